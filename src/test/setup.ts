@@ -1,0 +1,2 @@
+// Global test setup for the client suite.
+export {};
