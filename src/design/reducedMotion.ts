@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+/** Asks the system once whether reduce motion is on; false when the question cannot be answered. */
+export async function isReducedMotion(): Promise<boolean> {
+  try {
+    return await AccessibilityInfo.isReduceMotionEnabled();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * True while the system's reduce-motion setting is on. Starts false, asks once on mount, then
+ * follows the system's change events until the reader unmounts.
+ */
+export function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(false);
+
+  useEffect(() => {
+    let active = true;
+    // A change event is newer than the first answer, so a late answer must not overwrite it.
+    let changed = false;
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled) => {
+      changed = true;
+      if (active) setReduced(enabled);
+    });
+    isReducedMotion().then((enabled) => {
+      if (active && !changed) setReduced(enabled);
+    });
+    return () => {
+      active = false;
+      subscription.remove();
+    };
+  }, []);
+
+  return reduced;
+}
