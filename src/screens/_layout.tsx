@@ -1,5 +1,67 @@
 import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ThemeProvider } from '@/design/ThemeProvider';
+import { AlertHost } from '@/platform/AlertHost';
+import { ThemePreferenceProvider, useThemePreference } from '@/preferences/ThemePreferenceContext';
+import { loadPreferences, type StoredPreferences } from '@/startup/loadPreferences';
+import { useStartupFonts } from '@/startup/useStartupFonts';
+
+// Keep the system splash up until fonts and preferences have settled.
+SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const fontsSettled = useStartupFonts();
+  const [preferences, setPreferences] = useState<StoredPreferences | null>(null);
+
+  useEffect(() => {
+    loadPreferences().then(setPreferences);
+  }, []);
+
+  const ready = fontsSettled && preferences !== null;
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
+  if (!ready) return null;
+  return (
+    <ThemePreferenceProvider
+      initialPreference={preferences.preference}
+      initialDisplayMode={preferences.displayMode}
+    >
+      <ThemedNavigator />
+    </ThemePreferenceProvider>
+  );
+}
+
+function ThemedNavigator() {
+  const { preference, displayMode } = useThemePreference();
+  const deviceScheme = useColorScheme();
+  const scheme =
+    preference === 'system' ? (deviceScheme === 'dark' ? 'dark' : 'light') : preference;
+
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider displayMode={displayMode} scheme={scheme}>
+        <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+        <Stack
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
+        >
+          <Stack.Screen name="index" />
+          <Stack.Screen name="welcome" />
+          <Stack.Screen name="login" />
+          <Stack.Screen name="verify" />
+          <Stack.Screen name="onboarding" />
+          <Stack.Screen name="invite" />
+          <Stack.Screen name="accept-invite" />
+          <Stack.Screen name="(app)" />
+        </Stack>
+        <AlertHost />
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
 }

@@ -1,0 +1,206 @@
+// Browser journeys run the real service on a fresh temporary database, serving the exported web
+// client on the same origin, and drive Debian's Chromium through playwright-core.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'dist-e2e');
+export const SCREENSHOT_DIR = path.join(ROOT, 'artifacts', 'screenshots');
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Stack {
+  baseUrl: string;
+  outboxPath: string;
+  readMails(): Mail[];
+  /** The newest six-digit code mailed to this address (verification or reset). */
+  latestCode(email: string): string;
+  /** The newest six-character invitation code mailed to this address. */
+  latestInvitationCode(email: string): string;
+  stop(): Promise<void>;
+}
+
+/** The Chromium binary: CHROMIUM_PATH, else the first of the usual names on PATH. */
+export function findChromium(): string | null {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return existsSync(fromSetting) ? fromSetting : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    const bin = found.stdout.trim();
+    if (found.status === 0 && bin) return bin;
+  }
+  return null;
+}
+
+/**
+ * Whether browser journeys can run here. Without a browser they are skipped with one line,
+ * except under CI=true, where a missing browser fails the run.
+ */
+export function browserSkipReason(): string | false {
+  if (findChromium()) return false;
+  const line = 'Chromium not found on PATH or in CHROMIUM_PATH: browser journeys skipped.';
+  if (process.env.CI === 'true') throw new Error(line.replace('skipped', 'cannot run under CI'));
+  return line;
+}
+
+/** Exports the web client once (same-origin API) unless a current export already exists. */
+export function ensureWebExport(): void {
+  if (existsSync(path.join(WEB_DIR, 'index.html'))) return;
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_DIR], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_API_URL: '', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error('The web export failed');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(baseUrl: string, child: ChildProcess, log: () => string) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The service exited early:\n${log()}`);
+    try {
+      const res = await fetch(`${baseUrl}/v1/health`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`The service did not answer /v1/health within 60 s:\n${log()}`);
+}
+
+export async function startStack(options: { demo?: boolean } = {}): Promise<Stack> {
+  ensureWebExport();
+  const dir = mkdtempSync(path.join(tmpdir(), 'velto-e2e-'));
+  const outboxPath = path.join(dir, 'outbox.jsonl');
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  let output = '';
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATABASE_URL: path.join(dir, 'velto.db'),
+        MAIL_OUTBOX: outboxPath,
+        WEB_DIR,
+        DEMO_DATA: options.demo ? 'auto' : 'off',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await waitForHealth(baseUrl, child, () => output);
+
+  const readMails = (): Mail[] =>
+    existsSync(outboxPath)
+      ? readFileSync(outboxPath, 'utf8')
+          .split('\n')
+          .filter((line) => line.trim())
+          .map((line) => JSON.parse(line) as Mail)
+      : [];
+
+  const latestMatch = (email: string, pattern: RegExp): string => {
+    const mails = readMails().filter((m) => m.to.toLowerCase() === email.toLowerCase());
+    for (let i = mails.length - 1; i >= 0; i--) {
+      const match = mails[i].text.match(pattern);
+      if (match) return match[1];
+    }
+    throw new Error(`No matching mail for ${email}`);
+  };
+
+  return {
+    baseUrl,
+    outboxPath,
+    readMails,
+    latestCode: (email) => latestMatch(email, /\b(\d{6})\b/),
+    latestInvitationCode: (email) => latestMatch(email, /\b([A-HJKMNP-Z2-9]{6})\b/),
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function newPhoneContext(
+  browser: Browser,
+  options: { colorScheme?: 'light' | 'dark'; reducedMotion?: 'reduce' | 'no-preference' } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? 'light',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+  });
+}
+
+export async function newPhonePage(
+  browser: Browser,
+  options: { colorScheme?: 'light' | 'dark'; reducedMotion?: 'reduce' | 'no-preference' } = {},
+): Promise<Page> {
+  const context = await newPhoneContext(browser, options);
+  return context.newPage();
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Puts a token into the page's storage the way sign-in does, for journeys that start signed in. */
+export async function storeToken(page: Page, baseUrl: string, token: string): Promise<void> {
+  if (!page.url().startsWith(baseUrl)) await page.goto(`${baseUrl}/v1/health`);
+  await page.evaluate((t) => window.localStorage.setItem('otnba_ubvxo', t), token);
+}

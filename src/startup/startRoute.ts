@@ -1,0 +1,44 @@
+import type { Href } from 'expo-router';
+
+export interface AuthState {
+  token: string | null;
+  welcomeFlag: string | null;
+}
+
+export interface UserStatus {
+  onboardingComplete: boolean;
+  hasPendingInvite: boolean;
+}
+
+/** What a successful `GET /v1/auth/me` tells the start screen; absent or null fields take defaults. */
+export function userStatusFrom(body: unknown): UserStatus {
+  const user =
+    body && typeof body === 'object' && 'user' in body
+      ? (body as { user?: unknown }).user
+      : undefined;
+  const record = user && typeof user === 'object' ? (user as Record<string, unknown>) : {};
+  return {
+    onboardingComplete:
+      typeof record.onboardingComplete === 'boolean' ? record.onboardingComplete : true,
+    hasPendingInvite:
+      typeof record.hasPendingInvite === 'boolean' ? record.hasPendingInvite : false,
+  };
+}
+
+export const DEFAULT_USER_STATUS: UserStatus = {
+  onboardingComplete: true,
+  hasPendingInvite: false,
+};
+
+/** The first screen, once the auth state and (with a token) the user status are known. */
+export function startRoute(auth: AuthState, status: UserStatus | null): Href | null {
+  if (auth.token) {
+    if (!status) return null;
+    if (status.onboardingComplete) return '/(app)';
+    return {
+      pathname: '/onboarding',
+      params: { hasPendingInvite: status.hasPendingInvite ? '1' : '0' },
+    };
+  }
+  return auth.welcomeFlag === 'true' ? '/login' : '/welcome';
+}
