@@ -1,0 +1,93 @@
+import { z } from 'zod';
+
+import { dateTimeValue, email, uuid } from './fields';
+
+export const SystemStatus = z.enum(['ok', 'degraded', 'down']);
+export type SystemStatus = z.output<typeof SystemStatus>;
+
+export const ServiceStatus = z.enum(['ok', 'down', 'not_configured']);
+export type ServiceStatus = z.output<typeof ServiceStatus>;
+
+export const DisplayModeEnum = z.enum(['family', 'elder']);
+export type DisplayModeValue = z.output<typeof DisplayModeEnum>;
+
+const PASSWORD_TOO_SHORT = 'Password must be at least 10 characters long';
+const OTP_LENGTH = 'OTP must be exactly 6 digits';
+const OTP_NUMERIC = 'OTP must be numeric';
+const ASCII_DIGITS = /^[0-9]+$/;
+
+const otp = () => z.string().length(6, OTP_LENGTH).regex(ASCII_DIGITS, OTP_NUMERIC);
+
+export const HealthCheckResponse = z.object({
+  status: SystemStatus,
+  checks: z.object({ db: ServiceStatus, cache: ServiceStatus }),
+  contractsVersion: z.string(),
+});
+export type HealthCheckResponse = z.output<typeof HealthCheckResponse>;
+
+export const SignupRequest = z.object({
+  email: email(),
+  password: z.string().min(10, PASSWORD_TOO_SHORT),
+  firstName: z.string().min(1, 'First name is required'),
+  lastName: z.string().min(1, 'Last name is required'),
+  phone: z.string().max(20, 'Phone number is too long').optional(),
+});
+export type SignupRequest = z.output<typeof SignupRequest>;
+
+export const LoginRequest = z.object({
+  email: email(),
+  password: z.string(),
+});
+export type LoginRequest = z.output<typeof LoginRequest>;
+
+export const SessionUser = z.object({
+  id: uuid(),
+  email: email(),
+  firstName: z.string().nullable().optional(),
+  lastName: z.string().nullable().optional(),
+  fullName: z.string().nullable().optional(),
+  phone: z.string().nullable().optional(),
+  avatarUrl: z.string().nullable().optional(),
+  createdAt: dateTimeValue(),
+  emailVerified: z.boolean(),
+  onboardingComplete: z.boolean(),
+  careCircleId: uuid().nullable().optional(),
+  emailNotificationsEnabled: z.boolean().optional(),
+  displayMode: DisplayModeEnum.optional(),
+});
+export type SessionUser = z.output<typeof SessionUser>;
+
+export const AuthResponse = z.object({
+  user: SessionUser,
+  token: z.string().optional(),
+});
+export type AuthResponse = z.output<typeof AuthResponse>;
+
+export const UpdateAvatarRequest = z.object({
+  avatarUrl: z.string().min(1, 'Avatar is required'),
+});
+export type UpdateAvatarRequest = z.output<typeof UpdateAvatarRequest>;
+
+export const VerifyEmailRequest = z.object({ otp: otp() });
+export type VerifyEmailRequest = z.output<typeof VerifyEmailRequest>;
+
+export const ResendOtpRequest = z.object({});
+export type ResendOtpRequest = z.output<typeof ResendOtpRequest>;
+
+export const ForgotPasswordRequest = z.object({
+  email: email('Please enter a valid email address'),
+});
+export type ForgotPasswordRequest = z.output<typeof ForgotPasswordRequest>;
+
+export const ResetPasswordRequest = z.object({
+  email: email(),
+  otp: otp(),
+  newPassword: z.string().min(10, PASSWORD_TOO_SHORT),
+});
+export type ResetPasswordRequest = z.output<typeof ResetPasswordRequest>;
+
+export const UpdatePreferencesRequest = z.object({
+  emailNotificationsEnabled: z.boolean().optional(),
+  displayMode: DisplayModeEnum.optional(),
+});
+export type UpdatePreferencesRequest = z.output<typeof UpdatePreferencesRequest>;

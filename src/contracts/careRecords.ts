@@ -1,0 +1,137 @@
+import { z } from 'zod';
+
+import { dateTimeString, dateTimeValue, uuid } from './fields';
+
+export const TaskStatusEnum = z.enum(['open', 'done', 'cancelled']);
+export type TaskStatus = z.output<typeof TaskStatusEnum>;
+
+export const ScheduleTypeEnum = z.enum(['daily', 'specific_days', 'as_needed']);
+export type ScheduleType = z.output<typeof ScheduleTypeEnum>;
+
+export const DoseStatusEnum = z.enum(['given', 'skipped']);
+export type DoseStatus = z.output<typeof DoseStatusEnum>;
+
+/** Hours 0-23 with one or two digits, a colon, minutes 00-59 with two digits. */
+export const TIME_OF_DAY_PATTERN = /^([01]?[0-9]|2[0-3]):[0-5][0-9]$/;
+
+const assigneeSummary = z.object({
+  displayName: z.string().nullable().optional(),
+  avatarUrl: z.string().nullable().optional(),
+});
+
+const taskTitle = () => z.string().min(1, 'Title is required').max(200);
+
+export const CareTask = z.object({
+  id: uuid(),
+  circleId: uuid(),
+  title: taskTitle(),
+  notes: z.string().nullable().optional(),
+  assigneeId: uuid().nullable().optional(),
+  dueDate: dateTimeValue().nullable().optional(),
+  reminderEnabled: z.boolean().optional(),
+  status: TaskStatusEnum,
+  createdBy: uuid(),
+  completedBy: uuid().nullable().optional(),
+  completedAt: dateTimeValue().nullable().optional(),
+  createdAt: dateTimeValue(),
+  deletedAt: dateTimeValue().nullable().optional(),
+  assignee: assigneeSummary.optional(),
+});
+export type CareTask = z.output<typeof CareTask>;
+
+export const CreateTaskRequest = z.object({
+  title: taskTitle(),
+  notes: z.string().nullable().optional(),
+  assigneeId: uuid().nullable().optional(),
+  dueDate: dateTimeValue().nullable().optional(),
+  reminderEnabled: z.boolean().optional(),
+});
+export type CreateTaskRequest = z.output<typeof CreateTaskRequest>;
+
+export const UpdateTaskRequest = z.object({
+  title: z.string().min(1).max(200).optional(),
+  notes: z.string().nullable().optional(),
+  assigneeId: uuid().nullable().optional(),
+  dueDate: dateTimeValue().nullable().optional(),
+  reminderEnabled: z.boolean().optional(),
+});
+export type UpdateTaskRequest = z.output<typeof UpdateTaskRequest>;
+
+export const TaskListResponse = z.object({
+  tasks: z.array(CareTask),
+  nextCursor: z.string().optional(),
+});
+export type TaskListResponse = z.output<typeof TaskListResponse>;
+
+export const MedicationScheduleSchema = z.object({
+  type: ScheduleTypeEnum,
+  times: z.array(z.string().regex(TIME_OF_DAY_PATTERN, 'Time must be HH:MM format')),
+  daysOfWeek: z.array(z.number().min(0).max(6)).optional(),
+  startDate: dateTimeString().optional(),
+});
+export type MedicationSchedule = z.output<typeof MedicationScheduleSchema>;
+
+export const MedicationSchema = z.object({
+  id: uuid(),
+  circleId: uuid(),
+  name: z.string().min(1, 'Name is required').max(200),
+  dosage: z.string().max(100).nullable().optional(),
+  form: z.string().max(100).nullable().optional(),
+  instructions: z.string().nullable().optional(),
+  schedule: MedicationScheduleSchema,
+  active: z.boolean(),
+  createdBy: uuid(),
+  createdAt: dateTimeString(),
+  updatedAt: dateTimeString(),
+});
+export type Medication = z.output<typeof MedicationSchema>;
+
+const medicationRequestShape = {
+  name: z.string().min(1).max(200),
+  dosage: z.string().max(100).optional(),
+  form: z.string().max(100).optional(),
+  instructions: z.string().optional(),
+  schedule: MedicationScheduleSchema,
+};
+
+export const CreateMedicationRequestSchema = z.object(medicationRequestShape);
+export type CreateMedicationRequest = z.output<typeof CreateMedicationRequestSchema>;
+
+export const UpdateMedicationRequestSchema = z.object(medicationRequestShape).partial();
+export type UpdateMedicationRequest = z.output<typeof UpdateMedicationRequestSchema>;
+
+export const DoseEventSchema = z.object({
+  id: uuid(),
+  circleId: uuid(),
+  medicationId: uuid(),
+  scheduledFor: dateTimeString(),
+  status: DoseStatusEnum,
+  givenBy: uuid(),
+  givenAt: dateTimeString(),
+  note: z.string().nullable().optional(),
+  amendedAt: dateTimeString().nullable().optional(),
+  amendmentNote: z.string().nullable().optional(),
+  createdAt: dateTimeString(),
+});
+export type DoseEvent = z.output<typeof DoseEventSchema>;
+
+export const RecordDoseRequestSchema = z.object({
+  medicationId: uuid(),
+  scheduledFor: dateTimeString(),
+  status: DoseStatusEnum,
+  note: z.string().optional(),
+});
+export type RecordDoseRequest = z.output<typeof RecordDoseRequestSchema>;
+
+// Not trimmed: a note of one space is a note.
+export const AmendDoseRequestSchema = z.object({
+  amendmentNote: z.string().min(1, 'Amendment note is required'),
+});
+export type AmendDoseRequest = z.output<typeof AmendDoseRequestSchema>;
+
+export const DueMedicationSchema = z.object({
+  medication: MedicationSchema,
+  scheduledFor: dateTimeString(),
+  doseEvent: DoseEventSchema.nullable().optional(),
+});
+export type DueMedication = z.output<typeof DueMedicationSchema>;

@@ -1,0 +1,161 @@
+import { z } from 'zod';
+
+import { dateTimeValue, email, uuid } from './fields';
+
+export const CircleRoleEnum = z.enum([
+  'care_coordinator',
+  'co_coordinator',
+  'family_member',
+  'cared_for_person',
+  'trusted_local_contact',
+]);
+export type CircleRole = z.output<typeof CircleRoleEnum>;
+
+export const PreferredLanguageEnum = z.enum(['en']);
+export type PreferredLanguage = z.output<typeof PreferredLanguageEnum>;
+
+/** The roles a coordinator may give an existing member. */
+export const AssignableRoleEnum = z.enum(['co_coordinator', 'family_member']);
+export type AssignableRole = z.output<typeof AssignableRoleEnum>;
+
+const VALID_EMAIL_REQUIRED = 'Valid email is required';
+
+// Not trimmed: white space counts towards the length and is an allowed character.
+// Every failed check is reported, so a short name with a forbidden sign gets two messages.
+export const FamilyUsernameSchema = z
+  .string()
+  .min(3, 'Family name must be at least 3 characters')
+  .max(60, 'Family name must be at most 60 characters')
+  .regex(/^[A-Za-z0-9\s'-]+$/, 'Only letters, numbers, spaces, hyphens, and apostrophes allowed');
+
+export const OnboardingStep1Request = z.object({
+  caredForName: z.string().min(1, 'Name is required').optional(),
+  relationship: z.string().min(1, 'Relationship is required').optional(),
+  honorific: z.string().optional(),
+  location: z.string().optional(),
+  preferredLanguage: PreferredLanguageEnum,
+  isSelf: z.boolean().optional(),
+  willUseApp: z.boolean().optional(),
+  elderEmail: email(VALID_EMAIL_REQUIRED).optional(),
+  familyUsername: FamilyUsernameSchema,
+  caredForEmail: email(VALID_EMAIL_REQUIRED).optional(),
+  caredForPhone: z.string().max(20).optional(),
+  phone: z.string().max(20).optional(),
+});
+export type OnboardingStep1Request = z.output<typeof OnboardingStep1Request>;
+
+export const CaredForPerson = z.object({
+  id: uuid(),
+  circleId: uuid(),
+  fullName: z.string(),
+  relationship: z.string(),
+  honorific: z.string().nullable().optional(),
+  location: z.string().nullable().optional(),
+  preferredLanguage: PreferredLanguageEnum,
+  email: email().nullable().optional(),
+  phone: z.string().nullable().optional(),
+  associatedUserId: uuid().nullable().optional(),
+  createdAt: dateTimeValue(),
+});
+export type CaredForPerson = z.output<typeof CaredForPerson>;
+
+export const CareCircle = z.object({
+  id: uuid(),
+  name: z.string().nullable().optional(),
+  familyUsername: z.string(),
+  createdBy: uuid().nullable().optional(),
+  status: z.string(),
+  createdAt: dateTimeValue(),
+});
+export type CareCircle = z.output<typeof CareCircle>;
+
+export const CircleResponse = z.object({
+  circle: CareCircle,
+  caredForPerson: CaredForPerson,
+});
+export type CircleResponse = z.output<typeof CircleResponse>;
+
+export const CheckFamilyUsernameRequest = z.object({
+  familyUsername: FamilyUsernameSchema,
+});
+export type CheckFamilyUsernameRequest = z.output<typeof CheckFamilyUsernameRequest>;
+
+const circleMemberShape = {
+  id: uuid(),
+  careCircleId: uuid(),
+  userId: uuid(),
+  role: CircleRoleEnum,
+  relationshipLabel: z.string().nullable().optional(),
+  joinedAt: dateTimeValue(),
+  invitedBy: uuid().nullable().optional(),
+  revokedAt: dateTimeValue().nullable().optional(),
+  revokedBy: uuid().nullable().optional(),
+};
+
+export const CircleMember = z.object(circleMemberShape);
+export type CircleMember = z.output<typeof CircleMember>;
+
+export const MemberWithUser = z.object({
+  ...circleMemberShape,
+  user: z.object({
+    id: uuid(),
+    displayName: z.string(),
+    email: email().nullable().optional(),
+    avatarUrl: z.string().nullable().optional(),
+  }),
+});
+export type MemberWithUser = z.output<typeof MemberWithUser>;
+
+export const InviteMemberRequest = z.object({
+  email: email(VALID_EMAIL_REQUIRED),
+  role: CircleRoleEnum,
+  relationshipLabel: z.string().optional(),
+});
+export type InviteMemberRequest = z.output<typeof InviteMemberRequest>;
+
+export const AcceptInvitationRequest = z.object({
+  token: z.string().length(6, 'Token must be exactly 6 characters'),
+});
+export type AcceptInvitationRequest = z.output<typeof AcceptInvitationRequest>;
+
+export const CircleInvitation = z.object({
+  id: uuid(),
+  careCircleId: uuid(),
+  invitedBy: uuid(),
+  email: email().nullable().optional(),
+  phone: z.string().nullable().optional(),
+  role: CircleRoleEnum,
+  relationshipLabel: z.string().nullable().optional(),
+  expiresAt: dateTimeValue(),
+  acceptedAt: dateTimeValue().nullable().optional(),
+  acceptedBy: uuid().nullable().optional(),
+  createdAt: dateTimeValue(),
+  cancelledAt: dateTimeValue().nullable().optional(),
+  cancelledBy: uuid().nullable().optional(),
+  lastResentAt: dateTimeValue().nullable().optional(),
+});
+export type CircleInvitation = z.output<typeof CircleInvitation>;
+
+export const MembersListResponse = z.object({
+  members: z.array(MemberWithUser),
+  invitations: z.array(CircleInvitation),
+});
+export type MembersListResponse = z.output<typeof MembersListResponse>;
+
+export const PromoteMemberRequest = z.object({ role: AssignableRoleEnum });
+export type PromoteMemberRequest = z.output<typeof PromoteMemberRequest>;
+
+export const RemoveMemberRequest = z.object({ memberId: uuid() });
+export type RemoveMemberRequest = z.output<typeof RemoveMemberRequest>;
+
+export const LookupByOtpResponse = z.object({
+  familyUsername: z.string(),
+  caredForName: z.string().nullable().optional(),
+});
+export type LookupByOtpResponse = z.output<typeof LookupByOtpResponse>;
+
+export const InvitationActionParams = z.object({
+  circleId: uuid(),
+  invitationId: uuid(),
+});
+export type InvitationActionParams = z.output<typeof InvitationActionParams>;
