@@ -3,10 +3,10 @@ import { z } from 'zod';
 import { dateTimeValue, email, uuid } from './fields';
 
 export const SystemStatus = z.enum(['ok', 'degraded', 'down']);
-export type SystemStatus = z.output<typeof SystemStatus>;
+export type SystemStatusData = z.output<typeof SystemStatus>;
 
 export const ServiceStatus = z.enum(['ok', 'down', 'not_configured']);
-export type ServiceStatus = z.output<typeof ServiceStatus>;
+export type ServiceStatusData = z.output<typeof ServiceStatus>;
 
 export const DisplayModeEnum = z.enum(['family', 'elder']);
 export type DisplayModeValue = z.output<typeof DisplayModeEnum>;
@@ -23,7 +23,7 @@ export const HealthCheckResponse = z.object({
   checks: z.object({ db: ServiceStatus, cache: ServiceStatus }),
   contractsVersion: z.string(),
 });
-export type HealthCheckResponse = z.output<typeof HealthCheckResponse>;
+export type HealthCheckResponseData = z.output<typeof HealthCheckResponse>;
 
 export const SignupRequest = z.object({
   email: email(),
@@ -32,13 +32,13 @@ export const SignupRequest = z.object({
   lastName: z.string().min(1, 'Last name is required'),
   phone: z.string().max(20, 'Phone number is too long').optional(),
 });
-export type SignupRequest = z.output<typeof SignupRequest>;
+export type SignupRequestData = z.output<typeof SignupRequest>;
 
 export const LoginRequest = z.object({
   email: email(),
   password: z.string(),
 });
-export type LoginRequest = z.output<typeof LoginRequest>;
+export type LoginRequestData = z.output<typeof LoginRequest>;
 
 export const SessionUser = z.object({
   id: uuid(),
@@ -55,39 +55,39 @@ export const SessionUser = z.object({
   emailNotificationsEnabled: z.boolean().optional(),
   displayMode: DisplayModeEnum.optional(),
 });
-export type SessionUser = z.output<typeof SessionUser>;
+export type SessionUserData = z.output<typeof SessionUser>;
 
 export const AuthResponse = z.object({
   user: SessionUser,
   token: z.string().optional(),
 });
-export type AuthResponse = z.output<typeof AuthResponse>;
+export type AuthResponseData = z.output<typeof AuthResponse>;
 
 export const UpdateAvatarRequest = z.object({
   avatarUrl: z.string().min(1, 'Avatar is required'),
 });
-export type UpdateAvatarRequest = z.output<typeof UpdateAvatarRequest>;
+export type UpdateAvatarRequestData = z.output<typeof UpdateAvatarRequest>;
 
 export const VerifyEmailRequest = z.object({ otp: otp() });
-export type VerifyEmailRequest = z.output<typeof VerifyEmailRequest>;
+export type VerifyEmailRequestData = z.output<typeof VerifyEmailRequest>;
 
 export const ResendOtpRequest = z.object({});
-export type ResendOtpRequest = z.output<typeof ResendOtpRequest>;
+export type ResendOtpRequestData = z.output<typeof ResendOtpRequest>;
 
 export const ForgotPasswordRequest = z.object({
   email: email('Please enter a valid email address'),
 });
-export type ForgotPasswordRequest = z.output<typeof ForgotPasswordRequest>;
+export type ForgotPasswordRequestData = z.output<typeof ForgotPasswordRequest>;
 
 export const ResetPasswordRequest = z.object({
   email: email(),
   otp: otp(),
   newPassword: z.string().min(10, PASSWORD_TOO_SHORT),
 });
-export type ResetPasswordRequest = z.output<typeof ResetPasswordRequest>;
+export type ResetPasswordRequestData = z.output<typeof ResetPasswordRequest>;
 
 export const UpdatePreferencesRequest = z.object({
   emailNotificationsEnabled: z.boolean().optional(),
   displayMode: DisplayModeEnum.optional(),
 });
-export type UpdatePreferencesRequest = z.output<typeof UpdatePreferencesRequest>;
+export type UpdatePreferencesRequestData = z.output<typeof UpdatePreferencesRequest>;

@@ -52,7 +52,7 @@ export const ActivityReaction = z.object({
   count: z.number(),
   userReacted: z.boolean(),
 });
-export type ActivityReaction = z.output<typeof ActivityReaction>;
+export type ActivityReactionData = z.output<typeof ActivityReaction>;
 
 const authorSummary = z.object({
   displayName: z.string().nullable().optional(),
@@ -75,7 +75,7 @@ export const ActivityEvent = z.object({
   reactions: z.array(ActivityReaction).default([]),
   author: authorSummary.optional(),
 });
-export type ActivityEvent = z.output<typeof ActivityEvent>;
+export type ActivityEventData = z.output<typeof ActivityEvent>;
 
 export const ActivityReply = z.object({
   id: uuid(),
@@ -86,7 +86,7 @@ export const ActivityReply = z.object({
   editedAt: dateTimeValue().nullable().optional(),
   author: authorSummary.optional(),
 });
-export type ActivityReply = z.output<typeof ActivityReply>;
+export type ActivityReplyData = z.output<typeof ActivityReply>;
 
 const trimmedText = (emptyMessage: string, tooLongMessage: string) =>
   z.string().trim().min(1, emptyMessage).max(1000, tooLongMessage);
@@ -94,25 +94,25 @@ const trimmedText = (emptyMessage: string, tooLongMessage: string) =>
 export const CreateUpdateRequest = z.object({
   body: trimmedText('Update cannot be empty', 'Update is too long'),
 });
-export type CreateUpdateRequest = z.output<typeof CreateUpdateRequest>;
+export type CreateUpdateRequestData = z.output<typeof CreateUpdateRequest>;
 
 export const EditUpdateRequest = z.object({
   body: trimmedText('Update cannot be empty', 'Update is too long'),
 });
-export type EditUpdateRequest = z.output<typeof EditUpdateRequest>;
+export type EditUpdateRequestData = z.output<typeof EditUpdateRequest>;
 
 export const RetractCheckInRequest = z.object({
   retractionNote: trimmedText('Correction note cannot be empty', 'Correction is too long'),
 });
-export type RetractCheckInRequest = z.output<typeof RetractCheckInRequest>;
+export type RetractCheckInRequestData = z.output<typeof RetractCheckInRequest>;
 
 export const CreateReplyRequest = z.object({
   body: trimmedText('Reply cannot be empty', 'Reply is too long'),
 });
-export type CreateReplyRequest = z.output<typeof CreateReplyRequest>;
+export type CreateReplyRequestData = z.output<typeof CreateReplyRequest>;
 
 export const ReactionRequest = z.object({ emoji: ReactionTypeEnum });
-export type ReactionRequest = z.output<typeof ReactionRequest>;
+export type ReactionRequestData = z.output<typeof ReactionRequest>;
 
 export const CreateCheckInRequest = z
   .object({
@@ -126,13 +126,13 @@ export const CreateCheckInRequest = z
       context.addIssue({ code: 'custom', message: 'Mutually exclusive tags selected', path: [] });
     }
   });
-export type CreateCheckInRequest = z.output<typeof CreateCheckInRequest>;
+export type CreateCheckInRequestData = z.output<typeof CreateCheckInRequest>;
 
 export const ActivityFeedResponse = z.object({
   events: z.array(ActivityEvent),
   nextCursor: z.string().optional(),
 });
-export type ActivityFeedResponse = z.output<typeof ActivityFeedResponse>;
+export type ActivityFeedResponseData = z.output<typeof ActivityFeedResponse>;
 
 export const NotificationReadsResponseSchema = z.object({
   notifications: z.array(ActivityEvent),

@@ -37,7 +37,7 @@ export const CareTask = z.object({
   deletedAt: dateTimeValue().nullable().optional(),
   assignee: assigneeSummary.optional(),
 });
-export type CareTask = z.output<typeof CareTask>;
+export type CareTaskData = z.output<typeof CareTask>;
 
 export const CreateTaskRequest = z.object({
   title: taskTitle(),
@@ -46,7 +46,7 @@ export const CreateTaskRequest = z.object({
   dueDate: dateTimeValue().nullable().optional(),
   reminderEnabled: z.boolean().optional(),
 });
-export type CreateTaskRequest = z.output<typeof CreateTaskRequest>;
+export type CreateTaskRequestData = z.output<typeof CreateTaskRequest>;
 
 export const UpdateTaskRequest = z.object({
   title: z.string().min(1).max(200).optional(),
@@ -55,13 +55,13 @@ export const UpdateTaskRequest = z.object({
   dueDate: dateTimeValue().nullable().optional(),
   reminderEnabled: z.boolean().optional(),
 });
-export type UpdateTaskRequest = z.output<typeof UpdateTaskRequest>;
+export type UpdateTaskRequestData = z.output<typeof UpdateTaskRequest>;
 
 export const TaskListResponse = z.object({
   tasks: z.array(CareTask),
   nextCursor: z.string().optional(),
 });
-export type TaskListResponse = z.output<typeof TaskListResponse>;
+export type TaskListResponseData = z.output<typeof TaskListResponse>;
 
 export const MedicationScheduleSchema = z.object({
   type: ScheduleTypeEnum,

@@ -42,7 +42,7 @@ export const OnboardingStep1Request = z.object({
   caredForPhone: z.string().max(20).optional(),
   phone: z.string().max(20).optional(),
 });
-export type OnboardingStep1Request = z.output<typeof OnboardingStep1Request>;
+export type OnboardingStep1RequestData = z.output<typeof OnboardingStep1Request>;
 
 export const CaredForPerson = z.object({
   id: uuid(),
@@ -57,7 +57,7 @@ export const CaredForPerson = z.object({
   associatedUserId: uuid().nullable().optional(),
   createdAt: dateTimeValue(),
 });
-export type CaredForPerson = z.output<typeof CaredForPerson>;
+export type CaredForPersonData = z.output<typeof CaredForPerson>;
 
 export const CareCircle = z.object({
   id: uuid(),
@@ -67,18 +67,18 @@ export const CareCircle = z.object({
   status: z.string(),
   createdAt: dateTimeValue(),
 });
-export type CareCircle = z.output<typeof CareCircle>;
+export type CareCircleData = z.output<typeof CareCircle>;
 
 export const CircleResponse = z.object({
   circle: CareCircle,
   caredForPerson: CaredForPerson,
 });
-export type CircleResponse = z.output<typeof CircleResponse>;
+export type CircleResponseData = z.output<typeof CircleResponse>;
 
 export const CheckFamilyUsernameRequest = z.object({
   familyUsername: FamilyUsernameSchema,
 });
-export type CheckFamilyUsernameRequest = z.output<typeof CheckFamilyUsernameRequest>;
+export type CheckFamilyUsernameRequestData = z.output<typeof CheckFamilyUsernameRequest>;
 
 const circleMemberShape = {
   id: uuid(),
@@ -93,7 +93,7 @@ const circleMemberShape = {
 };
 
 export const CircleMember = z.object(circleMemberShape);
-export type CircleMember = z.output<typeof CircleMember>;
+export type CircleMemberData = z.output<typeof CircleMember>;
 
 export const MemberWithUser = z.object({
   ...circleMemberShape,
@@ -104,19 +104,19 @@ export const MemberWithUser = z.object({
     avatarUrl: z.string().nullable().optional(),
   }),
 });
-export type MemberWithUser = z.output<typeof MemberWithUser>;
+export type MemberWithUserData = z.output<typeof MemberWithUser>;
 
 export const InviteMemberRequest = z.object({
   email: email(VALID_EMAIL_REQUIRED),
   role: CircleRoleEnum,
   relationshipLabel: z.string().optional(),
 });
-export type InviteMemberRequest = z.output<typeof InviteMemberRequest>;
+export type InviteMemberRequestData = z.output<typeof InviteMemberRequest>;
 
 export const AcceptInvitationRequest = z.object({
   token: z.string().length(6, 'Token must be exactly 6 characters'),
 });
-export type AcceptInvitationRequest = z.output<typeof AcceptInvitationRequest>;
+export type AcceptInvitationRequestData = z.output<typeof AcceptInvitationRequest>;
 
 export const CircleInvitation = z.object({
   id: uuid(),
@@ -134,28 +134,28 @@ export const CircleInvitation = z.object({
   cancelledBy: uuid().nullable().optional(),
   lastResentAt: dateTimeValue().nullable().optional(),
 });
-export type CircleInvitation = z.output<typeof CircleInvitation>;
+export type CircleInvitationData = z.output<typeof CircleInvitation>;
 
 export const MembersListResponse = z.object({
   members: z.array(MemberWithUser),
   invitations: z.array(CircleInvitation),
 });
-export type MembersListResponse = z.output<typeof MembersListResponse>;
+export type MembersListResponseData = z.output<typeof MembersListResponse>;
 
 export const PromoteMemberRequest = z.object({ role: AssignableRoleEnum });
-export type PromoteMemberRequest = z.output<typeof PromoteMemberRequest>;
+export type PromoteMemberRequestData = z.output<typeof PromoteMemberRequest>;
 
 export const RemoveMemberRequest = z.object({ memberId: uuid() });
-export type RemoveMemberRequest = z.output<typeof RemoveMemberRequest>;
+export type RemoveMemberRequestData = z.output<typeof RemoveMemberRequest>;
 
 export const LookupByOtpResponse = z.object({
   familyUsername: z.string(),
   caredForName: z.string().nullable().optional(),
 });
-export type LookupByOtpResponse = z.output<typeof LookupByOtpResponse>;
+export type LookupByOtpResponseData = z.output<typeof LookupByOtpResponse>;
 
 export const InvitationActionParams = z.object({
   circleId: uuid(),
   invitationId: uuid(),
 });
-export type InvitationActionParams = z.output<typeof InvitationActionParams>;
+export type InvitationActionParamsData = z.output<typeof InvitationActionParams>;
