@@ -1,0 +1,92 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type PressableProps,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { useTheme } from './ThemeProvider';
+import { fontFamilies } from './tokens';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'danger';
+
+export interface ButtonProps extends Omit<PressableProps, 'style' | 'children'> {
+  label: string;
+  variant?: ButtonVariant;
+  loading?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+const ON_FILLED = '#FFFFFF';
+
+export function Button({
+  label,
+  variant = 'primary',
+  loading = false,
+  disabled = false,
+  style,
+  labelStyle,
+  accessibilityState,
+  ...pressableProps
+}: ButtonProps) {
+  const { colors } = useTheme();
+  const inactive = disabled || loading;
+
+  // Anything that is not secondary or danger is drawn as primary.
+  const background =
+    variant === 'secondary'
+      ? 'transparent'
+      : variant === 'danger'
+        ? colors.statusError
+        : colors.actionBrand;
+  const foreground = variant === 'secondary' ? colors.textPrimary : ON_FILLED;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...pressableProps}
+      accessibilityState={{ ...accessibilityState, disabled: inactive, busy: loading }}
+      disabled={inactive}
+      style={({ pressed }) => [
+        styles.container,
+        { backgroundColor: background },
+        pressed && !inactive && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color={foreground} testID="button-spinner" />
+      ) : (
+        <Text style={[styles.label, { color: foreground }, labelStyle]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    paddingVertical: 14,
+    paddingHorizontal: 24,
+    borderRadius: 30,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+  },
+  pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.5 },
+  label: {
+    fontFamily: fontFamilies.body,
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+});

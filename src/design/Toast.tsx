@@ -1,0 +1,143 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { nativeDriver } from './nativeDriver';
+import { useTheme } from './ThemeProvider';
+import { fontFamilies } from './tokens';
+
+export type ToastType = 'success' | 'error';
+
+export interface ToastProps {
+  visible: boolean;
+  message: string;
+  onDismiss?: () => void;
+  type?: ToastType;
+}
+
+export const TOAST_DURATION_MS = 4000;
+const HIDDEN_OFFSET = -150;
+const SLIDE_OUT_MS = 250;
+const RESTING_OFFSET_WITHOUT_INSET = 20;
+
+// The banner stays mounted; only its vertical offset shows or hides it. Each shown message gets a
+// full 4000 ms of its own, after which the banner slides away and reports `onDismiss`.
+export function Toast({ visible, message, onDismiss, type = 'error' }: ToastProps) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const leaving = useRef(false);
+  const onDismissRef = useRef(onDismiss);
+  const restingOffset = useRef(RESTING_OFFSET_WITHOUT_INSET);
+
+  useEffect(() => {
+    onDismissRef.current = onDismiss;
+    // Read when a message arrives; a later change of the inset does not show the banner again.
+    restingOffset.current = insets.top > 0 ? insets.top : RESTING_OFFSET_WITHOUT_INSET;
+  });
+
+  const clearHideTimer = useCallback(() => {
+    if (hideTimer.current !== null) {
+      clearTimeout(hideTimer.current);
+      hideTimer.current = null;
+    }
+  }, []);
+
+  const slideOut = useCallback(
+    (reportDismiss: boolean) => {
+      Animated.timing(offset, {
+        toValue: HIDDEN_OFFSET,
+        duration: SLIDE_OUT_MS,
+        useNativeDriver: nativeDriver,
+      }).start(({ finished }) => {
+        // An interrupted slide (a new message sprang in) is not a dismissal.
+        if (finished && reportDismiss && leaving.current) {
+          leaving.current = false;
+          onDismissRef.current?.();
+        }
+      });
+    },
+    [offset],
+  );
+
+  const dismiss = useCallback(() => {
+    if (leaving.current) return;
+    clearHideTimer();
+    leaving.current = true;
+    slideOut(true);
+  }, [clearHideTimer, slideOut]);
+
+  useEffect(() => {
+    leaving.current = false;
+    if (!visible) {
+      slideOut(false);
+      return;
+    }
+    Animated.spring(offset, {
+      toValue: restingOffset.current,
+      bounciness: 12,
+      useNativeDriver: nativeDriver,
+    }).start();
+    hideTimer.current = setTimeout(dismiss, TOAST_DURATION_MS);
+    return clearHideTimer;
+  }, [visible, message, offset, dismiss, slideOut, clearHideTimer]);
+
+  const success = type === 'success';
+  const foreground = success ? colors.statusPositive : colors.statusError;
+  const background = success ? colors.statusPositiveBg : colors.statusErrorBg;
+  const hidden = !visible;
+
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.floating, { transform: [{ translateY: offset }] }]}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={hidden}
+    >
+      <View
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.banner, { backgroundColor: background, borderColor: foreground }]}
+      >
+        <Ionicons
+          name={success ? 'checkmark-circle' : 'alert-circle'}
+          size={24}
+          color={foreground}
+          style={styles.glyph}
+        />
+        <Text style={[styles.message, { color: foreground }]}>{message}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={dismiss}
+          hitSlop={8}
+          style={styles.close}
+        >
+          <Ionicons name="close" size={20} color={foreground} />
+        </Pressable>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  floating: { position: 'absolute', top: 0, left: 20, right: 20, zIndex: 1000, elevation: 5 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.1,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 5,
+  },
+  glyph: { marginRight: 12 },
+  message: { flex: 1, fontFamily: fontFamilies.body, fontSize: 14, fontWeight: '500' },
+  close: { padding: 4 },
+});
