@@ -1,0 +1,96 @@
+// Row types of the care tables: activity, notifications, tasks, medications and doses.
+// Moments are ISO 8601 UTC strings with milliseconds; flags are 0/1 integers (SQLite has no boolean).
+
+export interface ActivityEventsTable {
+  id: string;
+  circle_id: string;
+  author_id: string | null;
+  type: string;
+  body: string;
+  /** JSON object text, or null. */
+  metadata: string | null;
+  created_at: string;
+  edited_at: string | null;
+  retracted_at: string | null;
+  retraction_note: string | null;
+}
+
+export interface ActivityReactionsTable {
+  event_id: string;
+  user_id: string;
+  emoji: string;
+  created_at: string;
+}
+
+export interface ActivityRepliesTable {
+  id: string;
+  event_id: string;
+  author_id: string | null;
+  body: string;
+  created_at: string;
+  edited_at: string | null;
+}
+
+export interface NotificationsTable {
+  user_id: string;
+  event_id: string;
+  circle_id: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface CareTasksTable {
+  id: string;
+  circle_id: string;
+  title: string;
+  notes: string | null;
+  assignee_id: string | null;
+  due_date: string | null;
+  reminder_enabled: number | null;
+  status: string;
+  created_by: string;
+  completed_by: string | null;
+  completed_at: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export interface MedicationsTable {
+  id: string;
+  circle_id: string;
+  name: string;
+  dosage: string | null;
+  form: string | null;
+  instructions: string | null;
+  /** JSON text of the schedule: type, times, daysOfWeek?, startDate?. */
+  schedule: string;
+  active: number;
+  created_by: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DoseEventsTable {
+  id: string;
+  circle_id: string;
+  medication_id: string;
+  scheduled_for: string;
+  status: string;
+  given_by: string;
+  given_at: string;
+  note: string | null;
+  amended_at: string | null;
+  amendment_note: string | null;
+  created_at: string;
+}
+
+export interface CareTables {
+  activity_events: ActivityEventsTable;
+  activity_reactions: ActivityReactionsTable;
+  activity_replies: ActivityRepliesTable;
+  notifications: NotificationsTable;
+  care_tasks: CareTasksTable;
+  medications: MedicationsTable;
+  dose_events: DoseEventsTable;
+}

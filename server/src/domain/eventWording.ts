@@ -1,0 +1,29 @@
+// Bodies of the events the service writes itself. The client rewords some of them for the
+// person cared for ("gave X to N" → "gave you X"), so the sentence shapes must stay exactly so.
+
+export type CheckInMood = 'good' | 'okay' | 'concerned';
+
+export function taskCompletedBody(taskTitle: string): string {
+  return `completed ${taskTitle}`;
+}
+
+/** Without a cared-for name the sentence simply ends after the medication. */
+export function medicationGivenBody(
+  medicationName: string,
+  caredForFullName?: string | null,
+): string {
+  const name = caredForFullName?.trim();
+  return name ? `gave ${medicationName} to ${name}` : `gave ${medicationName}`;
+}
+
+export function medicationAddedBody(medicationName: string): string {
+  return `added ${medicationName}`;
+}
+
+export const MEMBER_JOINED_BODY = 'joined the circle';
+
+export function checkInBody(mood: CheckInMood | undefined, note: string | undefined): string {
+  const opening = mood ? `Checked in feeling ${mood}` : 'Checked in';
+  const trimmedNote = note?.trim();
+  return trimmedNote ? `${opening} — ${trimmedNote}` : opening;
+}

@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+import { timeOrderedId } from './timeOrderedId';
+
+export type ActivityEventType =
+  | 'update'
+  | 'check_in'
+  | 'task_completed'
+  | 'medication_added'
+  | 'medication_given'
+  | 'note_added'
+  | 'appointment_added'
+  | 'member_joined';
+
+export interface NewActivityEvent {
+  circleId: string;
+  type: ActivityEventType;
+  authorId: string | null;
+  body: string;
+  metadata?: Record<string, unknown> | null;
+  /** When the event happened; defaults to now. */
+  createdAt?: Date;
+}
+
+/**
+ * Inserts an event and one unread notification for every other member of its circle.
+ * Pass a transaction (a Transaction is a Kysely) when the event belongs to a larger change,
+ * so that the event, its notifications and that change commit together.
+ */
+export async function recordEvent(db: Kysely<Database>, event: NewActivityEvent): Promise<string> {
+  const createdAt = (event.createdAt ?? new Date()).toISOString();
+  const id = timeOrderedId();
+  const write = async (trx: Kysely<Database>) => {
+    await trx
+      .insertInto('activity_events')
+      .values({
+        id,
+        circle_id: event.circleId,
+        author_id: event.authorId,
+        type: event.type,
+        body: event.body,
+        metadata: event.metadata ? JSON.stringify(event.metadata) : null,
+        created_at: createdAt,
+        edited_at: null,
+        retracted_at: null,
+        retraction_note: null,
+      })
+      .execute();
+    let recipients = trx
+      .selectFrom('circle_members')
+      .select((eb) => [
+        'circle_members.user_id',
+        eb.val(id).as('event_id'),
+        'circle_members.circle_id',
+        eb.val(createdAt).as('created_at'),
+      ])
+      .where('circle_members.circle_id', '=', event.circleId);
+    if (event.authorId !== null) {
+      recipients = recipients.where('circle_members.user_id', '!=', event.authorId);
+    }
+    await trx
+      .insertInto('notifications')
+      .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
+      .expression(recipients)
+      .execute();
+  };
+  if (db.isTransaction) {
+    await write(db);
+  } else {
+    await db.transaction().execute(write);
+  }
+  return id;
+}
