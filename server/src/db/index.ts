@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+
+import type { Database } from './schema';
+
+export type { Database } from './schema';
+
+export interface OpenedDatabase {
+  db: Kysely<Database>;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the SQLite file with the durability settings the service relies on:
+ * WAL for concurrent readers, synchronous=FULL so that an acknowledged write
+ * survives power loss (better-sqlite3 would otherwise run WAL at NORMAL), and
+ * foreign keys enforced.
+ */
+export function openDatabase(databasePath: string): OpenedDatabase {
+  if (databasePath !== ':memory:') {
+    fs.mkdirSync(path.dirname(databasePath), { recursive: true });
+  }
+  const sqlite = new SqliteDatabase(databasePath);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    db,
+    close: () => db.destroy(),
+  };
+}

@@ -1,0 +1,107 @@
+import type { Generated } from 'kysely';
+
+import type { CareTables } from './careTables';
+
+/** Times are stored as ISO 8601 UTC strings; booleans as 0/1. */
+export interface UsersTable {
+  id: string;
+  /** Lower-cased, so that look-ups and uniqueness ignore case. */
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  phone: string | null;
+  avatar_url: string | null;
+  email_verified: number;
+  email_notifications_enabled: Generated<number>;
+  display_mode: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface OneTimeCodesTable {
+  id: string;
+  user_id: string;
+  purpose: string;
+  code_hash: string;
+  attempts: Generated<number>;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface CirclesTable {
+  id: string;
+  name: string | null;
+  family_username: string;
+  /** Lower-cased family name; unique, so names differing only in case clash. */
+  family_username_key: string;
+  created_by: string | null;
+  status: Generated<string>;
+  created_at: string;
+}
+
+export interface CaredForPersonsTable {
+  id: string;
+  circle_id: string;
+  full_name: string;
+  relationship: string;
+  honorific: string | null;
+  location: string | null;
+  preferred_language: string;
+  email: string | null;
+  phone: string | null;
+  associated_user_id: string | null;
+  avatar_url: string | null;
+  created_at: string;
+}
+
+export interface CircleMembersTable {
+  id: string;
+  circle_id: string;
+  user_id: string;
+  role: string;
+  relationship_label: string | null;
+  invited_by: string | null;
+  joined_at: string;
+}
+
+export interface InvitationsTable {
+  id: string;
+  circle_id: string;
+  invited_by: string;
+  /** Lower-cased. */
+  email: string;
+  phone: string | null;
+  role: string;
+  relationship_label: string | null;
+  code: string;
+  expires_at: string;
+  last_sent_at: string;
+  last_resent_at: string | null;
+  accepted_at: string | null;
+  accepted_by: string | null;
+  cancelled_at: string | null;
+  cancelled_by: string | null;
+  created_at: string;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  one_time_codes: OneTimeCodesTable;
+  circles: CirclesTable;
+  cared_for_persons: CaredForPersonsTable;
+  circle_members: CircleMembersTable;
+  invitations: InvitationsTable;
+}
+
+export interface Database extends AccountTables, CareTables {}

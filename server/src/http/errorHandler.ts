@@ -1,0 +1,67 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import { ApiError, errorEnvelope } from './errors';
+
+// Fastify's own refusals, worded for the user.
+const FRAMEWORK_ERRORS: Record<string, { status: number; code: string; message: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    status: 400,
+    code: 'request.invalid_json',
+    message: 'The request body is not valid JSON.',
+  },
+  FST_ERR_CTP_EMPTY_JSON_BODY: {
+    status: 400,
+    code: 'request.invalid_json',
+    message: 'The request body is empty.',
+  },
+  FST_ERR_CTP_BODY_TOO_LARGE: {
+    status: 413,
+    code: 'request.too_large',
+    message: 'The request is too large.',
+  },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    status: 415,
+    code: 'request.unsupported_media_type',
+    message: 'Send the request body as JSON.',
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    code: 'request.invalid',
+    message: 'The request is malformed.',
+  },
+};
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && typeof (error as Partial<FastifyError>).code === 'string';
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined) {
+        void reply.header('Retry-After', String(error.retryAfterSeconds));
+      }
+      return reply.status(error.status).send(errorEnvelope(error.code, error.message, error.extra));
+    }
+    if (isFastifyError(error)) {
+      const known = FRAMEWORK_ERRORS[error.code];
+      if (known) {
+        return reply.status(known.status).send(errorEnvelope(known.code, known.message));
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        return reply
+          .status(status)
+          .send(errorEnvelope('request.invalid', 'The request is malformed.'));
+      }
+    }
+    request.log.error({ err: error }, 'request failed');
+    console.error(
+      `[velto] ${request.method} ${request.routeOptions.url ?? request.url} failed:`,
+      error,
+    );
+    return reply
+      .status(500)
+      .send(errorEnvelope('internal', 'Something went wrong. Please try again.'));
+  });
+}

@@ -1,0 +1,36 @@
+import type { z } from 'zod';
+
+import { ApiError } from './errors';
+
+function firstIssueMessage(error: z.ZodError): string {
+  return error.issues[0]?.message ?? 'Invalid input.';
+}
+
+/** Validates a JSON body; a refusal carries the first failure's message. A missing body counts as `{}`. */
+export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+  const result = schema.safeParse(body ?? {});
+  if (!result.success) {
+    throw new ApiError(400, 'validation.failed', firstIssueMessage(result.error));
+  }
+  return result.data;
+}
+
+export function parseQuery<S extends z.ZodType>(schema: S, query: unknown): z.output<S> {
+  const result = schema.safeParse(query ?? {});
+  if (!result.success) {
+    throw new ApiError(400, 'validation.failed', firstIssueMessage(result.error));
+  }
+  return result.data;
+}
+
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isUuid(value: unknown): value is string {
+  return typeof value === 'string' && UUID_PATTERN.test(value);
+}
+
+/** A path id: anything but a UUID names nothing that exists, so it answers 404. */
+export function parseId(value: unknown): string {
+  if (!isUuid(value)) throw new ApiError(404, 'not_found', 'Not found.');
+  return value.toLowerCase();
+}

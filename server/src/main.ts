@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { buildApp } from './app';
+import { openDatabase } from './db';
+import { migrateToLatest } from './db/migrate';
+import { createMailer } from './mail/createMailer';
+import type { RouteDeps } from './routes/types';
+import { readSettings, SettingsError, type Settings } from './settings';
+
+const systemClock = { now: () => new Date() };
+
+type SeedDemoData = (deps: RouteDeps) => Promise<unknown>;
+
+/** The demo seeder is optional: a build without it still starts. */
+async function loadDemoSeeder(): Promise<SeedDemoData | undefined> {
+  const modulePath = path.join(__dirname, 'db', 'demo');
+  if (!['.ts', '.js'].some((ext) => fs.existsSync(modulePath + ext))) return undefined;
+  const demoModule: unknown = await import(modulePath);
+  if (typeof demoModule !== 'object' || demoModule === null) return undefined;
+  const seed = (demoModule as { seedDemoData?: unknown }).seedDemoData;
+  return typeof seed === 'function' ? (seed as SeedDemoData) : undefined;
+}
+
+async function seedDemoDataWhenEmpty(deps: RouteDeps): Promise<void> {
+  if (deps.settings.demoData !== 'auto') return;
+  const anyUser = await deps.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (anyUser) return;
+  const seed = await loadDemoSeeder();
+  if (!seed) {
+    console.log('[velto] demo data is not available in this build');
+    return;
+  }
+  await seed(deps);
+  console.log(
+    `[velto] demo data added; sign in as demo@velto.app with "${deps.settings.demoPassword}"`,
+  );
+}
+
+async function start(settings: Settings): Promise<void> {
+  const { db, close } = openDatabase(settings.databasePath);
+  await migrateToLatest(db);
+  const deps: RouteDeps = { db, mailer: createMailer(settings), clock: systemClock, settings };
+  await seedDemoDataWhenEmpty(deps);
+  const app = await buildApp(deps);
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const shown = address.replace('127.0.0.1', 'localhost');
+  console.log(
+    `[velto] service listening on ${shown} (API under /v1${settings.webDir ? `, web client from ${settings.webDir}` : ''})`,
+  );
+
+  const shutDown = () => {
+    void app
+      .close()
+      .then(close)
+      .finally(() => process.exit(0));
+  };
+  process.once('SIGINT', shutDown);
+  process.once('SIGTERM', shutDown);
+}
+
+function main(): void {
+  let settings: Settings;
+  try {
+    settings = readSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`[velto] bad setting: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  start(settings).catch((error: unknown) => {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`[velto] could not start: ${message}`);
+    process.exit(1);
+  });
+}
+
+main();

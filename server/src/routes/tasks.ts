@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { RouteDeps } from './types';
+
+export async function registerTaskRoutes(_app: FastifyInstance, _deps: RouteDeps): Promise<void> {}

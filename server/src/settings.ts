@@ -1,0 +1,115 @@
+import path from 'node:path';
+
+export type DemoDataMode = 'auto' | 'off';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Path of the SQLite file (":memory:" for a throwaway database). */
+  databasePath: string;
+  mailUrl: string | undefined;
+  mailOutbox: string;
+  webDir: string | undefined;
+  demoData: DemoDataMode;
+  demoPassword: string;
+  corsOrigins: string[];
+  /** log2 of the scrypt cost N; only tests lower it below 17. */
+  passwordHashCost: number;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function readText(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function readInteger(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = readText(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) {
+    throw new SettingsError(
+      `${name} must be a whole number between ${min} and ${max}, got "${raw}".`,
+    );
+  }
+  const value = Number(raw);
+  if (value < min || value > max) {
+    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}.`);
+  }
+  return value;
+}
+
+/** Accepts a plain file path, ":memory:" or a `file:` URL. */
+export function databasePathFrom(databaseUrl: string): string {
+  if (databaseUrl === ':memory:') return databaseUrl;
+  if (databaseUrl.startsWith('file:')) {
+    let rest = databaseUrl.slice('file:'.length);
+    const query = rest.indexOf('?');
+    if (query >= 0) rest = rest.slice(0, query);
+    if (rest.startsWith('//')) {
+      try {
+        return decodeURIComponent(new URL(databaseUrl).pathname);
+      } catch {
+        throw new SettingsError(`DATABASE_URL is not a valid file URL: "${databaseUrl}".`);
+      }
+    }
+    if (!rest) throw new SettingsError('DATABASE_URL names no file.');
+    return path.resolve(decodeURIComponent(rest));
+  }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl)) {
+    throw new SettingsError(
+      `DATABASE_URL must be a file path or a file: URL for SQLite, got "${databaseUrl}".`,
+    );
+  }
+  return path.resolve(databaseUrl);
+}
+
+function readOrigins(env: Env): string[] {
+  const raw = readText(env, 'CORS_ORIGINS') ?? 'http://localhost:8081';
+  const origins = raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    if (origin === '*') continue;
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new SettingsError(`CORS_ORIGINS holds an invalid origin: "${origin}".`);
+    }
+    if (parsed.origin !== origin.replace(/\/$/, '')) {
+      throw new SettingsError(
+        `CORS_ORIGINS must list bare origins like http://localhost:8081, got "${origin}".`,
+      );
+    }
+  }
+  return origins.map((origin) => origin.replace(/\/$/, ''));
+}
+
+/** Reads every setting from the environment; throws SettingsError with one clear line when one is bad. */
+export function readSettings(env: Env = process.env): Settings {
+  const demoData = readText(env, 'DEMO_DATA') ?? 'auto';
+  if (demoData !== 'auto' && demoData !== 'off') {
+    throw new SettingsError(`DEMO_DATA must be "auto" or "off", got "${demoData}".`);
+  }
+  const mailUrl = readText(env, 'MAIL_URL');
+  if (mailUrl !== undefined && !/^smtps?:\/\//i.test(mailUrl)) {
+    throw new SettingsError(`MAIL_URL must be an smtp:// or smtps:// URL.`);
+  }
+  const webDir = readText(env, 'WEB_DIR');
+  return {
+    port: readInteger(env, 'PORT', 8787, 0, 65535),
+    host: readText(env, 'HOST') ?? '127.0.0.1',
+    databasePath: databasePathFrom(readText(env, 'DATABASE_URL') ?? './data/velto.db'),
+    mailUrl,
+    mailOutbox: path.resolve(readText(env, 'MAIL_OUTBOX') ?? './data/outbox.jsonl'),
+    webDir: webDir ? path.resolve(webDir) : undefined,
+    demoData,
+    demoPassword: readText(env, 'DEMO_PASSWORD') ?? 'velto-demo-2026',
+    corsOrigins: readOrigins(env),
+    passwordHashCost: readInteger(env, 'PASSWORD_HASH_COST', 17, 10, 20),
+  };
+}

@@ -1,0 +1,233 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db';
+import { migrateToLatest } from '../src/db/migrate';
+import type { Database } from '../src/db/schema';
+import type { MailMessage } from '../src/mail/Mailer';
+import { createMemoryMailer } from '../src/mail/memoryMailer';
+import type { Clock } from '../src/routes/types';
+import { readSettings, type Settings } from '../src/settings';
+
+/** A clock that runs with real time but can be set or moved forward by tests. */
+export interface TestClock extends Clock {
+  set(at: Date | string): void;
+  advance(ms: number): void;
+}
+
+export function createTestClock(start?: Date | string): TestClock {
+  let offset = start === undefined ? 0 : new Date(start).getTime() - Date.now();
+  return {
+    now: () => new Date(Date.now() + offset),
+    set(at) {
+      offset = new Date(at).getTime() - Date.now();
+    },
+    advance(ms) {
+      offset += ms;
+    },
+  };
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  clock: TestClock;
+  outbox: MailMessage[];
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  settings?: Partial<Settings>;
+  clockStart?: Date | string;
+}
+
+/** The real app on a fresh temporary SQLite file, listening on a free loopback port. */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-test-'));
+  const settings: Settings = {
+    ...readSettings({}),
+    databasePath: path.join(dir, 'velto.db'),
+    mailOutbox: path.join(dir, 'outbox.jsonl'),
+    demoData: 'off',
+    // Keeps sign-ups fast; the default cost is exercised by the password tests.
+    passwordHashCost: 10,
+    ...opts.settings,
+  };
+  const { db, close: closeDb } = openDatabase(settings.databasePath);
+  await migrateToLatest(db);
+  const mailer = createMemoryMailer();
+  const clock = createTestClock(opts.clockStart);
+  const app = await buildApp({ db, mailer, clock, settings });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: address,
+    app,
+    db,
+    clock,
+    outbox: mailer.outbox,
+    settings,
+    async close() {
+      await app.close();
+      await closeDb();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ApiAnswer<T = unknown> {
+  status: number;
+  // Answers are read loosely in tests; the assertions check their shape.
+  body: T;
+  headers: Headers;
+}
+
+export interface ApiCallOptions {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** One JSON request to the test server; the answer's body is parsed when it is JSON. */
+export async function api<T = Record<string, unknown>>(
+  server: Pick<TestServer, 'url'>,
+  method: string,
+  urlPath: string,
+  opts: ApiCallOptions = {},
+): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+  let payload: string | undefined;
+  if (opts.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    payload = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+  }
+  const response = await fetch(server.url + urlPath, { method, headers, body: payload });
+  const text = await response.text();
+  let body: unknown = text;
+  if ((response.headers.get('content-type') ?? '').includes('application/json') && text) {
+    body = JSON.parse(text);
+  }
+  return { status: response.status, body: body as T, headers: response.headers };
+}
+
+/** The newest 6-digit code mailed to an address. */
+export function lastMailedCode(server: Pick<TestServer, 'outbox'>, email: string): string {
+  const mails = server.outbox.filter((mail) => mail.to.toLowerCase() === email.toLowerCase());
+  for (let i = mails.length - 1; i >= 0; i -= 1) {
+    const match = /\b(\d{6})\b/.exec(mails[i].text);
+    if (match) return match[1];
+  }
+  throw new Error(`no code was mailed to ${email}`);
+}
+
+let userCounter = 0;
+
+export interface NewUser {
+  email?: string;
+  password?: string;
+  firstName?: string;
+  lastName?: string;
+}
+
+/** Signs a new user up and verifies the e-mail address; returns the bearer token. */
+export async function signUpVerified(server: TestServer, user: NewUser = {}): Promise<string> {
+  userCounter += 1;
+  const email = user.email ?? `user${userCounter}-${process.pid}@example.com`;
+  const signup = await api<{ token: string }>(server, 'POST', '/v1/auth/signup', {
+    body: {
+      email,
+      password: user.password ?? 'correct horse battery',
+      firstName: user.firstName ?? 'Test',
+      lastName: user.lastName ?? `User${userCounter}`,
+    },
+  });
+  if (signup.status !== 201 && signup.status !== 200) {
+    throw new Error(`sign-up failed with ${signup.status}: ${JSON.stringify(signup.body)}`);
+  }
+  const token = signup.body.token;
+  const verify = await api(server, 'POST', '/v1/auth/verify-email', {
+    token,
+    body: { otp: lastMailedCode(server, email) },
+  });
+  if (verify.status !== 200) {
+    throw new Error(`verification failed with ${verify.status}: ${JSON.stringify(verify.body)}`);
+  }
+  return token;
+}
+
+/** The signed-in user's id. */
+export async function userIdOf(server: TestServer, token: string): Promise<string> {
+  const me = await api<{ user: { id: string } }>(server, 'GET', '/v1/auth/me', { token });
+  return me.body.user.id;
+}
+
+let circleCounter = 0;
+
+/** Creates a circle coordinated by the token's user; returns its id. */
+export async function createCircle(
+  server: TestServer,
+  token: string,
+  fields: { familyUsername?: string; caredForName?: string; relationship?: string } = {},
+): Promise<string> {
+  circleCounter += 1;
+  const answer = await api<{ circle: { id: string } }>(
+    server,
+    'POST',
+    '/v1/circles?confirmed=true',
+    {
+      token,
+      body: {
+        caredForName: fields.caredForName ?? 'Rose Ahern',
+        relationship: fields.relationship ?? 'Mother',
+        preferredLanguage: 'en',
+        familyUsername: fields.familyUsername ?? `Family ${circleCounter} ${process.pid}`,
+      },
+    },
+  );
+  if (answer.status !== 201 && answer.status !== 200) {
+    throw new Error(`circle creation failed with ${answer.status}: ${JSON.stringify(answer.body)}`);
+  }
+  return answer.body.circle.id;
+}
+
+/**
+ * Adds a verified user to a circle with the given role (through an invitation
+ * sent by the coordinator and accepted by the new user); returns the new user's token.
+ */
+export async function addMember(
+  server: TestServer,
+  circleId: string,
+  coordinatorToken: string,
+  role: string,
+  user: NewUser = {},
+): Promise<string> {
+  userCounter += 1;
+  const email = user.email ?? `member${userCounter}-${process.pid}@example.com`;
+  const token = await signUpVerified(server, { ...user, email });
+  const invite = await api(server, 'POST', `/v1/circles/${circleId}/invitations`, {
+    token: coordinatorToken,
+    body: { email, role, relationshipLabel: '' },
+  });
+  if (invite.status !== 201 && invite.status !== 200) {
+    throw new Error(`invitation failed with ${invite.status}: ${JSON.stringify(invite.body)}`);
+  }
+  const mail = [...server.outbox]
+    .reverse()
+    .find((m) => m.to === email && /\b[A-Z2-9]{6}\b/.test(m.text));
+  const code = mail ? /\b([A-HJKMNP-Z2-9]{6})\b/.exec(mail.text)?.[1] : undefined;
+  if (!code) throw new Error(`no invitation code was mailed to ${email}`);
+  const accept = await api(server, 'POST', '/v1/invitations/accept', {
+    token,
+    body: { token: code },
+  });
+  if (accept.status !== 200 && accept.status !== 201) {
+    throw new Error(`accepting failed with ${accept.status}: ${JSON.stringify(accept.body)}`);
+  }
+  return token;
+}
