@@ -1,0 +1,23 @@
+// `npm run dev`: the service on its own port and the Expo dev server for the web with hot reload.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT ?? '8787';
+
+const children = [
+  spawn(process.execPath, ['--import', 'tsx', '--watch', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { DEMO_DATA: 'auto', ...process.env, PORT: port },
+  }),
+  spawn('npx', ['expo', 'start', '--web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { EXPO_PUBLIC_API_URL: `http://localhost:${port}`, ...process.env },
+  }),
+];
+const stop = (signal) => children.forEach((child) => child.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
+children.forEach((child) => child.on('exit', (code) => (stop('SIGTERM'), process.exit(code ?? 0))));

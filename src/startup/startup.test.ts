@@ -1,0 +1,171 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { checkStoredSession } from './checkStoredSession';
+import { loadPreferences } from './loadPreferences';
+import { startRoute } from './startRoute';
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    __values: values,
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
+  };
+});
+
+const store = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+const getItemAsync = SecureStore.getItemAsync as jest.Mock;
+const deleteItemAsync = SecureStore.deleteItemAsync as jest.Mock;
+
+type Answer = { status: number; body?: unknown } | 'offline';
+let answer: Answer;
+let requests: { url: string; init?: RequestInit }[];
+
+beforeEach(() => {
+  store.clear();
+  requests = [];
+  answer = 'offline';
+  global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    requests.push({ url: String(url), init });
+    if (answer === 'offline') throw new TypeError('Network request failed');
+    const { status, body } = answer;
+    const text = typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body);
+    return new Response(text || null, { status });
+  }) as typeof fetch;
+});
+
+async function firstScreen() {
+  const { auth, status } = await checkStoredSession();
+  return startRoute(auth, status);
+}
+
+describe('first-screen routing', () => {
+  it.each([
+    {
+      name: 'a valid token with onboarding done',
+      token: 'tok',
+      answer: { status: 200, body: { user: { onboardingComplete: true } } },
+      route: '/(app)',
+    },
+    {
+      name: 'a valid token whose user lacks onboardingComplete',
+      token: 'tok',
+      answer: { status: 200, body: { user: { id: 'u1' } } },
+      route: '/(app)',
+    },
+    {
+      name: 'onboarding not done with a pending invite',
+      token: 'tok',
+      answer: {
+        status: 200,
+        body: { user: { onboardingComplete: false, hasPendingInvite: true } },
+      },
+      route: { pathname: '/onboarding', params: { hasPendingInvite: '1' } },
+    },
+    {
+      name: 'onboarding not done without an invite',
+      token: 'tok',
+      answer: {
+        status: 200,
+        body: { user: { onboardingComplete: false, hasPendingInvite: null } },
+      },
+      route: { pathname: '/onboarding', params: { hasPendingInvite: '0' } },
+    },
+    {
+      name: 'a server error keeps the token',
+      token: 'tok',
+      answer: { status: 500, body: 'oops' },
+      route: '/(app)',
+    },
+    {
+      name: 'an OK answer that is not JSON keeps the token',
+      token: 'tok',
+      answer: { status: 200, body: '<html>' },
+      route: '/(app)',
+    },
+    {
+      name: 'the device offline keeps the token',
+      token: 'tok',
+      answer: 'offline',
+      route: '/(app)',
+    },
+    { name: 'no token, welcome seen', flag: 'true', route: '/login' },
+    { name: 'no token, welcome flag not exactly "true"', flag: '1', route: '/welcome' },
+    { name: 'no token, no welcome flag', route: '/welcome' },
+  ] as { name: string; token?: string; flag?: string; answer?: Answer; route: unknown }[])(
+    '$name',
+    async ({ token, flag, answer: given, route }) => {
+      if (token) store.set('otnba_ubvxo', token);
+      if (flag) store.set('hasSeenOnboarding', flag);
+      if (given) answer = given;
+      expect(await firstScreen()).toEqual(route);
+      if (token) expect(store.get('otnba_ubvxo')).toBe(token);
+    },
+  );
+
+  it.each([401, 404])(
+    'a %s answer deletes the token and routes by the welcome flag',
+    async (status) => {
+      answer = { status, body: { error: { code: 'auth.unauthorized', message: 'Sign in again' } } };
+      store.set('otnba_ubvxo', 'old');
+      expect(await firstScreen()).toBe('/welcome');
+      store.set('otnba_ubvxo', 'old');
+      store.set('hasSeenOnboarding', 'true');
+      expect(await firstScreen()).toBe('/login');
+      expect(store.has('otnba_ubvxo')).toBe(false);
+    },
+  );
+
+  it('checks the token with exactly the bearer header and no body', async () => {
+    store.set('otnba_ubvxo', 'tok-1');
+    answer = { status: 200, body: { user: {} } };
+    await firstScreen();
+    expect(requests).toHaveLength(1);
+    expect(requests[0].url).toMatch(/\/v1\/auth\/me$/);
+    expect(requests[0].init?.method ?? 'GET').toBe('GET');
+    expect(requests[0].init?.headers).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(requests[0].init?.body).toBeUndefined();
+  });
+
+  it('keeps the token and goes on to the tab shell when deleting it fails', async () => {
+    store.set('otnba_ubvxo', 'tok');
+    answer = { status: 401 };
+    deleteItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
+    expect(await firstScreen()).toBe('/(app)');
+  });
+
+  it('treats a failed store read as signed out and never seen', async () => {
+    store.set('otnba_ubvxo', 'tok');
+    store.set('hasSeenOnboarding', 'true');
+    getItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
+    expect(await firstScreen()).toBe('/welcome');
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe('stored preferences', () => {
+  it.each([
+    {
+      stored: { theme: 'dark', mode: 'elder' },
+      expected: { preference: 'dark', displayMode: 'elder' },
+    },
+    { stored: { theme: 'light' }, expected: { preference: 'light', displayMode: 'family' } },
+    {
+      stored: { theme: 'Dark', mode: 'Elder' },
+      expected: { preference: 'system', displayMode: 'family' },
+    },
+    { stored: { mode: 'elder' }, expected: { preference: 'system', displayMode: 'elder' } },
+    { stored: {}, expected: { preference: 'system', displayMode: 'family' } },
+  ])('reads $stored as $expected', async ({ stored, expected }) => {
+    if (stored.theme) store.set('velto_theme_preference', stored.theme);
+    if (stored.mode) store.set('velto_display_mode_preference', stored.mode);
+    expect(await loadPreferences()).toEqual(expected);
+  });
+
+  it('keeps family mode when reading the theme preference fails, even with elder stored', async () => {
+    store.set('velto_display_mode_preference', 'elder');
+    getItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
+    expect(await loadPreferences()).toEqual({ preference: 'system', displayMode: 'family' });
+  });
+});
