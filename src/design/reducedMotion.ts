@@ -19,14 +19,21 @@ export function useReducedMotion(): boolean {
 
   useEffect(() => {
     let active = true;
+    let current = false;
     // A change event is newer than the first answer, so a late answer must not overwrite it.
     let changed = false;
+    // Only a real change renders again, so the usual "off" answer costs nothing.
+    const update = (enabled: boolean) => {
+      if (!active || enabled === current) return;
+      current = enabled;
+      setReduced(enabled);
+    };
     const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled) => {
       changed = true;
-      if (active) setReduced(enabled);
+      update(enabled);
     });
     isReducedMotion().then((enabled) => {
-      if (active && !changed) setReduced(enabled);
+      if (!changed) update(enabled);
     });
     return () => {
       active = false;
