@@ -1,8 +1,330 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { z } from 'zod';
 
+import {
+  CreateCheckInRequest,
+  CreateReplyRequest,
+  CreateUpdateRequest,
+  EditUpdateRequest,
+  ReactionRequest,
+  ReactionTypeEnum,
+  RetractCheckInRequest,
+} from '../../../src/contracts';
+import { recordEvent } from '../domain/events';
+import { checkInBody } from '../domain/eventWording';
+import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
+import { timeOrderedId } from '../domain/timeOrderedId';
+import { ApiError } from '../http/errors';
+import { parseBody, parseId, parseQuery } from '../http/validate';
+import { selectEvents, toEventViews } from './activityViews';
+import { displayName, requireCircleAccess, type CircleAccess, type Params } from './careAccess';
 import type { RouteDeps } from './types';
 
-export async function registerActivityRoutes(
-  _app: FastifyInstance,
-  _deps: RouteDeps,
-): Promise<void> {}
+export const FEED_PAGE_DEFAULT = 20;
+export const FEED_PAGE_MAX = 50;
+
+const LIMIT_MESSAGE = `limit must be a whole number from 1 to ${FEED_PAGE_MAX}`;
+
+export const FeedQuery = z.object({
+  limit: z
+    .string(LIMIT_MESSAGE)
+    .regex(/^\d{1,3}$/, LIMIT_MESSAGE)
+    .transform(Number)
+    .refine((limit) => limit >= 1 && limit <= FEED_PAGE_MAX, LIMIT_MESSAGE)
+    .optional(),
+  cursor: z.string('cursor must be text').optional(),
+});
+
+function badCursor(): ApiError {
+  return new ApiError(400, 'validation.failed', 'The page cursor is not valid.');
+}
+
+function eventNotFound(): ApiError {
+  return new ApiError(404, 'activity.not_found', 'Activity not found.');
+}
+
+function forbidden(message: string): ApiError {
+  return new ApiError(403, 'activity.forbidden', message);
+}
+
+async function loadEvent(deps: RouteDeps, access: CircleAccess, eventIdParam: unknown) {
+  const eventId = parseId(eventIdParam);
+  const event = await deps.db
+    .selectFrom('activity_events')
+    .selectAll()
+    .where('id', '=', eventId)
+    .where('circle_id', '=', access.circleId)
+    .executeTakeFirst();
+  if (!event) throw eventNotFound();
+  return event;
+}
+
+async function eventView(deps: RouteDeps, eventId: string, viewerId: string) {
+  const rows = await selectEvents(deps.db).where('e.id', '=', eventId).execute();
+  const [view] = await toEventViews(deps.db, rows, viewerId);
+  return view;
+}
+
+/** One newest-first page of a circle's feed, keyset-paged on (created_at, id). */
+export async function feedPage(
+  deps: RouteDeps,
+  circleId: string,
+  viewerId: string,
+  limit: number,
+  cursor: string | undefined,
+) {
+  let query = selectEvents(deps.db).where('e.circle_id', '=', circleId);
+  if (cursor !== undefined) {
+    const position = decodeFeedCursor(cursor);
+    if (!position) throw badCursor();
+    query = query.where(
+      sql<boolean>`(e.created_at, e.id) < (${position.createdAt}, ${position.id})`,
+    );
+  }
+  const rows = await query
+    .orderBy('e.created_at', 'desc')
+    .orderBy('e.id', 'desc')
+    .limit(limit + 1)
+    .execute();
+  const page = rows.slice(0, limit);
+  const events = await toEventViews(deps.db, page, viewerId);
+  const last = page[page.length - 1];
+  return rows.length > limit && last
+    ? { events, nextCursor: encodeFeedCursor({ createdAt: last.created_at, id: last.id }) }
+    : { events };
+}
+
+export async function registerActivityRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const base = '/circles/:circleId/activity';
+
+  app.get<{ Params: Params<'circleId'> }>(base, async (request) => {
+    const access = await requireCircleAccess(deps, request, request.params.circleId);
+    const query = parseQuery(FeedQuery, request.query);
+    return feedPage(
+      deps,
+      access.circleId,
+      access.user.id,
+      query.limit ?? FEED_PAGE_DEFAULT,
+      query.cursor,
+    );
+  });
+
+  app.post<{ Params: Params<'circleId'> }>(`${base}/updates`, async (request, reply) => {
+    const access = await requireCircleAccess(deps, request, request.params.circleId);
+    const body = parseBody(CreateUpdateRequest, request.body);
+    const eventId = await recordEvent(deps.db, {
+      circleId: access.circleId,
+      type: 'update',
+      authorId: access.user.id,
+      body: body.body,
+      createdAt: deps.clock.now(),
+    });
+    return reply.code(201).send(await eventView(deps, eventId, access.user.id));
+  });
+
+  app.post<{ Params: Params<'circleId'> }>(`${base}/check-ins`, async (request, reply) => {
+    const access = await requireCircleAccess(deps, request, request.params.circleId);
+    const body = parseBody(CreateCheckInRequest, request.body);
+    const tags = [...new Set(body.tags ?? [])];
+    const eventId = await recordEvent(deps.db, {
+      circleId: access.circleId,
+      type: 'check_in',
+      authorId: access.user.id,
+      body: checkInBody(body.mood, body.note),
+      metadata: { mood: body.mood, tags },
+      createdAt: deps.clock.now(),
+    });
+    return reply.code(201).send(await eventView(deps, eventId, access.user.id));
+  });
+
+  app.patch<{ Params: Params<'circleId' | 'eventId'> }>(`${base}/:eventId`, async (request) => {
+    const access = await requireCircleAccess(deps, request, request.params.circleId);
+    const event = await loadEvent(deps, access, request.params.eventId);
+    const now = deps.clock.now().toISOString();
+    if (event.type === 'update') {
+      if (event.author_id !== access.user.id) {
+        throw forbidden('Only the author can edit this update.');
+      }
+      const body = parseBody(EditUpdateRequest, request.body);
+      await deps.db
+        .updateTable('activity_events')
+        .set({ body: body.body, edited_at: now })
+        .where('id', '=', event.id)
+        .execute();
+    } else if (event.type === 'check_in') {
+      if (event.author_id !== access.user.id) {
+        throw forbidden('Only the author can correct this check-in.');
+      }
+      const body = parseBody(RetractCheckInRequest, request.body);
+      // Only the first correction is taken; the original text stays for everyone to see.
+      const result = await deps.db
+        .updateTable('activity_events')
+        .set({ retracted_at: now, retraction_note: body.retractionNote })
+        .where('id', '=', event.id)
+        .where('retracted_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) {
+        throw new ApiError(
+          409,
+          'activity.already_corrected',
+          'This check-in was already corrected.',
+        );
+      }
+    } else {
+      throw forbidden('This activity cannot be changed.');
+    }
+    return eventView(deps, event.id, access.user.id);
+  });
+
+  app.delete<{ Params: Params<'circleId' | 'eventId'> }>(
+    `${base}/:eventId`,
+    async (request, reply) => {
+      const access = await requireCircleAccess(deps, request, request.params.circleId);
+      const event = await loadEvent(deps, access, request.params.eventId);
+      if (event.type === 'check_in') throw forbidden('Check-ins cannot be deleted.');
+      if (event.type !== 'update') throw forbidden('This activity cannot be deleted.');
+      const mayDelete =
+        event.author_id === access.user.id || access.member.role === 'care_coordinator';
+      if (!mayDelete) throw forbidden('Only the author or a care coordinator can delete this.');
+      // Reactions, replies and notifications go with it (foreign keys cascade).
+      await deps.db.deleteFrom('activity_events').where('id', '=', event.id).execute();
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Params: Params<'circleId' | 'eventId'> }>(
+    `${base}/:eventId/reactions`,
+    async (request, reply) => {
+      const access = await requireCircleAccess(deps, request, request.params.circleId);
+      const event = await loadEvent(deps, access, request.params.eventId);
+      const body = parseBody(ReactionRequest, request.body);
+      await deps.db
+        .insertInto('activity_reactions')
+        .values({
+          event_id: event.id,
+          user_id: access.user.id,
+          emoji: body.emoji,
+          created_at: deps.clock.now().toISOString(),
+        })
+        .onConflict((conflict) => conflict.doNothing())
+        .execute();
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete<{ Params: Params<'circleId' | 'eventId' | 'emoji'> }>(
+    `${base}/:eventId/reactions/:emoji`,
+    async (request, reply) => {
+      const access = await requireCircleAccess(deps, request, request.params.circleId);
+      const event = await loadEvent(deps, access, request.params.eventId);
+      const emoji = ReactionTypeEnum.safeParse(request.params.emoji);
+      if (!emoji.success) throw new ApiError(404, 'not_found', 'Not found.');
+      await deps.db
+        .deleteFrom('activity_reactions')
+        .where('event_id', '=', event.id)
+        .where('user_id', '=', access.user.id)
+        .where('emoji', '=', emoji.data)
+        .execute();
+      return reply.code(204).send();
+    },
+  );
+
+  app.get<{ Params: Params<'circleId' | 'eventId'> }>(
+    `${base}/:eventId/replies`,
+    async (request) => {
+      const access = await requireCircleAccess(deps, request, request.params.circleId);
+      const event = await loadEvent(deps, access, request.params.eventId);
+      const rows = await deps.db
+        .selectFrom('activity_replies as r')
+        .leftJoin('users as a', 'a.id', 'r.author_id')
+        .select([
+          'r.id',
+          'r.event_id',
+          'r.author_id',
+          'r.body',
+          'r.created_at',
+          'r.edited_at',
+          'a.first_name',
+          'a.last_name',
+          'a.avatar_url',
+        ])
+        .where('r.event_id', '=', event.id)
+        .orderBy('r.created_at', 'asc')
+        .orderBy('r.id', 'asc')
+        .execute();
+      return {
+        replies: rows.map((row) => ({
+          id: row.id,
+          eventId: row.event_id,
+          authorId: row.author_id,
+          body: row.body,
+          createdAt: row.created_at,
+          editedAt: row.edited_at,
+          ...(row.author_id !== null && {
+            author: {
+              displayName: displayName(row.first_name, row.last_name),
+              avatarUrl: row.avatar_url,
+            },
+          }),
+        })),
+      };
+    },
+  );
+
+  app.post<{ Params: Params<'circleId' | 'eventId'> }>(
+    `${base}/:eventId/replies`,
+    async (request, reply) => {
+      const access = await requireCircleAccess(deps, request, request.params.circleId);
+      const event = await loadEvent(deps, access, request.params.eventId);
+      const body = parseBody(CreateReplyRequest, request.body);
+      const createdAt = deps.clock.now().toISOString();
+      const id = timeOrderedId();
+      await deps.db
+        .insertInto('activity_replies')
+        .values({
+          id,
+          event_id: event.id,
+          author_id: access.user.id,
+          body: body.body,
+          created_at: createdAt,
+          edited_at: null,
+        })
+        .execute();
+      return reply.code(201).send({
+        id,
+        eventId: event.id,
+        authorId: access.user.id,
+        body: body.body,
+        createdAt,
+        editedAt: null,
+        author: {
+          displayName: displayName(access.user.first_name, access.user.last_name),
+          avatarUrl: access.user.avatar_url,
+        },
+      });
+    },
+  );
+
+  app.delete<{ Params: Params<'circleId' | 'eventId' | 'replyId'> }>(
+    `${base}/:eventId/replies/:replyId`,
+    async (request, reply) => {
+      const access = await requireCircleAccess(deps, request, request.params.circleId);
+      const event = await loadEvent(deps, access, request.params.eventId);
+      const replyId = parseId(request.params.replyId);
+      const row = await deps.db
+        .selectFrom('activity_replies')
+        .select(['id', 'author_id'])
+        .where('id', '=', replyId)
+        .where('event_id', '=', event.id)
+        .executeTakeFirst();
+      if (!row) throw new ApiError(404, 'reply.not_found', 'Reply not found.');
+      const mayDelete =
+        row.author_id === access.user.id || access.member.role === 'care_coordinator';
+      if (!mayDelete)
+        throw forbidden('Only the author or a care coordinator can delete this reply.');
+      await deps.db.deleteFrom('activity_replies').where('id', '=', row.id).execute();
+      return reply.code(204).send();
+    },
+  );
+}
