@@ -1,0 +1,204 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  browserSkipReason,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startStack,
+  storeToken,
+  type Stack,
+} from './harness';
+
+const skip = browserSkipReason();
+const PASSWORD = 'correct-horse-battery';
+
+async function api(
+  stack: Stack,
+  method: string,
+  path: string,
+  token: string | null,
+  body?: object,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${stack.baseUrl}${path}`, {
+    method,
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : {} };
+}
+
+// Signs up and verifies through the service, the way the account screens do, and returns the token.
+async function signUpVerified(stack: Stack, email: string, firstName: string): Promise<string> {
+  const signup = await api(stack, 'POST', '/v1/auth/signup', null, {
+    email,
+    password: PASSWORD,
+    firstName,
+    lastName: 'Okafor',
+  });
+  assert.equal(signup.status < 300, true, `sign-up failed: ${JSON.stringify(signup.body)}`);
+  const token = String(signup.body.token);
+  const verify = await api(stack, 'POST', '/v1/auth/verify-email', token, {
+    otp: stack.latestCode(email),
+  });
+  assert.equal(verify.status < 300, true, `verification failed: ${JSON.stringify(verify.body)}`);
+  return token;
+}
+
+async function openSignedIn(page: Page, stack: Stack, token: string, route: string) {
+  await storeToken(page, stack.baseUrl, token);
+  await page.goto(`${stack.baseUrl}${route}`);
+}
+
+function button(page: Page, label: string) {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+async function waitForShell(page: Page) {
+  await page.waitForURL((url) => !/onboarding|accept-invite|invite/.test(url.pathname), {
+    timeout: 15_000,
+  });
+  await page.getByRole('tab').first().waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+async function createCircleThroughOnboarding(page: Page, familyName: string, shotPrefix: string) {
+  await page.getByText('Does your family already use Velto?').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByRole('progressbar', { name: 'Step 1 of 3' }).count(), 1);
+  await screenshot(page, `${shotPrefix}-choose-path`);
+  await button(page, 'Create a new care circle').click();
+  await button(page, 'Continue to next step').click();
+  await page.getByText('About the circle').waitFor();
+  await page.getByRole('radio', { name: 'A loved one' }).click();
+  await page.getByLabel('Name of the person being cared for').fill('Mrs. Adaeze Okafor');
+  await page.getByLabel('Your relationship to the cared-for person').fill('Daughter');
+  await page.getByLabel('Location of the cared-for person').fill('Lagos, Nigeria');
+  await page.getByLabel('Choose a family name for your care circle').fill(familyName);
+  await page.getByText('✓ Available').waitFor({ timeout: 10_000 });
+  await screenshot(page, `${shotPrefix}-create-details`);
+}
+
+describe('the family road in the browser', { skip }, () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    it(`a coordinator creates a circle, invites, and a relative joins with the mailed code (${colorScheme})`, async () => {
+      const coordinatorEmail = `ngozi.${colorScheme}@example.com`;
+      const relativeEmail = `chidi.${colorScheme}@example.com`;
+      const familyName = `Okafor Family ${colorScheme === 'light' ? 'One' : 'Two'}`;
+      const prefix = `family-${colorScheme}`;
+
+      // 1. A new user creates a circle and lands on the tab shell.
+      const coordinatorToken = await signUpVerified(stack, coordinatorEmail, 'Ngozi');
+      const page = await newPhonePage(browser, { colorScheme });
+      await openSignedIn(page, stack, coordinatorToken, '/onboarding');
+      await createCircleThroughOnboarding(page, familyName, `${prefix}-1`);
+      await button(page, 'Create your care circle').click();
+      await page.getByText('Your care circle is ready 💛').waitFor({ timeout: 10_000 });
+      await page.getByText('Care, together.').waitFor();
+      await screenshot(page, `${prefix}-1-celebrate`);
+      await button(page, 'Go to your dashboard').click();
+      await waitForShell(page);
+      await screenshot(page, `${prefix}-1-shell`);
+
+      // 2. A second circle asks first; "Cancel" keeps the form as it was.
+      await page.goto(`${stack.baseUrl}/onboarding`);
+      await createCircleThroughOnboarding(page, `${familyName} Too`, `${prefix}-2`);
+      await button(page, 'Create your care circle').click();
+      await page.getByText('You already have a circle').waitFor({ timeout: 10_000 });
+      await page
+        .getByText(/You already coordinate a circle for .+\. Create a separate circle\?/)
+        .waitFor();
+      await screenshot(page, `${prefix}-2-duplicate-alert`);
+      await button(page, 'Cancel').click();
+      await page.getByText('You already have a circle').waitFor({ state: 'hidden' });
+      assert.equal(
+        await page.getByLabel('Name of the person being cared for').inputValue(),
+        'Mrs. Adaeze Okafor',
+      );
+      assert.equal(
+        await page.getByLabel('Choose a family name for your care circle').inputValue(),
+        `${familyName} Too`,
+      );
+      await screenshot(page, `${prefix}-2-form-kept`);
+
+      // 3. The coordinator invites a relative as a Family Member.
+      const circles = await api(stack, 'GET', '/v1/circles', coordinatorToken);
+      const circleList = circles.body.circles as { id: string }[];
+      assert.equal(circleList.length, 1);
+      await page.goto(`${stack.baseUrl}/invite?circleId=${circleList[0].id}`);
+      await page.getByText('Invite Member').waitFor({ timeout: 15_000 });
+      await page.getByLabel('Email Address', { exact: true }).fill(relativeEmail);
+      await button(page, 'Select role family member').click();
+      await page.getByLabel('Relationship', { exact: true }).fill('Brother');
+      await screenshot(page, `${prefix}-3-invite-form`);
+      await button(page, 'Send Invitation').click();
+      await page.getByText('Invitation sent successfully').waitFor({ timeout: 10_000 });
+      await screenshot(page, `${prefix}-3-invite-sent`);
+      await waitForShell(page);
+
+      // The relative signs up in a browser of their own and joins with the code in small letters.
+      const relativeToken = await signUpVerified(stack, relativeEmail, 'Chidi');
+      const code = stack.latestInvitationCode(relativeEmail);
+      const relative = await newPhonePage(browser, { colorScheme });
+      await openSignedIn(relative, stack, relativeToken, '/onboarding');
+      await relative.getByText('Does your family already use Velto?').waitFor({ timeout: 15_000 });
+      await button(relative, 'Join an existing care circle').click();
+      assert.equal(await relative.getByRole('progressbar', { name: 'Step 1 of 4' }).count(), 1);
+      await button(relative, 'Continue to next step').click();
+      const codeField = relative.getByLabel('Enter your 6-character invitation code');
+      await codeField.waitFor();
+      await codeField.pressSequentially(code.toLowerCase());
+      assert.equal(await codeField.inputValue(), code);
+      await screenshot(relative, `${prefix}-3-join-code`);
+      await button(relative, 'Verify invitation code').click();
+      await relative.getByText("You're joining").waitFor({ timeout: 10_000 });
+      await relative.getByText(familyName, { exact: true }).waitFor();
+      await relative
+        .getByText('Caring for Mrs. Adaeze Okafor — is this the right circle?')
+        .waitFor();
+      await screenshot(relative, `${prefix}-3-join-confirm`);
+      await button(relative, 'Confirm and join this care circle').click();
+      await relative.getByText(`Welcome to ${familyName} 💛`).waitFor({ timeout: 10_000 });
+      await screenshot(relative, `${prefix}-3-join-celebrate`);
+      // The celebration moves on by itself.
+      await waitForShell(relative);
+      await screenshot(relative, `${prefix}-3-relative-shell`);
+
+      // A used code is refused on the accept screen with the service's own words.
+      await relative.goto(`${stack.baseUrl}/accept-invite`);
+      const acceptField = relative.getByLabel('Enter the 6-character invitation code');
+      await acceptField.waitFor({ timeout: 15_000 });
+      await acceptField.fill(code.toLowerCase());
+      await button(relative, 'Join').click();
+      const refusal = await api(stack, 'POST', '/v1/invitations/accept', relativeToken, {
+        token: code,
+      });
+      assert.equal(refusal.status >= 400, true);
+      const refusalMessage = (refusal.body.error as { message: string }).message;
+      await relative.getByText(refusalMessage).first().waitFor({ timeout: 10_000 });
+      assert.equal(await acceptField.inputValue(), code.toLowerCase());
+      await screenshot(relative, `${prefix}-3-accept-refused`);
+
+      await relative.context().close();
+      await page.context().close();
+    });
+  }
+});

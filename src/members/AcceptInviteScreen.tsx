@@ -1,0 +1,152 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/design/Button';
+import { ShakeContainer } from '@/design/ShakeContainer';
+import { TextInput } from '@/design/TextInput';
+import { useTheme } from '@/design/ThemeProvider';
+import { Toast } from '@/design/Toast';
+import { fontFamilies } from '@/design/tokens';
+import { CardBackdrop } from '@/onboarding/CardBackdrop';
+import { failureMessage } from '@/onboarding/failureMessage';
+import { acceptInvitation } from '@/service/api';
+
+export const MOVE_AFTER_ACCEPT_MS = 2000;
+
+export function AcceptInviteScreen() {
+  const router = useRouter();
+  const theme = useTheme();
+  const [code, setCode] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  const [successText, setSuccessText] = useState('');
+
+  // The move to the members tab belongs to this screen: leaving earlier cancels it.
+  const moveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (moveTimer.current) clearTimeout(moveTimer.current);
+    },
+    [],
+  );
+
+  const handleAccept = async () => {
+    setErrorText('');
+    setSuccessText('');
+    if (!code) {
+      setErrorText('Please enter your invitation code');
+      return;
+    }
+    setLoading(true);
+    const result = await acceptInvitation(code.toUpperCase(), 'Failed to accept invitation');
+    setLoading(false);
+    if (!result.ok) {
+      setErrorText(failureMessage(result, 'Failed to accept invitation', 'An error occurred'));
+      return;
+    }
+    setSuccessText('You have joined the circle!');
+    if (moveTimer.current) clearTimeout(moveTimer.current);
+    moveTimer.current = setTimeout(() => {
+      moveTimer.current = null;
+      router.replace('/(app)/circle');
+    }, MOVE_AFTER_ACCEPT_MS);
+  };
+
+  // Nothing leads here, so there may be no history: the start screen then routes the user.
+  const handleCancel = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  const hasError = errorText !== '';
+
+  return (
+    <CardBackdrop
+      testID="accept-invite-screen"
+      overlay={
+        <>
+          <Toast
+            visible={hasError}
+            message={errorText}
+            type="error"
+            onDismiss={() => setErrorText('')}
+          />
+          <Toast
+            visible={successText !== ''}
+            message={successText}
+            type="success"
+            onDismiss={() => setSuccessText('')}
+          />
+        </>
+      }
+    >
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.textPrimary }]}>
+        Join a Circle
+      </Text>
+      <Text style={[styles.subtitle, { color: theme.colors.textSecondary }]}>
+        Enter the 6-character invitation code you received via email.
+      </Text>
+
+      {hasError ? (
+        <View
+          style={[
+            styles.errorBox,
+            {
+              backgroundColor: theme.colors.statusErrorBg,
+              borderColor: theme.colors.statusError,
+            },
+          ]}
+        >
+          <Text style={[styles.errorText, { color: theme.colors.statusError }]}>{errorText}</Text>
+        </View>
+      ) : null}
+
+      <ShakeContainer hasError={hasError}>
+        <TextInput
+          accessibilityLabel="Enter the 6-character invitation code"
+          placeholder="e.g. A1B2C3"
+          value={code}
+          onChangeText={setCode}
+          maxLength={6}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          style={[
+            styles.code,
+            { borderColor: hasError ? theme.colors.statusError : theme.colors.borderSubtle },
+          ]}
+        />
+      </ShakeContainer>
+
+      <Button
+        label="Join"
+        loading={loading}
+        disabled={code === ''}
+        onPress={() => void handleAccept()}
+        style={styles.join}
+      />
+      <Button label="Cancel" variant="secondary" disabled={loading} onPress={handleCancel} />
+    </CardBackdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    fontFamily: fontFamilies.display,
+    fontSize: 28,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  subtitle: {
+    fontFamily: fontFamilies.body,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginBottom: 24,
+  },
+  errorBox: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 16 },
+  errorText: { fontFamily: fontFamilies.body, fontSize: 14, textAlign: 'center' },
+  code: { fontSize: 24, letterSpacing: 4, textAlign: 'center' },
+  join: { marginTop: 24, marginBottom: 8 },
+});

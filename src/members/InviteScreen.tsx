@@ -1,0 +1,210 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { CircleRole } from '@/contracts';
+import { Button } from '@/design/Button';
+import { TextInput } from '@/design/TextInput';
+import { useTheme } from '@/design/ThemeProvider';
+import { Toast } from '@/design/Toast';
+import { fontFamilies } from '@/design/tokens';
+import { failureMessage } from '@/onboarding/failureMessage';
+import { sendInvitation } from '@/service/api';
+import { formatRole } from '@/service/format';
+
+export const RETURN_AFTER_INVITE_MS = 2000;
+
+// Co-coordinators are named on the members screen, so that role is not offered here.
+const INVITABLE_ROLES: readonly CircleRole[] = [
+  'family_member',
+  'care_coordinator',
+  'trusted_local_contact',
+  'cared_for_person',
+];
+
+function roleChipLabel(role: CircleRole): string {
+  return `Select role ${role.replace(/_/g, ' ').toLowerCase()}`;
+}
+
+export function InviteScreen() {
+  const router = useRouter();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { circleId } = useLocalSearchParams<{ circleId?: string }>();
+
+  const [email, setEmail] = useState('');
+  const [role, setRole] = useState<CircleRole>('family_member');
+  const [relationship, setRelationship] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  const [successText, setSuccessText] = useState('');
+
+  // The return after a success belongs to this screen: leaving earlier cancels it.
+  const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (returnTimer.current) clearTimeout(returnTimer.current);
+    },
+    [],
+  );
+
+  const leave = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(app)');
+  };
+
+  const handleInvite = async () => {
+    setErrorText('');
+    setSuccessText('');
+    if (!email) {
+      setErrorText('Email is required');
+      return;
+    }
+    if (typeof circleId !== 'string' || !circleId) {
+      setErrorText('Failed to send invitation');
+      return;
+    }
+    setLoading(true);
+    const result = await sendInvitation(circleId, {
+      email,
+      role,
+      relationshipLabel: relationship,
+    });
+    setLoading(false);
+    if (!result.ok) {
+      setErrorText(failureMessage(result, 'Failed to send invitation', 'Failed to invite member'));
+      return;
+    }
+    setSuccessText('Invitation sent successfully');
+    if (returnTimer.current) clearTimeout(returnTimer.current);
+    returnTimer.current = setTimeout(() => {
+      returnTimer.current = null;
+      leave();
+    }, RETURN_AFTER_INVITE_MS);
+  };
+
+  const labelStyle = [styles.label, { color: theme.colors.textPrimary }];
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.bgApp }]} testID="invite-screen">
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 32 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, { color: theme.colors.textPrimary }]}
+        >
+          Invite Member
+        </Text>
+
+        <Text style={labelStyle}>Email Address</Text>
+        <TextInput
+          accessibilityLabel="Email Address"
+          placeholder="relative@example.com"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={email}
+          onChangeText={setEmail}
+        />
+
+        <Text style={labelStyle}>Role</Text>
+        <View style={styles.chips}>
+          {INVITABLE_ROLES.map((value) => {
+            const selected = value === role;
+            return (
+              <Pressable
+                key={value}
+                accessibilityRole="button"
+                accessibilityLabel={roleChipLabel(value)}
+                accessibilityState={{ selected }}
+                onPress={() => setRole(value)}
+                style={[
+                  styles.chip,
+                  { minHeight: theme.touchTarget.min },
+                  selected
+                    ? {
+                        backgroundColor: `${theme.colors.actionBrand}B3`,
+                        borderColor: 'transparent',
+                      }
+                    : {
+                        backgroundColor: theme.colors.bgSurface,
+                        borderColor: theme.colors.borderSubtle,
+                      },
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.chipText,
+                    selected
+                      ? { color: theme.colors.textOnBrand, fontWeight: '600' }
+                      : { color: theme.colors.textPrimary, fontWeight: '400' },
+                  ]}
+                >
+                  {formatRole(value)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Text style={labelStyle}>Relationship (Optional)</Text>
+        <TextInput
+          accessibilityLabel="Relationship"
+          placeholder="e.g. Daughter, Neighbor"
+          value={relationship}
+          onChangeText={setRelationship}
+        />
+
+        <Button
+          label="Send Invitation"
+          loading={loading}
+          onPress={() => void handleInvite()}
+          style={[styles.send, { backgroundColor: theme.colors.actionPrimary }]}
+        />
+        <Button label="Cancel" variant="secondary" onPress={leave} />
+      </ScrollView>
+
+      <Toast
+        visible={errorText !== ''}
+        message={errorText}
+        type="error"
+        onDismiss={() => setErrorText('')}
+      />
+      <Toast
+        visible={successText !== ''}
+        message={successText}
+        type="success"
+        onDismiss={() => setSuccessText('')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 20 },
+  title: { fontFamily: fontFamilies.display, fontSize: 28, fontWeight: '600', marginBottom: 24 },
+  label: {
+    fontFamily: fontFamilies.body,
+    fontSize: 14,
+    fontWeight: '600',
+    marginTop: 18,
+    marginBottom: 8,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    justifyContent: 'center',
+  },
+  chipText: { fontFamily: fontFamilies.body, fontSize: 14 },
+  send: { marginTop: 32, marginBottom: 8 },
+});

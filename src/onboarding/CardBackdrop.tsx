@@ -1,0 +1,72 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTheme } from '@/design/ThemeProvider';
+import { colors } from '@/design/tokens';
+
+const logo = require('../../assets/logo.png');
+// Fully transparent night sky, so the fade does not pass through grey on the web.
+const CLEAR_NIGHT_SKY = 'rgba(26, 34, 56, 0)';
+
+interface CardBackdropProps {
+  children: ReactNode;
+  // Drawn above everything else, outside the scrolling card (toasts, confetti).
+  overlay?: ReactNode;
+  testID?: string;
+}
+
+// The night-sky frame of the joining screens: the picture darkened towards the bottom, the logo
+// at the top and a scrolling card that follows the keyboard up.
+export function CardBackdrop({ children, overlay, testID }: CardBackdropProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.nightSky.base }]} testID={testID}>
+      <LinearGradient
+        style={StyleSheet.absoluteFill}
+        colors={[CLEAR_NIGHT_SKY, CLEAR_NIGHT_SKY, 'rgba(26, 34, 56, 0.4)', colors.nightSky.base]}
+        locations={[0, 0.4, 0.7, 1]}
+        pointerEvents="none"
+      />
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={[styles.logoArea, { paddingTop: insets.top + 12 }]}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Velto logo"
+            accessibilityRole="image"
+          />
+        </View>
+        <View style={[styles.card, { backgroundColor: theme.colors.bgSurface }]}>
+          <ScrollView
+            contentContainerStyle={[styles.cardContent, { paddingBottom: insets.bottom + 32 }]}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  logoArea: { alignItems: 'center', paddingBottom: 12 },
+  logo: { width: 200, height: 100 },
+  card: {
+    flex: 1,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  cardContent: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 28 },
+});

@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useTheme } from '@/design/ThemeProvider';
+import { fontFamilies } from '@/design/tokens';
+
+interface ChoiceChipProps {
+  label: string;
+  selected: boolean;
+  onPress?: () => void;
+  disabled?: boolean;
+}
+
+// A radio-style chip: filled with the brand colour and white text when chosen.
+export function ChoiceChip({ label, selected, onPress, disabled = false }: ChoiceChipProps) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected, disabled }}
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.chip,
+        {
+          minHeight: theme.touchTarget.min,
+          borderColor: selected ? theme.colors.actionBrand : theme.colors.borderSubtle,
+          backgroundColor: selected ? theme.colors.actionBrand : theme.colors.bgSurface,
+        },
+        disabled && styles.dimmed,
+      ]}
+    >
+      <Text style={[styles.label, { color: selected ? '#FFFFFF' : theme.colors.textPrimary }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    justifyContent: 'center',
+  },
+  label: { fontFamily: fontFamilies.body, fontSize: 15, fontWeight: '600' },
+  dimmed: { opacity: 0.4 },
+});

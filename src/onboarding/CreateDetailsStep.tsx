@@ -1,0 +1,170 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/design/Button';
+import { TextInput } from '@/design/TextInput';
+import { useTheme } from '@/design/ThemeProvider';
+import { colors, fontFamilies } from '@/design/tokens';
+
+import { ChoiceChip } from './ChoiceChip';
+import type { CircleFor, LovedOneFields } from './buildCircleRequest';
+import { ErrorLine } from './ErrorLine';
+import { LabelledField } from './LabelledField';
+import { StepHeading } from './StepHeading';
+import type { FamilyNameAvailability } from './useFamilyNameCheck';
+
+interface CreateDetailsStepProps {
+  circleFor: CircleFor | null;
+  lovedOne: LovedOneFields;
+  familyName: string;
+  availability: FamilyNameAvailability;
+  checking: boolean;
+  busy: boolean;
+  errorLine: string;
+  onChooseCircleFor: (value: CircleFor) => void;
+  onChangeLovedOne: (field: keyof LovedOneFields, value: string) => void;
+  onChangeFamilyName: (value: string) => void;
+  onBack: () => void;
+  onCreate: () => void;
+}
+
+export function CreateDetailsStep({
+  circleFor,
+  lovedOne,
+  familyName,
+  availability,
+  checking,
+  busy,
+  errorLine,
+  onChooseCircleFor,
+  onChangeLovedOne,
+  onChangeFamilyName,
+  onBack,
+  onCreate,
+}: CreateDetailsStepProps) {
+  const theme = useTheme();
+  const labelStyle = [styles.label, { color: theme.colors.textPrimary }];
+  return (
+    <View>
+      <StepHeading title="About the circle" />
+      <Text style={labelStyle}>Who is this care circle for?</Text>
+      <View style={styles.chipRow} accessibilityRole="radiogroup">
+        <ChoiceChip
+          label="A loved one"
+          selected={circleFor === 'loved_one'}
+          onPress={() => onChooseCircleFor('loved_one')}
+        />
+        <ChoiceChip
+          label="Myself"
+          selected={circleFor === 'self'}
+          onPress={() => onChooseCircleFor('self')}
+        />
+      </View>
+
+      {circleFor === 'loved_one' ? (
+        <View>
+          <LabelledField
+            label="Their name"
+            accessibilityLabel="Name of the person being cared for"
+            placeholder="e.g. Mrs. Okafor"
+            value={lovedOne.name}
+            onChangeText={(text) => onChangeLovedOne('name', text)}
+          />
+          <LabelledField
+            label="Your relationship"
+            accessibilityLabel="Your relationship to the cared-for person"
+            placeholder="e.g. Daughter, Son, Niece"
+            value={lovedOne.relationship}
+            onChangeText={(text) => onChangeLovedOne('relationship', text)}
+          />
+          <LabelledField
+            label="Their location (optional)"
+            accessibilityLabel="Location of the cared-for person"
+            placeholder="e.g. Lagos, Nigeria"
+            value={lovedOne.location}
+            onChangeText={(text) => onChangeLovedOne('location', text)}
+          />
+          <LabelledField
+            label="Their email (optional)"
+            accessibilityLabel="Email of the cared-for person"
+            placeholder="If they'll use the app"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            value={lovedOne.email}
+            onChangeText={(text) => onChangeLovedOne('email', text)}
+          />
+          <LabelledField
+            label="Their phone (optional)"
+            accessibilityLabel="Phone number of the cared-for person"
+            placeholder="+234..."
+            keyboardType="phone-pad"
+            value={lovedOne.phone}
+            onChangeText={(text) => onChangeLovedOne('phone', text)}
+          />
+        </View>
+      ) : null}
+
+      <Text style={labelStyle}>Family name</Text>
+      <View style={styles.familyNameField}>
+        <TextInput
+          accessibilityLabel="Choose a family name for your care circle"
+          placeholder="e.g. Okafor Family"
+          value={familyName}
+          onChangeText={onChangeFamilyName}
+          style={styles.familyNameInput}
+        />
+        {checking ? (
+          <ActivityIndicator
+            style={styles.spinner}
+            size="small"
+            color={theme.colors.actionBrand}
+            accessibilityLabel="Checking family name"
+          />
+        ) : null}
+      </View>
+      {availability === 'available' ? (
+        <Text style={[styles.availability, { color: colors.sage[600] }]}>✓ Available</Text>
+      ) : null}
+      {availability === 'taken' ? (
+        <Text style={[styles.availability, { color: colors.error[700] }]}>✗ Already taken</Text>
+      ) : null}
+
+      <Text style={[labelStyle, styles.languageLabel]}>Language</Text>
+      <View style={styles.chipRow} accessibilityRole="radiogroup">
+        <ChoiceChip label="English" selected />
+        <ChoiceChip label="More coming soon" selected={false} disabled />
+      </View>
+
+      <ErrorLine message={errorLine} />
+
+      <View style={styles.actions}>
+        <Button
+          label="← Back"
+          variant="secondary"
+          accessibilityLabel="Go back"
+          onPress={onBack}
+          style={styles.back}
+        />
+        <Button
+          label={busy ? 'Creating...' : 'Create circle'}
+          accessibilityLabel="Create your care circle"
+          disabled={busy || circleFor === null || availability === 'taken'}
+          onPress={onCreate}
+          style={styles.primary}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontFamily: fontFamilies.body, fontSize: 14, fontWeight: '600', marginBottom: 8 },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 18 },
+  familyNameField: { justifyContent: 'center' },
+  familyNameInput: { paddingRight: 44 },
+  spinner: { position: 'absolute', right: 14 },
+  availability: { fontFamily: fontFamilies.body, fontSize: 14, fontWeight: '600', marginTop: 6 },
+  languageLabel: { marginTop: 18 },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  back: { flex: 1 },
+  primary: { flex: 2 },
+});

@@ -1,0 +1,83 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/design/Button';
+import { useTheme } from '@/design/ThemeProvider';
+import { colors, fontFamilies } from '@/design/tokens';
+
+import { ErrorLine } from './ErrorLine';
+import { StepHeading } from './StepHeading';
+
+interface JoinConfirmStepProps {
+  familyName: string;
+  caredForName: string | null;
+  busy: boolean;
+  errorLine: string;
+  onNotRight: () => void;
+  onJoin: () => void;
+}
+
+export function JoinConfirmStep({
+  familyName,
+  caredForName,
+  busy,
+  errorLine,
+  onNotRight,
+  onJoin,
+}: JoinConfirmStepProps) {
+  const theme = useTheme();
+  return (
+    <View style={styles.centred}>
+      <StepHeading title="You're joining" centred />
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{familyName}</Text>
+      </View>
+      <Text style={[styles.question, { color: theme.colors.textSecondary }]}>
+        {caredForName
+          ? `Caring for ${caredForName} — is this the right circle?`
+          : 'Is this the right circle?'}
+      </Text>
+      <ErrorLine message={errorLine} />
+      <View style={styles.actions}>
+        <Button
+          label="← Not right"
+          variant="secondary"
+          accessibilityLabel="Go back and re-enter code"
+          onPress={onNotRight}
+          style={styles.back}
+        />
+        <Button
+          label={busy ? 'Joining...' : 'Yes, join!'}
+          accessibilityLabel="Confirm and join this care circle"
+          disabled={busy}
+          onPress={onJoin}
+          style={styles.primary}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'stretch' },
+  badge: {
+    alignSelf: 'center',
+    backgroundColor: colors.cream[100],
+    borderColor: colors.terracotta.base,
+    borderWidth: 2,
+    borderRadius: 16,
+    paddingHorizontal: 22,
+    paddingVertical: 12,
+    marginVertical: 16,
+  },
+  badgeText: {
+    fontFamily: fontFamilies.display,
+    fontSize: 24,
+    fontWeight: '600',
+    color: colors.nightSky.base,
+    textAlign: 'center',
+  },
+  question: { fontFamily: fontFamilies.body, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  back: { flex: 1 },
+  primary: { flex: 2 },
+});

@@ -1,0 +1,270 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated } from 'react-native';
+
+import { FamilyUsernameSchema, OnboardingStep1Request, validate } from '@/contracts';
+import { isReducedMotion } from '@/design/reducedMotion';
+import { useTheme } from '@/design/ThemeProvider';
+import { colors } from '@/design/tokens';
+import { showAlert } from '@/platform/alert';
+import { acceptInvitation, createCircle, lookupCircleByCode } from '@/service/api';
+import { deleteToken } from '@/service/authToken';
+
+import {
+  buildCircleRequest,
+  EMPTY_LOVED_ONE,
+  type CircleFor,
+  type LovedOneFields,
+} from './buildCircleRequest';
+import { CardBackdrop } from './CardBackdrop';
+import { CelebrateStep } from './CelebrateStep';
+import { ChoosePathStep } from './ChoosePathStep';
+import { ConfettiBurst } from './ConfettiBurst';
+import { CreateDetailsStep } from './CreateDetailsStep';
+import { failureMessage } from './failureMessage';
+import { INVITE_CODE_LENGTH, JoinCodeStep } from './JoinCodeStep';
+import { JoinConfirmStep } from './JoinConfirmStep';
+import { stepProgress, type OnboardingPath, type OnboardingStep } from './onboardingSteps';
+import { ProgressDots } from './ProgressDots';
+import { useFamilyNameCheck } from './useFamilyNameCheck';
+import { useStepTransition } from './useStepTransition';
+
+export const CELEBRATION_MS = 5000;
+
+export function OnboardingScreen() {
+  const router = useRouter();
+  const theme = useTheme();
+  const params = useLocalSearchParams<{ hasPendingInvite?: string }>();
+  const invited = params.hasPendingInvite === '1';
+
+  const [reduceMotion, setReduceMotion] = useState(false);
+  const { step, transitionTo, contentStyle } = useStepTransition<OnboardingStep>(
+    'choose-path',
+    reduceMotion,
+  );
+  const [chosenPath, setChosenPath] = useState<OnboardingPath | null>(invited ? 'join' : null);
+  const [errorLine, setErrorLine] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const [circleFor, setCircleFor] = useState<CircleFor | null>(null);
+  const [lovedOne, setLovedOne] = useState<LovedOneFields>(EMPTY_LOVED_ONE);
+  const { familyName, availability, checking, checkUsername } = useFamilyNameCheck();
+
+  const [inviteCode, setInviteCode] = useState('');
+  const [joinedFamilyName, setJoinedFamilyName] = useState('');
+  const [joinedCaredForName, setJoinedCaredForName] = useState<string | null>(null);
+  const [celebrationHeading, setCelebrationHeading] = useState('');
+
+  // The step whose request is under way, so that a look-up answered after "← Back" is dropped.
+  const currentStep = useRef(step);
+  useEffect(() => {
+    currentStep.current = step;
+  }, [step]);
+  const leftScreen = useRef(false);
+
+  useEffect(() => {
+    let active = true;
+    isReducedMotion().then((enabled) => {
+      if (active) setReduceMotion(enabled);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const goToDashboard = useCallback(() => {
+    if (leftScreen.current) return;
+    leftScreen.current = true;
+    router.replace('/(app)');
+  }, [router]);
+
+  // The celebration moves on by itself once; leaving first (the button) cancels the timer.
+  useEffect(() => {
+    if (step !== 'celebrate') return;
+    const timer = setTimeout(goToDashboard, CELEBRATION_MS);
+    return () => clearTimeout(timer);
+  }, [step, goToDashboard]);
+
+  const handleSignOut = useCallback(async () => {
+    try {
+      await deleteToken();
+    } catch {
+      // Signing out on this device must not depend on the store: the user still leaves.
+    }
+    leftScreen.current = true;
+    router.replace('/login');
+  }, [router]);
+
+  const handleContinue = () => {
+    if (chosenPath === null) {
+      setErrorLine('Please choose how to get started');
+      return;
+    }
+    setErrorLine('');
+    transitionTo(chosenPath === 'join' ? 'join-otp' : 'create-details');
+  };
+
+  const handleCreateCircle = async (confirmed: boolean) => {
+    setErrorLine('');
+    if (circleFor !== 'self') {
+      if (!lovedOne.name.trim()) {
+        setErrorLine('Their name is required');
+        return;
+      }
+      if (!lovedOne.relationship.trim()) {
+        setErrorLine('Your relationship is required');
+        return;
+      }
+    }
+    const nameCheck = validate(FamilyUsernameSchema, familyName);
+    if (!nameCheck.ok) {
+      setErrorLine(nameCheck.errors[0]?.message || 'Invalid family name');
+      return;
+    }
+    const bodyCheck = validate(
+      OnboardingStep1Request,
+      buildCircleRequest(circleFor, lovedOne, familyName),
+    );
+    if (!bodyCheck.ok) {
+      setErrorLine(bodyCheck.errors[0]?.message || 'Validation failed');
+      return;
+    }
+
+    setBusy(true);
+    const result = await createCircle(bodyCheck.value, { confirmed });
+    setBusy(false);
+    if (result.ok) {
+      setCelebrationHeading('Your care circle is ready 💛');
+      transitionTo('celebrate');
+      return;
+    }
+    if (result.status === 409 && result.code === 'circle.duplicate_soft') {
+      showDuplicateAlert(result.body);
+      return;
+    }
+    setErrorLine(failureMessage(result, 'Failed to create circle', 'Failed to create circle'));
+  };
+
+  const showDuplicateAlert = (body: unknown) => {
+    const existing =
+      typeof body === 'object' && body !== null
+        ? (body as { existingCircle?: unknown }).existingCircle
+        : undefined;
+    const circleName = typeof existing === 'string' && existing ? existing : 'another family';
+    showAlert(
+      'You already have a circle',
+      `You already coordinate a circle for ${circleName}. Create a separate circle?`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Create', onPress: () => void handleCreateCircle(true) },
+      ],
+    );
+  };
+
+  const handleVerifyOtp = async () => {
+    setErrorLine('');
+    if (inviteCode.length !== INVITE_CODE_LENGTH) {
+      setErrorLine('Please enter the 6-character invitation code');
+      return;
+    }
+    setBusy(true);
+    const result = await lookupCircleByCode(inviteCode.toUpperCase());
+    setBusy(false);
+    if (currentStep.current !== 'join-otp') return;
+    if (!result.ok) {
+      setErrorLine(failureMessage(result, 'Invalid invitation code', 'Invalid code'));
+      return;
+    }
+    setJoinedFamilyName(result.data.familyUsername);
+    setJoinedCaredForName(result.data.caredForName || null);
+    transitionTo('join-confirm');
+  };
+
+  const handleAcceptInvitation = async () => {
+    setErrorLine('');
+    setBusy(true);
+    const result = await acceptInvitation(inviteCode.toUpperCase(), 'Failed to join circle');
+    setBusy(false);
+    if (!result.ok) {
+      setErrorLine(failureMessage(result, 'Failed to join circle', 'Failed to join'));
+      return;
+    }
+    setCelebrationHeading(`Welcome to ${joinedFamilyName} 💛`);
+    transitionTo('celebrate');
+  };
+
+  const progress = stepProgress(chosenPath, step);
+  const confettiColors = [
+    theme.colors.actionBrand,
+    colors.ochre.base,
+    colors.sage.base,
+    colors.terracotta[600],
+    colors.ochre[700],
+  ];
+
+  return (
+    <CardBackdrop
+      testID="onboarding-screen"
+      overlay={
+        step === 'celebrate' && !reduceMotion ? <ConfettiBurst colors={confettiColors} /> : null
+      }
+    >
+      {step !== 'celebrate' ? (
+        <ProgressDots position={progress.position} length={progress.length} />
+      ) : null}
+      <Animated.View style={contentStyle}>
+        {step === 'choose-path' ? (
+          <ChoosePathStep
+            invited={invited}
+            chosenPath={chosenPath}
+            errorLine={errorLine}
+            onChoosePath={setChosenPath}
+            onContinue={handleContinue}
+            onSignOut={handleSignOut}
+          />
+        ) : null}
+        {step === 'create-details' ? (
+          <CreateDetailsStep
+            circleFor={circleFor}
+            lovedOne={lovedOne}
+            familyName={familyName}
+            availability={availability}
+            checking={checking}
+            busy={busy}
+            errorLine={errorLine}
+            onChooseCircleFor={setCircleFor}
+            onChangeLovedOne={(field, value) =>
+              setLovedOne((current) => ({ ...current, [field]: value }))
+            }
+            onChangeFamilyName={checkUsername}
+            onBack={() => transitionTo('choose-path')}
+            onCreate={() => void handleCreateCircle(false)}
+          />
+        ) : null}
+        {step === 'join-otp' ? (
+          <JoinCodeStep
+            inviteCode={inviteCode}
+            busy={busy}
+            errorLine={errorLine}
+            onChangeCode={(text) => setInviteCode(text.toUpperCase().slice(0, INVITE_CODE_LENGTH))}
+            onBack={() => transitionTo('choose-path')}
+            onVerify={() => void handleVerifyOtp()}
+          />
+        ) : null}
+        {step === 'join-confirm' ? (
+          <JoinConfirmStep
+            familyName={joinedFamilyName}
+            caredForName={joinedCaredForName}
+            busy={busy}
+            errorLine={errorLine}
+            onNotRight={() => transitionTo('join-otp')}
+            onJoin={() => void handleAcceptInvitation()}
+          />
+        ) : null}
+        {step === 'celebrate' ? (
+          <CelebrateStep heading={celebrationHeading} onGoToDashboard={goToDashboard} />
+        ) : null}
+      </Animated.View>
+    </CardBackdrop>
+  );
+}

@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useTheme } from '@/design/ThemeProvider';
+
+interface ProgressDotsProps {
+  position: number;
+  length: number;
+}
+
+export function ProgressDots({ position, length }: ProgressDotsProps) {
+  const theme = useTheme();
+  return (
+    <View
+      style={styles.row}
+      accessibilityRole="progressbar"
+      accessibilityLabel={`Step ${position + 1} of ${length}`}
+      accessibilityValue={{ min: 1, max: length, now: position + 1 }}
+    >
+      {Array.from({ length }, (_, index) => (
+        <View
+          key={index}
+          style={[
+            styles.dot,
+            {
+              backgroundColor:
+                index <= position ? theme.colors.actionBrand : theme.colors.borderSubtle,
+            },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 24 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+});

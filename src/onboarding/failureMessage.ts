@@ -1,0 +1,17 @@
+import type { ApiResult } from '@/service/request';
+
+type Failure = Extract<ApiResult<unknown>, { ok: false }>;
+
+// Some operations word a missing answer differently from a refusal. The request layer already
+// put the envelope's message, the HTTP client's description or the operation's fallback into
+// `message`; when no answer came and no description was given, the no-answer wording applies.
+export function failureMessage(
+  failure: Failure,
+  refusedFallback: string,
+  noAnswerFallback: string,
+): string {
+  if (failure.status === 0 && (!failure.message || failure.message === refusedFallback)) {
+    return noAnswerFallback;
+  }
+  return failure.message || refusedFallback;
+}

@@ -1,0 +1,59 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { FamilyUsernameSchema, validate } from '@/contracts';
+import { checkFamilyUsername } from '@/service/api';
+
+export type FamilyNameAvailability = 'undecided' | 'available' | 'taken';
+
+export const FAMILY_NAME_CHECK_DELAY_MS = 500;
+
+function readAvailable(body: unknown): boolean | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const available = (body as { available?: unknown }).available;
+  return typeof available === 'boolean' ? available : null;
+}
+
+// The family name with its availability. A valid name is checked once typing has paused for
+// 500 ms; only the latest name's answer is applied, so a slow answer for an older name cannot
+// mark the current one as taken.
+export function useFamilyNameCheck() {
+  const [familyName, setFamilyName] = useState('');
+  const [availability, setAvailability] = useState<FamilyNameAvailability>('undecided');
+  const [checking, setChecking] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latestName = useRef('');
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const checkUsername = useCallback((text: string) => {
+    setFamilyName(text);
+    setAvailability('undecided');
+    latestName.current = text;
+    if (timer.current) {
+      clearTimeout(timer.current);
+      timer.current = null;
+    }
+    if (!validate(FamilyUsernameSchema, text).ok) {
+      setChecking(false);
+      return;
+    }
+    setChecking(true);
+    timer.current = setTimeout(async () => {
+      timer.current = null;
+      const result = await checkFamilyUsername(text, { signedIn: false });
+      if (latestName.current !== text) return;
+      if (result.status !== 0) {
+        const available = readAvailable(result.ok ? result.data : result.body);
+        if (available !== null) setAvailability(available ? 'available' : 'taken');
+      }
+      setChecking(false);
+    }, FAMILY_NAME_CHECK_DELAY_MS);
+  }, []);
+
+  return { familyName, availability, checking, checkUsername };
+}
