@@ -91,6 +91,7 @@ export function Toast({ visible, message, onDismiss, type = 'error' }: ToastProp
 
   return (
     <Animated.View
+      testID="toast"
       pointerEvents="box-none"
       style={[styles.floating, { transform: [{ translateY: offset }] }]}
       accessibilityElementsHidden={hidden}
