@@ -116,11 +116,21 @@ export async function api<T = Record<string, unknown>>(
   return { status: response.status, body: body as T, headers: response.headers };
 }
 
+/** The newest invitation code mailed to an address. */
+export function lastInvitationCode(server: Pick<TestServer, 'outbox'>, email: string): string {
+  const mails = server.outbox.filter((mail) => mail.to.toLowerCase() === email.toLowerCase());
+  for (let i = mails.length - 1; i >= 0; i -= 1) {
+    const match = /invitation code is ([A-Z0-9]{6})/.exec(mails[i].text);
+    if (match) return match[1];
+  }
+  throw new Error(`no invitation code was mailed to ${email}`);
+}
+
 /** The newest 6-digit code mailed to an address. */
 export function lastMailedCode(server: Pick<TestServer, 'outbox'>, email: string): string {
   const mails = server.outbox.filter((mail) => mail.to.toLowerCase() === email.toLowerCase());
   for (let i = mails.length - 1; i >= 0; i -= 1) {
-    const match = /\b(\d{6})\b/.exec(mails[i].text);
+    const match = /(?:verification|reset) code is (\d{6})/.exec(mails[i].text);
     if (match) return match[1];
   }
   throw new Error(`no code was mailed to ${email}`);
@@ -217,11 +227,7 @@ export async function addMember(
   if (invite.status !== 201 && invite.status !== 200) {
     throw new Error(`invitation failed with ${invite.status}: ${JSON.stringify(invite.body)}`);
   }
-  const mail = [...server.outbox]
-    .reverse()
-    .find((m) => m.to === email && /\b[A-Z2-9]{6}\b/.test(m.text));
-  const code = mail ? /\b([A-HJKMNP-Z2-9]{6})\b/.exec(mail.text)?.[1] : undefined;
-  if (!code) throw new Error(`no invitation code was mailed to ${email}`);
+  const code = lastInvitationCode(server, email);
   const accept = await api(server, 'POST', '/v1/invitations/accept', {
     token,
     body: { token: code },

@@ -1,5 +1,302 @@
-import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import {
+  ForgotPasswordRequest,
+  LoginRequest,
+  ResetPasswordRequest,
+  SignupRequest,
+  UpdateAvatarRequest,
+  UpdatePreferencesRequest,
+  VerifyEmailRequest,
+} from '../../../src/contracts';
+import { isUniqueViolation } from '../domain/sqliteErrors';
+import {
+  consumeOneTimeCode,
+  issueOneTimeCode,
+  lastCodeIssuedAt,
+  type CodeCheck,
+} from '../domain/oneTimeCodes';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
+import { RateLimiter } from '../domain/rateLimit';
+import { generateToken, hashToken } from '../domain/tokens';
+import { hasLiveInvitation, primaryCircleOf } from '../domain/userCircles';
+import { requireUser, type UserRow } from '../http/auth';
+import { ApiError, tooManyRequests } from '../http/errors';
+import { enforceRateLimits } from '../http/rateLimitGuard';
+import { parseBody } from '../http/validate';
+import { verificationMail, passwordResetMail } from '../mail/accountMails';
+import { toSessionUser } from './accountViews';
 import type { RouteDeps } from './types';
 
-export async function registerAuthRoutes(_app: FastifyInstance, _deps: RouteDeps): Promise<void> {}
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const RESEND_PAUSE_MS = 30 * 1000;
+/** Largest avatar data URL accepted. */
+export const AVATAR_MAX_CHARS = 2 * 1024 * 1024;
+const AVATAR_DATA_URL = /^data:image\/(jpeg|png|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+const RESET_SENT_MESSAGE = 'If an account exists for that address, a reset code is on its way.';
+
+function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function codeRefusal(check: Exclude<CodeCheck, 'ok'>): ApiError {
+  switch (check) {
+    case 'expired':
+      return new ApiError(400, 'otp.expired', 'That code has expired. Please request a new one.');
+    case 'exhausted':
+      return new ApiError(400, 'otp.exhausted', 'Too many wrong tries. Please request a new code.');
+    default:
+      return new ApiError(
+        400,
+        'otp.invalid',
+        'That code is not correct. Please check it and try again.',
+      );
+  }
+}
+
+export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { db, clock, mailer, settings } = deps;
+  // Generous enough that a family never meets them, tight enough to stop guessing.
+  const loginPerAddress = new RateLimiter({ limit: 20, windowMs: FIFTEEN_MINUTES });
+  const loginPerClient = new RateLimiter({ limit: 300, windowMs: FIFTEEN_MINUTES });
+  const codesPerAccount = new RateLimiter({ limit: 30, windowMs: FIFTEEN_MINUTES });
+  const codesPerClient = new RateLimiter({ limit: 300, windowMs: FIFTEEN_MINUTES });
+  const resetMailsPerAddress = new RateLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES });
+
+  const clientKey = (request: FastifyRequest) => `client:${request.ip}`;
+
+  async function userAnswer(user: UserRow) {
+    const now = clock.now();
+    const [circle, pending] = await Promise.all([
+      primaryCircleOf(db, user.id),
+      hasLiveInvitation(db, user.email, now),
+    ]);
+    return toSessionUser(user, circle, pending);
+  }
+
+  async function startSession(userId: string): Promise<string> {
+    const token = generateToken();
+    const at = clock.now().toISOString();
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at })
+      .execute();
+    return token;
+  }
+
+  async function sendVerificationCode(user: UserRow): Promise<void> {
+    const code = await issueOneTimeCode(db, user.id, 'verify_email', clock.now());
+    await mailer.send(verificationMail(user.email, user.first_name, code));
+  }
+
+  app.post('/auth/signup', async (request, reply) => {
+    enforceRateLimits([[codesPerClient, clientKey(request)]], clock.now());
+    const body = parseBody(SignupRequest, request.body);
+    const email = normalizeEmail(body.email);
+    const passwordHash = await hashPassword(body.password, settings.passwordHashCost);
+    const now = clock.now().toISOString();
+    const user: UserRow = {
+      id: randomUUID(),
+      email,
+      password_hash: passwordHash,
+      first_name: body.firstName.trim(),
+      last_name: body.lastName.trim(),
+      phone: body.phone?.trim() || null,
+      avatar_url: null,
+      email_verified: 0,
+      email_notifications_enabled: 1,
+      display_mode: 'family',
+      created_at: now,
+      updated_at: now,
+    };
+    try {
+      await db.insertInto('users').values(user).execute();
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        throw new ApiError(
+          409,
+          'auth.email_taken',
+          'An account with this email already exists. Try signing in.',
+        );
+      }
+      throw error;
+    }
+    const token = await startSession(user.id);
+    await sendVerificationCode(user);
+    return reply.status(201).send({ user: await userAnswer(user), token });
+  });
+
+  app.post('/auth/login', async (request, reply) => {
+    const body = parseBody(LoginRequest, request.body);
+    const email = normalizeEmail(body.email);
+    enforceRateLimits(
+      [
+        [loginPerClient, clientKey(request)],
+        [loginPerAddress, `address:${email}`],
+      ],
+      clock.now(),
+      'Too many sign-in attempts. Please wait a few minutes and try again.',
+    );
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (!user) {
+      await verifyAgainstDecoy(body.password, settings.passwordHashCost);
+    }
+    if (!user || !(await verifyPassword(body.password, user.password_hash))) {
+      throw new ApiError(401, 'auth.invalid_credentials', 'Incorrect email or password.');
+    }
+    const token = await startSession(user.id);
+    return reply.send({ user: await userAnswer(user), token });
+  });
+
+  app.post('/auth/verify-email', async (request, reply) => {
+    const user = await requireUser(deps, request);
+    enforceRateLimits(
+      [
+        [codesPerClient, clientKey(request)],
+        [codesPerAccount, `verify:${user.id}`],
+      ],
+      clock.now(),
+    );
+    const body = parseBody(VerifyEmailRequest, request.body);
+    if (user.email_verified === 1) return reply.send({ emailVerified: true });
+    const check = await consumeOneTimeCode(db, user.id, 'verify_email', body.otp, clock.now());
+    if (check !== 'ok') throw codeRefusal(check);
+    await db
+      .updateTable('users')
+      .set({ email_verified: 1, updated_at: clock.now().toISOString() })
+      .where('id', '=', user.id)
+      .execute();
+    return reply.send({ emailVerified: true });
+  });
+
+  app.post('/auth/resend-otp', async (request, reply) => {
+    const user = await requireUser(deps, request);
+    if (user.email_verified === 1) {
+      throw new ApiError(400, 'auth.already_verified', 'Your email address is already verified.');
+    }
+    const now = clock.now();
+    const last = await lastCodeIssuedAt(db, user.id, 'verify_email');
+    if (last && now.getTime() - last.getTime() < RESEND_PAUSE_MS) {
+      throw tooManyRequests(
+        'Please wait a few seconds before requesting another code.',
+        (last.getTime() + RESEND_PAUSE_MS - now.getTime()) / 1000,
+      );
+    }
+    enforceRateLimits([[codesPerAccount, `resend:${user.id}`]], now);
+    await sendVerificationCode(user);
+    return reply.send({ sent: true });
+  });
+
+  app.post('/auth/forgot-password', async (request, reply) => {
+    const body = parseBody(ForgotPasswordRequest, request.body);
+    const email = normalizeEmail(body.email);
+    // Limited per address whether or not it has an account, so the answer tells nothing.
+    enforceRateLimits(
+      [
+        [codesPerClient, clientKey(request)],
+        [resetMailsPerAddress, `reset-mail:${email}`],
+      ],
+      clock.now(),
+    );
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (user) {
+      const code = await issueOneTimeCode(db, user.id, 'reset_password', clock.now());
+      await mailer.send(passwordResetMail(user.email, user.first_name, code));
+    }
+    return reply.send({ message: RESET_SENT_MESSAGE });
+  });
+
+  app.post('/auth/reset-password', async (request, reply) => {
+    const body = parseBody(ResetPasswordRequest, request.body);
+    const email = normalizeEmail(body.email);
+    enforceRateLimits(
+      [
+        [codesPerClient, clientKey(request)],
+        [codesPerAccount, `reset:${email}`],
+      ],
+      clock.now(),
+    );
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (!user) throw codeRefusal('wrong');
+    const check = await consumeOneTimeCode(db, user.id, 'reset_password', body.otp, clock.now());
+    if (check !== 'ok') throw codeRefusal(check);
+    const passwordHash = await hashPassword(body.newPassword, settings.passwordHashCost);
+    // A new password ends every session that the old one opened.
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, updated_at: clock.now().toISOString() })
+        .where('id', '=', user.id)
+        .execute();
+      await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+    });
+    return reply.send({ message: 'Your password has been changed. Please sign in.' });
+  });
+
+  app.get('/auth/me', async (request, reply) => {
+    const user = await requireUser(deps, request);
+    return reply.send({ user: await userAnswer(user) });
+  });
+
+  app.patch('/auth/me/preferences', async (request, reply) => {
+    const user = await requireUser(deps, request);
+    const body = parseBody(UpdatePreferencesRequest, request.body);
+    const changes: { email_notifications_enabled?: number; display_mode?: string } = {};
+    if (body.emailNotificationsEnabled !== undefined) {
+      changes.email_notifications_enabled = body.emailNotificationsEnabled ? 1 : 0;
+    }
+    if (body.displayMode !== undefined) changes.display_mode = body.displayMode;
+    if (Object.keys(changes).length > 0) {
+      await db
+        .updateTable('users')
+        .set({ ...changes, updated_at: clock.now().toISOString() })
+        .where('id', '=', user.id)
+        .execute();
+    }
+    return reply.send({ user: await userAnswer({ ...user, ...changes }) });
+  });
+
+  app.post(
+    '/auth/me/avatar',
+    { bodyLimit: AVATAR_MAX_CHARS + 64 * 1024 },
+    async (request, reply) => {
+      const user = await requireUser(deps, request);
+      const body = parseBody(UpdateAvatarRequest, request.body);
+      if (body.avatarUrl.length > AVATAR_MAX_CHARS) {
+        throw new ApiError(
+          413,
+          'avatar.too_large',
+          'That picture is too large. Please choose a smaller one.',
+        );
+      }
+      // Only inline pictures: a link elsewhere would make every viewer fetch it.
+      if (!AVATAR_DATA_URL.test(body.avatarUrl)) {
+        throw new ApiError(
+          400,
+          'avatar.invalid',
+          'The picture must be a JPEG, PNG, WebP or GIF image.',
+        );
+      }
+      await db
+        .updateTable('users')
+        .set({ avatar_url: body.avatarUrl, updated_at: clock.now().toISOString() })
+        .where('id', '=', user.id)
+        .execute();
+      return reply.send({ avatarUrl: body.avatarUrl });
+    },
+  );
+}

@@ -1,0 +1,112 @@
+import { createHash, randomInt, randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+
+export type CodePurpose = 'verify_email' | 'reset_password';
+
+export const CODE_VALIDITY_MS = 10 * 60 * 1000;
+export const CODE_MAX_WRONG_TRIES = 5;
+
+export function generateOneTimeCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+// Bound to the code's own id so that equal codes never share a digest.
+function hashCode(codeId: string, code: string): string {
+  return createHash('sha256').update(`${codeId}:${code}`, 'utf8').digest('hex');
+}
+
+/** Issues a new code, replacing any earlier unused one of the same purpose. */
+export async function issueOneTimeCode(
+  db: Kysely<Database>,
+  userId: string,
+  purpose: CodePurpose,
+  now: Date,
+): Promise<string> {
+  const code = generateOneTimeCode();
+  const id = randomUUID();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('one_time_codes')
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .execute();
+    await trx
+      .insertInto('one_time_codes')
+      .values({
+        id,
+        user_id: userId,
+        purpose,
+        code_hash: hashCode(id, code),
+        expires_at: new Date(now.getTime() + CODE_VALIDITY_MS).toISOString(),
+        used_at: null,
+        created_at: now.toISOString(),
+      })
+      .execute();
+  });
+  return code;
+}
+
+/** When the newest code of that purpose was issued, if any. */
+export async function lastCodeIssuedAt(
+  db: Kysely<Database>,
+  userId: string,
+  purpose: CodePurpose,
+): Promise<Date | undefined> {
+  const row = await db
+    .selectFrom('one_time_codes')
+    .select('created_at')
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? new Date(row.created_at) : undefined;
+}
+
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'none';
+
+/**
+ * Checks a submitted code and uses it up when it matches. Each wrong try is
+ * counted; after the fifth the code is dead even for the right digits.
+ */
+export async function consumeOneTimeCode(
+  db: Kysely<Database>,
+  userId: string,
+  purpose: CodePurpose,
+  submitted: string,
+  now: Date,
+): Promise<CodeCheck> {
+  const row = await db
+    .selectFrom('one_time_codes')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return 'none';
+  if (row.attempts >= CODE_MAX_WRONG_TRIES) return 'exhausted';
+  if (Date.parse(row.expires_at) <= now.getTime()) return 'expired';
+  if (hashCode(row.id, submitted) !== row.code_hash) {
+    const counted = await db
+      .updateTable('one_time_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('attempts', '<', CODE_MAX_WRONG_TRIES)
+      .returning('attempts')
+      .executeTakeFirst();
+    return counted && counted.attempts < CODE_MAX_WRONG_TRIES ? 'wrong' : 'exhausted';
+  }
+  // Only one of two simultaneous submissions of the right code wins.
+  const used = await db
+    .updateTable('one_time_codes')
+    .set({ used_at: now.toISOString() })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', CODE_MAX_WRONG_TRIES)
+    .executeTakeFirst();
+  return used.numUpdatedRows > 0n ? 'ok' : 'none';
+}

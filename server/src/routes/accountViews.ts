@@ -1,0 +1,42 @@
+import type { Selectable } from 'kysely';
+
+import type { UsersTable } from '../db/schema';
+
+export function displayNameOf(user: {
+  first_name: string | null;
+  last_name: string | null;
+}): string {
+  return `${user.first_name ?? ''} ${user.last_name ?? ''}`.trim();
+}
+
+export interface CircleSummary {
+  circleId: string;
+  familyUsername: string;
+  role: string;
+}
+
+/** The signed-in user as the client reads it, with the user's circle when there is one. */
+export function toSessionUser(
+  user: Selectable<UsersTable>,
+  circle: CircleSummary | undefined,
+  hasPendingInvite: boolean,
+) {
+  return {
+    id: user.id,
+    email: user.email,
+    firstName: user.first_name,
+    lastName: user.last_name,
+    fullName: displayNameOf(user),
+    phone: user.phone,
+    avatarUrl: user.avatar_url,
+    createdAt: user.created_at,
+    emailVerified: user.email_verified === 1,
+    onboardingComplete: circle !== undefined,
+    careCircleId: circle?.circleId ?? null,
+    familyUsername: circle?.familyUsername ?? null,
+    circleRole: circle?.role ?? null,
+    emailNotificationsEnabled: user.email_notifications_enabled === 1,
+    displayMode: user.display_mode === 'elder' ? 'elder' : 'family',
+    hasPendingInvite,
+  };
+}
