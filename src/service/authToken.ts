@@ -1,0 +1,17 @@
+import { deleteItem, getItem, setItem } from '@/platform/secureStore';
+
+export const AUTH_TOKEN_KEY = 'otnba_ubvxo';
+
+// The token is never kept in memory: every request reads it from the store right
+// before sending, so a sign-out takes effect for the very next request.
+export function getToken(): Promise<string | null> {
+  return getItem(AUTH_TOKEN_KEY);
+}
+
+export function setToken(token: string): Promise<void> {
+  return setItem(AUTH_TOKEN_KEY, token);
+}
+
+export function deleteToken(): Promise<void> {
+  return deleteItem(AUTH_TOKEN_KEY);
+}

@@ -1,0 +1,35 @@
+import { now as clockNow, timezoneOffsetMinutes } from '@/platform/clock';
+
+const MINUTE_MS = 60_000;
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The local calendar date as YYYY-MM-DD, the day the due-dose list is asked for. */
+export function localDateString(date: Date = clockNow()): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+/** The device's offset sent with the due-dose list: UTC minus local, in whole minutes. */
+export function dueListOffset(): number {
+  return timezoneOffsetMinutes();
+}
+
+/**
+ * The age of a moment: "Just now", "{m}m ago", "{h}h ago", "{d}d ago", and after a
+ * week the date in the device locale's form. Each step drops its fraction, and a
+ * moment in the future reads "Just now". An unreadable moment gives an empty text.
+ */
+export function getRelativeTime(iso: string, now: Date = clockNow()): string {
+  const moment = new Date(iso);
+  if (Number.isNaN(moment.getTime())) return '';
+  const minutes = Math.floor((now.getTime() - moment.getTime()) / MINUTE_MS);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  const days = Math.floor(hours / 24);
+  if (days < 7) return `${days}d ago`;
+  return moment.toLocaleDateString();
+}

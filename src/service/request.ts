@@ -1,0 +1,233 @@
+import { logDiagnostic } from '@/platform/log';
+
+import { getToken } from './authToken';
+import { getApiUrl } from './config';
+
+/**
+ * The outcome of one request. `status` 0 means no answer arrived (or none that
+ * could be read). `message` is the text the operation shows; `code` is the error
+ * envelope's code; `body` is the parsed failure body when it was JSON.
+ */
+export type ApiResult<T> =
+  | { ok: true; status: number; data: T }
+  | { ok: false; status: number; message: string; code?: string; body?: unknown };
+
+export type ApiFailure = Extract<ApiResult<unknown>, { ok: false }>;
+
+/**
+ * How a request carries the token and its data:
+ * - signedInRead: every GET; bearer token, no content type, no body.
+ * - signedInWrite: POST/PATCH with fields; bearer token and a JSON body.
+ * - signedInAction: POST actions and DELETE; bearer token only.
+ * - reactionDelete: bearer token and the JSON content type, but no body.
+ * - open: no token; JSON body.
+ * - verification: bearer token when one is stored, else an empty Authorization
+ *   header; JSON content type only when there is a body.
+ */
+export type RequestForm =
+  'signedInRead' | 'signedInWrite' | 'signedInAction' | 'reactionDelete' | 'open' | 'verification';
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface RequestOptions<T> {
+  method: HttpMethod;
+  /** The path below the base URL, starting with /v1, ids already escaped. */
+  path: string;
+  form: RequestForm;
+  body?: object;
+  /** The operation's own text for a failure without a usable envelope message. */
+  fallback: string;
+  /** When no answer arrives, show the HTTP client's own description of the failure. */
+  ownDescription?: boolean;
+  /** A fixed text for a request without answer, ahead of the description and the fallback. */
+  noAnswerMessage?: string;
+  /** Abandon the request after this many milliseconds and report `timeoutMessage`. */
+  timeoutMs?: number;
+  timeoutMessage?: string;
+  /**
+   * Reads the fields the operation needs from a successful answer; `undefined`
+   * means the answer cannot be used and the operation fails as if none arrived.
+   * Without a reader, `data` is the parsed JSON body, or null when there is none.
+   */
+  read?: (body: unknown) => T | undefined;
+  /** The message for a failed answer when a status calls for words of its own. */
+  failureMessage?: (failure: {
+    status: number;
+    body: unknown;
+    envelopeMessage: string | undefined;
+  }) => string | undefined;
+}
+
+const NO_BODY = Symbol('no body');
+type ParsedBody = unknown | typeof NO_BODY;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function envelopeError(body: unknown): Record<string, unknown> | undefined {
+  return isRecord(body) && isRecord(body.error) ? body.error : undefined;
+}
+
+/** The envelope's `error.message` when it is a non-empty text. */
+export function envelopeMessage(body: unknown): string | undefined {
+  const message = envelopeError(body)?.message;
+  return typeof message === 'string' && message.length > 0 ? message : undefined;
+}
+
+/** The envelope's `error.code` when it is a text. */
+export function envelopeCode(body: unknown): string | undefined {
+  const code = envelopeError(body)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** The message a refused request shows: the envelope's message, else the fallback. */
+export function failureMessageFrom(body: unknown, fallback: string): string {
+  return envelopeMessage(body) ?? fallback;
+}
+
+function parseJson(text: string): ParsedBody {
+  if (text.trim().length === 0) return NO_BODY;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return NO_BODY;
+  }
+}
+
+function headersFor(form: RequestForm, token: string | null): Record<string, string> {
+  switch (form) {
+    case 'signedInRead':
+    case 'signedInAction':
+      return { Authorization: `Bearer ${token ?? ''}` };
+    case 'signedInWrite':
+    case 'reactionDelete':
+      return { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' };
+    case 'open':
+      return { 'Content-Type': 'application/json' };
+    case 'verification':
+      return { Authorization: token ? `Bearer ${token}` : '' };
+  }
+}
+
+function carriesBody(form: RequestForm): boolean {
+  return form === 'signedInWrite' || form === 'open' || form === 'verification';
+}
+
+function descriptionOf(error: unknown): string | undefined {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return undefined;
+}
+
+class RequestTimeout extends Error {}
+
+/** Appends the query values that are set, each escaped, in the order given. */
+export function withQuery(
+  path: string,
+  query: Record<string, string | number | boolean | undefined | null>,
+): string {
+  const pairs = Object.entries(query)
+    .filter((entry): entry is [string, string | number | boolean] => entry[1] != null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path;
+}
+
+/** A path with every inserted value escaped as one path segment. */
+export function apiPath(strings: TemplateStringsArray, ...values: string[]): string {
+  return strings.reduce(
+    (path, part, index) =>
+      index < values.length ? path + part + encodeURIComponent(values[index]) : path + part,
+    '',
+  );
+}
+
+/**
+ * Sends one request in its form and maps every outcome to an ApiResult. It never
+ * throws: a store that cannot be read, a request without answer, a refusal and an
+ * unreadable success all come back as failures carrying the text to show.
+ */
+export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiResult<T>> {
+  const noAnswer = (error: unknown): ApiFailure => {
+    const description = options.ownDescription ? descriptionOf(error) : undefined;
+    return {
+      ok: false,
+      status: 0,
+      message: options.noAnswerMessage ?? description ?? options.fallback,
+    };
+  };
+
+  let token: string | null = null;
+  if (options.form !== 'open') {
+    try {
+      token = await getToken();
+    } catch (error) {
+      logDiagnostic(`Could not read the auth token for ${options.method} ${options.path}`, error);
+      return { ok: false, status: 0, message: options.noAnswerMessage ?? options.fallback };
+    }
+  }
+
+  const init: RequestInit = { method: options.method, headers: headersFor(options.form, token) };
+  if (options.body !== undefined && carriesBody(options.form)) {
+    init.body = JSON.stringify(options.body);
+  }
+
+  const controller = options.timeoutMs !== undefined ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout =
+    controller && options.timeoutMs !== undefined
+      ? new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            controller.abort();
+            reject(new RequestTimeout());
+          }, options.timeoutMs);
+        })
+      : undefined;
+  if (controller) init.signal = controller.signal;
+
+  const exchange = async () => {
+    const response = await fetch(`${getApiUrl()}${options.path}`, init);
+    const text = await response.text();
+    return { status: response.status, parsed: parseJson(text) };
+  };
+
+  let status: number;
+  let parsed: ParsedBody;
+  try {
+    ({ status, parsed } = await (timeout ? Promise.race([exchange(), timeout]) : exchange()));
+  } catch (error) {
+    if (error instanceof RequestTimeout || controller?.signal.aborted) {
+      return { ok: false, status: 0, message: options.timeoutMessage ?? options.fallback };
+    }
+    return noAnswer(error);
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+
+  const body = parsed === NO_BODY ? undefined : parsed;
+
+  if (status >= 200 && status <= 299) {
+    if (!options.read) return { ok: true, status, data: (body ?? null) as T };
+    const data = body === undefined ? undefined : options.read(body);
+    if (data === undefined) {
+      logDiagnostic(`Unreadable answer to ${options.method} ${options.path} (status ${status})`);
+      return { ok: false, status: 0, message: options.noAnswerMessage ?? options.fallback };
+    }
+    return { ok: true, status, data };
+  }
+
+  const special = options.failureMessage?.({
+    status,
+    body,
+    envelopeMessage: envelopeMessage(body),
+  });
+  const failure: ApiFailure = {
+    ok: false,
+    status,
+    message: special ?? failureMessageFrom(body, options.fallback),
+  };
+  const code = envelopeCode(body);
+  if (code !== undefined) failure.code = code;
+  if (body !== undefined) failure.body = body;
+  return failure;
+}
