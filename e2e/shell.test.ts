@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  browserSkipReason,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startStack,
+  storeToken,
+  type Stack,
+} from './harness';
+
+const skip = browserSkipReason();
+const DEMO_EMAIL = 'demo@velto.app';
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'velto-demo-2026';
+const AVATAR_FIXTURE = path.join(__dirname, 'fixtures', 'avatar.png');
+const DARK_BACKGROUND = 'rgb(14, 17, 24)';
+// The shell refreshes the badge every 45 s; the read mark may land after the first refresh.
+const BADGE_REFRESH_WAIT_MS = 60_000;
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function api(stack: Stack, method: string, route: string, token?: string, body?: object) {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${stack.baseUrl}${route}`, {
+    method,
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : {} } as Answer;
+}
+
+function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
+// The first painted background found at a point, walking up from the element drawn there.
+async function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      let element = document.elementFromPoint(px, py) as HTMLElement | null;
+      while (element) {
+        const colour = getComputedStyle(element).backgroundColor;
+        if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        element = element.parentElement;
+      }
+      return 'none';
+    },
+    [x, y],
+  );
+}
+
+function drawer(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByText('Log Out') });
+}
+
+async function openDrawer(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Your account and profile' }).first().click();
+  const panel = drawer(page);
+  await panel.getByText('Log Out').waitFor({ timeout: 15_000 });
+  return panel;
+}
+
+async function closeDrawer(page: Page) {
+  await drawer(page).getByRole('button', { name: 'Close', exact: true }).click();
+  await drawer(page).waitFor({ state: 'detached' });
+}
+
+describe('the signed-in frame in the browser', { skip }, () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack({ demo: true });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('badge, panel, dark mode, elder mode, family name, avatar and log out', async () => {
+    const login = await api(stack, 'POST', '/v1/auth/login', undefined, {
+      email: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+    });
+    assert.equal(login.status, 200, `demo sign-in failed: ${JSON.stringify(login.body)}`);
+    const token = String(login.body.token);
+
+    const unreadBefore = Number(
+      (await api(stack, 'GET', '/v1/notifications/unread-count', token)).body.unreadCount,
+    );
+    assert.ok(unreadBefore > 0, 'the demo coordinator should start with unread notifications');
+    const listed = (await api(stack, 'GET', '/v1/notifications', token)).body.notifications as {
+      body: string;
+      metadata?: { isRead?: boolean } | null;
+    }[];
+    const firstUnread = listed.find((n) => n.metadata?.isRead !== true);
+    assert.ok(firstUnread, 'an unread notification is listed');
+
+    const page = await newPhonePage(browser, { colorScheme: 'light' });
+    await storeToken(page, stack.baseUrl, token);
+    await page.goto(stack.baseUrl);
+
+    // The unread badge on the bell.
+    const bell = page.getByRole('button', { name: 'Notifications', exact: true });
+    await bell.getByText(badgeText(unreadBefore), { exact: true }).waitFor({ timeout: 30_000 });
+    await screenshot(page, 'shell-family-light');
+
+    // The panel, and a tap on a notification that leads to the updates tab.
+    await bell.click();
+    const panel = page.getByRole('dialog').filter({ has: page.getByText('Mark all read') });
+    await panel.getByText(firstUnread.body, { exact: true }).first().waitFor();
+    await screenshot(page, 'shell-notifications-light');
+    await panel.getByText(firstUnread.body, { exact: true }).first().click();
+    await page.waitForURL(/\/updates$/);
+    if (unreadBefore > 1) {
+      await bell
+        .getByText(badgeText(unreadBefore - 1), { exact: true })
+        .waitFor({ timeout: BADGE_REFRESH_WAIT_MS });
+    } else {
+      await bell.getByText('1', { exact: true }).waitFor({
+        state: 'detached',
+        timeout: BADGE_REFRESH_WAIT_MS,
+      });
+    }
+
+    // Dark mode turns the whole app dark at once and survives a reload.
+    let drawerPanel = await openDrawer(page);
+    await drawerPanel.getByRole('radio', { name: 'dark Mode' }).click();
+    assert.equal(
+      await drawerPanel.getByRole('radio', { name: 'dark Mode' }).getAttribute('aria-checked'),
+      'true',
+    );
+    await closeDrawer(page);
+    assert.equal(await backgroundAt(page, 20, 30), DARK_BACKGROUND);
+    await screenshot(page, 'shell-family-dark');
+    await page.reload();
+    await bell.waitFor({ timeout: 30_000 });
+    assert.equal(await backgroundAt(page, 20, 30), DARK_BACKGROUND);
+
+    // Elder mode takes the care, updates and circle buttons out of the tab bar.
+    for (const label of ['Care', 'Updates', 'Circle']) {
+      assert.equal(await page.getByLabel(label, { exact: true }).count(), 1, `${label} tab shown`);
+    }
+    drawerPanel = await openDrawer(page);
+    await drawerPanel.getByRole('switch', { name: 'Elder Mode' }).click();
+    for (const label of ['Care', 'Updates', 'Circle']) {
+      await page.getByLabel(label, { exact: true }).waitFor({ state: 'detached' });
+    }
+    assert.equal(await page.getByLabel('Home', { exact: true }).count(), 1);
+
+    // The family name, edited to a free one, shows after the at sign.
+    const freeName = `The Journey Family ${Date.now() % 1000}`;
+    await drawerPanel.getByRole('button', { name: 'Edit family username' }).click();
+    const field = drawerPanel.getByLabel('Family username');
+    await field.fill(freeName);
+    await drawerPanel.getByText('✓ Available').waitFor({ timeout: 10_000 });
+    await drawerPanel.getByRole('button', { name: 'Save family username' }).click();
+    await drawerPanel.getByText(`@${freeName}`, { exact: true }).waitFor({ timeout: 10_000 });
+
+    // A picture from the file picker becomes the avatar, and the header shows it after closing.
+    const chooser = page.waitForEvent('filechooser');
+    await drawerPanel.getByRole('button', { name: 'Change Profile Photo' }).click();
+    await (await chooser).setFiles(AVATAR_FIXTURE);
+    await drawerPanel
+      .getByRole('button', { name: 'Change Profile Photo' })
+      .locator('img[src^="data:image/jpeg;base64,"]')
+      .waitFor({ state: 'attached', timeout: 10_000 });
+    const stored = await api(stack, 'GET', '/v1/auth/me', token);
+    const user = stored.body.user as { avatarUrl?: string };
+    assert.match(String(user.avatarUrl), /^data:image\/jpeg;base64,\/9j\//);
+    await screenshot(page, 'shell-drawer-elder-dark');
+    await closeDrawer(page);
+    await page
+      .getByRole('button', { name: 'Your account and profile' })
+      .locator('img[src^="data:image/jpeg;base64,"]')
+      .waitFor({ state: 'attached', timeout: 10_000 });
+    await screenshot(page, 'shell-elder-dark');
+
+    // Elder mode in the light scheme.
+    drawerPanel = await openDrawer(page);
+    await drawerPanel.getByRole('radio', { name: 'light Mode' }).click();
+    await closeDrawer(page);
+    await screenshot(page, 'shell-elder-light');
+
+    // Log out leads to the sign-in screen with the token gone.
+    drawerPanel = await openDrawer(page);
+    await drawerPanel.getByRole('button', { name: 'Log Out' }).click();
+    await page.waitForURL(/\/login$/);
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('otnba_ubvxo')), null);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,198 @@
+import { BlurView } from 'expo-blur';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { useTheme } from '@/design/ThemeProvider';
+import { logDiagnostic } from '@/platform/log';
+import { fetchNotifications, markAllNotificationsRead, markNotificationRead } from '@/service/api';
+import { readStoredToken } from '@/shell/readStoredToken';
+
+import { NotificationsPanelEntry } from './NotificationsPanelEntry';
+import {
+  isNotificationRead,
+  markNotificationsRead,
+  type PanelNotification,
+} from './notificationsPanelList';
+
+export interface NotificationsPanelProps {
+  /** The panel is shown while true; each opening loads the list afresh. */
+  visible: boolean;
+  onClose: () => void;
+  /** Called whenever the panel marks something read, so that the owner's badge can follow. */
+  onMarkRead: () => void;
+}
+
+const FAINT_RULE = 'rgba(0,0,0,0.05)';
+
+/**
+ * The signed-in user's recent notifications in a sheet over the lower three quarters of the
+ * screen. Read marks show at once; the service's view returns with the next opening.
+ */
+export function NotificationsPanel({ visible, onClose, onMarkRead }: NotificationsPanelProps) {
+  const theme = useTheme();
+  const router = useRouter();
+  const [notifications, setNotifications] = useState<PanelNotification[]>([]);
+  const [loading, setLoading] = useState(true);
+  // Counts openings and closings, so that an answer belonging to an earlier opening is dropped.
+  const openingRef = useRef(0);
+
+  // Every opening shows the spinner until its own answer arrives.
+  const [shownFor, setShownFor] = useState(visible);
+  if (shownFor !== visible) {
+    setShownFor(visible);
+    if (visible) setLoading(true);
+  }
+
+  useEffect(() => {
+    openingRef.current += 1;
+    if (!visible) return;
+    const opening = openingRef.current;
+    const isCurrent = () => openingRef.current === opening;
+    void (async () => {
+      if (!(await readStoredToken())) {
+        if (isCurrent()) setLoading(false);
+        return;
+      }
+      const result = await fetchNotifications();
+      if (!isCurrent()) return;
+      if (result.ok) {
+        const list = result.data?.notifications;
+        if (Array.isArray(list)) setNotifications(list);
+      } else if (result.status === 0) {
+        logDiagnostic('Failed to fetch notifications', result.message);
+      }
+      setLoading(false);
+    })();
+  }, [visible]);
+
+  const markRead = useCallback(
+    async (id: string) => {
+      if (!(await readStoredToken())) return;
+      setNotifications((list) => markNotificationsRead(list, [id]));
+      onMarkRead();
+      const result = await markNotificationRead(id);
+      if (!result.ok && result.status === 0) {
+        logDiagnostic('Failed to mark notification read', result.message);
+      }
+    },
+    [onMarkRead],
+  );
+
+  const markAllRead = useCallback(async () => {
+    if (!(await readStoredToken())) return;
+    setNotifications((list) => markNotificationsRead(list));
+    onMarkRead();
+    const result = await markAllNotificationsRead();
+    if (!result.ok && result.status === 0) {
+      logDiagnostic('Failed to mark all notifications read', result.message);
+      return;
+    }
+    onMarkRead();
+  }, [onMarkRead]);
+
+  const handlePress = useCallback(
+    (notification: PanelNotification) => {
+      if (!isNotificationRead(notification)) void markRead(notification.id);
+      onClose();
+      router.push('/(app)/updates');
+    },
+    [markRead, onClose, router],
+  );
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close notifications"
+          onPress={onClose}
+          style={styles.backdrop}
+        >
+          <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
+          <View style={[StyleSheet.absoluteFill, styles.dim]} />
+        </Pressable>
+        <View
+          accessibilityViewIsModal
+          style={[styles.sheet, { backgroundColor: theme.colors.bgSurface }]}
+        >
+          <View style={styles.head}>
+            <Text
+              accessibilityRole="header"
+              style={[styles.title, { color: theme.colors.textPrimary }]}
+            >
+              Notifications
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Mark all read"
+              onPress={markAllRead}
+              hitSlop={8}
+              style={styles.markAll}
+            >
+              <Text style={[styles.markAllText, { color: theme.colors.actionBrand }]}>
+                Mark all read
+              </Text>
+            </Pressable>
+          </View>
+          {loading ? (
+            <ActivityIndicator
+              color={theme.colors.actionBrand}
+              style={styles.spinner}
+              accessibilityLabel="Loading notifications"
+            />
+          ) : notifications.length === 0 ? (
+            <Text style={[styles.empty, { color: theme.colors.textSecondary }]}>
+              No recent notifications.
+            </Text>
+          ) : (
+            <ScrollView contentContainerStyle={styles.listContent}>
+              {notifications.map((notification) => (
+                <NotificationsPanelEntry
+                  key={notification.id}
+                  notification={notification}
+                  onPress={handlePress}
+                />
+              ))}
+            </ScrollView>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1 },
+  backdrop: { flex: 1, overflow: 'hidden' },
+  dim: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  sheet: {
+    height: '75%',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: FAINT_RULE,
+  },
+  title: { fontFamily: 'Fraunces', fontSize: 24 },
+  markAll: { minHeight: 44, justifyContent: 'center' },
+  markAllText: { fontFamily: 'Figtree', fontSize: 14 },
+  spinner: { marginTop: 32 },
+  empty: { fontFamily: 'Figtree', fontSize: 16, textAlign: 'center', marginTop: 40 },
+  listContent: { paddingBottom: 24 },
+});

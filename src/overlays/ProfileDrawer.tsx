@@ -1,0 +1,310 @@
+import { Ionicons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Dimensions,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button } from '@/design/Button';
+import { nativeDriver } from '@/design/nativeDriver';
+import { useTheme } from '@/design/ThemeProvider';
+import { pickSquarePhotoBase64 } from '@/platform/imagePicker';
+import { logDiagnostic } from '@/platform/log';
+import { useThemePreference, type DisplayMode } from '@/preferences/ThemePreferenceContext';
+import { fetchMe, updatePreferences, uploadAvatar } from '@/service/api';
+import { deleteToken } from '@/service/authToken';
+import { readStoredToken } from '@/shell/readStoredToken';
+import { ThemedSwitch } from '@/shell/ThemedSwitch';
+
+import { ProfileDrawerAppearance } from './ProfileDrawerAppearance';
+import { ProfileDrawerCircleSection } from './ProfileDrawerCircleSection';
+import { ProfileDrawerProfileCard } from './ProfileDrawerProfileCard';
+import { ProfileDrawerSectionTitle } from './ProfileDrawerSectionTitle';
+import {
+  circleSummaryOf,
+  emailNotificationsOn,
+  type CircleSummary,
+  type DrawerUser,
+} from './profileDrawerUser';
+import { useProfileDrawerFamilyName } from './useProfileDrawerFamilyName';
+
+const logo = require('../../assets/logo.png');
+
+export interface ProfileDrawerProps {
+  /** The drawer is shown while true; each opening reloads the user. */
+  isOpen: boolean;
+  onClose: () => void;
+}
+
+const OPEN_MS = 300;
+const CLOSE_MS = 250;
+const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+// Taken once, when first needed: the panel keeps its width for the whole run.
+let panelWidth: number | null = null;
+function drawerPanelWidth(): number {
+  if (panelWidth === null) panelWidth = Math.min(Dimensions.get('window').width * 0.85, 400);
+  return panelWidth;
+}
+
+/**
+ * The account panel that slides in from the right: profile card, appearance, e-mail
+ * notifications, the circle's family name and sign-out. Its state outlives closing, so a
+ * reopening shows the last content at once while it reloads.
+ */
+export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
+  const theme = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { preference, setPreference, displayMode, setDisplayMode } = useThemePreference();
+
+  const [user, setUser] = useState<DrawerUser | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [summary, setSummary] = useState<CircleSummary | null>(null);
+
+  const width = drawerPanelWidth();
+  const [offset] = useState(() => new Animated.Value(width));
+  const [backdropOpacity] = useState(() => new Animated.Value(0));
+
+  const onFamilyNameSaved = useCallback((familyUsername: string) => {
+    setSummary((current) => (current ? { ...current, familyUsername } : current));
+  }, []);
+  const editor = useProfileDrawerFamilyName(summary, onFamilyNameSaved);
+
+  const fetchUser = useCallback(async () => {
+    try {
+      if (!(await readStoredToken())) return;
+      const result = await fetchMe();
+      const loaded: DrawerUser | undefined = result.ok ? result.data?.user : undefined;
+      if (!loaded || typeof loaded !== 'object') return;
+      setUser(loaded);
+      const circle = circleSummaryOf(loaded);
+      // A load without a circle leaves the last one in place.
+      if (circle) setSummary(circle);
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (isOpen) {
+      offset.setValue(width);
+      backdropOpacity.setValue(0);
+      Animated.parallel([
+        Animated.timing(offset, { toValue: 0, duration: OPEN_MS, useNativeDriver: nativeDriver }),
+        Animated.timing(backdropOpacity, {
+          toValue: 1,
+          duration: OPEN_MS,
+          useNativeDriver: nativeDriver,
+        }),
+      ]).start();
+      void fetchUser();
+    } else {
+      Animated.parallel([
+        Animated.timing(offset, {
+          toValue: width,
+          duration: CLOSE_MS,
+          useNativeDriver: nativeDriver,
+        }),
+        Animated.timing(backdropOpacity, {
+          toValue: 0,
+          duration: CLOSE_MS,
+          useNativeDriver: nativeDriver,
+        }),
+      ]).start();
+    }
+  }, [isOpen, fetchUser, offset, backdropOpacity, width]);
+
+  const pickImage = useCallback(async () => {
+    let base64: string | null;
+    try {
+      base64 = await pickSquarePhotoBase64();
+    } catch (error) {
+      logDiagnostic('Failed to pick an image', error);
+      return;
+    }
+    if (!base64) return;
+    const avatarUrl = `${JPEG_DATA_PREFIX}${base64}`;
+    const result = await uploadAvatar(avatarUrl);
+    if (result.ok) {
+      setUser((current) => (current ? { ...current, avatarUrl } : { avatarUrl }));
+    } else {
+      logDiagnostic('Failed to upload avatar', result.message);
+    }
+  }, []);
+
+  const toggleEmailNotifications = useCallback(async (value: boolean) => {
+    setUser((current) => (current ? { ...current, emailNotificationsEnabled: value } : current));
+    const result = await updatePreferences({ emailNotificationsEnabled: value });
+    // Only a request that got no answer is undone; any answer counts as done.
+    if (!result.ok && result.status === 0) {
+      logDiagnostic('Failed to update preferences', result.message);
+      setUser((current) => (current ? { ...current, emailNotificationsEnabled: !value } : current));
+    }
+  }, []);
+
+  const toggleDisplayMode = useCallback(
+    async (on: boolean) => {
+      const mode: DisplayMode = on ? 'elder' : 'family';
+      const previous: DisplayMode = on ? 'family' : 'elder';
+      setDisplayMode(mode);
+      setUser((current) => (current ? { ...current, displayMode: mode } : current));
+      const result = await updatePreferences({ displayMode: mode });
+      if (!result.ok && result.status === 0) {
+        logDiagnostic('Failed to update preferences', result.message);
+        setDisplayMode(previous);
+        setUser((current) => (current ? { ...current, displayMode: previous } : current));
+      }
+    },
+    [setDisplayMode],
+  );
+
+  const changePassword = useCallback(() => {
+    onClose();
+    router.push({ pathname: '/login', params: { mode: 'forgot-password' } });
+  }, [onClose, router]);
+
+  const handleLogout = useCallback(async () => {
+    onClose();
+    try {
+      await deleteToken();
+    } catch (error) {
+      logDiagnostic('Failed to delete the auth token', error);
+    }
+    router.replace('/login');
+  }, [onClose, router]);
+
+  return (
+    <Modal visible={isOpen} transparent animationType="none" onRequestClose={onClose}>
+      <View style={styles.overlay} accessibilityViewIsModal>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close settings drawer"
+            onPress={onClose}
+            style={StyleSheet.absoluteFill}
+          >
+            <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
+            <View style={[StyleSheet.absoluteFill, styles.dim]} />
+          </Pressable>
+        </Animated.View>
+        <Animated.View
+          style={[
+            styles.panel,
+            {
+              width,
+              backgroundColor: theme.colors.bgApp,
+              paddingTop: insets.top,
+              paddingBottom: insets.bottom,
+              paddingRight: insets.right,
+              transform: [{ translateX: offset }],
+            },
+          ]}
+        >
+          <View style={styles.header}>
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Velto logo"
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={onClose}
+              style={styles.close}
+            >
+              <Ionicons name="close" size={28} color={theme.colors.textPrimary} />
+            </Pressable>
+          </View>
+          {loading ? (
+            <View style={styles.loading}>
+              <ActivityIndicator
+                size="large"
+                color={theme.colors.actionBrand}
+                accessibilityLabel="Loading profile"
+              />
+            </View>
+          ) : (
+            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+              <ProfileDrawerProfileCard
+                user={user}
+                onPickImage={pickImage}
+                onChangePassword={changePassword}
+              />
+              <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
+              <ProfileDrawerAppearance
+                preference={preference}
+                onChoosePreference={setPreference}
+                isElder={displayMode === 'elder'}
+                onToggleElder={toggleDisplayMode}
+              />
+              <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
+              <ProfileDrawerSectionTitle title="Notifications" />
+              <View style={styles.line}>
+                <Text style={[styles.lineText, { color: theme.colors.textPrimary }]}>
+                  Email Notifications
+                </Text>
+                <ThemedSwitch
+                  accessibilityLabel="Email Notifications"
+                  value={emailNotificationsOn(user)}
+                  onValueChange={toggleEmailNotifications}
+                />
+              </View>
+              {summary ? (
+                <>
+                  <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
+                  <ProfileDrawerCircleSection summary={summary} editor={editor} />
+                </>
+              ) : null}
+              <Button
+                label="Log Out"
+                variant="secondary"
+                onPress={handleLogout}
+                style={[styles.logout, { borderColor: theme.colors.statusError }]}
+                labelStyle={{ color: theme.colors.statusError }}
+              />
+            </ScrollView>
+          )}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
+  dim: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  panel: { height: '100%' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  logo: { width: 100, height: 40 },
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  rule: { height: 1, marginVertical: 20 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+  },
+  lineText: { fontFamily: 'Figtree', fontSize: 16 },
+  logout: { borderWidth: 1, marginTop: 32 },
+});

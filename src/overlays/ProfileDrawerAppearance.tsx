@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/design/ThemeProvider';
+import type { ThemePreference } from '@/preferences/ThemePreferenceContext';
+import { ThemedSwitch } from '@/shell/ThemedSwitch';
+
+import { ProfileDrawerSectionTitle } from './ProfileDrawerSectionTitle';
+
+const CHOICES: readonly ThemePreference[] = ['system', 'light', 'dark'];
+
+interface ProfileDrawerAppearanceProps {
+  preference: ThemePreference;
+  onChoosePreference: (value: ThemePreference) => void;
+  isElder: boolean;
+  onToggleElder: (on: boolean) => void;
+}
+
+export function ProfileDrawerAppearance({
+  preference,
+  onChoosePreference,
+  isElder,
+  onToggleElder,
+}: ProfileDrawerAppearanceProps) {
+  const theme = useTheme();
+  return (
+    <View>
+      <ProfileDrawerSectionTitle title="Appearance" />
+      {CHOICES.map((value) => {
+        const checked = value === preference;
+        return (
+          <Pressable
+            key={value}
+            accessibilityRole="radio"
+            accessibilityLabel={`${value} Mode`}
+            accessibilityState={{ checked }}
+            onPress={() => onChoosePreference(value)}
+            style={styles.line}
+          >
+            <Text style={[styles.lineText, { color: theme.colors.textPrimary }]}>
+              {`${value.charAt(0).toUpperCase()}${value.slice(1)} Mode`}
+            </Text>
+            <View
+              style={[
+                styles.radio,
+                checked
+                  ? {
+                      backgroundColor: theme.colors.actionBrand,
+                      borderColor: theme.colors.actionBrand,
+                    }
+                  : { borderColor: theme.colors.borderDefault },
+              ]}
+            />
+          </Pressable>
+        );
+      })}
+      <View style={styles.line}>
+        <Text style={[styles.lineText, { color: theme.colors.textPrimary }]}>Elder Mode</Text>
+        <ThemedSwitch
+          accessibilityLabel="Elder Mode"
+          value={isElder}
+          onValueChange={onToggleElder}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+  },
+  lineText: { fontFamily: 'Figtree', fontSize: 16 },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2 },
+});

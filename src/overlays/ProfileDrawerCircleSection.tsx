@@ -1,0 +1,92 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/design/ThemeProvider';
+import { colors } from '@/design/tokens';
+import { formatRole } from '@/service/format';
+
+import { ProfileDrawerFamilyNameEditor } from './ProfileDrawerFamilyNameEditor';
+import { ProfileDrawerSectionTitle } from './ProfileDrawerSectionTitle';
+import { isCoordinatorRole, type CircleSummary } from './profileDrawerUser';
+import type { useProfileDrawerFamilyName } from './useProfileDrawerFamilyName';
+
+interface ProfileDrawerCircleSectionProps {
+  summary: CircleSummary;
+  editor: ReturnType<typeof useProfileDrawerFamilyName>;
+}
+
+export function ProfileDrawerCircleSection({ summary, editor }: ProfileDrawerCircleSectionProps) {
+  const theme = useTheme();
+  const isCoordinator = summary.role === 'care_coordinator';
+  return (
+    <View>
+      <ProfileDrawerSectionTitle title="Care Circle" />
+      <View style={styles.heading}>
+        <Ionicons name="people-circle-outline" size={18} color={colors.terracotta.base} />
+        <Text style={[styles.headingText, { color: theme.colors.textSecondary }]}>
+          FAMILY USERNAME
+        </Text>
+      </View>
+      {editor.editing ? (
+        <ProfileDrawerFamilyNameEditor
+          text={editor.editorText}
+          currentName={summary.familyUsername}
+          error={editor.editorError}
+          availability={editor.availability}
+          saving={editor.saving}
+          saveDisabled={editor.saveDisabled}
+          onChangeText={editor.onUsernameChange}
+          onCancel={editor.cancelEditing}
+          onSave={editor.saveUsername}
+        />
+      ) : (
+        <View style={styles.nameRow}>
+          <Text style={[styles.name, { color: theme.colors.textPrimary }]}>
+            {`@${summary.familyUsername}`}
+          </Text>
+          {isCoordinatorRole(summary.role) ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Edit family username"
+              onPress={editor.startEditing}
+              style={styles.editButton}
+            >
+              <Ionicons name="pencil" size={18} color={colors.terracotta.base} />
+            </Pressable>
+          ) : null}
+        </View>
+      )}
+      <View
+        style={[
+          styles.badge,
+          { backgroundColor: isCoordinator ? colors.burntOchre[100] : colors.sage[100] },
+        ]}
+      >
+        <Text
+          style={[
+            styles.badgeText,
+            { color: isCoordinator ? colors.terracotta[600] : colors.sage[600] },
+          ]}
+        >
+          {formatRole(summary.role)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  headingText: { fontFamily: 'Figtree', fontSize: 12, fontWeight: '600', letterSpacing: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  name: { fontFamily: 'Fraunces', fontSize: 18, flexShrink: 1 },
+  editButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    alignSelf: 'flex-start',
+    marginTop: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
+  badgeText: { fontFamily: 'Figtree', fontSize: 13, fontWeight: '600' },
+});

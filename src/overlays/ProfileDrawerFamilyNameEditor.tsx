@@ -1,0 +1,91 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TextInput } from '@/design/TextInput';
+import { useTheme } from '@/design/ThemeProvider';
+import { colors } from '@/design/tokens';
+
+import type { Availability } from './useProfileDrawerFamilyName';
+
+interface ProfileDrawerFamilyNameEditorProps {
+  text: string;
+  currentName: string;
+  error: string | null;
+  availability: Availability;
+  saving: boolean;
+  saveDisabled: boolean;
+  onChangeText: (text: string) => void;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+export function ProfileDrawerFamilyNameEditor({
+  text,
+  currentName,
+  error,
+  availability,
+  saving,
+  saveDisabled,
+  onChangeText,
+  onCancel,
+  onSave,
+}: ProfileDrawerFamilyNameEditorProps) {
+  const theme = useTheme();
+  return (
+    <View>
+      <TextInput
+        accessibilityLabel="Family username"
+        placeholder="e.g. The Okafor Family"
+        value={text}
+        onChangeText={onChangeText}
+        autoFocus
+        autoCapitalize="words"
+        autoCorrect={false}
+      />
+      {error ? (
+        <Text style={[styles.message, { color: theme.colors.statusError }]}>{error}</Text>
+      ) : availability === 'available' && text !== currentName ? (
+        <Text style={[styles.message, { color: colors.sage.base }]}>✓ Available</Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel editing family username"
+          onPress={onCancel}
+          style={[styles.button, { borderColor: theme.colors.borderDefault, borderWidth: 1 }]}
+        >
+          <Text style={[styles.buttonText, { color: theme.colors.textPrimary }]}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save family username"
+          accessibilityState={{ disabled: saveDisabled, busy: saving }}
+          disabled={saveDisabled}
+          onPress={onSave}
+          style={[
+            styles.button,
+            { backgroundColor: saveDisabled ? theme.colors.borderSubtle : colors.terracotta.base },
+          ]}
+        >
+          {saving ? (
+            <ActivityIndicator size="small" color="#FFFFFF" />
+          ) : (
+            <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>Save</Text>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { fontFamily: 'Figtree', fontSize: 14, marginTop: 6 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontFamily: 'Figtree', fontSize: 15, fontWeight: '600' },
+});

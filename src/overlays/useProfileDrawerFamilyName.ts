@@ -1,0 +1,148 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { FamilyUsernameSchema, validate } from '@/contracts';
+import { checkFamilyUsername, updateFamilyUsername } from '@/service/api';
+
+import type { CircleSummary } from './profileDrawerUser';
+
+export type Availability = 'undecided' | 'available' | 'taken';
+
+const CHECK_DELAY_MS = 500;
+const TAKEN_MESSAGE = 'That family name is already taken';
+
+function ruleMessage(text: string): string | null {
+  const result = validate(FamilyUsernameSchema, text);
+  if (result.ok) return null;
+  return result.errors[0]?.message || 'Invalid';
+}
+
+/**
+ * The family-name editor of the drawer: typing schedules an availability check 500 ms after the
+ * last change, and saving stores the name on the service.
+ */
+export function useProfileDrawerFamilyName(
+  summary: CircleSummary | null,
+  onSaved: (familyUsername: string) => void,
+) {
+  const [editing, setEditing] = useState(false);
+  const [editorText, setEditorText] = useState('');
+  const [editorError, setEditorError] = useState<string | null>(null);
+  const [availability, setAvailability] = useState<Availability>('undecided');
+  const [saving, setSaving] = useState(false);
+
+  const pendingCheck = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The text and editor a check answer belongs to: an answer for an older text, or one that
+  // arrives after the editor closed, would otherwise mark the wrong name as free or taken.
+  const currentText = useRef('');
+  const editingRef = useRef(false);
+  const summaryRef = useRef(summary);
+  useEffect(() => {
+    summaryRef.current = summary;
+  }, [summary]);
+
+  useEffect(
+    () => () => {
+      if (pendingCheck.current) clearTimeout(pendingCheck.current);
+    },
+    [],
+  );
+
+  const checkUsernameAvailability = useCallback(async (text: string) => {
+    const isStillCurrent = () => editingRef.current && currentText.current === text;
+    const message = ruleMessage(text);
+    if (message) {
+      if (isStillCurrent()) {
+        setEditorError(message);
+        setAvailability('undecided');
+      }
+      return;
+    }
+    if (isStillCurrent()) setEditorError(null);
+    if (text === summaryRef.current?.familyUsername) {
+      if (isStillCurrent()) setAvailability('undecided');
+      return;
+    }
+    const result = await checkFamilyUsername(text, { signedIn: true });
+    if (!result.ok || typeof result.data?.available !== 'boolean') return;
+    if (!isStillCurrent()) return;
+    if (result.data.available) {
+      setAvailability('available');
+    } else {
+      setAvailability('taken');
+      setEditorError(TAKEN_MESSAGE);
+    }
+  }, []);
+
+  const onUsernameChange = useCallback(
+    (text: string) => {
+      currentText.current = text;
+      setEditorText(text);
+      setAvailability('undecided');
+      setEditorError(null);
+      if (pendingCheck.current) clearTimeout(pendingCheck.current);
+      pendingCheck.current = setTimeout(() => {
+        pendingCheck.current = null;
+        void checkUsernameAvailability(text);
+      }, CHECK_DELAY_MS);
+    },
+    [checkUsernameAvailability],
+  );
+
+  const startEditing = useCallback(() => {
+    const name = summaryRef.current?.familyUsername ?? '';
+    currentText.current = name;
+    editingRef.current = true;
+    setEditorText(name);
+    setEditorError(null);
+    setAvailability('undecided');
+    setEditing(true);
+  }, []);
+
+  const cancelEditing = useCallback(() => {
+    editingRef.current = false;
+    setEditing(false);
+    setEditorError(null);
+    setAvailability('undecided');
+  }, []);
+
+  const saveUsername = useCallback(async () => {
+    const circle = summaryRef.current;
+    if (!circle) return;
+    const text = currentText.current;
+    const message = ruleMessage(text);
+    if (message) {
+      setEditorError(message);
+      return;
+    }
+    setSaving(true);
+    const result = await updateFamilyUsername(circle.circleId, text);
+    if (result.ok) {
+      onSaved(result.data?.familyUsername || text);
+      editingRef.current = false;
+      setEditing(false);
+      setEditorError(null);
+    } else {
+      setEditorError(result.status === 0 ? 'Network error' : result.message || 'Failed to update');
+    }
+    setSaving(false);
+  }, [onSaved]);
+
+  const saveDisabled =
+    saving ||
+    availability === 'taken' ||
+    editorError !== null ||
+    editorText === summary?.familyUsername;
+
+  return {
+    editing,
+    editorText,
+    editorError,
+    availability,
+    saving,
+    saveDisabled,
+    onUsernameChange,
+    startEditing,
+    cancelEditing,
+    saveUsername,
+  };
+}

@@ -1,0 +1,129 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Tabs } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useTheme } from '@/design/ThemeProvider';
+import { NotificationsPanel } from '@/overlays/NotificationsPanel';
+import { ProfileDrawer } from '@/overlays/ProfileDrawer';
+import { useThemePreference } from '@/preferences/ThemePreferenceContext';
+
+import { sendDisplayMode } from './sendDisplayMode';
+import { SHELL_TABS, UNREAD_POLL_INTERVAL_MS, shellSizes } from './shellTabs';
+import { ShellHeaderRight } from './ShellHeaderRight';
+import { useHeaderAvatar } from './useHeaderAvatar';
+import { usePollWhileFocused } from './usePollWhileFocused';
+import { useUnreadCount } from './useUnreadCount';
+
+/**
+ * The frame of the signed-in area: four icon-only tabs under a shared header, with the
+ * notifications panel and the profile drawer above them. In elder mode only the home button
+ * stays in the tab bar (the other routes remain reachable) and the home tab loses its header.
+ */
+export function AppShell() {
+  const theme = useTheme();
+  const { displayMode, setDisplayMode } = useThemePreference();
+  const isElder = displayMode === 'elder';
+  const sizes = shellSizes(theme.mode === 'elder');
+
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const { unreadCount, refreshUnreadCount } = useUnreadCount();
+  const { avatarUrl, refreshAvatar } = useHeaderAvatar();
+  usePollWhileFocused(refreshUnreadCount, UNREAD_POLL_INTERVAL_MS);
+
+  const toggleElderMode = useCallback(
+    (on: boolean) => {
+      const mode = on ? 'elder' : 'family';
+      setDisplayMode(mode);
+      void sendDisplayMode(mode);
+    },
+    [setDisplayMode],
+  );
+
+  const openPanel = useCallback(() => setPanelOpen(true), []);
+  const closePanel = useCallback(() => setPanelOpen(false), []);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => {
+    setDrawerOpen(false);
+    // The picture may have changed in the drawer.
+    void refreshAvatar();
+  }, [refreshAvatar]);
+
+  const headerRight = useCallback(
+    () => (
+      <ShellHeaderRight
+        isElder={isElder}
+        onToggleElderMode={toggleElderMode}
+        unreadCount={unreadCount}
+        onOpenNotifications={openPanel}
+        avatarUrl={avatarUrl}
+        onOpenProfile={openDrawer}
+      />
+    ),
+    [isElder, toggleElderMode, unreadCount, openPanel, avatarUrl, openDrawer],
+  );
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.bgApp }]}>
+      <Tabs
+        screenOptions={{
+          title: '',
+          headerTitle: '',
+          headerRight,
+          headerStyle: { backgroundColor: theme.colors.bgApp, elevation: 0 },
+          headerShadowVisible: false,
+          headerTitleStyle: {
+            fontFamily: 'Fraunces',
+            fontSize: sizes.headerTitleSize,
+            color: theme.colors.textPrimary,
+          },
+          sceneStyle: { backgroundColor: theme.colors.bgApp },
+          tabBarShowLabel: false,
+          tabBarActiveTintColor: theme.colors.actionBrand,
+          tabBarInactiveTintColor: theme.colors.textSecondary,
+          tabBarStyle: {
+            backgroundColor: theme.colors.bgSurface,
+            borderTopWidth: 1,
+            borderTopColor: theme.colors.borderSubtle,
+            height: sizes.tabBarHeight,
+            paddingBottom: sizes.tabBarBottomInset,
+          },
+          tabBarLabelStyle: { fontFamily: 'Figtree', fontSize: sizes.tabLabelSize },
+          tabBarIconStyle: { marginTop: sizes.tabIconTopMargin },
+          tabBarItemStyle: { minHeight: 48 },
+        }}
+      >
+        {SHELL_TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              tabBarAccessibilityLabel: tab.accessibilityLabel,
+              tabBarIcon: ({ focused, color }) => (
+                <Ionicons
+                  name={focused ? tab.focusedIcon : tab.icon}
+                  size={sizes.tabIconSize}
+                  color={color}
+                />
+              ),
+              // A hidden button keeps its route: the elder home and the panel still open it.
+              href: isElder && !tab.shownInElderMode ? null : undefined,
+              headerShown: !(isElder && tab.name === 'index'),
+            }}
+          />
+        ))}
+      </Tabs>
+      <NotificationsPanel
+        visible={panelOpen}
+        onClose={closePanel}
+        onMarkRead={refreshUnreadCount}
+      />
+      <ProfileDrawer isOpen={drawerOpen} onClose={closeDrawer} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,42 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { useTheme } from '@/design/ThemeProvider';
+
+interface ProfileButtonProps {
+  avatarUrl: string | null;
+  onPress: () => void;
+}
+
+/** The header's way into the profile drawer: the user's picture, or a placeholder circle. */
+export function ProfileButton({ avatarUrl, onPress }: ProfileButtonProps) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Your account and profile"
+      onPress={onPress}
+      style={styles.target}
+    >
+      {avatarUrl ? (
+        <Image source={{ uri: avatarUrl }} style={styles.circle} accessibilityIgnoresInvertColors />
+      ) : (
+        <View
+          style={[
+            styles.circle,
+            styles.placeholder,
+            { backgroundColor: theme.colors.borderSubtle },
+          ]}
+        >
+          <Ionicons name="person" size={16} color={theme.colors.textSecondary} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  circle: { width: 32, height: 32, borderRadius: 16 },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,34 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { logDiagnostic } from '@/platform/log';
+import { fetchMe } from '@/service/api';
+
+import { readStoredToken } from './readStoredToken';
+
+const UNCHANGED = Symbol('unchanged');
+
+// The user's picture from the service, or UNCHANGED when there is no token or no usable answer.
+async function loadHeaderAvatar(): Promise<string | null | typeof UNCHANGED> {
+  if (!(await readStoredToken())) return UNCHANGED;
+  const result = await fetchMe();
+  if (result.ok) return result.data.user.avatarUrl || null;
+  if (result.status === 0) logDiagnostic('Failed to fetch avatar for header', result.message);
+  return UNCHANGED;
+}
+
+/** The signed-in user's picture for the header, loaded on first show and on every refresh. */
+export function useHeaderAvatar() {
+  const [avatarUrl, setAvatarUrl] = useState<string | null>(null);
+
+  const applyAvatar = useCallback((loaded: string | null | typeof UNCHANGED) => {
+    if (loaded !== UNCHANGED) setAvatarUrl(loaded);
+  }, []);
+
+  const refreshAvatar = useCallback(() => loadHeaderAvatar().then(applyAvatar), [applyAvatar]);
+
+  useEffect(() => {
+    loadHeaderAvatar().then(applyAvatar);
+  }, [applyAvatar]);
+
+  return { avatarUrl, refreshAvatar };
+}

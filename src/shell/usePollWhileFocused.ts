@@ -1,0 +1,21 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+
+/**
+ * Runs `task` when the screen that calls this comes to the front and then every `intervalMs`
+ * until it leaves the front. Coming back starts afresh with an immediate run.
+ */
+export function usePollWhileFocused(task: () => unknown, intervalMs: number) {
+  const taskRef = useRef(task);
+  useEffect(() => {
+    taskRef.current = task;
+  }, [task]);
+
+  useFocusEffect(
+    useCallback(() => {
+      taskRef.current();
+      const timer = setInterval(() => taskRef.current(), intervalMs);
+      return () => clearInterval(timer);
+    }, [intervalMs]),
+  );
+}
