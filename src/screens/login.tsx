@@ -1,10 +1,3 @@
-import { Text, View } from 'react-native';
+import { AuthScreen } from '@/account/AuthScreen';
 
-// Placeholder until this screen is built.
-export default function AuthScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AuthScreen</Text>
-    </View>
-  );
-}
+export default AuthScreen;

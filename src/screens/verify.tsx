@@ -1,10 +1,3 @@
-import { Text, View } from 'react-native';
+import { VerifyScreen } from '@/account/VerifyScreen';
 
-// Placeholder until this screen is built.
-export default function VerifyScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>VerifyScreen</Text>
-    </View>
-  );
-}
+export default VerifyScreen;

@@ -1,10 +1,3 @@
-import { Text, View } from 'react-native';
+import { WelcomeScreen } from '@/account/WelcomeScreen';
 
-// Placeholder until this screen is built.
-export default function WelcomeScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>WelcomeScreen</Text>
-    </View>
-  );
-}
+export default WelcomeScreen;

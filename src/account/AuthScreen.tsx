@@ -1,0 +1,141 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTheme } from '@/design/ThemeProvider';
+import { Toast } from '@/design/Toast';
+
+import { AuthBackdrop } from './AuthBackdrop';
+import { modeFromParam, type AuthMode } from './authMode';
+import { AuthModeForm } from './AuthModeForm';
+import { useAuthForm } from './useAuthForm';
+
+const TITLES: Record<AuthMode, string> = {
+  login: 'Welcome back',
+  signup: 'Create account',
+  'forgot-password': 'Forgot Password',
+  'reset-password': 'Reset Password',
+};
+
+const SUBTITLES: Partial<Record<AuthMode, string>> = {
+  'forgot-password': 'Enter your email to receive a password reset code.',
+  'reset-password': 'Enter the code sent to your email.',
+};
+
+/** Sign-in, sign-up in two steps, and the two steps of a password reset, at `/login`. */
+export function AuthScreen() {
+  const params = useLocalSearchParams<{ mode?: string }>();
+  const form = useAuthForm(modeFromParam(params.mode));
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { followModeParam } = form;
+
+  useEffect(() => {
+    followModeParam(modeFromParam(params.mode));
+  }, [params.mode, followModeParam]);
+
+  const backInSignUp = form.mode === 'signup' && form.step === 2;
+  const subtitle = SUBTITLES[form.mode];
+
+  return (
+    <AuthBackdrop testID="auth-screen">
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          style={styles.flex}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <View
+            style={[
+              styles.card,
+              { backgroundColor: theme.colors.bgSurface, paddingBottom: insets.bottom + 24 },
+            ]}
+          >
+            <Pressable
+              onPress={form.handleClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={8}
+              style={[styles.close, { backgroundColor: theme.colors.bgHeroWarm }]}
+            >
+              <Text style={[styles.closeGlyph, { color: theme.colors.textSecondary }]}>
+                {backInSignUp ? '←' : '✕'}
+              </Text>
+            </Pressable>
+            <Text
+              accessibilityRole="header"
+              style={[
+                styles.title,
+                { color: theme.colors.textPrimary, fontSize: theme.typeScale.displaySm + 4 },
+              ]}
+            >
+              {TITLES[form.mode]}
+            </Text>
+            {subtitle ? (
+              <Text style={[styles.subtitle, { color: theme.colors.textSecondary }]}>
+                {subtitle}
+              </Text>
+            ) : null}
+            <View style={styles.fields}>
+              <AuthModeForm form={form} />
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <Toast
+        type="error"
+        visible={form.errorMessage !== ''}
+        message={form.errorMessage}
+        onDismiss={form.clearError}
+      />
+      <Toast
+        type="success"
+        visible={form.successMessage !== ''}
+        message={form.successMessage}
+        onDismiss={form.clearSuccess}
+      />
+    </AuthBackdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  scrollContent: { flexGrow: 1, justifyContent: 'flex-end' },
+  card: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 24,
+    paddingTop: 28,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  close: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
+  closeGlyph: { fontSize: 18, fontFamily: 'Figtree', fontWeight: '600' },
+  title: { fontFamily: 'Fraunces', fontWeight: '600', marginBottom: 6, paddingRight: 52 },
+  subtitle: { fontFamily: 'Figtree', fontSize: 15, lineHeight: 22, marginBottom: 4 },
+  fields: { marginTop: 20 },
+});

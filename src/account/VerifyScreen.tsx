@@ -1,0 +1,200 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { VerifyEmailRequest, validate } from '@/contracts';
+import { Button } from '@/design/Button';
+import { ShakeContainer } from '@/design/ShakeContainer';
+import { TextInput } from '@/design/TextInput';
+import { useTheme } from '@/design/ThemeProvider';
+import { Toast } from '@/design/Toast';
+import { resendOtp, verifyEmail } from '@/service/api';
+
+import { AuthBackdrop } from './AuthBackdrop';
+import { describeFailure } from './authMessages';
+import { digitsOnlyCode, VERIFICATION_CODE_LENGTH } from './digitsOnlyCode';
+import { useCountdown } from './useCountdown';
+
+const RESEND_PAUSE_SECONDS = 30;
+
+/** Confirms a new account's e-mail address with the mailed six-digit code, at `/verify`. */
+export function VerifyScreen() {
+  const router = useRouter();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const [code, setCode] = useState('');
+  const [message, setMessage] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const cooldown = useCountdown();
+  const verifyingRef = useRef(false);
+  const resendingRef = useRef(false);
+
+  async function handleVerify() {
+    if (verifyingRef.current) return;
+    setMessage('');
+    const checked = validate(VerifyEmailRequest, { otp: code });
+    if (!checked.ok) {
+      setMessage(checked.errors[0]?.message || 'Invalid OTP');
+      return;
+    }
+    verifyingRef.current = true;
+    setVerifying(true);
+    try {
+      const result = await verifyEmail(checked.value);
+      if (!result.ok) {
+        setMessage(result.message || 'Verification failed');
+        return;
+      }
+      router.replace('/onboarding');
+    } catch (error) {
+      setMessage(describeFailure(error, 'Verification failed'));
+    } finally {
+      verifyingRef.current = false;
+      setVerifying(false);
+    }
+  }
+
+  async function handleResend() {
+    if (cooldown.seconds > 0 || resendingRef.current) return;
+    setMessage('');
+    resendingRef.current = true;
+    setResending(true);
+    try {
+      const result = await resendOtp();
+      if (!result.ok) {
+        setMessage(result.message || 'Failed to resend code');
+        return;
+      }
+      cooldown.start(RESEND_PAUSE_SECONDS);
+    } catch (error) {
+      setMessage(describeFailure(error, 'Failed to resend code'));
+    } finally {
+      resendingRef.current = false;
+      setResending(false);
+    }
+  }
+
+  const inError = message !== '';
+  const resendBlocked = cooldown.seconds > 0 || resending;
+  const resendLabel = cooldown.seconds > 0 ? `Resend in ${cooldown.seconds}s` : 'Resend Code';
+
+  return (
+    <AuthBackdrop testID="verify-screen">
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          style={styles.flex}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <View
+            style={[
+              styles.card,
+              { backgroundColor: theme.colors.bgSurface, paddingBottom: insets.bottom + 32 },
+            ]}
+          >
+            <Text
+              accessibilityRole="header"
+              style={[
+                styles.title,
+                { color: theme.colors.textPrimary, fontSize: theme.typeScale.displaySm + 4 },
+              ]}
+            >
+              Verify your email
+            </Text>
+            <Text style={[styles.lead, { color: theme.colors.textSecondary }]}>
+              We sent a 6-digit code to your email.
+            </Text>
+            <ShakeContainer hasError={inError} style={styles.codeBox}>
+              <TextInput
+                accessibilityLabel="Enter the 6-digit verification code"
+                placeholder="123456"
+                keyboardType="number-pad"
+                textContentType="oneTimeCode"
+                autoComplete="one-time-code"
+                maxLength={VERIFICATION_CODE_LENGTH}
+                value={code}
+                onChangeText={(text) => setCode(digitsOnlyCode(text))}
+                onSubmitEditing={() => {
+                  if (code.length === VERIFICATION_CODE_LENGTH) void handleVerify();
+                }}
+                style={[
+                  styles.codeInput,
+                  inError ? { borderColor: theme.colors.statusError } : null,
+                ]}
+              />
+            </ShakeContainer>
+            <Button
+              label="Verify"
+              loading={verifying}
+              disabled={code.length !== VERIFICATION_CODE_LENGTH}
+              onPress={handleVerify}
+              style={styles.verify}
+            />
+            <Pressable
+              onPress={handleResend}
+              disabled={resendBlocked}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: resendBlocked }}
+              hitSlop={8}
+              style={styles.resend}
+            >
+              <Text
+                style={[
+                  styles.resendText,
+                  {
+                    color: resendBlocked ? theme.colors.textTertiary : theme.colors.actionBrand,
+                  },
+                ]}
+              >
+                {resendLabel}
+              </Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <Toast type="error" visible={inError} message={message} onDismiss={() => setMessage('')} />
+    </AuthBackdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  scrollContent: { flexGrow: 1, justifyContent: 'flex-end' },
+  card: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 24,
+    paddingTop: 32,
+    alignItems: 'center',
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  title: { fontFamily: 'Fraunces', fontWeight: '600', textAlign: 'center', marginBottom: 8 },
+  lead: { fontFamily: 'Figtree', fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  codeBox: { alignSelf: 'stretch', marginTop: 24, marginBottom: 20 },
+  codeInput: {
+    fontSize: 32,
+    letterSpacing: 8,
+    textAlign: 'center',
+    paddingVertical: 14,
+    fontWeight: '600',
+  },
+  verify: { alignSelf: 'stretch' },
+  resend: { marginTop: 16, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  resendText: { fontFamily: 'Figtree', fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,147 @@
+import { useRouter, type Href } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useRef, useState } from 'react';
+import { Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button } from '@/design/Button';
+import { useReducedMotion } from '@/design/reducedMotion';
+import { colors } from '@/design/tokens';
+import { logDiagnostic } from '@/platform/log';
+import { setItem } from '@/platform/secureStore';
+
+import { PageDots } from './PageDots';
+import { usePagerRest } from './usePagerRest';
+import { WelcomeSlide } from './WelcomeSlide';
+import { WELCOME_SLIDES, type WelcomeSlideContent } from './welcomeSlides';
+
+export const WELCOME_FLAG_KEY = 'hasSeenOnboarding';
+
+// Taken once: every slide is exactly the size of the screen the app started on.
+const { width: SCREEN_WIDTH, height: SCREEN_HEIGHT } = Dimensions.get('window');
+const LAST_INDEX = WELCOME_SLIDES.length - 1;
+
+function indexAtOffset(offsetX: number): number {
+  const index = Math.round(offsetX / SCREEN_WIDTH);
+  return Math.min(LAST_INDEX, Math.max(0, index));
+}
+
+/** The first-run introduction: three slides, then sign-up or sign-in, at `/welcome`. */
+export function WelcomeScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const reducedMotion = useReducedMotion();
+  const [current, setCurrent] = useState(0);
+  const listRef = useRef<FlatList<WelcomeSlideContent>>(null);
+  const finishing = useRef(false);
+  const pagerRest = usePagerRest((offsetX) => setCurrent(indexAtOffset(offsetX)));
+  const onLastSlide = current === LAST_INDEX;
+
+  const finishTowards = useCallback(
+    async (target: Href) => {
+      if (finishing.current) return;
+      finishing.current = true;
+      try {
+        await setItem(WELCOME_FLAG_KEY, 'true');
+      } catch (error) {
+        // The screen stays as it was and the control can be used again.
+        logDiagnostic('Could not store the welcome flag', error);
+        finishing.current = false;
+        return;
+      }
+      router.replace(target);
+    },
+    [router],
+  );
+
+  const handleNext = useCallback(() => {
+    if (current >= LAST_INDEX) return;
+    const next = current + 1;
+    listRef.current?.scrollToOffset({ offset: next * SCREEN_WIDTH, animated: !reducedMotion });
+    // A scroll without animation reports no rest on the phone, so the index moves here too.
+    setCurrent(next);
+  }, [current, reducedMotion]);
+
+  return (
+    <View style={styles.root} testID="welcome-screen">
+      <StatusBar style="light" />
+      <FlatList
+        ref={listRef}
+        data={WELCOME_SLIDES}
+        keyExtractor={(slide) => slide.id}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        overScrollMode="never"
+        showsHorizontalScrollIndicator={false}
+        getItemLayout={(_, index) => ({
+          length: SCREEN_WIDTH,
+          offset: SCREEN_WIDTH * index,
+          index,
+        })}
+        {...pagerRest}
+        renderItem={({ item, index }) => (
+          <WelcomeSlide
+            slide={item}
+            isCurrent={index === current}
+            reducedMotion={reducedMotion}
+            width={SCREEN_WIDTH}
+            height={SCREEN_HEIGHT}
+          />
+        )}
+      />
+
+      {onLastSlide ? null : (
+        <Pressable
+          onPress={() => finishTowards('/login')}
+          accessibilityRole="link"
+          accessibilityLabel="Skip intro and go to login"
+          hitSlop={12}
+          style={[styles.skip, { top: Math.max(40, insets.top + 8) }]}
+        >
+          <Text style={styles.skipText}>Skip</Text>
+        </Pressable>
+      )}
+
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 24 }]}>
+        {onLastSlide ? (
+          <>
+            <Button
+              label="Get started"
+              onPress={() => finishTowards({ pathname: '/login', params: { mode: 'signup' } })}
+              style={styles.getStarted}
+              labelStyle={styles.getStartedLabel}
+            />
+            <Pressable
+              onPress={() => finishTowards('/login')}
+              accessibilityRole="link"
+              accessibilityLabel="Already have an account? Log in"
+              hitSlop={8}
+              style={styles.signInLink}
+            >
+              <Text style={styles.signInText}>Already have an account? Log in</Text>
+            </Pressable>
+          </>
+        ) : (
+          <Button label="Next" onPress={handleNext} style={styles.next} />
+        )}
+        <View style={styles.dots}>
+          <PageDots count={WELCOME_SLIDES.length} current={current} reducedMotion={reducedMotion} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.nightSky.base },
+  skip: { position: 'absolute', right: 24, paddingVertical: 6, paddingHorizontal: 4 },
+  skipText: { fontFamily: 'Figtree', fontSize: 16, fontWeight: '600', color: colors.cream.base },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 24 },
+  next: { backgroundColor: colors.terracotta.base },
+  getStarted: { alignSelf: 'stretch', backgroundColor: colors.terracotta[600] },
+  getStartedLabel: { color: colors.cream.base },
+  signInLink: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', marginTop: 4 },
+  signInText: { fontFamily: 'Figtree', fontSize: 15, color: colors.cream[200] },
+  dots: { marginTop: 16 },
+});

@@ -1,0 +1,40 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+// The browser sends no momentum events, so a pause in scrolling counts as coming to rest there.
+const WEB_REST_MS = 140;
+
+/**
+ * Scroll handlers that report the horizontal offset once the pager has come to rest: the
+ * momentum end on the phone, a short pause after the last scroll event in the browser.
+ */
+export function usePagerRest(onRest: (offsetX: number) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef(onRest);
+
+  useEffect(() => {
+    latest.current = onRest;
+  });
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const onMomentumScrollEnd = useCallback((event: ScrollEvent) => {
+    latest.current(event.nativeEvent.contentOffset.x);
+  }, []);
+
+  const onScroll = useCallback((event: ScrollEvent) => {
+    if (Platform.OS !== 'web') return;
+    const offsetX = event.nativeEvent.contentOffset.x;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => latest.current(offsetX), WEB_REST_MS);
+  }, []);
+
+  return { onMomentumScrollEnd, onScroll, scrollEventThrottle: 32 };
+}
