@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { dateTimeValue, email, uuid } from './fields';
+import { dateTimeValue, email, exactLength, maxLength, minLength, uuid } from './fields';
 
 export const SystemStatus = z.enum(['ok', 'degraded', 'down']);
 export type SystemStatusData = z.output<typeof SystemStatus>;
@@ -16,7 +16,8 @@ const OTP_LENGTH = 'OTP must be exactly 6 digits';
 const OTP_NUMERIC = 'OTP must be numeric';
 const ASCII_DIGITS = /^[0-9]+$/;
 
-const otp = () => z.string().length(6, OTP_LENGTH).regex(ASCII_DIGITS, OTP_NUMERIC);
+const otp = () =>
+  z.string().superRefine(exactLength(6, OTP_LENGTH)).regex(ASCII_DIGITS, OTP_NUMERIC);
 
 export const HealthCheckResponse = z.object({
   status: SystemStatus,
@@ -27,10 +28,10 @@ export type HealthCheckResponseData = z.output<typeof HealthCheckResponse>;
 
 export const SignupRequest = z.object({
   email: email(),
-  password: z.string().min(10, PASSWORD_TOO_SHORT),
-  firstName: z.string().min(1, 'First name is required'),
-  lastName: z.string().min(1, 'Last name is required'),
-  phone: z.string().max(20, 'Phone number is too long').optional(),
+  password: z.string().superRefine(minLength(10, PASSWORD_TOO_SHORT)),
+  firstName: z.string().superRefine(minLength(1, 'First name is required')),
+  lastName: z.string().superRefine(minLength(1, 'Last name is required')),
+  phone: z.string().superRefine(maxLength(20, 'Phone number is too long')).optional(),
 });
 export type SignupRequestData = z.output<typeof SignupRequest>;
 
@@ -64,7 +65,7 @@ export const AuthResponse = z.object({
 export type AuthResponseData = z.output<typeof AuthResponse>;
 
 export const UpdateAvatarRequest = z.object({
-  avatarUrl: z.string().min(1, 'Avatar is required'),
+  avatarUrl: z.string().superRefine(minLength(1, 'Avatar is required')),
 });
 export type UpdateAvatarRequestData = z.output<typeof UpdateAvatarRequest>;
 
@@ -82,7 +83,7 @@ export type ForgotPasswordRequestData = z.output<typeof ForgotPasswordRequest>;
 export const ResetPasswordRequest = z.object({
   email: email(),
   otp: otp(),
-  newPassword: z.string().min(10, PASSWORD_TOO_SHORT),
+  newPassword: z.string().superRefine(minLength(10, PASSWORD_TOO_SHORT)),
 });
 export type ResetPasswordRequestData = z.output<typeof ResetPasswordRequest>;
 

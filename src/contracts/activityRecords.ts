@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { dateTimeValue, uuid } from './fields';
+import { dateTimeValue, maxLength, minLength, uuid } from './fields';
 
 export const ActivityEventTypeEnum = z.enum([
   'update',
@@ -89,7 +89,11 @@ export const ActivityReply = z.object({
 export type ActivityReplyData = z.output<typeof ActivityReply>;
 
 const trimmedText = (emptyMessage: string, tooLongMessage: string) =>
-  z.string().trim().min(1, emptyMessage).max(1000, tooLongMessage);
+  z
+    .string()
+    .trim()
+    .superRefine(minLength(1, emptyMessage))
+    .superRefine(maxLength(1000, tooLongMessage));
 
 export const CreateUpdateRequest = z.object({
   body: trimmedText('Update cannot be empty', 'Update is too long'),
@@ -118,7 +122,7 @@ export const CreateCheckInRequest = z
   .object({
     mood: MoodEnum,
     tags: z.array(CheckInTagEnum).optional(),
-    note: z.string().trim().max(1000, 'Note is too long').optional(),
+    note: z.string().trim().superRefine(maxLength(1000, 'Note is too long')).optional(),
   })
   // A rule over the whole record, checked once its fields have been read.
   .superRefine((record, context) => {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { dateTimeString, dateTimeValue, uuid } from './fields';
+import { dateTimeString, dateTimeValue, maxLength, minLength, uuid } from './fields';
 
 export const TaskStatusEnum = z.enum(['open', 'done', 'cancelled']);
 export type TaskStatus = z.output<typeof TaskStatusEnum>;
@@ -19,7 +19,8 @@ const assigneeSummary = z.object({
   avatarUrl: z.string().nullable().optional(),
 });
 
-const taskTitle = () => z.string().min(1, 'Title is required').max(200);
+const taskTitle = () =>
+  z.string().superRefine(minLength(1, 'Title is required')).superRefine(maxLength(200));
 
 export const CareTask = z.object({
   id: uuid(),
@@ -49,7 +50,7 @@ export const CreateTaskRequest = z.object({
 export type CreateTaskRequestData = z.output<typeof CreateTaskRequest>;
 
 export const UpdateTaskRequest = z.object({
-  title: z.string().min(1).max(200).optional(),
+  title: z.string().superRefine(minLength(1)).superRefine(maxLength(200)).optional(),
   notes: z.string().nullable().optional(),
   assigneeId: uuid().nullable().optional(),
   dueDate: dateTimeValue().nullable().optional(),
@@ -74,9 +75,9 @@ export type MedicationSchedule = z.output<typeof MedicationScheduleSchema>;
 export const MedicationSchema = z.object({
   id: uuid(),
   circleId: uuid(),
-  name: z.string().min(1, 'Name is required').max(200),
-  dosage: z.string().max(100).nullable().optional(),
-  form: z.string().max(100).nullable().optional(),
+  name: z.string().superRefine(minLength(1, 'Name is required')).superRefine(maxLength(200)),
+  dosage: z.string().superRefine(maxLength(100)).nullable().optional(),
+  form: z.string().superRefine(maxLength(100)).nullable().optional(),
   instructions: z.string().nullable().optional(),
   schedule: MedicationScheduleSchema,
   active: z.boolean(),
@@ -87,9 +88,9 @@ export const MedicationSchema = z.object({
 export type Medication = z.output<typeof MedicationSchema>;
 
 const medicationRequestShape = {
-  name: z.string().min(1).max(200),
-  dosage: z.string().max(100).optional(),
-  form: z.string().max(100).optional(),
+  name: z.string().superRefine(minLength(1)).superRefine(maxLength(200)),
+  dosage: z.string().superRefine(maxLength(100)).optional(),
+  form: z.string().superRefine(maxLength(100)).optional(),
   instructions: z.string().optional(),
   schedule: MedicationScheduleSchema,
 };
@@ -125,7 +126,7 @@ export type RecordDoseRequest = z.output<typeof RecordDoseRequestSchema>;
 
 // Not trimmed: a note of one space is a note.
 export const AmendDoseRequestSchema = z.object({
-  amendmentNote: z.string().min(1, 'Amendment note is required'),
+  amendmentNote: z.string().superRefine(minLength(1, 'Amendment note is required')),
 });
 export type AmendDoseRequest = z.output<typeof AmendDoseRequestSchema>;
 

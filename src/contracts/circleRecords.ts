@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { dateTimeValue, email, uuid } from './fields';
+import { dateTimeValue, email, exactLength, maxLength, minLength, uuid } from './fields';
 
 export const CircleRoleEnum = z.enum([
   'care_coordinator',
@@ -24,13 +24,13 @@ const VALID_EMAIL_REQUIRED = 'Valid email is required';
 // Every failed check is reported, so a short name with a forbidden sign gets two messages.
 export const FamilyUsernameSchema = z
   .string()
-  .min(3, 'Family name must be at least 3 characters')
-  .max(60, 'Family name must be at most 60 characters')
+  .superRefine(minLength(3, 'Family name must be at least 3 characters'))
+  .superRefine(maxLength(60, 'Family name must be at most 60 characters'))
   .regex(/^[A-Za-z0-9\s'-]+$/, 'Only letters, numbers, spaces, hyphens, and apostrophes allowed');
 
 export const OnboardingStep1Request = z.object({
-  caredForName: z.string().min(1, 'Name is required').optional(),
-  relationship: z.string().min(1, 'Relationship is required').optional(),
+  caredForName: z.string().superRefine(minLength(1, 'Name is required')).optional(),
+  relationship: z.string().superRefine(minLength(1, 'Relationship is required')).optional(),
   honorific: z.string().optional(),
   location: z.string().optional(),
   preferredLanguage: PreferredLanguageEnum,
@@ -39,8 +39,8 @@ export const OnboardingStep1Request = z.object({
   elderEmail: email(VALID_EMAIL_REQUIRED).optional(),
   familyUsername: FamilyUsernameSchema,
   caredForEmail: email(VALID_EMAIL_REQUIRED).optional(),
-  caredForPhone: z.string().max(20).optional(),
-  phone: z.string().max(20).optional(),
+  caredForPhone: z.string().superRefine(maxLength(20)).optional(),
+  phone: z.string().superRefine(maxLength(20)).optional(),
 });
 export type OnboardingStep1RequestData = z.output<typeof OnboardingStep1Request>;
 
@@ -114,7 +114,7 @@ export const InviteMemberRequest = z.object({
 export type InviteMemberRequestData = z.output<typeof InviteMemberRequest>;
 
 export const AcceptInvitationRequest = z.object({
-  token: z.string().length(6, 'Token must be exactly 6 characters'),
+  token: z.string().superRefine(exactLength(6, 'Token must be exactly 6 characters')),
 });
 export type AcceptInvitationRequestData = z.output<typeof AcceptInvitationRequest>;
 

@@ -5,10 +5,14 @@ type RawIssue = z.core.$ZodRawIssue;
 // Wording for checks that carry no message of their own: plain sentences that
 // say which field is wrong and what it needs.
 
+// Field names that read better in other words.
+const LABELS: Record<string, string> = { familyUsername: 'Family name' };
+
 function labelFor(path: readonly PropertyKey[] | undefined): string {
   const keys = (path ?? []).filter((key): key is string => typeof key === 'string');
   const last = keys[keys.length - 1];
   if (!last) return 'Value';
+  if (LABELS[last]) return LABELS[last];
   const words = last
     .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
     .toLowerCase()
@@ -48,7 +52,8 @@ export function defaultMessage(issue: RawIssue): string {
     }
     case 'invalid_format': {
       if (issue.format === 'email') return 'Enter a valid email address';
-      if (issue.format === 'guid' || issue.format === 'uuid') return `${label} must be a valid ID`;
+      if (issue.format === 'guid' || issue.format === 'uuid')
+        return `${label} is not a valid identifier`;
       if (issue.format === 'datetime') {
         return `${label} must be a UTC date and time such as 2026-01-31T09:30:00Z`;
       }

@@ -23,3 +23,37 @@ export const dateTimeValue = () =>
       value instanceof Date && !Number.isNaN(value.getTime()) ? value.toISOString() : value,
     dateTimeString(),
   );
+
+type TextRule = Parameters<z.ZodString['superRefine']>[0];
+
+// zod measures string bounds in code points; the contract counts UTF-16 code units
+// (what String#length gives), so the bounds are checked here instead. The issues
+// keep zod's codes, so a bound without a message gets the default wording.
+
+/** At least `minimum` UTF-16 code units. */
+export const minLength =
+  (minimum: number, message?: string): TextRule =>
+  (value, context) => {
+    if (value.length >= minimum) return;
+    context.addIssue({ code: 'too_small', origin: 'string', minimum, inclusive: true, message });
+  };
+
+/** At most `maximum` UTF-16 code units. */
+export const maxLength =
+  (maximum: number, message?: string): TextRule =>
+  (value, context) => {
+    if (value.length <= maximum) return;
+    context.addIssue({ code: 'too_big', origin: 'string', maximum, inclusive: true, message });
+  };
+
+/** Exactly `length` UTF-16 code units. */
+export const exactLength =
+  (length: number, message?: string): TextRule =>
+  (value, context) => {
+    if (value.length === length) return;
+    const bound =
+      value.length > length
+        ? { code: 'too_big' as const, maximum: length }
+        : { code: 'too_small' as const, minimum: length };
+    context.addIssue({ ...bound, origin: 'string', inclusive: true, exact: true, message });
+  };
