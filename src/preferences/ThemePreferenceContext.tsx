@@ -58,5 +58,7 @@ export function ThemePreferenceProvider({
     () => ({ preference, setPreference, displayMode, setDisplayMode }),
     [preference, setPreference, displayMode, setDisplayMode],
   );
-  return <ThemePreferenceContext.Provider value={value}>{children}</ThemePreferenceContext.Provider>;
+  return (
+    <ThemePreferenceContext.Provider value={value}>{children}</ThemePreferenceContext.Provider>
+  );
 }

@@ -2,12 +2,12 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '@/design/ThemeProvider';
 import { AlertHost } from '@/platform/AlertHost';
 import { ThemePreferenceProvider, useThemePreference } from '@/preferences/ThemePreferenceContext';
+import { useColorSchemeFromPreference } from '@/preferences/useColorSchemeFromPreference';
 import { loadPreferences, type StoredPreferences } from '@/startup/loadPreferences';
 import { useStartupFonts } from '@/startup/useStartupFonts';
 
@@ -39,10 +39,8 @@ export default function RootLayout() {
 }
 
 function ThemedNavigator() {
-  const { preference, displayMode } = useThemePreference();
-  const deviceScheme = useColorScheme();
-  const scheme =
-    preference === 'system' ? (deviceScheme === 'dark' ? 'dark' : 'light') : preference;
+  const { displayMode } = useThemePreference();
+  const scheme = useColorSchemeFromPreference();
 
   return (
     <SafeAreaProvider>

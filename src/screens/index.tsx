@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { AnimatedSplash } from '@/startup/AnimatedSplash';
 import { checkStoredSession, type StartCheck } from '@/startup/checkStoredSession';
@@ -11,7 +11,7 @@ export default function Index() {
   const router = useRouter();
   const [check, setCheck] = useState<StartCheck | null>(null);
   const [splashFinished, setSplashFinished] = useState(false);
-  const [routed, setRouted] = useState(false);
+  const routed = useRef(false);
 
   useEffect(() => {
     let active = true;
@@ -24,12 +24,12 @@ export default function Index() {
   }, []);
 
   useEffect(() => {
-    if (routed || !check || !splashFinished) return;
+    if (routed.current || !check || !splashFinished) return;
     const target = startRoute(check.auth, check.status);
     if (!target) return;
-    setRouted(true);
+    routed.current = true;
     router.replace(target);
-  }, [check, splashFinished, routed, router]);
+  }, [check, splashFinished, router]);
 
   return <AnimatedSplash onFinish={() => setSplashFinished(true)} />;
 }

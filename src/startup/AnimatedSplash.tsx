@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/design/tokens';
@@ -21,13 +21,15 @@ interface AnimatedSplashProps {
 // The logo fades in, holds, and reports once that it has finished — never before the minimum
 // display time, and at the latest when the safety timer fires (should the animation stall).
 export function AnimatedSplash({ onFinish }: AnimatedSplashProps) {
-  const opacity = useRef(new Animated.Value(0.3)).current;
+  const [opacity] = useState(() => new Animated.Value(0.3));
   const reduced = useReducedMotion();
   // Each duration is taken from the flag as it stands when the duration is applied.
   const reducedRef = useRef(reduced);
-  reducedRef.current = reduced;
   const onFinishRef = useRef(onFinish);
-  onFinishRef.current = onFinish;
+  useEffect(() => {
+    reducedRef.current = reduced;
+    onFinishRef.current = onFinish;
+  }, [reduced, onFinish]);
 
   useEffect(() => {
     const shownAt = Date.now();

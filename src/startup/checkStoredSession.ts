@@ -1,7 +1,7 @@
-import { getApiUrl } from '@/service/config';
-import { AUTH_TOKEN_KEY } from '@/service/authToken';
-import { deleteItem, getItem } from '@/platform/secureStore';
 import { logDiagnostic } from '@/platform/log';
+import { getItem } from '@/platform/secureStore';
+import { fetchMe } from '@/service/api';
+import { AUTH_TOKEN_KEY, deleteToken } from '@/service/authToken';
 
 import { DEFAULT_USER_STATUS, userStatusFrom, type AuthState, type UserStatus } from './startRoute';
 
@@ -26,33 +26,15 @@ export async function checkStoredSession(): Promise<StartCheck> {
   }
   if (!token) return { auth: { token: null, welcomeFlag }, status: null };
 
-  let response: Response;
-  try {
-    response = await fetch(`${getApiUrl()}/v1/auth/me`, {
-      method: 'GET',
-      headers: { Authorization: `Bearer ${token}` },
-    });
-  } catch (error) {
-    logDiagnostic('The session check had no answer', error);
-    return { auth: { token, welcomeFlag }, status: DEFAULT_USER_STATUS };
-  }
-
-  if (response.status === 401 || response.status === 404) {
+  const answer = await fetchMe();
+  if (answer.ok) return { auth: { token, welcomeFlag }, status: userStatusFrom(answer.data.user) };
+  if (answer.status === 401 || answer.status === 404) {
     try {
-      await deleteItem(AUTH_TOKEN_KEY);
+      await deleteToken();
+      return { auth: { token: null, welcomeFlag }, status: null };
     } catch (error) {
       logDiagnostic('Deleting the refused token failed', error);
-      return { auth: { token, welcomeFlag }, status: DEFAULT_USER_STATUS };
     }
-    return { auth: { token: null, welcomeFlag }, status: null };
   }
-  if (response.status < 200 || response.status > 299) {
-    return { auth: { token, welcomeFlag }, status: DEFAULT_USER_STATUS };
-  }
-  try {
-    return { auth: { token, welcomeFlag }, status: userStatusFrom(await response.json()) };
-  } catch (error) {
-    logDiagnostic('The session check answer could not be read', error);
-    return { auth: { token, welcomeFlag }, status: DEFAULT_USER_STATUS };
-  }
+  return { auth: { token, welcomeFlag }, status: DEFAULT_USER_STATUS };
 }

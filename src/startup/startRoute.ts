@@ -10,12 +10,13 @@ export interface UserStatus {
   hasPendingInvite: boolean;
 }
 
-/** What a successful `GET /v1/auth/me` tells the start screen; absent or null fields take defaults. */
-export function userStatusFrom(body: unknown): UserStatus {
-  const user =
-    body && typeof body === 'object' && 'user' in body
-      ? (body as { user?: unknown }).user
-      : undefined;
+export const DEFAULT_USER_STATUS: UserStatus = {
+  onboardingComplete: true,
+  hasPendingInvite: false,
+};
+
+/** What the user record tells the start screen; absent or null fields take the defaults. */
+export function userStatusFrom(user: unknown): UserStatus {
   const record = user && typeof user === 'object' ? (user as Record<string, unknown>) : {};
   return {
     onboardingComplete:
@@ -24,11 +25,6 @@ export function userStatusFrom(body: unknown): UserStatus {
       typeof record.hasPendingInvite === 'boolean' ? record.hasPendingInvite : false,
   };
 }
-
-export const DEFAULT_USER_STATUS: UserStatus = {
-  onboardingComplete: true,
-  hasPendingInvite: false,
-};
 
 /** The first screen, once the auth state and (with a token) the user status are known. */
 export function startRoute(auth: AuthState, status: UserStatus | null): Href | null {

@@ -1,39 +1,25 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { deviceStore } from '@/test/deviceStore';
+import { installFakeFetch, type FakeAnswer, type FakeFetch } from '@/test/fakeFetch';
+
 import { checkStoredSession } from './checkStoredSession';
 import { loadPreferences } from './loadPreferences';
 import { startRoute } from './startRoute';
 
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    __values: values,
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
-  };
-});
+const getItemAsync = jest.mocked(SecureStore.getItemAsync);
+const deleteItemAsync = jest.mocked(SecureStore.deleteItemAsync);
+const store = deviceStore;
 
-const store = (SecureStore as unknown as { __values: Map<string, string> }).__values;
-const getItemAsync = SecureStore.getItemAsync as jest.Mock;
-const deleteItemAsync = SecureStore.deleteItemAsync as jest.Mock;
+let fake: FakeFetch;
+afterEach(() => fake?.restore());
 
-type Answer = { status: number; body?: unknown } | 'offline';
-let answer: Answer;
-let requests: { url: string; init?: RequestInit }[];
-
-beforeEach(() => {
-  store.clear();
-  requests = [];
-  answer = 'offline';
-  global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
-    requests.push({ url: String(url), init });
-    if (answer === 'offline') throw new TypeError('Network request failed');
-    const { status, body } = answer;
-    const text = typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body);
-    return new Response(text || null, { status });
-  }) as typeof fetch;
-});
+/** Answers GET /v1/auth/me with the given answer, or as an unreachable service. */
+function serviceAnswers(answer: FakeAnswer | 'offline') {
+  fake = installFakeFetch({
+    'GET /v1/auth/me': answer === 'offline' ? { networkError: 'Network request failed' } : answer,
+  });
+}
 
 async function firstScreen() {
   const { auth, status } = await checkStoredSession();
@@ -75,13 +61,13 @@ describe('first-screen routing', () => {
     {
       name: 'a server error keeps the token',
       token: 'tok',
-      answer: { status: 500, body: 'oops' },
+      answer: { status: 500, text: 'oops' },
       route: '/(app)',
     },
     {
       name: 'an OK answer that is not JSON keeps the token',
       token: 'tok',
-      answer: { status: 200, body: '<html>' },
+      answer: { status: 200, text: '<html>' },
       route: '/(app)',
     },
     {
@@ -93,21 +79,27 @@ describe('first-screen routing', () => {
     { name: 'no token, welcome seen', flag: 'true', route: '/login' },
     { name: 'no token, welcome flag not exactly "true"', flag: '1', route: '/welcome' },
     { name: 'no token, no welcome flag', route: '/welcome' },
-  ] as { name: string; token?: string; flag?: string; answer?: Answer; route: unknown }[])(
-    '$name',
-    async ({ token, flag, answer: given, route }) => {
-      if (token) store.set('otnba_ubvxo', token);
-      if (flag) store.set('hasSeenOnboarding', flag);
-      if (given) answer = given;
-      expect(await firstScreen()).toEqual(route);
-      if (token) expect(store.get('otnba_ubvxo')).toBe(token);
-    },
-  );
+  ] as {
+    name: string;
+    token?: string;
+    flag?: string;
+    answer?: FakeAnswer | 'offline';
+    route: unknown;
+  }[])('$name', async ({ token, flag, answer: given, route }) => {
+    if (token) store.set('otnba_ubvxo', token);
+    if (flag) store.set('hasSeenOnboarding', flag);
+    serviceAnswers(given ?? 'offline');
+    expect(await firstScreen()).toEqual(route);
+    if (token) expect(store.get('otnba_ubvxo')).toBe(token);
+  });
 
   it.each([401, 404])(
     'a %s answer deletes the token and routes by the welcome flag',
     async (status) => {
-      answer = { status, body: { error: { code: 'auth.unauthorized', message: 'Sign in again' } } };
+      serviceAnswers({
+        status,
+        body: { error: { code: 'auth.unauthorized', message: 'Sign in again' } },
+      });
       store.set('otnba_ubvxo', 'old');
       expect(await firstScreen()).toBe('/welcome');
       store.set('otnba_ubvxo', 'old');
@@ -119,18 +111,20 @@ describe('first-screen routing', () => {
 
   it('checks the token with exactly the bearer header and no body', async () => {
     store.set('otnba_ubvxo', 'tok-1');
-    answer = { status: 200, body: { user: {} } };
+    serviceAnswers({ status: 200, body: { user: {} } });
     await firstScreen();
-    expect(requests).toHaveLength(1);
-    expect(requests[0].url).toMatch(/\/v1\/auth\/me$/);
-    expect(requests[0].init?.method ?? 'GET').toBe('GET');
-    expect(requests[0].init?.headers).toEqual({ Authorization: 'Bearer tok-1' });
-    expect(requests[0].init?.body).toBeUndefined();
+    expect(fake.calls).toHaveLength(1);
+    expect(fake.calls[0]).toMatchObject({
+      method: 'GET',
+      path: '/v1/auth/me',
+      headers: { Authorization: 'Bearer tok-1' },
+      body: undefined,
+    });
   });
 
   it('keeps the token and goes on to the tab shell when deleting it fails', async () => {
     store.set('otnba_ubvxo', 'tok');
-    answer = { status: 401 };
+    serviceAnswers({ status: 401 });
     deleteItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
     expect(await firstScreen()).toBe('/(app)');
   });
@@ -138,9 +132,10 @@ describe('first-screen routing', () => {
   it('treats a failed store read as signed out and never seen', async () => {
     store.set('otnba_ubvxo', 'tok');
     store.set('hasSeenOnboarding', 'true');
+    serviceAnswers({ status: 200, body: { user: {} } });
     getItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
     expect(await firstScreen()).toBe('/welcome');
-    expect(requests).toHaveLength(0);
+    expect(fake.calls).toHaveLength(0);
   });
 });
 
