@@ -1,11 +1,20 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/design/ThemeProvider';
 import { colors } from '@/design/tokens';
 
+const backgroundPicture = require('../../assets/auth/background.png');
 const logo = require('../../assets/logo.png');
 // Fully transparent night sky, so the fade does not pass through grey on the web.
 const CLEAR_NIGHT_SKY = 'rgba(26, 34, 56, 0)';
@@ -24,6 +33,11 @@ export function CardBackdrop({ children, overlay, testID }: CardBackdropProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { backgroundColor: colors.nightSky.base }]} testID={testID}>
+      <ImageBackground
+        source={backgroundPicture}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+      />
       <LinearGradient
         style={StyleSheet.absoluteFill}
         colors={[CLEAR_NIGHT_SKY, CLEAR_NIGHT_SKY, 'rgba(26, 34, 56, 0.4)', colors.nightSky.base]}

@@ -7,7 +7,12 @@ import { isReducedMotion } from '@/design/reducedMotion';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors } from '@/design/tokens';
 import { showAlert } from '@/platform/alert';
-import { acceptInvitation, createCircle, lookupCircleByCode } from '@/service/api';
+import {
+  acceptInvitation,
+  createCircle,
+  existingCircleOf,
+  lookupCircleByCode,
+} from '@/service/api';
 import { deleteToken } from '@/service/authToken';
 
 import {
@@ -30,6 +35,12 @@ import { useFamilyNameCheck } from './useFamilyNameCheck';
 import { useStepTransition } from './useStepTransition';
 
 export const CELEBRATION_MS = 5000;
+
+// A success whose body is empty or not JSON counts as no answer: the request layer hands it on
+// as null data when the operation reads no field of it.
+function hasReadableBody(data: unknown): boolean {
+  return data !== null && data !== undefined;
+}
 
 export function OnboardingScreen() {
   const router = useRouter();
@@ -133,24 +144,24 @@ export function OnboardingScreen() {
     setBusy(true);
     const result = await createCircle(bodyCheck.value, { confirmed });
     setBusy(false);
+    if (result.ok && !hasReadableBody(result.data)) {
+      setErrorLine('Failed to create circle');
+      return;
+    }
     if (result.ok) {
       setCelebrationHeading('Your care circle is ready 💛');
       transitionTo('celebrate');
       return;
     }
     if (result.status === 409 && result.code === 'circle.duplicate_soft') {
-      showDuplicateAlert(result.body);
+      showDuplicateAlert(existingCircleOf(result));
       return;
     }
     setErrorLine(failureMessage(result, 'Failed to create circle', 'Failed to create circle'));
   };
 
-  const showDuplicateAlert = (body: unknown) => {
-    const existing =
-      typeof body === 'object' && body !== null
-        ? (body as { existingCircle?: unknown }).existingCircle
-        : undefined;
-    const circleName = typeof existing === 'string' && existing ? existing : 'another family';
+  const showDuplicateAlert = (existingCircle: string | undefined) => {
+    const circleName = existingCircle || 'another family';
     showAlert(
       'You already have a circle',
       `You already coordinate a circle for ${circleName}. Create a separate circle?`,
@@ -187,6 +198,10 @@ export function OnboardingScreen() {
     setBusy(false);
     if (!result.ok) {
       setErrorLine(failureMessage(result, 'Failed to join circle', 'Failed to join'));
+      return;
+    }
+    if (!hasReadableBody(result.data)) {
+      setErrorLine('Failed to join');
       return;
     }
     setCelebrationHeading(`Welcome to ${joinedFamilyName} 💛`);

@@ -1,10 +1,3 @@
-import { Text, View } from 'react-native';
+import { AcceptInviteScreen } from '@/members/AcceptInviteScreen';
 
-// Placeholder until this screen is built.
-export default function AcceptInviteScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AcceptInviteScreen</Text>
-    </View>
-  );
-}
+export default AcceptInviteScreen;

@@ -1,10 +1,3 @@
-import { Text, View } from 'react-native';
+import { InviteScreen } from '@/members/InviteScreen';
 
-// Placeholder until this screen is built.
-export default function InviteScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>InviteScreen</Text>
-    </View>
-  );
-}
+export default InviteScreen;

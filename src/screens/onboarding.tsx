@@ -1,10 +1,3 @@
-import { Text, View } from 'react-native';
+import { OnboardingScreen } from '@/onboarding/OnboardingScreen';
 
-// Placeholder until this screen is built.
-export default function OnboardingScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>OnboardingScreen</Text>
-    </View>
-  );
-}
+export default OnboardingScreen;
