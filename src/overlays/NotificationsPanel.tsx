@@ -120,10 +120,7 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
           <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
           <View style={[StyleSheet.absoluteFill, styles.dim]} />
         </Pressable>
-        <View
-          accessibilityViewIsModal
-          style={[styles.sheet, { backgroundColor: theme.colors.bgSurface }]}
-        >
+        <View style={[styles.sheet, { backgroundColor: theme.colors.bgSurface }]}>
           <View style={styles.head}>
             <Text
               accessibilityRole="header"

@@ -1,0 +1,315 @@
+import { router, Stack } from 'expo-router';
+import * as SecureStore from 'expo-secure-store';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { buildTheme } from '@/design/theme';
+import type { DisplayMode } from '@/preferences/ThemePreferenceContext';
+import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import { Providers } from '@/test/render';
+
+import { NotificationsPanel } from './NotificationsPanel';
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    __values: values,
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
+  };
+});
+
+const store = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+const NOW = new Date('2026-03-10T12:00:00.000Z');
+
+function notification(id: string, body: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    circleId: 'c0000000-0000-4000-8000-000000000000',
+    authorId: 'a0000000-0000-4000-8000-000000000000',
+    type: 'update',
+    body,
+    metadata: { isRead: false },
+    createdAt: new Date(NOW.getTime() - 5 * 60_000).toISOString(),
+    replyCount: 0,
+    reactions: [],
+    author: { displayName: 'Maya Okafor' },
+    ...extra,
+  };
+}
+
+const MEDS = notification('n1', 'Maya gave the morning medication');
+const WALK = notification('n2', 'Tunde posted an update about the walk', {
+  metadata: { isRead: true, kind: 'update' },
+});
+
+let onMarkRead: jest.Mock;
+let fake: FakeFetch;
+
+function Host() {
+  const [visible, setVisible] = useState(false);
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => setVisible(true)}>
+        <Text>Open panel</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => setVisible(false)}>
+        <Text>Close from outside</Text>
+      </Pressable>
+      <NotificationsPanel
+        visible={visible}
+        onClose={() => setVisible(false)}
+        onMarkRead={onMarkRead}
+      />
+    </>
+  );
+}
+
+function renderPanel(routes: FakeRoutes, displayMode: DisplayMode = 'family') {
+  fake = installFakeFetch(routes);
+  return renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      '(app)/index': Host,
+      '(app)/updates': () => <Text>The updates feed</Text>,
+    },
+    {
+      initialUrl: '/',
+      wrapper: ({ children }) => <Providers displayMode={displayMode}>{children}</Providers>,
+    },
+  );
+}
+
+function flatStyle(style: unknown): Record<string, unknown> {
+  return Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
+}
+
+// The background of the entry whose body is `body`.
+function backgroundOf(body: string): unknown {
+  const entry = screen.getByText(body).parent?.parent;
+  return flatStyle(entry?.props.style).backgroundColor;
+}
+
+async function openPanel() {
+  fireEvent.press(screen.getByRole('button', { name: 'Open panel' }));
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  store.clear();
+  store.set('otnba_ubvxo', 'token-1');
+  onMarkRead = jest.fn();
+});
+
+afterEach(() => {
+  fake?.restore();
+  jest.useRealTimers();
+});
+
+describe('NotificationsPanel', () => {
+  it('fetches on every opening and lists author, age and body', async () => {
+    renderPanel({
+      'GET /v1/notifications': { status: 200, body: { notifications: [MEDS, WALK] } },
+    });
+    await openPanel();
+
+    expect(screen.getByText('Notifications')).toBeOnTheScreen();
+    expect(screen.getByText('Maya gave the morning medication')).toBeOnTheScreen();
+    expect(screen.getAllByText('Maya Okafor')).toHaveLength(2);
+    expect(screen.getAllByText('5m ago')).toHaveLength(2);
+    const [call] = fake.callsTo('GET', '/v1/notifications');
+    expect(call.headers.Authorization).toBe('Bearer token-1');
+    expect(call.query).toEqual({});
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close notifications' }));
+    await openPanel();
+    expect(fake.callsTo('GET', '/v1/notifications')).toHaveLength(2);
+  });
+
+  it('shows the empty text, and sends nothing without a token', async () => {
+    renderPanel({ 'GET /v1/notifications': { status: 200, body: { notifications: [] } } });
+    await openPanel();
+    expect(screen.getByText('No recent notifications.')).toBeOnTheScreen();
+
+    store.clear();
+    fireEvent.press(screen.getByRole('button', { name: 'Close notifications' }));
+    await openPanel();
+    expect(fake.callsTo('GET', '/v1/notifications')).toHaveLength(1);
+    expect(screen.getByText('No recent notifications.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a refusal', { status: 500, body: { error: { code: 'x', message: 'Broken' } } }],
+    ['no answer', { networkError: 'Network request failed' }],
+  ])('keeps the previous list after %s', async (_label, failure) => {
+    renderPanel({
+      'GET /v1/notifications': [{ status: 200, body: { notifications: [MEDS] } }, failure],
+    });
+    await openPanel();
+    fireEvent.press(screen.getByRole('button', { name: 'Close notifications' }));
+    await openPanel();
+    expect(screen.getByText('Maya gave the morning medication')).toBeOnTheScreen();
+    expect(screen.queryByText('Broken')).toBeNull();
+  });
+
+  it.each([
+    ['59 seconds', 59_000, 'Just now'],
+    ['a moment in the future', -120_000, 'Just now'],
+    ['60 seconds', 60_000, '1m ago'],
+    ['59 minutes', 59 * 60_000, '59m ago'],
+    ['60 minutes', 60 * 60_000, '1h ago'],
+    ['23 hours 59 minutes', (23 * 60 + 59) * 60_000, '23h ago'],
+    ['24 hours', 24 * 3_600_000, '1d ago'],
+    ['6 days 23 hours', (6 * 24 + 23) * 3_600_000, '6d ago'],
+    ['7 days', 7 * 24 * 3_600_000, new Date(NOW.getTime() - 7 * 86_400_000).toLocaleDateString()],
+  ])('shows the age of a notification %s old', async (_label, ageMs, text) => {
+    const createdAt = new Date(NOW.getTime() - ageMs).toISOString();
+    renderPanel({
+      'GET /v1/notifications': {
+        status: 200,
+        body: { notifications: [notification('n1', 'Something happened', { createdAt })] },
+      },
+    });
+    await openPanel();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('drops an answer that arrives after closing, and a reopening waits for its own', async () => {
+    renderPanel({
+      'GET /v1/notifications': [
+        { status: 200, body: { notifications: [MEDS] }, delayMs: 1000 },
+        { status: 200, body: { notifications: [WALK] }, delayMs: 1000 },
+      ],
+    });
+    await openPanel();
+    expect(screen.getByLabelText('Loading notifications')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Close from outside' }));
+    await openPanel();
+    expect(screen.getByLabelText('Loading notifications')).toBeOnTheScreen();
+
+    // The first answer lands while the second opening is still loading: it is dropped.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Maya gave the morning medication')).toBeNull();
+    expect(screen.getByText('Tunde posted an update about the walk')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading notifications')).toBeNull();
+  });
+
+  it('pressing an unread entry marks it, calls back before the request, and opens the feed', async () => {
+    renderPanel({
+      'GET /v1/notifications': { status: 200, body: { notifications: [MEDS, WALK] } },
+      'POST /v1/notifications/:id/read': () => {
+        // The callback has already run when the request goes out.
+        expect(onMarkRead).toHaveBeenCalledTimes(1);
+        return { status: 204 };
+      },
+    });
+    await openPanel();
+    fireEvent.press(screen.getByText('Maya gave the morning medication'));
+    await act(async () => {});
+
+    const reads = fake.callsTo('POST', '/v1/notifications/:id/read');
+    expect(reads.map((call) => call.path)).toEqual(['/v1/notifications/n1/read']);
+    expect(reads[0].body).toBeUndefined();
+    expect(onMarkRead).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('The updates feed')).toBeOnTheScreen();
+    expect(screen.queryByText('Mark all read')).toBeNull();
+  });
+
+  it('pressing a read entry sends nothing and calls nothing, but still opens the feed', async () => {
+    renderPanel({
+      'GET /v1/notifications': { status: 200, body: { notifications: [MEDS, WALK] } },
+    });
+    await openPanel();
+    fireEvent.press(screen.getByText('Tunde posted an update about the walk'));
+    await act(async () => {});
+
+    expect(fake.callsTo('POST', '/v1/notifications/:id/read')).toHaveLength(0);
+    expect(onMarkRead).not.toHaveBeenCalled();
+    expect(screen.getByText('The updates feed')).toBeOnTheScreen();
+  });
+
+  it('a read mark stays when the request gets no answer', async () => {
+    renderPanel({
+      'GET /v1/notifications': { status: 200, body: { notifications: [MEDS] } },
+      'POST /v1/notifications/:id/read': { networkError: 'Network request failed' },
+    });
+    await openPanel();
+    const unreadBackground = backgroundOf('Maya gave the morning medication');
+    fireEvent.press(screen.getByText('Maya gave the morning medication'));
+    await act(async () => {});
+    act(() => router.back());
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.getByRole('button', { name: 'Open panel' })).toBeOnTheScreen();
+
+    // The reopening's load fails too, so the list in memory shows with the local mark.
+    fake.setRoutes({ 'GET /v1/notifications': { networkError: 'offline' } });
+    await openPanel();
+    expect(backgroundOf('Maya gave the morning medication')).not.toBe(unreadBackground);
+    expect(backgroundOf('Maya gave the morning medication')).toBe(
+      buildTheme('family', 'light').colors.bgSurface,
+    );
+  });
+
+  it.each([
+    ['answered', { status: 204 }, 2],
+    ['refused', { status: 500 }, 2],
+    ['without answer', { networkError: 'Network request failed' }, 1],
+  ])(
+    '"Mark all read" on an empty list, %s, calls back the right number of times',
+    async (_label, answer, callbacks) => {
+      renderPanel({
+        'GET /v1/notifications': { status: 200, body: { notifications: [] } },
+        'POST /v1/notifications/read-all': answer,
+      });
+      await openPanel();
+      fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+      await act(async () => {});
+
+      const calls = fake.callsTo('POST', '/v1/notifications/read-all');
+      expect(calls).toHaveLength(1);
+      expect(calls[0].headers.Authorization).toBe('Bearer token-1');
+      expect(onMarkRead).toHaveBeenCalledTimes(callbacks);
+    },
+  );
+
+  it('"Mark all read" works while the list is still loading, and without a token does nothing', async () => {
+    renderPanel({
+      'GET /v1/notifications': { hang: true },
+      'POST /v1/notifications/read-all': { status: 204 },
+    });
+    await openPanel();
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+    await act(async () => {});
+    expect(fake.callsTo('POST', '/v1/notifications/read-all')).toHaveLength(1);
+
+    store.clear();
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+    await act(async () => {});
+    expect(fake.callsTo('POST', '/v1/notifications/read-all')).toHaveLength(1);
+    expect(onMarkRead).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['family', 14, 12, 15, 16],
+    ['elder', 18, 16, 18, 20],
+  ] as const)('uses the %s sizes', async (mode, authorSize, ageSize, bodySize, padding) => {
+    renderPanel(
+      { 'GET /v1/notifications': { status: 200, body: { notifications: [MEDS] } } },
+      mode,
+    );
+    await openPanel();
+    const style = (text: string) => flatStyle(screen.getByText(text).props.style);
+    expect(style('Maya Okafor').fontSize).toBe(authorSize);
+    expect(style('5m ago').fontSize).toBe(ageSize);
+    expect(style('Maya gave the morning medication').fontSize).toBe(bodySize);
+    const entry = screen.getByText('Maya gave the morning medication').parent?.parent;
+    expect(flatStyle(entry?.props.style).padding).toBe(padding);
+  });
+});
