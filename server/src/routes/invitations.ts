@@ -1,8 +1,354 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely, Selectable } from 'kysely';
 
+import { AcceptInvitationRequest, InviteMemberRequest } from '../../../src/contracts';
+import type { Database, InvitationsTable } from '../db/schema';
+import { recordEvent } from '../domain/events';
+import {
+  generateInvitationCode,
+  INVITATION_VALIDITY_MS,
+  invitationStatus,
+  normalizeInvitationCode,
+} from '../domain/invitationCodes';
+import { INVITE_ROLES } from '../domain/permissions';
+import { RateLimiter } from '../domain/rateLimit';
+import { isUniqueViolation } from '../domain/sqliteErrors';
+import { requireMember, requireRole, requireUser, type UserRow } from '../http/auth';
+import { ApiError, tooManyRequests } from '../http/errors';
+import { enforceRateLimits } from '../http/rateLimitGuard';
+import { parseBody, parseId } from '../http/validate';
+import { invitationMail } from '../mail/accountMails';
+import { displayNameOf } from './accountViews';
+import { toInvitation } from './circleViews';
 import type { RouteDeps } from './types';
 
+const RESEND_PAUSE_MS = 60 * 1000;
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const CODE_ATTEMPTS = 8;
+
+type Params<Keys extends string> = { [Key in Keys]: string };
+type InvitationRow = Selectable<InvitationsTable>;
+
+/**
+ * Runs a write that stores a fresh code, drawing again when the code collides
+ * with an open invitation's (the database keeps open codes unique).
+ */
+async function withFreshCode<T>(write: (code: string) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await write(generateInvitationCode());
+    } catch (error) {
+      if (!isUniqueViolation(error) || attempt >= CODE_ATTEMPTS) throw error;
+    }
+  }
+}
+
+async function circleForMail(db: Kysely<Database>, circleId: string) {
+  return db
+    .selectFrom('circles')
+    .leftJoin('cared_for_persons', 'cared_for_persons.circle_id', 'circles.id')
+    .select(['circles.family_username', 'cared_for_persons.full_name'])
+    .where('circles.id', '=', circleId)
+    .executeTakeFirstOrThrow();
+}
+
+function invitationNotFound(): ApiError {
+  return new ApiError(404, 'invitation.not_found', 'Invitation not found.');
+}
+
 export async function registerInvitationRoutes(
-  _app: FastifyInstance,
-  _deps: RouteDeps,
-): Promise<void> {}
+  app: FastifyInstance,
+  deps: RouteDeps,
+): Promise<void> {
+  const { db, clock, mailer } = deps;
+  const acceptsPerUser = new RateLimiter({ limit: 30, windowMs: FIFTEEN_MINUTES });
+
+  async function mailInvitation(invitation: InvitationRow, inviter: UserRow): Promise<void> {
+    const circle = await circleForMail(db, invitation.circle_id);
+    await mailer.send(
+      invitationMail({
+        to: invitation.email,
+        inviterName: displayNameOf(inviter),
+        familyUsername: circle.family_username,
+        caredForName: circle.full_name,
+        code: invitation.code,
+        expiresAt: new Date(invitation.expires_at),
+      }),
+    );
+  }
+
+  async function openInvitation(circleId: string, invitationId: string): Promise<InvitationRow> {
+    const invitation = await db
+      .selectFrom('invitations')
+      .selectAll()
+      .where('id', '=', invitationId)
+      .where('circle_id', '=', circleId)
+      .executeTakeFirst();
+    if (!invitation) throw invitationNotFound();
+    if (invitation.accepted_at) {
+      throw new ApiError(409, 'invitation.accepted', 'This invitation has already been accepted.');
+    }
+    if (invitation.cancelled_at) {
+      throw new ApiError(409, 'invitation.cancelled', 'This invitation was cancelled.');
+    }
+    return invitation;
+  }
+
+  app.post<{ Params: Params<'circleId'> }>(
+    '/circles/:circleId/invitations',
+    async (request, reply) => {
+      const user = await requireUser(deps, request);
+      const circleId = parseId(request.params.circleId);
+      const member = await requireMember(deps, circleId, user.id);
+      requireRole(member, INVITE_ROLES);
+      const body = parseBody(InviteMemberRequest, request.body);
+      // Only a care coordinator can bring in another care coordinator.
+      if (body.role === 'care_coordinator' && member.role !== 'care_coordinator') {
+        throw new ApiError(
+          403,
+          'circle.forbidden',
+          'Only a care coordinator can invite another care coordinator.',
+        );
+      }
+      const email = body.email.trim().toLowerCase();
+      const now = clock.now();
+
+      const alreadyMember = await db
+        .selectFrom('circle_members')
+        .innerJoin('users', 'users.id', 'circle_members.user_id')
+        .select('circle_members.id')
+        .where('circle_members.circle_id', '=', circleId)
+        .where('users.email', '=', email)
+        .executeTakeFirst();
+      if (alreadyMember) {
+        throw new ApiError(
+          409,
+          'invitation.already_member',
+          'That person is already a member of this circle.',
+        );
+      }
+      const waiting = await db
+        .selectFrom('invitations')
+        .select('id')
+        .where('circle_id', '=', circleId)
+        .where('email', '=', email)
+        .where('accepted_at', 'is', null)
+        .where('cancelled_at', 'is', null)
+        .where('expires_at', '>', now.toISOString())
+        .executeTakeFirst();
+      if (waiting) {
+        throw new ApiError(
+          409,
+          'invitation.already_pending',
+          'An invitation to that address is still open. You can resend it from the members list.',
+        );
+      }
+
+      const invitation = await withFreshCode(async (code) => {
+        const row: InvitationRow = {
+          id: randomUUID(),
+          circle_id: circleId,
+          invited_by: user.id,
+          email,
+          phone: null,
+          role: body.role,
+          relationship_label: body.relationshipLabel?.trim() || null,
+          code,
+          expires_at: new Date(now.getTime() + INVITATION_VALIDITY_MS).toISOString(),
+          last_sent_at: now.toISOString(),
+          last_resent_at: null,
+          accepted_at: null,
+          accepted_by: null,
+          cancelled_at: null,
+          cancelled_by: null,
+          created_at: now.toISOString(),
+        };
+        await db.insertInto('invitations').values(row).execute();
+        return row;
+      });
+      await mailInvitation(invitation, user);
+      return reply.status(201).send({ invitation: toInvitation(invitation, now) });
+    },
+  );
+
+  app.post<{ Params: Params<'circleId' | 'invitationId'> }>(
+    '/circles/:circleId/invitations/:invitationId/cancel',
+    async (request, reply) => {
+      const user = await requireUser(deps, request);
+      const circleId = parseId(request.params.circleId);
+      const member = await requireMember(deps, circleId, user.id);
+      const invitationId = parseId(request.params.invitationId);
+      requireRole(member, INVITE_ROLES);
+      await openInvitation(circleId, invitationId);
+      const now = clock.now().toISOString();
+      const cancelled = await db
+        .updateTable('invitations')
+        .set({ cancelled_at: now, cancelled_by: user.id })
+        .where('id', '=', invitationId)
+        .where('accepted_at', 'is', null)
+        .where('cancelled_at', 'is', null)
+        .returningAll()
+        .executeTakeFirst();
+      if (!cancelled)
+        throw new ApiError(409, 'invitation.closed', 'This invitation is no longer open.');
+      return reply.send({ invitation: toInvitation(cancelled, clock.now()) });
+    },
+  );
+
+  app.post<{ Params: Params<'circleId' | 'invitationId'> }>(
+    '/circles/:circleId/invitations/:invitationId/resend',
+    async (request, reply) => {
+      const user = await requireUser(deps, request);
+      const circleId = parseId(request.params.circleId);
+      const member = await requireMember(deps, circleId, user.id);
+      const invitationId = parseId(request.params.invitationId);
+      requireRole(member, INVITE_ROLES);
+      const invitation = await openInvitation(circleId, invitationId);
+      const now = clock.now();
+      const waitMs = Date.parse(invitation.last_sent_at) + RESEND_PAUSE_MS - now.getTime();
+      if (waitMs > 0) {
+        throw tooManyRequests(
+          'This invitation was just sent. You can resend it in about a minute.',
+          waitMs / 1000,
+        );
+      }
+      const resent = await withFreshCode((code) =>
+        db
+          .updateTable('invitations')
+          .set({
+            code,
+            expires_at: new Date(now.getTime() + INVITATION_VALIDITY_MS).toISOString(),
+            last_sent_at: now.toISOString(),
+            last_resent_at: now.toISOString(),
+          })
+          .where('id', '=', invitationId)
+          .where('accepted_at', 'is', null)
+          .where('cancelled_at', 'is', null)
+          // Two simultaneous resends: only one passes the pause.
+          .where('last_sent_at', '<=', new Date(now.getTime() - RESEND_PAUSE_MS).toISOString())
+          .returningAll()
+          .executeTakeFirst(),
+      );
+      if (!resent) {
+        throw tooManyRequests(
+          'This invitation was just sent. You can resend it in about a minute.',
+          60,
+        );
+      }
+      await mailInvitation(resent, user);
+      return reply.send({ invitation: toInvitation(resent, now) });
+    },
+  );
+
+  app.post('/invitations/accept', async (request, reply) => {
+    const user = await requireUser(deps, request);
+    enforceRateLimits([[acceptsPerUser, `accept:${user.id}`]], clock.now());
+    const body = parseBody(AcceptInvitationRequest, request.body);
+    const code = normalizeInvitationCode(body.token);
+    const now = clock.now();
+    const invitation = await db
+      .selectFrom('invitations')
+      .selectAll()
+      .where('code', '=', code)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!invitation) {
+      throw new ApiError(
+        404,
+        'invitation.not_found',
+        "That invitation code isn't valid. Please check it and try again.",
+      );
+    }
+    switch (invitationStatus(invitation, now)) {
+      case 'accepted':
+        throw new ApiError(409, 'invitation.used', 'This invitation code has already been used.');
+      case 'cancelled':
+        throw new ApiError(
+          409,
+          'invitation.cancelled',
+          'This invitation was cancelled. Ask the family for a new one.',
+        );
+      case 'expired':
+        throw new ApiError(
+          409,
+          'invitation.expired',
+          'This invitation has expired. Ask the family for a new one.',
+        );
+      default:
+        break;
+    }
+    const alreadyMember = await db
+      .selectFrom('circle_members')
+      .select('id')
+      .where('circle_id', '=', invitation.circle_id)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    if (alreadyMember) {
+      throw new ApiError(
+        409,
+        'invitation.already_member',
+        'You are already a member of this circle.',
+      );
+    }
+
+    const joinedAt = now.toISOString();
+    await db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .updateTable('invitations')
+        .set({ accepted_at: joinedAt, accepted_by: user.id })
+        .where('id', '=', invitation.id)
+        .where('accepted_at', 'is', null)
+        .where('cancelled_at', 'is', null)
+        .executeTakeFirst();
+      if (taken.numUpdatedRows === 0n) {
+        throw new ApiError(409, 'invitation.used', 'This invitation code has already been used.');
+      }
+      try {
+        await trx
+          .insertInto('circle_members')
+          .values({
+            id: randomUUID(),
+            circle_id: invitation.circle_id,
+            user_id: user.id,
+            role: invitation.role,
+            relationship_label: invitation.relationship_label,
+            invited_by: invitation.invited_by,
+            joined_at: joinedAt,
+          })
+          .execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) {
+          throw new ApiError(
+            409,
+            'invitation.already_member',
+            'You are already a member of this circle.',
+          );
+        }
+        throw error;
+      }
+      if (invitation.role === 'cared_for_person') {
+        await trx
+          .updateTable('cared_for_persons')
+          .set({ associated_user_id: user.id })
+          .where('circle_id', '=', invitation.circle_id)
+          .where('associated_user_id', 'is', null)
+          .execute();
+      }
+      await recordEvent(trx, {
+        circleId: invitation.circle_id,
+        type: 'member_joined',
+        authorId: user.id,
+        body: 'joined the circle',
+        createdAt: now,
+      });
+    });
+    const circle = await circleForMail(db, invitation.circle_id);
+    return reply.send({
+      circleId: invitation.circle_id,
+      familyUsername: circle.family_username,
+      role: invitation.role,
+    });
+  });
+}
