@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { recordEvent } from '../src/domain/events';
+import { seedCircle, type SeededCircle } from './careFixtures';
+import { api, startTestServer, type TestServer } from './helpers';
+
+interface Notification {
+  id: string;
+  type: string;
+  body: string;
+  createdAt: string;
+  author?: { displayName: string };
+  metadata: { isRead: boolean; mood?: string };
+}
+
+let server: TestServer;
+
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+async function inbox(token: string, query = '') {
+  const answer = await api<{ notifications: Notification[]; nextCursor?: string }>(
+    server,
+    'GET',
+    `/v1/notifications${query}`,
+    { token },
+  );
+  assert.equal(answer.status, 200);
+  return answer.body;
+}
+
+async function unreadCount(token: string) {
+  const answer = await api<{ unreadCount: number }>(
+    server,
+    'GET',
+    '/v1/notifications/unread-count',
+    {
+      token,
+    },
+  );
+  assert.equal(answer.status, 200);
+  return answer.body.unreadCount;
+}
+
+describe('notifications', () => {
+  let circle: SeededCircle;
+  let coordinator: string;
+  let family: string;
+
+  before(async () => {
+    circle = await seedCircle(server, ['care_coordinator', 'family_member', 'co_coordinator']);
+    coordinator = circle.members.care_coordinator.token;
+    family = circle.members.family_member.token;
+    const post = (token: string, path: string, body: unknown) =>
+      api(server, 'POST', `/v1/circles/${circle.circleId}/activity/${path}`, { token, body });
+    await post(family, 'updates', { body: 'First' });
+    server.clock.advance(1000);
+    await post(family, 'check-ins', { mood: 'good' });
+    server.clock.advance(1000);
+    await post(coordinator, 'updates', { body: 'Own post' });
+  });
+
+  it('tells every other member of each event, newest first, unread, with the author', async () => {
+    const { notifications } = await inbox(coordinator);
+    assert.deepEqual(
+      notifications.map((item) => [item.body, item.metadata.isRead]),
+      [
+        ['Checked in feeling good', false],
+        ['First', false],
+      ],
+    );
+    assert.equal(notifications[0].metadata.mood, 'good');
+    assert.match(notifications[0].author?.displayName ?? '', /^family /);
+    assert.equal(await unreadCount(coordinator), 2);
+    // The author hears nothing of their own events; the third member hears of all three.
+    assert.equal(await unreadCount(family), 1);
+    assert.equal(await unreadCount(circle.members.co_coordinator.token), 3);
+  });
+
+  it('marks one read, then all, each for this user only', async () => {
+    const member = circle.members.co_coordinator.token;
+    const { notifications } = await inbox(member);
+    const one = await api(server, 'POST', `/v1/notifications/${notifications[1].id}/read`, {
+      token: member,
+    });
+    assert.equal(one.status, 204);
+    assert.equal(await unreadCount(member), 2);
+    const flags = (await inbox(member)).notifications.map((item) => item.metadata.isRead);
+    assert.deepEqual(flags, [false, true, false]);
+    // Marking again changes nothing and is not an error.
+    assert.equal(
+      (
+        await api(server, 'POST', `/v1/notifications/${notifications[1].id}/read`, {
+          token: member,
+        })
+      ).status,
+      204,
+    );
+
+    const all = await api(server, 'POST', '/v1/notifications/read-all', { token: member });
+    assert.equal(all.status, 204);
+    assert.equal(await unreadCount(member), 0);
+    assert.equal(await unreadCount(coordinator), 2);
+  });
+
+  it("answers 404 for another user's notification and for a malformed id", async () => {
+    const { notifications } = await inbox(coordinator);
+    const foreign = await api(server, 'POST', `/v1/notifications/${notifications[0].id}/read`, {
+      token: circle.outsider.token,
+    });
+    assert.equal(foreign.status, 404);
+    const malformed = await api(server, 'POST', '/v1/notifications/latest/read', {
+      token: coordinator,
+    });
+    assert.equal(malformed.status, 404);
+  });
+
+  it('answers 401 without a token', async () => {
+    for (const [method, path] of [
+      ['GET', '/v1/notifications'],
+      ['GET', '/v1/notifications/unread-count'],
+      ['POST', '/v1/notifications/read-all'],
+    ]) {
+      assert.equal((await api(server, method, path)).status, 401, path);
+    }
+  });
+});
+
+describe('notification pages and leaving a circle', () => {
+  it('pages with a cursor and stops telling a member who left', async () => {
+    const circle = await seedCircle(server, ['care_coordinator', 'family_member']);
+    const coordinator = circle.members.care_coordinator;
+    for (let i = 0; i < 7; i += 1) {
+      server.clock.advance(1000);
+      await recordEvent(server.db, {
+        circleId: circle.circleId,
+        type: 'update',
+        authorId: coordinator.userId,
+        body: `note ${i}`,
+        createdAt: server.clock.now(),
+      });
+    }
+    const token = circle.members.family_member.token;
+    const first = await inbox(token, '?limit=5');
+    assert.equal(first.notifications.length, 5);
+    assert.ok(first.nextCursor);
+    const rest = await inbox(token, `?limit=5&cursor=${first.nextCursor}`);
+    assert.deepEqual(
+      [...first.notifications, ...rest.notifications].map((item) => item.body),
+      ['note 6', 'note 5', 'note 4', 'note 3', 'note 2', 'note 1', 'note 0'],
+    );
+    assert.equal(rest.nextCursor, undefined);
+
+    await server.db
+      .deleteFrom('circle_members')
+      .where('circle_id', '=', circle.circleId)
+      .where('user_id', '=', circle.members.family_member.userId)
+      .execute();
+    assert.equal(await unreadCount(token), 0);
+    assert.deepEqual((await inbox(token)).notifications, []);
+  });
+
+  it('tells every member of an event that no member wrote', async () => {
+    const circle = await seedCircle(server, ['family_member']);
+    await recordEvent(server.db, {
+      circleId: circle.circleId,
+      type: 'note_added',
+      authorId: null,
+      body: 'A note from the service',
+    });
+    assert.equal(await unreadCount(circle.members.family_member.token), 1);
+  });
+
+  it('refuses a bad cursor', async () => {
+    const circle = await seedCircle(server, ['family_member']);
+    const answer = await api(server, 'GET', '/v1/notifications?cursor=garbage', {
+      token: circle.members.family_member.token,
+    });
+    assert.equal(answer.status, 400);
+  });
+});
