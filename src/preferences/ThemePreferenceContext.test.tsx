@@ -1,0 +1,55 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Pressable, Text } from 'react-native';
+
+import { deviceStore } from '@/test/deviceStore';
+
+import { ThemePreferenceProvider, useThemePreference } from './ThemePreferenceContext';
+
+function PreferenceProbe() {
+  const { preference, displayMode, setPreference, setDisplayMode } = useThemePreference();
+  return (
+    <>
+      <Text>{`${preference} ${displayMode}`}</Text>
+      <Pressable accessibilityRole="button" onPress={() => setPreference('dark')}>
+        <Text>Dark</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => setDisplayMode('elder')}>
+        <Text>Elder</Text>
+      </Pressable>
+    </>
+  );
+}
+
+describe('ThemePreferenceContext', () => {
+  it('reads system and family, with operations that do nothing, outside the provider', () => {
+    render(<PreferenceProbe />);
+    fireEvent.press(screen.getByText('Dark'));
+    expect(screen.getByText('system family')).toBeTruthy();
+    expect(deviceStore.size).toBe(0);
+  });
+
+  it('changes in memory at once and stores each choice', async () => {
+    render(
+      <ThemePreferenceProvider>
+        <PreferenceProbe />
+      </ThemePreferenceProvider>,
+    );
+    await act(async () => fireEvent.press(screen.getByText('Dark')));
+    await act(async () => fireEvent.press(screen.getByText('Elder')));
+    expect(screen.getByText('dark elder')).toBeTruthy();
+    expect(deviceStore.get('velto_theme_preference')).toBe('dark');
+    expect(deviceStore.get('velto_display_mode_preference')).toBe('elder');
+  });
+
+  it('keeps the change when the store cannot be written', async () => {
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    render(
+      <ThemePreferenceProvider>
+        <PreferenceProbe />
+      </ThemePreferenceProvider>,
+    );
+    await act(async () => fireEvent.press(screen.getByText('Elder')));
+    expect(screen.getByText('system elder')).toBeTruthy();
+  });
+});
