@@ -1,0 +1,273 @@
+import { router, Stack } from 'expo-router';
+import * as ImagePicker from 'expo-image-picker';
+import * as SecureStore from 'expo-secure-store';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import AppLayout from '@/screens/(app)/_layout';
+import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import { Providers } from '@/test/render';
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    __values: values,
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
+  };
+});
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const store = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+const launchImageLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
+
+const USER = {
+  id: 'u0000000-0000-4000-8000-000000000001',
+  email: 'ada@example.com',
+  firstName: 'Ada',
+  lastName: 'Okafor',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  emailVerified: true,
+  onboardingComplete: true,
+  avatarUrl: null as string | null,
+};
+
+let fake: FakeFetch;
+
+function named(name: string) {
+  return function Placeholder() {
+    return <Text>{name}</Text>;
+  };
+}
+
+function renderShell(routes: FakeRoutes = {}) {
+  fake = installFakeFetch({
+    'GET /v1/notifications/unread-count': { status: 200, body: { unreadCount: 0 } },
+    'GET /v1/auth/me': { status: 200, body: { user: USER } },
+    'PATCH /v1/auth/me/preferences': { status: 200, body: {} },
+    ...routes,
+  });
+  return renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      '(app)/_layout': AppLayout,
+      '(app)/index': named('DashboardScreen'),
+      '(app)/care': named('CareScreen'),
+      '(app)/updates': named('UpdatesScreen'),
+      '(app)/circle': named('MembersScreen'),
+      invite: named('InviteScreen'),
+    },
+    {
+      initialUrl: '/',
+      wrapper: ({ children }) => <Providers>{children}</Providers>,
+    },
+  );
+}
+
+async function settle() {
+  await act(async () => {});
+}
+
+const unreadRequests = () => fake.callsTo('GET', '/v1/notifications/unread-count').length;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  store.clear();
+  store.set('otnba_ubvxo', 'token-1');
+  launchImageLibrary.mockReset();
+});
+
+afterEach(() => {
+  fake?.restore();
+  jest.useRealTimers();
+});
+
+describe('AppLayout', () => {
+  it('shows the four tab buttons, the home screen and the header controls', async () => {
+    renderShell();
+    await settle();
+    expect(screen.getByText('DashboardScreen')).toBeOnTheScreen();
+    for (const tab of ['Home', 'Care', 'Updates', 'Circle']) {
+      expect(screen.getByLabelText(tab)).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('switch', { name: 'Elder Mode' })).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Your account and profile' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [2500, '99+'],
+  ])('an unread count of %i shows the badge %p', async (unreadCount, badge) => {
+    renderShell({
+      'GET /v1/notifications/unread-count': { status: 200, body: { unreadCount } },
+    });
+    await settle();
+    const bell = screen.getByRole('button', { name: 'Notifications' });
+    if (badge === null) {
+      expect(within(bell).queryByText(/\d/)).toBeNull();
+    } else {
+      expect(within(bell).getByText(badge)).toBeOnTheScreen();
+    }
+  });
+
+  it.each([
+    ['a refusal', { status: 401, body: { error: { code: 'auth.unauthorized', message: 'No' } } }],
+    ['no answer', { networkError: 'Network request failed' }],
+  ])('keeps the last count after %s', async (_label, failure) => {
+    renderShell({
+      'GET /v1/notifications/unread-count': [{ status: 200, body: { unreadCount: 7 } }, failure],
+    });
+    await settle();
+    await act(async () => {
+      jest.advanceTimersByTime(45000);
+    });
+    expect(unreadRequests()).toBe(2);
+    expect(
+      within(screen.getByRole('button', { name: 'Notifications' })).getByText('7'),
+    ).toBeTruthy();
+    expect(store.get('otnba_ubvxo')).toBe('token-1');
+  });
+
+  it('refreshes the count every 45 s only while the shell is in front', async () => {
+    renderShell();
+    await settle();
+    expect(unreadRequests()).toBe(1);
+    await act(async () => {
+      jest.advanceTimersByTime(45000);
+    });
+    expect(unreadRequests()).toBe(2);
+
+    // Switching tabs keeps the shell in front.
+    fireEvent.press(screen.getByLabelText('Care'));
+    await settle();
+    expect(screen.getByText('CareScreen')).toBeOnTheScreen();
+    expect(unreadRequests()).toBe(2);
+
+    act(() => router.push('/invite'));
+    await settle();
+    expect(screen.getByText('InviteScreen')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(3 * 45000);
+    });
+    expect(unreadRequests()).toBe(2);
+
+    act(() => router.back());
+    await settle();
+    expect(unreadRequests()).toBe(3);
+    await act(async () => {
+      jest.advanceTimersByTime(45000);
+    });
+    expect(unreadRequests()).toBe(4);
+  });
+
+  it('sends no background requests without a token', async () => {
+    store.clear();
+    renderShell();
+    await settle();
+    await act(async () => {
+      jest.advanceTimersByTime(45000);
+    });
+    expect(fake.calls).toHaveLength(0);
+  });
+
+  it('turning elder mode on hides three tab buttons and the home header before the service answers', async () => {
+    renderShell({ 'PATCH /v1/auth/me/preferences': { hang: true } });
+    await settle();
+    fireEvent(screen.getByRole('switch', { name: 'Elder Mode' }), 'valueChange', true);
+    await settle();
+
+    for (const tab of ['Care', 'Updates', 'Circle']) {
+      expect(screen.queryByLabelText(tab)).toBeNull();
+    }
+    expect(screen.getByLabelText('Home')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
+    expect(store.get('velto_display_mode_preference')).toBe('elder');
+    const [patch] = fake.callsTo('PATCH', '/v1/auth/me/preferences');
+    expect(patch.body).toEqual({ displayMode: 'elder' });
+    expect(patch.headers.Authorization).toBe('Bearer token-1');
+
+    // The hidden routes stay reachable, and keep the header with its switch.
+    act(() => router.navigate('/(app)/care'));
+    await settle();
+    expect(screen.getByText('CareScreen')).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: 'Elder Mode' })).toBeChecked();
+  });
+
+  it('switches elder mode locally without a token, and keeps it when the service fails', async () => {
+    renderShell({ 'PATCH /v1/auth/me/preferences': { networkError: 'Network request failed' } });
+    await settle();
+    act(() => router.navigate('/(app)/updates'));
+    await settle();
+    fireEvent(screen.getByRole('switch', { name: 'Elder Mode' }), 'valueChange', true);
+    await settle();
+    expect(screen.getByRole('switch', { name: 'Elder Mode' })).toBeChecked();
+    expect(screen.queryByLabelText('Care')).toBeNull();
+
+    store.delete('otnba_ubvxo');
+    fireEvent(screen.getByRole('switch', { name: 'Elder Mode' }), 'valueChange', false);
+    await settle();
+    expect(screen.getByLabelText('Care')).toBeOnTheScreen();
+    expect(store.get('velto_display_mode_preference')).toBe('family');
+    expect(fake.callsTo('PATCH', '/v1/auth/me/preferences')).toHaveLength(1);
+  });
+
+  it('shows the placeholder, and the picture chosen in the drawer once it closes', async () => {
+    let storedAvatar: string | null = null;
+    renderShell({
+      'GET /v1/auth/me': () => ({
+        status: 200,
+        body: { user: { ...USER, avatarUrl: storedAvatar } },
+      }),
+      'POST /v1/auth/me/avatar': (call) => {
+        storedAvatar = (call.body as { avatarUrl: string }).avatarUrl;
+        return { status: 200, body: {} };
+      },
+    });
+    await settle();
+    const profile = () => screen.getByRole('button', { name: 'Your account and profile' });
+    expect(within(profile()).queryByRole('image')).toBeNull();
+    expect(profile().findAll((node) => node.props.source?.uri !== undefined)).toHaveLength(0);
+
+    launchImageLibrary.mockResolvedValue({ canceled: false, assets: [{ base64: 'AAAA' }] });
+    fireEvent.press(profile());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Change Profile Photo' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+
+    const pictures = profile().findAll((node) => node.props.source?.uri !== undefined);
+    expect(pictures[0].props.source.uri).toBe('data:image/jpeg;base64,AAAA');
+    // First show, the drawer's own load, and the reload after closing.
+    expect(fake.callsTo('GET', '/v1/auth/me')).toHaveLength(3);
+  });
+
+  it('opens the notifications panel from the bell, and its read marks refresh the badge', async () => {
+    renderShell({
+      'GET /v1/notifications/unread-count': [
+        { status: 200, body: { unreadCount: 3 } },
+        { status: 200, body: { unreadCount: 0 } },
+      ],
+      'GET /v1/notifications': { status: 200, body: { notifications: [] } },
+      'POST /v1/notifications/read-all': { status: 204 },
+    });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await settle();
+    expect(screen.getByText('No recent notifications.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+    await settle();
+    expect(unreadRequests()).toBe(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Close notifications' }));
+    await settle();
+    expect(
+      within(screen.getByRole('button', { name: 'Notifications' })).queryByText('3'),
+    ).toBeNull();
+  });
+});
