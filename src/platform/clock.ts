@@ -3,9 +3,12 @@ export function now(): Date {
   return new Date();
 }
 
-/** The device's current offset in minutes, counted as UTC minus local time (-60 at UTC+1). */
-export function timezoneOffsetMinutes(): number {
-  const offset = now().getTimezoneOffset();
-  // getTimezoneOffset gives -0 east of nowhere; the wire wants a plain 0.
+/**
+ * The device's offset in minutes at a moment (now by default), counted as UTC
+ * minus local time: -60 at UTC+1, 240 at UTC-4.
+ */
+export function timezoneOffsetMinutes(at: Date = now()): number {
+  const offset = at.getTimezoneOffset();
+  // getTimezoneOffset gives -0 on UTC; the wire wants a plain 0.
   return offset === 0 ? 0 : offset;
 }

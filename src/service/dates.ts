@@ -8,7 +8,9 @@ function twoDigits(value: number): string {
 
 /** The local calendar date as YYYY-MM-DD, the day the due-dose list is asked for. */
 export function localDateString(date: Date = clockNow()): string {
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+  // Shifting by the clock's offset keeps the day and the offset sent with it in step.
+  const local = new Date(date.getTime() - timezoneOffsetMinutes(date) * MINUTE_MS);
+  return `${local.getUTCFullYear()}-${twoDigits(local.getUTCMonth() + 1)}-${twoDigits(local.getUTCDate())}`;
 }
 
 /** The device's offset sent with the due-dose list: UTC minus local, in whole minutes. */

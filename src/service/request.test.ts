@@ -55,7 +55,13 @@ describe('request forms', () => {
       undefined,
     ],
     ['open', 'POST', body, { 'Content-Type': 'application/json' }, body],
-    ['verification', 'POST', body, { Authorization: 'Bearer tok-1' }, body],
+    [
+      'verification',
+      'POST',
+      body,
+      { Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' },
+      body,
+    ],
   ])('%s sends exactly its headers', async (form, method, sentBody, headers, wireBody) => {
     store.set(AUTH_TOKEN_KEY, 'tok-1');
     await sendRequest({ method, path: '/v1/x', form, body: sentBody, fallback: 'Failed' });

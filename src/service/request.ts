@@ -95,7 +95,11 @@ function parseJson(text: string): ParsedBody {
   }
 }
 
-function headersFor(form: RequestForm, token: string | null): Record<string, string> {
+function headersFor(
+  form: RequestForm,
+  token: string | null,
+  hasBody: boolean,
+): Record<string, string> {
   switch (form) {
     case 'signedInRead':
     case 'signedInAction':
@@ -105,8 +109,11 @@ function headersFor(form: RequestForm, token: string | null): Record<string, str
       return { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' };
     case 'open':
       return { 'Content-Type': 'application/json' };
-    case 'verification':
-      return { Authorization: token ? `Bearer ${token}` : '' };
+    case 'verification': {
+      // Without a stored token the header still goes, empty.
+      const authorization = { Authorization: token ? `Bearer ${token}` : '' };
+      return hasBody ? { ...authorization, 'Content-Type': 'application/json' } : authorization;
+    }
   }
 }
 
@@ -167,10 +174,12 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
     }
   }
 
-  const init: RequestInit = { method: options.method, headers: headersFor(options.form, token) };
-  if (options.body !== undefined && carriesBody(options.form)) {
-    init.body = JSON.stringify(options.body);
-  }
+  const hasBody = options.body !== undefined && carriesBody(options.form);
+  const init: RequestInit = {
+    method: options.method,
+    headers: headersFor(options.form, token, hasBody),
+  };
+  if (hasBody) init.body = JSON.stringify(options.body);
 
   const controller = options.timeoutMs !== undefined ? new AbortController() : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
