@@ -1,0 +1,238 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  addMember,
+  api,
+  createCircle,
+  signUpVerified,
+  startTestServer,
+  userIdOf,
+  type TestServer,
+} from './helpers';
+
+type Envelope = { error: { code: string; message: string } };
+type Member = {
+  id: string;
+  userId: string;
+  role: string;
+  displayName: string;
+  joinedAt: string;
+  careCircleId: string;
+  user: {
+    id: string;
+    displayName: string;
+    email: string;
+    phone: string | null;
+    avatarUrl: string | null;
+  };
+};
+type MembersAnswer = {
+  members: Member[];
+  invitations: unknown[];
+  caredForPerson?: Record<string, unknown>;
+};
+
+describe('members', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  async function circleWithCoordinator() {
+    const coordinator = await signUpVerified(server, { firstName: 'Mary', lastName: 'Ahern' });
+    const circleId = await createCircle(server, coordinator, {
+      caredForName: 'Rose Ahern',
+      relationship: 'Mother',
+    });
+    return { coordinator, circleId };
+  }
+
+  function members(circleId: string, token: string) {
+    return api<MembersAnswer>(server, 'GET', `/v1/circles/${circleId}/members`, { token });
+  }
+
+  it('lists members with their names at both levels, contact details and the person cared for', async () => {
+    const { coordinator, circleId } = await circleWithCoordinator();
+    const memberToken = await addMember(server, circleId, coordinator, 'family_member', {
+      firstName: 'Cian',
+      lastName: 'Ahern',
+      email: 'cian@example.com',
+    });
+    const answer = await members(circleId, memberToken);
+    assert.equal(answer.status, 200);
+    const cian = answer.body.members.find((m) => m.user.email === 'cian@example.com');
+    assert.ok(cian);
+    assert.equal(cian.displayName, 'Cian Ahern');
+    assert.equal(cian.user.displayName, 'Cian Ahern');
+    assert.equal(cian.user.id, cian.userId);
+    assert.equal(cian.careCircleId, circleId);
+    assert.ok('phone' in cian.user);
+    assert.ok(!Number.isNaN(Date.parse(cian.joinedAt)));
+    assert.deepEqual(
+      answer.body.members.map((m) => m.role),
+      ['care_coordinator', 'family_member'],
+    );
+    const person = answer.body.caredForPerson;
+    assert.equal(person?.fullName, 'Rose Ahern');
+    assert.equal(person?.relationship, 'Mother');
+    assert.equal(person?.preferredLanguage, 'en');
+    assert.ok(person && 'avatarUrl' in person);
+  });
+
+  it('lets the care coordinator remove a member, who then cannot see the circle', async () => {
+    const { coordinator, circleId } = await circleWithCoordinator();
+    const memberToken = await addMember(server, circleId, coordinator, 'family_member');
+    const memberId = await userIdOf(server, memberToken);
+    const removed = await api(server, 'DELETE', `/v1/circles/${circleId}/members/${memberId}`, {
+      token: coordinator,
+    });
+    assert.equal(removed.status, 200);
+    const list = await members(circleId, coordinator);
+    assert.equal(
+      list.body.members.some((m) => m.userId === memberId),
+      false,
+    );
+    assert.equal((await members(circleId, memberToken)).status, 404);
+    const again = await api(server, 'DELETE', `/v1/circles/${circleId}/members/${memberId}`, {
+      token: coordinator,
+    });
+    assert.equal(again.status, 404);
+  });
+
+  it('lets any member leave by removing themselves', async () => {
+    const { coordinator, circleId } = await circleWithCoordinator();
+    for (const role of ['trusted_local_contact', 'family_member', 'co_coordinator']) {
+      const token = await addMember(server, circleId, coordinator, role);
+      const own = await userIdOf(server, token);
+      const left = await api(server, 'DELETE', `/v1/circles/${circleId}/members/${own}`, { token });
+      assert.equal(left.status, 200, role);
+      const me = await api<{ user: { onboardingComplete: boolean } }>(
+        server,
+        'GET',
+        '/v1/auth/me',
+        { token },
+      );
+      assert.equal(me.body.user.onboardingComplete, false);
+    }
+  });
+
+  it('keeps the last care coordinator while others remain, and lets them leave once alone', async () => {
+    const { coordinator, circleId } = await circleWithCoordinator();
+    const coordinatorId = await userIdOf(server, coordinator);
+    const memberToken = await addMember(server, circleId, coordinator, 'family_member');
+    const refused = await api<Envelope>(
+      server,
+      'DELETE',
+      `/v1/circles/${circleId}/members/${coordinatorId}`,
+      {
+        token: coordinator,
+      },
+    );
+    assert.equal(refused.status, 409);
+    assert.equal(refused.body.error.code, 'circle.last_coordinator');
+
+    const second = await addMember(server, circleId, coordinator, 'care_coordinator');
+    assert.ok(second);
+    const leaves = await api(server, 'DELETE', `/v1/circles/${circleId}/members/${coordinatorId}`, {
+      token: coordinator,
+    });
+    assert.equal(leaves.status, 200);
+    assert.equal((await members(circleId, memberToken)).status, 200);
+  });
+
+  it('never lets one care coordinator remove another', async () => {
+    const { coordinator, circleId } = await circleWithCoordinator();
+    const second = await addMember(server, circleId, coordinator, 'care_coordinator');
+    const secondId = await userIdOf(server, second);
+    const answer = await api(server, 'DELETE', `/v1/circles/${circleId}/members/${secondId}`, {
+      token: coordinator,
+    });
+    assert.equal(answer.status, 403);
+  });
+
+  describe('roles', () => {
+    it('gives and takes the co-coordinator role by membership id', async () => {
+      const { coordinator, circleId } = await circleWithCoordinator();
+      const memberToken = await addMember(server, circleId, coordinator, 'family_member');
+      const memberUserId = await userIdOf(server, memberToken);
+      const membership = (await members(circleId, coordinator)).body.members.find(
+        (m) => m.userId === memberUserId,
+      );
+      assert.ok(membership);
+      for (const role of ['co_coordinator', 'family_member']) {
+        const answer = await api<{ member: Member }>(
+          server,
+          'PATCH',
+          `/v1/circles/${circleId}/members/${membership.id}/role`,
+          { token: coordinator, body: { role } },
+        );
+        assert.equal(answer.status, 200);
+        assert.equal(answer.body.member.role, role);
+        const me = await api<{ user: { circleRole: string } }>(server, 'GET', '/v1/auth/me', {
+          token: memberToken,
+        });
+        assert.equal(me.body.user.circleRole, role);
+      }
+    });
+
+    it('refuses roles other than co-coordinator and family member', async () => {
+      const { coordinator, circleId } = await circleWithCoordinator();
+      const memberToken = await addMember(server, circleId, coordinator, 'family_member');
+      const memberUserId = await userIdOf(server, memberToken);
+      const membership = (await members(circleId, coordinator)).body.members.find(
+        (m) => m.userId === memberUserId,
+      );
+      for (const role of ['care_coordinator', 'trusted_local_contact', 'owner', 42]) {
+        const answer = await api(
+          server,
+          'PATCH',
+          `/v1/circles/${circleId}/members/${membership?.id}/role`,
+          {
+            token: coordinator,
+            body: { role },
+          },
+        );
+        assert.equal(answer.status, 400, String(role));
+      }
+    });
+
+    it("never changes a care coordinator's role, not even their own", async () => {
+      const { coordinator, circleId } = await circleWithCoordinator();
+      const own = (await members(circleId, coordinator)).body.members[0];
+      const answer = await api(server, 'PATCH', `/v1/circles/${circleId}/members/${own.id}/role`, {
+        token: coordinator,
+        body: { role: 'family_member' },
+      });
+      assert.equal(answer.status, 403);
+    });
+
+    it('answers 404 for a membership of another circle', async () => {
+      const first = await circleWithCoordinator();
+      const second = await circleWithCoordinator();
+      const memberToken = await addMember(
+        server,
+        second.circleId,
+        second.coordinator,
+        'family_member',
+      );
+      const memberUserId = await userIdOf(server, memberToken);
+      const foreign = (await members(second.circleId, second.coordinator)).body.members.find(
+        (m) => m.userId === memberUserId,
+      );
+      const answer = await api(
+        server,
+        'PATCH',
+        `/v1/circles/${first.circleId}/members/${foreign?.id}/role`,
+        {
+          token: first.coordinator,
+          body: { role: 'co_coordinator' },
+        },
+      );
+      assert.equal(answer.status, 404);
+    });
+  });
+});

@@ -1,0 +1,299 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { judgeMemberRemoval } from '../src/domain/permissions';
+import {
+  addMember,
+  api,
+  createCircle,
+  signUpVerified,
+  startTestServer,
+  userIdOf,
+  type TestServer,
+} from './helpers';
+
+type Actor =
+  | 'care_coordinator'
+  | 'co_coordinator'
+  | 'family_member'
+  | 'cared_for_person'
+  | 'trusted_local_contact'
+  | 'non_member';
+const ACTORS: Actor[] = [
+  'care_coordinator',
+  'co_coordinator',
+  'family_member',
+  'cared_for_person',
+  'trusted_local_contact',
+  'non_member',
+];
+
+interface Context {
+  server: TestServer;
+  circleId: string;
+  coordinator: string;
+  actor: string;
+}
+
+interface Action {
+  name: string;
+  run(ctx: Context): Promise<number>;
+  expected: Record<Actor, number>;
+}
+
+let counter = 0;
+const freshEmail = () => `perm${(counter += 1)}@example.com`;
+
+async function newInvitationId(ctx: Context): Promise<string> {
+  const answer = await api<{ invitation: { id: string } }>(
+    ctx.server,
+    'POST',
+    `/v1/circles/${ctx.circleId}/invitations`,
+    {
+      token: ctx.coordinator,
+      body: { email: freshEmail(), role: 'family_member', relationshipLabel: '' },
+    },
+  );
+  return answer.body.invitation.id;
+}
+
+async function newMember(ctx: Context): Promise<{ userId: string; membershipId: string }> {
+  const token = await addMember(ctx.server, ctx.circleId, ctx.coordinator, 'family_member');
+  const userId = await userIdOf(ctx.server, token);
+  const list = await api<{ members: { id: string; userId: string }[] }>(
+    ctx.server,
+    'GET',
+    `/v1/circles/${ctx.circleId}/members`,
+    { token: ctx.coordinator },
+  );
+  const membershipId = list.body.members.find((m) => m.userId === userId)?.id ?? '';
+  return { userId, membershipId };
+}
+
+const coordinatorsOnly = {
+  care_coordinator: 200,
+  co_coordinator: 200,
+  family_member: 403,
+  cared_for_person: 403,
+  trusted_local_contact: 403,
+  non_member: 404,
+};
+const careCoordinatorOnly = { ...coordinatorsOnly, co_coordinator: 403 };
+
+const ACTIONS: Action[] = [
+  {
+    name: 'read the members',
+    run: async (ctx) =>
+      (await api(ctx.server, 'GET', `/v1/circles/${ctx.circleId}/members`, { token: ctx.actor }))
+        .status,
+    expected: {
+      care_coordinator: 200,
+      co_coordinator: 200,
+      family_member: 200,
+      cared_for_person: 200,
+      trusted_local_contact: 200,
+      non_member: 404,
+    },
+  },
+  {
+    name: 'invite a family member',
+    run: async (ctx) =>
+      (
+        await api(ctx.server, 'POST', `/v1/circles/${ctx.circleId}/invitations`, {
+          token: ctx.actor,
+          body: { email: freshEmail(), role: 'family_member', relationshipLabel: '' },
+        })
+      ).status,
+    expected: { ...coordinatorsOnly, care_coordinator: 201, co_coordinator: 201 },
+  },
+  {
+    name: 'invite a care coordinator',
+    run: async (ctx) =>
+      (
+        await api(ctx.server, 'POST', `/v1/circles/${ctx.circleId}/invitations`, {
+          token: ctx.actor,
+          body: { email: freshEmail(), role: 'care_coordinator', relationshipLabel: '' },
+        })
+      ).status,
+    expected: { ...careCoordinatorOnly, care_coordinator: 201 },
+  },
+  {
+    name: 'cancel an invitation',
+    run: async (ctx) => {
+      const id = await newInvitationId(ctx);
+      return (
+        await api(ctx.server, 'POST', `/v1/circles/${ctx.circleId}/invitations/${id}/cancel`, {
+          token: ctx.actor,
+        })
+      ).status;
+    },
+    expected: coordinatorsOnly,
+  },
+  {
+    name: 'resend an invitation',
+    run: async (ctx) => {
+      const id = await newInvitationId(ctx);
+      ctx.server.clock.advance(61 * 1000);
+      return (
+        await api(ctx.server, 'POST', `/v1/circles/${ctx.circleId}/invitations/${id}/resend`, {
+          token: ctx.actor,
+        })
+      ).status;
+    },
+    expected: coordinatorsOnly,
+  },
+  {
+    name: 'remove another member',
+    run: async (ctx) => {
+      const { userId } = await newMember(ctx);
+      return (
+        await api(ctx.server, 'DELETE', `/v1/circles/${ctx.circleId}/members/${userId}`, {
+          token: ctx.actor,
+        })
+      ).status;
+    },
+    expected: careCoordinatorOnly,
+  },
+  {
+    name: "change another member's role",
+    run: async (ctx) => {
+      const { membershipId } = await newMember(ctx);
+      return (
+        await api(ctx.server, 'PATCH', `/v1/circles/${ctx.circleId}/members/${membershipId}/role`, {
+          token: ctx.actor,
+          body: { role: 'co_coordinator' },
+        })
+      ).status;
+    },
+    expected: careCoordinatorOnly,
+  },
+  {
+    name: 'change the family name',
+    run: async (ctx) =>
+      (
+        await api(ctx.server, 'PATCH', `/v1/circles/${ctx.circleId}/family-username`, {
+          token: ctx.actor,
+          body: { familyUsername: `Renamed ${(counter += 1)}` },
+        })
+      ).status,
+    expected: coordinatorsOnly,
+  },
+];
+
+describe('who may do what in a circle', () => {
+  let server: TestServer;
+  let circleId: string;
+  let coordinator: string;
+  const tokens = new Map<Actor, string>();
+
+  before(async () => {
+    server = await startTestServer();
+    coordinator = await signUpVerified(server);
+    circleId = await createCircle(server, coordinator);
+    tokens.set('care_coordinator', coordinator);
+    for (const role of ACTORS.slice(1, 5)) {
+      tokens.set(role, await addMember(server, circleId, coordinator, role));
+    }
+    // An outsider who coordinates a circle of their own.
+    const outsider = await signUpVerified(server);
+    await createCircle(server, outsider);
+    tokens.set('non_member', outsider);
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  for (const action of ACTIONS) {
+    for (const actor of ACTORS) {
+      it(`${actor} → ${action.name}: ${action.expected[actor]}`, async () => {
+        const status = await action.run({
+          server,
+          circleId,
+          coordinator,
+          actor: tokens.get(actor) ?? '',
+        });
+        assert.equal(status, action.expected[actor]);
+      });
+    }
+  }
+});
+
+describe('member removal rule', () => {
+  const cases: [
+    string,
+    Parameters<typeof judgeMemberRemoval>[0],
+    ReturnType<typeof judgeMemberRemoval>,
+  ][] = [
+    [
+      'a member leaving',
+      {
+        actorRole: 'family_member',
+        actorUserId: 'a',
+        targetRole: 'family_member',
+        targetUserId: 'a',
+        coordinatorCount: 1,
+      },
+      'allowed',
+    ],
+    [
+      'a co-coordinator removing a member',
+      {
+        actorRole: 'co_coordinator',
+        actorUserId: 'a',
+        targetRole: 'family_member',
+        targetUserId: 'b',
+        coordinatorCount: 1,
+      },
+      'forbidden',
+    ],
+    [
+      'a care coordinator removing a co-coordinator',
+      {
+        actorRole: 'care_coordinator',
+        actorUserId: 'a',
+        targetRole: 'co_coordinator',
+        targetUserId: 'b',
+        coordinatorCount: 1,
+      },
+      'allowed',
+    ],
+    [
+      'a care coordinator removing another',
+      {
+        actorRole: 'care_coordinator',
+        actorUserId: 'a',
+        targetRole: 'care_coordinator',
+        targetUserId: 'b',
+        coordinatorCount: 2,
+      },
+      'forbidden',
+    ],
+    [
+      'the only care coordinator leaving',
+      {
+        actorRole: 'care_coordinator',
+        actorUserId: 'a',
+        targetRole: 'care_coordinator',
+        targetUserId: 'a',
+        coordinatorCount: 1,
+      },
+      'last_coordinator',
+    ],
+    [
+      'one of two care coordinators leaving',
+      {
+        actorRole: 'care_coordinator',
+        actorUserId: 'a',
+        targetRole: 'care_coordinator',
+        targetUserId: 'a',
+        coordinatorCount: 2,
+      },
+      'allowed',
+    ],
+  ];
+  for (const [name, input, verdict] of cases) {
+    it(`${name}: ${verdict}`, () => {
+      assert.equal(judgeMemberRemoval(input), verdict);
+    });
+  }
+});
