@@ -6,11 +6,12 @@ import { colors } from '@/design/tokens';
 const DOT_MS = 300;
 
 interface PageDotProps {
+  index: number;
   active: boolean;
   reducedMotion: boolean;
 }
 
-function PageDot({ active, reducedMotion }: PageDotProps) {
+function PageDot({ index, active, reducedMotion }: PageDotProps) {
   const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
 
   useEffect(() => {
@@ -29,7 +30,12 @@ function PageDot({ active, reducedMotion }: PageDotProps) {
     inputRange: [0, 1],
     outputRange: [colors.terracotta.base, colors.ochre.base],
   });
-  return <Animated.View style={[styles.dot, { width, backgroundColor }]} />;
+  return (
+    <Animated.View
+      testID={`welcome-page-dot-${index}`}
+      style={[styles.dot, { width, backgroundColor }]}
+    />
+  );
 }
 
 interface PageDotsProps {
@@ -48,7 +54,12 @@ export function PageDots({ count, current, reducedMotion }: PageDotsProps) {
       testID="welcome-page-dots"
     >
       {Array.from({ length: count }, (_, index) => (
-        <PageDot key={index} active={index === current} reducedMotion={reducedMotion} />
+        <PageDot
+          key={index}
+          index={index}
+          active={index === current}
+          reducedMotion={reducedMotion}
+        />
       ))}
     </View>
   );

@@ -67,6 +67,7 @@ export function WelcomeScreen() {
       <StatusBar style="light" />
       <FlatList
         ref={listRef}
+        testID="welcome-pager"
         data={WELCOME_SLIDES}
         keyExtractor={(slide) => slide.id}
         horizontal
