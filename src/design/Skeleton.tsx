@@ -47,7 +47,7 @@ export function Skeleton({ width = '100%', height = 20, borderRadius = radii.sm 
       aria-hidden
       style={[styles.block, { width, height, borderRadius }]}
     >
-      <Animated.View style={[styles.inner, { borderRadius, opacity }]} />
+      <Animated.View testID="skeleton-pulse" style={[styles.inner, { borderRadius, opacity }]} />
     </View>
   );
 }
