@@ -1,0 +1,542 @@
+import { Stack, useLocalSearchParams } from 'expo-router';
+import * as ImagePicker from 'expo-image-picker';
+import * as SecureStore from 'expo-secure-store';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { useTheme } from '@/design/ThemeProvider';
+import {
+  installFakeFetch,
+  type FakeAnswer,
+  type FakeFetch,
+  type FakeRoutes,
+} from '@/test/fakeFetch';
+import { Providers } from '@/test/render';
+
+import { ProfileDrawer } from './ProfileDrawer';
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    __values: values,
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
+  };
+});
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const store = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+const deleteItemAsync = SecureStore.deleteItemAsync as jest.Mock;
+const launchImageLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
+
+const CIRCLE_ID = 'c0000000-0000-4000-8000-000000000001';
+const USER = {
+  id: 'u0000000-0000-4000-8000-000000000001',
+  email: 'ada@example.com',
+  firstName: 'Ada',
+  lastName: 'Okafor',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  emailVerified: true,
+  onboardingComplete: true,
+  careCircleId: CIRCLE_ID,
+  familyUsername: 'The Okafors',
+  circleRole: 'care_coordinator',
+};
+
+const me = (user: Record<string, unknown> = {}): FakeAnswer => ({
+  status: 200,
+  body: { user: { ...USER, ...user } },
+});
+
+let fake: FakeFetch;
+
+function ThemeProbe() {
+  const theme = useTheme();
+  return <Text>{`Theme: ${theme.mode} ${theme.colorScheme}`}</Text>;
+}
+
+function Host() {
+  const [isOpen, setIsOpen] = useState(false);
+  return (
+    <>
+      <ThemeProbe />
+      <Pressable accessibilityRole="button" onPress={() => setIsOpen(true)}>
+        <Text>Open drawer</Text>
+      </Pressable>
+      <ProfileDrawer isOpen={isOpen} onClose={() => setIsOpen(false)} />
+    </>
+  );
+}
+
+function LoginStub() {
+  const { mode } = useLocalSearchParams<{ mode?: string }>();
+  return <Text>{`Sign-in screen ${mode ?? 'sign-in'}`}</Text>;
+}
+
+function renderDrawer(routes: FakeRoutes) {
+  fake = installFakeFetch({
+    'PATCH /v1/auth/me/preferences': { status: 200, body: {} },
+    ...routes,
+  });
+  return renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: Host,
+      login: LoginStub,
+    },
+    { initialUrl: '/', wrapper: ({ children }) => <Providers>{children}</Providers> },
+  );
+}
+
+async function settle() {
+  await act(async () => {});
+}
+
+async function openDrawer() {
+  fireEvent.press(screen.getByRole('button', { name: 'Open drawer' }));
+  await settle();
+}
+
+async function closeDrawer() {
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await settle();
+}
+
+async function typeFamilyName(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Family username'), text);
+  await act(async () => {
+    jest.advanceTimersByTime(500);
+  });
+}
+
+const saveButton = () => screen.getByRole('button', { name: 'Save family username' });
+const checks = () => fake.callsTo('POST', '/v1/circles/check-family-username');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  store.clear();
+  store.set('otnba_ubvxo', 'token-1');
+  launchImageLibrary.mockReset();
+  deleteItemAsync.mockClear();
+});
+
+afterEach(() => {
+  fake?.restore();
+  jest.useRealTimers();
+});
+
+describe('ProfileDrawer: loading', () => {
+  it('shows the spinner only on the first opening and reloads on every opening', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': [
+        { ...me(), delayMs: 1000 },
+        { ...me({ firstName: 'Adaeze' }), delayMs: 1000 },
+      ],
+    });
+    await openDrawer();
+    expect(screen.getByLabelText('Loading profile')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('Ada Okafor')).toBeOnTheScreen();
+    expect(screen.getByText('ada@example.com')).toBeOnTheScreen();
+
+    await closeDrawer();
+    await openDrawer();
+    expect(screen.queryByLabelText('Loading profile')).toBeNull();
+    expect(screen.getByText('Ada Okafor')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('Adaeze Okafor')).toBeOnTheScreen();
+    const calls = fake.callsTo('GET', '/v1/auth/me');
+    expect(calls).toHaveLength(2);
+    expect(calls[1].headers.Authorization).toBe('Bearer token-1');
+  });
+
+  it.each([
+    ['first and last name', { firstName: 'Ada', lastName: 'Okafor' }, 'Ada Okafor'],
+    ['a first name only', { firstName: 'Ada', lastName: null }, 'Ada'],
+    ['a full name only', { firstName: null, fullName: 'Ada May Okafor' }, 'Ada May Okafor'],
+    ['no name at all', { firstName: '', lastName: null, fullName: null }, 'User'],
+  ])('names a user with %s', async (_label, names, shown) => {
+    renderDrawer({ 'GET /v1/auth/me': me(names) });
+    await openDrawer();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a refusal', { status: 500, body: { error: { code: 'x', message: 'Broken' } } }],
+    ['no answer', { networkError: 'Network request failed' }],
+    ['an unreadable answer', { status: 200, text: 'not json' }],
+  ])('after %s on the first opening shows "User" with the e-mail switch on', async (_l, answer) => {
+    renderDrawer({ 'GET /v1/auth/me': answer });
+    await openDrawer();
+    expect(screen.getByText('User')).toBeOnTheScreen();
+    expect(screen.queryByText('ada@example.com')).toBeNull();
+    expect(screen.getByRole('switch', { name: 'Email Notifications' })).toBeChecked();
+    expect(screen.queryByText('CARE CIRCLE')).toBeNull();
+    expect(screen.queryByText('Broken')).toBeNull();
+  });
+
+  it('without a token sends nothing and shows the empty card', async () => {
+    store.clear();
+    renderDrawer({});
+    await openDrawer();
+    expect(fake.calls).toHaveLength(0);
+    expect(screen.getByText('User')).toBeOnTheScreen();
+  });
+});
+
+describe('ProfileDrawer: the circle section', () => {
+  it.each([
+    ['a care coordinator', 'care_coordinator', 'Care Coordinator', true],
+    ['a co-coordinator', 'co_coordinator', 'Co Coordinator', true],
+    ['a family member', 'family_member', 'Family Member', false],
+    ['a user without circleRole', undefined, 'Family Member', false],
+    ['a user with an empty circleRole', '', 'Family Member', false],
+  ])(
+    'for %s shows the badge and the edit button only to coordinators',
+    async (_l, role, badge, edits) => {
+      renderDrawer({ 'GET /v1/auth/me': me({ circleRole: role }) });
+      await openDrawer();
+      expect(screen.getByText('CARE CIRCLE')).toBeOnTheScreen();
+      expect(screen.getByText('@The Okafors')).toBeOnTheScreen();
+      expect(screen.getByText(badge)).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Edit family username' }) !== null).toBe(edits);
+    },
+  );
+
+  it.each([
+    ['no circle id', { careCircleId: null }],
+    ['no family name', { familyUsername: undefined }],
+  ])(
+    'is absent for a user with %s, and a later load without a circle keeps the last one',
+    async (_l, missing) => {
+      renderDrawer({ 'GET /v1/auth/me': [me(missing), me(), me(missing)] });
+      await openDrawer();
+      expect(screen.queryByText('CARE CIRCLE')).toBeNull();
+      await closeDrawer();
+      await openDrawer();
+      expect(screen.getByText('@The Okafors')).toBeOnTheScreen();
+      await closeDrawer();
+      await openDrawer();
+      expect(screen.getByText('@The Okafors')).toBeOnTheScreen();
+    },
+  );
+});
+
+describe('ProfileDrawer: the family-name editor', () => {
+  async function openEditor(routes: FakeRoutes = {}) {
+    renderDrawer({ 'GET /v1/auth/me': me(), ...routes });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit family username' }));
+    await settle();
+  }
+
+  it('starts with the current name, Save disabled, and typing it back sends no check', async () => {
+    await openEditor();
+    expect(screen.getByLabelText('Family username').props.value).toBe('The Okafors');
+    expect(saveButton()).toBeDisabled();
+    await typeFamilyName('The Okafor');
+    await typeFamilyName('The Okafors');
+    expect(checks().map((call) => call.body)).toEqual([{ familyUsername: 'The Okafor' }]);
+    expect(saveButton()).toBeDisabled();
+    expect(screen.queryByText('✓ Available')).toBeNull();
+  });
+
+  it.each([
+    ['two letters', 'Ab', 'Family name must be at least 3 characters'],
+    ['61 characters', 'A'.repeat(61), 'Family name must be at most 60 characters'],
+    [
+      'a forbidden sign',
+      'The Okafors!',
+      'Only letters, numbers, spaces, hyphens, and apostrophes allowed',
+    ],
+  ])(
+    'shows the rule for %s 500 ms after the last keystroke, without a check',
+    async (_l, text, message) => {
+      await openEditor({
+        'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
+      });
+      fireEvent.changeText(screen.getByLabelText('Family username'), text);
+      await act(async () => {
+        jest.advanceTimersByTime(499);
+      });
+      expect(screen.queryByText(message)).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(saveButton()).toBeDisabled();
+      expect(checks()).toHaveLength(0);
+    },
+  );
+
+  it('checks only the last text of a quick burst of typing', async () => {
+    await openEditor({
+      'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
+    });
+    for (const text of ['The B', 'The Ba', 'The Bak']) {
+      fireEvent.changeText(screen.getByLabelText('Family username'), text);
+      await act(async () => {
+        jest.advanceTimersByTime(300);
+      });
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(checks().map((call) => call.body)).toEqual([{ familyUsername: 'The Bak' }]);
+    expect(checks()[0].headers.Authorization).toBe('Bearer token-1');
+  });
+
+  it('a taken name shows the message and disables Save; a free one shows "✓ Available"', async () => {
+    await openEditor({
+      'POST /v1/circles/check-family-username': (call) => ({
+        status: 200,
+        body: {
+          available: (call.body as { familyUsername: string }).familyUsername !== 'The Smiths',
+        },
+      }),
+    });
+    await typeFamilyName('The Smiths');
+    expect(screen.getByText('That family name is already taken')).toBeOnTheScreen();
+    expect(saveButton()).toBeDisabled();
+
+    await typeFamilyName('The Okafor-Bakers');
+    expect(screen.queryByText('That family name is already taken')).toBeNull();
+    expect(screen.getByText('✓ Available')).toBeOnTheScreen();
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it('drops a check answer that arrives after the text changed again', async () => {
+    await openEditor({
+      'POST /v1/circles/check-family-username': [
+        { status: 200, body: { available: false }, delayMs: 2000 },
+        { status: 200, body: { available: true } },
+      ],
+    });
+    await typeFamilyName('The Smiths');
+    fireEvent.changeText(screen.getByLabelText('Family username'), 'The Smithsons');
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(screen.queryByText('That family name is already taken')).toBeNull();
+    expect(screen.getByText('✓ Available')).toBeOnTheScreen();
+  });
+
+  it('saves, closes the editor and shows the stored name after the at sign', async () => {
+    await openEditor({
+      'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
+      'PATCH /v1/circles/:id/family-username': {
+        status: 200,
+        body: { familyUsername: 'The Bakers' },
+        delayMs: 500,
+      },
+    });
+    await typeFamilyName('the bakers');
+    fireEvent.press(saveButton());
+    await settle();
+    expect(saveButton()).toBeBusy();
+    expect(saveButton()).toBeDisabled();
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+
+    const [patch] = fake.callsTo('PATCH', '/v1/circles/:id/family-username');
+    expect(patch.path).toBe(`/v1/circles/${CIRCLE_ID}/family-username`);
+    expect(patch.body).toEqual({ familyUsername: 'the bakers' });
+    expect(screen.queryByLabelText('Family username')).toBeNull();
+    expect(screen.getByText('@The Bakers')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      {
+        status: 409,
+        body: { error: { code: 'circle.family_username_taken', message: 'Someone took it' } },
+      },
+      'Someone took it',
+    ],
+    ['a refusal without a message', { status: 500, text: 'Internal' }, 'Failed to update'],
+    ['no answer', { networkError: 'Network request failed' }, 'Network error'],
+  ])('after %s keeps the editor open with the message', async (_l, answer, message) => {
+    await openEditor({
+      'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
+      'PATCH /v1/circles/:id/family-username': answer,
+    });
+    await typeFamilyName('The Bakers');
+    fireEvent.press(saveButton());
+    await settle();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Family username').props.value).toBe('The Bakers');
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it('Cancel closes the editor and an open editor survives closing the drawer', async () => {
+    await openEditor({
+      'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
+    });
+    fireEvent.changeText(screen.getByLabelText('Family username'), 'The Bakers');
+    await closeDrawer();
+    await openDrawer();
+    expect(screen.getByLabelText('Family username').props.value).toBe('The Bakers');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel editing family username' }));
+    await settle();
+    expect(screen.queryByLabelText('Family username')).toBeNull();
+    expect(screen.getByText('@The Okafors')).toBeOnTheScreen();
+  });
+});
+
+describe('ProfileDrawer: preferences', () => {
+  it.each([
+    ['answered', { status: 200, body: {} }, false],
+    ['refused', { status: 500, body: { error: { code: 'x', message: 'No' } } }, false],
+    ['without answer', { networkError: 'Network request failed' }, true],
+  ])(
+    'turning e-mail notifications off, %s, undoes only without an answer',
+    async (_l, answer, undone) => {
+      renderDrawer({ 'GET /v1/auth/me': me(), 'PATCH /v1/auth/me/preferences': answer });
+      await openDrawer();
+      const emailSwitch = () => screen.getByRole('switch', { name: 'Email Notifications' });
+      expect(emailSwitch()).toBeChecked();
+      fireEvent(emailSwitch(), 'valueChange', false);
+      await settle();
+
+      const [patch] = fake.callsTo('PATCH', '/v1/auth/me/preferences');
+      expect(patch.body).toEqual({ emailNotificationsEnabled: false });
+      expect(patch.headers.Authorization).toBe('Bearer token-1');
+      if (undone) expect(emailSwitch()).toBeChecked();
+      else expect(emailSwitch()).not.toBeChecked();
+    },
+  );
+
+  it.each([
+    ['answered', 'elder', { status: 200, body: {} }],
+    ['refused', 'elder', { status: 400, body: { error: { code: 'x', message: 'No' } } }],
+    ['without answer', 'family', { networkError: 'Network request failed' }],
+  ])('turning elder mode on, %s, ends in %s mode', async (_l, finalMode, answer) => {
+    renderDrawer({
+      'GET /v1/auth/me': me(),
+      'PATCH /v1/auth/me/preferences': { ...answer, delayMs: 100 },
+    });
+    await openDrawer();
+    fireEvent(screen.getByRole('switch', { name: 'Elder Mode' }), 'valueChange', true);
+    await settle();
+    expect(screen.getByText('Theme: elder light')).toBeOnTheScreen();
+    expect(fake.callsTo('PATCH', '/v1/auth/me/preferences')[0].body).toEqual({
+      displayMode: 'elder',
+    });
+
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByText(`Theme: ${finalMode} light`)).toBeOnTheScreen();
+    expect(store.get('velto_display_mode_preference')).toBe(finalMode);
+    expect(screen.getByRole('switch', { name: 'Elder Mode' }).props.value).toBe(
+      finalMode === 'elder',
+    );
+  });
+
+  it('"Dark Mode" turns the theme dark at once, is stored, and tells nobody', async () => {
+    renderDrawer({ 'GET /v1/auth/me': me() });
+    await openDrawer();
+    expect(screen.getByRole('radio', { name: 'system Mode' })).toBeChecked();
+    expect(screen.getByText('System Mode')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'dark Mode' }));
+    await settle();
+
+    expect(screen.getByRole('radio', { name: 'dark Mode' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'system Mode' })).not.toBeChecked();
+    expect(screen.getByText('Theme: family dark')).toBeOnTheScreen();
+    expect(store.get('velto_theme_preference')).toBe('dark');
+    expect(fake.calls.map((call) => `${call.method} ${call.path}`)).toEqual(['GET /v1/auth/me']);
+  });
+});
+
+describe('ProfileDrawer: the photo', () => {
+  it('uploads the picked picture as a JPEG data URL and shows it at once', async () => {
+    launchImageLibrary.mockResolvedValue({ canceled: false, assets: [{ base64: 'QUJD' }] });
+    renderDrawer({ 'GET /v1/auth/me': me(), 'POST /v1/auth/me/avatar': { status: 200, body: {} } });
+    await openDrawer();
+    expect(screen.getByText('Add Photo')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Change Profile Photo' }));
+    await settle();
+
+    expect(launchImageLibrary).toHaveBeenCalledWith(
+      expect.objectContaining({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        aspect: [1, 1],
+        quality: 0.5,
+        base64: true,
+      }),
+    );
+    const [upload] = fake.callsTo('POST', '/v1/auth/me/avatar');
+    expect(upload.body).toEqual({ avatarUrl: 'data:image/jpeg;base64,QUJD' });
+    expect(screen.queryByText('Add Photo')).toBeNull();
+  });
+
+  it.each([
+    ['cancels', { canceled: true, assets: null }],
+    ['picks a picture without data', { canceled: false, assets: [{ base64: null }] }],
+  ])('sends nothing when the user %s', async (_l, pick) => {
+    launchImageLibrary.mockResolvedValue(pick);
+    renderDrawer({ 'GET /v1/auth/me': me() });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Change Profile Photo' }));
+    await settle();
+    expect(fake.callsTo('POST', '/v1/auth/me/avatar')).toHaveLength(0);
+  });
+
+  it('keeps the old picture when the upload fails', async () => {
+    launchImageLibrary.mockResolvedValue({ canceled: false, assets: [{ base64: 'QUJD' }] });
+    renderDrawer({
+      'GET /v1/auth/me': me({ avatarUrl: 'data:image/jpeg;base64,T0xE' }),
+      'POST /v1/auth/me/avatar': {
+        status: 413,
+        body: { error: { code: 'body.too_large', message: 'Too big' } },
+      },
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Change Profile Photo' }));
+    await settle();
+    const photo = screen.getByRole('button', { name: 'Change Profile Photo' });
+    const [picture] = photo.findAll((node) => node.props.source?.uri !== undefined);
+    expect(picture.props.source.uri).toBe('data:image/jpeg;base64,T0xE');
+    expect(screen.queryByText('Too big')).toBeNull();
+  });
+});
+
+describe('ProfileDrawer: leaving', () => {
+  it('"Change Password" closes the drawer and opens the reset mode of the sign-in screen', async () => {
+    renderDrawer({ 'GET /v1/auth/me': me() });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    await settle();
+    expect(screen.getByText('Sign-in screen forgot-password')).toBeOnTheScreen();
+    expect(store.get('otnba_ubvxo')).toBe('token-1');
+  });
+
+  it.each([
+    ['', false],
+    [' even when the token cannot be deleted', true],
+  ])('"Log Out" removes the token and shows the sign-in screen%s', async (_l, deleteFails) => {
+    if (deleteFails) deleteItemAsync.mockRejectedValueOnce(new Error('Keychain locked'));
+    renderDrawer({ 'GET /v1/auth/me': me() });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await settle();
+
+    expect(deleteItemAsync).toHaveBeenCalledWith('otnba_ubvxo');
+    if (!deleteFails) expect(store.has('otnba_ubvxo')).toBe(false);
+    expect(screen.getByText('Sign-in screen sign-in')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Log Out' })).toBeNull();
+    expect(fake.calls.map((call) => call.path)).toEqual(['/v1/auth/me']);
+  });
+});
