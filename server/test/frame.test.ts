@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 
+import { readSettings } from '../src/settings';
 import { api, startTestServer, type TestServer } from './helpers';
 
 describe('the frame', () => {
@@ -66,5 +72,102 @@ describe('the frame', () => {
       headers: { origin: 'https://evil.example' },
     });
     assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe('storage', () => {
+  it('runs SQLite in WAL mode with synchronous=FULL and foreign keys on', async () => {
+    const server = await startTestServer();
+    try {
+      const pragma = async (name: string) =>
+        Object.values((await sql.raw(`PRAGMA ${name}`).execute(server.db)).rows[0] as object)[0];
+      assert.equal(String(await pragma('journal_mode')).toLowerCase(), 'wal');
+      assert.equal(Number(await pragma('synchronous')), 2);
+      assert.equal(Number(await pragma('foreign_keys')), 1);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const settings = readSettings({});
+    assert.equal(settings.port, 8787);
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.databasePath, path.resolve('data/velto.db'));
+    assert.equal(settings.mailOutbox, path.resolve('data/outbox.jsonl'));
+    assert.equal(settings.mailUrl, undefined);
+    assert.equal(settings.demoData, 'auto');
+    assert.deepEqual(settings.corsOrigins, ['http://localhost:8081']);
+    assert.equal(settings.passwordHashCost, 17);
+  });
+
+  it('reads a file: URL or a plain path for the database', () => {
+    assert.equal(
+      readSettings({ DATABASE_URL: 'file:./tmp/a.db' }).databasePath,
+      path.resolve('tmp/a.db'),
+    );
+    assert.equal(
+      readSettings({ DATABASE_URL: 'file:///var/lib/velto.db' }).databasePath,
+      '/var/lib/velto.db',
+    );
+    assert.equal(readSettings({ DATABASE_URL: '/srv/v.db' }).databasePath, '/srv/v.db');
+  });
+
+  const bad: [string, Record<string, string>, RegExp][] = [
+    ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
+    ['a port out of range', { PORT: '70000' }, /PORT/],
+    ['an unknown demo mode', { DEMO_DATA: 'yes' }, /DEMO_DATA/],
+    ['a database URL of another kind', { DATABASE_URL: 'postgres://db/velto' }, /DATABASE_URL/],
+    ['a mail URL that is not SMTP', { MAIL_URL: 'http://mail' }, /MAIL_URL/],
+    ['an origin that is not one', { CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
+  ];
+  for (const [name, env, pattern] of bad) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => readSettings(env), pattern);
+    });
+  }
+
+  it('stops start-up on a bad setting with one clear line and a non-zero exit', () => {
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '../src/main.ts')],
+      {
+        env: { ...process.env, PORT: 'eighty' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      },
+    );
+    assert.notEqual(result.status, 0);
+    const lines = result.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, result.stderr);
+    assert.match(lines[0], /PORT must be a whole number/);
+  });
+});
+
+describe('serving the web client', () => {
+  it('serves files, falls back to index.html for client routes, never for /v1', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Velto</title>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    const server = await startTestServer({ settings: { webDir } });
+    try {
+      const script = await fetch(`${server.url}/app.js`);
+      assert.equal(await script.text(), 'console.log(1)');
+      for (const route of ['/', '/login', '/circle/abc']) {
+        const page = await fetch(server.url + route);
+        assert.equal(page.status, 200, route);
+        assert.match(await page.text(), /<title>Velto<\/title>/);
+      }
+      const api404 = await api(server, 'GET', '/v1/not-a-route');
+      assert.equal(api404.status, 404);
+      assert.deepEqual(api404.body, { error: { code: 'not_found', message: 'Not found.' } });
+      const outside = await fetch(`${server.url}/..%2f..%2fetc%2fpasswd`);
+      assert.doesNotMatch(await outside.text(), /root:/);
+    } finally {
+      await server.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
   });
 });

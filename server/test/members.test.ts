@@ -163,11 +163,12 @@ describe('members', () => {
         (m) => m.userId === memberUserId,
       );
       assert.ok(membership);
+      const membershipId = membership.id;
       for (const role of ['co_coordinator', 'family_member']) {
-        const answer = await api<{ member: Member }>(
+        const answer: { status: number; body: { member: Member } } = await api<{ member: Member }>(
           server,
           'PATCH',
-          `/v1/circles/${circleId}/members/${membership.id}/role`,
+          `/v1/circles/${circleId}/members/${membershipId}/role`,
           { token: coordinator, body: { role } },
         );
         assert.equal(answer.status, 200);
