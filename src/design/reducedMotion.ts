@@ -1,11 +1,14 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
+import { logDiagnostic } from '@/platform/log';
+
 /** Asks the system once whether reduce motion is on; false when the question cannot be answered. */
 export async function isReducedMotion(): Promise<boolean> {
   try {
     return await AccessibilityInfo.isReduceMotionEnabled();
-  } catch {
+  } catch (error) {
+    logDiagnostic('Could not read the reduce-motion setting', error);
     return false;
   }
 }
