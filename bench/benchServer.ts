@@ -1,0 +1,300 @@
+// The service under measurement, run in its own process so that the load generator does not
+// share its event loop: a temporary database filled with one large circle (100 000 events,
+// 10 000 doses, 10 members) and one small one (1 000 events), the real app, and a bare
+// Fastify route that serves the same feed page without auth or validation.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import Fastify from 'fastify';
+import { sql, type Kysely } from 'kysely';
+
+import { buildApp } from '../server/src/app';
+import { openDatabase } from '../server/src/db';
+import { migrateToLatest } from '../server/src/db/migrate';
+import type { Database } from '../server/src/db/schema';
+import { encodeFeedCursor } from '../server/src/domain/feedCursor';
+import { timeOrderedId } from '../server/src/domain/timeOrderedId';
+import { generateToken, hashToken } from '../server/src/domain/tokens';
+import { createMemoryMailer } from '../server/src/mail/memoryMailer';
+import { feedPage } from '../server/src/routes/activity';
+import type { RouteDeps } from '../server/src/routes/types';
+import { readSettings } from '../server/src/settings';
+
+export interface BenchTargets {
+  realUrl: string;
+  bareUrl: string;
+  token: string;
+  largeCircleId: string;
+  smallCircleId: string;
+  largeCursor: string;
+  smallCursor: string;
+  today: string;
+}
+
+const LARGE_EVENTS = 100_000;
+const SMALL_EVENTS = 1_000;
+const MEMBERS = 10;
+const MEDICATIONS = 5;
+const DOSE_DAYS = 1_000; // × 5 medications × 2 times a day = 10 000 doses
+const BATCH = 1_000;
+
+async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>) {
+  for (let i = 0; i < rows.length; i += BATCH) await insert(rows.slice(i, i + BATCH));
+}
+
+async function seedCircle(db: Kysely<Database>, userIds: string[], events: number, now: number) {
+  const circleId = randomUUID();
+  const createdAt = new Date(now - events * 60_000 - 60_000).toISOString();
+  await db
+    .insertInto('circles')
+    .values({
+      id: circleId,
+      name: null,
+      family_username: `Bench ${circleId.slice(0, 8)}`,
+      family_username_key: `bench ${circleId.slice(0, 8)}`,
+      created_by: userIds[0],
+      created_at: createdAt,
+    })
+    .execute();
+  await db
+    .insertInto('cared_for_persons')
+    .values({
+      id: randomUUID(),
+      circle_id: circleId,
+      full_name: 'Rose Ahern',
+      relationship: 'Mother',
+      honorific: null,
+      location: null,
+      preferred_language: 'en',
+      email: null,
+      phone: null,
+      associated_user_id: null,
+      avatar_url: null,
+      created_at: createdAt,
+    })
+    .execute();
+  await db
+    .insertInto('circle_members')
+    .values(
+      userIds.map((userId, index) => ({
+        id: randomUUID(),
+        circle_id: circleId,
+        user_id: userId,
+        role: index === 0 ? 'care_coordinator' : 'family_member',
+        relationship_label: null,
+        invited_by: null,
+        joined_at: createdAt,
+      })),
+    )
+    .execute();
+
+  // One event a minute up to now, every tenth a check-in; some carry reactions and replies.
+  const eventRows = Array.from({ length: events }, (_, i) => {
+    const isCheckIn = i % 10 === 0;
+    return {
+      id: timeOrderedId(),
+      circle_id: circleId,
+      author_id: userIds[i % userIds.length],
+      type: isCheckIn ? 'check_in' : 'update',
+      body: isCheckIn ? 'Checked in feeling good — A calm day' : `Update number ${i}`,
+      metadata: isCheckIn ? JSON.stringify({ mood: 'good', tags: ['ate_well'] }) : null,
+      created_at: new Date(now - (events - i) * 60_000).toISOString(),
+      edited_at: null,
+      retracted_at: null,
+      retraction_note: null,
+    };
+  });
+  await db.transaction().execute(async (trx) => {
+    await insertInBatches(eventRows, (batch) =>
+      trx.insertInto('activity_events').values(batch).execute(),
+    );
+    const reactions = eventRows
+      .filter((_, i) => i % 3 === 0)
+      .flatMap((event, i) =>
+        ['heart', 'pray'].slice(0, 1 + (i % 2)).map((emoji, j) => ({
+          event_id: event.id,
+          user_id: userIds[(i + j) % userIds.length],
+          emoji,
+          created_at: event.created_at,
+        })),
+      );
+    await insertInBatches(reactions, (batch) =>
+      trx.insertInto('activity_reactions').values(batch).execute(),
+    );
+    const replies = eventRows
+      .filter((_, i) => i % 5 === 0)
+      .map((event, i) => ({
+        id: timeOrderedId(),
+        event_id: event.id,
+        author_id: userIds[(i + 1) % userIds.length],
+        body: 'Thanks for letting us know',
+        created_at: event.created_at,
+        edited_at: null,
+      }));
+    await insertInBatches(replies, (batch) =>
+      trx.insertInto('activity_replies').values(batch).execute(),
+    );
+  });
+
+  // The cursor of the page halfway down the feed: keyset paging must not slow with depth.
+  const middle = await db
+    .selectFrom('activity_events')
+    .select(['created_at', 'id'])
+    .where('circle_id', '=', circleId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(Math.floor(events / 2))
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  return { circleId, cursor: encodeFeedCursor({ createdAt: middle.created_at, id: middle.id }) };
+}
+
+async function seedCare(db: Kysely<Database>, circleId: string, userIds: string[], now: number) {
+  const createdAt = new Date(now - DOSE_DAYS * 86_400_000).toISOString();
+  const medicationIds = Array.from({ length: MEDICATIONS }, () => randomUUID());
+  await db
+    .insertInto('medications')
+    .values(
+      medicationIds.map((id, i) => ({
+        id,
+        circle_id: circleId,
+        name: `Medication ${i + 1}`,
+        dosage: `${(i + 1) * 10}mg`,
+        form: 'tablet',
+        instructions: null,
+        schedule: JSON.stringify({ type: 'daily', times: ['08:00', '20:00'] }),
+        active: 1,
+        created_by: userIds[0],
+        created_at: createdAt,
+        updated_at: createdAt,
+      })),
+    )
+    .execute();
+  const startOfToday = Math.floor(now / 86_400_000) * 86_400_000;
+  const doses = medicationIds.flatMap((medicationId, m) =>
+    Array.from({ length: DOSE_DAYS }, (_, day) =>
+      [8, 20].map((hour) => {
+        const moment = new Date(
+          startOfToday - (day + 1) * 86_400_000 + hour * 3_600_000,
+        ).toISOString();
+        return {
+          id: timeOrderedId(),
+          circle_id: circleId,
+          medication_id: medicationId,
+          scheduled_for: moment,
+          status: (day + m) % 17 === 0 ? 'skipped' : 'given',
+          given_by: userIds[(day + m) % userIds.length],
+          given_at: moment,
+          note: null,
+          amended_at: null,
+          amendment_note: null,
+          created_at: moment,
+        };
+      }),
+    ).flat(),
+  );
+  const tasks = Array.from({ length: 300 }, (_, i) => ({
+    id: timeOrderedId(),
+    circle_id: circleId,
+    title: `Task ${i + 1}`,
+    notes: i % 2 ? 'Some notes' : null,
+    assignee_id: i % 3 ? userIds[i % userIds.length] : null,
+    due_date: i % 4 ? new Date(now + (i - 150) * 3_600_000).toISOString() : null,
+    reminder_enabled: null,
+    status: i % 5 === 0 ? 'open' : 'done',
+    created_by: userIds[0],
+    completed_by: null,
+    completed_at: null,
+    created_at: createdAt,
+    updated_at: createdAt,
+    deleted_at: null,
+  }));
+  await db.transaction().execute(async (trx) => {
+    await insertInBatches(doses, (batch) => trx.insertInto('dose_events').values(batch).execute());
+    await insertInBatches(tasks, (batch) => trx.insertInto('care_tasks').values(batch).execute());
+  });
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
+  const settings = {
+    ...readSettings({}),
+    databasePath: path.join(dir, 'velto.db'),
+    mailOutbox: path.join(dir, 'outbox.jsonl'),
+    demoData: 'off' as const,
+  };
+  const { db, close } = openDatabase(settings.databasePath);
+  await migrateToLatest(db);
+  const now = Date.now();
+
+  const userIds = Array.from({ length: MEMBERS }, () => randomUUID());
+  const token = generateToken();
+  const at = new Date(now).toISOString();
+  await db
+    .insertInto('users')
+    .values(
+      userIds.map((id, i) => ({
+        id,
+        email: `bench${i}@example.com`,
+        password_hash: 'not-used',
+        first_name: `Member`,
+        last_name: `${i + 1}`,
+        phone: null,
+        avatar_url: null,
+        email_verified: 1,
+        created_at: at,
+        updated_at: at,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userIds[0], created_at: at, last_used_at: at })
+    .execute();
+
+  const large = await seedCircle(db, userIds, LARGE_EVENTS, now);
+  await seedCare(db, large.circleId, userIds, now);
+  const small = await seedCircle(db, userIds, SMALL_EVENTS, now);
+  // Fresh statistics, as a long-running database would have, so the planner picks the indexes.
+  await sql`ANALYZE`.execute(db);
+
+  const deps: RouteDeps = {
+    db,
+    mailer: createMemoryMailer(),
+    clock: { now: () => new Date() },
+    settings,
+  };
+  const app = await buildApp(deps);
+  const realUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  const bare = Fastify({ logger: false });
+  bare.get('/feed', () => feedPage(deps, large.circleId, userIds[0], 20, large.cursor));
+  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+
+  const targets: BenchTargets = {
+    realUrl,
+    bareUrl,
+    token,
+    largeCircleId: large.circleId,
+    smallCircleId: small.circleId,
+    largeCursor: large.cursor,
+    smallCursor: small.cursor,
+    today: new Date(now).toISOString().slice(0, 10),
+  };
+  process.send?.(targets);
+
+  process.on('disconnect', () => {
+    void Promise.all([app.close(), bare.close()])
+      .then(close)
+      .finally(() => {
+        fs.rmSync(dir, { recursive: true, force: true });
+        process.exit(0);
+      });
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error('[bench] could not start the service:', error);
+  process.exit(1);
+});
