@@ -1,5 +1,6 @@
 import {
   ForgotPasswordRequest,
+  HealthCheckResponse,
   LoginRequest,
   ResendOtpRequest,
   ResetPasswordRequest,
@@ -141,5 +142,19 @@ describe('SessionUser', () => {
   it('holds a point in time as the ISO string', () => {
     const result = validate(SessionUser, { ...user, createdAt: new Date('2026-03-01T09:30:00Z') });
     expect(result.ok && result.value.createdAt).toBe('2026-03-01T09:30:00.000Z');
+  });
+});
+
+describe('HealthCheckResponse', () => {
+  it('takes the states the service reports', () => {
+    const health = {
+      status: 'degraded',
+      checks: { db: 'error', cache: 'not_configured' },
+      contractsVersion: '1',
+    };
+    expect(failureMessages(HealthCheckResponse, health)).toEqual([]);
+    expect(failureMessages(HealthCheckResponse, { ...health, status: 'fine' })).toEqual([
+      'Status must be one of: ok, degraded, down',
+    ]);
   });
 });

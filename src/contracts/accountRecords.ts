@@ -5,7 +5,7 @@ import { dateTimeValue, email, exactLength, maxLength, minLength, uuid } from '.
 export const SystemStatus = z.enum(['ok', 'degraded', 'down']);
 export type SystemStatusData = z.output<typeof SystemStatus>;
 
-export const ServiceStatus = z.enum(['ok', 'down', 'not_configured']);
+export const ServiceStatus = z.enum(['ok', 'error', 'not_configured']);
 export type ServiceStatusData = z.output<typeof ServiceStatus>;
 
 export const DisplayModeEnum = z.enum(['family', 'elder']);
