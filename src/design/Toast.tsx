@@ -1,6 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nativeDriver } from './nativeDriver';
@@ -75,6 +83,9 @@ export function Toast({ visible, message, onDismiss, type = 'error' }: ToastProp
       slideOut(false);
       return;
     }
+    // Android reads the banner through its live region and the web through its alert role;
+    // VoiceOver needs to be told.
+    if (Platform.OS === 'ios' && message) AccessibilityInfo.announceForAccessibility(message);
     Animated.spring(offset, {
       toValue: restingOffset.current,
       bounciness: 12,
@@ -92,7 +103,6 @@ export function Toast({ visible, message, onDismiss, type = 'error' }: ToastProp
   return (
     <Animated.View
       testID="toast"
-      pointerEvents="box-none"
       style={[styles.floating, { transform: [{ translateY: offset }] }]}
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
@@ -125,7 +135,15 @@ export function Toast({ visible, message, onDismiss, type = 'error' }: ToastProp
 }
 
 const styles = StyleSheet.create({
-  floating: { position: 'absolute', top: 0, left: 20, right: 20, zIndex: 1000, elevation: 5 },
+  floating: {
+    pointerEvents: 'box-none',
+    position: 'absolute',
+    top: 0,
+    left: 20,
+    right: 20,
+    zIndex: 1000,
+    elevation: 5,
+  },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
