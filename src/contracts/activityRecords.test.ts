@@ -73,6 +73,15 @@ describe('CreateCheckInRequest', () => {
     ]);
   });
 
+  it.each([
+    ['an unknown mood', { mood: 'great', tags: ['ate_well', 'ate_little'] }, ['mood', '']],
+    ['an unknown tag', { mood: 'good', tags: ['ate_well', 'ate_little', 'sang'] }, ['tags.2', '']],
+    ['tags that are not a list', { mood: 'good', tags: 'ate_well' }, ['tags']],
+  ])('still reports the tag rule beside %s', (_case, value, paths) => {
+    const result = validate(CreateCheckInRequest, value);
+    expect(result.ok ? [] : result.errors.map((error) => error.path)).toEqual(paths);
+  });
+
   it('trims the note it returns', () => {
     expect(validate(CreateCheckInRequest, { mood: 'good', note: '  slept late ' })).toEqual({
       ok: true,

@@ -124,12 +124,21 @@ export const CreateCheckInRequest = z
     tags: z.array(CheckInTagEnum).optional(),
     note: z.string().trim().superRefine(maxLength(1000, 'Note is too long')).optional(),
   })
-  // A rule over the whole record, checked once its fields have been read.
-  .superRefine((record, context) => {
-    if (record.tags && hasExclusiveTagConflict(record.tags)) {
-      context.addIssue({ code: 'custom', message: 'Mutually exclusive tags selected', path: [] });
-    }
-  });
+  // A rule over the whole record, checked after its fields; it is reported even when
+  // another field failed, as long as there is a tag list to look at.
+  .superRefine(
+    (record, context) => {
+      if (Array.isArray(record.tags) && hasExclusiveTagConflict(record.tags)) {
+        context.addIssue({ code: 'custom', message: 'Mutually exclusive tags selected', path: [] });
+      }
+    },
+    {
+      when: (payload) =>
+        typeof payload.value === 'object' &&
+        payload.value !== null &&
+        Array.isArray((payload.value as { tags?: unknown }).tags),
+    },
+  );
 export type CreateCheckInRequestData = z.output<typeof CreateCheckInRequest>;
 
 export const ActivityFeedResponse = z.object({
