@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -168,6 +168,53 @@ describe('serving the web client', () => {
     } finally {
       await server.close();
       fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('start-up', () => {
+  it('migrates an empty database, adds the demo family, prints the sign-in and serves', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-main-'));
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '../src/main.ts')],
+      {
+        env: {
+          ...process.env,
+          PORT: '0',
+          DATABASE_URL: path.join(dir, 'velto.db'),
+          MAIL_OUTBOX: path.join(dir, 'outbox.jsonl'),
+          DEMO_DATA: 'auto',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    try {
+      let output = '';
+      const address = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no address printed: ${output}`)), 90_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /listening on (http:\/\/\S+)/.exec(output);
+          if (match) {
+            clearTimeout(timer);
+            resolve(match[1]);
+          }
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+      });
+      assert.match(output, /demo@velto\.app/);
+      const health = await fetch(`${address}/v1/health`);
+      assert.equal(health.status, 200);
+      const login = await fetch(`${address}/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'demo@velto.app', password: 'velto-demo-2026' }),
+      });
+      assert.equal(login.status, 200);
+    } finally {
+      child.kill('SIGTERM');
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
