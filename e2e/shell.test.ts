@@ -164,7 +164,7 @@ describe('the signed-in frame in the browser', { skip }, () => {
     // The family name, edited to a free one, shows after the at sign.
     const freeName = `The Journey Family ${Date.now() % 1000}`;
     await drawerPanel.getByRole('button', { name: 'Edit family username' }).click();
-    const field = drawerPanel.getByLabel('Family username');
+    const field = drawerPanel.getByRole('textbox', { name: 'Family username', exact: true });
     await field.fill(freeName);
     await drawerPanel.getByText('✓ Available').waitFor({ timeout: 10_000 });
     await drawerPanel.getByRole('button', { name: 'Save family username' }).click();
@@ -194,6 +194,13 @@ describe('the signed-in frame in the browser', { skip }, () => {
     await drawerPanel.getByRole('radio', { name: 'light Mode' }).click();
     await closeDrawer(page);
     await screenshot(page, 'shell-elder-light');
+
+    // The home tab in elder mode has no shell header; the other routes stay reachable by path.
+    await page.getByLabel('Home', { exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await screenshot(page, 'shell-elder-home-light');
+    await page.goto(`${stack.baseUrl}/updates`);
+    await bell.waitFor({ timeout: 30_000 });
 
     // Log out leads to the sign-in screen with the token gone.
     drawerPanel = await openDrawer(page);

@@ -32,7 +32,7 @@ export function ProfileDrawerAppearance({
             key={value}
             accessibilityRole="radio"
             accessibilityLabel={`${value} Mode`}
-            accessibilityState={{ checked }}
+            aria-checked={checked}
             onPress={() => onChoosePreference(value)}
             style={styles.line}
           >

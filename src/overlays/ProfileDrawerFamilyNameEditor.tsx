@@ -58,7 +58,8 @@ export function ProfileDrawerFamilyNameEditor({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Save family username"
-          accessibilityState={{ disabled: saveDisabled, busy: saving }}
+          aria-disabled={saveDisabled}
+          aria-busy={saving}
           disabled={saveDisabled}
           onPress={onSave}
           style={[

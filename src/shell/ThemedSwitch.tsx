@@ -17,7 +17,6 @@ export function ThemedSwitch({ accessibilityLabel, value, onValueChange }: Theme
   const theme = useTheme();
   return (
     <Switch
-      accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       value={value}
       onValueChange={onValueChange}
