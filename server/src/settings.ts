@@ -91,7 +91,7 @@ function readOrigins(env: Env): string[] {
 
 /** Reads every setting from the environment; throws SettingsError with one clear line when one is bad. */
 export function readSettings(env: Env = process.env): Settings {
-  const demoData = readText(env, 'DEMO_DATA') ?? 'auto';
+  const demoData = readText(env, 'DEMO_DATA') ?? 'off';
   if (demoData !== 'auto' && demoData !== 'off') {
     throw new SettingsError(`DEMO_DATA must be "auto" or "off", got "${demoData}".`);
   }

@@ -54,6 +54,35 @@ describe('the frame', () => {
     });
   }
 
+  it('refuses prototype keys and non-JSON bodies with the envelope', async () => {
+    const proto = await api<{ error: { code: string } }>(server, 'POST', '/v1/auth/login', {
+      body: '{"email":"a@example.com","password":"x","__proto__":{"admin":true}}',
+    });
+    assert.equal(proto.status, 400);
+    assert.equal(proto.body.error.code, 'request.invalid_json');
+    const text = await api<{ error: { code: string } }>(server, 'POST', '/v1/auth/login', {
+      body: 'email=a',
+      headers: { 'content-type': 'text/plain' },
+    });
+    assert.equal(text.status, 400);
+    assert.equal(text.body.error.code, 'validation.failed');
+    const xml = await api<{ error: { code: string } }>(server, 'POST', '/v1/auth/login', {
+      body: '<email>a</email>',
+      headers: { 'content-type': 'application/xml' },
+    });
+    assert.equal(xml.status, 415);
+    assert.equal(xml.body.error.code, 'request.unsupported_media_type');
+  });
+
+  it('treats an empty body sent with the JSON content type as no body', async () => {
+    const answer = await fetch(`${server.url}/v1/auth/resend-otp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
+    // Judged on its merits (no token), not refused as unreadable JSON.
+    assert.equal(answer.status, 401);
+  });
+
   it('answers CORS preflights from the dev server origin only', async () => {
     const allowed = await fetch(`${server.url}/v1/auth/login`, {
       method: 'OPTIONS',
@@ -98,7 +127,7 @@ describe('settings', () => {
     assert.equal(settings.databasePath, path.resolve('data/velto.db'));
     assert.equal(settings.mailOutbox, path.resolve('data/outbox.jsonl'));
     assert.equal(settings.mailUrl, undefined);
-    assert.equal(settings.demoData, 'auto');
+    assert.equal(settings.demoData, 'off');
     assert.deepEqual(settings.corsOrigins, ['http://localhost:8081']);
     assert.equal(settings.passwordHashCost, 17);
   });

@@ -1,30 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ApiError } from './errors';
-
 /**
- * Parses JSON bodies, treating an empty body as no body at all: some clients
- * send a JSON content type on requests that carry nothing (removing a reaction,
- * for one), and that is not an error.
+ * Parses JSON bodies with Fastify's own parser (which refuses `__proto__` and
+ * `constructor` keys), treating an empty body as no body at all: some clients
+ * send a JSON content type on requests that carry nothing (removing a
+ * reaction, for one), and that is not an error.
  */
 export function installJsonBodyParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string' },
-    (_request, body: string, done) => {
-      if (body.trim() === '') {
-        done(null, undefined);
-        return;
-      }
-      try {
-        done(null, JSON.parse(body) as unknown);
-      } catch {
-        done(
-          new ApiError(400, 'request.invalid_json', 'The request body is not valid JSON.'),
-          undefined,
-        );
-      }
-    },
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
 }
