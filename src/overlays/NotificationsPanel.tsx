@@ -10,6 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/design/ThemeProvider';
 import { logDiagnostic } from '@/platform/log';
@@ -32,6 +33,8 @@ export interface NotificationsPanelProps {
 }
 
 const FAINT_RULE = 'rgba(0,0,0,0.05)';
+// Free space after the last entry, above the device's bottom safe area.
+const LIST_END_SPACE = 24;
 
 /**
  * The signed-in user's recent notifications in a sheet over the lower three quarters of the
@@ -40,6 +43,7 @@ const FAINT_RULE = 'rgba(0,0,0,0.05)';
 export function NotificationsPanel({ visible, onClose, onMarkRead }: NotificationsPanelProps) {
   const theme = useTheme();
   const router = useRouter();
+  const insets = useSafeAreaInsets();
   const [notifications, setNotifications] = useState<PanelNotification[]>([]);
   const [loading, setLoading] = useState(true);
   // Counts openings and closings, so that an answer belonging to an earlier opening is dropped.
@@ -109,7 +113,13 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
       <View style={styles.overlay}>
         <Pressable
           accessibilityRole="button"
@@ -151,7 +161,7 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
               No recent notifications.
             </Text>
           ) : (
-            <ScrollView contentContainerStyle={styles.listContent}>
+            <ScrollView contentContainerStyle={{ paddingBottom: LIST_END_SPACE + insets.bottom }}>
               {notifications.map((notification) => (
                 <NotificationsPanelEntry
                   key={notification.id}
@@ -191,5 +201,4 @@ const styles = StyleSheet.create({
   markAllText: { fontFamily: 'Figtree', fontSize: 14 },
   spinner: { marginTop: 32 },
   empty: { fontFamily: 'Figtree', fontSize: 16, textAlign: 'center', marginTop: 40 },
-  listContent: { paddingBottom: 24 },
 });

@@ -186,7 +186,13 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
   }, [onClose, router]);
 
   return (
-    <Modal visible={isOpen} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={isOpen}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
       <View style={styles.overlay} accessibilityViewIsModal>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}>
           <Pressable
