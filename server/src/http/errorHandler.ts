@@ -48,17 +48,17 @@ export function installErrorHandler(app: FastifyInstance): void {
       }
       return reply.status(error.status).send(errorEnvelope(error.code, error.message, error.extra));
     }
-    if (isFastifyError(error)) {
-      const known = FRAMEWORK_ERRORS[error.code];
-      if (known) {
-        return reply.status(known.status).send(errorEnvelope(known.code, known.message));
-      }
-      const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) {
-        return reply
-          .status(status)
-          .send(errorEnvelope('request.invalid', 'The request is malformed.'));
-      }
+    const known = isFastifyError(error) ? FRAMEWORK_ERRORS[error.code] : undefined;
+    if (known) {
+      return reply.status(known.status).send(errorEnvelope(known.code, known.message));
+    }
+    const status = clientErrorStatus(error);
+    if (status !== undefined) {
+      const envelope =
+        error instanceof SyntaxError
+          ? errorEnvelope('request.invalid_json', 'The request body is not valid JSON.')
+          : errorEnvelope('request.invalid', 'The request is malformed.');
+      return reply.status(status).send(envelope);
     }
     request.log.error({ err: error }, 'request failed');
     console.error(
