@@ -217,7 +217,10 @@ async function seedCare(db: Kysely<Database>, circleId: string, userIds: string[
 }
 
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
+  // BENCH_KEEP_DIR keeps the database after the run, for looking at query plans.
+  const keptDir = process.env.BENCH_KEEP_DIR;
+  const dir = keptDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
+  fs.mkdirSync(dir, { recursive: true });
   const settings = {
     ...readSettings({}),
     databasePath: path.join(dir, 'velto.db'),
@@ -288,7 +291,7 @@ async function main() {
     void Promise.all([app.close(), bare.close()])
       .then(close)
       .finally(() => {
-        fs.rmSync(dir, { recursive: true, force: true });
+        if (!keptDir) fs.rmSync(dir, { recursive: true, force: true });
         process.exit(0);
       });
   });

@@ -17,7 +17,7 @@ import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { ApiError } from '../http/errors';
 import { parseBody, parseId, parseQuery } from '../http/validate';
-import { selectEvents, toEventViews } from './activityViews';
+import { selectEvents, toEventView } from './activityViews';
 import { displayName, requireCircleAccess, type CircleAccess, type Params } from './careAccess';
 import type { RouteDeps } from './types';
 
@@ -61,9 +61,10 @@ async function loadEvent(deps: RouteDeps, access: CircleAccess, eventIdParam: un
 }
 
 async function eventView(deps: RouteDeps, eventId: string, viewerId: string) {
-  const rows = await selectEvents(deps.db).where('e.id', '=', eventId).execute();
-  const [view] = await toEventViews(deps.db, rows, viewerId);
-  return view;
+  const row = await selectEvents(deps.db, viewerId)
+    .where('e.id', '=', eventId)
+    .executeTakeFirstOrThrow();
+  return toEventView(row);
 }
 
 /** One newest-first page of a circle's feed, keyset-paged on (created_at, id). */
@@ -74,7 +75,7 @@ export async function feedPage(
   limit: number,
   cursor: string | undefined,
 ) {
-  let query = selectEvents(deps.db).where('e.circle_id', '=', circleId);
+  let query = selectEvents(deps.db, viewerId).where('e.circle_id', '=', circleId);
   if (cursor !== undefined) {
     const position = decodeFeedCursor(cursor);
     if (!position) throw badCursor();
@@ -88,7 +89,7 @@ export async function feedPage(
     .limit(limit + 1)
     .execute();
   const page = rows.slice(0, limit);
-  const events = await toEventViews(deps.db, page, viewerId);
+  const events = page.map(toEventView);
   const last = page[page.length - 1];
   return rows.length > limit && last
     ? { events, nextCursor: encodeFeedCursor({ createdAt: last.created_at, id: last.id }) }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { displayName } from './careAccess';
@@ -19,6 +19,9 @@ export interface EventRow {
   author_first_name: string | null;
   author_last_name: string | null;
   author_avatar_url: string | null;
+  reply_count: number | null;
+  /** "emoji:1,emoji:0,…", one entry per reaction, 1 where the viewer made it. */
+  reaction_marks: string | null;
 }
 
 export interface ReactionView {
@@ -43,12 +46,15 @@ export interface EventView {
   author?: { displayName: string; avatarUrl: string | null };
 }
 
-/** Events with their author's name and picture; filter and order are the caller's. */
-export function selectEvents(db: Kysely<Database>) {
+/**
+ * Events with their author, reply count and reactions as seen by `viewerId`, all in one
+ * statement (the counts are correlated look-ups on indexes); filter and order are the caller's.
+ */
+export function selectEvents(db: Kysely<Database>, viewerId: string) {
   return db
     .selectFrom('activity_events as e')
     .leftJoin('users as a', 'a.id', 'e.author_id')
-    .select([
+    .select((eb) => [
       'e.id',
       'e.circle_id',
       'e.author_id',
@@ -62,6 +68,13 @@ export function selectEvents(db: Kysely<Database>) {
       'a.first_name as author_first_name',
       'a.last_name as author_last_name',
       'a.avatar_url as author_avatar_url',
+      eb
+        .selectFrom('activity_replies as r')
+        .select((sub) => sub.fn.countAll<number>().as('count'))
+        .whereRef('r.event_id', '=', 'e.id')
+        .as('reply_count'),
+      sql<string | null>`(select group_concat(x.emoji || ':' || (x.user_id = ${viewerId}))
+        from activity_reactions as x where x.event_id = e.id)`.as('reaction_marks'),
     ]);
 }
 
@@ -77,68 +90,41 @@ export function parseMetadata(text: string | null): Record<string, unknown> | nu
   }
 }
 
-/** Adds reply counts and reaction tallies (as seen by `viewerId`) in two grouped queries. */
-export async function toEventViews(
-  db: Kysely<Database>,
-  rows: EventRow[],
-  viewerId: string,
-): Promise<EventView[]> {
-  if (rows.length === 0) return [];
-  const ids = rows.map((row) => row.id);
-  const [replyCounts, reactionTallies] = await Promise.all([
-    db
-      .selectFrom('activity_replies')
-      .select((eb) => ['event_id', eb.fn.countAll<number>().as('count')])
-      .where('event_id', 'in', ids)
-      .groupBy('event_id')
-      .execute(),
-    db
-      .selectFrom('activity_reactions')
-      .select((eb) => [
-        'event_id',
-        'emoji',
-        eb.fn.countAll<number>().as('count'),
-        eb.fn.max(eb('user_id', '=', viewerId)).as('mine'),
-      ])
-      .where('event_id', 'in', ids)
-      .groupBy(['event_id', 'emoji'])
-      .execute(),
-  ]);
-  const repliesByEvent = new Map(replyCounts.map((row) => [row.event_id, Number(row.count)]));
-  const reactionsByEvent = new Map<string, ReactionView[]>();
-  for (const tally of reactionTallies) {
-    const list = reactionsByEvent.get(tally.event_id) ?? [];
-    list.push({
-      emoji: tally.emoji,
-      count: Number(tally.count),
-      userReacted: Number(tally.mine) === 1,
-    });
-    reactionsByEvent.set(tally.event_id, list);
+function tallyReactions(marks: string | null): ReactionView[] {
+  if (!marks) return [];
+  const tallies = new Map<string, ReactionView>();
+  for (const mark of marks.split(',')) {
+    const [emoji, mine] = mark.split(':');
+    const tally = tallies.get(emoji) ?? { emoji, count: 0, userReacted: false };
+    tally.count += 1;
+    tally.userReacted ||= mine === '1';
+    tallies.set(emoji, tally);
   }
-  return rows.map((row) => {
-    const reactions = (reactionsByEvent.get(row.id) ?? []).sort(
-      (a, b) => REACTION_ORDER.indexOf(a.emoji) - REACTION_ORDER.indexOf(b.emoji),
-    );
-    const view: EventView = {
-      id: row.id,
-      circleId: row.circle_id,
-      authorId: row.author_id,
-      type: row.type,
-      body: row.body,
-      metadata: parseMetadata(row.metadata),
-      createdAt: row.created_at,
-      editedAt: row.edited_at,
-      retractedAt: row.retracted_at,
-      retractionNote: row.retraction_note,
-      replyCount: repliesByEvent.get(row.id) ?? 0,
-      reactions,
+  return [...tallies.values()].sort(
+    (a, b) => REACTION_ORDER.indexOf(a.emoji) - REACTION_ORDER.indexOf(b.emoji),
+  );
+}
+
+export function toEventView(row: EventRow): EventView {
+  const view: EventView = {
+    id: row.id,
+    circleId: row.circle_id,
+    authorId: row.author_id,
+    type: row.type,
+    body: row.body,
+    metadata: parseMetadata(row.metadata),
+    createdAt: row.created_at,
+    editedAt: row.edited_at,
+    retractedAt: row.retracted_at,
+    retractionNote: row.retraction_note,
+    replyCount: Number(row.reply_count ?? 0),
+    reactions: tallyReactions(row.reaction_marks),
+  };
+  if (row.author_id !== null) {
+    view.author = {
+      displayName: displayName(row.author_first_name, row.author_last_name),
+      avatarUrl: row.author_avatar_url,
     };
-    if (row.author_id !== null) {
-      view.author = {
-        displayName: displayName(row.author_first_name, row.author_last_name),
-        avatarUrl: row.author_avatar_url,
-      };
-    }
-    return view;
-  });
+  }
+  return view;
 }

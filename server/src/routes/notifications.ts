@@ -6,7 +6,7 @@ import { requireUser } from '../http/auth';
 import { ApiError } from '../http/errors';
 import { parseId, parseQuery } from '../http/validate';
 import { FeedQuery } from './activity';
-import { selectEvents, toEventViews } from './activityViews';
+import { selectEvents, toEventView } from './activityViews';
 import type { Params } from './careAccess';
 import type { RouteDeps } from './types';
 
@@ -24,7 +24,7 @@ export async function registerNotificationRoutes(
     const user = await requireUser(deps, request);
     const query = parseQuery(FeedQuery, request.query);
     const limit = query.limit ?? NOTIFICATION_PAGE_DEFAULT;
-    let select = selectEvents(deps.db)
+    let select = selectEvents(deps.db, user.id)
       .innerJoin('notifications as n', 'n.event_id', 'e.id')
       .select(['n.read_at', 'n.created_at as notified_at'])
       .where('n.user_id', '=', user.id)
@@ -42,11 +42,10 @@ export async function registerNotificationRoutes(
       .limit(limit + 1)
       .execute();
     const page = rows.slice(0, limit);
-    const views = await toEventViews(deps.db, page, user.id);
-    const notifications = views.map((view, index) => ({
-      ...view,
-      metadata: { ...view.metadata, isRead: page[index].read_at !== null },
-    }));
+    const notifications = page.map((row) => {
+      const view = toEventView(row);
+      return { ...view, metadata: { ...view.metadata, isRead: row.read_at !== null } };
+    });
     const last = page[page.length - 1];
     return rows.length > limit && last
       ? {
