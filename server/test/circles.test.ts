@@ -128,6 +128,19 @@ describe('circles', () => {
       assert.equal(free.body.available, true);
     });
 
+    it('go to exactly one of two circles created at once with the same name', async () => {
+      const tokens = [await signUpVerified(server), await signUpVerified(server)];
+      const answers = await Promise.all(
+        tokens.map((token, i) =>
+          api(server, 'POST', '/v1/circles', {
+            token,
+            body: onboardingBody(i ? 'RACE NAME' : 'Race Name'),
+          }),
+        ),
+      );
+      assert.deepEqual(answers.map((a) => a.status).sort(), [201, 409]);
+    });
+
     const refusals: [string, string][] = [
       ['ab', 'Family name must be at least 3 characters'],
       ['a'.repeat(61), 'Family name must be at most 60 characters'],

@@ -217,6 +217,20 @@ describe('invitations', () => {
       assert.equal(short.body.error.message, 'Token must be exactly 6 characters');
     });
 
+    it('lets exactly one of two people accepting one code at once join', async () => {
+      const { code } = await invite(freshEmail());
+      const [first, second] = [await signUpVerified(server), await signUpVerified(server)];
+      const answers = await Promise.all([accept(first, code), accept(second, code)]);
+      assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+      const joined = await server.db
+        .selectFrom('circle_members')
+        .select('user_id')
+        .where('circle_id', '=', circleId)
+        .where('user_id', 'in', [await userIdOf(server, first), await userIdOf(server, second)])
+        .execute();
+      assert.equal(joined.length, 1);
+    });
+
     it('refuses a member of the circle joining it again', async () => {
       const { code } = await invite(freshEmail());
       const answer = await accept(coordinator, code);
