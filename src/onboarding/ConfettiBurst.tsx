@@ -66,6 +66,7 @@ export function ConfettiBurst({ colors }: ConfettiBurstProps) {
 
   return (
     <Animated.View
+      testID="confetti-burst"
       pointerEvents="none"
       style={StyleSheet.absoluteFill}
       accessibilityElementsHidden

@@ -12,6 +12,7 @@ export function ProgressDots({ position, length }: ProgressDotsProps) {
   return (
     <View
       style={styles.row}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={`Step ${position + 1} of ${length}`}
       accessibilityValue={{ min: 1, max: length, now: position + 1 }}

@@ -1,0 +1,587 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import OnboardingRoute from '@/screens/onboarding';
+import { deviceStore } from '@/test/deviceStore';
+import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import { startWithReduceMotion } from '@/test/reduceMotion';
+import { Providers } from '@/test/render';
+
+let network: FakeFetch;
+let dashboardMounts = 0;
+
+function Dashboard() {
+  useEffect(() => {
+    dashboardMounts += 1;
+  }, []);
+  return <Text>Dashboard</Text>;
+}
+
+function renderOnboarding(routes: FakeRoutes = {}, query = '') {
+  network = installFakeFetch(routes);
+  return renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      onboarding: OnboardingRoute,
+      login: () => <Text>Sign-in screen</Text>,
+      '(app)/index': Dashboard,
+    },
+    { initialUrl: `/onboarding${query}`, wrapper: Providers },
+  );
+}
+
+// Lets answers arrive and animations (150 ms out, 200 ms in) finish. Time moves in small slices
+// so that an answer arriving in between can start its transition before the clock runs on.
+async function settle(ms = 400) {
+  for (let left = ms; left > 0; left -= 50) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(50, left));
+    });
+  }
+}
+
+// Runs the clock on in one go, for waits where no answer is expected in between.
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function button(name: string) {
+  return screen.getByRole('button', { name });
+}
+
+async function press(name: string) {
+  fireEvent.press(button(name));
+  await settle();
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+const FAMILY_NAME = 'Choose a family name for your care circle';
+const circleCalls = () => network.callsTo('POST', '/v1/circles');
+const checkCalls = () => network.callsTo('POST', '/v1/circles/check-family-username');
+
+async function openCreateDetails() {
+  await settle();
+  await press('Create a new care circle');
+  await press('Continue to next step');
+  expect(screen.getByText('About the circle')).toBeOnTheScreen();
+}
+
+async function fillLovedOne(fields: Partial<Record<string, string>> = {}) {
+  fireEvent.press(screen.getByRole('radio', { name: 'A loved one' }));
+  const values = {
+    'Name of the person being cared for': 'Mrs. Okafor',
+    'Your relationship to the cared-for person': 'Daughter',
+    ...fields,
+  };
+  for (const [label, value] of Object.entries(values)) {
+    if (value !== undefined) type(label, value);
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  dashboardMounts = 0;
+  deviceStore.set('otnba_ubvxo', 'tok-123');
+});
+
+afterEach(() => {
+  network?.restore();
+  jest.useRealTimers();
+});
+
+describe('choosing a path', () => {
+  it.each([
+    ['no parameter', ''],
+    ['hasPendingInvite 0', '?hasPendingInvite=0'],
+    ['hasPendingInvite true', '?hasPendingInvite=true'],
+  ])('starts with nothing chosen for %s', async (_, query) => {
+    renderOnboarding({}, query);
+    await settle();
+    expect(
+      screen.getByText("Start a new circle or join one you've been invited to."),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Step 1 of 3' })).toBeOnTheScreen();
+    expect(button('Continue to next step')).toBeDisabled();
+    expect(button('Create a new care circle')).not.toBeSelected();
+    expect(button('Join an existing care circle')).not.toBeSelected();
+
+    await press('Join an existing care circle');
+    expect(screen.getByRole('progressbar', { name: 'Step 1 of 4' })).toBeOnTheScreen();
+    await press('Create a new care circle');
+    expect(screen.getByRole('progressbar', { name: 'Step 1 of 3' })).toBeOnTheScreen();
+    expect(button('Create a new care circle')).toBeSelected();
+    expect(button('Continue to next step')).toBeEnabled();
+  });
+
+  it('presets the join path for a pending invitation and continues to the code', async () => {
+    renderOnboarding({}, '?hasPendingInvite=1');
+    await settle();
+    expect(
+      screen.getByText(
+        "It looks like you've been invited to a circle. You can join with your invite code.",
+      ),
+    ).toBeOnTheScreen();
+    expect(button('Join an existing care circle')).toBeSelected();
+    expect(screen.getByRole('progressbar', { name: 'Step 1 of 4' })).toBeOnTheScreen();
+
+    await press('Continue to next step');
+    expect(screen.getByText('Join a circle')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Step 2 of 4' })).toBeOnTheScreen();
+  });
+
+  it('signs out by deleting the token and replacing the screen with sign-in', async () => {
+    const view = renderOnboarding();
+    await settle();
+    await press('Sign out and use a different account');
+    expect(deviceStore.has('otnba_ubvxo')).toBe(false);
+    expect(view.getPathname()).toBe('/login');
+    expect(screen.getByText('Sign-in screen')).toBeOnTheScreen();
+    expect(network.calls).toHaveLength(0);
+  });
+
+  it('changes steps without animation when reduce motion is on', async () => {
+    startWithReduceMotion(true);
+    renderOnboarding();
+    await act(async () => {});
+    fireEvent.press(button('Create a new care circle'));
+    fireEvent.press(button('Continue to next step'));
+    expect(screen.getByText('About the circle')).toBeOnTheScreen();
+  });
+});
+
+describe('the family-name check', () => {
+  it('checks a valid name once typing pauses for 500 ms, without the bearer header', async () => {
+    renderOnboarding({
+      'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
+    });
+    await openCreateDetails();
+    type(FAMILY_NAME, 'Oka');
+    await settle(300);
+    type(FAMILY_NAME, 'Okafor');
+    expect(screen.getByLabelText('Checking family name')).toBeOnTheScreen();
+    await settle(499);
+    expect(checkCalls()).toHaveLength(0);
+    await settle(1);
+    expect(checkCalls()).toHaveLength(1);
+    const [call] = checkCalls();
+    expect(call.body).toEqual({ familyUsername: 'Okafor' });
+    expect(call.headers).not.toHaveProperty('Authorization');
+    expect(call.headers['Content-Type']).toBe('application/json');
+    expect(await screen.findByText('✓ Available')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Checking family name')).toBeNull();
+  });
+
+  it('sends nothing when a valid name is cut to two characters within 500 ms', async () => {
+    renderOnboarding({
+      'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
+    });
+    await openCreateDetails();
+    type(FAMILY_NAME, 'Okafor');
+    await settle(200);
+    type(FAMILY_NAME, 'Ok');
+    expect(screen.queryByLabelText('Checking family name')).toBeNull();
+    await settle(2000);
+    expect(checkCalls()).toHaveLength(0);
+    expect(screen.queryByText('✓ Available')).toBeNull();
+  });
+
+  it('disables "Create circle" while the name is taken and enables it on the next keystroke', async () => {
+    renderOnboarding({
+      'POST /v1/circles/check-family-username': { status: 409, body: { available: false } },
+    });
+    await openCreateDetails();
+    fireEvent.press(screen.getByRole('radio', { name: 'Myself' }));
+    type(FAMILY_NAME, 'Okafor');
+    await settle(600);
+    expect(screen.getByText('✗ Already taken')).toBeOnTheScreen();
+    expect(button('Create your care circle')).toBeDisabled();
+
+    type(FAMILY_NAME, 'Okafor Family');
+    expect(screen.queryByText('✗ Already taken')).toBeNull();
+    expect(button('Create your care circle')).toBeEnabled();
+  });
+
+  it.each([
+    ['a body without a flag', { status: 200, body: { ok: true } }],
+    ['plain text', { status: 500, text: 'oops' }],
+    ['no answer', { networkError: 'Network request failed' }],
+  ])('leaves the availability undecided for %s', async (_, answer) => {
+    renderOnboarding({ 'POST /v1/circles/check-family-username': answer });
+    await openCreateDetails();
+    type(FAMILY_NAME, 'Okafor');
+    await settle(600);
+    expect(checkCalls()).toHaveLength(1);
+    expect(screen.queryByText('✓ Available')).toBeNull();
+    expect(screen.queryByText('✗ Already taken')).toBeNull();
+    expect(screen.queryByLabelText('Checking family name')).toBeNull();
+  });
+});
+
+describe('creating a circle', () => {
+  const created: FakeRoutes = {
+    'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
+    'POST /v1/circles': { status: 201, body: { circle: { id: 'c1' } } },
+  };
+
+  it('sends a circle for "Myself" with only the family name and language', async () => {
+    renderOnboarding(created);
+    await openCreateDetails();
+    expect(button('Create your care circle')).toBeDisabled();
+    fireEvent.press(screen.getByRole('radio', { name: 'Myself' }));
+    expect(screen.queryByLabelText('Name of the person being cared for')).toBeNull();
+    type(FAMILY_NAME, "O'Brien-Okafor 2");
+    await press('Create your care circle');
+
+    const [call] = circleCalls();
+    expect(call.query).toEqual({});
+    expect(call.headers.Authorization).toBe('Bearer tok-123');
+    expect(call.body).toEqual({
+      preferredLanguage: 'en',
+      isSelf: true,
+      familyUsername: "O'Brien-Okafor 2",
+    });
+    expect(screen.getByText('Your care circle is ready 💛')).toBeOnTheScreen();
+    expect(screen.getByText('Care, together.')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('sends a loved one as typed, leaving out the empty optional fields', async () => {
+    renderOnboarding(created);
+    await openCreateDetails();
+    await fillLovedOne({
+      'Name of the person being cared for': ' Mrs. Okafor ',
+      'Location of the cared-for person': 'Lagos, Nigeria',
+    });
+    type(FAMILY_NAME, 'Okafor Family');
+    await press('Create your care circle');
+    expect(circleCalls()[0].body).toEqual({
+      caredForName: ' Mrs. Okafor ',
+      relationship: 'Daughter',
+      location: 'Lagos, Nigeria',
+      preferredLanguage: 'en',
+      isSelf: false,
+      familyUsername: 'Okafor Family',
+    });
+  });
+
+  it.each([
+    [
+      'their name is only spaces',
+      { 'Name of the person being cared for': '   ' },
+      'Okafor',
+      'Their name is required',
+    ],
+    [
+      'the relationship is empty',
+      { 'Your relationship to the cared-for person': ' ' },
+      'Okafor',
+      'Your relationship is required',
+    ],
+    ['the family name is too short', {}, 'Ok', 'Family name must be at least 3 characters'],
+    [
+      'the family name is too long',
+      {},
+      'O'.repeat(61),
+      'Family name must be at most 60 characters',
+    ],
+    [
+      'the family name has a forbidden sign',
+      {},
+      'Okafor!',
+      'Only letters, numbers, spaces, hyphens, and apostrophes allowed',
+    ],
+    [
+      'their e-mail is not an address',
+      { 'Email of the cared-for person': 'abc' },
+      'Okafor',
+      'Valid email is required',
+    ],
+  ])('stops before sending when %s', async (_, fields, familyName, message) => {
+    renderOnboarding(created);
+    await openCreateDetails();
+    await fillLovedOne(fields);
+    type(FAMILY_NAME, familyName);
+    await press('Create your care circle');
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(circleCalls()).toHaveLength(0);
+  });
+
+  it('checks the name before the relationship and both before the family name', async () => {
+    renderOnboarding(created);
+    await openCreateDetails();
+    fireEvent.press(screen.getByRole('radio', { name: 'A loved one' }));
+    type(FAMILY_NAME, 'Ok');
+    await press('Create your care circle');
+    expect(screen.getByText('Their name is required')).toBeOnTheScreen();
+    type('Name of the person being cared for', 'Mrs. Okafor');
+    await press('Create your care circle');
+    expect(screen.getByText('Your relationship is required')).toBeOnTheScreen();
+    type('Your relationship to the cared-for person', 'Son');
+    await press('Create your care circle');
+    expect(screen.getByText('Family name must be at least 3 characters')).toBeOnTheScreen();
+  });
+
+  it('keeps the error line on "choose-path" after "← Back" until "Continue"', async () => {
+    renderOnboarding(created);
+    await openCreateDetails();
+    await fillLovedOne({ 'Name of the person being cared for': '' });
+    await press('Create your care circle');
+    await press('Go back');
+    expect(screen.getByText('Does your family already use Velto?')).toBeOnTheScreen();
+    expect(screen.getByText('Their name is required')).toBeOnTheScreen();
+    await press('Continue to next step');
+    expect(screen.queryByText('Their name is required')).toBeNull();
+    expect(screen.getByLabelText('Name of the person being cared for')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Your relationship to the cared-for person')).toHaveDisplayValue(
+      'Daughter',
+    );
+  });
+
+  it('asks before a second circle and sends the confirmed request only from the alert', async () => {
+    renderOnboarding({
+      'POST /v1/circles': [
+        {
+          status: 409,
+          body: {
+            error: { code: 'circle.duplicate_soft', message: 'You already have a circle' },
+            existingCircle: 'Mama Adaeze',
+          },
+        },
+        {
+          status: 409,
+          body: {
+            error: { code: 'circle.duplicate_soft', message: 'You already have a circle' },
+            existingCircle: 'Mama Adaeze',
+          },
+        },
+        { status: 201, body: { circle: { id: 'c2' } } },
+      ],
+    });
+    await openCreateDetails();
+    fireEvent.press(screen.getByRole('radio', { name: 'Myself' }));
+    type(FAMILY_NAME, 'Okafor');
+    await press('Create your care circle');
+
+    const message = 'You already coordinate a circle for Mama Adaeze. Create a separate circle?';
+    expect(screen.getByText('You already have a circle')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(button('Create your care circle')).toBeEnabled();
+    await press('Cancel');
+    expect(screen.queryByText(message)).toBeNull();
+    expect(circleCalls()).toHaveLength(1);
+    expect(screen.getByText('About the circle')).toBeOnTheScreen();
+
+    await press('Create your care circle');
+    await press('Create');
+    expect(circleCalls().map((call) => call.query)).toEqual([{}, {}, { confirmed: 'true' }]);
+    expect(screen.getByText('Your care circle is ready 💛')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a 409 with another code',
+      {
+        status: 409,
+        body: {
+          error: { code: 'circle.family_username_taken', message: 'That family name is taken' },
+        },
+      },
+      'That family name is taken',
+    ],
+    [
+      'a refusal without an envelope',
+      { status: 500, text: 'Internal error' },
+      'Failed to create circle',
+    ],
+    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['a success that is not JSON', { status: 201, text: 'Created' }, 'Failed to create circle'],
+  ])('shows %s in the error line and keeps the form', async (_, answer, shown) => {
+    renderOnboarding({ 'POST /v1/circles': answer });
+    await openCreateDetails();
+    fireEvent.press(screen.getByRole('radio', { name: 'Myself' }));
+    type(FAMILY_NAME, 'Okafor');
+    await press('Create your care circle');
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText('You already have a circle')).toBeNull();
+    expect(screen.getByLabelText(FAMILY_NAME)).toHaveDisplayValue('Okafor');
+    expect(button('Create your care circle')).toBeEnabled();
+  });
+
+  it('shows "Creating..." and cannot send twice while the request is under way', async () => {
+    renderOnboarding({ 'POST /v1/circles': { status: 201, body: {}, delayMs: 1000 } });
+    await openCreateDetails();
+    fireEvent.press(screen.getByRole('radio', { name: 'Myself' }));
+    type(FAMILY_NAME, 'Okafor');
+    fireEvent.press(button('Create your care circle'));
+    await act(async () => {});
+    expect(screen.getByText('Creating...')).toBeOnTheScreen();
+    fireEvent.press(button('Create your care circle'));
+    await settle(1400);
+    expect(circleCalls()).toHaveLength(1);
+  });
+});
+
+describe('the celebration', () => {
+  const routes: FakeRoutes = { 'POST /v1/circles': { status: 201, body: {} } };
+
+  async function createForMyself() {
+    await openCreateDetails();
+    fireEvent.press(screen.getByRole('radio', { name: 'Myself' }));
+    type(FAMILY_NAME, 'Okafor');
+    await press('Create your care circle');
+    expect(screen.getByText('Your care circle is ready 💛')).toBeOnTheScreen();
+  }
+
+  it('plays the confetti and moves once when "Go to Dashboard" is pressed before the timer', async () => {
+    const view = renderOnboarding(routes);
+    await createForMyself();
+    expect(screen.getByTestId('confetti-burst', { includeHiddenElements: true })).toBeOnTheScreen();
+    await press('Go to your dashboard');
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('Dashboard')).toBeOnTheScreen();
+    await advance(6000);
+    expect(dashboardMounts).toBe(1);
+  });
+
+  // Reduce motion keeps the confetti away, so the clock can run through the whole wait quickly.
+  it('plays no confetti with reduce motion and moves on by itself once, 5 seconds later', async () => {
+    startWithReduceMotion(true);
+    const view = renderOnboarding(routes);
+    await createForMyself();
+    expect(screen.queryByTestId('confetti-burst', { includeHiddenElements: true })).toBeNull();
+    // The press above already let up to 400 ms pass on the celebration.
+    await advance(4000);
+    expect(dashboardMounts).toBe(0);
+    await advance(1000);
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('Dashboard')).toBeOnTheScreen();
+    await advance(10000);
+    expect(dashboardMounts).toBe(1);
+  });
+});
+
+describe('joining by code', () => {
+  const CODE = 'Enter your 6-character invitation code';
+
+  async function openJoinCode() {
+    await settle();
+    await press('Join an existing care circle');
+    await press('Continue to next step');
+  }
+
+  it('upper-cases the code, limits it to six characters and enables "Verify code" at six', async () => {
+    renderOnboarding();
+    await openJoinCode();
+    type(CODE, 'a3f9k');
+    expect(screen.getByLabelText(CODE)).toHaveDisplayValue('A3F9K');
+    expect(button('Verify invitation code')).toBeDisabled();
+    type(CODE, 'a3f9k2x');
+    expect(screen.getByLabelText(CODE)).toHaveDisplayValue('A3F9K2');
+    expect(button('Verify invitation code')).toBeEnabled();
+  });
+
+  it.each([
+    [null, 'Is this the right circle?'],
+    ['', 'Is this the right circle?'],
+    ['Mama Adaeze', 'Caring for Mama Adaeze — is this the right circle?'],
+  ])('looks the code up openly and confirms (cared-for name %p)', async (caredForName, line) => {
+    renderOnboarding({
+      'POST /v1/circles/lookup-by-otp': {
+        status: 200,
+        body: { familyUsername: 'The Okafors', caredForName },
+      },
+      'POST /v1/invitations/accept': { status: 200, body: { membership: { id: 'm1' } } },
+    });
+    await openJoinCode();
+    type(CODE, 'a3f9k2');
+    await press('Verify invitation code');
+
+    const [lookup] = network.callsTo('POST', '/v1/circles/lookup-by-otp');
+    expect(lookup.body).toEqual({ token: 'A3F9K2' });
+    expect(lookup.headers).not.toHaveProperty('Authorization');
+    expect(screen.getByText("You're joining")).toBeOnTheScreen();
+    expect(screen.getByText('The Okafors')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Step 3 of 4' })).toBeOnTheScreen();
+
+    await press('Confirm and join this care circle');
+    const [accept] = network.callsTo('POST', '/v1/invitations/accept');
+    expect(accept.body).toEqual({ token: 'A3F9K2' });
+    expect(accept.headers.Authorization).toBe('Bearer tok-123');
+    expect(screen.getByText('Welcome to The Okafors 💛')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      {
+        status: 404,
+        body: { error: { code: 'invitation.not_found', message: 'No invitation has that code' } },
+      },
+      'No invitation has that code',
+    ],
+    [
+      'a refusal without one',
+      { status: 400, body: { error: { code: 'x' } } },
+      'Invalid invitation code',
+    ],
+    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['an unreadable success', { status: 200, text: 'fine' }, 'Invalid code'],
+  ])('stays on the code with %s', async (_, answer, shown) => {
+    renderOnboarding({ 'POST /v1/circles/lookup-by-otp': answer });
+    await openJoinCode();
+    type(CODE, 'A3F9K2');
+    await press('Verify invitation code');
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByText('Join a circle')).toBeOnTheScreen();
+    expect(screen.getByLabelText(CODE)).toHaveDisplayValue('A3F9K2');
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      {
+        status: 410,
+        body: { error: { code: 'invitation.expired', message: 'This invitation has expired' } },
+      },
+      'This invitation has expired',
+    ],
+    ['a refusal without one', { status: 500, text: 'boom' }, 'Failed to join circle'],
+    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['a success that is not JSON', { status: 200 }, 'Failed to join'],
+  ])('stays on the confirmation with %s', async (_, answer, shown) => {
+    renderOnboarding({
+      'POST /v1/circles/lookup-by-otp': { status: 200, body: { familyUsername: 'The Okafors' } },
+      'POST /v1/invitations/accept': answer,
+    });
+    await openJoinCode();
+    type(CODE, 'A3F9K2');
+    await press('Verify invitation code');
+    await press('Confirm and join this care circle');
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByText("You're joining")).toBeOnTheScreen();
+    expect(button('Confirm and join this care circle')).toBeEnabled();
+  });
+
+  it('"← Not right" returns to the same code, which is looked up again', async () => {
+    renderOnboarding({
+      'POST /v1/circles/lookup-by-otp': { status: 200, body: { familyUsername: 'The Okafors' } },
+    });
+    await openJoinCode();
+    type(CODE, 'A3F9K2');
+    await press('Verify invitation code');
+    await press('Go back and re-enter code');
+    expect(screen.getByLabelText(CODE)).toHaveDisplayValue('A3F9K2');
+    await press('Verify invitation code');
+    expect(network.callsTo('POST', '/v1/circles/lookup-by-otp')).toHaveLength(2);
+    expect(screen.getByText("You're joining")).toBeOnTheScreen();
+  });
+});
