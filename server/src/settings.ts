@@ -13,7 +13,7 @@ export interface Settings {
   demoData: DemoDataMode;
   demoPassword: string;
   corsOrigins: string[];
-  /** log2 of the scrypt cost N; only tests lower it below 17. */
+  /** log2 of the scrypt cost N for new password hashes; only tests lower it below 17. */
   passwordHashCost: number;
 }
 
@@ -110,6 +110,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoData,
     demoPassword: readText(env, 'DEMO_PASSWORD') ?? 'velto-demo-2026',
     corsOrigins: readOrigins(env),
-    passwordHashCost: readInteger(env, 'PASSWORD_HASH_COST', 17, 10, 20),
+    // Never read from the environment, so a deployment cannot weaken it; tests lower it in code.
+    passwordHashCost: 17,
   };
 }

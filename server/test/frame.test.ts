@@ -152,6 +152,10 @@ describe('settings', () => {
     ['a mail URL that is not SMTP', { MAIL_URL: 'http://mail' }, /MAIL_URL/],
     ['an origin that is not one', { CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
   ];
+  it('keeps the password cost whatever the environment says', () => {
+    assert.equal(readSettings({ PASSWORD_HASH_COST: '10' }).passwordHashCost, 17);
+  });
+
   for (const [name, env, pattern] of bad) {
     it(`refuses ${name}`, () => {
       assert.throws(() => readSettings(env), pattern);
