@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { RateLimiter } from '../src/domain/rateLimit';
+import { api, startTestServer } from './helpers';
+
+describe('rate limits', () => {
+  const endpoints: [string, string, unknown, number][] = [
+    ['the invitation code look-up', '/v1/circles/lookup-by-otp', { token: 'ZZZZZZ' }, 60],
+    [
+      'the family-name check',
+      '/v1/circles/check-family-username',
+      { familyUsername: 'Any Name' },
+      120,
+    ],
+  ];
+  for (const [name, path, body, limit] of endpoints) {
+    it(`refuse ${name} beyond ${limit} tries with 429 and Retry-After, and let it through later`, async () => {
+      const server = await startTestServer();
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < limit; i += 1) {
+          statuses.push((await api(server, 'POST', path, { body })).status);
+        }
+        assert.equal(statuses.includes(429), false);
+        const refused = await api<{ error: { code: string } }>(server, 'POST', path, { body });
+        assert.equal(refused.status, 429);
+        assert.equal(refused.body.error.code, 'rate_limited');
+        assert.ok(Number(refused.headers.get('retry-after')) >= 1);
+        server.clock.advance(15 * 60 * 1000);
+        assert.notEqual((await api(server, 'POST', path, { body })).status, 429);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
+describe('the rate limiter', () => {
+  it('counts per key within a window and tells how long to wait', () => {
+    const limiter = new RateLimiter({ limit: 2, windowMs: 10_000 });
+    assert.deepEqual(limiter.hit('a', 0), { allowed: true });
+    assert.deepEqual(limiter.hit('a', 1000), { allowed: true });
+    assert.deepEqual(limiter.hit('a', 2500), { allowed: false, retryAfterSeconds: 8 });
+    assert.deepEqual(limiter.hit('b', 2500), { allowed: true });
+    assert.deepEqual(limiter.hit('a', 10_000), { allowed: true });
+  });
+});
