@@ -1,0 +1,163 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Stack, useRouter } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { buildTheme } from '@/design/theme';
+import AcceptInviteRoute from '@/screens/accept-invite';
+import { deviceStore } from '@/test/deviceStore';
+import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import { Providers } from '@/test/render';
+
+let network: FakeFetch;
+const { colors } = buildTheme('family', 'light');
+const CODE = 'Enter the 6-character invitation code';
+
+function Start() {
+  const router = useRouter();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => router.push('/accept-invite')}>
+      <Text>Open the code screen</Text>
+    </Pressable>
+  );
+}
+
+function renderAccept(routes: FakeRoutes, initialUrl = '/accept-invite') {
+  network = installFakeFetch(routes);
+  return renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: Start,
+      'accept-invite': AcceptInviteRoute,
+      '(app)/circle': () => <Text>Members tab</Text>,
+    },
+    { initialUrl, wrapper: Providers },
+  );
+}
+
+async function flush(ms = 0) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function codeBorder(): unknown {
+  return StyleSheet.flatten(screen.getByLabelText(CODE).props.style).borderColor;
+}
+
+async function join(code: string) {
+  fireEvent.changeText(screen.getByLabelText(CODE), code);
+  fireEvent.press(screen.getByRole('button', { name: 'Join' }));
+  await flush();
+}
+
+const refused: FakeRoutes = {
+  'POST /v1/invitations/accept': {
+    status: 404,
+    body: { error: { code: 'invitation.not_found', message: 'That code is not valid' } },
+  },
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  deviceStore.set('otnba_ubvxo', 'tok-7');
+});
+
+afterEach(() => {
+  network?.restore();
+  jest.useRealTimers();
+});
+
+describe('AcceptInviteScreen', () => {
+  it('enables "Join" from the first character and sends the code in capitals as typed', async () => {
+    renderAccept({ 'POST /v1/invitations/accept': { status: 200, body: {} } });
+    await flush();
+    expect(screen.getByText('Join a Circle')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Join' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText(CODE), 'a');
+    expect(screen.getByRole('button', { name: 'Join' })).toBeEnabled();
+
+    await join('a3f9');
+    expect(screen.getByLabelText(CODE)).toHaveDisplayValue('a3f9');
+    const [call] = network.callsTo('POST', '/v1/invitations/accept');
+    expect(call.body).toEqual({ token: 'A3F9' });
+    expect(call.headers.Authorization).toBe('Bearer tok-7');
+  });
+
+  it('shows a refusal in the toast and the box with a red border until the toast is dismissed', async () => {
+    renderAccept(refused);
+    await flush();
+    expect(codeBorder()).toBe(colors.borderSubtle);
+    await join('a3f9k2');
+
+    expect(screen.getAllByText('That code is not valid')).toHaveLength(2);
+    expect(codeBorder()).toBe(colors.statusError);
+    expect(screen.getByLabelText(CODE)).toHaveDisplayValue('a3f9k2');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await flush(300);
+    expect(screen.queryByText('That code is not valid')).toBeNull();
+    expect(codeBorder()).toBe(colors.borderSubtle);
+  });
+
+  it('lets the error go when the toast times out after 4 seconds', async () => {
+    renderAccept(refused);
+    await flush();
+    await join('a3f9k2');
+    await flush(3900);
+    expect(screen.getAllByText('That code is not valid')).toHaveLength(2);
+    await flush(400);
+    expect(screen.queryByText('That code is not valid')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a refusal without a message',
+      { status: 400, text: 'Bad Request' },
+      'Failed to accept invitation',
+    ],
+    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+  ])('shows %s', async (_, answer, shown) => {
+    renderAccept({ 'POST /v1/invitations/accept': answer });
+    await flush();
+    await join('A3F9K2');
+    expect(screen.getAllByText(shown)).toHaveLength(2);
+  });
+
+  it('keeps "Join" and "Cancel" from being pressed while the request is under way', async () => {
+    renderAccept({ 'POST /v1/invitations/accept': { status: 200, body: {}, delayMs: 1000 } });
+    await flush();
+    await join('A3F9K2');
+    expect(screen.getByRole('button', { name: 'Join' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Join' }));
+    await flush(1000);
+    expect(network.calls).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeEnabled();
+  });
+
+  it('moves to the members tab 2 seconds after joining', async () => {
+    const view = renderAccept({ 'POST /v1/invitations/accept': { status: 200, body: {} } });
+    await flush();
+    await join('A3F9K2');
+    expect(screen.getByText('You have joined the circle!')).toBeOnTheScreen();
+    await flush(1900);
+    expect(view.getPathname()).toBe('/accept-invite');
+    await flush(100);
+    expect(view.getPathname()).toBe('/circle');
+    expect(screen.getByText('Members tab')).toBeOnTheScreen();
+  });
+
+  it('does not move once the user has left with "Cancel"', async () => {
+    const view = renderAccept({ 'POST /v1/invitations/accept': { status: 200, body: {} } }, '/');
+    fireEvent.press(screen.getByRole('button', { name: 'Open the code screen' }));
+    await flush();
+    await join('A3F9K2');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(view.getPathname()).toBe('/');
+    await flush(3000);
+    expect(view.getPathname()).toBe('/');
+    expect(screen.queryByText('Members tab')).toBeNull();
+  });
+});

@@ -1,0 +1,193 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Stack, useRouter } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+
+import InviteRoute from '@/screens/invite';
+import { deviceStore } from '@/test/deviceStore';
+import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import { Providers } from '@/test/render';
+
+let network: FakeFetch;
+
+function Opener({ title, next }: { title: string; next: string }) {
+  const router = useRouter();
+  return (
+    <>
+      <Text>{title}</Text>
+      <Pressable accessibilityRole="button" onPress={() => router.push(next)}>
+        <Text>Open next</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function renderInvite(routes: FakeRoutes, initialUrl: string) {
+  network = installFakeFetch(routes);
+  return renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      '(app)/index': () => <Opener title="Home tab" next="/members" />,
+      members: () => <Opener title="Members list" next="/invite?circleId=circle-1" />,
+      invite: InviteRoute,
+    },
+    { initialUrl, wrapper: Providers },
+  );
+}
+
+// Opens the invite screen the way the members tab does, with two screens behind it.
+async function openFromMembers(routes: FakeRoutes) {
+  const view = renderInvite(routes, '/');
+  fireEvent.press(screen.getByRole('button', { name: 'Open next' }));
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: 'Open next' }));
+  await flush();
+  expect(screen.getByText('Invite Member')).toBeOnTheScreen();
+  return view;
+}
+
+async function flush(ms = 0) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const invitationCalls = () => network.callsTo('POST', '/v1/circles/circle-1/invitations');
+const sent: FakeRoutes = {
+  'POST /v1/circles/:circleId/invitations': { status: 201, body: { invitation: { id: 'i1' } } },
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  deviceStore.set('otnba_ubvxo', 'tok-9');
+});
+
+afterEach(() => {
+  network?.restore();
+  jest.useRealTimers();
+});
+
+describe('InviteScreen', () => {
+  it('refuses an empty e-mail address without sending', async () => {
+    renderInvite(sent, '/invite?circleId=circle-1');
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
+    await flush();
+    expect(screen.getByText('Email is required')).toBeOnTheScreen();
+    expect(network.calls).toHaveLength(0);
+  });
+
+  it('sends nothing when opened without a circle', async () => {
+    renderInvite(sent, '/invite');
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'chidi@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
+    await flush();
+    expect(screen.getByText('Failed to send invitation')).toBeOnTheScreen();
+    expect(network.calls).toHaveLength(0);
+  });
+
+  it('sends the address as typed, the default role and an empty relationship', async () => {
+    renderInvite(sent, '/invite?circleId=circle-1');
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), ' Chidi@Example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
+    await flush();
+    const [call] = invitationCalls();
+    expect(call.headers.Authorization).toBe('Bearer tok-9');
+    expect(call.body).toEqual({
+      email: ' Chidi@Example.com',
+      role: 'family_member',
+      relationshipLabel: '',
+    });
+  });
+
+  it('offers four roles and sends the one chosen with the relationship', async () => {
+    renderInvite(sent, '/invite?circleId=circle-1');
+    await flush();
+    const chips = [
+      ['Select role family member', 'Family Member'],
+      ['Select role care coordinator', 'Care Coordinator'],
+      ['Select role trusted local contact', 'Trusted Local Contact'],
+      ['Select role cared for person', 'Cared For Person'],
+    ];
+    for (const [label, text] of chips) {
+      expect(screen.getByRole('button', { name: label })).toHaveTextContent(text);
+    }
+    expect(screen.queryByText('Co Coordinator')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Select role family member' })).toBeSelected();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Select role trusted local contact' }));
+    expect(
+      screen.getByRole('button', { name: 'Select role trusted local contact' }),
+    ).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Select role family member' })).not.toBeSelected();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
+    fireEvent.changeText(screen.getByLabelText('Relationship'), 'Neighbour');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
+    await flush();
+    expect(invitationCalls()[0].body).toEqual({
+      email: 'ada@example.com',
+      role: 'trusted_local_contact',
+      relationshipLabel: 'Neighbour',
+    });
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      {
+        status: 400,
+        body: { error: { code: 'validation.failed', message: 'Valid email is required' } },
+      },
+      'Valid email is required',
+    ],
+    ['a refusal without one', { status: 403, text: 'Forbidden' }, 'Failed to send invitation'],
+    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+  ])('shows %s in the error toast and keeps the form', async (_, answer, shown) => {
+    renderInvite({ 'POST /v1/circles/:circleId/invitations': answer }, '/invite?circleId=circle-1');
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'chidi');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
+    await flush();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email Address')).toHaveDisplayValue('chidi');
+    expect(screen.getByRole('button', { name: 'Send Invitation' })).toBeEnabled();
+  });
+
+  it('returns to the screen that opened it 2 seconds after a success', async () => {
+    const view = await openFromMembers(sent);
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'chidi@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
+    await flush();
+    expect(screen.getByText('Invitation sent successfully')).toBeOnTheScreen();
+    await flush(1900);
+    expect(view.getPathname()).toBe('/invite');
+    await flush(100);
+    expect(view.getPathname()).toBe('/members');
+    expect(screen.getByText('Members list')).toBeOnTheScreen();
+  });
+
+  it('moves to the tab shell after a success when nothing is behind it', async () => {
+    const view = renderInvite(sent, '/invite?circleId=circle-1');
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'chidi@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
+    await flush();
+    await flush(2000);
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('Home tab')).toBeOnTheScreen();
+  });
+
+  it('does not move again when the user left before the return', async () => {
+    const view = await openFromMembers(sent);
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'chidi@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
+    await flush(500);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(view.getPathname()).toBe('/members');
+    await flush(3000);
+    expect(view.getPathname()).toBe('/members');
+  });
+});
