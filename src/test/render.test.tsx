@@ -1,0 +1,50 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTheme } from '@/design/ThemeProvider';
+import { useThemePreference } from '@/preferences/ThemePreferenceContext';
+
+import { renderWithProviders } from './render';
+
+function ThemeSwitcher() {
+  const theme = useTheme();
+  const { setDisplayMode, setPreference } = useThemePreference();
+  const insets = useSafeAreaInsets();
+  return (
+    <>
+      <Text>
+        {theme.mode} {theme.colorScheme} inset {insets.top}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={() => setDisplayMode('elder')}>
+        <Text>Elder</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => setPreference('dark')}>
+        <Text>Dark</Text>
+      </Pressable>
+    </>
+  );
+}
+
+describe('renderWithProviders', () => {
+  it('starts in the family mode on the light device with a notch', () => {
+    renderWithProviders(<ThemeSwitcher />);
+    expect(screen.getByText('family light inset 47')).toBeOnTheScreen();
+  });
+
+  it('builds the theme from the preference holder, so screens that change it see the change', () => {
+    renderWithProviders(<ThemeSwitcher />);
+    fireEvent.press(screen.getByRole('button', { name: 'Elder' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Dark' }));
+    expect(screen.getByText('elder dark inset 47')).toBeOnTheScreen();
+  });
+
+  it('takes the starting mode, scheme and insets it is given', () => {
+    renderWithProviders(<ThemeSwitcher />, {
+      displayMode: 'elder',
+      scheme: 'dark',
+      insets: { top: 0 },
+    });
+    expect(screen.getByText('elder dark inset 0')).toBeOnTheScreen();
+  });
+});
