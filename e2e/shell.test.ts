@@ -162,7 +162,7 @@ describe('the signed-in frame in the browser', { skip }, () => {
     assert.equal(await page.getByLabel('Home', { exact: true }).count(), 1);
 
     // The family name, edited to a free one, shows after the at sign.
-    const freeName = `The Journey Family ${Date.now() % 1000}`;
+    const freeName = 'The Journey Family';
     await drawerPanel.getByRole('button', { name: 'Edit family username' }).click();
     const field = drawerPanel.getByRole('textbox', { name: 'Family username', exact: true });
     await field.fill(freeName);
@@ -188,6 +188,11 @@ describe('the signed-in frame in the browser', { skip }, () => {
       .locator('img[src^="data:image/jpeg;base64,"]')
       .waitFor({ state: 'attached', timeout: 10_000 });
     await screenshot(page, 'shell-elder-dark');
+    await bell.click();
+    await panel.getByText(firstUnread.body, { exact: true }).first().waitFor();
+    await screenshot(page, 'shell-notifications-elder-dark');
+    await page.getByRole('button', { name: 'Close notifications' }).click();
+    await panel.waitFor({ state: 'detached' });
 
     // Elder mode in the light scheme.
     drawerPanel = await openDrawer(page);
