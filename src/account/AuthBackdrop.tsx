@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/design/tokens';
@@ -28,11 +28,8 @@ export function AuthBackdrop({ children, testID }: AuthBackdropProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.root} testID={testID}>
-      <ImageBackground
-        source={backgroundPicture}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
-      >
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Image source={backgroundPicture} resizeMode="cover" style={styles.picture} />
         <LinearGradient
           pointerEvents="none"
           colors={[nightSkyAt(0), nightSkyAt(0), nightSkyAt(0.4), nightSkyAt(1)]}
@@ -45,7 +42,7 @@ export function AuthBackdrop({ children, testID }: AuthBackdropProps) {
           locations={[0, 0.4, 0.75, 1]}
           style={styles.topBand}
         />
-      </ImageBackground>
+      </View>
       <View style={[styles.logoRow, { paddingTop: insets.top + 24 }]}>
         <Image
           source={logoPicture}
@@ -63,6 +60,8 @@ export function AuthBackdrop({ children, testID }: AuthBackdropProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.nightSky.base },
+  // An explicit size: the browser would otherwise draw the picture at its own pixel size.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   topBand: { position: 'absolute', top: 0, left: 0, right: 0, height: '55%' },
   logoRow: { alignItems: 'center', paddingBottom: 16 },
   logo: { width: 200, height: 100 },

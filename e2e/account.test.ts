@@ -1,0 +1,272 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  browserSkipReason,
+  launchBrowser,
+  newPhoneContext,
+  newPhonePage,
+  screenshot,
+  startStack,
+  type Stack,
+} from './harness';
+
+const skip = browserSkipReason();
+const PASSWORD = 'quiet-harbour-lights';
+const ROUTE_TIMEOUT = 15_000;
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true });
+}
+
+async function waitForPath(page: Page, pattern: RegExp) {
+  await page.waitForURL((url) => pattern.test(url.pathname + url.search), {
+    timeout: ROUTE_TIMEOUT,
+  });
+}
+
+interface AnswerBody {
+  token?: string;
+  error?: { code?: string; message?: string };
+}
+
+async function api(stack: Stack, path: string, body: object, token?: string) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${stack.baseUrl}${path}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: (text ? JSON.parse(text) : {}) as AnswerBody };
+}
+
+/** An account that has signed up and verified its address, but not yet made or joined a circle. */
+async function verifiedAccount(stack: Stack, email: string) {
+  const signup = await api(stack, '/v1/auth/signup', {
+    email,
+    password: PASSWORD,
+    firstName: 'Maeve',
+    lastName: 'Ahern',
+  });
+  assert.ok(signup.status < 300, `sign-up failed: ${JSON.stringify(signup.body)}`);
+  const verified = await api(
+    stack,
+    '/v1/auth/verify-email',
+    { otp: stack.latestCode(email) },
+    String(signup.body.token),
+  );
+  assert.ok(verified.status < 300, `verification failed: ${JSON.stringify(verified.body)}`);
+}
+
+/** Waits for one more mail to this address than it had before, and returns its code. */
+async function nextCode(stack: Stack, email: string, mailsBefore: number): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  const count = () => stack.readMails().filter((mail) => mail.to === email).length;
+  while (count() <= mailsBefore) {
+    if (Date.now() > deadline) throw new Error(`No new mail for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return stack.latestCode(email);
+}
+
+/** Opens the client with the welcome already seen, so the start screen leads to sign-in. */
+async function openSignIn(page: Page, stack: Stack) {
+  await page.goto(`${stack.baseUrl}/v1/health`);
+  await page.evaluate(() => window.localStorage.setItem('hasSeenOnboarding', 'true'));
+  await page.goto(stack.baseUrl);
+  await waitForPath(page, /^\/login/);
+  await page.getByText('Welcome back').waitFor();
+}
+
+describe('account journeys in the browser', { skip }, () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('a newcomer is welcomed, signs up in two steps, verifies and reaches onboarding', async () => {
+    const email = 'newcomer@example.com';
+    const context = await newPhoneContext(browser, { colorScheme: 'light' });
+    const page = await context.newPage();
+    await page.goto(stack.baseUrl);
+    await page.getByLabel('Velto logo').waitFor({ state: 'visible', timeout: ROUTE_TIMEOUT });
+    await waitForPath(page, /^\/welcome$/);
+
+    await page.getByRole('heading', { name: 'Your whole family, one circle of care.' }).waitFor();
+    await page.waitForTimeout(700);
+    await screenshot(page, 'account-welcome-1-light');
+    await button(page, 'Next').click();
+    await page.waitForTimeout(900);
+    await screenshot(page, 'account-welcome-2-light');
+
+    // A swipe in the browser: the pager settles on the page it rests at and the controls follow.
+    // A swipe that lets go past the middle of the next page: the pager settles there and the
+    // controls follow.
+    await page.getByTestId('welcome-pager').evaluate((pager) => {
+      pager.scrollLeft = pager.clientWidth * 1.6;
+    });
+    await button(page, 'Get started').waitFor();
+    assert.equal(await page.getByLabel('Skip intro and go to login').count(), 0);
+    await page.waitForTimeout(900);
+    await screenshot(page, 'account-welcome-3-light');
+    await button(page, 'Get started').click();
+
+    await waitForPath(page, /^\/login\?mode=signup$/);
+    await page.getByText('Create account').waitFor();
+    await field(page, 'Enter your first name').fill('Niamh');
+    await field(page, 'Enter your last name').fill('Ahern');
+    await field(page, 'Enter your email').fill(email);
+    await screenshot(page, 'account-signup-step1-light');
+    await button(page, 'Continue').click();
+
+    await page.getByText('Create a password').waitFor();
+    await field(page, 'Enter your password').fill(PASSWORD);
+    await field(page, 'Confirm your password').fill(`${PASSWORD}!`);
+    await button(page, 'Create Account').click();
+    await page.getByText('Passwords do not match').waitFor();
+    await screenshot(page, 'account-signup-step2-error-light');
+    await field(page, 'Confirm your password').fill(PASSWORD);
+    assert.equal(await field(page, 'Enter your password').getAttribute('type'), 'password');
+    await button(page, 'Toggle password visibility').click();
+    assert.notEqual(await field(page, 'Enter your password').getAttribute('type'), 'password');
+    const mailsBefore = stack.readMails().filter((mail) => mail.to === email).length;
+    await button(page, 'Create Account').click();
+
+    await waitForPath(page, /^\/verify$/);
+    await page.getByText('Verify your email').waitFor();
+    const code = await nextCode(stack, email, mailsBefore);
+    await field(page, 'Enter the 6-digit verification code').fill(`${code.slice(0, 3)}-x`);
+    assert.equal(
+      await field(page, 'Enter the 6-digit verification code').inputValue(),
+      code.slice(0, 3),
+    );
+    assert.equal(await button(page, 'Verify').isDisabled(), true);
+    await field(page, 'Enter the 6-digit verification code').fill(code);
+    await screenshot(page, 'account-verify-light');
+    await button(page, 'Verify').click();
+    await waitForPath(page, /^\/onboarding/);
+
+    // A later start in the same browser keeps the token and goes straight back to onboarding.
+    const later = await context.newPage();
+    await later.goto(stack.baseUrl);
+    await waitForPath(later, /^\/onboarding/);
+    assert.equal(await later.evaluate(() => localStorage.getItem('hasSeenOnboarding')), 'true');
+
+    // Without the token the welcome flag still holds: sign-in, not the welcome.
+    await later.evaluate(() => localStorage.removeItem('otnba_ubvxo'));
+    await later.goto(stack.baseUrl);
+    await waitForPath(later, /^\/login$/);
+    await later.getByText('Welcome back').waitFor();
+    await context.close();
+  });
+
+  it("signing in with a wrong password shows the service's message; the right one leads on", async () => {
+    const email = 'returning@example.com';
+    await verifiedAccount(stack, email);
+    const refused = await api(stack, '/v1/auth/login', { email, password: 'not-my-password' });
+    assert.equal(refused.status, 401);
+    const serviceMessage = String(refused.body.error?.message);
+
+    const page = await newPhonePage(browser, { colorScheme: 'light' });
+    await openSignIn(page, stack);
+    await screenshot(page, 'account-login-light');
+    await field(page, 'Enter your email').fill(email);
+    await field(page, 'Enter your password').fill('not-my-password');
+    await button(page, 'Log In').click();
+    await page.getByText(serviceMessage).waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'account-login-error-light');
+    assert.equal(await field(page, 'Enter your email').inputValue(), email);
+
+    await field(page, 'Enter your password').fill(PASSWORD);
+    await button(page, 'Log In').click();
+    await waitForPath(page, /^\/onboarding/);
+    assert.ok(await page.evaluate(() => localStorage.getItem('otnba_ubvxo')));
+    await page.context().close();
+  });
+
+  it('a forgotten password is reset with the mailed code and the new one signs in', async () => {
+    const email = 'forgetful@example.com';
+    const newPassword = 'a-brand-new-password';
+    await verifiedAccount(stack, email);
+
+    const page = await newPhonePage(browser, { colorScheme: 'light' });
+    await openSignIn(page, stack);
+    await field(page, 'Enter your email').fill(email);
+    await page.getByText('Forgot Password?', { exact: true }).click();
+    await page.getByText('Enter your email to receive a password reset code.').waitFor();
+    await screenshot(page, 'account-forgot-light');
+    const mailsBefore = stack.readMails().filter((mail) => mail.to === email).length;
+    await button(page, 'Send Reset Code').click();
+
+    await page.getByText('Enter the code sent to your email.').waitFor();
+    assert.equal(await field(page, 'Enter your email').inputValue(), email);
+    const code = await nextCode(stack, email, mailsBefore);
+    await field(page, 'Enter reset code').fill(code);
+    await field(page, 'Enter new password').fill(newPassword);
+    await field(page, 'Confirm new password').fill(newPassword);
+    await screenshot(page, 'account-reset-light');
+    await button(page, 'Reset Password').click();
+
+    await page
+      .getByText('Your password has been successfully reset! You can now log in.')
+      .waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'account-reset-success-light');
+    await page.getByText('Welcome back').waitFor({ timeout: 4000 });
+    assert.equal(await field(page, 'Enter your email').inputValue(), email);
+    assert.equal(await field(page, 'Enter your password').inputValue(), newPassword);
+
+    await button(page, 'Log In').click();
+    await waitForPath(page, /^\/onboarding/);
+    await page.context().close();
+  });
+
+  it('draws every account screen in the dark scheme', async () => {
+    const page = await newPhonePage(browser, { colorScheme: 'dark' });
+    await page.goto(`${stack.baseUrl}/welcome`);
+    await page.getByRole('heading', { name: 'Your whole family, one circle of care.' }).waitFor({
+      timeout: ROUTE_TIMEOUT,
+    });
+    for (const slide of [1, 2, 3]) {
+      await page.waitForTimeout(900);
+      await screenshot(page, `account-welcome-${slide}-dark`);
+      if (slide < 3) await button(page, 'Next').click();
+    }
+    const screens: [string, string, string][] = [
+      ['/login', 'Welcome back', 'account-login-dark'],
+      ['/login?mode=signup', 'Create account', 'account-signup-step1-dark'],
+      ['/login?mode=forgot-password', 'Forgot Password', 'account-forgot-dark'],
+      ['/login?mode=reset-password', 'Enter the code sent to your email.', 'account-reset-dark'],
+      ['/verify', 'Verify your email', 'account-verify-dark'],
+    ];
+    for (const [route, text, name] of screens) {
+      await page.goto(`${stack.baseUrl}${route}`);
+      await page.getByText(text, { exact: true }).waitFor({ timeout: ROUTE_TIMEOUT });
+      await screenshot(page, name);
+    }
+    await page.goto(`${stack.baseUrl}/login?mode=signup`);
+    await field(page, 'Enter your first name').fill('   ');
+    await button(page, 'Continue').click();
+    await page.getByText('First name is required').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'account-signup-step1-error-dark');
+    await page.context().close();
+  });
+});
