@@ -428,19 +428,22 @@ describe('accounts', () => {
 });
 
 describe('sign-in rate limit', () => {
-  it('refuses further tries for one address with 429 and Retry-After, and lets them in again later', async () => {
+  it('refuses further wrong tries for one address with 429 and Retry-After, and lets them in again later', async () => {
     const server = await startTestServer();
     try {
-      const token = await signUpVerified(server, { email: 'limited@example.com' });
-      assert.ok(token);
-      let refused: Awaited<ReturnType<typeof api>> | undefined;
-      for (let i = 0; i < 25 && !refused; i += 1) {
+      await signUpVerified(server, { email: 'limited@example.com' });
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i += 1) {
         const answer = await api(server, 'POST', '/v1/auth/login', {
           body: { email: 'limited@example.com', password: 'wrong password' },
         });
-        if (answer.status === 429) refused = answer;
+        statuses.push(answer.status);
       }
-      assert.ok(refused, 'no attempt was refused');
+      assert.deepEqual(statuses, [...Array<number>(20).fill(401), 429]);
+      const refused = await api(server, 'POST', '/v1/auth/login', {
+        body: { email: 'limited@example.com', password: 'correct horse battery' },
+      });
+      assert.equal(refused.status, 429);
       assert.ok(Number(refused.headers.get('retry-after')) > 0);
       // Another address from the same client is not affected.
       const other = await api(server, 'POST', '/v1/auth/login', {
@@ -452,6 +455,21 @@ describe('sign-in rate limit', () => {
         body: { email: 'limited@example.com', password: 'correct horse battery' },
       });
       assert.equal(later.status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('never counts successful sign-ins against the address', async () => {
+    const server = await startTestServer();
+    try {
+      await signUpVerified(server, { email: 'often@example.com' });
+      for (let i = 0; i < 30; i += 1) {
+        const answer = await api(server, 'POST', '/v1/auth/login', {
+          body: { email: 'often@example.com', password: 'correct horse battery' },
+        });
+        assert.equal(answer.status, 200, `sign-in ${i + 1}`);
+      }
     } finally {
       await server.close();
     }

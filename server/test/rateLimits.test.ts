@@ -45,4 +45,11 @@ describe('the rate limiter', () => {
     assert.deepEqual(limiter.hit('b', 2500), { allowed: true });
     assert.deepEqual(limiter.hit('a', 10_000), { allowed: true });
   });
+
+  it('checks without counting', () => {
+    const limiter = new RateLimiter({ limit: 1, windowMs: 10_000 });
+    for (let i = 0; i < 3; i += 1) assert.deepEqual(limiter.check('a', i), { allowed: true });
+    limiter.hit('a', 5);
+    assert.equal(limiter.check('a', 6).allowed, false);
+  });
 });

@@ -5,34 +5,50 @@ export interface RateLimitRule {
 
 export type RateLimitVerdict = { allowed: true } | { allowed: false; retryAfterSeconds: number };
 
+interface Window {
+  startedAt: number;
+  count: number;
+}
+
 /**
  * Counts attempts per key in fixed windows, in memory. Keys of finished windows
  * are swept from time to time so the map stays small.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, { startedAt: number; count: number }>();
+  private readonly windows = new Map<string, Window>();
   private lastSweep = 0;
 
   constructor(private readonly rule: RateLimitRule) {}
 
+  /** Counts one attempt, unless the key has used up its window. */
   hit(key: string, nowMs: number): RateLimitVerdict {
+    const verdict = this.check(key, nowMs);
+    if (verdict.allowed) this.currentWindow(key, nowMs).count += 1;
+    return verdict;
+  }
+
+  /** Whether an attempt would be allowed now, without counting it. */
+  check(key: string, nowMs: number): RateLimitVerdict {
     this.sweep(nowMs);
+    const window = this.windows.get(key);
+    if (
+      !window ||
+      nowMs - window.startedAt >= this.rule.windowMs ||
+      window.count < this.rule.limit
+    ) {
+      return { allowed: true };
+    }
+    const waitMs = window.startedAt + this.rule.windowMs - nowMs;
+    return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+  }
+
+  private currentWindow(key: string, nowMs: number): Window {
     let window = this.windows.get(key);
     if (!window || nowMs - window.startedAt >= this.rule.windowMs) {
       window = { startedAt: nowMs, count: 0 };
       this.windows.set(key, window);
     }
-    if (window.count >= this.rule.limit) {
-      return {
-        allowed: false,
-        retryAfterSeconds: Math.max(
-          1,
-          Math.ceil((window.startedAt + this.rule.windowMs - nowMs) / 1000),
-        ),
-      };
-    }
-    window.count += 1;
-    return { allowed: true };
+    return window;
   }
 
   private sweep(nowMs: number): void {

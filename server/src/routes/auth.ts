@@ -35,6 +35,7 @@ const RESEND_PAUSE_MS = 30 * 1000;
 export const AVATAR_MAX_CHARS = 2 * 1024 * 1024;
 const AVATAR_DATA_URL = /^data:image\/(jpeg|png|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
 
+const LOGIN_LIMIT_MESSAGE = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 const RESET_SENT_MESSAGE = 'If an account exists for that address, a reset code is on its way.';
 
 function normalizeEmail(email: string): string {
@@ -131,14 +132,15 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
   app.post('/auth/login', async (request, reply) => {
     const body = parseBody(LoginRequest, request.body);
     const email = normalizeEmail(body.email);
-    enforceRateLimits(
-      [
-        [loginPerClient, clientKey(request)],
-        [loginPerAddress, `address:${email}`],
-      ],
-      clock.now(),
-      'Too many sign-in attempts. Please wait a few minutes and try again.',
-    );
+    const now = clock.now();
+    const addressKey = `address:${email}`;
+    // Every try counts per client; per address only the failed ones, so that a
+    // family signing in on several devices never meets the limit.
+    const addressVerdict = loginPerAddress.check(addressKey, now.getTime());
+    if (!addressVerdict.allowed) {
+      throw tooManyRequests(LOGIN_LIMIT_MESSAGE, addressVerdict.retryAfterSeconds);
+    }
+    enforceRateLimits([[loginPerClient, clientKey(request)]], now, LOGIN_LIMIT_MESSAGE);
     const user = await db
       .selectFrom('users')
       .selectAll()
@@ -148,6 +150,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
       await verifyAgainstDecoy(body.password, settings.passwordHashCost);
     }
     if (!user || !(await verifyPassword(body.password, user.password_hash))) {
+      loginPerAddress.hit(addressKey, now.getTime());
       throw new ApiError(401, 'auth.invalid_credentials', 'Incorrect email or password.');
     }
     const token = await startSession(user.id);
