@@ -75,4 +75,16 @@ describe('IconButton', () => {
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it('when disabled ignores presses and is drawn faded', () => {
+    const onPress = jest.fn();
+    renderWithProviders(
+      <IconButton icon="send" accessibilityLabel="Send" disabled onPress={onPress} />,
+    );
+    const button = screen.getByRole('button', { name: 'Send' });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ opacity: 0.4 });
+  });
 });

@@ -35,7 +35,12 @@ export function IconButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       {...pressableProps}
-      style={({ pressed }) => [styles.container, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.container,
+        pressed && styles.pressed,
+        pressableProps.disabled && styles.disabled,
+        style,
+      ]}
     >
       <Feather name={icon} size={size} color={color ?? colors.textPrimary} />
     </Pressable>
@@ -45,4 +50,5 @@ export function IconButton({
 const styles = StyleSheet.create({
   container: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.4 },
 });
