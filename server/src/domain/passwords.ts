@@ -48,7 +48,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
-let decoyHash: Promise<string> | undefined;
+const decoyHashes = new Map<number, Promise<string>>();
 
 /**
  * Spends the time of a real check when the address has no account, so that the
@@ -58,6 +58,10 @@ export async function verifyAgainstDecoy(
   password: string,
   cost = DEFAULT_PASSWORD_COST,
 ): Promise<void> {
-  decoyHash ??= hashPassword(randomBytes(16).toString('hex'), cost);
-  await verifyPassword(password, await decoyHash);
+  let decoy = decoyHashes.get(cost);
+  if (!decoy) {
+    decoy = hashPassword(randomBytes(16).toString('hex'), cost);
+    decoyHashes.set(cost, decoy);
+  }
+  await verifyPassword(password, await decoy);
 }
