@@ -175,13 +175,15 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     router.push({ pathname: '/login', params: { mode: 'forgot-password' } });
   }, [onClose, router]);
 
+  // The token goes before the drawer closes, so that the holder's reload on closing finds no
+  // token and signing out sends nothing.
   const handleLogout = useCallback(async () => {
-    onClose();
     try {
       await deleteToken();
     } catch (error) {
       logDiagnostic('Failed to delete the auth token', error);
     }
+    onClose();
     router.replace('/login');
   }, [onClose, router]);
 

@@ -58,6 +58,7 @@ function renderShell(routes: FakeRoutes = {}) {
       '(app)/updates': named('UpdatesScreen'),
       '(app)/circle': named('MembersScreen'),
       invite: named('InviteScreen'),
+      login: named('AuthScreen'),
     },
     {
       initialUrl: '/',
@@ -269,5 +270,21 @@ describe('AppLayout', () => {
     expect(
       within(screen.getByRole('button', { name: 'Notifications' })).queryByText('3'),
     ).toBeNull();
+  });
+
+  it('signing out from the drawer sends nothing more and stops the refresh', async () => {
+    renderShell();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Your account and profile' }));
+    await settle();
+    const before = fake.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await settle();
+    expect(screen.getByText('AuthScreen')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(2 * 45000);
+    });
+    expect(fake.calls.slice(before)).toEqual([]);
+    expect(store.has('otnba_ubvxo')).toBe(false);
   });
 });
