@@ -273,6 +273,8 @@ async function main() {
 
   const bare = Fastify({ logger: false });
   bare.get('/feed', () => feedPage(deps, large.circleId, userIds[0], 20, large.cursor));
+  // What this machine does with no work at all, to read the other figures against.
+  bare.get('/constant', () => ({ ok: true }));
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
   const targets: BenchTargets = {

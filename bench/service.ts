@@ -111,8 +111,9 @@ async function main() {
       token,
     );
     const barePage = await measure('bare route, same page query', `${targets.bareUrl}/feed`);
+    const constant = await measure('bare route, constant answer', `${targets.bareUrl}/constant`);
 
-    printTable([...dashboard, largePage, smallPage, barePage]);
+    printTable([...dashboard, largePage, smallPage, barePage, constant]);
     console.log('');
     const slowest = [...dashboard, largePage].reduce((worst, row) =>
       row.p99 > worst.p99 ? row : worst,
