@@ -60,6 +60,10 @@ export function AuthField({
             value={value}
             secureTextEntry={visibility ? !visibility.shown : false}
             style={[
+              // A field shown for reference only reads as such.
+              inputProps.editable === false
+                ? { backgroundColor: theme.colors.bgHeroWarm, color: theme.colors.textSecondary }
+                : null,
               hasError ? { borderColor: theme.colors.statusError } : null,
               visibility ? styles.inputWithToggle : null,
             ]}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
-import { LoginRequest, validate } from '@/contracts';
+import { LoginRequest, SignupRequest, validate } from '@/contracts';
 import { buildTheme } from '@/design/theme';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch } from '@/test/fakeFetch';
@@ -317,6 +317,26 @@ describe('signing up', () => {
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(borderOf('Enter your password')).toBe(ERROR_COLOR);
     expect(borderOf('Confirm your password')).toBe(ERROR_COLOR);
+    expect(network.calls).toHaveLength(0);
+  });
+
+  it('reports the e-mail before the password when both are wrong', async () => {
+    network = installFakeFetch({});
+    await openLogin('/login?mode=signup');
+    await fillSignUpStepOne('Ann', 'Lee', 'not-an-address');
+    type('Enter your password', 'short');
+    type('Confirm your password', 'short');
+    press('Create Account');
+    const checked = validate(SignupRequest, {
+      email: 'not-an-address',
+      password: 'short',
+      firstName: 'Ann',
+      lastName: 'Lee',
+    });
+    const emailFailure = checked.ok ? [] : checked.errors.filter((e) => e.path === 'email');
+    expect(emailFailure).toHaveLength(1);
+    expect(screen.getByText(emailFailure[0].message)).toBeOnTheScreen();
+    expect(screen.queryByText('Password must be at least 10 characters long')).toBeNull();
     expect(network.calls).toHaveLength(0);
   });
 
