@@ -1,6 +1,6 @@
 import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -46,9 +46,6 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
   const insets = useSafeAreaInsets();
   const [notifications, setNotifications] = useState<PanelNotification[]>([]);
   const [loading, setLoading] = useState(true);
-  // Counts openings and closings, so that an answer belonging to an earlier opening is dropped.
-  const openingRef = useRef(0);
-
   // Every opening shows the spinner until its own answer arrives.
   const [shownFor, setShownFor] = useState(visible);
   if (shownFor !== visible) {
@@ -57,25 +54,26 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
   }
 
   useEffect(() => {
-    openingRef.current += 1;
     if (!visible) return;
-    const opening = openingRef.current;
-    const isCurrent = () => openingRef.current === opening;
+    // Closing ends this opening: an answer that arrives afterwards is dropped.
+    let isCurrent = true;
     void (async () => {
       if (!(await readStoredToken())) {
-        if (isCurrent()) setLoading(false);
+        if (isCurrent) setLoading(false);
         return;
       }
       const result = await fetchNotifications();
-      if (!isCurrent()) return;
+      if (!isCurrent) return;
       if (result.ok) {
-        const list = result.data?.notifications;
-        if (Array.isArray(list)) setNotifications(list);
+        setNotifications(result.data.notifications);
       } else if (result.status === 0) {
         logDiagnostic('Failed to fetch notifications', result.message);
       }
       setLoading(false);
     })();
+    return () => {
+      isCurrent = false;
+    };
   }, [visible]);
 
   const markRead = useCallback(
