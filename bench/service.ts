@@ -1,6 +1,8 @@
 // Loopback load test of the dashboard's requests and the feed page. Prints figures only; the
 // targets (p99 under 10 ms at 32 connections, page latency ratio under 1.5, the real page at
 // 60 % or more of the bare route) are for a person to read, never asserted.
+// BENCH_DURATION sets the seconds per request (default 5); BENCH_KEEP_DIR keeps the seeded
+// database in that folder afterwards, for looking at query plans.
 import { fork } from 'node:child_process';
 import path from 'node:path';
 import autocannon from 'autocannon';
