@@ -53,6 +53,9 @@ export function Button({
       accessibilityLabel={label}
       {...pressableProps}
       accessibilityState={{ ...accessibilityState, disabled: inactive, busy: loading }}
+      // react-native-web reads only the aria props, so the states are given that way too.
+      aria-disabled={inactive}
+      aria-busy={loading}
       disabled={inactive}
       style={({ pressed }) => [
         styles.container,
