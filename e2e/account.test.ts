@@ -238,6 +238,22 @@ describe('account journeys in the browser', { skip }, () => {
     await page.context().close();
   });
 
+  it('with reduce motion the welcome pages change without animation and never zoom', async () => {
+    const page = await newPhonePage(browser, { reducedMotion: 'reduce' });
+    await page.goto(`${stack.baseUrl}/welcome`);
+    const title = 'Your whole family, one circle of care.';
+    await page.getByRole('heading', { name: title }).waitFor({ timeout: ROUTE_TIMEOUT });
+    await page.waitForTimeout(1500);
+    const picture = page.getByLabel(`Onboarding image: ${title}`);
+    const transform = await picture.evaluate((image) => getComputedStyle(image).transform);
+    assert.ok(['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(transform), transform);
+
+    await button(page, 'Next').click();
+    const offset = await page.getByTestId('welcome-pager').evaluate((pager) => pager.scrollLeft);
+    assert.equal(offset, 390);
+    await page.context().close();
+  });
+
   it('draws every account screen in the dark scheme', async () => {
     const page = await newPhonePage(browser, { colorScheme: 'dark' });
     await page.goto(`${stack.baseUrl}/welcome`);

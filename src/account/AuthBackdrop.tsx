@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,6 +29,8 @@ export function AuthBackdrop({ children, testID }: AuthBackdropProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.root} testID={testID}>
+      {/* The top of the picture is night sky in both schemes. */}
+      <StatusBar style="light" />
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Image source={backgroundPicture} resizeMode="cover" style={styles.picture} />
         <LinearGradient
