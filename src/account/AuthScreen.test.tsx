@@ -445,6 +445,22 @@ describe('resetting a password', () => {
     ).toBeNull();
   });
 
+  it('returns to sign-in after a reset even when the user moved on to another mode', async () => {
+    network = installFakeFetch({ 'POST /v1/auth/reset-password': { status: 200 } });
+    await openResetFor('ann@example.com');
+    type('Enter reset code', '123456');
+    type('Enter new password', 'a-new-password');
+    type('Confirm new password', 'a-new-password');
+    press('Reset Password');
+    await screen.findByText('Your password has been successfully reset! You can now log in.');
+
+    pressLink('Log In');
+    pressLink('Sign Up');
+    expect(screen.getByText('Create account')).toBeOnTheScreen();
+    advance(3000);
+    expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+  });
+
   it.each([
     ['different passwords', '123456', 'a-new-password', 'another-one!', 'Passwords do not match'],
     ['a code with a letter', '12345a', 'a-new-password', 'a-new-password', 'OTP must be numeric'],
