@@ -9,7 +9,6 @@ import {
   newPhonePage,
   screenshot,
   startStack,
-  storeToken,
   type Stack,
 } from './harness';
 
@@ -35,26 +34,46 @@ async function api(
   return { status: response.status, body: text ? JSON.parse(text) : {} };
 }
 
-// Signs up and verifies through the service, the way the account screens do, and returns the token.
-async function signUpVerified(stack: Stack, email: string, firstName: string): Promise<string> {
-  const signup = await api(stack, 'POST', '/v1/auth/signup', null, {
-    email,
-    password: PASSWORD,
-    firstName,
-    lastName: 'Okafor',
-  });
-  assert.equal(signup.status < 300, true, `sign-up failed: ${JSON.stringify(signup.body)}`);
-  const token = String(signup.body.token);
-  const verify = await api(stack, 'POST', '/v1/auth/verify-email', token, {
-    otp: stack.latestCode(email),
-  });
-  assert.equal(verify.status < 300, true, `verification failed: ${JSON.stringify(verify.body)}`);
-  return token;
+async function waitForPath(page: Page, pattern: RegExp) {
+  await page.waitForURL((url) => pattern.test(url.pathname + url.search), { timeout: 15_000 });
 }
 
-async function openSignedIn(page: Page, stack: Stack, token: string, route: string) {
-  await storeToken(page, stack.baseUrl, token);
-  await page.goto(`${stack.baseUrl}${route}`);
+async function nextCode(stack: Stack, email: string, mailsBefore: number): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  const count = () => stack.readMails().filter((mail) => mail.to === email).length;
+  while (count() <= mailsBefore) {
+    if (Date.now() > deadline) throw new Error(`No new mail for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return stack.latestCode(email);
+}
+
+// Signs up and verifies through the account screens, ending on onboarding; returns the token.
+async function signUpInBrowser(
+  page: Page,
+  stack: Stack,
+  email: string,
+  firstName: string,
+): Promise<string> {
+  await page.goto(`${stack.baseUrl}/v1/health`);
+  await page.evaluate(() => window.localStorage.setItem('hasSeenOnboarding', 'true'));
+  await page.goto(`${stack.baseUrl}/login?mode=signup`);
+  await page.getByLabel('Enter your first name', { exact: true }).fill(firstName);
+  await page.getByLabel('Enter your last name', { exact: true }).fill('Okafor');
+  await page.getByLabel('Enter your email', { exact: true }).fill(email);
+  await button(page, 'Continue').click();
+  await page.getByLabel('Enter your password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Confirm your password', { exact: true }).fill(PASSWORD);
+  const mailsBefore = stack.readMails().filter((mail) => mail.to === email).length;
+  await button(page, 'Create Account').click();
+  await waitForPath(page, /^\/verify$/);
+  const code = await nextCode(stack, email, mailsBefore);
+  await page.getByLabel('Enter the 6-digit verification code', { exact: true }).fill(code);
+  await button(page, 'Verify').click();
+  await waitForPath(page, /^\/onboarding/);
+  const token = await page.evaluate(() => window.localStorage.getItem('otnba_ubvxo'));
+  assert.ok(token, 'sign-up stored no token');
+  return token;
 }
 
 function button(page: Page, label: string) {
@@ -106,9 +125,8 @@ describe('the family road in the browser', { skip }, () => {
       const prefix = `family-${colorScheme}`;
 
       // 1. A new user creates a circle and lands on the tab shell.
-      const coordinatorToken = await signUpVerified(stack, coordinatorEmail, 'Ngozi');
       const page = await newPhonePage(browser, { colorScheme });
-      await openSignedIn(page, stack, coordinatorToken, '/onboarding');
+      const coordinatorToken = await signUpInBrowser(page, stack, coordinatorEmail, 'Ngozi');
       await createCircleThroughOnboarding(page, familyName, `${prefix}-1`);
       await button(page, 'Create your care circle').click();
       await page.getByText('Your care circle is ready 💛').waitFor({ timeout: 10_000 });
@@ -155,10 +173,9 @@ describe('the family road in the browser', { skip }, () => {
       await waitForShell(page);
 
       // The relative signs up in a browser of their own and joins with the code in small letters.
-      const relativeToken = await signUpVerified(stack, relativeEmail, 'Chidi');
       const code = stack.latestInvitationCode(relativeEmail);
       const relative = await newPhonePage(browser, { colorScheme });
-      await openSignedIn(relative, stack, relativeToken, '/onboarding');
+      const relativeToken = await signUpInBrowser(relative, stack, relativeEmail, 'Chidi');
       await relative.getByText('Does your family already use Velto?').waitFor({ timeout: 15_000 });
       await button(relative, 'Join an existing care circle').click();
       assert.equal(await relative.getByRole('progressbar', { name: 'Step 1 of 4' }).count(), 1);

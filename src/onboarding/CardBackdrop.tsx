@@ -1,14 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import {
-  Image,
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/design/ThemeProvider';
@@ -33,10 +25,11 @@ export function CardBackdrop({ children, overlay, testID }: CardBackdropProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { backgroundColor: colors.nightSky.base }]} testID={testID}>
-      <ImageBackground
+      <Image
         source={backgroundPicture}
         resizeMode="cover"
-        style={StyleSheet.absoluteFill}
+        style={styles.picture}
+        accessibilityIgnoresInvertColors
       />
       <LinearGradient
         style={StyleSheet.absoluteFill}
@@ -72,7 +65,9 @@ export function CardBackdrop({ children, overlay, testID }: CardBackdropProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  // Clipped so that the picture's own size never widens the page on the web.
+  screen: { flex: 1, overflow: 'hidden' },
+  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
   fill: { flex: 1 },
   logoArea: { alignItems: 'center', paddingBottom: 12 },
   logo: { width: 200, height: 100 },
