@@ -120,6 +120,23 @@ describe('members', () => {
     }
   });
 
+  it('unlinks the person cared for from an account that leaves', async () => {
+    const { coordinator, circleId } = await circleWithCoordinator();
+    const elder = await addMember(server, circleId, coordinator, 'cared_for_person');
+    const elderId = await userIdOf(server, elder);
+    assert.equal(
+      (await members(circleId, coordinator)).body.caredForPerson?.associatedUserId,
+      elderId,
+    );
+    await api(server, 'DELETE', `/v1/circles/${circleId}/members/${elderId}`, {
+      token: coordinator,
+    });
+    assert.equal(
+      (await members(circleId, coordinator)).body.caredForPerson?.associatedUserId,
+      null,
+    );
+  });
+
   it('keeps the last care coordinator while others remain, and lets them leave once alone', async () => {
     const { coordinator, circleId } = await circleWithCoordinator();
     const coordinatorId = await userIdOf(server, coordinator);

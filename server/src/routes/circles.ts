@@ -326,6 +326,13 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: RouteDeps
           );
         }
         await trx.deleteFrom('circle_members').where('id', '=', target.id).execute();
+        // Someone who left no longer speaks for the person cared for.
+        await trx
+          .updateTable('cared_for_persons')
+          .set({ associated_user_id: null })
+          .where('circle_id', '=', circleId)
+          .where('associated_user_id', '=', target.user_id)
+          .execute();
       });
       return reply.send({ removed: true });
     },
