@@ -37,6 +37,17 @@ async function seedDemoDataWhenEmpty(deps: RouteDeps): Promise<void> {
   );
 }
 
+function servedParts(settings: Settings): string[] {
+  const parts = ['API under /v1'];
+  if (settings.webDir === undefined) return parts;
+  if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
+    parts.push(`web client from ${settings.webDir}`);
+  } else {
+    parts.push(`no web client: ${settings.webDir} holds no index.html`);
+  }
+  return parts;
+}
+
 async function start(settings: Settings): Promise<void> {
   const { db, close } = openDatabase(settings.databasePath);
   await migrateToLatest(db);
@@ -45,9 +56,7 @@ async function start(settings: Settings): Promise<void> {
   const app = await buildApp(deps);
   const address = await app.listen({ port: settings.port, host: settings.host });
   const shown = address.replace('127.0.0.1', 'localhost');
-  console.log(
-    `[velto] service listening on ${shown} (API under /v1${settings.webDir ? `, web client from ${settings.webDir}` : ''})`,
-  );
+  console.log(`[velto] service listening on ${shown} (${servedParts(settings).join(', ')})`);
 
   const shutDown = () => {
     void app
