@@ -338,6 +338,32 @@ describe('invitations', () => {
     assert.equal(answer.status, 404);
   });
 
+  it('finds the open invitation when a closed one held the same code before', async () => {
+    const { invitation, code } = await invite(freshEmail());
+    const open = await server.db
+      .selectFrom('invitations')
+      .selectAll()
+      .where('id', '=', invitation.id)
+      .executeTakeFirstOrThrow();
+    // A used invitation created later but whose code was issued earlier.
+    await server.db
+      .insertInto('invitations')
+      .values({
+        ...open,
+        id: '00000000-0000-4000-8000-0000000000aa',
+        email: 'earlier@example.com',
+        created_at: new Date(Date.parse(open.created_at) + 1000).toISOString(),
+        last_sent_at: new Date(Date.parse(open.last_sent_at) - 1000).toISOString(),
+        accepted_at: open.created_at,
+      })
+      .execute();
+    const lookup = await api(server, 'POST', '/v1/circles/lookup-by-otp', {
+      body: { token: code },
+    });
+    assert.equal(lookup.status, 200);
+    assert.equal((await accept(await signUpVerified(server), code)).status, 200);
+  });
+
   it('keeps open codes unique in the database', async () => {
     const row = await server.db
       .selectFrom('invitations')

@@ -215,7 +215,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: RouteDeps
         'cared_for_persons.full_name',
       ])
       .where('invitations.code', '=', code)
-      .orderBy('invitations.created_at', 'desc')
+      .orderBy('invitations.last_sent_at', 'desc')
       .limit(1)
       .executeTakeFirst();
     if (!found || invitationStatus(found, clock.now()) !== 'pending') {

@@ -251,7 +251,8 @@ export async function registerInvitationRoutes(
       .selectFrom('invitations')
       .selectAll()
       .where('code', '=', code)
-      .orderBy('created_at', 'desc')
+      // A closed invitation may have held the same code before; the latest holder counts.
+      .orderBy('last_sent_at', 'desc')
       .limit(1)
       .executeTakeFirst();
     if (!invitation) {
