@@ -28,7 +28,7 @@ export interface MeAnswer {
 }
 
 export interface AuthAnswer {
-  user: MeUser;
+  user?: MeUser;
   token?: string;
 }
 

@@ -189,6 +189,15 @@ describe('account endpoints on the wire', () => {
     expect(store.get(AUTH_TOKEN_KEY)).toBe('new-token');
   });
 
+  it('counts a successful sign-in without a user record as a success', async () => {
+    serve({ 'POST /v1/auth/login': { status: 200, body: { token: 'bare-token' } } });
+    store.clear();
+    const result = await api.login({ email: 'a@b.co', password: 'y' });
+    expect(result).toMatchObject({ ok: true, data: { token: 'bare-token' } });
+    expect(result.ok && result.data.user).toBeUndefined();
+    expect(store.get(AUTH_TOKEN_KEY)).toBe('bare-token');
+  });
+
   it('reports a sign-in without answer within 5000 ms as a timeout', async () => {
     jest.useFakeTimers();
     try {

@@ -27,6 +27,7 @@ import type {
   DueMedicationsAnswer,
   FamilyUsernameAvailability,
   MeAnswer,
+  MeUser,
   MedicationListAnswer,
   MembersAnswer,
   NotificationsAnswer,
@@ -66,9 +67,11 @@ async function storeIssuedToken(result: ApiResult<AuthAnswer>): Promise<ApiResul
   }
 }
 
+// A success without a user record is still a success: the screen then goes to the signed-in area.
 function readAuthAnswer(body: unknown): AuthAnswer | undefined {
-  if (!isRecord(body) || !isRecord(body.user)) return undefined;
-  const answer: AuthAnswer = { user: body.user as unknown as AuthAnswer['user'] };
+  if (!isRecord(body)) return undefined;
+  const answer: AuthAnswer = {};
+  if (isRecord(body.user)) answer.user = body.user as unknown as MeUser;
   if (typeof body.token === 'string') answer.token = body.token;
   return answer;
 }
