@@ -76,6 +76,12 @@ async function signUpInBrowser(
   return token;
 }
 
+// Screens fade between steps and toasts spring in; let them come to rest before the picture.
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(700);
+  await screenshot(page, name);
+}
+
 function button(page: Page, label: string) {
   return page.getByRole('button', { name: label, exact: true });
 }
@@ -90,7 +96,7 @@ async function waitForShell(page: Page) {
 async function createCircleThroughOnboarding(page: Page, familyName: string, shotPrefix: string) {
   await page.getByText('Does your family already use Velto?').waitFor({ timeout: 15_000 });
   assert.equal(await page.getByRole('progressbar', { name: 'Step 1 of 3' }).count(), 1);
-  await screenshot(page, `${shotPrefix}-choose-path`);
+  await shot(page, `${shotPrefix}-choose-path`);
   await button(page, 'Create a new care circle').click();
   await button(page, 'Continue to next step').click();
   await page.getByText('About the circle').waitFor();
@@ -100,7 +106,7 @@ async function createCircleThroughOnboarding(page: Page, familyName: string, sho
   await page.getByLabel('Location of the cared-for person').fill('Lagos, Nigeria');
   await page.getByLabel('Choose a family name for your care circle').fill(familyName);
   await page.getByText('✓ Available').waitFor({ timeout: 10_000 });
-  await screenshot(page, `${shotPrefix}-create-details`);
+  await shot(page, `${shotPrefix}-create-details`);
 }
 
 describe('the family road in the browser', { skip }, () => {
@@ -131,10 +137,10 @@ describe('the family road in the browser', { skip }, () => {
       await button(page, 'Create your care circle').click();
       await page.getByText('Your care circle is ready 💛').waitFor({ timeout: 10_000 });
       await page.getByText('Care, together.').waitFor();
-      await screenshot(page, `${prefix}-1-celebrate`);
+      await shot(page, `${prefix}-1-celebrate`);
       await button(page, 'Go to your dashboard').click();
       await waitForShell(page);
-      await screenshot(page, `${prefix}-1-shell`);
+      await shot(page, `${prefix}-1-shell`);
 
       // 2. A second circle asks first; "Cancel" keeps the form as it was.
       await page.goto(`${stack.baseUrl}/onboarding`);
@@ -144,7 +150,7 @@ describe('the family road in the browser', { skip }, () => {
       await page
         .getByText(/You already coordinate a circle for .+\. Create a separate circle\?/)
         .waitFor();
-      await screenshot(page, `${prefix}-2-duplicate-alert`);
+      await shot(page, `${prefix}-2-duplicate-alert`);
       await button(page, 'Cancel').click();
       await page.getByText('You already have a circle').waitFor({ state: 'hidden' });
       assert.equal(
@@ -155,7 +161,7 @@ describe('the family road in the browser', { skip }, () => {
         await page.getByLabel('Choose a family name for your care circle').inputValue(),
         `${familyName} Too`,
       );
-      await screenshot(page, `${prefix}-2-form-kept`);
+      await shot(page, `${prefix}-2-form-kept`);
 
       // 3. The coordinator invites a relative as a Family Member.
       const circles = await api(stack, 'GET', '/v1/circles', coordinatorToken);
@@ -166,10 +172,10 @@ describe('the family road in the browser', { skip }, () => {
       await page.getByLabel('Email Address', { exact: true }).fill(relativeEmail);
       await button(page, 'Select role family member').click();
       await page.getByLabel('Relationship', { exact: true }).fill('Brother');
-      await screenshot(page, `${prefix}-3-invite-form`);
+      await shot(page, `${prefix}-3-invite-form`);
       await button(page, 'Send Invitation').click();
       await page.getByText('Invitation sent successfully').waitFor({ timeout: 10_000 });
-      await screenshot(page, `${prefix}-3-invite-sent`);
+      await shot(page, `${prefix}-3-invite-sent`);
       await waitForShell(page);
 
       // The relative signs up in a browser of their own and joins with the code in small letters.
@@ -184,20 +190,20 @@ describe('the family road in the browser', { skip }, () => {
       await codeField.waitFor();
       await codeField.pressSequentially(code.toLowerCase());
       assert.equal(await codeField.inputValue(), code);
-      await screenshot(relative, `${prefix}-3-join-code`);
+      await shot(relative, `${prefix}-3-join-code`);
       await button(relative, 'Verify invitation code').click();
       await relative.getByText("You're joining").waitFor({ timeout: 10_000 });
       await relative.getByText(familyName, { exact: true }).waitFor();
       await relative
         .getByText('Caring for Mrs. Adaeze Okafor — is this the right circle?')
         .waitFor();
-      await screenshot(relative, `${prefix}-3-join-confirm`);
+      await shot(relative, `${prefix}-3-join-confirm`);
       await button(relative, 'Confirm and join this care circle').click();
       await relative.getByText(`Welcome to ${familyName} 💛`).waitFor({ timeout: 10_000 });
-      await screenshot(relative, `${prefix}-3-join-celebrate`);
+      await shot(relative, `${prefix}-3-join-celebrate`);
       // The celebration moves on by itself.
       await waitForShell(relative);
-      await screenshot(relative, `${prefix}-3-relative-shell`);
+      await shot(relative, `${prefix}-3-relative-shell`);
 
       // A used code is refused on the accept screen with the service's own words.
       await relative.goto(`${stack.baseUrl}/accept-invite`);
@@ -212,7 +218,7 @@ describe('the family road in the browser', { skip }, () => {
       const refusalMessage = (refusal.body.error as { message: string }).message;
       await relative.getByText(refusalMessage).first().waitFor({ timeout: 10_000 });
       assert.equal(await acceptField.inputValue(), code.toLowerCase());
-      await screenshot(relative, `${prefix}-3-accept-refused`);
+      await shot(relative, `${prefix}-3-accept-refused`);
 
       await relative.context().close();
       await page.context().close();

@@ -126,7 +126,6 @@ export function InviteScreen() {
                 onPress={() => setRole(value)}
                 style={[
                   styles.chip,
-                  { minHeight: theme.touchTarget.min },
                   selected
                     ? {
                         backgroundColor: `${theme.colors.actionBrand}B3`,
@@ -198,7 +197,9 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // A fixed size: elder mode leaves this form as it is.
   chip: {
+    minHeight: 44,
     borderWidth: 1,
     borderRadius: 999,
     paddingHorizontal: 14,

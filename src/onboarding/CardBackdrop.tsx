@@ -67,7 +67,7 @@ export function CardBackdrop({ children, overlay, testID }: CardBackdropProps) {
 const styles = StyleSheet.create({
   // Clipped so that the picture's own size never widens the page on the web.
   screen: { flex: 1, overflow: 'hidden' },
-  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   fill: { flex: 1 },
   logoArea: { alignItems: 'center', paddingBottom: 12 },
   logo: { width: 200, height: 100 },

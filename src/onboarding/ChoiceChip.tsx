@@ -23,7 +23,6 @@ export function ChoiceChip({ label, selected, onPress, disabled = false }: Choic
       style={[
         styles.chip,
         {
-          minHeight: theme.touchTarget.min,
           borderColor: selected ? theme.colors.actionBrand : theme.colors.borderSubtle,
           backgroundColor: selected ? theme.colors.actionBrand : theme.colors.bgSurface,
         },
@@ -41,6 +40,8 @@ const styles = StyleSheet.create({
   chip: {
     borderWidth: 1,
     borderRadius: 999,
+    // A fixed size: elder mode leaves the joining screens as they are.
+    minHeight: 44,
     paddingHorizontal: 18,
     paddingVertical: 10,
     justifyContent: 'center',

@@ -165,6 +165,6 @@ const styles = StyleSheet.create({
   availability: { fontFamily: fontFamilies.body, fontSize: 14, fontWeight: '600', marginTop: 6 },
   languageLabel: { marginTop: 18 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  back: { flex: 1 },
-  primary: { flex: 2 },
+  back: { flex: 1, paddingHorizontal: 8 },
+  primary: { flex: 1.6 },
 });

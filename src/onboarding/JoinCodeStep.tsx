@@ -65,6 +65,6 @@ export function JoinCodeStep({
 const styles = StyleSheet.create({
   code: { fontSize: 24, letterSpacing: 8, textAlign: 'center' },
   actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  back: { flex: 1 },
-  primary: { flex: 2 },
+  back: { flex: 1, paddingHorizontal: 8 },
+  primary: { flex: 1.6 },
 });

@@ -78,6 +78,6 @@ const styles = StyleSheet.create({
   },
   question: { fontFamily: fontFamilies.body, fontSize: 15, lineHeight: 22, textAlign: 'center' },
   actions: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  back: { flex: 1 },
-  primary: { flex: 2 },
+  back: { flex: 1, paddingHorizontal: 8 },
+  primary: { flex: 1.6 },
 });

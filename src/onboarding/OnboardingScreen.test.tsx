@@ -571,6 +571,25 @@ describe('joining by code', () => {
     expect(button('Confirm and join this care circle')).toBeEnabled();
   });
 
+  it('drops a look-up answered after the user went back to the first step', async () => {
+    renderOnboarding({
+      'POST /v1/circles/lookup-by-otp': {
+        status: 200,
+        body: { familyUsername: 'The Okafors' },
+        delayMs: 1000,
+      },
+    });
+    await openJoinCode();
+    type(CODE, 'A3F9K2');
+    fireEvent.press(button('Verify invitation code'));
+    await press('Go back');
+    await settle(1500);
+    expect(screen.getByText('Does your family already use Velto?')).toBeOnTheScreen();
+    expect(screen.queryByText("You're joining")).toBeNull();
+    await press('Continue to next step');
+    expect(button('Verify invitation code')).toBeEnabled();
+  });
+
   it('"← Not right" returns to the same code, which is looked up again', async () => {
     renderOnboarding({
       'POST /v1/circles/lookup-by-otp': { status: 200, body: { familyUsername: 'The Okafors' } },
