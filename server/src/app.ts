@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type http from 'node:http';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 import { installCors } from './http/cors';
@@ -31,7 +32,12 @@ function webIndexExists(webDir: string | undefined): webDir is string {
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT, trustProxy: false });
+  const options: FastifyHttpOptions<http.Server> = {
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: deps.settings.trustProxy,
+  };
+  const app = Fastify(options);
   installErrorHandler(app);
   installJsonBodyParser(app);
   installCors(app, deps.settings.corsOrigins);

@@ -13,6 +13,12 @@ export interface Settings {
   demoData: DemoDataMode;
   demoPassword: string;
   corsOrigins: string[];
+  /**
+   * Whether X-Forwarded-For names the client (behind a reverse proxy): false,
+   * true, or the proxies to trust ("loopback", addresses, CIDR ranges; comma
+   * separated). Limits per client rely on it.
+   */
+  trustProxy: boolean | string;
   /** log2 of the scrypt cost N for new password hashes; only tests lower it below 17. */
   passwordHashCost: number;
 }
@@ -89,6 +95,16 @@ function readOrigins(env: Env): string[] {
   return origins.map((origin) => origin.replace(/\/$/, ''));
 }
 
+function readTrustProxy(env: Env): boolean | string {
+  const raw = readText(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^[A-Za-z0-9.:/]+(\s*,\s*[A-Za-z0-9.:/]+)*$/.test(raw)) return raw;
+  throw new SettingsError(
+    `TRUST_PROXY must be "true", "false" or a list of proxy addresses, got "${raw}".`,
+  );
+}
+
 /** Reads every setting from the environment; throws SettingsError with one clear line when one is bad. */
 export function readSettings(env: Env = process.env): Settings {
   const demoData = readText(env, 'DEMO_DATA') ?? 'off';
@@ -110,6 +126,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoData,
     demoPassword: readText(env, 'DEMO_PASSWORD') ?? 'velto-demo-2026',
     corsOrigins: readOrigins(env),
+    trustProxy: readTrustProxy(env),
     // Never read from the environment, so a deployment cannot weaken it; tests lower it in code.
     passwordHashCost: 17,
   };

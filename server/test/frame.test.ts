@@ -130,6 +130,12 @@ describe('settings', () => {
     assert.equal(settings.demoData, 'off');
     assert.deepEqual(settings.corsOrigins, ['http://localhost:8081']);
     assert.equal(settings.passwordHashCost, 17);
+    assert.equal(settings.trustProxy, false);
+    assert.equal(readSettings({ TRUST_PROXY: 'true' }).trustProxy, true);
+    assert.equal(
+      readSettings({ TRUST_PROXY: '10.0.0.0/8, loopback' }).trustProxy,
+      '10.0.0.0/8, loopback',
+    );
   });
 
   it('reads a file: URL or a plain path for the database', () => {
@@ -151,6 +157,7 @@ describe('settings', () => {
     ['a database URL of another kind', { DATABASE_URL: 'postgres://db/velto' }, /DATABASE_URL/],
     ['a mail URL that is not SMTP', { MAIL_URL: 'http://mail' }, /MAIL_URL/],
     ['an origin that is not one', { CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
+    ['a proxy list with stray signs', { TRUST_PROXY: 'yes please!' }, /TRUST_PROXY/],
   ];
   it('keeps the password cost whatever the environment says', () => {
     assert.equal(readSettings({ PASSWORD_HASH_COST: '10' }).passwordHashCost, 17);

@@ -36,6 +36,31 @@ describe('rate limits', () => {
   }
 });
 
+describe('the client behind a proxy', () => {
+  const cases: [string, string | false, number][] = [
+    // 404: the look-up went through (the code is unknown); 429: it was refused.
+    ['is told by X-Forwarded-For when the proxy is trusted', 'loopback', 404],
+    ['is the peer address, whatever X-Forwarded-For says, otherwise', false, 429],
+  ];
+  for (const [name, trustProxy, secondClientStatus] of cases) {
+    it(name, async () => {
+      const server = await startTestServer({ settings: { trustProxy } });
+      try {
+        const lookup = (client: string) =>
+          api(server, 'POST', '/v1/circles/lookup-by-otp', {
+            body: { token: 'ZZZZZZ' },
+            headers: { 'x-forwarded-for': client },
+          });
+        for (let i = 0; i < 60; i += 1) await lookup('203.0.113.1');
+        assert.equal((await lookup('203.0.113.1')).status, 429);
+        assert.equal((await lookup('203.0.113.2')).status, secondClientStatus);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
 describe('the rate limiter', () => {
   it('counts per key within a window and tells how long to wait', () => {
     const limiter = new RateLimiter({ limit: 2, windowMs: 10_000 });
