@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
+import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
 import OnboardingRoute from '@/screens/onboarding';
@@ -147,6 +148,14 @@ describe('choosing a path', () => {
     expect(network.calls).toHaveLength(0);
   });
 
+  it('still leaves for sign-in when the token cannot be deleted', async () => {
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('Keychain locked'));
+    const view = renderOnboarding();
+    await settle();
+    await press('Sign out and use a different account');
+    expect(view.getPathname()).toBe('/login');
+  });
+
   it('changes steps without animation when reduce motion is on', async () => {
     startWithReduceMotion(true);
     renderOnboarding();
@@ -234,6 +243,7 @@ describe('creating a circle', () => {
   it('sends a circle for "Myself" with only the family name and language', async () => {
     renderOnboarding(created);
     await openCreateDetails();
+    expect(screen.getByRole('progressbar', { name: 'Step 2 of 3' })).toBeOnTheScreen();
     expect(button('Create your care circle')).toBeDisabled();
     fireEvent.press(screen.getByRole('radio', { name: 'Myself' }));
     expect(screen.queryByLabelText('Name of the person being cared for')).toBeNull();
