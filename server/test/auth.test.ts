@@ -218,6 +218,21 @@ describe('accounts', () => {
       server.clock.advance(30 * DAY + 1000);
       assert.equal((await api(server, 'GET', '/v1/auth/me', { token })).status, 401);
     });
+
+    it('drops idle sessions when the user signs in again', async () => {
+      const { email, user } = await signUp(server);
+      server.clock.advance(31 * DAY);
+      const login = await api(server, 'POST', '/v1/auth/login', {
+        body: { email, password: PASSWORD },
+      });
+      assert.equal(login.status, 200);
+      const sessions = await server.db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', String(user.id))
+        .execute();
+      assert.equal(sessions.length, 1);
+    });
   });
 
   describe('e-mail verification', () => {

@@ -19,7 +19,7 @@ import {
 } from '../domain/oneTimeCodes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
 import { RateLimiter } from '../domain/rateLimit';
-import { generateToken, hashToken } from '../domain/tokens';
+import { generateToken, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
 import { hasLiveInvitation, primaryCircleOf } from '../domain/userCircles';
 import { requireUser, type UserRow } from '../http/auth';
 import { ApiError, tooManyRequests } from '../http/errors';
@@ -79,11 +79,20 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
 
   async function startSession(userId: string): Promise<string> {
     const token = generateToken();
-    const at = clock.now().toISOString();
-    await db
-      .insertInto('sessions')
-      .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at })
-      .execute();
+    const now = clock.now();
+    const at = now.toISOString();
+    await db.transaction().execute(async (trx) => {
+      // Sessions idle past the limit can never be used again; drop them as new ones start.
+      await trx
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('last_used_at', '<', new Date(now.getTime() - SESSION_IDLE_LIMIT_MS).toISOString())
+        .execute();
+      await trx
+        .insertInto('sessions')
+        .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at })
+        .execute();
+    });
     return token;
   }
 
