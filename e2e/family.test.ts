@@ -185,6 +185,7 @@ describe('the family road in the browser', { skip }, () => {
       await relative.getByText('Does your family already use Velto?').waitFor({ timeout: 15_000 });
       await button(relative, 'Join an existing care circle').click();
       assert.equal(await relative.getByRole('progressbar', { name: 'Step 1 of 4' }).count(), 1);
+      await shot(relative, `${prefix}-3-join-choose-path`);
       await button(relative, 'Continue to next step').click();
       const codeField = relative.getByLabel('Enter your 6-character invitation code');
       await codeField.waitFor();
