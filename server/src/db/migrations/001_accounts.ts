@@ -87,10 +87,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('joined_at', 'text', (col) => col.notNull())
     .addUniqueConstraint('circle_members_circle_user', ['circle_id', 'user_id'])
     .execute();
+  // A user's circles in the order joined: the first is the one the client opens.
   await db.schema
     .createIndex('circle_members_user')
     .on('circle_members')
-    .column('user_id')
+    .columns(['user_id', 'joined_at'])
     .execute();
 
   await db.schema
