@@ -17,7 +17,7 @@ function hashCode(codeId: string, code: string): string {
   return createHash('sha256').update(`${codeId}:${code}`, 'utf8').digest('hex');
 }
 
-/** Issues a new code, replacing any earlier unused one of the same purpose. */
+/** Issues a new code, replacing any earlier one of the same purpose. Pass a transaction to join it. */
 export async function issueOneTimeCode(
   db: Kysely<Database>,
   userId: string,
@@ -26,7 +26,7 @@ export async function issueOneTimeCode(
 ): Promise<string> {
   const code = generateOneTimeCode();
   const id = randomUUID();
-  await db.transaction().execute(async (trx) => {
+  const write = async (trx: Kysely<Database>) => {
     await trx
       .deleteFrom('one_time_codes')
       .where('user_id', '=', userId)
@@ -44,7 +44,10 @@ export async function issueOneTimeCode(
         created_at: now.toISOString(),
       })
       .execute();
-  });
+  };
+  // Inside a caller's transaction (sign-up) the code commits with the rest.
+  if (db.isTransaction) await write(db);
+  else await db.transaction().execute(write);
   return code;
 }
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import {
   ForgotPasswordRequest,
@@ -10,6 +11,7 @@ import {
   UpdatePreferencesRequest,
   VerifyEmailRequest,
 } from '../../../src/contracts';
+import type { Database } from '../db/schema';
 import { isUniqueViolation } from '../domain/sqliteErrors';
 import {
   consumeOneTimeCode,
@@ -77,11 +79,11 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
     return toSessionUser(user, circle, pending);
   }
 
-  async function startSession(userId: string): Promise<string> {
+  async function startSession(userId: string, trxOrDb: Kysely<Database> = db): Promise<string> {
     const token = generateToken();
     const now = clock.now();
     const at = now.toISOString();
-    await db.transaction().execute(async (trx) => {
+    const write = async (trx: Kysely<Database>) => {
       // Sessions idle past the limit can never be used again; drop them as new ones start.
       await trx
         .deleteFrom('sessions')
@@ -92,7 +94,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
         .insertInto('sessions')
         .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at })
         .execute();
-    });
+    };
+    if (trxOrDb.isTransaction) await write(trxOrDb);
+    else await trxOrDb.transaction().execute(write);
     return token;
   }
 
@@ -121,8 +125,17 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
       created_at: now,
       updated_at: now,
     };
+    // The account, its first session and its code exist together or not at all.
+    let token: string;
+    let code: string;
     try {
-      await db.insertInto('users').values(user).execute();
+      ({ token, code } = await db.transaction().execute(async (trx) => {
+        await trx.insertInto('users').values(user).execute();
+        return {
+          token: await startSession(user.id, trx),
+          code: await issueOneTimeCode(trx, user.id, 'verify_email', clock.now()),
+        };
+      }));
     } catch (error) {
       if (isUniqueViolation(error)) {
         throw new ApiError(
@@ -133,8 +146,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
       }
       throw error;
     }
-    const token = await startSession(user.id);
-    await sendVerificationCode(user);
+    await mailer.send(verificationMail(user.email, user.first_name, code));
     return reply.status(201).send({ user: await userAnswer(user), token });
   });
 
