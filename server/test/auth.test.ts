@@ -58,6 +58,28 @@ describe('accounts', () => {
       assert.equal(again.body.error.code, 'auth.email_taken');
     });
 
+    it('lets exactly one of two simultaneous sign-ups for one address through', async () => {
+      const email = freshEmail();
+      const body = { email, password: PASSWORD, firstName: 'Nora', lastName: 'Byrne' };
+      const answers = await Promise.all([
+        api(server, 'POST', '/v1/auth/signup', { body }),
+        api(server, 'POST', '/v1/auth/signup', { body: { ...body, email: email.toUpperCase() } }),
+      ]);
+      assert.deepEqual(answers.map((a) => a.status).sort(), [201, 409]);
+      const users = await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .execute();
+      assert.equal(users.length, 1);
+      const sessions = await server.db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', users[0].id)
+        .execute();
+      assert.equal(sessions.length, 1);
+    });
+
     it('keeps only the SHA-256 of tokens and hashes of codes', async () => {
       const { email, token, user } = await signUp(server);
       const sessions = await server.db
