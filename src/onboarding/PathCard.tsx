@@ -32,7 +32,6 @@ export function PathCard({
         {
           backgroundColor: theme.colors.bgSurface,
           borderColor: selected ? theme.colors.actionBrand : theme.colors.borderSubtle,
-          borderWidth: selected ? 2 : 1,
         },
       ]}
     >
@@ -52,6 +51,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
+    // The same width either way, so choosing a card does not shift the layout.
+    borderWidth: 2,
     borderRadius: 20,
     padding: 18,
     marginBottom: 12,
