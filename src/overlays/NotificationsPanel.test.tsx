@@ -1,5 +1,4 @@
 import { router, Stack } from 'expo-router';
-import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -7,21 +6,11 @@ import { Pressable, Text } from 'react-native';
 import { buildTheme } from '@/design/theme';
 import type { DisplayMode } from '@/preferences/ThemePreferenceContext';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import { deviceStore } from '@/test/deviceStore';
 import { Providers } from '@/test/render';
 
 import { NotificationsPanel } from './NotificationsPanel';
 
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    __values: values,
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
-  };
-});
-
-const store = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const NOW = new Date('2026-03-10T12:00:00.000Z');
 
 function notification(id: string, body: string, extra: Record<string, unknown> = {}) {
@@ -99,8 +88,7 @@ async function openPanel() {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  store.clear();
-  store.set('otnba_ubvxo', 'token-1');
+  deviceStore.set('otnba_ubvxo', 'token-1');
   onMarkRead = jest.fn();
 });
 
@@ -134,7 +122,7 @@ describe('NotificationsPanel', () => {
     await openPanel();
     expect(screen.getByText('No recent notifications.')).toBeOnTheScreen();
 
-    store.clear();
+    deviceStore.clear();
     fireEvent.press(screen.getByRole('button', { name: 'Close notifications' }));
     await openPanel();
     expect(fake.callsTo('GET', '/v1/notifications')).toHaveLength(1);
@@ -289,7 +277,7 @@ describe('NotificationsPanel', () => {
     await act(async () => {});
     expect(fake.callsTo('POST', '/v1/notifications/read-all')).toHaveLength(1);
 
-    store.clear();
+    deviceStore.clear();
     fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
     await act(async () => {});
     expect(fake.callsTo('POST', '/v1/notifications/read-all')).toHaveLength(1);

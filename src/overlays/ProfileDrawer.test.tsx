@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useTheme } from '@/design/ThemeProvider';
+import { deviceStore } from '@/test/deviceStore';
 import {
   installFakeFetch,
   type FakeAnswer,
@@ -16,20 +17,9 @@ import { Providers } from '@/test/render';
 
 import { ProfileDrawer } from './ProfileDrawer';
 
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    __values: values,
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
-  };
-});
-
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-const store = (SecureStore as unknown as { __values: Map<string, string> }).__values;
-const deleteItemAsync = SecureStore.deleteItemAsync as jest.Mock;
+const deleteItemAsync = jest.mocked(SecureStore.deleteItemAsync);
 const launchImageLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 const CIRCLE_ID = 'c0000000-0000-4000-8000-000000000001';
@@ -117,8 +107,7 @@ const checks = () => fake.callsTo('POST', '/v1/circles/check-family-username');
 
 beforeEach(() => {
   jest.useFakeTimers();
-  store.clear();
-  store.set('otnba_ubvxo', 'token-1');
+  deviceStore.set('otnba_ubvxo', 'token-1');
   launchImageLibrary.mockReset();
   deleteItemAsync.mockClear();
 });
@@ -183,7 +172,7 @@ describe('ProfileDrawer: loading', () => {
   });
 
   it('without a token sends nothing and shows the empty card', async () => {
-    store.clear();
+    deviceStore.clear();
     renderDrawer({});
     await openDrawer();
     expect(fake.calls).toHaveLength(0);
@@ -437,7 +426,7 @@ describe('ProfileDrawer: preferences', () => {
       jest.advanceTimersByTime(100);
     });
     expect(screen.getByText(`Theme: ${finalMode} light`)).toBeOnTheScreen();
-    expect(store.get('velto_display_mode_preference')).toBe(finalMode);
+    expect(deviceStore.get('velto_display_mode_preference')).toBe(finalMode);
     expect(screen.getByRole('switch', { name: 'Elder Mode' }).props.value).toBe(
       finalMode === 'elder',
     );
@@ -454,7 +443,7 @@ describe('ProfileDrawer: preferences', () => {
     expect(screen.getByRole('radio', { name: 'dark Mode' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'system Mode' })).not.toBeChecked();
     expect(screen.getByText('Theme: family dark')).toBeOnTheScreen();
-    expect(store.get('velto_theme_preference')).toBe('dark');
+    expect(deviceStore.get('velto_theme_preference')).toBe('dark');
     expect(fake.calls.map((call) => `${call.method} ${call.path}`)).toEqual(['GET /v1/auth/me']);
   });
 });
@@ -520,7 +509,7 @@ describe('ProfileDrawer: leaving', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
     await settle();
     expect(screen.getByText('Sign-in screen forgot-password')).toBeOnTheScreen();
-    expect(store.get('otnba_ubvxo')).toBe('token-1');
+    expect(deviceStore.get('otnba_ubvxo')).toBe('token-1');
   });
 
   it.each([
@@ -534,7 +523,7 @@ describe('ProfileDrawer: leaving', () => {
     await settle();
 
     expect(deleteItemAsync).toHaveBeenCalledWith('otnba_ubvxo');
-    if (!deleteFails) expect(store.has('otnba_ubvxo')).toBe(false);
+    if (!deleteFails) expect(deviceStore.has('otnba_ubvxo')).toBe(false);
     expect(screen.getByText('Sign-in screen sign-in')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Log Out' })).toBeNull();
     expect(fake.calls.map((call) => call.path)).toEqual(['/v1/auth/me']);

@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { deviceStore } from '@/test/deviceStore';
 import {
   readStoredCircleId,
   resolveCareCircle,
@@ -12,18 +13,6 @@ import {
 } from './activeCircle';
 import type { CircleListAnswer } from './answers';
 import type { ApiResult } from './request';
-
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    __values: values,
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
-  };
-});
-
-const store = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 
 const OWN = 'c-own';
 const STORED = 'c-stored';
@@ -47,12 +36,10 @@ const failedList: ApiResult<CircleListAnswer> = { ok: false, status: 500, messag
 const withCircle = { careCircleId: OWN };
 const withoutCircle = { careCircleId: null };
 
-beforeEach(() => store.clear());
-
 describe('the stored fallback', () => {
   it('is read from its key, and is null when missing or unreadable', async () => {
     expect(await readStoredCircleId()).toBeNull();
-    store.set(STORED_CIRCLE_KEY, STORED);
+    deviceStore.set(STORED_CIRCLE_KEY, STORED);
     expect(await readStoredCircleId()).toBe(STORED);
     jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('locked'));
     expect(await readStoredCircleId()).toBeNull();

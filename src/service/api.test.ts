@@ -1,23 +1,10 @@
-import * as SecureStore from 'expo-secure-store';
-
 import * as clock from '@/platform/clock';
+import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 
 import * as api from './api';
 import { AUTH_TOKEN_KEY } from './authToken';
 import { buildMedicationSchedule } from './medicationSchedule';
-
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    __values: values,
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
-  };
-});
-
-const store = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 
 const CIRCLE = 'c1000000-0000-4000-8000-000000000001';
 const EVENT = 'e1000000-0000-4000-8000-000000000001';
@@ -50,8 +37,7 @@ function serve(routes: FakeRoutes = {}) {
 }
 
 beforeEach(() => {
-  store.clear();
-  store.set(AUTH_TOKEN_KEY, 'tok');
+  deviceStore.set(AUTH_TOKEN_KEY, 'tok');
   fake = installFakeFetch({});
 });
 
@@ -162,7 +148,7 @@ describe('account endpoints on the wire', () => {
   ])(
     '%s without a stored token sends an empty Authorization header',
     async (_name, call, headers) => {
-      store.clear();
+      deviceStore.clear();
       await call();
       expect(fake.lastCall()?.headers).toEqual(headers);
     },
@@ -175,27 +161,27 @@ describe('account endpoints on the wire', () => {
         { status: 200, body: { user: { id: USER, emailVerified: true }, token: 'new-token' } },
       ],
     });
-    store.clear();
+    deviceStore.clear();
     expect(await api.login({ email: 'a@b.co', password: 'x' })).toMatchObject({
       ok: false,
       status: 401,
       message: 'Wrong password',
     });
-    expect(store.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
     expect(await api.login({ email: 'a@b.co', password: 'y' })).toMatchObject({
       ok: true,
       data: { token: 'new-token' },
     });
-    expect(store.get(AUTH_TOKEN_KEY)).toBe('new-token');
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('new-token');
   });
 
   it('counts a successful sign-in without a user record as a success', async () => {
     serve({ 'POST /v1/auth/login': { status: 200, body: { token: 'bare-token' } } });
-    store.clear();
+    deviceStore.clear();
     const result = await api.login({ email: 'a@b.co', password: 'y' });
     expect(result).toMatchObject({ ok: true, data: { token: 'bare-token' } });
     expect(result.ok && result.data.user).toBeUndefined();
-    expect(store.get(AUTH_TOKEN_KEY)).toBe('bare-token');
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('bare-token');
   });
 
   it('reports a sign-in without answer within 5000 ms as a timeout', async () => {

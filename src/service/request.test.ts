@@ -1,21 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '@/test/fakeFetch';
 
 import { AUTH_TOKEN_KEY } from './authToken';
 import { sendRequest, type RequestForm } from './request';
-
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    __values: values,
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
-  };
-});
-
-const store = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 
 let fake: FakeFetch;
 
@@ -24,7 +13,6 @@ function answerWith(answer: FakeAnswer) {
 }
 
 beforeEach(() => {
-  store.clear();
   answerWith({ status: 200, body: {} });
 });
 
@@ -63,7 +51,7 @@ describe('request forms', () => {
       body,
     ],
   ])('%s sends exactly its headers', async (form, method, sentBody, headers, wireBody) => {
-    store.set(AUTH_TOKEN_KEY, 'tok-1');
+    deviceStore.set(AUTH_TOKEN_KEY, 'tok-1');
     await sendRequest({ method, path: '/v1/x', form, body: sentBody, fallback: 'Failed' });
     const call = fake.lastCall();
     expect(call?.method).toBe(method);
@@ -83,7 +71,7 @@ describe('request forms', () => {
   });
 
   it('never sends a token on the open form, even when one is stored', async () => {
-    store.set(AUTH_TOKEN_KEY, 'tok-1');
+    deviceStore.set(AUTH_TOKEN_KEY, 'tok-1');
     await sendRequest({
       method: 'POST',
       path: '/v1/auth/login',
@@ -95,11 +83,11 @@ describe('request forms', () => {
   });
 
   it('reads the token from the store right before every request', async () => {
-    store.set(AUTH_TOKEN_KEY, 'first');
+    deviceStore.set(AUTH_TOKEN_KEY, 'first');
     await sendRequest({ method: 'GET', path: '/v1/a', form: 'signedInRead', fallback: 'Failed' });
-    store.delete(AUTH_TOKEN_KEY);
+    deviceStore.delete(AUTH_TOKEN_KEY);
     await sendRequest({ method: 'GET', path: '/v1/a', form: 'signedInRead', fallback: 'Failed' });
-    store.set(AUTH_TOKEN_KEY, 'second');
+    deviceStore.set(AUTH_TOKEN_KEY, 'second');
     await sendRequest({ method: 'GET', path: '/v1/a', form: 'signedInRead', fallback: 'Failed' });
     expect(fake.calls.map((call) => call.headers.Authorization)).toEqual([
       'Bearer first',

@@ -1,26 +1,15 @@
 import { router, Stack } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
-import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import AppLayout from '@/screens/(app)/_layout';
+import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
 
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    __values: values,
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
-  };
-});
-
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-const store = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const launchImageLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 const USER = {
@@ -75,8 +64,7 @@ const unreadRequests = () => fake.callsTo('GET', '/v1/notifications/unread-count
 
 beforeEach(() => {
   jest.useFakeTimers();
-  store.clear();
-  store.set('otnba_ubvxo', 'token-1');
+  deviceStore.set('otnba_ubvxo', 'token-1');
   launchImageLibrary.mockReset();
 });
 
@@ -132,7 +120,7 @@ describe('AppLayout', () => {
     expect(
       within(screen.getByRole('button', { name: 'Notifications' })).getByText('7'),
     ).toBeTruthy();
-    expect(store.get('otnba_ubvxo')).toBe('token-1');
+    expect(deviceStore.get('otnba_ubvxo')).toBe('token-1');
   });
 
   it('refreshes the count every 45 s only while the shell is in front', async () => {
@@ -168,7 +156,7 @@ describe('AppLayout', () => {
   });
 
   it('sends no background requests without a token', async () => {
-    store.clear();
+    deviceStore.clear();
     renderShell();
     await settle();
     await act(async () => {
@@ -188,7 +176,7 @@ describe('AppLayout', () => {
     }
     expect(screen.getByLabelText('Home')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
-    expect(store.get('velto_display_mode_preference')).toBe('elder');
+    expect(deviceStore.get('velto_display_mode_preference')).toBe('elder');
     const [patch] = fake.callsTo('PATCH', '/v1/auth/me/preferences');
     expect(patch.body).toEqual({ displayMode: 'elder' });
     expect(patch.headers.Authorization).toBe('Bearer token-1');
@@ -210,11 +198,11 @@ describe('AppLayout', () => {
     expect(screen.getByRole('switch', { name: 'Elder Mode' })).toBeChecked();
     expect(screen.queryByLabelText('Care')).toBeNull();
 
-    store.delete('otnba_ubvxo');
+    deviceStore.delete('otnba_ubvxo');
     fireEvent(screen.getByRole('switch', { name: 'Elder Mode' }), 'valueChange', false);
     await settle();
     expect(screen.getByLabelText('Care')).toBeOnTheScreen();
-    expect(store.get('velto_display_mode_preference')).toBe('family');
+    expect(deviceStore.get('velto_display_mode_preference')).toBe('family');
     expect(fake.callsTo('PATCH', '/v1/auth/me/preferences')).toHaveLength(1);
   });
 
@@ -285,6 +273,6 @@ describe('AppLayout', () => {
       jest.advanceTimersByTime(2 * 45000);
     });
     expect(fake.calls.slice(before)).toEqual([]);
-    expect(store.has('otnba_ubvxo')).toBe(false);
+    expect(deviceStore.has('otnba_ubvxo')).toBe(false);
   });
 });
