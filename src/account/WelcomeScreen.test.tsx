@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { colors } from '@/design/tokens';
 import { deviceStore } from '@/test/deviceStore';
+import { startWithReduceMotion } from '@/test/reduceMotion';
 
 import { renderAccountRoute } from './renderAccountRoute';
 
@@ -60,7 +61,7 @@ function swipeTo(offsetX: number) {
 }
 
 async function openWelcome({ reducedMotion = false } = {}) {
-  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(reducedMotion);
+  startWithReduceMotion(reducedMotion);
   const view = renderAccountRoute('/welcome');
   await screen.findByText('Skip');
   // Let the reduce-motion answer arrive before the test looks at the motion.

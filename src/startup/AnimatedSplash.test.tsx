@@ -1,11 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Animated } from 'react-native';
+import { Animated } from 'react-native';
+
+import { startWithReduceMotion } from '@/test/reduceMotion';
 
 import { AnimatedSplash } from './AnimatedSplash';
-
-function setReduceMotion(enabled: boolean) {
-  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(enabled);
-}
 
 async function advance(ms: number) {
   await act(async () => {
@@ -23,7 +21,7 @@ describe('AnimatedSplash', () => {
   });
 
   it('shows the labelled logo', async () => {
-    setReduceMotion(false);
+    startWithReduceMotion(false);
     render(<AnimatedSplash onFinish={() => {}} />);
     expect(screen.getByLabelText('Velto logo')).toBeTruthy();
     await advance(5000);
@@ -35,7 +33,7 @@ describe('AnimatedSplash', () => {
   ])(
     'finishes at $finishesAt ms when reduce motion is $reduce, once',
     async ({ reduce, finishesAt }) => {
-      setReduceMotion(reduce);
+      startWithReduceMotion(reduce);
       const onFinish = jest.fn();
       render(<AnimatedSplash onFinish={onFinish} />);
       // Let the system's answer to the reduce-motion question arrive, as it does within moments.
@@ -50,7 +48,7 @@ describe('AnimatedSplash', () => {
   );
 
   it('finishes by the 4000 ms safety timer when the fade stalls, and a late fade adds nothing', async () => {
-    setReduceMotion(false);
+    startWithReduceMotion(false);
     let fadeDone: Animated.EndCallback | undefined;
     jest.spyOn(Animated, 'timing').mockImplementation(() => ({
       start: (callback?: Animated.EndCallback) => {
@@ -71,7 +69,7 @@ describe('AnimatedSplash', () => {
   });
 
   it('does not finish after it has left the screen', async () => {
-    setReduceMotion(false);
+    startWithReduceMotion(false);
     const onFinish = jest.fn();
     const { unmount } = render(<AnimatedSplash onFinish={onFinish} />);
     await advance(1000);

@@ -1,6 +1,5 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { useColorScheme } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets, type Metrics } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '@/design/ThemeProvider';
@@ -11,6 +10,7 @@ import {
   type DisplayMode,
   type ThemePreference,
 } from '@/preferences/ThemePreferenceContext';
+import { useColorSchemeFromPreference } from '@/preferences/useColorSchemeFromPreference';
 
 export interface ProviderOptions {
   /** The display mode the preference holder starts with; "family" unless given. */
@@ -25,10 +25,8 @@ export const TEST_WINDOW = { x: 0, y: 0, width: 390, height: 844 };
 export const TEST_INSETS: EdgeInsets = { top: 47, right: 0, bottom: 34, left: 0 };
 
 function ThemeFromPreferences({ children }: { children: ReactNode }) {
-  const { preference, displayMode } = useThemePreference();
-  const deviceScheme = useColorScheme();
-  const scheme =
-    preference === 'system' ? (deviceScheme === 'dark' ? 'dark' : 'light') : preference;
+  const { displayMode } = useThemePreference();
+  const scheme = useColorSchemeFromPreference();
   return (
     <ThemeProvider displayMode={displayMode} scheme={scheme}>
       {children}
