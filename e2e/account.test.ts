@@ -1,63 +1,49 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   browserSkipReason,
-  launchBrowser,
+  callService,
   newPhoneContext,
   newPhonePage,
   screenshot,
-  startStack,
+  withStackAndBrowser,
   type Stack,
 } from './harness';
+import {
+  button,
+  field,
+  mailCount,
+  markWelcomeSeen,
+  nextCode,
+  ROUTE_TIMEOUT,
+  waitForPath,
+} from './steps';
 
 const skip = browserSkipReason();
 const PASSWORD = 'quiet-harbour-lights';
-const ROUTE_TIMEOUT = 15_000;
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
-}
-
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true });
-}
-
-async function waitForPath(page: Page, pattern: RegExp) {
-  await page.waitForURL((url) => pattern.test(url.pathname + url.search), {
-    timeout: ROUTE_TIMEOUT,
-  });
-}
 
 interface AnswerBody {
   token?: string;
   error?: { code?: string; message?: string };
 }
 
-async function api(stack: Stack, path: string, body: object, token?: string) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${stack.baseUrl}${path}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: (text ? JSON.parse(text) : {}) as AnswerBody };
+function post(stack: Stack, path: string, body: object, token?: string) {
+  return callService<AnswerBody>(stack, 'POST', path, token, body);
 }
 
 /** An account that has signed up and verified its address, but not yet made or joined a circle. */
 async function verifiedAccount(stack: Stack, email: string) {
-  const signup = await api(stack, '/v1/auth/signup', {
+  const signup = await post(stack, '/v1/auth/signup', {
     email,
     password: PASSWORD,
     firstName: 'Maeve',
     lastName: 'Ahern',
   });
   assert.ok(signup.status < 300, `sign-up failed: ${JSON.stringify(signup.body)}`);
-  const verified = await api(
+  const verified = await post(
     stack,
     '/v1/auth/verify-email',
     { otp: stack.latestCode(email) },
@@ -66,45 +52,22 @@ async function verifiedAccount(stack: Stack, email: string) {
   assert.ok(verified.status < 300, `verification failed: ${JSON.stringify(verified.body)}`);
 }
 
-/** Waits for one more mail to this address than it had before, and returns its code. */
-async function nextCode(stack: Stack, email: string, mailsBefore: number): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  const count = () => stack.readMails().filter((mail) => mail.to === email).length;
-  while (count() <= mailsBefore) {
-    if (Date.now() > deadline) throw new Error(`No new mail for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return stack.latestCode(email);
-}
-
 /** Opens the client with the welcome already seen, so the start screen leads to sign-in. */
 async function openSignIn(page: Page, stack: Stack) {
-  await page.goto(`${stack.baseUrl}/v1/health`);
-  await page.evaluate(() => window.localStorage.setItem('hasSeenOnboarding', 'true'));
+  await markWelcomeSeen(page, stack);
   await page.goto(stack.baseUrl);
   await waitForPath(page, /^\/login/);
   await page.getByText('Welcome back').waitFor();
 }
 
 describe('account journeys in the browser', { skip }, () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const journey = withStackAndBrowser();
 
   it('a newcomer is welcomed, signs up in two steps, verifies and reaches onboarding', async () => {
     const email = 'newcomer@example.com';
-    const context = await newPhoneContext(browser, { colorScheme: 'light' });
+    const context = await newPhoneContext(journey.browser, { colorScheme: 'light' });
     const page = await context.newPage();
-    await page.goto(stack.baseUrl);
+    await page.goto(journey.stack.baseUrl);
     await page.getByLabel('Velto logo').waitFor({ state: 'visible', timeout: ROUTE_TIMEOUT });
     await waitForPath(page, /^\/welcome$/);
 
@@ -145,12 +108,12 @@ describe('account journeys in the browser', { skip }, () => {
     assert.equal(await field(page, 'Enter your password').getAttribute('type'), 'password');
     await button(page, 'Toggle password visibility').click();
     assert.notEqual(await field(page, 'Enter your password').getAttribute('type'), 'password');
-    const mailsBefore = stack.readMails().filter((mail) => mail.to === email).length;
+    const mailsBefore = mailCount(journey.stack, email);
     await button(page, 'Create Account').click();
 
     await waitForPath(page, /^\/verify$/);
     await page.getByText('Verify your email').waitFor();
-    const code = await nextCode(stack, email, mailsBefore);
+    const code = await nextCode(journey.stack, email, mailsBefore);
     await field(page, 'Enter the 6-digit verification code').fill(`${code.slice(0, 3)}-x`);
     assert.equal(
       await field(page, 'Enter the 6-digit verification code').inputValue(),
@@ -164,13 +127,13 @@ describe('account journeys in the browser', { skip }, () => {
 
     // A later start in the same browser keeps the token and goes straight back to onboarding.
     const later = await context.newPage();
-    await later.goto(stack.baseUrl);
+    await later.goto(journey.stack.baseUrl);
     await waitForPath(later, /^\/onboarding/);
     assert.equal(await later.evaluate(() => localStorage.getItem('hasSeenOnboarding')), 'true');
 
     // Without the token the welcome flag still holds: sign-in, not the welcome.
     await later.evaluate(() => localStorage.removeItem('otnba_ubvxo'));
-    await later.goto(stack.baseUrl);
+    await later.goto(journey.stack.baseUrl);
     await waitForPath(later, /^\/login$/);
     await later.getByText('Welcome back').waitFor();
     await context.close();
@@ -178,13 +141,16 @@ describe('account journeys in the browser', { skip }, () => {
 
   it("signing in with a wrong password shows the service's message; the right one leads on", async () => {
     const email = 'returning@example.com';
-    await verifiedAccount(stack, email);
-    const refused = await api(stack, '/v1/auth/login', { email, password: 'not-my-password' });
+    await verifiedAccount(journey.stack, email);
+    const refused = await post(journey.stack, '/v1/auth/login', {
+      email,
+      password: 'not-my-password',
+    });
     assert.equal(refused.status, 401);
     const serviceMessage = String(refused.body.error?.message);
 
-    const page = await newPhonePage(browser, { colorScheme: 'light' });
-    await openSignIn(page, stack);
+    const page = await newPhonePage(journey.browser, { colorScheme: 'light' });
+    await openSignIn(page, journey.stack);
     await screenshot(page, 'account-login-light');
     await field(page, 'Enter your email').fill(email);
     await field(page, 'Enter your password').fill('not-my-password');
@@ -204,20 +170,20 @@ describe('account journeys in the browser', { skip }, () => {
   it('a forgotten password is reset with the mailed code and the new one signs in', async () => {
     const email = 'forgetful@example.com';
     const newPassword = 'a-brand-new-password';
-    await verifiedAccount(stack, email);
+    await verifiedAccount(journey.stack, email);
 
-    const page = await newPhonePage(browser, { colorScheme: 'light' });
-    await openSignIn(page, stack);
+    const page = await newPhonePage(journey.browser, { colorScheme: 'light' });
+    await openSignIn(page, journey.stack);
     await field(page, 'Enter your email').fill(email);
     await page.getByText('Forgot Password?', { exact: true }).click();
     await page.getByText('Enter your email to receive a password reset code.').waitFor();
     await screenshot(page, 'account-forgot-light');
-    const mailsBefore = stack.readMails().filter((mail) => mail.to === email).length;
+    const mailsBefore = mailCount(journey.stack, email);
     await button(page, 'Send Reset Code').click();
 
     await page.getByText('Enter the code sent to your email.').waitFor();
     assert.equal(await field(page, 'Enter your email').inputValue(), email);
-    const code = await nextCode(stack, email, mailsBefore);
+    const code = await nextCode(journey.stack, email, mailsBefore);
     await field(page, 'Enter reset code').fill(code);
     await field(page, 'Enter new password').fill(newPassword);
     await field(page, 'Confirm new password').fill(newPassword);
@@ -239,8 +205,8 @@ describe('account journeys in the browser', { skip }, () => {
   });
 
   it('with reduce motion the welcome pages change without animation and never zoom', async () => {
-    const page = await newPhonePage(browser, { reducedMotion: 'reduce' });
-    await page.goto(`${stack.baseUrl}/welcome`);
+    const page = await newPhonePage(journey.browser, { reducedMotion: 'reduce' });
+    await page.goto(`${journey.stack.baseUrl}/welcome`);
     const title = 'Your whole family, one circle of care.';
     await page.getByRole('heading', { name: title }).waitFor({ timeout: ROUTE_TIMEOUT });
     await page.waitForTimeout(1500);
@@ -255,8 +221,8 @@ describe('account journeys in the browser', { skip }, () => {
   });
 
   it('draws every account screen in the dark scheme', async () => {
-    const page = await newPhonePage(browser, { colorScheme: 'dark' });
-    await page.goto(`${stack.baseUrl}/welcome`);
+    const page = await newPhonePage(journey.browser, { colorScheme: 'dark' });
+    await page.goto(`${journey.stack.baseUrl}/welcome`);
     await page.getByRole('heading', { name: 'Your whole family, one circle of care.' }).waitFor({
       timeout: ROUTE_TIMEOUT,
     });
@@ -273,11 +239,11 @@ describe('account journeys in the browser', { skip }, () => {
       ['/verify', 'Verify your email', 'account-verify-dark'],
     ];
     for (const [route, text, name] of screens) {
-      await page.goto(`${stack.baseUrl}${route}`);
+      await page.goto(`${journey.stack.baseUrl}${route}`);
       await page.getByText(text, { exact: true }).waitFor({ timeout: ROUTE_TIMEOUT });
       await screenshot(page, name);
     }
-    await page.goto(`${stack.baseUrl}/login?mode=signup`);
+    await page.goto(`${journey.stack.baseUrl}/login?mode=signup`);
     await field(page, 'Enter your first name').fill('   ');
     await button(page, 'Continue').click();
     await page.getByText('First name is required').waitFor();

@@ -1,52 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   browserSkipReason,
-  launchBrowser,
+  callService,
   newPhonePage,
   screenshot,
-  startStack,
+  withStackAndBrowser,
   type Stack,
 } from './harness';
+import { button, field, mailCount, markWelcomeSeen, nextCode, waitForPath } from './steps';
 
 const skip = browserSkipReason();
 const PASSWORD = 'correct-horse-battery';
-
-async function api(
-  stack: Stack,
-  method: string,
-  path: string,
-  token: string | null,
-  body?: object,
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${stack.baseUrl}${path}`, {
-    method,
-    headers,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : {} };
-}
-
-async function waitForPath(page: Page, pattern: RegExp) {
-  await page.waitForURL((url) => pattern.test(url.pathname + url.search), { timeout: 15_000 });
-}
-
-async function nextCode(stack: Stack, email: string, mailsBefore: number): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  const count = () => stack.readMails().filter((mail) => mail.to === email).length;
-  while (count() <= mailsBefore) {
-    if (Date.now() > deadline) throw new Error(`No new mail for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return stack.latestCode(email);
-}
 
 // Signs up and verifies through the account screens, ending on onboarding; returns the token.
 async function signUpInBrowser(
@@ -55,20 +23,19 @@ async function signUpInBrowser(
   email: string,
   firstName: string,
 ): Promise<string> {
-  await page.goto(`${stack.baseUrl}/v1/health`);
-  await page.evaluate(() => window.localStorage.setItem('hasSeenOnboarding', 'true'));
+  await markWelcomeSeen(page, stack);
   await page.goto(`${stack.baseUrl}/login?mode=signup`);
-  await page.getByLabel('Enter your first name', { exact: true }).fill(firstName);
-  await page.getByLabel('Enter your last name', { exact: true }).fill('Okafor');
-  await page.getByLabel('Enter your email', { exact: true }).fill(email);
+  await field(page, 'Enter your first name').fill(firstName);
+  await field(page, 'Enter your last name').fill('Okafor');
+  await field(page, 'Enter your email').fill(email);
   await button(page, 'Continue').click();
-  await page.getByLabel('Enter your password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirm your password', { exact: true }).fill(PASSWORD);
-  const mailsBefore = stack.readMails().filter((mail) => mail.to === email).length;
+  await field(page, 'Enter your password').fill(PASSWORD);
+  await field(page, 'Confirm your password').fill(PASSWORD);
+  const mailsBefore = mailCount(stack, email);
   await button(page, 'Create Account').click();
   await waitForPath(page, /^\/verify$/);
   const code = await nextCode(stack, email, mailsBefore);
-  await page.getByLabel('Enter the 6-digit verification code', { exact: true }).fill(code);
+  await field(page, 'Enter the 6-digit verification code').fill(code);
   await button(page, 'Verify').click();
   await waitForPath(page, /^\/onboarding/);
   const token = await page.evaluate(() => window.localStorage.getItem('otnba_ubvxo'));
@@ -80,10 +47,6 @@ async function signUpInBrowser(
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(700);
   await screenshot(page, name);
-}
-
-function button(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true });
 }
 
 async function waitForShell(page: Page) {
@@ -110,18 +73,7 @@ async function createCircleThroughOnboarding(page: Page, familyName: string, sho
 }
 
 describe('the family road in the browser', { skip }, () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const journey = withStackAndBrowser();
 
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`a coordinator creates a circle, invites, and a relative joins with the mailed code (${colorScheme})`, async () => {
@@ -131,8 +83,13 @@ describe('the family road in the browser', { skip }, () => {
       const prefix = `family-${colorScheme}`;
 
       // 1. A new user creates a circle and lands on the tab shell.
-      const page = await newPhonePage(browser, { colorScheme });
-      const coordinatorToken = await signUpInBrowser(page, stack, coordinatorEmail, 'Ngozi');
+      const page = await newPhonePage(journey.browser, { colorScheme });
+      const coordinatorToken = await signUpInBrowser(
+        page,
+        journey.stack,
+        coordinatorEmail,
+        'Ngozi',
+      );
       await createCircleThroughOnboarding(page, familyName, `${prefix}-1`);
       await button(page, 'Create your care circle').click();
       await page.getByText('Your care circle is ready 💛').waitFor({ timeout: 10_000 });
@@ -143,7 +100,7 @@ describe('the family road in the browser', { skip }, () => {
       await shot(page, `${prefix}-1-shell`);
 
       // 2. A second circle asks first; "Cancel" keeps the form as it was.
-      await page.goto(`${stack.baseUrl}/onboarding`);
+      await page.goto(`${journey.stack.baseUrl}/onboarding`);
       await createCircleThroughOnboarding(page, `${familyName} Too`, `${prefix}-2`);
       await button(page, 'Create your care circle').click();
       await page.getByText('You already have a circle').waitFor({ timeout: 10_000 });
@@ -164,10 +121,10 @@ describe('the family road in the browser', { skip }, () => {
       await shot(page, `${prefix}-2-form-kept`);
 
       // 3. The coordinator invites a relative as a Family Member.
-      const circles = await api(stack, 'GET', '/v1/circles', coordinatorToken);
+      const circles = await callService(journey.stack, 'GET', '/v1/circles', coordinatorToken);
       const circleList = circles.body.circles as { id: string }[];
       assert.equal(circleList.length, 1);
-      await page.goto(`${stack.baseUrl}/invite?circleId=${circleList[0].id}`);
+      await page.goto(`${journey.stack.baseUrl}/invite?circleId=${circleList[0].id}`);
       await page.getByText('Invite Member').waitFor({ timeout: 15_000 });
       await page.getByLabel('Email Address', { exact: true }).fill(relativeEmail);
       await button(page, 'Select role family member').click();
@@ -179,9 +136,9 @@ describe('the family road in the browser', { skip }, () => {
       await waitForShell(page);
 
       // The relative signs up in a browser of their own and joins with the code in small letters.
-      const code = stack.latestInvitationCode(relativeEmail);
-      const relative = await newPhonePage(browser, { colorScheme });
-      const relativeToken = await signUpInBrowser(relative, stack, relativeEmail, 'Chidi');
+      const code = journey.stack.latestInvitationCode(relativeEmail);
+      const relative = await newPhonePage(journey.browser, { colorScheme });
+      const relativeToken = await signUpInBrowser(relative, journey.stack, relativeEmail, 'Chidi');
       await relative.getByText('Does your family already use Velto?').waitFor({ timeout: 15_000 });
       await button(relative, 'Join an existing care circle').click();
       assert.equal(await relative.getByRole('progressbar', { name: 'Step 1 of 4' }).count(), 1);
@@ -207,14 +164,20 @@ describe('the family road in the browser', { skip }, () => {
       await shot(relative, `${prefix}-3-relative-shell`);
 
       // A used code is refused on the accept screen with the service's own words.
-      await relative.goto(`${stack.baseUrl}/accept-invite`);
+      await relative.goto(`${journey.stack.baseUrl}/accept-invite`);
       const acceptField = relative.getByLabel('Enter the 6-character invitation code');
       await acceptField.waitFor({ timeout: 15_000 });
       await acceptField.fill(code.toLowerCase());
       await button(relative, 'Join').click();
-      const refusal = await api(stack, 'POST', '/v1/invitations/accept', relativeToken, {
-        token: code,
-      });
+      const refusal = await callService(
+        journey.stack,
+        'POST',
+        '/v1/invitations/accept',
+        relativeToken,
+        {
+          token: code,
+        },
+      );
       assert.equal(refusal.status >= 400, true);
       const refusalMessage = (refusal.body.error as { message: string }).message;
       await relative.getByText(refusalMessage).first().waitFor({ timeout: 10_000 });

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -203,4 +204,51 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function storeToken(page: Page, baseUrl: string, token: string): Promise<void> {
   if (!page.url().startsWith(baseUrl)) await page.goto(`${baseUrl}/v1/health`);
   await page.evaluate((t) => window.localStorage.setItem('otnba_ubvxo', t), token);
+}
+
+export interface Journey {
+  stack: Stack;
+  browser: Browser;
+}
+
+/**
+ * Starts a service and a browser before the surrounding describe's journeys and stops both after
+ * them. Call it inside the describe; its fields are set once the journeys run.
+ */
+export function withStackAndBrowser(options: { demo?: boolean } = {}): Journey {
+  const journey = {} as Journey;
+  before(async () => {
+    journey.stack = await startStack(options);
+    journey.browser = await launchBrowser();
+  });
+  after(async () => {
+    await journey.browser?.close();
+    await journey.stack?.stop();
+  });
+  return journey;
+}
+
+export interface ServiceAnswer<Body> {
+  status: number;
+  body: Body;
+}
+
+/** Calls the service directly, as set-up or as a reference for what the screens should show. */
+export async function callService<Body = Record<string, unknown>>(
+  stack: Stack,
+  method: string,
+  route: string,
+  token?: string | null,
+  body?: object,
+): Promise<ServiceAnswer<Body>> {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${stack.baseUrl}${route}`, {
+    method,
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  return { status: response.status, body: (text ? JSON.parse(text) : {}) as Body };
 }

@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   browserSkipReason,
-  launchBrowser,
+  callService,
   newPhonePage,
   screenshot,
-  startStack,
   storeToken,
-  type Stack,
+  withStackAndBrowser,
 } from './harness';
 
 const skip = browserSkipReason();
@@ -21,24 +20,6 @@ const AVATAR_FIXTURE = path.join(__dirname, 'fixtures', 'avatar.png');
 const DARK_BACKGROUND = 'rgb(14, 17, 24)';
 // The shell refreshes the badge every 45 s; the read mark may land after the first refresh.
 const BADGE_REFRESH_WAIT_MS = 60_000;
-
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function api(stack: Stack, method: string, route: string, token?: string, body?: object) {
-  const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${stack.baseUrl}${route}`, {
-    method,
-    headers,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : {} } as Answer;
-}
 
 function badgeText(count: number): string {
   return count > 99 ? '99+' : String(count);
@@ -77,21 +58,10 @@ async function closeDrawer(page: Page) {
 }
 
 describe('the signed-in frame in the browser', { skip }, () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack({ demo: true });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const journey = withStackAndBrowser({ demo: true });
 
   it('badge, panel, dark mode, elder mode, family name, avatar and log out', async () => {
-    const login = await api(stack, 'POST', '/v1/auth/login', undefined, {
+    const login = await callService(journey.stack, 'POST', '/v1/auth/login', undefined, {
       email: DEMO_EMAIL,
       password: DEMO_PASSWORD,
     });
@@ -99,19 +69,21 @@ describe('the signed-in frame in the browser', { skip }, () => {
     const token = String(login.body.token);
 
     const unreadBefore = Number(
-      (await api(stack, 'GET', '/v1/notifications/unread-count', token)).body.unreadCount,
+      (await callService(journey.stack, 'GET', '/v1/notifications/unread-count', token)).body
+        .unreadCount,
     );
     assert.ok(unreadBefore > 0, 'the demo coordinator should start with unread notifications');
-    const listed = (await api(stack, 'GET', '/v1/notifications', token)).body.notifications as {
+    const listed = (await callService(journey.stack, 'GET', '/v1/notifications', token)).body
+      .notifications as {
       body: string;
       metadata?: { isRead?: boolean } | null;
     }[];
     const firstUnread = listed.find((n) => n.metadata?.isRead !== true);
     assert.ok(firstUnread, 'an unread notification is listed');
 
-    const page = await newPhonePage(browser, { colorScheme: 'light' });
-    await storeToken(page, stack.baseUrl, token);
-    await page.goto(stack.baseUrl);
+    const page = await newPhonePage(journey.browser, { colorScheme: 'light' });
+    await storeToken(page, journey.stack.baseUrl, token);
+    await page.goto(journey.stack.baseUrl);
 
     // The unread badge on the bell.
     const bell = page.getByRole('button', { name: 'Notifications', exact: true });
@@ -178,7 +150,7 @@ describe('the signed-in frame in the browser', { skip }, () => {
       .getByRole('button', { name: 'Change Profile Photo' })
       .locator('img[src^="data:image/jpeg;base64,"]')
       .waitFor({ state: 'attached', timeout: 10_000 });
-    const stored = await api(stack, 'GET', '/v1/auth/me', token);
+    const stored = await callService(journey.stack, 'GET', '/v1/auth/me', token);
     const user = stored.body.user as { avatarUrl?: string };
     assert.match(String(user.avatarUrl), /^data:image\/jpeg;base64,\/9j\//);
     await screenshot(page, 'shell-drawer-elder-dark');
@@ -204,7 +176,7 @@ describe('the signed-in frame in the browser', { skip }, () => {
     await page.getByLabel('Home', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/');
     await screenshot(page, 'shell-elder-home-light');
-    await page.goto(`${stack.baseUrl}/updates`);
+    await page.goto(`${journey.stack.baseUrl}/updates`);
     await bell.waitFor({ timeout: 30_000 });
 
     // Log out leads to the sign-in screen with the token gone.
