@@ -24,6 +24,14 @@ const emailInputProps = {
   textContentType: 'emailAddress',
 } as const;
 
+// A password being chosen: typed as is, and offered to the device's password manager as new.
+const newPasswordInputProps = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'new-password',
+  textContentType: 'newPassword',
+} as const;
+
 function passwordToggle(form: AuthForm) {
   return {
     shown: form.passwordShown,
@@ -136,10 +144,7 @@ function SignUpStepTwo({ form }: ModeFormProps) {
         label="Create a password"
         accessibilityLabel="Enter your password"
         placeholder="At least 10 characters"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
+        {...newPasswordInputProps}
         value={form.values.password}
         onChangeText={form.setters.setPassword}
         visibility={passwordToggle(form)}
@@ -149,10 +154,7 @@ function SignUpStepTwo({ form }: ModeFormProps) {
         label="Confirm password"
         accessibilityLabel="Confirm your password"
         placeholder="Confirm your password"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
+        {...newPasswordInputProps}
         value={form.values.confirmPassword}
         onChangeText={form.setters.setConfirmPassword}
         visibility={confirmToggle(form)}
@@ -236,10 +238,7 @@ function ResetPasswordForm({ form }: ModeFormProps) {
         label="New Password"
         accessibilityLabel="Enter new password"
         placeholder="At least 10 characters"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
+        {...newPasswordInputProps}
         value={form.values.password}
         onChangeText={form.setters.setPassword}
         visibility={passwordToggle(form)}
@@ -250,10 +249,7 @@ function ResetPasswordForm({ form }: ModeFormProps) {
         label="Confirm Password"
         accessibilityLabel="Confirm new password"
         placeholder="Confirm new password"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
+        {...newPasswordInputProps}
         value={form.values.confirmPassword}
         onChangeText={form.setters.setConfirmPassword}
         visibility={confirmToggle(form)}
