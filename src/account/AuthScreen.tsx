@@ -1,15 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
@@ -17,6 +8,7 @@ import { Toast } from '@/design/Toast';
 import { AuthBackdrop } from './AuthBackdrop';
 import { modeFromParam, type AuthMode } from './authMode';
 import { AuthModeForm } from './AuthModeForm';
+import { AuthSheet } from './AuthSheet';
 import { useAuthForm } from './useAuthForm';
 
 const TITLES: Record<AuthMode, string> = {
@@ -36,7 +28,6 @@ export function AuthScreen() {
   const params = useLocalSearchParams<{ mode?: string }>();
   const form = useAuthForm(modeFromParam(params.mode));
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const { followModeParam } = form;
 
   useEffect(() => {
@@ -48,53 +39,34 @@ export function AuthScreen() {
 
   return (
     <AuthBackdrop testID="auth-screen">
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          style={styles.flex}
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
+      <AuthSheet bottomSpace={24} style={styles.card}>
+        <Pressable
+          onPress={form.handleClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={8}
+          style={[styles.close, { backgroundColor: theme.colors.bgHeroWarm }]}
         >
-          <View
-            style={[
-              styles.card,
-              { backgroundColor: theme.colors.bgSurface, paddingBottom: insets.bottom + 24 },
-            ]}
-          >
-            <Pressable
-              onPress={form.handleClose}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={8}
-              style={[styles.close, { backgroundColor: theme.colors.bgHeroWarm }]}
-            >
-              <Text style={[styles.closeGlyph, { color: theme.colors.textSecondary }]}>
-                {backInSignUp ? '←' : '✕'}
-              </Text>
-            </Pressable>
-            <Text
-              accessibilityRole="header"
-              style={[
-                styles.title,
-                { color: theme.colors.textPrimary, fontSize: theme.typeScale.displaySm + 4 },
-              ]}
-            >
-              {TITLES[form.mode]}
-            </Text>
-            {subtitle ? (
-              <Text style={[styles.subtitle, { color: theme.colors.textSecondary }]}>
-                {subtitle}
-              </Text>
-            ) : null}
-            <View style={styles.fields}>
-              <AuthModeForm form={form} />
-            </View>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+          <Text style={[styles.closeGlyph, { color: theme.colors.textSecondary }]}>
+            {backInSignUp ? '←' : '✕'}
+          </Text>
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          style={[
+            styles.title,
+            { color: theme.colors.textPrimary, fontSize: theme.typeScale.displaySm + 4 },
+          ]}
+        >
+          {TITLES[form.mode]}
+        </Text>
+        {subtitle ? (
+          <Text style={[styles.subtitle, { color: theme.colors.textSecondary }]}>{subtitle}</Text>
+        ) : null}
+        <View style={styles.fields}>
+          <AuthModeForm form={form} />
+        </View>
+      </AuthSheet>
       <Toast
         type="error"
         visible={form.errorMessage !== ''}
@@ -112,17 +84,7 @@ export function AuthScreen() {
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  scrollContent: { flexGrow: 1, justifyContent: 'flex-end' },
-  card: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 24,
-    paddingTop: 28,
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-  },
+  card: { paddingTop: 28 },
   close: {
     position: 'absolute',
     top: 16,

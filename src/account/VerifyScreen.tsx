@@ -1,15 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { VerifyEmailRequest, validate } from '@/contracts';
 import { Button } from '@/design/Button';
@@ -20,6 +11,7 @@ import { Toast } from '@/design/Toast';
 import { resendOtp, verifyEmail } from '@/service/api';
 
 import { AuthBackdrop } from './AuthBackdrop';
+import { AuthSheet } from './AuthSheet';
 import { describeFailure } from './authMessages';
 import { digitsOnlyCode, VERIFICATION_CODE_LENGTH } from './digitsOnlyCode';
 import { useCountdown } from './useCountdown';
@@ -30,7 +22,6 @@ const RESEND_PAUSE_SECONDS = 30;
 export function VerifyScreen() {
   const router = useRouter();
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const [code, setCode] = useState('');
   const [message, setMessage] = useState('');
   const [verifying, setVerifying] = useState(false);
@@ -90,100 +81,69 @@ export function VerifyScreen() {
 
   return (
     <AuthBackdrop testID="verify-screen">
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          style={styles.flex}
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
+      <AuthSheet bottomSpace={32} style={styles.card}>
+        <Text
+          accessibilityRole="header"
+          style={[
+            styles.title,
+            { color: theme.colors.textPrimary, fontSize: theme.typeScale.displaySm + 4 },
+          ]}
         >
-          <View
+          Verify your email
+        </Text>
+        <Text style={[styles.lead, { color: theme.colors.textSecondary }]}>
+          We sent a 6-digit code to your email.
+        </Text>
+        <ShakeContainer hasError={inError} style={styles.codeBox}>
+          <TextInput
+            accessibilityLabel="Enter the 6-digit verification code"
+            placeholder="123456"
+            keyboardType="number-pad"
+            textContentType="oneTimeCode"
+            autoComplete="one-time-code"
+            maxLength={VERIFICATION_CODE_LENGTH}
+            value={code}
+            onChangeText={(text) => setCode(digitsOnlyCode(text))}
+            onSubmitEditing={() => {
+              if (code.length === VERIFICATION_CODE_LENGTH) void handleVerify();
+            }}
+            style={[styles.codeInput, inError ? { borderColor: theme.colors.statusError } : null]}
+          />
+        </ShakeContainer>
+        <Button
+          label="Verify"
+          loading={verifying}
+          disabled={code.length !== VERIFICATION_CODE_LENGTH}
+          onPress={handleVerify}
+          style={styles.verify}
+        />
+        <Pressable
+          onPress={handleResend}
+          disabled={resendBlocked}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: resendBlocked }}
+          hitSlop={8}
+          style={styles.resend}
+        >
+          <Text
             style={[
-              styles.card,
-              { backgroundColor: theme.colors.bgSurface, paddingBottom: insets.bottom + 32 },
+              styles.resendText,
+              {
+                color: resendBlocked ? theme.colors.textTertiary : theme.colors.actionBrand,
+              },
             ]}
           >
-            <Text
-              accessibilityRole="header"
-              style={[
-                styles.title,
-                { color: theme.colors.textPrimary, fontSize: theme.typeScale.displaySm + 4 },
-              ]}
-            >
-              Verify your email
-            </Text>
-            <Text style={[styles.lead, { color: theme.colors.textSecondary }]}>
-              We sent a 6-digit code to your email.
-            </Text>
-            <ShakeContainer hasError={inError} style={styles.codeBox}>
-              <TextInput
-                accessibilityLabel="Enter the 6-digit verification code"
-                placeholder="123456"
-                keyboardType="number-pad"
-                textContentType="oneTimeCode"
-                autoComplete="one-time-code"
-                maxLength={VERIFICATION_CODE_LENGTH}
-                value={code}
-                onChangeText={(text) => setCode(digitsOnlyCode(text))}
-                onSubmitEditing={() => {
-                  if (code.length === VERIFICATION_CODE_LENGTH) void handleVerify();
-                }}
-                style={[
-                  styles.codeInput,
-                  inError ? { borderColor: theme.colors.statusError } : null,
-                ]}
-              />
-            </ShakeContainer>
-            <Button
-              label="Verify"
-              loading={verifying}
-              disabled={code.length !== VERIFICATION_CODE_LENGTH}
-              onPress={handleVerify}
-              style={styles.verify}
-            />
-            <Pressable
-              onPress={handleResend}
-              disabled={resendBlocked}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: resendBlocked }}
-              hitSlop={8}
-              style={styles.resend}
-            >
-              <Text
-                style={[
-                  styles.resendText,
-                  {
-                    color: resendBlocked ? theme.colors.textTertiary : theme.colors.actionBrand,
-                  },
-                ]}
-              >
-                {resendLabel}
-              </Text>
-            </Pressable>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+            {resendLabel}
+          </Text>
+        </Pressable>
+      </AuthSheet>
       <Toast type="error" visible={inError} message={message} onDismiss={() => setMessage('')} />
     </AuthBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  scrollContent: { flexGrow: 1, justifyContent: 'flex-end' },
-  card: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 24,
-    paddingTop: 32,
-    alignItems: 'center',
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-  },
+  card: { paddingTop: 32, alignItems: 'center' },
   title: { fontFamily: 'Fraunces', fontWeight: '600', textAlign: 'center', marginBottom: 8 },
   lead: { fontFamily: 'Figtree', fontSize: 15, lineHeight: 22, textAlign: 'center' },
   codeBox: { alignSelf: 'stretch', marginTop: 24, marginBottom: 20 },
