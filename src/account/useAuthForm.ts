@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import {
   ForgotPasswordRequest,
@@ -8,6 +8,7 @@ import {
   SignupRequest,
   validate,
 } from '@/contracts';
+import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { forgotPassword, login, resetPassword, signup } from '@/service/api';
 
 import { describeFailure, firstFailureMessage } from './authMessages';
@@ -37,14 +38,7 @@ export function useAuthForm(initialMode: AuthMode) {
   const [successMessage, setSuccessMessage] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (returnTimer.current) clearTimeout(returnTimer.current);
-    },
-    [],
-  );
+  const returnToSignIn = usePendingTimeout();
 
   /** A mode change from one of the screen's links: a fresh start of that mode. */
   const switchMode = useCallback((next: AuthMode) => {
@@ -168,14 +162,10 @@ export function useAuthForm(initialMode: AuthMode) {
         return;
       }
       setSuccessMessage(RESET_SUCCESS_MESSAGE);
-      if (returnTimer.current) clearTimeout(returnTimer.current);
       // The return to sign-in happens even if the user switches mode meanwhile.
-      returnTimer.current = setTimeout(() => {
-        returnTimer.current = null;
-        switchMode('login');
-      }, RETURN_AFTER_RESET_MS);
+      returnToSignIn.schedule(() => switchMode('login'), RETURN_AFTER_RESET_MS);
     }, 'Password reset failed');
-  }, [email, resetCode, password, confirmPassword, runBusy, switchMode]);
+  }, [email, resetCode, password, confirmPassword, runBusy, switchMode, returnToSignIn]);
 
   const handleClose = useCallback(() => {
     if (mode === 'signup' && step === 2) setStep(1);

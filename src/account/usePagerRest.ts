@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
+import { usePendingTimeout } from '@/platform/usePendingTimeout';
+
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
 // The browser sends no momentum events, so a pause in scrolling counts as coming to rest there.
@@ -11,30 +13,25 @@ const WEB_REST_MS = 140;
  * momentum end on the phone, a short pause after the last scroll event in the browser.
  */
 export function usePagerRest(onRest: (offsetX: number) => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const restPause = usePendingTimeout();
   const latest = useRef(onRest);
 
   useEffect(() => {
     latest.current = onRest;
   });
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-
   const onMomentumScrollEnd = useCallback((event: ScrollEvent) => {
     latest.current(event.nativeEvent.contentOffset.x);
   }, []);
 
-  const onScroll = useCallback((event: ScrollEvent) => {
-    if (Platform.OS !== 'web') return;
-    const offsetX = event.nativeEvent.contentOffset.x;
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => latest.current(offsetX), WEB_REST_MS);
-  }, []);
+  const onScroll = useCallback(
+    (event: ScrollEvent) => {
+      if (Platform.OS !== 'web') return;
+      const offsetX = event.nativeEvent.contentOffset.x;
+      restPause.schedule(() => latest.current(offsetX), WEB_REST_MS);
+    },
+    [restPause],
+  );
 
   return { onMomentumScrollEnd, onScroll, scrollEventThrottle: 32 };
 }

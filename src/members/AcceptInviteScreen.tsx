@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/design/Button';
@@ -10,6 +10,7 @@ import { Toast } from '@/design/Toast';
 import { fontFamilies } from '@/design/tokens';
 import { CardBackdrop } from '@/onboarding/CardBackdrop';
 import { failureMessage } from '@/onboarding/failureMessage';
+import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { acceptInvitation } from '@/service/api';
 
 export const MOVE_AFTER_ACCEPT_MS = 2000;
@@ -23,13 +24,7 @@ export function AcceptInviteScreen() {
   const [successText, setSuccessText] = useState('');
 
   // The move to the members tab belongs to this screen: leaving earlier cancels it.
-  const moveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (moveTimer.current) clearTimeout(moveTimer.current);
-    },
-    [],
-  );
+  const moveToCircle = usePendingTimeout();
 
   const handleAccept = async () => {
     setErrorText('');
@@ -46,11 +41,7 @@ export function AcceptInviteScreen() {
       return;
     }
     setSuccessText('You have joined the circle!');
-    if (moveTimer.current) clearTimeout(moveTimer.current);
-    moveTimer.current = setTimeout(() => {
-      moveTimer.current = null;
-      router.replace('/(app)/circle');
-    }, MOVE_AFTER_ACCEPT_MS);
+    moveToCircle.schedule(() => router.replace('/(app)/circle'), MOVE_AFTER_ACCEPT_MS);
   };
 
   // Nothing leads here, so there may be no history: the start screen then routes the user.

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
 import { fontFamilies } from '@/design/tokens';
 import { failureMessage } from '@/onboarding/failureMessage';
+import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { sendInvitation } from '@/service/api';
 import { formatRole } from '@/service/format';
 
@@ -41,13 +42,7 @@ export function InviteScreen() {
   const [successText, setSuccessText] = useState('');
 
   // The return after a success belongs to this screen: leaving earlier cancels it.
-  const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (returnTimer.current) clearTimeout(returnTimer.current);
-    },
-    [],
-  );
+  const returnLater = usePendingTimeout();
 
   const leave = () => {
     if (router.canGoBack()) router.back();
@@ -77,11 +72,7 @@ export function InviteScreen() {
       return;
     }
     setSuccessText('Invitation sent successfully');
-    if (returnTimer.current) clearTimeout(returnTimer.current);
-    returnTimer.current = setTimeout(() => {
-      returnTimer.current = null;
-      leave();
-    }, RETURN_AFTER_INVITE_MS);
+    returnLater.schedule(leave, RETURN_AFTER_INVITE_MS);
   };
 
   const labelStyle = [styles.label, { color: theme.colors.textPrimary }];

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { FamilyUsernameSchema, validate } from '@/contracts';
+import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { checkFamilyUsername } from '@/service/api';
 
 export type FamilyNameAvailability = 'undecided' | 'available' | 'taken';
@@ -20,40 +21,32 @@ export function useFamilyNameCheck() {
   const [familyName, setFamilyName] = useState('');
   const [availability, setAvailability] = useState<FamilyNameAvailability>('undecided');
   const [checking, setChecking] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pendingCheck = usePendingTimeout();
   const latestName = useRef('');
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const checkUsername = useCallback((text: string) => {
-    setFamilyName(text);
-    setAvailability('undecided');
-    latestName.current = text;
-    if (timer.current) {
-      clearTimeout(timer.current);
-      timer.current = null;
-    }
-    if (!validate(FamilyUsernameSchema, text).ok) {
-      setChecking(false);
-      return;
-    }
-    setChecking(true);
-    timer.current = setTimeout(async () => {
-      timer.current = null;
-      const result = await checkFamilyUsername(text, { signedIn: false });
-      if (latestName.current !== text) return;
-      if (result.status !== 0) {
-        const available = readAvailable(result.ok ? result.data : result.body);
-        if (available !== null) setAvailability(available ? 'available' : 'taken');
+  const checkUsername = useCallback(
+    (text: string) => {
+      setFamilyName(text);
+      setAvailability('undecided');
+      latestName.current = text;
+      pendingCheck.cancel();
+      if (!validate(FamilyUsernameSchema, text).ok) {
+        setChecking(false);
+        return;
       }
-      setChecking(false);
-    }, FAMILY_NAME_CHECK_DELAY_MS);
-  }, []);
+      setChecking(true);
+      pendingCheck.schedule(async () => {
+        const result = await checkFamilyUsername(text, { signedIn: false });
+        if (latestName.current !== text) return;
+        if (result.status !== 0) {
+          const available = readAvailable(result.ok ? result.data : result.body);
+          if (available !== null) setAvailability(available ? 'available' : 'taken');
+        }
+        setChecking(false);
+      }, FAMILY_NAME_CHECK_DELAY_MS);
+    },
+    [pendingCheck],
+  );
 
   return { familyName, availability, checking, checkUsername };
 }

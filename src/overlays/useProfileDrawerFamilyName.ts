@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { FamilyUsernameSchema, validate } from '@/contracts';
+import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { checkFamilyUsername, updateFamilyUsername } from '@/service/api';
 
 import type { CircleSummary } from './profileDrawerUser';
@@ -30,7 +31,7 @@ export function useProfileDrawerFamilyName(
   const [availability, setAvailability] = useState<Availability>('undecided');
   const [saving, setSaving] = useState(false);
 
-  const pendingCheck = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pendingCheck = usePendingTimeout();
   // The text and editor a check answer belongs to: an answer for an older text, or one that
   // arrives after the editor closed, would otherwise mark the wrong name as free or taken.
   const currentText = useRef('');
@@ -39,13 +40,6 @@ export function useProfileDrawerFamilyName(
   useEffect(() => {
     summaryRef.current = summary;
   }, [summary]);
-
-  useEffect(
-    () => () => {
-      if (pendingCheck.current) clearTimeout(pendingCheck.current);
-    },
-    [],
-  );
 
   const checkUsernameAvailability = useCallback(async (text: string) => {
     const isStillCurrent = () => editingRef.current && currentText.current === text;
@@ -79,13 +73,9 @@ export function useProfileDrawerFamilyName(
       setEditorText(text);
       setAvailability('undecided');
       setEditorError(null);
-      if (pendingCheck.current) clearTimeout(pendingCheck.current);
-      pendingCheck.current = setTimeout(() => {
-        pendingCheck.current = null;
-        void checkUsernameAvailability(text);
-      }, CHECK_DELAY_MS);
+      pendingCheck.schedule(() => void checkUsernameAvailability(text), CHECK_DELAY_MS);
     },
-    [checkUsernameAvailability],
+    [checkUsernameAvailability, pendingCheck],
   );
 
   const startEditing = useCallback(() => {
