@@ -1,6 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '@/design/Button';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors, fontFamilies } from '@/design/tokens';
@@ -9,6 +8,7 @@ import { ChoiceChip } from './ChoiceChip';
 import type { CircleFor, LovedOneFields } from './buildCircleRequest';
 import { ErrorLine } from './ErrorLine';
 import { LabelledField } from './LabelledField';
+import { StepButtons } from './StepButtons';
 import { StepHeading } from './StepHeading';
 import type { FamilyNameAvailability } from './useFamilyNameCheck';
 
@@ -136,22 +136,15 @@ export function CreateDetailsStep({
 
       <ErrorLine message={errorLine} />
 
-      <View style={styles.actions}>
-        <Button
-          label="← Back"
-          variant="secondary"
-          accessibilityLabel="Go back"
-          onPress={onBack}
-          style={styles.back}
-        />
-        <Button
-          label={busy ? 'Creating...' : 'Create circle'}
-          accessibilityLabel="Create your care circle"
-          disabled={busy || circleFor === null || availability === 'taken'}
-          onPress={onCreate}
-          style={styles.primary}
-        />
-      </View>
+      <StepButtons
+        back={{ label: '← Back', accessibilityLabel: 'Go back', onPress: onBack }}
+        forward={{
+          label: busy ? 'Creating...' : 'Create circle',
+          accessibilityLabel: 'Create your care circle',
+          disabled: busy || circleFor === null || availability === 'taken',
+          onPress: onCreate,
+        }}
+      />
     </View>
   );
 }
@@ -164,7 +157,4 @@ const styles = StyleSheet.create({
   spinner: { position: 'absolute', right: 14 },
   availability: { fontFamily: fontFamilies.body, fontSize: 14, fontWeight: '600', marginTop: 6 },
   languageLabel: { marginTop: 18 },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  back: { flex: 1, paddingHorizontal: 8 },
-  primary: { flex: 1.6 },
 });

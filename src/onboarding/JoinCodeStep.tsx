@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Button } from '@/design/Button';
 import { TextInput } from '@/design/TextInput';
 
 import { ErrorLine } from './ErrorLine';
+import { StepButtons } from './StepButtons';
 import { StepHeading } from './StepHeading';
 
 export const INVITE_CODE_LENGTH = 6;
@@ -42,29 +42,19 @@ export function JoinCodeStep({
         style={styles.code}
       />
       <ErrorLine message={errorLine} />
-      <View style={styles.actions}>
-        <Button
-          label="← Back"
-          variant="secondary"
-          accessibilityLabel="Go back"
-          onPress={onBack}
-          style={styles.back}
-        />
-        <Button
-          label={busy ? 'Verifying...' : 'Verify code'}
-          accessibilityLabel="Verify invitation code"
-          disabled={busy || inviteCode.length !== INVITE_CODE_LENGTH}
-          onPress={onVerify}
-          style={styles.primary}
-        />
-      </View>
+      <StepButtons
+        back={{ label: '← Back', accessibilityLabel: 'Go back', onPress: onBack }}
+        forward={{
+          label: busy ? 'Verifying...' : 'Verify code',
+          accessibilityLabel: 'Verify invitation code',
+          disabled: busy || inviteCode.length !== INVITE_CODE_LENGTH,
+          onPress: onVerify,
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   code: { fontSize: 24, letterSpacing: 8, textAlign: 'center' },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  back: { flex: 1, paddingHorizontal: 8 },
-  primary: { flex: 1.6 },
 });

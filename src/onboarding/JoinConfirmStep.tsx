@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '@/design/Button';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors, fontFamilies } from '@/design/tokens';
 
 import { ErrorLine } from './ErrorLine';
+import { StepButtons } from './StepButtons';
 import { StepHeading } from './StepHeading';
 
 interface JoinConfirmStepProps {
@@ -37,22 +37,20 @@ export function JoinConfirmStep({
           : 'Is this the right circle?'}
       </Text>
       <ErrorLine message={errorLine} />
-      <View style={styles.actions}>
-        <Button
-          label="← Not right"
-          variant="secondary"
-          accessibilityLabel="Go back and re-enter code"
-          onPress={onNotRight}
-          style={styles.back}
-        />
-        <Button
-          label={busy ? 'Joining...' : 'Yes, join!'}
-          accessibilityLabel="Confirm and join this care circle"
-          disabled={busy}
-          onPress={onJoin}
-          style={styles.primary}
-        />
-      </View>
+      <StepButtons
+        style={styles.actions}
+        back={{
+          label: '← Not right',
+          accessibilityLabel: 'Go back and re-enter code',
+          onPress: onNotRight,
+        }}
+        forward={{
+          label: busy ? 'Joining...' : 'Yes, join!',
+          accessibilityLabel: 'Confirm and join this care circle',
+          disabled: busy,
+          onPress: onJoin,
+        }}
+      />
     </View>
   );
 }
@@ -77,7 +75,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   question: { fontFamily: fontFamilies.body, fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  back: { flex: 1, paddingHorizontal: 8 },
-  primary: { flex: 1.6 },
+  actions: { marginTop: 24 },
 });

@@ -1,0 +1,45 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Button } from '@/design/Button';
+
+export interface StepButton {
+  label: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+interface StepButtonsProps {
+  back: StepButton;
+  forward: StepButton;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The row under a wizard step: a narrower way back beside the wider way on. */
+export function StepButtons({ back, forward, style }: StepButtonsProps) {
+  return (
+    <View style={[styles.actions, style]}>
+      <Button
+        label={back.label}
+        variant="secondary"
+        accessibilityLabel={back.accessibilityLabel}
+        disabled={back.disabled}
+        onPress={back.onPress}
+        style={styles.back}
+      />
+      <Button
+        label={forward.label}
+        accessibilityLabel={forward.accessibilityLabel}
+        disabled={forward.disabled}
+        onPress={forward.onPress}
+        style={styles.forward}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  back: { flex: 1, paddingHorizontal: 8 },
+  forward: { flex: 1.6 },
+});
