@@ -1,4 +1,3 @@
-import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import { logDiagnostic } from '@/platform/log';
 import { fetchNotifications, markAllNotificationsRead, markNotificationRead } from '@/service/api';
 import { readStoredToken } from '@/shell/readStoredToken';
 
+import { DimmedBackdrop } from './DimmedBackdrop';
 import { NotificationsPanelEntry } from './NotificationsPanelEntry';
 import {
   isNotificationRead,
@@ -119,15 +119,11 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
       onRequestClose={onClose}
     >
       <View style={styles.overlay}>
-        <Pressable
-          accessibilityRole="button"
+        <DimmedBackdrop
           accessibilityLabel="Close notifications"
           onPress={onClose}
           style={styles.backdrop}
-        >
-          <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
-          <View style={[StyleSheet.absoluteFill, styles.dim]} />
-        </Pressable>
+        />
         <View style={[styles.sheet, { backgroundColor: theme.colors.bgSurface }]}>
           <View style={styles.head}>
             <Text
@@ -178,7 +174,6 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
 const styles = StyleSheet.create({
   overlay: { flex: 1 },
   backdrop: { flex: 1, overflow: 'hidden' },
-  dim: { backgroundColor: 'rgba(0,0,0,0.3)' },
   sheet: {
     height: '75%',
     borderTopLeftRadius: 24,

@@ -1,5 +1,4 @@
 import { Ionicons } from '@expo/vector-icons';
-import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import {
@@ -27,6 +26,7 @@ import { deleteToken } from '@/service/authToken';
 import { readStoredToken } from '@/shell/readStoredToken';
 import { ThemedSwitch } from '@/shell/ThemedSwitch';
 
+import { DimmedBackdrop } from './DimmedBackdrop';
 import { ProfileDrawerAppearance } from './ProfileDrawerAppearance';
 import { ProfileDrawerCircleSection } from './ProfileDrawerCircleSection';
 import { ProfileDrawerProfileCard } from './ProfileDrawerProfileCard';
@@ -197,15 +197,11 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     >
       <View style={styles.overlay} accessibilityViewIsModal>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}>
-          <Pressable
-            accessibilityRole="button"
+          <DimmedBackdrop
             accessibilityLabel="Close settings drawer"
             onPress={onClose}
             style={StyleSheet.absoluteFill}
-          >
-            <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
-            <View style={[StyleSheet.absoluteFill, styles.dim]} />
-          </Pressable>
+          />
         </Animated.View>
         <Animated.View
           style={[
@@ -293,7 +289,6 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
-  dim: { backgroundColor: 'rgba(0,0,0,0.3)' },
   panel: { height: '100%' },
   header: {
     flexDirection: 'row',
