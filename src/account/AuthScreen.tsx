@@ -2,8 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MessageToasts } from '@/design/MessageToasts';
 import { useTheme } from '@/design/ThemeProvider';
-import { Toast } from '@/design/Toast';
 
 import { AuthBackdrop } from './AuthBackdrop';
 import { modeFromParam, type AuthMode } from './authMode';
@@ -67,17 +67,11 @@ export function AuthScreen() {
           <AuthModeForm form={form} />
         </View>
       </AuthSheet>
-      <Toast
-        type="error"
-        visible={form.errorMessage !== ''}
-        message={form.errorMessage}
-        onDismiss={form.clearError}
-      />
-      <Toast
-        type="success"
-        visible={form.successMessage !== ''}
-        message={form.successMessage}
-        onDismiss={form.clearSuccess}
+      <MessageToasts
+        error={form.errorMessage}
+        success={form.successMessage}
+        onDismissError={form.clearError}
+        onDismissSuccess={form.clearSuccess}
       />
     </AuthBackdrop>
   );

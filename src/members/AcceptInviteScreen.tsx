@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/design/Button';
+import { MessageToasts } from '@/design/MessageToasts';
 import { ShakeContainer } from '@/design/ShakeContainer';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { Toast } from '@/design/Toast';
 import { fontFamilies } from '@/design/tokens';
 import { CardBackdrop } from '@/onboarding/CardBackdrop';
 import { failureMessage } from '@/onboarding/failureMessage';
@@ -56,20 +56,12 @@ export function AcceptInviteScreen() {
     <CardBackdrop
       testID="accept-invite-screen"
       overlay={
-        <>
-          <Toast
-            visible={hasError}
-            message={errorText}
-            type="error"
-            onDismiss={() => setErrorText('')}
-          />
-          <Toast
-            visible={successText !== ''}
-            message={successText}
-            type="success"
-            onDismiss={() => setSuccessText('')}
-          />
-        </>
+        <MessageToasts
+          error={errorText}
+          success={successText}
+          onDismissError={() => setErrorText('')}
+          onDismissSuccess={() => setSuccessText('')}
+        />
       }
     >
       <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.textPrimary }]}>

@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CircleRole } from '@/contracts';
 import { Button } from '@/design/Button';
+import { MessageToasts } from '@/design/MessageToasts';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { Toast } from '@/design/Toast';
 import { fontFamilies } from '@/design/tokens';
 import { failureMessage } from '@/onboarding/failureMessage';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
@@ -160,17 +160,11 @@ export function InviteScreen() {
         <Button label="Cancel" variant="secondary" onPress={leave} />
       </ScrollView>
 
-      <Toast
-        visible={errorText !== ''}
-        message={errorText}
-        type="error"
-        onDismiss={() => setErrorText('')}
-      />
-      <Toast
-        visible={successText !== ''}
-        message={successText}
-        type="success"
-        onDismiss={() => setSuccessText('')}
+      <MessageToasts
+        error={errorText}
+        success={successText}
+        onDismissError={() => setErrorText('')}
+        onDismissSuccess={() => setSuccessText('')}
       />
     </View>
   );
