@@ -32,19 +32,29 @@ const newPasswordInputProps = {
   textContentType: 'newPassword',
 } as const;
 
-function passwordToggle(form: AuthForm) {
+/** The password field's value, its setter and its show/hide control. */
+function passwordBinding(form: AuthForm) {
   return {
-    shown: form.passwordShown,
-    onToggle: form.togglePasswordShown,
-    accessibilityLabel: PASSWORD_TOGGLE_LABEL,
+    value: form.values.password,
+    onChangeText: form.setters.setPassword,
+    visibility: {
+      shown: form.passwordShown,
+      onToggle: form.togglePasswordShown,
+      accessibilityLabel: PASSWORD_TOGGLE_LABEL,
+    },
   };
 }
 
-function confirmToggle(form: AuthForm) {
+/** The same for the field that repeats the new password. */
+function confirmBinding(form: AuthForm) {
   return {
-    shown: form.confirmShown,
-    onToggle: form.toggleConfirmShown,
-    accessibilityLabel: CONFIRM_TOGGLE_LABEL,
+    value: form.values.confirmPassword,
+    onChangeText: form.setters.setConfirmPassword,
+    visibility: {
+      shown: form.confirmShown,
+      onToggle: form.toggleConfirmShown,
+      accessibilityLabel: CONFIRM_TOGGLE_LABEL,
+    },
   };
 }
 
@@ -75,9 +85,7 @@ function SignInForm({ form }: ModeFormProps) {
         autoCorrect={false}
         autoComplete="current-password"
         textContentType="password"
-        value={form.values.password}
-        onChangeText={form.setters.setPassword}
-        visibility={passwordToggle(form)}
+        {...passwordBinding(form)}
         hasError={inError}
         errorLabel
         onSubmitEditing={form.handleLogin}
@@ -145,9 +153,7 @@ function SignUpStepTwo({ form }: ModeFormProps) {
         accessibilityLabel="Enter your password"
         placeholder="At least 10 characters"
         {...newPasswordInputProps}
-        value={form.values.password}
-        onChangeText={form.setters.setPassword}
-        visibility={passwordToggle(form)}
+        {...passwordBinding(form)}
         hasError={inError}
       />
       <AuthField
@@ -155,9 +161,7 @@ function SignUpStepTwo({ form }: ModeFormProps) {
         accessibilityLabel="Confirm your password"
         placeholder="Confirm your password"
         {...newPasswordInputProps}
-        value={form.values.confirmPassword}
-        onChangeText={form.setters.setConfirmPassword}
-        visibility={confirmToggle(form)}
+        {...confirmBinding(form)}
         hasError={inError}
         onSubmitEditing={form.handleSignup}
       />
@@ -239,9 +243,7 @@ function ResetPasswordForm({ form }: ModeFormProps) {
         accessibilityLabel="Enter new password"
         placeholder="At least 10 characters"
         {...newPasswordInputProps}
-        value={form.values.password}
-        onChangeText={form.setters.setPassword}
-        visibility={passwordToggle(form)}
+        {...passwordBinding(form)}
         hasError={inError}
         errorLabel
       />
@@ -250,9 +252,7 @@ function ResetPasswordForm({ form }: ModeFormProps) {
         accessibilityLabel="Confirm new password"
         placeholder="Confirm new password"
         {...newPasswordInputProps}
-        value={form.values.confirmPassword}
-        onChangeText={form.setters.setConfirmPassword}
-        visibility={confirmToggle(form)}
+        {...confirmBinding(form)}
         hasError={inError}
         errorLabel
       />
