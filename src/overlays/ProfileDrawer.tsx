@@ -10,7 +10,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,13 +23,13 @@ import { useThemePreference, type DisplayMode } from '@/preferences/ThemePrefere
 import { fetchMe, updatePreferences, uploadAvatar } from '@/service/api';
 import { deleteToken } from '@/service/authToken';
 import { readStoredToken } from '@/shell/readStoredToken';
-import { ThemedSwitch } from '@/shell/ThemedSwitch';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
 import { ProfileDrawerAppearance } from './ProfileDrawerAppearance';
 import { ProfileDrawerCircleSection } from './ProfileDrawerCircleSection';
 import { ProfileDrawerProfileCard } from './ProfileDrawerProfileCard';
 import { ProfileDrawerSectionTitle } from './ProfileDrawerSectionTitle';
+import { ProfileDrawerSwitchLine } from './ProfileDrawerSwitchLine';
 import {
   circleSummaryOf,
   emailNotificationsOn,
@@ -256,16 +255,11 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
               />
               <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
               <ProfileDrawerSectionTitle title="Notifications" />
-              <View style={styles.line}>
-                <Text style={[styles.lineText, { color: theme.colors.textPrimary }]}>
-                  Email Notifications
-                </Text>
-                <ThemedSwitch
-                  accessibilityLabel="Email Notifications"
-                  value={emailNotificationsOn(user)}
-                  onValueChange={toggleEmailNotifications}
-                />
-              </View>
+              <ProfileDrawerSwitchLine
+                label="Email Notifications"
+                value={emailNotificationsOn(user)}
+                onValueChange={toggleEmailNotifications}
+              />
               {summary ? (
                 <>
                   <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
@@ -302,12 +296,5 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   rule: { height: 1, marginVertical: 20 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 48,
-  },
-  lineText: { fontFamily: 'Figtree', fontSize: 16 },
   logout: { borderWidth: 1, marginTop: 32 },
 });

@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/design/ThemeProvider';
 import type { ThemePreference } from '@/preferences/ThemePreferenceContext';
-import { ThemedSwitch } from '@/shell/ThemedSwitch';
 
 import { ProfileDrawerSectionTitle } from './ProfileDrawerSectionTitle';
+import { ProfileDrawerSwitchLine } from './ProfileDrawerSwitchLine';
 
 const CHOICES: readonly ThemePreference[] = ['system', 'light', 'dark'];
 
@@ -53,14 +53,7 @@ export function ProfileDrawerAppearance({
           </Pressable>
         );
       })}
-      <View style={styles.line}>
-        <Text style={[styles.lineText, { color: theme.colors.textPrimary }]}>Elder Mode</Text>
-        <ThemedSwitch
-          accessibilityLabel="Elder Mode"
-          value={isElder}
-          onValueChange={onToggleElder}
-        />
-      </View>
+      <ProfileDrawerSwitchLine label="Elder Mode" value={isElder} onValueChange={onToggleElder} />
     </View>
   );
 }

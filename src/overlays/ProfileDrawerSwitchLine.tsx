@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/design/ThemeProvider';
+import { ThemedSwitch } from '@/shell/ThemedSwitch';
+
+interface ProfileDrawerSwitchLineProps {
+  /** Shown beside the switch and read out as the switch's name. */
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+}
+
+/** One on/off setting of the drawer: its name on the left, the switch on the right. */
+export function ProfileDrawerSwitchLine({
+  label,
+  value,
+  onValueChange,
+}: ProfileDrawerSwitchLineProps) {
+  const theme = useTheme();
+  return (
+    <View style={styles.line}>
+      <Text style={[styles.lineText, { color: theme.colors.textPrimary }]}>{label}</Text>
+      <ThemedSwitch accessibilityLabel={label} value={value} onValueChange={onValueChange} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+  },
+  lineText: { fontFamily: 'Figtree', fontSize: 16 },
+});
