@@ -15,6 +15,7 @@ const PASSWORD_TOGGLE_LABEL = 'Toggle password visibility';
 const CONFIRM_TOGGLE_LABEL = 'Toggle confirm password visibility';
 
 const emailInputProps = {
+  label: 'Email',
   accessibilityLabel: 'Enter your email',
   placeholder: 'Enter your email',
   autoCapitalize: 'none',
@@ -64,7 +65,6 @@ function SignInForm({ form }: ModeFormProps) {
     <>
       <AuthField
         {...emailInputProps}
-        label="Email"
         value={form.values.email}
         onChangeText={form.setters.setEmail}
         hasError={inError}
@@ -133,7 +133,6 @@ function SignUpStepOne({ form }: ModeFormProps) {
       </View>
       <AuthField
         {...emailInputProps}
-        label="Email"
         value={email}
         onChangeText={form.setters.setEmail}
         hasError={inError && email.trim() === ''}
@@ -195,7 +194,6 @@ function ForgotPasswordForm({ form }: ModeFormProps) {
     <>
       <AuthField
         {...emailInputProps}
-        label="Email"
         value={form.values.email}
         onChangeText={form.setters.setEmail}
         hasError={inError}
@@ -219,7 +217,6 @@ function ResetPasswordForm({ form }: ModeFormProps) {
     <>
       <AuthField
         {...emailInputProps}
-        label="Email"
         value={form.values.email}
         editable={false}
         hasError={inError}
