@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
 import type { Database } from './schema';
+import { registerSqliteHandle } from './preparedQuery';
 import { withStatementCache } from './statementCache';
 
 export type { Database } from './schema';
@@ -31,6 +32,7 @@ export function openDatabase(databasePath: string): OpenedDatabase {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  registerSqliteHandle(db, sqlite);
   return {
     db,
     close: () => db.destroy(),

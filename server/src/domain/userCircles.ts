@@ -1,27 +1,43 @@
 import type { Kysely } from 'kysely';
 
+import { perDatabase, prepareQuery } from '../db/preparedQuery';
 import type { Database } from '../db/schema';
 import type { CircleSummary } from '../routes/accountViews';
+
+// Both run on every /auth/me, the client's first request on each start.
+const userCircleQueries = perDatabase((db: Kysely<Database>) => ({
+  primaryCircle: prepareQuery(db, (param) =>
+    db
+      .selectFrom('circle_members')
+      .innerJoin('circles', 'circles.id', 'circle_members.circle_id')
+      .select([
+        'circles.id as circleId',
+        'circles.family_username as familyUsername',
+        'circle_members.role',
+      ])
+      .where('circle_members.user_id', '=', param<string>('userId'))
+      .orderBy('circle_members.joined_at', 'asc')
+      .orderBy('circle_members.id', 'asc')
+      .limit(1),
+  ),
+  liveInvitation: prepareQuery(db, (param) =>
+    db
+      .selectFrom('invitations')
+      .select('id')
+      .where('email', '=', param<string>('email'))
+      .where('accepted_at', 'is', null)
+      .where('cancelled_at', 'is', null)
+      .where('expires_at', '>', param<string>('now'))
+      .limit(1),
+  ),
+}));
 
 /** The user's first circle (the earliest joined), which the client treats as theirs. */
 export async function primaryCircleOf(
   db: Kysely<Database>,
   userId: string,
 ): Promise<CircleSummary | undefined> {
-  const row = await db
-    .selectFrom('circle_members')
-    .innerJoin('circles', 'circles.id', 'circle_members.circle_id')
-    .select([
-      'circles.id as circleId',
-      'circles.family_username as familyUsername',
-      'circle_members.role',
-    ])
-    .where('circle_members.user_id', '=', userId)
-    .orderBy('circle_members.joined_at', 'asc')
-    .orderBy('circle_members.id', 'asc')
-    .limit(1)
-    .executeTakeFirst();
-  return row;
+  return userCircleQueries(db).primaryCircle.first({ userId });
 }
 
 /** True while an invitation that is neither used, cancelled nor expired names the address. */
@@ -30,14 +46,9 @@ export async function hasLiveInvitation(
   email: string,
   now: Date,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('invitations')
-    .select('id')
-    .where('email', '=', email.toLowerCase())
-    .where('accepted_at', 'is', null)
-    .where('cancelled_at', 'is', null)
-    .where('expires_at', '>', now.toISOString())
-    .limit(1)
-    .executeTakeFirst();
+  const row = await userCircleQueries(db).liveInvitation.first({
+    email: email.toLowerCase(),
+    now: now.toISOString(),
+  });
   return row !== undefined;
 }

@@ -17,7 +17,7 @@ export interface CircleSummary {
 
 /** The signed-in user as the client reads it, with the user's circle when there is one. */
 export function toSessionUser(
-  user: Selectable<UsersTable>,
+  user: Omit<Selectable<UsersTable>, 'password_hash'>,
   circle: CircleSummary | undefined,
   hasPendingInvite: boolean,
 ) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 
 import {
@@ -11,13 +11,15 @@ import {
   ReactionTypeEnum,
   RetractCheckInRequest,
 } from '../../../src/contracts';
+import { perDatabase, prepareQuery, type QueryParam } from '../db/preparedQuery';
+import type { Database } from '../db/schema';
 import { recordEvent } from '../domain/events';
 import { checkInBody } from '../domain/eventWording';
 import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { ApiError } from '../http/errors';
 import { parseBody, parseId, parseQuery } from '../http/validate';
-import { selectEvents, toEventView } from './activityViews';
+import { selectEvents, toEventView, type EventRow } from './activityViews';
 import { displayName, requireCircleAccess, type CircleAccess, type Params } from './careAccess';
 import type { RouteDeps } from './types';
 
@@ -67,6 +69,26 @@ async function eventView(deps: RouteDeps, eventId: string, viewerId: string) {
   return toEventView(row);
 }
 
+// The feed is the busiest read; both shapes of its page are compiled once per database.
+const feedQueries = perDatabase((db: Kysely<Database>) => {
+  const newestFirst = (param: QueryParam<'viewerId' | 'circleId' | 'limit'>) =>
+    selectEvents(db, param<string>('viewerId'))
+      .where('e.circle_id', '=', param<string>('circleId'))
+      .orderBy('e.created_at', 'desc')
+      .orderBy('e.id', 'desc')
+      .limit(param<number>('limit'));
+  return {
+    firstPage: prepareQuery(db, newestFirst),
+    laterPage: prepareQuery(db, (param: QueryParam<FeedPageParam>) =>
+      newestFirst(param).where(
+        sql<boolean>`(e.created_at, e.id) < (${param<string>('createdAt')}, ${param<string>('id')})`,
+      ),
+    ),
+  };
+});
+
+type FeedPageParam = 'viewerId' | 'circleId' | 'limit' | 'createdAt' | 'id';
+
 /** One newest-first page of a circle's feed, keyset-paged on (created_at, id). */
 export async function feedPage(
   deps: RouteDeps,
@@ -75,19 +97,17 @@ export async function feedPage(
   limit: number,
   cursor: string | undefined,
 ) {
-  let query = selectEvents(deps.db, viewerId).where('e.circle_id', '=', circleId);
-  if (cursor !== undefined) {
+  const queries = feedQueries(deps.db);
+  // One more than asked for tells whether another page follows.
+  const values = { viewerId, circleId, limit: limit + 1 };
+  let rows: EventRow[];
+  if (cursor === undefined) {
+    rows = await queries.firstPage.all(values);
+  } else {
     const position = decodeFeedCursor(cursor);
     if (!position) throw badCursor();
-    query = query.where(
-      sql<boolean>`(e.created_at, e.id) < (${position.createdAt}, ${position.id})`,
-    );
+    rows = await queries.laterPage.all({ ...values, ...position });
   }
-  const rows = await query
-    .orderBy('e.created_at', 'desc')
-    .orderBy('e.id', 'desc')
-    .limit(limit + 1)
-    .execute();
   const page = rows.slice(0, limit);
   const events = page.map(toEventView);
   const last = page[page.length - 1];
@@ -281,6 +301,11 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: RouteDe
       const body = parseBody(CreateReplyRequest, request.body);
       const createdAt = deps.clock.now().toISOString();
       const id = timeOrderedId();
+      const author = await deps.db
+        .selectFrom('users')
+        .select('avatar_url')
+        .where('id', '=', access.user.id)
+        .executeTakeFirst();
       await deps.db
         .insertInto('activity_replies')
         .values({
@@ -301,7 +326,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: RouteDe
         editedAt: null,
         author: {
           displayName: displayName(access.user.first_name, access.user.last_name),
-          avatarUrl: access.user.avatar_url,
+          avatarUrl: author?.avatar_url ?? null,
         },
       });
     },

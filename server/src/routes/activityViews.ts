@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { displayName } from './careAccess';
@@ -50,7 +50,7 @@ export interface EventView {
  * Events with their author, reply count and reactions as seen by `viewerId`, all in one
  * statement (the counts are correlated look-ups on indexes); filter and order are the caller's.
  */
-export function selectEvents(db: Kysely<Database>, viewerId: string) {
+export function selectEvents(db: Kysely<Database>, viewerId: string | Expression<string>) {
   return db
     .selectFrom('activity_events as e')
     .leftJoin('users as a', 'a.id', 'e.author_id')

@@ -23,7 +23,13 @@ import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/pass
 import { RateLimiter } from '../domain/rateLimit';
 import { generateToken, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
 import { hasLiveInvitation, primaryCircleOf } from '../domain/userCircles';
-import { requireUser, type UserRow } from '../http/auth';
+import {
+  requireUser,
+  requireUserWithAvatar,
+  type SessionUser,
+  type SessionUserWithAvatar,
+  type UserRow,
+} from '../http/auth';
 import { ApiError, tooManyRequests } from '../http/errors';
 import { enforceRateLimits } from '../http/rateLimitGuard';
 import { parseBody } from '../http/validate';
@@ -70,7 +76,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
 
   const clientKey = (request: FastifyRequest) => `client:${request.ip}`;
 
-  async function userAnswer(user: UserRow) {
+  async function userAnswer(user: SessionUserWithAvatar) {
     const now = clock.now();
     const [circle, pending] = await Promise.all([
       primaryCircleOf(db, user.id),
@@ -100,7 +106,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
     return token;
   }
 
-  async function sendVerificationCode(user: UserRow): Promise<void> {
+  async function sendVerificationCode(user: SessionUser): Promise<void> {
     const code = await issueOneTimeCode(db, user.id, 'verify_email', clock.now());
     await mailer.send(verificationMail(user.email, user.first_name, code));
   }
@@ -272,12 +278,12 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
   });
 
   app.get('/auth/me', async (request, reply) => {
-    const user = await requireUser(deps, request);
+    const user = await requireUserWithAvatar(deps, request);
     return reply.send({ user: await userAnswer(user) });
   });
 
   app.patch('/auth/me/preferences', async (request, reply) => {
-    const user = await requireUser(deps, request);
+    const user = await requireUserWithAvatar(deps, request);
     const body = parseBody(UpdatePreferencesRequest, request.body);
     const changes: { email_notifications_enabled?: number; display_mode?: string } = {};
     if (body.emailNotificationsEnabled !== undefined) {

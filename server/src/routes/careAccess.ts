@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 
-import { requireMember, requireUser, type MemberRow, type UserRow } from '../http/auth';
+import { requireMember, requireUser, type MemberRow, type SessionUser } from '../http/auth';
 import { parseId } from '../http/validate';
 import type { RouteDeps } from './types';
 
 export interface CircleAccess {
-  user: UserRow;
+  user: SessionUser;
   member: MemberRow;
   circleId: string;
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import { z } from 'zod';
 
 import {
@@ -8,6 +9,8 @@ import {
   OnboardingStep1Request,
   PromoteMemberRequest,
 } from '../../../src/contracts';
+import { prepareQuery } from '../db/preparedQuery';
+import type { Database } from '../db/schema';
 import { familyUsernameKey, isFamilyUsernameAvailable } from '../domain/familyNames';
 import { invitationStatus, normalizeInvitationCode } from '../domain/invitationCodes';
 import { canChangeRole, judgeMemberRemoval, RENAME_CIRCLE_ROLES } from '../domain/permissions';
@@ -47,8 +50,55 @@ function emptyToNull(value: string | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
+// The dashboard reads these on every visit, so they are compiled once.
+function prepareCircleReads(db: Kysely<Database>) {
+  return {
+    userCircles: prepareQuery(db, (param) =>
+      db
+        .selectFrom('circle_members')
+        .innerJoin('circles', 'circles.id', 'circle_members.circle_id')
+        .leftJoin('cared_for_persons', 'cared_for_persons.circle_id', 'circles.id')
+        .selectAll('circles')
+        .select(['circle_members.role', 'cared_for_persons.full_name as cared_for_name'])
+        .where('circle_members.user_id', '=', param<string>('userId'))
+        .orderBy('circle_members.joined_at', 'asc')
+        .orderBy('circle_members.id', 'asc'),
+    ),
+    members: prepareQuery(db, (param) =>
+      db
+        .selectFrom('circle_members')
+        .innerJoin('users', 'users.id', 'circle_members.user_id')
+        .selectAll('circle_members')
+        .select([
+          'users.first_name',
+          'users.last_name',
+          'users.email',
+          'users.phone',
+          'users.avatar_url',
+        ])
+        .where('circle_members.circle_id', '=', param<string>('circleId'))
+        .orderBy('circle_members.joined_at', 'asc')
+        .orderBy('circle_members.id', 'asc'),
+    ),
+    invitations: prepareQuery(db, (param) =>
+      db
+        .selectFrom('invitations')
+        .selectAll()
+        .where('circle_id', '=', param<string>('circleId'))
+        .orderBy('created_at', 'desc'),
+    ),
+    caredForPerson: prepareQuery(db, (param) =>
+      db
+        .selectFrom('cared_for_persons')
+        .selectAll()
+        .where('circle_id', '=', param<string>('circleId')),
+    ),
+  };
+}
+
 export async function registerCircleRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db, clock } = deps;
+  const reads = prepareCircleReads(db);
   // The family-name check runs as a person types (debounced); the code look-up is a guessing target.
   const nameChecksPerClient = new RateLimiter({ limit: 120, windowMs: ONE_MINUTE });
   const lookupsPerClient = new RateLimiter({ limit: 60, windowMs: FIFTEEN_MINUTES });
@@ -56,16 +106,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: RouteDeps
 
   app.get('/circles', async (request, reply) => {
     const user = await requireUser(deps, request);
-    const rows = await db
-      .selectFrom('circle_members')
-      .innerJoin('circles', 'circles.id', 'circle_members.circle_id')
-      .leftJoin('cared_for_persons', 'cared_for_persons.circle_id', 'circles.id')
-      .selectAll('circles')
-      .select(['circle_members.role', 'cared_for_persons.full_name as cared_for_name'])
-      .where('circle_members.user_id', '=', user.id)
-      .orderBy('circle_members.joined_at', 'asc')
-      .orderBy('circle_members.id', 'asc')
-      .execute();
+    const rows = await reads.userCircles.all({ userId: user.id });
     return reply.send({
       circles: rows.map(({ role, cared_for_name, ...circle }) => ({
         ...toCareCircle(circle),
@@ -234,32 +275,9 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: RouteDeps
     await requireMember(deps, circleId, user.id);
     const now = clock.now();
     const [members, invitations, person] = await Promise.all([
-      db
-        .selectFrom('circle_members')
-        .innerJoin('users', 'users.id', 'circle_members.user_id')
-        .selectAll('circle_members')
-        .select([
-          'users.first_name',
-          'users.last_name',
-          'users.email',
-          'users.phone',
-          'users.avatar_url',
-        ])
-        .where('circle_members.circle_id', '=', circleId)
-        .orderBy('circle_members.joined_at', 'asc')
-        .orderBy('circle_members.id', 'asc')
-        .execute(),
-      db
-        .selectFrom('invitations')
-        .selectAll()
-        .where('circle_id', '=', circleId)
-        .orderBy('created_at', 'desc')
-        .execute(),
-      db
-        .selectFrom('cared_for_persons')
-        .selectAll()
-        .where('circle_id', '=', circleId)
-        .executeTakeFirst(),
+      reads.members.all({ circleId }),
+      reads.invitations.all({ circleId }),
+      reads.caredForPerson.first({ circleId }),
     ]);
     return reply.send({
       members: members.map(({ first_name, last_name, email, phone, avatar_url, ...member }) =>

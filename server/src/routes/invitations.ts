@@ -14,7 +14,7 @@ import {
 import { INVITE_ROLES } from '../domain/permissions';
 import { RateLimiter } from '../domain/rateLimit';
 import { isUniqueViolation } from '../domain/sqliteErrors';
-import { requireMember, requireRole, requireUser, type UserRow } from '../http/auth';
+import { requireMember, requireRole, requireUser, type SessionUser } from '../http/auth';
 import { ApiError, tooManyRequests } from '../http/errors';
 import { enforceRateLimits } from '../http/rateLimitGuard';
 import { parseBody, parseId } from '../http/validate';
@@ -64,7 +64,7 @@ export async function registerInvitationRoutes(
   const { db, clock, mailer } = deps;
   const acceptsPerUser = new RateLimiter({ limit: 30, windowMs: FIFTEEN_MINUTES });
 
-  async function mailInvitation(invitation: InvitationRow, inviter: UserRow): Promise<void> {
+  async function mailInvitation(invitation: InvitationRow, inviter: SessionUser): Promise<void> {
     const circle = await circleForMail(db, invitation.circle_id);
     await mailer.send(
       invitationMail({

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 
 import {
@@ -10,6 +10,7 @@ import {
 } from '../../../src/contracts';
 import type { Database } from '../db/schema';
 import type { DoseEventsTable, MedicationsTable } from '../db/careTables';
+import { prepareQuery } from '../db/preparedQuery';
 import { recordEvent } from '../domain/events';
 import { medicationAddedBody, medicationGivenBody } from '../domain/eventWording';
 import {
@@ -128,11 +129,41 @@ function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/** The due list's two reads, compiled once: it is on the dashboard. */
+function prepareDueListReads(db: Kysely<Database>) {
+  return {
+    activeMedications: prepareQuery(db, (param) =>
+      db
+        .selectFrom('medications')
+        .selectAll()
+        .where('circle_id', '=', param<string>('circleId'))
+        .where('active', '=', 1),
+    ),
+    // The medication ids travel as one JSON array, so one statement serves any number of them.
+    dosesBetween: prepareQuery(db, (param) =>
+      db
+        .selectFrom('dose_events')
+        .selectAll()
+        .where('circle_id', '=', param<string>('circleId'))
+        .where('medication_id', 'in', (eb) =>
+          eb
+            .selectFrom(
+              sql<{ value: string }>`json_each(${param<string>('medicationIds')})`.as('ids'),
+            )
+            .select('ids.value'),
+        )
+        .where('scheduled_for', '>=', param<string>('from'))
+        .where('scheduled_for', '<=', param<string>('to')),
+    ),
+  };
+}
+
 export async function registerMedicationRoutes(
   app: FastifyInstance,
   deps: RouteDeps,
 ): Promise<void> {
   const base = '/circles/:circleId/medications';
+  const dueListReads = prepareDueListReads(deps.db);
 
   app.get<{ Params: Params<'circleId'> }>(base, async (request) => {
     const access = await requireCircleAccess(deps, request, request.params.circleId);
@@ -153,12 +184,7 @@ export async function registerMedicationRoutes(
     const localDate = parseLocalDate(query.date);
     if (!localDate) throw new ApiError(400, 'validation.failed', DATE_MESSAGE);
     const tzOffset = query.tzOffset ?? 0;
-    const medications = await deps.db
-      .selectFrom('medications')
-      .selectAll()
-      .where('circle_id', '=', access.circleId)
-      .where('active', '=', 1)
-      .execute();
+    const medications = await dueListReads.activeMedications.all({ circleId: access.circleId });
     const due = medications.flatMap((row) => {
       const medication = toMedicationView(row);
       return dueMomentsForDay(medication.schedule, localDate, tzOffset).map((scheduledFor) => ({
@@ -168,18 +194,12 @@ export async function registerMedicationRoutes(
     });
     if (due.length === 0) return { due: [] };
     const moments = due.map((item) => item.scheduledFor).sort();
-    const doses = await deps.db
-      .selectFrom('dose_events')
-      .selectAll()
-      .where('circle_id', '=', access.circleId)
-      .where(
-        'medication_id',
-        'in',
-        medications.map((row) => row.id),
-      )
-      .where('scheduled_for', '>=', moments[0])
-      .where('scheduled_for', '<=', moments[moments.length - 1])
-      .execute();
+    const doses = await dueListReads.dosesBetween.all({
+      circleId: access.circleId,
+      medicationIds: JSON.stringify(medications.map((row) => row.id)),
+      from: moments[0],
+      to: moments[moments.length - 1],
+    });
     const doseByKey = new Map(
       doses.map((dose) => [`${dose.medication_id}|${dose.scheduled_for}`, dose]),
     );

@@ -6,6 +6,7 @@ import { CreateTaskRequest, TaskStatusEnum, UpdateTaskRequest } from '../../../s
 import type { Database } from '../db/schema';
 import { recordEvent } from '../domain/events';
 import { taskCompletedBody } from '../domain/eventWording';
+import { prepareQuery } from '../db/preparedQuery';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { ApiError } from '../http/errors';
 import { parseBody, parseId, parseQuery } from '../http/validate';
@@ -121,23 +122,45 @@ function mayChangeTask(access: CircleAccess, createdBy: string): boolean {
   return createdBy === access.user.id || access.member.role === 'care_coordinator';
 }
 
+// Open work first, soonest due first; tasks without a due date after those with one.
+function inListOrder<Query extends ReturnType<typeof selectTasks>>(select: Query) {
+  return select
+    .orderBy((eb) => eb.case().when('t.status', '=', 'open').then(0).else(1).end())
+    .orderBy((eb) => eb.case().when('t.due_date', 'is', null).then(1).else(0).end())
+    .orderBy('t.due_date', 'asc')
+    .orderBy('t.created_at', 'asc')
+    .orderBy('t.id', 'asc');
+}
+
+/** The task list in its two shapes (all statuses, or one), each compiled once. */
+function prepareTaskLists(db: Kysely<Database>) {
+  return {
+    all: prepareQuery(db, (param) =>
+      inListOrder(selectTasks(db).where('t.circle_id', '=', param<string>('circleId'))).limit(
+        param<number>('limit'),
+      ),
+    ),
+    withStatus: prepareQuery(db, (param) =>
+      inListOrder(
+        selectTasks(db)
+          .where('t.circle_id', '=', param<string>('circleId'))
+          .where('t.status', '=', param<string>('status')),
+      ).limit(param<number>('limit')),
+    ),
+  };
+}
+
 export async function registerTaskRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const base = '/circles/:circleId/tasks';
+  const taskLists = prepareTaskLists(deps.db);
 
   app.get<{ Params: Params<'circleId'> }>(base, async (request) => {
     const access = await requireCircleAccess(deps, request, request.params.circleId);
     const query = parseQuery(TaskListQuery, request.query);
-    let select = selectTasks(deps.db).where('t.circle_id', '=', access.circleId);
-    if (query.status) select = select.where('t.status', '=', query.status);
-    // Open work first, soonest due first; tasks without a due date after those with one.
-    const rows = await select
-      .orderBy((eb) => eb.case().when('t.status', '=', 'open').then(0).else(1).end())
-      .orderBy((eb) => eb.case().when('t.due_date', 'is', null).then(1).else(0).end())
-      .orderBy('t.due_date', 'asc')
-      .orderBy('t.created_at', 'asc')
-      .orderBy('t.id', 'asc')
-      .limit(query.limit ?? TASK_LIST_MAX)
-      .execute();
+    const values = { circleId: access.circleId, limit: query.limit ?? TASK_LIST_MAX };
+    const rows = query.status
+      ? await taskLists.withStatus.all({ ...values, status: query.status })
+      : await taskLists.all.all(values);
     return { tasks: rows.map(toTaskView) };
   });
 
