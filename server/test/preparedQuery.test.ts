@@ -29,17 +29,13 @@ function namesBetween(db: Kysely<Database>) {
   return prepareQuery(db, (param) =>
     db
       .selectFrom('users')
-      .select([
-        'id',
-        'first_name',
-        sql<string>`${param<string>('prefix')} || first_name`.as('label'),
-      ])
-      .where('first_name', '>=', param<string>('from'))
-      .where('first_name', '<=', param<string>('to'))
+      .select(['id', 'first_name', sql<string>`${param('prefix')} || first_name`.as('label')])
+      .where('first_name', '>=', param('from'))
+      .where('first_name', '<=', param('to'))
       .where('last_name', '=', 'Ahern')
-      .where(sql<boolean>`${param<string>('prefix')} is not null`)
+      .where(sql<boolean>`${param('prefix')} is not null`)
       .orderBy('first_name')
-      .limit(param<number>('limit')),
+      .limit(param.plain<number>('limit')),
   );
 }
 
@@ -88,7 +84,7 @@ describe('prepared queries', () => {
       db
         .selectFrom('users')
         .select(['first_name as name', 'last_name as name'])
-        .where('id', '=', param<string>('id')),
+        .where('id', '=', param('id')),
     );
     assert.deepEqual(await query.first({ id: 'u1' }), { name: 'Ahern' });
     assert.equal(await query.first({ id: 'nobody' }), undefined);

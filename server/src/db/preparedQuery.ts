@@ -14,7 +14,19 @@ export function registerSqliteHandle(db: Kysely<Database>, sqlite: BetterSqlite3
   sqliteHandles.set(db, sqlite);
 }
 
-export type QueryParam<Name extends string> = <T>(name: Name) => RawBuilder<T>;
+/**
+ * Names a value of a prepared query. `param(name)` is a text value written so that the query
+ * planner cannot read it: once the database has been analysed (sqlite_stat4 samples), SQLite
+ * re-prepares a statement on every run whose plan it chose by looking at a bound value, which
+ * costs more than most of the service's reads. CAST(? AS TEXT) leaves a text value as it is
+ * and keeps it out of the planner's sight; the plan then rests on the table statistics alone.
+ * `param.plain(name)` is the bare placeholder, for numbers and for terms whose plan should
+ * follow the value.
+ */
+export interface QueryParam<Name extends string> {
+  (name: Name): RawBuilder<string>;
+  plain<T>(name: Name): RawBuilder<T>;
+}
 
 export interface PreparedQuery<Name extends string, Row> {
   all(values: Readonly<Record<Name, unknown>>): Promise<Row[]>;
@@ -59,7 +71,11 @@ export function prepareQuery<Name extends string, Row>(
   const sqlite = () => sqliteHandles.get(db);
 
   function prepare(): Prepared<Name> {
-    const param: QueryParam<Name> = <T>(name: Name) => sql.val<T>(`${PARAM_MARK}${name}` as T);
+    const marker = (name: Name) => `${PARAM_MARK}${name}`;
+    const param: QueryParam<Name> = Object.assign(
+      (name: Name) => sql<string>`cast(${marker(name)} as text)`,
+      { plain: <T>(name: Name) => sql.val<T>(marker(name) as T) },
+    );
     const compiled = build(param).compile();
     const slots = compiled.parameters.map((value): Slot<Name> => {
       if (typeof value === 'string' && value.startsWith(PARAM_MARK)) {

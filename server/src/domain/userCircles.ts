@@ -15,7 +15,7 @@ const userCircleQueries = perDatabase((db: Kysely<Database>) => ({
         'circles.family_username as familyUsername',
         'circle_members.role',
       ])
-      .where('circle_members.user_id', '=', param<string>('userId'))
+      .where('circle_members.user_id', '=', param('userId'))
       .orderBy('circle_members.joined_at', 'asc')
       .orderBy('circle_members.id', 'asc')
       .limit(1),
@@ -24,10 +24,10 @@ const userCircleQueries = perDatabase((db: Kysely<Database>) => ({
     db
       .selectFrom('invitations')
       .select('id')
-      .where('email', '=', param<string>('email'))
+      .where('email', '=', param('email'))
       .where('accepted_at', 'is', null)
       .where('cancelled_at', 'is', null)
-      .where('expires_at', '>', param<string>('now'))
+      .where('expires_at', '>', param('now'))
       .limit(1),
   ),
 }));

@@ -39,21 +39,21 @@ const sessionQueries = perDatabase((db: Kysely<Database>) => ({
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .select(SESSION_USER_COLUMNS)
-      .where('sessions.token_hash', '=', param<string>('tokenHash')),
+      .where('sessions.token_hash', '=', param('tokenHash')),
   ),
   userWithAvatar: prepareQuery(db, (param) =>
     db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .select([...SESSION_USER_COLUMNS, 'users.avatar_url'])
-      .where('sessions.token_hash', '=', param<string>('tokenHash')),
+      .where('sessions.token_hash', '=', param('tokenHash')),
   ),
   member: prepareQuery(db, (param) =>
     db
       .selectFrom('circle_members')
       .selectAll()
-      .where('circle_id', '=', param<string>('circleId'))
-      .where('user_id', '=', param<string>('userId')),
+      .where('circle_id', '=', param('circleId'))
+      .where('user_id', '=', param('userId')),
   ),
 }));
 

@@ -72,16 +72,17 @@ async function eventView(deps: RouteDeps, eventId: string, viewerId: string) {
 // The feed is the busiest read; both shapes of its page are compiled once per database.
 const feedQueries = perDatabase((db: Kysely<Database>) => {
   const newestFirst = (param: QueryParam<'viewerId' | 'circleId' | 'limit'>) =>
-    selectEvents(db, param<string>('viewerId'))
-      .where('e.circle_id', '=', param<string>('circleId'))
+    selectEvents(db, param('viewerId'))
+      .where('e.circle_id', '=', param('circleId'))
       .orderBy('e.created_at', 'desc')
       .orderBy('e.id', 'desc')
-      .limit(param<number>('limit'));
+      .limit(param.plain<number>('limit'));
   return {
     firstPage: prepareQuery(db, newestFirst),
     laterPage: prepareQuery(db, (param: QueryParam<FeedPageParam>) =>
       newestFirst(param).where(
-        sql<boolean>`(e.created_at, e.id) < (${param<string>('createdAt')}, ${param<string>('id')})`,
+        // Plain values, so that the planner seeks the index on both keyset columns.
+        sql<boolean>`(e.created_at, e.id) < (${param.plain<string>('createdAt')}, ${param.plain<string>('id')})`,
       ),
     ),
   };

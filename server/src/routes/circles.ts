@@ -60,7 +60,7 @@ function prepareCircleReads(db: Kysely<Database>) {
         .leftJoin('cared_for_persons', 'cared_for_persons.circle_id', 'circles.id')
         .selectAll('circles')
         .select(['circle_members.role', 'cared_for_persons.full_name as cared_for_name'])
-        .where('circle_members.user_id', '=', param<string>('userId'))
+        .where('circle_members.user_id', '=', param('userId'))
         .orderBy('circle_members.joined_at', 'asc')
         .orderBy('circle_members.id', 'asc'),
     ),
@@ -76,7 +76,7 @@ function prepareCircleReads(db: Kysely<Database>) {
           'users.phone',
           'users.avatar_url',
         ])
-        .where('circle_members.circle_id', '=', param<string>('circleId'))
+        .where('circle_members.circle_id', '=', param('circleId'))
         .orderBy('circle_members.joined_at', 'asc')
         .orderBy('circle_members.id', 'asc'),
     ),
@@ -84,14 +84,11 @@ function prepareCircleReads(db: Kysely<Database>) {
       db
         .selectFrom('invitations')
         .selectAll()
-        .where('circle_id', '=', param<string>('circleId'))
+        .where('circle_id', '=', param('circleId'))
         .orderBy('created_at', 'desc'),
     ),
     caredForPerson: prepareQuery(db, (param) =>
-      db
-        .selectFrom('cared_for_persons')
-        .selectAll()
-        .where('circle_id', '=', param<string>('circleId')),
+      db.selectFrom('cared_for_persons').selectAll().where('circle_id', '=', param('circleId')),
     ),
   };
 }

@@ -136,24 +136,22 @@ function prepareDueListReads(db: Kysely<Database>) {
       db
         .selectFrom('medications')
         .selectAll()
-        .where('circle_id', '=', param<string>('circleId'))
-        .where('active', '=', 1),
+        .where('circle_id', '=', param('circleId'))
+        .where('active', '=', sql.lit(1)),
     ),
     // The medication ids travel as one JSON array, so one statement serves any number of them.
     dosesBetween: prepareQuery(db, (param) =>
       db
         .selectFrom('dose_events')
         .selectAll()
-        .where('circle_id', '=', param<string>('circleId'))
+        .where('circle_id', '=', param('circleId'))
         .where('medication_id', 'in', (eb) =>
           eb
-            .selectFrom(
-              sql<{ value: string }>`json_each(${param<string>('medicationIds')})`.as('ids'),
-            )
+            .selectFrom(sql<{ value: string }>`json_each(${param('medicationIds')})`.as('ids'))
             .select('ids.value'),
         )
-        .where('scheduled_for', '>=', param<string>('from'))
-        .where('scheduled_for', '<=', param<string>('to')),
+        .where('scheduled_for', '>=', param('from'))
+        .where('scheduled_for', '<=', param('to')),
     ),
   };
 }

@@ -136,16 +136,16 @@ function inListOrder<Query extends ReturnType<typeof selectTasks>>(select: Query
 function prepareTaskLists(db: Kysely<Database>) {
   return {
     all: prepareQuery(db, (param) =>
-      inListOrder(selectTasks(db).where('t.circle_id', '=', param<string>('circleId'))).limit(
-        param<number>('limit'),
+      inListOrder(selectTasks(db).where('t.circle_id', '=', param('circleId'))).limit(
+        param.plain<number>('limit'),
       ),
     ),
     withStatus: prepareQuery(db, (param) =>
       inListOrder(
         selectTasks(db)
-          .where('t.circle_id', '=', param<string>('circleId'))
-          .where('t.status', '=', param<string>('status')),
-      ).limit(param<number>('limit')),
+          .where('t.circle_id', '=', param('circleId'))
+          .where('t.status', '=', param('status')),
+      ).limit(param.plain<number>('limit')),
     ),
   };
 }
