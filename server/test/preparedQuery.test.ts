@@ -35,7 +35,7 @@ function namesBetween(db: Kysely<Database>) {
       .where('last_name', '=', 'Ahern')
       .where(sql<boolean>`${param('prefix')} is not null`)
       .orderBy('first_name')
-      .limit(param.plain<number>('limit')),
+      .limit(param.integer('limit')),
   );
 }
 

@@ -15,16 +15,18 @@ export function registerSqliteHandle(db: Kysely<Database>, sqlite: BetterSqlite3
 }
 
 /**
- * Names a value of a prepared query. `param(name)` is a text value written so that the query
- * planner cannot read it: once the database has been analysed (sqlite_stat4 samples), SQLite
- * re-prepares a statement on every run whose plan it chose by looking at a bound value, which
- * costs more than most of the service's reads. CAST(? AS TEXT) leaves a text value as it is
- * and keeps it out of the planner's sight; the plan then rests on the table statistics alone.
- * `param.plain(name)` is the bare placeholder, for numbers and for terms whose plan should
- * follow the value.
+ * Names a value of a prepared query. SQLite re-prepares a statement on every run when its plan
+ * was chosen by looking at a bound value: a LIMIT, or once the database has been analysed, a
+ * value compared with an indexed column (against the sqlite_stat4 samples). That costs more
+ * than most of the service's reads, so values are written so that the planner cannot read
+ * them: CAST(? AS TEXT) and CAST(? AS INTEGER) leave a text or a whole number as it is, and
+ * the plan rests on the table statistics alone. `param(name)` is such a text,
+ * `param.integer(name)` such a number (a LIMIT), and `param.plain(name)` the bare placeholder,
+ * for terms whose plan should follow the value.
  */
 export interface QueryParam<Name extends string> {
   (name: Name): RawBuilder<string>;
+  integer(name: Name): RawBuilder<number>;
   plain<T>(name: Name): RawBuilder<T>;
 }
 
@@ -74,7 +76,10 @@ export function prepareQuery<Name extends string, Row>(
     const marker = (name: Name) => `${PARAM_MARK}${name}`;
     const param: QueryParam<Name> = Object.assign(
       (name: Name) => sql<string>`cast(${marker(name)} as text)`,
-      { plain: <T>(name: Name) => sql.val<T>(marker(name) as T) },
+      {
+        integer: (name: Name) => sql<number>`cast(${marker(name)} as integer)`,
+        plain: <T>(name: Name) => sql.val<T>(marker(name) as T),
+      },
     );
     const compiled = build(param).compile();
     const slots = compiled.parameters.map((value): Slot<Name> => {

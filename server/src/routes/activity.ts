@@ -76,7 +76,7 @@ const feedQueries = perDatabase((db: Kysely<Database>) => {
       .where('e.circle_id', '=', param('circleId'))
       .orderBy('e.created_at', 'desc')
       .orderBy('e.id', 'desc')
-      .limit(param.plain<number>('limit'));
+      .limit(param.integer('limit'));
   return {
     firstPage: prepareQuery(db, newestFirst),
     laterPage: prepareQuery(db, (param: QueryParam<FeedPageParam>) =>

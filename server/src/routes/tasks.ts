@@ -137,7 +137,7 @@ function prepareTaskLists(db: Kysely<Database>) {
   return {
     all: prepareQuery(db, (param) =>
       inListOrder(selectTasks(db).where('t.circle_id', '=', param('circleId'))).limit(
-        param.plain<number>('limit'),
+        param.integer('limit'),
       ),
     ),
     withStatus: prepareQuery(db, (param) =>
@@ -145,7 +145,7 @@ function prepareTaskLists(db: Kysely<Database>) {
         selectTasks(db)
           .where('t.circle_id', '=', param('circleId'))
           .where('t.status', '=', param('status')),
-      ).limit(param.plain<number>('limit')),
+      ).limit(param.integer('limit')),
     ),
   };
 }
