@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import { perDatabase, prepareQuery } from '../db/preparedQuery';
 import type { Database } from '../db/schema';
@@ -18,7 +18,7 @@ const userCircleQueries = perDatabase((db: Kysely<Database>) => ({
       .where('circle_members.user_id', '=', param('userId'))
       .orderBy('circle_members.joined_at', 'asc')
       .orderBy('circle_members.id', 'asc')
-      .limit(1),
+      .limit(sql.lit(1)),
   ),
   liveInvitation: prepareQuery(db, (param) =>
     db
@@ -28,7 +28,7 @@ const userCircleQueries = perDatabase((db: Kysely<Database>) => ({
       .where('accepted_at', 'is', null)
       .where('cancelled_at', 'is', null)
       .where('expires_at', '>', param('now'))
-      .limit(1),
+      .limit(sql.lit(1)),
   ),
 }));
 
