@@ -63,4 +63,15 @@ describe('ShakeContainer', () => {
     setError(true);
     expect(sampleShake()).toEqual([10, -10, 10, 0]);
   });
+
+  it('finishes a running shake at rest when the flag turns false half-way', () => {
+    const setError = renderShake(false);
+    setError(true);
+    act(() => jest.advanceTimersByTime(50));
+
+    setError(false);
+
+    act(() => jest.advanceTimersByTime(500));
+    expect(Math.round(sidewaysOffset())).toBe(0);
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
 import { nativeDriver } from './nativeDriver';
@@ -13,9 +13,11 @@ const SHAKE_STEPS = [10, -10, 10, 0];
 const SHAKE_STEP_MS = 50;
 
 // Shakes once each time `hasError` turns true (and on first showing when it starts true); a flag
-// that stays true does not shake again.
+// that stays true does not shake again. The flag turning false lets a running shake finish, so
+// the content always comes back to rest where it belongs.
 export function ShakeContainer({ hasError, style, children }: ShakeContainerProps) {
   const [offset] = useState(() => new Animated.Value(0));
+  const running = useRef<Animated.CompositeAnimation | null>(null);
 
   useEffect(() => {
     if (!hasError) return;
@@ -29,9 +31,11 @@ export function ShakeContainer({ hasError, style, children }: ShakeContainerProp
         }),
       ),
     );
+    running.current = shake;
     shake.start();
-    return () => shake.stop();
   }, [hasError, offset]);
+
+  useEffect(() => () => running.current?.stop(), []);
 
   return (
     <Animated.View style={[style, { transform: [{ translateX: offset }] }]}>
