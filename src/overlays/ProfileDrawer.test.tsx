@@ -167,7 +167,7 @@ describe('ProfileDrawer: loading', () => {
     expect(screen.getByText('User')).toBeOnTheScreen();
     expect(screen.queryByText('ada@example.com')).toBeNull();
     expect(screen.getByRole('switch', { name: 'Email Notifications' })).toBeChecked();
-    expect(screen.queryByText('CARE CIRCLE')).toBeNull();
+    expect(screen.queryByText('Care Circle')).toBeNull();
     expect(screen.queryByText('Broken')).toBeNull();
   });
 
@@ -181,6 +181,14 @@ describe('ProfileDrawer: loading', () => {
 });
 
 describe('ProfileDrawer: the circle section', () => {
+  it('keeps the section titles in their own words and draws them in capitals', async () => {
+    renderDrawer({ 'GET /v1/auth/me': me() });
+    await openDrawer();
+    for (const title of ['Appearance', 'Notifications', 'Care Circle', 'Family Username']) {
+      expect(screen.getByText(title)).toHaveStyle({ textTransform: 'uppercase' });
+    }
+  });
+
   it.each([
     ['a care coordinator', 'care_coordinator', 'Care Coordinator', true],
     ['a co-coordinator', 'co_coordinator', 'Co Coordinator', true],
@@ -192,7 +200,7 @@ describe('ProfileDrawer: the circle section', () => {
     async (_l, role, badge, edits) => {
       renderDrawer({ 'GET /v1/auth/me': me({ circleRole: role }) });
       await openDrawer();
-      expect(screen.getByText('CARE CIRCLE')).toBeOnTheScreen();
+      expect(screen.getByText('Care Circle')).toBeOnTheScreen();
       expect(screen.getByText('@The Okafors')).toBeOnTheScreen();
       expect(screen.getByText(badge)).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Edit family username' }) !== null).toBe(edits);
@@ -207,7 +215,7 @@ describe('ProfileDrawer: the circle section', () => {
     async (_l, missing) => {
       renderDrawer({ 'GET /v1/auth/me': [me(missing), me(), me(missing)] });
       await openDrawer();
-      expect(screen.queryByText('CARE CIRCLE')).toBeNull();
+      expect(screen.queryByText('Care Circle')).toBeNull();
       await closeDrawer();
       await openDrawer();
       expect(screen.getByText('@The Okafors')).toBeOnTheScreen();

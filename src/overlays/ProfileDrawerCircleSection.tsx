@@ -24,7 +24,7 @@ export function ProfileDrawerCircleSection({ summary, editor }: ProfileDrawerCir
       <View style={styles.heading}>
         <Ionicons name="people-circle-outline" size={18} color={colors.terracotta.base} />
         <Text style={[styles.headingText, { color: theme.colors.textSecondary }]}>
-          FAMILY USERNAME
+          Family Username
         </Text>
       </View>
       {editor.editing ? (
@@ -77,7 +77,13 @@ export function ProfileDrawerCircleSection({ summary, editor }: ProfileDrawerCir
 
 const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
-  headingText: { fontFamily: 'Figtree', fontSize: 12, fontWeight: '600', letterSpacing: 1 },
+  headingText: {
+    fontFamily: 'Figtree',
+    fontSize: 12,
+    fontWeight: '600',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
   nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { fontFamily: 'Fraunces', fontSize: 18, flexShrink: 1 },
   editButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
