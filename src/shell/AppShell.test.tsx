@@ -1,12 +1,13 @@
 import { router, Stack } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppLayout from '@/screens/(app)/_layout';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
-import { Providers } from '@/test/render';
+import { Providers, TEST_INSETS, TEST_WINDOW } from '@/test/render';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -31,7 +32,7 @@ function named(name: string) {
   };
 }
 
-function renderShell(routes: FakeRoutes = {}) {
+function renderShell(routes: FakeRoutes = {}, bottomInset = TEST_INSETS.bottom) {
   fake = installFakeFetch({
     'GET /v1/notifications/unread-count': { status: 200, body: { unreadCount: 0 } },
     'GET /v1/auth/me': { status: 200, body: { user: USER } },
@@ -40,7 +41,14 @@ function renderShell(routes: FakeRoutes = {}) {
   });
   return renderRouter(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      // Like the root layout, the stack sits in a safe-area provider of its own.
+      _layout: () => (
+        <SafeAreaProvider
+          initialMetrics={{ frame: TEST_WINDOW, insets: { ...TEST_INSETS, bottom: bottomInset } }}
+        >
+          <Stack screenOptions={{ headerShown: false }} />
+        </SafeAreaProvider>
+      ),
       '(app)/_layout': AppLayout,
       '(app)/index': named('DashboardScreen'),
       '(app)/care': named('CareScreen'),
@@ -85,6 +93,25 @@ describe('AppLayout', () => {
     expect(screen.getByRole('button', { name: 'Notifications' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Your account and profile' })).toBeOnTheScreen();
   });
+
+  it.each([
+    ['family', 0, 56, 4],
+    ['family', 34, 90, 38],
+    ['elder', 34, 106, 42],
+  ])(
+    'in %s mode with a home indicator of %i the tab bar is %i high with its icons %i above the edge',
+    async (mode, bottom, height, paddingBottom) => {
+      renderShell({}, bottom);
+      await settle();
+      if (mode === 'elder') {
+        fireEvent(screen.getByRole('switch', { name: 'Elder Mode' }), 'valueChange', true);
+        await settle();
+      }
+      let bar = screen.getByLabelText('Home').parent;
+      while (bar && StyleSheet.flatten(bar.props.style)?.borderTopWidth !== 1) bar = bar.parent;
+      expect(StyleSheet.flatten(bar?.props.style)).toMatchObject({ height, paddingBottom });
+    },
+  );
 
   it.each([
     [0, null],

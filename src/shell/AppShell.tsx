@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/design/ThemeProvider';
 import { NotificationsPanel } from '@/overlays/NotificationsPanel';
@@ -25,6 +26,9 @@ export function AppShell() {
   const { displayMode, setDisplayMode } = useThemePreference();
   const isElder = displayMode === 'elder';
   const sizes = shellSizes(theme.mode === 'elder');
+  // A bar of fixed height drops the navigator's own room for the home indicator, so it is added
+  // back below the icons.
+  const { bottom: bottomInset } = useSafeAreaInsets();
 
   const [panelOpen, setPanelOpen] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -86,8 +90,8 @@ export function AppShell() {
             backgroundColor: theme.colors.bgSurface,
             borderTopWidth: 1,
             borderTopColor: theme.colors.borderSubtle,
-            height: sizes.tabBarHeight,
-            paddingBottom: sizes.tabBarBottomInset,
+            height: sizes.tabBarHeight + bottomInset,
+            paddingBottom: sizes.tabBarBottomInset + bottomInset,
           },
           tabBarLabelStyle: { fontFamily: 'Figtree', fontSize: sizes.tabLabelSize },
           tabBarIconStyle: { marginTop: sizes.tabIconTopMargin },
