@@ -209,6 +209,20 @@ describe('signing in', () => {
     expect(network.callsTo('POST', '/v1/auth/login')[0].headers.Authorization).toBeUndefined();
   });
 
+  it.each([
+    ['a token but no user record', { token: 'tok-2' }, 'tok-2'],
+    ['a user record but no token', { user: signedInUser({ emailVerified: false }) }, undefined],
+    ['neither', {}, undefined],
+  ])('moves on after an answer with %s', async (_case, body, storedToken) => {
+    network = installFakeFetch({ 'POST /v1/auth/login': { status: 200, body } });
+    const view = await openLogin();
+    type('Enter your email', 'ann@example.com');
+    press('Log In');
+    const expectedPath = 'user' in body ? '/verify' : '/';
+    await waitFor(() => expect(view.getPathname()).toBe(expectedPath));
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe(storedToken);
+  });
+
   it("shows the service's refusal in red on the fields and keeps what was typed", async () => {
     network = installFakeFetch({
       'POST /v1/auth/login': refusal(401, 'Email or password is incorrect'),

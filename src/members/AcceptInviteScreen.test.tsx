@@ -148,6 +148,19 @@ describe('AcceptInviteScreen', () => {
     expect(screen.getByText('Members tab')).toBeOnTheScreen();
   });
 
+  it('does not accept the used code a second time while waiting to move', async () => {
+    const view = renderAccept({ 'POST /v1/invitations/accept': { status: 200, body: {} } });
+    await flush();
+    await join('A3F9K2');
+    expect(screen.getByRole('button', { name: 'Join' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Join' }));
+    await flush(500);
+    expect(network.callsTo('POST', '/v1/invitations/accept')).toHaveLength(1);
+    expect(screen.getByText('You have joined the circle!')).toBeOnTheScreen();
+    await flush(1500);
+    expect(view.getPathname()).toBe('/circle');
+  });
+
   it('does not move once the user has left with "Cancel"', async () => {
     const view = renderAccept({ 'POST /v1/invitations/accept': { status: 200, body: {} } }, '/');
     fireEvent.press(screen.getByRole('button', { name: 'Open the code screen' }));

@@ -22,6 +22,8 @@ export function AcceptInviteScreen() {
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [successText, setSuccessText] = useState('');
+  // After joining the screen only waits for its move; accepting the used code again would fail.
+  const [joined, setJoined] = useState(false);
 
   // The move to the members tab belongs to this screen: leaving earlier cancels it.
   const moveToCircle = usePendingTimeout();
@@ -40,6 +42,7 @@ export function AcceptInviteScreen() {
       setErrorText(failureMessage(result, 'Failed to accept invitation', 'An error occurred'));
       return;
     }
+    setJoined(true);
     setSuccessText('You have joined the circle!');
     moveToCircle.schedule(() => router.replace('/(app)/circle'), MOVE_AFTER_ACCEPT_MS);
   };
@@ -104,7 +107,7 @@ export function AcceptInviteScreen() {
       <Button
         label="Join"
         loading={loading}
-        disabled={code === ''}
+        disabled={code === '' || joined}
         onPress={() => void handleAccept()}
         style={styles.join}
       />

@@ -168,6 +168,20 @@ describe('InviteScreen', () => {
     expect(screen.getByText('Members list')).toBeOnTheScreen();
   });
 
+  it('sends the invitation once: a press during the wait to return does nothing', async () => {
+    const view = await openFromMembers(sent);
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'chidi@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Send Invitation' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
+    await flush(1000);
+    expect(invitationCalls()).toHaveLength(1);
+    expect(screen.getByText('Invitation sent successfully')).toBeOnTheScreen();
+    await flush(1000);
+    expect(view.getPathname()).toBe('/members');
+  });
+
   it('moves to the tab shell after a success when nothing is behind it', async () => {
     const view = renderInvite(sent, '/invite?circleId=circle-1');
     await flush();

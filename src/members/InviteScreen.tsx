@@ -40,6 +40,9 @@ export function InviteScreen() {
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [successText, setSuccessText] = useState('');
+  // Once an invitation went out the screen is only waiting to leave; a second press would send
+  // the same invitation again.
+  const [sent, setSent] = useState(false);
 
   // The return after a success belongs to this screen: leaving earlier cancels it.
   const returnLater = usePendingTimeout();
@@ -71,6 +74,7 @@ export function InviteScreen() {
       setErrorText(failureMessage(result, 'Failed to send invitation', 'Failed to invite member'));
       return;
     }
+    setSent(true);
     setSuccessText('Invitation sent successfully');
     returnLater.schedule(leave, RETURN_AFTER_INVITE_MS);
   };
@@ -154,6 +158,7 @@ export function InviteScreen() {
         <Button
           label="Send Invitation"
           loading={loading}
+          disabled={sent}
           onPress={() => void handleInvite()}
           style={[styles.send, { backgroundColor: theme.colors.actionPrimary }]}
         />
