@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import Index from '@/screens/index';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch } from '@/test/fakeFetch';
+import { startWithReduceMotion } from '@/test/reduceMotion';
 import { Providers } from '@/test/render';
 
 function placeholder(name: string) {
@@ -40,25 +41,32 @@ describe('start screen', () => {
     jest.useRealTimers();
   });
 
-  it('waits for the splash however fast the service answers, then replaces itself', async () => {
-    deviceStore.set('otnba_ubvxo', 'tok');
-    fake = installFakeFetch({
-      'GET /v1/auth/me': {
-        status: 200,
-        body: { user: { onboardingComplete: false, hasPendingInvite: true } },
-      },
-    });
-    const router = renderStart();
-    await act(async () => {});
-    expect(fake.calls).toHaveLength(1);
-    await advance(2400);
-    expect(screen.getByLabelText('Velto logo')).toBeTruthy();
-    expect(screen.queryByText('onboarding screen')).toBeNull();
-    await advance(200);
-    expect(await screen.findByText('onboarding screen')).toBeTruthy();
-    expect(router.getPathname()).toBe('/onboarding');
-    expect(router.getSearchParams()).toEqual({ hasPendingInvite: '1' });
-  });
+  it.each([
+    { reduceMotion: false, splashMs: 2500 },
+    { reduceMotion: true, splashMs: 1500 },
+  ])(
+    'waits $splashMs ms for the splash (reduce motion $reduceMotion) however fast the service answers, then replaces itself',
+    async ({ reduceMotion, splashMs }) => {
+      startWithReduceMotion(reduceMotion);
+      deviceStore.set('otnba_ubvxo', 'tok');
+      fake = installFakeFetch({
+        'GET /v1/auth/me': {
+          status: 200,
+          body: { user: { onboardingComplete: false, hasPendingInvite: true } },
+        },
+      });
+      const router = renderStart();
+      await act(async () => {});
+      expect(fake.calls).toHaveLength(1);
+      await advance(splashMs - 100);
+      expect(screen.getByLabelText('Velto logo')).toBeTruthy();
+      expect(screen.queryByText('onboarding screen')).toBeNull();
+      await advance(200);
+      expect(await screen.findByText('onboarding screen')).toBeTruthy();
+      expect(router.getPathname()).toBe('/onboarding');
+      expect(router.getSearchParams()).toEqual({ hasPendingInvite: '1' });
+    },
+  );
 
   it('sends a newcomer to the welcome carousel after the splash', async () => {
     fake = installFakeFetch({});
