@@ -117,6 +117,7 @@ describe('AcceptInviteScreen', () => {
       'Failed to accept invitation',
     ],
     ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['no answer without a description', { networkError: '' }, 'An error occurred'],
   ])('shows %s', async (_, answer, shown) => {
     renderAccept({ 'POST /v1/invitations/accept': answer });
     await flush();

@@ -144,6 +144,7 @@ describe('InviteScreen', () => {
     ],
     ['a refusal without one', { status: 403, text: 'Forbidden' }, 'Failed to send invitation'],
     ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['no answer without a description', { networkError: '' }, 'Failed to invite member'],
   ])('shows %s in the error toast and keeps the form', async (_, answer, shown) => {
     renderInvite({ 'POST /v1/circles/:circleId/invitations': answer }, '/invite?circleId=circle-1');
     await flush();

@@ -413,6 +413,7 @@ describe('creating a circle', () => {
     ],
     ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
     ['a success that is not JSON', { status: 201, text: 'Created' }, 'Failed to create circle'],
+    ['no answer without a description', { networkError: '' }, 'Failed to create circle'],
   ])('shows %s in the error line and keeps the form', async (_, answer, shown) => {
     renderOnboarding({ 'POST /v1/circles': answer });
     await openCreateDetails();
@@ -545,6 +546,7 @@ describe('joining by code', () => {
     ],
     ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
     ['an unreadable success', { status: 200, text: 'fine' }, 'Invalid code'],
+    ['no answer without a description', { networkError: '' }, 'Invalid code'],
   ])('stays on the code with %s', async (_, answer, shown) => {
     renderOnboarding({ 'POST /v1/circles/lookup-by-otp': answer });
     await openJoinCode();
@@ -567,6 +569,7 @@ describe('joining by code', () => {
     ['a refusal without one', { status: 500, text: 'boom' }, 'Failed to join circle'],
     ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
     ['a success that is not JSON', { status: 200 }, 'Failed to join'],
+    ['no answer without a description', { networkError: '' }, 'Failed to join'],
   ])('stays on the confirmation with %s', async (_, answer, shown) => {
     renderOnboarding({
       'POST /v1/circles/lookup-by-otp': { status: 200, body: { familyUsername: 'The Okafors' } },
