@@ -1,13 +1,12 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppLayout from '@/screens/(app)/_layout';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
-import { Providers, TEST_INSETS, TEST_WINDOW } from '@/test/render';
+import { Providers, TEST_INSETS, testRootLayout } from '@/test/render';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -41,14 +40,7 @@ function renderShell(routes: FakeRoutes = {}, bottomInset = TEST_INSETS.bottom) 
   });
   return renderRouter(
     {
-      // Like the root layout, the stack sits in a safe-area provider of its own.
-      _layout: () => (
-        <SafeAreaProvider
-          initialMetrics={{ frame: TEST_WINDOW, insets: { ...TEST_INSETS, bottom: bottomInset } }}
-        >
-          <Stack screenOptions={{ headerShown: false }} />
-        </SafeAreaProvider>
-      ),
+      _layout: testRootLayout({ bottom: bottomInset }),
       '(app)/_layout': AppLayout,
       '(app)/index': named('DashboardScreen'),
       '(app)/care': named('CareScreen'),

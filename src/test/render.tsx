@@ -1,4 +1,5 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type EdgeInsets, type Metrics } from 'react-native-safe-area-context';
 
@@ -24,6 +25,10 @@ export interface ProviderOptions {
 export const TEST_WINDOW = { x: 0, y: 0, width: 390, height: 844 };
 export const TEST_INSETS: EdgeInsets = { top: 47, right: 0, bottom: 34, left: 0 };
 
+function metricsFor(insets: Partial<EdgeInsets> | undefined): Metrics {
+  return { frame: TEST_WINDOW, insets: { ...TEST_INSETS, ...insets } };
+}
+
 function ThemeFromPreferences({ children }: { children: ReactNode }) {
   const { displayMode } = useThemePreference();
   const scheme = useColorSchemeFromPreference();
@@ -37,7 +42,8 @@ function ThemeFromPreferences({ children }: { children: ReactNode }) {
 /**
  * The app's real providers for tests: preferences, theme, safe area with fixed metrics and the
  * in-app alert host, which on the phone too draws every `showAlert` so tests can press its buttons.
- * Pass it as `wrapper` to expo-router's `renderRouter` for screens that navigate.
+ * Pass it as `wrapper` to expo-router's `renderRouter` for screens that navigate; there the routes
+ * get their insets from `testRootLayout` (below).
  */
 export function Providers({
   displayMode = 'family',
@@ -45,7 +51,7 @@ export function Providers({
   insets,
   children,
 }: ProviderOptions & { children?: ReactNode }) {
-  const metrics: Metrics = { frame: TEST_WINDOW, insets: { ...TEST_INSETS, ...insets } };
+  const metrics = metricsFor(insets);
   return (
     <ThemePreferenceProvider initialPreference={scheme} initialDisplayMode={displayMode}>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -71,4 +77,22 @@ export function renderWithProviders(
     );
   }
   return render(ui, { ...renderOptions, wrapper: Wrapper });
+}
+
+/**
+ * A root `_layout` for `renderRouter` drawn as the app's root layout draws it: a headerless stack
+ * inside a safe-area provider with the pretend device's insets. expo-router places a provider of
+ * its own, without insets, between the wrapper and the routes, so only a layout route can hand
+ * the insets on to the screens.
+ */
+export function testRootLayout(insets?: Partial<EdgeInsets>) {
+  return function TestRootLayout() {
+    return (
+      <SafeAreaProvider initialMetrics={metricsFor(insets)}>
+        <Stack
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
+        />
+      </SafeAreaProvider>
+    );
+  };
 }
