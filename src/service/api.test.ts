@@ -184,6 +184,22 @@ describe('account endpoints on the wire', () => {
     expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('bare-token');
   });
 
+  it.each([
+    { name: 'an empty body', answer: { status: 200 } },
+    { name: 'a body that is not JSON', answer: { status: 201, text: 'Welcome!' } },
+  ])('counts a successful sign-up with $name as a success carrying nothing', async ({ answer }) => {
+    serve({ 'POST /v1/auth/signup': answer });
+    const before = deviceStore.get(AUTH_TOKEN_KEY);
+    const result = await api.signup({
+      email: 'a@b.co',
+      password: 'long-enough-1',
+      firstName: 'Ada',
+      lastName: 'Okafor',
+    });
+    expect(result).toEqual({ ok: true, status: answer.status, data: {} });
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe(before);
+  });
+
   it('reports a sign-in without answer within 5000 ms as a timeout', async () => {
     jest.useFakeTimers();
     try {

@@ -56,24 +56,28 @@ export const LOGIN_TIMEOUT_MESSAGE = 'Network timeout. The API server is unreach
 
 // Account ---------------------------------------------------------------------
 
-async function storeIssuedToken(result: ApiResult<AuthAnswer>): Promise<ApiResult<AuthAnswer>> {
-  if (!result.ok || result.data.token === undefined) return result;
+// A successful sign-in or sign-up counts whatever its body: a body that is empty, not JSON or
+// without a user record simply carries nothing, and the screen goes on to the signed-in area.
+function readAuthAnswer(body: unknown): AuthAnswer {
+  const answer: AuthAnswer = {};
+  if (!isRecord(body)) return answer;
+  if (isRecord(body.user)) answer.user = body.user as unknown as MeUser;
+  if (typeof body.token === 'string') answer.token = body.token;
+  return answer;
+}
+
+/** Reads the answer and stores the issued token before the caller moves on. */
+async function finishSignIn(result: ApiResult<unknown>): Promise<ApiResult<AuthAnswer>> {
+  if (!result.ok) return result;
+  const data = readAuthAnswer(result.data);
+  if (data.token === undefined) return { ...result, data };
   try {
-    await setToken(result.data.token);
-    return result;
+    await setToken(data.token);
+    return { ...result, data };
   } catch (error) {
     logDiagnostic('Could not store the auth token', error);
     return { ok: false, status: 0, message: 'Could not keep you signed in on this device' };
   }
-}
-
-// A success without a user record is still a success: the screen then goes to the signed-in area.
-function readAuthAnswer(body: unknown): AuthAnswer | undefined {
-  if (!isRecord(body)) return undefined;
-  const answer: AuthAnswer = {};
-  if (isRecord(body.user)) answer.user = body.user as unknown as MeUser;
-  if (typeof body.token === 'string') answer.token = body.token;
-  return answer;
 }
 
 /** Signs in; the token of a successful answer is stored before this returns. */
@@ -87,9 +91,8 @@ export async function login(body: LoginRequestData): Promise<ApiResult<AuthAnswe
     ownDescription: true,
     timeoutMs: LOGIN_TIMEOUT_MS,
     timeoutMessage: LOGIN_TIMEOUT_MESSAGE,
-    read: readAuthAnswer,
   });
-  return storeIssuedToken(result);
+  return finishSignIn(result);
 }
 
 /** Signs up; the token of a successful answer is stored before this returns. */
@@ -109,9 +112,8 @@ export async function signup(
     },
     fallback: 'Signup failed',
     ownDescription: true,
-    read: readAuthAnswer,
   });
-  return storeIssuedToken(result);
+  return finishSignIn(result);
 }
 
 export function forgotPassword(body: ForgotPasswordRequestData): Promise<ApiResult<unknown>> {
