@@ -223,6 +223,18 @@ describe('signing in', () => {
     expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe(storedToken);
   });
 
+  it.each([
+    ['an empty body', { status: 200 }],
+    ['a body that is not JSON', { status: 200, text: 'OK' }],
+  ])('moves on to the signed-in area after a success with %s', async (_case, answer) => {
+    network = installFakeFetch({ 'POST /v1/auth/login': answer });
+    const view = await openLogin();
+    type('Enter your email', 'ann@example.com');
+    press('Log In');
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(screen.queryByText('Login failed')).not.toBeOnTheScreen();
+  });
+
   it("shows the service's refusal in red on the fields and keeps what was typed", async () => {
     network = installFakeFetch({
       'POST /v1/auth/login': refusal(401, 'Email or password is incorrect'),
