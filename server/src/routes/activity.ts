@@ -19,9 +19,15 @@ import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { ApiError } from '../http/errors';
 import { parseBody, parseId, parseQuery } from '../http/validate';
-import { selectEvents, toEventView, type EventRow } from './activityViews';
+import {
+  selectEvents,
+  selectEventsWithoutAvatars,
+  toEventView,
+  type EventRow,
+} from './activityViews';
 import { displayName, requireCircleAccess, type CircleAccess, type Params } from './careAccess';
 import type { RouteDeps } from './types';
+import { avatarsOf } from './userAvatars';
 
 export const FEED_PAGE_DEFAULT = 20;
 export const FEED_PAGE_MAX = 50;
@@ -66,13 +72,15 @@ async function eventView(deps: RouteDeps, eventId: string, viewerId: string) {
   const row = await selectEvents(deps.db, viewerId)
     .where('e.id', '=', eventId)
     .executeTakeFirstOrThrow();
-  return toEventView(row);
+  return toEventView(row, row.author_avatar_url);
 }
 
 // The feed is the busiest read; both shapes of its page are compiled once per database.
 const feedQueries = perDatabase((db: Kysely<Database>) => {
   const newestFirst = (param: QueryParam<'viewerId' | 'circleId' | 'limit'>) =>
-    selectEvents(db, param('viewerId'))
+    selectEventsWithoutAvatars(db, param('viewerId'))
+      // Whether there is a picture to read; SQLite answers it without reading the picture.
+      .select(sql<number>`a.avatar_url is not null`.as('author_has_avatar'))
       .where('e.circle_id', '=', param('circleId'))
       .orderBy('e.created_at', 'desc')
       .orderBy('e.id', 'desc')
@@ -101,7 +109,7 @@ export async function feedPage(
   const queries = feedQueries(deps.db);
   // One more than asked for tells whether another page follows.
   const values = { viewerId, circleId, limit: limit + 1 };
-  let rows: EventRow[];
+  let rows: (Omit<EventRow, 'author_avatar_url'> & { author_has_avatar: number })[];
   if (cursor === undefined) {
     rows = await queries.firstPage.all(values);
   } else {
@@ -110,7 +118,18 @@ export async function feedPage(
     rows = await queries.laterPage.all({ ...values, ...position });
   }
   const page = rows.slice(0, limit);
-  const events = page.map(toEventView);
+  // An author is often on many events of a page; each picture is read once.
+  const authorsWithPictures = page.filter((row) => row.author_has_avatar === 1);
+  const avatars =
+    authorsWithPictures.length > 0
+      ? await avatarsOf(
+          deps.db,
+          authorsWithPictures.map((row) => row.author_id),
+        )
+      : new Map<string, string | null>();
+  const events = page.map((row) =>
+    toEventView(row, row.author_id === null ? null : (avatars.get(row.author_id) ?? null)),
+  );
   const last = page[page.length - 1];
   return rows.length > limit && last
     ? { events, nextCursor: encodeFeedCursor({ createdAt: last.created_at, id: last.id }) }

@@ -47,10 +47,14 @@ export interface EventView {
 }
 
 /**
- * Events with their author, reply count and reactions as seen by `viewerId`, all in one
+ * Events with their author's name, reply count and reactions as seen by `viewerId`, all in one
  * statement (the counts are correlated look-ups on indexes); filter and order are the caller's.
+ * The author's picture is left to the caller (see `selectEvents`).
  */
-export function selectEvents(db: Kysely<Database>, viewerId: string | Expression<string>) {
+export function selectEventsWithoutAvatars(
+  db: Kysely<Database>,
+  viewerId: string | Expression<string>,
+) {
   return db
     .selectFrom('activity_events as e')
     .leftJoin('users as a', 'a.id', 'e.author_id')
@@ -67,7 +71,6 @@ export function selectEvents(db: Kysely<Database>, viewerId: string | Expression
       'e.retraction_note',
       'a.first_name as author_first_name',
       'a.last_name as author_last_name',
-      'a.avatar_url as author_avatar_url',
       eb
         .selectFrom('activity_replies as r')
         .select((sub) => sub.fn.countAll<number>().as('count'))
@@ -76,6 +79,11 @@ export function selectEvents(db: Kysely<Database>, viewerId: string | Expression
       sql<string | null>`(select group_concat(x.emoji || ':' || (x.user_id = ${viewerId}))
         from activity_reactions as x where x.event_id = e.id)`.as('reaction_marks'),
     ]);
+}
+
+/** As `selectEventsWithoutAvatars`, with the author's picture on each row. */
+export function selectEvents(db: Kysely<Database>, viewerId: string | Expression<string>) {
+  return selectEventsWithoutAvatars(db, viewerId).select('a.avatar_url as author_avatar_url');
 }
 
 export function parseMetadata(text: string | null): Record<string, unknown> | null {
@@ -105,7 +113,10 @@ function tallyReactions(marks: string | null): ReactionView[] {
   );
 }
 
-export function toEventView(row: EventRow): EventView {
+export function toEventView(
+  row: Omit<EventRow, 'author_avatar_url'>,
+  authorAvatarUrl: string | null,
+): EventView {
   const view: EventView = {
     id: row.id,
     circleId: row.circle_id,
@@ -123,7 +134,7 @@ export function toEventView(row: EventRow): EventView {
   if (row.author_id !== null) {
     view.author = {
       displayName: displayName(row.author_first_name, row.author_last_name),
-      avatarUrl: row.author_avatar_url,
+      avatarUrl: authorAvatarUrl,
     };
   }
   return view;

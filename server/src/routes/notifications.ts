@@ -43,7 +43,7 @@ export async function registerNotificationRoutes(
       .execute();
     const page = rows.slice(0, limit);
     const notifications = page.map((row) => {
-      const view = toEventView(row);
+      const view = toEventView(row, row.author_avatar_url);
       return { ...view, metadata: { ...view.metadata, isRead: row.read_at !== null } };
     });
     const last = page[page.length - 1];
