@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 
 import { CreateTaskRequest, TaskStatusEnum, UpdateTaskRequest } from '../../../src/contracts';
@@ -19,6 +19,7 @@ import {
 } from './careAccess';
 import { requireRole } from '../http/auth';
 import type { RouteDeps } from './types';
+import { avatarsOf } from './userAvatars';
 
 export const TASK_LIST_MAX = 200;
 
@@ -34,22 +35,25 @@ const TaskListQuery = z.object({
     .optional(),
 });
 
-function selectTasks(db: Kysely<Database>) {
+/** Tasks with their assignee's name; the assignee's picture is left to the caller. */
+function selectTasksWithoutAvatars(db: Kysely<Database>) {
   return db
     .selectFrom('care_tasks as t')
     .leftJoin('users as a', 'a.id', 't.assignee_id')
     .selectAll('t')
-    .select([
-      'a.first_name as assignee_first_name',
-      'a.last_name as assignee_last_name',
-      'a.avatar_url as assignee_avatar_url',
-    ])
+    .select(['a.first_name as assignee_first_name', 'a.last_name as assignee_last_name'])
     .where('t.deleted_at', 'is', null);
 }
 
-type TaskRow = Awaited<ReturnType<ReturnType<typeof selectTasks>['executeTakeFirstOrThrow']>>;
+function selectTasks(db: Kysely<Database>) {
+  return selectTasksWithoutAvatars(db).select('a.avatar_url as assignee_avatar_url');
+}
 
-function toTaskView(row: TaskRow) {
+type TaskRow = Awaited<
+  ReturnType<ReturnType<typeof selectTasksWithoutAvatars>['executeTakeFirstOrThrow']>
+>;
+
+function toTaskView(row: TaskRow, assigneeAvatarUrl: string | null) {
   return {
     id: row.id,
     circleId: row.circle_id,
@@ -68,16 +72,15 @@ function toTaskView(row: TaskRow) {
     ...(row.assignee_id !== null && {
       assignee: {
         displayName: displayName(row.assignee_first_name, row.assignee_last_name),
-        avatarUrl: row.assignee_avatar_url,
+        avatarUrl: assigneeAvatarUrl,
       },
     }),
   };
 }
 
 async function taskView(deps: RouteDeps, taskId: string) {
-  return toTaskView(
-    await selectTasks(deps.db).where('t.id', '=', taskId).executeTakeFirstOrThrow(),
-  );
+  const row = await selectTasks(deps.db).where('t.id', '=', taskId).executeTakeFirstOrThrow();
+  return toTaskView(row, row.assignee_avatar_url);
 }
 
 async function loadTask(deps: RouteDeps, access: CircleAccess, taskIdParam: unknown) {
@@ -123,7 +126,7 @@ function mayChangeTask(access: CircleAccess, createdBy: string): boolean {
 }
 
 // Open work first, soonest due first; tasks without a due date after those with one.
-function inListOrder<Query extends ReturnType<typeof selectTasks>>(select: Query) {
+function inListOrder<Query extends ReturnType<typeof selectTasksWithoutAvatars>>(select: Query) {
   return select
     .orderBy((eb) => eb.case().when('t.status', '=', 'open').then(0).else(1).end())
     .orderBy((eb) => eb.case().when('t.due_date', 'is', null).then(1).else(0).end())
@@ -132,20 +135,28 @@ function inListOrder<Query extends ReturnType<typeof selectTasks>>(select: Query
     .orderBy('t.id', 'asc');
 }
 
-/** The task list in its two shapes (all statuses, or one), each compiled once. */
+// Whether the assignee has a picture; SQLite answers it without reading the picture.
+const assigneeHasAvatar = sql<number>`a.avatar_url is not null`.as('assignee_has_avatar');
+
+/**
+ * The task list in its two shapes (all statuses, or one), each compiled once. An assignee is
+ * often on many tasks, so pictures are read afterwards, once per person.
+ */
 function prepareTaskLists(db: Kysely<Database>) {
   return {
     all: prepareQuery(db, (param) =>
-      inListOrder(selectTasks(db).where('t.circle_id', '=', param('circleId'))).limit(
-        param.integer('limit'),
-      ),
+      inListOrder(selectTasksWithoutAvatars(db).where('t.circle_id', '=', param('circleId')))
+        .select(assigneeHasAvatar)
+        .limit(param.integer('limit')),
     ),
     withStatus: prepareQuery(db, (param) =>
       inListOrder(
-        selectTasks(db)
+        selectTasksWithoutAvatars(db)
           .where('t.circle_id', '=', param('circleId'))
           .where('t.status', '=', param('status')),
-      ).limit(param.integer('limit')),
+      )
+        .select(assigneeHasAvatar)
+        .limit(param.integer('limit')),
     ),
   };
 }
@@ -161,7 +172,15 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: RouteDeps):
     const rows = query.status
       ? await taskLists.withStatus.all({ ...values, status: query.status })
       : await taskLists.all.all(values);
-    return { tasks: rows.map(toTaskView) };
+    const avatars = await avatarsOf(
+      deps.db,
+      rows.filter((row) => row.assignee_has_avatar === 1).map((row) => row.assignee_id),
+    );
+    return {
+      tasks: rows.map((row) =>
+        toTaskView(row, row.assignee_id === null ? null : (avatars.get(row.assignee_id) ?? null)),
+      ),
+    };
   });
 
   app.post<{ Params: Params<'circleId'> }>(base, async (request, reply) => {
