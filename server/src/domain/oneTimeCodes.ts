@@ -1,4 +1,4 @@
-import { createHash, randomInt, randomUUID } from 'node:crypto';
+import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
@@ -15,6 +15,13 @@ export function generateOneTimeCode(): string {
 // Bound to the code's own id so that equal codes never share a digest.
 function hashCode(codeId: string, code: string): string {
   return createHash('sha256').update(`${codeId}:${code}`, 'utf8').digest('hex');
+}
+
+/** Compares two digests without the time taken telling how much of them matched. */
+function digestsMatch(stored: string, computed: string): boolean {
+  const a = Buffer.from(stored, 'utf8');
+  const b = Buffer.from(computed, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** Issues a new code, replacing any earlier one of the same purpose. Pass a transaction to join it. */
@@ -93,7 +100,7 @@ export async function consumeOneTimeCode(
   if (!row) return 'none';
   if (row.attempts >= CODE_MAX_WRONG_TRIES) return 'exhausted';
   if (Date.parse(row.expires_at) <= now.getTime()) return 'expired';
-  if (hashCode(row.id, submitted) !== row.code_hash) {
+  if (!digestsMatch(row.code_hash, hashCode(row.id, submitted))) {
     const counted = await db
       .updateTable('one_time_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
