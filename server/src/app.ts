@@ -1,12 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type http from 'node:http';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
-import { errorEnvelope } from './http/errors';
+import { errorEnvelope, type ErrorEnvelope } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBodyParser';
 import { registerActivityRoutes } from './routes/activity';
 import { registerAuthRoutes } from './routes/auth';
@@ -23,6 +28,17 @@ export type AppDeps = RouteDeps;
 /** Bodies above this are refused with 413; the avatar route allows more. */
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
+/**
+ * Refusals the router makes before any route or hook runs: a path whose percent-encoding does
+ * not decode, and a path value longer than any id (which names nothing, as a malformed id does).
+ * Without this Fastify answers them in its own shape rather than the error envelope.
+ */
+function routerRefusal(error: FastifyError): { status: number; envelope: ErrorEnvelope } {
+  return error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+    ? { status: 404, envelope: errorEnvelope('not_found', 'Not found.') }
+    : { status: 400, envelope: errorEnvelope('request.invalid', 'The request is malformed.') };
+}
+
 function isApiPath(url: string): boolean {
   return url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?');
 }
@@ -36,6 +52,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: deps.settings.trustProxy,
+    frameworkErrors: (error, _request, reply) => {
+      const { status, envelope } = routerRefusal(error);
+      const answer: FastifyReply = reply;
+      return answer.status(status).send(envelope);
+    },
   };
   const app = Fastify(options);
   installErrorHandler(app);

@@ -32,6 +32,29 @@ describe('the frame', () => {
     assert.deepEqual(answer.body, { error: { code: 'not_found', message: 'Not found.' } });
   });
 
+  // The router refuses these before any route runs.
+  for (const [name, urlPath, status, code] of [
+    ['a path that does not percent-decode', '/v1/circles/%ZZ/members', 400, 'request.invalid'],
+    [
+      'a reaction key that does not percent-decode',
+      '/v1/circles/5f3a1d0e-0000-4000-8000-000000000000/activity/5f3a1d0e-0000-4000-8000-000000000001/reactions/%F0',
+      400,
+      'request.invalid',
+    ],
+    ['a path id longer than any id', `/v1/circles/${'a'.repeat(101)}/members`, 404, 'not_found'],
+  ] as const) {
+    it(`answers ${name} with ${status} and the envelope`, async () => {
+      const answer = await api<{ error: { code: string; message: string } }>(
+        server,
+        'GET',
+        urlPath,
+      );
+      assert.equal(answer.status, status);
+      assert.equal(answer.body.error.code, code);
+      assert.deepEqual(Object.keys(answer.body), ['error']);
+    });
+  }
+
   for (const [name, body, status, code] of [
     ['malformed JSON', '{"email": ', 400, 'request.invalid_json'],
     [
