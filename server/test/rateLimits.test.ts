@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { RateLimiter } from '../src/domain/rateLimit';
+import { seedUser } from './careFixtures';
 import { api, startTestServer } from './helpers';
 
 describe('rate limits', () => {
@@ -34,6 +35,33 @@ describe('rate limits', () => {
       }
     });
   }
+});
+
+describe('accepting invitation codes', () => {
+  it('is limited per client as well as per user, so fresh accounts do not buy more guesses', async () => {
+    const server = await startTestServer();
+    try {
+      const guess = async () => {
+        const { token } = await seedUser(server);
+        return api<{ error: { code: string } }>(server, 'POST', '/v1/invitations/accept', {
+          token,
+          body: { token: 'ZZZZZZ' },
+        });
+      };
+      // Each guess from a new account, each well inside that account's own limit.
+      const statuses: number[] = [];
+      for (let i = 0; i < 60; i += 1) statuses.push((await guess()).status);
+      assert.deepEqual([...new Set(statuses)], [404]);
+      const refused = await guess();
+      assert.equal(refused.status, 429);
+      assert.equal(refused.body.error.code, 'rate_limited');
+      assert.ok(Number(refused.headers.get('retry-after')) >= 1);
+      server.clock.advance(15 * 60 * 1000);
+      assert.equal((await guess()).status, 404);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('the client behind a proxy', () => {

@@ -63,6 +63,9 @@ export async function registerInvitationRoutes(
 ): Promise<void> {
   const { db, clock, mailer } = deps;
   const acceptsPerUser = new RateLimiter({ limit: 30, windowMs: FIFTEEN_MINUTES });
+  // Per client as well: new accounts are cheap, so a limit per user alone does not stop
+  // someone guessing codes from one place.
+  const acceptsPerClient = new RateLimiter({ limit: 60, windowMs: FIFTEEN_MINUTES });
 
   async function mailInvitation(invitation: InvitationRow, inviter: SessionUser): Promise<void> {
     const circle = await circleForMail(db, invitation.circle_id);
@@ -243,7 +246,13 @@ export async function registerInvitationRoutes(
 
   app.post('/invitations/accept', async (request, reply) => {
     const user = await requireUser(deps, request);
-    enforceRateLimits([[acceptsPerUser, `accept:${user.id}`]], clock.now());
+    enforceRateLimits(
+      [
+        [acceptsPerClient, `client:${request.ip}`],
+        [acceptsPerUser, `accept:${user.id}`],
+      ],
+      clock.now(),
+    );
     const body = parseBody(AcceptInvitationRequest, request.body);
     const code = normalizeInvitationCode(body.token);
     const now = clock.now();
