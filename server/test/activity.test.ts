@@ -91,6 +91,8 @@ describe('posting to the feed', () => {
     ],
     ['mood, empty note', { mood: 'okay', note: '' }, 'Checked in feeling okay'],
     ['mood only', { mood: 'concerned' }, 'Checked in feeling concerned'],
+    // The updates screen sends a check-in that has only a note without a mood.
+    ['a note and no mood', { note: ' Slept well ' }, 'Checked in — Slept well'],
   ];
   for (const [name, body, expected] of checkIns) {
     it(`words a check-in with ${name}`, async () => {
@@ -115,6 +117,19 @@ describe('posting to the feed', () => {
       'Mutually exclusive tags selected',
     ],
     ['check-ins', 'a too long note', { mood: 'good', note: 'x'.repeat(1001) }, 'Note is too long'],
+    ['check-ins', 'neither mood nor note', {}, 'Check-in must have a mood or a note.'],
+    [
+      'check-ins',
+      'no mood and a blank note',
+      { note: '   ', tags: ['ate_well'] },
+      'Check-in must have a mood or a note.',
+    ],
+    [
+      'check-ins',
+      'opposite tags without a mood',
+      { note: 'Busy day', tags: ['ate_well', 'ate_little'] },
+      'Mutually exclusive tags selected',
+    ],
   ];
   for (const [kind, name, body, message] of refusals) {
     it(`refuses ${name}`, async () => {

@@ -7,6 +7,8 @@ import {
   CreateReplyRequest,
   CreateUpdateRequest,
   EditUpdateRequest,
+  hasExclusiveTagConflict,
+  MoodEnum,
   ReactionRequest,
   ReactionTypeEnum,
   RetractCheckInRequest,
@@ -43,6 +45,25 @@ export const FeedQuery = z.object({
     .optional(),
   cursor: z.string('cursor must be text').optional(),
 });
+
+/**
+ * The updates screen sends a check-in that carries only a note without a mood (it then reads
+ * "Checked in — …"); the dashboard always sends a mood. A check-in needs one or the other.
+ */
+const CheckInRequest = z
+  .object({ ...CreateCheckInRequest.shape, mood: MoodEnum.optional() })
+  .superRefine((checkIn, context) => {
+    if (checkIn.tags && hasExclusiveTagConflict(checkIn.tags)) {
+      context.addIssue({ code: 'custom', message: 'Mutually exclusive tags selected', path: [] });
+    }
+    if (checkIn.mood === undefined && !checkIn.note) {
+      context.addIssue({
+        code: 'custom',
+        message: 'Check-in must have a mood or a note.',
+        path: ['mood'],
+      });
+    }
+  });
 
 function badCursor(): ApiError {
   return new ApiError(400, 'validation.failed', 'The page cursor is not valid.');
@@ -166,7 +187,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: RouteDe
 
   app.post<{ Params: Params<'circleId'> }>(`${base}/check-ins`, async (request, reply) => {
     const access = await requireCircleAccess(deps, request, request.params.circleId);
-    const body = parseBody(CreateCheckInRequest, request.body);
+    const body = parseBody(CheckInRequest, request.body);
     const tags = [...new Set(body.tags ?? [])];
     const eventId = await recordEvent(deps.db, {
       circleId: access.circleId,
