@@ -124,6 +124,49 @@ describe('medications', () => {
     assert.deepEqual(await dueList(token, own.circleId, 'date=2026-03-04&tzOffset=0'), []);
   });
 
+  it('clears the texts a whole-medication edit leaves out, as the edit form sends a cleared field', async () => {
+    const own = await seedCircle(server, ['family_member']);
+    const token = own.members.family_member.token;
+    const med = await createMedication(
+      token,
+      {
+        name: 'Metformin',
+        dosage: '500mg',
+        form: 'tablet',
+        instructions: 'With breakfast',
+        schedule: { type: 'specific_days', times: ['09:00'], daysOfWeek: [1, 3] },
+      },
+      own.circleId,
+    );
+    // Dosage and instructions emptied in the form; the schedule changed to daily.
+    const edited = await api<Medication>(server, 'PATCH', `${medsPath(own.circleId)}/${med.id}`, {
+      token,
+      body: { name: 'Metformin XR', form: 'tablet', schedule: { type: 'daily', times: ['09:00'] } },
+    });
+    assert.equal(edited.status, 200);
+    const [listed] = (
+      await api<{ medications: Medication[] }>(server, 'GET', medsPath(own.circleId), { token })
+    ).body.medications;
+    for (const medication of [edited.body, listed]) {
+      assert.deepEqual(
+        {
+          name: medication.name,
+          dosage: medication.dosage,
+          form: medication.form,
+          instructions: medication.instructions,
+          schedule: medication.schedule,
+        },
+        {
+          name: 'Metformin XR',
+          dosage: null,
+          form: 'tablet',
+          instructions: null,
+          schedule: { type: 'daily', times: ['09:00'] },
+        },
+      );
+    }
+  });
+
   const refusals: [string, Record<string, unknown>, string | null][] = [
     ['a blank name', { name: '  ', schedule: { type: 'daily', times: [] } }, 'Name is required'],
     [

@@ -259,10 +259,16 @@ export async function registerMedicationRoutes(
       requireRole(access.member, CONTRIBUTOR_ROLES);
       const body = parseBody(UpdateMedicationRequestSchema, request.body);
       const changes: Partial<MedicationsTable> = { updated_at: deps.clock.now().toISOString() };
+      // A body with both a name and a schedule is the whole medication, as the edit form sends
+      // it: that form leaves a text out when it is empty, so there a missing text was cleared.
+      // Any other body changes only the fields it carries.
+      const wholeMedication = body.name !== undefined && body.schedule !== undefined;
       if (body.name !== undefined) changes.name = requiredName(body.name);
-      if (body.dosage !== undefined) changes.dosage = optionalText(body.dosage);
-      if (body.form !== undefined) changes.form = optionalText(body.form);
-      if (body.instructions !== undefined) changes.instructions = optionalText(body.instructions);
+      if (wholeMedication || body.dosage !== undefined) changes.dosage = optionalText(body.dosage);
+      if (wholeMedication || body.form !== undefined) changes.form = optionalText(body.form);
+      if (wholeMedication || body.instructions !== undefined) {
+        changes.instructions = optionalText(body.instructions);
+      }
       if (body.schedule !== undefined) {
         changes.schedule = JSON.stringify(normalizeSchedule(body.schedule));
       }
