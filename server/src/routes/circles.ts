@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { z } from 'zod';
 
 import {
@@ -10,7 +10,7 @@ import {
   PromoteMemberRequest,
 } from '../../../src/contracts';
 import { prepareQuery } from '../db/preparedQuery';
-import type { Database } from '../db/schema';
+import type { CircleMembersTable, Database } from '../db/schema';
 import { familyUsernameKey, isFamilyUsernameAvailable } from '../domain/familyNames';
 import { invitationStatus, normalizeInvitationCode } from '../domain/invitationCodes';
 import { canChangeRole, judgeMemberRemoval, RENAME_CIRCLE_ROLES } from '../domain/permissions';
@@ -22,7 +22,13 @@ import { ApiError } from '../http/errors';
 import { enforceRateLimits } from '../http/rateLimitGuard';
 import { parseBody, parseId, parseQuery } from '../http/validate';
 import { displayNameOf } from './accountViews';
-import { toCareCircle, toCaredForPerson, toInvitation, toMemberWithUser } from './circleViews';
+import {
+  toCareCircle,
+  toCaredForPerson,
+  toInvitation,
+  toMemberWithUser,
+  type MemberUserColumns,
+} from './circleViews';
 import type { RouteDeps } from './types';
 
 const ONE_MINUTE = 60 * 1000;
@@ -50,6 +56,32 @@ function emptyToNull(value: string | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
+// Memberships joined with the account fields a member list shows about each person.
+function selectMembersWithUsers(db: Kysely<Database>) {
+  return db
+    .selectFrom('circle_members')
+    .innerJoin('users', 'users.id', 'circle_members.user_id')
+    .selectAll('circle_members')
+    .select([
+      'users.first_name',
+      'users.last_name',
+      'users.email',
+      'users.phone',
+      'users.avatar_url',
+    ]);
+}
+
+function memberRowView({
+  first_name,
+  last_name,
+  email,
+  phone,
+  avatar_url,
+  ...membership
+}: Selectable<CircleMembersTable> & MemberUserColumns) {
+  return toMemberWithUser(membership, { first_name, last_name, email, phone, avatar_url });
+}
+
 // The dashboard reads these on every visit, so they are compiled once.
 function prepareCircleReads(db: Kysely<Database>) {
   return {
@@ -65,17 +97,7 @@ function prepareCircleReads(db: Kysely<Database>) {
         .orderBy('circle_members.id', 'asc'),
     ),
     members: prepareQuery(db, (param) =>
-      db
-        .selectFrom('circle_members')
-        .innerJoin('users', 'users.id', 'circle_members.user_id')
-        .selectAll('circle_members')
-        .select([
-          'users.first_name',
-          'users.last_name',
-          'users.email',
-          'users.phone',
-          'users.avatar_url',
-        ])
+      selectMembersWithUsers(db)
         .where('circle_members.circle_id', '=', param('circleId'))
         .orderBy('circle_members.joined_at', 'asc')
         .orderBy('circle_members.id', 'asc'),
@@ -277,9 +299,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: RouteDeps
       reads.caredForPerson.first({ circleId }),
     ]);
     return reply.send({
-      members: members.map(({ first_name, last_name, email, phone, avatar_url, ...member }) =>
-        toMemberWithUser(member, { first_name, last_name, email, phone, avatar_url }),
-      ),
+      members: members.map((member) => memberRowView(member)),
       invitations: invitations.map((invitation) => toInvitation(invitation, now)),
       ...(person ? { caredForPerson: toCaredForPerson(person) } : {}),
     });
@@ -378,23 +398,10 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: RouteDeps
         .set({ role: body.role })
         .where('id', '=', target.id)
         .execute();
-      const member = await db
-        .selectFrom('circle_members')
-        .innerJoin('users', 'users.id', 'circle_members.user_id')
-        .selectAll('circle_members')
-        .select([
-          'users.first_name',
-          'users.last_name',
-          'users.email',
-          'users.phone',
-          'users.avatar_url',
-        ])
+      const member = await selectMembersWithUsers(db)
         .where('circle_members.id', '=', target.id)
         .executeTakeFirstOrThrow();
-      const { first_name, last_name, email, phone, avatar_url, ...membership } = member;
-      return reply.send({
-        member: toMemberWithUser(membership, { first_name, last_name, email, phone, avatar_url }),
-      });
+      return reply.send({ member: memberRowView(member) });
     },
   );
 }
