@@ -121,8 +121,14 @@ function requiredTitle(title: string): string {
 const toIso = (value: string | null | undefined) =>
   value === null || value === undefined ? null : new Date(value).toISOString();
 
-function mayChangeTask(access: CircleAccess, createdBy: string): boolean {
-  return createdBy === access.user.id || access.member.role === 'care_coordinator';
+// A task is edited or deleted only by whoever created it or by a care coordinator.
+function requireTaskChanger(access: CircleAccess, createdBy: string, action: 'edit' | 'delete') {
+  if (createdBy === access.user.id || access.member.role === 'care_coordinator') return;
+  throw new ApiError(
+    403,
+    'task.forbidden',
+    `Only its creator or a care coordinator can ${action} this task.`,
+  );
 }
 
 // Open work first, soonest due first; tasks without a due date after those with one.
@@ -216,13 +222,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: RouteDeps):
   app.patch<{ Params: Params<'circleId' | 'taskId'> }>(`${base}/:taskId`, async (request) => {
     const access = await requireCircleAccess(deps, request, request.params.circleId);
     const task = await loadTask(deps, access, request.params.taskId);
-    if (!mayChangeTask(access, task.created_by)) {
-      throw new ApiError(
-        403,
-        'task.forbidden',
-        'Only its creator or a care coordinator can edit this task.',
-      );
-    }
+    requireTaskChanger(access, task.created_by, 'edit');
     const body = parseBody(UpdateTaskRequest, request.body);
     // Absent fields stay as they are; null clears.
     const changes: Partial<Database['care_tasks']> = { updated_at: deps.clock.now().toISOString() };
@@ -291,13 +291,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: RouteDeps):
     async (request, reply) => {
       const access = await requireCircleAccess(deps, request, request.params.circleId);
       const task = await loadTask(deps, access, request.params.taskId);
-      if (!mayChangeTask(access, task.created_by)) {
-        throw new ApiError(
-          403,
-          'task.forbidden',
-          'Only its creator or a care coordinator can delete this task.',
-        );
-      }
+      requireTaskChanger(access, task.created_by, 'delete');
       // Kept, marked deleted: the feed may still name it ("completed …").
       const now = deps.clock.now().toISOString();
       await deps.db
