@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 
@@ -122,6 +122,30 @@ async function loadMedication(db: Kysely<Database>, circleId: string, medication
     .executeTakeFirst();
   if (!medication) throw new ApiError(404, 'medication.not_found', 'Medication not found.');
   return medication;
+}
+
+// The circle's medication named in the path, once the caller is found allowed to change it.
+async function medicationToChange(
+  deps: RouteDeps,
+  request: FastifyRequest<{ Params: Params<'circleId' | 'medicationId'> }>,
+) {
+  const access = await requireCircleAccess(deps, request, request.params.circleId);
+  const medication = await loadMedication(
+    deps.db,
+    access.circleId,
+    parseId(request.params.medicationId),
+  );
+  requireRole(access.member, CONTRIBUTOR_ROLES);
+  return medication;
+}
+
+async function saveMedicationChanges(
+  deps: RouteDeps,
+  medication: MedicationsTable,
+  changes: Partial<MedicationsTable>,
+) {
+  await deps.db.updateTable('medications').set(changes).where('id', '=', medication.id).execute();
+  return toMedicationView({ ...medication, ...changes });
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -250,13 +274,7 @@ export async function registerMedicationRoutes(
   app.patch<{ Params: Params<'circleId' | 'medicationId'> }>(
     `${base}/:medicationId`,
     async (request) => {
-      const access = await requireCircleAccess(deps, request, request.params.circleId);
-      const medication = await loadMedication(
-        deps.db,
-        access.circleId,
-        parseId(request.params.medicationId),
-      );
-      requireRole(access.member, CONTRIBUTOR_ROLES);
+      const medication = await medicationToChange(deps, request);
       const body = parseBody(UpdateMedicationRequestSchema, request.body);
       const changes: Partial<MedicationsTable> = { updated_at: deps.clock.now().toISOString() };
       // A body with both a name and a schedule is the whole medication, as the edit form sends
@@ -272,32 +290,16 @@ export async function registerMedicationRoutes(
       if (body.schedule !== undefined) {
         changes.schedule = JSON.stringify(normalizeSchedule(body.schedule));
       }
-      await deps.db
-        .updateTable('medications')
-        .set(changes)
-        .where('id', '=', medication.id)
-        .execute();
-      return toMedicationView({ ...medication, ...changes });
+      return saveMedicationChanges(deps, medication, changes);
     },
   );
 
   app.post<{ Params: Params<'circleId' | 'medicationId'> }>(
     `${base}/:medicationId/deactivate`,
     async (request) => {
-      const access = await requireCircleAccess(deps, request, request.params.circleId);
-      const medication = await loadMedication(
-        deps.db,
-        access.circleId,
-        parseId(request.params.medicationId),
-      );
-      requireRole(access.member, CONTRIBUTOR_ROLES);
+      const medication = await medicationToChange(deps, request);
       const changes = { active: 0, updated_at: deps.clock.now().toISOString() };
-      await deps.db
-        .updateTable('medications')
-        .set(changes)
-        .where('id', '=', medication.id)
-        .execute();
-      return toMedicationView({ ...medication, ...changes });
+      return saveMedicationChanges(deps, medication, changes);
     },
   );
 
