@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 
 import { AcceptInvitationRequest, InviteMemberRequest } from '../../../src/contracts';
@@ -79,6 +79,18 @@ export async function registerInvitationRoutes(
         expiresAt: new Date(invitation.expires_at),
       }),
     );
+  }
+
+  // The caller, once found allowed to manage the invitations of the circle in the path.
+  async function requireInviter(
+    request: FastifyRequest<{ Params: Params<'circleId' | 'invitationId'> }>,
+  ) {
+    const user = await requireUser(deps, request);
+    const circleId = parseId(request.params.circleId);
+    const member = await requireMember(deps, circleId, user.id);
+    const invitationId = parseId(request.params.invitationId);
+    requireRole(member, INVITE_ROLES);
+    return { user, circleId, invitationId };
   }
 
   async function openInvitation(circleId: string, invitationId: string): Promise<InvitationRow> {
@@ -178,11 +190,7 @@ export async function registerInvitationRoutes(
   app.post<{ Params: Params<'circleId' | 'invitationId'> }>(
     '/circles/:circleId/invitations/:invitationId/cancel',
     async (request, reply) => {
-      const user = await requireUser(deps, request);
-      const circleId = parseId(request.params.circleId);
-      const member = await requireMember(deps, circleId, user.id);
-      const invitationId = parseId(request.params.invitationId);
-      requireRole(member, INVITE_ROLES);
+      const { user, circleId, invitationId } = await requireInviter(request);
       await openInvitation(circleId, invitationId);
       const now = clock.now().toISOString();
       const cancelled = await db
@@ -202,11 +210,7 @@ export async function registerInvitationRoutes(
   app.post<{ Params: Params<'circleId' | 'invitationId'> }>(
     '/circles/:circleId/invitations/:invitationId/resend',
     async (request, reply) => {
-      const user = await requireUser(deps, request);
-      const circleId = parseId(request.params.circleId);
-      const member = await requireMember(deps, circleId, user.id);
-      const invitationId = parseId(request.params.invitationId);
-      requireRole(member, INVITE_ROLES);
+      const { user, circleId, invitationId } = await requireInviter(request);
       const invitation = await openInvitation(circleId, invitationId);
       const now = clock.now();
       const waitMs = Date.parse(invitation.last_sent_at) + RESEND_PAUSE_MS - now.getTime();
