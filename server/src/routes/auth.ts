@@ -75,6 +75,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
   const resetMailsPerAddress = new RateLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES });
 
   const clientKey = (request: FastifyRequest) => `client:${request.ip}`;
+  // Addresses are stored normalized, so `email` must already be.
+  const userByEmail = (email: string) =>
+    db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
 
   async function userAnswer(user: SessionUserWithAvatar) {
     const now = clock.now();
@@ -168,11 +171,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
       throw tooManyRequests(LOGIN_LIMIT_MESSAGE, addressVerdict.retryAfterSeconds);
     }
     enforceRateLimits([[loginPerClient, clientKey(request)]], now, LOGIN_LIMIT_MESSAGE);
-    const user = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('email', '=', email)
-      .executeTakeFirst();
+    const user = await userByEmail(email);
     if (!user) {
       await verifyAgainstDecoy(body.password, settings.passwordHashCost);
     }
@@ -234,11 +233,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
       ],
       clock.now(),
     );
-    const user = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('email', '=', email)
-      .executeTakeFirst();
+    const user = await userByEmail(email);
     if (user) {
       const code = await issueOneTimeCode(db, user.id, 'reset_password', clock.now());
       await mailer.send(passwordResetMail(user.email, user.first_name, code));
@@ -256,11 +251,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps):
       ],
       clock.now(),
     );
-    const user = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('email', '=', email)
-      .executeTakeFirst();
+    const user = await userByEmail(email);
     if (!user) throw codeRefusal('wrong');
     const check = await consumeOneTimeCode(db, user.id, 'reset_password', body.otp, clock.now());
     if (check !== 'ok') throw codeRefusal(check);
