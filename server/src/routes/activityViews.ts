@@ -1,21 +1,13 @@
 import { sql, type Expression, type Kysely } from 'kysely';
 
+import type { ActivityEventsTable } from '../db/careTables';
 import type { Database } from '../db/schema';
 import { displayName } from './careAccess';
 
 const REACTION_ORDER = ['heart', 'pray', 'smile', 'sad', 'strength'];
 
-export interface EventRow {
-  id: string;
-  circle_id: string;
-  author_id: string | null;
-  type: string;
-  body: string;
-  metadata: string | null;
-  created_at: string;
-  edited_at: string | null;
-  retracted_at: string | null;
-  retraction_note: string | null;
+// An activity event with its author and the counts the feed shows, as `selectEvents` reads it.
+export interface EventRow extends ActivityEventsTable {
   author_first_name: string | null;
   author_last_name: string | null;
   author_avatar_url: string | null;
