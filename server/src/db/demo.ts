@@ -232,10 +232,11 @@ export async function seedDemoData(deps: RouteDeps): Promise<string> {
       await event('member_joined', person.key, MEMBER_JOINED_BODY, localMoment(now, 7, 10 + index));
     }
 
-    const medicationIds = await seedMedications(trx, circleId, userIds, now, event);
-    await seedTasks(trx, circleId, userIds, now, event);
-    await seedDoses(trx, circleId, userIds, now, medicationIds, event);
-    await seedConversation(trx, circleId, userIds, now, event);
+    const seeding: DemoSeeding = { trx, circleId, userIds, now, event };
+    const medicationIds = await seedMedications(seeding);
+    await seedTasks(seeding);
+    await seedDoses(seeding, medicationIds);
+    await seedConversation(seeding);
 
     // Older news has been seen; the last day or so is still waiting for the coordinator.
     await trx
@@ -256,13 +257,23 @@ type WriteEvent = (
   metadata?: Record<string, unknown>,
 ) => Promise<string>;
 
-async function seedMedications(
-  trx: Kysely<Database>,
-  circleId: string,
-  userIds: Record<PersonKey, string>,
-  now: Date,
-  event: WriteEvent,
-): Promise<string[]> {
+// What every part of the demo circle is written with: the open transaction, the circle, its
+// people's ids, the moment the demo is built at and the writer of its feed events.
+interface DemoSeeding {
+  trx: Kysely<Database>;
+  circleId: string;
+  userIds: Record<PersonKey, string>;
+  now: Date;
+  event: WriteEvent;
+}
+
+async function seedMedications({
+  trx,
+  circleId,
+  userIds,
+  now,
+  event,
+}: DemoSeeding): Promise<string[]> {
   const ids: string[] = [];
   for (const [index, medication] of MEDICATIONS.entries()) {
     const createdAt = localMoment(now, 7, 15, index * 5);
@@ -291,13 +302,7 @@ async function seedMedications(
   return ids;
 }
 
-async function seedTasks(
-  trx: Kysely<Database>,
-  circleId: string,
-  userIds: Record<PersonKey, string>,
-  now: Date,
-  event: WriteEvent,
-): Promise<void> {
+async function seedTasks({ trx, circleId, userIds, now, event }: DemoSeeding): Promise<void> {
   const tasks: {
     title: string;
     notes: string | null;
@@ -392,12 +397,8 @@ async function seedTasks(
  * are given except the latest, which is left overdue for someone to record.
  */
 async function seedDoses(
-  trx: Kysely<Database>,
-  circleId: string,
-  userIds: Record<PersonKey, string>,
-  now: Date,
+  { trx, circleId, userIds, now, event }: DemoSeeding,
   medicationIds: string[],
-  event: WriteEvent,
 ): Promise<void> {
   const tzOffset = now.getTimezoneOffset();
   const givers: PersonKey[] = ['maya', 'liam', 'tom', 'rose'];
@@ -449,13 +450,13 @@ async function seedDoses(
   }
 }
 
-async function seedConversation(
-  trx: Kysely<Database>,
-  circleId: string,
-  userIds: Record<PersonKey, string>,
-  now: Date,
-  event: WriteEvent,
-): Promise<void> {
+async function seedConversation({
+  trx,
+  circleId,
+  userIds,
+  now,
+  event,
+}: DemoSeeding): Promise<void> {
   const checkIns: {
     daysAgo: number;
     author: PersonKey;
