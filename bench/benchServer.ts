@@ -20,6 +20,7 @@ import { createMemoryMailer } from '../server/src/mail/memoryMailer';
 import { feedPage } from '../server/src/routes/activity';
 import type { RouteDeps } from '../server/src/routes/types';
 import { readSettings } from '../server/src/settings';
+import { insertCircleRows } from '../server/test/circleRows';
 
 export interface BenchTargets {
   realUrl: string;
@@ -46,34 +47,13 @@ async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unk
 async function seedCircle(db: Kysely<Database>, userIds: string[], events: number, now: number) {
   const circleId = randomUUID();
   const createdAt = new Date(now - events * 60_000 - 60_000).toISOString();
-  await db
-    .insertInto('circles')
-    .values({
-      id: circleId,
-      name: null,
-      family_username: `Bench ${circleId.slice(0, 8)}`,
-      family_username_key: `bench ${circleId.slice(0, 8)}`,
-      created_by: userIds[0],
-      created_at: createdAt,
-    })
-    .execute();
-  await db
-    .insertInto('cared_for_persons')
-    .values({
-      id: randomUUID(),
-      circle_id: circleId,
-      full_name: 'Rose Ahern',
-      relationship: 'Mother',
-      honorific: null,
-      location: null,
-      preferred_language: 'en',
-      email: null,
-      phone: null,
-      associated_user_id: null,
-      avatar_url: null,
-      created_at: createdAt,
-    })
-    .execute();
+  await insertCircleRows(db, {
+    circleId,
+    familyUsername: `Bench ${circleId.slice(0, 8)}`,
+    createdBy: userIds[0],
+    caredForName: 'Rose Ahern',
+    createdAt,
+  });
   await db
     .insertInto('circle_members')
     .values(

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { generateToken, hashToken } from '../src/domain/tokens';
+import { insertCircleRows } from './circleRows';
 import type { TestServer } from './helpers';
 
 // Circles and members written straight into the database, so that the care tests do not
@@ -92,35 +93,13 @@ export async function seedCircle(
 ): Promise<SeededCircle> {
   const circleId = randomUUID();
   const now = server.clock.now().toISOString();
-  const familyUsername = `Family ${circleId.slice(0, 8)}`;
-  await server.db
-    .insertInto('circles')
-    .values({
-      id: circleId,
-      name: null,
-      family_username: familyUsername,
-      family_username_key: familyUsername.toLowerCase(),
-      created_by: null,
-      created_at: now,
-    })
-    .execute();
-  await server.db
-    .insertInto('cared_for_persons')
-    .values({
-      id: randomUUID(),
-      circle_id: circleId,
-      full_name: caredForName,
-      relationship: 'Mother',
-      honorific: null,
-      location: null,
-      preferred_language: 'en',
-      email: null,
-      phone: null,
-      associated_user_id: null,
-      avatar_url: null,
-      created_at: now,
-    })
-    .execute();
+  await insertCircleRows(server.db, {
+    circleId,
+    familyUsername: `Family ${circleId.slice(0, 8)}`,
+    createdBy: null,
+    caredForName,
+    createdAt: now,
+  });
   const members: Record<string, SeededUser> = {};
   for (const role of roles) {
     const user = await seedUser(server, { firstName: role.split('_')[0] });

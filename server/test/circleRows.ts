@@ -1,0 +1,47 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../src/db/schema';
+
+export interface CircleRows {
+  circleId: string;
+  familyUsername: string;
+  createdBy: string | null;
+  caredForName: string;
+  createdAt: string;
+}
+
+/**
+ * Writes a circle and the mother it cares for, every optional detail left empty, straight into
+ * the database: the least a circle needs for its members, feed and care records to be added.
+ */
+export async function insertCircleRows(db: Kysely<Database>, circle: CircleRows): Promise<void> {
+  await db
+    .insertInto('circles')
+    .values({
+      id: circle.circleId,
+      name: null,
+      family_username: circle.familyUsername,
+      family_username_key: circle.familyUsername.toLowerCase(),
+      created_by: circle.createdBy,
+      created_at: circle.createdAt,
+    })
+    .execute();
+  await db
+    .insertInto('cared_for_persons')
+    .values({
+      id: randomUUID(),
+      circle_id: circle.circleId,
+      full_name: circle.caredForName,
+      relationship: 'Mother',
+      honorific: null,
+      location: null,
+      preferred_language: 'en',
+      email: null,
+      phone: null,
+      associated_user_id: null,
+      avatar_url: null,
+      created_at: circle.createdAt,
+    })
+    .execute();
+}
