@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ALL_ROLES, seedCircle, type SeededCircle } from './careFixtures';
+import { seedCircle, type SeededCircle } from './careFixtures';
 import { api, startTestServer, type TestServer } from './helpers';
+import { itAnswersEachRole, type RoleCase } from './roleCases';
 
 interface Reaction {
   emoji: string;
@@ -413,14 +414,8 @@ describe('edits and corrections', () => {
 });
 
 describe('who may do what in the feed', () => {
-  type Action = (token: string) => Promise<number>;
-  const roleTokens = () => [
-    ...ALL_ROLES.map((role) => [role, circle.members[role].token] as const),
-    ['outsider', circle.outsider.token] as const,
-  ];
-
   // Each action runs on its own fresh events, written by the family member.
-  const actions: [string, Action, Record<string, number>][] = [
+  const actions: RoleCase[] = [
     [
       'read the feed',
       async (token) => (await api(server, 'GET', feedPath(), { token })).status,
@@ -514,17 +509,7 @@ describe('who may do what in the feed', () => {
     ],
   ];
 
-  for (const [name, action, expected] of actions) {
-    it(name, async () => {
-      const outcome: Record<string, number> = {};
-      const wanted: Record<string, number> = {};
-      for (const [role, token] of roleTokens()) {
-        outcome[role] = await action(token);
-        wanted[role] = expected[role] ?? expected.default;
-      }
-      assert.deepEqual(outcome, wanted);
-    });
-  }
+  itAnswersEachRole(actions, () => circle);
 
   it('answers 401 without a token and 404 for a malformed circle or event id', async () => {
     assert.equal((await api(server, 'GET', feedPath())).status, 401);

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { ALL_ROLES, seedCircle, type SeededCircle } from './careFixtures';
 import { api, startTestServer, type TestServer } from './helpers';
+import { roleTokens } from './roleCases';
 
 interface Dose {
   id: string;
@@ -310,10 +311,7 @@ describe('history and amendments', () => {
 
   it('lets every role record and amend, and no outsider', async () => {
     const outcome: Record<string, [number, number]> = {};
-    for (const [role, token] of [
-      ...ALL_ROLES.map((name) => [name, circle.members[name].token] as const),
-      ['outsider', circle.outsider.token] as const,
-    ]) {
+    for (const [role, token] of roleTokens(circle)) {
       const dose = await record(token, {
         medicationId,
         scheduledFor: nextMoment(),

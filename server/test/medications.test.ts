@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ALL_ROLES, seedCircle, type SeededCircle } from './careFixtures';
+import { seedCircle, type SeededCircle } from './careFixtures';
 import { api, startTestServer, type TestServer } from './helpers';
+import { itAnswersEachRole, type RoleCase } from './roleCases';
 
 interface Medication {
   id: string;
@@ -330,14 +331,10 @@ describe('the due list', () => {
 });
 
 describe('who may do what with medications', () => {
-  const roleTokens = () => [
-    ...ALL_ROLES.map((role) => [role, circle.members[role].token] as const),
-    ['outsider', circle.outsider.token] as const,
-  ];
   const schedule = { type: 'daily', times: ['08:00'] };
   const familyMedication = () => createMedication(family, { name: 'Shared', schedule });
 
-  const actions: [string, (token: string) => Promise<number>, Record<string, number>][] = [
+  const actions: RoleCase[] = [
     [
       'read the medication and due lists and the history',
       async (token) => {
@@ -377,15 +374,5 @@ describe('who may do what with medications', () => {
     ],
   ];
 
-  for (const [name, action, expected] of actions) {
-    it(name, async () => {
-      const outcome: Record<string, number> = {};
-      const wanted: Record<string, number> = {};
-      for (const [role, token] of roleTokens()) {
-        outcome[role] = await action(token);
-        wanted[role] = expected[role] ?? expected.default;
-      }
-      assert.deepEqual(outcome, wanted);
-    });
-  }
+  itAnswersEachRole(actions, () => circle);
 });

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ALL_ROLES, seedCircle, type SeededCircle } from './careFixtures';
+import { seedCircle, type SeededCircle } from './careFixtures';
 import { api, startTestServer, type TestServer } from './helpers';
+import { itAnswersEachRole, type RoleCase } from './roleCases';
 
 interface Task {
   id: string;
@@ -219,13 +220,9 @@ describe('tasks', () => {
 });
 
 describe('who may do what with tasks', () => {
-  const roleTokens = () => [
-    ...ALL_ROLES.map((role) => [role, circle.members[role].token] as const),
-    ['outsider', circle.outsider.token] as const,
-  ];
   const familyTask = () => createTask(family, { title: 'Family task' });
 
-  const actions: [string, (token: string) => Promise<number>, Record<string, number>][] = [
+  const actions: RoleCase[] = [
     [
       'list tasks',
       async (token) => (await api(server, 'GET', tasksPath(), { token })).status,
@@ -270,15 +267,5 @@ describe('who may do what with tasks', () => {
     ],
   ];
 
-  for (const [name, action, expected] of actions) {
-    it(name, async () => {
-      const outcome: Record<string, number> = {};
-      const wanted: Record<string, number> = {};
-      for (const [role, token] of roleTokens()) {
-        outcome[role] = await action(token);
-        wanted[role] = expected[role] ?? expected.default;
-      }
-      assert.deepEqual(outcome, wanted);
-    });
-  }
+  itAnswersEachRole(actions, () => circle);
 });
