@@ -211,13 +211,7 @@ export async function seedDemoData(deps: RouteDeps): Promise<string> {
       )
       .execute();
 
-    const event = (
-      type: ActivityEventType,
-      author: PersonKey,
-      body: string,
-      at: Date,
-      metadata?: Record<string, unknown>,
-    ) =>
+    const event: WriteEvent = (type, author, body, at, metadata) =>
       recordEvent(trx, {
         circleId,
         type,
