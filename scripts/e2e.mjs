@@ -6,7 +6,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const webDir = path.join(root, 'dist-e2e');
+// E2E_WEB_DIR lets several checkouts or runs export side by side without sharing one folder.
+const webDir = process.env.E2E_WEB_DIR
+  ? path.resolve(process.env.E2E_WEB_DIR)
+  : path.join(root, 'dist-e2e');
 
 function hasChromium() {
   if (process.env.CHROMIUM_PATH) return true;
