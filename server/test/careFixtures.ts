@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import type { CircleRole } from '../../src/contracts';
 import { generateToken, hashToken } from '../src/domain/tokens';
 import { insertCircleRows } from './circleRows';
 import type { TestServer } from './helpers';
@@ -53,7 +54,7 @@ export async function addToCircle(
   server: TestServer,
   circleId: string,
   user: SeededUser,
-  role: string,
+  role: CircleRole,
 ): Promise<void> {
   await server.db
     .insertInto('circle_members')
@@ -88,7 +89,7 @@ export const ALL_ROLES = [
 
 export async function seedCircle(
   server: TestServer,
-  roles: readonly string[] = ALL_ROLES,
+  roles: readonly CircleRole[] = ALL_ROLES,
   caredForName = 'Rose Ahern',
 ): Promise<SeededCircle> {
   const circleId = randomUUID();

@@ -1,7 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { judgeMemberRemoval } from '../src/domain/permissions';
+import type { CircleRole } from '../../src/contracts';
+import {
+  canChangeRole,
+  canChangeTask,
+  canContribute,
+  canDeleteFeedEvent,
+  canDeleteReply,
+  canEditFeedEvent,
+  canInviteAs,
+  canManageInvitations,
+  canManageMembers,
+  canRenameCircle,
+  judgeMemberRemoval,
+} from '../src/domain/permissions';
 import {
   addMember,
   api,
@@ -294,6 +307,117 @@ describe('member removal rule', () => {
   for (const [name, input, verdict] of cases) {
     it(`${name}: ${verdict}`, () => {
       assert.equal(judgeMemberRemoval(input), verdict);
+    });
+  }
+});
+
+describe('the rules, role by role', () => {
+  const ROLES: CircleRole[] = [
+    'care_coordinator',
+    'co_coordinator',
+    'family_member',
+    'cared_for_person',
+    'trusted_local_contact',
+  ];
+  const me = 'user-me';
+  const someoneElse = 'user-other';
+  const everyone = ROLES;
+  const coordinators: CircleRole[] = ['care_coordinator', 'co_coordinator'];
+  const careCoordinator: CircleRole[] = ['care_coordinator'];
+  const nobody: CircleRole[] = [];
+
+  // Each rule, asked as the caller `me` in every role, and the roles it allows.
+  const rules: [name: string, rule: (role: CircleRole) => boolean, allowed: CircleRole[]][] = [
+    ['manage invitations', canManageInvitations, coordinators],
+    ['invite a family member', (role) => canInviteAs(role, 'family_member'), coordinators],
+    ['invite a care coordinator', (role) => canInviteAs(role, 'care_coordinator'), careCoordinator],
+    ['rename the circle', canRenameCircle, coordinators],
+    ['manage members', canManageMembers, careCoordinator],
+    [
+      'make a family member co-coordinator',
+      (role) => canChangeRole(role, 'family_member', 'co_coordinator'),
+      careCoordinator,
+    ],
+    [
+      'make a co-coordinator care coordinator',
+      (role) => canChangeRole(role, 'co_coordinator', 'care_coordinator'),
+      nobody,
+    ],
+    [
+      "change a care coordinator's role",
+      (role) => canChangeRole(role, 'care_coordinator', 'family_member'),
+      nobody,
+    ],
+    [
+      'make a member the person cared for',
+      (role) => canChangeRole(role, 'family_member', 'cared_for_person'),
+      nobody,
+    ],
+    ['add tasks and medications', canContribute, ROLES.slice(0, 4)],
+    ['change a task one created', (role) => canChangeTask(role, me, { createdBy: me }), everyone],
+    [
+      "change someone else's task",
+      (role) => canChangeTask(role, me, { createdBy: someoneElse }),
+      careCoordinator,
+    ],
+    [
+      'edit an update one wrote',
+      () => canEditFeedEvent(me, { type: 'update', authorId: me }),
+      everyone,
+    ],
+    [
+      'correct a check-in one wrote',
+      () => canEditFeedEvent(me, { type: 'check_in', authorId: me }),
+      everyone,
+    ],
+    [
+      "edit someone else's update",
+      () => canEditFeedEvent(me, { type: 'update', authorId: someoneElse }),
+      nobody,
+    ],
+    [
+      'edit a task completion one caused',
+      () => canEditFeedEvent(me, { type: 'task_completed', authorId: me }),
+      nobody,
+    ],
+    [
+      'delete an update one wrote',
+      (role) => canDeleteFeedEvent(role, me, { type: 'update', authorId: me }),
+      everyone,
+    ],
+    [
+      "delete someone else's update",
+      (role) => canDeleteFeedEvent(role, me, { type: 'update', authorId: someoneElse }),
+      careCoordinator,
+    ],
+    [
+      'delete a check-in one wrote',
+      (role) => canDeleteFeedEvent(role, me, { type: 'check_in', authorId: me }),
+      nobody,
+    ],
+    [
+      'delete a system event',
+      (role) => canDeleteFeedEvent(role, me, { type: 'member_joined', authorId: null }),
+      nobody,
+    ],
+    ['delete a reply one wrote', (role) => canDeleteReply(role, me, { authorId: me }), everyone],
+    [
+      "delete someone else's reply",
+      (role) => canDeleteReply(role, me, { authorId: someoneElse }),
+      careCoordinator,
+    ],
+    [
+      'delete a reply of a former member',
+      (role) => canDeleteReply(role, me, { authorId: null }),
+      careCoordinator,
+    ],
+  ];
+
+  for (const [name, rule, allowed] of rules) {
+    it(name, () => {
+      const answers = Object.fromEntries(ROLES.map((role) => [role, rule(role)]));
+      const wanted = Object.fromEntries(ROLES.map((role) => [role, allowed.includes(role)]));
+      assert.deepEqual(answers, wanted);
     });
   }
 });

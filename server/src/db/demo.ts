@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
+import type { CircleRole } from '../../../src/contracts';
+
 import { recordEvent, type ActivityEventType } from '../domain/events';
 import {
   checkInBody,
@@ -30,7 +32,7 @@ interface DemoPerson {
   email: string;
   firstName: string;
   lastName: string;
-  role: string;
+  role: CircleRole;
   relationshipLabel: string;
 }
 

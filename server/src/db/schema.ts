@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 
+import type { CircleRole } from '../../../src/contracts';
+
 import type { CareTables } from './careTables';
 
 /** Times are stored as ISO 8601 UTC strings; booleans as 0/1. */
@@ -68,7 +70,7 @@ export interface CircleMembersTable {
   id: string;
   circle_id: string;
   user_id: string;
-  role: string;
+  role: CircleRole;
   relationship_label: string | null;
   invited_by: string | null;
   joined_at: string;
@@ -81,7 +83,7 @@ export interface InvitationsTable {
   /** Lower-cased. */
   email: string;
   phone: string | null;
-  role: string;
+  role: CircleRole;
   relationship_label: string | null;
   code: string;
   expires_at: string;

@@ -1,11 +1,57 @@
 import type { CircleRole } from '../../../src/contracts';
 
-/** Who may do what in a circle, beyond reading, which every member may do. */
-export const INVITE_ROLES: readonly CircleRole[] = ['care_coordinator', 'co_coordinator'];
-export const RENAME_CIRCLE_ROLES: readonly CircleRole[] = ['care_coordinator', 'co_coordinator'];
-export const MANAGE_MEMBER_ROLES: readonly CircleRole[] = ['care_coordinator'];
+// Every rule of who may do what in a circle. Membership is checked before any of them (a
+// non-member learns nothing). Open to every member, and so not listed: reading, completing and
+// reopening tasks, recording and amending doses, posting updates and check-ins, reacting,
+// replying, and leaving the circle.
+
+/** Roles that may invite people and manage the open invitations. */
+const INVITER_ROLES: readonly CircleRole[] = ['care_coordinator', 'co_coordinator'];
 /** Roles a coordinator may give an existing member. */
-export const ASSIGNABLE_ROLES: readonly CircleRole[] = ['co_coordinator', 'family_member'];
+const ASSIGNABLE_ROLES: readonly CircleRole[] = ['co_coordinator', 'family_member'];
+/** Every role but the trusted local contact adds and changes tasks and medications. */
+const CONTRIBUTOR_ROLES: readonly CircleRole[] = [
+  'care_coordinator',
+  'co_coordinator',
+  'family_member',
+  'cared_for_person',
+];
+
+const isCareCoordinator = (role: CircleRole) => role === 'care_coordinator';
+
+/** Invite people, and cancel or resend the circle's open invitations. */
+export function canManageInvitations(role: CircleRole): boolean {
+  return INVITER_ROLES.includes(role);
+}
+
+/** Invite someone into `invitedRole`: only a care coordinator brings in another one. */
+export function canInviteAs(role: CircleRole, invitedRole: CircleRole): boolean {
+  if (!canManageInvitations(role)) return false;
+  return invitedRole !== 'care_coordinator' || isCareCoordinator(role);
+}
+
+/** Change the circle's family name. */
+export function canRenameCircle(role: CircleRole): boolean {
+  return INVITER_ROLES.includes(role);
+}
+
+/** Change other members' roles (the only manager of members is the care coordinator). */
+export function canManageMembers(role: CircleRole): boolean {
+  return isCareCoordinator(role);
+}
+
+/** Give a member `newRole`: never to or from care coordinator. */
+export function canChangeRole(
+  actorRole: CircleRole,
+  targetRole: CircleRole,
+  newRole: CircleRole,
+): boolean {
+  return (
+    canManageMembers(actorRole) &&
+    !isCareCoordinator(targetRole) &&
+    ASSIGNABLE_ROLES.includes(newRole)
+  );
+}
 
 export type MemberRemovalVerdict = 'allowed' | 'forbidden' | 'last_coordinator';
 
@@ -14,28 +60,58 @@ export type MemberRemovalVerdict = 'allowed' | 'forbidden' | 'last_coordinator';
  * care coordinator. A circle is never left without a care coordinator.
  */
 export function judgeMemberRemoval(opts: {
-  actorRole: string;
+  actorRole: CircleRole;
   actorUserId: string;
-  targetRole: string;
+  targetRole: CircleRole;
   targetUserId: string;
   coordinatorCount: number;
 }): MemberRemovalVerdict {
   const self = opts.actorUserId === opts.targetUserId;
   if (!self) {
-    if (!MANAGE_MEMBER_ROLES.includes(opts.actorRole as CircleRole)) return 'forbidden';
-    if (opts.targetRole === 'care_coordinator') return 'forbidden';
+    if (!canManageMembers(opts.actorRole)) return 'forbidden';
+    if (isCareCoordinator(opts.targetRole)) return 'forbidden';
     return 'allowed';
   }
-  if (opts.targetRole === 'care_coordinator' && opts.coordinatorCount <= 1) {
+  if (isCareCoordinator(opts.targetRole) && opts.coordinatorCount <= 1) {
     return 'last_coordinator';
   }
   return 'allowed';
 }
 
-export function canChangeRole(actorRole: string, targetRole: string, newRole: string): boolean {
-  return (
-    MANAGE_MEMBER_ROLES.includes(actorRole as CircleRole) &&
-    targetRole !== 'care_coordinator' &&
-    ASSIGNABLE_ROLES.includes(newRole as CircleRole)
-  );
+/** Add tasks and medications, and change or stop medications. */
+export function canContribute(role: CircleRole): boolean {
+  return CONTRIBUTOR_ROLES.includes(role);
+}
+
+/** Edit or delete a task: whoever created it, or a care coordinator. */
+export function canChangeTask(
+  role: CircleRole,
+  userId: string,
+  task: { createdBy: string },
+): boolean {
+  return task.createdBy === userId || isCareCoordinator(role);
+}
+
+/** Only updates and check-ins are ever changed, and only by their author. */
+export function canEditFeedEvent(userId: string, event: FeedItem): boolean {
+  return (event.type === 'update' || event.type === 'check_in') && event.authorId === userId;
+}
+
+/** Only updates are deleted (check-ins stay, corrected), by their author or a care coordinator. */
+export function canDeleteFeedEvent(role: CircleRole, userId: string, event: FeedItem): boolean {
+  return event.type === 'update' && (event.authorId === userId || isCareCoordinator(role));
+}
+
+/** A reply is deleted by its author or a care coordinator. */
+export function canDeleteReply(
+  role: CircleRole,
+  userId: string,
+  reply: { authorId: string | null },
+): boolean {
+  return reply.authorId === userId || isCareCoordinator(role);
+}
+
+export interface FeedItem {
+  type: string;
+  authorId: string | null;
 }

@@ -120,9 +120,3 @@ export async function requireMember(
   if (!member) throw new ApiError(404, 'circle.not_found', 'Care circle not found.');
   return member;
 }
-
-export function requireRole(member: MemberRow, roles: readonly string[]): void {
-  if (!roles.includes(member.role)) {
-    throw new ApiError(403, 'circle.forbidden', 'Your role in this circle does not allow that.');
-  }
-}

@@ -36,3 +36,11 @@ export function errorEnvelope(
 ): ErrorEnvelope {
   return { ...extra, error: { code, message } };
 }
+
+/** A member whose role does not allow what they asked for. */
+export function forbidden(
+  message = 'Your role in this circle does not allow that.',
+  code = 'circle.forbidden',
+): ApiError {
+  return new ApiError(403, code, message);
+}

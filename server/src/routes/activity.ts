@@ -17,6 +17,7 @@ import { perDatabase, prepareQuery, type QueryParam } from '../db/preparedQuery'
 import type { Database } from '../db/schema';
 import { recordEvent } from '../domain/events';
 import { checkInBody } from '../domain/eventWording';
+import { canDeleteFeedEvent, canDeleteReply, canEditFeedEvent } from '../domain/permissions';
 import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { ApiError } from '../http/errors';
@@ -75,6 +76,18 @@ function eventNotFound(): ApiError {
 
 function forbidden(message: string): ApiError {
   return new ApiError(403, 'activity.forbidden', message);
+}
+
+function editRefusal(type: string): string {
+  if (type === 'update') return 'Only the author can edit this update.';
+  if (type === 'check_in') return 'Only the author can correct this check-in.';
+  return 'This activity cannot be changed.';
+}
+
+function deleteRefusal(type: string): string {
+  if (type === 'update') return 'Only the author or a care coordinator can delete this.';
+  if (type === 'check_in') return 'Check-ins cannot be deleted.';
+  return 'This activity cannot be deleted.';
 }
 
 async function loadEvent(deps: RouteDeps, access: CircleAccess, eventIdParam: unknown) {
@@ -204,20 +217,17 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: RouteDe
     const access = await requireCircleAccess(deps, request, request.params.circleId);
     const event = await loadEvent(deps, access, request.params.eventId);
     const now = deps.clock.now().toISOString();
+    if (!canEditFeedEvent(access.user.id, { type: event.type, authorId: event.author_id })) {
+      throw forbidden(editRefusal(event.type));
+    }
     if (event.type === 'update') {
-      if (event.author_id !== access.user.id) {
-        throw forbidden('Only the author can edit this update.');
-      }
       const body = parseBody(EditUpdateRequest, request.body);
       await deps.db
         .updateTable('activity_events')
         .set({ body: body.body, edited_at: now })
         .where('id', '=', event.id)
         .execute();
-    } else if (event.type === 'check_in') {
-      if (event.author_id !== access.user.id) {
-        throw forbidden('Only the author can correct this check-in.');
-      }
+    } else {
       const body = parseBody(RetractCheckInRequest, request.body);
       // Only the first correction is taken; the original text stays for everyone to see.
       const result = await deps.db
@@ -233,8 +243,6 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: RouteDe
           'This check-in was already corrected.',
         );
       }
-    } else {
-      throw forbidden('This activity cannot be changed.');
     }
     return eventView(deps, event.id, access.user.id);
   });
@@ -244,11 +252,10 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: RouteDe
     async (request, reply) => {
       const access = await requireCircleAccess(deps, request, request.params.circleId);
       const event = await loadEvent(deps, access, request.params.eventId);
-      if (event.type === 'check_in') throw forbidden('Check-ins cannot be deleted.');
-      if (event.type !== 'update') throw forbidden('This activity cannot be deleted.');
-      const mayDelete =
-        event.author_id === access.user.id || access.member.role === 'care_coordinator';
-      if (!mayDelete) throw forbidden('Only the author or a care coordinator can delete this.');
+      const item = { type: event.type, authorId: event.author_id };
+      if (!canDeleteFeedEvent(access.member.role, access.user.id, item)) {
+        throw forbidden(deleteRefusal(event.type));
+      }
       // Reactions, replies and notifications go with it (foreign keys cascade).
       await deps.db.deleteFrom('activity_events').where('id', '=', event.id).execute();
       return reply.code(204).send();
@@ -386,10 +393,9 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: RouteDe
         .where('event_id', '=', event.id)
         .executeTakeFirst();
       if (!row) throw new ApiError(404, 'reply.not_found', 'Reply not found.');
-      const mayDelete =
-        row.author_id === access.user.id || access.member.role === 'care_coordinator';
-      if (!mayDelete)
+      if (!canDeleteReply(access.member.role, access.user.id, { authorId: row.author_id })) {
         throw forbidden('Only the author or a care coordinator can delete this reply.');
+      }
       await deps.db.deleteFrom('activity_replies').where('id', '=', row.id).execute();
       return reply.code(204).send();
     },

@@ -22,14 +22,6 @@ export async function requireCircleAccess(
   return { user, member, circleId };
 }
 
-/** Every role but the trusted local contact may add and change tasks and medications. */
-export const CONTRIBUTOR_ROLES = [
-  'care_coordinator',
-  'co_coordinator',
-  'family_member',
-  'cared_for_person',
-] as const;
-
 export function displayName(firstName: string | null, lastName: string | null): string {
   return `${firstName ?? ''} ${lastName ?? ''}`.trim();
 }

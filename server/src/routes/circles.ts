@@ -13,12 +13,17 @@ import { prepareQuery } from '../db/preparedQuery';
 import type { CircleMembersTable, Database } from '../db/schema';
 import { familyUsernameKey, isFamilyUsernameAvailable } from '../domain/familyNames';
 import { invitationStatus, normalizeInvitationCode } from '../domain/invitationCodes';
-import { canChangeRole, judgeMemberRemoval, RENAME_CIRCLE_ROLES } from '../domain/permissions';
+import {
+  canChangeRole,
+  canManageMembers,
+  canRenameCircle,
+  judgeMemberRemoval,
+} from '../domain/permissions';
 import { RateLimiter } from '../domain/rateLimit';
 import { isUniqueViolation } from '../domain/sqliteErrors';
 import { primaryCircleOf } from '../domain/userCircles';
-import { bearerToken, requireMember, requireRole, requireUser } from '../http/auth';
-import { ApiError } from '../http/errors';
+import { bearerToken, requireMember, requireUser } from '../http/auth';
+import { ApiError, forbidden } from '../http/errors';
 import { enforceRateLimits } from '../http/rateLimitGuard';
 import { parseBody, parseId, parseQuery } from '../http/validate';
 import { displayNameOf } from './accountViews';
@@ -240,7 +245,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: RouteDeps
       const user = await requireUser(deps, request);
       const circleId = parseId(request.params.circleId);
       const member = await requireMember(deps, circleId, user.id);
-      requireRole(member, RENAME_CIRCLE_ROLES);
+      if (!canRenameCircle(member.role)) throw forbidden();
       const body = parseBody(CheckFamilyUsernameRequest, request.body);
       try {
         await db
@@ -346,13 +351,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: RouteDeps
           // The last member may always leave; only the family left behind needs a coordinator.
           coordinatorCount: others ? Number(coordinators.count) : Number.POSITIVE_INFINITY,
         });
-        if (verdict === 'forbidden') {
-          throw new ApiError(
-            403,
-            'circle.forbidden',
-            'Your role in this circle does not allow that.',
-          );
-        }
+        if (verdict === 'forbidden') throw forbidden();
         if (verdict === 'last_coordinator') {
           throw new ApiError(
             409,
@@ -380,7 +379,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: RouteDeps
       const circleId = parseId(request.params.circleId);
       const actor = await requireMember(deps, circleId, user.id);
       const memberId = parseId(request.params.memberId);
-      requireRole(actor, ['care_coordinator']);
+      if (!canManageMembers(actor.role)) throw forbidden();
       const body = parseBody(PromoteMemberRequest, request.body);
       const target = await db
         .selectFrom('circle_members')
@@ -391,7 +390,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: RouteDeps
       if (!target)
         throw new ApiError(404, 'member.not_found', 'That person is not a member of this circle.');
       if (!canChangeRole(actor.role, target.role, body.role)) {
-        throw new ApiError(403, 'circle.forbidden', "A care coordinator's role cannot be changed.");
+        throw forbidden("A care coordinator's role cannot be changed.");
       }
       await db
         .updateTable('circle_members')

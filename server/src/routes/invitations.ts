@@ -11,11 +11,11 @@ import {
   invitationStatus,
   normalizeInvitationCode,
 } from '../domain/invitationCodes';
-import { INVITE_ROLES } from '../domain/permissions';
+import { canInviteAs, canManageInvitations } from '../domain/permissions';
 import { RateLimiter } from '../domain/rateLimit';
 import { isUniqueViolation } from '../domain/sqliteErrors';
-import { requireMember, requireRole, requireUser, type SessionUser } from '../http/auth';
-import { ApiError, tooManyRequests } from '../http/errors';
+import { requireMember, requireUser, type SessionUser } from '../http/auth';
+import { ApiError, forbidden, tooManyRequests } from '../http/errors';
 import { enforceRateLimits } from '../http/rateLimitGuard';
 import { parseBody, parseId } from '../http/validate';
 import { invitationMail } from '../mail/accountMails';
@@ -89,7 +89,7 @@ export async function registerInvitationRoutes(
     const circleId = parseId(request.params.circleId);
     const member = await requireMember(deps, circleId, user.id);
     const invitationId = parseId(request.params.invitationId);
-    requireRole(member, INVITE_ROLES);
+    if (!canManageInvitations(member.role)) throw forbidden();
     return { user, circleId, invitationId };
   }
 
@@ -116,15 +116,10 @@ export async function registerInvitationRoutes(
       const user = await requireUser(deps, request);
       const circleId = parseId(request.params.circleId);
       const member = await requireMember(deps, circleId, user.id);
-      requireRole(member, INVITE_ROLES);
+      if (!canManageInvitations(member.role)) throw forbidden();
       const body = parseBody(InviteMemberRequest, request.body);
-      // Only a care coordinator can bring in another care coordinator.
-      if (body.role === 'care_coordinator' && member.role !== 'care_coordinator') {
-        throw new ApiError(
-          403,
-          'circle.forbidden',
-          'Only a care coordinator can invite another care coordinator.',
-        );
+      if (!canInviteAs(member.role, body.role)) {
+        throw forbidden('Only a care coordinator can invite another care coordinator.');
       }
       const email = body.email.trim().toLowerCase();
       const now = clock.now();

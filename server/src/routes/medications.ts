@@ -21,10 +21,10 @@ import {
   type MedicationSchedule,
 } from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
-import { requireRole } from '../http/auth';
-import { ApiError } from '../http/errors';
+import { canContribute } from '../domain/permissions';
+import { ApiError, forbidden } from '../http/errors';
 import { parseBody, parseId, parseQuery } from '../http/validate';
-import { CONTRIBUTOR_ROLES, displayName, requireCircleAccess, type Params } from './careAccess';
+import { displayName, requireCircleAccess, type Params } from './careAccess';
 import type { RouteDeps } from './types';
 
 /** How many of the latest dose records the history answers with. */
@@ -135,7 +135,7 @@ async function medicationToChange(
     access.circleId,
     parseId(request.params.medicationId),
   );
-  requireRole(access.member, CONTRIBUTOR_ROLES);
+  if (!canContribute(access.member.role)) throw forbidden();
   return medication;
 }
 
@@ -240,7 +240,7 @@ export async function registerMedicationRoutes(
 
   app.post<{ Params: Params<'circleId'> }>(base, async (request, reply) => {
     const access = await requireCircleAccess(deps, request, request.params.circleId);
-    requireRole(access.member, CONTRIBUTOR_ROLES);
+    if (!canContribute(access.member.role)) throw forbidden();
     const body = parseBody(CreateMedicationRequestSchema, request.body);
     const name = requiredName(body.name);
     const now = deps.clock.now();

@@ -8,16 +8,10 @@ import { recordEvent } from '../domain/events';
 import { taskCompletedBody } from '../domain/eventWording';
 import { prepareQuery } from '../db/preparedQuery';
 import { timeOrderedId } from '../domain/timeOrderedId';
-import { ApiError } from '../http/errors';
+import { ApiError, forbidden } from '../http/errors';
 import { parseBody, parseId, parseQuery } from '../http/validate';
-import {
-  CONTRIBUTOR_ROLES,
-  displayName,
-  requireCircleAccess,
-  type CircleAccess,
-  type Params,
-} from './careAccess';
-import { requireRole } from '../http/auth';
+import { canChangeTask, canContribute } from '../domain/permissions';
+import { displayName, requireCircleAccess, type CircleAccess, type Params } from './careAccess';
 import type { RouteDeps } from './types';
 import { avatarsOf } from './userAvatars';
 
@@ -121,13 +115,11 @@ function requiredTitle(title: string): string {
 const toIso = (value: string | null | undefined) =>
   value === null || value === undefined ? null : new Date(value).toISOString();
 
-// A task is edited or deleted only by whoever created it or by a care coordinator.
 function requireTaskChanger(access: CircleAccess, createdBy: string, action: 'edit' | 'delete') {
-  if (createdBy === access.user.id || access.member.role === 'care_coordinator') return;
-  throw new ApiError(
-    403,
-    'task.forbidden',
+  if (canChangeTask(access.member.role, access.user.id, { createdBy })) return;
+  throw forbidden(
     `Only its creator or a care coordinator can ${action} this task.`,
+    'task.forbidden',
   );
 }
 
@@ -191,7 +183,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: RouteDeps):
 
   app.post<{ Params: Params<'circleId'> }>(base, async (request, reply) => {
     const access = await requireCircleAccess(deps, request, request.params.circleId);
-    requireRole(access.member, CONTRIBUTOR_ROLES);
+    if (!canContribute(access.member.role)) throw forbidden();
     const body = parseBody(CreateTaskRequest, request.body);
     const title = requiredTitle(body.title);
     const assigneeId = await checkAssignee(deps, access.circleId, body.assigneeId ?? null);
