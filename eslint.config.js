@@ -1,7 +1,76 @@
-// Expo's flat config with Prettier taking over formatting rules.
+// Expo's flat config with Prettier taking over formatting rules, plus the house rules on what the
+// feature folders may import.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+// The areas of the client that hold screens and their pieces. Each imports the shared layers
+// (design, service, contracts, platform, preferences, test) and its own files, never another area,
+// so that an area can change without breaking the others.
+const FEATURE_FOLDERS = [
+  'account',
+  'onboarding',
+  'members',
+  'shell',
+  'home',
+  'care',
+  'updates',
+  'startup',
+  'overlays',
+];
+// The overlays (compose sheet, notifications panel, profile drawer) are hosted by several screens,
+// so every area may import them; the overlays themselves import only the shared layers.
+const HOSTED_FOLDER = 'overlays';
+
+// Matches an import of one of the folders, by the `@/` alias or by a relative path.
+function folderImport(folders) {
+  return `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`;
+}
+
+// Text and TextInput come from the design system, which draws them in the theme's faces and
+// colours; a type-only import (a ref's type) draws nothing and stays allowed.
+const designTextOnly = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  allowTypeImports: true,
+  message: 'Use Text from @/design/Text and TextInput from @/design/TextInput.',
+};
+
+function featureFolderRules(folder, { isTest }) {
+  const others = FEATURE_FOLDERS.filter((f) => f !== folder && f !== HOSTED_FOLDER);
+  const patterns = [
+    {
+      regex: folderImport(others),
+      message:
+        'An area imports only design, service, contracts, platform, preferences, test, overlays and ' +
+        'its own folder; move what several areas share into src/design or src/service.',
+    },
+  ];
+  // Tests render the route files with the real router; the area's own code never imports them.
+  if (!isTest) {
+    patterns.push({
+      regex: folderImport(['screens']),
+      message: 'Route files import the screens, not the other way round.',
+    });
+  }
+  return {
+    '@typescript-eslint/no-restricted-imports': ['warn', { paths: [designTextOnly], patterns }],
+  };
+}
+
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
+
+const featureFolderConfigs = FEATURE_FOLDERS.flatMap((folder) => [
+  {
+    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
+    ignores: TEST_FILES,
+    rules: featureFolderRules(folder, { isTest: false }),
+  },
+  {
+    files: TEST_FILES.map((pattern) => `src/${folder}/${pattern}`),
+    rules: featureFolderRules(folder, { isTest: true }),
+  },
+]);
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,4 +84,5 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  ...featureFolderConfigs,
 ]);

@@ -1,7 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { ThemedSwitch } from '@/shell/ThemedSwitch';
+import { ThemedSwitch } from '@/design/ThemedSwitch';
+import { fontFamilies, typeScale } from '@/design/tokens';
 
 interface ProfileDrawerSwitchLineProps {
   /** Shown beside the switch and read out as the switch's name. */
@@ -32,5 +34,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 48,
   },
-  lineText: { fontFamily: 'Figtree', fontSize: 16 },
+  lineText: { fontFamily: fontFamilies.body, fontSize: typeScale.family.body },
 });

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/design/Text';
+import { ThemedSwitch } from '@/design/ThemedSwitch';
 import { useTheme } from '@/design/ThemeProvider';
-
-import { ThemedSwitch } from './ThemedSwitch';
+import { fontFamilies, spacing, typeScale } from '@/design/tokens';
 
 interface ElderModeSwitchProps {
   isElder: boolean;
@@ -21,6 +22,6 @@ export function ElderModeSwitch({ isElder, onChange }: ElderModeSwitchProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontFamily: 'Figtree', fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  label: { fontFamily: fontFamilies.body, fontSize: typeScale.family.bodySm },
 });
