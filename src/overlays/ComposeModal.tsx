@@ -1,0 +1,331 @@
+import { useRef } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CHECK_IN_TAG_PAIRS, type CheckInTag, type Mood } from '@/contracts';
+import { Button } from '@/design/Button';
+import { Text } from '@/design/Text';
+import { TextInput } from '@/design/TextInput';
+import { useTheme } from '@/design/ThemeProvider';
+import { layout, colors as palette, radii, spacing } from '@/design/tokens';
+
+/** Which sheet is shown; "none" hides it. */
+export type ComposeMode = 'none' | 'update' | 'check_in' | 'edit_update' | 'retract_check_in';
+
+export interface ComposeModalProps {
+  mode: ComposeMode;
+  /** Called by "Cancel"; the host clears its own body, mood and tags. */
+  onClose: () => void;
+  body: string;
+  setBody: (body: string) => void;
+  mood: Mood | null;
+  setMood: (mood: Mood) => void;
+  /** The chosen tags in the order they were chosen; an empty list when not given. */
+  tags?: readonly CheckInTag[];
+  /** Without it the tag chooser is not shown. */
+  setTags?: (tags: CheckInTag[]) => void;
+  /** Called by "Save"; the host validates and sends. */
+  onPost: () => void;
+  /** While set, "Save" shows a spinner and cannot be pressed. */
+  isPosting: boolean;
+}
+
+const MOODS: readonly Mood[] = ['good', 'okay', 'concerned'];
+
+// The sheet's own mood colours, the same in light and dark (the feed's cards use others).
+const MOOD_BUTTON_COLORS: Record<Mood, string> = {
+  good: palette.sage.base,
+  okay: palette.nightSky[300],
+  concerned: palette.ochre.base,
+};
+
+export const CHECK_IN_TAG_LABELS: Record<CheckInTag, string> = {
+  ate_well: 'Ate well',
+  ate_little: 'Ate little',
+  slept_well: 'Slept well',
+  slept_poorly: 'Slept poorly',
+  good_spirits: 'Good spirits',
+  low_mood: 'Low mood',
+  active: 'Active',
+  rested_in_bed: 'Rested in bed',
+};
+
+interface SheetWording {
+  title: string;
+  inputLabel: string;
+  placeholder: string;
+}
+
+const WORDING: Record<Exclude<ComposeMode, 'none'>, SheetWording> = {
+  update: {
+    title: 'Log an update',
+    inputLabel: 'Update content',
+    placeholder: "What's happening?",
+  },
+  check_in: {
+    title: 'Check in',
+    inputLabel: 'Check-in note',
+    placeholder: 'Add an optional note...',
+  },
+  edit_update: {
+    title: 'Edit Update',
+    inputLabel: 'Update content',
+    placeholder: "What's happening?",
+  },
+  retract_check_in: {
+    title: 'Correct Check-in',
+    inputLabel: 'Update content',
+    placeholder: "What's happening?",
+  },
+};
+
+const SCRIM = 'rgba(0, 0, 0, 0.5)';
+const INPUT_HEIGHT = 120;
+const CHIP_MIN_HEIGHT = 44;
+
+/**
+ * Tapping a tag: a chosen tag is taken out; otherwise its opposite is taken out and the tag is
+ * added at the end, so a pair never holds both tags and the order of choosing is kept.
+ */
+export function toggleTag(tags: readonly CheckInTag[], tag: CheckInTag): CheckInTag[] {
+  if (tags.includes(tag)) return tags.filter((chosen) => chosen !== tag);
+  const pair = CHECK_IN_TAG_PAIRS.find(({ tags: pairTags }) =>
+    (pairTags as readonly CheckInTag[]).includes(tag),
+  );
+  const opposite = pair?.tags.find((pairTag) => pairTag !== tag);
+  return [...tags.filter((chosen) => chosen !== opposite), tag];
+}
+
+function capitalised(word: string): string {
+  return word.charAt(0).toUpperCase() + word.slice(1);
+}
+
+/**
+ * The compose sheet for an update, a check-in, an edit or a correction. It holds no state: the
+ * host owns the mode, text, mood, tags and posting flag, and every change goes through its setters.
+ * On the web the Modal closes on Escape and keeps the keyboard focus inside while open, handing it
+ * back to where it was on close; the text field takes the focus when the sheet opens.
+ */
+export function ComposeModal({
+  mode,
+  onClose,
+  body,
+  setBody,
+  mood,
+  setMood,
+  tags = [],
+  setTags,
+  onPost,
+  isPosting,
+}: ComposeModalProps) {
+  const theme = useTheme();
+  const { colors } = theme;
+  const insets = useSafeAreaInsets();
+  const inputRef = useRef<NativeTextInput>(null);
+  const visible = mode !== 'none';
+  const wording = WORDING[mode === 'none' ? 'update' : mode];
+  const isCheckIn = mode === 'check_in';
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      // Android may drop autoFocus inside a sliding modal; focusing once it is shown is reliable.
+      onShow={() => inputRef.current?.focus()}
+    >
+      <KeyboardAvoidingView
+        style={[styles.scrim, { backgroundColor: SCRIM }]}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View
+          accessibilityViewIsModal
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: colors.bgSurface,
+              paddingBottom: spacing[5] + insets.bottom,
+            },
+          ]}
+        >
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            <View style={styles.header}>
+              <Text
+                accessibilityRole="header"
+                variant="displaySm"
+                family="display"
+                color="textPrimary"
+                style={styles.title}
+              >
+                {wording.title}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cancel"
+                onPress={onClose}
+                style={[
+                  styles.cancel,
+                  { minHeight: theme.touchTarget.min, minWidth: theme.touchTarget.min },
+                ]}
+              >
+                <Text variant="body" family="body" color="textSecondary">
+                  Cancel
+                </Text>
+              </Pressable>
+            </View>
+
+            {isCheckIn && (
+              <View style={styles.moodRow}>
+                {MOODS.map((value) => {
+                  const chosen = mood === value;
+                  const moodColor = MOOD_BUTTON_COLORS[value];
+                  return (
+                    <Pressable
+                      key={value}
+                      accessibilityRole="button"
+                      accessibilityLabel={`Feeling ${value}`}
+                      accessibilityState={{ selected: chosen }}
+                      aria-selected={chosen}
+                      onPress={() => setMood(value)}
+                      style={[
+                        styles.moodButton,
+                        {
+                          minHeight: theme.touchTarget.min,
+                          backgroundColor: chosen ? moodColor : colors.bgSurface,
+                          borderColor: chosen ? moodColor : colors.borderSubtle,
+                        },
+                      ]}
+                    >
+                      <Text
+                        variant="body"
+                        family="body"
+                        style={[
+                          styles.moodLabel,
+                          { color: chosen ? colors.textOnBrand : colors.textPrimary },
+                        ]}
+                      >
+                        {capitalised(value)}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            )}
+
+            {isCheckIn && setTags && (
+              <View style={styles.tagPairs}>
+                {CHECK_IN_TAG_PAIRS.map(({ pair, tags: pairTags }) => (
+                  <View key={pair} style={styles.tagPair}>
+                    {pairTags.map((tag) => {
+                      const chosen = tags.includes(tag);
+                      return (
+                        <Pressable
+                          key={tag}
+                          accessibilityRole="button"
+                          accessibilityLabel={CHECK_IN_TAG_LABELS[tag]}
+                          accessibilityState={{ selected: chosen }}
+                          aria-selected={chosen}
+                          onPress={() => setTags(toggleTag(tags, tag))}
+                          style={[
+                            styles.tagChip,
+                            {
+                              backgroundColor: chosen ? colors.actionBrand : colors.bgHeroWarm,
+                              borderColor: chosen ? colors.actionBrand : colors.borderSubtle,
+                            },
+                          ]}
+                        >
+                          <Text
+                            variant="bodySm"
+                            family="body"
+                            style={[
+                              styles.tagLabel,
+                              { color: chosen ? colors.textOnBrand : colors.textPrimary },
+                            ]}
+                          >
+                            {CHECK_IN_TAG_LABELS[tag]}
+                          </Text>
+                        </Pressable>
+                      );
+                    })}
+                  </View>
+                ))}
+              </View>
+            )}
+
+            <TextInput
+              ref={inputRef}
+              autoFocus
+              multiline
+              value={body}
+              onChangeText={setBody}
+              accessibilityLabel={wording.inputLabel}
+              placeholder={wording.placeholder}
+              textAlignVertical="top"
+              style={[styles.input, { fontSize: theme.typeScale.body }]}
+            />
+
+            <Button
+              label="Save"
+              onPress={onPost}
+              loading={isPosting}
+              style={{ backgroundColor: colors.actionPrimary }}
+            />
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    minHeight: '50%',
+    maxHeight: '92%',
+    width: '100%',
+    maxWidth: layout.readingMax,
+    alignSelf: 'center',
+    borderTopLeftRadius: radii.xl,
+    borderTopRightRadius: radii.xl,
+    paddingTop: spacing[5],
+    paddingHorizontal: spacing[5],
+  },
+  content: { gap: spacing[4] },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flexShrink: 1 },
+  cancel: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing[2] },
+  moodRow: { flexDirection: 'row', gap: spacing[2] },
+  moodButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: radii.md,
+    paddingVertical: spacing[2],
+  },
+  moodLabel: { fontWeight: '600' },
+  tagPairs: { gap: spacing[2] },
+  tagPair: { flexDirection: 'row', gap: spacing[2] },
+  tagChip: {
+    flex: 1,
+    minHeight: CHIP_MIN_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: radii.full,
+    paddingHorizontal: spacing[3],
+  },
+  tagLabel: { fontWeight: '500' },
+  input: { height: INPUT_HEIGHT },
+});
