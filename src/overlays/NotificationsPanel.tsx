@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '@/design/ThemeProvider';
 import { logDiagnostic } from '@/platform/log';
 import { fetchNotifications, markAllNotificationsRead, markNotificationRead } from '@/service/api';
-import { readStoredToken } from '@/shell/readStoredToken';
+import { readStoredToken } from '@/service/readStoredToken';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
 import { NotificationsPanelEntry } from './NotificationsPanelEntry';

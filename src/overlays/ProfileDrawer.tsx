@@ -22,7 +22,7 @@ import { logDiagnostic } from '@/platform/log';
 import { useThemePreference, type DisplayMode } from '@/preferences/ThemePreferenceContext';
 import { fetchMe, updatePreferences, uploadAvatar } from '@/service/api';
 import { deleteToken } from '@/service/authToken';
-import { readStoredToken } from '@/shell/readStoredToken';
+import { readStoredToken } from '@/service/readStoredToken';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
 import { ProfileDrawerAppearance } from './ProfileDrawerAppearance';

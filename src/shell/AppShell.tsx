@@ -8,8 +8,8 @@ import { useTheme } from '@/design/ThemeProvider';
 import { NotificationsPanel } from '@/overlays/NotificationsPanel';
 import { ProfileDrawer } from '@/overlays/ProfileDrawer';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
+import { sendDisplayMode } from '@/service/sendDisplayMode';
 
-import { sendDisplayMode } from './sendDisplayMode';
 import { SHELL_TABS, UNREAD_POLL_INTERVAL_MS, shellSizes } from './shellTabs';
 import { ShellHeaderRight } from './ShellHeaderRight';
 import { useHeaderAvatar } from './useHeaderAvatar';

@@ -2,8 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { logDiagnostic } from '@/platform/log';
 import { fetchMe } from '@/service/api';
-
-import { readStoredToken } from './readStoredToken';
+import { readStoredToken } from '@/service/readStoredToken';
 
 const UNCHANGED = Symbol('unchanged');
 

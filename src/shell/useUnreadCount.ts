@@ -2,8 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { logDiagnostic } from '@/platform/log';
 import { fetchUnreadCount } from '@/service/api';
-
-import { readStoredToken } from './readStoredToken';
+import { readStoredToken } from '@/service/readStoredToken';
 
 /**
  * The signed-in user's unread notification count and the refresh that asks the service for it.

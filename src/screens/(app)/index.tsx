@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTheme } from '@/design/ThemeProvider';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
 import { ElderModeSwitch } from '@/shell/ElderModeSwitch';
-import { sendDisplayMode } from '@/shell/sendDisplayMode';
+import { sendDisplayMode } from '@/service/sendDisplayMode';
 
 // Placeholder until this screen is built. In elder mode the shell hides this tab's header, so the
 // placeholder carries the elder-mode switch itself: nobody is left without a way back.

@@ -2,8 +2,9 @@ import { logDiagnostic } from '@/platform/log';
 import { getToken } from '@/service/authToken';
 
 /**
- * The stored auth token, or null when none is stored or the store cannot be read. The shell's
- * background requests are skipped without a token, so a failed read simply skips them too.
+ * The stored auth token, or null when none is stored or the store cannot be read. Background
+ * requests (the header's count and picture, the overlays' loads) are skipped without a token, so a
+ * failed read simply skips them too.
  */
 export async function readStoredToken(): Promise<string | null> {
   try {
