@@ -8,7 +8,7 @@ import { ShakeContainer } from '@/design/ShakeContainer';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
-import { resendOtp, verifyEmail } from '@/service/api';
+import { resendOtp, verifyEmail } from '@/service/requests/account';
 
 import { AuthBackdrop } from './AuthBackdrop';
 import { AuthSheet } from './AuthSheet';

@@ -9,7 +9,7 @@ import {
   validate,
 } from '@/contracts';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
-import { forgotPassword, login, resetPassword, signup } from '@/service/api';
+import { forgotPassword, login, resetPassword, signup } from '@/service/requests/account';
 
 import { describeFailure, firstFailureMessage } from './authMessages';
 import type { AuthMode } from './authMode';

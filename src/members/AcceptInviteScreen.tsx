@@ -9,9 +9,9 @@ import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies } from '@/design/tokens';
 import { CardBackdrop } from '@/onboarding/CardBackdrop';
-import { failureMessage } from '@/onboarding/failureMessage';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
-import { acceptInvitation } from '@/service/api';
+import { failureMessage } from '@/service/failureMessage';
+import { acceptInvitation } from '@/service/requests/invitations';
 
 export const MOVE_AFTER_ACCEPT_MS = 2000;
 

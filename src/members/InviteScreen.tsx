@@ -9,10 +9,10 @@ import { MessageToasts } from '@/design/MessageToasts';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies } from '@/design/tokens';
-import { failureMessage } from '@/onboarding/failureMessage';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
-import { sendInvitation } from '@/service/api';
+import { failureMessage } from '@/service/failureMessage';
 import { formatRole } from '@/service/format';
+import { sendInvitation } from '@/service/requests/invitations';
 
 export const RETURN_AFTER_INVITE_MS = 2000;
 

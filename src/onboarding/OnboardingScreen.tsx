@@ -7,13 +7,10 @@ import { isReducedMotion } from '@/design/reducedMotion';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors } from '@/design/tokens';
 import { showAlert } from '@/platform/alert';
-import {
-  acceptInvitation,
-  createCircle,
-  existingCircleOf,
-  lookupCircleByCode,
-} from '@/service/api';
 import { deleteToken } from '@/service/authToken';
+import { failureMessage } from '@/service/failureMessage';
+import { createCircle, existingCircleOf, lookupCircleByCode } from '@/service/requests/circles';
+import { acceptInvitation } from '@/service/requests/invitations';
 
 import {
   buildCircleRequest,
@@ -26,7 +23,6 @@ import { CelebrateStep } from './CelebrateStep';
 import { ChoosePathStep } from './ChoosePathStep';
 import { ConfettiBurst } from './ConfettiBurst';
 import { CreateDetailsStep } from './CreateDetailsStep';
-import { failureMessage } from './failureMessage';
 import { INVITE_CODE_LENGTH, JoinCodeStep } from './JoinCodeStep';
 import { JoinConfirmStep } from './JoinConfirmStep';
 import { stepProgress, type OnboardingPath, type OnboardingStep } from './onboardingSteps';

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { FamilyUsernameSchema, validate } from '@/contracts';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
-import { checkFamilyUsername } from '@/service/api';
+import { checkFamilyUsername } from '@/service/requests/circles';
 
 export type FamilyNameAvailability = 'undecided' | 'available' | 'taken';
 

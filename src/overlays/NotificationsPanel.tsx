@@ -13,8 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/design/ThemeProvider';
 import { logDiagnostic } from '@/platform/log';
-import { fetchNotifications, markAllNotificationsRead, markNotificationRead } from '@/service/api';
 import { readStoredToken } from '@/service/readStoredToken';
+import { fetchNotifications, markAllNotificationsRead, markNotificationRead } from '@/service/requests/notifications';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
 import { NotificationsPanelEntry } from './NotificationsPanelEntry';

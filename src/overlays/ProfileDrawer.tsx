@@ -20,7 +20,7 @@ import { useTheme } from '@/design/ThemeProvider';
 import { pickSquarePhotoBase64 } from '@/platform/imagePicker';
 import { logDiagnostic } from '@/platform/log';
 import { useThemePreference, type DisplayMode } from '@/preferences/ThemePreferenceContext';
-import { fetchMe, updatePreferences, uploadAvatar } from '@/service/api';
+import { fetchMe, updatePreferences, uploadAvatar } from '@/service/requests/account';
 import { deleteToken } from '@/service/authToken';
 import { readStoredToken } from '@/service/readStoredToken';
 

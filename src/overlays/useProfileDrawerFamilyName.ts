@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { FamilyUsernameSchema, validate } from '@/contracts';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
-import { checkFamilyUsername, updateFamilyUsername } from '@/service/api';
+import { checkFamilyUsername, updateFamilyUsername } from '@/service/requests/circles';
 
 import type { CircleSummary } from './profileDrawerUser';
 

@@ -18,3 +18,9 @@ export function normalizeInvitationCode(code: string): string {
 export function jpegDataUrl(base64: string): string {
   return `data:image/jpeg;base64,${base64}`;
 }
+
+/** The trimmed text, or undefined when nothing but spaces was typed. */
+export function optionalTrimmed(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}

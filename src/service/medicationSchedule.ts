@@ -1,6 +1,6 @@
 import type { ScheduleType } from '@/contracts';
 
-import type { ScheduleFields } from './api';
+import type { ScheduleFields } from './requests/medications';
 
 const DEFAULT_TIME = '08:00';
 

@@ -7,13 +7,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '@/design/ThemeProvider';
 import { NotificationsPanel } from '@/overlays/NotificationsPanel';
 import { ProfileDrawer } from '@/overlays/ProfileDrawer';
+import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
 import { sendDisplayMode } from '@/service/sendDisplayMode';
 
 import { SHELL_TABS, UNREAD_POLL_INTERVAL_MS, shellSizes } from './shellTabs';
 import { ShellHeaderRight } from './ShellHeaderRight';
 import { useHeaderAvatar } from './useHeaderAvatar';
-import { usePollWhileFocused } from './usePollWhileFocused';
 import { useUnreadCount } from './useUnreadCount';
 
 /**

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { logDiagnostic } from '@/platform/log';
-import { fetchMe } from '@/service/api';
 import { readStoredToken } from '@/service/readStoredToken';
+import { fetchMe } from '@/service/requests/account';
 
 const UNCHANGED = Symbol('unchanged');
 

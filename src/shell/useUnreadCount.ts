@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { logDiagnostic } from '@/platform/log';
-import { fetchUnreadCount } from '@/service/api';
 import { readStoredToken } from '@/service/readStoredToken';
+import { fetchUnreadCount } from '@/service/requests/notifications';
 
 /**
  * The signed-in user's unread notification count and the refresh that asks the service for it.

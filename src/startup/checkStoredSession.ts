@@ -1,6 +1,6 @@
 import { logDiagnostic } from '@/platform/log';
 import { getItem } from '@/platform/secureStore';
-import { fetchMe } from '@/service/api';
+import { fetchMe } from '@/service/requests/account';
 import { AUTH_TOKEN_KEY, deleteToken } from '@/service/authToken';
 
 import { DEFAULT_USER_STATUS, userStatusFrom, type AuthState, type UserStatus } from './startRoute';

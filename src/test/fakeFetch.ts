@@ -199,3 +199,62 @@ export function installFakeFetch(handlerOrRoutes: FakeHandler | FakeRoutes): Fak
     },
   };
 }
+
+// Checks of what a request function puts on the wire ------------------------------------------
+
+/** The headers of each request form, for a stored token "tok". */
+export const WIRE_HEADERS = {
+  read: { Authorization: 'Bearer tok' },
+  write: { Authorization: 'Bearer tok', 'Content-Type': 'application/json' },
+  action: { Authorization: 'Bearer tok' },
+  open: { 'Content-Type': 'application/json' },
+} as const;
+
+export interface ExpectedWire {
+  method: string;
+  /** The path and query below the base URL. */
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  body?: unknown;
+}
+
+/** A named call and what it must send: one row of an `it.each` table. */
+export type WireCase = [string, () => Promise<unknown>, ExpectedWire];
+
+/**
+ * Installs a fresh fake service before each test of the file, with the token "tok" stored,
+ * and removes it afterwards. `expectWire` makes the call and compares the request it sent.
+ */
+export function setUpWireTests(options: { storeToken: (token: string) => void; baseUrl: string }) {
+  let fake: FakeFetch | undefined;
+  const current = (): FakeFetch => {
+    if (!fake) throw new Error('The fake service is installed only inside a test');
+    return fake;
+  };
+
+  beforeEach(() => {
+    options.storeToken('tok');
+    fake = installFakeFetch({});
+  });
+
+  afterEach(() => {
+    fake?.restore();
+    fake = undefined;
+    jest.restoreAllMocks();
+  });
+
+  return {
+    fake: current,
+    serve: (routes: FakeRoutes = {}) => current().setRoutes(routes),
+    expectWire: async (call: () => Promise<unknown>, wire: ExpectedWire) => {
+      await call();
+      const sent = current().lastCall();
+      expect({
+        method: sent?.method,
+        url: sent?.url,
+        headers: sent?.headers,
+        body: sent?.body,
+      }).toEqual({ body: undefined, ...wire, url: options.baseUrl + wire.url });
+    },
+  };
+}

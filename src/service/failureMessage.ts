@@ -1,12 +1,10 @@
-import type { ApiResult } from '@/service/request';
-
-type Failure = Extract<ApiResult<unknown>, { ok: false }>;
+import type { ApiFailure } from './request';
 
 // Some operations word a missing answer differently from a refusal. The request layer already
 // put the envelope's message, the HTTP client's description or the operation's fallback into
 // `message`; when no answer came and no description was given, the no-answer wording applies.
 export function failureMessage(
-  failure: Failure,
+  failure: ApiFailure,
   refusedFallback: string,
   noAnswerFallback: string,
 ): string {

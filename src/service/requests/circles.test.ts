@@ -1,0 +1,151 @@
+import { deviceStore } from '@/test/deviceStore';
+import { WIRE_HEADERS, setUpWireTests, type WireCase } from '@/test/fakeFetch';
+
+import { AUTH_TOKEN_KEY } from '../authToken';
+import { getApiUrl } from '../config';
+import * as circles from './circles';
+
+const CIRCLE = 'c1000000-0000-4000-8000-000000000001';
+const USER = 'u1000000-0000-4000-8000-000000000001';
+const MEMBERSHIP = 'b1000000-0000-4000-8000-000000000001';
+
+const { fake, serve, expectWire } = setUpWireTests({
+  storeToken: (token) => deviceStore.set(AUTH_TOKEN_KEY, token),
+  baseUrl: getApiUrl(),
+});
+describe('circle endpoints on the wire', () => {
+  const onboarding = {
+    preferredLanguage: 'en' as const,
+    familyUsername: 'The Okafors',
+    isSelf: true,
+  };
+
+  it.each<WireCase>([
+    [
+      'circle list',
+      () => circles.fetchCircles(),
+      { method: 'GET', url: '/v1/circles', headers: WIRE_HEADERS.read },
+    ],
+    [
+      'create a circle',
+      () => circles.createCircle(onboarding),
+      { method: 'POST', url: '/v1/circles', headers: WIRE_HEADERS.write, body: onboarding },
+    ],
+    [
+      'create it when confirmed',
+      () => circles.createCircle(onboarding, { confirmed: true }),
+      {
+        method: 'POST',
+        url: '/v1/circles?confirmed=true',
+        headers: WIRE_HEADERS.write,
+        body: onboarding,
+      },
+    ],
+    [
+      'family name check while onboarding',
+      () => circles.checkFamilyUsername('The Okafors', { signedIn: false }),
+      {
+        method: 'POST',
+        url: '/v1/circles/check-family-username',
+        headers: WIRE_HEADERS.open,
+        body: { familyUsername: 'The Okafors' },
+      },
+    ],
+    [
+      'family name check from the profile',
+      () => circles.checkFamilyUsername('The Okafors', { signedIn: true }),
+      {
+        method: 'POST',
+        url: '/v1/circles/check-family-username',
+        headers: WIRE_HEADERS.write,
+        body: { familyUsername: 'The Okafors' },
+      },
+    ],
+    [
+      'rename the family',
+      () => circles.updateFamilyUsername(CIRCLE, 'Okafor Family'),
+      {
+        method: 'PATCH',
+        url: `/v1/circles/${CIRCLE}/family-username`,
+        headers: WIRE_HEADERS.write,
+        body: { familyUsername: 'Okafor Family' },
+      },
+    ],
+    [
+      'look up a code, in capitals',
+      () => circles.lookupCircleByCode('ab12cd'),
+      {
+        method: 'POST',
+        url: '/v1/circles/lookup-by-otp',
+        headers: WIRE_HEADERS.open,
+        body: { token: 'AB12CD' },
+      },
+    ],
+    [
+      'members',
+      () => circles.fetchMembers(CIRCLE),
+      { method: 'GET', url: `/v1/circles/${CIRCLE}/members`, headers: WIRE_HEADERS.read },
+    ],
+    [
+      'remove a member by user id',
+      () => circles.removeMember(CIRCLE, USER),
+      {
+        method: 'DELETE',
+        url: `/v1/circles/${CIRCLE}/members/${USER}`,
+        headers: WIRE_HEADERS.action,
+      },
+    ],
+    [
+      'change a role by membership id',
+      () => circles.updateMemberRole(CIRCLE, MEMBERSHIP, 'co_coordinator'),
+      {
+        method: 'PATCH',
+        url: `/v1/circles/${CIRCLE}/members/${MEMBERSHIP}/role`,
+        headers: WIRE_HEADERS.write,
+        body: { role: 'co_coordinator' },
+      },
+    ],
+  ])('%s', (_name, call, wire) => expectWire(call, wire));
+
+  it('escapes ids as single path segments', async () => {
+    await circles.removeMember('a/b', '../x?y');
+    expect(fake().lastCall()?.url).toBe(`${getApiUrl()}/v1/circles/a%2Fb/members/..%2Fx%3Fy`);
+  });
+
+  it('hands the soft duplicate of circle creation to the screen with the existing circle', async () => {
+    serve({
+      'POST /v1/circles': {
+        status: 409,
+        body: {
+          error: { code: 'circle.duplicate_soft', message: 'A similar circle exists' },
+          existingCircle: 'The Okafors',
+        },
+      },
+    });
+    const result = await circles.createCircle(onboarding);
+    expect(result).toMatchObject({ ok: false, status: 409, code: 'circle.duplicate_soft' });
+    expect(circles.existingCircleOf(result)).toBe('The Okafors');
+  });
+
+  it('says "Network error" when renaming the family gets no answer', async () => {
+    serve({ 'PATCH /v1/circles/:id/family-username': { networkError: 'Network request failed' } });
+    expect(await circles.updateFamilyUsername(CIRCLE, 'Okafor Family')).toEqual({
+      ok: false,
+      status: 0,
+      message: 'Network error',
+    });
+  });
+
+  it('reads a members answer without invitations as having none', async () => {
+    serve({
+      'GET /v1/circles/:id/members': {
+        status: 200,
+        body: { members: [{ id: MEMBERSHIP, userId: USER, role: 'family_member' }] },
+      },
+    });
+    expect(await circles.fetchMembers(CIRCLE)).toMatchObject({
+      ok: true,
+      data: { members: [{ id: MEMBERSHIP }], invitations: [] },
+    });
+  });
+});

@@ -1,0 +1,120 @@
+import * as clock from '@/platform/clock';
+import { deviceStore } from '@/test/deviceStore';
+import { WIRE_HEADERS, setUpWireTests, type WireCase } from '@/test/fakeFetch';
+
+import { AUTH_TOKEN_KEY } from '../authToken';
+import { getApiUrl } from '../config';
+import * as doses from './doses';
+
+const CIRCLE = 'c1000000-0000-4000-8000-000000000001';
+const MED = 'm1000000-0000-4000-8000-000000000001';
+const DOSE = 'd1000000-0000-4000-8000-000000000001';
+
+const { fake, serve, expectWire } = setUpWireTests({
+  storeToken: (token) => deviceStore.set(AUTH_TOKEN_KEY, token),
+  baseUrl: getApiUrl(),
+});
+describe('dose endpoints on the wire', () => {
+  const path = `/v1/circles/${CIRCLE}/medications`;
+
+  it.each<WireCase>([
+    [
+      'due doses',
+      () => doses.fetchDueMedications(CIRCLE, { date: '2026-03-01', tzOffset: -60 }),
+      {
+        method: 'GET',
+        url: `${path}/due?date=2026-03-01&tzOffset=-60`,
+        headers: WIRE_HEADERS.read,
+      },
+    ],
+    [
+      'record a dose',
+      () =>
+        doses.recordDose(CIRCLE, {
+          medicationId: MED,
+          scheduledFor: '2026-03-01T08:00:00.000Z',
+          status: 'given',
+          note: ' with breakfast ',
+        }),
+      {
+        method: 'POST',
+        url: `${path}/doses`,
+        headers: WIRE_HEADERS.write,
+        body: {
+          medicationId: MED,
+          scheduledFor: '2026-03-01T08:00:00.000Z',
+          status: 'given',
+          note: 'with breakfast',
+        },
+      },
+    ],
+    [
+      'record a dose without a note',
+      () =>
+        doses.recordDose(CIRCLE, {
+          medicationId: MED,
+          scheduledFor: '2026-03-01T08:00:00.000Z',
+          status: 'skipped',
+          note: '',
+        }),
+      {
+        method: 'POST',
+        url: `${path}/doses`,
+        headers: WIRE_HEADERS.write,
+        body: { medicationId: MED, scheduledFor: '2026-03-01T08:00:00.000Z', status: 'skipped' },
+      },
+    ],
+    [
+      'dose history',
+      () => doses.fetchDoseHistory(CIRCLE),
+      { method: 'GET', url: `${path}/doses`, headers: WIRE_HEADERS.read },
+    ],
+    [
+      'amend a dose',
+      () => doses.amendDose(CIRCLE, DOSE, { amendmentNote: ' Was skipped ' }),
+      {
+        method: 'POST',
+        url: `${path}/doses/${DOSE}/amend`,
+        headers: WIRE_HEADERS.write,
+        body: { amendmentNote: 'Was skipped' },
+      },
+    ],
+  ])('%s', (_name, call, wire) => expectWire(call, wire));
+
+  describe.each([
+    ['UTC+05:30', -330, '2026-07-01T20:00:00Z', '2026-07-02', '-330'],
+    ['UTC-04:00', 240, '2026-07-01T02:00:00Z', '2026-06-30', '240'],
+    ['UTC', 0, '2026-07-01T02:00:00Z', '2026-07-01', '0'],
+  ])('on a device at %s', (_zone, offset, moment, date, tzOffset) => {
+    beforeEach(() => {
+      jest.spyOn(clock, 'now').mockReturnValue(new Date(moment));
+      jest.spyOn(clock, 'timezoneOffsetMinutes').mockReturnValue(offset);
+    });
+
+    it(`asks for the local day ${date} with tzOffset ${tzOffset}`, async () => {
+      await doses.fetchDueMedications(CIRCLE);
+      expect(fake().lastCall()?.query).toEqual({ date, tzOffset });
+    });
+  });
+
+  it.each([
+    [
+      'the stored status',
+      { existingRecord: { status: 'given' } },
+      'Dose already recorded as given',
+    ],
+    [
+      'the envelope message without a stored status',
+      { error: { code: 'dose.duplicate', message: 'Already recorded' } },
+      'Already recorded',
+    ],
+  ])('answers a 409 on a dose with %s', async (_case, body, message) => {
+    serve({ 'POST /v1/circles/:id/medications/doses': { status: 409, body } });
+    const result = await doses.recordDose(CIRCLE, {
+      medicationId: MED,
+      scheduledFor: '2026-03-01T08:00:00.000Z',
+      status: 'given',
+    });
+    expect(result).toMatchObject({ ok: false, status: 409, message });
+  });
+});

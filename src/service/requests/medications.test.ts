@@ -1,0 +1,115 @@
+import { deviceStore } from '@/test/deviceStore';
+import { WIRE_HEADERS, setUpWireTests, type WireCase } from '@/test/fakeFetch';
+
+import { AUTH_TOKEN_KEY } from '../authToken';
+import { getApiUrl } from '../config';
+import { buildMedicationSchedule } from '../medicationSchedule';
+import * as medications from './medications';
+
+const CIRCLE = 'c1000000-0000-4000-8000-000000000001';
+const MED = 'm1000000-0000-4000-8000-000000000001';
+
+const { fake, serve, expectWire } = setUpWireTests({
+  storeToken: (token) => deviceStore.set(AUTH_TOKEN_KEY, token),
+  baseUrl: getApiUrl(),
+});
+describe('medication endpoints on the wire', () => {
+  const path = `/v1/circles/${CIRCLE}/medications`;
+  const schedule = {
+    type: 'daily' as const,
+    times: ['08:00', '20:00'],
+    startDate: '2026-03-01T08:00:00.000Z',
+  };
+
+  it.each<WireCase>([
+    [
+      'list',
+      () => medications.fetchMedications(CIRCLE),
+      { method: 'GET', url: path, headers: WIRE_HEADERS.read },
+    ],
+    [
+      'new medication without a dosage',
+      () =>
+        medications.createMedication(CIRCLE, {
+          name: ' Metformin ',
+          dosage: ' ',
+          form: 'tablet',
+          schedule,
+        }),
+      {
+        method: 'POST',
+        url: path,
+        headers: WIRE_HEADERS.write,
+        body: { name: 'Metformin', form: 'tablet', schedule },
+      },
+    ],
+    [
+      'as-needed medication',
+      () =>
+        medications.updateMedication(CIRCLE, MED, {
+          name: 'Paracetamol',
+          dosage: '500 mg',
+          schedule: { type: 'as_needed', times: ['09:00'], startDate: '2026-03-01T09:00:00.000Z' },
+        }),
+      {
+        method: 'PATCH',
+        url: `${path}/${MED}`,
+        headers: WIRE_HEADERS.write,
+        body: {
+          name: 'Paracetamol',
+          dosage: '500 mg',
+          schedule: { type: 'as_needed', times: [], startDate: '2026-03-01T09:00:00.000Z' },
+        },
+      },
+    ],
+    [
+      'medication on some days',
+      () =>
+        medications.createMedication(CIRCLE, {
+          name: 'B12',
+          instructions: ' with food ',
+          schedule: { type: 'specific_days', times: ['09:00'], daysOfWeek: [1, 4] },
+        }),
+      {
+        method: 'POST',
+        url: path,
+        headers: WIRE_HEADERS.write,
+        body: {
+          name: 'B12',
+          instructions: 'with food',
+          schedule: { type: 'specific_days', times: ['09:00'], daysOfWeek: [1, 4] },
+        },
+      },
+    ],
+    [
+      'deactivate',
+      () => medications.deactivateMedication(CIRCLE, MED),
+      { method: 'POST', url: `${path}/${MED}/deactivate`, headers: WIRE_HEADERS.action },
+    ],
+  ])('%s', (_name, call, wire) => expectWire(call, wire));
+
+  it('sends an as-needed schedule built from chosen times with no times but the first as its start', async () => {
+    const chosen = [new Date('2026-03-01T09:15:00Z'), new Date('2026-03-01T21:00:00Z')];
+    await medications.createMedication(CIRCLE, {
+      name: 'Ibuprofen',
+      schedule: buildMedicationSchedule('as_needed', chosen),
+    });
+    expect(fake().lastCall()?.body).toEqual({
+      name: 'Ibuprofen',
+      schedule: { type: 'as_needed', times: [], startDate: '2026-03-01T09:15:00.000Z' },
+    });
+  });
+
+  it('reports deactivation failures in its own words, not the envelope', async () => {
+    serve({
+      'POST /v1/circles/:id/medications/:med/deactivate': {
+        status: 403,
+        body: { error: { code: 'circle.forbidden', message: 'Not allowed' } },
+      },
+    });
+    expect(await medications.deactivateMedication(CIRCLE, MED)).toMatchObject({
+      status: 403,
+      message: 'Failed to delete medication',
+    });
+  });
+});

@@ -1,0 +1,103 @@
+import type { CareTaskData, TaskStatus } from '@/contracts';
+
+import type { TaskListAnswer } from '../answers';
+import { isRecord, readListField } from '../readAnswer';
+import { apiPath, sendRequest, withQuery, type ApiResult } from '../request';
+
+export function fetchTasks(
+  circleId: string,
+  { status, limit }: { status?: TaskStatus; limit?: number } = {},
+): Promise<ApiResult<TaskListAnswer>> {
+  return sendRequest({
+    method: 'GET',
+    path: withQuery(apiPath`/v1/circles/${circleId}/tasks`, { status, limit }),
+    form: 'signedInRead',
+    fallback: 'Failed to load tasks',
+    read: readListField<TaskListAnswer>('tasks'),
+  });
+}
+
+export interface TaskFields {
+  title: string;
+  /** Null (or empty) for no notes. */
+  notes: string | null;
+  /** A member's `userId`, or null for nobody. */
+  assigneeId: string | null;
+  /** The chosen moment, or null for none; sent as a UTC date-time with milliseconds. */
+  dueDate: Date | string | null;
+}
+
+// The task form always sends all four fields; "nothing" is null, never left out.
+function taskBody(fields: TaskFields) {
+  const notes = fields.notes?.trim() ?? '';
+  const dueDate = fields.dueDate instanceof Date ? fields.dueDate.toISOString() : fields.dueDate;
+  return {
+    title: fields.title.trim(),
+    notes: notes.length > 0 ? notes : null,
+    assigneeId: fields.assigneeId ?? null,
+    dueDate: dueDate ?? null,
+  };
+}
+
+// The saved task may come bare or wrapped as { task }.
+function readSavedTask(body: unknown): CareTaskData | undefined {
+  if (isRecord(body) && isRecord(body.task)) return body.task as unknown as CareTaskData;
+  if (isRecord(body) && typeof body.id === 'string') return body as unknown as CareTaskData;
+  return undefined;
+}
+
+export function createTask(circleId: string, body: TaskFields): Promise<ApiResult<CareTaskData>> {
+  return sendRequest({
+    method: 'POST',
+    path: apiPath`/v1/circles/${circleId}/tasks`,
+    form: 'signedInWrite',
+    body: taskBody(body),
+    fallback: 'Failed to save task',
+    ownDescription: true,
+    read: readSavedTask,
+  });
+}
+
+export function updateTask(
+  circleId: string,
+  taskId: string,
+  body: TaskFields,
+): Promise<ApiResult<CareTaskData>> {
+  return sendRequest({
+    method: 'PATCH',
+    path: apiPath`/v1/circles/${circleId}/tasks/${taskId}`,
+    form: 'signedInWrite',
+    body: taskBody(body),
+    fallback: 'Failed to save task',
+    ownDescription: true,
+    read: readSavedTask,
+  });
+}
+
+export function completeTask(circleId: string, taskId: string): Promise<ApiResult<unknown>> {
+  return sendRequest({
+    method: 'POST',
+    path: apiPath`/v1/circles/${circleId}/tasks/${taskId}/complete`,
+    form: 'signedInAction',
+    fallback: 'Failed to update task',
+  });
+}
+
+export function reopenTask(circleId: string, taskId: string): Promise<ApiResult<unknown>> {
+  return sendRequest({
+    method: 'POST',
+    path: apiPath`/v1/circles/${circleId}/tasks/${taskId}/reopen`,
+    form: 'signedInAction',
+    fallback: 'Failed to update task',
+  });
+}
+
+export function deleteTask(circleId: string, taskId: string): Promise<ApiResult<unknown>> {
+  return sendRequest({
+    method: 'DELETE',
+    path: apiPath`/v1/circles/${circleId}/tasks/${taskId}`,
+    form: 'signedInAction',
+    fallback: 'Failed to delete',
+    ownDescription: true,
+  });
+}
