@@ -1,5 +1,5 @@
-// Renders the sign-in background and the three welcome slides from their SVG sources (kept beside
-// the PNGs) with headless Chromium. Run: node scripts/render-art.mjs
+// Renders the sign-in background, the three welcome slides and the three elder-home landscapes from
+// their SVG sources (kept beside the PNGs) with headless Chromium. Run: node scripts/render-art.mjs
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -17,11 +17,16 @@ const pictures = [
   'assets/onboarding/circle',
   'assets/onboarding/coordinate',
   'assets/onboarding/presence',
+  // Wide landscapes (800 x 400), cropped to cover a short band across the top of the elder home.
+  'assets/elder/morning',
+  'assets/elder/afternoon',
+  'assets/elder/evening',
 ];
 const only = process.argv.slice(2);
 
 const browser = await chromium.launch({ executablePath, headless: true });
-const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+// The viewport is wide enough for every canvas; each picture is cut to its own <svg> box.
+const page = await browser.newPage({ viewport: { width: 800, height: 844 }, deviceScaleFactor: 2 });
 for (const picture of pictures.filter(
   (p) => only.length === 0 || only.some((o) => p.includes(o)),
 )) {

@@ -1,0 +1,199 @@
+import type { CareTaskData, DueMedication } from '@/contracts';
+
+import {
+  gatherTodayItems,
+  isOverdue,
+  medicationRowText,
+  openItemCount,
+  overdueBanner,
+  taskRowText,
+  type TodayItem,
+} from './todayItems';
+
+// Tests run with TZ=UTC: local times read as written.
+const NOW = new Date('2026-03-10T12:00:00.000Z');
+const CIRCLE = 'c0000000-0000-4000-8000-000000000001';
+const ME = 'u0000000-0000-4000-8000-000000000001';
+const AOIFE = 'u0000000-0000-4000-8000-000000000002';
+
+function task(title: string, dueDate: string | null): CareTaskData {
+  return {
+    id: `t-${title}`,
+    circleId: CIRCLE,
+    title,
+    notes: null,
+    assigneeId: null,
+    dueDate,
+    status: 'open',
+    createdBy: ME,
+    createdAt: '2026-03-01T00:00:00.000Z',
+  };
+}
+
+function dose(
+  name: string,
+  scheduledFor: string,
+  record?: { status: 'given' | 'skipped'; givenBy: string },
+  dosage: string | null = '100 mg',
+): DueMedication {
+  return {
+    medication: {
+      id: `m-${name}`,
+      circleId: CIRCLE,
+      name,
+      dosage,
+      schedule: { type: 'daily', times: ['08:00'] },
+      active: true,
+      createdBy: ME,
+      createdAt: '2026-03-01T00:00:00.000Z',
+      updatedAt: '2026-03-01T00:00:00.000Z',
+    },
+    scheduledFor,
+    doseEvent: record
+      ? {
+          id: `d-${name}`,
+          circleId: CIRCLE,
+          medicationId: `m-${name}`,
+          scheduledFor,
+          status: record.status,
+          givenBy: record.givenBy,
+          givenAt: scheduledFor,
+          createdAt: scheduledFor,
+        }
+      : null,
+  };
+}
+
+const titles = (items: TodayItem[]) =>
+  items.map((item) => (item.type === 'task' ? item.data.title : item.data.medication.name));
+
+describe("gathering today's items", () => {
+  it("takes yesterday's task, leaves tomorrow out, sorts by time and puts an undated task last", () => {
+    const items = gatherTodayItems(
+      [
+        task('Undated', null),
+        task('Evening walk', '2026-03-10T18:00:00.000Z'),
+        task('Yesterday call', '2026-03-09T09:00:00.000Z'),
+        task('Tomorrow visit', '2026-03-11T09:00:00.000Z'),
+      ],
+      [
+        dose('Aspirin', '2026-03-10T08:00:00.000Z'),
+        dose('Tomorrow dose', '2026-03-11T08:00:00.000Z'),
+        dose('Last minute', '2026-03-10T23:59:59.999Z'),
+      ],
+      NOW,
+    );
+    expect(titles(items)).toEqual([
+      'Yesterday call',
+      'Aspirin',
+      'Evening walk',
+      'Undated',
+      'Last minute',
+    ]);
+  });
+
+  it('keeps the gathered order for equal times: tasks first, then doses, each as served', () => {
+    const at = '2026-03-10T09:00:00.000Z';
+    const items = gatherTodayItems(
+      [task('B task', at), task('A task', at)],
+      [dose('Z dose', at), dose('Y dose', at)],
+      NOW,
+    );
+    expect(titles(items)).toEqual(['B task', 'A task', 'Z dose', 'Y dose']);
+  });
+});
+
+describe('overdue and open', () => {
+  const items = gatherTodayItems(
+    [task('Walk', '2026-03-09T09:00:00.000Z'), task('Undated', null)],
+    [
+      dose('Aspirin', '2026-03-10T08:00:00.000Z'),
+      dose('Given one', '2026-03-10T07:00:00.000Z', { status: 'given', givenBy: ME }),
+      dose('Skipped one', '2026-03-10T07:30:00.000Z', { status: 'skipped', givenBy: ME }),
+      dose('Later', '2026-03-10T20:00:00.000Z'),
+    ],
+    NOW,
+  );
+
+  it('counts a past task and an unrecorded past dose, never an undated task or a recorded dose', () => {
+    expect(items.filter((item) => isOverdue(item, NOW)).map((item) => titles([item])[0])).toEqual(
+      ['Walk', 'Aspirin'],
+    );
+    // Both tasks plus the two doses without a record.
+    expect(openItemCount(items)).toBe(4);
+  });
+
+  it.each([
+    ['one overdue task', [task('Walk', '2026-03-09T09:00:00.000Z')], [], '"Walk" is overdue'],
+    ['one overdue dose', [], [dose('Aspirin', '2026-03-10T08:00:00.000Z')], 'Aspirin is overdue'],
+    [
+      'two overdue items of any kind',
+      [task('Walk', '2026-03-09T09:00:00.000Z')],
+      [dose('Aspirin', '2026-03-10T08:00:00.000Z')],
+      '2 items need attention',
+    ],
+  ])('banner for %s', (_case, tasks, due, text) => {
+    const banner = overdueBanner(gatherTodayItems(tasks, due, NOW), NOW);
+    const count = text.startsWith('2') ? 2 : 1;
+    expect(banner).toEqual({
+      text,
+      accessibilityLabel: `${count} overdue items. ${text}. Tap to view.`,
+    });
+  });
+
+  it('shows no banner while nothing is overdue', () => {
+    expect(overdueBanner(gatherTodayItems([task('Undated', null)], [], NOW), NOW)).toBeNull();
+  });
+});
+
+describe('due rows', () => {
+  it.each([
+    [
+      'an overdue task from yesterday, shown without the date',
+      task('Walk', '2026-03-09T09:00:00.000Z'),
+      { overdue: true, text: 'Overdue: 9:00 AM' },
+      'Task: Walk. Overdue 9:00 AM',
+    ],
+    [
+      'a task due later today',
+      task('Call GP', '2026-03-10T15:30:00.000Z'),
+      { overdue: false, text: 'Due 3:30 PM' },
+      'Task: Call GP. Due 3:30 PM',
+    ],
+    ['a task without a due date', task('Tidy', null), null, 'Task: Tidy. Due'],
+  ])('%s', (_case, item, due, accessibilityLabel) => {
+    expect(taskRowText(item, NOW)).toEqual({ title: item.title, due, accessibilityLabel });
+  });
+
+  const names = new Map([[AOIFE, 'Aoife']]);
+  const STRANGER = 'u0000000-0000-4000-8000-000000000009';
+  it.each([
+    ['given by the user', { status: 'given', givenBy: ME }, 'given', true, 'Given by you'],
+    ['given by a member', { status: 'given', givenBy: AOIFE }, 'given', true, 'Given by Aoife'],
+    ['skipped by a member', { status: 'skipped', givenBy: AOIFE }, 'skipped', false, 'Skipped by Aoife'],
+    ['given by someone unknown', { status: 'given', givenBy: STRANGER }, 'given', true, 'Given'],
+  ] as const)('a dose %s', (_case, record, mark, struck, text) => {
+    const entry = dose('Aspirin', '2026-03-10T08:00:00.000Z', record);
+    expect(medicationRowText(entry, new Date(entry.scheduledFor), NOW, ME, names)).toEqual({
+      title: 'Aspirin 100 mg',
+      mark,
+      struck,
+      line: { tone: 'recorded', text },
+      accessibilityLabel: 'Medication: Aspirin. Recorded at 8:00 AM',
+    });
+  });
+
+  it.each([
+    ['2026-03-10T08:00:00.000Z', 'overdue', 'Overdue: 8:00 AM', 'Overdue at 8:00 AM'],
+    ['2026-03-10T20:00:00.000Z', 'due', 'Due: 8:00 PM', 'Due at 8:00 PM'],
+  ] as const)('an unrecorded dose at %s', (at, tone, text, state) => {
+    const entry = dose('Aspirin', at, undefined, null);
+    expect(medicationRowText(entry, new Date(at), NOW, ME, names)).toEqual({
+      title: 'Aspirin',
+      mark: 'none',
+      struck: false,
+      line: { tone, text },
+      accessibilityLabel: `Medication: Aspirin. ${state}`,
+    });
+  });
+});
