@@ -31,7 +31,12 @@ const list: ApiResult<CircleListAnswer> = {
   },
 };
 const emptyList: ApiResult<CircleListAnswer> = { ok: true, status: 200, data: { circles: [] } };
-const failedList: ApiResult<CircleListAnswer> = { ok: false, status: 500, message: 'Failed' };
+const failedList: ApiResult<CircleListAnswer> = {
+  ok: false,
+  kind: 'refused',
+  status: 500,
+  message: 'Failed',
+};
 
 const withCircle = { careCircleId: OWN };
 const withoutCircle = { careCircleId: null };

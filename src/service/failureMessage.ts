@@ -8,7 +8,7 @@ export function failureMessage(
   refusedFallback: string,
   noAnswerFallback: string,
 ): string {
-  if (failure.status === 0 && (!failure.message || failure.message === refusedFallback)) {
+  if (failure.kind !== 'refused' && (!failure.message || failure.message === refusedFallback)) {
     return noAnswerFallback;
   }
   return failure.message || refusedFallback;

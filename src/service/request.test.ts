@@ -134,6 +134,7 @@ describe('failure messages', () => {
     });
     expect(result).toMatchObject({
       ok: false,
+      kind: 'refused',
       status: (answer as { status: number }).status,
       message,
     });
@@ -154,6 +155,7 @@ describe('failure messages', () => {
     });
     expect(result).toEqual({
       ok: false,
+      kind: 'refused',
       status: 409,
       message: 'Similar circle',
       code: 'circle.duplicate_soft',
@@ -180,7 +182,7 @@ describe('failure messages', () => {
       ownDescription,
       noAnswerMessage,
     });
-    expect(result).toEqual({ ok: false, status: 0, message });
+    expect(result).toEqual({ ok: false, kind: 'no_answer', status: 0, message });
   });
 
   it('fails like no answer when the store cannot be read, without sending', async () => {
@@ -192,7 +194,7 @@ describe('failure messages', () => {
       fallback,
       ownDescription: true,
     });
-    expect(result).toEqual({ ok: false, status: 0, message: fallback });
+    expect(result).toEqual({ ok: false, kind: 'token_store', status: 0, message: fallback });
     expect(fake.calls).toHaveLength(0);
   });
 });
@@ -214,7 +216,7 @@ describe('successful answers', () => {
       fallback: 'Failed',
       read,
     });
-    expect(result).toEqual({ ok: false, status: 0, message: 'Failed' });
+    expect(result).toEqual({ ok: false, kind: 'unreadable', status: 0, message: 'Failed' });
   });
 
   it.each([200, 201, 204, 299])('count status %i as success', async (status) => {
@@ -263,7 +265,12 @@ describe('time limit', () => {
     expect(settled).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     await pending;
-    expect(settled).toEqual({ ok: false, status: 0, message: limited.timeoutMessage });
+    expect(settled).toEqual({
+      ok: false,
+      kind: 'timeout',
+      status: 0,
+      message: limited.timeoutMessage,
+    });
   });
 
   it('keeps an answer that arrives within the limit', async () => {

@@ -4,15 +4,36 @@ import { getToken } from './authToken';
 import { getApiUrl } from './config';
 
 /**
- * The outcome of one request. `status` 0 means no answer arrived (or none that
- * could be read). `message` is the text the operation shows; `code` is the error
- * envelope's code; `body` is the parsed failure body when it was JSON.
+ * Why a request failed:
+ * - refused: the service answered with a failure status;
+ * - no_answer: no answer arrived (offline, unreachable, connection dropped);
+ * - timeout: the request was abandoned after its time limit;
+ * - unreadable: a success arrived that cannot be read;
+ * - token_store: the device's token store could not be read or written.
  */
-export type ApiResult<T> =
-  | { ok: true; status: number; data: T }
-  | { ok: false; status: number; message: string; code?: string; body?: unknown };
+export type FailureKind = 'refused' | 'no_answer' | 'timeout' | 'unreadable' | 'token_store';
 
-export type ApiFailure = Extract<ApiResult<unknown>, { ok: false }>;
+/**
+ * A failed request. `status` is the answer's status for a refusal and 0 otherwise.
+ * `message` is the text the operation shows; `code` is the error envelope's code;
+ * `body` is the parsed failure body when it was JSON.
+ */
+export interface ApiFailure {
+  ok: false;
+  kind: FailureKind;
+  status: number;
+  message: string;
+  code?: string;
+  body?: unknown;
+}
+
+/** The outcome of one request, to branch on without try/catch. */
+export type ApiResult<T> = { ok: true; status: number; data: T } | ApiFailure;
+
+/** A failure that came from this device or the network rather than from the service. */
+export function isLocalFailure(failure: ApiFailure): boolean {
+  return failure.kind !== 'refused';
+}
 
 /**
  * How a request carries the token and its data:
@@ -159,6 +180,7 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
     const description = options.ownDescription ? descriptionOf(error) : undefined;
     return {
       ok: false,
+      kind: 'no_answer',
       status: 0,
       message: options.noAnswerMessage ?? description ?? options.fallback,
     };
@@ -170,7 +192,12 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
       token = await getToken();
     } catch (error) {
       logDiagnostic(`Could not read the auth token for ${options.method} ${options.path}`, error);
-      return { ok: false, status: 0, message: options.noAnswerMessage ?? options.fallback };
+      return {
+        ok: false,
+        kind: 'token_store',
+        status: 0,
+        message: options.noAnswerMessage ?? options.fallback,
+      };
     }
   }
 
@@ -206,7 +233,12 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
     ({ status, parsed } = await (timeout ? Promise.race([exchange(), timeout]) : exchange()));
   } catch (error) {
     if (error instanceof RequestTimeout || controller?.signal.aborted) {
-      return { ok: false, status: 0, message: options.timeoutMessage ?? options.fallback };
+      return {
+        ok: false,
+        kind: 'timeout',
+        status: 0,
+        message: options.timeoutMessage ?? options.fallback,
+      };
     }
     return noAnswer(error);
   } finally {
@@ -220,7 +252,12 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
     const data = body === undefined ? undefined : options.read(body);
     if (data === undefined) {
       logDiagnostic(`Unreadable answer to ${options.method} ${options.path} (status ${status})`);
-      return { ok: false, status: 0, message: options.noAnswerMessage ?? options.fallback };
+      return {
+        ok: false,
+        kind: 'unreadable',
+        status: 0,
+        message: options.noAnswerMessage ?? options.fallback,
+      };
     }
     return { ok: true, status, data };
   }
@@ -232,6 +269,7 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
   });
   const failure: ApiFailure = {
     ok: false,
+    kind: 'refused',
     status,
     message: special ?? failureMessageFrom(body, options.fallback),
   };

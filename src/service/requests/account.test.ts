@@ -181,6 +181,7 @@ describe('account endpoints on the wire', () => {
       await jest.advanceTimersByTimeAsync(5000);
       await expect(pending).resolves.toEqual({
         ok: false,
+        kind: 'timeout',
         status: 0,
         message: 'Network timeout. The API server is unreachable.',
       });
@@ -199,13 +200,19 @@ describe('account endpoints on the wire', () => {
     ['verify e-mail', () => account.verifyEmail({ otp: '123456' })],
   ])('%s without answer shows the HTTP client description', async (_name, call) => {
     serve({ 'POST /v1/auth/:action': { networkError: 'Network request failed' } });
-    expect(await call()).toEqual({ ok: false, status: 0, message: 'Network request failed' });
+    expect(await call()).toEqual({
+      ok: false,
+      kind: 'no_answer',
+      status: 0,
+      message: 'Network request failed',
+    });
   });
 
   it('fails the user request like no answer when its body is not JSON', async () => {
     serve({ 'GET /v1/auth/me': { status: 200, text: 'Service warming up' } });
     expect(await account.fetchMe()).toEqual({
       ok: false,
+      kind: 'unreadable',
       status: 0,
       message: 'Failed to load your account',
     });

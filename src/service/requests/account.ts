@@ -36,7 +36,12 @@ async function finishSignIn(result: ApiResult<unknown>): Promise<ApiResult<AuthA
     return { ...result, data };
   } catch (error) {
     logDiagnostic('Could not store the auth token', error);
-    return { ok: false, status: 0, message: 'Could not keep you signed in on this device' };
+    return {
+      ok: false,
+      kind: 'token_store',
+      status: 0,
+      message: 'Could not keep you signed in on this device',
+    };
   }
 }
 

@@ -164,6 +164,7 @@ describe('activity endpoints on the wire', () => {
     serve({ 'GET /v1/circles/:id/activity': { status: 200, body: { events: 'none' } } });
     expect(await activity.fetchActivity(CIRCLE, { limit: 20 })).toMatchObject({
       ok: false,
+      kind: 'unreadable',
       status: 0,
     });
   });

@@ -131,6 +131,7 @@ describe('circle endpoints on the wire', () => {
     serve({ 'PATCH /v1/circles/:id/family-username': { networkError: 'Network request failed' } });
     expect(await circles.updateFamilyUsername(CIRCLE, 'Okafor Family')).toEqual({
       ok: false,
+      kind: 'no_answer',
       status: 0,
       message: 'Network error',
     });

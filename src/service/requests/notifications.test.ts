@@ -37,7 +37,10 @@ describe('notification endpoints on the wire', () => {
 
   it.each([
     [{ unreadCount: 3 }, { ok: true, status: 200, data: { unreadCount: 3 } }],
-    [{ unreadCount: '3' }, { ok: false, status: 0, message: 'Failed to load the unread count' }],
+    [
+      { unreadCount: '3' },
+      { ok: false, kind: 'unreadable', status: 0, message: 'Failed to load the unread count' },
+    ],
   ])('reads the unread count %j defensively', async (body, expected) => {
     serve({ 'GET /v1/notifications/unread-count': { status: 200, body } });
     expect(await notifications.fetchUnreadCount()).toEqual(expected);
