@@ -1,10 +1,3 @@
-import { Text, View } from 'react-native';
+import { MembersScreen } from '@/members/MembersScreen';
 
-// Placeholder until this screen is built.
-export default function MembersScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>MembersScreen</Text>
-    </View>
-  );
-}
+export default MembersScreen;

@@ -1,0 +1,374 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import type { AssignableRole } from '@/contracts';
+import { Button } from '@/design/Button';
+import { Text } from '@/design/Text';
+import { useTheme } from '@/design/ThemeProvider';
+import { Toast } from '@/design/Toast';
+import { fontFamilies, layout, spacing } from '@/design/tokens';
+import { showAlert } from '@/platform/alert';
+import { now } from '@/platform/clock';
+import type { ApiFailure, ApiResult } from '@/service/request';
+import { failureMessage } from '@/service/failureMessage';
+import { removeMember, updateMemberRole } from '@/service/requests/circles';
+import {
+  acceptInvitation,
+  cancelInvitation,
+  resendInvitation,
+} from '@/service/requests/invitations';
+
+import { InvitationCard } from './InvitationCard';
+import { JoinPanel } from './JoinPanel';
+import { MemberCard } from './MemberCard';
+import { SectionTitle } from './MembersCard';
+import { controlsFor, memberName, roleLine, withinResendPause } from './membersDisplay';
+import { CaredForCard, OwnDetailsCard } from './PersonCards';
+import { isCompleteJoinCode, joinCodeFromInput } from './joinCode';
+import { useMembersLoad } from './useMembersLoad';
+
+export const JOIN_REFUSED_MESSAGE = "That code isn't valid or has expired";
+export const JOIN_NO_ANSWER_MESSAGE =
+  "Couldn't connect to Velto. Check your internet connection and try again.";
+
+/**
+ * The circle tab: the person cared for, the user's own membership, the other members with their
+ * contact details and the circle's invitations, with what the user's role lets them do; and, for
+ * everyone, joining a further circle with a code.
+ */
+export function MembersScreen() {
+  const router = useRouter();
+  const theme = useTheme();
+  const { colors } = theme;
+  const { data, loading, fetchData } = useMembersLoad();
+  const { circleId, viewerRole, viewerId, members, invitations, caredForPerson } = data;
+  const controls = controlsFor(viewerRole);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const [openCards, setOpenCards] = useState<ReadonlySet<string>>(new Set());
+  const [joinOpen, setJoinOpen] = useState(false);
+  const [joinCode, setJoinCode] = useState('');
+  const [joining, setJoining] = useState(false);
+  const [joinError, setJoinError] = useState('');
+  const [toastText, setToastText] = useState('');
+  const lastResends = useRef(new Map<string, number>());
+  // An action already on its way is not sent a second time by a second press.
+  const actionsUnderWay = useRef(new Set<string>());
+
+  useEffect(() => {
+    void fetchData();
+  }, [fetchData]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await fetchData();
+    setRefreshing(false);
+  }, [fetchData]);
+
+  const runAction = async (key: string, action: () => Promise<void>) => {
+    if (actionsUnderWay.current.has(key)) return;
+    actionsUnderWay.current.add(key);
+    try {
+      await action();
+    } finally {
+      actionsUnderWay.current.delete(key);
+    }
+  };
+
+  const toggleExpand = (memberId: string) => {
+    setOpenCards((open) => {
+      const next = new Set(open);
+      if (next.has(memberId)) next.delete(memberId);
+      else next.add(memberId);
+      return next;
+    });
+  };
+
+  const showError = (failure: ApiFailure, refusedFallback: string, noAnswerFallback: string) => {
+    showAlert('Error', failureMessage(failure, refusedFallback, noAnswerFallback));
+  };
+
+  const handleRevoke = (userId: string) => {
+    if (!circleId) return;
+    const leaving = userId === viewerId;
+    const remove = () =>
+      void runAction(`remove:${userId}`, async () => {
+        const result = await removeMember(circleId, userId);
+        if (!result.ok) {
+          showError(result, 'Failed to remove member', 'An error occurred');
+          return;
+        }
+        // The start screen sends someone left without a circle on to onboarding.
+        if (leaving) router.replace('/');
+        else void fetchData();
+      });
+    showAlert(
+      leaving ? 'Leave Circle' : 'Remove Member',
+      leaving
+        ? 'Are you sure you want to leave this Care Circle?'
+        : 'Are you sure you want to remove this member?',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: leaving ? 'Leave' : 'Remove', style: 'destructive', onPress: remove },
+      ],
+    );
+  };
+
+  const handlePromote = (memberId: string, role: AssignableRole) => {
+    if (!circleId) return;
+    void runAction(`role:${memberId}`, async () => {
+      const result = await updateMemberRole(circleId, memberId, role);
+      if (!result.ok) {
+        showError(result, 'Failed to update role', 'An error occurred');
+        return;
+      }
+      void fetchData();
+    });
+  };
+
+  const handleCancelInvite = (invitationId: string, email: string) => {
+    if (!circleId) return;
+    const cancel = () =>
+      void runAction(`cancel:${invitationId}`, async () => {
+        const result = await cancelInvitation(circleId, invitationId);
+        if (!result.ok) {
+          showError(result, 'Failed to cancel invitation', 'Failed to cancel');
+          return;
+        }
+        setToastText('Invitation cancelled.');
+        void fetchData();
+      });
+    showAlert(
+      'Cancel Invitation',
+      `Cancel the invitation to ${email}? They won't be able to join with their current code.`,
+      [
+        { text: 'Keep', style: 'cancel' },
+        { text: 'Cancel Invite', style: 'destructive', onPress: cancel },
+      ],
+    );
+  };
+
+  const handleResendInvite = (invitationId: string) => {
+    if (!circleId) return;
+    if (withinResendPause(lastResends.current.get(invitationId), now().getTime())) {
+      showAlert('Please wait', 'You can resend again in about a minute.');
+      return;
+    }
+    void runAction(`resend:${invitationId}`, async () => {
+      const result = await resendInvitation(circleId, invitationId);
+      if (!result.ok) {
+        // The request already words a 429 as its wait notice; no time is kept, so the next
+        // press asks the service again.
+        if (result.status === 429) showAlert('Please wait', result.message);
+        else showError(result, 'Failed to resend', 'Failed to resend');
+        return;
+      }
+      lastResends.current.set(invitationId, now().getTime());
+      setToastText('Invitation resent with a new code.');
+      void fetchData();
+    });
+  };
+
+  const closeJoinPanel = () => {
+    setJoinOpen(false);
+    setJoinCode('');
+    setJoinError('');
+  };
+
+  const handleJoinCircle = async () => {
+    if (!isCompleteJoinCode(joinCode) || joining) return;
+    setJoining(true);
+    setJoinError('');
+    setToastText('');
+    const result: ApiResult<unknown> = await acceptInvitation(joinCode, JOIN_REFUSED_MESSAGE);
+    if (!result.ok) {
+      // Whatever the service said of the code, the field says the same; no answer at all is
+      // told apart, so nobody retypes a good code because the connection dropped.
+      const noAnswer = result.kind === 'no_answer' || result.kind === 'timeout';
+      setJoinError(noAnswer ? JOIN_NO_ANSWER_MESSAGE : JOIN_REFUSED_MESSAGE);
+      setJoining(false);
+      return;
+    }
+    closeJoinPanel();
+    await fetchData();
+    setToastText('You have successfully joined the care circle.');
+    setJoining(false);
+  };
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.navigate('/(app)');
+  };
+
+  const ownMembership = viewerId ? members.find((member) => member.userId === viewerId) : undefined;
+  const otherMembers = members.filter((member) => member.userId !== viewerId);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.bgApp }]} testID="members-screen">
+      <View style={[styles.column, styles.header]}>
+        <Text
+          accessibilityRole="header"
+          color="textPrimary"
+          style={[styles.title, { fontFamily: fontFamilies.display }]}
+        >
+          Care Circle
+        </Text>
+        {controls.invite && circleId ? (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Invite new member"
+            onPress={() => router.push({ pathname: '/invite', params: { circleId } })}
+            style={({ pressed }) => [
+              styles.inviteLink,
+              { minHeight: theme.touchTarget.min, minWidth: theme.touchTarget.min },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text variant="body" family="body" color="actionBrand" style={styles.inviteText}>
+              + Invite
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.column, styles.content]}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            tintColor={colors.actionBrand}
+            colors={[colors.actionBrand]}
+          />
+        }
+      >
+        {loading ? (
+          <ActivityIndicator
+            size="large"
+            color={colors.actionBrand}
+            accessibilityLabel="Loading members"
+            style={styles.spinner}
+          />
+        ) : (
+          <>
+            {caredForPerson ? (
+              <>
+                <SectionTitle title="Cared-For Person" />
+                <CaredForCard person={caredForPerson} />
+              </>
+            ) : null}
+
+            {ownMembership ? (
+              <>
+                <SectionTitle title="Your Details" />
+                <OwnDetailsCard
+                  name={memberName(ownMembership)}
+                  roleLine={roleLine(ownMembership, caredForPerson)}
+                  onLeave={() => handleRevoke(ownMembership.userId)}
+                />
+              </>
+            ) : null}
+
+            <SectionTitle title="Other Members" />
+            {otherMembers.map((member) => {
+              const name = memberName(member);
+              const canChangeRole = controls.changeRoles && member.role !== 'care_coordinator';
+              return (
+                <MemberCard
+                  key={member.id}
+                  member={member}
+                  name={name}
+                  roleLine={roleLine(member, caredForPerson)}
+                  open={openCards.has(member.id)}
+                  onToggle={() => toggleExpand(member.id)}
+                  onRemove={controls.removeMembers ? () => handleRevoke(member.userId) : undefined}
+                  onChangeRole={
+                    canChangeRole ? (role) => handlePromote(member.id, role) : undefined
+                  }
+                />
+              );
+            })}
+
+            {invitations.length > 0 ? (
+              <>
+                <SectionTitle title="Invitations" />
+                {invitations.map((invitation) => (
+                  <InvitationCard
+                    key={invitation.id}
+                    invitation={invitation}
+                    canManage={controls.manageInvitations}
+                    onCancel={() => handleCancelInvite(invitation.id, invitation.email ?? '')}
+                    onResend={() => handleResendInvite(invitation.id)}
+                  />
+                ))}
+              </>
+            ) : null}
+
+            <JoinPanel
+              open={joinOpen}
+              code={joinCode}
+              joining={joining}
+              error={joinError}
+              onOpen={() => setJoinOpen(true)}
+              onChangeCode={(text) => {
+                setJoinCode(joinCodeFromInput(text));
+                setJoinError('');
+              }}
+              onCancel={closeJoinPanel}
+              onJoin={() => void handleJoinCircle()}
+            />
+          </>
+        )}
+      </ScrollView>
+
+      <View style={[styles.column, styles.footer]}>
+        <Button
+          variant="secondary"
+          label="Back to Home"
+          onPress={goBack}
+          style={[styles.backButton, { borderColor: colors.borderDefault }]}
+        />
+      </View>
+
+      <Toast
+        type="success"
+        visible={toastText !== ''}
+        message={toastText}
+        onDismiss={() => setToastText('')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // On wide screens the lists keep a readable width in the middle.
+  column: { width: '100%', maxWidth: layout.readingMax, alignSelf: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: layout.gutter,
+    paddingTop: spacing[2],
+    paddingBottom: spacing[1],
+  },
+  title: { fontSize: 28, fontWeight: '600' },
+  inviteLink: { alignItems: 'flex-end', justifyContent: 'center', paddingLeft: spacing[3] },
+  inviteText: { fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: layout.gutter, paddingBottom: spacing[5] },
+  spinner: { marginTop: spacing[7] },
+  footer: { paddingHorizontal: layout.gutter, paddingVertical: spacing[3] },
+  backButton: { borderWidth: 1 },
+});
