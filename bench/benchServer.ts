@@ -18,7 +18,7 @@ import { timeOrderedId } from '../server/src/domain/timeOrderedId';
 import { generateToken, hashToken } from '../server/src/domain/tokens';
 import { createMemoryMailer } from '../server/src/mail/memoryMailer';
 import { feedPage } from '../server/src/routes/activity';
-import type { RouteDeps } from '../server/src/routes/types';
+import type { AppDeps } from '../server/src/deps';
 import { readSettings } from '../server/src/settings';
 import { insertCircleRows } from '../server/test/circleRows';
 
@@ -242,7 +242,7 @@ async function main() {
   // Fresh statistics, as a long-running database would have, so the planner picks the indexes.
   await sql`ANALYZE`.execute(db);
 
-  const deps: RouteDeps = {
+  const deps: AppDeps = {
     db,
     mailer: createMemoryMailer(),
     clock: { now: () => new Date() },

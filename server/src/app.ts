@@ -21,9 +21,9 @@ import { registerInvitationRoutes } from './routes/invitations';
 import { registerMedicationRoutes } from './routes/medications';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerTaskRoutes } from './routes/tasks';
-import type { RouteDeps } from './routes/types';
+import type { AppDeps } from './deps';
 
-export type AppDeps = RouteDeps;
+export type { AppDeps };
 
 /** Bodies above this are refused with 413; the avatar route allows more. */
 const DEFAULT_BODY_LIMIT = 1024 * 1024;

@@ -5,12 +5,12 @@ import { buildApp } from './app';
 import { openDatabase } from './db';
 import { migrateToLatest } from './db/migrate';
 import { createMailer } from './mail/createMailer';
-import type { RouteDeps } from './routes/types';
+import type { AppDeps } from './deps';
 import { readSettings, SettingsError, type Settings } from './settings';
 
 const systemClock = { now: () => new Date() };
 
-type SeedDemoData = (deps: RouteDeps) => Promise<unknown>;
+type SeedDemoData = (deps: AppDeps) => Promise<unknown>;
 
 /** The demo seeder is optional: a build without it still starts. */
 async function loadDemoSeeder(): Promise<SeedDemoData | undefined> {
@@ -22,7 +22,7 @@ async function loadDemoSeeder(): Promise<SeedDemoData | undefined> {
   return typeof seed === 'function' ? (seed as SeedDemoData) : undefined;
 }
 
-async function seedDemoDataWhenEmpty(deps: RouteDeps): Promise<void> {
+async function seedDemoDataWhenEmpty(deps: AppDeps): Promise<void> {
   if (deps.settings.demoData !== 'auto') return;
   const anyUser = await deps.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (anyUser) return;
@@ -51,7 +51,7 @@ function servedParts(settings: Settings): string[] {
 async function start(settings: Settings): Promise<void> {
   const { db, close } = openDatabase(settings.databasePath);
   await migrateToLatest(db);
-  const deps: RouteDeps = { db, mailer: createMailer(settings), clock: systemClock, settings };
+  const deps: AppDeps = { db, mailer: createMailer(settings), clock: systemClock, settings };
   await seedDemoDataWhenEmpty(deps);
   const app = await buildApp(deps);
   const address = await app.listen({ port: settings.port, host: settings.host });

@@ -10,7 +10,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import type { MailMessage } from '../src/mail/Mailer';
 import { createMemoryMailer } from '../src/mail/memoryMailer';
-import type { Clock } from '../src/routes/types';
+import type { Clock } from '../src/deps';
 import { readSettings, type Settings } from '../src/settings';
 
 /** A clock that runs with real time but can be set or moved forward by tests. */

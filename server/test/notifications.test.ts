@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { recordEvent } from '../src/domain/events';
+import { recordEvent } from '../src/db/queries/events';
 import { seedCircle, type SeededCircle } from './careFixtures';
 import { api, startTestServer, type TestServer } from './helpers';
 

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 
 import type { CircleRole } from '../../../src/contracts';
 
-import { recordEvent, type ActivityEventType } from '../domain/events';
+import { recordEvent, type ActivityEventType } from './queries/events';
 import {
   checkInBody,
   MEMBER_JOINED_BODY,
@@ -15,7 +15,7 @@ import {
 import { hashPassword } from '../domain/passwords';
 import { dueMomentsForDay, type MedicationSchedule } from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
-import type { RouteDeps } from '../routes/types';
+import type { AppDeps } from '../deps';
 import type { Database } from './schema';
 
 // A week in the life of one family, written relative to "now" so that a fresh start always
@@ -139,7 +139,7 @@ function localDayOf(moment: Date) {
 }
 
 /** Fills an empty database with the demo family; returns the circle's id. */
-export async function seedDemoData(deps: RouteDeps): Promise<string> {
+export async function seedDemoData(deps: AppDeps): Promise<string> {
   const now = deps.clock.now();
   // One hash each, so that no two demo accounts share a salt.
   const hashes = await Promise.all(

@@ -4,7 +4,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { perDatabase, prepareQuery } from '../db/preparedQuery';
 import type { CircleMembersTable, Database, UsersTable } from '../db/schema';
 import { hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
-import type { RouteDeps } from '../routes/types';
+import type { AppDeps } from '../deps';
 import { ApiError } from './errors';
 
 export type UserRow = Selectable<UsersTable>;
@@ -69,7 +69,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 async function checkSession<Row extends { session_last_used_at: string }>(
-  deps: RouteDeps,
+  deps: AppDeps,
   request: FastifyRequest,
   find: (tokenHash: string) => Promise<Row | undefined>,
 ): Promise<Omit<Row, 'session_last_used_at'>> {
@@ -96,14 +96,14 @@ async function checkSession<Row extends { session_last_used_at: string }>(
 }
 
 /** The signed-in user of the request; 401 when the token is missing, unknown or idle too long. */
-export function requireUser(deps: RouteDeps, request: FastifyRequest): Promise<SessionUser> {
+export function requireUser(deps: AppDeps, request: FastifyRequest): Promise<SessionUser> {
   const queries = sessionQueries(deps.db);
   return checkSession(deps, request, (tokenHash) => queries.user.first({ tokenHash }));
 }
 
 /** As `requireUser`, with the user's picture, for the answers that carry it. */
 export function requireUserWithAvatar(
-  deps: RouteDeps,
+  deps: AppDeps,
   request: FastifyRequest,
 ): Promise<SessionUserWithAvatar> {
   const queries = sessionQueries(deps.db);
@@ -112,7 +112,7 @@ export function requireUserWithAvatar(
 
 /** The caller's membership; a non-member learns nothing, not even that the circle exists. */
 export async function requireMember(
-  deps: RouteDeps,
+  deps: AppDeps,
   circleId: string,
   userId: string,
 ): Promise<MemberRow> {

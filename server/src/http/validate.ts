@@ -34,3 +34,6 @@ export function parseId(value: unknown): string {
   if (!isUuid(value)) throw new ApiError(404, 'not_found', 'Not found.');
   return value.toLowerCase();
 }
+
+/** The path parameters of one request, all as raw text until parsed. */
+export type Params<Keys extends string> = { [Key in Keys]: string };

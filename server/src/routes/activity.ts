@@ -15,7 +15,7 @@ import {
 } from '../../../src/contracts';
 import { perDatabase, prepareQuery, type QueryParam } from '../db/preparedQuery';
 import type { Database } from '../db/schema';
-import { recordEvent } from '../domain/events';
+import { recordEvent } from '../db/queries/events';
 import { checkInBody } from '../domain/eventWording';
 import { canDeleteFeedEvent, canDeleteReply, canEditFeedEvent } from '../domain/permissions';
 import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
@@ -27,10 +27,12 @@ import {
   selectEventsWithoutAvatars,
   toEventView,
   type EventRow,
-} from './activityViews';
-import { displayName, requireCircleAccess, type CircleAccess, type Params } from './careAccess';
-import type { RouteDeps } from './types';
-import { avatarsOf } from './userAvatars';
+} from '../views/activityViews';
+import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
+import { displayName } from '../views/names';
+import type { Params } from '../http/validate';
+import type { AppDeps } from '../deps';
+import { avatarsOf } from '../db/queries/avatars';
 
 export const FEED_PAGE_DEFAULT = 20;
 export const FEED_PAGE_MAX = 50;
@@ -90,7 +92,7 @@ function deleteRefusal(type: string): string {
   return 'This activity cannot be deleted.';
 }
 
-async function loadEvent(deps: RouteDeps, access: CircleAccess, eventIdParam: unknown) {
+async function loadEvent(deps: AppDeps, access: CircleAccess, eventIdParam: unknown) {
   const eventId = parseId(eventIdParam);
   const event = await deps.db
     .selectFrom('activity_events')
@@ -102,7 +104,7 @@ async function loadEvent(deps: RouteDeps, access: CircleAccess, eventIdParam: un
   return event;
 }
 
-async function eventView(deps: RouteDeps, eventId: string, viewerId: string) {
+async function eventView(deps: AppDeps, eventId: string, viewerId: string) {
   const row = await selectEvents(deps.db, viewerId)
     .where('e.id', '=', eventId)
     .executeTakeFirstOrThrow();
@@ -134,7 +136,7 @@ type FeedPageParam = 'viewerId' | 'circleId' | 'limit' | 'createdAt' | 'id';
 
 /** One newest-first page of a circle's feed, keyset-paged on (created_at, id). */
 export async function feedPage(
-  deps: RouteDeps,
+  deps: AppDeps,
   circleId: string,
   viewerId: string,
   limit: number,
@@ -170,7 +172,7 @@ export async function feedPage(
     : { events };
 }
 
-export async function registerActivityRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const base = '/circles/:circleId/activity';
 
   app.get<{ Params: Params<'circleId'> }>(base, async (request) => {

@@ -12,7 +12,7 @@ import {
   VerifyEmailRequest,
 } from '../../../src/contracts';
 import type { Database } from '../db/schema';
-import { isUniqueViolation } from '../domain/sqliteErrors';
+import { isUniqueViolation } from '../db/uniqueViolation';
 import {
   consumeOneTimeCode,
   issueOneTimeCode,
@@ -22,7 +22,7 @@ import {
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
 import { RateLimiter } from '../domain/rateLimit';
 import { generateToken, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
-import { hasLiveInvitation, primaryCircleOf } from '../domain/userCircles';
+import { hasLiveInvitation, primaryCircleOf } from '../db/queries/userCircles';
 import {
   requireUser,
   requireUserWithAvatar,
@@ -34,8 +34,8 @@ import { ApiError, tooManyRequests } from '../http/errors';
 import { enforceRateLimits } from '../http/rateLimitGuard';
 import { parseBody } from '../http/validate';
 import { verificationMail, passwordResetMail } from '../mail/accountMails';
-import { toSessionUser } from './accountViews';
-import type { RouteDeps } from './types';
+import { toSessionUser } from '../views/accountViews';
+import type { AppDeps } from '../deps';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const RESEND_PAUSE_MS = 30 * 1000;
@@ -65,7 +65,7 @@ function codeRefusal(check: Exclude<CodeCheck, 'ok'>): ApiError {
   }
 }
 
-export async function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db, clock, mailer, settings } = deps;
   // Generous enough that a family never meets them, tight enough to stop guessing.
   const loginPerAddress = new RateLimiter({ limit: 20, windowMs: FIFTEEN_MINUTES });

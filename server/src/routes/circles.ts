@@ -20,21 +20,22 @@ import {
   judgeMemberRemoval,
 } from '../domain/permissions';
 import { RateLimiter } from '../domain/rateLimit';
-import { isUniqueViolation } from '../domain/sqliteErrors';
-import { primaryCircleOf } from '../domain/userCircles';
+import { isUniqueViolation } from '../db/uniqueViolation';
+import { primaryCircleOf } from '../db/queries/userCircles';
 import { bearerToken, requireMember, requireUser } from '../http/auth';
 import { ApiError, forbidden } from '../http/errors';
 import { enforceRateLimits } from '../http/rateLimitGuard';
+import type { Params } from '../http/validate';
 import { parseBody, parseId, parseQuery } from '../http/validate';
-import { displayNameOf } from './accountViews';
+import { displayNameOf } from '../views/names';
 import {
   toCareCircle,
   toCaredForPerson,
   toInvitation,
   toMemberWithUser,
   type MemberUserColumns,
-} from './circleViews';
-import type { RouteDeps } from './types';
+} from '../views/circleViews';
+import type { AppDeps } from '../deps';
 
 const ONE_MINUTE = 60 * 1000;
 const FIFTEEN_MINUTES = 15 * ONE_MINUTE;
@@ -45,8 +46,6 @@ const CreateCircleQuery = z.object({
     .optional()
     .transform((value) => value === 'true'),
 });
-
-type Params<Keys extends string> = { [Key in Keys]: string };
 
 function familyNameTaken(): ApiError {
   return new ApiError(
@@ -120,7 +119,7 @@ function prepareCircleReads(db: Kysely<Database>) {
   };
 }
 
-export async function registerCircleRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db, clock } = deps;
   const reads = prepareCircleReads(db);
   // The family-name check runs as a person types (debounced); the code look-up is a guessing target.

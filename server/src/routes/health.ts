@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 
-import type { RouteDeps } from './types';
+import type { AppDeps } from '../deps';
 
 /** Version of the request and answer shapes this service speaks. */
 export const CONTRACTS_VERSION = '1';
 
-export async function registerHealthRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+export async function registerHealthRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   app.get('/health', async (_request, reply) => {
     let db: 'ok' | 'error' = 'ok';
     try {

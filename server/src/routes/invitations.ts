@@ -4,7 +4,7 @@ import type { Kysely, Selectable } from 'kysely';
 
 import { AcceptInvitationRequest, InviteMemberRequest } from '../../../src/contracts';
 import type { Database, InvitationsTable } from '../db/schema';
-import { recordEvent } from '../domain/events';
+import { recordEvent } from '../db/queries/events';
 import {
   generateInvitationCode,
   INVITATION_VALIDITY_MS,
@@ -13,21 +13,21 @@ import {
 } from '../domain/invitationCodes';
 import { canInviteAs, canManageInvitations } from '../domain/permissions';
 import { RateLimiter } from '../domain/rateLimit';
-import { isUniqueViolation } from '../domain/sqliteErrors';
+import { isUniqueViolation } from '../db/uniqueViolation';
 import { requireMember, requireUser, type SessionUser } from '../http/auth';
 import { ApiError, forbidden, tooManyRequests } from '../http/errors';
 import { enforceRateLimits } from '../http/rateLimitGuard';
+import type { Params } from '../http/validate';
 import { parseBody, parseId } from '../http/validate';
 import { invitationMail } from '../mail/accountMails';
-import { displayNameOf } from './accountViews';
-import { toInvitation } from './circleViews';
-import type { RouteDeps } from './types';
+import { displayNameOf } from '../views/names';
+import { toInvitation } from '../views/circleViews';
+import type { AppDeps } from '../deps';
 
 const RESEND_PAUSE_MS = 60 * 1000;
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const CODE_ATTEMPTS = 8;
 
-type Params<Keys extends string> = { [Key in Keys]: string };
 type InvitationRow = Selectable<InvitationsTable>;
 
 /**
@@ -57,10 +57,7 @@ function invitationNotFound(): ApiError {
   return new ApiError(404, 'invitation.not_found', 'Invitation not found.');
 }
 
-export async function registerInvitationRoutes(
-  app: FastifyInstance,
-  deps: RouteDeps,
-): Promise<void> {
+export async function registerInvitationRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db, clock, mailer } = deps;
   const acceptsPerUser = new RateLimiter({ limit: 30, windowMs: FIFTEEN_MINUTES });
   // Per client as well: new accounts are cheap, so a limit per user alone does not stop

@@ -11,7 +11,7 @@ import {
 import type { Database } from '../db/schema';
 import type { DoseEventsTable, MedicationsTable } from '../db/careTables';
 import { prepareQuery } from '../db/preparedQuery';
-import { recordEvent } from '../domain/events';
+import { recordEvent } from '../db/queries/events';
 import { medicationAddedBody, medicationGivenBody } from '../domain/eventWording';
 import {
   dueMomentsForDay,
@@ -24,8 +24,10 @@ import { timeOrderedId } from '../domain/timeOrderedId';
 import { canContribute } from '../domain/permissions';
 import { ApiError, forbidden } from '../http/errors';
 import { parseBody, parseId, parseQuery } from '../http/validate';
-import { displayName, requireCircleAccess, type Params } from './careAccess';
-import type { RouteDeps } from './types';
+import { requireCircleAccess } from '../http/circleAccess';
+import { displayName } from '../views/names';
+import type { Params } from '../http/validate';
+import type { AppDeps } from '../deps';
 
 /** How many of the latest dose records the history answers with. */
 export const DOSE_HISTORY_LIMIT = 100;
@@ -126,7 +128,7 @@ async function loadMedication(db: Kysely<Database>, circleId: string, medication
 
 // The circle's medication named in the path, once the caller is found allowed to change it.
 async function medicationToChange(
-  deps: RouteDeps,
+  deps: AppDeps,
   request: FastifyRequest<{ Params: Params<'circleId' | 'medicationId'> }>,
 ) {
   const access = await requireCircleAccess(deps, request, request.params.circleId);
@@ -140,7 +142,7 @@ async function medicationToChange(
 }
 
 async function saveMedicationChanges(
-  deps: RouteDeps,
+  deps: AppDeps,
   medication: MedicationsTable,
   changes: Partial<MedicationsTable>,
 ) {
@@ -180,10 +182,7 @@ function prepareDueListReads(db: Kysely<Database>) {
   };
 }
 
-export async function registerMedicationRoutes(
-  app: FastifyInstance,
-  deps: RouteDeps,
-): Promise<void> {
+export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const base = '/circles/:circleId/medications';
   const dueListReads = prepareDueListReads(deps.db);
 

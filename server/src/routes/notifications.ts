@@ -6,15 +6,15 @@ import { requireUser } from '../http/auth';
 import { ApiError } from '../http/errors';
 import { parseId, parseQuery } from '../http/validate';
 import { FeedQuery } from './activity';
-import { selectEvents, toEventView } from './activityViews';
-import type { Params } from './careAccess';
-import type { RouteDeps } from './types';
+import { selectEvents, toEventView } from '../views/activityViews';
+import type { Params } from '../http/validate';
+import type { AppDeps } from '../deps';
 
 export const NOTIFICATION_PAGE_DEFAULT = 50;
 
 export async function registerNotificationRoutes(
   app: FastifyInstance,
-  deps: RouteDeps,
+  deps: AppDeps,
 ): Promise<void> {
   // Only circles the user still belongs to: someone who left stops hearing from them.
   const myCircles = (userId: string) =>

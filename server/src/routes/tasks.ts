@@ -4,16 +4,18 @@ import { z } from 'zod';
 
 import { CreateTaskRequest, TaskStatusEnum, UpdateTaskRequest } from '../../../src/contracts';
 import type { Database } from '../db/schema';
-import { recordEvent } from '../domain/events';
+import { recordEvent } from '../db/queries/events';
 import { taskCompletedBody } from '../domain/eventWording';
 import { prepareQuery } from '../db/preparedQuery';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { ApiError, forbidden } from '../http/errors';
 import { parseBody, parseId, parseQuery } from '../http/validate';
 import { canChangeTask, canContribute } from '../domain/permissions';
-import { displayName, requireCircleAccess, type CircleAccess, type Params } from './careAccess';
-import type { RouteDeps } from './types';
-import { avatarsOf } from './userAvatars';
+import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
+import { displayName } from '../views/names';
+import type { Params } from '../http/validate';
+import type { AppDeps } from '../deps';
+import { avatarsOf } from '../db/queries/avatars';
 
 export const TASK_LIST_MAX = 200;
 
@@ -72,12 +74,12 @@ function toTaskView(row: TaskRow, assigneeAvatarUrl: string | null) {
   };
 }
 
-async function taskView(deps: RouteDeps, taskId: string) {
+async function taskView(deps: AppDeps, taskId: string) {
   const row = await selectTasks(deps.db).where('t.id', '=', taskId).executeTakeFirstOrThrow();
   return toTaskView(row, row.assignee_avatar_url);
 }
 
-async function loadTask(deps: RouteDeps, access: CircleAccess, taskIdParam: unknown) {
+async function loadTask(deps: AppDeps, access: CircleAccess, taskIdParam: unknown) {
   const taskId = parseId(taskIdParam);
   const task = await deps.db
     .selectFrom('care_tasks')
@@ -91,7 +93,7 @@ async function loadTask(deps: RouteDeps, access: CircleAccess, taskIdParam: unkn
 }
 
 /** A task is assigned to a member of its own circle, or to nobody. */
-async function checkAssignee(deps: RouteDeps, circleId: string, assigneeId: string | null) {
+async function checkAssignee(deps: AppDeps, circleId: string, assigneeId: string | null) {
   if (assigneeId === null) return null;
   const id = assigneeId.toLowerCase();
   const member = await deps.db
@@ -159,7 +161,7 @@ function prepareTaskLists(db: Kysely<Database>) {
   };
 }
 
-export async function registerTaskRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const base = '/circles/:circleId/tasks';
   const taskLists = prepareTaskLists(deps.db);
 

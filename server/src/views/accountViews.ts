@@ -1,13 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { UsersTable } from '../db/schema';
-
-export function displayNameOf(user: {
-  first_name: string | null;
-  last_name: string | null;
-}): string {
-  return `${user.first_name ?? ''} ${user.last_name ?? ''}`.trim();
-}
+import { displayNameOf } from './names';
 
 export interface CircleSummary {
   circleId: string;

@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 
-import { perDatabase, prepareQuery } from '../db/preparedQuery';
-import type { Database } from '../db/schema';
-import type { CircleSummary } from '../routes/accountViews';
+import { perDatabase, prepareQuery } from '../preparedQuery';
+import type { Database } from '../schema';
+import type { CircleSummary } from '../../views/accountViews';
 
 // Both run on every /auth/me, the client's first request on each start.
 const userCircleQueries = perDatabase((db: Kysely<Database>) => ({

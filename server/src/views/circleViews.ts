@@ -8,7 +8,7 @@ import type {
   UsersTable,
 } from '../db/schema';
 import { invitationStatus } from '../domain/invitationCodes';
-import { displayNameOf } from './accountViews';
+import { displayNameOf } from './names';
 
 export function toCareCircle(circle: Selectable<CirclesTable>) {
   return {

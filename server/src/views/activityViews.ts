@@ -2,7 +2,7 @@ import { sql, type Expression, type Kysely } from 'kysely';
 
 import type { ActivityEventsTable } from '../db/careTables';
 import type { Database } from '../db/schema';
-import { displayName } from './careAccess';
+import { displayName } from './names';
 
 const REACTION_ORDER = ['heart', 'pray', 'smile', 'sad', 'strength'];
 

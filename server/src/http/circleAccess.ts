@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
-import { requireMember, requireUser, type MemberRow, type SessionUser } from '../http/auth';
-import { parseId } from '../http/validate';
-import type { RouteDeps } from './types';
+import type { AppDeps } from '../deps';
+import { requireMember, requireUser, type MemberRow, type SessionUser } from './auth';
+import { parseId } from './validate';
 
 export interface CircleAccess {
   user: SessionUser;
@@ -12,7 +12,7 @@ export interface CircleAccess {
 
 /** Signed in, a well-formed circle id, and a member of that circle, in that order. */
 export async function requireCircleAccess(
-  deps: RouteDeps,
+  deps: AppDeps,
   request: FastifyRequest,
   circleIdParam: unknown,
 ): Promise<CircleAccess> {
@@ -21,10 +21,3 @@ export async function requireCircleAccess(
   const member = await requireMember(deps, circleId, user.id);
   return { user, member, circleId };
 }
-
-export function displayName(firstName: string | null, lastName: string | null): string {
-  return `${firstName ?? ''} ${lastName ?? ''}`.trim();
-}
-
-/** The path parameters of one request, all as raw text until parsed. */
-export type Params<Keys extends string> = { [Key in Keys]: string };

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
-import { perDatabase, prepareQuery } from '../db/preparedQuery';
-import type { Database } from '../db/schema';
+import { perDatabase, prepareQuery } from '../preparedQuery';
+import type { Database } from '../schema';
 
 // A picture is a data URL of up to 2 MiB. Lists that show a person's picture on many rows
 // (the feed, by author) read it once per person rather than once per row.

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
-import type { Database } from '../db/schema';
-import { timeOrderedId } from './timeOrderedId';
+import type { Database } from '../schema';
+import { timeOrderedId } from '../../domain/timeOrderedId';
 
 export type ActivityEventType =
   | 'update'
