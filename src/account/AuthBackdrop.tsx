@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/design/tokens';
+import { colors, spacing } from '@/design/tokens';
 
 const backgroundPicture = require('../../assets/auth/background.png');
 const logoPicture = require('../../assets/logo.png');
@@ -46,7 +46,7 @@ export function AuthBackdrop({ children, testID }: AuthBackdropProps) {
           style={styles.topBand}
         />
       </View>
-      <View style={[styles.logoRow, { paddingTop: insets.top + 24 }]}>
+      <View style={[styles.logoRow, { paddingTop: insets.top + spacing[5] }]}>
         <Image
           source={logoPicture}
           resizeMode="contain"
@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
   // An explicit size: the browser would otherwise draw the picture at its own pixel size.
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   topBand: { position: 'absolute', top: 0, left: 0, right: 0, height: '55%' },
-  logoRow: { alignItems: 'center', paddingBottom: 16 },
+  logoRow: { alignItems: 'center', paddingBottom: spacing[4] },
   logo: { width: 200, height: 100 },
 });

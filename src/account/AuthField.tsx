@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type TextInputProps,
@@ -10,8 +9,10 @@ import {
 
 import { IconButton } from '@/design/IconButton';
 import { ShakeContainer } from '@/design/ShakeContainer';
+import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
+import { fontFamilies, spacing, touchTargets, typeScale } from '@/design/tokens';
 
 export interface VisibilityToggle {
   shown: boolean;
@@ -86,14 +87,15 @@ export function AuthField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 16 },
+  field: { marginBottom: spacing[4] },
   labelRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginBottom: 6,
+    marginBottom: spacing[1],
   },
-  label: { fontFamily: 'Figtree', fontSize: 14, fontWeight: '600' },
-  inputWithToggle: { paddingRight: 52 },
+  label: { fontFamily: fontFamilies.body, fontSize: typeScale.family.bodySm, fontWeight: '600' },
+  // Clear of the eye toggle at the field's right edge.
+  inputWithToggle: { paddingRight: touchTargets.family.min + spacing[2] },
   toggle: { position: 'absolute', right: 2, top: 0, bottom: 0, justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/design/Button';
+import { spacing } from '@/design/tokens';
 
 import { AuthField } from './AuthField';
 import { SignUpStepIndicator } from './SignUpStepIndicator';
@@ -280,7 +281,7 @@ export function AuthModeForm({ form }: ModeFormProps) {
 }
 
 const styles = StyleSheet.create({
-  nameRow: { flexDirection: 'row', gap: 12 },
+  nameRow: { flexDirection: 'row', gap: spacing[3] },
   nameField: { flex: 1 },
-  main: { marginTop: 8, marginBottom: 8 },
+  main: { marginTop: spacing[2], marginBottom: spacing[2] },
 });

@@ -1,9 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MessageToasts } from '@/design/MessageToasts';
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { fontFamilies, layout, radii, spacing, touchTargets, typeScale } from '@/design/tokens';
 
 import { AuthBackdrop } from './AuthBackdrop';
 import { modeFromParam, type AuthMode } from './authMode';
@@ -39,7 +41,7 @@ export function AuthScreen() {
 
   return (
     <AuthBackdrop testID="auth-screen">
-      <AuthSheet bottomSpace={24} style={styles.card}>
+      <AuthSheet bottomSpace={spacing[5]} style={styles.card}>
         <Pressable
           onPress={form.handleClose}
           accessibilityRole="button"
@@ -78,20 +80,35 @@ export function AuthScreen() {
 }
 
 const styles = StyleSheet.create({
-  card: { paddingTop: 28 },
+  card: { paddingTop: layout.sheetInset },
   close: {
     position: 'absolute',
     top: 16,
     right: 16,
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.full,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1,
   },
-  closeGlyph: { fontSize: 18, fontFamily: 'Figtree', fontWeight: '600' },
-  title: { fontFamily: 'Fraunces', fontWeight: '600', marginBottom: 6, paddingRight: 52 },
-  subtitle: { fontFamily: 'Figtree', fontSize: 15, lineHeight: 22, marginBottom: 4 },
-  fields: { marginTop: 20 },
+  closeGlyph: {
+    fontSize: typeScale.family.bodyLg,
+    fontFamily: fontFamilies.body,
+    fontWeight: '600',
+  },
+  // Clear of the close button at the card's top right.
+  title: {
+    fontFamily: fontFamilies.display,
+    fontWeight: '600',
+    marginBottom: spacing[1],
+    paddingRight: touchTargets.family.min + spacing[2],
+  },
+  subtitle: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    lineHeight: 22,
+    marginBottom: spacing[1],
+  },
+  fields: { marginTop: layout.blockGap },
 });

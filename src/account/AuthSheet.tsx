@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/design/ThemeProvider';
+import { radii, spacing } from '@/design/tokens';
 
 interface AuthSheetProps {
   children: ReactNode;
@@ -58,9 +59,9 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   scrollContent: { flexGrow: 1, justifyContent: 'flex-end' },
   card: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 24,
+    borderTopLeftRadius: radii.xl,
+    borderTopRightRadius: radii.xl,
+    paddingHorizontal: spacing[5],
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',

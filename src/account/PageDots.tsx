@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/design/tokens';
+import { colors, radii, spacing } from '@/design/tokens';
 
 const DOT_MS = 300;
 
@@ -66,6 +66,6 @@ export function PageDots({ count, current, reducedMotion }: PageDotsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
-  dot: { height: 8, borderRadius: 4 },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing[2] },
+  dot: { height: 8, borderRadius: radii.full },
 });

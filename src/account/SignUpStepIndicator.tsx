@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/design/ThemeProvider';
+import { layout, radii, spacing } from '@/design/tokens';
 
 interface SignUpStepIndicatorProps {
   step: 1 | 2;
@@ -26,7 +27,12 @@ export function SignUpStepIndicator({ step }: SignUpStepIndicatorProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', marginBottom: 20 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  line: { width: 48, height: 2, marginHorizontal: 6, borderRadius: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    marginBottom: layout.blockGap,
+  },
+  dot: { width: 10, height: 10, borderRadius: radii.full },
+  line: { width: 48, height: 2, marginHorizontal: spacing[1], borderRadius: radii.full },
 });

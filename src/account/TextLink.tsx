@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { fontFamilies, spacing, typeScale } from '@/design/tokens';
 
 interface TextLinkProps {
   /** Plain text before the link word, e.g. "Don't have an account? ". */
@@ -33,8 +35,13 @@ export function TextLink({ prefix, action, onPress, inline = false, style }: Tex
 }
 
 const styles = StyleSheet.create({
-  row: { alignSelf: 'center', paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
+  row: {
+    alignSelf: 'center',
+    paddingVertical: spacing[2],
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   inline: { paddingVertical: 2 },
-  text: { fontFamily: 'Figtree', fontSize: 15, textAlign: 'center' },
+  text: { fontFamily: fontFamilies.body, fontSize: typeScale.family.bodySm, textAlign: 'center' },
   action: { fontWeight: '700' },
 });

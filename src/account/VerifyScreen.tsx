@@ -1,13 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { VerifyEmailRequest, validate } from '@/contracts';
 import { Button } from '@/design/Button';
 import { ShakeContainer } from '@/design/ShakeContainer';
+import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
+import { fontFamilies, layout, spacing, typeScale } from '@/design/tokens';
 import { resendOtp, verifyEmail } from '@/service/requests/account';
 
 import { AuthBackdrop } from './AuthBackdrop';
@@ -81,7 +83,7 @@ export function VerifyScreen() {
 
   return (
     <AuthBackdrop testID="verify-screen">
-      <AuthSheet bottomSpace={32} style={styles.card}>
+      <AuthSheet bottomSpace={spacing[6]} style={styles.card}>
         <Text
           accessibilityRole="header"
           style={[
@@ -143,18 +145,37 @@ export function VerifyScreen() {
 }
 
 const styles = StyleSheet.create({
-  card: { paddingTop: 32, alignItems: 'center' },
-  title: { fontFamily: 'Fraunces', fontWeight: '600', textAlign: 'center', marginBottom: 8 },
-  lead: { fontFamily: 'Figtree', fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  codeBox: { alignSelf: 'stretch', marginTop: 24, marginBottom: 20 },
+  card: { paddingTop: spacing[6], alignItems: 'center' },
+  title: {
+    fontFamily: fontFamilies.display,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: spacing[2],
+  },
+  lead: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+  codeBox: { alignSelf: 'stretch', marginTop: spacing[5], marginBottom: layout.blockGap },
   codeInput: {
-    fontSize: 32,
+    fontSize: typeScale.family.displayLg,
     letterSpacing: 8,
     textAlign: 'center',
-    paddingVertical: 14,
+    paddingVertical: spacing[4],
     fontWeight: '600',
   },
   verify: { alignSelf: 'stretch' },
-  resend: { marginTop: 16, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
-  resendText: { fontFamily: 'Figtree', fontSize: 15, fontWeight: '600' },
+  resend: {
+    marginTop: spacing[4],
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: spacing[3],
+  },
+  resendText: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    fontWeight: '600',
+  },
 });

@@ -1,12 +1,13 @@
 import { useRouter, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useRef, useState } from 'react';
-import { Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/design/Button';
 import { useReducedMotion } from '@/design/reducedMotion';
-import { colors } from '@/design/tokens';
+import { Text } from '@/design/Text';
+import { colors, fontFamilies, spacing, typeScale } from '@/design/tokens';
 import { logDiagnostic } from '@/platform/log';
 import { setItem } from '@/platform/secureStore';
 
@@ -98,13 +99,13 @@ export function WelcomeScreen() {
           accessibilityRole="link"
           accessibilityLabel="Skip intro and go to login"
           hitSlop={12}
-          style={[styles.skip, { top: Math.max(40, insets.top + 8) }]}
+          style={[styles.skip, { top: Math.max(40, insets.top + spacing[2]) }]}
         >
           <Text style={styles.skipText}>Skip</Text>
         </Pressable>
       )}
 
-      <View style={[styles.footer, { paddingBottom: insets.bottom + 24 }]}>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + spacing[5] }]}>
         {onLastSlide ? (
           <>
             <Button
@@ -136,13 +137,32 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.nightSky.base },
-  skip: { position: 'absolute', right: 24, paddingVertical: 6, paddingHorizontal: 4 },
-  skipText: { fontFamily: 'Figtree', fontSize: 16, fontWeight: '600', color: colors.cream.base },
-  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 24 },
+  skip: {
+    position: 'absolute',
+    right: 24,
+    paddingVertical: spacing[2],
+    paddingHorizontal: spacing[1],
+  },
+  skipText: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.body,
+    fontWeight: '600',
+    color: colors.cream.base,
+  },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: spacing[5] },
   next: { backgroundColor: colors.terracotta.base },
   getStarted: { alignSelf: 'stretch', backgroundColor: colors.terracotta[600] },
   getStartedLabel: { color: colors.cream.base },
-  signInLink: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', marginTop: 4 },
-  signInText: { fontFamily: 'Figtree', fontSize: 15, color: colors.cream[200] },
-  dots: { marginTop: 16 },
+  signInLink: {
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    marginTop: spacing[1],
+  },
+  signInText: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    color: colors.cream[200],
+  },
+  dots: { marginTop: spacing[4] },
 });

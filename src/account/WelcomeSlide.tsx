@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/design/tokens';
+import { colors, fontFamilies, spacing, typeScale } from '@/design/tokens';
 
 import type { WelcomeSlideContent } from './welcomeSlides';
 
@@ -103,17 +103,17 @@ const styles = StyleSheet.create({
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '65%' },
   textBlock: { position: 'absolute', left: 28, right: 28, bottom: 220, alignItems: 'center' },
   title: {
-    fontFamily: 'Fraunces',
+    fontFamily: fontFamilies.display,
     fontSize: 36,
     lineHeight: 40,
     letterSpacing: -0.5,
     color: colors.cream.base,
     textAlign: 'center',
-    marginBottom: 14,
+    marginBottom: spacing[3],
   },
   subtitle: {
-    fontFamily: 'Figtree',
-    fontSize: 18,
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodyLg,
     lineHeight: 26,
     color: colors.cream[200],
     textAlign: 'center',

@@ -2,8 +2,8 @@
 // so tests can follow where a screen leads.
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { Providers } from '@/test/render';
 
 import { AuthScreen } from './AuthScreen';

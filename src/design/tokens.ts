@@ -209,5 +209,9 @@ export const layout = {
   gutterSm: 16,
   sectionGap: 40,
   listGap: 14,
+  // Two sizes the forms repeat that fall between the spacing steps: the space between a form's
+  // blocks (heading, fields, actions) and the inset above the content of a bottom sheet.
+  blockGap: 20,
+  sheetInset: 28,
   breakpoints: { sm: 480, md: 768, lg: 1024, xl: 1280 },
 } as const;
