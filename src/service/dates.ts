@@ -14,8 +14,8 @@ export function localDateString(date: Date = clockNow()): string {
 }
 
 /** The device's offset sent with the due-dose list: UTC minus local, in whole minutes. */
-export function dueListOffset(): number {
-  return timezoneOffsetMinutes();
+export function dueListOffset(at: Date = clockNow()): number {
+  return timezoneOffsetMinutes(at);
 }
 
 /**

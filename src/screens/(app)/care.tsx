@@ -1,10 +1,3 @@
-import { Text, View } from 'react-native';
+import { CareScreen } from '@/care/CareScreen';
 
-// Placeholder until this screen is built.
-export default function CareScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CareScreen</Text>
-    </View>
-  );
-}
+export default CareScreen;

@@ -1,0 +1,64 @@
+import { StyleSheet } from 'react-native';
+
+import { Text } from '@/design/Text';
+import { TextInput } from '@/design/TextInput';
+import { useTheme } from '@/design/ThemeProvider';
+
+import { CareSheet } from './CareSheet';
+import { SheetButtons } from './SheetButtons';
+import { SheetHeader } from './SheetHeader';
+
+export interface AmendDoseSheetProps {
+  visible: boolean;
+  note: string;
+  onChangeNote: (note: string) => void;
+  saving: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+export function AmendDoseSheet({
+  visible,
+  note,
+  onChangeNote,
+  saving,
+  onCancel,
+  onSave,
+}: AmendDoseSheetProps) {
+  const theme = useTheme();
+  return (
+    <CareSheet
+      visible={visible}
+      onRequestClose={onCancel}
+      presentation="fade"
+      accessibilityLabel="Amend Dose Record"
+    >
+      <SheetHeader title="Amend Dose Record" />
+      <Text variant="body" color="textSecondary" style={{ marginTop: theme.spacing[2] }}>
+        Add a note to amend this record. The original record remains unchanged.
+      </Text>
+      <TextInput
+        accessibilityLabel="Amendment Note (required)"
+        placeholder="E.g., Dose was actually given 30 mins later..."
+        value={note}
+        onChangeText={onChangeNote}
+        multiline
+        textAlignVertical="top"
+        style={[styles.note, { marginTop: theme.spacing[4], fontSize: theme.typeScale.body }]}
+      />
+      <SheetButtons
+        secondary={{ label: 'Cancel', onPress: onCancel }}
+        primary={{
+          label: 'Save Amendment',
+          onPress: onSave,
+          loading: saving,
+          disabled: note.trim().length === 0,
+        }}
+      />
+    </CareSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { height: 120 },
+});

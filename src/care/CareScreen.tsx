@@ -1,0 +1,310 @@
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { CareTaskData, CircleRole } from '@/contracts';
+import { useTheme } from '@/design/ThemeProvider';
+import { showAlert } from '@/platform/alert';
+import { logDiagnostic } from '@/platform/log';
+import { readStoredCircleId, resolveCareCircle } from '@/service/activeCircle';
+import { getToken } from '@/service/authToken';
+import { failureMessage } from '@/service/failureMessage';
+import { fetchMe } from '@/service/requests/account';
+import { fetchCircles, fetchMembers } from '@/service/requests/circles';
+import {
+  completeTask,
+  createTask,
+  deleteTask,
+  fetchTasks,
+  reopenTask,
+  updateTask,
+} from '@/service/requests/tasks';
+
+import { CareTabStrip } from './CareTabStrip';
+import { FloatingButton } from './FloatingButton';
+import { MedicationsTab } from './MedicationsTab';
+import { TaskList } from './TaskList';
+import { TaskSheet } from './TaskSheet';
+import {
+  assigneeChoicesFrom,
+  careTabFromParam,
+  EMPTY_TASK_FORM,
+  taskFieldsFrom,
+  taskFormFrom,
+  type AssigneeChoice,
+  type CareTab,
+  type TaskForm,
+} from './tasks';
+
+async function readToken(): Promise<string | null> {
+  try {
+    return (await getToken()) || null;
+  } catch (error) {
+    logDiagnostic('Care tab: could not read the auth token', error);
+    return null;
+  }
+}
+
+/** The care tab: the circle's tasks, and its medications and doses under the second tab. */
+export function CareScreen() {
+  const theme = useTheme();
+  const router = useRouter();
+  const { tab: tabParam } = useLocalSearchParams<{ tab?: string }>();
+
+  const [tasks, setTasks] = useState<CareTaskData[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [circleId, setCircleId] = useState<string | null>(null);
+  const [currentUserId, setCurrentUserId] = useState<string | null>(null);
+  const [currentUserRole, setCurrentUserRole] = useState<CircleRole | null>(null);
+  const [choices, setChoices] = useState<AssigneeChoice[]>([]);
+  const [selectedTab, setSelectedTab] = useState<CareTab>('tasks');
+
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [form, setForm] = useState<TaskForm>(EMPTY_TASK_FORM);
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  // A changed parameter selects its tab; the same value again leaves a hand-picked tab alone.
+  const paramTab = careTabFromParam(tabParam);
+  const [seenParamTab, setSeenParamTab] = useState<CareTab | null>(null);
+  if (paramTab !== seenParamTab) {
+    setSeenParamTab(paramTab);
+    if (paramTab) setSelectedTab(paramTab);
+  }
+
+  const loadTasks = useCallback(async (circle: string) => {
+    const result = await fetchTasks(circle);
+    if (result.ok) setTasks(result.data.tasks ?? []);
+    else logDiagnostic('Care tab: failed to load tasks', result.message);
+    return result.ok;
+  }, []);
+
+  const loadMembers = useCallback(async (circle: string) => {
+    const result = await fetchMembers(circle);
+    if (result.ok) setChoices(assigneeChoicesFrom(result.data.members ?? []));
+    else logDiagnostic('Care tab: failed to load members', result.message);
+    return result.ok;
+  }, []);
+
+  const fetchInitialData = useCallback(async () => {
+    setLoading(true);
+    try {
+      const token = await readToken();
+      if (!token) {
+        router.replace('/login');
+        return;
+      }
+      const userRequest = fetchMe();
+      const circleRequest = fetchCircles();
+      const me = await userRequest;
+      if (!me.ok) {
+        circleRequest.catch(() => undefined);
+        logDiagnostic('Care tab: failed to load the user', me.message);
+        return;
+      }
+      const user = me.data.user;
+      setCurrentUserId(user.id);
+      const stored = user.careCircleId ? null : await readStoredCircleId();
+      const circle = resolveCareCircle(user, stored, await circleRequest);
+      if (circle) {
+        setCircleId(circle.circleId);
+        setCurrentUserRole(circle.role);
+        await loadTasks(circle.circleId);
+        await loadMembers(circle.circleId);
+      }
+    } catch (error) {
+      logDiagnostic('Care tab: the focus load failed', error);
+    } finally {
+      setLoading(false);
+    }
+  }, [router, loadTasks, loadMembers]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchInitialData();
+    }, [fetchInitialData]),
+  );
+
+  const onRefresh = useCallback(async () => {
+    if (!circleId) return;
+    setRefreshing(true);
+    try {
+      if (!(await readToken())) return;
+      await Promise.all([loadTasks(circleId), loadMembers(circleId)]);
+    } catch (error) {
+      logDiagnostic('Care tab: refresh failed', error);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [circleId, loadTasks, loadMembers]);
+
+  const openCompose = useCallback((task?: CareTaskData) => {
+    setForm(task ? taskFormFrom(task) : EMPTY_TASK_FORM);
+    setEditingId(task ? task.id : null);
+    setSheetVisible(true);
+  }, []);
+
+  const resetCompose = useCallback(() => {
+    setForm(EMPTY_TASK_FORM);
+    setEditingId(null);
+  }, []);
+
+  const handleSaveTask = useCallback(async () => {
+    if (!form.title.trim() || !circleId || savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      if (!(await readToken())) return;
+      const fields = taskFieldsFrom(form);
+      const result = editingId
+        ? await updateTask(circleId, editingId, fields)
+        : await createTask(circleId, fields);
+      if (result.ok) {
+        const saved = result.data;
+        setSheetVisible(false);
+        resetCompose();
+        setTasks((current) =>
+          editingId
+            ? current.map((task) => (task.id === saved.id ? saved : task))
+            : [saved, ...current],
+        );
+        void loadTasks(circleId).catch(() => undefined);
+      } else if (result.status === 0) {
+        showAlert(
+          'Error',
+          failureMessage(result, 'Failed to save task', 'An unknown error occurred'),
+        );
+      } else {
+        showAlert('Error', result.message || 'Failed to save task');
+      }
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  }, [form, circleId, editingId, resetCompose, loadTasks]);
+
+  const toggleTaskCompletion = useCallback(
+    async (task: CareTaskData) => {
+      if (!circleId) return;
+      if (!(await readToken())) return;
+      const wasOpen = task.status === 'open';
+      setTasks((current) =>
+        current.map((entry) =>
+          entry.id === task.id ? { ...entry, status: wasOpen ? 'done' : 'open' } : entry,
+        ),
+      );
+      const result = wasOpen
+        ? await completeTask(circleId, task.id)
+        : await reopenTask(circleId, task.id);
+      if (result.ok) {
+        void loadTasks(circleId).catch(() => undefined);
+      } else {
+        showAlert('Error', 'Could not update task');
+        void onRefresh();
+      }
+    },
+    [circleId, loadTasks, onRefresh],
+  );
+
+  const handleDeleteTask = useCallback(
+    (taskId: string) => {
+      showAlert('Delete Task', 'Are you sure you want to delete this task?', [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              if (!circleId || !(await readToken())) return;
+              const result = await deleteTask(circleId, taskId);
+              if (result.ok) {
+                setTasks((current) => current.filter((task) => task.id !== taskId));
+              } else if (result.status === 0) {
+                showAlert(
+                  'Error',
+                  failureMessage(result, 'Failed to delete', 'An unknown error occurred'),
+                );
+              } else {
+                showAlert('Error', result.message || 'Failed to delete');
+              }
+            })();
+          },
+        },
+      ]);
+    },
+    [circleId],
+  );
+
+  // The order of the checks decides what fills the area below the tab strip.
+  let content;
+  if (loading) {
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator
+          size="large"
+          color={theme.colors.actionBrand}
+          accessibilityLabel="Loading"
+        />
+      </View>
+    );
+  } else if (selectedTab === 'meds' && circleId && currentUserId) {
+    content = (
+      <MedicationsTab
+        circleId={circleId}
+        currentUserId={currentUserId}
+        currentUserRole={currentUserRole}
+      />
+    );
+  } else {
+    content = (
+      <TaskList
+        tasks={tasks}
+        currentUserId={currentUserId}
+        currentUserRole={currentUserRole}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        onToggle={toggleTaskCompletion}
+        onEdit={openCompose}
+        onDelete={(task) => handleDeleteTask(task.id)}
+      />
+    );
+  }
+
+  return (
+    <View testID="care-screen" style={[styles.screen, { backgroundColor: theme.colors.bgApp }]}>
+      <CareTabStrip selected={selectedTab} onSelect={setSelectedTab} />
+      <View style={styles.content}>{content}</View>
+      {selectedTab === 'tasks' && currentUserRole !== 'trusted_local_contact' ? (
+        <FloatingButton
+          label="+ New Task"
+          accessibilityLabel="Create new task"
+          placement="centre"
+          onPress={() => openCompose()}
+        />
+      ) : null}
+      <TaskSheet
+        visible={sheetVisible}
+        editing={editingId !== null}
+        form={form}
+        onChange={setForm}
+        choices={choices}
+        saving={saving}
+        onCancel={() => setSheetVisible(false)}
+        onSave={() => void handleSaveTask()}
+        onDelete={() => {
+          const taskId = editingId;
+          setSheetVisible(false);
+          if (taskId) handleDeleteTask(taskId);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

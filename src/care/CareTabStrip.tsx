@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/design/Text';
+import { useTheme } from '@/design/ThemeProvider';
+
+import type { CareTab } from './tasks';
+
+const TABS: readonly { tab: CareTab; label: string }[] = [
+  { tab: 'tasks', label: 'Tasks' },
+  { tab: 'meds', label: 'Medications' },
+];
+
+// The underline under the chosen tab.
+const UNDERLINE = 3;
+
+export function CareTabStrip({
+  selected,
+  onSelect,
+}: {
+  selected: CareTab;
+  onSelect: (tab: CareTab) => void;
+}) {
+  const theme = useTheme();
+  const { colors } = theme;
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.strip,
+        { borderBottomColor: colors.borderSubtle, backgroundColor: colors.bgApp },
+      ]}
+    >
+      {TABS.map(({ tab, label }) => {
+        const chosen = tab === selected;
+        return (
+          <Pressable
+            key={tab}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
+            onPress={() => onSelect(tab)}
+            style={[
+              styles.tab,
+              {
+                minHeight: theme.touchTarget.min,
+                borderBottomWidth: UNDERLINE,
+                borderBottomColor: chosen ? colors.actionBrand : 'transparent',
+              },
+            ]}
+          >
+            <Text
+              variant="body"
+              style={[styles.label, { color: chosen ? colors.actionBrand : colors.textSecondary }]}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontWeight: '600' },
+});

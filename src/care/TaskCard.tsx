@@ -1,0 +1,190 @@
+import { Feather } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { CareTaskData } from '@/contracts';
+import { Text } from '@/design/Text';
+import { useTheme } from '@/design/ThemeProvider';
+import { now } from '@/platform/clock';
+
+import { momentOf, shortDateTime } from './careFormat';
+import { initialOf, isTaskOverdue } from './tasks';
+
+export interface TaskCardProps {
+  task: CareTaskData;
+  mayManage: boolean;
+  onToggle: (task: CareTaskData) => void;
+  onEdit: (task: CareTaskData) => void;
+  onDelete: (task: CareTaskData) => void;
+}
+
+export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCardProps) {
+  const theme = useTheme();
+  const { colors, typeScale, spacing } = theme;
+  const done = task.status === 'done';
+  // No timer: drawing the card decides again whether it is overdue.
+  const overdue = isTaskOverdue(task, now());
+  const due = momentOf(task.dueDate);
+  const boxSize = typeScale.displaySm;
+  const deleteSize = theme.mode === 'elder' ? 32 : 24;
+
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          backgroundColor: colors.bgSurface,
+          borderColor: overdue ? colors.statusEscalation : colors.borderSubtle,
+          borderRadius: theme.radii.lg,
+          padding: spacing[4],
+          gap: spacing[3],
+        },
+      ]}
+    >
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={`Toggle completion for ${task.title}`}
+        accessibilityState={{ checked: done }}
+        aria-checked={done}
+        onPress={() => onToggle(task)}
+        hitSlop={Math.max(0, (theme.touchTarget.min - boxSize) / 2)}
+        style={styles.checkTarget}
+      >
+        <View
+          style={[
+            styles.checkbox,
+            {
+              width: boxSize,
+              height: boxSize,
+              borderRadius: boxSize / 2,
+              borderColor: done ? colors.actionBrand : colors.textSecondary,
+              backgroundColor: done ? `${colors.actionBrand}33` : 'transparent',
+            },
+          ]}
+        >
+          {done ? (
+            <Text
+              style={[
+                styles.tick,
+                { color: colors.actionBrand, fontSize: typeScale.bodySm, lineHeight: boxSize - 2 },
+              ]}
+            >
+              ✓
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Edit task ${task.title}`}
+        accessibilityState={{ disabled: !mayManage }}
+        aria-disabled={!mayManage}
+        disabled={!mayManage}
+        onPress={() => onEdit(task)}
+        style={[styles.body, { gap: spacing[1] }]}
+      >
+        <Text
+          variant="bodyLg"
+          color={done ? 'textSecondary' : 'textPrimary'}
+          style={[styles.title, done && styles.struck]}
+        >
+          {task.title}
+        </Text>
+        {task.notes ? (
+          <Text variant="bodySm" color="textSecondary" numberOfLines={2}>
+            {task.notes}
+          </Text>
+        ) : null}
+        {due || task.assigneeId ? (
+          <View style={[styles.badges, { gap: spacing[2], marginTop: spacing[1] }]}>
+            {due ? (
+              <View
+                style={[
+                  styles.badge,
+                  {
+                    backgroundColor: overdue ? colors.statusEscalationBg : colors.bgApp,
+                    borderRadius: theme.radii.sm,
+                    paddingHorizontal: spacing[2],
+                    paddingVertical: spacing[1],
+                  },
+                ]}
+              >
+                <Text
+                  variant="caption"
+                  style={[
+                    styles.badgeText,
+                    { color: overdue ? colors.statusEscalation : colors.textSecondary },
+                  ]}
+                >
+                  {`${overdue ? 'Overdue: ' : 'Due '} ${shortDateTime(due)}`}
+                </Text>
+              </View>
+            ) : null}
+            {task.assigneeId ? (
+              <View style={[styles.assignee, { gap: spacing[1] }]}>
+                {task.assignee?.avatarUrl ? (
+                  <Image
+                    source={{ uri: task.assignee.avatarUrl }}
+                    accessibilityIgnoresInvertColors
+                    style={{ width: boxSize, height: boxSize, borderRadius: boxSize / 2 }}
+                  />
+                ) : (
+                  <View
+                    style={[
+                      styles.initial,
+                      {
+                        width: boxSize,
+                        height: boxSize,
+                        borderRadius: boxSize / 2,
+                        backgroundColor: colors.bgHeroWarm,
+                      },
+                    ]}
+                  >
+                    <Text variant="caption" color="textOnWarm" style={styles.badgeText}>
+                      {initialOf(task.assignee?.displayName)}
+                    </Text>
+                  </View>
+                )}
+                <Text variant="caption" color="textSecondary">
+                  {task.assignee?.displayName ?? ''}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+      </Pressable>
+
+      {mayManage ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Delete task ${task.title}`}
+          onPress={() => onDelete(task)}
+          style={({ pressed }) => [
+            styles.delete,
+            { minWidth: theme.touchTarget.min, minHeight: theme.touchTarget.min },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Feather name="x" size={deleteSize} color={colors.statusError} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'flex-start', borderWidth: 1 },
+  checkTarget: { paddingTop: 2 },
+  checkbox: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  tick: { fontWeight: '700', textAlign: 'center' },
+  body: { flex: 1 },
+  title: { fontWeight: '600' },
+  struck: { textDecorationLine: 'line-through' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  badge: {},
+  badgeText: { fontWeight: '600' },
+  assignee: { flexDirection: 'row', alignItems: 'center' },
+  initial: { alignItems: 'center', justifyContent: 'center' },
+  delete: { alignItems: 'center', justifyContent: 'center', marginTop: -10, marginRight: -10 },
+  pressed: { opacity: 0.6 },
+});

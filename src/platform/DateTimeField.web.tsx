@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+
+import { useTheme } from '@/design/ThemeProvider';
+import { fontFamilies, radii, spacing } from '@/design/tokens';
+
+import {
+  dateFieldValue,
+  parseFieldValue,
+  timeFieldValue,
+  type DateTimeFieldProps,
+} from './dateTimeParts';
+
+export type { DateTimeFieldProps, DateTimeMode } from './dateTimeParts';
+
+/**
+ * The browser's own date or time field, shown while this is rendered. It takes the focus and
+ * opens the browser's picker where it can. Typing changes only the field; the choice is reported
+ * on Enter or when the field loses the focus, so a half-typed year never counts. Escape, or
+ * leaving the field without a complete value, reports a dismissal.
+ */
+export function DateTimeField({
+  mode,
+  value,
+  onChange,
+  onDismiss,
+  accessibilityLabel,
+}: DateTimeFieldProps) {
+  const theme = useTheme();
+  const input = useRef<HTMLInputElement>(null);
+  const initial = mode === 'date' ? dateFieldValue(value) : timeFieldValue(value);
+  const [text, setText] = useState(initial);
+  const settled = useRef(false);
+
+  useEffect(() => {
+    const field = input.current;
+    if (!field) return;
+    field.focus();
+    try {
+      field.showPicker?.();
+    } catch {
+      // Some browsers open the picker only on a direct click; the field itself still works.
+    }
+  }, []);
+
+  const settle = (report: () => void) => {
+    if (settled.current) return;
+    settled.current = true;
+    report();
+  };
+
+  const commit = () => {
+    const picked = parseFieldValue(mode, value, input.current?.value ?? text);
+    if (picked && (input.current?.value ?? text) !== initial) settle(() => onChange(picked));
+    else settle(onDismiss);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      commit();
+    } else if (event.key === 'Escape') {
+      // The field answers Escape itself; the sheet round it stays open.
+      event.preventDefault();
+      event.stopPropagation();
+      settle(onDismiss);
+    }
+  };
+
+  const style: CSSProperties = {
+    fontFamily: fontFamilies.body,
+    fontSize: theme.typeScale.body,
+    color: theme.colors.textPrimary,
+    backgroundColor: theme.colors.bgSurface,
+    border: `2px solid ${theme.colors.actionBrand}`,
+    borderRadius: radii.md,
+    padding: `${spacing[2]}px ${spacing[3]}px`,
+    minHeight: theme.touchTarget.min,
+    boxSizing: 'border-box',
+    width: '100%',
+    marginTop: spacing[2],
+    colorScheme: theme.colorScheme,
+  };
+
+  return (
+    <input
+      ref={input}
+      type={mode}
+      aria-label={accessibilityLabel}
+      value={text}
+      onChange={(event) => setText(event.target.value)}
+      onKeyDown={onKeyDown}
+      onKeyUp={(event) => {
+        if (event.key === 'Escape') event.stopPropagation();
+      }}
+      onBlur={commit}
+      style={style}
+    />
+  );
+}
