@@ -13,6 +13,7 @@ import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { migrateToLatest } from '../server/src/db/migrate';
 import type { Database } from '../server/src/db/schema';
+import type { ActivityEventsTable, CareTasksTable, DoseEventsTable } from '../server/src/db/careTables';
 import { encodeFeedCursor } from '../server/src/domain/feedCursor';
 import { timeOrderedId } from '../server/src/domain/timeOrderedId';
 import { generateToken, hashToken } from '../server/src/domain/tokens';
@@ -70,7 +71,7 @@ async function seedCircle(db: Kysely<Database>, userIds: string[], events: numbe
     .execute();
 
   // One event a minute up to now, every tenth a check-in; some carry reactions and replies.
-  const eventRows = Array.from({ length: events }, (_, i) => {
+  const eventRows: ActivityEventsTable[] = Array.from({ length: events }, (_, i) => {
     const isCheckIn = i % 10 === 0;
     return {
       id: timeOrderedId(),
@@ -152,13 +153,13 @@ async function seedCare(db: Kysely<Database>, circleId: string, userIds: string[
     )
     .execute();
   const startOfToday = Math.floor(now / 86_400_000) * 86_400_000;
-  const doses = medicationIds.flatMap((medicationId, m) =>
+  const doses: DoseEventsTable[] = medicationIds.flatMap((medicationId, m) =>
     Array.from({ length: DOSE_DAYS }, (_, day) =>
       [8, 20].map((hour) => {
         const moment = new Date(
           startOfToday - (day + 1) * 86_400_000 + hour * 3_600_000,
         ).toISOString();
-        return {
+        const dose: DoseEventsTable = {
           id: timeOrderedId(),
           circle_id: circleId,
           medication_id: medicationId,
@@ -171,10 +172,11 @@ async function seedCare(db: Kysely<Database>, circleId: string, userIds: string[
           amendment_note: null,
           created_at: moment,
         };
+        return dose;
       }),
     ).flat(),
   );
-  const tasks = Array.from({ length: 300 }, (_, i) => ({
+  const tasks: CareTasksTable[] = Array.from({ length: 300 }, (_, i) => ({
     id: timeOrderedId(),
     circle_id: circleId,
     title: `Task ${i + 1}`,

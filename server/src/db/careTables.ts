@@ -1,3 +1,5 @@
+import type { ActivityEventType, DoseStatus, TaskStatus } from '../../../src/contracts';
+
 // Row types of the care tables: activity, notifications, tasks, medications and doses.
 // Moments are ISO 8601 UTC strings with milliseconds; flags are 0/1 integers (SQLite has no boolean).
 
@@ -5,7 +7,7 @@ export interface ActivityEventsTable {
   id: string;
   circle_id: string;
   author_id: string | null;
-  type: string;
+  type: ActivityEventType;
   body: string;
   /** JSON object text, or null. */
   metadata: string | null;
@@ -47,7 +49,7 @@ export interface CareTasksTable {
   assignee_id: string | null;
   due_date: string | null;
   reminder_enabled: number | null;
-  status: string;
+  status: TaskStatus;
   created_by: string;
   completed_by: string | null;
   completed_at: string | null;
@@ -76,7 +78,7 @@ export interface DoseEventsTable {
   circle_id: string;
   medication_id: string;
   scheduled_for: string;
-  status: string;
+  status: DoseStatus;
   given_by: string;
   given_at: string;
   note: string | null;

@@ -25,7 +25,8 @@ export function registerSqliteHandle(db: Kysely<Database>, sqlite: BetterSqlite3
  * for terms whose plan should follow the value.
  */
 export interface QueryParam<Name extends string> {
-  (name: Name): RawBuilder<string>;
+  /** `T` narrows the text to what the compared column holds (a status, say). */
+  <T extends string = string>(name: Name): RawBuilder<T>;
   integer(name: Name): RawBuilder<number>;
   plain<T>(name: Name): RawBuilder<T>;
 }
@@ -75,7 +76,7 @@ export function prepareQuery<Name extends string, Row>(
   function prepare(): Prepared<Name> {
     const marker = (name: Name) => `${PARAM_MARK}${name}`;
     const param: QueryParam<Name> = Object.assign(
-      (name: Name) => sql<string>`cast(${marker(name)} as text)`,
+      <T extends string = string>(name: Name) => sql<T>`cast(${marker(name)} as text)`,
       {
         integer: (name: Name) => sql<number>`cast(${marker(name)} as integer)`,
         plain: <T>(name: Name) => sql.val<T>(marker(name) as T),

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-import type { CircleRole } from '../../../src/contracts';
+import type { CircleRole, PreferredLanguage } from '../../../src/contracts';
 
 import type { CareTables } from './careTables';
 
@@ -58,7 +58,7 @@ export interface CaredForPersonsTable {
   relationship: string;
   honorific: string | null;
   location: string | null;
-  preferred_language: string;
+  preferred_language: PreferredLanguage;
   email: string | null;
   phone: string | null;
   associated_user_id: string | null;

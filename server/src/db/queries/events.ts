@@ -1,17 +1,11 @@
 import type { Kysely } from 'kysely';
 
+import type { ActivityEventType } from '../../../../src/contracts';
+
 import type { Database } from '../schema';
 import { timeOrderedId } from '../../domain/timeOrderedId';
 
-export type ActivityEventType =
-  | 'update'
-  | 'check_in'
-  | 'task_completed'
-  | 'medication_added'
-  | 'medication_given'
-  | 'note_added'
-  | 'appointment_added'
-  | 'member_joined';
+export type { ActivityEventType };
 
 export interface NewActivityEvent {
   circleId: string;

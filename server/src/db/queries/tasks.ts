@@ -1,0 +1,153 @@
+import { sql, type Kysely, type Selectable, type Updateable } from 'kysely';
+
+import type { TaskStatus } from '../../../../src/contracts';
+import { taskCompletedBody } from '../../domain/eventWording';
+import type { CareTasksTable } from '../careTables';
+import { perDatabase, prepareQuery } from '../preparedQuery';
+import type { Database } from '../schema';
+import { recordEvent } from './events';
+
+export type TaskRecord = Selectable<CareTasksTable>;
+
+/** Tasks with their assignee's name; the assignee's picture is left to the caller. */
+function selectTasksWithoutAvatars(db: Kysely<Database>) {
+  return db
+    .selectFrom('care_tasks as t')
+    .leftJoin('users as a', 'a.id', 't.assignee_id')
+    .selectAll('t')
+    .select(['a.first_name as assignee_first_name', 'a.last_name as assignee_last_name'])
+    .where('t.deleted_at', 'is', null);
+}
+
+export type TaskRow = Awaited<
+  ReturnType<ReturnType<typeof selectTasksWithoutAvatars>['executeTakeFirstOrThrow']>
+>;
+
+// Open work first, soonest due first; tasks without a due date after those with one.
+function inListOrder<Query extends ReturnType<typeof selectTasksWithoutAvatars>>(select: Query) {
+  return select
+    .orderBy((eb) => eb.case().when('t.status', '=', 'open').then(0).else(1).end())
+    .orderBy((eb) => eb.case().when('t.due_date', 'is', null).then(1).else(0).end())
+    .orderBy('t.due_date', 'asc')
+    .orderBy('t.created_at', 'asc')
+    .orderBy('t.id', 'asc');
+}
+
+// Whether the assignee has a picture; SQLite answers it without reading the picture.
+const assigneeHasAvatar = sql<number>`a.avatar_url is not null`.as('assignee_has_avatar');
+
+// The task list in its two shapes (all statuses, or one), each compiled once. An assignee is
+// often on many tasks, so pictures are read afterwards, once per person.
+const taskLists = perDatabase((db: Kysely<Database>) => ({
+  all: prepareQuery(db, (param) =>
+    inListOrder(selectTasksWithoutAvatars(db).where('t.circle_id', '=', param('circleId')))
+      .select(assigneeHasAvatar)
+      .limit(param.integer('limit')),
+  ),
+  withStatus: prepareQuery(db, (param) =>
+    inListOrder(
+      selectTasksWithoutAvatars(db)
+        .where('t.circle_id', '=', param('circleId'))
+        .where('t.status', '=', param<TaskStatus>('status')),
+    )
+      .select(assigneeHasAvatar)
+      .limit(param.integer('limit')),
+  ),
+}));
+
+/** A circle's tasks in list order, each marked with whether its assignee has a picture. */
+export function listTasks(
+  db: Kysely<Database>,
+  circleId: string,
+  limit: number,
+  status: TaskStatus | undefined,
+) {
+  const lists = taskLists(db);
+  return status === undefined
+    ? lists.all.all({ circleId, limit })
+    : lists.withStatus.all({ circleId, limit, status });
+}
+
+/** One task with its assignee's name and picture. */
+export function taskWithAssignee(db: Kysely<Database>, taskId: string) {
+  return selectTasksWithoutAvatars(db)
+    .select('a.avatar_url as assignee_avatar_url')
+    .where('t.id', '=', taskId)
+    .executeTakeFirstOrThrow();
+}
+
+/** A task of the circle that has not been deleted. */
+export function taskInCircle(
+  db: Kysely<Database>,
+  circleId: string,
+  taskId: string,
+): Promise<TaskRecord | undefined> {
+  return db
+    .selectFrom('care_tasks')
+    .selectAll()
+    .where('id', '=', taskId)
+    .where('circle_id', '=', circleId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function insertTask(db: Kysely<Database>, task: TaskRecord): Promise<void> {
+  await db.insertInto('care_tasks').values(task).execute();
+}
+
+export async function updateTask(
+  db: Kysely<Database>,
+  taskId: string,
+  changes: Updateable<CareTasksTable>,
+): Promise<void> {
+  await db.updateTable('care_tasks').set(changes).where('id', '=', taskId).execute();
+}
+
+/**
+ * Marks a task done and tells the circle, together. A task already done is left as it is and
+ * tells nobody, so that a second press is not a second event.
+ */
+export async function completeTask(
+  db: Kysely<Database>,
+  task: TaskRecord,
+  userId: string,
+  now: Date,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('care_tasks')
+      .set({
+        status: 'done',
+        completed_by: userId,
+        completed_at: now.toISOString(),
+        updated_at: now.toISOString(),
+      })
+      .where('id', '=', task.id)
+      .where('status', '!=', 'done')
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return;
+    await recordEvent(trx, {
+      circleId: task.circle_id,
+      type: 'task_completed',
+      authorId: userId,
+      body: taskCompletedBody(task.title),
+      metadata: { taskId: task.id },
+      createdAt: now,
+    });
+  });
+}
+
+export function reopenTask(db: Kysely<Database>, taskId: string, now: Date): Promise<void> {
+  return updateTask(db, taskId, {
+    status: 'open',
+    completed_by: null,
+    completed_at: null,
+    updated_at: now.toISOString(),
+  });
+}
+
+/** Kept, marked deleted: the feed may still name it ("completed …"). */
+export function deleteTask(db: Kysely<Database>, taskId: string, now: Date): Promise<void> {
+  const at = now.toISOString();
+  return updateTask(db, taskId, { deleted_at: at, updated_at: at });
+}
