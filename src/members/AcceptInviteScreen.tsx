@@ -1,14 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/design/Button';
+import { CardBackdrop } from '@/design/CardBackdrop';
 import { MessageToasts } from '@/design/MessageToasts';
 import { ShakeContainer } from '@/design/ShakeContainer';
+import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies } from '@/design/tokens';
-import { CardBackdrop } from '@/onboarding/CardBackdrop';
+import { fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { failureMessage } from '@/service/failureMessage';
 import { acceptInvitation } from '@/service/requests/invitations';
@@ -122,17 +123,26 @@ const styles = StyleSheet.create({
     fontSize: 28,
     fontWeight: '600',
     textAlign: 'center',
-    marginBottom: 8,
+    marginBottom: spacing[2],
   },
   subtitle: {
     fontFamily: fontFamilies.body,
-    fontSize: 15,
+    fontSize: typeScale.family.bodySm,
     lineHeight: 22,
     textAlign: 'center',
-    marginBottom: 24,
+    marginBottom: spacing[5],
   },
-  errorBox: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 16 },
-  errorText: { fontFamily: fontFamilies.body, fontSize: 14, textAlign: 'center' },
-  code: { fontSize: 24, letterSpacing: 4, textAlign: 'center' },
-  join: { marginTop: 24, marginBottom: 8 },
+  errorBox: {
+    borderWidth: 1,
+    borderRadius: radii.md,
+    padding: spacing[3],
+    marginBottom: spacing[4],
+  },
+  errorText: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    textAlign: 'center',
+  },
+  code: { fontSize: typeScale.family.displaySm, letterSpacing: 4, textAlign: 'center' },
+  join: { marginTop: spacing[5], marginBottom: spacing[2] },
 });

@@ -1,14 +1,15 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CircleRole } from '@/contracts';
 import { Button } from '@/design/Button';
 import { MessageToasts } from '@/design/MessageToasts';
+import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies } from '@/design/tokens';
+import { fontFamilies, layout, radii, spacing, typeScale } from '@/design/tokens';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { failureMessage } from '@/service/failureMessage';
 import { formatRole } from '@/service/format';
@@ -86,7 +87,7 @@ export function InviteScreen() {
       <ScrollView
         contentContainerStyle={[
           styles.content,
-          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 32 },
+          { paddingTop: insets.top + spacing[5], paddingBottom: insets.bottom + spacing[6] },
         ]}
         keyboardShouldPersistTaps="handled"
       >
@@ -177,25 +178,30 @@ export function InviteScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingHorizontal: 20 },
-  title: { fontFamily: fontFamilies.display, fontSize: 28, fontWeight: '600', marginBottom: 24 },
+  content: { paddingHorizontal: layout.gutter },
+  title: {
+    fontFamily: fontFamilies.display,
+    fontSize: 28,
+    fontWeight: '600',
+    marginBottom: spacing[5],
+  },
   label: {
     fontFamily: fontFamilies.body,
-    fontSize: 14,
+    fontSize: typeScale.family.bodySm,
     fontWeight: '600',
-    marginTop: 18,
-    marginBottom: 8,
+    marginTop: spacing[4],
+    marginBottom: spacing[2],
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
   // A fixed size: elder mode leaves this form as it is.
   chip: {
     minHeight: 44,
     borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    borderRadius: radii.full,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2],
     justifyContent: 'center',
   },
-  chipText: { fontFamily: fontFamilies.body, fontSize: 14 },
-  send: { marginTop: 32, marginBottom: 8 },
+  chipText: { fontFamily: fontFamilies.body, fontSize: typeScale.family.bodySm },
+  send: { marginTop: spacing[6], marginBottom: spacing[2] },
 });

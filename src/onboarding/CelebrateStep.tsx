@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/design/Button';
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies } from '@/design/tokens';
+import { fontFamilies, spacing, typeScale } from '@/design/tokens';
 
 interface CelebrateStepProps {
   heading: string;
@@ -32,14 +33,19 @@ export function CelebrateStep({ heading, onGoToDashboard }: CelebrateStepProps) 
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', paddingTop: 24 },
-  emoji: { fontSize: 56, marginBottom: 16 },
+  centred: { alignItems: 'center', paddingTop: spacing[5] },
+  emoji: { fontSize: 56, marginBottom: spacing[4] },
   heading: {
     fontFamily: fontFamilies.display,
-    fontSize: 26,
+    fontSize: typeScale.family.displaySm,
     fontWeight: '600',
     textAlign: 'center',
   },
-  line: { fontFamily: fontFamilies.body, fontSize: 16, marginTop: 8, marginBottom: 28 },
+  line: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.body,
+    marginTop: spacing[2],
+    marginBottom: 28,
+  },
   button: { alignSelf: 'stretch' },
 });

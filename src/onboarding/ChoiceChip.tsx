@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies } from '@/design/tokens';
+import { fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
 
 interface ChoiceChipProps {
   label: string;
@@ -39,13 +40,13 @@ export function ChoiceChip({ label, selected, onPress, disabled = false }: Choic
 const styles = StyleSheet.create({
   chip: {
     borderWidth: 1,
-    borderRadius: 999,
+    borderRadius: radii.full,
     // A fixed size: elder mode leaves the joining screens as they are.
     minHeight: 44,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
     justifyContent: 'center',
   },
-  label: { fontFamily: fontFamilies.body, fontSize: 15, fontWeight: '600' },
+  label: { fontFamily: fontFamilies.body, fontSize: typeScale.family.bodySm, fontWeight: '600' },
   dimmed: { opacity: 0.4 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/design/Button';
+import { layout, spacing } from '@/design/tokens';
 
 import { ErrorLine } from './ErrorLine';
 import type { OnboardingPath } from './onboardingSteps';
@@ -70,5 +71,5 @@ export function ChoosePathStep({
 }
 
 const styles = StyleSheet.create({
-  actions: { marginTop: 20, gap: 8 },
+  actions: { marginTop: layout.blockGap, gap: spacing[2] },
 });

@@ -1,8 +1,9 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { colors, fontFamilies } from '@/design/tokens';
+import { colors, fontFamilies, spacing, typeScale } from '@/design/tokens';
 
 import { ChoiceChip } from './ChoiceChip';
 import type { CircleFor, LovedOneFields } from './buildCircleRequest';
@@ -150,11 +151,21 @@ export function CreateDetailsStep({
 }
 
 const styles = StyleSheet.create({
-  label: { fontFamily: fontFamilies.body, fontSize: 14, fontWeight: '600', marginBottom: 8 },
-  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 18 },
+  label: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    fontWeight: '600',
+    marginBottom: spacing[2],
+  },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2], marginBottom: spacing[4] },
   familyNameField: { justifyContent: 'center' },
   familyNameInput: { paddingRight: 44 },
   spinner: { position: 'absolute', right: 14 },
-  availability: { fontFamily: fontFamilies.body, fontSize: 14, fontWeight: '600', marginTop: 6 },
-  languageLabel: { marginTop: 18 },
+  availability: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    fontWeight: '600',
+    marginTop: spacing[1],
+  },
+  languageLabel: { marginTop: spacing[4] },
 });

@@ -1,6 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors, fontFamilies } from '@/design/tokens';
+import { Text } from '@/design/Text';
+import { colors, fontFamilies, spacing, typeScale } from '@/design/tokens';
 
 // The one message line shared by every step of the wizard.
 export function ErrorLine({ message }: { message: string }) {
@@ -16,8 +17,8 @@ const styles = StyleSheet.create({
   error: {
     color: colors.error[700],
     fontFamily: fontFamilies.body,
-    fontSize: 14,
-    marginTop: 12,
+    fontSize: typeScale.family.bodySm,
+    marginTop: spacing[3],
     textAlign: 'center',
   },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { TextInput } from '@/design/TextInput';
+import { typeScale } from '@/design/tokens';
 
 import { ErrorLine } from './ErrorLine';
 import { StepButtons } from './StepButtons';
@@ -56,5 +57,5 @@ export function JoinCodeStep({
 }
 
 const styles = StyleSheet.create({
-  code: { fontSize: 24, letterSpacing: 8, textAlign: 'center' },
+  code: { fontSize: typeScale.family.displaySm, letterSpacing: 8, textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { colors, fontFamilies } from '@/design/tokens';
+import { colors, fontFamilies, spacing, typeScale } from '@/design/tokens';
 
 import { ErrorLine } from './ErrorLine';
 import { StepButtons } from './StepButtons';
@@ -63,17 +64,22 @@ const styles = StyleSheet.create({
     borderColor: colors.terracotta.base,
     borderWidth: 2,
     borderRadius: 16,
-    paddingHorizontal: 22,
-    paddingVertical: 12,
-    marginVertical: 16,
+    paddingHorizontal: spacing[5],
+    paddingVertical: spacing[3],
+    marginVertical: spacing[4],
   },
   badgeText: {
     fontFamily: fontFamilies.display,
-    fontSize: 24,
+    fontSize: typeScale.family.displaySm,
     fontWeight: '600',
     color: colors.nightSky.base,
     textAlign: 'center',
   },
-  question: { fontFamily: fontFamilies.body, fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  actions: { marginTop: 24 },
+  question: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+  actions: { marginTop: spacing[5] },
 });

@@ -1,9 +1,10 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies } from '@/design/tokens';
+import { fontFamilies, layout, spacing, typeScale } from '@/design/tokens';
 
 type LabelledFieldProps = ComponentProps<typeof TextInput> & { label: string };
 
@@ -18,6 +19,11 @@ export function LabelledField({ label, ...inputProps }: LabelledFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 14 },
-  label: { fontFamily: fontFamilies.body, fontSize: 14, fontWeight: '600', marginBottom: 6 },
+  field: { marginBottom: layout.listGap },
+  label: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    fontWeight: '600',
+    marginBottom: spacing[1],
+  },
 });

@@ -3,8 +3,8 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import * as SecureStore from 'expo-secure-store';
-import { Text } from 'react-native';
 
+import { Text } from '@/design/Text';
 import OnboardingRoute from '@/screens/onboarding';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { FamilyUsernameSchema, OnboardingStep1Request, validate } from '@/contracts';
+import { CardBackdrop } from '@/design/CardBackdrop';
 import { isReducedMotion } from '@/design/reducedMotion';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors } from '@/design/tokens';
@@ -18,7 +19,6 @@ import {
   type CircleFor,
   type LovedOneFields,
 } from './buildCircleRequest';
-import { CardBackdrop } from './CardBackdrop';
 import { CelebrateStep } from './CelebrateStep';
 import { ChoosePathStep } from './ChoosePathStep';
 import { ConfettiBurst } from './ConfettiBurst';

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies } from '@/design/tokens';
+import { fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
 
 interface PathCardProps {
   emoji: string;
@@ -50,15 +51,20 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: spacing[3],
     // The same width either way, so choosing a card does not shift the layout.
     borderWidth: 2,
-    borderRadius: 20,
-    padding: 18,
-    marginBottom: 12,
+    borderRadius: radii.lg,
+    padding: spacing[4],
+    marginBottom: spacing[3],
   },
-  emoji: { fontSize: 30 },
+  emoji: { fontSize: typeScale.family.displayLg },
   texts: { flex: 1 },
-  title: { fontFamily: fontFamilies.body, fontSize: 17, fontWeight: '600', marginBottom: 4 },
-  description: { fontFamily: fontFamilies.body, fontSize: 14, lineHeight: 20 },
+  title: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.body,
+    fontWeight: '600',
+    marginBottom: spacing[1],
+  },
+  description: { fontFamily: fontFamilies.body, fontSize: typeScale.family.bodySm, lineHeight: 20 },
 });

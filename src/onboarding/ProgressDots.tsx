@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/design/ThemeProvider';
+import { radii, spacing } from '@/design/tokens';
 
 interface ProgressDotsProps {
   position: number;
@@ -34,6 +35,11 @@ export function ProgressDots({ position, length }: ProgressDotsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 24 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: spacing[2],
+    marginBottom: spacing[5],
+  },
+  dot: { width: 10, height: 10, borderRadius: radii.full },
 });

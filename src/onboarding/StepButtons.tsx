@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from '@/design/Button';
+import { layout, spacing } from '@/design/tokens';
 
 export interface StepButton {
   label: string;
@@ -39,7 +40,7 @@ export function StepButtons({ back, forward, style }: StepButtonsProps) {
 }
 
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  back: { flex: 1, paddingHorizontal: 8 },
+  actions: { flexDirection: 'row', gap: spacing[3], marginTop: layout.blockGap },
+  back: { flex: 1, paddingHorizontal: spacing[2] },
   forward: { flex: 1.6 },
 });

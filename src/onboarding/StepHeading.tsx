@@ -1,7 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies } from '@/design/tokens';
+import { fontFamilies, layout, spacing, typeScale } from '@/design/tokens';
 
 interface StepHeadingProps {
   title: string;
@@ -30,7 +31,17 @@ export function StepHeading({ title, subtitle, centred = false }: StepHeadingPro
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fontFamilies.display, fontSize: 26, fontWeight: '600', marginBottom: 8 },
-  subtitle: { fontFamily: fontFamilies.body, fontSize: 15, lineHeight: 22, marginBottom: 20 },
+  title: {
+    fontFamily: fontFamilies.display,
+    fontSize: typeScale.family.displaySm,
+    fontWeight: '600',
+    marginBottom: spacing[2],
+  },
+  subtitle: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    lineHeight: 22,
+    marginBottom: layout.blockGap,
+  },
   centred: { textAlign: 'center' },
 });

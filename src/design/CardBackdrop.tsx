@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '@/design/ThemeProvider';
-import { colors } from '@/design/tokens';
+import { useTheme } from './ThemeProvider';
+import { colors, layout, radii, spacing } from './tokens';
 
 const backgroundPicture = require('../../assets/auth/background.png');
 const logo = require('../../assets/logo.png');
@@ -41,7 +41,7 @@ export function CardBackdrop({ children, overlay, testID }: CardBackdropProps) {
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View style={[styles.logoArea, { paddingTop: insets.top + 12 }]}>
+        <View style={[styles.logoArea, { paddingTop: insets.top + spacing[3] }]}>
           <Image
             source={logo}
             style={styles.logo}
@@ -52,7 +52,10 @@ export function CardBackdrop({ children, overlay, testID }: CardBackdropProps) {
         </View>
         <View style={[styles.card, { backgroundColor: theme.colors.bgSurface }]}>
           <ScrollView
-            contentContainerStyle={[styles.cardContent, { paddingBottom: insets.bottom + 32 }]}
+            contentContainerStyle={[
+              styles.cardContent,
+              { paddingBottom: insets.bottom + spacing[6] },
+            ]}
             keyboardShouldPersistTaps="handled"
           >
             {children}
@@ -69,13 +72,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   fill: { flex: 1 },
-  logoArea: { alignItems: 'center', paddingBottom: 12 },
+  logoArea: { alignItems: 'center', paddingBottom: spacing[3] },
   logo: { width: 200, height: 100 },
   card: {
     flex: 1,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    borderTopLeftRadius: radii.xl,
+    borderTopRightRadius: radii.xl,
     overflow: 'hidden',
   },
-  cardContent: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 28 },
+  cardContent: { flexGrow: 1, paddingHorizontal: spacing[5], paddingTop: layout.sheetInset },
 });
