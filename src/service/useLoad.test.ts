@@ -110,6 +110,20 @@ describe('useLoad', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
+  it('keeps the answer through a pause and loads it anew when the same key returns', async () => {
+    const { load, answer } = answersByHand();
+    const { result, rerender } = renderLoad(load, { key: 'open', isEmpty });
+    await answer(0, ok(['Walk']));
+
+    rerender({ key: null, isEmpty });
+    expect(result.current).toMatchObject({ status: 'loading', data: ['Walk'] });
+    rerender({ key: 'open', isEmpty });
+    expect(result.current).toMatchObject({ status: 'loading', data: ['Walk'] });
+    await answer(1, offline);
+    expect(result.current).toMatchObject({ status: 'error', data: ['Walk'], failure: offline });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('lets the screen change the kept answer, which can empty it', async () => {
     const { load, answer } = answersByHand();
     const { result } = renderLoad(load);

@@ -16,8 +16,10 @@ export type LoadStatus = 'loading' | 'refreshing' | 'error' | 'empty' | 'ready';
 export interface LoadOptions<T> {
   /**
    * The load runs when the component mounts and again whenever `key` changes (say, the
-   * circle's id). `null` or `undefined` means "not yet": nothing is asked and the status
-   * stays loading. Leave it out to load once.
+   * circle's id); a different key starts afresh, without the answer kept for the last one.
+   * `null` or `undefined` pauses: nothing is asked, an answer still under way is dropped and
+   * the status is loading, but the kept answer stays, and the same key again loads anew with
+   * it kept (an overlay that loads on every opening). Leave it out to load once.
    */
   key?: string | number | boolean | null;
   /** Whether an answer counts as empty; without it no answer does. */
@@ -68,6 +70,9 @@ export function useLoad<T>(
   const mounted = useRef(true);
   const hasData = useRef(false);
   useEffect(() => {
+    hasData.current = data !== undefined;
+  });
+  useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
@@ -92,7 +97,6 @@ export function useLoad<T>(
       setPhase('error');
       return;
     }
-    hasData.current = true;
     setFailure(undefined);
     setData(result.data);
     setPhase('done');
@@ -101,19 +105,22 @@ export function useLoad<T>(
   const reload = useCallback(() => run(false), [run]);
   const refresh = useCallback(() => run(true), [run]);
 
-  // What was loaded for another key is not shown for this one...
+  // What was loaded for another key is not shown for this one.
   const [shownKey, setShownKey] = useState(key);
+  const [keptKey, setKeptKey] = useState(key);
   if (shownKey !== key) {
     setShownKey(key);
-    setData(undefined);
-    setFailure(undefined);
     setPhase('loading');
+    if (!waiting && key !== keptKey) {
+      setKeptKey(key);
+      setData(undefined);
+      setFailure(undefined);
+    }
   }
 
   useEffect(() => {
-    // ...nor may a load still under way for it land.
+    // A load still under way for the last key must not land.
     latest.current += 1;
-    hasData.current = false;
     if (!waiting) void run(false);
   }, [key, waiting, run]);
 
