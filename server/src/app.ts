@@ -16,6 +16,7 @@ import { installJsonBodyParser } from './http/jsonBodyParser';
 import { registerActivityRoutes } from './routes/activity';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCircleRoutes } from './routes/circles';
+import { registerDoseRoutes } from './routes/doses';
 import { registerHealthRoutes } from './routes/health';
 import { registerInvitationRoutes } from './routes/invitations';
 import { registerMedicationRoutes } from './routes/medications';
@@ -72,6 +73,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await registerActivityRoutes(v1, deps);
       await registerTaskRoutes(v1, deps);
       await registerMedicationRoutes(v1, deps);
+      await registerDoseRoutes(v1, deps);
       await registerNotificationRoutes(v1, deps);
     },
     { prefix: '/v1' },

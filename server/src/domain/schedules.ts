@@ -99,3 +99,30 @@ export function dueMomentsForDay(
   }
   return [...moments].sort((a, b) => a - b).map((ms) => new Date(ms).toISOString());
 }
+
+/** A stored schedule read back; text that is not a schedule reads as daily with no times. */
+export function parseSchedule(text: string): MedicationSchedule {
+  try {
+    const value = JSON.parse(text) as Partial<MedicationSchedule>;
+    return {
+      type: value.type ?? 'daily',
+      times: Array.isArray(value.times) ? value.times : [],
+      ...(Array.isArray(value.daysOfWeek) && { daysOfWeek: value.daysOfWeek }),
+      ...(typeof value.startDate === 'string' && { startDate: value.startDate }),
+    };
+  } catch {
+    return { type: 'daily', times: [] };
+  }
+}
+
+/** Stored as given but in one canonical form, so equal moments compare equal. */
+export function normalizeSchedule(schedule: MedicationSchedule): MedicationSchedule {
+  return {
+    type: schedule.type,
+    times: schedule.times,
+    ...(schedule.daysOfWeek !== undefined && { daysOfWeek: schedule.daysOfWeek }),
+    ...(schedule.startDate !== undefined && {
+      startDate: new Date(schedule.startDate).toISOString(),
+    }),
+  };
+}

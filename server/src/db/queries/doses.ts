@@ -1,0 +1,141 @@
+import { sql, type Kysely } from 'kysely';
+
+import { medicationGivenBody } from '../../domain/eventWording';
+import type { DoseEventsTable } from '../careTables';
+import { perDatabase, prepareQuery } from '../preparedQuery';
+import type { Database } from '../schema';
+import { isUniqueViolation } from '../uniqueViolation';
+import { recordEvent } from './events';
+
+// The due list reads these on every dashboard visit, so it is compiled once.
+const doseReads = perDatabase((db: Kysely<Database>) => ({
+  // The medication ids travel as one JSON array, so one statement serves any number of them.
+  between: prepareQuery(db, (param) =>
+    db
+      .selectFrom('dose_events')
+      .selectAll()
+      .where('circle_id', '=', param('circleId'))
+      .where('medication_id', 'in', (eb) =>
+        eb
+          .selectFrom(sql<{ value: string }>`json_each(${param('medicationIds')})`.as('ids'))
+          .select('ids.value'),
+      )
+      .where('scheduled_for', '>=', param('from'))
+      .where('scheduled_for', '<=', param('to')),
+  ),
+}));
+
+/** The records of the named medications scheduled from `from` to `to`, both included. */
+export function dosesBetween(
+  db: Kysely<Database>,
+  circleId: string,
+  medicationIds: string[],
+  from: string,
+  to: string,
+): Promise<DoseEventsTable[]> {
+  return doseReads(db).between.all({
+    circleId,
+    medicationIds: JSON.stringify(medicationIds),
+    from,
+    to,
+  });
+}
+
+export type DoseRecording = { recorded: true } | { recorded: false; existing: DoseEventsTable };
+
+/**
+ * Records a dose, and for a given dose tells the circle, together. The unique (medication,
+ * moment) constraint decides between simultaneous recordings: the later one gets the record
+ * that won.
+ */
+export async function recordDose(
+  db: Kysely<Database>,
+  dose: DoseEventsTable,
+  medicationName: string,
+): Promise<DoseRecording> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('dose_events').values(dose).execute();
+      if (dose.status !== 'given') return;
+      const caredFor = await trx
+        .selectFrom('cared_for_persons')
+        .select('full_name')
+        .where('circle_id', '=', dose.circle_id)
+        .executeTakeFirst();
+      await recordEvent(trx, {
+        circleId: dose.circle_id,
+        type: 'medication_given',
+        authorId: dose.given_by,
+        body: medicationGivenBody(medicationName, caredFor?.full_name),
+        metadata: {
+          medicationId: dose.medication_id,
+          doseId: dose.id,
+          scheduledFor: dose.scheduled_for,
+        },
+        createdAt: new Date(dose.created_at),
+      });
+    });
+    return { recorded: true };
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const existing = await db
+      .selectFrom('dose_events')
+      .selectAll()
+      .where('medication_id', '=', dose.medication_id)
+      .where('scheduled_for', '=', dose.scheduled_for)
+      .executeTakeFirstOrThrow();
+    return { recorded: false, existing };
+  }
+}
+
+/** The latest records of the circle, newest given first, with the medication and the giver. */
+export function doseHistory(db: Kysely<Database>, circleId: string, limit: number) {
+  return db
+    .selectFrom('dose_events as d')
+    .innerJoin('medications as m', 'm.id', 'd.medication_id')
+    .leftJoin('users as u', 'u.id', 'd.given_by')
+    .selectAll('d')
+    .select([
+      'm.name as medication_name',
+      'm.dosage as medication_dosage',
+      'u.first_name as giver_first_name',
+      'u.last_name as giver_last_name',
+    ])
+    .where('d.circle_id', '=', circleId)
+    .orderBy('d.given_at', 'desc')
+    .orderBy('d.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export type DoseHistoryRow = Awaited<ReturnType<typeof doseHistory>>[number];
+
+export function doseInCircle(
+  db: Kysely<Database>,
+  circleId: string,
+  doseId: string,
+): Promise<DoseEventsTable | undefined> {
+  return db
+    .selectFrom('dose_events')
+    .selectAll()
+    .where('id', '=', doseId)
+    .where('circle_id', '=', circleId)
+    .executeTakeFirst();
+}
+
+/** Adds the one amendment a record takes; false when it already had one. */
+export async function amendDose(
+  db: Kysely<Database>,
+  doseId: string,
+  amendmentNote: string,
+  amendedAt: string,
+): Promise<boolean> {
+  // The guard makes two racing amendments leave only one.
+  const result = await db
+    .updateTable('dose_events')
+    .set({ amended_at: amendedAt, amendment_note: amendmentNote })
+    .where('id', '=', doseId)
+    .where('amended_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}

@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { AmendDoseRequestSchema, RecordDoseRequestSchema } from '../../../src/contracts';
+import type { DoseEventsTable } from '../db/careTables';
+import {
+  amendDose,
+  doseHistory,
+  doseInCircle,
+  dosesBetween,
+  recordDose,
+} from '../db/queries/doses';
+import { activeMedications, medicationInCircle } from '../db/queries/medications';
+import type { AppDeps } from '../deps';
+import {
+  dueMomentsForDay,
+  MAX_TZ_OFFSET,
+  MIN_TZ_OFFSET,
+  parseLocalDate,
+} from '../domain/schedules';
+import { timeOrderedId } from '../domain/timeOrderedId';
+import { requireCircleAccess } from '../http/circleAccess';
+import { ApiError } from '../http/errors';
+import { parseBody, parseId, parseQuery, type Params } from '../http/validate';
+import {
+  toDoseHistoryView,
+  toDoseView,
+  toDueMedicationView,
+  toMedicationView,
+} from '../views/medicationViews';
+import { medicationNotFound, optionalText } from './medications';
+
+/** How many of the latest dose records the history answers with. */
+export const DOSE_HISTORY_LIMIT = 100;
+
+const DATE_MESSAGE = 'date must be a calendar date written YYYY-MM-DD';
+const OFFSET_MESSAGE = `tzOffset must be a whole number of minutes from ${MIN_TZ_OFFSET} to ${MAX_TZ_OFFSET}`;
+
+const DueListQuery = z.object({
+  date: z.string(DATE_MESSAGE).refine((text) => parseLocalDate(text) !== null, DATE_MESSAGE),
+  tzOffset: z
+    .string(OFFSET_MESSAGE)
+    .regex(/^-?\d{1,4}$/, OFFSET_MESSAGE)
+    .transform(Number)
+    .refine((offset) => offset >= MIN_TZ_OFFSET && offset <= MAX_TZ_OFFSET, OFFSET_MESSAGE)
+    .optional(),
+});
+
+export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const base = '/circles/:circleId/medications';
+
+  app.get<{ Params: Params<'circleId'> }>(`${base}/due`, async (request) => {
+    const access = await requireCircleAccess(deps, request, request.params.circleId);
+    const query = parseQuery(DueListQuery, request.query);
+    const localDate = parseLocalDate(query.date);
+    if (!localDate) throw new ApiError(400, 'validation.failed', DATE_MESSAGE);
+    const tzOffset = query.tzOffset ?? 0;
+    const medications = await activeMedications(deps.db, access.circleId);
+    const due = medications.flatMap((row) => {
+      const medication = toMedicationView(row);
+      return dueMomentsForDay(medication.schedule, localDate, tzOffset).map((scheduledFor) => ({
+        medication,
+        scheduledFor,
+      }));
+    });
+    if (due.length === 0) return { due: [] };
+    const moments = due.map((item) => item.scheduledFor).sort();
+    const doses = await dosesBetween(
+      deps.db,
+      access.circleId,
+      medications.map((row) => row.id),
+      moments[0],
+      moments[moments.length - 1],
+    );
+    const doseByKey = new Map(
+      doses.map((dose) => [`${dose.medication_id}|${dose.scheduled_for}`, dose]),
+    );
+    due.sort(
+      (a, b) =>
+        a.scheduledFor.localeCompare(b.scheduledFor) ||
+        a.medication.name.localeCompare(b.medication.name),
+    );
+    return {
+      due: due.map((item) =>
+        toDueMedicationView(
+          item.medication,
+          item.scheduledFor,
+          doseByKey.get(`${item.medication.id}|${item.scheduledFor}`),
+        ),
+      ),
+    };
+  });
+
+  app.post<{ Params: Params<'circleId'> }>(`${base}/doses`, async (request, reply) => {
+    const access = await requireCircleAccess(deps, request, request.params.circleId);
+    const body = parseBody(RecordDoseRequestSchema, request.body);
+    const medicationId = body.medicationId.toLowerCase();
+    const medication = await medicationInCircle(deps.db, access.circleId, medicationId);
+    if (!medication) throw medicationNotFound();
+    const now = deps.clock.now().toISOString();
+    const row: DoseEventsTable = {
+      id: timeOrderedId(),
+      circle_id: access.circleId,
+      medication_id: medication.id,
+      scheduled_for: new Date(body.scheduledFor).toISOString(),
+      status: body.status,
+      given_by: access.user.id,
+      given_at: now,
+      note: optionalText(body.note),
+      amended_at: null,
+      amendment_note: null,
+      created_at: now,
+    };
+    const outcome = await recordDose(deps.db, row, medication.name);
+    if (!outcome.recorded) {
+      throw new ApiError(
+        409,
+        'dose.already_recorded',
+        `Dose already recorded as ${outcome.existing.status}`,
+        { existingRecord: toDoseView(outcome.existing) },
+      );
+    }
+    return reply.code(201).send(toDoseView(row));
+  });
+
+  app.get<{ Params: Params<'circleId'> }>(`${base}/doses`, async (request) => {
+    const access = await requireCircleAccess(deps, request, request.params.circleId);
+    const rows = await doseHistory(deps.db, access.circleId, DOSE_HISTORY_LIMIT);
+    return { doses: rows.map(toDoseHistoryView) };
+  });
+
+  app.post<{ Params: Params<'circleId' | 'doseId'> }>(
+    `${base}/doses/:doseId/amend`,
+    async (request) => {
+      const access = await requireCircleAccess(deps, request, request.params.circleId);
+      const dose = await doseInCircle(deps.db, access.circleId, parseId(request.params.doseId));
+      if (!dose) throw new ApiError(404, 'dose.not_found', 'Dose record not found.');
+      const body = parseBody(AmendDoseRequestSchema, request.body);
+      const amendedAt = deps.clock.now().toISOString();
+      if (!(await amendDose(deps.db, dose.id, body.amendmentNote, amendedAt))) {
+        throw new ApiError(409, 'dose.already_amended', 'This dose record was already amended.');
+      }
+      return toDoseView({ ...dose, amended_at: amendedAt, amendment_note: body.amendmentNote });
+    },
+  );
+}

@@ -1,0 +1,67 @@
+import type { DoseEvent, DueMedication, Medication } from '../../../src/contracts';
+import type { DoseEventsTable, MedicationsTable } from '../db/careTables';
+import type { DoseHistoryRow } from '../db/queries/doses';
+import { parseSchedule } from '../domain/schedules';
+import { displayName } from './names';
+
+export function toMedicationView(row: MedicationsTable) {
+  return {
+    id: row.id,
+    circleId: row.circle_id,
+    name: row.name,
+    dosage: row.dosage,
+    form: row.form,
+    instructions: row.instructions,
+    schedule: parseSchedule(row.schedule),
+    active: row.active === 1,
+    createdBy: row.created_by,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  } satisfies Medication;
+}
+
+export function toDoseView(row: DoseEventsTable) {
+  return {
+    id: row.id,
+    circleId: row.circle_id,
+    medicationId: row.medication_id,
+    scheduledFor: row.scheduled_for,
+    status: row.status,
+    givenBy: row.given_by,
+    givenAt: row.given_at,
+    note: row.note,
+    amendedAt: row.amended_at,
+    amendmentNote: row.amendment_note,
+    createdAt: row.created_at,
+  } satisfies DoseEvent;
+}
+
+export type MedicationView = ReturnType<typeof toMedicationView>;
+
+export function toDueMedicationView(
+  medication: MedicationView,
+  scheduledFor: string,
+  dose: DoseEventsTable | undefined,
+) {
+  return {
+    medication,
+    scheduledFor,
+    doseEvent: dose ? toDoseView(dose) : null,
+  } satisfies DueMedication;
+}
+
+/** Fields the dose history carries beyond the shared dose record. */
+interface DoseHistoryExtras {
+  medicationName: string;
+  medicationDosage: string | null;
+  givenByName: string;
+}
+
+export function toDoseHistoryView(row: DoseHistoryRow) {
+  return {
+    ...toDoseView(row),
+    medicationName: row.medication_name,
+    medicationDosage: row.medication_dosage,
+    givenByName: displayName(row.giver_first_name, row.giver_last_name),
+  } satisfies DoseEvent & DoseHistoryExtras;
+}
