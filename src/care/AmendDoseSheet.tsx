@@ -34,7 +34,12 @@ export function AmendDoseSheet({
       accessibilityLabel="Amend Dose Record"
     >
       <SheetHeader title="Amend Dose Record" />
-      <Text variant="body" color="textSecondary" style={{ marginTop: theme.spacing[2] }}>
+      <Text
+        family="body"
+        variant="body"
+        color="textSecondary"
+        style={{ marginTop: theme.spacing[2] }}
+      >
         Add a note to amend this record. The original record remains unchanged.
       </Text>
       <TextInput

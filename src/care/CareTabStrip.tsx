@@ -50,6 +50,7 @@ export function CareTabStrip({
             ]}
           >
             <Text
+              family="body"
               variant="body"
               style={[styles.label, { color: chosen ? colors.actionBrand : colors.textSecondary }]}
             >

@@ -42,6 +42,7 @@ export function ChoiceButton({
       ]}
     >
       <Text
+        family="body"
         variant="bodySm"
         style={[styles.label, { color: chosen ? colors.textOnBrand : colors.textPrimary }]}
         numberOfLines={1}

@@ -50,7 +50,7 @@ export function DoseHistorySheet({
   } else if (history.length === 0) {
     content = (
       <View style={styles.centre}>
-        <Text variant="body" color="textSecondary">
+        <Text family="body" variant="body" color="textSecondary">
           No doses recorded yet.
         </Text>
       </View>
@@ -109,10 +109,16 @@ function HistoryEntry({
       ]}
     >
       <View style={[styles.firstLine, { gap: spacing[2] }]}>
-        <Text variant="bodyLg" color="textPrimary" style={[styles.semibold, styles.name]}>
+        <Text
+          family="body"
+          variant="bodyLg"
+          color="textPrimary"
+          style={[styles.semibold, styles.name]}
+        >
           {nameWithDosage(entry.medicationName, entry.medicationDosage)}
         </Text>
         <Text
+          family="body"
           variant="bodySm"
           color={given ? 'statusPositive' : 'statusEscalation'}
           style={styles.bold}
@@ -120,14 +126,14 @@ function HistoryEntry({
           {entry.status.toUpperCase()}
         </Text>
       </View>
-      <Text variant="bodySm" color="textSecondary">
+      <Text family="body" variant="bodySm" color="textSecondary">
         {`Scheduled: ${when(entry.scheduledFor)}`}
       </Text>
-      <Text variant="bodySm" color="textSecondary">
+      <Text family="body" variant="bodySm" color="textSecondary">
         {`Recorded by: ${entry.givenByName ?? ''} at ${when(entry.givenAt)}`}
       </Text>
       {entry.note ? (
-        <Text variant="bodySm" color="textPrimary" style={styles.italic}>
+        <Text family="body" variant="bodySm" color="textPrimary" style={styles.italic}>
           {`Note: "${entry.note}"`}
         </Text>
       ) : null}
@@ -141,10 +147,10 @@ function HistoryEntry({
             gap: spacing[1],
           }}
         >
-          <Text variant="caption" color="textSecondary" style={styles.bold}>
+          <Text family="body" variant="caption" color="textSecondary" style={styles.bold}>
             {`Amended ${when(entry.amendedAt)}`}
           </Text>
-          <Text variant="bodySm" color="textPrimary">
+          <Text family="body" variant="bodySm" color="textPrimary">
             {entry.amendmentNote}
           </Text>
         </View>

@@ -43,7 +43,12 @@ export function DoseSheet({
       accessibilityLabel={title}
     >
       <SheetHeader title={title} />
-      <Text variant="body" color="textSecondary" style={{ marginTop: theme.spacing[2] }}>
+      <Text
+        family="body"
+        variant="body"
+        color="textSecondary"
+        style={{ marginTop: theme.spacing[2] }}
+      >
         {`${item?.medication.name ?? ''} scheduled for ${scheduled ? shortTime(scheduled) : ''}`}
       </Text>
       <TextInput

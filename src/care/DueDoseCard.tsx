@@ -34,13 +34,18 @@ export function DueDoseCard({ item, onRecord }: DueDoseCardProps) {
       ]}
     >
       <Text
+        family="body"
         variant="bodyLg"
         color={state === 'given' ? 'textSecondary' : 'textPrimary'}
         style={[styles.name, state === 'given' && styles.struck]}
       >
         {nameWithDosage(name, item.medication.dosage)}
       </Text>
-      <Text variant="bodySm" color={state === 'overdue' ? 'statusEscalation' : 'textSecondary'}>
+      <Text
+        family="body"
+        variant="bodySm"
+        color={state === 'overdue' ? 'statusEscalation' : 'textSecondary'}
+      >
         {dueCardLine(item, state)}
       </Text>
       {open ? (
@@ -60,7 +65,7 @@ export function DueDoseCard({ item, onRecord }: DueDoseCardProps) {
               pressed && styles.pressed,
             ]}
           >
-            <Text variant="body" color="textPrimary" style={styles.actionLabel}>
+            <Text family="body" variant="body" color="textPrimary" style={styles.actionLabel}>
               Skip
             </Text>
           </Pressable>
@@ -78,7 +83,7 @@ export function DueDoseCard({ item, onRecord }: DueDoseCardProps) {
               pressed && styles.pressed,
             ]}
           >
-            <Text variant="body" color="actionBrand" style={styles.actionLabel}>
+            <Text family="body" variant="body" color="actionBrand" style={styles.actionLabel}>
               Mark Given
             </Text>
           </Pressable>

@@ -38,7 +38,11 @@ export function FloatingButton({
         pressed && styles.pressed,
       ]}
     >
-      <Text variant="body" style={[styles.label, { color: theme.colors.textOnBrand }]}>
+      <Text
+        family="body"
+        variant="body"
+        style={[styles.label, { color: theme.colors.textOnBrand }]}
+      >
         {label}
       </Text>
     </Pressable>

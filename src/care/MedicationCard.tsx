@@ -36,14 +36,14 @@ export function MedicationCard({ medication, disabled, onPress }: MedicationCard
         pressed && styles.pressed,
       ]}
     >
-      <Text variant="bodyLg" color="textPrimary" style={styles.name}>
+      <Text family="body" variant="bodyLg" color="textPrimary" style={styles.name}>
         {nameWithDosage(medication.name, medication.dosage)}
       </Text>
-      <Text variant="bodySm" color="textPrimary">
+      <Text family="body" variant="bodySm" color="textPrimary">
         {scheduleLine(medication.schedule)}
       </Text>
       {medication.instructions ? (
-        <Text variant="bodySm" color="textSecondary">
+        <Text family="body" variant="bodySm" color="textSecondary">
           {medication.instructions}
         </Text>
       ) : null}

@@ -130,6 +130,7 @@ export function MedicationSheet({
                   ]}
                 >
                   <Text
+                    family="body"
                     variant="body"
                     style={[
                       styles.dayLetter,
@@ -146,7 +147,7 @@ export function MedicationSheet({
 
         {form.type !== 'as_needed' ? (
           <View style={{ gap: spacing[2] }}>
-            <Text variant="bodySm" color="textSecondary" style={styles.label}>
+            <Text family="body" variant="bodySm" color="textSecondary" style={styles.label}>
               Times:
             </Text>
             {form.timeLines.map((line, index) => (
@@ -168,7 +169,7 @@ export function MedicationSheet({
                       pressed && styles.pressed,
                     ]}
                   >
-                    <Text variant="body" color="textPrimary">
+                    <Text family="body" variant="body" color="textPrimary">
                       {shortTime(line)}
                     </Text>
                   </Pressable>
@@ -181,7 +182,12 @@ export function MedicationSheet({
                       { minWidth: theme.touchTarget.min, minHeight: theme.touchTarget.min },
                     ]}
                   >
-                    <Text variant="bodyLg" color="statusEscalation" style={styles.label}>
+                    <Text
+                      family="body"
+                      variant="bodyLg"
+                      color="statusEscalation"
+                      style={styles.label}
+                    >
                       X
                     </Text>
                   </Pressable>

@@ -318,7 +318,7 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
           Due Today
         </Text>
         {due.length === 0 ? (
-          <Text variant="body" color="textSecondary">
+          <Text family="body" variant="body" color="textSecondary">
             No medications due.
           </Text>
         ) : (
@@ -342,7 +342,7 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
           <TextButton label="History" onPress={openHistory} />
         </View>
         {medications.length === 0 ? (
-          <Text variant="body" color="textSecondary">
+          <Text family="body" variant="body" color="textSecondary">
             No active medications.
           </Text>
         ) : (

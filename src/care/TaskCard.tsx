@@ -63,6 +63,7 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
         >
           {done ? (
             <Text
+              family="body"
               style={[
                 styles.tick,
                 { color: colors.actionBrand, fontSize: typeScale.bodySm, lineHeight: boxSize - 2 },
@@ -84,6 +85,7 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
         style={[styles.body, { gap: spacing[1] }]}
       >
         <Text
+          family="body"
           variant="bodyLg"
           color={done ? 'textSecondary' : 'textPrimary'}
           style={[styles.title, done && styles.struck]}
@@ -91,7 +93,7 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
           {task.title}
         </Text>
         {task.notes ? (
-          <Text variant="bodySm" color="textSecondary" numberOfLines={2}>
+          <Text family="body" variant="bodySm" color="textSecondary" numberOfLines={2}>
             {task.notes}
           </Text>
         ) : null}
@@ -110,6 +112,7 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
                 ]}
               >
                 <Text
+                  family="body"
                   variant="caption"
                   style={[
                     styles.badgeText,
@@ -140,12 +143,17 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
                       },
                     ]}
                   >
-                    <Text variant="caption" color="textOnWarm" style={styles.badgeText}>
+                    <Text
+                      family="body"
+                      variant="caption"
+                      color="textOnWarm"
+                      style={styles.badgeText}
+                    >
                       {initialOf(task.assignee?.displayName)}
                     </Text>
                   </View>
                 )}
-                <Text variant="caption" color="textSecondary">
+                <Text family="body" variant="caption" color="textSecondary">
                   {task.assignee?.displayName ?? ''}
                 </Text>
               </View>

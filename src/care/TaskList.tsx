@@ -50,7 +50,7 @@ export function TaskList({
       ItemSeparatorComponent={() => <View style={{ height: theme.spacing[3] }} />}
       ListEmptyComponent={
         <View style={styles.empty}>
-          <Text variant="body" color="textSecondary" style={styles.emptyText}>
+          <Text family="body" variant="body" color="textSecondary" style={styles.emptyText}>
             No open tasks.
           </Text>
         </View>

@@ -81,7 +81,7 @@ export function TaskSheet({
           style={[fieldText, styles.notes]}
         />
 
-        <Text variant="bodySm" color="textSecondary" style={styles.label}>
+        <Text family="body" variant="bodySm" color="textSecondary" style={styles.label}>
           Assign To (Optional):
         </Text>
         <View accessibilityRole="radiogroup" style={[styles.choices, { gap: spacing[2] }]}>
@@ -102,7 +102,7 @@ export function TaskSheet({
 
         <View style={[styles.when, { gap: spacing[3] }]}>
           <View style={styles.whenPart}>
-            <Text variant="bodySm" color="textSecondary" style={styles.label}>
+            <Text family="body" variant="bodySm" color="textSecondary" style={styles.label}>
               Due Date:
             </Text>
             <PickerButton
@@ -112,7 +112,7 @@ export function TaskSheet({
             />
           </View>
           <View style={styles.whenPart}>
-            <Text variant="bodySm" color="textSecondary" style={styles.label}>
+            <Text family="body" variant="bodySm" color="textSecondary" style={styles.label}>
               Time:
             </Text>
             <PickerButton
@@ -181,7 +181,7 @@ function PickerButton({
         pressed && styles.pressed,
       ]}
     >
-      <Text variant="body" color="textPrimary" numberOfLines={1}>
+      <Text family="body" variant="body" color="textPrimary" numberOfLines={1}>
         {label}
       </Text>
     </Pressable>

@@ -31,7 +31,7 @@ export function TextButton({
         pressed && styles.pressed,
       ]}
     >
-      <Text variant="body" color={color} style={styles.label}>
+      <Text family="body" variant="body" color={color} style={styles.label}>
         {label}
       </Text>
     </Pressable>

@@ -72,6 +72,7 @@ export function DateTimeField({
     color: theme.colors.textPrimary,
     backgroundColor: theme.colors.bgSurface,
     border: `2px solid ${theme.colors.actionBrand}`,
+    outlineColor: theme.colors.actionBrand,
     borderRadius: radii.md,
     padding: `${spacing[2]}px ${spacing[3]}px`,
     minHeight: theme.touchTarget.min,
