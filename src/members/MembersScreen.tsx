@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -17,7 +17,7 @@ import { Toast } from '@/design/Toast';
 import { fontFamilies, layout, spacing } from '@/design/tokens';
 import { showAlert } from '@/platform/alert';
 import { now } from '@/platform/clock';
-import type { ApiFailure, ApiResult } from '@/service/request';
+import type { ApiFailure } from '@/service/request';
 import { failureMessage } from '@/service/failureMessage';
 import { removeMember, updateMemberRole } from '@/service/requests/circles';
 import {
@@ -25,6 +25,7 @@ import {
   cancelInvitation,
   resendInvitation,
 } from '@/service/requests/invitations';
+import { useSubmit } from '@/service/useSubmit';
 
 import { InvitationCard } from './InvitationCard';
 import { JoinPanel } from './JoinPanel';
@@ -56,16 +57,11 @@ export function MembersScreen() {
   const [openCards, setOpenCards] = useState<ReadonlySet<string>>(new Set());
   const [joinOpen, setJoinOpen] = useState(false);
   const [joinCode, setJoinCode] = useState('');
-  const [joining, setJoining] = useState(false);
   const [joinError, setJoinError] = useState('');
   const [toastText, setToastText] = useState('');
   const lastResends = useRef(new Map<string, number>());
   // An action already on its way is not sent a second time by a second press.
   const actionsUnderWay = useRef(new Set<string>());
-
-  useEffect(() => {
-    void fetchData();
-  }, [fetchData]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -183,25 +179,22 @@ export function MembersScreen() {
     setJoinError('');
   };
 
-  const handleJoinCircle = async () => {
-    if (!isCompleteJoinCode(joinCode) || joining) return;
-    setJoining(true);
+  const { busy: joining, submit: handleJoinCircle } = useSubmit(async () => {
+    if (!isCompleteJoinCode(joinCode)) return;
     setJoinError('');
     setToastText('');
-    const result: ApiResult<unknown> = await acceptInvitation(joinCode, JOIN_REFUSED_MESSAGE);
+    const result = await acceptInvitation(joinCode, JOIN_REFUSED_MESSAGE);
     if (!result.ok) {
       // Whatever the service said of the code, the field says the same; no answer at all is
       // told apart, so nobody retypes a good code because the connection dropped.
       const noAnswer = result.kind === 'no_answer' || result.kind === 'timeout';
       setJoinError(noAnswer ? JOIN_NO_ANSWER_MESSAGE : JOIN_REFUSED_MESSAGE);
-      setJoining(false);
       return;
     }
     closeJoinPanel();
     await fetchData();
     setToastText('You have successfully joined the care circle.');
-    setJoining(false);
-  };
+  });
 
   const goBack = () => {
     if (router.canGoBack()) router.back();

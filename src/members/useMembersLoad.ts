@@ -1,13 +1,15 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 
 import type { CircleRole } from '@/contracts';
 import { showAlert } from '@/platform/alert';
 import { logDiagnostic } from '@/platform/log';
 import type { CaredForPersonEntry, InvitationEntry, MemberEntry } from '@/service/answers';
 import { deleteToken, getToken } from '@/service/authToken';
+import type { ApiFailure, ApiResult } from '@/service/request';
 import { fetchMe } from '@/service/requests/account';
 import { fetchCircles, fetchMembers } from '@/service/requests/circles';
+import { useLoad } from '@/service/useLoad';
 
 export interface MembersData {
   /** The first circle of the user's list; null when the user is in none. */
@@ -29,41 +31,46 @@ export const NO_MEMBERS_DATA: MembersData = {
   caredForPerson: null,
 };
 
-type LoadOutcome =
-  | { kind: 'signedOut'; tokenRefused: boolean }
-  | { kind: 'failed'; viewerId?: string }
-  | { kind: 'loaded'; data: MembersData };
+/** Marks the load that found no usable token: the screen hands over to sign-in. */
+const SIGNED_OUT = 'client.signed_out';
 
-async function readTokenForLoad(): Promise<string | null | undefined> {
-  try {
-    return await getToken();
-  } catch (error) {
-    logDiagnostic('Could not read the auth token for the members list', error);
-    return undefined;
-  }
+function signedOut(): ApiFailure {
+  return { ok: false, kind: 'refused', status: 401, code: SIGNED_OUT, message: '' };
 }
 
-async function loadMembers(): Promise<LoadOutcome> {
-  const token = await readTokenForLoad();
-  if (token === undefined) return { kind: 'failed' };
-  if (!token) return { kind: 'signedOut', tokenRefused: false };
+async function loadMembersData(): Promise<ApiResult<MembersData>> {
+  let token: string | null;
+  try {
+    token = await getToken();
+  } catch (error) {
+    logDiagnostic('Could not read the auth token for the members list', error);
+    return { ok: false, kind: 'token_store', status: 0, message: '' };
+  }
+  if (!token) return signedOut();
 
   const [me, circles] = await Promise.all([fetchMe(), fetchCircles()]);
   if (!me.ok) {
-    return me.status === 401 ? { kind: 'signedOut', tokenRefused: true } : { kind: 'failed' };
+    if (me.status !== 401) return me;
+    try {
+      await deleteToken();
+    } catch (error) {
+      logDiagnostic('Could not delete the refused auth token', error);
+    }
+    return signedOut();
   }
   const viewerId = me.data.user.id;
-  if (!circles.ok) return { kind: 'failed', viewerId };
+  if (!circles.ok) return circles;
 
   const first = circles.data.circles[0];
   // Someone who was removed, or left from another device, is in no circle any more: the screen
   // shows nothing of the circle they were in, only the way to join one.
-  if (!first) return { kind: 'loaded', data: { ...NO_MEMBERS_DATA, viewerId } };
+  if (!first) return { ok: true, status: circles.status, data: { ...NO_MEMBERS_DATA, viewerId } };
 
   const answer = await fetchMembers(first.id);
-  if (!answer.ok) return { kind: 'failed', viewerId };
+  if (!answer.ok) return answer;
   return {
-    kind: 'loaded',
+    ok: true,
+    status: answer.status,
     data: {
       circleId: first.id,
       viewerRole: first.role ?? null,
@@ -76,55 +83,24 @@ async function loadMembers(): Promise<LoadOutcome> {
 }
 
 /**
- * The members screen's data and its load. Loads may overlap (a pull to refresh during the reload
- * after an action): the load started last wins, and the answers of earlier ones are dropped, so
- * the list never falls back to what it was before the user's last action. The returned promise
- * settles when that load has ended.
+ * The members screen's data and its load. Every load shows the spinner in place of the lists.
+ * Loads may overlap (a pull to refresh during the reload after an action): the one started last
+ * wins, so the list never falls back to what it was before the user's last action. A failed load
+ * keeps what was shown.
  */
 export function useMembersLoad() {
   const router = useRouter();
-  const [data, setData] = useState<MembersData>(NO_MEMBERS_DATA);
-  const [loading, setLoading] = useState(true);
-  const latestLoad = useRef(0);
-  const mounted = useRef(true);
+  const { status, data, failure, reload } = useLoad(loadMembersData);
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    if (!failure) return;
+    if (failure.code === SIGNED_OUT) router.replace('/login');
+    else showAlert('Error', 'Failed to load members');
+  }, [failure, router]);
 
-  const fetchData = useCallback(async () => {
-    const load = ++latestLoad.current;
-    const isCurrent = () => mounted.current && load === latestLoad.current;
-    setLoading(true);
-    const outcome = await loadMembers();
-    if (!isCurrent()) return;
-
-    switch (outcome.kind) {
-      case 'signedOut':
-        if (outcome.tokenRefused) {
-          try {
-            await deleteToken();
-          } catch (error) {
-            logDiagnostic('Could not delete the refused auth token', error);
-          }
-        }
-        if (isCurrent()) router.replace('/login');
-        return;
-      case 'failed': {
-        const { viewerId } = outcome;
-        if (viewerId !== undefined) setData((held) => ({ ...held, viewerId }));
-        showAlert('Error', 'Failed to load members');
-        break;
-      }
-      case 'loaded':
-        setData(outcome.data);
-        break;
-    }
-    setLoading(false);
-  }, [router]);
-
-  return { data, loading, fetchData };
+  return {
+    data: data ?? NO_MEMBERS_DATA,
+    loading: status === 'loading' || status === 'refreshing',
+    fetchData: reload,
+  };
 }
