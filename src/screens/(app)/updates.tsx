@@ -1,10 +1,3 @@
-import { Text, View } from 'react-native';
+import { UpdatesScreen } from '@/updates/UpdatesScreen';
 
-// Placeholder until this screen is built.
-export default function UpdatesScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>UpdatesScreen</Text>
-    </View>
-  );
-}
+export default UpdatesScreen;

@@ -1,0 +1,150 @@
+import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+
+import type { ActivityEventData, ActivityReplyData } from '@/contracts';
+import { showAlert } from '@/platform/alert';
+import { logDiagnostic } from '@/platform/log';
+import { readStoredToken } from '@/service/readStoredToken';
+import {
+  deleteReply as sendDeleteReply,
+  fetchReplies as requestReplies,
+  postReply as sendReply,
+} from '@/service/requests/activity';
+
+export interface ReplyThread {
+  /** The event whose thread is open; at most one is. */
+  openEventId: string | null;
+  replies: ActivityReplyData[];
+  loading: boolean;
+  /** One text shared by every thread, cleared only by a successful post. */
+  replyText: string;
+  setReplyText: (text: string) => void;
+  posting: boolean;
+  /** Closes the thread when it is open for this event, else opens and loads this one. */
+  toggleThread: (eventId: string) => void;
+  fetchReplies: (eventId: string) => Promise<void>;
+  postReply: () => Promise<void>;
+  deleteReply: (replyId: string) => void;
+}
+
+function changeReplyCount(
+  setEvents: Dispatch<SetStateAction<ActivityEventData[]>>,
+  eventId: string,
+  change: number,
+) {
+  setEvents((events) =>
+    events.map((event) =>
+      event.id === eventId
+        ? { ...event, replyCount: Math.max(0, (event.replyCount ?? 0) + change) }
+        : event,
+    ),
+  );
+}
+
+/** The open reply thread of the feed: loading it, posting to it and deleting from it. */
+export function useReplyThread(
+  circleId: string | null,
+  setEvents: Dispatch<SetStateAction<ActivityEventData[]>>,
+): ReplyThread {
+  const [openEventId, setOpenEventId] = useState<string | null>(null);
+  const [replies, setReplies] = useState<ActivityReplyData[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [replyText, setReplyText] = useState('');
+  const [posting, setPosting] = useState(false);
+  // Answers for a thread that has since been closed or swapped are dropped.
+  const openRef = useRef<string | null>(null);
+  const postingRef = useRef(false);
+
+  const fetchReplies = useCallback(
+    async (eventId: string) => {
+      if (!circleId) return;
+      openRef.current = eventId;
+      setOpenEventId(eventId);
+      setReplies([]);
+      setLoading(true);
+      try {
+        if (!(await readStoredToken())) return;
+        const result = await requestReplies(circleId, eventId);
+        if (openRef.current !== eventId) return;
+        if (result.ok) setReplies(result.data.replies);
+        else logDiagnostic('Failed to load replies', result.message);
+      } finally {
+        if (openRef.current === eventId) setLoading(false);
+      }
+    },
+    [circleId],
+  );
+
+  const toggleThread = useCallback(
+    (eventId: string) => {
+      if (openRef.current === eventId) {
+        openRef.current = null;
+        setOpenEventId(null);
+        setLoading(false);
+        return;
+      }
+      void fetchReplies(eventId);
+    },
+    [fetchReplies],
+  );
+
+  const postReply = useCallback(async () => {
+    const eventId = openRef.current;
+    const text = replyText.trim();
+    if (!circleId || !eventId || !text || postingRef.current) return;
+    postingRef.current = true;
+    setPosting(true);
+    try {
+      if (!(await readStoredToken())) return;
+      const result = await sendReply(circleId, eventId, { body: text });
+      if (!result.ok) {
+        logDiagnostic('Failed to post reply', result.message);
+        return;
+      }
+      setReplyText('');
+      if (openRef.current === eventId) await fetchReplies(eventId);
+      changeReplyCount(setEvents, eventId, 1);
+    } finally {
+      postingRef.current = false;
+      setPosting(false);
+    }
+  }, [circleId, replyText, fetchReplies, setEvents]);
+
+  const deleteReply = useCallback(
+    (replyId: string) => {
+      showAlert('Delete Reply', 'Remove this reply?', [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              const eventId = openRef.current;
+              if (!circleId || !eventId || !(await readStoredToken())) return;
+              const result = await sendDeleteReply(circleId, eventId, replyId);
+              if (!result.ok) {
+                logDiagnostic('Failed to delete reply', result.message);
+                return;
+              }
+              setReplies((shown) => shown.filter((reply) => reply.id !== replyId));
+              changeReplyCount(setEvents, eventId, -1);
+            })();
+          },
+        },
+      ]);
+    },
+    [circleId, setEvents],
+  );
+
+  return {
+    openEventId,
+    replies,
+    loading,
+    replyText,
+    setReplyText,
+    posting,
+    toggleThread,
+    fetchReplies,
+    postReply,
+    deleteReply,
+  };
+}
