@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 
 import {
@@ -13,26 +12,31 @@ import {
   ReactionTypeEnum,
   RetractCheckInRequest,
 } from '../../../src/contracts';
-import { perDatabase, prepareQuery, type QueryParam } from '../db/preparedQuery';
-import type { Database } from '../db/schema';
-import { recordEvent } from '../db/queries/events';
-import { checkInBody } from '../domain/eventWording';
-import { canDeleteFeedEvent, canDeleteReply, canEditFeedEvent } from '../domain/permissions';
-import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
-import { timeOrderedId } from '../domain/timeOrderedId';
-import { ApiError } from '../http/errors';
-import { parseBody, parseId, parseQuery } from '../http/validate';
 import {
-  selectEvents,
-  selectEventsWithoutAvatars,
-  toEventView,
-  type EventRow,
-} from '../views/activityViews';
-import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
-import { displayName } from '../views/names';
-import type { Params } from '../http/validate';
+  addReaction,
+  deleteEvent,
+  deleteReply,
+  editUpdate,
+  eventInCircle,
+  eventWithCounts,
+  feedRows,
+  insertReply,
+  removeReaction,
+  repliesOf,
+  replyOfEvent,
+  retractCheckIn,
+} from '../db/queries/activity';
+import { avatarOf, avatarsOf } from '../db/queries/avatars';
+import { recordEvent } from '../db/queries/events';
 import type { AppDeps } from '../deps';
-import { avatarsOf } from '../db/queries/avatars';
+import { checkInBody } from '../domain/eventWording';
+import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
+import { canDeleteFeedEvent, canDeleteReply, canEditFeedEvent } from '../domain/permissions';
+import { timeOrderedId } from '../domain/timeOrderedId';
+import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
+import { ApiError } from '../http/errors';
+import { parseBody, parseId, parseQuery, type Params } from '../http/validate';
+import { toEventView, toReplyView } from '../views/activityViews';
 
 export const FEED_PAGE_DEFAULT = 20;
 export const FEED_PAGE_MAX = 50;
@@ -68,12 +72,12 @@ const CheckInRequest = z
     }
   });
 
-function badCursor(): ApiError {
-  return new ApiError(400, 'validation.failed', 'The page cursor is not valid.');
-}
-
-function eventNotFound(): ApiError {
-  return new ApiError(404, 'activity.not_found', 'Activity not found.');
+/** A page cursor as sent back by the client; a cursor that does not decode is refused. */
+export function parseFeedCursor(cursor: string | undefined) {
+  if (cursor === undefined) return undefined;
+  const position = decodeFeedCursor(cursor);
+  if (!position) throw new ApiError(400, 'validation.failed', 'The page cursor is not valid.');
+  return position;
 }
 
 function forbidden(message: string): ApiError {
@@ -93,46 +97,15 @@ function deleteRefusal(type: string): string {
 }
 
 async function loadEvent(deps: AppDeps, access: CircleAccess, eventIdParam: unknown) {
-  const eventId = parseId(eventIdParam);
-  const event = await deps.db
-    .selectFrom('activity_events')
-    .selectAll()
-    .where('id', '=', eventId)
-    .where('circle_id', '=', access.circleId)
-    .executeTakeFirst();
-  if (!event) throw eventNotFound();
+  const event = await eventInCircle(deps.db, access.circleId, parseId(eventIdParam));
+  if (!event) throw new ApiError(404, 'activity.not_found', 'Activity not found.');
   return event;
 }
 
 async function eventView(deps: AppDeps, eventId: string, viewerId: string) {
-  const row = await selectEvents(deps.db, viewerId)
-    .where('e.id', '=', eventId)
-    .executeTakeFirstOrThrow();
+  const row = await eventWithCounts(deps.db, eventId, viewerId);
   return toEventView(row, row.author_avatar_url);
 }
-
-// The feed is the busiest read; both shapes of its page are compiled once per database.
-const feedQueries = perDatabase((db: Kysely<Database>) => {
-  const newestFirst = (param: QueryParam<'viewerId' | 'circleId' | 'limit'>) =>
-    selectEventsWithoutAvatars(db, param('viewerId'))
-      // Whether there is a picture to read; SQLite answers it without reading the picture.
-      .select(sql<number>`a.avatar_url is not null`.as('author_has_avatar'))
-      .where('e.circle_id', '=', param('circleId'))
-      .orderBy('e.created_at', 'desc')
-      .orderBy('e.id', 'desc')
-      .limit(param.integer('limit'));
-  return {
-    firstPage: prepareQuery(db, newestFirst),
-    laterPage: prepareQuery(db, (param: QueryParam<FeedPageParam>) =>
-      newestFirst(param).where(
-        // Plain values, so that the planner seeks the index on both keyset columns.
-        sql<boolean>`(e.created_at, e.id) < (${param.plain<string>('createdAt')}, ${param.plain<string>('id')})`,
-      ),
-    ),
-  };
-});
-
-type FeedPageParam = 'viewerId' | 'circleId' | 'limit' | 'createdAt' | 'id';
 
 /** One newest-first page of a circle's feed, keyset-paged on (created_at, id). */
 export async function feedPage(
@@ -142,17 +115,12 @@ export async function feedPage(
   limit: number,
   cursor: string | undefined,
 ) {
-  const queries = feedQueries(deps.db);
   // One more than asked for tells whether another page follows.
-  const values = { viewerId, circleId, limit: limit + 1 };
-  let rows: (Omit<EventRow, 'author_avatar_url'> & { author_has_avatar: number })[];
-  if (cursor === undefined) {
-    rows = await queries.firstPage.all(values);
-  } else {
-    const position = decodeFeedCursor(cursor);
-    if (!position) throw badCursor();
-    rows = await queries.laterPage.all({ ...values, ...position });
-  }
+  const rows = await feedRows(
+    deps.db,
+    { viewerId, circleId, limit: limit + 1 },
+    parseFeedCursor(cursor),
+  );
   const page = rows.slice(0, limit);
   // An author is often on many events of a page; each picture is read once.
   const authorsWithPictures = page.filter((row) => row.author_has_avatar === 1);
@@ -218,27 +186,17 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
   app.patch<{ Params: Params<'circleId' | 'eventId'> }>(`${base}/:eventId`, async (request) => {
     const access = await requireCircleAccess(deps, request, request.params.circleId);
     const event = await loadEvent(deps, access, request.params.eventId);
-    const now = deps.clock.now().toISOString();
     if (!canEditFeedEvent(access.user.id, { type: event.type, authorId: event.author_id })) {
       throw forbidden(editRefusal(event.type));
     }
+    const now = deps.clock.now().toISOString();
     if (event.type === 'update') {
       const body = parseBody(EditUpdateRequest, request.body);
-      await deps.db
-        .updateTable('activity_events')
-        .set({ body: body.body, edited_at: now })
-        .where('id', '=', event.id)
-        .execute();
+      await editUpdate(deps.db, event.id, body.body, now);
     } else {
       const body = parseBody(RetractCheckInRequest, request.body);
       // Only the first correction is taken; the original text stays for everyone to see.
-      const result = await deps.db
-        .updateTable('activity_events')
-        .set({ retracted_at: now, retraction_note: body.retractionNote })
-        .where('id', '=', event.id)
-        .where('retracted_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) {
+      if (!(await retractCheckIn(deps.db, event.id, body.retractionNote, now))) {
         throw new ApiError(
           409,
           'activity.already_corrected',
@@ -258,8 +216,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
       if (!canDeleteFeedEvent(access.member.role, access.user.id, item)) {
         throw forbidden(deleteRefusal(event.type));
       }
-      // Reactions, replies and notifications go with it (foreign keys cascade).
-      await deps.db.deleteFrom('activity_events').where('id', '=', event.id).execute();
+      await deleteEvent(deps.db, event.id);
       return reply.code(204).send();
     },
   );
@@ -270,16 +227,13 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
       const access = await requireCircleAccess(deps, request, request.params.circleId);
       const event = await loadEvent(deps, access, request.params.eventId);
       const body = parseBody(ReactionRequest, request.body);
-      await deps.db
-        .insertInto('activity_reactions')
-        .values({
-          event_id: event.id,
-          user_id: access.user.id,
-          emoji: body.emoji,
-          created_at: deps.clock.now().toISOString(),
-        })
-        .onConflict((conflict) => conflict.doNothing())
-        .execute();
+      await addReaction(
+        deps.db,
+        event.id,
+        access.user.id,
+        body.emoji,
+        deps.clock.now().toISOString(),
+      );
       return reply.code(204).send();
     },
   );
@@ -291,12 +245,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
       const event = await loadEvent(deps, access, request.params.eventId);
       const emoji = ReactionTypeEnum.safeParse(request.params.emoji);
       if (!emoji.success) throw new ApiError(404, 'not_found', 'Not found.');
-      await deps.db
-        .deleteFrom('activity_reactions')
-        .where('event_id', '=', event.id)
-        .where('user_id', '=', access.user.id)
-        .where('emoji', '=', emoji.data)
-        .execute();
+      await removeReaction(deps.db, event.id, access.user.id, emoji.data);
       return reply.code(204).send();
     },
   );
@@ -306,40 +255,8 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
     async (request) => {
       const access = await requireCircleAccess(deps, request, request.params.circleId);
       const event = await loadEvent(deps, access, request.params.eventId);
-      const rows = await deps.db
-        .selectFrom('activity_replies as r')
-        .leftJoin('users as a', 'a.id', 'r.author_id')
-        .select([
-          'r.id',
-          'r.event_id',
-          'r.author_id',
-          'r.body',
-          'r.created_at',
-          'r.edited_at',
-          'a.first_name',
-          'a.last_name',
-          'a.avatar_url',
-        ])
-        .where('r.event_id', '=', event.id)
-        .orderBy('r.created_at', 'asc')
-        .orderBy('r.id', 'asc')
-        .execute();
-      return {
-        replies: rows.map((row) => ({
-          id: row.id,
-          eventId: row.event_id,
-          authorId: row.author_id,
-          body: row.body,
-          createdAt: row.created_at,
-          editedAt: row.edited_at,
-          ...(row.author_id !== null && {
-            author: {
-              displayName: displayName(row.first_name, row.last_name),
-              avatarUrl: row.avatar_url,
-            },
-          }),
-        })),
-      };
+      const rows = await repliesOf(deps.db, event.id);
+      return { replies: rows.map(toReplyView) };
     },
   );
 
@@ -349,36 +266,28 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
       const access = await requireCircleAccess(deps, request, request.params.circleId);
       const event = await loadEvent(deps, access, request.params.eventId);
       const body = parseBody(CreateReplyRequest, request.body);
-      const createdAt = deps.clock.now().toISOString();
-      const id = timeOrderedId();
-      const author = await deps.db
-        .selectFrom('users')
-        .select('avatar_url')
-        .where('id', '=', access.user.id)
-        .executeTakeFirst();
-      await deps.db
-        .insertInto('activity_replies')
-        .values({
-          id,
-          event_id: event.id,
-          author_id: access.user.id,
-          body: body.body,
-          created_at: createdAt,
-          edited_at: null,
-        })
-        .execute();
-      return reply.code(201).send({
-        id,
+      const created = {
+        id: timeOrderedId(),
         eventId: event.id,
         authorId: access.user.id,
         body: body.body,
-        createdAt,
-        editedAt: null,
-        author: {
-          displayName: displayName(access.user.first_name, access.user.last_name),
-          avatarUrl: author?.avatar_url ?? null,
-        },
-      });
+        createdAt: deps.clock.now().toISOString(),
+      };
+      const avatarUrl = await avatarOf(deps.db, access.user.id);
+      await insertReply(deps.db, created);
+      return reply.code(201).send(
+        toReplyView({
+          id: created.id,
+          event_id: created.eventId,
+          author_id: created.authorId,
+          body: created.body,
+          created_at: created.createdAt,
+          edited_at: null,
+          first_name: access.user.first_name,
+          last_name: access.user.last_name,
+          avatar_url: avatarUrl,
+        }),
+      );
     },
   );
 
@@ -387,18 +296,12 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
     async (request, reply) => {
       const access = await requireCircleAccess(deps, request, request.params.circleId);
       const event = await loadEvent(deps, access, request.params.eventId);
-      const replyId = parseId(request.params.replyId);
-      const row = await deps.db
-        .selectFrom('activity_replies')
-        .select(['id', 'author_id'])
-        .where('id', '=', replyId)
-        .where('event_id', '=', event.id)
-        .executeTakeFirst();
+      const row = await replyOfEvent(deps.db, event.id, parseId(request.params.replyId));
       if (!row) throw new ApiError(404, 'reply.not_found', 'Reply not found.');
       if (!canDeleteReply(access.member.role, access.user.id, { authorId: row.author_id })) {
         throw forbidden('Only the author or a care coordinator can delete this reply.');
       }
-      await deps.db.deleteFrom('activity_replies').where('id', '=', row.id).execute();
+      await deleteReply(deps.db, row.id);
       return reply.code(204).send();
     },
   );

@@ -29,3 +29,13 @@ export async function avatarsOf(
   const rows = await avatarsQuery(db).all({ userIds: JSON.stringify([...distinct]) });
   return new Map(rows.map((row) => [row.id, row.avatar_url]));
 }
+
+/** One user's picture, or null. */
+export async function avatarOf(db: Kysely<Database>, userId: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('users')
+    .select('avatar_url')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.avatar_url ?? null;
+}
