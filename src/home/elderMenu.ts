@@ -18,7 +18,10 @@ export interface ElderMenuEntry {
 }
 
 /** The elder home's large entries; the circle's invitations only for a care coordinator. */
-export function elderMenuEntries(isCoordinator: boolean, circleId: string | null): ElderMenuEntry[] {
+export function elderMenuEntries(
+  isCoordinator: boolean,
+  circleId: string | null,
+): ElderMenuEntry[] {
   const entries: ElderMenuEntry[] = [
     {
       title: 'My Day',

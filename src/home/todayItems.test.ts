@@ -116,9 +116,10 @@ describe('overdue and open', () => {
   );
 
   it('counts a past task and an unrecorded past dose, never an undated task or a recorded dose', () => {
-    expect(items.filter((item) => isOverdue(item, NOW)).map((item) => titles([item])[0])).toEqual(
-      ['Walk', 'Aspirin'],
-    );
+    expect(items.filter((item) => isOverdue(item, NOW)).map((item) => titles([item])[0])).toEqual([
+      'Walk',
+      'Aspirin',
+    ]);
     // Both tasks plus the two doses without a record.
     expect(openItemCount(items)).toBe(4);
   });
@@ -170,7 +171,13 @@ describe('due rows', () => {
   it.each([
     ['given by the user', { status: 'given', givenBy: ME }, 'given', true, 'Given by you'],
     ['given by a member', { status: 'given', givenBy: AOIFE }, 'given', true, 'Given by Aoife'],
-    ['skipped by a member', { status: 'skipped', givenBy: AOIFE }, 'skipped', false, 'Skipped by Aoife'],
+    [
+      'skipped by a member',
+      { status: 'skipped', givenBy: AOIFE },
+      'skipped',
+      false,
+      'Skipped by Aoife',
+    ],
     ['given by someone unknown', { status: 'given', givenBy: STRANGER }, 'given', true, 'Given'],
   ] as const)('a dose %s', (_case, record, mark, struck, text) => {
     const entry = dose('Aspirin', '2026-03-10T08:00:00.000Z', record);

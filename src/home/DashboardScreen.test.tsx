@@ -1,0 +1,651 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { getFontScale } from '@/platform/fontScale';
+import AppLayout from '@/screens/(app)/_layout';
+import DashboardScreen from '@/screens/(app)/index';
+import { deviceStore } from '@/test/deviceStore';
+import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import { Providers, testRootLayout } from '@/test/render';
+
+jest.mock('@/platform/fontScale', () => ({ getFontScale: jest.fn(() => 1) }));
+const fontScale = getFontScale as jest.Mock;
+
+// Tests run with TZ=UTC; the clock stands at noon on 10 March 2026.
+const NOW = new Date('2026-03-10T12:00:00.000Z');
+const CIRCLE = 'c0000000-0000-4000-8000-000000000001';
+const ME = 'u0000000-0000-4000-8000-000000000001';
+const AOIFE = 'u0000000-0000-4000-8000-000000000002';
+const ROSE = 'u0000000-0000-4000-8000-000000000003';
+
+const USER = {
+  id: ME,
+  email: 'ada@example.com',
+  firstName: 'Ada',
+  lastName: 'Ahern',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  emailVerified: true,
+  onboardingComplete: true,
+  careCircleId: CIRCLE,
+};
+
+function member(userId: string, role: string, displayName: string) {
+  return {
+    id: `m-${userId}`,
+    careCircleId: CIRCLE,
+    userId,
+    role,
+    relationshipLabel: null,
+    joinedAt: '2026-01-01T00:00:00.000Z',
+    displayName,
+    user: { id: userId, displayName, email: `${displayName}@example.com`, phone: null },
+  };
+}
+
+const CARED_FOR = {
+  id: 'p0000000-0000-4000-8000-000000000001',
+  circleId: CIRCLE,
+  fullName: 'Rose Lee',
+  relationship: 'Mother',
+  location: 'Galway',
+  preferredLanguage: 'en',
+  associatedUserId: ROSE,
+  createdAt: '2026-01-01T00:00:00.000Z',
+};
+
+function membersAnswer(role = 'care_coordinator', caredForPerson: object = CARED_FOR) {
+  return {
+    members: [member(ME, role, 'Ada Ahern'), member(AOIFE, 'family_member', 'Aoife')],
+    invitations: [],
+    caredForPerson,
+  };
+}
+
+function event(
+  id: string,
+  type: string,
+  body: string,
+  authorId: string | null,
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    id: `e0000000-0000-4000-8000-00000000000${id}`,
+    circleId: CIRCLE,
+    authorId,
+    type,
+    body,
+    metadata: null,
+    createdAt: '2026-03-10T10:00:00.000Z',
+    replyCount: 0,
+    reactions: [],
+    author:
+      authorId === AOIFE
+        ? { displayName: 'Aoife' }
+        : authorId
+          ? { displayName: 'Rose Lee' }
+          : undefined,
+    ...extra,
+  };
+}
+
+function task(title: string, dueDate: string | null) {
+  return {
+    id: `t0000000-0000-4000-8000-${title.length.toString().padStart(12, '0')}`,
+    circleId: CIRCLE,
+    title,
+    notes: null,
+    assigneeId: null,
+    dueDate,
+    status: 'open',
+    createdBy: ME,
+    createdAt: '2026-03-01T00:00:00.000Z',
+  };
+}
+
+function dose(name: string, scheduledFor: string, record?: { status: string; givenBy: string }) {
+  const medication = {
+    id: `a0000000-0000-4000-8000-${name.length.toString().padStart(12, '0')}`,
+    circleId: CIRCLE,
+    name,
+    dosage: '100 mg',
+    schedule: { type: 'daily', times: ['08:00'] },
+    active: true,
+    createdBy: ME,
+    createdAt: '2026-03-01T00:00:00.000Z',
+    updatedAt: '2026-03-01T00:00:00.000Z',
+  };
+  return {
+    medication,
+    scheduledFor,
+    doseEvent: record
+      ? {
+          id: 'd0000000-0000-4000-8000-000000000001',
+          circleId: CIRCLE,
+          medicationId: medication.id,
+          scheduledFor,
+          status: record.status,
+          givenBy: record.givenBy,
+          givenAt: scheduledFor,
+          createdAt: scheduledFor,
+        }
+      : null,
+  };
+}
+
+const ok = (body: unknown) => ({ status: 200, body });
+
+function routes(overrides: FakeRoutes = {}): FakeRoutes {
+  return {
+    'GET /v1/auth/me': ok({ user: USER }),
+    'GET /v1/circles': ok({ circles: [{ id: CIRCLE, role: 'care_coordinator' }] }),
+    'GET /v1/circles/:id/activity': ok({ events: [] }),
+    'GET /v1/circles/:id/tasks': ok({ tasks: [] }),
+    'GET /v1/circles/:id/medications/due': ok({ due: [] }),
+    'GET /v1/circles/:id/members': ok(membersAnswer()),
+    'GET /v1/notifications/unread-count': ok({ unreadCount: 0 }),
+    'GET /v1/notifications': ok({ notifications: [] }),
+    'PATCH /v1/auth/me/preferences': { status: 204 },
+    'POST /v1/circles/:id/activity/updates': { status: 201, body: {} },
+    'POST /v1/circles/:id/activity/check-ins': { status: 201, body: {} },
+    ...overrides,
+  };
+}
+
+function named(name: string) {
+  return function Placeholder() {
+    return <Text>{name}</Text>;
+  };
+}
+
+let fake: FakeFetch;
+
+function renderHome(
+  overrides: FakeRoutes = {},
+  { displayMode = 'family' }: { displayMode?: 'family' | 'elder' } = {},
+) {
+  fake = installFakeFetch(routes(overrides));
+  return renderRouter(
+    {
+      _layout: testRootLayout(),
+      '(app)/_layout': AppLayout,
+      '(app)/index': DashboardScreen,
+      '(app)/care': named('CareScreen'),
+      '(app)/updates': named('UpdatesScreen'),
+      '(app)/circle': named('MembersScreen'),
+      invite: named('InviteScreen'),
+      login: named('AuthScreen'),
+    },
+    {
+      initialUrl: '/',
+      wrapper: ({ children }) => <Providers displayMode={displayMode}>{children}</Providers>,
+    },
+  );
+}
+
+async function settle() {
+  await act(async () => {});
+  await act(async () => {});
+}
+
+const dashboardLoads = () => fake.callsTo('GET', '/v1/circles/:id/members').length;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  deviceStore.set('otnba_ubvxo', 'token-1');
+  // The suggestion has been weighed already unless a test says otherwise.
+  deviceStore.set('velto_suggested_elder_mode', 'true');
+  fontScale.mockReturnValue(1);
+});
+
+afterEach(() => {
+  fake?.restore();
+  jest.useRealTimers();
+});
+
+describe('family dashboard', () => {
+  it('greets the user, shows the person cared for, the latest check-in and the day', async () => {
+    renderHome({
+      'GET /v1/circles/:id/activity': ok({
+        events: [
+          event('1', 'task_completed', 'Completed "Walk"', AOIFE),
+          event('2', 'check_in', 'Checked in feeling good', AOIFE, {
+            metadata: { mood: 'good', tags: ['ate_well', 'good_spirits'] },
+            createdAt: '2026-03-10T09:40:00.000Z',
+          }),
+          event('3', 'update', 'Dropped off the shopping', ME),
+          event('4', 'medication_added', 'Added Aspirin', null, { author: undefined }),
+        ],
+      }),
+      'GET /v1/circles/:id/tasks': ok({
+        tasks: [task('Walk', '2026-03-09T09:00:00.000Z'), task('Tidy', null)],
+      }),
+      'GET /v1/circles/:id/medications/due': ok({
+        due: [
+          dose('Aspirin', '2026-03-10T08:00:00.000Z', { status: 'given', givenBy: ME }),
+          dose('Statin', '2026-03-10T20:00:00.000Z'),
+        ],
+      }),
+    });
+    await settle();
+
+    expect(screen.getByText('Good afternoon, Ada')).toBeOnTheScreen();
+    expect(screen.getByText('Caring for')).toBeOnTheScreen();
+    expect(screen.getByText('Rose Lee')).toBeOnTheScreen();
+    expect(screen.getByText('Mother · Galway')).toBeOnTheScreen();
+    // The latest check-in or update, skipping the completed task before it.
+    for (const chip of ['Good', 'Ate Well', 'Good Spirits', 'Updated 2h ago']) {
+      expect(screen.getByText(chip)).toBeOnTheScreen();
+    }
+    // One overdue task only: the recorded dose is not overdue and the evening one not yet.
+    expect(
+      screen.getByRole('button', { name: '1 overdue items. "Walk" is overdue. Tap to view.' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Due Today')).toBeOnTheScreen();
+    expect(screen.getByText('3 open')).toBeOnTheScreen();
+    expect(screen.getByLabelText('4 items due')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Task: Walk. Overdue 9:00 AM' })).toBeOnTheScreen();
+    expect(screen.getByText('Given by you')).toHaveStyle({ textDecorationLine: undefined });
+    expect(screen.getByText('Aspirin 100 mg')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getByText('Due: 8:00 PM')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Task: Tidy. Due' })).toBeOnTheScreen();
+    // Yesterday's task comes first and the undated task closes the list.
+    const rows = screen.getAllByRole('button', { name: /^(Task|Medication):/ });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Task: Walk. Overdue 9:00 AM',
+      'Medication: Aspirin. Recorded at 8:00 AM',
+      'Medication: Statin. Due at 8:00 PM',
+      'Task: Tidy. Due',
+    ]);
+
+    expect(screen.getByText('From your circle')).toBeOnTheScreen();
+    expect(screen.getByText('Aoife checked in feeling good')).toBeOnTheScreen();
+    expect(screen.getByText('You Dropped off the shopping')).toBeOnTheScreen();
+    expect(screen.getByText('System Added Aspirin')).toBeOnTheScreen();
+  });
+
+  it('sends the profile and circle list first, then the four circle requests together', async () => {
+    renderHome({
+      'GET /v1/auth/me': { ...ok({ user: { ...USER, careCircleId: null } }), delayMs: 100 },
+      'GET /v1/circles/:id/activity': { ...ok({ events: [] }), delayMs: 100 },
+    });
+    await settle();
+    const dashboardPaths = () =>
+      fake.calls.map((call) => call.path).filter((path) => !path.startsWith('/v1/notifications'));
+    // The shell's own picture request also asks for the profile.
+    expect(dashboardPaths().filter((path) => path !== '/v1/auth/me')).toEqual(['/v1/circles']);
+
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    await settle();
+    // The activity answer is still held back: the other three went out with it, not after it.
+    const wave = fake.calls.filter((call) => call.path.startsWith(`/v1/circles/${CIRCLE}`));
+    const withQuery = (call: (typeof wave)[number]) =>
+      [call.path, new URLSearchParams(call.query).toString()].filter(Boolean).join('?');
+    expect(wave.map(withQuery)).toEqual([
+      `/v1/circles/${CIRCLE}/activity?limit=10`,
+      `/v1/circles/${CIRCLE}/tasks?status=open&limit=10`,
+      `/v1/circles/${CIRCLE}/medications/due?date=2026-03-10&tzOffset=0`,
+      `/v1/circles/${CIRCLE}/members`,
+    ]);
+  });
+
+  it('on a 401 for the profile deletes the token and opens sign-in', async () => {
+    const view = renderHome({
+      'GET /v1/auth/me': {
+        status: 401,
+        body: { error: { code: 'auth.unauthorized', message: 'No' } },
+      },
+    });
+    await settle();
+    expect(deviceStore.get('otnba_ubvxo')).toBeUndefined();
+    expect(view.getPathname()).toBe('/login');
+  });
+
+  it('on another failure of the profile only ends the spinner', async () => {
+    renderHome({ 'GET /v1/auth/me': { status: 500, body: {} } });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Check in' })).toBeOnTheScreen();
+    expect(screen.getByText('No tasks or medications due right now.')).toBeOnTheScreen();
+    expect(fake.callsTo('GET', '/v1/circles/:id/members')).toHaveLength(0);
+    expect(deviceStore.get('otnba_ubvxo')).toBe('token-1');
+  });
+
+  it('without any circle shows "?" and the empty texts and asks nothing of a circle', async () => {
+    renderHome({
+      'GET /v1/auth/me': ok({ user: { ...USER, careCircleId: null } }),
+      'GET /v1/circles': ok({ circles: [] }),
+    });
+    await settle();
+    expect(screen.getByText('?')).toBeOnTheScreen();
+    expect(screen.getByText('No tasks or medications due right now.')).toBeOnTheScreen();
+    expect(screen.getByText('No recent updates. Check back later!')).toBeOnTheScreen();
+    expect(fake.calls.some((call) => call.path.startsWith('/v1/circles/'))).toBe(false);
+  });
+
+  it('keeps the day as it was when the task answer fails on a reload', async () => {
+    renderHome({
+      'GET /v1/circles/:id/tasks': [
+        ok({ tasks: [task('Walk', '2026-03-10T15:00:00.000Z')] }),
+        { status: 500, body: {} },
+      ],
+      'GET /v1/circles/:id/medications/due': [
+        ok({ due: [] }),
+        ok({ due: [dose('Aspirin', '2026-03-10T18:00:00.000Z')] }),
+      ],
+    });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Task: Walk. Due 3:00 PM' })).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(45000);
+    });
+    await settle();
+    expect(fake.callsTo('GET', '/v1/circles/:id/tasks')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Task: Walk. Due 3:00 PM' })).toBeOnTheScreen();
+    expect(screen.queryByText('Aspirin 100 mg')).toBeNull();
+  });
+
+  it('opens the care tab from the banner and the rows, the feed from its link', async () => {
+    const view = renderHome({
+      'GET /v1/circles/:id/medications/due': ok({
+        due: [dose('Aspirin', '2026-03-10T08:00:00.000Z')],
+      }),
+    });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /Aspirin is overdue/ }));
+    expect(view.getPathname()).toBe('/care');
+    await act(async () => router.back());
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Medication: Aspirin. Overdue at 8:00 AM' }),
+    );
+    expect(view.getPathname()).toBe('/care');
+    await act(async () => router.back());
+    fireEvent.press(screen.getByRole('link', { name: 'View all updates' }));
+    expect(view.getPathname()).toBe('/updates');
+  });
+});
+
+describe('reloading', () => {
+  it('reloads every 45 s only while the home tab is in front, first a full interval after', async () => {
+    const view = renderHome();
+    await settle();
+    expect(dashboardLoads()).toBe(1);
+    await act(async () => {
+      jest.advanceTimersByTime(44999);
+    });
+    expect(dashboardLoads()).toBe(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await settle();
+    expect(dashboardLoads()).toBe(2);
+
+    fireEvent.press(screen.getByLabelText('Care'));
+    await settle();
+    await act(async () => {
+      jest.advanceTimersByTime(90000);
+    });
+    await settle();
+    expect(dashboardLoads()).toBe(2);
+
+    fireEvent.press(screen.getByLabelText('Home'));
+    await settle();
+    expect(view.getPathname()).toBe('/');
+    // Coming back does not reload at once: the next run is one full interval later.
+    expect(dashboardLoads()).toBe(2);
+    await act(async () => {
+      jest.advanceTimersByTime(45000);
+    });
+    await settle();
+    expect(dashboardLoads()).toBe(3);
+  });
+
+  it('reloads when the display mode changes, keeping what it shows', async () => {
+    renderHome();
+    await settle();
+    expect(dashboardLoads()).toBe(1);
+    await act(async () => {
+      fireEvent(screen.getByRole('switch', { name: 'Elder Mode' }), 'valueChange', true);
+    });
+    await settle();
+    expect(dashboardLoads()).toBe(2);
+    expect(screen.getByLabelText('Good afternoon, Ada')).toBeOnTheScreen();
+  });
+});
+
+describe('larger-text suggestion', () => {
+  beforeEach(() => deviceStore.delete('velto_suggested_elder_mode'));
+
+  it('is offered once at a font scale of 1.3 and turns elder mode on when accepted', async () => {
+    fontScale.mockReturnValue(1.3);
+    renderHome();
+    await settle();
+    expect(screen.getByText('Larger Text Detected')).toBeOnTheScreen();
+    expect(deviceStore.get('velto_suggested_elder_mode')).toBe('true');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes, enable it' })));
+    await settle();
+    expect(deviceStore.get('velto_display_mode_preference')).toBe('elder');
+    expect(fake.callsTo('PATCH', '/v1/auth/me/preferences').map((call) => call.body)).toEqual([
+      { displayMode: 'elder' },
+    ]);
+    // The switch reloaded the dashboard; the offer is not made again.
+    expect(screen.queryByText('Larger Text Detected')).toBeNull();
+  });
+
+  it('is not offered at exactly 1.2, and never later even when the text grows', async () => {
+    fontScale.mockReturnValue(1.2);
+    renderHome();
+    await settle();
+    expect(screen.queryByText('Larger Text Detected')).toBeNull();
+    expect(deviceStore.get('velto_suggested_elder_mode')).toBe('true');
+    fontScale.mockReturnValue(2);
+    await act(async () => {
+      jest.advanceTimersByTime(45000);
+    });
+    await settle();
+    expect(dashboardLoads()).toBe(2);
+    expect(screen.queryByText('Larger Text Detected')).toBeNull();
+  });
+
+  it('is not offered to someone whose service copy is already elder', async () => {
+    fontScale.mockReturnValue(1.5);
+    renderHome({ 'GET /v1/auth/me': ok({ user: { ...USER, displayMode: 'elder' } }) });
+    await settle();
+    expect(screen.queryByText('Larger Text Detected')).toBeNull();
+  });
+});
+
+describe('the person cared for', () => {
+  const rose = { ...USER, id: ROSE, firstName: 'Rose', email: 'rose@example.com' };
+
+  it('gets the elder home by themselves while they have chosen no mode, without telling the service', async () => {
+    renderHome({ 'GET /v1/auth/me': ok({ user: rose }) });
+    await settle();
+    expect(screen.getByLabelText('Good afternoon, Rose')).toBeOnTheScreen();
+    expect(deviceStore.get('velto_display_mode_preference')).toBe('elder');
+    expect(fake.callsTo('PATCH', '/v1/auth/me/preferences')).toHaveLength(0);
+  });
+
+  it('keeps family mode once they have chosen it, and is spoken to directly', async () => {
+    renderHome({
+      'GET /v1/auth/me': ok({ user: { ...rose, displayMode: 'family' } }),
+      'GET /v1/circles/:id/activity': ok({
+        events: [
+          event('1', 'medication_given', 'Gave Aspirin to Rose Lee', AOIFE),
+          event('2', 'medication_given', 'Gave Aspirin to rose lee', ROSE),
+          event('3', 'update', 'Picked up groceries for rose lee', AOIFE),
+        ],
+      }),
+    });
+    await settle();
+    expect(screen.getByText('Good afternoon, Rose')).toBeOnTheScreen();
+    expect(screen.queryByText('Caring for')).toBeNull();
+    expect(screen.getByText('Your due today')).toBeOnTheScreen();
+    expect(screen.getByText('From your family')).toBeOnTheScreen();
+    expect(screen.getByText('Aoife gave you Aspirin')).toBeOnTheScreen();
+    expect(screen.getByText('You took Aspirin')).toBeOnTheScreen();
+    expect(screen.getByText('Aoife Picked up groceries for you')).toBeOnTheScreen();
+  });
+});
+
+describe('posting from the dashboard', () => {
+  async function openSheet(label: 'Check in' | 'Log an update') {
+    renderHome();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await settle();
+  }
+
+  it('ignores a blank update and a check-in without a mood, without a message', async () => {
+    await openSheet('Log an update');
+    fireEvent.changeText(screen.getByLabelText('Update content'), '   ');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Check in' }));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Check-in note'), 'A quiet day');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    expect(fake.calls.filter((call) => call.method === 'POST')).toHaveLength(0);
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
+  it('sends a check-in with its mood and tags, leaving out an empty note, then closes and reloads', async () => {
+    await openSheet('Check in');
+    fireEvent.press(screen.getByRole('button', { name: 'Feeling good' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Slept well' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    await settle();
+    expect(fake.callsTo('POST', '/v1/circles/:id/activity/check-ins')[0].body).toEqual({
+      mood: 'good',
+      tags: ['slept_well'],
+    });
+    expect(screen.queryByLabelText('Check-in note')).toBeNull();
+    expect(dashboardLoads()).toBe(2);
+  });
+
+  it('keeps the sheet and its text after a refused update, with "Failed to save"', async () => {
+    await openSheet('Log an update');
+    fake.setRoutes(
+      routes({
+        'POST /v1/circles/:id/activity/updates': {
+          status: 400,
+          body: { error: { code: 'x', message: 'Too long' } },
+        },
+      }),
+    );
+    fireEvent.changeText(screen.getByLabelText('Update content'), '  Mum slept well  ');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    await settle();
+    expect(fake.callsTo('POST', '/v1/circles/:id/activity/updates')[0].body).toEqual({
+      body: 'Mum slept well',
+    });
+    expect(screen.getByText('Failed to save')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Update content')).toHaveDisplayValue('  Mum slept well  ');
+  });
+});
+
+describe('elder home', () => {
+  it('greets over the picture and opens the entries by route; the circle entry only for coordinators', async () => {
+    const view = renderHome(
+      { 'GET /v1/circles/:id/members': ok(membersAnswer('family_member')) },
+      { displayMode: 'elder' },
+    );
+    await settle();
+    expect(screen.getByLabelText('Good afternoon, Ada')).toBeOnTheScreen();
+    expect(screen.getByLabelText('afternoon landscape illustration')).toBeOnTheScreen();
+    expect(
+      screen.queryByRole('button', { name: 'Manage Circle. Invite family members' }),
+    ).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: "My Day. View today's plan" }));
+    expect(view.getPathname()).toBe('/care');
+    expect(view.getSearchParams()).toEqual({ tab: 'tasks' });
+    await act(async () => router.back());
+    fireEvent.press(screen.getByRole('button', { name: 'Medications. See reminders' }));
+    expect(view.getSearchParams()).toEqual({ tab: 'meds' });
+  });
+
+  it('shows the circle entry once the members answer marks the user as coordinator', async () => {
+    const view = renderHome({}, { displayMode: 'elder' });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Manage Circle. Invite family members' }));
+    expect(view.getPathname()).toBe('/invite');
+    expect(view.getSearchParams()).toEqual({ circleId: CIRCLE });
+  });
+
+  it('posts "Reach My Family", disabled while under way, then thanks and reloads', async () => {
+    renderHome(
+      { 'POST /v1/circles/:id/activity/updates': { status: 201, body: {}, delayMs: 500 } },
+      { displayMode: 'elder' },
+    );
+    await settle();
+    const reach = screen.getByRole('button', {
+      name: 'Reach my family. Sends a message to your care circle.',
+    });
+    fireEvent.press(reach);
+    await settle();
+    expect(reach).toBeDisabled();
+    fireEvent.press(reach);
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    await settle();
+    const posts = fake.callsTo('POST', '/v1/circles/:id/activity/updates');
+    expect(posts.map((call) => call.body)).toEqual([
+      { body: 'Ada would like to hear from the family 💛' },
+    ]);
+    expect(screen.getByText('Sent 💛')).toBeOnTheScreen();
+    expect(reach).toBeEnabled();
+    expect(dashboardLoads()).toBe(2);
+  });
+
+  it('says "Oops" when the message cannot be sent', async () => {
+    renderHome(
+      { 'POST /v1/circles/:id/activity/updates': { networkError: 'offline' } },
+      { displayMode: 'elder' },
+    );
+    await settle();
+    await act(async () =>
+      fireEvent.press(
+        screen.getByRole('button', {
+          name: 'Reach my family. Sends a message to your care circle.',
+        }),
+      ),
+    );
+    await settle();
+    expect(
+      screen.getByText('We couldn’t send that right now. Please try again.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('counts unread notifications at once and every 45 s, showing 99+ above 99', async () => {
+    renderHome(
+      { 'GET /v1/notifications/unread-count': [ok({ unreadCount: 3 }), ok({ unreadCount: 100 })] },
+      { displayMode: 'elder' },
+    );
+    await settle();
+    const bell = screen.getByRole('button', { name: /^Notifications/ });
+    expect(bell).toHaveAccessibleName('Notifications, 3 unread');
+    await act(async () => {
+      jest.advanceTimersByTime(45000);
+    });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Notifications, 100 unread' })).toBeOnTheScreen();
+    expect(
+      within(screen.getByRole('button', { name: /^Notifications/ })).getByText('99+'),
+    ).toBeOnTheScreen();
+  });
+
+  it('turns family mode on with its switch, on this device only', async () => {
+    renderHome({}, { displayMode: 'elder' });
+    await settle();
+    await act(async () =>
+      fireEvent(screen.getByRole('switch', { name: 'Elder Mode' }), 'valueChange', false),
+    );
+    await settle();
+    expect(deviceStore.get('velto_display_mode_preference')).toBe('family');
+    expect(screen.getByText('Good afternoon, Ada')).toBeOnTheScreen();
+    expect(fake.callsTo('PATCH', '/v1/auth/me/preferences')).toHaveLength(0);
+  });
+});

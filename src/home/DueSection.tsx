@@ -1,0 +1,218 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/design/Text';
+import { useTheme } from '@/design/ThemeProvider';
+import { radii, spacing } from '@/design/tokens';
+
+import { SectionCard, SectionEmpty } from './SectionCard';
+import {
+  medicationRowText,
+  openItemCount,
+  taskRowText,
+  type DoseMark,
+  type TodayItem,
+} from './todayItems';
+
+interface DueSectionProps {
+  items: readonly TodayItem[];
+  isCaredForViewer: boolean;
+  userId: string | undefined;
+  memberNames: ReadonlyMap<string, string>;
+  now: Date;
+  onOpenCare: () => void;
+}
+
+const RING = 36;
+
+/** What is due today: tasks and doses in time order, each leading to the care tab. */
+export function DueSection({
+  items,
+  isCaredForViewer,
+  userId,
+  memberNames,
+  now,
+  onOpenCare,
+}: DueSectionProps) {
+  const { colors } = useTheme();
+  const hasItems = items.length > 0;
+  return (
+    <SectionCard
+      icon="calendar-outline"
+      title={isCaredForViewer ? 'Your due today' : 'Due Today'}
+      badge={
+        hasItems ? (
+          <View style={[styles.badge, { backgroundColor: `${colors.actionBrand}20` }]}>
+            <Text family="body" variant="caption" color="actionBrand" style={styles.badgeText}>
+              {`${openItemCount(items)} open`}
+            </Text>
+          </View>
+        ) : null
+      }
+      aside={
+        <View
+          accessible
+          accessibilityLabel={`${items.length} items due`}
+          style={[
+            styles.ring,
+            hasItems
+              ? { borderColor: `${colors.actionBrand}40`, borderTopColor: colors.actionBrand }
+              : { borderColor: colors.borderSubtle },
+          ]}
+        >
+          <Text
+            family="body"
+            variant="bodySm"
+            color={hasItems ? 'actionBrand' : 'textSecondary'}
+            style={styles.ringText}
+          >
+            {items.length}
+          </Text>
+        </View>
+      }
+      linkLabel="View all care tasks"
+      onLinkPress={onOpenCare}
+    >
+      {hasItems ? (
+        <View style={styles.rows}>
+          {items.map((item) => (
+            <DueRow
+              key={`${item.type}-${item.type === 'task' ? item.data.id : `${item.data.medication.id}-${item.data.scheduledFor}`}`}
+              item={item}
+              userId={userId}
+              memberNames={memberNames}
+              now={now}
+              onPress={onOpenCare}
+            />
+          ))}
+        </View>
+      ) : (
+        <SectionEmpty text="No tasks or medications due right now." />
+      )}
+    </SectionCard>
+  );
+}
+
+interface DueRowProps {
+  item: TodayItem;
+  userId: string | undefined;
+  memberNames: ReadonlyMap<string, string>;
+  now: Date;
+  onPress: () => void;
+}
+
+function DueRow({ item, userId, memberNames, now, onPress }: DueRowProps) {
+  const { colors, typeScale, touchTarget } = useTheme();
+  const rowStyle = ({ pressed }: { pressed: boolean }) => [
+    styles.row,
+    { minHeight: touchTarget.min },
+    pressed && styles.pressed,
+  ];
+
+  if (item.type === 'task') {
+    const text = taskRowText(item.data, now);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={text.accessibilityLabel}
+        onPress={onPress}
+        style={rowStyle}
+      >
+        <Mark mark="none" size={typeScale.displaySm} />
+        <View style={styles.rowTexts}>
+          <Text family="body" variant="bodyLg" color="textPrimary" style={styles.rowTitle}>
+            {text.title}
+          </Text>
+          {text.due ? (
+            <Text
+              family="body"
+              variant="caption"
+              style={{ color: text.due.overdue ? colors.statusEscalation : colors.textSecondary }}
+            >
+              {text.due.text}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+    );
+  }
+
+  const text = medicationRowText(item.data, item.time, now, userId, memberNames);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text.accessibilityLabel}
+      onPress={onPress}
+      style={rowStyle}
+    >
+      <Mark mark={text.mark} size={typeScale.displaySm} />
+      <View style={styles.rowTexts}>
+        <Text
+          family="body"
+          variant="bodyLg"
+          color="textPrimary"
+          style={[styles.rowTitle, text.struck && styles.struck]}
+        >
+          {text.title}
+        </Text>
+        <Text
+          family="body"
+          variant="caption"
+          style={{
+            color: text.line.tone === 'overdue' ? colors.statusEscalation : colors.textSecondary,
+          }}
+        >
+          {text.line.text}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The round mark before a row: empty while open, filled with a tick once recorded. */
+function Mark({ mark, size }: { mark: DoseMark; size: number }) {
+  const { colors, typeScale } = useTheme();
+  const filled =
+    mark === 'given'
+      ? { backgroundColor: colors.actionBrand, opacity: 0.7, borderColor: colors.actionBrand }
+      : mark === 'skipped'
+        ? { backgroundColor: colors.textSecondary, borderColor: colors.textSecondary }
+        : { borderColor: colors.textSecondary };
+  return (
+    <View style={[styles.mark, { width: size, height: size, borderRadius: size / 2 }, filled]}>
+      {mark !== 'none' ? (
+        <Text
+          style={[styles.tick, { color: colors.textOnBrand, fontSize: typeScale.bodySm }]}
+          accessible={false}
+        >
+          ✓
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    paddingHorizontal: spacing[2],
+    paddingVertical: spacing[1] / 2,
+    borderRadius: radii.full,
+  },
+  badgeText: { fontWeight: '600' },
+  ring: {
+    width: RING,
+    height: RING,
+    borderRadius: RING / 2,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringText: { fontWeight: '700' },
+  rows: { gap: spacing[3] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  pressed: { opacity: 0.7 },
+  rowTexts: { flex: 1, gap: spacing[1] / 2 },
+  rowTitle: { fontWeight: '500' },
+  struck: { textDecorationLine: 'line-through' },
+  mark: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  tick: { fontWeight: '700' },
+});

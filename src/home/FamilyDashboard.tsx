@@ -1,0 +1,129 @@
+import { useNavigation, useRouter } from 'expo-router';
+import { useLayoutEffect } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Button } from '@/design/Button';
+import { useTheme } from '@/design/ThemeProvider';
+import { layout, spacing } from '@/design/tokens';
+import { ComposeModal } from '@/overlays/ComposeModal';
+import { now as clockNow } from '@/platform/clock';
+
+import { ActivitySection } from './ActivitySection';
+import { DueSection } from './DueSection';
+import { HeaderGreeting } from './HeaderGreeting';
+import { HeroCard } from './HeroCard';
+import { OverdueBanner } from './OverdueBanner';
+import { overdueBanner } from './todayItems';
+import type { DashboardModel } from './useDashboard';
+
+interface FamilyDashboardProps {
+  model: DashboardModel;
+}
+
+/** The family's home: the person cared for, what needs doing today and the latest news. */
+export function FamilyDashboard({ model }: FamilyDashboardProps) {
+  const theme = useTheme();
+  const { colors } = theme;
+  const router = useRouter();
+  const navigation = useNavigation();
+  const { user, timeOfDay, compose } = model;
+  const now = clockNow();
+  const banner = overdueBanner(model.todayItems, now);
+  const openCare = () => router.push('/(app)/care');
+  const openUpdates = () => router.push('/(app)/updates');
+
+  const greeting = timeOfDay.greeting;
+  const firstName = user?.firstName;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => <HeaderGreeting greeting={greeting} firstName={firstName} />,
+      headerLeftContainerStyle: { maxWidth: '70%', paddingLeft: spacing[4] },
+    });
+  }, [navigation, greeting, firstName]);
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.bgApp }]}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={model.refreshing}
+            onRefresh={model.refresh}
+            tintColor={colors.actionBrand}
+            colors={[colors.actionBrand]}
+          />
+        }
+      >
+        <View style={styles.column}>
+          {model.loading ? (
+            <View style={styles.spinner}>
+              <ActivityIndicator size="large" color={colors.actionBrand} />
+            </View>
+          ) : (
+            <>
+              <HeroCard
+                caredForPerson={model.caredForPerson}
+                isCaredForViewer={model.isCaredForViewer}
+                events={model.events}
+                now={now}
+              />
+              <View style={styles.actions}>
+                <Button
+                  label="Check in"
+                  variant="primary"
+                  onPress={() => compose.open('check_in')}
+                  style={styles.action}
+                />
+                <Button
+                  label="Log an update"
+                  variant="secondary"
+                  onPress={() => compose.open('update')}
+                  style={[styles.action, styles.outlined, { borderColor: colors.borderSubtle }]}
+                  labelStyle={{ color: colors.textPrimary }}
+                />
+              </View>
+            </>
+          )}
+          {banner ? <OverdueBanner banner={banner} onPress={openCare} /> : null}
+          <DueSection
+            items={model.todayItems}
+            isCaredForViewer={model.isCaredForViewer}
+            userId={user?.id}
+            memberNames={model.memberNames}
+            now={now}
+            onOpenCare={openCare}
+          />
+          <ActivitySection
+            events={model.events}
+            userId={user?.id}
+            caredForPerson={model.caredForPerson}
+            isCaredForViewer={model.isCaredForViewer}
+            onOpenUpdates={openUpdates}
+          />
+        </View>
+      </ScrollView>
+      <ComposeModal
+        mode={compose.mode}
+        onClose={compose.close}
+        body={compose.body}
+        setBody={compose.setBody}
+        mood={compose.mood}
+        setMood={compose.setMood}
+        tags={compose.tags}
+        setTags={compose.setTags}
+        onPost={compose.post}
+        isPosting={compose.posting}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: spacing[4], paddingBottom: spacing[7] },
+  column: { width: '100%', maxWidth: layout.readingMax, alignSelf: 'center', gap: spacing[4] },
+  spinner: { paddingVertical: spacing[7], alignItems: 'center' },
+  actions: { flexDirection: 'row', gap: spacing[3] },
+  action: { flex: 1 },
+  outlined: { borderWidth: 1 },
+});

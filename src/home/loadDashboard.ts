@@ -1,0 +1,99 @@
+import type { ActivityEventData } from '@/contracts';
+import { now as clockNow } from '@/platform/clock';
+import type { CaredForPersonEntry, MeUser, MembersAnswer } from '@/service/answers';
+import { readStoredCircleId, resolveDashboardCircle } from '@/service/activeCircle';
+import { dueListOffset, localDateString } from '@/service/dates';
+import { fetchActivity } from '@/service/requests/activity';
+import { fetchCircles, fetchMembers } from '@/service/requests/circles';
+import { fetchDueMedications } from '@/service/requests/doses';
+import { fetchMe } from '@/service/requests/account';
+import { fetchTasks } from '@/service/requests/tasks';
+
+import { gatherTodayItems, type TodayItem } from './todayItems';
+
+/** What one circle-level wave brought; a part left undefined keeps what the screen showed. */
+export interface CircleAnswers {
+  caredForPerson?: CaredForPersonEntry;
+  members?: { isCoordinator: boolean; memberNames: Map<string, string> };
+  events?: ActivityEventData[];
+  todayItems?: TodayItem[];
+}
+
+export type ProfileOutcome =
+  { kind: 'signedOut'; deleteToken: boolean } | { kind: 'failed' } | { kind: 'user'; user: MeUser };
+
+/**
+ * The first wave: the profile and the circle list go out together. The list is handed on
+ * unanswered, since it is waited for only when the profile names no circle.
+ */
+export async function loadProfile(): Promise<{
+  profile: ProfileOutcome;
+  circleList: ReturnType<typeof fetchCircles>;
+}> {
+  const mePromise = fetchMe();
+  const circleList = fetchCircles();
+  const me = await mePromise;
+  if (me.ok) return { profile: { kind: 'user', user: me.data.user }, circleList };
+  // The list is not needed any more; its answer is of no interest.
+  circleList.catch(() => undefined);
+  return {
+    profile: me.status === 401 ? { kind: 'signedOut', deleteToken: true } : { kind: 'failed' },
+    circleList,
+  };
+}
+
+export async function findDashboardCircle(
+  user: MeUser,
+  circleList: ReturnType<typeof fetchCircles>,
+): Promise<string | null> {
+  return resolveDashboardCircle(user, await readStoredCircleId(), circleList);
+}
+
+function membersPart(members: MembersAnswer, userId: string): CircleAnswers['members'] {
+  const memberNames = new Map<string, string>();
+  for (const member of members.members) {
+    if (member.displayName) memberNames.set(member.userId, member.displayName);
+  }
+  const own = members.members.find((member) => member.userId === userId);
+  return { isCoordinator: own?.role === 'care_coordinator', memberNames };
+}
+
+/**
+ * The second wave: the circle's latest activity, open tasks, the day's doses and the members,
+ * all four together. When any of them got no usable answer, none is applied (null); otherwise
+ * each refused answer is left out and its part of the screen keeps what it showed.
+ */
+export async function loadCircleAnswers(
+  circleId: string,
+  userId: string,
+): Promise<CircleAnswers | null> {
+  const [activity, tasks, due, members] = await Promise.all([
+    fetchActivity(circleId, { limit: 10 }),
+    fetchTasks(circleId, { status: 'open', limit: 10 }),
+    fetchDueMedications(circleId, { date: localDateString(), tzOffset: dueListOffset() }),
+    fetchMembers(circleId),
+  ]);
+  if ([activity, tasks, due, members].some((result) => !result.ok && result.status === 0)) {
+    return null;
+  }
+  const answers: CircleAnswers = {};
+  if (members.ok) {
+    answers.caredForPerson = members.data.caredForPerson;
+    answers.members = membersPart(members.data, userId);
+  }
+  if (activity.ok) answers.events = activity.data.events ?? [];
+  if (tasks.ok && due.ok) {
+    answers.todayItems = gatherTodayItems(tasks.data.tasks, due.data.due, clockNow());
+  }
+  return answers;
+}
+
+/** True when the signed-in user is the person the circle cares for. */
+export function isCaredForViewer(
+  caredForPerson: CaredForPersonEntry | null | undefined,
+  user: MeUser | null | undefined,
+): boolean {
+  return (
+    !!caredForPerson?.associatedUserId && !!user && caredForPerson.associatedUserId === user.id
+  );
+}

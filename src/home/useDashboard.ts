@@ -1,0 +1,235 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useColorScheme } from 'react-native';
+
+import type { ActivityEventData, CheckInTag, Mood } from '@/contracts';
+import { showAlert } from '@/platform/alert';
+import { now as clockNow } from '@/platform/clock';
+import { logDiagnostic } from '@/platform/log';
+import { useThemePreference } from '@/preferences/ThemePreferenceContext';
+import type { CaredForPersonEntry, MeUser } from '@/service/answers';
+import { readStoredCircleId, resolveDashboardActionCircle } from '@/service/activeCircle';
+import { deleteToken, getToken } from '@/service/authToken';
+import { readStoredToken } from '@/service/readStoredToken';
+import { postCheckIn, postUpdate } from '@/service/requests/activity';
+import { fetchCircles } from '@/service/requests/circles';
+import { useSubmit } from '@/service/useSubmit';
+
+import { reachFamilyMessage } from './elderGreeting';
+import { weighLargerTextSuggestion } from './largerTextSuggestion';
+import {
+  findDashboardCircle,
+  isCaredForViewer,
+  loadCircleAnswers,
+  loadProfile,
+} from './loadDashboard';
+import { getTimeOfDay, type TimeOfDay } from './timeOfDay';
+import type { TodayItem } from './todayItems';
+import { useIntervalWhileFocused } from './useIntervalWhileFocused';
+
+export const DASHBOARD_RELOAD_MS = 45000;
+
+export type DashboardComposeMode = 'none' | 'check_in' | 'update';
+
+function currentTimeOfDay(): TimeOfDay {
+  return getTimeOfDay(clockNow().getHours());
+}
+
+/**
+ * The home tab's state and operations, shared by its family and elder faces: the loading
+ * sequence with its reload triggers, posting from the compose sheet and asking the family to
+ * get in touch. Overlapping loads are allowed; each applies its own answers as they arrive.
+ */
+export function useDashboard() {
+  const router = useRouter();
+  const { preference, displayMode, setDisplayMode } = useThemePreference();
+  const systemScheme = useColorScheme();
+
+  const [user, setUser] = useState<MeUser | null>(null);
+  const [events, setEvents] = useState<ActivityEventData[]>([]);
+  const [todayItems, setTodayItems] = useState<TodayItem[]>([]);
+  const [caredForPerson, setCaredForPerson] = useState<CaredForPersonEntry | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [timeOfDay, setTimeOfDay] = useState<TimeOfDay>(currentTimeOfDay);
+  const [circleId, setCircleId] = useState<string | null>(null);
+  const [isCoordinator, setIsCoordinator] = useState(false);
+  const [memberNames, setMemberNames] = useState<Map<string, string>>(() => new Map());
+
+  const [composeMode, setComposeMode] = useState<DashboardComposeMode>('none');
+  const [composeBody, setComposeBody] = useState('');
+  const [composeMood, setComposeMood] = useState<Mood | null>(null);
+  const [composeTags, setComposeTags] = useState<CheckInTag[]>([]);
+
+  // Read inside the loading sequence, which must not start again when they change.
+  const displayModeRef = useRef(displayMode);
+  const stateRef = useRef({ user, circleId });
+  useEffect(() => {
+    displayModeRef.current = displayMode;
+    stateRef.current = { user, circleId };
+  }, [displayMode, user, circleId]);
+
+  const loadDashboard = useCallback(async () => {
+    try {
+      // A store that cannot be read fails the load (below) rather than signing the user out.
+      const token = await getToken();
+      if (!token) {
+        router.replace('/login');
+        return;
+      }
+      const { profile, circleList } = await loadProfile();
+      if (profile.kind === 'signedOut') {
+        await deleteToken().catch((error: unknown) =>
+          logDiagnostic('Failed to delete the auth token', error),
+        );
+        router.replace('/login');
+        return;
+      }
+      if (profile.kind === 'failed') return;
+      const signedIn = profile.user;
+      setUser(signedIn);
+      void weighLargerTextSuggestion(signedIn.displayMode, setDisplayMode);
+
+      const circle = await findDashboardCircle(signedIn, circleList);
+      if (!circle) return;
+      setCircleId(circle);
+
+      const answers = await loadCircleAnswers(circle, signedIn.id);
+      if (!answers) return;
+      if (answers.caredForPerson) setCaredForPerson(answers.caredForPerson);
+      if (answers.members) {
+        setIsCoordinator(answers.members.isCoordinator);
+        setMemberNames(answers.members.memberNames);
+      }
+      // The person cared for gets the elder home by themselves until they have chosen a mode;
+      // the service is not told, so their own choice stays open.
+      if (
+        isCaredForViewer(answers.caredForPerson, signedIn) &&
+        signedIn.displayMode === undefined &&
+        displayModeRef.current !== 'elder'
+      ) {
+        setDisplayMode('elder');
+      }
+      if (answers.events) setEvents(answers.events);
+      if (answers.todayItems) setTodayItems(answers.todayItems);
+    } catch (error) {
+      logDiagnostic('Failed to load the dashboard', error);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, [router, setDisplayMode]);
+
+  // The first load, and a fresh one whenever the display mode, the colour-scheme choice or the
+  // device's light/dark changes.
+  const loadRef = useRef(loadDashboard);
+  useEffect(() => {
+    loadRef.current = loadDashboard;
+  }, [loadDashboard]);
+  useEffect(() => {
+    void loadRef.current();
+  }, [displayMode, preference, systemScheme]);
+
+  const refreshTimeOfDay = useCallback(() => setTimeOfDay(currentTimeOfDay()), []);
+  useIntervalWhileFocused(loadDashboard, DASHBOARD_RELOAD_MS, refreshTimeOfDay);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void loadDashboard();
+  }, [loadDashboard]);
+
+  const closeCompose = useCallback(() => {
+    setComposeMode('none');
+    setComposeBody('');
+    setComposeMood(null);
+    setComposeTags([]);
+  }, []);
+
+  const actionCircle = useCallback(async (): Promise<string | null> => {
+    const { user: known, circleId: loaded } = stateRef.current;
+    return resolveDashboardActionCircle(loaded, known, await readStoredCircleId(), fetchCircles);
+  }, []);
+
+  const sendPost = useSubmit(async (mode: DashboardComposeMode, note: string) => {
+    try {
+      const circle = (await readStoredToken()) ? await actionCircle() : null;
+      const result = !circle
+        ? null
+        : mode === 'check_in' && composeMood
+          ? await postCheckIn(circle, {
+              mood: composeMood,
+              tags: composeTags.length > 0 ? composeTags : undefined,
+              note: note.length > 0 ? note : undefined,
+            })
+          : await postUpdate(circle, { body: note });
+      if (result?.ok) {
+        closeCompose();
+        void loadDashboard();
+        return;
+      }
+    } catch (error) {
+      logDiagnostic('Failed to post from the dashboard', error);
+    }
+    showAlert('Error', 'Failed to save');
+  });
+
+  const handlePost = useCallback(() => {
+    const note = composeBody.trim();
+    // A blank update and a check-in without a mood are not sent, and nothing is said.
+    if (composeMode === 'check_in' ? !composeMood : note.length === 0) return;
+    void sendPost.submit(composeMode, note);
+  }, [composeMode, composeBody, composeMood, sendPost]);
+
+  const reachFamily = useSubmit(async () => {
+    let sent = false;
+    try {
+      const circle = (await readStoredToken()) ? await actionCircle() : null;
+      if (circle) {
+        const result = await postUpdate(circle, {
+          body: reachFamilyMessage(stateRef.current.user),
+        });
+        sent = result.ok;
+      }
+    } catch (error) {
+      logDiagnostic('Failed to reach the family', error);
+    }
+    if (sent) {
+      showAlert('Sent 💛', 'Your family has been notified. Someone will be in touch soon.');
+      void loadDashboard();
+    } else {
+      showAlert('Oops', 'We couldn’t send that right now. Please try again.');
+    }
+  });
+
+  return {
+    user,
+    events,
+    todayItems,
+    caredForPerson,
+    isCaredForViewer: isCaredForViewer(caredForPerson, user),
+    loading,
+    refreshing,
+    timeOfDay,
+    circleId,
+    isCoordinator,
+    memberNames,
+    refresh,
+    compose: {
+      mode: composeMode,
+      open: setComposeMode,
+      close: closeCompose,
+      body: composeBody,
+      setBody: setComposeBody,
+      mood: composeMood,
+      setMood: setComposeMood,
+      tags: composeTags,
+      setTags: setComposeTags,
+      posting: sendPost.busy,
+      post: handlePost,
+    },
+    reaching: reachFamily.busy,
+    handleReachFamily: reachFamily.submit,
+  };
+}
+
+export type DashboardModel = ReturnType<typeof useDashboard>;
