@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Stack, useRouter } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { buildTheme } from '@/design/theme';
 import AcceptInviteRoute from '@/screens/accept-invite';
 import { deviceStore } from '@/test/deviceStore';

@@ -1,8 +1,9 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { buildTheme } from '@/design/theme';
 import type { DisplayMode } from '@/preferences/ThemePreferenceContext';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
@@ -76,9 +77,13 @@ function flatStyle(style: unknown): Record<string, unknown> {
 }
 
 // The background of the entry whose body is `body`.
+// The pressable entry that shows the given body.
+function entryOf(body: string) {
+  return screen.getByRole('button', { name: new RegExp(body) });
+}
+
 function backgroundOf(body: string): unknown {
-  const entry = screen.getByText(body).parent?.parent;
-  return flatStyle(entry?.props.style).backgroundColor;
+  return flatStyle(entryOf(body).props.style).backgroundColor;
 }
 
 async function openPanel() {
@@ -297,7 +302,8 @@ describe('NotificationsPanel', () => {
     expect(style('Maya Okafor').fontSize).toBe(authorSize);
     expect(style('5m ago').fontSize).toBe(ageSize);
     expect(style('Maya gave the morning medication').fontSize).toBe(bodySize);
-    const entry = screen.getByText('Maya gave the morning medication').parent?.parent;
-    expect(flatStyle(entry?.props.style).padding).toBe(padding);
+    expect(flatStyle(entryOf('Maya gave the morning medication').props.style).padding).toBe(
+      padding,
+    );
   });
 });

@@ -1,20 +1,18 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { fontFamilies, layout, spacing, typeScale } from '@/design/tokens';
 import { logDiagnostic } from '@/platform/log';
 import { readStoredToken } from '@/service/readStoredToken';
-import { fetchNotifications, markAllNotificationsRead, markNotificationRead } from '@/service/requests/notifications';
+import {
+  fetchNotifications,
+  markAllNotificationsRead,
+  markNotificationRead,
+} from '@/service/requests/notifications';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
 import { NotificationsPanelEntry } from './NotificationsPanelEntry';
@@ -34,7 +32,7 @@ export interface NotificationsPanelProps {
 
 const FAINT_RULE = 'rgba(0,0,0,0.05)';
 // Free space after the last entry, above the device's bottom safe area.
-const LIST_END_SPACE = 24;
+const LIST_END_SPACE = spacing[5];
 
 /**
  * The signed-in user's recent notifications in a sheet over the lower three quarters of the
@@ -184,14 +182,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: layout.gutter,
+    paddingVertical: spacing[4],
     borderBottomWidth: 1,
     borderBottomColor: FAINT_RULE,
   },
-  title: { fontFamily: 'Fraunces', fontSize: 24 },
+  title: { fontFamily: fontFamilies.display, fontSize: typeScale.family.displaySm },
   markAll: { minHeight: 44, justifyContent: 'center' },
-  markAllText: { fontFamily: 'Figtree', fontSize: 14 },
-  spinner: { marginTop: 32 },
-  empty: { fontFamily: 'Figtree', fontSize: 16, textAlign: 'center', marginTop: 40 },
+  markAllText: { fontFamily: fontFamilies.body, fontSize: typeScale.family.bodySm },
+  spinner: { marginTop: spacing[6] },
+  empty: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.body,
+    textAlign: 'center',
+    marginTop: layout.sectionGap,
+  },
 });

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { fontFamilies, spacing, typeScale } from '@/design/tokens';
 import { getRelativeTime } from '@/service/dates';
 
 import { isNotificationRead, type PanelNotification } from './notificationsPanelList';
@@ -25,26 +27,35 @@ export function NotificationsPanelEntry({ notification, onPress }: Notifications
       style={[
         styles.entry,
         {
-          padding: isElder ? 20 : 16,
+          padding: isElder ? 20 : spacing[4],
           backgroundColor: read ? theme.colors.bgSurface : `${theme.colors.actionBrand}1A`,
         },
       ]}
     >
       <View style={styles.firstLine}>
         <Text
-          style={[styles.author, { color: theme.colors.textPrimary, fontSize: isElder ? 18 : 14 }]}
+          style={[
+            styles.author,
+            { color: theme.colors.textPrimary, fontSize: theme.typeScale.bodySm },
+          ]}
           numberOfLines={1}
         >
           {authorName}
         </Text>
         <Text
-          style={[styles.age, { color: theme.colors.textSecondary, fontSize: isElder ? 16 : 12 }]}
+          style={[
+            styles.age,
+            { color: theme.colors.textSecondary, fontSize: theme.typeScale.caption },
+          ]}
         >
           {age}
         </Text>
       </View>
       <Text
-        style={[styles.body, { color: theme.colors.textPrimary, fontSize: isElder ? 18 : 15 }]}
+        style={[
+          styles.body,
+          { color: theme.colors.textPrimary, fontSize: isElder ? typeScale.elder.bodySm : 15 },
+        ]}
         numberOfLines={2}
       >
         {notification.body}
@@ -59,10 +70,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'baseline',
-    gap: 8,
-    marginBottom: 4,
+    gap: spacing[2],
+    marginBottom: spacing[1],
   },
-  author: { fontFamily: 'Figtree', fontWeight: '700', flexShrink: 1 },
-  age: { fontFamily: 'Figtree' },
-  body: { fontFamily: 'Figtree' },
+  author: { fontFamily: fontFamilies.body, fontWeight: '700', flexShrink: 1 },
+  age: { fontFamily: fontFamilies.body },
+  body: { fontFamily: fontFamilies.body },
 });

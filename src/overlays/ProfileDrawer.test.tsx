@@ -3,8 +3,9 @@ import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { deviceStore } from '@/test/deviceStore';
 import {

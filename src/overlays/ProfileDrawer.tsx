@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/design/Button';
 import { nativeDriver } from '@/design/nativeDriver';
 import { useTheme } from '@/design/ThemeProvider';
+import { layout, spacing } from '@/design/tokens';
 import { pickSquarePhotoBase64 } from '@/platform/imagePicker';
 import { logDiagnostic } from '@/platform/log';
 import { useThemePreference, type DisplayMode } from '@/preferences/ThemePreferenceContext';
@@ -288,13 +289,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingHorizontal: layout.gutter,
+    paddingVertical: spacing[3],
   },
   logo: { width: 100, height: 40 },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 20, paddingBottom: 32 },
-  rule: { height: 1, marginVertical: 20 },
-  logout: { borderWidth: 1, marginTop: 32 },
+  content: { paddingHorizontal: layout.gutter, paddingBottom: spacing[6] },
+  rule: { height: 1, marginVertical: layout.blockGap },
+  logout: { borderWidth: 1, marginTop: spacing[6] },
 });

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { fontFamilies, radii, typeScale } from '@/design/tokens';
 import type { ThemePreference } from '@/preferences/ThemePreferenceContext';
 
 import { ProfileDrawerSectionTitle } from './ProfileDrawerSectionTitle';
@@ -65,6 +67,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 48,
   },
-  lineText: { fontFamily: 'Figtree', fontSize: 16 },
-  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2 },
+  lineText: { fontFamily: fontFamilies.body, fontSize: typeScale.family.body },
+  radio: { width: 20, height: 20, borderRadius: radii.full, borderWidth: 2 },
 });

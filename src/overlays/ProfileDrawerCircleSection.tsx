@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { colors } from '@/design/tokens';
+import { colors, fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
 import { formatRole } from '@/service/format';
 
 import { ProfileDrawerFamilyNameEditor } from './ProfileDrawerFamilyNameEditor';
@@ -76,23 +77,32 @@ export function ProfileDrawerCircleSection({ summary, editor }: ProfileDrawerCir
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[1],
+    marginBottom: spacing[2],
+  },
   headingText: {
-    fontFamily: 'Figtree',
-    fontSize: 12,
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.caption,
     fontWeight: '600',
     letterSpacing: 1,
     textTransform: 'uppercase',
   },
   nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { fontFamily: 'Fraunces', fontSize: 18, flexShrink: 1 },
+  name: { fontFamily: fontFamilies.display, fontSize: typeScale.family.bodyLg, flexShrink: 1 },
   editButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   badge: {
     alignSelf: 'flex-start',
-    marginTop: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    borderRadius: 12,
+    marginTop: spacing[3],
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[1],
+    borderRadius: radii.md,
   },
-  badgeText: { fontFamily: 'Figtree', fontSize: 13, fontWeight: '600' },
+  badgeText: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.caption,
+    fontWeight: '600',
+  },
 });

@@ -1,8 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { colors } from '@/design/tokens';
+import { colors, fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
 
 import type { Availability } from './useProfileDrawerFamilyName';
 
@@ -79,14 +80,22 @@ export function ProfileDrawerFamilyNameEditor({
 }
 
 const styles = StyleSheet.create({
-  message: { fontFamily: 'Figtree', fontSize: 14, marginTop: 6 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  message: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    marginTop: spacing[1],
+  },
+  buttons: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[3] },
   button: {
     flex: 1,
     minHeight: 44,
-    borderRadius: 22,
+    borderRadius: radii.full,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontFamily: 'Figtree', fontSize: 15, fontWeight: '600' },
+  buttonText: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    fontWeight: '600',
+  },
 });

@@ -1,7 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/design/Button';
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
 
 import { drawerDisplayName, type DrawerUser } from './profileDrawerUser';
 
@@ -57,13 +59,28 @@ export function ProfileDrawerProfileCard({
 }
 
 const styles = StyleSheet.create({
-  card: { alignItems: 'center', paddingVertical: 8 },
+  card: { alignItems: 'center', paddingVertical: spacing[2] },
   avatarButton: { alignItems: 'center', minWidth: 44, minHeight: 44 },
-  avatar: { width: 80, height: 80, borderRadius: 40 },
+  avatar: { width: 80, height: 80, borderRadius: radii.full },
   emptyAvatar: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  addPhoto: { fontFamily: 'Figtree', fontSize: 12 },
-  changePhoto: { fontFamily: 'Figtree', fontSize: 14, fontWeight: '600', marginTop: 8 },
-  name: { fontFamily: 'Fraunces', fontSize: 24, textAlign: 'center', marginTop: 16 },
-  email: { fontFamily: 'Figtree', fontSize: 14, textAlign: 'center', marginTop: 4 },
-  changePassword: { borderWidth: 1, marginTop: 16, alignSelf: 'stretch' },
+  addPhoto: { fontFamily: fontFamilies.body, fontSize: typeScale.family.caption },
+  changePhoto: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    fontWeight: '600',
+    marginTop: spacing[2],
+  },
+  name: {
+    fontFamily: fontFamilies.display,
+    fontSize: typeScale.family.displaySm,
+    textAlign: 'center',
+    marginTop: spacing[4],
+  },
+  email: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    textAlign: 'center',
+    marginTop: spacing[1],
+  },
+  changePassword: { borderWidth: 1, marginTop: spacing[4], alignSelf: 'stretch' },
 });

@@ -1,6 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { fontFamilies, spacing, typeScale } from '@/design/tokens';
 
 // The title keeps its own words for screen readers and is drawn in capitals.
 export function ProfileDrawerSectionTitle({ title }: { title: string }) {
@@ -14,11 +16,11 @@ export function ProfileDrawerSectionTitle({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   title: {
-    fontFamily: 'Figtree',
-    fontSize: 12,
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.caption,
     fontWeight: '700',
     letterSpacing: 1.5,
     textTransform: 'uppercase',
-    marginBottom: 12,
+    marginBottom: spacing[3],
   },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/design/ThemeProvider';
+import { fontFamilies } from '@/design/tokens';
 import { NotificationsPanel } from '@/overlays/NotificationsPanel';
 import { ProfileDrawer } from '@/overlays/ProfileDrawer';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
@@ -78,7 +79,7 @@ export function AppShell() {
           headerStyle: { backgroundColor: theme.colors.bgApp, elevation: 0 },
           headerShadowVisible: false,
           headerTitleStyle: {
-            fontFamily: 'Fraunces',
+            fontFamily: fontFamilies.display,
             fontSize: sizes.headerTitleSize,
             color: theme.colors.textPrimary,
           },
@@ -93,7 +94,7 @@ export function AppShell() {
             height: sizes.tabBarHeight + bottomInset,
             paddingBottom: sizes.tabBarBottomInset + bottomInset,
           },
-          tabBarLabelStyle: { fontFamily: 'Figtree', fontSize: sizes.tabLabelSize },
+          tabBarLabelStyle: { fontFamily: fontFamilies.body, fontSize: sizes.tabLabelSize },
           tabBarIconStyle: { marginTop: sizes.tabIconTopMargin },
           tabBarItemStyle: { minHeight: 48 },
         }}

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/design/ThemeProvider';
+import { radii } from '@/design/tokens';
 
 interface ProfileButtonProps {
   avatarUrl: string | null;
@@ -37,6 +38,6 @@ export function ProfileButton({ avatarUrl, onPress }: ProfileButtonProps) {
 
 const styles = StyleSheet.create({
   target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  circle: { width: 32, height: 32, borderRadius: 16 },
+  circle: { width: 32, height: 32, borderRadius: radii.full },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
 });

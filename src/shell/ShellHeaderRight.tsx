@@ -4,6 +4,8 @@ import { ElderModeSwitch } from './ElderModeSwitch';
 import { NotificationsBell } from './NotificationsBell';
 import { ProfileButton } from './ProfileButton';
 
+import { spacing } from '@/design/tokens';
+
 interface ShellHeaderRightProps {
   isElder: boolean;
   onToggleElderMode: (on: boolean) => void;
@@ -32,5 +34,5 @@ export function ShellHeaderRight({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], paddingRight: spacing[3] },
 });

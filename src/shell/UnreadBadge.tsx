@@ -1,6 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { fontFamilies, spacing, typeScale } from '@/design/tokens';
 
 import { unreadBadgeText } from './unreadBadgeText';
 
@@ -31,9 +33,9 @@ const styles = StyleSheet.create({
     minWidth: 20,
     minHeight: 20,
     borderRadius: 10,
-    paddingHorizontal: 5,
+    paddingHorizontal: spacing[1],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontFamily: 'Figtree', fontSize: 12, fontWeight: '700' },
+  text: { fontFamily: fontFamilies.body, fontSize: typeScale.family.caption, fontWeight: '700' },
 });

@@ -1,6 +1,8 @@
 import type { ComponentProps } from 'react';
 import type { Ionicons } from '@expo/vector-icons';
 
+import { spacing, typeScale } from '@/design/tokens';
+
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 export interface ShellTab {
@@ -50,19 +52,19 @@ export const UNREAD_POLL_INTERVAL_MS = 45000;
 export function shellSizes(isElder: boolean) {
   return isElder
     ? {
-        headerTitleSize: 32,
+        headerTitleSize: typeScale.elder.displaySm,
         tabBarHeight: 72,
-        tabBarBottomInset: 8,
-        tabLabelSize: 14,
+        tabBarBottomInset: spacing[2],
+        tabLabelSize: typeScale.family.bodySm,
         tabIconSize: 28,
-        tabIconTopMargin: 4,
+        tabIconTopMargin: spacing[1],
       }
     : {
-        headerTitleSize: 24,
+        headerTitleSize: typeScale.family.displaySm,
         tabBarHeight: 56,
-        tabBarBottomInset: 4,
-        tabLabelSize: 12,
+        tabBarBottomInset: spacing[1],
+        tabLabelSize: typeScale.family.caption,
         tabIconSize: 24,
-        tabIconTopMargin: 0,
+        tabIconTopMargin: spacing[0],
       };
 }

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
+import { Text } from '@/design/Text';
 import Index from '@/screens/index';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch } from '@/test/fakeFetch';
