@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Text } from '@/design/Text';
 
 import { getFontScale } from '@/platform/fontScale';
 import AppLayout from '@/screens/(app)/_layout';
@@ -89,9 +89,13 @@ function event(
   };
 }
 
+let fixtureId = 0;
+const nextId = (prefix: string) =>
+  `${prefix}0000000-0000-4000-8000-${String(++fixtureId).padStart(12, '0')}`;
+
 function task(title: string, dueDate: string | null) {
   return {
-    id: `t0000000-0000-4000-8000-${title.length.toString().padStart(12, '0')}`,
+    id: nextId('b'),
     circleId: CIRCLE,
     title,
     notes: null,
@@ -105,7 +109,7 @@ function task(title: string, dueDate: string | null) {
 
 function dose(name: string, scheduledFor: string, record?: { status: string; givenBy: string }) {
   const medication = {
-    id: `a0000000-0000-4000-8000-${name.length.toString().padStart(12, '0')}`,
+    id: nextId('a'),
     circleId: CIRCLE,
     name,
     dosage: '100 mg',
