@@ -149,6 +149,26 @@ describe('NotificationsPanel', () => {
   });
 
   it.each([
+    ['a refusal', { status: 500, body: { error: { code: 'x', message: 'Broken' } } }],
+    ['no answer', { networkError: 'Network request failed' }],
+    ['an unreadable answer', { status: 200, text: '<html>' }],
+  ])('shows a failure with "Try again" after %s on the first opening', async (_label, failure) => {
+    renderPanel({
+      'GET /v1/notifications': [failure, { status: 200, body: { notifications: [MEDS] } }],
+    });
+    await openPanel();
+    expect(screen.getByText('Could not load notifications.')).toBeOnTheScreen();
+    expect(screen.queryByText('No recent notifications.')).toBeNull();
+    expect(screen.queryByText('Broken')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(fake.callsTo('GET', '/v1/notifications')).toHaveLength(2);
+    expect(screen.getByText('Maya gave the morning medication')).toBeOnTheScreen();
+    expect(screen.queryByText('Could not load notifications.')).toBeNull();
+  });
+
+  it.each([
     ['59 seconds', 59_000, 'Just now'],
     ['a moment in the future', -120_000, 'Just now'],
     ['60 seconds', 60_000, '1m ago'],

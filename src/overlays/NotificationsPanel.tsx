@@ -1,18 +1,21 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LoadFailure } from '@/design/LoadFailure';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, layout, spacing, typeScale } from '@/design/tokens';
 import { logDiagnostic } from '@/platform/log';
 import { readStoredToken } from '@/service/readStoredToken';
+import type { ApiResult } from '@/service/request';
 import {
   fetchNotifications,
   markAllNotificationsRead,
   markNotificationRead,
 } from '@/service/requests/notifications';
+import { useLoad } from '@/service/useLoad';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
 import { NotificationsPanelEntry } from './NotificationsPanelEntry';
@@ -34,6 +37,19 @@ const FAINT_RULE = 'rgba(0,0,0,0.05)';
 // Free space after the last entry, above the device's bottom safe area.
 const LIST_END_SPACE = spacing[5];
 
+// Without a token nothing is asked and the list is empty.
+async function loadNotifications(): Promise<ApiResult<PanelNotification[]>> {
+  if (!(await readStoredToken())) return { ok: true, status: 0, data: [] };
+  const result = await fetchNotifications();
+  if (!result.ok) {
+    if (result.kind !== 'refused') logDiagnostic('Failed to fetch notifications', result.message);
+    return result;
+  }
+  return { ...result, data: result.data.notifications };
+}
+
+const isEmpty = (list: PanelNotification[]) => list.length === 0;
+
 /**
  * The signed-in user's recent notifications in a sheet over the lower three quarters of the
  * screen. Read marks show at once; the service's view returns with the next opening.
@@ -42,62 +58,36 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
   const theme = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const [notifications, setNotifications] = useState<PanelNotification[]>([]);
-  const [loading, setLoading] = useState(true);
-  // Every opening shows the spinner until its own answer arrives.
-  const [shownFor, setShownFor] = useState(visible);
-  if (shownFor !== visible) {
-    setShownFor(visible);
-    if (visible) setLoading(true);
-  }
-
-  useEffect(() => {
-    if (!visible) return;
-    // Closing ends this opening: an answer that arrives afterwards is dropped.
-    let isCurrent = true;
-    void (async () => {
-      if (!(await readStoredToken())) {
-        if (isCurrent) setLoading(false);
-        return;
-      }
-      const result = await fetchNotifications();
-      if (!isCurrent) return;
-      if (result.ok) {
-        setNotifications(result.data.notifications);
-      } else if (result.status === 0) {
-        logDiagnostic('Failed to fetch notifications', result.message);
-      }
-      setLoading(false);
-    })();
-    return () => {
-      isCurrent = false;
-    };
-  }, [visible]);
+  // Every opening loads afresh and shows the spinner until its own answer arrives; closing
+  // drops an answer still under way. A failed load keeps the list of the last opening.
+  const load = useLoad(loadNotifications, { key: visible ? 'open' : null, isEmpty });
+  const { setData: setNotifications } = load;
+  const notifications = load.data ?? [];
 
   const markRead = useCallback(
     async (id: string) => {
       if (!(await readStoredToken())) return;
-      setNotifications((list) => markNotificationsRead(list, [id]));
+      setNotifications((list) => list && markNotificationsRead(list, [id]));
       onMarkRead();
       const result = await markNotificationRead(id);
-      if (!result.ok && result.status === 0) {
+      if (!result.ok && result.kind !== 'refused') {
         logDiagnostic('Failed to mark notification read', result.message);
       }
     },
-    [onMarkRead],
+    [onMarkRead, setNotifications],
   );
 
   const markAllRead = useCallback(async () => {
     if (!(await readStoredToken())) return;
-    setNotifications((list) => markNotificationsRead(list));
+    setNotifications((list) => list && markNotificationsRead(list));
     onMarkRead();
     const result = await markAllNotificationsRead();
-    if (!result.ok && result.status === 0) {
+    if (!result.ok && result.kind !== 'refused') {
       logDiagnostic('Failed to mark all notifications read', result.message);
       return;
     }
     onMarkRead();
-  }, [onMarkRead]);
+  }, [onMarkRead, setNotifications]);
 
   const handlePress = useCallback(
     (notification: PanelNotification) => {
@@ -142,11 +132,16 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
               </Text>
             </Pressable>
           </View>
-          {loading ? (
+          {load.status === 'loading' || load.status === 'refreshing' ? (
             <ActivityIndicator
               color={theme.colors.actionBrand}
               style={styles.spinner}
               accessibilityLabel="Loading notifications"
+            />
+          ) : notifications.length === 0 && load.status === 'error' ? (
+            <LoadFailure
+              message="Could not load notifications."
+              onRetry={() => void load.reload()}
             />
           ) : notifications.length === 0 ? (
             <Text style={[styles.empty, { color: theme.colors.textSecondary }]}>
