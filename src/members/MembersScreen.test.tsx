@@ -160,8 +160,13 @@ function named(name: string) {
 }
 
 function InviteProbe() {
+  const router = useRouter();
   const { circleId } = useLocalSearchParams<{ circleId?: string }>();
-  return <Text>{`Invite screen for ${circleId}`}</Text>;
+  return (
+    <Pressable accessibilityRole="button" onPress={() => router.back()}>
+      <Text>{`Invite screen for ${circleId}`}</Text>
+    </Pressable>
+  );
 }
 
 function HomeWithLink() {
@@ -364,6 +369,13 @@ describe('MembersScreen: what it shows', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Invite new member' }));
     await flush();
     expect(screen.getByText(`Invite screen for ${CIRCLE}`)).toBeOnTheScreen();
+    expect(membersLoads()).toBe(1);
+
+    // Back from inviting, the list shows the new invitation.
+    fireEvent.press(screen.getByText(`Invite screen for ${CIRCLE}`));
+    await flush();
+    expect(screen.getByText('Care Circle')).toBeOnTheScreen();
+    expect(membersLoads()).toBe(2);
   });
 
   it('goes back in the history with "Back to Home"', async () => {

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -62,6 +62,22 @@ export function MembersScreen() {
   const lastResends = useRef(new Map<string, number>());
   // An action already on its way is not sent a second time by a second press.
   const actionsUnderWay = useRef(new Set<string>());
+  // Inviting is this screen's own action: coming back from the invite screen shows the new
+  // invitation. Merely returning to the tab loads nothing.
+  const returningFromInvite = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!returningFromInvite.current) return;
+      returningFromInvite.current = false;
+      void fetchData();
+    }, [fetchData]),
+  );
+
+  const openInvite = (id: string) => {
+    returningFromInvite.current = true;
+    router.push({ pathname: '/invite', params: { circleId: id } });
+  };
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -218,7 +234,7 @@ export function MembersScreen() {
           <Pressable
             accessibilityRole="link"
             accessibilityLabel="Invite new member"
-            onPress={() => router.push({ pathname: '/invite', params: { circleId } })}
+            onPress={() => openInvite(circleId)}
             style={({ pressed }) => [
               styles.inviteLink,
               { minHeight: theme.touchTarget.min, minWidth: theme.touchTarget.min },
