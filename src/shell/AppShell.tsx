@@ -11,11 +11,11 @@ import { ProfileDrawer } from '@/overlays/ProfileDrawer';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
 import { sendDisplayMode } from '@/service/sendDisplayMode';
+import { useUnreadCount } from '@/service/useUnreadCount';
 
 import { SHELL_TABS, UNREAD_POLL_INTERVAL_MS, shellSizes } from './shellTabs';
 import { ShellHeaderRight } from './ShellHeaderRight';
 import { useHeaderAvatar } from './useHeaderAvatar';
-import { useUnreadCount } from './useUnreadCount';
 
 /**
  * The frame of the signed-in area: four icon-only tabs under a shared header, with the
