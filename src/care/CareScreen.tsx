@@ -1,5 +1,5 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { CareTaskData, CircleRole } from '@/contracts';
@@ -19,6 +19,7 @@ import {
   reopenTask,
   updateTask,
 } from '@/service/requests/tasks';
+import { useSubmit } from '@/service/useSubmit';
 
 import { CareTabStrip } from './CareTabStrip';
 import { FloatingButton } from './FloatingButton';
@@ -63,8 +64,6 @@ export function CareScreen() {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [form, setForm] = useState<TaskForm>(EMPTY_TASK_FORM);
   const [editingId, setEditingId] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
 
   // A changed parameter selects its tab; the same value again leaves a hand-picked tab alone.
   const paramTab = careTabFromParam(tabParam);
@@ -151,39 +150,34 @@ export function CareScreen() {
     setEditingId(null);
   }, []);
 
-  const handleSaveTask = useCallback(async () => {
-    if (!form.title.trim() || !circleId || savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      if (!(await readToken())) return;
-      const fields = taskFieldsFrom(form);
-      const result = editingId
-        ? await updateTask(circleId, editingId, fields)
-        : await createTask(circleId, fields);
-      if (result.ok) {
-        const saved = result.data;
-        setSheetVisible(false);
-        resetCompose();
-        setTasks((current) =>
-          editingId
-            ? current.map((task) => (task.id === saved.id ? saved : task))
-            : [saved, ...current],
-        );
-        void loadTasks(circleId).catch(() => undefined);
-      } else if (result.status === 0) {
-        showAlert(
-          'Error',
-          failureMessage(result, 'Failed to save task', 'An unknown error occurred'),
-        );
-      } else {
-        showAlert('Error', result.message || 'Failed to save task');
-      }
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
+  const saveTask = useSubmit(async (circle: string, taskForm: TaskForm, taskId: string | null) => {
+    if (!(await readToken())) return;
+    const fields = taskFieldsFrom(taskForm);
+    const result = taskId
+      ? await updateTask(circle, taskId, fields)
+      : await createTask(circle, fields);
+    if (result.ok) {
+      const saved = result.data;
+      setSheetVisible(false);
+      resetCompose();
+      setTasks((current) =>
+        taskId ? current.map((task) => (task.id === saved.id ? saved : task)) : [saved, ...current],
+      );
+      void loadTasks(circle).catch(() => undefined);
+    } else if (result.status === 0) {
+      showAlert(
+        'Error',
+        failureMessage(result, 'Failed to save task', 'An unknown error occurred'),
+      );
+    } else {
+      showAlert('Error', result.message || 'Failed to save task');
     }
-  }, [form, circleId, editingId, resetCompose, loadTasks]);
+  });
+
+  const handleSaveTask = () => {
+    if (!form.title.trim() || !circleId) return;
+    void saveTask.submit(circleId, form, editingId);
+  };
 
   const toggleTaskCompletion = useCallback(
     async (task: CareTaskData) => {
@@ -290,9 +284,9 @@ export function CareScreen() {
         form={form}
         onChange={setForm}
         choices={choices}
-        saving={saving}
+        saving={saveTask.busy}
         onCancel={() => setSheetVisible(false)}
-        onSave={() => void handleSaveTask()}
+        onSave={handleSaveTask}
         onDelete={() => {
           const taskId = editingId;
           setSheetVisible(false);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { CircleRole, DoseStatus, DueMedication, Medication } from '@/contracts';
@@ -23,6 +23,7 @@ import {
   fetchMedications,
   updateMedication,
 } from '@/service/requests/medications';
+import { useSubmit } from '@/service/useSubmit';
 
 import { AmendDoseSheet } from './AmendDoseSheet';
 import { DoseHistorySheet } from './DoseHistorySheet';
@@ -72,14 +73,11 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
 
   const [medSheetVisible, setMedSheetVisible] = useState(false);
   const [medForm, setMedForm] = useState<MedicationForm>(EMPTY_MEDICATION_FORM);
-  const [savingMed, setSavingMed] = useState(false);
-  const [deactivating, setDeactivating] = useState(false);
 
   const [doseItem, setDoseItem] = useState<DueMedication | null>(null);
   const [doseStatus, setDoseStatus] = useState<DoseStatus>('given');
   const [doseNote, setDoseNote] = useState('');
   const [doseSheetVisible, setDoseSheetVisible] = useState(false);
-  const [recording, setRecording] = useState(false);
 
   const [historyVisible, setHistoryVisible] = useState(false);
   const [history, setHistory] = useState<DoseHistoryEntry[]>([]);
@@ -88,10 +86,6 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
   const [amendVisible, setAmendVisible] = useState(false);
   const [amendDoseId, setAmendDoseId] = useState<string | null>(null);
   const [amendNote, setAmendNote] = useState('');
-  const [amending, setAmending] = useState(false);
-
-  // Each button guards only against its own second press while its request runs.
-  const busy = useRef({ save: false, deactivate: false, record: false, amend: false });
 
   const fetchData = useCallback(async () => {
     if (!circleId) return;
@@ -142,61 +136,55 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
     setMedSheetVisible(true);
   }, []);
 
-  const handleSaveMed = useCallback(async () => {
-    if (!medForm.name.trim() || !circleId || busy.current.save) return;
-    busy.current.save = true;
-    setSavingMed(true);
-    try {
-      if (!(await readToken())) return;
-      const fields = medicationFieldsFrom(medForm);
-      const result = medForm.editingId
-        ? await updateMedication(circleId, medForm.editingId, fields)
-        : await createMedication(circleId, fields);
-      if (result.ok) {
-        setMedSheetVisible(false);
-        resetMedForm();
-        void fetchData();
-      } else {
-        showAlert('Error', result.message);
-      }
-    } finally {
-      busy.current.save = false;
-      setSavingMed(false);
+  const saveMed = useSubmit(async (circle: string, form: MedicationForm) => {
+    if (!(await readToken())) return;
+    const fields = medicationFieldsFrom(form);
+    const result = form.editingId
+      ? await updateMedication(circle, form.editingId, fields)
+      : await createMedication(circle, fields);
+    if (result.ok) {
+      setMedSheetVisible(false);
+      resetMedForm();
+      void fetchData();
+    } else {
+      showAlert('Error', result.message);
     }
-  }, [medForm, circleId, resetMedForm, fetchData]);
+  });
 
-  const handleDeactivateMed = useCallback(async () => {
-    const medicationId = medForm.editingId;
-    if (!medicationId || !circleId || busy.current.deactivate) return;
-    busy.current.deactivate = true;
-    setDeactivating(true);
-    try {
-      if (!(await readToken())) return;
-      const result = await deactivateMedication(circleId, medicationId);
-      if (result.ok) {
-        setMedSheetVisible(false);
-        resetMedForm();
-        void fetchData();
-      } else {
-        showAlert('Error', result.message);
-      }
-    } finally {
-      busy.current.deactivate = false;
-      setDeactivating(false);
+  const handleSaveMed = () => {
+    if (!medForm.name.trim() || !circleId) return;
+    void saveMed.submit(circleId, medForm);
+  };
+
+  const deactivateMed = useSubmit(async (circle: string, medicationId: string) => {
+    if (!(await readToken())) return;
+    const result = await deactivateMedication(circle, medicationId);
+    if (result.ok) {
+      setMedSheetVisible(false);
+      resetMedForm();
+      void fetchData();
+    } else {
+      showAlert('Error', result.message);
     }
-  }, [medForm.editingId, circleId, resetMedForm, fetchData]);
+  });
+
+  const handleDeactivateMed = (medicationId: string | null) => {
+    if (!medicationId || !circleId) return;
+    void deactivateMed.submit(circleId, medicationId);
+  };
 
   // Deactivating takes the medication off the list for good, so it asks first.
-  const confirmDeactivateMed = useCallback(() => {
+  const confirmDeactivateMed = () => {
+    const medicationId = medForm.editingId;
     showAlert(
       'Delete Medication',
       `Remove ${medForm.name.trim() || 'this medication'} from the list? Its dose history is kept.`,
       [
         { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete', style: 'destructive', onPress: () => void handleDeactivateMed() },
+        { text: 'Delete', style: 'destructive', onPress: () => handleDeactivateMed(medicationId) },
       ],
     );
-  }, [medForm.name, handleDeactivateMed]);
+  };
 
   const promptRecordDose = useCallback((item: DueMedication, status: DoseStatus) => {
     const already = alreadyRecordedMessage(item);
@@ -210,17 +198,14 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
     setDoseSheetVisible(true);
   }, []);
 
-  const handleRecordDose = useCallback(async () => {
-    if (!doseItem || !circleId || busy.current.record) return;
-    busy.current.record = true;
-    setRecording(true);
-    try {
+  const recordDoseNow = useSubmit(
+    async (circle: string, item: DueMedication, status: DoseStatus, note: string) => {
       if (!(await readToken())) return;
-      const result = await recordDose(circleId, {
-        medicationId: doseItem.medication.id,
-        scheduledFor: doseItem.scheduledFor,
-        status: doseStatus,
-        note: doseNote,
+      const result = await recordDose(circle, {
+        medicationId: item.medication.id,
+        scheduledFor: item.scheduledFor,
+        status,
+        note,
       });
       if (result.ok) {
         setDoseSheetVisible(false);
@@ -228,11 +213,13 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
       } else {
         showAlert('Error', result.message);
       }
-    } finally {
-      busy.current.record = false;
-      setRecording(false);
-    }
-  }, [doseItem, circleId, doseStatus, doseNote, fetchData]);
+    },
+  );
+
+  const handleRecordDose = () => {
+    if (!doseItem || !circleId) return;
+    void recordDoseNow.submit(circleId, doseItem, doseStatus, doseNote);
+  };
 
   const fetchHistory = useCallback(async () => {
     if (!circleId) return;
@@ -260,26 +247,23 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
     setAmendVisible(true);
   }, []);
 
-  const handleAmendDose = useCallback(async () => {
-    const note = amendNote.trim();
-    if (!amendDoseId || !note || !circleId || busy.current.amend) return;
-    busy.current.amend = true;
-    setAmending(true);
-    try {
-      if (!(await readToken())) return;
-      const result = await amendDose(circleId, amendDoseId, { amendmentNote: note });
-      if (result.ok) {
-        setAmendVisible(false);
-        setAmendNote('');
-        void fetchHistory();
-      } else {
-        showAlert('Error', result.message);
-      }
-    } finally {
-      busy.current.amend = false;
-      setAmending(false);
+  const amendDoseNow = useSubmit(async (circle: string, doseId: string, note: string) => {
+    if (!(await readToken())) return;
+    const result = await amendDose(circle, doseId, { amendmentNote: note });
+    if (result.ok) {
+      setAmendVisible(false);
+      setAmendNote('');
+      void fetchHistory();
+    } else {
+      showAlert('Error', result.message);
     }
-  }, [amendDoseId, amendNote, circleId, fetchHistory]);
+  });
+
+  const handleAmendDose = () => {
+    const note = amendNote.trim();
+    if (!amendDoseId || !note || !circleId) return;
+    void amendDoseNow.submit(circleId, amendDoseId, note);
+  };
 
   if (loading && due.length === 0) {
     return (
@@ -375,10 +359,10 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
         visible={medSheetVisible}
         form={medForm}
         onChange={setMedForm}
-        saving={savingMed}
-        deactivating={deactivating}
+        saving={saveMed.busy}
+        deactivating={deactivateMed.busy}
         onCancel={() => setMedSheetVisible(false)}
-        onSave={() => void handleSaveMed()}
+        onSave={handleSaveMed}
         onDelete={confirmDeactivateMed}
       />
       <DoseSheet
@@ -387,9 +371,9 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
         status={doseStatus}
         note={doseNote}
         onChangeNote={setDoseNote}
-        recording={recording}
+        recording={recordDoseNow.busy}
         onCancel={() => setDoseSheetVisible(false)}
-        onConfirm={() => void handleRecordDose()}
+        onConfirm={handleRecordDose}
       />
       <DoseHistorySheet
         visible={historyVisible}
@@ -402,9 +386,9 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
           visible={amendVisible}
           note={amendNote}
           onChangeNote={setAmendNote}
-          saving={amending}
+          saving={amendDoseNow.busy}
           onCancel={() => setAmendVisible(false)}
-          onSave={() => void handleAmendDose()}
+          onSave={handleAmendDose}
         />
       </DoseHistorySheet>
     </View>
