@@ -54,7 +54,7 @@ function featureFolderRules(folder, { isTest }) {
     });
   }
   return {
-    '@typescript-eslint/no-restricted-imports': ['warn', { paths: [designTextOnly], patterns }],
+    '@typescript-eslint/no-restricted-imports': ['error', { paths: [designTextOnly], patterns }],
   };
 }
 
