@@ -20,6 +20,7 @@ import { registerDoseRoutes } from './routes/doses';
 import { registerHealthRoutes } from './routes/health';
 import { registerInvitationRoutes } from './routes/invitations';
 import { registerMedicationRoutes } from './routes/medications';
+import { registerMemberRoutes } from './routes/members';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerTaskRoutes } from './routes/tasks';
 import type { AppDeps } from './deps';
@@ -69,6 +70,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await registerHealthRoutes(v1, deps);
       await registerAuthRoutes(v1, deps);
       await registerCircleRoutes(v1, deps);
+      await registerMemberRoutes(v1, deps);
       await registerInvitationRoutes(v1, deps);
       await registerActivityRoutes(v1, deps);
       await registerTaskRoutes(v1, deps);

@@ -1,16 +1,17 @@
-import type { Selectable } from 'kysely';
-
 import type {
-  CaredForPersonsTable,
-  CirclesTable,
-  CircleMembersTable,
-  InvitationsTable,
-  UsersTable,
-} from '../db/schema';
-import { invitationStatus } from '../domain/invitationCodes';
+  CareCircleData,
+  CaredForPersonData,
+  CircleInvitationData,
+  CircleRole,
+  MemberWithUserData,
+} from '../../../src/contracts';
+import type { CaredForPersonRecord, CircleRecord } from '../db/queries/circles';
+import type { InvitationRecord } from '../db/queries/invitations';
+import type { MemberWithUserRow } from '../db/queries/members';
+import { invitationStatus, type InvitationStatus } from '../domain/invitationCodes';
 import { displayNameOf } from './names';
 
-export function toCareCircle(circle: Selectable<CirclesTable>) {
+export function toCareCircle(circle: CircleRecord) {
   return {
     id: circle.id,
     name: circle.name,
@@ -18,10 +19,22 @@ export function toCareCircle(circle: Selectable<CirclesTable>) {
     createdBy: circle.created_by,
     status: circle.status,
     createdAt: circle.created_at,
-  };
+  } satisfies CareCircleData;
 }
 
-export function toCaredForPerson(person: Selectable<CaredForPersonsTable>) {
+/** A circle in the user's list: with the user's role in it and whom it cares for. */
+export function toCircleOfUser(
+  circle: CircleRecord & { role: CircleRole; cared_for_name: string | null },
+) {
+  const { role, cared_for_name, ...rest } = circle;
+  return {
+    ...toCareCircle(rest),
+    role,
+    caredForName: cared_for_name,
+  } satisfies CareCircleData & { role: CircleRole; caredForName: string | null };
+}
+
+export function toCaredForPerson(person: CaredForPersonRecord) {
   return {
     id: person.id,
     circleId: person.circle_id,
@@ -35,39 +48,40 @@ export function toCaredForPerson(person: Selectable<CaredForPersonsTable>) {
     associatedUserId: person.associated_user_id,
     avatarUrl: person.avatar_url,
     createdAt: person.created_at,
-  };
+  } satisfies CaredForPersonData & { avatarUrl: string | null };
 }
 
-export type MemberUserColumns = Pick<
-  Selectable<UsersTable>,
-  'first_name' | 'last_name' | 'email' | 'phone' | 'avatar_url'
->;
+/** Fields the member list carries beyond the shared member record. */
+interface MemberViewExtras {
+  displayName: string;
+  user: { phone: string | null };
+}
 
-export function toMemberWithUser(member: Selectable<CircleMembersTable>, user: MemberUserColumns) {
-  const displayName = displayNameOf(user);
+export function toMemberWithUser(row: MemberWithUserRow) {
+  const displayName = displayNameOf(row);
   return {
-    id: member.id,
-    careCircleId: member.circle_id,
-    userId: member.user_id,
-    role: member.role,
-    relationshipLabel: member.relationship_label,
-    joinedAt: member.joined_at,
-    invitedBy: member.invited_by,
+    id: row.id,
+    careCircleId: row.circle_id,
+    userId: row.user_id,
+    role: row.role,
+    relationshipLabel: row.relationship_label,
+    joinedAt: row.joined_at,
+    invitedBy: row.invited_by,
     revokedAt: null,
     revokedBy: null,
     displayName,
     user: {
-      id: member.user_id,
+      id: row.user_id,
       displayName,
-      email: user.email,
-      phone: user.phone,
-      avatarUrl: user.avatar_url,
+      email: row.email,
+      phone: row.phone,
+      avatarUrl: row.avatar_url,
     },
-  };
+  } satisfies MemberWithUserData & MemberViewExtras;
 }
 
 /** An invitation as members see it; the code itself only ever travels by mail. */
-export function toInvitation(invitation: Selectable<InvitationsTable>, now: Date) {
+export function toInvitation(invitation: InvitationRecord, now: Date) {
   return {
     id: invitation.id,
     careCircleId: invitation.circle_id,
@@ -84,5 +98,5 @@ export function toInvitation(invitation: Selectable<InvitationsTable>, now: Date
     cancelledBy: invitation.cancelled_by,
     lastResentAt: invitation.last_resent_at,
     status: invitationStatus(invitation, now),
-  };
+  } satisfies CircleInvitationData & { status: InvitationStatus };
 }
