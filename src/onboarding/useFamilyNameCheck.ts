@@ -38,7 +38,7 @@ export function useFamilyNameCheck() {
       pendingCheck.schedule(async () => {
         const result = await checkFamilyUsername(text, { signedIn: false });
         if (latestName.current !== text) return;
-        if (result.status !== 0) {
+        if (result.ok || result.kind === 'refused') {
           const available = readAvailable(result.ok ? result.data : result.body);
           if (available !== null) setAvailability(available ? 'available' : 'taken');
         }

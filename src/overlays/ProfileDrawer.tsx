@@ -148,7 +148,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     setUser((current) => (current ? { ...current, emailNotificationsEnabled: value } : current));
     const result = await updatePreferences({ emailNotificationsEnabled: value });
     // Only a request that got no answer is undone; any answer counts as done.
-    if (!result.ok && result.status === 0) {
+    if (!result.ok && result.kind !== 'refused') {
       logDiagnostic('Failed to update preferences', result.message);
       setUser((current) => (current ? { ...current, emailNotificationsEnabled: !value } : current));
     }
@@ -161,7 +161,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
       setDisplayMode(mode);
       setUser((current) => (current ? { ...current, displayMode: mode } : current));
       const result = await updatePreferences({ displayMode: mode });
-      if (!result.ok && result.status === 0) {
+      if (!result.ok && result.kind !== 'refused') {
         logDiagnostic('Failed to update preferences', result.message);
         setDisplayMode(previous);
         setUser((current) => (current ? { ...current, displayMode: previous } : current));

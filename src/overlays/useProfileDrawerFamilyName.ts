@@ -112,7 +112,7 @@ export function useProfileDrawerFamilyName(
       setEditing(false);
       setEditorError(null);
     } else {
-      setEditorError(result.status === 0 ? 'Network error' : result.message || 'Failed to update');
+      setEditorError(result.kind !== 'refused' ? 'Network error' : result.message || 'Failed to update');
     }
     setSaving(false);
   }, [onSaved]);

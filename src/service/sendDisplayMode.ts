@@ -1,6 +1,6 @@
 import { logDiagnostic } from '@/platform/log';
 import type { DisplayMode } from '@/preferences/ThemePreferenceContext';
-import { updatePreferences } from '@/service/api';
+import { updatePreferences } from '@/service/requests/account';
 
 import { readStoredToken } from './readStoredToken';
 
@@ -11,7 +11,7 @@ import { readStoredToken } from './readStoredToken';
 export async function sendDisplayMode(mode: DisplayMode): Promise<void> {
   if (!(await readStoredToken())) return;
   const result = await updatePreferences({ displayMode: mode });
-  if (!result.ok && result.status === 0) {
+  if (!result.ok && result.kind !== 'refused') {
     logDiagnostic('Failed to update display mode', result.message);
   }
 }

@@ -19,7 +19,7 @@ export function useUnreadCount() {
     if (result.ok) {
       const count = result.data?.unreadCount;
       if (typeof count === 'number') setUnreadCount(count);
-    } else if (result.status === 0) {
+    } else if (result.kind !== 'refused') {
       logDiagnostic('Failed to fetch unread count', result.message);
     }
   }, []);

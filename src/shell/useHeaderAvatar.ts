@@ -11,7 +11,7 @@ async function loadHeaderAvatar(): Promise<string | null | typeof UNCHANGED> {
   if (!(await readStoredToken())) return UNCHANGED;
   const result = await fetchMe();
   if (result.ok) return result.data.user.avatarUrl || null;
-  if (result.status === 0) logDiagnostic('Failed to fetch avatar for header', result.message);
+  if (result.kind !== 'refused') logDiagnostic('Failed to fetch avatar for header', result.message);
   return UNCHANGED;
 }
 
