@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Text } from '@/design/Text';
 
 import CareRoute from '@/screens/(app)/care';
 import { deviceStore } from '@/test/deviceStore';

@@ -1,0 +1,530 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { CircleRole } from '@/contracts';
+import * as clock from '@/platform/clock';
+import { deviceStore } from '@/test/deviceStore';
+import {
+  installFakeFetch,
+  type FakeAnswer,
+  type FakeFetch,
+  type FakeRoutes,
+} from '@/test/fakeFetch';
+import { renderWithProviders } from '@/test/render';
+
+import { MedicationsTab } from './MedicationsTab';
+import { mockPicks } from './mockDateTimeField';
+import { CIRCLE_ID, doseEvent, due, historyEntry, ME, medication } from './testFixtures';
+
+jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
+
+const NOW = new Date('2026-03-04T12:00:00.000Z');
+const MEDS = `/v1/circles/${CIRCLE_ID}/medications`;
+const lisinopril = medication('1', {
+  name: 'Lisinopril',
+  instructions: 'With water',
+  schedule: { type: 'daily', times: ['08:00', '20:00'], startDate: '2026-03-01T08:00:00.000Z' },
+});
+const vitaminD = medication('2', {
+  name: 'Vitamin D',
+  dosage: null,
+  schedule: { type: 'specific_days', times: ['12:30'], daysOfWeek: [3, 1] },
+});
+
+let fake: FakeFetch;
+
+function routes(overrides: FakeRoutes = {}): FakeRoutes {
+  return {
+    'GET /v1/circles/:id/medications/due': { status: 200, body: { due: [] } },
+    'GET /v1/circles/:id/medications': {
+      status: 200,
+      body: { medications: [lisinopril, vitaminD] },
+    },
+    'GET /v1/circles/:id/medications/doses': { status: 200, body: { doses: [] } },
+    ...overrides,
+  };
+}
+
+async function settle() {
+  await act(async () => {});
+}
+
+async function renderMeds(
+  overrides: FakeRoutes = {},
+  role: CircleRole | null = 'care_coordinator',
+) {
+  fake = installFakeFetch(routes(overrides));
+  renderWithProviders(
+    <MedicationsTab circleId={CIRCLE_ID} currentUserId={ME} currentUserRole={role} />,
+  );
+  await settle();
+  await settle();
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const dialog = (title: string) => screen.getByLabelText(title);
+const dueLoads = () => fake.callsTo('GET', `${MEDS}/due`).length;
+const refusal = (message?: string): FakeAnswer => ({
+  status: 400,
+  body: message ? { error: { code: 'refused', message } } : {},
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+  deviceStore.set('otnba_ubvxo', 'tok');
+});
+
+afterEach(() => {
+  fake?.restore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('loading', () => {
+  it.each<[string, string, number, string]>([
+    [
+      'one hour east of UTC, just after local midnight',
+      '2026-03-03T23:30:00.000Z',
+      -60,
+      '2026-03-04',
+    ],
+    [
+      'five hours west of UTC, late in the local evening',
+      '2026-03-05T03:00:00.000Z',
+      300,
+      '2026-03-04',
+    ],
+    ['five and a half hours east', '2026-03-04T20:00:00.000Z', -330, '2026-03-05'],
+  ])('%s asks for the local day with the offset', async (_name, moment, offset, date) => {
+    jest.setSystemTime(new Date(moment));
+    jest.spyOn(clock, 'timezoneOffsetMinutes').mockReturnValue(offset);
+    await renderMeds();
+    expect(fake.callsTo('GET', `${MEDS}/due`)[0].url).toMatch(
+      new RegExp(`/medications/due\\?date=${date}&tzOffset=${offset}$`),
+    );
+    expect(fake.callsTo('GET', MEDS)).toHaveLength(1);
+  });
+
+  it('shows both sections and the medication cards with their schedule lines', async () => {
+    await renderMeds();
+    expect(screen.getByText('Due Today')).toBeOnTheScreen();
+    expect(screen.getByText('No medications due.')).toBeOnTheScreen();
+    expect(screen.getByText('Active Medications')).toBeOnTheScreen();
+    expect(screen.getByText('Schedule: Daily at 08:00, 20:00 starting 3/1/2026')).toBeOnTheScreen();
+    expect(screen.getByText('Schedule: Mon, Wed at 12:30')).toBeOnTheScreen();
+    expect(screen.getByText('With water')).toBeOnTheScreen();
+    expect(screen.getByText('Vitamin D ')).toBeOnTheScreen();
+  });
+
+  it('keeps the list on screen while a pull to refresh runs; with nothing due the spinner shows', async () => {
+    await renderMeds({
+      'GET /v1/circles/:id/medications/due': [
+        { status: 200, body: { due: [due(lisinopril, '2026-03-04T20:00:00.000Z')] } },
+        { hang: true },
+      ],
+    });
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+    });
+    expect(screen.getByText('Due Today')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading medications')).toBeNull();
+  });
+
+  it('a failed list stays as it was', async () => {
+    await renderMeds({
+      'GET /v1/circles/:id/medications': [
+        { status: 200, body: { medications: [lisinopril] } },
+        { status: 500, body: {} },
+      ],
+    });
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+    });
+    await settle();
+    expect(screen.getByText('Lisinopril 10mg')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('a trusted local contact', () => {
+  it('sees no add button, cannot open a medication, and still records a dose', async () => {
+    await renderMeds(
+      {
+        'GET /v1/circles/:id/medications/due': {
+          status: 200,
+          body: { due: [due(lisinopril, '2026-03-04T20:00:00.000Z')] },
+        },
+        'POST /v1/circles/:id/medications/doses': { status: 201, body: {} },
+      },
+      'trusted_local_contact',
+    );
+    expect(screen.queryByRole('button', { name: 'Add new medication' })).toBeNull();
+    expect(button('Edit Lisinopril')).toBeDisabled();
+    fireEvent.press(button('Mark Lisinopril as given'));
+    fireEvent.press(button('Confirm'));
+    await settle();
+    expect(fake.callsTo('POST', `${MEDS}/doses`)).toHaveLength(1);
+  });
+});
+
+describe('the medication sheet', () => {
+  async function openAdd(overrides: FakeRoutes = {}) {
+    await renderMeds({
+      'POST /v1/circles/:id/medications': { status: 201, body: {} },
+      ...overrides,
+    });
+    fireEvent.press(button('Add new medication'));
+    expect(screen.getByText('Add Medication')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Medication Name'), ' Aspirin ');
+  }
+
+  const saveBody = () => fake.callsTo('POST', MEDS)[0]?.body;
+
+  it('a daily medication without time lines is sent with 08:00 and no start date', async () => {
+    await openAdd();
+    fireEvent.press(button('Save'));
+    await settle();
+    expect(saveBody()).toEqual({ name: 'Aspirin', schedule: { type: 'daily', times: ['08:00'] } });
+    expect(screen.queryByText('Add Medication')).toBeNull();
+    expect(fake.callsTo('GET', MEDS)).toHaveLength(2);
+  });
+
+  it('days go in the order chosen, and "Specific Days" without a day keeps "Save" disabled', async () => {
+    await openAdd();
+    fireEvent.changeText(screen.getByLabelText('Dosage'), ' 75mg ');
+    fireEvent.press(screen.getByRole('radio', { name: 'Specific Days' }));
+    expect(button('Save')).toBeDisabled();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Wednesday' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Monday' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Friday' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Friday' }));
+    expect(button('Save')).toBeEnabled();
+    fireEvent.press(button('Save'));
+    await settle();
+    expect(saveBody()).toEqual({
+      name: 'Aspirin',
+      dosage: '75mg',
+      schedule: { type: 'specific_days', times: ['08:00'], daysOfWeek: [3, 1] },
+    });
+  });
+
+  it('a line added at 17:37 is sent as 17:37 and starts today; a picked time replaces its line', async () => {
+    jest.setSystemTime(new Date('2026-03-04T17:37:00.000Z'));
+    await openAdd();
+    fireEvent.press(button('+ Add Time'));
+    fireEvent.press(button('+ Add Time'));
+    mockPicks.next = new Date('2000-01-01T21:15:00.000Z');
+    fireEvent.press(screen.getAllByRole('button', { name: /^Time 2, / })[0]);
+    fireEvent.press(button('Pick Time 2'));
+    fireEvent.press(button('Save'));
+    await settle();
+    expect(saveBody()).toEqual({
+      name: 'Aspirin',
+      schedule: { type: 'daily', times: ['17:37', '21:15'], startDate: '2026-03-04T17:37:00.000Z' },
+    });
+  });
+
+  it('"As Needed" sends empty times and no days, with a start date from lines added before', async () => {
+    await openAdd();
+    fireEvent.press(screen.getByRole('radio', { name: 'Specific Days' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Tuesday' }));
+    fireEvent.press(button('+ Add Time'));
+    fireEvent.press(screen.getByRole('radio', { name: 'As Needed' }));
+    expect(screen.queryByText('Times:')).toBeNull();
+    fireEvent.press(button('Save'));
+    await settle();
+    expect(saveBody()).toEqual({
+      name: 'Aspirin',
+      schedule: { type: 'as_needed', times: [], startDate: '2026-03-04T12:00:00.000Z' },
+    });
+  });
+
+  it('an edit without a start date builds its lines today and sends form and instructions back', async () => {
+    const withoutStart = medication('3', {
+      name: 'Metformin',
+      dosage: '500mg',
+      form: 'tablet',
+      instructions: ' With breakfast ',
+      schedule: { type: 'daily', times: ['08:30', '18:30'] },
+    });
+    await renderMeds({
+      'GET /v1/circles/:id/medications': { status: 200, body: { medications: [withoutStart] } },
+      'PATCH /v1/circles/:id/medications/:medId': { status: 200, body: {} },
+    });
+    fireEvent.press(button('Edit Metformin'));
+    expect(screen.getByText('Edit Medication')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Medication Name').props.value).toBe('Metformin');
+    fireEvent.press(button('Save'));
+    await settle();
+    expect(fake.callsTo('PATCH', `${MEDS}/${withoutStart.id}`)[0].body).toEqual({
+      name: 'Metformin',
+      dosage: '500mg',
+      form: 'tablet',
+      instructions: 'With breakfast',
+      schedule: { type: 'daily', times: ['08:30', '18:30'], startDate: '2026-03-04T08:30:00.000Z' },
+    });
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a refusal with a message', refusal('Name is too long'), 'Name is too long'],
+    ['a refusal without one', refusal(), 'Failed to save medication'],
+    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+  ])('%s alerts its message and keeps the sheet', async (_name, answer, message) => {
+    await openAdd({ 'POST /v1/circles/:id/medications': answer });
+    fireEvent.press(button('Save'));
+    await settle();
+    expect(within(dialog('Error')).getByText(message)).toBeOnTheScreen();
+    expect(screen.getByText('Add Medication')).toBeOnTheScreen();
+  });
+});
+
+describe('deleting a medication', () => {
+  async function openEdit(answer: FakeAnswer) {
+    await renderMeds({ 'POST /v1/circles/:id/medications/:medId/deactivate': answer });
+    fireEvent.press(button('Edit Lisinopril'));
+    fireEvent.press(button('Delete'));
+  }
+
+  it('asks first, saying the history is kept; "Cancel" sends nothing', async () => {
+    await openEdit({ status: 200, body: {} });
+    expect(
+      within(dialog('Delete Medication')).getByText(
+        'Remove Lisinopril from the list? Its dose history is kept.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(within(dialog('Delete Medication')).getByRole('button', { name: 'Cancel' }));
+    expect(fake.callsTo('POST', `${MEDS}/${lisinopril.id}/deactivate`)).toHaveLength(0);
+    expect(screen.getByText('Edit Medication')).toBeOnTheScreen();
+  });
+
+  it('"Delete" deactivates with no body, closes the sheet and reloads', async () => {
+    await openEdit({ status: 200, body: {} });
+    fireEvent.press(within(dialog('Delete Medication')).getByRole('button', { name: 'Delete' }));
+    await settle();
+    const [call] = fake.callsTo('POST', `${MEDS}/${lisinopril.id}/deactivate`);
+    expect(call.body).toBeUndefined();
+    expect(screen.queryByText('Edit Medication')).toBeNull();
+    expect(fake.callsTo('GET', MEDS)).toHaveLength(2);
+  });
+
+  it('a refusal says "Failed to delete medication", whatever the service said', async () => {
+    await openEdit(refusal('Only coordinators may do that'));
+    fireEvent.press(within(dialog('Delete Medication')).getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(within(dialog('Error')).getByText('Failed to delete medication')).toBeOnTheScreen();
+    expect(screen.getByText('Edit Medication')).toBeOnTheScreen();
+  });
+});
+
+describe('due doses', () => {
+  const morning = '2026-03-04T08:00:00.000Z';
+  const evening = '2026-03-04T20:00:00.000Z';
+
+  async function renderDue(overrides: FakeRoutes = {}) {
+    await renderMeds({
+      'GET /v1/circles/:id/medications/due': {
+        status: 200,
+        body: {
+          due: [
+            due(lisinopril, morning),
+            due(lisinopril, evening),
+            due(
+              vitaminD,
+              '2026-03-04T12:30:00.000Z',
+              doseEvent(vitaminD, '2026-03-04T12:30:00.000Z', {
+                status: 'skipped',
+                createdAt: '2026-03-04T11:05:00.000Z',
+              }),
+            ),
+            due(
+              medication('4', { name: 'Aspirin' }),
+              '2026-03-04T07:00:00.000Z',
+              doseEvent(medication('4'), '2026-03-04T07:00:00.000Z', {
+                createdAt: '2026-03-04T07:10:00.000Z',
+              }),
+            ),
+          ],
+        },
+      },
+      ...overrides,
+    });
+  }
+
+  it('draws the four states', async () => {
+    await renderDue();
+    expect(screen.getByText('Overdue: 8:00 AM')).toBeOnTheScreen();
+    expect(screen.getByText('Due: 8:00 PM')).toBeOnTheScreen();
+    expect(screen.getByText('Skipped at 11:05 AM')).toBeOnTheScreen();
+    expect(screen.getByText('Given at 7:10 AM')).toBeOnTheScreen();
+    expect(screen.getByText('Aspirin 10mg')).toHaveStyle({ textDecorationLine: 'line-through' });
+    // The first "Vitamin D" is the due card's; the second the medication card's.
+    expect(screen.getAllByText('Vitamin D')[0]).not.toHaveStyle({
+      textDecorationLine: 'line-through',
+    });
+    expect(screen.getAllByRole('button', { name: 'Mark Lisinopril as given' })).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Mark Aspirin as given' })).toBeNull();
+  });
+
+  it('"Mark Given" with an empty note sends no note, passes scheduledFor on as received and reloads', async () => {
+    await renderDue({ 'POST /v1/circles/:id/medications/doses': { status: 201, body: {} } });
+    const loadsBefore = dueLoads();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Lisinopril as given' })[0]);
+    expect(screen.getByText('Mark as Given')).toBeOnTheScreen();
+    expect(screen.getByText('Lisinopril scheduled for 8:00 AM')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Notes (optional)'), '   ');
+    fireEvent.press(button('Confirm'));
+    await settle();
+    expect(fake.callsTo('POST', `${MEDS}/doses`)[0].body).toEqual({
+      medicationId: lisinopril.id,
+      scheduledFor: morning,
+      status: 'given',
+    });
+    expect(screen.queryByText('Mark as Given')).toBeNull();
+    expect(dueLoads()).toBe(loadsBefore + 1);
+  });
+
+  it('"Skip" needs a reason with a non-space character, sent trimmed', async () => {
+    await renderDue({ 'POST /v1/circles/:id/medications/doses': { status: 201, body: {} } });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Skip Lisinopril' })[1]);
+    expect(screen.getByText('Skip Dose')).toBeOnTheScreen();
+    expect(button('Confirm')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Reason for skipping (required)'), '   ');
+    expect(button('Confirm')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Reason for skipping (required)'), ' Asleep ');
+    expect(button('Confirm')).toBeEnabled();
+    fireEvent.press(button('Confirm'));
+    await settle();
+    expect(fake.callsTo('POST', `${MEDS}/doses`)[0].body).toEqual({
+      medicationId: lisinopril.id,
+      scheduledFor: evening,
+      status: 'skipped',
+      note: 'Asleep',
+    });
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'a 409 names the stored status',
+      {
+        status: 409,
+        body: {
+          error: { code: 'dose.duplicate', message: 'Already there' },
+          existingRecord: { status: 'given' },
+        },
+      },
+      'Dose already recorded as given',
+    ],
+    [
+      'another refusal shows the service message',
+      refusal('Medication is inactive'),
+      'Medication is inactive',
+    ],
+    ['a refusal without a message', refusal(), 'Failed to record dose'],
+    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+  ])('%s, keeps the sheet and does not reload', async (_name, answer, message) => {
+    await renderDue({ 'POST /v1/circles/:id/medications/doses': answer });
+    const loadsBefore = dueLoads();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Lisinopril as given' })[0]);
+    fireEvent.press(button('Confirm'));
+    await settle();
+    expect(within(dialog('Error')).getByText(message)).toBeOnTheScreen();
+    expect(screen.getByText('Mark as Given')).toBeOnTheScreen();
+    expect(dueLoads()).toBe(loadsBefore);
+  });
+
+  it('"Confirm" is busy while its request runs, so one sheet never posts twice', async () => {
+    await renderDue({ 'POST /v1/circles/:id/medications/doses': { hang: true } });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Lisinopril as given' })[0]);
+    fireEvent.press(button('Confirm'));
+    fireEvent.press(button('Confirm'));
+    await settle();
+    expect(fake.callsTo('POST', `${MEDS}/doses`)).toHaveLength(1);
+  });
+});
+
+describe('the dose history and amendments', () => {
+  const plain = historyEntry({
+    id: 'd0000000-0000-4000-8000-00000000000a',
+    note: 'With breakfast',
+  });
+  const amended = historyEntry({
+    id: 'd0000000-0000-4000-8000-00000000000b',
+    status: 'skipped',
+    amendmentNote: 'Given later after all',
+    amendedAt: '2026-03-04T10:00:00.000Z',
+  });
+
+  it('lists each entry with who recorded it, and offers one amendment only where none exists', async () => {
+    await renderMeds({
+      'GET /v1/circles/:id/medications/doses': { status: 200, body: { doses: [plain, amended] } },
+    });
+    fireEvent.press(button('History'));
+    await settle();
+    expect(screen.getByText('Dose History')).toBeOnTheScreen();
+    expect(screen.getByText('GIVEN')).toBeOnTheScreen();
+    expect(screen.getByText('SKIPPED')).toBeOnTheScreen();
+    expect(screen.getAllByText('Recorded by: Liam Ahern at 3/4/26, 8:05 AM')).toHaveLength(2);
+    expect(screen.getByText('Note: "With breakfast"')).toBeOnTheScreen();
+    expect(screen.getByText('Amended 3/4/26, 10:00 AM')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: '+ Add Amendment' })).toHaveLength(1);
+  });
+
+  it('an amendment is sent trimmed, closes its sheet, reloads the history but not the due list', async () => {
+    const afterAmend = {
+      ...plain,
+      amendmentNote: 'Half an hour late',
+      amendedAt: '2026-03-04T12:00:00.000Z',
+    };
+    await renderMeds({
+      'GET /v1/circles/:id/medications/doses': [
+        { status: 200, body: { doses: [plain] } },
+        { status: 200, body: { doses: [afterAmend] } },
+      ],
+      'POST /v1/circles/:id/medications/doses/:doseId/amend': { status: 200, body: {} },
+    });
+    fireEvent.press(button('History'));
+    await settle();
+    const dueBefore = dueLoads();
+    fireEvent.press(button('+ Add Amendment'));
+    expect(screen.getByText('Amend Dose Record')).toBeOnTheScreen();
+    expect(button('Save Amendment')).toBeDisabled();
+    fireEvent.changeText(
+      screen.getByLabelText('Amendment Note (required)'),
+      '  Half an hour late ',
+    );
+    fireEvent.press(button('Save Amendment'));
+    await settle();
+    await settle();
+    expect(fake.callsTo('POST', `${MEDS}/doses/${plain.id}/amend`)[0].body).toEqual({
+      amendmentNote: 'Half an hour late',
+    });
+    expect(screen.queryByText('Amend Dose Record')).toBeNull();
+    expect(screen.getByText('Half an hour late')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '+ Add Amendment' })).toBeNull();
+    expect(dueLoads()).toBe(dueBefore);
+  });
+
+  it('a refused amendment alerts and keeps its sheet', async () => {
+    await renderMeds({
+      'GET /v1/circles/:id/medications/doses': { status: 200, body: { doses: [plain] } },
+      'POST /v1/circles/:id/medications/doses/:doseId/amend': refusal(),
+    });
+    fireEvent.press(button('History'));
+    await settle();
+    fireEvent.press(button('+ Add Amendment'));
+    fireEvent.changeText(screen.getByLabelText('Amendment Note (required)'), 'Late');
+    fireEvent.press(button('Save Amendment'));
+    await settle();
+    expect(within(dialog('Error')).getByText('Failed to amend dose')).toBeOnTheScreen();
+    expect(screen.getByText('Amend Dose Record')).toBeOnTheScreen();
+  });
+
+  it('shows "No doses recorded yet." for an empty history, and "Close" hides it', async () => {
+    await renderMeds();
+    fireEvent.press(button('History'));
+    await settle();
+    expect(screen.getByText('No doses recorded yet.')).toBeOnTheScreen();
+    fireEvent.press(button('Close history'));
+    expect(screen.queryByText('Dose History')).toBeNull();
+  });
+});
