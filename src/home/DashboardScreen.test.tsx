@@ -15,9 +15,9 @@ const fontScale = getFontScale as jest.Mock;
 // Tests run with TZ=UTC; the clock stands at noon on 10 March 2026.
 const NOW = new Date('2026-03-10T12:00:00.000Z');
 const CIRCLE = 'c0000000-0000-4000-8000-000000000001';
-const ME = 'u0000000-0000-4000-8000-000000000001';
-const AOIFE = 'u0000000-0000-4000-8000-000000000002';
-const ROSE = 'u0000000-0000-4000-8000-000000000003';
+const ME = '10000000-0000-4000-8000-000000000001';
+const AOIFE = '10000000-0000-4000-8000-000000000002';
+const ROSE = '10000000-0000-4000-8000-000000000003';
 
 const USER = {
   id: ME,
@@ -32,19 +32,24 @@ const USER = {
 
 function member(userId: string, role: string, displayName: string) {
   return {
-    id: `m-${userId}`,
+    id: `2${userId.slice(1)}`,
     careCircleId: CIRCLE,
     userId,
     role,
     relationshipLabel: null,
     joinedAt: '2026-01-01T00:00:00.000Z',
     displayName,
-    user: { id: userId, displayName, email: `${displayName}@example.com`, phone: null },
+    user: {
+      id: userId,
+      displayName,
+      email: `${displayName.split(' ')[0].toLowerCase()}@example.com`,
+      phone: null,
+    },
   };
 }
 
 const CARED_FOR = {
-  id: 'p0000000-0000-4000-8000-000000000001',
+  id: '30000000-0000-4000-8000-000000000001',
   circleId: CIRCLE,
   fullName: 'Rose Lee',
   relationship: 'Mother',

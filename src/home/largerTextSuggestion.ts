@@ -37,7 +37,7 @@ export async function weighLargerTextSuggestion(
         onPress: () => {
           setDisplayMode('elder');
           void updatePreferences({ displayMode: 'elder' }).then((result) => {
-            if (!result.ok && result.status === 0) {
+            if (!result.ok && result.kind !== 'refused') {
               logDiagnostic('Failed to update display mode preference', result.message);
             }
           });

@@ -73,7 +73,7 @@ export async function loadCircleAnswers(
     fetchDueMedications(circleId, { date: localDateString(), tzOffset: dueListOffset() }),
     fetchMembers(circleId),
   ]);
-  if ([activity, tasks, due, members].some((result) => !result.ok && result.status === 0)) {
+  if ([activity, tasks, due, members].some((result) => !result.ok && result.kind !== 'refused')) {
     return null;
   }
   const answers: CircleAnswers = {};

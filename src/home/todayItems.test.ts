@@ -13,8 +13,8 @@ import {
 // Tests run with TZ=UTC: local times read as written.
 const NOW = new Date('2026-03-10T12:00:00.000Z');
 const CIRCLE = 'c0000000-0000-4000-8000-000000000001';
-const ME = 'u0000000-0000-4000-8000-000000000001';
-const AOIFE = 'u0000000-0000-4000-8000-000000000002';
+const ME = '10000000-0000-4000-8000-000000000001';
+const AOIFE = '10000000-0000-4000-8000-000000000002';
 
 function task(title: string, dueDate: string | null): CareTaskData {
   return {
@@ -167,7 +167,7 @@ describe('due rows', () => {
   });
 
   const names = new Map([[AOIFE, 'Aoife']]);
-  const STRANGER = 'u0000000-0000-4000-8000-000000000009';
+  const STRANGER = '10000000-0000-4000-8000-000000000009';
   it.each([
     ['given by the user', { status: 'given', givenBy: ME }, 'given', true, 'Given by you'],
     ['given by a member', { status: 'given', givenBy: AOIFE }, 'given', true, 'Given by Aoife'],
