@@ -1,61 +1,30 @@
 import type { FastifyRequest } from 'fastify';
-import type { Kysely, Selectable } from 'kysely';
 
-import { perDatabase, prepareQuery } from '../db/preparedQuery';
-import type { CircleMembersTable, Database, UsersTable } from '../db/schema';
-import { hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
+import {
+  deleteSession,
+  membershipOf,
+  sessionUser,
+  sessionUserWithAvatar,
+  touchSession,
+  type MemberRow,
+  type SessionUser,
+  type SessionUserWithAvatar,
+  type WithLastUse,
+} from '../db/queries/sessions';
 import type { AppDeps } from '../deps';
+import { hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
 import { ApiError } from './errors';
 
-export type UserRow = Selectable<UsersTable>;
-/** The signed-in user as every request sees it: without the password hash and the picture. */
-export type SessionUser = Omit<UserRow, 'password_hash' | 'avatar_url'>;
-export type SessionUserWithAvatar = SessionUser & Pick<UserRow, 'avatar_url'>;
-export type MemberRow = Selectable<CircleMembersTable>;
+export type {
+  MemberRow,
+  SessionUser,
+  SessionUserWithAvatar,
+  UserRow,
+} from '../db/queries/sessions';
 
 // Last use is written at most this often, so that reads do not each cost a
 // synchronous disk write; the 30-day idle limit makes finer precision pointless.
 const LAST_USED_REFRESH_MS = 60 * 60 * 1000;
-
-const SESSION_USER_COLUMNS = [
-  'users.id',
-  'users.email',
-  'users.first_name',
-  'users.last_name',
-  'users.phone',
-  'users.email_verified',
-  'users.email_notifications_enabled',
-  'users.display_mode',
-  'users.created_at',
-  'users.updated_at',
-  'sessions.last_used_at as session_last_used_at',
-] as const;
-
-// Every authenticated request runs one of these, so they are compiled once. The picture
-// (a data URL of up to 2 MiB) is read only by the requests that answer with it.
-const sessionQueries = perDatabase((db: Kysely<Database>) => ({
-  user: prepareQuery(db, (param) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(SESSION_USER_COLUMNS)
-      .where('sessions.token_hash', '=', param('tokenHash')),
-  ),
-  userWithAvatar: prepareQuery(db, (param) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select([...SESSION_USER_COLUMNS, 'users.avatar_url'])
-      .where('sessions.token_hash', '=', param('tokenHash')),
-  ),
-  member: prepareQuery(db, (param) =>
-    db
-      .selectFrom('circle_members')
-      .selectAll()
-      .where('circle_id', '=', param('circleId'))
-      .where('user_id', '=', param('userId')),
-  ),
-}));
 
 function unauthorized(): ApiError {
   return new ApiError(401, 'auth.unauthorized', 'Please sign in again.');
@@ -68,7 +37,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match ? match[1] : undefined;
 }
 
-async function checkSession<Row extends { session_last_used_at: string }>(
+async function checkSession<Row extends WithLastUse<object>>(
   deps: AppDeps,
   request: FastifyRequest,
   find: (tokenHash: string) => Promise<Row | undefined>,
@@ -81,15 +50,11 @@ async function checkSession<Row extends { session_last_used_at: string }>(
   const now = deps.clock.now();
   const lastUsed = Date.parse(row.session_last_used_at);
   if (now.getTime() - lastUsed > SESSION_IDLE_LIMIT_MS) {
-    await deps.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    await deleteSession(deps.db, tokenHash);
     throw unauthorized();
   }
   if (now.getTime() - lastUsed > LAST_USED_REFRESH_MS) {
-    await deps.db
-      .updateTable('sessions')
-      .set({ last_used_at: now.toISOString() })
-      .where('token_hash', '=', tokenHash)
-      .execute();
+    await touchSession(deps.db, tokenHash, now);
   }
   const { session_last_used_at: _lastUsed, ...user } = row;
   return user;
@@ -97,8 +62,7 @@ async function checkSession<Row extends { session_last_used_at: string }>(
 
 /** The signed-in user of the request; 401 when the token is missing, unknown or idle too long. */
 export function requireUser(deps: AppDeps, request: FastifyRequest): Promise<SessionUser> {
-  const queries = sessionQueries(deps.db);
-  return checkSession(deps, request, (tokenHash) => queries.user.first({ tokenHash }));
+  return checkSession(deps, request, (tokenHash) => sessionUser(deps.db, tokenHash));
 }
 
 /** As `requireUser`, with the user's picture, for the answers that carry it. */
@@ -106,8 +70,7 @@ export function requireUserWithAvatar(
   deps: AppDeps,
   request: FastifyRequest,
 ): Promise<SessionUserWithAvatar> {
-  const queries = sessionQueries(deps.db);
-  return checkSession(deps, request, (tokenHash) => queries.userWithAvatar.first({ tokenHash }));
+  return checkSession(deps, request, (tokenHash) => sessionUserWithAvatar(deps.db, tokenHash));
 }
 
 /** The caller's membership; a non-member learns nothing, not even that the circle exists. */
@@ -116,7 +79,7 @@ export async function requireMember(
   circleId: string,
   userId: string,
 ): Promise<MemberRow> {
-  const member = await sessionQueries(deps.db).member.first({ circleId, userId });
+  const member = await membershipOf(deps.db, circleId, userId);
   if (!member) throw new ApiError(404, 'circle.not_found', 'Care circle not found.');
   return member;
 }

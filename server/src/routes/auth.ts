@@ -11,6 +11,9 @@ import {
   UpdatePreferencesRequest,
   VerifyEmailRequest,
 } from '../../../src/contracts';
+import { insertSession } from '../db/queries/sessions';
+import { hasLiveInvitation, primaryCircleOf } from '../db/queries/userCircles';
+import { changePassword, insertUser, updateUser, userByEmail } from '../db/queries/users';
 import type { Database } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
 import {
@@ -22,7 +25,6 @@ import {
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
 import { RateLimiter } from '../domain/rateLimit';
 import { generateToken, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
-import { hasLiveInvitation, primaryCircleOf } from '../db/queries/userCircles';
 import {
   requireUser,
   requireUserWithAvatar,
@@ -75,9 +77,6 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
   const resetMailsPerAddress = new RateLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES });
 
   const clientKey = (request: FastifyRequest) => `client:${request.ip}`;
-  // Addresses are stored normalized, so `email` must already be.
-  const userByEmail = (email: string) =>
-    db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
 
   async function userAnswer(user: SessionUserWithAvatar) {
     const now = clock.now();
@@ -91,21 +90,8 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
   async function startSession(userId: string, trxOrDb: Kysely<Database> = db): Promise<string> {
     const token = generateToken();
     const now = clock.now();
-    const at = now.toISOString();
-    const write = async (trx: Kysely<Database>) => {
-      // Sessions idle past the limit can never be used again; drop them as new ones start.
-      await trx
-        .deleteFrom('sessions')
-        .where('user_id', '=', userId)
-        .where('last_used_at', '<', new Date(now.getTime() - SESSION_IDLE_LIMIT_MS).toISOString())
-        .execute();
-      await trx
-        .insertInto('sessions')
-        .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at })
-        .execute();
-    };
-    if (trxOrDb.isTransaction) await write(trxOrDb);
-    else await trxOrDb.transaction().execute(write);
+    const idleSince = new Date(now.getTime() - SESSION_IDLE_LIMIT_MS);
+    await insertSession(trxOrDb, { tokenHash: hashToken(token), userId, now, idleSince });
     return token;
   }
 
@@ -139,7 +125,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     let code: string;
     try {
       ({ token, code } = await db.transaction().execute(async (trx) => {
-        await trx.insertInto('users').values(user).execute();
+        await insertUser(trx, user);
         return {
           token: await startSession(user.id, trx),
           code: await issueOneTimeCode(trx, user.id, 'verify_email', clock.now()),
@@ -171,7 +157,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
       throw tooManyRequests(LOGIN_LIMIT_MESSAGE, addressVerdict.retryAfterSeconds);
     }
     enforceRateLimits([[loginPerClient, clientKey(request)]], now, LOGIN_LIMIT_MESSAGE);
-    const user = await userByEmail(email);
+    const user = await userByEmail(db, email);
     if (!user) {
       await verifyAgainstDecoy(body.password, settings.passwordHashCost);
     }
@@ -196,11 +182,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     if (user.email_verified === 1) return reply.send({ emailVerified: true });
     const check = await consumeOneTimeCode(db, user.id, 'verify_email', body.otp, clock.now());
     if (check !== 'ok') throw codeRefusal(check);
-    await db
-      .updateTable('users')
-      .set({ email_verified: 1, updated_at: clock.now().toISOString() })
-      .where('id', '=', user.id)
-      .execute();
+    await updateUser(db, user.id, { email_verified: 1, updated_at: clock.now().toISOString() });
     return reply.send({ emailVerified: true });
   });
 
@@ -233,7 +215,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
       ],
       clock.now(),
     );
-    const user = await userByEmail(email);
+    const user = await userByEmail(db, email);
     if (user) {
       const code = await issueOneTimeCode(db, user.id, 'reset_password', clock.now());
       await mailer.send(passwordResetMail(user.email, user.first_name, code));
@@ -251,20 +233,12 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
       ],
       clock.now(),
     );
-    const user = await userByEmail(email);
+    const user = await userByEmail(db, email);
     if (!user) throw codeRefusal('wrong');
     const check = await consumeOneTimeCode(db, user.id, 'reset_password', body.otp, clock.now());
     if (check !== 'ok') throw codeRefusal(check);
     const passwordHash = await hashPassword(body.newPassword, settings.passwordHashCost);
-    // A new password ends every session that the old one opened.
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash, updated_at: clock.now().toISOString() })
-        .where('id', '=', user.id)
-        .execute();
-      await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
-    });
+    await changePassword(db, user.id, passwordHash, clock.now());
     return reply.send({ message: 'Your password has been changed. Please sign in.' });
   });
 
@@ -282,11 +256,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     }
     if (body.displayMode !== undefined) changes.display_mode = body.displayMode;
     if (Object.keys(changes).length > 0) {
-      await db
-        .updateTable('users')
-        .set({ ...changes, updated_at: clock.now().toISOString() })
-        .where('id', '=', user.id)
-        .execute();
+      await updateUser(db, user.id, { ...changes, updated_at: clock.now().toISOString() });
     }
     return reply.send({ user: await userAnswer({ ...user, ...changes }) });
   });
@@ -312,11 +282,10 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
           'The picture must be a JPEG, PNG, WebP or GIF image.',
         );
       }
-      await db
-        .updateTable('users')
-        .set({ avatar_url: body.avatarUrl, updated_at: clock.now().toISOString() })
-        .where('id', '=', user.id)
-        .execute();
+      await updateUser(db, user.id, {
+        avatar_url: body.avatarUrl,
+        updated_at: clock.now().toISOString(),
+      });
       return reply.send({ avatarUrl: body.avatarUrl });
     },
   );

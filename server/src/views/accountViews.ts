@@ -1,12 +1,20 @@
 import type { Selectable } from 'kysely';
 
+import type { CircleRole, SessionUserData } from '../../../src/contracts';
 import type { UsersTable } from '../db/schema';
 import { displayNameOf } from './names';
 
 export interface CircleSummary {
   circleId: string;
   familyUsername: string;
-  role: string;
+  role: CircleRole;
+}
+
+/** Fields the client reads beyond the shared session-user record. */
+interface SessionUserExtras {
+  familyUsername: string | null;
+  circleRole: CircleRole | null;
+  hasPendingInvite: boolean;
 }
 
 /** The signed-in user as the client reads it, with the user's circle when there is one. */
@@ -32,5 +40,5 @@ export function toSessionUser(
     emailNotificationsEnabled: user.email_notifications_enabled === 1,
     displayMode: user.display_mode === 'elder' ? 'elder' : 'family',
     hasPendingInvite,
-  };
+  } satisfies SessionUserData & SessionUserExtras;
 }
