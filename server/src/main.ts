@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db';
 import { migrateToLatest } from './db/migrate';
+import { hasAnyAccount } from './db/queries/users';
 import { createMailer } from './mail/createMailer';
 import type { AppDeps } from './deps';
 import { readSettings, SettingsError, type Settings } from './settings';
@@ -24,8 +25,7 @@ async function loadDemoSeeder(): Promise<SeedDemoData | undefined> {
 
 async function seedDemoDataWhenEmpty(deps: AppDeps): Promise<void> {
   if (deps.settings.demoData !== 'auto') return;
-  const anyUser = await deps.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (anyUser) return;
+  if (await hasAnyAccount(deps.db)) return;
   const seed = await loadDemoSeeder();
   if (!seed) {
     console.log('[velto] demo data is not available in this build');

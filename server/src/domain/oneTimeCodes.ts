@@ -1,7 +1,4 @@
-import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../db/schema';
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
 export type CodePurpose = 'verify_email' | 'reset_password';
 
@@ -12,111 +9,16 @@ export function generateOneTimeCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-// Bound to the code's own id so that equal codes never share a digest.
-function hashCode(codeId: string, code: string): string {
+/** The digest stored for a code, bound to the code's own id so that equal codes never share one. */
+export function hashOneTimeCode(codeId: string, code: string): string {
   return createHash('sha256').update(`${codeId}:${code}`, 'utf8').digest('hex');
 }
 
 /** Compares two digests without the time taken telling how much of them matched. */
-function digestsMatch(stored: string, computed: string): boolean {
+export function digestsMatch(stored: string, computed: string): boolean {
   const a = Buffer.from(stored, 'utf8');
   const b = Buffer.from(computed, 'utf8');
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Issues a new code, replacing any earlier one of the same purpose. Pass a transaction to join it. */
-export async function issueOneTimeCode(
-  db: Kysely<Database>,
-  userId: string,
-  purpose: CodePurpose,
-  now: Date,
-): Promise<string> {
-  const code = generateOneTimeCode();
-  const id = randomUUID();
-  const write = async (trx: Kysely<Database>) => {
-    await trx
-      .deleteFrom('one_time_codes')
-      .where('user_id', '=', userId)
-      .where('purpose', '=', purpose)
-      .execute();
-    await trx
-      .insertInto('one_time_codes')
-      .values({
-        id,
-        user_id: userId,
-        purpose,
-        code_hash: hashCode(id, code),
-        expires_at: new Date(now.getTime() + CODE_VALIDITY_MS).toISOString(),
-        used_at: null,
-        created_at: now.toISOString(),
-      })
-      .execute();
-  };
-  // Inside a caller's transaction (sign-up) the code commits with the rest.
-  if (db.isTransaction) await write(db);
-  else await db.transaction().execute(write);
-  return code;
-}
-
-/** When the newest code of that purpose was issued, if any. */
-export async function lastCodeIssuedAt(
-  db: Kysely<Database>,
-  userId: string,
-  purpose: CodePurpose,
-): Promise<Date | undefined> {
-  const row = await db
-    .selectFrom('one_time_codes')
-    .select('created_at')
-    .where('user_id', '=', userId)
-    .where('purpose', '=', purpose)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row ? new Date(row.created_at) : undefined;
-}
-
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'none';
-
-/**
- * Checks a submitted code and uses it up when it matches. Each wrong try is
- * counted; after the fifth the code is dead even for the right digits.
- */
-export async function consumeOneTimeCode(
-  db: Kysely<Database>,
-  userId: string,
-  purpose: CodePurpose,
-  submitted: string,
-  now: Date,
-): Promise<CodeCheck> {
-  const row = await db
-    .selectFrom('one_time_codes')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (!row) return 'none';
-  if (row.attempts >= CODE_MAX_WRONG_TRIES) return 'exhausted';
-  if (Date.parse(row.expires_at) <= now.getTime()) return 'expired';
-  if (!digestsMatch(row.code_hash, hashCode(row.id, submitted))) {
-    const counted = await db
-      .updateTable('one_time_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .where('attempts', '<', CODE_MAX_WRONG_TRIES)
-      .returning('attempts')
-      .executeTakeFirst();
-    return counted && counted.attempts < CODE_MAX_WRONG_TRIES ? 'wrong' : 'exhausted';
-  }
-  // Only one of two simultaneous submissions of the right code wins.
-  const used = await db
-    .updateTable('one_time_codes')
-    .set({ used_at: now.toISOString() })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .where('attempts', '<', CODE_MAX_WRONG_TRIES)
-    .executeTakeFirst();
-  return used.numUpdatedRows > 0n ? 'ok' : 'none';
-}

@@ -11,17 +11,13 @@ import {
   UpdatePreferencesRequest,
   VerifyEmailRequest,
 } from '../../../src/contracts';
+import { consumeOneTimeCode, issueOneTimeCode, lastCodeIssuedAt } from '../db/queries/oneTimeCodes';
 import { insertSession } from '../db/queries/sessions';
 import { hasLiveInvitation, primaryCircleOf } from '../db/queries/userCircles';
 import { changePassword, insertUser, updateUser, userByEmail } from '../db/queries/users';
 import type { Database } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
-import {
-  consumeOneTimeCode,
-  issueOneTimeCode,
-  lastCodeIssuedAt,
-  type CodeCheck,
-} from '../domain/oneTimeCodes';
+import type { CodeCheck } from '../domain/oneTimeCodes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
 import { RateLimiter } from '../domain/rateLimit';
 import { generateToken, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';

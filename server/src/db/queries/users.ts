@@ -33,3 +33,9 @@ export async function changePassword(
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
   });
 }
+
+/** Whether any account exists yet (demo data goes only into an empty database). */
+export async function hasAnyAccount(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
+}
