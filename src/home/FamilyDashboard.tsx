@@ -37,7 +37,10 @@ export function FamilyDashboard({ model }: FamilyDashboardProps) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerLeft: () => <HeaderGreeting greeting={greeting} firstName={firstName} />,
-      headerLeftContainerStyle: { maxWidth: '70%', paddingLeft: spacing[4] },
+      // The greeting wraps rather than run under the controls on the right, which keep their
+      // width and take whatever room is left.
+      headerLeftContainerStyle: { flexShrink: 1, maxWidth: '70%', paddingLeft: spacing[4] },
+      headerRightContainerStyle: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
     });
   }, [navigation, greeting, firstName]);
 
