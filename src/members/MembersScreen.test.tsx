@@ -16,11 +16,21 @@ import {
 import { Providers, testRootLayout } from '@/test/render';
 
 const CIRCLE = 'c0000000-0000-4000-8000-000000000001';
-const ME = 'u0000000-0000-4000-8000-000000000001';
-const LIAM = 'u0000000-0000-4000-8000-000000000002';
-const AOIFE = 'u0000000-0000-4000-8000-000000000003';
-const TOM = 'u0000000-0000-4000-8000-000000000004';
-const NIAMH = 'u0000000-0000-4000-8000-000000000005';
+const ME = 'b0000000-0000-4000-8000-000000000001';
+const LIAM = 'b0000000-0000-4000-8000-000000000002';
+const AOIFE = 'b0000000-0000-4000-8000-000000000003';
+const TOM = 'b0000000-0000-4000-8000-000000000004';
+const NIAMH = 'b0000000-0000-4000-8000-000000000005';
+const MEMBERSHIP_ME = 'a0000000-0000-4000-8000-000000000101';
+const MEMBERSHIP_LIAM = 'a0000000-0000-4000-8000-000000000102';
+const MEMBERSHIP_AOIFE = 'a0000000-0000-4000-8000-000000000103';
+const MEMBERSHIP_TOM = 'a0000000-0000-4000-8000-000000000104';
+const MEMBERSHIP_NIAMH = 'a0000000-0000-4000-8000-000000000105';
+const INVITE_PENDING = 'a0000000-0000-4000-8000-000000000201';
+const INVITE_ACCEPTED = 'a0000000-0000-4000-8000-000000000202';
+const INVITE_EXPIRED = 'a0000000-0000-4000-8000-000000000203';
+const INVITE_CANCELLED = 'a0000000-0000-4000-8000-000000000204';
+const INVITE_ODD = 'a0000000-0000-4000-8000-000000000205';
 
 function member(
   membershipId: string,
@@ -71,26 +81,28 @@ function invitation(id: string, email: string, status: string): InvitationEntry 
 }
 
 const MEMBERS = [
-  member('m-me', ME, 'care_coordinator', 'Maeve Ahern'),
-  member('m-liam', LIAM, 'family_member', 'Liam Ahern', {
+  member(MEMBERSHIP_ME, ME, 'care_coordinator', 'Maeve Ahern'),
+  member(MEMBERSHIP_LIAM, LIAM, 'family_member', 'Liam Ahern', {
     relationshipLabel: 'son',
     phone: '+353 87 123 4567',
   }),
-  member('m-aoife', AOIFE, 'co_coordinator', 'Aoife Ahern', { relationshipLabel: 'granddaughter' }),
-  member('m-tom', TOM, 'trusted_local_contact', 'Tom Byrne'),
-  member('m-niamh', NIAMH, 'care_coordinator', '', { email: 'niamh@example.com' }),
+  member(MEMBERSHIP_AOIFE, AOIFE, 'co_coordinator', 'Aoife Ahern', {
+    relationshipLabel: 'granddaughter',
+  }),
+  member(MEMBERSHIP_TOM, TOM, 'trusted_local_contact', 'Tom Byrne'),
+  member(MEMBERSHIP_NIAMH, NIAMH, 'care_coordinator', '', { email: 'niamh@example.com' }),
 ];
 
 const INVITATIONS = [
-  invitation('i-pending', 'ciara@example.com', 'pending'),
-  invitation('i-accepted', 'sean@example.com', 'accepted'),
-  invitation('i-expired', 'orla@example.com', 'expired'),
-  invitation('i-cancelled', 'padraig@example.com', 'cancelled'),
-  invitation('i-odd', 'una@example.com', 'on_hold'),
+  invitation(INVITE_PENDING, 'ciara@example.com', 'pending'),
+  invitation(INVITE_ACCEPTED, 'sean@example.com', 'accepted'),
+  invitation(INVITE_EXPIRED, 'orla@example.com', 'expired'),
+  invitation(INVITE_CANCELLED, 'padraig@example.com', 'cancelled'),
+  invitation(INVITE_ODD, 'una@example.com', 'on_hold'),
 ];
 
 const CARED_FOR = {
-  id: 'p0000000-0000-4000-8000-000000000001',
+  id: 'd0000000-0000-4000-8000-000000000001',
   circleId: CIRCLE,
   fullName: 'Rose Ahern',
   relationship: 'mother',
@@ -195,6 +207,7 @@ async function renderMembers(routes: FakeRoutes, initialUrl = '/circle') {
       login: named('Sign-in screen'),
       invite: InviteProbe,
       home: HomeWithLink,
+      '(app)/index': named('Home tab screen'),
       '(app)/circle': CircleRoute,
     },
     { initialUrl, wrapper: Providers },
@@ -444,7 +457,7 @@ describe('MembersScreen: loading', () => {
   it('lets the load started last win when loads overlap', async () => {
     await renderMembers(circleRoutes());
     const renamed = (name: string) =>
-      membersAnswer([MEMBERS[0], member('m-liam', LIAM, 'family_member', name)], []);
+      membersAnswer([MEMBERS[0], member(MEMBERSHIP_LIAM, LIAM, 'family_member', name)], []);
     network.setRoutes(
       circleRoutes('care_coordinator', {
         // The first refresh answers late with what was true before; the second answers at once.
@@ -548,8 +561,8 @@ describe('MembersScreen: removing and roles', () => {
 
     const changes = network.callsTo('PATCH', '/v1/circles/:circleId/members/:memberId/role');
     expect(changes.map((call) => [call.path, call.body])).toEqual([
-      [`/v1/circles/${CIRCLE}/members/m-tom/role`, { role: 'co_coordinator' }],
-      [`/v1/circles/${CIRCLE}/members/m-aoife/role`, { role: 'family_member' }],
+      [`/v1/circles/${CIRCLE}/members/${MEMBERSHIP_TOM}/role`, { role: 'co_coordinator' }],
+      [`/v1/circles/${CIRCLE}/members/${MEMBERSHIP_AOIFE}/role`, { role: 'family_member' }],
     ]);
     expect(changes[0].headers['Content-Type']).toBe('application/json');
     expect(membersLoads()).toBe(3);
@@ -643,7 +656,7 @@ describe('MembersScreen: invitations', () => {
     answerDialog('Cancel Invitation', 'Cancel Invite');
     await flush();
     expect(cancels().map((call) => [call.path, call.rawBody])).toEqual([
-      [`/v1/circles/${CIRCLE}/invitations/i-pending/cancel`, undefined],
+      [`/v1/circles/${CIRCLE}/invitations/${INVITE_PENDING}/cancel`, undefined],
     ]);
     expect(screen.getByText('Invitation cancelled.')).toBeOnTheScreen();
     expect(membersLoads()).toBe(2);
@@ -677,7 +690,7 @@ describe('MembersScreen: invitations', () => {
     pressButton(`Resend invitation to ${pending}`);
     await flush();
     expect(resends().map((call) => [call.path, call.rawBody])).toEqual([
-      [`/v1/circles/${CIRCLE}/invitations/i-pending/resend`, undefined],
+      [`/v1/circles/${CIRCLE}/invitations/${INVITE_PENDING}/resend`, undefined],
     ]);
     expect(screen.getByText('Invitation resent with a new code.')).toBeOnTheScreen();
     expect(membersLoads()).toBe(2);

@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -36,6 +36,11 @@ import { CaredForCard, OwnDetailsCard } from './PersonCards';
 import { isCompleteJoinCode, joinCodeFromInput } from './joinCode';
 import { useMembersLoad } from './useMembersLoad';
 
+/** What this screen asks of the root stack's navigation object. */
+interface RootStack {
+  reset(state: { index: number; routes: { name: string }[] }): void;
+}
+
 export const JOIN_REFUSED_MESSAGE = "That code isn't valid or has expired";
 export const JOIN_NO_ANSWER_MESSAGE =
   "Couldn't connect to Velto. Check your internet connection and try again.";
@@ -47,6 +52,9 @@ export const JOIN_NO_ANSWER_MESSAGE =
  */
 export function MembersScreen() {
   const router = useRouter();
+  // The root stack: both the start screen and the home tab live at "/", so leaving names the
+  // start screen by its route instead of by path.
+  const rootNavigation = useNavigation<RootStack>('/');
   const theme = useTheme();
   const { colors } = theme;
   const { data, loading, fetchData } = useMembersLoad();
@@ -118,8 +126,9 @@ export function MembersScreen() {
           showError(result, 'Failed to remove member', 'An error occurred');
           return;
         }
-        // The start screen sends someone left without a circle on to onboarding.
-        if (leaving) router.replace('/');
+        // The start screen sends someone left without a circle on to onboarding, and anyone
+        // else back into the app; nothing before it stays in the history.
+        if (leaving) rootNavigation.reset({ index: 0, routes: [{ name: 'index' }] });
         else void fetchData();
       });
     showAlert(
