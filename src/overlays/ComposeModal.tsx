@@ -17,6 +17,7 @@ import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { layout, colors as palette, radii, spacing } from '@/design/tokens';
+import { useSheetKeyboard } from '@/platform/useSheetKeyboard';
 
 /** Which sheet is shown; "none" hides it. */
 export type ComposeMode = 'none' | 'update' | 'check_in' | 'edit_update' | 'retract_check_in';
@@ -112,8 +113,8 @@ function capitalised(word: string): string {
 /**
  * The compose sheet for an update, a check-in, an edit or a correction. It holds no state: the
  * host owns the mode, text, mood, tags and posting flag, and every change goes through its setters.
- * On the web the Modal closes on Escape and keeps the keyboard focus inside while open, handing it
- * back to where it was on close; the text field takes the focus when the sheet opens.
+ * The text field takes the focus when the sheet opens; on the web Escape closes it (through the
+ * Modal) and the focus goes back to where it was once the sheet has left.
  */
 export function ComposeModal({
   mode,
@@ -134,6 +135,7 @@ export function ComposeModal({
   const visible = mode !== 'none';
   const wording = WORDING[mode === 'none' ? 'update' : mode];
   const isCheckIn = mode === 'check_in';
+  const keyboard = useSheetKeyboard(visible, inputRef);
 
   return (
     <Modal
@@ -142,8 +144,8 @@ export function ComposeModal({
       animationType="slide"
       statusBarTranslucent
       onRequestClose={onClose}
-      // Android may drop autoFocus inside a sliding modal; focusing once it is shown is reliable.
-      onShow={() => inputRef.current?.focus()}
+      onShow={keyboard.onShow}
+      onDismiss={keyboard.onDismiss}
     >
       <KeyboardAvoidingView
         style={[styles.scrim, { backgroundColor: SCRIM }]}
@@ -265,7 +267,7 @@ export function ComposeModal({
 
             <TextInput
               ref={inputRef}
-              autoFocus
+              autoFocus={keyboard.autoFocus}
               multiline
               value={body}
               onChangeText={setBody}

@@ -73,7 +73,9 @@ export const EventCard = memo(function EventCard({
       ]}
     >
       <View style={styles.header}>
-        <Text variant="displaySm">{renderIcon(event.type, event.metadata)}</Text>
+        <Text variant="displaySm" color="textPrimary">
+          {renderIcon(event.type, event.metadata)}
+        </Text>
         <View style={styles.headerName}>
           {!systemStyle && (
             <Text variant="bodyLg" family="body" color="textPrimary" style={styles.semibold}>

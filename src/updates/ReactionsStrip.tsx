@@ -46,7 +46,9 @@ export const ReactionsStrip = memo(function ReactionsStrip({
               },
             ]}
           >
-            <Text variant="body">{glyph}</Text>
+            <Text variant="body" color="textPrimary">
+              {glyph}
+            </Text>
             {count > 0 && (
               <Text variant="caption" family="body" color="textSecondary" style={styles.count}>
                 {count}

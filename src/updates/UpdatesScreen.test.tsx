@@ -399,7 +399,15 @@ describe('UpdatesScreen: event cards', () => {
         body: {
           members: [],
           invitations: [],
-          caredForPerson: { fullName: 'Mrs. (Rose) Lee', associatedUserId: ROSE },
+          caredForPerson: {
+            id: id('f', 1),
+            circleId: CIRCLE,
+            fullName: 'Mrs. (Rose) Lee',
+            relationship: 'Mother',
+            preferredLanguage: 'en',
+            associatedUserId: ROSE,
+            createdAt: '2026-01-01T00:00:00.000Z',
+          },
         },
       },
       [`GET ${FEED_PATH}`]: page([

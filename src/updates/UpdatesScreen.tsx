@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -261,6 +261,12 @@ export function UpdatesScreen() {
     ],
   );
 
+  // Cells redraw when anything they read besides their event changes.
+  const cellInputs = useMemo(
+    () => ({ thread, viewerId, role, caredForPerson, isElder }),
+    [thread, viewerId, role, caredForPerson, isElder],
+  );
+
   let content;
   if (loading) {
     content = (
@@ -284,7 +290,7 @@ export function UpdatesScreen() {
         data={events}
         keyExtractor={(event) => event.id}
         renderItem={renderEvent}
-        extraData={thread}
+        extraData={cellInputs}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
         refreshControl={
