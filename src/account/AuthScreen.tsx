@@ -5,7 +5,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { MessageToasts } from '@/design/MessageToasts';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies, layout, radii, spacing, touchTargets, typeScale } from '@/design/tokens';
+import {
+  fontFamilies,
+  layout,
+  radii,
+  spacing,
+  textSizes,
+  touchTargets,
+  typeScale,
+} from '@/design/tokens';
 
 import { AuthBackdrop } from './AuthBackdrop';
 import { modeFromParam, type AuthMode } from './authMode';
@@ -101,12 +109,12 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: fontFamilies.display,
     fontWeight: '600',
-    marginBottom: spacing[1],
+    marginBottom: spacing[2],
     paddingRight: touchTargets.family.min + spacing[2],
   },
   subtitle: {
     fontFamily: fontFamilies.body,
-    fontSize: typeScale.family.bodySm,
+    fontSize: textSizes.lead,
     lineHeight: 22,
     marginBottom: spacing[1],
   },

@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
     marginBottom: layout.blockGap,
   },
   dot: { width: 10, height: 10, borderRadius: radii.full },
-  line: { width: 48, height: 2, marginHorizontal: spacing[1], borderRadius: radii.full },
+  line: { width: 48, height: 2, marginHorizontal: spacing[2], borderRadius: radii.full },
 });

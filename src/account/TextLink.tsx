@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies, spacing, typeScale } from '@/design/tokens';
+import { fontFamilies, spacing, textSizes } from '@/design/tokens';
 
 interface TextLinkProps {
   /** Plain text before the link word, e.g. "Don't have an account? ". */
@@ -42,6 +42,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   inline: { paddingVertical: 2 },
-  text: { fontFamily: fontFamilies.body, fontSize: typeScale.family.bodySm, textAlign: 'center' },
+  text: { fontFamily: fontFamilies.body, fontSize: textSizes.lead, textAlign: 'center' },
   action: { fontWeight: '700' },
 });

@@ -9,7 +9,7 @@ import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
-import { fontFamilies, layout, spacing, typeScale } from '@/design/tokens';
+import { fontFamilies, layout, spacing, textSizes, typeScale } from '@/design/tokens';
 import { resendOtp, verifyEmail } from '@/service/requests/account';
 
 import { AuthBackdrop } from './AuthBackdrop';
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   },
   lead: {
     fontFamily: fontFamilies.body,
-    fontSize: typeScale.family.bodySm,
+    fontSize: textSizes.lead,
     lineHeight: 22,
     textAlign: 'center',
   },
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   },
   resendText: {
     fontFamily: fontFamilies.body,
-    fontSize: typeScale.family.bodySm,
+    fontSize: textSizes.lead,
     fontWeight: '600',
   },
 });

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/design/Button';
 import { useReducedMotion } from '@/design/reducedMotion';
 import { Text } from '@/design/Text';
-import { colors, fontFamilies, spacing, typeScale } from '@/design/tokens';
+import { colors, fontFamilies, spacing, textSizes, typeScale } from '@/design/tokens';
 import { logDiagnostic } from '@/platform/log';
 import { setItem } from '@/platform/secureStore';
 
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   },
   signInText: {
     fontFamily: fontFamilies.body,
-    fontSize: typeScale.family.bodySm,
+    fontSize: textSizes.lead,
     color: colors.cream[200],
   },
   dots: { marginTop: spacing[4] },

@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     letterSpacing: -0.5,
     color: colors.cream.base,
     textAlign: 'center',
-    marginBottom: spacing[3],
+    marginBottom: spacing[4],
   },
   subtitle: {
     fontFamily: fontFamilies.body,

@@ -135,6 +135,11 @@ export interface TypeScale {
 
 export type TypeScaleStep = keyof TypeScale;
 
+// Two text sizes the account and joining screens repeat between the steps of the type scale:
+// leads, links and chip labels at 15, step headings at 26. Like those screens, they stay the same
+// in elder mode.
+export const textSizes = { lead: 15, heading: 26 } as const;
+
 export const typeScale = {
   family: { caption: 12, bodySm: 14, body: 16, bodyLg: 18, displaySm: 24, displayLg: 32 },
   elder: { caption: 16, bodySm: 18, body: 20, bodyLg: 24, displaySm: 32, displayLg: 40 },

@@ -9,7 +9,7 @@ import { ShakeContainer } from '@/design/ShakeContainer';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
+import { fontFamilies, radii, spacing, textSizes, typeScale } from '@/design/tokens';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { failureMessage } from '@/service/failureMessage';
 import { acceptInvitation } from '@/service/requests/invitations';
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   },
   subtitle: {
     fontFamily: fontFamilies.body,
-    fontSize: typeScale.family.bodySm,
+    fontSize: textSizes.lead,
     lineHeight: 22,
     textAlign: 'center',
     marginBottom: spacing[5],

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from '@/design/Button';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies, spacing, typeScale } from '@/design/tokens';
+import { fontFamilies, spacing, textSizes, typeScale } from '@/design/tokens';
 
 interface CelebrateStepProps {
   heading: string;
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
   emoji: { fontSize: 56, marginBottom: spacing[4] },
   heading: {
     fontFamily: fontFamilies.display,
-    fontSize: typeScale.family.displaySm,
+    fontSize: textSizes.heading,
     fontWeight: '600',
     textAlign: 'center',
   },

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
+import { fontFamilies, radii, spacing, textSizes } from '@/design/tokens';
 
 interface ChoiceChipProps {
   label: string;
@@ -44,9 +44,9 @@ const styles = StyleSheet.create({
     // A fixed size: elder mode leaves the joining screens as they are.
     minHeight: 44,
     paddingHorizontal: spacing[4],
-    paddingVertical: spacing[3],
+    paddingVertical: spacing[2],
     justifyContent: 'center',
   },
-  label: { fontFamily: fontFamilies.body, fontSize: typeScale.family.bodySm, fontWeight: '600' },
+  label: { fontFamily: fontFamilies.body, fontSize: textSizes.lead, fontWeight: '600' },
   dimmed: { opacity: 0.4 },
 });

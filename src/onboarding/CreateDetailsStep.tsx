@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.body,
     fontSize: typeScale.family.bodySm,
     fontWeight: '600',
-    marginTop: spacing[1],
+    marginTop: spacing[2],
   },
   languageLabel: { marginTop: spacing[4] },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { colors, fontFamilies, spacing, typeScale } from '@/design/tokens';
+import { colors, fontFamilies, spacing, textSizes, typeScale } from '@/design/tokens';
 
 import { ErrorLine } from './ErrorLine';
 import { StepButtons } from './StepButtons';
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   },
   question: {
     fontFamily: fontFamilies.body,
-    fontSize: typeScale.family.bodySm,
+    fontSize: textSizes.lead,
     lineHeight: 22,
     textAlign: 'center',
   },

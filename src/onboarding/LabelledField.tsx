@@ -24,6 +24,6 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.body,
     fontSize: typeScale.family.bodySm,
     fontWeight: '600',
-    marginBottom: spacing[1],
+    marginBottom: spacing[2],
   },
 });

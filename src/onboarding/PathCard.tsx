@@ -51,18 +51,18 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing[3],
+    gap: spacing[4],
     // The same width either way, so choosing a card does not shift the layout.
     borderWidth: 2,
     borderRadius: radii.lg,
     padding: spacing[4],
     marginBottom: spacing[3],
   },
-  emoji: { fontSize: typeScale.family.displayLg },
+  emoji: { fontSize: 30 },
   texts: { flex: 1 },
   title: {
     fontFamily: fontFamilies.body,
-    fontSize: typeScale.family.body,
+    fontSize: 17,
     fontWeight: '600',
     marginBottom: spacing[1],
   },

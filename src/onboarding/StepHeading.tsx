@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies, layout, spacing, typeScale } from '@/design/tokens';
+import { fontFamilies, layout, spacing, textSizes } from '@/design/tokens';
 
 interface StepHeadingProps {
   title: string;
@@ -33,13 +33,13 @@ export function StepHeading({ title, subtitle, centred = false }: StepHeadingPro
 const styles = StyleSheet.create({
   title: {
     fontFamily: fontFamilies.display,
-    fontSize: typeScale.family.displaySm,
+    fontSize: textSizes.heading,
     fontWeight: '600',
     marginBottom: spacing[2],
   },
   subtitle: {
     fontFamily: fontFamilies.body,
-    fontSize: typeScale.family.bodySm,
+    fontSize: textSizes.lead,
     lineHeight: 22,
     marginBottom: layout.blockGap,
   },

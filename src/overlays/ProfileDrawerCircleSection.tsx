@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing[1],
+    gap: spacing[2],
     marginBottom: spacing[2],
   },
   headingText: {
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   },
   badgeText: {
     fontFamily: fontFamilies.body,
-    fontSize: typeScale.family.caption,
+    fontSize: 13,
     fontWeight: '600',
   },
 });

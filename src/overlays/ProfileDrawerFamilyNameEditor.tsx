@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { colors, fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
+import { colors, fontFamilies, radii, spacing, textSizes, typeScale } from '@/design/tokens';
 
 import type { Availability } from './useProfileDrawerFamilyName';
 
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   message: {
     fontFamily: fontFamilies.body,
     fontSize: typeScale.family.bodySm,
-    marginTop: spacing[1],
+    marginTop: spacing[2],
   },
   buttons: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[3] },
   button: {
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   },
   buttonText: {
     fontFamily: fontFamilies.body,
-    fontSize: typeScale.family.bodySm,
+    fontSize: textSizes.lead,
     fontWeight: '600',
   },
 });
