@@ -16,8 +16,10 @@ type SeedDemoData = (deps: AppDeps) => Promise<unknown>;
 /** The demo seeder is optional: a build without it still starts. */
 async function loadDemoSeeder(): Promise<SeedDemoData | undefined> {
   const modulePath = path.join(__dirname, 'db', 'demo');
-  if (!['.ts', '.js'].some((ext) => fs.existsSync(modulePath + ext))) return undefined;
-  const demoModule: unknown = await import(modulePath);
+  // The file itself, not the folder of its parts beside it.
+  const file = ['.ts', '.js'].map((ext) => modulePath + ext).find((name) => fs.existsSync(name));
+  if (file === undefined) return undefined;
+  const demoModule: unknown = await import(file);
   if (typeof demoModule !== 'object' || demoModule === null) return undefined;
   const seed = (demoModule as { seedDemoData?: unknown }).seedDemoData;
   return typeof seed === 'function' ? (seed as SeedDemoData) : undefined;
