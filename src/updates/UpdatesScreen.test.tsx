@@ -584,6 +584,21 @@ describe('UpdatesScreen: compose', () => {
     expect(feedCalls()).toHaveLength(2);
   });
 
+  it('sends one post at a time and keeps Save disabled until the reload is done', async () => {
+    const held = heldAnswer();
+    const routes = posting();
+    routes[`POST ${FEED_PATH}/updates`] = () => held.answer;
+    await showFeed(routes);
+    fireEvent.press(screen.getByRole('button', { name: 'Log an update' }));
+    fireEvent.changeText(screen.getByLabelText('Update content'), 'Lunch went well');
+    await save();
+    await save();
+    expect(fake.callsTo('POST', `${FEED_PATH}/updates`)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await act(async () => held.release({ status: 201, body: {} }));
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+  });
+
   it('posts a trimmed update', async () => {
     await showFeed(posting());
     fireEvent.press(screen.getByRole('button', { name: 'Log an update' }));

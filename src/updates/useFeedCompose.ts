@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { ActivityEventData, CheckInTag, Mood } from '@/contracts';
 import type { ComposeMode } from '@/overlays/ComposeModal';
@@ -8,6 +8,7 @@ import { failureMessage } from '@/service/failureMessage';
 import { readStoredToken } from '@/service/readStoredToken';
 import type { ApiResult } from '@/service/request';
 import { editActivity, postCheckIn, postUpdate } from '@/service/requests/activity';
+import { useSubmit } from '@/service/useSubmit';
 
 import type { PageOutcome } from './useFeedPages';
 
@@ -46,8 +47,6 @@ export function useFeedCompose(
   const [body, setBody] = useState('');
   const [mood, setMood] = useState<Mood | null>(null);
   const [tags, setTags] = useState<CheckInTag[]>([]);
-  const [posting, setPosting] = useState(false);
-  const postingRef = useRef(false);
 
   const reset = useCallback(() => {
     setMode('none');
@@ -70,8 +69,31 @@ export function useFeedCompose(
     setMode('retract_check_in');
   }, []);
 
+  // Sends the sheet's content by its mode; the posting flag holds until the reload is done.
+  const send = useSubmit(async (circle: string, text: string) => {
+    if (!(await readStoredToken())) return;
+    let result: ApiResult<unknown>;
+    if (mode === 'update') {
+      result = await postUpdate(circle, { body: text });
+    } else if (mode === 'check_in') {
+      result = await postCheckIn(circle, { mood: mood ?? undefined, tags, note: text });
+    } else if (mode === 'edit_update') {
+      result = await editActivity(circle, eventId ?? '', { body: text });
+    } else {
+      result = await editActivity(circle, eventId ?? '', { retractionNote: text });
+    }
+    if (!result.ok) {
+      showAlert('Post Failed', failureMessage(result, REFUSED_FALLBACK, NO_ANSWER_FALLBACK));
+      return;
+    }
+    reset();
+    const reload = await loadFirstPage(circle);
+    if (!reload.ok) logDiagnostic('Failed to reload the feed after posting', reload.failure);
+  });
+  const { submit } = send;
+
   const handlePost = useCallback(async () => {
-    if (!circleId || mode === 'none' || postingRef.current) return;
+    if (!circleId || mode === 'none') return;
     const text = body.trim();
     if (mode === 'check_in') {
       if (!mood && !text) {
@@ -83,33 +105,8 @@ export function useFeedCompose(
       return;
     }
     if ((mode === 'edit_update' || mode === 'retract_check_in') && !eventId) return;
-
-    postingRef.current = true;
-    setPosting(true);
-    try {
-      if (!(await readStoredToken())) return;
-      let result: ApiResult<unknown>;
-      if (mode === 'update') {
-        result = await postUpdate(circleId, { body: text });
-      } else if (mode === 'check_in') {
-        result = await postCheckIn(circleId, { mood: mood ?? undefined, tags, note: text });
-      } else if (mode === 'edit_update') {
-        result = await editActivity(circleId, eventId ?? '', { body: text });
-      } else {
-        result = await editActivity(circleId, eventId ?? '', { retractionNote: text });
-      }
-      if (!result.ok) {
-        showAlert('Post Failed', failureMessage(result, REFUSED_FALLBACK, NO_ANSWER_FALLBACK));
-        return;
-      }
-      reset();
-      const reload = await loadFirstPage(circleId);
-      if (!reload.ok) logDiagnostic('Failed to reload the feed after posting', reload.failure);
-    } finally {
-      postingRef.current = false;
-      setPosting(false);
-    }
-  }, [circleId, mode, body, mood, tags, eventId, reset, loadFirstPage]);
+    await submit(circleId, text);
+  }, [circleId, mode, body, mood, eventId, submit]);
 
   return {
     mode,
@@ -119,7 +116,7 @@ export function useFeedCompose(
     setMood,
     tags,
     setTags,
-    posting,
+    posting: send.busy,
     openUpdate,
     openCheckIn,
     openEdit,

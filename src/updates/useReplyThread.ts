@@ -9,6 +9,7 @@ import {
   fetchReplies as requestReplies,
   postReply as sendReply,
 } from '@/service/requests/activity';
+import { useSubmit } from '@/service/useSubmit';
 
 export interface ReplyThread {
   /** The event whose thread is open; at most one is. */
@@ -49,10 +50,8 @@ export function useReplyThread(
   const [replies, setReplies] = useState<ActivityReplyData[]>([]);
   const [loading, setLoading] = useState(false);
   const [replyText, setReplyText] = useState('');
-  const [posting, setPosting] = useState(false);
   // Answers for a thread that has since been closed or swapped are dropped.
   const openRef = useRef<string | null>(null);
-  const postingRef = useRef(false);
 
   const fetchReplies = useCallback(
     async (eventId: string) => {
@@ -87,27 +86,25 @@ export function useReplyThread(
     [fetchReplies],
   );
 
+  const send = useSubmit(async (circle: string, eventId: string, text: string) => {
+    if (!(await readStoredToken())) return;
+    const result = await sendReply(circle, eventId, { body: text });
+    if (!result.ok) {
+      logDiagnostic('Failed to post reply', result.message);
+      return;
+    }
+    setReplyText('');
+    if (openRef.current === eventId) await fetchReplies(eventId);
+    changeReplyCount(setEvents, eventId, 1);
+  });
+  const { submit } = send;
+
   const postReply = useCallback(async () => {
     const eventId = openRef.current;
     const text = replyText.trim();
-    if (!circleId || !eventId || !text || postingRef.current) return;
-    postingRef.current = true;
-    setPosting(true);
-    try {
-      if (!(await readStoredToken())) return;
-      const result = await sendReply(circleId, eventId, { body: text });
-      if (!result.ok) {
-        logDiagnostic('Failed to post reply', result.message);
-        return;
-      }
-      setReplyText('');
-      if (openRef.current === eventId) await fetchReplies(eventId);
-      changeReplyCount(setEvents, eventId, 1);
-    } finally {
-      postingRef.current = false;
-      setPosting(false);
-    }
-  }, [circleId, replyText, fetchReplies, setEvents]);
+    if (!circleId || !eventId || !text) return;
+    await submit(circleId, eventId, text);
+  }, [circleId, replyText, submit]);
 
   const deleteReply = useCallback(
     (replyId: string) => {
@@ -141,7 +138,7 @@ export function useReplyThread(
     loading,
     replyText,
     setReplyText,
-    posting,
+    posting: send.busy,
     toggleThread,
     fetchReplies,
     postReply,
