@@ -3,7 +3,12 @@ import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
 import * as care from './002_care';
 
-/** Every migration in the order it runs; names are stored, so never rename one. */
+/**
+ * Every migration, by the name the database records it under. Migrations only go forward: one
+ * per change, never edited or renamed once released, each named `YYYYMMDD_what_it_does` after
+ * the day it was written, so that names sort in the order they run. The first two predate that
+ * rule and keep their recorded names.
+ */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_care': care,
