@@ -97,6 +97,7 @@ function HistoryEntry({
   const given = entry.status === 'given';
   return (
     <View
+      testID={`dose-entry-${entry.id}`}
       style={[
         styles.entry,
         {

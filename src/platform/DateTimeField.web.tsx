@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
 
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, radii, spacing } from '@/design/tokens';
@@ -13,8 +13,8 @@ import {
 export type { DateTimeFieldProps, DateTimeMode } from './dateTimeParts';
 
 /**
- * The browser's own date or time field, shown while this is rendered. It takes the focus and
- * opens the browser's picker where it can. Typing changes only the field; the choice is reported
+ * The browser's own date or time field, shown while this is rendered. It takes the focus; a tap
+ * or click opens the browser's picker. Typing changes only the field; the choice is reported
  * on Enter or when the field loses the focus, so a half-typed year never counts. Escape, or
  * leaving the field without a complete value, reports a dismissal.
  */
@@ -28,18 +28,12 @@ export function DateTimeField({
   const theme = useTheme();
   const input = useRef<HTMLInputElement>(null);
   const initial = mode === 'date' ? dateFieldValue(value) : timeFieldValue(value);
-  const [text, setText] = useState(initial);
   const settled = useRef(false);
 
+  // Only the focus moves here: a calendar opened without being asked would take Enter for its
+  // own highlighted day. A tap or a click on the field opens the browser's picker.
   useEffect(() => {
-    const field = input.current;
-    if (!field) return;
-    field.focus();
-    try {
-      field.showPicker?.();
-    } catch {
-      // Some browsers open the picker only on a direct click; the field itself still works.
-    }
+    input.current?.focus();
   }, []);
 
   const settle = (report: () => void) => {
@@ -49,8 +43,10 @@ export function DateTimeField({
   };
 
   const commit = () => {
-    const picked = parseFieldValue(mode, value, input.current?.value ?? text);
-    if (picked && (input.current?.value ?? text) !== initial) settle(() => onChange(picked));
+    // The field keeps its own text; React never writes it back while the person types.
+    const text = input.current?.value ?? initial;
+    const picked = parseFieldValue(mode, value, text);
+    if (picked && text !== initial) settle(() => onChange(picked));
     else settle(onDismiss);
   };
 
@@ -87,8 +83,7 @@ export function DateTimeField({
       ref={input}
       type={mode}
       aria-label={accessibilityLabel}
-      value={text}
-      onChange={(event) => setText(event.target.value)}
+      defaultValue={initial}
       onKeyDown={onKeyDown}
       onKeyUp={(event) => {
         if (event.key === 'Escape') event.stopPropagation();

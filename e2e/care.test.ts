@@ -1,0 +1,452 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import {
+  browserSkipReason,
+  callService,
+  screenshot,
+  storeToken,
+  withStackAndBrowser,
+  type Stack,
+} from './harness';
+import { button } from './steps';
+
+const skip = browserSkipReason();
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'velto-demo-2026';
+const LOAD_TIMEOUT = 30_000;
+const MAYA = 'demo@velto.app';
+const AOIFE = 'aoife@velto.app';
+const TOM = 'tom@velto.app';
+const LIAM = 'liam@velto.app';
+
+interface Size {
+  width: number;
+  height: number;
+}
+const PHONE: Size = { width: 390, height: 844 };
+const DESKTOP: Size = { width: 1280, height: 800 };
+
+interface ContextOptions {
+  size?: Size;
+  colorScheme?: 'light' | 'dark';
+  timezoneId?: string;
+  elder?: boolean;
+}
+
+interface Member {
+  token: string;
+  id: string;
+  circleId: string;
+}
+
+async function signIn(stack: Stack, email: string): Promise<Member> {
+  const login = await callService(stack, 'POST', '/v1/auth/login', undefined, {
+    email,
+    password: PASSWORD,
+  });
+  assert.equal(login.status, 200, `sign-in of ${email} failed: ${JSON.stringify(login.body)}`);
+  const token = String(login.body.token);
+  const circles = await callService<{ circles: { id: string }[] }>(
+    stack,
+    'GET',
+    '/v1/circles',
+    token,
+  );
+  return {
+    token,
+    id: String((login.body.user as { id: string }).id),
+    circleId: circles.body.circles[0].id,
+  };
+}
+
+async function newContext(
+  browser: Browser,
+  { size = PHONE, colorScheme = 'light', timezoneId }: ContextOptions,
+): Promise<BrowserContext> {
+  const phone = size === PHONE;
+  return browser.newContext({
+    viewport: size,
+    deviceScaleFactor: phone ? 2 : 1,
+    isMobile: phone,
+    hasTouch: phone,
+    colorScheme,
+    timezoneId,
+  });
+}
+
+/** A member's own browser, signed in, on the care tab (or another route). */
+async function openAs(
+  browser: Browser,
+  stack: Stack,
+  member: Member,
+  options: ContextOptions = {},
+  route = '/care',
+): Promise<Page> {
+  const context = await newContext(browser, options);
+  const page = await context.newPage();
+  await storeToken(page, stack.baseUrl, member.token);
+  if (options.elder) {
+    await page.evaluate(() =>
+      window.localStorage.setItem('velto_display_mode_preference', 'elder'),
+    );
+  }
+  await page.goto(`${stack.baseUrl}${route}`);
+  await page.getByTestId('care-screen').waitFor({ timeout: LOAD_TIMEOUT });
+  return page;
+}
+
+// Sheets slide and fade; let them come to rest before the picture.
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(700);
+  await screenshot(page, name);
+}
+
+function dialog(page: Page, name: string): Locator {
+  return page.getByRole('dialog', { name, exact: true });
+}
+
+/** Types into the browser's own date or time field and confirms it with Enter. */
+async function pickInField(page: Page, label: string, value: string) {
+  const input = page.getByLabel(label, { exact: true });
+  await input.waitFor();
+  assert.equal(await input.getAttribute('type'), label.includes('date') ? 'date' : 'time');
+  await input.fill(value);
+  await input.press('Enter');
+  await input.waitFor({ state: 'detached' });
+}
+
+/** The browser's local calendar date and weekday, as the page itself reads them. */
+async function localDay(page: Page): Promise<{ date: string; weekday: number }> {
+  return page.evaluate(() => {
+    const now = new Date();
+    // No helper functions in here: the page runs this text as it is.
+    const month = String(now.getMonth() + 1).padStart(2, '0');
+    const date = String(now.getDate()).padStart(2, '0');
+    return {
+      date: `${now.getFullYear()}-${month}-${date}`,
+      weekday: now.getDay(),
+    };
+  });
+}
+
+interface TaskRecord {
+  id: string;
+  title: string;
+  status: string;
+  dueDate: string | null;
+  assigneeId: string | null;
+}
+
+async function tasksOf(stack: Stack, member: Member): Promise<TaskRecord[]> {
+  const answer = await callService<{ tasks: TaskRecord[] }>(
+    stack,
+    'GET',
+    `/v1/circles/${member.circleId}/tasks`,
+    member.token,
+  );
+  return answer.body.tasks;
+}
+
+async function textDecorationOf(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => getComputedStyle(element).textDecorationLine);
+}
+
+describe('the care tab in the browser', { skip }, () => {
+  const journey = withStackAndBrowser({ demo: true });
+
+  it('a task with a picked due moment, completed by its assignee; a trusted local contact records a dose', async () => {
+    const { stack, browser } = journey;
+    const maya = await signIn(stack, MAYA);
+    const aoife = await signIn(stack, AOIFE);
+    const tom = await signIn(stack, TOM);
+    const title = 'Collect the new glasses';
+
+    // The coordinator adds the task through the browser's own date and time fields.
+    const coordinator = await openAs(browser, stack, maya);
+    await coordinator.getByRole('checkbox').first().waitFor({ timeout: LOAD_TIMEOUT });
+    await shot(coordinator, 'care-tasks-family-light');
+    await button(coordinator, 'Create new task').click();
+    const sheet = dialog(coordinator, 'New Task');
+    await sheet.waitFor();
+    await sheet.getByLabel('Task title', { exact: true }).fill(title);
+    await sheet.getByLabel('Task notes', { exact: true }).fill('From the optician on Main Street');
+    assert.equal(await sheet.getByRole('button', { name: 'Set due time' }).isDisabled(), true);
+    const tomorrow = await coordinator.evaluate(() => {
+      const day = new Date();
+      day.setDate(day.getDate() + 1);
+      const month = String(day.getMonth() + 1).padStart(2, '0');
+      const date = String(day.getDate()).padStart(2, '0');
+      return `${day.getFullYear()}-${month}-${date}`;
+    });
+    await sheet.getByRole('button', { name: 'Set due date' }).click();
+    await shot(coordinator, 'care-task-sheet-date-field-light');
+    await pickInField(coordinator, 'Due date', tomorrow);
+    await sheet.getByRole('button', { name: /^Due time, / }).click();
+    await pickInField(coordinator, 'Due time', '17:30');
+    await sheet.getByRole('radio', { name: 'Aoife Ahern-Walsh' }).click();
+    await shot(coordinator, 'care-task-sheet-filled-light');
+    await sheet.getByRole('button', { name: 'Save', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    const expectedDue = await coordinator.evaluate(
+      (day) => new Date(`${day}T17:30:00`).toISOString(),
+      tomorrow,
+    );
+    const saved = (await tasksOf(stack, maya)).find((task) => task.title === title);
+    assert.ok(saved, 'the task was saved');
+    assert.equal(saved.dueDate, expectedDue);
+    assert.equal(saved.assigneeId, aoife.id);
+    await coordinator
+      .getByText(/^Due {2}/)
+      .first()
+      .waitFor();
+    await coordinator
+      .getByRole('button', { name: `Edit task ${title}` })
+      .getByText('Aoife Ahern-Walsh')
+      .waitFor();
+    await shot(coordinator, 'care-task-added-light');
+
+    // The assignee completes it: the card moves to the done group.
+    const assignee = await openAs(browser, stack, aoife);
+    const box = assignee.getByRole('checkbox', { name: `Toggle completion for ${title}` });
+    await box.waitFor({ timeout: LOAD_TIMEOUT });
+    await box.click();
+    await assignee.waitForFunction((label) => {
+      const boxes = [...document.querySelectorAll('[role="checkbox"]')];
+      const index = boxes.findIndex((el) => el.getAttribute('aria-label') === label);
+      const firstDone = boxes.findIndex((el) => el.getAttribute('aria-checked') === 'true');
+      return (
+        index >= 0 && boxes[index].getAttribute('aria-checked') === 'true' && index >= firstDone
+      );
+    }, `Toggle completion for ${title}`);
+    const boxes = assignee.getByRole('checkbox');
+    const states = await boxes.evaluateAll((els) =>
+      els.map((el) => el.getAttribute('aria-checked')),
+    );
+    assert.deepEqual(states, [...states].sort(), 'open tasks come before done ones');
+    await assignee.waitForTimeout(500);
+    assert.equal((await tasksOf(stack, maya)).find((t) => t.id === saved.id)?.status, 'done');
+    await shot(assignee, 'care-task-completed-light');
+
+    // The feed shows the completion.
+    await assignee.goto(`${stack.baseUrl}/updates`);
+    await assignee
+      .getByText(new RegExp(`completed ${title}`))
+      .first()
+      .waitFor({ timeout: LOAD_TIMEOUT });
+    const feed = await callService<{ events: { type: string; body: string }[] }>(
+      stack,
+      'GET',
+      `/v1/circles/${maya.circleId}/activity`,
+      maya.token,
+    );
+    assert.ok(
+      feed.body.events.some((e) => e.type === 'task_completed' && e.body.includes(title)),
+      'the completion is in the feed',
+    );
+    await shot(assignee, 'care-task-completion-in-feed-light');
+
+    // A trusted local contact adds neither tasks nor medications, but records a dose.
+    const medName = 'Calcium';
+    const created = await callService(
+      stack,
+      'POST',
+      `/v1/circles/${maya.circleId}/medications`,
+      maya.token,
+      {
+        name: medName,
+        dosage: '500mg',
+        schedule: { type: 'daily', times: ['00:01'] },
+      },
+    );
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+    const contact = await openAs(browser, stack, tom);
+    await contact.getByRole('checkbox').first().waitFor({ timeout: LOAD_TIMEOUT });
+    assert.equal(await button(contact, 'Create new task').count(), 0);
+    await contact.getByRole('tab', { name: 'Medications' }).click();
+    await contact.getByText('Active Medications').waitFor({ timeout: LOAD_TIMEOUT });
+    assert.equal(await button(contact, 'Add new medication').count(), 0);
+    assert.equal(await button(contact, `Edit ${medName}`).isDisabled(), true);
+    await button(contact, `Mark ${medName} as given`).click();
+    const doseSheet = dialog(contact, 'Mark as Given');
+    await doseSheet.waitFor();
+    await doseSheet.getByRole('button', { name: 'Confirm' }).click();
+    await doseSheet.waitFor({ state: 'detached' });
+    await contact.getByText(`${medName} 500mg`).first().waitFor();
+    await contact
+      .getByText(/^Given at /)
+      .first()
+      .waitFor();
+    await shot(contact, 'care-meds-trusted-contact-light');
+
+    for (const context of browser.contexts()) await context.close();
+  });
+
+  for (const { timezoneId, colorScheme, elder } of [
+    { timezoneId: 'Asia/Kolkata', colorScheme: 'light', elder: false },
+    { timezoneId: 'America/New_York', colorScheme: 'dark', elder: true },
+  ] as const) {
+    const look = `${elder ? 'elder' : 'family'}-${colorScheme}`;
+    const zone = timezoneId.split('/')[1].toLowerCase();
+
+    it(`a medication on chosen days, given, skipped, raced and amended (${timezoneId}, ${look})`, async () => {
+      const { stack, browser } = journey;
+      const maya = await signIn(stack, MAYA);
+      const liam = await signIn(stack, LIAM);
+      const medName = `Amoxicillin ${zone}`;
+      const options = { timezoneId, colorScheme, elder };
+
+      const coordinator = await openAs(browser, stack, maya, options, '/care?tab=meds');
+      const day = await localDay(coordinator);
+      const dueRequest = coordinator.waitForRequest((r) => r.url().includes('/medications/due'));
+      await coordinator.reload();
+      const dueUrl = new URL((await dueRequest).url());
+      assert.equal(dueUrl.searchParams.get('date'), day.date, 'the due list is the local day');
+      const offset = await coordinator.evaluate(() => new Date().getTimezoneOffset());
+      assert.equal(dueUrl.searchParams.get('tzOffset'), String(offset));
+      assert.equal(offset, timezoneId === 'Asia/Kolkata' ? -330 : 300);
+      await coordinator.getByText('Active Medications').waitFor({ timeout: LOAD_TIMEOUT });
+
+      // Two times on two days, today's first.
+      await button(coordinator, 'Add new medication').click();
+      const sheet = dialog(coordinator, 'Add Medication');
+      await sheet.waitFor();
+      await sheet.getByLabel('Medication Name', { exact: true }).fill(medName);
+      await sheet.getByLabel('Dosage', { exact: true }).fill('250mg');
+      await sheet.getByRole('radio', { name: 'Specific Days' }).click();
+      const days = [day.weekday, (day.weekday + 2) % 7];
+      const names = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+      for (const chosen of days) await sheet.getByRole('checkbox', { name: names[chosen] }).click();
+      await button(coordinator, '+ Add Time').click();
+      await button(coordinator, '+ Add Time').click();
+      await sheet.getByRole('button', { name: /^Time 1, / }).click();
+      await pickInField(coordinator, 'Time 1', '00:05');
+      await sheet.getByRole('button', { name: /^Time 2, / }).click();
+      await pickInField(coordinator, 'Time 2', '23:55');
+      await shot(coordinator, `care-med-sheet-${look}`);
+      await sheet.getByRole('button', { name: 'Save', exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+
+      const meds = await callService<{
+        medications: {
+          id: string;
+          name: string;
+          schedule: { times: string[]; daysOfWeek?: number[]; startDate?: string };
+        }[];
+      }>(stack, 'GET', `/v1/circles/${maya.circleId}/medications`, maya.token);
+      const med = meds.body.medications.find((m) => m.name === medName);
+      assert.ok(med, 'the medication was saved');
+      assert.deepEqual(med.schedule.times, ['00:05', '23:55']);
+      assert.deepEqual(med.schedule.daysOfWeek, days);
+      const expectedStart = await coordinator.evaluate(
+        (date) => new Date(`${date}T00:05:00`).toISOString(),
+        day.date,
+      );
+      assert.equal(med.schedule.startDate, expectedStart);
+
+      // Today's two doses, in the device's local day.
+      const markGiven = coordinator.getByRole('button', { name: `Mark ${medName} as given` });
+      await markGiven.nth(1).waitFor({ timeout: LOAD_TIMEOUT });
+      await coordinator.getByText('Overdue: 12:05 AM').waitFor();
+      await coordinator.getByText('Due: 11:55 PM').waitFor();
+
+      // A second member opens the list before the coordinator records.
+      const relative = await openAs(browser, stack, liam, options, '/care?tab=meds');
+      const raceButton = relative.getByRole('button', { name: `Mark ${medName} as given` }).first();
+      await raceButton.waitFor({ timeout: LOAD_TIMEOUT });
+      await shot(coordinator, `care-meds-due-${look}`);
+
+      // Given, with a note.
+      await markGiven.first().click();
+      const given = dialog(coordinator, 'Mark as Given');
+      await given.getByText(`${medName} scheduled for 12:05 AM`).waitFor();
+      await given.getByLabel('Notes (optional)', { exact: true }).fill('With lunch');
+      await shot(coordinator, `care-dose-sheet-${look}`);
+      await given.getByRole('button', { name: 'Confirm' }).click();
+      await given.waitFor({ state: 'detached' });
+      const givenLine = coordinator.getByText(/^Given at /).filter({ hasText: /AM|PM/ });
+      await givenLine.first().waitFor();
+      const givenTitle = coordinator.getByText(`${medName} 250mg`, { exact: true }).first();
+      assert.match(await textDecorationOf(givenTitle), /line-through/);
+
+      // Skipped, with a reason that must hold more than spaces.
+      await coordinator.getByRole('button', { name: `Skip ${medName}` }).click();
+      const skipped = dialog(coordinator, 'Skip Dose');
+      const confirm = skipped.getByRole('button', { name: 'Confirm' });
+      assert.equal(await confirm.isDisabled(), true);
+      await skipped.getByLabel('Reason for skipping (required)', { exact: true }).fill('   ');
+      assert.equal(await confirm.isDisabled(), true);
+      await skipped
+        .getByLabel('Reason for skipping (required)', { exact: true })
+        .fill('Upset stomach');
+      assert.equal(await confirm.isDisabled(), false);
+      await confirm.click();
+      await skipped.waitFor({ state: 'detached' });
+      await coordinator
+        .getByText(/^Skipped at /)
+        .first()
+        .waitFor();
+      assert.equal(await coordinator.getByRole('button', { name: `Skip ${medName}` }).count(), 0);
+      await shot(coordinator, `care-meds-recorded-${look}`);
+
+      // The second member's older list still offers the given dose; the service says no.
+      await raceButton.click();
+      const race = dialog(relative, 'Mark as Given');
+      await race.getByRole('button', { name: 'Confirm' }).click();
+      await relative.getByText('Dose already recorded as given').waitFor();
+      await shot(relative, `care-dose-race-${look}`);
+      await relative.getByRole('button', { name: 'OK' }).click();
+      assert.equal(await race.isVisible(), true, 'the dose sheet stays open');
+
+      // The history names who recorded it; one amendment, then no more.
+      await coordinator.getByRole('button', { name: 'History' }).click();
+      const history = dialog(coordinator, 'Dose History');
+      const doses = await callService<{
+        doses: { id: string; note?: string | null; medicationName: string }[];
+      }>(stack, 'GET', `/v1/circles/${maya.circleId}/medications/doses`, maya.token);
+      const dose = doses.body.doses.find(
+        (d) => d.medicationName === medName && d.note === 'With lunch',
+      );
+      assert.ok(dose, 'the given dose is in the history');
+      const entry = history.getByTestId(`dose-entry-${dose.id}`);
+      await entry.waitFor({ timeout: LOAD_TIMEOUT });
+      await entry.getByText(/^Recorded by: Maya Ahern at /).waitFor();
+      await entry.getByText('Note: "With lunch"').waitFor();
+      await shot(coordinator, `care-history-${look}`);
+      await entry.getByRole('button', { name: '+ Add Amendment' }).click();
+      const amend = dialog(coordinator, 'Amend Dose Record');
+      const saveAmendment = amend.getByRole('button', { name: 'Save Amendment' });
+      assert.equal(await saveAmendment.isDisabled(), true);
+      await amend
+        .getByLabel('Amendment Note (required)', { exact: true })
+        .fill('Given at 12:35 AM, half an hour late');
+      await shot(coordinator, `care-amend-${look}`);
+      await saveAmendment.click();
+      await amend.waitFor({ state: 'detached' });
+      await entry.getByText('Given at 12:35 AM, half an hour late').waitFor();
+      await entry.getByText(/^Amended /).waitFor();
+      assert.equal(await entry.getByRole('button', { name: '+ Add Amendment' }).count(), 0);
+      await shot(coordinator, `care-history-amended-${look}`);
+      await coordinator.keyboard.press('Escape');
+      await history.waitFor({ state: 'detached' });
+
+      // The same view at a desktop width.
+      const wide = await openAs(
+        browser,
+        stack,
+        maya,
+        { ...options, size: DESKTOP },
+        '/care?tab=meds',
+      );
+      await wide.getByText('Active Medications').waitFor({ timeout: LOAD_TIMEOUT });
+      await shot(wide, `care-meds-desktop-${look}`);
+      await wide.getByRole('tab', { name: 'Tasks' }).click();
+      await wide.getByRole('checkbox').first().waitFor();
+      await shot(wide, `care-tasks-desktop-${look}`);
+
+      for (const context of browser.contexts()) await context.close();
+    });
+  }
+});
