@@ -51,9 +51,20 @@ async function signIn(stack: Stack, email: string): Promise<{ token: string; id:
   return { token: String(login.body.token), id: String((login.body.user as { id: string }).id) };
 }
 
-async function openSignedIn(context: BrowserContext, stack: Stack, token: string): Promise<Page> {
+async function openSignedIn(
+  context: BrowserContext,
+  stack: Stack,
+  token: string,
+  { elder = false }: { elder?: boolean } = {},
+): Promise<Page> {
   const page = await context.newPage();
   await storeToken(page, stack.baseUrl, token);
+  // Stored the way the switches store it, for pictures that do not depend on how it was chosen.
+  if (elder) {
+    await page.evaluate(() =>
+      window.localStorage.setItem('velto_display_mode_preference', 'elder'),
+    );
+  }
   return page;
 }
 
@@ -178,8 +189,12 @@ describe('the home tab in the browser', { skip }, () => {
     // Two waves: the profile with the circle list, then the circle's four lists together.
     await page.getByRole('link', { name: 'View all updates' }).waitFor();
     await page.waitForTimeout(500);
-    const profile = requests.filter((r) => r.path === '/v1/auth/me');
     const circleList = requests.filter((r) => r.path === '/v1/circles');
+    assert.equal(circleList.length, 1, 'one circle list');
+    // The start screen checks the token first; the dashboard's profile goes with the list.
+    const profile = requests.filter(
+      (r) => r.path === '/v1/auth/me' && Math.abs(r.started - circleList[0].started) < 100,
+    );
     const wave = requests.filter(
       (r) =>
         r.path === `${circlePath}/activity?limit=10` ||
@@ -187,7 +202,6 @@ describe('the home tab in the browser', { skip }, () => {
         r.path.startsWith(`${circlePath}/medications/due?date=`) ||
         r.path === `${circlePath}/members`,
     );
-    assert.equal(circleList.length, 1, 'one circle list');
     assert.equal(wave.length, 4, `four circle requests: ${JSON.stringify(requests)}`);
     // The shell asks for the profile for its picture as well; the dashboard's is one of these.
     assert.ok(profile.length >= 1 && profile.length <= 2, 'the profile is asked for');
@@ -291,7 +305,10 @@ describe('the home tab in the browser', { skip }, () => {
     const elder = await openSignedIn(elderContext, stack, rose.token);
     await elder.goto(stack.baseUrl);
     const elderGreeting = elder.getByRole('heading', { name: `${greeting}, Rose`, exact: true });
-    await elderGreeting.waitFor({ timeout: LOAD_TIMEOUT });
+    await elder
+      .getByRole('button', { name: 'Reach my family. Sends a message to your care circle.' })
+      .waitFor({ timeout: LOAD_TIMEOUT });
+    await elderGreeting.waitFor();
     assert.equal(
       await elder.evaluate(() => window.localStorage.getItem('velto_display_mode_preference')),
       'elder',
@@ -355,7 +372,7 @@ describe('the home tab in the browser', { skip }, () => {
       await familyContext.close();
 
       const elderContext = await newContext(browser);
-      const elder = await openSignedIn(elderContext, stack, rose.token);
+      const elder = await openSignedIn(elderContext, stack, rose.token, { elder: true });
       await elder.clock.setFixedTime(at);
       await elder.goto(stack.baseUrl);
       await elder
@@ -384,7 +401,7 @@ describe('the home tab in the browser', { skip }, () => {
         await familyContext.close();
 
         const elderContext = await newContext(browser, { size, colorScheme });
-        const elder = await openSignedIn(elderContext, stack, rose.token);
+        const elder = await openSignedIn(elderContext, stack, rose.token, { elder: true });
         await elder.goto(stack.baseUrl);
         await elder
           .getByRole('button', { name: 'Reach my family. Sends a message to your care circle.' })

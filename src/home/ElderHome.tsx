@@ -71,7 +71,8 @@ export function ElderHome({ model }: ElderHomeProps) {
           <Image
             source={ELDER_ART[timeOfDay.period]}
             resizeMode="cover"
-            style={StyleSheet.absoluteFill}
+            // The picture's own size would win on the web without an explicit one.
+            style={[StyleSheet.absoluteFill, styles.pictureImage]}
             accessible
             accessibilityRole="image"
             accessibilityLabel={`${timeOfDay.period} landscape illustration`}
@@ -131,6 +132,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { paddingBottom: 40 },
   picture: { width: '100%', height: PICTURE_HEIGHT, overflow: 'hidden' },
+  pictureImage: { width: '100%', height: PICTURE_HEIGHT },
   greeting: { position: 'absolute', left: spacing[5], right: spacing[5], bottom: spacing[5] },
   greetingText: {
     fontFamily: fontFamilies.display,
