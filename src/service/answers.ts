@@ -1,116 +1,120 @@
-import type {
-  ActivityEventData,
-  ActivityReplyData,
-  CareTaskData,
-  CaredForPersonData,
-  CircleInvitationData,
-  CircleRole,
-  DoseEvent,
-  DueMedication,
-  Medication,
-  MemberWithUserData,
-  SessionUserData,
+import { z } from 'zod';
+
+import {
+  ActivityFeedResponse,
+  ActivityReply,
+  AuthResponse,
+  CareCircle,
+  CareTask,
+  CaredForPerson,
+  CircleInvitation,
+  CircleRoleEnum,
+  DoseEventSchema,
+  DueMedicationSchema,
+  LookupByOtpResponse,
+  MedicationSchema,
+  MemberWithUser,
+  NotificationReadsResponseSchema,
+  SessionUser,
+  TaskListResponse,
+  UnreadCountResponseSchema,
 } from '@/contracts';
 
-// The answers as the client reads them: the contract records plus the few further
-// fields the service adds to them.
+// The answers as the client reads them: the contract records, extended where the service adds
+// fields of its own. The request functions parse every answer with these.
 
-export interface MeUser extends SessionUserData {
-  hasPendingInvite?: boolean;
-  /** The family name of the user's circle. */
-  familyUsername?: string;
-  /** The user's role in that circle. */
-  circleRole?: CircleRole;
-}
+// Each screen reads the few fields of the user it needs, with a default where one is absent,
+// so of the user only the id is required of the answer.
+export const MeUserRecord = SessionUser.partial().extend({
+  id: SessionUser.shape.id,
+  hasPendingInvite: z.boolean().nullish(),
+  /** The family name of the user's circle; null when the user is in none. */
+  familyUsername: z.string().nullish(),
+  /** The user's role in that circle; an empty or unknown text is read as none. */
+  circleRole: CircleRoleEnum.optional().catch(undefined),
+});
+export type MeUser = z.output<typeof MeUserRecord>;
 
-export interface MeAnswer {
-  user: MeUser;
-}
+export const MeAnswerRecord = z.object({ user: MeUserRecord });
+export type MeAnswer = z.output<typeof MeAnswerRecord>;
 
-export interface AuthAnswer {
-  user?: MeUser;
-  token?: string;
-}
+/** A sign-in or sign-up answer: whatever of the token and the user could be read. */
+export type AuthAnswer = Partial<Omit<z.output<typeof AuthResponse>, 'user'>> & { user?: MeUser };
 
-export interface CircleListItem {
-  id: string;
-  role: CircleRole;
-}
+export const CircleListItemRecord = z.object({ id: CareCircle.shape.id, role: CircleRoleEnum });
+export type CircleListItem = z.output<typeof CircleListItemRecord>;
 
-export interface CircleListAnswer {
-  circles: CircleListItem[];
-}
+export const CircleListAnswerRecord = z.object({ circles: z.array(CircleListItemRecord) });
+export type CircleListAnswer = z.output<typeof CircleListAnswerRecord>;
 
-export interface FamilyUsernameAvailability {
-  available: boolean;
-}
+export const FamilyUsernameAvailabilityRecord = z.object({ available: z.boolean() });
+export type FamilyUsernameAvailability = z.output<typeof FamilyUsernameAvailabilityRecord>;
 
-export interface StoredFamilyUsername {
-  familyUsername: string;
-}
+export const StoredFamilyUsernameRecord = CareCircle.pick({ familyUsername: true });
+export type StoredFamilyUsername = z.output<typeof StoredFamilyUsernameRecord>;
 
-export interface CircleLookupAnswer {
-  familyUsername: string;
-  caredForName?: string | null;
-}
+export const CircleLookupAnswerRecord = LookupByOtpResponse;
+export type CircleLookupAnswer = z.output<typeof CircleLookupAnswerRecord>;
 
-export interface MemberEntry extends Omit<MemberWithUserData, 'user'> {
+export const MemberEntryRecord = MemberWithUser.extend({
   /** The member's display name on the membership itself, when the service gives it. */
-  displayName?: string;
-  user: MemberWithUserData['user'] & { phone?: string | null };
-}
+  displayName: z.string().optional(),
+  user: MemberWithUser.shape.user.extend({ phone: z.string().nullable().optional() }),
+});
+export type MemberEntry = z.output<typeof MemberEntryRecord>;
 
-export interface InvitationEntry extends CircleInvitationData {
+export const InvitationEntryRecord = CircleInvitation.extend({
   /** "pending", "accepted", "expired", "cancelled", or any other text shown as it is. */
-  status: string;
-}
+  status: z.string(),
+});
+export type InvitationEntry = z.output<typeof InvitationEntryRecord>;
 
-export interface CaredForPersonEntry extends CaredForPersonData {
-  avatarUrl?: string;
-}
+export const CaredForPersonEntryRecord = CaredForPerson.extend({
+  // The service sends null for a person without a picture.
+  avatarUrl: z.string().nullable().optional(),
+});
+export type CaredForPersonEntry = z.output<typeof CaredForPersonEntryRecord>;
 
-export interface MembersAnswer {
-  members: MemberEntry[];
-  invitations: InvitationEntry[];
-  caredForPerson?: CaredForPersonEntry;
-}
+export const MembersAnswerRecord = z.object({
+  members: z.array(MemberEntryRecord),
+  invitations: z.array(InvitationEntryRecord).default([]),
+  caredForPerson: CaredForPersonEntryRecord.optional(),
+});
+export type MembersAnswer = z.output<typeof MembersAnswerRecord>;
 
-export interface ActivityFeedAnswer {
-  events: ActivityEventData[];
-  nextCursor?: string;
-}
+export const ActivityFeedAnswerRecord = ActivityFeedResponse;
+export type ActivityFeedAnswer = z.output<typeof ActivityFeedAnswerRecord>;
 
-export interface RepliesAnswer {
-  replies: ActivityReplyData[];
-}
+export const RepliesAnswerRecord = z.object({ replies: z.array(ActivityReply) });
+export type RepliesAnswer = z.output<typeof RepliesAnswerRecord>;
 
-export interface TaskListAnswer {
-  tasks: CareTaskData[];
-}
+export const TaskListAnswerRecord = TaskListResponse;
+export type TaskListAnswer = z.output<typeof TaskListAnswerRecord>;
 
-export interface MedicationListAnswer {
-  medications: Medication[];
-}
+/** The saved task, which may come bare or wrapped as { task }. */
+export const SavedTaskRecord = z.union([
+  CareTask,
+  z.object({ task: CareTask }).transform((answer) => answer.task),
+]);
 
-export interface DueMedicationsAnswer {
-  due: DueMedication[];
-}
+export const MedicationListAnswerRecord = z.object({ medications: z.array(MedicationSchema) });
+export type MedicationListAnswer = z.output<typeof MedicationListAnswerRecord>;
 
-export interface DoseHistoryEntry extends DoseEvent {
-  medicationName: string;
-  medicationDosage?: string | null;
-  givenByName?: string | null;
-}
+export const DueMedicationsAnswerRecord = z.object({ due: z.array(DueMedicationSchema) });
+export type DueMedicationsAnswer = z.output<typeof DueMedicationsAnswerRecord>;
 
-export interface DoseHistoryAnswer {
-  doses: DoseHistoryEntry[];
-}
+export const DoseHistoryEntryRecord = DoseEventSchema.extend({
+  medicationName: z.string(),
+  medicationDosage: z.string().nullable().optional(),
+  givenByName: z.string().nullable().optional(),
+});
+export type DoseHistoryEntry = z.output<typeof DoseHistoryEntryRecord>;
 
-export interface NotificationsAnswer {
-  notifications: ActivityEventData[];
-  nextCursor?: string;
-}
+export const DoseHistoryAnswerRecord = z.object({ doses: z.array(DoseHistoryEntryRecord) });
+export type DoseHistoryAnswer = z.output<typeof DoseHistoryAnswerRecord>;
 
-export interface UnreadCountAnswer {
-  unreadCount: number;
-}
+export const NotificationsAnswerRecord = NotificationReadsResponseSchema;
+export type NotificationsAnswer = z.output<typeof NotificationsAnswerRecord>;
+
+export const UnreadCountAnswerRecord = UnreadCountResponseSchema;
+export type UnreadCountAnswer = z.output<typeof UnreadCountAnswerRecord>;

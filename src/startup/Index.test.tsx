@@ -52,7 +52,13 @@ describe('start screen', () => {
       fake = installFakeFetch({
         'GET /v1/auth/me': {
           status: 200,
-          body: { user: { onboardingComplete: false, hasPendingInvite: true } },
+          body: {
+            user: {
+              id: '0d000000-0000-4000-8000-000000000001',
+              onboardingComplete: false,
+              hasPendingInvite: true,
+            },
+          },
         },
       });
       const router = renderStart();

@@ -10,6 +10,7 @@ import { startRoute } from './startRoute';
 const getItemAsync = jest.mocked(SecureStore.getItemAsync);
 const deleteItemAsync = jest.mocked(SecureStore.deleteItemAsync);
 const store = deviceStore;
+const USER_ID = '0d000000-0000-4000-8000-000000000001';
 
 let fake: FakeFetch;
 afterEach(() => fake?.restore());
@@ -31,13 +32,13 @@ describe('first-screen routing', () => {
     {
       name: 'a valid token with onboarding done',
       token: 'tok',
-      answer: { status: 200, body: { user: { onboardingComplete: true } } },
+      answer: { status: 200, body: { user: { id: USER_ID, onboardingComplete: true } } },
       route: '/(app)',
     },
     {
       name: 'a valid token whose user lacks onboardingComplete',
       token: 'tok',
-      answer: { status: 200, body: { user: { id: 'u1' } } },
+      answer: { status: 200, body: { user: { id: USER_ID } } },
       route: '/(app)',
     },
     {
@@ -45,7 +46,7 @@ describe('first-screen routing', () => {
       token: 'tok',
       answer: {
         status: 200,
-        body: { user: { onboardingComplete: false, hasPendingInvite: true } },
+        body: { user: { id: USER_ID, onboardingComplete: false, hasPendingInvite: true } },
       },
       route: { pathname: '/onboarding', params: { hasPendingInvite: '1' } },
     },
@@ -54,7 +55,7 @@ describe('first-screen routing', () => {
       token: 'tok',
       answer: {
         status: 200,
-        body: { user: { onboardingComplete: false, hasPendingInvite: null } },
+        body: { user: { id: USER_ID, onboardingComplete: false, hasPendingInvite: null } },
       },
       route: { pathname: '/onboarding', params: { hasPendingInvite: '0' } },
     },

@@ -5,7 +5,7 @@ import { AUTH_TOKEN_KEY } from '../authToken';
 import { getApiUrl } from '../config';
 import * as account from './account';
 
-const USER = 'u1000000-0000-4000-8000-000000000001';
+const USER = 'f1000000-0000-4000-8000-000000000001';
 
 const { fake, serve, expectWire } = setUpWireTests({
   storeToken: (token) => deviceStore.set(AUTH_TOKEN_KEY, token),

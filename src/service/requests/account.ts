@@ -8,9 +8,9 @@ import type {
 } from '@/contracts';
 import { logDiagnostic } from '@/platform/log';
 
-import type { AuthAnswer, MeAnswer, MeUser } from '../answers';
+import { MeAnswerRecord, MeUserRecord, type AuthAnswer, type MeAnswer } from '../answers';
 import { setToken } from '../authToken';
-import { isRecord, readObjectField } from '../readAnswer';
+import { isRecord, readWith } from '../readAnswer';
 import { sendRequest, type ApiResult } from '../request';
 
 export const LOGIN_TIMEOUT_MS = 5000;
@@ -21,7 +21,8 @@ export const LOGIN_TIMEOUT_MESSAGE = 'Network timeout. The API server is unreach
 function readAuthAnswer(body: unknown): AuthAnswer {
   const answer: AuthAnswer = {};
   if (!isRecord(body)) return answer;
-  if (isRecord(body.user)) answer.user = body.user as unknown as MeUser;
+  const user = MeUserRecord.safeParse(body.user);
+  if (user.success) answer.user = user.data;
   if (typeof body.token === 'string') answer.token = body.token;
   return answer;
 }
@@ -131,7 +132,7 @@ export function fetchMe(): Promise<ApiResult<MeAnswer>> {
     path: '/v1/auth/me',
     form: 'signedInRead',
     fallback: 'Failed to load your account',
-    read: readObjectField<MeAnswer>('user'),
+    read: readWith(MeAnswerRecord),
   });
 }
 

@@ -125,6 +125,7 @@ describe('activity endpoints on the wire', () => {
   it('fills in reply counts and reactions the service leaves out', async () => {
     const event = {
       id: EVENT,
+      circleId: CIRCLE,
       type: 'update',
       body: 'Hi',
       authorId: null,

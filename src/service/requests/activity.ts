@@ -1,7 +1,12 @@
 import type { CheckInTag, Mood, ReactionType } from '@/contracts';
 
-import type { ActivityFeedAnswer, RepliesAnswer } from '../answers';
-import { readEventList, readListField } from '../readAnswer';
+import {
+  ActivityFeedAnswerRecord,
+  RepliesAnswerRecord,
+  type ActivityFeedAnswer,
+  type RepliesAnswer,
+} from '../answers';
+import { readWith } from '../readAnswer';
 import { apiPath, sendRequest, withQuery, type ApiResult } from '../request';
 
 export function fetchActivity(
@@ -13,7 +18,7 @@ export function fetchActivity(
     path: withQuery(apiPath`/v1/circles/${circleId}/activity`, { limit, cursor }),
     form: 'signedInRead',
     fallback: 'Failed to load activity feed',
-    read: readEventList<ActivityFeedAnswer>('events'),
+    read: readWith(ActivityFeedAnswerRecord),
   });
 }
 
@@ -111,7 +116,7 @@ export function fetchReplies(circleId: string, eventId: string): Promise<ApiResu
     path: apiPath`/v1/circles/${circleId}/activity/${eventId}/replies`,
     form: 'signedInRead',
     fallback: 'Failed to load replies',
-    read: readListField<RepliesAnswer>('replies'),
+    read: readWith(RepliesAnswerRecord),
   });
 }
 

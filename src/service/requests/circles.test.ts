@@ -6,7 +6,7 @@ import { getApiUrl } from '../config';
 import * as circles from './circles';
 
 const CIRCLE = 'c1000000-0000-4000-8000-000000000001';
-const USER = 'u1000000-0000-4000-8000-000000000001';
+const USER = 'f1000000-0000-4000-8000-000000000001';
 const MEMBERSHIP = 'b1000000-0000-4000-8000-000000000001';
 
 const { fake, serve, expectWire } = setUpWireTests({
@@ -137,11 +137,39 @@ describe('circle endpoints on the wire', () => {
     });
   });
 
+  it.each([
+    [
+      'a member without its user',
+      { members: [{ id: MEMBERSHIP, userId: USER, role: 'family_member' }] },
+    ],
+    ['members that are not a list', { members: 'none', invitations: [] }],
+    ['an invitation without its status', { members: [], invitations: [{ id: MEMBERSHIP }] }],
+  ])('fails the members answer as unreadable with %s', async (_case, body) => {
+    serve({ 'GET /v1/circles/:id/members': { status: 200, body } });
+    expect(await circles.fetchMembers(CIRCLE)).toEqual({
+      ok: false,
+      kind: 'unreadable',
+      status: 0,
+      message: 'Failed to load members',
+    });
+  });
+
   it('reads a members answer without invitations as having none', async () => {
     serve({
       'GET /v1/circles/:id/members': {
         status: 200,
-        body: { members: [{ id: MEMBERSHIP, userId: USER, role: 'family_member' }] },
+        body: {
+          members: [
+            {
+              id: MEMBERSHIP,
+              careCircleId: CIRCLE,
+              userId: USER,
+              role: 'family_member',
+              joinedAt: '2026-03-01T09:00:00.000Z',
+              user: { id: USER, displayName: 'Bo Okafor' },
+            },
+          ],
+        },
       },
     });
     expect(await circles.fetchMembers(CIRCLE)).toMatchObject({

@@ -1,14 +1,19 @@
 import type { AssignableRole, OnboardingStep1RequestData } from '@/contracts';
 
-import type {
-  CircleListAnswer,
-  CircleLookupAnswer,
-  FamilyUsernameAvailability,
-  MembersAnswer,
-  StoredFamilyUsername,
+import {
+  CircleListAnswerRecord,
+  CircleLookupAnswerRecord,
+  FamilyUsernameAvailabilityRecord,
+  MembersAnswerRecord,
+  StoredFamilyUsernameRecord,
+  type CircleListAnswer,
+  type CircleLookupAnswer,
+  type FamilyUsernameAvailability,
+  type MembersAnswer,
+  type StoredFamilyUsername,
 } from '../answers';
 import { normalizeInvitationCode } from '../format';
-import { isRecord, readListField, readTypedField } from '../readAnswer';
+import { isRecord, readWith } from '../readAnswer';
 import { apiPath, sendRequest, withQuery, type ApiResult } from '../request';
 
 export function fetchCircles(): Promise<ApiResult<CircleListAnswer>> {
@@ -17,7 +22,7 @@ export function fetchCircles(): Promise<ApiResult<CircleListAnswer>> {
     path: '/v1/circles',
     form: 'signedInRead',
     fallback: 'Failed to load circles',
-    read: readListField<CircleListAnswer>('circles'),
+    read: readWith(CircleListAnswerRecord),
   });
 }
 
@@ -57,7 +62,7 @@ export function checkFamilyUsername(
     form: signedIn ? 'signedInWrite' : 'open',
     body: { familyUsername },
     fallback: 'Failed to check the family name',
-    read: readTypedField<FamilyUsernameAvailability>('available', 'boolean'),
+    read: readWith(FamilyUsernameAvailabilityRecord),
   });
 }
 
@@ -72,7 +77,7 @@ export function updateFamilyUsername(
     body: { familyUsername },
     fallback: 'Failed to update',
     noAnswerMessage: 'Network error',
-    read: readTypedField<StoredFamilyUsername>('familyUsername', 'string'),
+    read: readWith(StoredFamilyUsernameRecord),
   });
 }
 
@@ -85,22 +90,8 @@ export function lookupCircleByCode(code: string): Promise<ApiResult<CircleLookup
     body: { token: normalizeInvitationCode(code) },
     fallback: 'Invalid invitation code',
     ownDescription: true,
-    read: readTypedField<CircleLookupAnswer>('familyUsername', 'string'),
+    read: readWith(CircleLookupAnswerRecord),
   });
-}
-
-function readMembersAnswer(body: unknown): MembersAnswer | undefined {
-  if (!isRecord(body) || !Array.isArray(body.members)) return undefined;
-  const answer: MembersAnswer = {
-    members: body.members.filter(isRecord) as unknown as MembersAnswer['members'],
-    invitations: (Array.isArray(body.invitations)
-      ? body.invitations.filter(isRecord)
-      : []) as unknown as MembersAnswer['invitations'],
-  };
-  if (isRecord(body.caredForPerson)) {
-    answer.caredForPerson = body.caredForPerson as unknown as MembersAnswer['caredForPerson'];
-  }
-  return answer;
 }
 
 export function fetchMembers(circleId: string): Promise<ApiResult<MembersAnswer>> {
@@ -109,7 +100,7 @@ export function fetchMembers(circleId: string): Promise<ApiResult<MembersAnswer>
     path: apiPath`/v1/circles/${circleId}/members`,
     form: 'signedInRead',
     fallback: 'Failed to load members',
-    read: readMembersAnswer,
+    read: readWith(MembersAnswerRecord),
   });
 }
 

@@ -7,7 +7,7 @@ import { getApiUrl } from '../config';
 import * as doses from './doses';
 
 const CIRCLE = 'c1000000-0000-4000-8000-000000000001';
-const MED = 'm1000000-0000-4000-8000-000000000001';
+const MED = '31000000-0000-4000-8000-000000000001';
 const DOSE = 'd1000000-0000-4000-8000-000000000001';
 
 const { fake, serve, expectWire } = setUpWireTests({

@@ -1,9 +1,14 @@
 import type { DoseStatus } from '@/contracts';
 
-import type { DoseHistoryAnswer, DueMedicationsAnswer } from '../answers';
+import {
+  DoseHistoryAnswerRecord,
+  DueMedicationsAnswerRecord,
+  type DoseHistoryAnswer,
+  type DueMedicationsAnswer,
+} from '../answers';
 import { dueListOffset, localDateString } from '../dates';
 import { optionalTrimmed } from '../format';
-import { isRecord, readListField } from '../readAnswer';
+import { isRecord, readWith } from '../readAnswer';
 import { apiPath, sendRequest, withQuery, type ApiResult } from '../request';
 
 /** The doses due on a local day; by default today on this device, in its time zone. */
@@ -19,7 +24,7 @@ export function fetchDueMedications(
     }),
     form: 'signedInRead',
     fallback: 'Failed to load due medications',
-    read: readListField<DueMedicationsAnswer>('due'),
+    read: readWith(DueMedicationsAnswerRecord),
   });
 }
 
@@ -62,7 +67,7 @@ export function fetchDoseHistory(circleId: string): Promise<ApiResult<DoseHistor
     path: apiPath`/v1/circles/${circleId}/medications/doses`,
     form: 'signedInRead',
     fallback: 'Failed to load dose history',
-    read: readListField<DoseHistoryAnswer>('doses'),
+    read: readWith(DoseHistoryAnswerRecord),
   });
 }
 

@@ -6,7 +6,7 @@ import { getApiUrl } from '../config';
 import * as invitations from './invitations';
 
 const CIRCLE = 'c1000000-0000-4000-8000-000000000001';
-const INVITATION = 'i1000000-0000-4000-8000-000000000001';
+const INVITATION = '41000000-0000-4000-8000-000000000001';
 
 const { serve, expectWire } = setUpWireTests({
   storeToken: (token) => deviceStore.set(AUTH_TOKEN_KEY, token),

@@ -7,7 +7,7 @@ import { buildMedicationSchedule } from '../medicationSchedule';
 import * as medications from './medications';
 
 const CIRCLE = 'c1000000-0000-4000-8000-000000000001';
-const MED = 'm1000000-0000-4000-8000-000000000001';
+const MED = '31000000-0000-4000-8000-000000000001';
 
 const { fake, serve, expectWire } = setUpWireTests({
   storeToken: (token) => deviceStore.set(AUTH_TOKEN_KEY, token),

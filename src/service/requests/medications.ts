@@ -1,8 +1,8 @@
 import type { ScheduleType } from '@/contracts';
 
-import type { MedicationListAnswer } from '../answers';
+import { MedicationListAnswerRecord, type MedicationListAnswer } from '../answers';
 import { optionalTrimmed } from '../format';
-import { readListField } from '../readAnswer';
+import { readWith } from '../readAnswer';
 import { apiPath, sendRequest, type ApiResult } from '../request';
 
 export function fetchMedications(circleId: string): Promise<ApiResult<MedicationListAnswer>> {
@@ -11,7 +11,7 @@ export function fetchMedications(circleId: string): Promise<ApiResult<Medication
     path: apiPath`/v1/circles/${circleId}/medications`,
     form: 'signedInRead',
     fallback: 'Failed to load medications',
-    read: readListField<MedicationListAnswer>('medications'),
+    read: readWith(MedicationListAnswerRecord),
   });
 }
 

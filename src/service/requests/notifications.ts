@@ -1,5 +1,10 @@
-import type { NotificationsAnswer, UnreadCountAnswer } from '../answers';
-import { readEventList, readTypedField } from '../readAnswer';
+import {
+  NotificationsAnswerRecord,
+  UnreadCountAnswerRecord,
+  type NotificationsAnswer,
+  type UnreadCountAnswer,
+} from '../answers';
+import { readWith } from '../readAnswer';
 import { apiPath, sendRequest, type ApiResult } from '../request';
 
 export function fetchNotifications(): Promise<ApiResult<NotificationsAnswer>> {
@@ -8,7 +13,7 @@ export function fetchNotifications(): Promise<ApiResult<NotificationsAnswer>> {
     path: '/v1/notifications',
     form: 'signedInRead',
     fallback: 'Failed to load notifications',
-    read: readEventList<NotificationsAnswer>('notifications'),
+    read: readWith(NotificationsAnswerRecord),
   });
 }
 
@@ -18,7 +23,7 @@ export function fetchUnreadCount(): Promise<ApiResult<UnreadCountAnswer>> {
     path: '/v1/notifications/unread-count',
     form: 'signedInRead',
     fallback: 'Failed to load the unread count',
-    read: readTypedField<UnreadCountAnswer>('unreadCount', 'number'),
+    read: readWith(UnreadCountAnswerRecord),
   });
 }
 

@@ -6,8 +6,8 @@ import { getApiUrl } from '../config';
 import * as tasks from './tasks';
 
 const CIRCLE = 'c1000000-0000-4000-8000-000000000001';
-const TASK = 't1000000-0000-4000-8000-000000000001';
-const USER = 'u1000000-0000-4000-8000-000000000001';
+const TASK = 'a1000000-0000-4000-8000-000000000001';
+const USER = 'f1000000-0000-4000-8000-000000000001';
 
 const { serve, expectWire } = setUpWireTests({
   storeToken: (token) => deviceStore.set(AUTH_TOKEN_KEY, token),
@@ -76,9 +76,18 @@ describe('task endpoints on the wire', () => {
     ],
   ])('%s', (_name, call, wire) => expectWire(call, wire));
 
+  const saved = {
+    id: TASK,
+    circleId: CIRCLE,
+    title: 'Walk',
+    status: 'open',
+    createdBy: USER,
+    createdAt: '2026-03-01T09:00:00.000Z',
+  };
+
   it.each([
-    ['bare', { id: TASK, title: 'Walk' }],
-    ['wrapped', { task: { id: TASK, title: 'Walk' } }],
+    ['bare', saved],
+    ['wrapped', { task: saved }],
   ])('reads the saved task when it comes %s', async (_case, body) => {
     serve({ 'POST /v1/circles/:id/tasks': { status: 201, body } });
     expect(await tasks.createTask(CIRCLE, nothing)).toMatchObject({

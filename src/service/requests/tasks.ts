@@ -1,7 +1,7 @@
 import type { CareTaskData, TaskStatus } from '@/contracts';
 
-import type { TaskListAnswer } from '../answers';
-import { isRecord, readListField } from '../readAnswer';
+import { SavedTaskRecord, TaskListAnswerRecord, type TaskListAnswer } from '../answers';
+import { readWith } from '../readAnswer';
 import { apiPath, sendRequest, withQuery, type ApiResult } from '../request';
 
 export function fetchTasks(
@@ -13,7 +13,7 @@ export function fetchTasks(
     path: withQuery(apiPath`/v1/circles/${circleId}/tasks`, { status, limit }),
     form: 'signedInRead',
     fallback: 'Failed to load tasks',
-    read: readListField<TaskListAnswer>('tasks'),
+    read: readWith(TaskListAnswerRecord),
   });
 }
 
@@ -39,13 +39,6 @@ function taskBody(fields: TaskFields) {
   };
 }
 
-// The saved task may come bare or wrapped as { task }.
-function readSavedTask(body: unknown): CareTaskData | undefined {
-  if (isRecord(body) && isRecord(body.task)) return body.task as unknown as CareTaskData;
-  if (isRecord(body) && typeof body.id === 'string') return body as unknown as CareTaskData;
-  return undefined;
-}
-
 export function createTask(circleId: string, body: TaskFields): Promise<ApiResult<CareTaskData>> {
   return sendRequest({
     method: 'POST',
@@ -54,7 +47,7 @@ export function createTask(circleId: string, body: TaskFields): Promise<ApiResul
     body: taskBody(body),
     fallback: 'Failed to save task',
     ownDescription: true,
-    read: readSavedTask,
+    read: readWith(SavedTaskRecord),
   });
 }
 
@@ -70,7 +63,7 @@ export function updateTask(
     body: taskBody(body),
     fallback: 'Failed to save task',
     ownDescription: true,
-    read: readSavedTask,
+    read: readWith(SavedTaskRecord),
   });
 }
 
