@@ -13,6 +13,7 @@ import { fontFamilies, radii, spacing, textSizes, typeScale } from '@/design/tok
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { failureMessage } from '@/service/failureMessage';
 import { acceptInvitation } from '@/service/requests/invitations';
+import { useSubmit } from '@/service/useSubmit';
 
 export const MOVE_AFTER_ACCEPT_MS = 2000;
 
@@ -20,7 +21,6 @@ export function AcceptInviteScreen() {
   const router = useRouter();
   const theme = useTheme();
   const [code, setCode] = useState('');
-  const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [successText, setSuccessText] = useState('');
   // After joining the screen only waits for its move; accepting the used code again would fail.
@@ -29,16 +29,14 @@ export function AcceptInviteScreen() {
   // The move to the members tab belongs to this screen: leaving earlier cancels it.
   const moveToCircle = usePendingTimeout();
 
-  const handleAccept = async () => {
+  const { busy: loading, submit: handleAccept } = useSubmit(async () => {
     setErrorText('');
     setSuccessText('');
     if (!code) {
       setErrorText('Please enter your invitation code');
       return;
     }
-    setLoading(true);
     const result = await acceptInvitation(code.toUpperCase(), 'Failed to accept invitation');
-    setLoading(false);
     if (!result.ok) {
       setErrorText(failureMessage(result, 'Failed to accept invitation', 'An error occurred'));
       return;
@@ -46,7 +44,7 @@ export function AcceptInviteScreen() {
     setJoined(true);
     setSuccessText('You have joined the circle!');
     moveToCircle.schedule(() => router.replace('/(app)/circle'), MOVE_AFTER_ACCEPT_MS);
-  };
+  });
 
   // Nothing leads here, so there may be no history: the start screen then routes the user.
   const handleCancel = () => {

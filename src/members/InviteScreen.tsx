@@ -14,6 +14,7 @@ import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { failureMessage } from '@/service/failureMessage';
 import { formatRole } from '@/service/format';
 import { sendInvitation } from '@/service/requests/invitations';
+import { useSubmit } from '@/service/useSubmit';
 
 export const RETURN_AFTER_INVITE_MS = 2000;
 
@@ -38,7 +39,6 @@ export function InviteScreen() {
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<CircleRole>('family_member');
   const [relationship, setRelationship] = useState('');
-  const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [successText, setSuccessText] = useState('');
   // Once an invitation went out the screen is only waiting to leave; a second press would send
@@ -53,7 +53,7 @@ export function InviteScreen() {
     else router.replace('/(app)');
   };
 
-  const handleInvite = async () => {
+  const { busy: loading, submit: handleInvite } = useSubmit(async () => {
     setErrorText('');
     setSuccessText('');
     if (!email) {
@@ -64,13 +64,11 @@ export function InviteScreen() {
       setErrorText('Failed to send invitation');
       return;
     }
-    setLoading(true);
     const result = await sendInvitation(circleId, {
       email,
       role,
       relationshipLabel: relationship,
     });
-    setLoading(false);
     if (!result.ok) {
       setErrorText(failureMessage(result, 'Failed to send invitation', 'Failed to invite member'));
       return;
@@ -78,7 +76,7 @@ export function InviteScreen() {
     setSent(true);
     setSuccessText('Invitation sent successfully');
     returnLater.schedule(leave, RETURN_AFTER_INVITE_MS);
-  };
+  });
 
   const labelStyle = [styles.label, { color: theme.colors.textPrimary }];
 
