@@ -19,6 +19,7 @@ const PASSWORD = process.env.DEMO_PASSWORD ?? 'velto-demo-2026';
 // in the same zone.
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const LOAD_TIMEOUT = 30_000;
+const RELOAD_WAIT = 60_000;
 
 interface Size {
   width: number;
@@ -291,7 +292,8 @@ describe('the home tab in the browser', { skip }, () => {
       name: `Medication: ${recorded.medication.name}. Recorded at ${time}`,
       exact: true,
     });
-    await row.getByText('Given by you', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+    // The home tab reloads one full interval (45 s) after it comes back to the front.
+    await row.getByText('Given by you', { exact: true }).waitFor({ timeout: RELOAD_WAIT });
     const decoration = await row
       .getByText(recorded.medication.name, { exact: false })
       .first()
@@ -313,7 +315,10 @@ describe('the home tab in the browser', { skip }, () => {
       await elder.evaluate(() => window.localStorage.getItem('velto_display_mode_preference')),
       'elder',
     );
-    await elder.getByRole('img', { name: / landscape illustration$/ }).waitFor();
+    await elder
+      .getByRole('img', { name: / landscape illustration$/ })
+      .first()
+      .waitFor();
     await shot(elder, 'home-elder-light');
 
     await elder.getByRole('button', { name: "My Day. View today's plan", exact: true }).click();
@@ -378,7 +383,10 @@ describe('the home tab in the browser', { skip }, () => {
       await elder
         .getByRole('heading', { name: `${words}, Rose`, exact: true })
         .waitFor({ timeout: LOAD_TIMEOUT });
-      await elder.getByRole('img', { name: `${period} landscape illustration` }).waitFor();
+      await elder
+        .getByRole('img', { name: `${period} landscape illustration` })
+        .first()
+        .waitFor();
       await elderContext.close();
     }
   });
