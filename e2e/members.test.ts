@@ -234,6 +234,7 @@ describe('the circle tab in the browser', { skip }, () => {
         await page.getByRole('button', { name: `Resend invitation to ${niamh}` }).count(),
         0,
       );
+      await page.getByText(niamh, { exact: true }).scrollIntoViewIfNeeded();
       await shot(page, `${prefix}-5-cancelled`);
 
       // A desktop-wide window keeps the lists at a readable width.
@@ -253,6 +254,7 @@ describe('the circle tab in the browser', { skip }, () => {
       );
       assert.equal(await liamPage.getByRole('link', { name: 'Invite new member' }).count(), 0);
       assert.equal(await liamPage.getByRole('button', { name: 'Make Co-coordinator' }).count(), 0);
+      await button(liamPage, `Resend invitation to ${orla}`).scrollIntoViewIfNeeded();
       await shot(liamPage, `${prefix}-6-co-coordinator`);
 
       // 7. Aoife joins the Byrnes from the join panel: a wrong code first, then hers in small letters.

@@ -231,7 +231,8 @@ export function MembersScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.bgApp }]} testID="members-screen">
-      <View style={[styles.column, styles.header]}>
+      {/* As tall as the "+ Invite" target, so the title sits alike for every role. */}
+      <View style={[styles.column, styles.header, { minHeight: theme.touchTarget.min }]}>
         <Text
           accessibilityRole="header"
           color="textPrimary"
