@@ -12,7 +12,7 @@ import { ShakeContainer } from '@/design/ShakeContainer';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies, spacing, touchTargets, typeScale } from '@/design/tokens';
+import { fontFamilies, layout, spacing, touchTargets, typeScale } from '@/design/tokens';
 
 export interface VisibilityToggle {
   shown: boolean;
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginBottom: spacing[2],
+    marginBottom: layout.labelGap,
   },
   label: { fontFamily: fontFamilies.body, fontSize: typeScale.family.bodySm, fontWeight: '600' },
   // Clear of the eye toggle at the field's right edge.

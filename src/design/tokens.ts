@@ -214,8 +214,10 @@ export const layout = {
   gutterSm: 16,
   sectionGap: 40,
   listGap: 14,
-  // Two sizes the forms repeat that fall between the spacing steps: the space between a form's
-  // blocks (heading, fields, actions) and the inset above the content of a bottom sheet.
+  // Sizes the forms repeat that fall between the spacing steps: the space between a field's label
+  // and its input, between a form's blocks (heading, fields, actions), and above the content of a
+  // bottom sheet.
+  labelGap: 6,
   blockGap: 20,
   sheetInset: 28,
   breakpoints: { sm: 480, md: 768, lg: 1024, xl: 1280 },

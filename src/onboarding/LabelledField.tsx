@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies, layout, spacing, typeScale } from '@/design/tokens';
+import { fontFamilies, layout, typeScale } from '@/design/tokens';
 
 type LabelledFieldProps = ComponentProps<typeof TextInput> & { label: string };
 
@@ -24,6 +24,6 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.body,
     fontSize: typeScale.family.bodySm,
     fontWeight: '600',
-    marginBottom: spacing[2],
+    marginBottom: layout.labelGap,
   },
 });
