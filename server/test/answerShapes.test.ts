@@ -150,7 +150,7 @@ const UserAnswer = z.object({
     circleRole: CircleRoleEnum.nullable(),
     hasPendingInvite: z.boolean(),
     emailNotificationsEnabled: z.boolean(),
-    displayMode: z.enum(['family', 'elder']),
+    displayMode: z.enum(['family', 'elder']).optional(),
   }),
 });
 

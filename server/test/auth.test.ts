@@ -413,6 +413,41 @@ describe('accounts', () => {
       assert.equal(me.body.user.emailNotificationsEnabled, false);
     });
 
+    it('leaves the display mode out until the user chooses one, then answers the choice', async () => {
+      const { email, token, user } = await signUp(server);
+      const login = await api<AuthAnswer>(server, 'POST', '/v1/auth/login', {
+        body: { email, password: PASSWORD },
+      });
+      const me = await api<UserAnswer>(server, 'GET', '/v1/auth/me', { token });
+      for (const [answer, record] of [
+        ['sign-up', user],
+        ['sign-in', login.body.user],
+        ['me', me.body.user],
+      ] as const) {
+        assert.equal('displayMode' in record, false, `${answer} carries no display mode`);
+      }
+      // Another preference alone is no choice of mode.
+      await api(server, 'PATCH', '/v1/auth/me/preferences', {
+        token,
+        body: { emailNotificationsEnabled: false },
+      });
+      const unchanged = await api<UserAnswer>(server, 'GET', '/v1/auth/me', { token });
+      assert.equal('displayMode' in unchanged.body.user, false);
+      for (const displayMode of ['family', 'elder']) {
+        const patched = await api<UserAnswer>(server, 'PATCH', '/v1/auth/me/preferences', {
+          token,
+          body: { displayMode },
+        });
+        assert.equal(patched.body.user.displayMode, displayMode);
+        const after = await api<UserAnswer>(server, 'GET', '/v1/auth/me', { token });
+        assert.equal(after.body.user.displayMode, displayMode);
+      }
+      const again = await api<AuthAnswer>(server, 'POST', '/v1/auth/login', {
+        body: { email, password: PASSWORD },
+      });
+      assert.equal(again.body.user.displayMode, 'elder');
+    });
+
     it('refuses an unknown display mode', async () => {
       const token = await signUpVerified(server);
       const answer = await api<Envelope>(server, 'PATCH', '/v1/auth/me/preferences', {

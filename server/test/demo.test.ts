@@ -70,6 +70,22 @@ describe('demo data', () => {
     assert.equal(login.status, 200);
   });
 
+  it('leaves Rose, the person cared for, with no display mode chosen, so her first sign-in opens the elder home', async () => {
+    const login: Answer<{ token: string; user: Record<string, unknown> }> = await api(
+      server,
+      'POST',
+      '/v1/auth/login',
+      { body: { email: 'rose@velto.app', password: 'demo-pass-for-tests' } },
+    );
+    assert.equal(login.status, 200);
+    assert.equal(login.body.user.circleRole, 'cared_for_person');
+    assert.equal('displayMode' in login.body.user, false);
+    const me: Answer<{ user: Record<string, unknown> }> = await api(server, 'GET', '/v1/auth/me', {
+      token: login.body.token,
+    });
+    assert.equal('displayMode' in me.body.user, false);
+  });
+
   it('has open, done and overdue tasks', async () => {
     const answer = await api<{ tasks: { status: string; dueDate: string | null }[] }>(
       server,

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+import { Migrator, sql } from 'kysely';
 
+import { openDatabase } from '../src/db';
+import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
 
 describe('migrations', () => {
@@ -11,9 +17,70 @@ describe('migrations', () => {
   });
 
   it('after those, are named by date and listed in the order they sort, which is the order they run', () => {
+    assert.ok(names.length > 2);
     for (const name of names.slice(2)) {
       assert.match(name, /^20\d{6}_[a-z0-9_]+$/);
     }
     assert.deepEqual([...names].sort(), names);
+  });
+
+  it('keep the display mode of existing accounts and leave new ones without one', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-migrate-'));
+    const { db, close } = openDatabase(path.join(dir, 'velto.db'));
+    try {
+      // A database as the release before the change left it, with an account in each mode.
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      const before = await migrator.migrateTo('002_care');
+      assert.equal(before.error, undefined);
+      const now = new Date().toISOString();
+      for (const [id, mode] of [
+        ['elder-user', 'elder'],
+        ['family-user', 'family'],
+      ]) {
+        await sql`insert into users (id, email, password_hash, first_name, last_name,
+          email_verified, display_mode, created_at, updated_at)
+          values (${id}, ${`${id}@example.com`}, 'x', 'A', 'B', 1, ${mode}, ${now}, ${now})`.execute(
+          db,
+        );
+      }
+      await sql`insert into sessions (token_hash, user_id, created_at, last_used_at)
+        values ('hash', 'elder-user', ${now}, ${now})`.execute(db);
+
+      await migrateToLatest(db);
+      // Applied once: starting again changes nothing.
+      await migrateToLatest(db);
+
+      await db
+        .insertInto('users')
+        .values({
+          id: 'new-user',
+          email: 'new-user@example.com',
+          password_hash: 'x',
+          first_name: 'C',
+          last_name: 'D',
+          phone: null,
+          avatar_url: null,
+          email_verified: 0,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      const rows = await db
+        .selectFrom('users')
+        .select(['id', 'display_mode'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(rows, [
+        { id: 'elder-user', display_mode: 'elder' },
+        { id: 'family-user', display_mode: 'family' },
+        { id: 'new-user', display_mode: null },
+      ]);
+      // Nothing that hangs off an account went with the column change.
+      const sessions = await db.selectFrom('sessions').select('user_id').execute();
+      assert.deepEqual(sessions, [{ user_id: 'elder-user' }]);
+    } finally {
+      await close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

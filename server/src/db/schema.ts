@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-import type { CircleRole, PreferredLanguage } from '../../../src/contracts';
+import type { CircleRole, DisplayModeValue, PreferredLanguage } from '../../../src/contracts';
 
 import type { CareTables } from './careTables';
 
@@ -16,7 +16,8 @@ export interface UsersTable {
   avatar_url: string | null;
   email_verified: number;
   email_notifications_enabled: Generated<number>;
-  display_mode: Generated<string>;
+  /** Null until the user chooses a mode. */
+  display_mode: DisplayModeValue | null;
   created_at: string;
   updated_at: string;
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
 
 import {
   ForgotPasswordRequest,
@@ -15,7 +15,7 @@ import { consumeOneTimeCode, issueOneTimeCode, lastCodeIssuedAt } from '../db/qu
 import { insertSession } from '../db/queries/sessions';
 import { hasLiveInvitation, primaryCircleOf } from '../db/queries/userCircles';
 import { changePassword, insertUser, updateUser, userByEmail } from '../db/queries/users';
-import type { Database } from '../db/schema';
+import type { Database, UsersTable } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
 import type { CodeCheck } from '../domain/oneTimeCodes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
@@ -112,7 +112,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
       avatar_url: null,
       email_verified: 0,
       email_notifications_enabled: 1,
-      display_mode: 'family',
+      display_mode: null,
       created_at: now,
       updated_at: now,
     };
@@ -246,7 +246,10 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
   app.patch('/auth/me/preferences', async (request, reply) => {
     const user = await requireUserWithAvatar(deps, request);
     const body = parseBody(UpdatePreferencesRequest, request.body);
-    const changes: { email_notifications_enabled?: number; display_mode?: string } = {};
+    const changes: Pick<
+      Updateable<UsersTable>,
+      'email_notifications_enabled' | 'display_mode'
+    > = {};
     if (body.emailNotificationsEnabled !== undefined) {
       changes.email_notifications_enabled = body.emailNotificationsEnabled ? 1 : 0;
     }

@@ -38,7 +38,8 @@ export function toSessionUser(
     familyUsername: circle?.familyUsername ?? null,
     circleRole: circle?.role ?? null,
     emailNotificationsEnabled: user.email_notifications_enabled === 1,
-    displayMode: user.display_mode === 'elder' ? 'elder' : 'family',
+    // Left out until the user has chosen one: the client then picks the mode for them.
+    ...(user.display_mode !== null && { displayMode: user.display_mode }),
     hasPendingInvite,
   } satisfies SessionUserData & SessionUserExtras;
 }

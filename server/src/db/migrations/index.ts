@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 
 import * as accounts from './001_accounts';
 import * as care from './002_care';
+import * as displayModeOptional from './20261223_display_mode_optional';
 
 /**
  * Every migration, by the name the database records it under. Migrations only go forward: one
@@ -12,4 +13,5 @@ import * as care from './002_care';
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_care': care,
+  '20261223_display_mode_optional': displayModeOptional,
 };
