@@ -167,8 +167,20 @@ describe('the care tab in the browser', { skip }, () => {
     const coordinator = await openAs(browser, stack, maya);
     await coordinator.getByRole('checkbox').first().waitFor({ timeout: LOAD_TIMEOUT });
     await shot(coordinator, 'care-tasks-family-light');
-    await button(coordinator, 'Create new task').click();
+    // The sheet takes the focus, answers Escape and hands the focus back.
+    await button(coordinator, 'Create new task').focus();
+    await coordinator.keyboard.press('Enter');
     const sheet = dialog(coordinator, 'New Task');
+    await sheet.waitFor();
+    await coordinator.waitForFunction(() =>
+      Boolean(document.activeElement?.closest('[role="dialog"]')),
+    );
+    await coordinator.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await coordinator.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Create new task',
+    );
+    await button(coordinator, 'Create new task').click();
     await sheet.waitFor();
     await sheet.getByLabel('Task title', { exact: true }).fill(title);
     await sheet.getByLabel('Task notes', { exact: true }).fill('From the optician on Main Street');
@@ -289,7 +301,7 @@ describe('the care tab in the browser', { skip }, () => {
     { timezoneId: 'America/New_York', colorScheme: 'dark', elder: true },
   ] as const) {
     const look = `${elder ? 'elder' : 'family'}-${colorScheme}`;
-    const zone = timezoneId.split('/')[1].toLowerCase();
+    const zone = timezoneId.split('/')[1].replace('_', ' ');
 
     it(`a medication on chosen days, given, skipped, raced and amended (${timezoneId}, ${look})`, async () => {
       const { stack, browser } = journey;

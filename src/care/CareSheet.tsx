@@ -57,14 +57,6 @@ export function CareSheet({
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[styles.fill, sliding ? styles.bottom : styles.centre]}
       >
-        <Pressable
-          accessibilityLabel="Close"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          tabIndex={-1}
-          onPress={onRequestClose}
-          style={[StyleSheet.absoluteFill, { backgroundColor: DIM }]}
-        />
         <View
           accessibilityViewIsModal
           role="dialog"
@@ -72,6 +64,7 @@ export function CareSheet({
           aria-label={accessibilityLabel}
           style={[
             styles.panel,
+            styles.above,
             sliding ? styles.slidePanel : styles.fadePanel,
             {
               backgroundColor: theme.colors.bgSurface,
@@ -85,6 +78,15 @@ export function CareSheet({
         >
           {children}
         </View>
+        {/* After the panel, so that on the web the focus moves into the panel first. */}
+        <Pressable
+          accessibilityLabel="Close"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          tabIndex={-1}
+          onPress={onRequestClose}
+          style={[StyleSheet.absoluteFill, { backgroundColor: DIM }]}
+        />
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -102,6 +104,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing[5],
     paddingHorizontal: spacing[5],
   },
+  above: { zIndex: 1 },
   slidePanel: { maxHeight: '92%' },
   fadePanel: {},
 });

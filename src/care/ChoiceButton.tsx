@@ -45,7 +45,7 @@ export function ChoiceButton({
         family="body"
         variant="bodySm"
         style={[styles.label, { color: chosen ? colors.textOnBrand : colors.textPrimary }]}
-        numberOfLines={1}
+        numberOfLines={2}
       >
         {label}
       </Text>

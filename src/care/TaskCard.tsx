@@ -139,14 +139,14 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
                         width: boxSize,
                         height: boxSize,
                         borderRadius: boxSize / 2,
-                        backgroundColor: colors.bgHeroWarm,
+                        backgroundColor: colors.borderSubtle,
                       },
                     ]}
                   >
                     <Text
                       family="body"
                       variant="caption"
-                      color="textOnWarm"
+                      color="textPrimary"
                       style={styles.badgeText}
                     >
                       {initialOf(task.assignee?.displayName)}
