@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { VerifyEmailRequest, validate } from '@/contracts';
+import { VerifyEmailRequest, validate, type VerifyEmailRequestData } from '@/contracts';
 import { Button } from '@/design/Button';
 import { ShakeContainer } from '@/design/ShakeContainer';
 import { Text } from '@/design/Text';
@@ -11,6 +11,7 @@ import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
 import { fontFamilies, layout, spacing, textSizes, typeScale } from '@/design/tokens';
 import { resendOtp, verifyEmail } from '@/service/requests/account';
+import { useSubmit } from '@/service/useSubmit';
 
 import { AuthBackdrop } from './AuthBackdrop';
 import { AuthSheet } from './AuthSheet';
@@ -26,24 +27,11 @@ export function VerifyScreen() {
   const theme = useTheme();
   const [code, setCode] = useState('');
   const [message, setMessage] = useState('');
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
   const cooldown = useCountdown();
-  const verifyingRef = useRef(false);
-  const resendingRef = useRef(false);
 
-  async function handleVerify() {
-    if (verifyingRef.current) return;
-    setMessage('');
-    const checked = validate(VerifyEmailRequest, { otp: code });
-    if (!checked.ok) {
-      setMessage(checked.errors[0]?.message || 'Invalid OTP');
-      return;
-    }
-    verifyingRef.current = true;
-    setVerifying(true);
+  const { busy: verifying, submit: sendCode } = useSubmit(async (otp: VerifyEmailRequestData) => {
     try {
-      const result = await verifyEmail(checked.value);
+      const result = await verifyEmail(otp);
       if (!result.ok) {
         setMessage(result.message || 'Verification failed');
         return;
@@ -51,17 +39,10 @@ export function VerifyScreen() {
       router.replace('/onboarding');
     } catch (error) {
       setMessage(describeFailure(error, 'Verification failed'));
-    } finally {
-      verifyingRef.current = false;
-      setVerifying(false);
     }
-  }
+  });
 
-  async function handleResend() {
-    if (cooldown.seconds > 0 || resendingRef.current) return;
-    setMessage('');
-    resendingRef.current = true;
-    setResending(true);
+  const { busy: resending, submit: askForNewCode } = useSubmit(async () => {
     try {
       const result = await resendOtp();
       if (!result.ok) {
@@ -71,10 +52,24 @@ export function VerifyScreen() {
       cooldown.start(RESEND_PAUSE_SECONDS);
     } catch (error) {
       setMessage(describeFailure(error, 'Failed to resend code'));
-    } finally {
-      resendingRef.current = false;
-      setResending(false);
     }
+  });
+
+  async function handleVerify() {
+    if (verifying) return;
+    setMessage('');
+    const checked = validate(VerifyEmailRequest, { otp: code });
+    if (!checked.ok) {
+      setMessage(checked.errors[0]?.message || 'Invalid OTP');
+      return;
+    }
+    await sendCode(checked.value);
+  }
+
+  async function handleResend() {
+    if (cooldown.seconds > 0 || resending) return;
+    setMessage('');
+    await askForNewCode();
   }
 
   const inError = message !== '';

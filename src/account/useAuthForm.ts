@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import {
   ForgotPasswordRequest,
@@ -10,6 +10,7 @@ import {
 } from '@/contracts';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { forgotPassword, login, resetPassword, signup } from '@/service/requests/account';
+import { useSubmit } from '@/service/useSubmit';
 
 import { describeFailure, firstFailureMessage } from './authMessages';
 import type { AuthMode } from './authMode';
@@ -36,8 +37,6 @@ export function useAuthForm(initialMode: AuthMode) {
   const [confirmShown, setConfirmShown] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [successMessage, setSuccessMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const returnToSignIn = usePendingTimeout();
 
   /** A mode change from one of the screen's links: a fresh start of that mode. */
@@ -52,19 +51,15 @@ export function useAuthForm(initialMode: AuthMode) {
   const followModeParam = useCallback((next: AuthMode) => setMode(next), []);
 
   // Runs one request of this screen at a time; a second tap while busy is ignored.
-  const runBusy = useCallback(async (work: () => Promise<void>, fallback: string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } catch (error) {
-      setErrorMessage(describeFailure(error, fallback));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  }, []);
+  const { busy, submit: runBusy } = useSubmit(
+    async (work: () => Promise<void>, fallback: string) => {
+      try {
+        await work();
+      } catch (error) {
+        setErrorMessage(describeFailure(error, fallback));
+      }
+    },
+  );
 
   // The service calls have already stored the issued token by the time they answer.
   const finishSignedIn = useCallback(
@@ -73,7 +68,7 @@ export function useAuthForm(initialMode: AuthMode) {
   );
 
   const handleLogin = useCallback(async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     setErrorMessage('');
     const checked = validate(LoginRequest, { email, password });
     if (!checked.ok) {
@@ -88,7 +83,7 @@ export function useAuthForm(initialMode: AuthMode) {
       }
       finishSignedIn(result.data);
     }, 'Login failed');
-  }, [email, password, runBusy, finishSignedIn]);
+  }, [busy, email, password, runBusy, finishSignedIn]);
 
   const handleContinue = useCallback(() => {
     setErrorMessage('');
@@ -99,7 +94,7 @@ export function useAuthForm(initialMode: AuthMode) {
   }, [firstName, lastName, email]);
 
   const handleSignup = useCallback(async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     setErrorMessage('');
     if (password !== confirmPassword) {
       setErrorMessage('Passwords do not match');
@@ -118,10 +113,10 @@ export function useAuthForm(initialMode: AuthMode) {
       }
       finishSignedIn(result.data);
     }, 'Signup failed');
-  }, [email, password, confirmPassword, firstName, lastName, runBusy, finishSignedIn]);
+  }, [busy, email, password, confirmPassword, firstName, lastName, runBusy, finishSignedIn]);
 
   const handleForgotPassword = useCallback(async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     setErrorMessage('');
     const checked = validate(ForgotPasswordRequest, { email });
     if (!checked.ok) {
@@ -136,10 +131,10 @@ export function useAuthForm(initialMode: AuthMode) {
       }
       setMode('reset-password');
     }, 'Failed to send reset code');
-  }, [email, runBusy]);
+  }, [busy, email, runBusy]);
 
   const handleResetPassword = useCallback(async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     setErrorMessage('');
     setSuccessMessage('');
     if (password !== confirmPassword) {
@@ -165,7 +160,7 @@ export function useAuthForm(initialMode: AuthMode) {
       // The return to sign-in happens even if the user switches mode meanwhile.
       returnToSignIn.schedule(() => switchMode('login'), RETURN_AFTER_RESET_MS);
     }, 'Password reset failed');
-  }, [email, resetCode, password, confirmPassword, runBusy, switchMode, returnToSignIn]);
+  }, [busy, email, resetCode, password, confirmPassword, runBusy, switchMode, returnToSignIn]);
 
   const handleClose = useCallback(() => {
     if (mode === 'signup' && step === 2) setStep(1);
