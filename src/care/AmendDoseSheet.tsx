@@ -1,8 +1,10 @@
-import { StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
+import { useSheetKeyboard } from '@/platform/useSheetKeyboard';
 
 import { CareSheet } from './CareSheet';
 import { SheetButtons } from './SheetButtons';
@@ -26,11 +28,14 @@ export function AmendDoseSheet({
   onSave,
 }: AmendDoseSheetProps) {
   const theme = useTheme();
+  const noteInput = useRef<NativeTextInput>(null);
+  const keyboard = useSheetKeyboard(visible, noteInput);
   return (
     <CareSheet
       visible={visible}
       onRequestClose={onCancel}
       presentation="fade"
+      keyboard={keyboard}
       accessibilityLabel="Amend Dose Record"
     >
       <SheetHeader title="Amend Dose Record" />
@@ -43,6 +48,8 @@ export function AmendDoseSheet({
         Add a note to amend this record. The original record remains unchanged.
       </Text>
       <TextInput
+        ref={noteInput}
+        autoFocus={keyboard.autoFocus}
         accessibilityLabel="Amendment Note (required)"
         placeholder="E.g., Dose was actually given 30 mins later..."
         value={note}

@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/design/ThemeProvider';
+import type { SheetKeyboard } from '@/platform/useSheetKeyboard';
 import { layout, spacing } from '@/design/tokens';
 
 // The care sheets dim the screen behind them to half black in either scheme.
@@ -26,6 +27,8 @@ export interface CareSheetProps {
   height?: DimensionValue;
   /** Read by screen readers as the dialog's name. */
   accessibilityLabel: string;
+  /** The focus handling of a sheet with a first field (`useSheetKeyboard`). */
+  keyboard?: SheetKeyboard;
   children: ReactNode;
 }
 
@@ -40,6 +43,7 @@ export function CareSheet({
   presentation = 'slide',
   height,
   accessibilityLabel,
+  keyboard,
   children,
 }: CareSheetProps) {
   const theme = useTheme();
@@ -52,6 +56,8 @@ export function CareSheet({
       animationType={sliding ? 'slide' : 'fade'}
       statusBarTranslucent
       onRequestClose={onRequestClose}
+      onShow={keyboard?.onShow}
+      onDismiss={keyboard?.onDismiss}
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

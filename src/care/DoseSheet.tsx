@@ -1,9 +1,11 @@
-import { StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 
 import type { DoseStatus, DueMedication } from '@/contracts';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
+import { useSheetKeyboard } from '@/platform/useSheetKeyboard';
 
 import { CareSheet } from './CareSheet';
 import { momentOf, shortTime } from './careFormat';
@@ -32,6 +34,8 @@ export function DoseSheet({
   onConfirm,
 }: DoseSheetProps) {
   const theme = useTheme();
+  const noteInput = useRef<NativeTextInput>(null);
+  const keyboard = useSheetKeyboard(visible, noteInput);
   const given = status === 'given';
   const title = given ? 'Mark as Given' : 'Skip Dose';
   const scheduled = momentOf(item?.scheduledFor);
@@ -40,6 +44,7 @@ export function DoseSheet({
       visible={visible}
       onRequestClose={onCancel}
       presentation="fade"
+      keyboard={keyboard}
       accessibilityLabel={title}
     >
       <SheetHeader title={title} />
@@ -52,6 +57,8 @@ export function DoseSheet({
         {`${item?.medication.name ?? ''} scheduled for ${scheduled ? shortTime(scheduled) : ''}`}
       </Text>
       <TextInput
+        ref={noteInput}
+        autoFocus={keyboard.autoFocus}
         accessibilityLabel={given ? 'Notes (optional)' : 'Reason for skipping (required)'}
         placeholder={given ? 'Optional notes...' : 'Reason for skipping...'}
         value={note}

@@ -1,11 +1,18 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { now } from '@/platform/clock';
 import { DateTimeField } from '@/platform/DateTimeField';
+import { useSheetKeyboard } from '@/platform/useSheetKeyboard';
 
 import { CareSheet } from './CareSheet';
 import { shortTime } from './careFormat';
@@ -51,6 +58,8 @@ export function MedicationSheet({
   const editing = form.editingId !== null;
   // Only one time picker at a time: the index of the line it changes.
   const [pickerLine, setPickerLine] = useState<number | null>(null);
+  const nameInput = useRef<NativeTextInput>(null);
+  const keyboard = useSheetKeyboard(visible, nameInput);
   const fieldText = { fontSize: theme.typeScale.body };
 
   const close = () => {
@@ -74,6 +83,7 @@ export function MedicationSheet({
       visible={visible}
       onRequestClose={close}
       accessibilityLabel={editing ? 'Edit Medication' : 'Add Medication'}
+      keyboard={keyboard}
     >
       <SheetHeader
         title={editing ? 'Edit Medication' : 'Add Medication'}
@@ -86,6 +96,8 @@ export function MedicationSheet({
         contentContainerStyle={{ gap: spacing[3], paddingTop: spacing[4] }}
       >
         <TextInput
+          ref={nameInput}
+          autoFocus={keyboard.autoFocus}
           accessibilityLabel="Medication Name"
           placeholder="Name (e.g., Lisinopril)"
           value={form.name}

@@ -1,11 +1,18 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { now } from '@/platform/clock';
 import { DateTimeField } from '@/platform/DateTimeField';
+import { useSheetKeyboard } from '@/platform/useSheetKeyboard';
 
 import { CareSheet } from './CareSheet';
 import { defaultDate, shortTime } from './careFormat';
@@ -40,6 +47,8 @@ export function TaskSheet({
   const theme = useTheme();
   const { spacing } = theme;
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
+  const titleInput = useRef<NativeTextInput>(null);
+  const keyboard = useSheetKeyboard(visible, titleInput);
   const canSave = form.title.trim().length > 0;
   const fieldText = { fontSize: theme.typeScale.body };
 
@@ -53,6 +62,7 @@ export function TaskSheet({
       visible={visible}
       onRequestClose={close}
       accessibilityLabel={editing ? 'Edit Task' : 'New Task'}
+      keyboard={keyboard}
     >
       <SheetHeader
         title={editing ? 'Edit Task' : 'New Task'}
@@ -65,6 +75,8 @@ export function TaskSheet({
         contentContainerStyle={{ gap: spacing[3], paddingTop: spacing[4] }}
       >
         <TextInput
+          ref={titleInput}
+          autoFocus={keyboard.autoFocus}
           accessibilityLabel="Task title"
           placeholder="Task title (e.g., Refill prescription)"
           value={form.title}
