@@ -400,6 +400,12 @@ describe('MembersScreen: what it shows', () => {
     expect(screen.getByText('Home tab')).toBeOnTheScreen();
     expect(screen.queryByText('Care Circle')).toBeNull();
   });
+  it('goes to the home tab with "Back to Home" when there is no history', async () => {
+    await renderMembers(circleRoutes());
+    pressButton('Back to Home');
+    await flush();
+    expect(screen.getByText('Home tab screen')).toBeOnTheScreen();
+  });
 });
 
 describe('MembersScreen: loading', () => {
