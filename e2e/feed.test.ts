@@ -271,6 +271,10 @@ describe('the circle feed in the browser', { skip }, () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       const family = await openFeed(browser, stack, tom, { colorScheme });
       await shot(family, `feed-family-${colorScheme}`);
+      await button(family, 'Check in').click();
+      await family.getByLabel('Feeling concerned', { exact: true }).click();
+      await button(family, 'Rested in bed').click();
+      await shot(family, `feed-compose-check-in-${colorScheme}`);
       await family.context().close();
 
       const elder = await openFeed(browser, stack, rose, { colorScheme, elder: true });
@@ -282,6 +286,9 @@ describe('the circle feed in the browser', { skip }, () => {
         viewport: { width: 1280, height: 800 },
       });
       await shot(wide, `feed-desktop-${colorScheme}`);
+      await button(wide, 'Check in').click();
+      await sheet(wide, 'Check in').waitFor();
+      await shot(wide, `feed-desktop-check-in-${colorScheme}`);
       await wide.context().close();
     }
 
