@@ -134,6 +134,6 @@ const styles = StyleSheet.create({
     gap: spacing[2],
     marginTop: spacing[2],
   },
-  replyInput: { flex: 1, maxHeight: 120 },
+  replyInput: { flex: 1, maxHeight: spacing[10] },
   postButton: { paddingHorizontal: spacing[4] },
 });
