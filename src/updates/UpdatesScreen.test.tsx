@@ -267,6 +267,17 @@ describe('UpdatesScreen: loading and paging', () => {
     expect(alert.getByText('Failed to load activity feed')).toBeOnTheScreen();
   });
 
+  it('works on the stored circle without waiting for the circle list', async () => {
+    deviceStore.set('active_circle_id', CIRCLE);
+    renderFeed({
+      ...baseRoutes(),
+      'GET /v1/auth/me': { status: 200, body: { user: { id: VIEWER } } },
+      'GET /v1/circles': { hang: true },
+      [`GET ${FEED_PATH}`]: page([event(1, { body: 'From the stored circle' })]),
+    });
+    expect(await screen.findByText('From the stored circle')).toBeOnTheScreen();
+  });
+
   it('takes the first circle of the list, with its role, when the user names none', async () => {
     const other = id('c', 2);
     renderFeed({
