@@ -1,14 +1,9 @@
 import type { Selectable } from 'kysely';
 
 import type { CircleRole, SessionUserData } from '../../../src/contracts';
+import type { CircleSummary } from '../db/queries/userCircles';
 import type { UsersTable } from '../db/schema';
 import { displayNameOf } from './names';
-
-export interface CircleSummary {
-  circleId: string;
-  familyUsername: string;
-  role: CircleRole;
-}
 
 /** Fields the client reads beyond the shared session-user record. */
 interface SessionUserExtras {

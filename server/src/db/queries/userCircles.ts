@@ -1,8 +1,15 @@
 import { sql, type Kysely } from 'kysely';
 
+import type { CircleRole } from '../../../../src/contracts';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database } from '../schema';
-import type { CircleSummary } from '../../views/accountViews';
+
+/** The user's own circle as the session user names it. */
+export interface CircleSummary {
+  circleId: string;
+  familyUsername: string;
+  role: CircleRole;
+}
 
 // Both run on every /auth/me, the client's first request on each start.
 const userCircleQueries = perDatabase((db: Kysely<Database>) => ({
