@@ -282,6 +282,11 @@ describe('the circle tab in the browser', { skip }, () => {
       await shot(aoifePage, `${prefix}-7-joined`);
       const aoifeCircles = await callService(stack, 'GET', '/v1/circles', aoife.token);
       assert.equal((aoifeCircles.body.circles as unknown[]).length, 2);
+      // In elder mode the tab's button goes, but the screen stays, in larger type.
+      await aoifePage.getByRole('switch', { name: 'Elder Mode' }).click();
+      await aoifePage.getByLabel('Circle', { exact: true }).waitFor({ state: 'detached' });
+      await aoifePage.getByText('Aoife Kelly (You)', { exact: true }).waitFor();
+      await shot(aoifePage, `${prefix}-7-elder`);
       await aoifePage.context().close();
 
       // 8. Liam, in no other circle, leaves and is taken to onboarding.
