@@ -4,13 +4,13 @@ import { StyleSheet } from 'react-native';
 
 import { LoginRequest, SignupRequest, validate } from '@/contracts';
 import { buildTheme } from '@/design/theme';
+import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch } from '@/test/fakeFetch';
 
 import { renderAccountRoute } from './renderAccountRoute';
 
 const ERROR_COLOR = buildTheme('family', 'light').colors.statusError;
-const AUTH_TOKEN_KEY = 'otnba_ubvxo';
 
 let network: FakeFetch;
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { buildTheme } from '@/design/theme';
+import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch } from '@/test/fakeFetch';
 
@@ -70,7 +71,7 @@ describe('VerifyScreen code input', () => {
 
 describe('verifying', () => {
   it('sends the code with the stored token and leads to onboarding', async () => {
-    deviceStore.set('otnba_ubvxo', 'tok-9');
+    deviceStore.set(AUTH_TOKEN_KEY, 'tok-9');
     network = installFakeFetch({ 'POST /v1/auth/verify-email': { status: 200, body: {} } });
     const view = await openVerify();
     typeCode('482913');

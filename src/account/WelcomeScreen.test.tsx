@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { colors } from '@/design/tokens';
+import { WELCOME_FLAG_KEY } from '@/service/welcomeFlag';
 import { deviceStore } from '@/test/deviceStore';
 import { startWithReduceMotion } from '@/test/reduceMotion';
 
@@ -97,7 +98,7 @@ describe('WelcomeScreen controls', () => {
     await act(async () => {});
     expect(view.getPathname()).toBe(path);
     expect(view.getSearchParams()).toEqual(params);
-    expect(deviceStore.get('hasSeenOnboarding')).toBe('true');
+    expect(deviceStore.get(WELCOME_FLAG_KEY)).toBe('true');
   });
 
   it('stays as it was when the flag cannot be stored, and can be used again', async () => {

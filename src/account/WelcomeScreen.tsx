@@ -10,13 +10,12 @@ import { Text } from '@/design/Text';
 import { colors, fontFamilies, spacing, textSizes, typeScale } from '@/design/tokens';
 import { logDiagnostic } from '@/platform/log';
 import { setItem } from '@/platform/secureStore';
+import { WELCOME_FLAG_KEY } from '@/service/welcomeFlag';
 
 import { PageDots } from './PageDots';
 import { usePagerRest } from './usePagerRest';
 import { WelcomeSlide } from './WelcomeSlide';
 import { WELCOME_SLIDES, type WelcomeSlideContent } from './welcomeSlides';
-
-export const WELCOME_FLAG_KEY = 'hasSeenOnboarding';
 
 // Taken once: every slide is exactly the size of the screen the app started on.
 const { width: SCREEN_WIDTH, height: SCREEN_HEIGHT } = Dimensions.get('window');

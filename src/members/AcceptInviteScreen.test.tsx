@@ -6,6 +6,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from '@/design/Text';
 import { buildTheme } from '@/design/theme';
 import AcceptInviteRoute from '@/screens/accept-invite';
+import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
@@ -61,7 +62,7 @@ const refused: FakeRoutes = {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  deviceStore.set('otnba_ubvxo', 'tok-7');
+  deviceStore.set(AUTH_TOKEN_KEY, 'tok-7');
 });
 
 afterEach(() => {

@@ -5,6 +5,7 @@ import { Pressable } from 'react-native';
 
 import { Text } from '@/design/Text';
 import InviteRoute from '@/screens/invite';
+import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
@@ -60,7 +61,7 @@ const sent: FakeRoutes = {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  deviceStore.set('otnba_ubvxo', 'tok-9');
+  deviceStore.set(AUTH_TOKEN_KEY, 'tok-9');
 });
 
 afterEach(() => {

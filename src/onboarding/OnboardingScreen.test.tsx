@@ -6,6 +6,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { Text } from '@/design/Text';
 import OnboardingRoute from '@/screens/onboarding';
+import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { startWithReduceMotion } from '@/test/reduceMotion';
@@ -90,7 +91,7 @@ async function fillLovedOne(fields: Partial<Record<string, string>> = {}) {
 beforeEach(() => {
   jest.useFakeTimers();
   dashboardMounts = 0;
-  deviceStore.set('otnba_ubvxo', 'tok-123');
+  deviceStore.set(AUTH_TOKEN_KEY, 'tok-123');
 });
 
 afterEach(() => {
@@ -142,7 +143,7 @@ describe('choosing a path', () => {
     const view = renderOnboarding();
     await settle();
     await press('Sign out and use a different account');
-    expect(deviceStore.has('otnba_ubvxo')).toBe(false);
+    expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
     expect(view.getPathname()).toBe('/login');
     expect(screen.getByText('Sign-in screen')).toBeOnTheScreen();
     expect(network.calls).toHaveLength(0);

@@ -6,6 +6,7 @@ import { Pressable } from 'react-native';
 import { Text } from '@/design/Text';
 import { buildTheme } from '@/design/theme';
 import type { DisplayMode } from '@/preferences/ThemePreferenceContext';
+import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { deviceStore } from '@/test/deviceStore';
 import { Providers } from '@/test/render';
@@ -93,7 +94,7 @@ async function openPanel() {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  deviceStore.set('otnba_ubvxo', 'token-1');
+  deviceStore.set(AUTH_TOKEN_KEY, 'token-1');
   onMarkRead = jest.fn();
 });
 

@@ -7,6 +7,8 @@ import { Pressable } from 'react-native';
 
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { DISPLAY_MODE_KEY, THEME_PREFERENCE_KEY } from '@/preferences/ThemePreferenceContext';
+import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
 import {
   installFakeFetch,
@@ -108,7 +110,7 @@ const checks = () => fake.callsTo('POST', '/v1/circles/check-family-username');
 
 beforeEach(() => {
   jest.useFakeTimers();
-  deviceStore.set('otnba_ubvxo', 'token-1');
+  deviceStore.set(AUTH_TOKEN_KEY, 'token-1');
   launchImageLibrary.mockReset();
   deleteItemAsync.mockClear();
 });
@@ -435,7 +437,7 @@ describe('ProfileDrawer: preferences', () => {
       jest.advanceTimersByTime(100);
     });
     expect(screen.getByText(`Theme: ${finalMode} light`)).toBeOnTheScreen();
-    expect(deviceStore.get('velto_display_mode_preference')).toBe(finalMode);
+    expect(deviceStore.get(DISPLAY_MODE_KEY)).toBe(finalMode);
     expect(screen.getByRole('switch', { name: 'Elder Mode' }).props.value).toBe(
       finalMode === 'elder',
     );
@@ -452,7 +454,7 @@ describe('ProfileDrawer: preferences', () => {
     expect(screen.getByRole('radio', { name: 'dark Mode' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'system Mode' })).not.toBeChecked();
     expect(screen.getByText('Theme: family dark')).toBeOnTheScreen();
-    expect(deviceStore.get('velto_theme_preference')).toBe('dark');
+    expect(deviceStore.get(THEME_PREFERENCE_KEY)).toBe('dark');
     expect(fake.calls.map((call) => `${call.method} ${call.path}`)).toEqual(['GET /v1/auth/me']);
   });
 });
@@ -518,7 +520,7 @@ describe('ProfileDrawer: leaving', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
     await settle();
     expect(screen.getByText('Sign-in screen forgot-password')).toBeOnTheScreen();
-    expect(deviceStore.get('otnba_ubvxo')).toBe('token-1');
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('token-1');
   });
 
   it.each([
@@ -531,8 +533,8 @@ describe('ProfileDrawer: leaving', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
     await settle();
 
-    expect(deleteItemAsync).toHaveBeenCalledWith('otnba_ubvxo');
-    if (!deleteFails) expect(deviceStore.has('otnba_ubvxo')).toBe(false);
+    expect(deleteItemAsync).toHaveBeenCalledWith(AUTH_TOKEN_KEY);
+    if (!deleteFails) expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
     expect(screen.getByText('Sign-in screen sign-in')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Log Out' })).toBeNull();
     expect(fake.calls.map((call) => call.path)).toEqual(['/v1/auth/me']);

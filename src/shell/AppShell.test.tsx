@@ -4,7 +4,9 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { StyleSheet } from 'react-native';
 
 import { Text } from '@/design/Text';
+import { DISPLAY_MODE_KEY } from '@/preferences/ThemePreferenceContext';
 import AppLayout from '@/screens/(app)/_layout';
+import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { Providers, TEST_INSETS, testRootLayout } from '@/test/render';
@@ -65,7 +67,7 @@ const unreadRequests = () => fake.callsTo('GET', '/v1/notifications/unread-count
 
 beforeEach(() => {
   jest.useFakeTimers();
-  deviceStore.set('otnba_ubvxo', 'token-1');
+  deviceStore.set(AUTH_TOKEN_KEY, 'token-1');
   launchImageLibrary.mockReset();
 });
 
@@ -140,7 +142,7 @@ describe('AppLayout', () => {
     expect(
       within(screen.getByRole('button', { name: 'Notifications' })).getByText('7'),
     ).toBeTruthy();
-    expect(deviceStore.get('otnba_ubvxo')).toBe('token-1');
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('token-1');
   });
 
   it('refreshes the count every 45 s only while the shell is in front', async () => {
@@ -196,7 +198,7 @@ describe('AppLayout', () => {
     }
     expect(screen.getByLabelText('Home')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
-    expect(deviceStore.get('velto_display_mode_preference')).toBe('elder');
+    expect(deviceStore.get(DISPLAY_MODE_KEY)).toBe('elder');
     const [patch] = fake.callsTo('PATCH', '/v1/auth/me/preferences');
     expect(patch.body).toEqual({ displayMode: 'elder' });
     expect(patch.headers.Authorization).toBe('Bearer token-1');
@@ -218,11 +220,11 @@ describe('AppLayout', () => {
     expect(screen.getByRole('switch', { name: 'Elder Mode' })).toBeChecked();
     expect(screen.queryByLabelText('Care')).toBeNull();
 
-    deviceStore.delete('otnba_ubvxo');
+    deviceStore.delete(AUTH_TOKEN_KEY);
     fireEvent(screen.getByRole('switch', { name: 'Elder Mode' }), 'valueChange', false);
     await settle();
     expect(screen.getByLabelText('Care')).toBeOnTheScreen();
-    expect(deviceStore.get('velto_display_mode_preference')).toBe('family');
+    expect(deviceStore.get(DISPLAY_MODE_KEY)).toBe('family');
     expect(fake.callsTo('PATCH', '/v1/auth/me/preferences')).toHaveLength(1);
   });
 
@@ -293,6 +295,6 @@ describe('AppLayout', () => {
       jest.advanceTimersByTime(2 * 45000);
     });
     expect(fake.calls.slice(before)).toEqual([]);
-    expect(deviceStore.has('otnba_ubvxo')).toBe(false);
+    expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
   });
 });

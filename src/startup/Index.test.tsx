@@ -3,6 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { Text } from '@/design/Text';
 import Index from '@/screens/index';
+import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch } from '@/test/fakeFetch';
 import { startWithReduceMotion } from '@/test/reduceMotion';
@@ -48,7 +49,7 @@ describe('start screen', () => {
     'waits $splashMs ms for the splash (reduce motion $reduceMotion) however fast the service answers, then replaces itself',
     async ({ reduceMotion, splashMs }) => {
       startWithReduceMotion(reduceMotion);
-      deviceStore.set('otnba_ubvxo', 'tok');
+      deviceStore.set(AUTH_TOKEN_KEY, 'tok');
       fake = installFakeFetch({
         'GET /v1/auth/me': {
           status: 200,

@@ -1,11 +1,10 @@
 import { logDiagnostic } from '@/platform/log';
 import { getItem } from '@/platform/secureStore';
-import { fetchMe } from '@/service/requests/account';
 import { AUTH_TOKEN_KEY, deleteToken } from '@/service/authToken';
+import { fetchMe } from '@/service/requests/account';
+import { WELCOME_FLAG_KEY } from '@/service/welcomeFlag';
 
 import { DEFAULT_USER_STATUS, userStatusFrom, type AuthState, type UserStatus } from './startRoute';
-
-export const WELCOME_FLAG_KEY = 'hasSeenOnboarding';
 
 export interface StartCheck {
   auth: AuthState;

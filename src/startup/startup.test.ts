@@ -1,5 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { DISPLAY_MODE_KEY, THEME_PREFERENCE_KEY } from '@/preferences/ThemePreferenceContext';
+import { AUTH_TOKEN_KEY } from '@/service/authToken';
+import { WELCOME_FLAG_KEY } from '@/service/welcomeFlag';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '@/test/fakeFetch';
 
@@ -87,11 +90,11 @@ describe('first-screen routing', () => {
     answer?: FakeAnswer | 'offline';
     route: unknown;
   }[])('$name', async ({ token, flag, answer: given, route }) => {
-    if (token) store.set('otnba_ubvxo', token);
-    if (flag) store.set('hasSeenOnboarding', flag);
+    if (token) store.set(AUTH_TOKEN_KEY, token);
+    if (flag) store.set(WELCOME_FLAG_KEY, flag);
     serviceAnswers(given ?? 'offline');
     expect(await firstScreen()).toEqual(route);
-    if (token) expect(store.get('otnba_ubvxo')).toBe(token);
+    if (token) expect(store.get(AUTH_TOKEN_KEY)).toBe(token);
   });
 
   it.each([401, 404])(
@@ -101,17 +104,17 @@ describe('first-screen routing', () => {
         status,
         body: { error: { code: 'auth.unauthorized', message: 'Sign in again' } },
       });
-      store.set('otnba_ubvxo', 'old');
+      store.set(AUTH_TOKEN_KEY, 'old');
       expect(await firstScreen()).toBe('/welcome');
-      store.set('otnba_ubvxo', 'old');
-      store.set('hasSeenOnboarding', 'true');
+      store.set(AUTH_TOKEN_KEY, 'old');
+      store.set(WELCOME_FLAG_KEY, 'true');
       expect(await firstScreen()).toBe('/login');
-      expect(store.has('otnba_ubvxo')).toBe(false);
+      expect(store.has(AUTH_TOKEN_KEY)).toBe(false);
     },
   );
 
   it('checks the token with exactly the bearer header and no body', async () => {
-    store.set('otnba_ubvxo', 'tok-1');
+    store.set(AUTH_TOKEN_KEY, 'tok-1');
     serviceAnswers({ status: 200, body: { user: {} } });
     await firstScreen();
     expect(fake.calls).toHaveLength(1);
@@ -124,15 +127,15 @@ describe('first-screen routing', () => {
   });
 
   it('keeps the token and goes on to the tab shell when deleting it fails', async () => {
-    store.set('otnba_ubvxo', 'tok');
+    store.set(AUTH_TOKEN_KEY, 'tok');
     serviceAnswers({ status: 401 });
     deleteItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
     expect(await firstScreen()).toBe('/(app)');
   });
 
   it('treats a failed store read as signed out and never seen', async () => {
-    store.set('otnba_ubvxo', 'tok');
-    store.set('hasSeenOnboarding', 'true');
+    store.set(AUTH_TOKEN_KEY, 'tok');
+    store.set(WELCOME_FLAG_KEY, 'true');
     serviceAnswers({ status: 200, body: { user: {} } });
     getItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
     expect(await firstScreen()).toBe('/welcome');
@@ -154,13 +157,13 @@ describe('stored preferences', () => {
     { stored: { mode: 'elder' }, expected: { preference: 'system', displayMode: 'elder' } },
     { stored: {}, expected: { preference: 'system', displayMode: 'family' } },
   ])('reads $stored as $expected', async ({ stored, expected }) => {
-    if (stored.theme) store.set('velto_theme_preference', stored.theme);
-    if (stored.mode) store.set('velto_display_mode_preference', stored.mode);
+    if (stored.theme) store.set(THEME_PREFERENCE_KEY, stored.theme);
+    if (stored.mode) store.set(DISPLAY_MODE_KEY, stored.mode);
     expect(await loadPreferences()).toEqual(expected);
   });
 
   it('keeps family mode when reading the theme preference fails, even with elder stored', async () => {
-    store.set('velto_display_mode_preference', 'elder');
+    store.set(DISPLAY_MODE_KEY, 'elder');
     getItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
     expect(await loadPreferences()).toEqual({ preference: 'system', displayMode: 'family' });
   });
