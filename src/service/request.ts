@@ -30,11 +30,6 @@ export interface ApiFailure {
 /** The outcome of one request, to branch on without try/catch. */
 export type ApiResult<T> = { ok: true; status: number; data: T } | ApiFailure;
 
-/** A failure that came from this device or the network rather than from the service. */
-export function isLocalFailure(failure: ApiFailure): boolean {
-  return failure.kind !== 'refused';
-}
-
 /**
  * How a request carries the token and its data:
  * - signedInRead: every GET; bearer token, no content type, no body.
