@@ -172,9 +172,11 @@ describe('the care tab in the browser', { skip }, () => {
     await coordinator.keyboard.press('Enter');
     const sheet = dialog(coordinator, 'New Task');
     await sheet.waitFor();
-    await coordinator.waitForFunction(() =>
-      Boolean(document.activeElement?.closest('[role="dialog"]')),
+    await coordinator.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Task title',
     );
+    // The modal answers Escape once it has finished sliding in.
+    await coordinator.waitForTimeout(600);
     await coordinator.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await coordinator.waitForFunction(
