@@ -387,6 +387,7 @@ describe('the home tab in the browser', { skip }, () => {
         .getByRole('img', { name: `${period} landscape illustration` })
         .first()
         .waitFor();
+      await shot(elder, `home-elder-${period}-light`);
       await elderContext.close();
     }
   });
