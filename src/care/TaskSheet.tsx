@@ -46,7 +46,9 @@ export function TaskSheet({
 }: TaskSheetProps) {
   const theme = useTheme();
   const { spacing } = theme;
-  const [picker, setPicker] = useState<'date' | 'time' | null>(null);
+  // The open picker and the moment it starts from, fixed when it opens: the phone's picker
+  // opens again whenever its starting moment changes.
+  const [picker, setPicker] = useState<{ mode: 'date' | 'time'; start: Date } | null>(null);
   const titleInput = useRef<NativeTextInput>(null);
   const keyboard = useSheetKeyboard(visible, titleInput);
   const canSave = form.title.trim().length > 0;
@@ -120,7 +122,7 @@ export function TaskSheet({
             <PickerButton
               label={form.due ? defaultDate(form.due) : 'Set Date...'}
               accessibilityLabel={form.due ? `Due date, ${defaultDate(form.due)}` : 'Set due date'}
-              onPress={() => setPicker('date')}
+              onPress={() => setPicker({ mode: 'date', start: form.due ?? now() })}
             />
           </View>
           <View style={styles.whenPart}>
@@ -131,16 +133,16 @@ export function TaskSheet({
               label={form.due ? shortTime(form.due) : '--:--'}
               accessibilityLabel={form.due ? `Due time, ${shortTime(form.due)}` : 'Set due time'}
               disabled={!form.due}
-              onPress={() => setPicker('time')}
+              onPress={() => form.due && setPicker({ mode: 'time', start: form.due })}
             />
           </View>
         </View>
         {picker ? (
           <DateTimeField
-            key={picker}
-            mode={picker}
-            value={form.due ?? now()}
-            accessibilityLabel={picker === 'date' ? 'Due date' : 'Due time'}
+            key={picker.mode}
+            mode={picker.mode}
+            value={picker.start}
+            accessibilityLabel={picker.mode === 'date' ? 'Due date' : 'Due time'}
             onChange={(due) => {
               setPicker(null);
               onChange({ ...form, due });
