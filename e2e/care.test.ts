@@ -242,6 +242,7 @@ describe('the care tab in the browser', { skip }, () => {
     assert.deepEqual(states, [...states].sort(), 'open tasks come before done ones');
     await assignee.waitForTimeout(500);
     assert.equal((await tasksOf(stack, maya)).find((t) => t.id === saved.id)?.status, 'done');
+    await box.scrollIntoViewIfNeeded();
     await shot(assignee, 'care-task-completed-light');
 
     // The feed shows the completion.
@@ -445,6 +446,10 @@ describe('the care tab in the browser', { skip }, () => {
       await shot(coordinator, `care-history-amended-${look}`);
       await coordinator.keyboard.press('Escape');
       await history.waitFor({ state: 'detached' });
+
+      await coordinator.getByRole('tab', { name: 'Tasks' }).click();
+      await coordinator.getByRole('checkbox').first().waitFor();
+      await shot(coordinator, `care-tasks-${look}`);
 
       // The same view at a desktop width.
       const wide = await openAs(
