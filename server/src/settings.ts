@@ -21,6 +21,19 @@ export interface Settings {
   trustProxy: boolean | string;
   /** log2 of the scrypt cost N for new password hashes; only tests lower it below 17. */
   passwordHashCost: number;
+  /** Days a session lives after sign-in, however often it is used. */
+  sessionMaxAgeDays: number;
+  /** Seconds a client has to send a whole request; a slower one is cut off with 408. */
+  requestTimeoutSeconds: number;
+  /**
+   * Key of the invitation codes' keyed hash; unset, the service generates one on first start
+   * and keeps it in the database.
+   */
+  invitationCodeSecret: string | undefined;
+  /** Origins the served web client may connect to besides its own (the API it was built for). */
+  webConnectOrigins: string[];
+  /** Origins the served web client may load fonts from besides its own. */
+  webFontOrigins: string[];
 }
 
 export class SettingsError extends Error {}
@@ -105,6 +118,27 @@ function readTrustProxy(env: Env): boolean | string {
   );
 }
 
+/** The origin of an optional URL setting, as a list of none or one. */
+function readOriginOf(env: Env, name: string): string[] {
+  const raw = readText(env, name);
+  if (raw === undefined) return [];
+  try {
+    const { origin } = new URL(raw);
+    if (origin !== 'null') return [origin];
+  } catch {
+    // reported below
+  }
+  throw new SettingsError(`${name} must be a URL such as https://api.example.com, got "${raw}".`);
+}
+
+function readSecret(env: Env, name: string): string | undefined {
+  const raw = readText(env, name);
+  if (raw !== undefined && raw.length < 32) {
+    throw new SettingsError(`${name} must be at least 32 characters long.`);
+  }
+  return raw;
+}
+
 /** Reads every setting from the environment; throws SettingsError with one clear line when one is bad. */
 export function readSettings(env: Env = process.env): Settings {
   const demoData = readText(env, 'DEMO_DATA') ?? 'off';
@@ -129,5 +163,11 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: readTrustProxy(env),
     // Never read from the environment, so a deployment cannot weaken it; tests lower it in code.
     passwordHashCost: 17,
+    sessionMaxAgeDays: readInteger(env, 'SESSION_MAX_AGE_DAYS', 90, 1, 3650),
+    requestTimeoutSeconds: readInteger(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
+    invitationCodeSecret: readSecret(env, 'INVITATION_CODE_SECRET'),
+    // The client's own build settings, read here so the served client may reach what it was built for.
+    webConnectOrigins: readOriginOf(env, 'EXPO_PUBLIC_API_URL'),
+    webFontOrigins: readOriginOf(env, 'EXPO_PUBLIC_FONT_HOST'),
   };
 }

@@ -14,6 +14,11 @@ export function registerSqliteHandle(db: Kysely<Database>, sqlite: BetterSqlite3
   sqliteHandles.set(db, sqlite);
 }
 
+/** The SQLite connection under `db`, for work that must run on it without yielding. */
+export function sqliteHandleOf(db: Kysely<Database>): BetterSqlite3.Database | undefined {
+  return sqliteHandles.get(db);
+}
+
 /**
  * Names a value of a prepared query. SQLite re-prepares a statement on every run when its plan
  * was chosen by looking at a bound value: a LIMIT, or once the database has been analysed, a

@@ -3,6 +3,7 @@ import type { Generated } from 'kysely';
 import type { CircleRole, DisplayModeValue, PreferredLanguage } from '../../../src/contracts';
 
 import type { CareTables } from './careTables';
+import type { DeliveryTables } from './deliveryTables';
 
 /** Times are stored as ISO 8601 UTC strings; booleans as 0/1. */
 export interface UsersTable {
@@ -107,4 +108,4 @@ export interface AccountTables {
   invitations: InvitationsTable;
 }
 
-export interface Database extends AccountTables, CareTables {}
+export interface Database extends AccountTables, CareTables, DeliveryTables {}

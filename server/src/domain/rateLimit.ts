@@ -27,6 +27,17 @@ export class RateLimiter {
     return verdict;
   }
 
+  /**
+   * Gives back one attempt counted in the current window (say, a sign-in that turned out
+   * right), so that only the failures use the limit up.
+   */
+  release(key: string, nowMs: number): void {
+    const window = this.windows.get(key);
+    if (window && nowMs - window.startedAt < this.rule.windowMs && window.count > 0) {
+      window.count -= 1;
+    }
+  }
+
   /** Whether an attempt would be allowed now, without counting it. */
   check(key: string, nowMs: number): RateLimitVerdict {
     this.sweep(nowMs);

@@ -12,7 +12,7 @@ import {
   type WithLastUse,
 } from '../db/queries/sessions';
 import type { AppDeps } from '../deps';
-import { hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
+import { DAY_MS, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
 import { ApiError } from './errors';
 
 export type {
@@ -41,7 +41,7 @@ async function checkSession<Row extends WithLastUse<object>>(
   deps: AppDeps,
   request: FastifyRequest,
   find: (tokenHash: string) => Promise<Row | undefined>,
-): Promise<Omit<Row, 'session_last_used_at'>> {
+): Promise<Omit<Row, 'session_last_used_at' | 'session_created_at'>> {
   const token = bearerToken(request);
   if (!token) throw unauthorized();
   const tokenHash = hashToken(token);
@@ -49,18 +49,25 @@ async function checkSession<Row extends WithLastUse<object>>(
   if (!row) throw unauthorized();
   const now = deps.clock.now();
   const lastUsed = Date.parse(row.session_last_used_at);
-  if (now.getTime() - lastUsed > SESSION_IDLE_LIMIT_MS) {
+  const age = now.getTime() - Date.parse(row.session_created_at);
+  if (
+    now.getTime() - lastUsed > SESSION_IDLE_LIMIT_MS ||
+    age > deps.settings.sessionMaxAgeDays * DAY_MS
+  ) {
     await deleteSession(deps.db, tokenHash);
     throw unauthorized();
   }
   if (now.getTime() - lastUsed > LAST_USED_REFRESH_MS) {
     await touchSession(deps.db, tokenHash, now);
   }
-  const { session_last_used_at: _lastUsed, ...user } = row;
+  const { session_last_used_at: _lastUsed, session_created_at: _createdAt, ...user } = row;
   return user;
 }
 
-/** The signed-in user of the request; 401 when the token is missing, unknown or idle too long. */
+/**
+ * The signed-in user of the request; 401 when the token is missing, unknown, idle too long or
+ * older than the sessions' lifetime.
+ */
 export function requireUser(deps: AppDeps, request: FastifyRequest): Promise<SessionUser> {
   return checkSession(deps, request, (tokenHash) => sessionUser(deps.db, tokenHash));
 }
@@ -82,4 +89,10 @@ export async function requireMember(
   const member = await membershipOf(deps.db, circleId, userId);
   if (!member) throw new ApiError(404, 'circle.not_found', 'Care circle not found.');
   return member;
+}
+
+/** Ends the session of the request's token, so the token no longer works anywhere. */
+export async function endSession(deps: AppDeps, request: FastifyRequest): Promise<void> {
+  const token = bearerToken(request);
+  if (token) await deleteSession(deps.db, hashToken(token));
 }

@@ -10,7 +10,7 @@ export function createMemoryMailer(): MemoryMailer {
   return {
     outbox,
     async send(message: MailMessage) {
-      outbox.push({ ...message });
+      outbox.push({ ...message, ...(message.headers && { headers: { ...message.headers } }) });
     },
   };
 }

@@ -21,6 +21,8 @@ export function createOutboxMailer(
         to: message.to,
         subject: message.subject,
         text: message.text,
+        ...(message.html !== undefined && { html: message.html }),
+        ...(message.headers !== undefined && { headers: message.headers }),
         sentAt: new Date().toISOString(),
       };
       await fs.appendFile(outboxPath, `${JSON.stringify(record)}\n`, 'utf8');

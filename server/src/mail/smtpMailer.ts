@@ -11,6 +11,8 @@ export function createSmtpMailer(mailUrl: string, from = 'Velto <no-reply@velto.
         to: message.to,
         subject: message.subject,
         text: message.text,
+        ...(message.html !== undefined && { html: message.html }),
+        ...(message.headers !== undefined && { headers: message.headers }),
       });
     },
   };

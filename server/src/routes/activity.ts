@@ -12,6 +12,7 @@ import {
   ReactionTypeEnum,
   RetractCheckInRequest,
 } from '../../../src/contracts';
+import type { ActivityFeedResponseData } from '../../../src/contracts';
 import {
   addReaction,
   deleteEvent,
@@ -135,9 +136,11 @@ export async function feedPage(
     toEventView(row, row.author_id === null ? null : (avatars.get(row.author_id) ?? null)),
   );
   const last = page[page.length - 1];
-  return rows.length > limit && last
-    ? { events, nextCursor: encodeFeedCursor({ createdAt: last.created_at, id: last.id }) }
-    : { events };
+  const answer: ActivityFeedResponseData = { events };
+  if (rows.length > limit && last) {
+    answer.nextCursor = encodeFeedCursor({ createdAt: last.created_at, id: last.id });
+  }
+  return answer;
 }
 
 export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {

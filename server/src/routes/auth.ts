@@ -11,23 +11,26 @@ import {
   UpdatePreferencesRequest,
   VerifyEmailRequest,
 } from '../../../src/contracts';
+import type { AuthResponseData } from '../../../src/contracts';
 import { consumeOneTimeCode, issueOneTimeCode, lastCodeIssuedAt } from '../db/queries/oneTimeCodes';
 import { insertSession } from '../db/queries/sessions';
 import { hasLiveInvitation, primaryCircleOf } from '../db/queries/userCircles';
 import { changePassword, insertUser, updateUser, userByEmail } from '../db/queries/users';
 import type { Database, UsersTable } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
-import type { CodeCheck } from '../domain/oneTimeCodes';
+import { DecoyCodes, type CodeCheck } from '../domain/oneTimeCodes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
 import { RateLimiter } from '../domain/rateLimit';
 import { generateToken, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
 import {
+  endSession,
   requireUser,
   requireUserWithAvatar,
   type SessionUser,
   type SessionUserWithAvatar,
   type UserRow,
 } from '../http/auth';
+import { sendInBackground } from '../http/backgroundMail';
 import { ApiError, tooManyRequests } from '../http/errors';
 import { enforceRateLimits } from '../http/rateLimitGuard';
 import { parseBody } from '../http/validate';
@@ -43,6 +46,16 @@ const AVATAR_DATA_URL = /^data:image\/(jpeg|png|webp|gif);base64,[A-Za-z0-9+/]+=
 
 const LOGIN_LIMIT_MESSAGE = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 const RESET_SENT_MESSAGE = 'If an account exists for that address, a reset code is on its way.';
+/**
+ * A reset request is answered no sooner than this, whether or not the address has an account,
+ * so that the little work only a real account costs does not show in the timing.
+ */
+const RESET_ANSWER_FLOOR_MS = 30;
+
+function answerNoSoonerThan(startedAt: number, floorMs: number): Promise<void> {
+  const waitMs = startedAt + floorMs - performance.now();
+  return waitMs > 0 ? new Promise((resolve) => setTimeout(resolve, waitMs)) : Promise.resolve();
+}
 
 function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -65,12 +78,17 @@ function codeRefusal(check: Exclude<CodeCheck, 'ok'>): ApiError {
 
 export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db, clock, mailer, settings } = deps;
-  // Generous enough that a family never meets them, tight enough to stop guessing.
-  const loginPerAddress = new RateLimiter({ limit: 20, windowMs: FIFTEEN_MINUTES });
+  // Generous enough that a family never meets them, tight enough to stop guessing. Failed
+  // sign-ins are limited per address from one client, and far more loosely per address from
+  // all clients together: one attacker runs into their own limit long before the owner, who
+  // signs in from elsewhere, meets the address's.
+  const loginPerAddressAndClient = new RateLimiter({ limit: 20, windowMs: FIFTEEN_MINUTES });
+  const loginPerAddress = new RateLimiter({ limit: 200, windowMs: FIFTEEN_MINUTES });
   const loginPerClient = new RateLimiter({ limit: 300, windowMs: FIFTEEN_MINUTES });
   const codesPerAccount = new RateLimiter({ limit: 30, windowMs: FIFTEEN_MINUTES });
   const codesPerClient = new RateLimiter({ limit: 300, windowMs: FIFTEEN_MINUTES });
   const resetMailsPerAddress = new RateLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES });
+  const decoyResetCodes = new DecoyCodes();
 
   const clientKey = (request: FastifyRequest) => `client:${request.ip}`;
 
@@ -93,7 +111,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
 
   async function sendVerificationCode(user: SessionUser): Promise<void> {
     const code = await issueOneTimeCode(db, user.id, 'verify_email', clock.now());
-    await mailer.send(verificationMail(user.email, user.first_name, code));
+    sendInBackground(mailer, verificationMail(user.email, user.first_name, code));
   }
 
   app.post('/auth/signup', async (request, reply) => {
@@ -137,8 +155,10 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
       }
       throw error;
     }
-    await mailer.send(verificationMail(user.email, user.first_name, code));
-    return reply.status(201).send({ user: await userAnswer(user), token });
+    sendInBackground(mailer, verificationMail(user.email, user.first_name, code));
+    return reply
+      .status(201)
+      .send({ user: await userAnswer(user), token } satisfies AuthResponseData);
   });
 
   app.post('/auth/login', async (request, reply) => {
@@ -146,23 +166,31 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     const email = normalizeEmail(body.email);
     const now = clock.now();
     const addressKey = `address:${email}`;
-    // Every try counts per client; per address only the failed ones, so that a
-    // family signing in on several devices never meets the limit.
-    const addressVerdict = loginPerAddress.check(addressKey, now.getTime());
-    if (!addressVerdict.allowed) {
-      throw tooManyRequests(LOGIN_LIMIT_MESSAGE, addressVerdict.retryAfterSeconds);
-    }
-    enforceRateLimits([[loginPerClient, clientKey(request)]], now, LOGIN_LIMIT_MESSAGE);
+    const addressAndClientKey = `address:${email}|${clientKey(request)}`;
+    // Every try is counted before the password is judged, so that a burst of tries sent
+    // together cannot all be judged before the first failure is counted. Per address the
+    // try is given back when it succeeds: a family signing in on several devices never
+    // meets the limit.
+    enforceRateLimits(
+      [
+        [loginPerClient, clientKey(request)],
+        [loginPerAddressAndClient, addressAndClientKey],
+        [loginPerAddress, addressKey],
+      ],
+      now,
+      LOGIN_LIMIT_MESSAGE,
+    );
     const user = await userByEmail(db, email);
     if (!user) {
       await verifyAgainstDecoy(body.password, settings.passwordHashCost);
     }
     if (!user || !(await verifyPassword(body.password, user.password_hash))) {
-      loginPerAddress.hit(addressKey, now.getTime());
       throw new ApiError(401, 'auth.invalid_credentials', 'Incorrect email or password.');
     }
+    loginPerAddressAndClient.release(addressAndClientKey, now.getTime());
+    loginPerAddress.release(addressKey, now.getTime());
     const token = await startSession(user.id);
-    return reply.send({ user: await userAnswer(user), token });
+    return reply.send({ user: await userAnswer(user), token } satisfies AuthResponseData);
   });
 
   app.post('/auth/verify-email', async (request, reply) => {
@@ -200,7 +228,14 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     return reply.send({ sent: true });
   });
 
+  app.post('/auth/logout', async (request, reply) => {
+    // The token may already be dead (expired, or signed out elsewhere): signing out still succeeds.
+    await endSession(deps, request);
+    return reply.status(204).send();
+  });
+
   app.post('/auth/forgot-password', async (request, reply) => {
+    const startedAt = performance.now();
     const body = parseBody(ForgotPasswordRequest, request.body);
     const email = normalizeEmail(body.email);
     // Limited per address whether or not it has an account, so the answer tells nothing.
@@ -214,8 +249,11 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     const user = await userByEmail(db, email);
     if (user) {
       const code = await issueOneTimeCode(db, user.id, 'reset_password', clock.now());
-      await mailer.send(passwordResetMail(user.email, user.first_name, code));
+      sendInBackground(mailer, passwordResetMail(user.email, user.first_name, code));
+    } else {
+      decoyResetCodes.issue(email, clock.now().getTime());
     }
+    await answerNoSoonerThan(startedAt, RESET_ANSWER_FLOOR_MS);
     return reply.send({ message: RESET_SENT_MESSAGE });
   });
 
@@ -230,7 +268,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
       clock.now(),
     );
     const user = await userByEmail(db, email);
-    if (!user) throw codeRefusal('wrong');
+    if (!user) throw codeRefusal(decoyResetCodes.check(email, clock.now().getTime()));
     const check = await consumeOneTimeCode(db, user.id, 'reset_password', body.otp, clock.now());
     if (check !== 'ok') throw codeRefusal(check);
     const passwordHash = await hashPassword(body.newPassword, settings.passwordHashCost);

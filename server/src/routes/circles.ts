@@ -7,6 +7,7 @@ import {
   CheckFamilyUsernameRequest,
   OnboardingStep1Request,
 } from '../../../src/contracts';
+import type { CircleResponseData, LookupByOtpResponseData } from '../../../src/contracts';
 import {
   circlesOfUser,
   createCircle,
@@ -134,9 +135,10 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       if (isUniqueViolation(error)) throw familyNameTaken();
       throw error;
     }
-    return reply
-      .status(201)
-      .send({ circle: toCareCircle(circle), caredForPerson: toCaredForPerson(person) });
+    return reply.status(201).send({
+      circle: toCareCircle(circle),
+      caredForPerson: toCaredForPerson(person),
+    } satisfies CircleResponseData);
   });
 
   app.post('/circles/check-family-username', async (request, reply) => {
@@ -183,6 +185,9 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
         "That invitation code isn't valid or has expired.",
       );
     }
-    return reply.send({ familyUsername: found.family_username, caredForName: found.full_name });
+    return reply.send({
+      familyUsername: found.family_username,
+      caredForName: found.full_name,
+    } satisfies LookupByOtpResponseData);
   });
 }

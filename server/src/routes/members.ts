@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { PromoteMemberRequest } from '../../../src/contracts';
+import type { CaredForPersonData, MembersListResponseData } from '../../../src/contracts';
 import { invitationsOfCircle } from '../db/queries/invitations';
 import {
   caredForPersonOf,
@@ -36,7 +37,7 @@ export async function registerMemberRoutes(app: FastifyInstance, deps: AppDeps):
       members: members.map(toMemberWithUser),
       invitations: invitations.map((invitation) => toInvitation(invitation, now)),
       ...(person ? { caredForPerson: toCaredForPerson(person) } : {}),
-    });
+    } satisfies MembersListResponseData & { caredForPerson?: CaredForPersonData });
   });
 
   app.delete<{ Params: Params<'circleId' | 'userId'> }>(

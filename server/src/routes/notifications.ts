@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { UnreadCountResponse } from '../../../src/contracts';
 import {
   markAllNotificationsRead,
   markNotificationRead,
@@ -43,7 +44,7 @@ export async function registerNotificationRoutes(
 
   app.get('/notifications/unread-count', async (request) => {
     const user = await requireUser(deps, request);
-    return { unreadCount: await unreadCount(deps.db, user.id) };
+    return { unreadCount: await unreadCount(deps.db, user.id) } satisfies UnreadCountResponse;
   });
 
   app.post<{ Params: Params<'notificationId'> }>(

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { CreateTaskRequest, TaskStatusEnum, UpdateTaskRequest } from '../../../src/contracts';
+import type { TaskListResponseData } from '../../../src/contracts';
 import type { CareTasksTable } from '../db/careTables';
 import { avatarsOf } from '../db/queries/avatars';
 import { isCircleMember } from '../db/queries/members';
@@ -95,7 +96,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
       tasks: rows.map((row) =>
         toTaskView(row, row.assignee_id === null ? null : (avatars.get(row.assignee_id) ?? null)),
       ),
-    };
+    } satisfies TaskListResponseData;
   });
 
   app.post<{ Params: Params<'circleId'> }>(base, async (request, reply) => {

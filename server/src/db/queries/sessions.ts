@@ -9,7 +9,7 @@ export type SessionUser = Omit<UserRow, 'password_hash' | 'avatar_url'>;
 export type SessionUserWithAvatar = SessionUser & Pick<UserRow, 'avatar_url'>;
 export type MemberRow = Selectable<CircleMembersTable>;
 
-export type WithLastUse<Row> = Row & { session_last_used_at: string };
+export type WithLastUse<Row> = Row & { session_last_used_at: string; session_created_at: string };
 
 const SESSION_USER_COLUMNS = [
   'users.id',
@@ -23,6 +23,7 @@ const SESSION_USER_COLUMNS = [
   'users.created_at',
   'users.updated_at',
   'sessions.last_used_at as session_last_used_at',
+  'sessions.created_at as session_created_at',
 ] as const;
 
 // Every authenticated request runs one of these, so they are compiled once. The picture
