@@ -14,7 +14,20 @@ const LARGE_FONT_SCALE = 1.2;
  * key is written before the text size is looked at, so the offer is weighed at the first
  * successful profile load and never again, whatever the answer. The dialog is not waited for.
  */
-export async function weighLargerTextSuggestion(
+export function weighLargerTextSuggestion(
+  serviceDisplayMode: DisplayModeValue | undefined,
+  setDisplayMode: (mode: DisplayMode) => void,
+): Promise<void> {
+  // Loads can overlap; the second must not find the key still unwritten and ask again.
+  weighing ??= weigh(serviceDisplayMode, setDisplayMode).finally(() => {
+    weighing = null;
+  });
+  return weighing;
+}
+
+let weighing: Promise<void> | null = null;
+
+async function weigh(
   serviceDisplayMode: DisplayModeValue | undefined,
   setDisplayMode: (mode: DisplayMode) => void,
 ): Promise<void> {
