@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from './ThemeProvider';
-import { fontFamilies } from './tokens';
+import { fontFamilies, spacing, typeScale } from './tokens';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
 
@@ -77,7 +77,7 @@ export function Button({
 const styles = StyleSheet.create({
   container: {
     paddingVertical: 14,
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing[5],
     borderRadius: 30,
     minHeight: 48,
     alignItems: 'center',
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   label: {
     fontFamily: fontFamilies.body,
-    fontSize: 16,
+    fontSize: typeScale.family.body,
     fontWeight: '600',
     textAlign: 'center',
   },

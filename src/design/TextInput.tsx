@@ -6,7 +6,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from './ThemeProvider';
-import { fontFamilies } from './tokens';
+import { fontFamilies, radii, spacing, typeScale } from './tokens';
 
 export interface TextInputProps extends NativeTextInputProps {
   /** Handed to the platform field so that a screen can move the focus into it. */
@@ -37,11 +37,11 @@ export function TextInput({ ref, style, placeholderTextColor, ...fieldProps }: T
 const styles = StyleSheet.create({
   field: {
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
     fontFamily: fontFamilies.body,
-    fontSize: 16,
+    fontSize: typeScale.family.body,
     minHeight: 48,
   },
 });

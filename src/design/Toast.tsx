@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nativeDriver } from './nativeDriver';
 import { useTheme } from './ThemeProvider';
-import { fontFamilies } from './tokens';
+import { fontFamilies, radii, spacing, typeScale } from './tokens';
 
 export type ToastType = 'success' | 'error';
 
@@ -147,8 +147,8 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 16,
-    borderRadius: 12,
+    padding: spacing[4],
+    borderRadius: radii.md,
     borderWidth: 1,
     shadowColor: '#000000',
     shadowOpacity: 0.1,
@@ -156,7 +156,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 5,
   },
-  glyph: { marginRight: 12 },
-  message: { flex: 1, fontFamily: fontFamilies.body, fontSize: 14, fontWeight: '500' },
-  close: { padding: 4 },
+  glyph: { marginRight: spacing[3] },
+  message: {
+    flex: 1,
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    fontWeight: '500',
+  },
+  close: { padding: spacing[1] },
 });
