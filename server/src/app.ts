@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type http from 'node:http';
+import http from 'node:http';
 import Fastify, {
   type FastifyError,
   type FastifyHttpOptions,
@@ -13,6 +13,7 @@ import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
 import { errorEnvelope, type ErrorEnvelope } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBodyParser';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { registerActivityRoutes } from './routes/activity';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCircleRoutes } from './routes/circles';
@@ -23,9 +24,18 @@ import { registerMedicationRoutes } from './routes/medications';
 import { registerMemberRoutes } from './routes/members';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerTaskRoutes } from './routes/tasks';
-import type { AppDeps } from './deps';
+import { createBackgroundJobs, type BackgroundJobs } from './jobs/backgroundJobs';
+import { PERIODIC_JOBS } from './jobs/periodicJobs';
+import type { AppDeps, ServiceDeps } from './deps';
 
 export type { AppDeps };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's periodic work and mail delivery; tests drive `tick()` themselves. */
+    backgroundJobs: BackgroundJobs;
+  }
+}
 
 /** Bodies above this are refused with 413; the avatar route allows more. */
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -49,9 +59,32 @@ function webIndexExists(webDir: string | undefined): webDir is string {
   return webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
 }
 
+/**
+ * The HTTP server, with limits on how long a client may take: a whole request (headers and
+ * body) within the request timeout, answered 408 past it, and a connection that sends nothing
+ * for that long closed. Expired requests are looked for every second rather than Node's 30.
+ */
+function serverWithTimeouts(requestTimeoutSeconds: number) {
+  const requestTimeout = requestTimeoutSeconds * 1000;
+  return (handler: http.RequestListener) => {
+    const server = http.createServer(
+      {
+        requestTimeout,
+        headersTimeout: Math.min(requestTimeout, 30_000),
+        keepAliveTimeout: 5_000,
+        connectionsCheckingInterval: 1_000,
+      },
+      handler,
+    );
+    server.setTimeout(requestTimeout);
+    return server;
+  };
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const options: FastifyHttpOptions<http.Server> = {
     logger: false,
+    serverFactory: serverWithTimeouts(deps.settings.requestTimeoutSeconds),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: deps.settings.trustProxy,
     frameworkErrors: (error, _request, reply) => {
@@ -64,19 +97,31 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installErrorHandler(app);
   installJsonBodyParser(app);
   installCors(app, deps.settings.corsOrigins);
+  installSecurityHeaders(app, {
+    webDir: webIndexExists(deps.settings.webDir) ? deps.settings.webDir : undefined,
+    connectOrigins: deps.settings.webConnectOrigins,
+    fontOrigins: deps.settings.webFontOrigins,
+  });
+
+  const backgroundJobs = createBackgroundJobs(deps, { jobs: PERIODIC_JOBS });
+  app.decorate('backgroundJobs', backgroundJobs);
+  // Closing waits for the tick and the mail under way, so nothing is cut off half-written.
+  app.addHook('onClose', () => backgroundJobs.stop());
+  if (deps.settings.backgroundJobs) app.addHook('onReady', () => backgroundJobs.start());
+  const routeDeps: ServiceDeps = { ...deps, mailDelivery: backgroundJobs.mail };
 
   await app.register(
     async (v1) => {
-      await registerHealthRoutes(v1, deps);
-      await registerAuthRoutes(v1, deps);
-      await registerCircleRoutes(v1, deps);
-      await registerMemberRoutes(v1, deps);
-      await registerInvitationRoutes(v1, deps);
-      await registerActivityRoutes(v1, deps);
-      await registerTaskRoutes(v1, deps);
-      await registerMedicationRoutes(v1, deps);
-      await registerDoseRoutes(v1, deps);
-      await registerNotificationRoutes(v1, deps);
+      await registerHealthRoutes(v1, routeDeps);
+      await registerAuthRoutes(v1, routeDeps);
+      await registerCircleRoutes(v1, routeDeps);
+      await registerMemberRoutes(v1, routeDeps);
+      await registerInvitationRoutes(v1, routeDeps);
+      await registerActivityRoutes(v1, routeDeps);
+      await registerTaskRoutes(v1, routeDeps);
+      await registerMedicationRoutes(v1, routeDeps);
+      await registerDoseRoutes(v1, routeDeps);
+      await registerNotificationRoutes(v1, routeDeps);
     },
     { prefix: '/v1' },
   );

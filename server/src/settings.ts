@@ -21,6 +21,14 @@ export interface Settings {
   trustProxy: boolean | string;
   /** log2 of the scrypt cost N for new password hashes; only tests lower it below 17. */
   passwordHashCost: number;
+  /** Minutes between two notification mails to one member. */
+  notifyEmailIntervalMinutes: number;
+  /** Minutes after its time at which a dose nobody recorded is told to the circle. */
+  missedDoseAfterMinutes: number;
+  /** Where people open Velto, without a trailing slash; links in mail point here. */
+  publicUrl: string;
+  /** Whether the service runs its periodic jobs on a timer; tests turn it off and drive them. */
+  backgroundJobs: boolean;
   /** Days a session lives after sign-in, however often it is used. */
   sessionMaxAgeDays: number;
   /** Seconds a client has to send a whole request; a slower one is cut off with 408. */
@@ -139,6 +147,21 @@ function readSecret(env: Env, name: string): string | undefined {
   return raw;
 }
 
+function readPublicUrl(env: Env, port: number): string {
+  const raw = readText(env, 'PUBLIC_URL');
+  if (raw === undefined) return `http://localhost:${port === 0 ? 8787 : port}`;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.search || parsed.hash) {
+    throw new SettingsError(`PUBLIC_URL must be an http:// or https:// address, got "${raw}".`);
+  }
+  return `${parsed.origin}${parsed.pathname}`.replace(/\/+$/, '');
+}
+
 /** Reads every setting from the environment; throws SettingsError with one clear line when one is bad. */
 export function readSettings(env: Env = process.env): Settings {
   const demoData = readText(env, 'DEMO_DATA') ?? 'off';
@@ -163,6 +186,10 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: readTrustProxy(env),
     // Never read from the environment, so a deployment cannot weaken it; tests lower it in code.
     passwordHashCost: 17,
+    notifyEmailIntervalMinutes: readInteger(env, 'NOTIFY_EMAIL_INTERVAL', 15, 1, 1440),
+    missedDoseAfterMinutes: readInteger(env, 'MISSED_DOSE_AFTER', 60, 1, 720),
+    publicUrl: readPublicUrl(env, readInteger(env, 'PORT', 8787, 0, 65535)),
+    backgroundJobs: true,
     sessionMaxAgeDays: readInteger(env, 'SESSION_MAX_AGE_DAYS', 90, 1, 3650),
     requestTimeoutSeconds: readInteger(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
     invitationCodeSecret: readSecret(env, 'INVITATION_CODE_SECRET'),

@@ -1,6 +1,15 @@
 import { z } from 'zod';
 
-import { dateTimeValue, email, exactLength, maxLength, minLength, uuid } from './fields';
+import {
+  dateTimeValue,
+  email,
+  exactLength,
+  maxLength,
+  minLength,
+  NAME_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  uuid,
+} from './fields';
 
 export const SystemStatus = z.enum(['ok', 'degraded', 'down']);
 export type SystemStatusData = z.output<typeof SystemStatus>;
@@ -16,6 +25,14 @@ const OTP_LENGTH = 'OTP must be exactly 6 digits';
 const OTP_NUMERIC = 'OTP must be numeric';
 const ASCII_DIGITS = /^[0-9]+$/;
 
+const PASSWORD_TOO_LONG = `Password must be at most ${PASSWORD_MAX_LENGTH} characters long`;
+
+const newPassword = () =>
+  z
+    .string()
+    .superRefine(minLength(10, PASSWORD_TOO_SHORT))
+    .superRefine(maxLength(PASSWORD_MAX_LENGTH, PASSWORD_TOO_LONG));
+
 const otp = () =>
   z.string().superRefine(exactLength(6, OTP_LENGTH)).regex(ASCII_DIGITS, OTP_NUMERIC);
 
@@ -28,16 +45,22 @@ export type HealthCheckResponseData = z.output<typeof HealthCheckResponse>;
 
 export const SignupRequest = z.object({
   email: email(),
-  password: z.string().superRefine(minLength(10, PASSWORD_TOO_SHORT)),
-  firstName: z.string().superRefine(minLength(1, 'First name is required')),
-  lastName: z.string().superRefine(minLength(1, 'Last name is required')),
+  password: newPassword(),
+  firstName: z
+    .string()
+    .superRefine(minLength(1, 'First name is required'))
+    .superRefine(maxLength(NAME_MAX_LENGTH)),
+  lastName: z
+    .string()
+    .superRefine(minLength(1, 'Last name is required'))
+    .superRefine(maxLength(NAME_MAX_LENGTH)),
   phone: z.string().superRefine(maxLength(20, 'Phone number is too long')).optional(),
 });
 export type SignupRequestData = z.output<typeof SignupRequest>;
 
 export const LoginRequest = z.object({
   email: email(),
-  password: z.string(),
+  password: z.string().superRefine(maxLength(PASSWORD_MAX_LENGTH, PASSWORD_TOO_LONG)),
 });
 export type LoginRequestData = z.output<typeof LoginRequest>;
 
@@ -83,7 +106,7 @@ export type ForgotPasswordRequestData = z.output<typeof ForgotPasswordRequest>;
 export const ResetPasswordRequest = z.object({
   email: email(),
   otp: otp(),
-  newPassword: z.string().superRefine(minLength(10, PASSWORD_TOO_SHORT)),
+  newPassword: newPassword(),
 });
 export type ResetPasswordRequestData = z.output<typeof ResetPasswordRequest>;
 

@@ -121,7 +121,7 @@ export type ReactionRequestData = z.output<typeof ReactionRequest>;
 export const CreateCheckInRequest = z
   .object({
     mood: MoodEnum,
-    tags: z.array(CheckInTagEnum).optional(),
+    tags: z.array(CheckInTagEnum).max(CheckInTagEnum.options.length).optional(),
     note: z.string().trim().superRefine(maxLength(1000, 'Note is too long')).optional(),
   })
   // A rule over the whole record, checked after its fields; it is reported even when

@@ -1,6 +1,13 @@
 import { z } from 'zod';
 
-import { dateTimeString, dateTimeValue, maxLength, minLength, uuid } from './fields';
+import {
+  dateTimeString,
+  dateTimeValue,
+  maxLength,
+  minLength,
+  NOTE_MAX_LENGTH,
+  uuid,
+} from './fields';
 
 export const TaskStatusEnum = z.enum(['open', 'done', 'cancelled']);
 export type TaskStatus = z.output<typeof TaskStatusEnum>;
@@ -18,6 +25,18 @@ const assigneeSummary = z.object({
   displayName: z.string().nullable().optional(),
   avatarUrl: z.string().nullable().optional(),
 });
+
+/** Free text of a note or instructions; the record's own limit is checked by `maxLength`. */
+const noteText = () => z.string().superRefine(maxLength(NOTE_MAX_LENGTH));
+
+/** One line per time of the day at most, which also bounds a day's due list. */
+export const MAX_TIMES_PER_DAY = 24;
+
+/** Minutes since midnight of a time of day that matched the pattern. */
+function minuteOfDay(time: string): number {
+  const [hours, minutes] = time.split(':').map(Number);
+  return hours * 60 + minutes;
+}
 
 const taskTitle = () =>
   z.string().superRefine(minLength(1, 'Title is required')).superRefine(maxLength(200));
@@ -42,7 +61,7 @@ export type CareTaskData = z.output<typeof CareTask>;
 
 export const CreateTaskRequest = z.object({
   title: taskTitle(),
-  notes: z.string().nullable().optional(),
+  notes: noteText().nullable().optional(),
   assigneeId: uuid().nullable().optional(),
   dueDate: dateTimeValue().nullable().optional(),
   reminderEnabled: z.boolean().optional(),
@@ -51,7 +70,7 @@ export type CreateTaskRequestData = z.output<typeof CreateTaskRequest>;
 
 export const UpdateTaskRequest = z.object({
   title: z.string().superRefine(minLength(1)).superRefine(maxLength(200)).optional(),
-  notes: z.string().nullable().optional(),
+  notes: noteText().nullable().optional(),
   assigneeId: uuid().nullable().optional(),
   dueDate: dateTimeValue().nullable().optional(),
   reminderEnabled: z.boolean().optional(),
@@ -66,8 +85,16 @@ export type TaskListResponseData = z.output<typeof TaskListResponse>;
 
 export const MedicationScheduleSchema = z.object({
   type: ScheduleTypeEnum,
-  times: z.array(z.string().regex(TIME_OF_DAY_PATTERN, 'Time must be HH:MM format')),
-  daysOfWeek: z.array(z.number().min(0).max(6)).optional(),
+  times: z
+    .array(z.string().regex(TIME_OF_DAY_PATTERN, 'Time must be HH:MM format'))
+    .max(MAX_TIMES_PER_DAY, `A schedule can have at most ${MAX_TIMES_PER_DAY} times`)
+    .superRefine((times, context) => {
+      const valid = times.filter((time) => TIME_OF_DAY_PATTERN.test(time)).map(minuteOfDay);
+      if (new Set(valid).size < valid.length) {
+        context.addIssue({ code: 'custom', message: 'Each time can be listed only once' });
+      }
+    }),
+  daysOfWeek: z.array(z.number().min(0).max(6)).max(7, 'A week has only 7 days').optional(),
   startDate: dateTimeString().optional(),
 });
 export type MedicationSchedule = z.output<typeof MedicationScheduleSchema>;
@@ -91,7 +118,7 @@ const medicationRequestShape = {
   name: z.string().superRefine(minLength(1)).superRefine(maxLength(200)),
   dosage: z.string().superRefine(maxLength(100)).optional(),
   form: z.string().superRefine(maxLength(100)).optional(),
-  instructions: z.string().optional(),
+  instructions: noteText().optional(),
   schedule: MedicationScheduleSchema,
 };
 
@@ -120,13 +147,16 @@ export const RecordDoseRequestSchema = z.object({
   medicationId: uuid(),
   scheduledFor: dateTimeString(),
   status: DoseStatusEnum,
-  note: z.string().optional(),
+  note: noteText().optional(),
 });
 export type RecordDoseRequest = z.output<typeof RecordDoseRequestSchema>;
 
 // Not trimmed: a note of one space is a note.
 export const AmendDoseRequestSchema = z.object({
-  amendmentNote: z.string().superRefine(minLength(1, 'Amendment note is required')),
+  amendmentNote: z
+    .string()
+    .superRefine(minLength(1, 'Amendment note is required'))
+    .superRefine(maxLength(NOTE_MAX_LENGTH)),
 });
 export type AmendDoseRequest = z.output<typeof AmendDoseRequestSchema>;
 

@@ -1,6 +1,16 @@
 import { z } from 'zod';
 
-import { dateTimeValue, email, exactLength, maxLength, minLength, uuid } from './fields';
+import {
+  dateTimeValue,
+  email,
+  exactLength,
+  LABEL_MAX_LENGTH,
+  maxLength,
+  minLength,
+  NAME_MAX_LENGTH,
+  PLACE_MAX_LENGTH,
+  uuid,
+} from './fields';
 
 export const CircleRoleEnum = z.enum([
   'care_coordinator',
@@ -29,10 +39,18 @@ export const FamilyUsernameSchema = z
   .regex(/^[A-Za-z0-9\s'-]+$/, 'Only letters, numbers, spaces, hyphens, and apostrophes allowed');
 
 export const OnboardingStep1Request = z.object({
-  caredForName: z.string().superRefine(minLength(1, 'Name is required')).optional(),
-  relationship: z.string().superRefine(minLength(1, 'Relationship is required')).optional(),
-  honorific: z.string().optional(),
-  location: z.string().optional(),
+  caredForName: z
+    .string()
+    .superRefine(minLength(1, 'Name is required'))
+    .superRefine(maxLength(NAME_MAX_LENGTH, `Name must be at most ${NAME_MAX_LENGTH} characters`))
+    .optional(),
+  relationship: z
+    .string()
+    .superRefine(minLength(1, 'Relationship is required'))
+    .superRefine(maxLength(LABEL_MAX_LENGTH))
+    .optional(),
+  honorific: z.string().superRefine(maxLength(LABEL_MAX_LENGTH)).optional(),
+  location: z.string().superRefine(maxLength(PLACE_MAX_LENGTH)).optional(),
   preferredLanguage: PreferredLanguageEnum,
   isSelf: z.boolean().optional(),
   willUseApp: z.boolean().optional(),
@@ -109,7 +127,7 @@ export type MemberWithUserData = z.output<typeof MemberWithUser>;
 export const InviteMemberRequest = z.object({
   email: email(VALID_EMAIL_REQUIRED),
   role: CircleRoleEnum,
-  relationshipLabel: z.string().optional(),
+  relationshipLabel: z.string().superRefine(maxLength(LABEL_MAX_LENGTH)).optional(),
 });
 export type InviteMemberRequestData = z.output<typeof InviteMemberRequest>;
 

@@ -6,8 +6,28 @@ import { z } from 'zod';
 /** A UUID in its textual 8-4-4-4-12 hexadecimal form (any version). */
 export const uuid = () => z.guid();
 
+/** The longest e-mail address that can be delivered. */
+export const EMAIL_MAX_LENGTH = 254;
+
 /** A well-formed e-mail address; without a message the default wording applies. */
-export const email = (message?: string) => (message ? z.email({ error: message }) : z.email());
+export const email = (message?: string) =>
+  (message ? z.email({ error: message }) : z.email()).max(
+    EMAIL_MAX_LENGTH,
+    'Email address is too long',
+  );
+
+// Bounds for texts whose records name none: far beyond what a person writes, so that
+// only a script meets them, and every answer that repeats them stays small.
+/** Names of people. */
+export const NAME_MAX_LENGTH = 100;
+/** Short labels: relationships, honorifics. */
+export const LABEL_MAX_LENGTH = 60;
+/** Free notes and instructions. */
+export const NOTE_MAX_LENGTH = 2000;
+/** Places. */
+export const PLACE_MAX_LENGTH = 200;
+/** Passwords: long passphrases pass, megabytes do not. */
+export const PASSWORD_MAX_LENGTH = 1000;
 
 /** An ISO 8601 date and time in UTC with the designator Z; fractional seconds allowed. */
 export const dateTimeString = () => z.iso.datetime();

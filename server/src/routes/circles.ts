@@ -27,7 +27,8 @@ import { canRenameCircle } from '../domain/permissions';
 import { RateLimiter } from '../domain/rateLimit';
 import { bearerToken, requireUser } from '../http/auth';
 import { requireCircleAccess } from '../http/circleAccess';
-import { ApiError, forbidden } from '../http/errors';
+import { ApiError, forbidden, tooManyRequests } from '../http/errors';
+import { CIRCLE_LIMIT_MESSAGE, createMailLimits, requireVerifiedAddress } from '../http/mailLimits';
 import { enforceRateLimits } from '../http/rateLimitGuard';
 import { parseBody, parseQuery, type Params } from '../http/validate';
 import { toCareCircle, toCaredForPerson, toCircleOfUser } from '../views/circleViews';
@@ -62,6 +63,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
   const nameChecksPerClient = new RateLimiter({ limit: 120, windowMs: ONE_MINUTE });
   const lookupsPerClient = new RateLimiter({ limit: 60, windowMs: FIFTEEN_MINUTES });
   const clientKey = (request: FastifyRequest) => `client:${request.ip}`;
+  const { circlesPerUser } = createMailLimits();
 
   app.get('/circles', async (request, reply) => {
     const user = await requireUser(deps, request);
@@ -71,6 +73,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
 
   app.post('/circles', async (request, reply) => {
     const user = await requireUser(deps, request);
+    requireVerifiedAddress(user);
     const { confirmed } = parseQuery(CreateCircleQuery, request.query);
     const body = parseBody(OnboardingStep1Request, request.body);
     const isSelf = body.isSelf === true;
@@ -91,6 +94,11 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       }
     }
 
+    // Only circles made count: a family name found taken costs nothing.
+    const circleAllowance = circlesPerUser.check(`circles:${user.id}`, clock.now().getTime());
+    if (!circleAllowance.allowed) {
+      throw tooManyRequests(CIRCLE_LIMIT_MESSAGE, circleAllowance.retryAfterSeconds);
+    }
     const now = clock.now().toISOString();
     const circle: CircleRecord = {
       id: randomUUID(),
@@ -135,6 +143,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       if (isUniqueViolation(error)) throw familyNameTaken();
       throw error;
     }
+    circlesPerUser.hit(`circles:${user.id}`, clock.now().getTime());
     return reply.status(201).send({
       circle: toCareCircle(circle),
       caredForPerson: toCaredForPerson(person),

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import { AcceptInvitationRequest, InviteMemberRequest } from '../../../src/contracts';
 import { circleNames } from '../db/queries/circles';
@@ -16,7 +17,9 @@ import {
   type InvitationRecord,
 } from '../db/queries/invitations';
 import { isCircleMember } from '../db/queries/members';
-import type { AppDeps } from '../deps';
+import type { Database } from '../db/schema';
+import { enqueueMail } from '../db/queries/mailQueue';
+import type { ServiceDeps } from '../deps';
 import {
   INVITATION_VALIDITY_MS,
   invitationStatus,
@@ -27,6 +30,11 @@ import { RateLimiter } from '../domain/rateLimit';
 import { requireUser, type SessionUser } from '../http/auth';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden, tooManyRequests } from '../http/errors';
+import {
+  createMailLimits,
+  INVITATION_LIMIT_MESSAGE,
+  requireVerifiedAddress,
+} from '../http/mailLimits';
 import { enforceRateLimits } from '../http/rateLimitGuard';
 import { parseBody, parseId, type Params } from '../http/validate';
 import { invitationMail } from '../mail/accountMails';
@@ -49,25 +57,56 @@ function codeUsed(): ApiError {
   return new ApiError(409, 'invitation.used', 'This invitation code has already been used.');
 }
 
-export async function registerInvitationRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  const { db, clock, mailer } = deps;
+export async function registerInvitationRoutes(
+  app: FastifyInstance,
+  deps: ServiceDeps,
+): Promise<void> {
+  const { db, clock } = deps;
   const acceptsPerUser = new RateLimiter({ limit: 30, windowMs: FIFTEEN_MINUTES });
   // Per client as well: new accounts are cheap, so a limit per user alone does not stop
   // someone guessing codes from one place.
   const acceptsPerClient = new RateLimiter({ limit: 60, windowMs: FIFTEEN_MINUTES });
+  const mailLimits = createMailLimits();
 
-  async function mailInvitation(invitation: InvitationRecord, inviter: SessionUser) {
-    const circle = await circleNames(db, invitation.circle_id);
-    await mailer.send(
-      invitationMail({
-        to: invitation.email,
-        inviterName: displayNameOf(inviter),
-        familyUsername: circle.family_username,
-        caredForName: circle.full_name,
-        code: invitation.code,
-        expiresAt: new Date(invitation.expires_at),
-      }),
+  // Counts one invitation mail against the sender's and the circle's day.
+  function countInvitationMail(userId: string, circleId: string) {
+    enforceRateLimits(
+      [
+        [mailLimits.invitationsPerUser, `user:${userId}`],
+        [mailLimits.invitationsPerCircle, `circle:${circleId}`],
+      ],
+      clock.now(),
+      INVITATION_LIMIT_MESSAGE,
     );
+  }
+
+  /**
+   * Writes the invitation and queues its mail in one transaction (`write` runs inside it), then
+   * hands the mail to delivery: the invitation stands whatever the mail server does.
+   */
+  async function writeAndMail(
+    circleId: string,
+    inviter: SessionUser,
+    write: (trx: Kysely<Database>) => Promise<InvitationRecord | undefined>,
+  ): Promise<InvitationRecord | undefined> {
+    const circle = await circleNames(db, circleId);
+    const invitation = await db.transaction().execute(async (trx) => {
+      const written = await write(trx);
+      if (written) {
+        const mail = invitationMail({
+          to: written.email,
+          inviterName: displayNameOf(inviter),
+          familyUsername: circle.family_username,
+          caredForName: circle.full_name,
+          code: written.code,
+          expiresAt: new Date(written.expires_at),
+        });
+        await enqueueMail(trx, mail, { now: clock.now() });
+      }
+      return written;
+    });
+    if (invitation) await deps.mailDelivery.deliverSoon();
+    return invitation;
   }
 
   // The caller, once found allowed to manage the invitations of the circle in the path.
@@ -77,6 +116,7 @@ export async function registerInvitationRoutes(app: FastifyInstance, deps: AppDe
     const access = await requireCircleAccess(deps, request, request.params.circleId);
     const invitationId = parseId(request.params.invitationId);
     if (!canManageInvitations(access.member.role)) throw forbidden();
+    requireVerifiedAddress(access.user);
     return { user: access.user, circleId: access.circleId, invitationId };
   }
 
@@ -101,6 +141,7 @@ export async function registerInvitationRoutes(app: FastifyInstance, deps: AppDe
         request.params.circleId,
       );
       if (!canManageInvitations(member.role)) throw forbidden();
+      requireVerifiedAddress(user);
       const body = parseBody(InviteMemberRequest, request.body);
       if (!canInviteAs(member.role, body.role)) {
         throw forbidden('Only a care coordinator can invite another care coordinator.');
@@ -121,29 +162,32 @@ export async function registerInvitationRoutes(app: FastifyInstance, deps: AppDe
           'An invitation to that address is still open. You can resend it from the members list.',
         );
       }
-      const invitation = await withFreshCode(async (code) => {
-        const row: InvitationRecord = {
-          id: randomUUID(),
-          circle_id: circleId,
-          invited_by: user.id,
-          email,
-          phone: null,
-          role: body.role,
-          relationship_label: body.relationshipLabel?.trim() || null,
-          code,
-          expires_at: new Date(now.getTime() + INVITATION_VALIDITY_MS).toISOString(),
-          last_sent_at: now.toISOString(),
-          last_resent_at: null,
-          accepted_at: null,
-          accepted_by: null,
-          cancelled_at: null,
-          cancelled_by: null,
-          created_at: now.toISOString(),
-        };
-        await insertInvitation(db, row);
-        return row;
-      });
-      await mailInvitation(invitation, user);
+      countInvitationMail(user.id, circleId);
+      const invitation = await withFreshCode((code) =>
+        writeAndMail(circleId, user, async (trx) => {
+          const row: InvitationRecord = {
+            id: randomUUID(),
+            circle_id: circleId,
+            invited_by: user.id,
+            email,
+            phone: null,
+            role: body.role,
+            relationship_label: body.relationshipLabel?.trim() || null,
+            code,
+            expires_at: new Date(now.getTime() + INVITATION_VALIDITY_MS).toISOString(),
+            last_sent_at: now.toISOString(),
+            last_resent_at: null,
+            accepted_at: null,
+            accepted_by: null,
+            cancelled_at: null,
+            cancelled_by: null,
+            created_at: now.toISOString(),
+          };
+          await insertInvitation(trx, row);
+          return row;
+        }),
+      );
+      if (!invitation) throw new Error('The invitation was not written.');
       return reply.status(201).send({ invitation: toInvitation(invitation, now) });
     },
   );
@@ -174,18 +218,21 @@ export async function registerInvitationRoutes(app: FastifyInstance, deps: AppDe
       const now = clock.now();
       const waitMs = Date.parse(invitation.last_sent_at) + RESEND_PAUSE_MS - now.getTime();
       if (waitMs > 0) throw tooManyRequests(JUST_SENT_MESSAGE, waitMs / 1000);
+      countInvitationMail(user.id, circleId);
       const expiresAt = new Date(now.getTime() + INVITATION_VALIDITY_MS).toISOString();
       const resent = await withFreshCode((code) =>
-        reissueInvitation(db, invitationId, { code, expiresAt, now, pauseMs: RESEND_PAUSE_MS }),
+        writeAndMail(circleId, user, (trx) =>
+          reissueInvitation(trx, invitationId, { code, expiresAt, now, pauseMs: RESEND_PAUSE_MS }),
+        ),
       );
       if (!resent) throw tooManyRequests(JUST_SENT_MESSAGE, 60);
-      await mailInvitation(resent, user);
       return reply.send({ invitation: toInvitation(resent, now) });
     },
   );
 
   app.post('/invitations/accept', async (request, reply) => {
     const user = await requireUser(deps, request);
+    requireVerifiedAddress(user);
     enforceRateLimits(
       [
         [acceptsPerClient, `client:${request.ip}`],
