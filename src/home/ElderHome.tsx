@@ -78,7 +78,7 @@ export function ElderHome({ model }: ElderHomeProps) {
             accessibilityLabel={`${timeOfDay.period} landscape illustration`}
           />
           <View style={[StyleSheet.absoluteFill, { backgroundColor: DIMMING }]} />
-          <View style={{ paddingTop: insets.top }}>
+          <View style={[styles.band, { paddingTop: insets.top }]}>
             <ElderUtilityBar
               avatarUrl={user?.avatarUrl}
               initial={userInitial(user)}
@@ -89,16 +89,18 @@ export function ElderHome({ model }: ElderHomeProps) {
             />
           </View>
           <View style={styles.greeting}>
-            <Text
-              accessibilityRole="header"
-              accessibilityLabel={`${timeOfDay.greeting}, ${name}`}
-              style={[styles.greetingText, { fontSize: theme.typeScale.displayLg }]}
-            >
-              {`${timeOfDay.greeting},\n${name}`}
-            </Text>
-            <Text style={[styles.subtitle, { fontSize: theme.typeScale.bodyLg }]}>
-              View today&apos;s plan
-            </Text>
+            <View style={[styles.band, styles.greetingBand]}>
+              <Text
+                accessibilityRole="header"
+                accessibilityLabel={`${timeOfDay.greeting}, ${name}`}
+                style={[styles.greetingText, { fontSize: theme.typeScale.displayLg }]}
+              >
+                {`${timeOfDay.greeting},\n${name}`}
+              </Text>
+              <Text style={[styles.subtitle, { fontSize: theme.typeScale.bodyLg }]}>
+                View today&apos;s plan
+              </Text>
+            </View>
           </View>
         </View>
 
@@ -133,7 +135,10 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
   picture: { width: '100%', height: PICTURE_HEIGHT, overflow: 'hidden' },
   pictureImage: { width: '100%', height: PICTURE_HEIGHT },
-  greeting: { position: 'absolute', left: spacing[5], right: spacing[5], bottom: spacing[5] },
+  // On a wide screen the bar and the greeting line up with the column below the picture.
+  band: { width: '100%', maxWidth: layout.readingMax, alignSelf: 'center' },
+  greeting: { position: 'absolute', left: 0, right: 0, bottom: spacing[5], alignItems: 'center' },
+  greetingBand: { paddingHorizontal: spacing[5] },
   greetingText: {
     fontFamily: fontFamilies.display,
     fontWeight: '700',
