@@ -194,6 +194,12 @@ describe('the care tab in the browser', { skip }, () => {
       const date = String(day.getDate()).padStart(2, '0');
       return `${day.getFullYear()}-${month}-${date}`;
     });
+    // Escape in the date field closes only the field.
+    await sheet.getByRole('button', { name: 'Set due date' }).click();
+    await coordinator.getByLabel('Due date', { exact: true }).press('Escape');
+    await coordinator.getByLabel('Due date', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await sheet.isVisible(), true, 'the sheet stays open');
+    await sheet.getByText('Set Date...').waitFor();
     await sheet.getByRole('button', { name: 'Set due date' }).click();
     await shot(coordinator, 'care-task-sheet-date-field-light');
     await pickInField(coordinator, 'Due date', tomorrow);

@@ -55,11 +55,17 @@ export function DateTimeField({
       event.preventDefault();
       commit();
     } else if (event.key === 'Escape') {
-      // The field answers Escape itself; the sheet round it stays open.
       event.preventDefault();
       event.stopPropagation();
-      settle(onDismiss);
     }
+  };
+
+  // The field answers Escape itself, on the key's release: a dialog round it closes on that
+  // release, so the field must still be there to keep it.
+  const onKeyUp = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    settle(onDismiss);
   };
 
   const style: CSSProperties = {
@@ -85,9 +91,7 @@ export function DateTimeField({
       aria-label={accessibilityLabel}
       defaultValue={initial}
       onKeyDown={onKeyDown}
-      onKeyUp={(event) => {
-        if (event.key === 'Escape') event.stopPropagation();
-      }}
+      onKeyUp={onKeyUp}
       onBlur={commit}
       style={style}
     />
