@@ -21,11 +21,11 @@ const FEATURE_FOLDERS = [
 // The overlays (compose sheet, notifications panel, profile drawer) are hosted by several screens,
 // so every area may import them; the overlays themselves import only the shared layers.
 const HOSTED_FOLDER = 'overlays';
+const SHARED_LAYERS = ['design', 'service', 'contracts', 'platform', 'preferences', 'test'];
 
-// Matches an import of one of the folders, by the `@/` alias or by a relative path.
-function folderImport(folders) {
-  return `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`;
-}
+const BOUNDARY_MESSAGE =
+  'An area imports only @/design, @/service, @/contracts, @/platform, @/preferences, @/test, ' +
+  '@/overlays and its own folder; move what several areas share into src/design or src/service.';
 
 // Text and TextInput come from the design system, which draws them in the theme's faces and
 // colours; a type-only import (a ref's type) draws nothing and stays allowed.
@@ -37,22 +37,20 @@ const designTextOnly = {
 };
 
 function featureFolderRules(folder, { isTest }) {
-  const others = FEATURE_FOLDERS.filter((f) => f !== folder && f !== HOSTED_FOLDER);
-  const patterns = [
-    {
-      regex: folderImport(others),
-      message:
-        'An area imports only design, service, contracts, platform, preferences, test, overlays and ' +
-        'its own folder; move what several areas share into src/design or src/service.',
-    },
+  const allowed = [
+    ...SHARED_LAYERS,
+    folder,
+    ...(folder === HOSTED_FOLDER ? [] : [HOSTED_FOLDER]),
+    // Tests render the route files with the real router; the area's own code never imports them.
+    ...(isTest ? ['screens'] : []),
   ];
-  // Tests render the route files with the real router; the area's own code never imports them.
-  if (!isTest) {
-    patterns.push({
-      regex: folderImport(['screens']),
-      message: 'Route files import the screens, not the other way round.',
-    });
-  }
+  const outside = [...FEATURE_FOLDERS, 'screens'].filter((f) => !allowed.includes(f));
+  const patterns = [
+    // By the alias: anything but the allowed folders.
+    { regex: `^@/(?!(${allowed.join('|')})(/|$))`, message: BOUNDARY_MESSAGE },
+    // By a relative path: up and into another area or the route files.
+    { regex: `^(\\.\\./)+(${outside.join('|')})(/|$)`, message: BOUNDARY_MESSAGE },
+  ];
   return {
     '@typescript-eslint/no-restricted-imports': ['error', { paths: [designTextOnly], patterns }],
   };
