@@ -526,17 +526,37 @@ describe('ProfileDrawer: leaving', () => {
   it.each([
     ['', false],
     [' even when the token cannot be deleted', true],
-  ])('"Log Out" removes the token and shows the sign-in screen%s', async (_l, deleteFails) => {
-    if (deleteFails) deleteItemAsync.mockRejectedValueOnce(new Error('Keychain locked'));
-    renderDrawer({ 'GET /v1/auth/me': me() });
+  ])(
+    '"Log Out" ends the session with its token, removes the token and shows the sign-in screen%s',
+    async (_l, deleteFails) => {
+      if (deleteFails) deleteItemAsync.mockRejectedValueOnce(new Error('Keychain locked'));
+      renderDrawer({ 'GET /v1/auth/me': me(), 'POST /v1/auth/logout': { status: 204 } });
+      await openDrawer();
+      fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+      await settle();
+
+      const logoutCall = fake.calls.find((call) => call.path === '/v1/auth/logout');
+      expect(logoutCall?.method).toBe('POST');
+      expect(logoutCall?.headers.Authorization).toBe('Bearer token-1');
+      expect(deleteItemAsync).toHaveBeenCalledWith(AUTH_TOKEN_KEY);
+      if (!deleteFails) expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
+      expect(screen.getByText('Sign-in screen sign-in')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Log Out' })).toBeNull();
+      expect(fake.calls.map((call) => call.path)).toEqual(['/v1/auth/me', '/v1/auth/logout']);
+    },
+  );
+
+  it.each([
+    ['refuses it', { status: 500, body: { error: { code: 'internal', message: 'Down' } } }],
+    ['cannot be reached', { networkError: 'Network request failed' }],
+  ] as const)('"Log Out" still signs out when the service %s', async (_l, answer) => {
+    renderDrawer({ 'GET /v1/auth/me': me(), 'POST /v1/auth/logout': answer });
     await openDrawer();
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
     await settle();
 
-    expect(deleteItemAsync).toHaveBeenCalledWith(AUTH_TOKEN_KEY);
-    if (!deleteFails) expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
     expect(screen.getByText('Sign-in screen sign-in')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Log Out' })).toBeNull();
-    expect(fake.calls.map((call) => call.path)).toEqual(['/v1/auth/me']);
+    expect(screen.queryByText('Down')).toBeNull();
   });
 });

@@ -21,7 +21,7 @@ import { layout, spacing } from '@/design/tokens';
 import { pickSquarePhotoBase64 } from '@/platform/imagePicker';
 import { logDiagnostic } from '@/platform/log';
 import { useThemePreference, type DisplayMode } from '@/preferences/ThemePreferenceContext';
-import { fetchMe, updatePreferences, uploadAvatar } from '@/service/requests/account';
+import { fetchMe, logout, updatePreferences, uploadAvatar } from '@/service/requests/account';
 import { deleteToken } from '@/service/authToken';
 import { readStoredToken } from '@/service/readStoredToken';
 
@@ -175,9 +175,12 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     router.push({ pathname: '/login', params: { mode: 'forgot-password' } });
   }, [onClose, router]);
 
-  // The token goes before the drawer closes, so that the holder's reload on closing finds no
-  // token and signing out sends nothing.
+  // The service ends the session first, so the token dies everywhere; whatever it answers (or
+  // if it does not), the token goes too, before the drawer closes, so that the holder's reload
+  // on closing finds no token and sends nothing.
   const handleLogout = useCallback(async () => {
+    const ended = await logout();
+    if (!ended.ok) logDiagnostic('The service did not end the session', ended.message);
     try {
       await deleteToken();
     } catch (error) {

@@ -6,6 +6,7 @@ import {
 } from '../../../src/contracts';
 import type { MedicationsTable } from '../db/careTables';
 import {
+  activeMedications,
   insertMedication,
   listMedications,
   medicationInCircle,
@@ -58,6 +59,12 @@ async function saveMedicationChanges(
   return toMedicationView({ ...medication, ...changes });
 }
 
+/**
+ * Active medications one circle may keep: far more than anyone takes, and a bound on the
+ * medication list and on a day's due list (at most this many times 24 doses).
+ */
+export const MAX_ACTIVE_MEDICATIONS = 100;
+
 export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const base = '/circles/:circleId/medications';
 
@@ -72,6 +79,13 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
     if (!canContribute(access.member.role)) throw forbidden();
     const body = parseBody(CreateMedicationRequestSchema, request.body);
     const name = requiredName(body.name);
+    if ((await activeMedications(deps.db, access.circleId)).length >= MAX_ACTIVE_MEDICATIONS) {
+      throw new ApiError(
+        409,
+        'medication.limit',
+        `A circle can keep at most ${MAX_ACTIVE_MEDICATIONS} medications. Stop one that is no longer given first.`,
+      );
+    }
     const now = deps.clock.now();
     const row: MedicationsTable = {
       id: timeOrderedId(),

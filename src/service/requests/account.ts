@@ -160,3 +160,21 @@ export function uploadAvatar(avatarUrl: string): Promise<ApiResult<unknown>> {
     fallback: 'Failed to update the photo',
   });
 }
+
+/** How long signing out waits for the service to end the session before going on without it. */
+export const LOGOUT_TIMEOUT_MS = 3000;
+
+/**
+ * Ends the session on the service, so that the token stops working everywhere. The caller
+ * forgets the token whatever this answers: a failure never keeps anyone signed in.
+ */
+export function logout(): Promise<ApiResult<unknown>> {
+  return sendRequest({
+    method: 'POST',
+    path: '/v1/auth/logout',
+    form: 'signedInAction',
+    fallback: 'Failed to sign out',
+    timeoutMs: LOGOUT_TIMEOUT_MS,
+    timeoutMessage: 'Failed to sign out',
+  });
+}
