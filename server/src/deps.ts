@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
+import type { MailDelivery } from './jobs/mailDelivery';
 import type { Mailer } from './mail/Mailer';
 import type { Settings } from './settings';
 
@@ -14,4 +15,10 @@ export interface AppDeps {
   mailer: Mailer;
   clock: Clock;
   settings: Settings;
+}
+
+/** What the routes are given: the app's parts, and the delivery of the mail they queue. */
+export interface ServiceDeps extends AppDeps {
+  /** Call after committing queued mail: sends it promptly, never failing the request. */
+  mailDelivery: MailDelivery;
 }

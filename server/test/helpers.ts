@@ -57,6 +57,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     demoData: 'off',
     // Keeps sign-ups fast; the default cost is exercised by the password tests.
     passwordHashCost: 10,
+    // Tests run the periodic jobs themselves (`app.backgroundJobs.tick()`), at the moments they choose.
+    backgroundJobs: false,
     ...opts.settings,
   };
   const { db, close: closeDb } = openDatabase(settings.databasePath);

@@ -3,6 +3,7 @@ import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
 import * as care from './002_care';
 import * as displayModeOptional from './20261223_display_mode_optional';
+import * as mailQueueAndAlerts from './20261223_mail_queue_and_alerts';
 
 /**
  * Every migration, by the name the database records it under. Migrations only go forward: one
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_care': care,
   '20261223_display_mode_optional': displayModeOptional,
+  '20261223_mail_queue_and_alerts': mailQueueAndAlerts,
 };

@@ -1,0 +1,79 @@
+import type { AppDeps } from '../deps';
+import { unrefTimer } from './unrefTimer';
+import { createMailDelivery, type MailDelivery } from './mailDelivery';
+
+/** How often the periodic work runs while the service is up. */
+export const TICK_MS = 20_000;
+
+/** One piece of periodic work; it reads everything it needs from the database. */
+export type PeriodicJob = (deps: AppDeps, now: Date) => Promise<void>;
+
+export interface BackgroundJobs {
+  mail: MailDelivery;
+  /**
+   * Runs every periodic job once, then delivers the mail that is due. The jobs work from the
+   * database alone, so a restart loses nothing and a second process on the same database
+   * finds the same work (and the database's constraints let only one of them do each piece).
+   */
+  tick(): Promise<void>;
+  /** Ticks every `TICK_MS` from now on (the first tick at once). */
+  start(): void;
+  /** Stops ticking and waits for the tick and the delivery under way. */
+  stop(): Promise<void>;
+}
+
+export interface BackgroundJobsOptions {
+  jobs?: readonly PeriodicJob[];
+  log?: (line: string) => void;
+}
+
+export function createBackgroundJobs(
+  deps: AppDeps,
+  options: BackgroundJobsOptions = {},
+): BackgroundJobs {
+  const log = options.log ?? ((line: string) => console.error(line));
+  const jobs = options.jobs ?? [];
+  const mail = createMailDelivery({ db: deps.db, mailer: deps.mailer, clock: deps.clock, log });
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let ticking: Promise<void> | undefined;
+  let stopped = false;
+
+  async function runJobs(): Promise<void> {
+    for (const job of jobs) {
+      try {
+        await job(deps, deps.clock.now());
+      } catch (error) {
+        // One job's failure must not keep the others, or the mail, from running.
+        log(`[velto] ${job.name || 'background job'} failed: ${String(error)}`);
+      }
+    }
+    await mail.deliverDue();
+  }
+
+  function tick(): Promise<void> {
+    if (stopped) return Promise.resolve();
+    // One tick at a time: a slow one is not overtaken by the next.
+    ticking ??= runJobs().finally(() => {
+      ticking = undefined;
+    });
+    return ticking;
+  }
+
+  return {
+    mail,
+    tick,
+    start() {
+      if (timer || stopped) return;
+      void tick();
+      timer = setInterval(() => void tick(), TICK_MS);
+      unrefTimer(timer);
+    },
+    async stop() {
+      stopped = true;
+      if (timer) clearInterval(timer);
+      timer = undefined;
+      await ticking;
+      await mail.stop();
+    },
+  };
+}

@@ -1,0 +1,153 @@
+import type { Kysely } from 'kysely';
+
+import {
+  claimDueMail,
+  markMailFailed,
+  markMailSent,
+  pruneMailQueue,
+  type QueuedMail,
+} from '../db/queries/mailQueue';
+import type { Database } from '../db/schema';
+import type { Clock } from '../deps';
+import type { Mailer } from '../mail/Mailer';
+import { unrefTimer } from './unrefTimer';
+
+/** The first retry waits this long; each further one twice as long as the one before. */
+export const FIRST_RETRY_MS = 30_000;
+/** No retry waits longer than this. */
+export const LONGEST_RETRY_MS = 60 * 60_000;
+/** After this many failed attempts a mail is given up (about eight hours of trying). */
+export const MAX_ATTEMPTS = 14;
+/** How long one run holds a mail it took; a run that died lets it go again after this. */
+export const LEASE_MS = 5 * 60_000;
+/** A send that has not finished by then counts as failed (the lease must outlast it). */
+export const SEND_TIMEOUT_MS = 60_000;
+const BATCH = 20;
+const KEEP_HISTORY_MS = 7 * 24 * 60 * 60_000;
+
+/** The wait before the next attempt after `attempts` failed ones; undefined: give up. */
+export function retryDelayMs(attempts: number): number | undefined {
+  if (attempts >= MAX_ATTEMPTS) return undefined;
+  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
+}
+
+export interface MailDelivery {
+  /**
+   * Sends every mail that is due now, until none is left; resolves when done. Never throws:
+   * a failure is written down on the mail and retried later.
+   */
+  deliverDue(): Promise<void>;
+  /**
+   * Starts delivery for mail just committed and waits for it at most `maxWaitMs`, so that a
+   * code is usually in the inbox by the time the screen asks for it, while a slow mail server
+   * never holds a request longer. Never throws.
+   */
+  deliverSoon(maxWaitMs?: number): Promise<void>;
+  /** Waits for the delivery under way, and starts no more. */
+  stop(): Promise<void>;
+}
+
+export interface MailDeliveryOptions {
+  db: Kysely<Database>;
+  mailer: Mailer;
+  clock: Clock;
+  log?: (line: string) => void;
+}
+
+function withTimeout(sending: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([sending, timeout]).finally(() => clearTimeout(timer));
+}
+
+function reasonOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.slice(0, 500);
+}
+
+export function createMailDelivery(options: MailDeliveryOptions): MailDelivery {
+  const { db, mailer, clock } = options;
+  const log = options.log ?? ((line: string) => console.error(line));
+  let running: Promise<void> | undefined;
+  let again = false;
+  let stopped = false;
+
+  async function sendOne(mail: QueuedMail): Promise<void> {
+    try {
+      await withTimeout(
+        Promise.resolve().then(() => mailer.send(mail.message)),
+        SEND_TIMEOUT_MS,
+      );
+    } catch (error) {
+      const reason = reasonOf(error);
+      const delay = retryDelayMs(mail.attempts);
+      const now = clock.now();
+      await markMailFailed(
+        db,
+        mail.id,
+        reason,
+        now,
+        delay === undefined ? undefined : new Date(now.getTime() + delay),
+      );
+      // The address and subject only: bodies hold codes.
+      log(
+        delay === undefined
+          ? `[velto] mail ${mail.id} to ${mail.message.to} given up after ${mail.attempts} attempts: ${reason}`
+          : `[velto] mail ${mail.id} to ${mail.message.to} failed (attempt ${mail.attempts}), retrying in ${Math.round(delay / 1000)} s: ${reason}`,
+      );
+      return;
+    }
+    await markMailSent(db, mail.id, clock.now());
+  }
+
+  async function runOnce(): Promise<void> {
+    for (;;) {
+      const now = clock.now();
+      const batch = await claimDueMail(db, now, new Date(now.getTime() + LEASE_MS), BATCH);
+      for (const mail of batch) await sendOne(mail);
+      if (batch.length < BATCH || stopped) break;
+    }
+    await pruneMailQueue(db, new Date(clock.now().getTime() - KEEP_HISTORY_MS));
+  }
+
+  function deliverDue(): Promise<void> {
+    if (stopped) return Promise.resolve();
+    if (running) {
+      // A run is under way: it goes round once more for mail that came in meanwhile.
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      try {
+        do {
+          again = false;
+          await runOnce();
+        } while (again && !stopped);
+      } catch (error) {
+        log(`[velto] mail delivery failed: ${reasonOf(error)}`);
+      } finally {
+        running = undefined;
+      }
+    })();
+    return running;
+  }
+
+  return {
+    deliverDue,
+    async deliverSoon(maxWaitMs = 2_000) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const bound = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, maxWaitMs);
+        unrefTimer(timer);
+      });
+      await Promise.race([deliverDue(), bound]);
+      clearTimeout(timer);
+    },
+    async stop() {
+      stopped = true;
+      await running;
+    },
+  };
+}
