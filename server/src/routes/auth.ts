@@ -12,6 +12,7 @@ import {
   VerifyEmailRequest,
 } from '../../../src/contracts';
 import type { AuthResponseData } from '../../../src/contracts';
+import { enqueueMail } from '../db/queries/mailQueue';
 import { consumeOneTimeCode, issueOneTimeCode, lastCodeIssuedAt } from '../db/queries/oneTimeCodes';
 import { insertSession } from '../db/queries/sessions';
 import { hasLiveInvitation, primaryCircleOf } from '../db/queries/userCircles';
@@ -36,7 +37,7 @@ import { enforceRateLimits } from '../http/rateLimitGuard';
 import { parseBody } from '../http/validate';
 import { verificationMail, passwordResetMail } from '../mail/accountMails';
 import { toSessionUser } from '../views/accountViews';
-import type { AppDeps } from '../deps';
+import type { ServiceDeps } from '../deps';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const RESEND_PAUSE_MS = 30 * 1000;
@@ -76,7 +77,7 @@ function codeRefusal(check: Exclude<CodeCheck, 'ok'>): ApiError {
   }
 }
 
-export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   const { db, clock, mailer, settings } = deps;
   // Generous enough that a family never meets them, tight enough to stop guessing. Failed
   // sign-ins are limited per address from one client, and far more loosely per address from
@@ -109,9 +110,15 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
     return token;
   }
 
+  // The code and its mail are written together; delivery follows the commit.
   async function sendVerificationCode(user: SessionUser): Promise<void> {
-    const code = await issueOneTimeCode(db, user.id, 'verify_email', clock.now());
-    sendInBackground(mailer, verificationMail(user.email, user.first_name, code));
+    await db.transaction().execute(async (trx) => {
+      const code = await issueOneTimeCode(trx, user.id, 'verify_email', clock.now());
+      await enqueueMail(trx, verificationMail(user.email, user.first_name, code), {
+        now: clock.now(),
+      });
+    });
+    await deps.mailDelivery.deliverSoon();
   }
 
   app.post('/auth/signup', async (request, reply) => {
@@ -134,17 +141,18 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
       created_at: now,
       updated_at: now,
     };
-    // The account, its first session and its code exist together or not at all.
+    // The account, its first session, its code and the code's mail exist together or not at all.
     let token: string;
-    let code: string;
     try {
-      ({ token, code } = await db.transaction().execute(async (trx) => {
+      token = await db.transaction().execute(async (trx) => {
         await insertUser(trx, user);
-        return {
-          token: await startSession(user.id, trx),
-          code: await issueOneTimeCode(trx, user.id, 'verify_email', clock.now()),
-        };
-      }));
+        const session = await startSession(user.id, trx);
+        const code = await issueOneTimeCode(trx, user.id, 'verify_email', clock.now());
+        await enqueueMail(trx, verificationMail(user.email, user.first_name, code), {
+          now: clock.now(),
+        });
+        return session;
+      });
     } catch (error) {
       if (isUniqueViolation(error)) {
         throw new ApiError(
@@ -155,7 +163,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): P
       }
       throw error;
     }
-    sendInBackground(mailer, verificationMail(user.email, user.first_name, code));
+    await deps.mailDelivery.deliverSoon();
     return reply
       .status(201)
       .send({ user: await userAnswer(user), token } satisfies AuthResponseData);
