@@ -421,6 +421,16 @@ describe('reloading', () => {
     expect(dashboardLoads()).toBe(2);
     expect(screen.getByLabelText('Good afternoon, Ada')).toBeOnTheScreen();
   });
+  it('reloads when the colour-scheme choice changes', async () => {
+    renderHome();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Your account and profile' }));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'dark Mode' })));
+    await settle();
+    expect(deviceStore.get('velto_theme_preference')).toBe('dark');
+    expect(dashboardLoads()).toBe(2);
+  });
 });
 
 describe('larger-text suggestion', () => {
