@@ -412,7 +412,7 @@ describe('creating a circle', () => {
       { status: 500, text: 'Internal error' },
       'Failed to create circle',
     ],
-    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['no answer', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
     ['a success that is not JSON', { status: 201, text: 'Created' }, 'Failed to create circle'],
     ['no answer without a description', { networkError: '' }, 'Failed to create circle'],
   ])('shows %s in the error line and keeps the form', async (_, answer, shown) => {
@@ -436,6 +436,20 @@ describe('creating a circle', () => {
     await act(async () => {});
     expect(screen.getByText('Creating...')).toBeOnTheScreen();
     fireEvent.press(button('Create your care circle'));
+    await settle(1400);
+    expect(circleCalls()).toHaveLength(1);
+  });
+
+  it('sends one circle for two presses that land before "Creating..." is drawn', async () => {
+    renderOnboarding({ 'POST /v1/circles': { status: 201, body: {}, delayMs: 1000 } });
+    await openCreateDetails();
+    fireEvent.press(screen.getByRole('radio', { name: 'Myself' }));
+    type(FAMILY_NAME, 'Okafor');
+    const create = button('Create your care circle');
+    await act(async () => {
+      fireEvent.press(create);
+      fireEvent.press(create);
+    });
     await settle(1400);
     expect(circleCalls()).toHaveLength(1);
   });
@@ -545,7 +559,7 @@ describe('joining by code', () => {
       { status: 400, body: { error: { code: 'x' } } },
       'Invalid invitation code',
     ],
-    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['no answer', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
     ['an unreadable success', { status: 200, text: 'fine' }, 'Invalid code'],
     ['no answer without a description', { networkError: '' }, 'Invalid code'],
   ])('stays on the code with %s', async (_, answer, shown) => {
@@ -568,7 +582,7 @@ describe('joining by code', () => {
       'This invitation has expired',
     ],
     ['a refusal without one', { status: 500, text: 'boom' }, 'Failed to join circle'],
-    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['no answer', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
     ['a success that is not JSON', { status: 200 }, 'Failed to join'],
     ['no answer without a description', { networkError: '' }, 'Failed to join'],
   ])('stays on the confirmation with %s', async (_, answer, shown) => {

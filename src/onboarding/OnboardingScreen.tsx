@@ -2,7 +2,12 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { FamilyUsernameSchema, OnboardingStep1Request, validate } from '@/contracts';
+import {
+  FamilyUsernameSchema,
+  OnboardingStep1Request,
+  validate,
+  type OnboardingStep1RequestData,
+} from '@/contracts';
 import { CardBackdrop } from '@/design/CardBackdrop';
 import { isReducedMotion } from '@/design/reducedMotion';
 import { useTheme } from '@/design/ThemeProvider';
@@ -12,6 +17,7 @@ import { deleteToken } from '@/service/authToken';
 import { failureMessage } from '@/service/failureMessage';
 import { createCircle, existingCircleOf, lookupCircleByCode } from '@/service/requests/circles';
 import { acceptInvitation } from '@/service/requests/invitations';
+import { useSubmit } from '@/service/useSubmit';
 
 import {
   buildCircleRequest,
@@ -51,7 +57,13 @@ export function OnboardingScreen() {
   );
   const [chosenPath, setChosenPath] = useState<OnboardingPath | null>(invited ? 'join' : null);
   const [errorLine, setErrorLine] = useState('');
-  const [busy, setBusy] = useState(false);
+  // One request at a time per step; a second press while it runs is ignored.
+  const creating = useSubmit((body: OnboardingStep1RequestData, confirmed: boolean) =>
+    createCircle(body, { confirmed }),
+  );
+  const lookingUp = useSubmit(lookupCircleByCode);
+  const joining = useSubmit((code: string) => acceptInvitation(code, 'Failed to join circle'));
+  const busy = creating.busy || lookingUp.busy || joining.busy;
 
   const [circleFor, setCircleFor] = useState<CircleFor | null>(null);
   const [lovedOne, setLovedOne] = useState<LovedOneFields>(EMPTY_LOVED_ONE);
@@ -137,9 +149,8 @@ export function OnboardingScreen() {
       return;
     }
 
-    setBusy(true);
-    const result = await createCircle(bodyCheck.value, { confirmed });
-    setBusy(false);
+    const result = await creating.submit(bodyCheck.value, confirmed);
+    if (!result) return;
     if (result.ok && !hasReadableBody(result.data)) {
       setErrorLine('Failed to create circle');
       return;
@@ -174,9 +185,8 @@ export function OnboardingScreen() {
       setErrorLine('Please enter the 6-character invitation code');
       return;
     }
-    setBusy(true);
-    const result = await lookupCircleByCode(inviteCode.toUpperCase());
-    setBusy(false);
+    const result = await lookingUp.submit(inviteCode.toUpperCase());
+    if (!result) return;
     if (currentStep.current !== 'join-otp') return;
     if (!result.ok) {
       setErrorLine(failureMessage(result, 'Invalid invitation code', 'Invalid code'));
@@ -189,9 +199,8 @@ export function OnboardingScreen() {
 
   const handleAcceptInvitation = async () => {
     setErrorLine('');
-    setBusy(true);
-    const result = await acceptInvitation(inviteCode.toUpperCase(), 'Failed to join circle');
-    setBusy(false);
+    const result = await joining.submit(inviteCode.toUpperCase());
+    if (!result) return;
     if (!result.ok) {
       setErrorLine(failureMessage(result, 'Failed to join circle', 'Failed to join'));
       return;
