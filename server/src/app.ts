@@ -18,6 +18,7 @@ import { registerActivityRoutes } from './routes/activity';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCircleRoutes } from './routes/circles';
 import { registerDoseRoutes } from './routes/doses';
+import { registerEmailPreferenceRoutes } from './routes/emailPreferences';
 import { registerHealthRoutes } from './routes/health';
 import { registerInvitationRoutes } from './routes/invitations';
 import { registerMedicationRoutes } from './routes/medications';
@@ -25,6 +26,7 @@ import { registerMemberRoutes } from './routes/members';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerTaskRoutes } from './routes/tasks';
 import { createBackgroundJobs, type BackgroundJobs } from './jobs/backgroundJobs';
+import { deliverySince } from './jobs/deliverySince';
 import { PERIODIC_JOBS } from './jobs/periodicJobs';
 import type { AppDeps, ServiceDeps } from './deps';
 
@@ -103,6 +105,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     fontOrigins: deps.settings.webFontOrigins,
   });
 
+  // Notification mail and missed-dose alerts cover what happens from the first start on.
+  await deliverySince(deps.db, deps.clock.now());
   const backgroundJobs = createBackgroundJobs(deps, { jobs: PERIODIC_JOBS });
   app.decorate('backgroundJobs', backgroundJobs);
   // Closing waits for the tick and the mail under way, so nothing is cut off half-written.
@@ -122,6 +126,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await registerMedicationRoutes(v1, routeDeps);
       await registerDoseRoutes(v1, routeDeps);
       await registerNotificationRoutes(v1, routeDeps);
+      await registerEmailPreferenceRoutes(v1, routeDeps);
     },
     { prefix: '/v1' },
   );

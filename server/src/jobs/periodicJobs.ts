@@ -1,4 +1,9 @@
 import type { PeriodicJob } from './backgroundJobs';
+import { tellMissedDoses } from './missedDoseAlerts';
+import { queueNotificationDigests } from './notificationDigests';
 
-/** The work every tick runs, in order, before the mail it queued is delivered. */
-export const PERIODIC_JOBS: readonly PeriodicJob[] = [];
+/**
+ * The work every tick runs, in order, before the mail it queued is delivered: missed doses
+ * first, so that their notifications go out in the same tick's digests.
+ */
+export const PERIODIC_JOBS: readonly PeriodicJob[] = [tellMissedDoses, queueNotificationDigests];

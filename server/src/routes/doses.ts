@@ -11,6 +11,7 @@ import {
   recordDose,
 } from '../db/queries/doses';
 import { activeMedications, medicationInCircle } from '../db/queries/medications';
+import { rememberCircleTimeZone } from '../db/queries/missedDoses';
 import type { AppDeps } from '../deps';
 import {
   dueMomentsForDay,
@@ -33,6 +34,8 @@ import { medicationNotFound, optionalText } from './medications';
 /** How many of the latest dose records the history answers with. */
 export const DOSE_HISTORY_LIMIT = 100;
 
+const TIME_ZONE_REFRESH_MS = 10 * 60_000;
+
 const DATE_MESSAGE = 'date must be a calendar date written YYYY-MM-DD';
 const OFFSET_MESSAGE = `tzOffset must be a whole number of minutes from ${MIN_TZ_OFFSET} to ${MAX_TZ_OFFSET}`;
 
@@ -48,6 +51,9 @@ const DueListQuery = z.object({
 
 export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const base = '/circles/:circleId/medications';
+  // The time zone each circle was last written with, and when: the due list writes it again
+  // only on a change, or after a while (another process may have written another meanwhile).
+  const knownTimeZones = new Map<string, { tzOffset: number; at: number }>();
 
   app.get<{ Params: Params<'circleId'> }>(`${base}/due`, async (request) => {
     const access = await requireCircleAccess(deps, request, request.params.circleId);
@@ -55,6 +61,15 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
     const localDate = parseLocalDate(query.date);
     if (!localDate) throw new ApiError(400, 'validation.failed', DATE_MESSAGE);
     const tzOffset = query.tzOffset ?? 0;
+    // Missed doses are told by the circle's own clock, which its members' devices report here.
+    if (query.tzOffset !== undefined) {
+      const now = deps.clock.now();
+      const known = knownTimeZones.get(access.circleId);
+      if (known?.tzOffset !== tzOffset || now.getTime() - known.at > TIME_ZONE_REFRESH_MS) {
+        await rememberCircleTimeZone(deps.db, access.circleId, tzOffset, now);
+        knownTimeZones.set(access.circleId, { tzOffset, at: now.getTime() });
+      }
+    }
     const medications = await activeMedications(deps.db, access.circleId);
     const due = medications.flatMap((row) => {
       const medication = toMedicationView(row);

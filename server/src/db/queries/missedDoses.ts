@@ -1,0 +1,169 @@
+import type { Kysely } from 'kysely';
+
+import { timeOrderedId } from '../../domain/timeOrderedId';
+import { writeAtomically } from '../atomicWrite';
+import type { MedicationsTable } from '../careTables';
+import type { Database } from '../schema';
+
+/** Writes the circle's time zone as its members' devices last reported it. */
+export async function rememberCircleTimeZone(
+  db: Kysely<Database>,
+  circleId: string,
+  tzOffset: number,
+  at: Date,
+): Promise<void> {
+  await db
+    .insertInto('circle_time_zones')
+    .values({ circle_id: circleId, tz_offset: tzOffset, updated_at: at.toISOString() })
+    .onConflict((conflict) =>
+      conflict
+        .column('circle_id')
+        .doUpdateSet({ tz_offset: tzOffset, updated_at: at.toISOString() }),
+    )
+    .execute();
+}
+
+export interface WatchedMedication extends MedicationsTable {
+  tz_offset: number;
+}
+
+/** Active medications of every circle whose time zone is known, with that time zone. */
+export function watchedMedications(db: Kysely<Database>): Promise<WatchedMedication[]> {
+  return db
+    .selectFrom('medications as m')
+    .innerJoin('circle_time_zones as tz', 'tz.circle_id', 'm.circle_id')
+    .selectAll('m')
+    .select('tz.tz_offset')
+    .where('m.active', '=', 1)
+    .execute();
+}
+
+/** Of the given (medication, moment) pairs from `from` on, those already recorded or told. */
+export async function settledDoses(
+  db: Kysely<Database>,
+  medicationIds: string[],
+  from: string,
+): Promise<Set<string>> {
+  if (medicationIds.length === 0) return new Set();
+  const [recorded, told] = await Promise.all([
+    db
+      .selectFrom('dose_events')
+      .select(['medication_id', 'scheduled_for'])
+      .where('medication_id', 'in', medicationIds)
+      .where('scheduled_for', '>=', from)
+      .execute(),
+    db
+      .selectFrom('missed_dose_alerts')
+      .select(['medication_id', 'scheduled_for'])
+      .where('medication_id', 'in', medicationIds)
+      .where('scheduled_for', '>=', from)
+      .execute(),
+  ]);
+  return new Set([...recorded, ...told].map((row) => `${row.medication_id}|${row.scheduled_for}`));
+}
+
+export interface MissedDose {
+  medicationId: string;
+  circleId: string;
+  scheduledFor: string;
+  body: string;
+}
+
+/**
+ * Tells the circle of a dose nobody recorded: the alert's row, a note from the service in the
+ * feed, and a notification for every member but the person cared for, together. The row is
+ * unique per medication and moment, and the dose and the medication are looked at again under
+ * the write lock, so the alert goes out once, never for a dose recorded or a medication stopped
+ * meanwhile, however many processes try. True when this call told it.
+ */
+export function tellMissedDose(
+  db: Kysely<Database>,
+  dose: MissedDose,
+  now: Date,
+): Promise<boolean> {
+  const at = now.toISOString();
+  return writeAtomically(db, (run) => {
+    const recorded = run.rows(
+      db
+        .selectFrom('dose_events')
+        .select('id')
+        .where('medication_id', '=', dose.medicationId)
+        .where('scheduled_for', '=', dose.scheduledFor),
+    );
+    if (recorded.length > 0) return false;
+    const active = run.rows(
+      db
+        .selectFrom('medications')
+        .select('id')
+        .where('id', '=', dose.medicationId)
+        .where('active', '=', 1),
+    );
+    if (active.length === 0) return false;
+    const claimed = run.write(
+      db
+        .insertInto('missed_dose_alerts')
+        .values({
+          medication_id: dose.medicationId,
+          scheduled_for: dose.scheduledFor,
+          circle_id: dose.circleId,
+          event_id: null,
+          created_at: at,
+        })
+        .onConflict((conflict) => conflict.columns(['medication_id', 'scheduled_for']).doNothing()),
+    );
+    if (claimed === 0) return false;
+    const eventId = timeOrderedId(now.getTime());
+    run.write(
+      db.insertInto('activity_events').values({
+        id: eventId,
+        circle_id: dose.circleId,
+        author_id: null,
+        type: 'note_added',
+        body: dose.body,
+        metadata: JSON.stringify({
+          missedDose: { medicationId: dose.medicationId, scheduledFor: dose.scheduledFor },
+        }),
+        created_at: at,
+        edited_at: null,
+        retracted_at: null,
+        retraction_note: null,
+      }),
+    );
+    run.write(
+      db
+        .insertInto('notifications')
+        .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('circle_members as cm')
+            .select((inner) => [
+              'cm.user_id',
+              inner.val(eventId).as('event_id'),
+              'cm.circle_id',
+              inner.val(at).as('created_at'),
+            ])
+            .where('cm.circle_id', '=', dose.circleId)
+            .where('cm.role', '!=', 'cared_for_person')
+            .where((inner) =>
+              inner.not(
+                inner.exists(
+                  inner
+                    .selectFrom('cared_for_persons as p')
+                    .select('p.id')
+                    .whereRef('p.circle_id', '=', 'cm.circle_id')
+                    .whereRef('p.associated_user_id', '=', 'cm.user_id'),
+                ),
+              ),
+            ),
+        ),
+    );
+    run.write(
+      db
+        .updateTable('missed_dose_alerts')
+        .set({ event_id: eventId })
+        .where('medication_id', '=', dose.medicationId)
+        .where('scheduled_for', '=', dose.scheduledFor),
+    );
+    return true;
+  });
+}

@@ -1,0 +1,244 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { mailQueueRows } from '../src/db/queries/mailQueue';
+import type { MailMessage } from '../src/mail/Mailer';
+import {
+  NOTIFICATION_MAIL_OFF,
+  signUnsubscribeToken,
+  unsubscribeKey,
+} from '../src/mail/unsubscribeTokens';
+import { seedCircle, type SeededCircle, type SeededUser } from './careFixtures';
+import { startDeliveryServer, type DeliveryServer } from './deliveryServer';
+import { api } from './helpers';
+
+const MINUTE = 60_000;
+/** Past the moment a notification is settled enough to be gathered. */
+const SETTLED = 3_000;
+
+let server: DeliveryServer;
+let circle: SeededCircle;
+let author: SeededUser;
+let reader: SeededUser;
+
+function mailsTo(user: SeededUser): MailMessage[] {
+  return server.outbox.filter((mail) => mail.to === emailOf(user));
+}
+
+const emails = new Map<string, string>();
+function emailOf(user: SeededUser): string {
+  const email = emails.get(user.userId);
+  if (!email) throw new Error('unknown user');
+  return email;
+}
+
+async function post(body: string, by: SeededUser = author): Promise<void> {
+  const answer = await api(server, 'POST', `/v1/circles/${circle.circleId}/activity/updates`, {
+    token: by.token,
+    body: { body },
+  });
+  assert.equal(answer.status, 201, JSON.stringify(answer.body));
+}
+
+async function setSwitch(user: SeededUser, on: boolean): Promise<void> {
+  const answer = await api(server, 'PATCH', '/v1/auth/me/preferences', {
+    token: user.token,
+    body: { emailNotificationsEnabled: on },
+  });
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+}
+
+async function switchOf(user: SeededUser): Promise<boolean> {
+  const me = await api<{ user: { emailNotificationsEnabled: boolean } }>(
+    server,
+    'GET',
+    '/v1/auth/me',
+    { token: user.token },
+  );
+  return me.body.user.emailNotificationsEnabled;
+}
+
+async function settleAndTick(): Promise<void> {
+  server.clock.advance(SETTLED);
+  await server.jobs.tick();
+}
+
+/** The unsubscribe address of a mail, from its List-Unsubscribe header. */
+function unsubscribeLink(mail: MailMessage): string {
+  const header = mail.headers?.['List-Unsubscribe'] ?? '';
+  const match = /^<(.+)>$/.exec(header);
+  if (!match) throw new Error(`no unsubscribe link in ${header}`);
+  return match[1];
+}
+
+/** The same address on the test server (the mail names the public address). */
+function onServer(link: string): string {
+  return link.replace(server.settings.publicUrl, '');
+}
+
+before(async () => {
+  server = await startDeliveryServer({ clockStart: '2026-05-04T09:00:00.000Z' });
+  circle = await seedCircle(server, ['care_coordinator', 'family_member', 'co_coordinator']);
+  author = circle.members.care_coordinator;
+  reader = circle.members.family_member;
+  const rows = await server.db.selectFrom('users').select(['id', 'email']).execute();
+  for (const row of rows) emails.set(row.id, row.email);
+});
+after(() => server.close());
+
+beforeEach(async () => {
+  // Each case starts from a quiet inbox: everything so far has been mailed or read.
+  server.clock.advance(60 * MINUTE);
+  await server.jobs.tick();
+  for (const user of Object.values(circle.members)) {
+    await api(server, 'POST', '/v1/notifications/read-all', { token: user.token });
+  }
+  server.clock.advance(60 * MINUTE);
+  await setSwitch(reader, true);
+  server.outbox.length = 0;
+});
+
+describe('notification mail', () => {
+  it('gathers what arrived since the last mail, at most one mail per quiet interval', async () => {
+    await post('Mum slept well last night');
+    await settleAndTick();
+    const [firstMail, ...more] = mailsTo(reader);
+    assert.equal(more.length, 0);
+    assert.equal(firstMail.subject, `1 new notification in ${familyName()} on Velto`);
+    assert.match(firstMail.text, new RegExp(`^${familyName()}$`, 'm'));
+    assert.match(firstMail.text, /^- care No\d+: Mum slept well last night \(Just now\)$/m);
+    assert.match(firstMail.text, /Open Velto: https:\/\/velto\.example\/updates/);
+    assert.match(firstMail.html ?? '', /<li>care No\d+: Mum slept well last night/);
+    assert.equal(firstMail.headers?.['List-Unsubscribe-Post'], 'List-Unsubscribe=One-Click');
+    assert.match(
+      unsubscribeLink(firstMail),
+      /^https:\/\/velto\.example\/v1\/email\/unsubscribe\?token=/,
+    );
+    assert.equal(mailsTo(author).length, 0, 'nobody hears of their own post');
+
+    // Two more within the interval wait for it to pass, and then come in one mail.
+    server.clock.advance(4 * MINUTE);
+    await post('The nurse came at ten');
+    server.clock.advance(5 * MINUTE);
+    await post('She ate all her lunch <3');
+    await settleAndTick();
+    assert.equal(mailsTo(reader).length, 1);
+    server.clock.advance(6 * MINUTE);
+    await server.jobs.tick();
+    const [, second, ...none] = mailsTo(reader);
+    assert.equal(none.length, 0);
+    assert.equal(second.subject, `2 new notifications in ${familyName()} on Velto`);
+    assert.match(second.text, /The nurse came at ten \(11m ago\)/);
+    assert.match(second.text, /She ate all her lunch <3 \(6m ago\)/);
+    assert.doesNotMatch(second.text, /slept well/);
+    assert.match(second.html ?? '', /She ate all her lunch &lt;3/);
+
+    // Nothing new: nothing sent.
+    server.clock.advance(30 * MINUTE);
+    await server.jobs.tick();
+    assert.equal(mailsTo(reader).length, 2);
+  });
+
+  it('leaves out what the member already read in the app', async () => {
+    await post('Read before the mail');
+    await api(server, 'POST', '/v1/notifications/read-all', { token: reader.token });
+    await settleAndTick();
+    assert.equal(mailsTo(reader).length, 0);
+  });
+
+  it('stops at once when the switch is turned off, a digest waiting on a failing mail server included', async () => {
+    await setSwitch(reader, false);
+    await post('Nobody mails this');
+    await settleAndTick();
+    assert.equal(mailsTo(reader).length, 0);
+    assert.equal(mailsTo(circle.members.co_coordinator).length, 1, 'others still hear');
+
+    server.clock.advance(60 * MINUTE);
+    await setSwitch(reader, true);
+    server.mailer.failing = true;
+    try {
+      await post('Queued while the mail server is down');
+      await settleAndTick();
+      const waiting = (await mailQueueRows(server.db)).filter(
+        (row) =>
+          row.to_address === emailOf(reader) && row.sent_at === null && row.dropped_at === null,
+      );
+      assert.equal(waiting.length, 1);
+      await setSwitch(reader, false);
+    } finally {
+      server.mailer.failing = false;
+    }
+    server.clock.advance(10 * MINUTE);
+    await server.jobs.tick();
+    assert.equal(mailsTo(reader).length, 0);
+  });
+
+  it('turns mail off from its link: the page asks first, its button or a one-click POST turns it off', async () => {
+    await post('An update with a link at the foot');
+    await settleAndTick();
+    const link = onServer(unsubscribeLink(mailsTo(reader)[0]));
+
+    const asked = await api(server, 'GET', link);
+    assert.equal(asked.status, 200);
+    assert.match(String(asked.headers.get('content-type')), /text\/html/);
+    assert.match(String(asked.body), /Turn off e-mail notifications\?/);
+    assert.match(String(asked.body), /<form method="post">/);
+    assert.equal(await switchOf(reader), true, 'opening the link alone changes nothing');
+
+    const oneClick = await api(server, 'POST', link, {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'List-Unsubscribe=One-Click',
+    });
+    assert.equal(oneClick.status, 200);
+    assert.match(String(oneClick.body), /E-mail notifications are off/);
+    assert.equal(await switchOf(reader), false);
+    assert.equal(await switchOf(circle.members.co_coordinator), true);
+
+    const again = await api(server, 'GET', link);
+    assert.match(String(again.body), /E-mail notifications are off/);
+    // The button's own submission (an empty form) does the same.
+    await setSwitch(reader, true);
+    const button = await api(server, 'POST', link, {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(button.status, 200);
+    assert.equal(await switchOf(reader), false);
+  });
+
+  it('refuses a token changed to another member, made for another purpose, signed otherwise or cut short', async () => {
+    const other = circle.members.co_coordinator;
+    const key = await unsubscribeKey(server.db);
+    const genuine = signUnsubscribeToken(key, reader.userId, NOTIFICATION_MAIL_OFF);
+    const [, , signature] = genuine.split('.');
+    const cases: [string, string][] = [
+      [
+        'another member under the same signature',
+        `${NOTIFICATION_MAIL_OFF}.${other.userId}.${signature}`,
+      ],
+      ['another purpose', signUnsubscribeToken(key, other.userId, 'delete-account')],
+      ['relabelled purpose', genuine.replace(NOTIFICATION_MAIL_OFF, 'delete-account')],
+      ['another key', signUnsubscribeToken('00'.repeat(32), other.userId, NOTIFICATION_MAIL_OFF)],
+      ['cut short', genuine.slice(0, -2)],
+      ['empty', ''],
+    ];
+    for (const [label, token] of cases) {
+      const answer = await api(
+        server,
+        'POST',
+        `/v1/email/unsubscribe?token=${encodeURIComponent(token)}`,
+        {
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'List-Unsubscribe=One-Click',
+        },
+      );
+      assert.equal(answer.status, 400, label);
+      assert.match(String(answer.body), /This link does not work/, label);
+    }
+    assert.equal(await switchOf(other), true);
+    assert.equal(await switchOf(reader), true);
+  });
+});
+
+function familyName(): string {
+  return `Family ${circle.circleId.slice(0, 8)}`;
+}
