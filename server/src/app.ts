@@ -9,11 +9,13 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
+import { prepareInvitationCodeKey } from './db/queries/invitationCodeKey';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
 import { errorEnvelope, type ErrorEnvelope } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBodyParser';
 import { installSecurityHeaders } from './http/securityHeaders';
+import { precompressWebDir, webCacheControl } from './http/webAssets';
 import { registerActivityRoutes } from './routes/activity';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCircleRoutes } from './routes/circles';
@@ -64,7 +66,7 @@ function webIndexExists(webDir: string | undefined): webDir is string {
 /**
  * The HTTP server, with limits on how long a client may take: a whole request (headers and
  * body) within the request timeout, answered 408 past it, and a connection that sends nothing
- * for that long closed. Expired requests are looked for every second rather than Node's 30.
+ * for longer closed. Expired requests are looked for every second rather than Node's 30.
  */
 function serverWithTimeouts(requestTimeoutSeconds: number) {
   const requestTimeout = requestTimeoutSeconds * 1000;
@@ -78,7 +80,9 @@ function serverWithTimeouts(requestTimeoutSeconds: number) {
       },
       handler,
     );
-    server.setTimeout(requestTimeout);
+    // A silent connection is dropped too, a little later, so that a request cut off in the
+    // middle still gets its 408 first.
+    server.setTimeout(requestTimeout + 5_000);
     return server;
   };
 }
@@ -95,6 +99,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return answer.status(status).send(envelope);
     },
   };
+  await prepareInvitationCodeKey(deps.db, deps.settings.invitationCodeSecret);
   const app = Fastify(options);
   installErrorHandler(app);
   installJsonBodyParser(app);
@@ -134,7 +139,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const webDir = deps.settings.webDir;
   const serveWeb = webIndexExists(webDir);
   if (serveWeb) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+    await precompressWebDir(webDir);
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', webCacheControl(filePath));
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

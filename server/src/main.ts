@@ -5,11 +5,15 @@ import { buildApp } from './app';
 import { openDatabase } from './db';
 import { migrateToLatest } from './db/migrate';
 import { hasAnyAccount } from './db/queries/users';
+import { unrefTimer } from './jobs/unrefTimer';
 import { createMailer } from './mail/createMailer';
 import type { AppDeps } from './deps';
 import { readSettings, SettingsError, type Settings } from './settings';
 
 const systemClock = { now: () => new Date() };
+
+/** How long a stopping service waits for the requests under way. */
+const SHUTDOWN_GRACE_MS = 20_000;
 
 type SeedDemoData = (deps: AppDeps) => Promise<unknown>;
 
@@ -60,14 +64,38 @@ async function start(settings: Settings): Promise<void> {
   const shown = address.replace('127.0.0.1', 'localhost');
   console.log(`[velto] service listening on ${shown} (${servedParts(settings).join(', ')})`);
 
-  const shutDown = () => {
-    void app
+  // Stops accepting connections, lets the requests under way finish and answer, then closes
+  // the database, so that every acknowledged write is in the file when the process ends. A
+  // second signal, or requests still running after the grace period, end it at once.
+  let stopping = false;
+  const shutDown = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      console.log(`[velto] ${signal} again: stopping now`);
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`[velto] ${signal}: finishing the requests under way, then stopping`);
+    const deadline = setTimeout(() => {
+      console.error(`[velto] requests still running after ${SHUTDOWN_GRACE_MS / 1000} s: stopping`);
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    unrefTimer(deadline);
+    app
       .close()
       .then(close)
-      .finally(() => process.exit(0));
+      .then(
+        () => {
+          console.log('[velto] stopped');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          console.error('[velto] could not stop cleanly:', error);
+          process.exit(1);
+        },
+      );
   };
-  process.once('SIGINT', shutDown);
-  process.once('SIGTERM', shutDown);
+  process.on('SIGINT', shutDown);
+  process.on('SIGTERM', shutDown);
 }
 
 function main(): void {

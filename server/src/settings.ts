@@ -38,6 +38,12 @@ export interface Settings {
    * and keeps it in the database.
    */
   invitationCodeSecret: string | undefined;
+  /** Invitation mails (sent or resent) one person may send in a day. */
+  invitationsPerUserPerDay: number;
+  /** Invitation mails one circle may send in a day, whoever sends them. */
+  invitationsPerCirclePerDay: number;
+  /** Circles one person may create in a day; each reserves a family name. */
+  circlesPerUserPerDay: number;
   /** Origins the served web client may connect to besides its own (the API it was built for). */
   webConnectOrigins: string[];
   /** Origins the served web client may load fonts from besides its own. */
@@ -193,6 +199,9 @@ export function readSettings(env: Env = process.env): Settings {
     sessionMaxAgeDays: readInteger(env, 'SESSION_MAX_AGE_DAYS', 90, 1, 3650),
     requestTimeoutSeconds: readInteger(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
     invitationCodeSecret: readSecret(env, 'INVITATION_CODE_SECRET'),
+    invitationsPerUserPerDay: readInteger(env, 'INVITATIONS_PER_USER_PER_DAY', 30, 1, 100_000),
+    invitationsPerCirclePerDay: readInteger(env, 'INVITATIONS_PER_CIRCLE_PER_DAY', 60, 1, 100_000),
+    circlesPerUserPerDay: readInteger(env, 'CIRCLES_PER_USER_PER_DAY', 3, 1, 100_000),
     // The client's own build settings, read here so the served client may reach what it was built for.
     webConnectOrigins: readOriginOf(env, 'EXPO_PUBLIC_API_URL'),
     webFontOrigins: readOriginOf(env, 'EXPO_PUBLIC_FONT_HOST'),

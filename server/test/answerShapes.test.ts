@@ -23,7 +23,13 @@ import {
   CaredForPerson,
 } from '../../src/contracts';
 import { seedCircle, type SeededCircle } from './careFixtures';
-import { api, lastInvitationCode, startTestServer, type TestServer } from './helpers';
+import {
+  api,
+  lastInvitationCode,
+  lastMailedCode,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 // Every answer the client reads, checked against the client's own records: the fields it reads
 // are there, with their types, and null only where a record allows null (absent elsewhere).
@@ -279,6 +285,11 @@ describe('answers against the records the client reads them with', () => {
       body: { email, password },
     });
     assertShape(AuthResponse.required({ token: true }), login.body, 'sign-in');
+    // Only a verified address may create a circle, as after the sign-up screens.
+    await api(server, 'POST', '/v1/auth/verify-email', {
+      token: login.body.token,
+      body: { otp: lastMailedCode(server, email) },
+    });
     const created = await api(server, 'POST', '/v1/circles', {
       token: login.body.token,
       body: {

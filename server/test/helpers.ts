@@ -57,6 +57,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     demoData: 'off',
     // Keeps sign-ups fast; the default cost is exercised by the password tests.
     passwordHashCost: 10,
+    // Suites build whole circles from one account; the day limits are tested on their own.
+    invitationsPerUserPerDay: 1000,
+    invitationsPerCirclePerDay: 1000,
+    circlesPerUserPerDay: 1000,
     // Tests run the periodic jobs themselves (`app.backgroundJobs.tick()`), at the moments they choose.
     backgroundJobs: false,
     ...opts.settings,

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
 
 /** Upper-case letters and digits without the look-alikes 0/O and 1/I/L. */
 export const INVITATION_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -27,4 +27,12 @@ export function invitationStatus(
   if (invitation.accepted_at) return 'accepted';
   if (invitation.cancelled_at) return 'cancelled';
   return Date.parse(invitation.expires_at) <= now.getTime() ? 'expired' : 'pending';
+}
+
+/**
+ * What the database keeps of a code: its HMAC-SHA256 under the service's key, so that a copy of
+ * the invitations holds no code anyone could type in.
+ */
+export function digestInvitationCode(key: string, code: string): string {
+  return createHmac('sha256', key).update(normalizeInvitationCode(code), 'utf8').digest('hex');
 }

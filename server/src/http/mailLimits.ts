@@ -1,31 +1,25 @@
 import type { SessionUser } from '../db/queries/sessions';
 import { RateLimiter } from '../domain/rateLimit';
+import type { Settings } from '../settings';
 import { ApiError } from './errors';
 
 const ONE_DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Invitation mails (sent and resent) one person may send in a day, across their circles. */
-export const INVITATION_MAILS_PER_USER_PER_DAY = 20;
-/** Invitation mails one circle may send in a day, whoever sends them. */
-export const INVITATION_MAILS_PER_CIRCLE_PER_DAY = 40;
-/** Circles one person may create in a day; each reserves a family name. */
-export const CIRCLES_PER_USER_PER_DAY = 3;
 
 /**
  * Day limits on what sends mail to other people's addresses or reserves names for good. A
  * family never meets them; an account used to mail strangers does.
  */
-export function createMailLimits() {
+export function createMailLimits(
+  settings: Pick<
+    Settings,
+    'invitationsPerUserPerDay' | 'invitationsPerCirclePerDay' | 'circlesPerUserPerDay'
+  >,
+) {
+  const perDay = (limit: number) => new RateLimiter({ limit, windowMs: ONE_DAY_MS });
   return {
-    invitationsPerUser: new RateLimiter({
-      limit: INVITATION_MAILS_PER_USER_PER_DAY,
-      windowMs: ONE_DAY_MS,
-    }),
-    invitationsPerCircle: new RateLimiter({
-      limit: INVITATION_MAILS_PER_CIRCLE_PER_DAY,
-      windowMs: ONE_DAY_MS,
-    }),
-    circlesPerUser: new RateLimiter({ limit: CIRCLES_PER_USER_PER_DAY, windowMs: ONE_DAY_MS }),
+    invitationsPerUser: perDay(settings.invitationsPerUserPerDay),
+    invitationsPerCircle: perDay(settings.invitationsPerCirclePerDay),
+    circlesPerUser: perDay(settings.circlesPerUserPerDay),
   };
 }
 

@@ -31,7 +31,6 @@ import {
   type SessionUserWithAvatar,
   type UserRow,
 } from '../http/auth';
-import { sendInBackground } from '../http/backgroundMail';
 import { ApiError, tooManyRequests } from '../http/errors';
 import { enforceRateLimits } from '../http/rateLimitGuard';
 import { parseBody } from '../http/validate';
@@ -78,7 +77,7 @@ function codeRefusal(check: Exclude<CodeCheck, 'ok'>): ApiError {
 }
 
 export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
-  const { db, clock, mailer, settings } = deps;
+  const { db, clock, settings } = deps;
   // Generous enough that a family never meets them, tight enough to stop guessing. Failed
   // sign-ins are limited per address from one client, and far more loosely per address from
   // all clients together: one attacker runs into their own limit long before the owner, who
@@ -256,8 +255,14 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     );
     const user = await userByEmail(db, email);
     if (user) {
-      const code = await issueOneTimeCode(db, user.id, 'reset_password', clock.now());
-      sendInBackground(mailer, passwordResetMail(user.email, user.first_name, code));
+      await db.transaction().execute(async (trx) => {
+        const code = await issueOneTimeCode(trx, user.id, 'reset_password', clock.now());
+        await enqueueMail(trx, passwordResetMail(user.email, user.first_name, code), {
+          now: clock.now(),
+        });
+      });
+      // Delivery runs beside the answer, never ahead of it, so it cannot show in the timing.
+      void deps.mailDelivery.deliverSoon().catch(() => undefined);
     } else {
       decoyResetCodes.issue(email, clock.now().getTime());
     }

@@ -17,12 +17,13 @@ import {
   type CaredForPersonRecord,
   type CircleRecord,
 } from '../db/queries/circles';
+import { invitationCodeDigest } from '../db/queries/invitationCodeKey';
 import { invitationCircleByCode } from '../db/queries/invitations';
 import { primaryCircleOf } from '../db/queries/userCircles';
 import { isUniqueViolation } from '../db/uniqueViolation';
 import type { AppDeps } from '../deps';
 import { familyUsernameKey } from '../domain/familyNames';
-import { invitationStatus, normalizeInvitationCode } from '../domain/invitationCodes';
+import { invitationStatus } from '../domain/invitationCodes';
 import { canRenameCircle } from '../domain/permissions';
 import { RateLimiter } from '../domain/rateLimit';
 import { bearerToken, requireUser } from '../http/auth';
@@ -63,7 +64,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
   const nameChecksPerClient = new RateLimiter({ limit: 120, windowMs: ONE_MINUTE });
   const lookupsPerClient = new RateLimiter({ limit: 60, windowMs: FIFTEEN_MINUTES });
   const clientKey = (request: FastifyRequest) => `client:${request.ip}`;
-  const { circlesPerUser } = createMailLimits();
+  const { circlesPerUser } = createMailLimits(deps.settings);
 
   app.get('/circles', async (request, reply) => {
     const user = await requireUser(deps, request);
@@ -186,7 +187,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
   app.post('/circles/lookup-by-otp', async (request, reply) => {
     enforceRateLimits([[lookupsPerClient, clientKey(request)]], clock.now());
     const body = parseBody(AcceptInvitationRequest, request.body);
-    const found = await invitationCircleByCode(db, normalizeInvitationCode(body.token));
+    const found = await invitationCircleByCode(db, invitationCodeDigest(db, body.token));
     if (!found || invitationStatus(found, clock.now()) !== 'pending') {
       throw new ApiError(
         404,

@@ -16,15 +16,12 @@ import {
   withFreshCode,
   type InvitationRecord,
 } from '../db/queries/invitations';
+import { invitationCodeDigest } from '../db/queries/invitationCodeKey';
 import { isCircleMember } from '../db/queries/members';
 import type { Database } from '../db/schema';
 import { enqueueMail } from '../db/queries/mailQueue';
 import type { ServiceDeps } from '../deps';
-import {
-  INVITATION_VALIDITY_MS,
-  invitationStatus,
-  normalizeInvitationCode,
-} from '../domain/invitationCodes';
+import { INVITATION_VALIDITY_MS, invitationStatus } from '../domain/invitationCodes';
 import { canInviteAs, canManageInvitations } from '../domain/permissions';
 import { RateLimiter } from '../domain/rateLimit';
 import { requireUser, type SessionUser } from '../http/auth';
@@ -66,7 +63,7 @@ export async function registerInvitationRoutes(
   // Per client as well: new accounts are cheap, so a limit per user alone does not stop
   // someone guessing codes from one place.
   const acceptsPerClient = new RateLimiter({ limit: 60, windowMs: FIFTEEN_MINUTES });
-  const mailLimits = createMailLimits();
+  const mailLimits = createMailLimits(deps.settings);
 
   // Counts one invitation mail against the sender's and the circle's day.
   function countInvitationMail(userId: string, circleId: string) {
@@ -82,11 +79,13 @@ export async function registerInvitationRoutes(
 
   /**
    * Writes the invitation and queues its mail in one transaction (`write` runs inside it), then
-   * hands the mail to delivery: the invitation stands whatever the mail server does.
+   * hands the mail to delivery: the invitation stands whatever the mail server does. The row
+   * keeps only the code's digest; the code itself goes out in the mail alone.
    */
   async function writeAndMail(
     circleId: string,
     inviter: SessionUser,
+    code: string,
     write: (trx: Kysely<Database>) => Promise<InvitationRecord | undefined>,
   ): Promise<InvitationRecord | undefined> {
     const circle = await circleNames(db, circleId);
@@ -98,7 +97,7 @@ export async function registerInvitationRoutes(
           inviterName: displayNameOf(inviter),
           familyUsername: circle.family_username,
           caredForName: circle.full_name,
-          code: written.code,
+          code,
           expiresAt: new Date(written.expires_at),
         });
         await enqueueMail(trx, mail, { now: clock.now() });
@@ -164,7 +163,7 @@ export async function registerInvitationRoutes(
       }
       countInvitationMail(user.id, circleId);
       const invitation = await withFreshCode((code) =>
-        writeAndMail(circleId, user, async (trx) => {
+        writeAndMail(circleId, user, code, async (trx) => {
           const row: InvitationRecord = {
             id: randomUUID(),
             circle_id: circleId,
@@ -173,7 +172,7 @@ export async function registerInvitationRoutes(
             phone: null,
             role: body.role,
             relationship_label: body.relationshipLabel?.trim() || null,
-            code,
+            code: invitationCodeDigest(db, code),
             expires_at: new Date(now.getTime() + INVITATION_VALIDITY_MS).toISOString(),
             last_sent_at: now.toISOString(),
             last_resent_at: null,
@@ -221,8 +220,13 @@ export async function registerInvitationRoutes(
       countInvitationMail(user.id, circleId);
       const expiresAt = new Date(now.getTime() + INVITATION_VALIDITY_MS).toISOString();
       const resent = await withFreshCode((code) =>
-        writeAndMail(circleId, user, (trx) =>
-          reissueInvitation(trx, invitationId, { code, expiresAt, now, pauseMs: RESEND_PAUSE_MS }),
+        writeAndMail(circleId, user, code, (trx) =>
+          reissueInvitation(trx, invitationId, {
+            code: invitationCodeDigest(db, code),
+            expiresAt,
+            now,
+            pauseMs: RESEND_PAUSE_MS,
+          }),
         ),
       );
       if (!resent) throw tooManyRequests(JUST_SENT_MESSAGE, 60);
@@ -241,7 +245,7 @@ export async function registerInvitationRoutes(
       clock.now(),
     );
     const body = parseBody(AcceptInvitationRequest, request.body);
-    const invitation = await invitationWithCode(db, normalizeInvitationCode(body.token));
+    const invitation = await invitationWithCode(db, invitationCodeDigest(db, body.token));
     if (!invitation) {
       throw new ApiError(
         404,
