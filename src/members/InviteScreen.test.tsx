@@ -185,6 +185,22 @@ describe('InviteScreen', () => {
     expect(view.getPathname()).toBe('/members');
   });
 
+  it('sends one invitation for two presses that land before the first answer', async () => {
+    renderInvite(
+      { 'POST /v1/circles/:circleId/invitations': { status: 201, body: {}, delayMs: 500 } },
+      '/invite?circleId=circle-1',
+    );
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'chidi@example.com');
+    const send = screen.getByRole('button', { name: 'Send Invitation' });
+    await act(async () => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    await flush(500);
+    expect(invitationCalls()).toHaveLength(1);
+  });
+
   it('moves to the tab shell after a success when nothing is behind it', async () => {
     const view = renderInvite(sent, '/invite?circleId=circle-1');
     await flush();
