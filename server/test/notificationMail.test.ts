@@ -10,6 +10,7 @@ import {
 } from '../src/mail/unsubscribeTokens';
 import { seedCircle, type SeededCircle, type SeededUser } from './careFixtures';
 import { startDeliveryServer, type DeliveryServer } from './deliveryServer';
+import { readSettings } from '../src/settings';
 import { api } from './helpers';
 
 const MINUTE = 60_000;
@@ -242,3 +243,36 @@ describe('notification mail', () => {
 function familyName(): string {
   return `Family ${circle.circleId.slice(0, 8)}`;
 }
+
+describe('notification settings', () => {
+  it('mail every 15 minutes, tell a dose after 60, and link to the local service by default', () => {
+    const settings = readSettings({});
+    assert.equal(settings.notifyEmailIntervalMinutes, 15);
+    assert.equal(settings.missedDoseAfterMinutes, 60);
+    assert.equal(settings.publicUrl, 'http://localhost:8787');
+    assert.equal(readSettings({ PORT: '9000' }).publicUrl, 'http://localhost:9000');
+    assert.equal(
+      readSettings({ PUBLIC_URL: 'https://care.example.org/velto/' }).publicUrl,
+      'https://care.example.org/velto',
+    );
+  });
+
+  const bad: [string, Record<string, string>, RegExp][] = [
+    [
+      'an interval that is not a number',
+      { NOTIFY_EMAIL_INTERVAL: 'hourly' },
+      /NOTIFY_EMAIL_INTERVAL/,
+    ],
+    ['an interval of none', { NOTIFY_EMAIL_INTERVAL: '0' }, /NOTIFY_EMAIL_INTERVAL/],
+    ['a negative grace period', { MISSED_DOSE_AFTER: '-5' }, /MISSED_DOSE_AFTER/],
+    ['a grace period past half a day', { MISSED_DOSE_AFTER: '721' }, /MISSED_DOSE_AFTER/],
+    ['a public address without a scheme', { PUBLIC_URL: 'velto.example' }, /PUBLIC_URL/],
+    ['a public address of another kind', { PUBLIC_URL: 'ftp://velto.example' }, /PUBLIC_URL/],
+    ['a public address with a query', { PUBLIC_URL: 'https://velto.example/?a=1' }, /PUBLIC_URL/],
+  ];
+  for (const [name, env, pattern] of bad) {
+    it(`refuse ${name}`, () => {
+      assert.throws(() => readSettings(env), pattern);
+    });
+  }
+});
