@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { addToCircle, seedCircle, type SeededCircle, type SeededUser } from './careFixtures';
 import { api, startTestServer, type TestServer } from './helpers';
+import { routeMatches, routesOf } from './routeTable';
 
 // Someone who coordinates circle A, and so passes every role check there, puts the ids of
 // circle B's records under A's path. Every record must be looked up within the circle of the
@@ -268,6 +269,22 @@ const ATTEMPTS: Attempt[] = [
 ];
 
 describe("records of another circle under this circle's path", () => {
+  it('tries every route that names a record of the circle', () => {
+    const recordRoutes = routesOf(server.app).filter(
+      (route) =>
+        route.path.startsWith('/v1/circles/:circleId/') && /:(?!circleId\b)\w+/.test(route.path),
+    );
+    const untried = recordRoutes.filter(
+      (route) =>
+        !ATTEMPTS.some(
+          (attempt) =>
+            attempt.method === route.method &&
+            routeMatches(route.path, `/v1/circles/${home.circleId}${attempt.path(ids)}`),
+        ),
+    );
+    assert.deepEqual(untried, []);
+  });
+
   for (const attempt of ATTEMPTS) {
     it(`refuses to ${attempt.name} with ${attempt.status}`, async () => {
       const answer = await api<{ error?: { code: string } }>(

@@ -1,44 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { seedCircle } from './careFixtures';
 import { api, startTestServer, type TestServer } from './helpers';
+import { routesOf, type Route } from './routeTable';
 
 // Every route of the service, found in its own route table, gets bodies, queries and path values
 // drawn at random: no answer may be a 5xx, and every refusal is the error envelope in JSON.
-
-interface Route {
-  method: string;
-  path: string;
-}
-
-/** The routes as Fastify prints them, one per method and path (HEAD left to GET). */
-function routesOf(server: TestServer): Route[] {
-  const lines = server.app.printRoutes({ commonPrefix: false }).split('\n');
-  const stack: string[] = [];
-  const routes: Route[] = [];
-  for (const line of lines) {
-    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?$/.exec(line);
-    if (!match) continue;
-    const depth = match[1].length / 4;
-    const parent = stack[depth - 1] ?? '';
-    stack[depth] = parent + match[2];
-    stack.length = depth + 1;
-    if (!match[3]) continue;
-    // Two routes that differ only in a parameter's name share a node: "/:userId|:memberId".
-    const paths = match[2].includes('|')
-      ? match[2]
-          .split('|')
-          .map((segment) => parent + (segment.startsWith('/') ? '' : '/') + segment)
-      : [stack[depth]];
-    for (const method of match[3].split(', ')) {
-      if (method === 'HEAD') continue;
-      for (const path of paths) routes.push({ method, path });
-    }
-  }
-  return routes;
-}
 
 interface Fixture {
   token: string;
@@ -199,7 +168,7 @@ function isEnvelope(body: unknown): boolean {
 
 before(async () => {
   server = await startTestServer();
-  routes = routesOf(server);
+  routes = routesOf(server.app);
 });
 after(() => server.close());
 
