@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { ActivityFeedResponse, NotificationReadsResponseSchema } from '../../src/contracts';
 import { seedCircle, type SeededCircle } from './careFixtures';
 import { startDeliveryServer, type DeliveryServer } from './deliveryServer';
 import { api, createTestClock, type TestClock } from './helpers';
@@ -58,6 +59,8 @@ async function systemNotes(server: DeliveryServer, circle: SeededCircle): Promis
     `/v1/circles/${circle.circleId}/activity`,
     { token: circle.members.care_coordinator.token },
   );
+  // The client reads the note with its own record: a note without an author must pass it.
+  ActivityFeedResponse.parse(feed.body);
   return feed.body.events.filter((event) => event.type === 'note_added');
 }
 
@@ -65,6 +68,7 @@ async function notificationBodies(server: DeliveryServer, token: string): Promis
   const answer = await api<{ notifications: FeedEvent[] }>(server, 'GET', '/v1/notifications', {
     token,
   });
+  NotificationReadsResponseSchema.parse(answer.body);
   return answer.body.notifications.map((notification) => notification.body);
 }
 

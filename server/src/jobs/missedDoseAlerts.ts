@@ -1,4 +1,5 @@
 import {
+  pruneMissedDoseAlerts,
   settledDoses,
   tellMissedDose,
   watchedMedications,
@@ -65,6 +66,8 @@ export async function tellMissedDoses(deps: AppDeps, now: Date): Promise<void> {
   const graceMs = settings.missedDoseAfterMinutes * MINUTE_MS;
   const since = Date.parse(await deliverySince(db, now));
   const floor = Math.max(since, now.getTime() - LOOKBACK_MS);
+  // Kept well past the look-back, so that no dose inside it can be told twice.
+  await pruneMissedDoseAlerts(db, new Date(now.getTime() - 7 * DAY_MS));
   const medications = await watchedMedications(db);
   const missed: MissedDose[] = [];
   for (const medication of medications) {

@@ -1,7 +1,8 @@
 import {
+  claimDigest,
   digestItems,
   digestRecipients,
-  claimDigest,
+  pruneDigests,
   type DigestItemRow,
 } from '../db/queries/digests';
 import type { AppDeps } from '../deps';
@@ -19,6 +20,9 @@ import { deliverySince } from './deliverySince';
  * moment may not have committed yet, and must not fall between two digests.
  */
 export const SETTLE_MS = 2_000;
+
+/** Digests are kept this long (each member's latest always). */
+const KEEP_DIGESTS_MS = 30 * 24 * 60 * 60_000;
 
 /** Event types whose body follows the actor's name, as the feed draws them. */
 const FOLLOWS_NAME = new Set([
@@ -64,6 +68,7 @@ export async function queueNotificationDigests(deps: AppDeps, now: Date): Promis
   const intervalMs = settings.notifyEmailIntervalMinutes * 60_000;
   const upTo = new Date(now.getTime() - SETTLE_MS).toISOString();
   const firstSince = await deliverySince(db, now);
+  await pruneDigests(db, new Date(now.getTime() - KEEP_DIGESTS_MS));
   const recipients = await digestRecipients(db, {
     firstSince,
     upTo,

@@ -143,3 +143,23 @@ export function claimDigest(
     return true;
   });
 }
+
+/**
+ * Forgets digests older than `before`, but never a member's latest, from which the next one
+ * starts.
+ */
+export async function pruneDigests(db: Kysely<Database>, before: Date): Promise<void> {
+  await db
+    .deleteFrom('email_digests as old')
+    .where('old.created_at', '<', before.toISOString())
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('email_digests as later')
+          .select('later.id')
+          .whereRef('later.user_id', '=', 'old.user_id')
+          .whereRef('later.covers_to', '>', 'old.covers_to'),
+      ),
+    )
+    .execute();
+}

@@ -167,3 +167,11 @@ export function tellMissedDose(
     return true;
   });
 }
+
+/** Forgets alerts told before `before`: doses that old are never looked at again. */
+export async function pruneMissedDoseAlerts(db: Kysely<Database>, before: Date): Promise<void> {
+  await db
+    .deleteFrom('missed_dose_alerts')
+    .where('created_at', '<', before.toISOString())
+    .execute();
+}
