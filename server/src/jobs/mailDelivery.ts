@@ -16,7 +16,7 @@ import { unrefTimer } from './unrefTimer';
 export const FIRST_RETRY_MS = 30_000;
 /** No retry waits longer than this. */
 export const LONGEST_RETRY_MS = 60 * 60_000;
-/** After this many failed attempts a mail is given up (about eight hours of trying). */
+/** After this many failed attempts a mail is given up (about seven hours of trying). */
 export const MAX_ATTEMPTS = 14;
 /** How long one run holds a mail it took; a run that died lets it go again after this. */
 export const LEASE_MS = 5 * 60_000;
