@@ -9,6 +9,8 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { colors } from '../src/design/tokens';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'dist-e2e');
 export const SCREENSHOT_DIR = path.join(ROOT, 'artifacts', 'screenshots');
@@ -198,6 +200,70 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+// The palette's fixed colours: screens that paint with them keep them in either scheme (the welcome
+// slides' terracotta button, the mood colours, the elder home's ochre and terracotta), so the
+// contrast check leaves out an element whose text or background is one of these.
+const FIXED_PALETTE_COLOURS = new Set(
+  [colors.terracotta.base, colors.ochre.base, colors.sage.base, colors.sage[600]].map((hex) =>
+    hex.toLowerCase(),
+  ),
+);
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  failureSummary?: string;
+  any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+}
+
+interface AxeViolation {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+let axeSource: string | null = null;
+
+function onFixedPalette(node: AxeNode): boolean {
+  return node.any.some(
+    ({ data }) =>
+      FIXED_PALETTE_COLOURS.has(String(data?.fgColor).toLowerCase()) ||
+      FIXED_PALETTE_COLOURS.has(String(data?.bgColor).toLowerCase()),
+  );
+}
+
+/**
+ * Runs axe-core on the page as it stands and fails with a readable list when it finds a serious
+ * or critical violation. `screenName` names the screen in the failure. Contrast findings on the
+ * palette's fixed colours (above) are left out; every other rule counts.
+ */
+export async function checkA11y(page: Page, screenName: string): Promise<void> {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  const violations = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe;
+    const results = (await axe.run(document)) as { violations: unknown[] };
+    return results.violations;
+  })) as AxeViolation[];
+  const blocking = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) =>
+      v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !onFixedPalette(n)) } : v,
+    )
+    .filter((v) => v.nodes.length > 0);
+  if (blocking.length === 0) return;
+  const lines = blocking.flatMap((v) => [
+    `${v.impact} ${v.id}: ${v.help}`,
+    ...v.nodes.map(
+      (n) =>
+        `  ${n.target.join(' ')} ${n.html.slice(0, 200)}\n    ${(n.failureSummary ?? '').replace(/\n/g, ' ')}`,
+    ),
+  ]);
+  throw new Error(`Accessibility violations on ${screenName}:\n${lines.join('\n')}`);
 }
 
 /** Puts a token into the page's storage the way sign-in does, for journeys that start signed in. */

@@ -350,7 +350,7 @@ describe('the home tab in the browser', { skip }, () => {
     assert.equal(await unreadCount(stack, maya.token), unreadBefore + 1);
     await page.reload();
     await page
-      .getByRole('button', { name: 'Notifications', exact: true })
+      .getByRole('button', { name: /^Notifications(, .+ unread)?$/ })
       .getByText(unreadBefore + 1 > 99 ? '99+' : String(unreadBefore + 1), { exact: true })
       .waitFor({ timeout: LOAD_TIMEOUT });
     await familyContext.close();

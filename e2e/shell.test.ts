@@ -86,7 +86,7 @@ describe('the signed-in frame in the browser', { skip }, () => {
     await page.goto(journey.stack.baseUrl);
 
     // The unread badge on the bell.
-    const bell = page.getByRole('button', { name: 'Notifications', exact: true });
+    const bell = page.getByRole('button', { name: /^Notifications(, .+ unread)?$/ });
     await bell.getByText(badgeText(unreadBefore), { exact: true }).waitFor({ timeout: 30_000 });
     await screenshot(page, 'shell-family-light');
 
@@ -144,10 +144,10 @@ describe('the signed-in frame in the browser', { skip }, () => {
 
     // A picture from the file picker becomes the avatar, and the header shows it after closing.
     const chooser = page.waitForEvent('filechooser');
-    await drawerPanel.getByRole('button', { name: 'Change Profile Photo' }).click();
+    await drawerPanel.getByRole('button', { name: 'Add Photo' }).click();
     await (await chooser).setFiles(AVATAR_FIXTURE);
     await drawerPanel
-      .getByRole('button', { name: 'Change Profile Photo' })
+      .getByRole('button', { name: 'Change Photo' })
       .locator('img[src^="data:image/jpeg;base64,"]')
       .waitFor({ state: 'attached', timeout: 10_000 });
     const stored = await callService(journey.stack, 'GET', '/v1/auth/me', token);

@@ -1,11 +1,12 @@
 import { useRouter, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useRef, useState } from 'react';
-import { Dimensions, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/design/Button';
 import { useReducedMotion } from '@/design/reducedMotion';
+import { isWideWindow, useColumnWidth } from '@/design/ScreenColumn';
 import { Text } from '@/design/Text';
 import { colors, fontFamilies, spacing, textSizes, typeScale } from '@/design/tokens';
 import { logDiagnostic } from '@/platform/log';
@@ -17,12 +18,10 @@ import { usePagerRest } from './usePagerRest';
 import { WelcomeSlide } from './WelcomeSlide';
 import { WELCOME_SLIDES, type WelcomeSlideContent } from './welcomeSlides';
 
-// Taken once: every slide is exactly the size of the screen the app started on.
-const { width: SCREEN_WIDTH, height: SCREEN_HEIGHT } = Dimensions.get('window');
 const LAST_INDEX = WELCOME_SLIDES.length - 1;
 
-function indexAtOffset(offsetX: number): number {
-  const index = Math.round(offsetX / SCREEN_WIDTH);
+function indexAtOffset(offsetX: number, slideWidth: number): number {
+  const index = Math.round(offsetX / slideWidth);
   return Math.min(LAST_INDEX, Math.max(0, index));
 }
 
@@ -31,10 +30,14 @@ export function WelcomeScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const reducedMotion = useReducedMotion();
+  // Every slide is exactly the size of the screen's column: the window on a phone.
+  const slideWidth = useColumnWidth();
+  const { width: windowWidth, height: slideHeight } = useWindowDimensions();
+  const wide = isWideWindow(windowWidth);
   const [current, setCurrent] = useState(0);
   const listRef = useRef<FlatList<WelcomeSlideContent>>(null);
   const finishing = useRef(false);
-  const pagerRest = usePagerRest((offsetX) => setCurrent(indexAtOffset(offsetX)));
+  const pagerRest = usePagerRest((offsetX) => setCurrent(indexAtOffset(offsetX, slideWidth)));
   const onLastSlide = current === LAST_INDEX;
 
   const finishTowards = useCallback(
@@ -57,10 +60,10 @@ export function WelcomeScreen() {
   const handleNext = useCallback(() => {
     if (current >= LAST_INDEX) return;
     const next = current + 1;
-    listRef.current?.scrollToOffset({ offset: next * SCREEN_WIDTH, animated: !reducedMotion });
+    listRef.current?.scrollToOffset({ offset: next * slideWidth, animated: !reducedMotion });
     // A scroll without animation reports no rest on the phone, so the index moves here too.
     setCurrent(next);
-  }, [current, reducedMotion]);
+  }, [current, reducedMotion, slideWidth]);
 
   return (
     <View style={styles.root} testID="welcome-screen">
@@ -76,8 +79,8 @@ export function WelcomeScreen() {
         overScrollMode="never"
         showsHorizontalScrollIndicator={false}
         getItemLayout={(_, index) => ({
-          length: SCREEN_WIDTH,
-          offset: SCREEN_WIDTH * index,
+          length: slideWidth,
+          offset: slideWidth * index,
           index,
         })}
         {...pagerRest}
@@ -86,8 +89,9 @@ export function WelcomeScreen() {
             slide={item}
             isCurrent={index === current}
             reducedMotion={reducedMotion}
-            width={SCREEN_WIDTH}
-            height={SCREEN_HEIGHT}
+            width={slideWidth}
+            height={slideHeight}
+            wholePicture={wide}
           />
         )}
       />

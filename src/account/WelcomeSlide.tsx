@@ -17,6 +17,8 @@ interface WelcomeSlideProps {
   reducedMotion: boolean;
   width: number;
   height: number;
+  /** On a wide window the picture is shown whole, not cropped to the slide's shape. */
+  wholePicture?: boolean;
 }
 
 /**
@@ -29,6 +31,7 @@ export function WelcomeSlide({
   reducedMotion,
   width,
   height,
+  wholePicture = false,
 }: WelcomeSlideProps) {
   const [scale] = useState(() => new Animated.Value(1));
   const [opacity] = useState(() => new Animated.Value(0));
@@ -66,7 +69,7 @@ export function WelcomeSlide({
     <View style={[styles.slide, { width, height }]}>
       <Animated.Image
         source={slide.picture}
-        resizeMode="cover"
+        resizeMode={wholePicture ? 'contain' : 'cover'}
         accessible
         accessibilityRole="image"
         accessibilityLabel={`Onboarding image: ${slide.title}`}

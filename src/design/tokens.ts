@@ -220,5 +220,8 @@ export const layout = {
   labelGap: 6,
   blockGap: 20,
   sheetInset: 28,
+  // On a window wider than a phone, every screen, sheet and panel is drawn in a centred column of
+  // this width.
+  columnMax: 480,
   breakpoints: { sm: 480, md: 768, lg: 1024, xl: 1280 },
 } as const;

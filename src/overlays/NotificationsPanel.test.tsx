@@ -276,10 +276,10 @@ describe('NotificationsPanel', () => {
     ['refused', { status: 500 }, 2],
     ['without answer', { networkError: 'Network request failed' }, 1],
   ])(
-    '"Mark all read" on an empty list, %s, calls back the right number of times',
+    '"Mark all read", %s, calls back the right number of times',
     async (_label, answer, callbacks) => {
       renderPanel({
-        'GET /v1/notifications': { status: 200, body: { notifications: [] } },
+        'GET /v1/notifications': { status: 200, body: { notifications: [MEDS] } },
         'POST /v1/notifications/read-all': answer,
       });
       await openPanel();
@@ -293,21 +293,25 @@ describe('NotificationsPanel', () => {
     },
   );
 
-  it('"Mark all read" works while the list is still loading, and without a token does nothing', async () => {
+  it.each([
+    ['while the list is loading', { hang: true }],
+    ['on an empty list', { status: 200, body: { notifications: [] } }],
+  ] as const)('offers no "Mark all read" %s', async (_label, answer) => {
+    renderPanel({ 'GET /v1/notifications': answer });
+    await openPanel();
+    expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull();
+  });
+
+  it('"Mark all read" without a token sends nothing', async () => {
     renderPanel({
-      'GET /v1/notifications': { hang: true },
+      'GET /v1/notifications': { status: 200, body: { notifications: [MEDS] } },
       'POST /v1/notifications/read-all': { status: 204 },
     });
     await openPanel();
-    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
-    await act(async () => {});
-    expect(fake.callsTo('POST', '/v1/notifications/read-all')).toHaveLength(1);
-
     deviceStore.clear();
     fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
     await act(async () => {});
-    expect(fake.callsTo('POST', '/v1/notifications/read-all')).toHaveLength(1);
-    expect(onMarkRead).toHaveBeenCalledTimes(2);
+    expect(fake.callsTo('POST', '/v1/notifications/read-all')).toHaveLength(0);
   });
 
   it.each([

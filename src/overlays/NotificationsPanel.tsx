@@ -4,6 +4,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadFailure } from '@/design/LoadFailure';
+import { columnPanel } from '@/design/ScreenColumn';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, layout, spacing, typeScale } from '@/design/tokens';
@@ -105,6 +106,7 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onClose}
+      accessibilityLabel="Notifications"
     >
       <View style={styles.overlay}>
         <DimmedBackdrop
@@ -112,7 +114,7 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
           onPress={onClose}
           style={styles.backdrop}
         />
-        <View style={[styles.sheet, { backgroundColor: theme.colors.bgSurface }]}>
+        <View style={[styles.sheet, columnPanel, { backgroundColor: theme.colors.bgSurface }]}>
           <View style={styles.head}>
             <Text
               accessibilityRole="header"
@@ -120,17 +122,20 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
             >
               Notifications
             </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Mark all read"
-              onPress={markAllRead}
-              hitSlop={8}
-              style={styles.markAll}
-            >
-              <Text style={[styles.markAllText, { color: theme.colors.actionBrand }]}>
-                Mark all read
-              </Text>
-            </Pressable>
+            {/* Nothing to mark on an empty list. */}
+            {notifications.length > 0 ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Mark all read"
+                onPress={markAllRead}
+                hitSlop={8}
+                style={styles.markAll}
+              >
+                <Text style={[styles.markAllText, { color: theme.colors.actionBrand }]}>
+                  Mark all read
+                </Text>
+              </Pressable>
+            ) : null}
           </View>
           {load.status === 'loading' || load.status === 'refreshing' ? (
             <ActivityIndicator

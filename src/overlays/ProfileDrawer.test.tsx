@@ -465,7 +465,8 @@ describe('ProfileDrawer: the photo', () => {
     renderDrawer({ 'GET /v1/auth/me': me(), 'POST /v1/auth/me/avatar': { status: 200, body: {} } });
     await openDrawer();
     expect(screen.getByText('Add Photo')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Change Profile Photo' }));
+    expect(screen.queryByText('Change Photo')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Add Photo' }));
     await settle();
 
     expect(launchImageLibrary).toHaveBeenCalledWith(
@@ -480,6 +481,7 @@ describe('ProfileDrawer: the photo', () => {
     const [upload] = fake.callsTo('POST', '/v1/auth/me/avatar');
     expect(upload.body).toEqual({ avatarUrl: 'data:image/jpeg;base64,QUJD' });
     expect(screen.queryByText('Add Photo')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Change Photo' })).toBeOnTheScreen();
   });
 
   it.each([
@@ -489,7 +491,7 @@ describe('ProfileDrawer: the photo', () => {
     launchImageLibrary.mockResolvedValue(pick);
     renderDrawer({ 'GET /v1/auth/me': me() });
     await openDrawer();
-    fireEvent.press(screen.getByRole('button', { name: 'Change Profile Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add Photo' }));
     await settle();
     expect(fake.callsTo('POST', '/v1/auth/me/avatar')).toHaveLength(0);
   });
@@ -504,9 +506,9 @@ describe('ProfileDrawer: the photo', () => {
       },
     });
     await openDrawer();
-    fireEvent.press(screen.getByRole('button', { name: 'Change Profile Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Change Photo' }));
     await settle();
-    const photo = screen.getByRole('button', { name: 'Change Profile Photo' });
+    const photo = screen.getByRole('button', { name: 'Change Photo' });
     const [picture] = photo.findAll((node) => node.props.source?.uri !== undefined);
     expect(picture.props.source.uri).toBe('data:image/jpeg;base64,T0xE');
     expect(screen.queryByText('Too big')).toBeNull();

@@ -16,8 +16,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/design/Button';
 import { nativeDriver } from '@/design/nativeDriver';
+import { columnPanel } from '@/design/ScreenColumn';
 import { useTheme } from '@/design/ThemeProvider';
-import { layout, spacing } from '@/design/tokens';
+import { colors, layout, radii, spacing } from '@/design/tokens';
 import { pickSquarePhotoBase64 } from '@/platform/imagePicker';
 import { logDiagnostic } from '@/platform/log';
 import { useThemePreference, type DisplayMode } from '@/preferences/ThemePreferenceContext';
@@ -54,7 +55,11 @@ const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 // Taken once, when first needed: the panel keeps its width for the whole run.
 let panelWidth: number | null = null;
 function drawerPanelWidth(): number {
-  if (panelWidth === null) panelWidth = Math.min(Dimensions.get('window').width * 0.85, 400);
+  if (panelWidth === null) {
+    // Within the screens' column on a wide window.
+    const frame = Math.min(Dimensions.get('window').width, layout.columnMax);
+    panelWidth = Math.min(frame * 0.85, 400);
+  }
   return panelWidth;
 }
 
@@ -197,6 +202,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
       animationType="none"
       statusBarTranslucent
       onRequestClose={onClose}
+      accessibilityLabel="Account and settings"
     >
       <View style={styles.overlay} accessibilityViewIsModal>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}>
@@ -206,87 +212,96 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
             style={StyleSheet.absoluteFill}
           />
         </Animated.View>
-        <Animated.View
-          style={[
-            styles.panel,
-            {
-              width,
-              backgroundColor: theme.colors.bgApp,
-              paddingTop: insets.top,
-              paddingBottom: insets.bottom,
-              paddingRight: insets.right,
-              transform: [{ translateX: offset }],
-            },
-          ]}
-        >
-          <View style={styles.header}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="Velto logo"
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={onClose}
-              style={styles.close}
-            >
-              <Ionicons name="close" size={28} color={theme.colors.textPrimary} />
-            </Pressable>
-          </View>
-          {loading ? (
-            <View style={styles.loading}>
-              <ActivityIndicator
-                size="large"
-                color={theme.colors.actionBrand}
-                accessibilityLabel="Loading profile"
-              />
+        <View style={[styles.column, columnPanel]} pointerEvents="box-none">
+          <Animated.View
+            style={[
+              styles.panel,
+              {
+                width,
+                backgroundColor: theme.colors.bgApp,
+                paddingTop: insets.top,
+                paddingBottom: insets.bottom,
+                paddingRight: insets.right,
+                transform: [{ translateX: offset }],
+              },
+            ]}
+          >
+            <View style={styles.header}>
+              {/* The cream wordmark is drawn for the night sky, so it keeps that behind it. */}
+              <View style={styles.logoBadge}>
+                <Image
+                  source={logo}
+                  style={styles.logo}
+                  resizeMode="contain"
+                  accessibilityLabel="Velto logo"
+                />
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                onPress={onClose}
+                style={styles.close}
+              >
+                <Ionicons name="close" size={28} color={theme.colors.textPrimary} />
+              </Pressable>
             </View>
-          ) : (
-            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-              <ProfileDrawerProfileCard
-                user={user}
-                onPickImage={pickImage}
-                onChangePassword={changePassword}
-              />
-              <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
-              <ProfileDrawerAppearance
-                preference={preference}
-                onChoosePreference={setPreference}
-                isElder={displayMode === 'elder'}
-                onToggleElder={toggleDisplayMode}
-              />
-              <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
-              <ProfileDrawerSectionTitle title="Notifications" />
-              <ProfileDrawerSwitchLine
-                label="Email Notifications"
-                value={emailNotificationsOn(user)}
-                onValueChange={toggleEmailNotifications}
-              />
-              {summary ? (
-                <>
-                  <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
-                  <ProfileDrawerCircleSection summary={summary} editor={editor} />
-                </>
-              ) : null}
-              <Button
-                label="Log Out"
-                variant="secondary"
-                onPress={handleLogout}
-                style={[styles.logout, { borderColor: theme.colors.statusError }]}
-                labelStyle={{ color: theme.colors.statusError }}
-              />
-            </ScrollView>
-          )}
-        </Animated.View>
+            {loading ? (
+              <View style={styles.loading}>
+                <ActivityIndicator
+                  size="large"
+                  color={theme.colors.actionBrand}
+                  accessibilityLabel="Loading profile"
+                />
+              </View>
+            ) : (
+              <ScrollView
+                contentContainerStyle={styles.content}
+                keyboardShouldPersistTaps="handled"
+              >
+                <ProfileDrawerProfileCard
+                  user={user}
+                  onPickImage={pickImage}
+                  onChangePassword={changePassword}
+                />
+                <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
+                <ProfileDrawerAppearance
+                  preference={preference}
+                  onChoosePreference={setPreference}
+                  isElder={displayMode === 'elder'}
+                  onToggleElder={toggleDisplayMode}
+                />
+                <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
+                <ProfileDrawerSectionTitle title="Notifications" />
+                <ProfileDrawerSwitchLine
+                  label="Email Notifications"
+                  value={emailNotificationsOn(user)}
+                  onValueChange={toggleEmailNotifications}
+                />
+                {summary ? (
+                  <>
+                    <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
+                    <ProfileDrawerCircleSection summary={summary} editor={editor} />
+                  </>
+                ) : null}
+                <Button
+                  label="Log Out"
+                  variant="secondary"
+                  onPress={handleLogout}
+                  style={[styles.logout, { borderColor: theme.colors.statusError }]}
+                  labelStyle={{ color: theme.colors.statusError }}
+                />
+              </ScrollView>
+            )}
+          </Animated.View>
+        </View>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
+  overlay: { flex: 1 },
+  column: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
   panel: { height: '100%' },
   header: {
     flexDirection: 'row',
@@ -294,6 +309,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: layout.gutter,
     paddingVertical: spacing[3],
+  },
+  logoBadge: {
+    backgroundColor: colors.nightSky.base,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing[2],
   },
   logo: { width: 100, height: 40 },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

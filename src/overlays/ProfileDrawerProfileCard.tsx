@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/design/Button';
@@ -23,7 +24,8 @@ export function ProfileDrawerProfileCard({
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Change Profile Photo"
+        // Named by its visible caption, which says whether a photo is there yet.
+        accessibilityLabel={user?.avatarUrl ? 'Change Photo' : 'Add Photo'}
         onPress={onPickImage}
         style={styles.avatarButton}
       >
@@ -37,10 +39,12 @@ export function ProfileDrawerProfileCard({
           <View
             style={[styles.avatar, styles.emptyAvatar, { borderColor: theme.colors.borderDefault }]}
           >
-            <Text style={[styles.addPhoto, { color: theme.colors.textSecondary }]}>Add Photo</Text>
+            <Ionicons name="person-outline" size={32} color={theme.colors.textSecondary} />
           </View>
         )}
-        <Text style={[styles.changePhoto, { color: theme.colors.actionBrand }]}>Change Photo</Text>
+        <Text style={[styles.changePhoto, { color: theme.colors.actionBrand }]}>
+          {user?.avatarUrl ? 'Change Photo' : 'Add Photo'}
+        </Text>
       </Pressable>
       <Text style={[styles.name, { color: theme.colors.textPrimary }]}>
         {drawerDisplayName(user)}
@@ -63,7 +67,6 @@ const styles = StyleSheet.create({
   avatarButton: { alignItems: 'center', minWidth: 44, minHeight: 44 },
   avatar: { width: 80, height: 80, borderRadius: radii.full },
   emptyAvatar: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  addPhoto: { fontFamily: fontFamilies.body, fontSize: typeScale.family.caption },
   changePhoto: {
     fontFamily: fontFamilies.body,
     fontSize: typeScale.family.bodySm,

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ScreenColumn } from '@/design/ScreenColumn';
 import { ThemeProvider } from '@/design/ThemeProvider';
 import { AlertHost } from '@/platform/AlertHost';
 import { ThemePreferenceProvider, useThemePreference } from '@/preferences/ThemePreferenceContext';
@@ -46,18 +47,20 @@ function ThemedNavigator() {
     <SafeAreaProvider>
       <ThemeProvider displayMode={displayMode} scheme={scheme}>
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-        <Stack
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
-        >
-          <Stack.Screen name="index" />
-          <Stack.Screen name="welcome" />
-          <Stack.Screen name="login" />
-          <Stack.Screen name="verify" />
-          <Stack.Screen name="onboarding" />
-          <Stack.Screen name="invite" />
-          <Stack.Screen name="accept-invite" />
-          <Stack.Screen name="(app)" />
-        </Stack>
+        <ScreenColumn>
+          <Stack
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
+          >
+            <Stack.Screen name="index" />
+            <Stack.Screen name="welcome" />
+            <Stack.Screen name="login" />
+            <Stack.Screen name="verify" />
+            <Stack.Screen name="onboarding" />
+            <Stack.Screen name="invite" />
+            <Stack.Screen name="accept-invite" />
+            <Stack.Screen name="(app)" />
+          </Stack>
+        </ScreenColumn>
         <AlertHost />
       </ThemeProvider>
     </SafeAreaProvider>

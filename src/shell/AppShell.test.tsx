@@ -76,6 +76,19 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const UNREAD_NOTIFICATION = {
+  id: 'e0000000-0000-4000-8000-000000000001',
+  circleId: 'c0000000-0000-4000-8000-000000000000',
+  authorId: 'a0000000-0000-4000-8000-000000000000',
+  type: 'update',
+  body: 'Maya posted an update',
+  metadata: { isRead: false },
+  createdAt: '2026-01-01T09:00:00.000Z',
+  replyCount: 0,
+  reactions: [],
+  author: { displayName: 'Maya Okafor' },
+};
+
 describe('AppLayout', () => {
   it('shows the four tab buttons, the home screen and the header controls', async () => {
     renderShell();
@@ -85,7 +98,7 @@ describe('AppLayout', () => {
       expect(screen.getByLabelText(tab)).toBeOnTheScreen();
     }
     expect(screen.getByRole('switch', { name: 'Elder Mode' })).not.toBeChecked();
-    expect(screen.getByRole('button', { name: 'Notifications' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Notifications/ })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Your account and profile' })).toBeOnTheScreen();
   });
 
@@ -119,7 +132,7 @@ describe('AppLayout', () => {
       'GET /v1/notifications/unread-count': { status: 200, body: { unreadCount } },
     });
     await settle();
-    const bell = screen.getByRole('button', { name: 'Notifications' });
+    const bell = screen.getByRole('button', { name: /^Notifications/ });
     if (badge === null) {
       expect(within(bell).queryByText(/\d/)).toBeNull();
     } else {
@@ -140,7 +153,7 @@ describe('AppLayout', () => {
     });
     expect(unreadRequests()).toBe(2);
     expect(
-      within(screen.getByRole('button', { name: 'Notifications' })).getByText('7'),
+      within(screen.getByRole('button', { name: /^Notifications/ })).getByText('7'),
     ).toBeTruthy();
     expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('token-1');
   });
@@ -197,7 +210,7 @@ describe('AppLayout', () => {
       expect(screen.queryByLabelText(tab)).toBeNull();
     }
     expect(screen.getByLabelText('Home')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Notifications/ })).toBeNull();
     expect(deviceStore.get(DISPLAY_MODE_KEY)).toBe('elder');
     const [patch] = fake.callsTo('PATCH', '/v1/auth/me/preferences');
     expect(patch.body).toEqual({ displayMode: 'elder' });
@@ -248,7 +261,7 @@ describe('AppLayout', () => {
     launchImageLibrary.mockResolvedValue({ canceled: false, assets: [{ base64: 'AAAA' }] });
     fireEvent.press(profile());
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Change Profile Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add Photo' }));
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await settle();
@@ -265,20 +278,20 @@ describe('AppLayout', () => {
         { status: 200, body: { unreadCount: 3 } },
         { status: 200, body: { unreadCount: 0 } },
       ],
-      'GET /v1/notifications': { status: 200, body: { notifications: [] } },
+      'GET /v1/notifications': { status: 200, body: { notifications: [UNREAD_NOTIFICATION] } },
       'POST /v1/notifications/read-all': { status: 204 },
     });
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Notifications, 3 unread$/ }));
     await settle();
-    expect(screen.getByText('No recent notifications.')).toBeOnTheScreen();
+    expect(screen.getByText(UNREAD_NOTIFICATION.body)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
     await settle();
     expect(unreadRequests()).toBe(3);
     fireEvent.press(screen.getByRole('button', { name: 'Close notifications' }));
     await settle();
     expect(
-      within(screen.getByRole('button', { name: 'Notifications' })).queryByText('3'),
+      within(screen.getByRole('button', { name: /^Notifications/ })).queryByText('3'),
     ).toBeNull();
   });
 

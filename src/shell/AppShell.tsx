@@ -74,7 +74,8 @@ export function AppShell() {
       <Tabs
         screenOptions={{
           title: '',
-          headerTitle: '',
+          // No title element at all, rather than an empty heading.
+          headerTitle: () => null,
           headerRight,
           headerStyle: { backgroundColor: theme.colors.bgApp, elevation: 0 },
           headerShadowVisible: false,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '@/design/ThemeProvider';
 
 import { UnreadBadge } from './UnreadBadge';
+import { unreadBadgeText } from './unreadBadgeText';
 
 interface NotificationsBellProps {
   unreadCount: number;
@@ -15,7 +16,9 @@ export function NotificationsBell({ unreadCount, onPress }: NotificationsBellPro
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Notifications"
+      accessibilityLabel={
+        unreadCount > 0 ? `Notifications, ${unreadBadgeText(unreadCount)} unread` : 'Notifications'
+      }
       onPress={onPress}
       hitSlop={8}
       style={[styles.target, { minWidth: theme.touchTarget.min, minHeight: theme.touchTarget.min }]}

@@ -17,7 +17,10 @@ export function UnreadBadge({ count }: UnreadBadgeProps) {
   if (text === null) return null;
   return (
     <View
-      style={[styles.badge, { backgroundColor: theme.colors.actionBrand }]}
+      style={[
+        styles.badge,
+        { backgroundColor: theme.colors.actionBrand, borderColor: theme.colors.bgApp },
+      ]}
       pointerEvents="none"
     >
       <Text style={[styles.text, { color: theme.colors.bgApp }]}>{text}</Text>
@@ -28,11 +31,14 @@ export function UnreadBadge({ count }: UnreadBadgeProps) {
 const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
-    top: -4,
-    right: -4,
+    // Beside the bell's upper right corner rather than over it, ringed in the page colour, so the
+    // bell stays recognisable under the count.
+    top: -spacing[2],
+    right: -spacing[3],
     minWidth: 20,
     minHeight: 20,
     borderRadius: 10,
+    borderWidth: 2,
     paddingHorizontal: spacing[1],
     alignItems: 'center',
     justifyContent: 'center',
