@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/design/Button';
 import { spacing } from '@/design/tokens';
+import { codeFromInput } from '@/service/format';
 
 import { AuthField } from './AuthField';
 import { SignUpStepIndicator } from './SignUpStepIndicator';
@@ -230,9 +231,8 @@ function ResetPasswordForm({ form }: ModeFormProps) {
         keyboardType="number-pad"
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
-        maxLength={6}
         value={form.values.resetCode}
-        onChangeText={(text) => form.setters.setResetCode(text.slice(0, 6))}
+        onChangeText={(text) => form.setters.setResetCode(codeFromInput(text, 6))}
         hasError={inError}
         errorLabel
       />

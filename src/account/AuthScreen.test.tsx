@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { LoginRequest, SignupRequest, validate } from '@/contracts';
 import { buildTheme } from '@/design/theme';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
+import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch } from '@/test/fakeFetch';
 
@@ -260,7 +261,7 @@ describe('signing in', () => {
 
   it.each([
     ['a refusal without a message', { status: 500, text: 'Internal error' }, 'Login failed'],
-    ['no answer at all', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['no answer at all', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
   ])('shows the right text for %s', async (_case, answer, message) => {
     network = installFakeFetch({ 'POST /v1/auth/login': answer });
     await openLogin();

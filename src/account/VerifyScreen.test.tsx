@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { buildTheme } from '@/design/theme';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
+import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch } from '@/test/fakeFetch';
 
@@ -51,7 +52,7 @@ describe('VerifyScreen code input', () => {
     ['a letter', '12a', '12'],
     ['a dash', '1-2', '12'],
     ['more than six digits', '12345678', '123456'],
-    ['a pasted code with spaces, cut at six characters first', '123 456', '12345'],
+    ['a pasted code with spaces round and inside', ' 710 384 ', '710384'],
   ])('keeps only the digits of %s', async (_case, typed, kept) => {
     await openVerify();
     typeCode(typed);
@@ -87,7 +88,7 @@ describe('verifying', () => {
   it.each([
     ['the envelope message', refusal(400, 'That code has expired'), 'That code has expired'],
     ['the fallback for a bare refusal', { status: 400 }, 'Verification failed'],
-    ['the own description without an answer', { networkError: 'Offline' }, 'Offline'],
+    ['our own words without an answer', { networkError: 'Offline' }, NO_ANSWER_TEXT],
   ])('shows %s, marks the input and keeps the code', async (_case, answer, message) => {
     network = installFakeFetch({ 'POST /v1/auth/verify-email': answer });
     await openVerify();

@@ -98,7 +98,6 @@ export function VerifyScreen() {
             keyboardType="number-pad"
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
-            maxLength={VERIFICATION_CODE_LENGTH}
             value={code}
             onChangeText={(text) => setCode(digitsOnlyCode(text))}
             onSubmitEditing={() => {

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { Text } from '@/design/Text';
 
 import CareRoute from '@/screens/(app)/care';
+import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
@@ -375,7 +376,7 @@ describe('the task sheet', () => {
       'Title is too long',
     ],
     ['a refusal without one', { status: 500, text: 'oops' }, 'Failed to save task'],
-    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['no answer', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
   ])('%s keeps the sheet open and alerts its message', async (_name, answer, message) => {
     await openNewTask({ 'POST /v1/circles/:id/tasks': answer });
     fireEvent.changeText(screen.getByLabelText('Task title'), 'Refill');

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { CircleRole } from '@/contracts';
 import * as clock from '@/platform/clock';
+import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
 import {
   installFakeFetch,
@@ -268,7 +269,7 @@ describe('the medication sheet', () => {
   it.each<[string, FakeAnswer, string]>([
     ['a refusal with a message', refusal('Name is too long'), 'Name is too long'],
     ['a refusal without one', refusal(), 'Failed to save medication'],
-    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['no answer', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
   ])('%s alerts its message and keeps the sheet', async (_name, answer, message) => {
     await openAdd({ 'POST /v1/circles/:id/medications': answer });
     fireEvent.press(button('Save'));
@@ -420,7 +421,7 @@ describe('due doses', () => {
       'Medication is inactive',
     ],
     ['a refusal without a message', refusal(), 'Failed to record dose'],
-    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['no answer', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
   ])('%s, keeps the sheet and does not reload', async (_name, answer, message) => {
     await renderDue({ 'POST /v1/circles/:id/medications/doses': answer });
     const loadsBefore = dueLoads();

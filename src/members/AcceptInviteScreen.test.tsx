@@ -7,6 +7,7 @@ import { Text } from '@/design/Text';
 import { buildTheme } from '@/design/theme';
 import AcceptInviteRoute from '@/screens/accept-invite';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
+import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
@@ -118,8 +119,8 @@ describe('AcceptInviteScreen', () => {
       { status: 400, text: 'Bad Request' },
       'Failed to accept invitation',
     ],
-    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
-    ['no answer without a description', { networkError: '' }, 'An error occurred'],
+    ['no answer', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
+    ['no answer without a description', { networkError: '' }, NO_ANSWER_TEXT],
   ])('shows %s', async (_, answer, shown) => {
     renderAccept({ 'POST /v1/invitations/accept': answer });
     await flush();
@@ -175,5 +176,40 @@ describe('AcceptInviteScreen', () => {
     await flush(3000);
     expect(view.getPathname()).toBe('/');
     expect(screen.queryByText('Members tab')).toBeNull();
+  });
+
+  it('goes back to the start screen, not the home tab, when there is no history', async () => {
+    network = installFakeFetch({});
+    renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        index: Start,
+        'accept-invite': AcceptInviteRoute,
+        '(app)/index': () => <Text>Home tab</Text>,
+      },
+      { initialUrl: '/accept-invite', wrapper: Providers },
+    );
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(screen.getByText('Open the code screen')).toBeOnTheScreen();
+    expect(screen.queryByText('Home tab')).toBeNull();
+  });
+});
+
+describe('AcceptInviteScreen code field', () => {
+  beforeEach(() => {
+    network = installFakeFetch({});
+  });
+
+  it.each([
+    ['blanks round and inside', ' 7pj m2f ', '7pjm2f'],
+    ['dashes', '7PJ-M2F', '7PJM2F'],
+    ['more than six characters', 'a1b2c3d4', 'a1b2c3'],
+  ])('keeps a pasted code with %s as six characters', async (_case, pasted, kept) => {
+    renderAccept({});
+    await flush();
+    fireEvent.changeText(screen.getByLabelText(CODE), pasted);
+    expect(screen.getByLabelText(CODE)).toHaveDisplayValue(kept);
   });
 });

@@ -12,13 +12,17 @@ import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, radii, spacing, textSizes, typeScale } from '@/design/tokens';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { failureMessage } from '@/service/failureMessage';
+import { codeFromInput } from '@/service/format';
 import { acceptInvitation } from '@/service/requests/invitations';
+import { useStartOver } from '@/service/useStartOver';
 import { useSubmit } from '@/service/useSubmit';
 
 export const MOVE_AFTER_ACCEPT_MS = 2000;
+const INVITATION_CODE_LENGTH = 6;
 
 export function AcceptInviteScreen() {
   const router = useRouter();
+  const startOver = useStartOver();
   const theme = useTheme();
   const [code, setCode] = useState('');
   const [errorText, setErrorText] = useState('');
@@ -49,7 +53,7 @@ export function AcceptInviteScreen() {
   // Nothing leads here, so there may be no history: the start screen then routes the user.
   const handleCancel = () => {
     if (router.canGoBack()) router.back();
-    else router.replace('/');
+    else startOver();
   };
 
   const hasError = errorText !== '';
@@ -92,8 +96,7 @@ export function AcceptInviteScreen() {
           accessibilityLabel="Enter the 6-character invitation code"
           placeholder="e.g. A1B2C3"
           value={code}
-          onChangeText={setCode}
-          maxLength={6}
+          onChangeText={(text) => setCode(codeFromInput(text, INVITATION_CODE_LENGTH))}
           autoCapitalize="characters"
           autoCorrect={false}
           style={[

@@ -6,6 +6,7 @@ import { Pressable } from 'react-native';
 import { Text } from '@/design/Text';
 import InviteRoute from '@/screens/invite';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
+import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
@@ -145,8 +146,8 @@ describe('InviteScreen', () => {
       'Valid email is required',
     ],
     ['a refusal without one', { status: 403, text: 'Forbidden' }, 'Failed to send invitation'],
-    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
-    ['no answer without a description', { networkError: '' }, 'Failed to invite member'],
+    ['no answer', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
+    ['no answer without a description', { networkError: '' }, NO_ANSWER_TEXT],
   ])('shows %s in the error toast and keeps the form', async (_, answer, shown) => {
     renderInvite({ 'POST /v1/circles/:circleId/invitations': answer }, '/invite?circleId=circle-1');
     await flush();

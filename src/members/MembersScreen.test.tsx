@@ -6,6 +6,7 @@ import type { CircleRole } from '@/contracts';
 import { Text } from '@/design/Text';
 import CircleRoute from '@/screens/(app)/circle';
 import type { InvitationEntry, MemberEntry } from '@/service/answers';
+import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
 import {
   installFakeFetch,
@@ -534,12 +535,8 @@ describe('MembersScreen: removing and roles', () => {
       'Not allowed.',
     ],
     ['the fallback', { status: 500, text: 'oops' }, 'Failed to remove member'],
-    [
-      'the connection’s own words',
-      { networkError: 'Network request failed' },
-      'Network request failed',
-    ],
-    ['"An error occurred" without them', { networkError: '' }, 'An error occurred'],
+    ['the connection’s own words', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
+    ['our own words without them', { networkError: '' }, NO_ANSWER_TEXT],
   ])('shows %s when removing fails', async (_, answer, message) => {
     await renderMembers(
       circleRoutes('care_coordinator', { 'DELETE /v1/circles/:circleId/members/:userId': answer }),
@@ -670,7 +667,7 @@ describe('MembersScreen: invitations', () => {
 
   it.each<[string, FakeAnswer, string]>([
     ['the fallback', { status: 409 }, 'Failed to cancel invitation'],
-    ['"Failed to cancel" without an answer', { networkError: '' }, 'Failed to cancel'],
+    ['our own words without an answer', { networkError: '' }, NO_ANSWER_TEXT],
   ])('shows %s when cancelling fails', async (_, answer, message) => {
     await renderMembers(
       circleRoutes('care_coordinator', {
@@ -755,7 +752,7 @@ describe('MembersScreen: invitations', () => {
       'Closed.',
     ],
     ['the fallback', { status: 500 }, 'Failed to resend'],
-    ['the fallback without an answer', { networkError: '' }, 'Failed to resend'],
+    ['our own words without an answer', { networkError: '' }, NO_ANSWER_TEXT],
   ])('shows %s when resending fails otherwise, and keeps no pause', async (_, answer, message) => {
     await renderMembers(
       circleRoutes('care_coordinator', {

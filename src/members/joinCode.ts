@@ -1,4 +1,4 @@
-import { normalizeInvitationCode } from '@/service/format';
+import { invitationCodeFromInput } from '@/service/format';
 
 export const JOIN_CODE_LENGTH = 6;
 
@@ -7,7 +7,7 @@ export const JOIN_CODE_LENGTH = 6;
  * separators are dropped first, so a code pasted as "a1b 2c3" or "A1B-2C3" still fits.
  */
 export function joinCodeFromInput(text: string): string {
-  return normalizeInvitationCode(text.replace(/[\s\-_.·–—]/g, '')).slice(0, JOIN_CODE_LENGTH);
+  return invitationCodeFromInput(text, JOIN_CODE_LENGTH);
 }
 
 export function isCompleteJoinCode(code: string): boolean {

@@ -37,7 +37,6 @@ export function JoinCodeStep({
         placeholder="e.g. A3F9K2"
         value={inviteCode}
         onChangeText={onChangeCode}
-        maxLength={INVITE_CODE_LENGTH}
         autoCapitalize="characters"
         autoCorrect={false}
         style={styles.code}

@@ -7,6 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Text } from '@/design/Text';
 import OnboardingRoute from '@/screens/onboarding';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
+import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { startWithReduceMotion } from '@/test/reduceMotion';
@@ -142,11 +143,12 @@ describe('choosing a path', () => {
   it('signs out by deleting the token and replacing the screen with sign-in', async () => {
     const view = renderOnboarding();
     await settle();
+    const before = network.calls.length;
     await press('Sign out and use a different account');
     expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
     expect(view.getPathname()).toBe('/login');
     expect(screen.getByText('Sign-in screen')).toBeOnTheScreen();
-    expect(network.calls).toHaveLength(0);
+    expect(network.calls.slice(before)).toHaveLength(0);
   });
 
   it('still leaves for sign-in when the token cannot be deleted', async () => {
@@ -414,7 +416,7 @@ describe('creating a circle', () => {
     ],
     ['no answer', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
     ['a success that is not JSON', { status: 201, text: 'Created' }, 'Failed to create circle'],
-    ['no answer without a description', { networkError: '' }, 'Failed to create circle'],
+    ['no answer without a description', { networkError: '' }, NO_ANSWER_TEXT],
   ])('shows %s in the error line and keeps the form', async (_, answer, shown) => {
     renderOnboarding({ 'POST /v1/circles': answer });
     await openCreateDetails();
@@ -561,7 +563,7 @@ describe('joining by code', () => {
     ],
     ['no answer', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
     ['an unreadable success', { status: 200, text: 'fine' }, 'Invalid code'],
-    ['no answer without a description', { networkError: '' }, 'Invalid code'],
+    ['no answer without a description', { networkError: '' }, NO_ANSWER_TEXT],
   ])('stays on the code with %s', async (_, answer, shown) => {
     renderOnboarding({ 'POST /v1/circles/lookup-by-otp': answer });
     await openJoinCode();
@@ -584,7 +586,7 @@ describe('joining by code', () => {
     ['a refusal without one', { status: 500, text: 'boom' }, 'Failed to join circle'],
     ['no answer', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
     ['a success that is not JSON', { status: 200 }, 'Failed to join'],
-    ['no answer without a description', { networkError: '' }, 'Failed to join'],
+    ['no answer without a description', { networkError: '' }, NO_ANSWER_TEXT],
   ])('stays on the confirmation with %s', async (_, answer, shown) => {
     renderOnboarding({
       'POST /v1/circles/lookup-by-otp': { status: 200, body: { familyUsername: 'The Okafors' } },

@@ -1,3 +1,10 @@
 import { AcceptInviteScreen } from '@/members/AcceptInviteScreen';
+import { RouteGuard } from '@/startup/RouteGuard';
 
-export default AcceptInviteScreen;
+export default function AcceptInviteRoute() {
+  return (
+    <RouteGuard rule="signed-in">
+      <AcceptInviteScreen />
+    </RouteGuard>
+  );
+}

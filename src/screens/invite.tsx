@@ -1,3 +1,10 @@
 import { InviteScreen } from '@/members/InviteScreen';
+import { RouteGuard } from '@/startup/RouteGuard';
 
-export default InviteScreen;
+export default function InviteRoute() {
+  return (
+    <RouteGuard rule="signed-in">
+      <InviteScreen />
+    </RouteGuard>
+  );
+}

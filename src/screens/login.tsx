@@ -1,3 +1,10 @@
 import { AuthScreen } from '@/account/AuthScreen';
+import { RouteGuard } from '@/startup/RouteGuard';
 
-export default AuthScreen;
+export default function LoginRoute() {
+  return (
+    <RouteGuard rule="signed-out">
+      <AuthScreen />
+    </RouteGuard>
+  );
+}

@@ -1,3 +1,10 @@
 import { OnboardingScreen } from '@/onboarding/OnboardingScreen';
+import { RouteGuard } from '@/startup/RouteGuard';
 
-export default OnboardingScreen;
+export default function OnboardingRoute() {
+  return (
+    <RouteGuard rule="onboarding">
+      <OnboardingScreen />
+    </RouteGuard>
+  );
+}

@@ -1,3 +1,10 @@
 import { VerifyScreen } from '@/account/VerifyScreen';
+import { RouteGuard } from '@/startup/RouteGuard';
 
-export default VerifyScreen;
+export default function VerifyRoute() {
+  return (
+    <RouteGuard rule="signed-in">
+      <VerifyScreen />
+    </RouteGuard>
+  );
+}

@@ -1,3 +1,10 @@
 import { WelcomeScreen } from '@/account/WelcomeScreen';
+import { RouteGuard } from '@/startup/RouteGuard';
 
-export default WelcomeScreen;
+export default function WelcomeRoute() {
+  return (
+    <RouteGuard rule="signed-out">
+      <WelcomeScreen />
+    </RouteGuard>
+  );
+}

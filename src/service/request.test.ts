@@ -4,7 +4,7 @@ import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '@/test/fakeFetch';
 
 import { AUTH_TOKEN_KEY } from './authToken';
-import { sendRequest, type RequestForm } from './request';
+import { NO_ANSWER_TEXT, sendRequest, type RequestForm } from './request';
 
 let fake: FakeFetch;
 
@@ -165,10 +165,10 @@ describe('failure messages', () => {
 
   it.each([
     [
-      'the HTTP client description with "own description"',
+      'its own description, never the platform\'s, with "own description"',
       true,
       undefined,
-      'Network request failed',
+      NO_ANSWER_TEXT,
     ],
     ['the fallback otherwise', false, undefined, fallback],
     ['a fixed no-answer text ahead of both', true, 'Network error', 'Network error'],

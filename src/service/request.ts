@@ -137,11 +137,11 @@ function carriesBody(form: RequestForm): boolean {
   return form === 'signedInWrite' || form === 'open' || form === 'verification';
 }
 
-function descriptionOf(error: unknown): string | undefined {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return undefined;
-}
+/**
+ * What this layer says when no answer arrives, in place of the platform's own wording
+ * ("Failed to fetch", "Network request failed"), which means nothing to the people using Velto.
+ */
+export const NO_ANSWER_TEXT = "Can't reach Velto. Check your connection and try again.";
 
 class RequestTimeout extends Error {}
 
@@ -171,8 +171,8 @@ export function apiPath(strings: TemplateStringsArray, ...values: string[]): str
  * unreadable success all come back as failures carrying the text to show.
  */
 export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiResult<T>> {
-  const noAnswer = (error: unknown): ApiFailure => {
-    const description = options.ownDescription ? descriptionOf(error) : undefined;
+  const noAnswer = (): ApiFailure => {
+    const description = options.ownDescription ? NO_ANSWER_TEXT : undefined;
     return {
       ok: false,
       kind: 'no_answer',
@@ -235,7 +235,7 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
         message: options.timeoutMessage ?? options.fallback,
       };
     }
-    return noAnswer(error);
+    return noAnswer();
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }

@@ -6,11 +6,14 @@ export interface AuthState {
 }
 
 export interface UserStatus {
+  /** False only when the service says the address is still unconfirmed. */
+  emailVerified: boolean;
   onboardingComplete: boolean;
   hasPendingInvite: boolean;
 }
 
 export const DEFAULT_USER_STATUS: UserStatus = {
+  emailVerified: true,
   onboardingComplete: true,
   hasPendingInvite: false,
 };
@@ -19,6 +22,7 @@ export const DEFAULT_USER_STATUS: UserStatus = {
 export function userStatusFrom(user: unknown): UserStatus {
   const record = user && typeof user === 'object' ? (user as Record<string, unknown>) : {};
   return {
+    emailVerified: record.emailVerified !== false,
     onboardingComplete:
       typeof record.onboardingComplete === 'boolean' ? record.onboardingComplete : true,
     hasPendingInvite:
@@ -30,6 +34,8 @@ export function userStatusFrom(user: unknown): UserStatus {
 export function startRoute(auth: AuthState, status: UserStatus | null): Href | null {
   if (auth.token) {
     if (!status) return null;
+    // An unconfirmed address is confirmed before anything else, however often the app reopens.
+    if (!status.emailVerified) return '/verify';
     if (status.onboardingComplete) return '/(app)';
     return {
       pathname: '/onboarding',

@@ -63,6 +63,33 @@ describe('first-screen routing', () => {
       route: { pathname: '/onboarding', params: { hasPendingInvite: '0' } },
     },
     {
+      name: 'an unconfirmed address, before onboarding',
+      token: 'tok',
+      answer: {
+        status: 200,
+        body: { user: { id: USER_ID, emailVerified: false, onboardingComplete: false } },
+      },
+      route: '/verify',
+    },
+    {
+      name: 'an unconfirmed address, even with a circle',
+      token: 'tok',
+      answer: {
+        status: 200,
+        body: { user: { id: USER_ID, emailVerified: false, onboardingComplete: true } },
+      },
+      route: '/verify',
+    },
+    {
+      name: 'a confirmed address before onboarding',
+      token: 'tok',
+      answer: {
+        status: 200,
+        body: { user: { id: USER_ID, emailVerified: true, onboardingComplete: false } },
+      },
+      route: { pathname: '/onboarding', params: { hasPendingInvite: '0' } },
+    },
+    {
       name: 'a server error keeps the token',
       token: 'tok',
       answer: { status: 500, text: 'oops' },

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from '@/design/Text';
 import { buildTheme } from '@/design/theme';
 import type { DisplayMode } from '@/preferences/ThemePreferenceContext';
+import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
 import {
   installFakeFetch,
@@ -649,12 +650,8 @@ describe('UpdatesScreen: compose', () => {
       'Update is too long',
     ],
     ['a refusal without one', { status: 500, text: 'oops' }, 'Failed to post update'],
-    ['no answer', { networkError: 'Network request failed' }, 'Network request failed'],
-    [
-      'no answer without a description',
-      { networkError: '' },
-      "Couldn't post your update, please try again.",
-    ],
+    ['no answer', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
+    ['no answer without a description', { networkError: '' }, NO_ANSWER_TEXT],
   ] as [string, FakeAnswer, string][])(
     'keeps the sheet open on %s',
     async (_case, answer, message) => {

@@ -1,5 +1,10 @@
 import { AppShell } from '@/shell/AppShell';
+import { RouteGuard } from '@/startup/RouteGuard';
 
 export default function AppLayout() {
-  return <AppShell />;
+  return (
+    <RouteGuard rule="signed-in">
+      <AppShell />
+    </RouteGuard>
+  );
 }

@@ -3,6 +3,7 @@ import { WIRE_HEADERS, setUpWireTests, type WireCase } from '@/test/fakeFetch';
 
 import { AUTH_TOKEN_KEY } from '../authToken';
 import { getApiUrl } from '../config';
+import { NO_ANSWER_TEXT } from '../request';
 import * as account from './account';
 
 const USER = 'f1000000-0000-4000-8000-000000000001';
@@ -198,13 +199,13 @@ describe('account endpoints on the wire', () => {
     ],
     ['forgot password', () => account.forgotPassword({ email: 'a@b.co' })],
     ['verify e-mail', () => account.verifyEmail({ otp: '123456' })],
-  ])('%s without answer shows the HTTP client description', async (_name, call) => {
-    serve({ 'POST /v1/auth/:action': { networkError: 'Network request failed' } });
+  ])("%s without answer shows the HTTP layer's own description", async (_name, call) => {
+    serve({ 'POST /v1/auth/:action': { networkError: 'Failed to fetch' } });
     expect(await call()).toEqual({
       ok: false,
       kind: 'no_answer',
       status: 0,
-      message: 'Network request failed',
+      message: NO_ANSWER_TEXT,
     });
   });
 
