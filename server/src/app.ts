@@ -18,6 +18,7 @@ import { installSecurityHeaders } from './http/securityHeaders';
 import { precompressWebDir, webCacheControl } from './http/webAssets';
 import { registerActivityRoutes } from './routes/activity';
 import { registerAuthRoutes } from './routes/auth';
+import { registerAvatarRoutes } from './routes/avatars';
 import { registerCircleRoutes } from './routes/circles';
 import { registerDoseRoutes } from './routes/doses';
 import { registerEmailPreferenceRoutes } from './routes/emailPreferences';
@@ -123,6 +124,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     async (v1) => {
       await registerHealthRoutes(v1, routeDeps);
       await registerAuthRoutes(v1, routeDeps);
+      await registerAvatarRoutes(v1, routeDeps);
       await registerCircleRoutes(v1, routeDeps);
       await registerMemberRoutes(v1, routeDeps);
       await registerInvitationRoutes(v1, routeDeps);

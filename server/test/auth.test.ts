@@ -467,8 +467,16 @@ describe('accounts', () => {
         body: { avatarUrl: largest },
       });
       assert.equal(ok.status, 200);
+      // The answers carry the picture's short address; the bytes are stored once, behind it.
       const me = await api<UserAnswer>(server, 'GET', '/v1/auth/me', { token });
-      assert.equal(me.body.user.avatarUrl, largest);
+      const address = me.body.user.avatarUrl ?? '';
+      assert.match(address, /^\/v1\/avatars\/[A-Za-z0-9_-]{22}\?v=[A-Za-z0-9_-]+$/);
+      const stored = await fetch(server.url + address);
+      assert.equal(stored.status, 200);
+      assert.deepEqual(
+        Buffer.from(await stored.arrayBuffer()),
+        Buffer.from(largest.slice(prefix.length), 'base64'),
+      );
 
       const tooLarge = await api<Envelope>(server, 'POST', '/v1/auth/me/avatar', {
         token,

@@ -81,7 +81,7 @@ describe('pictures on lists', () => {
     const withPicture = circle.members.care_coordinator;
     const withoutPicture = circle.members.family_member;
     const changedLater = circle.members.co_coordinator;
-    const picture = await api(server, 'POST', '/v1/auth/me/avatar', {
+    const picture = await api<{ avatarUrl: string }>(server, 'POST', '/v1/auth/me/avatar', {
       token: withPicture.token,
       body: { avatarUrl: PICTURE },
     });
@@ -102,27 +102,35 @@ describe('pictures on lists', () => {
       assert.equal(task.status, 201);
     }
     const secondPicture = PICTURE.replace('iVBOR', 'R0lGO');
-    await api(server, 'POST', '/v1/auth/me/avatar', {
+    const changed = await api<{ avatarUrl: string }>(server, 'POST', '/v1/auth/me/avatar', {
       token: changedLater.token,
       body: { avatarUrl: secondPicture },
     });
+    // Lists carry each picture's address, never the picture itself.
     expected = new Map<string | null, string | null | undefined>([
-      [withPicture.userId, PICTURE],
+      [withPicture.userId, picture.body.avatarUrl],
       [withoutPicture.userId, null],
-      [changedLater.userId, secondPicture],
+      [changedLater.userId, changed.body.avatarUrl],
       [null, undefined],
     ]);
   });
 
-  const lists: [string, ReadList, number][] = [
-    ['the feed, by author', readFeed, 9],
-    ['the task list, by assignee', readTasks, 9],
-  ];
+  it('leaves every picture off the feed, which no screen shows one on', async () => {
+    const items = await readFeed(circle.members.family_member.token);
+    assert.equal(items.length, 9);
+    for (const item of items) assert.equal(item.avatarUrl, undefined, item.id);
+  });
+
+  const lists: [string, ReadList, number][] = [['the task list, by assignee', readTasks, 9]];
   for (const [name, read, count] of lists) {
     it(`shows on ${name} each person's own picture, or none, on every item`, async () => {
       const items = await read(circle.members.family_member.token);
       assert.equal(items.length, count);
-      assert.ok(items.some((item) => item.avatarUrl === PICTURE));
+      assert.ok(
+        items.some(
+          (item) => item.avatarUrl === expected.get(circle.members.care_coordinator.userId),
+        ),
+      );
       for (const item of items) {
         assert.ok(expected.has(item.personId), `unexpected person on ${item.id}`);
         assert.equal(item.avatarUrl, expected.get(item.personId));

@@ -1,10 +1,11 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { CareTaskData } from '@/contracts';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { now } from '@/platform/clock';
+import { pictureSource } from '@/service/pictureSource';
 
 import { momentOf, shortDateTime } from './careFormat';
 import { initialOf, isTaskOverdue } from './tasks';
@@ -127,7 +128,7 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
               <View style={[styles.assignee, { gap: spacing[1] }]}>
                 {task.assignee?.avatarUrl ? (
                   <Image
-                    source={{ uri: task.assignee.avatarUrl }}
+                    source={pictureSource(task.assignee.avatarUrl)}
                     accessibilityIgnoresInvertColors
                     style={{ width: boxSize, height: boxSize, borderRadius: boxSize / 2 }}
                   />

@@ -1,9 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors as palette, fontFamilies, radii, spacing } from '@/design/tokens';
+import { pictureSource } from '@/service/pictureSource';
 
 // Painted over the landscape, so these stay the same in light and dark.
 const ON_PICTURE = {
@@ -52,7 +53,7 @@ export function ElderUtilityBar({
       >
         {avatarUrl ? (
           <Image
-            source={{ uri: avatarUrl }}
+            source={pictureSource(avatarUrl)}
             style={[styles.avatar, { borderColor: ON_PICTURE.avatarBorder }]}
             accessibilityIgnoresInvertColors
           />

@@ -5,6 +5,7 @@ import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii, spacing } from '@/design/tokens';
 import type { CaredForPersonEntry } from '@/service/answers';
+import { pictureSource } from '@/service/pictureSource';
 
 import { checkInChips, findLatestUpdate, getMoodColor, updatedAgo } from './latestUpdate';
 
@@ -40,7 +41,7 @@ export function HeroCard({ caredForPerson, isCaredForViewer, events, now }: Hero
       >
         {caredForPerson?.avatarUrl ? (
           <Image
-            source={{ uri: caredForPerson.avatarUrl }}
+            source={pictureSource(caredForPerson.avatarUrl)}
             style={styles.avatarImage}
             accessibilityIgnoresInvertColors
           />

@@ -5,6 +5,7 @@ import { Button } from '@/design/Button';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
+import { pictureSource } from '@/service/pictureSource';
 
 import { drawerDisplayName, type DrawerUser } from './profileDrawerUser';
 
@@ -31,7 +32,7 @@ export function ProfileDrawerProfileCard({
       >
         {user?.avatarUrl ? (
           <Image
-            source={{ uri: user.avatarUrl }}
+            source={pictureSource(user.avatarUrl)}
             style={styles.avatar}
             accessibilityIgnoresInvertColors
           />

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ScreenColumn } from '@/design/ScreenColumn';
 import { ThemeProvider } from '@/design/ThemeProvider';
 import { AlertHost } from '@/platform/AlertHost';
+import { hideBootSplash } from '@/platform/bootSplash';
 import { ThemePreferenceProvider, useThemePreference } from '@/preferences/ThemePreferenceContext';
 import { useColorSchemeFromPreference } from '@/preferences/useColorSchemeFromPreference';
 import { loadPreferences, type StoredPreferences } from '@/startup/loadPreferences';
@@ -25,7 +26,9 @@ export default function RootLayout() {
 
   const ready = fontsSettled && preferences !== null;
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => {});
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(() => {});
+    hideBootSplash();
   }, [ready]);
 
   if (!ready) return null;

@@ -1,8 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/design/ThemeProvider';
 import { radii } from '@/design/tokens';
+import { pictureSource } from '@/service/pictureSource';
 
 interface ProfileButtonProps {
   avatarUrl: string | null;
@@ -20,7 +21,11 @@ export function ProfileButton({ avatarUrl, onPress }: ProfileButtonProps) {
       style={styles.target}
     >
       {avatarUrl ? (
-        <Image source={{ uri: avatarUrl }} style={styles.circle} accessibilityIgnoresInvertColors />
+        <Image
+          source={pictureSource(avatarUrl)}
+          style={styles.circle}
+          accessibilityIgnoresInvertColors
+        />
       ) : (
         <View
           style={[

@@ -14,6 +14,7 @@ export interface UsersTable {
   first_name: string;
   last_name: string;
   phone: string | null;
+  /** The picture's address on this service (`/v1/avatars/{id}?v={hash}`), or null. */
   avatar_url: string | null;
   email_verified: number;
   email_notifications_enabled: Generated<number>;
@@ -98,8 +99,22 @@ export interface InvitationsTable {
   created_at: string;
 }
 
+/** A person's picture, stored once; the owner's row keeps its address (`avatar_url`). */
+export interface AvatarsTable {
+  /** Random: the address is unguessable and tells nothing about whose picture it is. */
+  id: string;
+  user_id: string | null;
+  cared_for_person_id: string | null;
+  content_type: string;
+  bytes: Buffer;
+  /** Changes with the bytes; part of the address, and the ETag. */
+  hash: string;
+  updated_at: string;
+}
+
 export interface AccountTables {
   users: UsersTable;
+  avatars: AvatarsTable;
   sessions: SessionsTable;
   one_time_codes: OneTimeCodesTable;
   circles: CirclesTable;

@@ -27,7 +27,6 @@ import {
   replyOfEvent,
   retractCheckIn,
 } from '../db/queries/activity';
-import { avatarOf, avatarsOf } from '../db/queries/avatars';
 import { recordEvent } from '../db/queries/events';
 import type { AppDeps } from '../deps';
 import { checkInBody } from '../domain/eventWording';
@@ -105,7 +104,7 @@ async function loadEvent(deps: AppDeps, access: CircleAccess, eventIdParam: unkn
 
 async function eventView(deps: AppDeps, eventId: string, viewerId: string) {
   const row = await eventWithCounts(deps.db, eventId, viewerId);
-  return toEventView(row, row.author_avatar_url);
+  return toEventView(row);
 }
 
 /** One newest-first page of a circle's feed, keyset-paged on (created_at, id). */
@@ -123,18 +122,7 @@ export async function feedPage(
     parseFeedCursor(cursor),
   );
   const page = rows.slice(0, limit);
-  // An author is often on many events of a page; each picture is read once.
-  const authorsWithPictures = page.filter((row) => row.author_has_avatar === 1);
-  const avatars =
-    authorsWithPictures.length > 0
-      ? await avatarsOf(
-          deps.db,
-          authorsWithPictures.map((row) => row.author_id),
-        )
-      : new Map<string, string | null>();
-  const events = page.map((row) =>
-    toEventView(row, row.author_id === null ? null : (avatars.get(row.author_id) ?? null)),
-  );
+  const events = page.map((row) => toEventView(row));
   const last = page[page.length - 1];
   const answer: ActivityFeedResponseData = { events };
   if (rows.length > limit && last) {
@@ -276,7 +264,6 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
         body: body.body,
         createdAt: deps.clock.now().toISOString(),
       };
-      const avatarUrl = await avatarOf(deps.db, access.user.id);
       await insertReply(deps.db, created);
       return reply.code(201).send(
         toReplyView({
@@ -288,7 +275,6 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
           edited_at: null,
           first_name: access.user.first_name,
           last_name: access.user.last_name,
-          avatar_url: avatarUrl,
         }),
       );
     },

@@ -12,6 +12,7 @@ import {
   VerifyEmailRequest,
 } from '../../../src/contracts';
 import type { AuthResponseData } from '../../../src/contracts';
+import { storeUserAvatar } from '../db/queries/avatars';
 import { enqueueMail } from '../db/queries/mailQueue';
 import { consumeOneTimeCode, issueOneTimeCode, lastCodeIssuedAt } from '../db/queries/oneTimeCodes';
 import { insertSession } from '../db/queries/sessions';
@@ -21,6 +22,7 @@ import type { Database, UsersTable } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
 import { DecoyCodes, type CodeCheck } from '../domain/oneTimeCodes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
+import { pictureFromDataUrl } from '../domain/pictures';
 import { RateLimiter } from '../domain/rateLimit';
 import { generateToken, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
 import {
@@ -42,7 +44,6 @@ const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const RESEND_PAUSE_MS = 30 * 1000;
 /** Largest avatar data URL accepted. */
 export const AVATAR_MAX_CHARS = 2 * 1024 * 1024;
-const AVATAR_DATA_URL = /^data:image\/(jpeg|png|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 const LOGIN_LIMIT_MESSAGE = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 const RESET_SENT_MESSAGE = 'If an account exists for that address, a reset code is on its way.';
@@ -324,19 +325,18 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
           'That picture is too large. Please choose a smaller one.',
         );
       }
-      // Only inline pictures: a link elsewhere would make every viewer fetch it.
-      if (!AVATAR_DATA_URL.test(body.avatarUrl)) {
+      // Only inline pictures: a link elsewhere would make every viewer fetch it. The bytes are
+      // stored once; answers carry the picture's short address on this service.
+      const picture = pictureFromDataUrl(body.avatarUrl);
+      if (!picture) {
         throw new ApiError(
           400,
           'avatar.invalid',
           'The picture must be a JPEG, PNG, WebP or GIF image.',
         );
       }
-      await updateUser(db, user.id, {
-        avatar_url: body.avatarUrl,
-        updated_at: clock.now().toISOString(),
-      });
-      return reply.send({ avatarUrl: body.avatarUrl });
+      const avatarUrl = await storeUserAvatar(db, user.id, picture, clock.now());
+      return reply.send({ avatarUrl });
     },
   );
 }

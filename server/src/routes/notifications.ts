@@ -30,7 +30,7 @@ export async function registerNotificationRoutes(
     const rows = await notificationRows(deps.db, user.id, limit + 1, parseFeedCursor(query.cursor));
     const page = rows.slice(0, limit);
     const notifications = page.map((row) => {
-      const view = toEventView(row, row.author_avatar_url);
+      const view = toEventView(row);
       return { ...view, metadata: { ...view.metadata, isRead: row.read_at !== null } };
     });
     const last = page[page.length - 1];

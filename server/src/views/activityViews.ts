@@ -39,10 +39,8 @@ function tallyReactions(marks: string | null): ActivityReactionData[] {
   );
 }
 
-export function toEventView(
-  row: Omit<EventRow, 'author_avatar_url'>,
-  authorAvatarUrl: string | null,
-) {
+/** Events, notifications and replies name their author without a picture: no screen shows one there. */
+export function toEventView(row: Omit<EventRow, 'author_avatar_url'>) {
   return {
     id: row.id,
     circleId: row.circle_id,
@@ -59,7 +57,6 @@ export function toEventView(
     ...(row.author_id !== null && {
       author: {
         displayName: displayName(row.author_first_name, row.author_last_name),
-        avatarUrl: authorAvatarUrl,
       },
     }),
   } satisfies ActivityEventData;
@@ -67,7 +64,7 @@ export function toEventView(
 
 export type EventView = ReturnType<typeof toEventView>;
 
-export function toReplyView(row: ReplyRow) {
+export function toReplyView(row: Omit<ReplyRow, 'avatar_url'>) {
   return {
     id: row.id,
     eventId: row.event_id,
@@ -78,7 +75,6 @@ export function toReplyView(row: ReplyRow) {
     ...(row.author_id !== null && {
       author: {
         displayName: displayName(row.first_name, row.last_name),
-        avatarUrl: row.avatar_url,
       },
     }),
   } satisfies ActivityReplyData;

@@ -4,6 +4,7 @@ import * as accounts from './001_accounts';
 import * as care from './002_care';
 import * as displayModeOptional from './20261223_display_mode_optional';
 import * as mailQueueAndAlerts from './20261223_mail_queue_and_alerts';
+import * as picturesByAddress from './20261223_pictures_by_address';
 
 /**
  * Every migration, by the name the database records it under. Migrations only go forward: one
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '002_care': care,
   '20261223_display_mode_optional': displayModeOptional,
   '20261223_mail_queue_and_alerts': mailQueueAndAlerts,
+  '20261223_pictures_by_address': picturesByAddress,
 };

@@ -1,10 +1,18 @@
+import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database } from '../schema';
 
-// A picture is a data URL of up to 2 MiB. Lists that show a person's picture on many rows
-// (the feed, by author) read it once per person rather than once per row.
+/** A stored picture as the avatar route sends it. */
+export interface StoredAvatar {
+  content_type: string;
+  bytes: Buffer;
+  hash: string;
+}
+
+// Each person's row holds the short address of their picture; lists that show it on many rows
+// (tasks, by assignee) read it once per person.
 const avatarsQuery = perDatabase((db: Kysely<Database>) =>
   prepareQuery(db, (param) =>
     db
@@ -18,7 +26,7 @@ const avatarsQuery = perDatabase((db: Kysely<Database>) =>
   ),
 );
 
-/** The pictures of the named users, by user id; users without a row are left out. */
+/** The picture addresses of the named users, by user id; users without a row are left out. */
 export async function avatarsOf(
   db: Kysely<Database>,
   userIds: Iterable<string | null>,
@@ -30,12 +38,61 @@ export async function avatarsOf(
   return new Map(rows.map((row) => [row.id, row.avatar_url]));
 }
 
-/** One user's picture, or null. */
-export async function avatarOf(db: Kysely<Database>, userId: string): Promise<string | null> {
-  const row = await db
-    .selectFrom('users')
-    .select('avatar_url')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return row?.avatar_url ?? null;
+const avatarByIdQuery = perDatabase((db: Kysely<Database>) =>
+  prepareQuery(db, (param) =>
+    db
+      .selectFrom('avatars')
+      .select(['content_type', 'bytes', 'hash'])
+      .where('id', '=', param('id')),
+  ),
+);
+
+/** The picture stored under `id`, or undefined. */
+export function avatarById(db: Kysely<Database>, id: string): Promise<StoredAvatar | undefined> {
+  return avatarByIdQuery(db).first({ id });
+}
+
+/** The address of a stored picture: its id, and its hash so that new bytes get a new address. */
+export function avatarAddress(id: string, hash: string): string {
+  return `/v1/avatars/${id}?v=${hash}`;
+}
+
+/**
+ * Stores a user's picture, replacing the one before, and points the user's row at it. The id
+ * is made once per user and kept: the hash in the address tells the versions apart.
+ */
+export async function storeUserAvatar(
+  db: Kysely<Database>,
+  userId: string,
+  picture: StoredAvatar,
+  at: Date,
+): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom('avatars')
+      .select('id')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const id = existing?.id ?? randomBytes(16).toString('base64url');
+    const updatedAt = at.toISOString();
+    await trx
+      .insertInto('avatars')
+      .values({ id, user_id: userId, cared_for_person_id: null, ...picture, updated_at: updatedAt })
+      .onConflict((conflict) =>
+        conflict.column('id').doUpdateSet({
+          content_type: picture.content_type,
+          bytes: picture.bytes,
+          hash: picture.hash,
+          updated_at: updatedAt,
+        }),
+      )
+      .execute();
+    const address = avatarAddress(id, picture.hash);
+    await trx
+      .updateTable('users')
+      .set({ avatar_url: address, updated_at: updatedAt })
+      .where('id', '=', userId)
+      .execute();
+    return address;
+  });
 }
