@@ -175,6 +175,7 @@ describe('missed-dose alerts', () => {
           (message) => message.text.includes(ASPIRIN_NOTE) && !message.text.includes('Metformin'),
         );
         assert.ok(mail, 'the alert was mailed');
+        assert.match(mail.subject, new RegExp(`: ${ASPIRIN_NOTE}`), 'and leads the subject');
       } finally {
         await server.close();
       }

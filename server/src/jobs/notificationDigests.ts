@@ -37,6 +37,17 @@ export function unsubscribeUrl(publicUrl: string, token: string): string {
   return `${publicUrl}/v1/email/unsubscribe?token=${encodeURIComponent(token)}`;
 }
 
+/** The service's own note that a dose was not recorded. */
+function isMissedDoseNote(row: DigestItemRow): boolean {
+  if (row.author_id !== null || row.type !== 'note_added' || row.metadata === null) return false;
+  try {
+    const metadata: unknown = JSON.parse(row.metadata);
+    return typeof metadata === 'object' && metadata !== null && 'missedDose' in metadata;
+  } catch {
+    return false;
+  }
+}
+
 function byCircle(rows: DigestItemRow[]): DigestCircle[] {
   const circles = new Map<string, DigestCircle>();
   for (const row of rows) {
@@ -52,6 +63,7 @@ function byCircle(rows: DigestItemRow[]): DigestCircle[] {
     circle.entries.push({
       authorName,
       followsName: FOLLOWS_NAME.has(row.type),
+      urgent: isMissedDoseNote(row),
       body: row.body,
       createdAt: new Date(row.created_at),
     });

@@ -7,6 +7,8 @@ export interface DigestEntry {
   followsName: boolean;
   body: string;
   createdAt: Date;
+  /** A dose nobody recorded: it leads the subject, so that it is seen in the inbox. */
+  urgent?: boolean;
 }
 
 export interface DigestCircle {
@@ -56,11 +58,22 @@ function countText(count: number): string {
   return count === 1 ? '1 new notification' : `${count} new notifications`;
 }
 
+function subjectOf(circles: DigestCircle[], count: number): string {
+  const where = circles.length === 1 ? ` in ${circles[0].name}` : '';
+  const urgent = circles
+    .flatMap((circle) => circle.entries.map((entry) => ({ circle, entry })))
+    .filter(({ entry }) => entry.urgent);
+  if (urgent.length === 0) return `${countText(count)}${where} on Velto`;
+  const { circle, entry } = urgent[urgent.length - 1];
+  const others = count - 1;
+  const more = others === 0 ? '' : ` (and ${others} more)`;
+  return `${circle.name}: ${entry.body}${more}`;
+}
+
 /** The mail gathering a member's notifications since the last one, in text and simple HTML. */
 export function notificationDigestMail(input: DigestMailInput): MailMessage {
   const count = input.circles.reduce((sum, circle) => sum + circle.entries.length, 0);
-  const where = input.circles.length === 1 ? ` in ${input.circles[0].name}` : '';
-  const subject = `${countText(count)}${where} on Velto`;
+  const subject = subjectOf(input.circles, count);
   const greeting = input.firstName.trim() ? `Hi ${input.firstName.trim()},` : 'Hi,';
 
   const text = [
