@@ -79,7 +79,7 @@ export function notificationDigestMail(input: DigestMailInput): MailMessage {
   const text = [
     greeting,
     '',
-    `Here is what your family shared on Velto since we last wrote.`,
+    `Here is what happened in your care circle on Velto since we last wrote.`,
     ...input.circles.flatMap((circle) => [
       '',
       circle.name,
@@ -99,7 +99,7 @@ export function notificationDigestMail(input: DigestMailInput): MailMessage {
     '<!doctype html>',
     '<html><body style="font-family: sans-serif; color: #1f2933; line-height: 1.5;">',
     `<p>${escapeHtml(greeting)}</p>`,
-    '<p>Here is what your family shared on Velto since we last wrote.</p>',
+    '<p>Here is what happened in your care circle on Velto since we last wrote.</p>',
     ...input.circles.flatMap((circle) => [
       `<h2 style="font-size: 18px; margin: 24px 0 8px;">${escapeHtml(circle.name)}</h2>`,
       '<ul style="padding-left: 20px;">',

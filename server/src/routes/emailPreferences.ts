@@ -26,6 +26,11 @@ const STYLE = [
   'button { font: inherit; font-weight: 600; color: #ffffff; background: #2f6f5e; border: 0;',
   '  border-radius: 12px; padding: 12px 20px; min-height: 48px; width: 100%; cursor: pointer; }',
   'a { color: #2f6f5e; }',
+  '@media (prefers-color-scheme: dark) {',
+  '  body { background: #121614; color: #e8ece9; }',
+  '  main { background: #1d2320; box-shadow: none; }',
+  '  a { color: #8fd3bd; }',
+  '}',
 ].join('\n');
 const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'`;
 const PAGE_POLICY = `default-src 'none'; style-src ${STYLE_HASH}; form-action 'self'; frame-ancestors 'none'`;
