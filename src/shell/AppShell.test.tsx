@@ -295,7 +295,7 @@ describe('AppLayout', () => {
     ).toBeNull();
   });
 
-  it('signing out from the drawer sends nothing more and stops the refresh', async () => {
+  it('signing out from the drawer ends the session, then sends nothing more and stops the refresh', async () => {
     renderShell();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Your account and profile' }));
@@ -307,7 +307,9 @@ describe('AppLayout', () => {
     await act(async () => {
       jest.advanceTimersByTime(2 * 45000);
     });
-    expect(fake.calls.slice(before)).toEqual([]);
+    expect(fake.calls.slice(before).map((call) => `${call.method} ${call.path}`)).toEqual([
+      'POST /v1/auth/logout',
+    ]);
     expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
   });
 });
