@@ -150,15 +150,26 @@ describe('the signed-in frame in the browser', { skip }, () => {
       .getByRole('button', { name: 'Change Photo' })
       .locator('img[src^="data:image/jpeg;base64,"]')
       .waitFor({ state: 'attached', timeout: 10_000 });
+    // The service keeps the picture at an address of its own, which loads without a token.
     const stored = await callService(journey.stack, 'GET', '/v1/auth/me', token);
     const user = stored.body.user as { avatarUrl?: string };
-    assert.match(String(user.avatarUrl), /^data:image\/jpeg;base64,\/9j\//);
+    assert.match(String(user.avatarUrl), /^\/v1\/avatars\/[A-Za-z0-9_-]+\?v=/);
+    const picture = await fetch(`${journey.stack.baseUrl}${user.avatarUrl}`);
+    assert.equal(picture.headers.get('content-type'), 'image/jpeg');
+    const jpeg = Buffer.from(await picture.arrayBuffer());
+    assert.deepEqual([...jpeg.subarray(0, 3)], [0xff, 0xd8, 0xff]);
     await screenshot(page, 'shell-drawer-elder-dark');
     await closeDrawer(page);
-    await page
+    const headerPicture = page
       .getByRole('button', { name: 'Your account and profile' })
-      .locator('img[src^="data:image/jpeg;base64,"]')
-      .waitFor({ state: 'attached', timeout: 10_000 });
+      .locator(`img[src="${journey.stack.baseUrl}${user.avatarUrl}"]`);
+    await headerPicture.waitFor({ state: 'attached', timeout: 10_000 });
+    // Drawn from the address: the browser fetched it and knows its size.
+    await page.waitForFunction(
+      (element) =>
+        element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0,
+      await headerPicture.elementHandle(),
+    );
     await screenshot(page, 'shell-elder-dark');
     await bell.click();
     await panel.getByText(firstUnread.body, { exact: true }).first().waitFor();
