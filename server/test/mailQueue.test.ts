@@ -4,12 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { enqueueMail, mailQueueRows } from '../src/db/queries/mailQueue';
+import { claimDueMail, enqueueMail, mailQueueRows } from '../src/db/queries/mailQueue';
 import { openDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import {
   createMailDelivery,
   FIRST_RETRY_MS,
+  LEASE_MS,
   LONGEST_RETRY_MS,
   MAX_ATTEMPTS,
   retryDelayMs,
@@ -159,6 +160,38 @@ describe('the mail queue', () => {
       );
     } finally {
       await close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('sends a mail again once the hold of a process that died while sending it has lapsed', async () => {
+    const dir = tempDir();
+    const clock = createTestClock('2026-05-04T10:00:00.000Z');
+    const server = await startDeliveryServer({ dir, clock });
+    try {
+      await enqueueMail(
+        server.db,
+        { to: 'a@example.com', subject: 'Held', text: 'Hello' },
+        { now: clock.now() },
+      );
+      // Another process took it and died before it could say how the send went.
+      const taken = await claimDueMail(
+        server.db,
+        clock.now(),
+        new Date(clock.now().getTime() + LEASE_MS),
+        10,
+      );
+      assert.equal(taken.length, 1);
+      await server.jobs.tick();
+      assert.equal(server.outbox.length, 0, 'held by the other process');
+      clock.advance(LEASE_MS + SECOND);
+      await server.jobs.tick();
+      assert.deepEqual(
+        server.outbox.map((mail) => mail.subject),
+        ['Held'],
+      );
+    } finally {
+      await server.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

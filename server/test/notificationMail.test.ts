@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { mailQueueRows } from '../src/db/queries/mailQueue';
@@ -11,7 +14,7 @@ import {
 import { seedCircle, type SeededCircle, type SeededUser } from './careFixtures';
 import { startDeliveryServer, type DeliveryServer } from './deliveryServer';
 import { readSettings } from '../src/settings';
-import { api } from './helpers';
+import { api, createTestClock } from './helpers';
 
 const MINUTE = 60_000;
 /** Past the moment a notification is settled enough to be gathered. */
@@ -275,4 +278,32 @@ describe('notification settings', () => {
       assert.throws(() => readSettings(env), pattern);
     });
   }
+});
+
+describe('notification mail from two service processes', () => {
+  it('sends each member one digest when both gather at the same moment', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-digests-'));
+    const clock = createTestClock('2026-05-04T09:00:00.000Z');
+    const one = await startDeliveryServer({ dir, clock });
+    const two = await startDeliveryServer({ dir, clock });
+    try {
+      const family = await seedCircle(one, ['care_coordinator', 'family_member', 'co_coordinator']);
+      const answer = await api(one, 'POST', `/v1/circles/${family.circleId}/activity/updates`, {
+        token: family.members.care_coordinator.token,
+        body: { body: 'One update, two processes' },
+      });
+      assert.equal(answer.status, 201);
+      clock.advance(SETTLED);
+      await Promise.all([one.jobs.tick(), two.jobs.tick(), one.jobs.tick(), two.jobs.tick()]);
+      const digests = [...one.outbox, ...two.outbox].filter((mail) =>
+        mail.text.includes('One update, two processes'),
+      );
+      assert.equal(digests.length, 2, 'one for each of the two other members');
+      assert.equal(new Set(digests.map((mail) => mail.to)).size, 2);
+    } finally {
+      await one.close();
+      await two.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
