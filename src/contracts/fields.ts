@@ -1,5 +1,10 @@
 import { z } from 'zod';
 
+// A browser page's content policy forbids eval. zod probes for it (a `new Function` whose
+// failure it catches) before compiling its fast path, and the browser reports even that caught
+// probe as a violation; in a page zod runs without the compiled path, so it never probes.
+if (typeof document !== 'undefined') z.config({ jitless: true });
+
 // Building blocks shared by every record: identifiers, addresses and moments in
 // the forms the service and the client agree on.
 
@@ -9,11 +14,17 @@ export const uuid = () => z.guid();
 /** The longest e-mail address that can be delivered. */
 export const EMAIL_MAX_LENGTH = 254;
 
-/** A well-formed e-mail address; without a message the default wording applies. */
+/**
+ * A well-formed e-mail address, judged and kept without the blanks round it (a phone keyboard
+ * adds a space after a suggested address); without a message the default wording applies.
+ */
 export const email = (message?: string) =>
-  (message ? z.email({ error: message }) : z.email()).max(
-    EMAIL_MAX_LENGTH,
-    'Email address is too long',
+  z.preprocess(
+    (value) => (typeof value === 'string' ? value.trim() : value),
+    (message ? z.email({ error: message }) : z.email()).max(
+      EMAIL_MAX_LENGTH,
+      'Email address is too long',
+    ),
   );
 
 // Bounds for texts whose records name none: far beyond what a person writes, so that

@@ -34,9 +34,10 @@ function inlineBlockHashes(html: string, tag: 'script' | 'style'): string[] {
 /**
  * The policy of the served web client: its scripts and styles from this origin (and the inline
  * blocks the export writes into its page, by hash), pictures from here and `data:` (people's
- * pictures are data URLs), connections to here and the API it was built for. The font loader
- * writes its `@font-face` rules into a style element at run time, so styles also allow inline
- * blocks; scripts never do.
+ * pictures are data URLs), connections to here and the API it was built for. The client's
+ * style sheet and the font loader's `@font-face` rules are written into style elements at run
+ * time (without them the screens do not lay out), so styles also allow inline blocks; scripts
+ * never do.
  */
 export function webClientPolicy(sources: WebClientSources): string {
   let html = '';
