@@ -164,13 +164,11 @@ export function CareScreen() {
         taskId ? current.map((task) => (task.id === saved.id ? saved : task)) : [saved, ...current],
       );
       void loadTasks(circle).catch(() => undefined);
-    } else if (result.status === 0) {
+    } else {
       showAlert(
         'Error',
         failureMessage(result, 'Failed to save task', 'An unknown error occurred'),
       );
-    } else {
-      showAlert('Error', result.message || 'Failed to save task');
     }
   });
 
@@ -215,13 +213,11 @@ export function CareScreen() {
               const result = await deleteTask(circleId, taskId);
               if (result.ok) {
                 setTasks((current) => current.filter((task) => task.id !== taskId));
-              } else if (result.status === 0) {
+              } else {
                 showAlert(
                   'Error',
                   failureMessage(result, 'Failed to delete', 'An unknown error occurred'),
                 );
-              } else {
-                showAlert('Error', result.message || 'Failed to delete');
               }
             })();
           },
