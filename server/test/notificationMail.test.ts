@@ -156,6 +156,16 @@ describe('notification mail', () => {
     await settleAndTick();
     assert.equal(mailsTo(reader).length, 0);
     assert.equal(mailsTo(circle.members.co_coordinator).length, 1, 'others still hear');
+    // Turned back on, it mails what comes next, not what arrived while it was off.
+    server.clock.advance(60 * MINUTE);
+    await setSwitch(reader, true);
+    await post('Mailed after the switch is back on');
+    await settleAndTick();
+    const [resumed, ...moreResumed] = mailsTo(reader);
+    assert.equal(moreResumed.length, 0);
+    assert.match(resumed.text, /Mailed after the switch is back on/);
+    assert.doesNotMatch(resumed.text, /Nobody mails this/);
+    server.outbox.length = 0;
 
     server.clock.advance(60 * MINUTE);
     await setSwitch(reader, true);

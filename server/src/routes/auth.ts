@@ -13,6 +13,7 @@ import {
 } from '../../../src/contracts';
 import type { AuthResponseData } from '../../../src/contracts';
 import { storeUserAvatar } from '../db/queries/avatars';
+import { startDigestsAfresh } from '../db/queries/digests';
 import { enqueueMail } from '../db/queries/mailQueue';
 import { consumeOneTimeCode, issueOneTimeCode, lastCodeIssuedAt } from '../db/queries/oneTimeCodes';
 import { insertSession } from '../db/queries/sessions';
@@ -307,7 +308,13 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     }
     if (body.displayMode !== undefined) changes.display_mode = body.displayMode;
     if (Object.keys(changes).length > 0) {
-      await updateUser(db, user.id, { ...changes, updated_at: clock.now().toISOString() });
+      const now = clock.now();
+      await db.transaction().execute(async (trx) => {
+        await updateUser(trx, user.id, { ...changes, updated_at: now.toISOString() });
+        if (changes.email_notifications_enabled === 1 && user.email_notifications_enabled === 0) {
+          await startDigestsAfresh(trx, user.id, now);
+        }
+      });
     }
     return reply.send({ user: await userAnswer({ ...user, ...changes }) });
   });

@@ -164,3 +164,28 @@ export async function pruneDigests(db: Kysely<Database>, before: Date): Promise<
     )
     .execute();
 }
+
+/**
+ * The member turned notification mail back on: their next digest starts now, so what arrived
+ * while it was off stays in the app and is not mailed in one heap. Written as a covered span with
+ * no mail (and no sending time, so the quiet interval does not hold the next one back).
+ */
+export async function startDigestsAfresh(
+  db: Kysely<Database>,
+  userId: string,
+  now: Date,
+): Promise<void> {
+  const at = now.toISOString();
+  await db
+    .insertInto('email_digests')
+    .values({
+      id: timeOrderedId(now.getTime()),
+      user_id: userId,
+      covers_from: `resumed ${at}`,
+      covers_to: at,
+      notification_count: 0,
+      created_at: '',
+    })
+    .onConflict((conflict) => conflict.columns(['user_id', 'covers_from']).doNothing())
+    .execute();
+}
