@@ -62,14 +62,13 @@ function confirmBinding(form: AuthForm) {
 }
 
 function SignInForm({ form }: ModeFormProps) {
-  const inError = form.errorMessage !== '';
   return (
     <>
       <AuthField
         {...emailInputProps}
         value={form.values.email}
         onChangeText={form.setters.setEmail}
-        hasError={inError}
+        hasError={form.marked('email')}
         errorLabel
       />
       <AuthField
@@ -88,7 +87,7 @@ function SignInForm({ form }: ModeFormProps) {
         autoComplete="current-password"
         textContentType="password"
         {...passwordBinding(form)}
-        hasError={inError}
+        hasError={form.marked('password')}
         errorLabel
         onSubmitEditing={form.handleLogin}
       />
@@ -103,7 +102,6 @@ function SignInForm({ form }: ModeFormProps) {
 }
 
 function SignUpStepOne({ form }: ModeFormProps) {
-  const inError = form.errorMessage !== '';
   const { firstName, lastName, email } = form.values;
   return (
     <>
@@ -118,7 +116,7 @@ function SignUpStepOne({ form }: ModeFormProps) {
           textContentType="givenName"
           value={firstName}
           onChangeText={form.setters.setFirstName}
-          hasError={inError && firstName.trim() === ''}
+          hasError={form.marked('firstName')}
         />
         <AuthField
           style={styles.nameField}
@@ -130,14 +128,14 @@ function SignUpStepOne({ form }: ModeFormProps) {
           textContentType="familyName"
           value={lastName}
           onChangeText={form.setters.setLastName}
-          hasError={inError && lastName.trim() === ''}
+          hasError={form.marked('lastName')}
         />
       </View>
       <AuthField
         {...emailInputProps}
         value={email}
         onChangeText={form.setters.setEmail}
-        hasError={inError && email.trim() === ''}
+        hasError={form.marked('email')}
         onSubmitEditing={form.handleContinue}
       />
       <Button label="Continue" onPress={form.handleContinue} style={styles.main} />
@@ -146,7 +144,6 @@ function SignUpStepOne({ form }: ModeFormProps) {
 }
 
 function SignUpStepTwo({ form }: ModeFormProps) {
-  const inError = form.errorMessage !== '';
   return (
     <>
       <AuthField
@@ -155,7 +152,7 @@ function SignUpStepTwo({ form }: ModeFormProps) {
         placeholder="At least 10 characters"
         {...newPasswordInputProps}
         {...passwordBinding(form)}
-        hasError={inError}
+        hasError={form.marked('password')}
       />
       <AuthField
         label="Confirm password"
@@ -163,7 +160,7 @@ function SignUpStepTwo({ form }: ModeFormProps) {
         placeholder="Confirm your password"
         {...newPasswordInputProps}
         {...confirmBinding(form)}
-        hasError={inError}
+        hasError={form.marked('confirmPassword')}
         onSubmitEditing={form.handleSignup}
       />
       <Button
@@ -191,14 +188,13 @@ function SignUpForm({ form }: ModeFormProps) {
 }
 
 function ForgotPasswordForm({ form }: ModeFormProps) {
-  const inError = form.errorMessage !== '';
   return (
     <>
       <AuthField
         {...emailInputProps}
         value={form.values.email}
         onChangeText={form.setters.setEmail}
-        hasError={inError}
+        hasError={form.marked('email')}
         errorLabel
         onSubmitEditing={form.handleForgotPassword}
       />
@@ -214,14 +210,13 @@ function ForgotPasswordForm({ form }: ModeFormProps) {
 }
 
 function ResetPasswordForm({ form }: ModeFormProps) {
-  const inError = form.errorMessage !== '';
   return (
     <>
       <AuthField
         {...emailInputProps}
         value={form.values.email}
         editable={false}
-        hasError={inError}
+        hasError={form.marked('email')}
         errorLabel
       />
       <AuthField
@@ -233,7 +228,7 @@ function ResetPasswordForm({ form }: ModeFormProps) {
         textContentType="oneTimeCode"
         value={form.values.resetCode}
         onChangeText={(text) => form.setters.setResetCode(codeFromInput(text, 6))}
-        hasError={inError}
+        hasError={form.marked('resetCode')}
         errorLabel
       />
       <AuthField
@@ -242,7 +237,7 @@ function ResetPasswordForm({ form }: ModeFormProps) {
         placeholder="At least 10 characters"
         {...newPasswordInputProps}
         {...passwordBinding(form)}
-        hasError={inError}
+        hasError={form.marked('password')}
         errorLabel
       />
       <AuthField
@@ -251,7 +246,7 @@ function ResetPasswordForm({ form }: ModeFormProps) {
         placeholder="Confirm new password"
         {...newPasswordInputProps}
         {...confirmBinding(form)}
-        hasError={inError}
+        hasError={form.marked('confirmPassword')}
         errorLabel
       />
       <Button

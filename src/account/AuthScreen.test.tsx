@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
-import { LoginRequest, SignupRequest, validate } from '@/contracts';
+import { LoginRequest, validate } from '@/contracts';
 import { buildTheme } from '@/design/theme';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { NO_ANSWER_TEXT } from '@/service/request';
@@ -211,6 +211,26 @@ describe('signing in', () => {
   });
 
   it.each([
+    ['returns to the screen it was going to', '/care?tab=meds', {}, '/care'],
+    ['confirms an unverified address first', '/care', { emailVerified: false }, '/verify'],
+    ['ignores another site', 'https://example.org/care', {}, '/'],
+    ['ignores another host written as a path', '//example.org/care', {}, '/'],
+  ])('sign-in with a return address %s', async (_case, returnTo, user, pathname) => {
+    network = installFakeFetch({
+      'POST /v1/auth/login': { status: 200, body: { token: 'tok-1', user: signedInUser(user) } },
+    });
+    const view = await openLogin(`/login?returnTo=${encodeURIComponent(returnTo)}`);
+    type('Enter your email', 'ann@example.com ');
+    press('Log In');
+    await waitFor(() => expect(view.getPathname()).toBe(pathname));
+    // The blank a phone keyboard leaves after an address does not go out.
+    expect(network.callsTo('POST', '/v1/auth/login')[0].body).toEqual({
+      email: 'ann@example.com',
+      password: '',
+    });
+  });
+
+  it.each([
     ['a token but no user record', { token: 'tok-2' }, 'tok-2'],
     ['a user record but no token', { user: signedInUser({ emailVerified: false }) }, undefined],
     ['neither', {}, undefined],
@@ -319,53 +339,71 @@ describe('signing up', () => {
     expect(screen.getByLabelText('Step 1 of 2')).toBeOnTheScreen();
   });
 
-  it('step 1 does not look at the form of the e-mail', async () => {
+  it.each([
+    ['not an address', 'not-an-email'],
+    ['an address without a domain', 'ann@'],
+  ])('step 1 refuses %s beside its field and marks only that field', async (_case, email) => {
     network = installFakeFetch({});
     await openLogin('/login?mode=signup');
-    await fillSignUpStepOne('Ann', 'Lee', 'not-an-address');
-    expect(screen.getByLabelText('Confirm your password')).toBeOnTheScreen();
+    type('Enter your first name', 'Ann');
+    type('Enter your last name', 'Lee');
+    type('Enter your email', email);
+    press('Continue');
+    expect(screen.getByText('Enter a valid email address')).toBeOnTheScreen();
+    expect(borderOf('Enter your email')).toBe(ERROR_COLOR);
+    expect(borderOf('Enter your first name')).not.toBe(ERROR_COLOR);
+    expect(borderOf('Enter your last name')).not.toBe(ERROR_COLOR);
+    expect(screen.getByLabelText('Step 1 of 2')).toBeOnTheScreen();
+  });
+
+  it('step 1 takes an address with blanks round it, and signs up without them', async () => {
+    network = installFakeFetch({
+      'POST /v1/auth/signup': {
+        status: 201,
+        body: { token: 'tok-new', user: signedInUser({ emailVerified: false }) },
+      },
+    });
+    const view = await openLogin('/login?mode=signup');
+    await fillSignUpStepOne('Ann', 'Lee', ' ann@example.com ');
+    type('Enter your password', 'long-enough-pw');
+    type('Confirm your password', 'long-enough-pw');
+    press('Create Account');
+    await waitFor(() => expect(view.getPathname()).toBe('/verify'));
+    expect(network.callsTo('POST', '/v1/auth/signup')[0].body).toMatchObject({
+      email: 'ann@example.com',
+    });
   });
 
   it.each([
-    ['different passwords, before any other check', 'short', 'other', 'Passwords do not match'],
+    [
+      'different passwords, before any other check',
+      'short',
+      'other',
+      'Passwords do not match',
+      { password: false, confirm: true },
+    ],
     [
       'matching passwords of 9 characters',
       'ninechars',
       'ninechars',
       'Password must be at least 10 characters long',
+      { password: true, confirm: false },
     ],
-  ])('step 2 with %s', async (_case, password, confirm, message) => {
-    network = installFakeFetch({});
-    await openLogin('/login?mode=signup');
-    await fillSignUpStepOne();
-    type('Enter your password', password);
-    type('Confirm your password', confirm);
-    press('Create Account');
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(borderOf('Enter your password')).toBe(ERROR_COLOR);
-    expect(borderOf('Confirm your password')).toBe(ERROR_COLOR);
-    expect(network.calls).toHaveLength(0);
-  });
-
-  it('reports the e-mail before the password when both are wrong', async () => {
-    network = installFakeFetch({});
-    await openLogin('/login?mode=signup');
-    await fillSignUpStepOne('Ann', 'Lee', 'not-an-address');
-    type('Enter your password', 'short');
-    type('Confirm your password', 'short');
-    press('Create Account');
-    const checked = validate(SignupRequest, {
-      email: 'not-an-address',
-      password: 'short',
-      firstName: 'Ann',
-      lastName: 'Lee',
-    });
-    const emailFailure = checked.ok ? [] : checked.errors.filter((e) => e.path === 'email');
-    expect(emailFailure).toHaveLength(1);
-    expect(screen.getByText(emailFailure[0].message)).toBeOnTheScreen();
-    expect(screen.queryByText('Password must be at least 10 characters long')).toBeNull();
-    expect(network.calls).toHaveLength(0);
-  });
+  ])(
+    'step 2 with %s marks only the failing field',
+    async (_c, password, confirm, message, marks) => {
+      network = installFakeFetch({});
+      await openLogin('/login?mode=signup');
+      await fillSignUpStepOne();
+      type('Enter your password', password);
+      type('Confirm your password', confirm);
+      press('Create Account');
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(borderOf('Enter your password') === ERROR_COLOR).toBe(marks.password);
+      expect(borderOf('Confirm your password') === ERROR_COLOR).toBe(marks.confirm);
+      expect(network.calls).toHaveLength(0);
+    },
+  );
 
   it('sends the names as typed and leads on to verification', async () => {
     network = installFakeFetch({
@@ -489,25 +527,61 @@ describe('resetting a password', () => {
   });
 
   it.each([
-    ['different passwords', '123456', 'a-new-password', 'another-one!', 'Passwords do not match'],
-    ['a code with a letter', '12345a', 'a-new-password', 'a-new-password', 'OTP must be numeric'],
+    [
+      'different passwords',
+      '123456',
+      'a-new-password',
+      'another-one!',
+      'Passwords do not match',
+      'Confirm new password',
+    ],
+    [
+      'a code with a letter',
+      '12345a',
+      'a-new-password',
+      'a-new-password',
+      'OTP must be numeric',
+      'Enter reset code',
+    ],
     [
       'a short password',
       '123456',
       'short',
       'short',
       'Password must be at least 10 characters long',
+      'Enter new password',
     ],
-  ])('refuses %s without sending', async (_case, code, password, confirm, message) => {
-    network = installFakeFetch({});
-    await openResetFor('ann@example.com');
-    type('Enter reset code', code);
-    type('Enter new password', password);
-    type('Confirm new password', confirm);
+  ])(
+    'refuses %s without sending, marking that field',
+    async (_c, code, pw, confirm, message, field) => {
+      network = installFakeFetch({});
+      await openResetFor('ann@example.com');
+      type('Enter reset code', code);
+      type('Enter new password', pw);
+      type('Confirm new password', confirm);
+      press('Reset Password');
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      for (const label of ['Enter reset code', 'Enter new password', 'Confirm new password']) {
+        expect(borderOf(label) === ERROR_COLOR).toBe(label === field);
+      }
+      expect(network.calls).toHaveLength(0);
+    },
+  );
+
+  it('opens with the address it is given and sends the code without asking again', async () => {
+    network = installFakeFetch({ 'POST /v1/auth/reset-password': { status: 200 } });
+    await openLogin('/login?mode=reset-password&email=ann%40example.com');
+    expect(valueOf('Enter your email')).toBe('ann@example.com');
+    type('Enter reset code', ' 123 456 ');
+    type('Enter new password', 'a-new-password');
+    type('Confirm new password', 'a-new-password');
     press('Reset Password');
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(borderOf('Enter reset code')).toBe(ERROR_COLOR);
-    expect(network.calls).toHaveLength(0);
+    await screen.findByText('Your password has been successfully reset! You can now log in.');
+    expect(network.callsTo('POST', '/v1/auth/reset-password')[0].body).toEqual({
+      email: 'ann@example.com',
+      otp: '123456',
+      newPassword: 'a-new-password',
+    });
   });
 
   it('shows a refused reset and keeps the code for another try', async () => {

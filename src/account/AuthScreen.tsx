@@ -14,6 +14,7 @@ import {
   touchTargets,
   typeScale,
 } from '@/design/tokens';
+import { safeReturnTo } from '@/service/returnTo';
 
 import { AuthBackdrop } from './AuthBackdrop';
 import { modeFromParam, type AuthMode } from './authMode';
@@ -35,8 +36,13 @@ const SUBTITLES: Partial<Record<AuthMode, string>> = {
 
 /** Sign-in, sign-up in two steps, and the two steps of a password reset, at `/login`. */
 export function AuthScreen() {
-  const params = useLocalSearchParams<{ mode?: string }>();
-  const form = useAuthForm(modeFromParam(params.mode));
+  const params = useLocalSearchParams<{ mode?: string; email?: string; returnTo?: string }>();
+  const initialMode = modeFromParam(params.mode);
+  const form = useAuthForm(initialMode, {
+    // Only the reset form opened from the signed-in drawer comes with its address.
+    email: initialMode === 'reset-password' ? params.email : undefined,
+    returnTo: safeReturnTo(params.returnTo),
+  });
   const theme = useTheme();
   const { followModeParam } = form;
 

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { VerifyEmailRequest, validate, type VerifyEmailRequestData } from '@/contracts';
@@ -10,12 +10,17 @@ import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
 import { fontFamilies, layout, spacing, textSizes, typeScale } from '@/design/tokens';
-import { resendOtp, verifyEmail } from '@/service/requests/account';
+import { logDiagnostic } from '@/platform/log';
+import { deleteToken } from '@/service/authToken';
+import { readStoredToken } from '@/service/readStoredToken';
+import { fetchMe, logout, resendOtp, verifyEmail } from '@/service/requests/account';
 import { useSubmit } from '@/service/useSubmit';
 
 import { AuthBackdrop } from './AuthBackdrop';
 import { AuthSheet } from './AuthSheet';
 import { describeFailure } from './authMessages';
+import { keepSignUpDraft } from './signUpDraft';
+import { TextLink } from './TextLink';
 import { digitsOnlyCode, VERIFICATION_CODE_LENGTH } from './digitsOnlyCode';
 import { useCountdown } from './useCountdown';
 
@@ -28,6 +33,54 @@ export function VerifyScreen() {
   const [code, setCode] = useState('');
   const [message, setMessage] = useState('');
   const cooldown = useCountdown();
+  const [account, setAccount] = useState<{
+    email: string;
+    firstName: string;
+    lastName: string;
+  } | null>(null);
+
+  // Which address the code went to; an address confirmed meanwhile (on another device, say)
+  // has nothing left to do here.
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      if (!(await readStoredToken())) return;
+      const me = await fetchMe();
+      if (!active || !me.ok) return;
+      const { user } = me.data;
+      if (user.emailVerified === true) {
+        router.replace('/');
+        return;
+      }
+      if (user.email) {
+        setAccount({
+          email: user.email,
+          firstName: user.firstName ?? '',
+          lastName: user.lastName ?? '',
+        });
+      }
+    })();
+    return () => {
+      active = false;
+    };
+  }, [router]);
+
+  // Ends the session of the unconfirmed account, on the service and on this device.
+  const { busy: leaving, submit: leave } = useSubmit(async (toSignUp: boolean) => {
+    const ended = await logout();
+    if (!ended.ok) logDiagnostic('The service did not end the session', ended.message);
+    try {
+      await deleteToken();
+    } catch (error) {
+      logDiagnostic('Failed to delete the auth token', error);
+    }
+    if (toSignUp) {
+      if (account) keepSignUpDraft(account);
+      router.replace({ pathname: '/login', params: { mode: 'signup' } });
+    } else {
+      router.replace('/login');
+    }
+  });
 
   const { busy: verifying, submit: sendCode } = useSubmit(async (otp: VerifyEmailRequestData) => {
     try {
@@ -89,7 +142,17 @@ export function VerifyScreen() {
           Verify your email
         </Text>
         <Text style={[styles.lead, { color: theme.colors.textSecondary }]}>
-          We sent a 6-digit code to your email.
+          {account ? (
+            <>
+              We sent a 6-digit code to{' '}
+              <Text style={[styles.address, { color: theme.colors.textPrimary }]}>
+                {account.email}
+              </Text>
+              .
+            </>
+          ) : (
+            'We sent a 6-digit code to your email.'
+          )}
         </Text>
         <ShakeContainer hasError={inError} style={styles.codeBox}>
           <TextInput
@@ -132,6 +195,18 @@ export function VerifyScreen() {
             {resendLabel}
           </Text>
         </Pressable>
+        <TextLink
+          action="Use a different address"
+          onPress={() => {
+            if (!leaving) void leave(true);
+          }}
+        />
+        <TextLink
+          action="Log out"
+          onPress={() => {
+            if (!leaving) void leave(false);
+          }}
+        />
       </AuthSheet>
       <Toast type="error" visible={inError} message={message} onDismiss={() => setMessage('')} />
     </AuthBackdrop>
@@ -161,6 +236,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   verify: { alignSelf: 'stretch' },
+  address: { fontFamily: fontFamilies.body, fontWeight: '600' },
   resend: {
     marginTop: spacing[4],
     minHeight: 44,

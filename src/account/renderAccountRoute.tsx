@@ -26,6 +26,7 @@ export function renderAccountRoute(initialUrl: string) {
       verify: VerifyScreen,
       onboarding: () => <Placeholder name="onboarding" />,
       '(app)/index': () => <Placeholder name="app" />,
+      '(app)/care': () => <Placeholder name="care tab" />,
     },
     { initialUrl, wrapper: Wrapper },
   );

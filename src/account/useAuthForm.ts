@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import {
@@ -15,37 +15,83 @@ import { useSubmit } from '@/service/useSubmit';
 import { describeFailure, firstFailureMessage } from './authMessages';
 import type { AuthMode } from './authMode';
 import { routeAfterAuth } from './routeAfterAuth';
+import { takeSignUpDraft } from './signUpDraft';
 
 export const RESET_SUCCESS_MESSAGE =
   'Your password has been successfully reset! You can now log in.';
 const RETURN_AFTER_RESET_MS = 3000;
+const SignupEmail = SignupRequest.pick({ email: true });
 
 export type SignUpStep = 1 | 2;
 
+/** The fields a failure can mark; `all` marks every field of the mode. */
+export type AuthFieldName =
+  'firstName' | 'lastName' | 'email' | 'password' | 'confirmPassword' | 'resetCode';
+type MarkedFields = readonly AuthFieldName[] | 'all';
+
+const FIELD_OF_PATH: Record<string, AuthFieldName> = {
+  email: 'email',
+  password: 'password',
+  newPassword: 'password',
+  firstName: 'firstName',
+  lastName: 'lastName',
+  otp: 'resetCode',
+};
+
+/** The field a validation failure belongs to, or every field when it names none. */
+function fieldsOf(errors: readonly { path: string }[]): MarkedFields {
+  const field = FIELD_OF_PATH[errors[0]?.path ?? ''];
+  return field ? [field] : 'all';
+}
+
+export interface AuthFormStart {
+  /** An address to start with, say the signed-in user's when they change their password. */
+  email?: string;
+  /** Where a sign-in returns to instead of the signed-in area's first tab. */
+  returnTo?: string;
+}
+
 /** Everything the account screen holds while shown, and the operations on it. */
-export function useAuthForm(initialMode: AuthMode) {
+export function useAuthForm(initialMode: AuthMode, start: AuthFormStart = {}) {
   const router = useRouter();
-  const [mode, setMode] = useState<AuthMode>(initialMode);
+  // Values typed into sign-up before, when the user comes back to use a different address.
+  const [draft] = useState(takeSignUpDraft);
+  const [mode, setMode] = useState<AuthMode>(draft ? 'signup' : initialMode);
   const [step, setStep] = useState<SignUpStep>(1);
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(start.email ?? draft?.email ?? '');
   const [password, setPassword] = useState('');
-  const [firstName, setFirstName] = useState('');
-  const [lastName, setLastName] = useState('');
+  const [firstName, setFirstName] = useState(draft?.firstName ?? '');
+  const [lastName, setLastName] = useState(draft?.lastName ?? '');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [resetCode, setResetCode] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [confirmShown, setConfirmShown] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
+  const [errorMessage, setErrorMessageOnly] = useState('');
+  const [markedFields, setMarkedFields] = useState<MarkedFields>('all');
   const [successMessage, setSuccessMessage] = useState('');
   const returnToSignIn = usePendingTimeout();
 
-  /** A mode change from one of the screen's links: a fresh start of that mode. */
-  const switchMode = useCallback((next: AuthMode) => {
-    setMode(next);
-    setErrorMessage('');
-    setSuccessMessage('');
-    setStep(1);
+  /** Shows a failure and marks the fields it is about (all of them unless named). */
+  const setErrorMessage = useCallback((message: string, fields: MarkedFields = 'all') => {
+    setErrorMessageOnly(message);
+    setMarkedFields(fields);
   }, []);
+  const marked = useCallback(
+    (field: AuthFieldName) =>
+      errorMessage !== '' && (markedFields === 'all' || markedFields.includes(field)),
+    [errorMessage, markedFields],
+  );
+
+  /** A mode change from one of the screen's links: a fresh start of that mode. */
+  const switchMode = useCallback(
+    (next: AuthMode) => {
+      setMode(next);
+      setErrorMessage('');
+      setSuccessMessage('');
+      setStep(1);
+    },
+    [setErrorMessage],
+  );
 
   /** The route parameter changed while shown: follow it, keeping messages and step. */
   const followModeParam = useCallback((next: AuthMode) => setMode(next), []);
@@ -60,11 +106,17 @@ export function useAuthForm(initialMode: AuthMode) {
       }
     },
   );
+  const { returnTo } = start;
 
   // The service calls have already stored the issued token by the time they answer.
+  // A sign-in that interrupted the way to a screen behind it arrives there, once nothing comes
+  // first (confirming the address, finishing onboarding).
   const finishSignedIn = useCallback(
-    (body: unknown) => router.replace(routeAfterAuth(body)),
-    [router],
+    (body: unknown) => {
+      const destination = routeAfterAuth(body);
+      router.replace(destination === '/(app)' && returnTo ? (returnTo as Href) : destination);
+    },
+    [router, returnTo],
   );
 
   const handleLogin = useCallback(async () => {
@@ -72,7 +124,7 @@ export function useAuthForm(initialMode: AuthMode) {
     setErrorMessage('');
     const checked = validate(LoginRequest, { email, password });
     if (!checked.ok) {
-      setErrorMessage(firstFailureMessage(checked.errors));
+      setErrorMessage(firstFailureMessage(checked.errors), fieldsOf(checked.errors));
       return;
     }
     await runBusy(async () => {
@@ -83,26 +135,41 @@ export function useAuthForm(initialMode: AuthMode) {
       }
       finishSignedIn(result.data);
     }, 'Login failed');
-  }, [busy, email, password, runBusy, finishSignedIn]);
+  }, [busy, email, password, runBusy, finishSignedIn, setErrorMessage]);
 
   const handleContinue = useCallback(() => {
     setErrorMessage('');
-    if (firstName.trim() === '') setErrorMessage('First name is required');
-    else if (lastName.trim() === '') setErrorMessage('Last name is required');
-    else if (email.trim() === '') setErrorMessage('Email is required');
-    else setStep(2);
-  }, [firstName, lastName, email]);
+    // Every empty field is marked; the message names the first of them.
+    const empty = (
+      [
+        ['firstName', firstName],
+        ['lastName', lastName],
+        ['email', email],
+      ] as const
+    )
+      .filter(([, value]) => value.trim() === '')
+      .map(([field]) => field);
+    if (empty[0] === 'firstName') setErrorMessage('First name is required', empty);
+    else if (empty[0] === 'lastName') setErrorMessage('Last name is required', empty);
+    else if (empty[0] === 'email') setErrorMessage('Email is required', empty);
+    else {
+      // The address is judged here, beside its field, rather than on the password step.
+      const checked = validate(SignupEmail, { email });
+      if (!checked.ok) setErrorMessage(firstFailureMessage(checked.errors), ['email']);
+      else setStep(2);
+    }
+  }, [firstName, lastName, email, setErrorMessage]);
 
   const handleSignup = useCallback(async () => {
     if (busy) return;
     setErrorMessage('');
     if (password !== confirmPassword) {
-      setErrorMessage('Passwords do not match');
+      setErrorMessage('Passwords do not match', ['confirmPassword']);
       return;
     }
     const checked = validate(SignupRequest, { email, password, firstName, lastName });
     if (!checked.ok) {
-      setErrorMessage(firstFailureMessage(checked.errors));
+      setErrorMessage(firstFailureMessage(checked.errors), fieldsOf(checked.errors));
       return;
     }
     await runBusy(async () => {
@@ -113,14 +180,24 @@ export function useAuthForm(initialMode: AuthMode) {
       }
       finishSignedIn(result.data);
     }, 'Signup failed');
-  }, [busy, email, password, confirmPassword, firstName, lastName, runBusy, finishSignedIn]);
+  }, [
+    busy,
+    email,
+    password,
+    confirmPassword,
+    firstName,
+    lastName,
+    runBusy,
+    finishSignedIn,
+    setErrorMessage,
+  ]);
 
   const handleForgotPassword = useCallback(async () => {
     if (busy) return;
     setErrorMessage('');
     const checked = validate(ForgotPasswordRequest, { email });
     if (!checked.ok) {
-      setErrorMessage(firstFailureMessage(checked.errors));
+      setErrorMessage(firstFailureMessage(checked.errors), ['email']);
       return;
     }
     await runBusy(async () => {
@@ -131,14 +208,14 @@ export function useAuthForm(initialMode: AuthMode) {
       }
       setMode('reset-password');
     }, 'Failed to send reset code');
-  }, [busy, email, runBusy]);
+  }, [busy, email, runBusy, setErrorMessage]);
 
   const handleResetPassword = useCallback(async () => {
     if (busy) return;
     setErrorMessage('');
     setSuccessMessage('');
     if (password !== confirmPassword) {
-      setErrorMessage('Passwords do not match');
+      setErrorMessage('Passwords do not match', ['confirmPassword']);
       return;
     }
     const checked = validate(ResetPasswordRequest, {
@@ -147,7 +224,7 @@ export function useAuthForm(initialMode: AuthMode) {
       newPassword: password,
     });
     if (!checked.ok) {
-      setErrorMessage(firstFailureMessage(checked.errors));
+      setErrorMessage(firstFailureMessage(checked.errors), fieldsOf(checked.errors));
       return;
     }
     await runBusy(async () => {
@@ -160,7 +237,17 @@ export function useAuthForm(initialMode: AuthMode) {
       // The return to sign-in happens even if the user switches mode meanwhile.
       returnToSignIn.schedule(() => switchMode('login'), RETURN_AFTER_RESET_MS);
     }, 'Password reset failed');
-  }, [busy, email, resetCode, password, confirmPassword, runBusy, switchMode, returnToSignIn]);
+  }, [
+    busy,
+    email,
+    resetCode,
+    password,
+    confirmPassword,
+    runBusy,
+    switchMode,
+    returnToSignIn,
+    setErrorMessage,
+  ]);
 
   const handleClose = useCallback(() => {
     if (mode === 'signup' && step === 2) setStep(1);
@@ -184,6 +271,7 @@ export function useAuthForm(initialMode: AuthMode) {
     togglePasswordShown: () => setPasswordShown((shown) => !shown),
     toggleConfirmShown: () => setConfirmShown((shown) => !shown),
     errorMessage,
+    marked,
     successMessage,
     clearError: () => setErrorMessage(''),
     clearSuccess: () => setSuccessMessage(''),

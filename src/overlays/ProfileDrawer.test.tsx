@@ -65,8 +65,8 @@ function Host() {
 }
 
 function LoginStub() {
-  const { mode } = useLocalSearchParams<{ mode?: string }>();
-  return <Text>{`Sign-in screen ${mode ?? 'sign-in'}`}</Text>;
+  const { mode, email } = useLocalSearchParams<{ mode?: string; email?: string }>();
+  return <Text>{`Sign-in screen ${mode ?? 'sign-in'}${email ? ` ${email}` : ''}`}</Text>;
 }
 
 function renderDrawer(routes: FakeRoutes) {
@@ -164,14 +164,28 @@ describe('ProfileDrawer: loading', () => {
     ['a refusal', { status: 500, body: { error: { code: 'x', message: 'Broken' } } }],
     ['no answer', { networkError: 'Network request failed' }],
     ['an unreadable answer', { status: 200, text: 'not json' }],
-  ])('after %s on the first opening shows "User" with the e-mail switch on', async (_l, answer) => {
-    renderDrawer({ 'GET /v1/auth/me': answer });
+  ])('after %s on the first opening offers to try again', async (_l, answer) => {
+    renderDrawer({ 'GET /v1/auth/me': [answer, me()] });
     await openDrawer();
-    expect(screen.getByText('User')).toBeOnTheScreen();
-    expect(screen.queryByText('ada@example.com')).toBeNull();
+    expect(screen.getByText('Could not load your profile.')).toBeOnTheScreen();
+    expect(screen.queryByText('User')).toBeNull();
     expect(screen.getByRole('switch', { name: 'Email Notifications' })).toBeChecked();
     expect(screen.queryByText('Care Circle')).toBeNull();
     expect(screen.queryByText('Broken')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText('Ada Okafor')).toBeOnTheScreen();
+    expect(screen.queryByText('Could not load your profile.')).toBeNull();
+  });
+
+  it('keeps the profile it has when a later load fails', async () => {
+    renderDrawer({ 'GET /v1/auth/me': [me(), { status: 500, text: 'oops' }] });
+    await openDrawer();
+    await closeDrawer();
+    await openDrawer();
+    expect(screen.getByText('Ada Okafor')).toBeOnTheScreen();
+    expect(screen.queryByText('Could not load your profile.')).toBeNull();
   });
 
   it('without a token sends nothing and shows the empty card', async () => {
@@ -396,10 +410,15 @@ describe('ProfileDrawer: the family-name editor', () => {
 describe('ProfileDrawer: preferences', () => {
   it.each([
     ['answered', { status: 200, body: {} }, false],
-    ['refused', { status: 500, body: { error: { code: 'x', message: 'No' } } }, false],
+    [
+      'refused by the service',
+      { status: 500, body: { error: { code: 'x', message: 'No' } } },
+      true,
+    ],
+    ['refused as signed out', { status: 401, body: { error: { code: 'x', message: 'No' } } }, true],
     ['without answer', { networkError: 'Network request failed' }, true],
   ])(
-    'turning e-mail notifications off, %s, undoes only without an answer',
+    'turning e-mail notifications off, %s, is undone unless it succeeded',
     async (_l, answer, undone) => {
       renderDrawer({ 'GET /v1/auth/me': me(), 'PATCH /v1/auth/me/preferences': answer });
       await openDrawer();
@@ -418,7 +437,7 @@ describe('ProfileDrawer: preferences', () => {
 
   it.each([
     ['answered', 'elder', { status: 200, body: {} }],
-    ['refused', 'elder', { status: 400, body: { error: { code: 'x', message: 'No' } } }],
+    ['refused', 'family', { status: 400, body: { error: { code: 'x', message: 'No' } } }],
     ['without answer', 'family', { networkError: 'Network request failed' }],
   ])('turning elder mode on, %s, ends in %s mode', async (_l, finalMode, answer) => {
     renderDrawer({
@@ -516,13 +535,34 @@ describe('ProfileDrawer: the photo', () => {
 });
 
 describe('ProfileDrawer: leaving', () => {
-  it('"Change Password" closes the drawer and opens the reset mode of the sign-in screen', async () => {
-    renderDrawer({ 'GET /v1/auth/me': me() });
+  it('"Change Password" sends a code to the address and opens the reset form with it', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': me(),
+      'POST /v1/auth/forgot-password': { status: 200, body: { ok: true } },
+    });
     await openDrawer();
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
     await settle();
-    expect(screen.getByText('Sign-in screen forgot-password')).toBeOnTheScreen();
+    expect(fake.callsTo('POST', '/v1/auth/forgot-password')[0].body).toEqual({
+      email: 'ada@example.com',
+    });
+    expect(screen.getByText('Sign-in screen reset-password ada@example.com')).toBeOnTheScreen();
     expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('token-1');
+  });
+
+  it('"Change Password" stays in the drawer when the code cannot be sent', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': me(),
+      'POST /v1/auth/forgot-password': {
+        status: 429,
+        body: { error: { code: 'rate_limited', message: 'Too many attempts. Try again later.' } },
+      },
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    await settle();
+    expect(screen.getByText('Too many attempts. Try again later.')).toBeOnTheScreen();
+    expect(screen.queryByText(/Sign-in screen/)).toBeNull();
   });
 
   it.each([

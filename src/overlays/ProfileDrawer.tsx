@@ -15,14 +15,22 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/design/Button';
+import { LoadFailure } from '@/design/LoadFailure';
 import { nativeDriver } from '@/design/nativeDriver';
 import { columnPanel } from '@/design/ScreenColumn';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors, layout, radii, spacing } from '@/design/tokens';
 import { pickSquarePhotoBase64 } from '@/platform/imagePicker';
+import { showAlert } from '@/platform/alert';
 import { logDiagnostic } from '@/platform/log';
 import { useThemePreference, type DisplayMode } from '@/preferences/ThemePreferenceContext';
-import { fetchMe, logout, updatePreferences, uploadAvatar } from '@/service/requests/account';
+import {
+  fetchMe,
+  forgotPassword,
+  logout,
+  updatePreferences,
+  uploadAvatar,
+} from '@/service/requests/account';
 import { deleteToken } from '@/service/authToken';
 import { readStoredToken } from '@/service/readStoredToken';
 
@@ -76,6 +84,9 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
 
   const [user, setUser] = useState<DrawerUser | null>(null);
   const [loading, setLoading] = useState(true);
+  // The profile could not be loaded and there is none from before to show instead.
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [sendingCode, setSendingCode] = useState(false);
   const [summary, setSummary] = useState<CircleSummary | null>(null);
 
   const width = drawerPanelWidth();
@@ -92,7 +103,11 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
       if (!(await readStoredToken())) return;
       const result = await fetchMe();
       const loaded: DrawerUser | undefined = result.ok ? result.data?.user : undefined;
-      if (!loaded || typeof loaded !== 'object') return;
+      if (!loaded || typeof loaded !== 'object') {
+        setLoadFailed(true);
+        return;
+      }
+      setLoadFailed(false);
       setUser(loaded);
       const circle = circleSummaryOf(loaded);
       // A load without a circle leaves the last one in place.
@@ -152,8 +167,8 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
   const toggleEmailNotifications = useCallback(async (value: boolean) => {
     setUser((current) => (current ? { ...current, emailNotificationsEnabled: value } : current));
     const result = await updatePreferences({ emailNotificationsEnabled: value });
-    // Only a request that got no answer is undone; any answer counts as done.
-    if (!result.ok && result.kind !== 'refused') {
+    // Anything but a success leaves the service's value as it was, so the switch goes back.
+    if (!result.ok) {
       logDiagnostic('Failed to update preferences', result.message);
       setUser((current) => (current ? { ...current, emailNotificationsEnabled: !value } : current));
     }
@@ -166,7 +181,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
       setDisplayMode(mode);
       setUser((current) => (current ? { ...current, displayMode: mode } : current));
       const result = await updatePreferences({ displayMode: mode });
-      if (!result.ok && result.kind !== 'refused') {
+      if (!result.ok) {
         logDiagnostic('Failed to update preferences', result.message);
         setDisplayMode(previous);
         setUser((current) => (current ? { ...current, displayMode: previous } : current));
@@ -175,10 +190,21 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     [setDisplayMode],
   );
 
-  const changePassword = useCallback(() => {
+  // A signed-in user changes the password as a forgotten one is reset: the code goes to their
+  // address first, then the reset form opens with that address filled in.
+  const email = user?.email;
+  const changePassword = useCallback(async () => {
+    if (!email || sendingCode) return;
+    setSendingCode(true);
+    const sent = await forgotPassword({ email });
+    setSendingCode(false);
+    if (!sent.ok) {
+      showAlert('Could not send a reset code', sent.message);
+      return;
+    }
     onClose();
-    router.push({ pathname: '/login', params: { mode: 'forgot-password' } });
-  }, [onClose, router]);
+    router.push({ pathname: '/login', params: { mode: 'reset-password', email } });
+  }, [email, sendingCode, onClose, router]);
 
   // The service ends the session first, so the token dies everywhere; whatever it answers (or
   // if it does not), the token goes too, before the drawer closes, so that the holder's reload
@@ -258,11 +284,21 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                 contentContainerStyle={styles.content}
                 keyboardShouldPersistTaps="handled"
               >
-                <ProfileDrawerProfileCard
-                  user={user}
-                  onPickImage={pickImage}
-                  onChangePassword={changePassword}
-                />
+                {!user && loadFailed ? (
+                  <LoadFailure
+                    message="Could not load your profile."
+                    onRetry={() => {
+                      setLoading(true);
+                      void fetchUser();
+                    }}
+                  />
+                ) : (
+                  <ProfileDrawerProfileCard
+                    user={user}
+                    onPickImage={pickImage}
+                    onChangePassword={() => void changePassword()}
+                  />
+                )}
                 <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
                 <ProfileDrawerAppearance
                   preference={preference}

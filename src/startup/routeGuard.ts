@@ -1,6 +1,7 @@
 import type { Href } from 'expo-router';
 
 import type { MeUser } from '@/service/answers';
+import { safeReturnTo } from '@/service/returnTo';
 
 /**
  * Which visitors a route admits:
@@ -20,16 +21,6 @@ export interface GuardInput {
   mode?: string;
   /** The signed-in user as the service describes them, when the rule needs it. */
   user?: MeUser | null;
-}
-
-/** The routes a sign-in may return to: the screens behind sign-in, never another site. */
-const RETURNABLE = /^\/(?:care|updates|circle|invite|accept-invite|onboarding)?(?:[?#].*)?$/;
-
-/** The address to return to after sign-in, if it is one of ours and worth returning to. */
-export function safeReturnTo(value: string | string[] | undefined): string | undefined {
-  const location = Array.isArray(value) ? value[0] : value;
-  if (!location || !RETURNABLE.test(location) || location.startsWith('//')) return undefined;
-  return location === '/' ? undefined : location;
 }
 
 export function signInFirst(location: string): Href {
