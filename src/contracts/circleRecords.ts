@@ -30,13 +30,14 @@ export type AssignableRole = z.output<typeof AssignableRoleEnum>;
 
 const VALID_EMAIL_REQUIRED = 'Valid email is required';
 
-// Not trimmed: white space counts towards the length and is an allowed character.
+// Not trimmed: spaces count towards the length. The plain space is the only white space allowed
+// (no tabs, line breaks or no-break spaces, which would make names that look alike differ).
 // Every failed check is reported, so a short name with a forbidden sign gets two messages.
 export const FamilyUsernameSchema = z
   .string()
   .superRefine(minLength(3, 'Family name must be at least 3 characters'))
   .superRefine(maxLength(60, 'Family name must be at most 60 characters'))
-  .regex(/^[A-Za-z0-9\s'-]+$/, 'Only letters, numbers, spaces, hyphens, and apostrophes allowed');
+  .regex(/^[A-Za-z0-9 '-]+$/, 'Only letters, numbers, spaces, hyphens, and apostrophes allowed');
 
 export const OnboardingStep1Request = z.object({
   caredForName: z

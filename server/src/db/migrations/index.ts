@@ -3,6 +3,7 @@ import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
 import * as care from './002_care';
 import * as displayModeOptional from './20261223_display_mode_optional';
+import * as familyNameKeys from './20261223_unique_family_name_keys';
 import * as mailQueueAndAlerts from './20261223_mail_queue_and_alerts';
 import * as picturesByAddress from './20261223_pictures_by_address';
 
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_display_mode_optional': displayModeOptional,
   '20261223_mail_queue_and_alerts': mailQueueAndAlerts,
   '20261223_pictures_by_address': picturesByAddress,
+  '20261223_unique_family_name_keys': familyNameKeys,
 };

@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { Migrator, sql } from 'kysely';
+
+import { openDatabase } from '../src/db';
+import { migrateToLatest } from '../src/db/migrate';
+import { migrations } from '../src/db/migrations';
+import { familyUsernameKey } from '../src/domain/familyNames';
+import { api, createCircle, signUpVerified, startTestServer, type TestServer } from './helpers';
+
+type Envelope = { error: { code: string; message: string } };
+
+describe('family name key', () => {
+  const cases: [string, string][] = [
+    ['Lee Family', 'lee family'],
+    ['Lee Family ', 'lee family'],
+    ['  Lee Family', 'lee family'],
+    ['Lee  Family', 'lee family'],
+    ['Lee\u00A0Family', 'lee family'],
+    ['Lee\tFamily', 'lee family'],
+    ['LEE FAMILY', 'lee family'],
+    ['\uFF2C\uFF45\uFF45 Family', 'lee family'],
+    ["The O'Brien-Aherns", "the o'brien-aherns"],
+  ];
+  for (const [name, key] of cases) {
+    it(`folds ${JSON.stringify(name)} to ${JSON.stringify(key)}`, () => {
+      assert.equal(familyUsernameKey(name), key);
+    });
+  }
+});
+
+describe('family names that look alike', () => {
+  let server: TestServer;
+  let holder: string;
+  let circleId: string;
+  before(async () => {
+    server = await startTestServer();
+    holder = await signUpVerified(server);
+    circleId = await createCircle(server, holder, { familyUsername: 'Lee Family' });
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  function check(familyUsername: string, token?: string) {
+    return api<{ available?: boolean } & Partial<Envelope>>(
+      server,
+      'POST',
+      '/v1/circles/check-family-username',
+      { token, body: { familyUsername } },
+    );
+  }
+
+  for (const name of ['Lee Family ', ' Lee Family', 'Lee  Family', 'lee family']) {
+    it(`are one name: ${JSON.stringify(name)} is taken, on the check and on creation`, async () => {
+      const checked = await check(name);
+      assert.equal(checked.status, 200);
+      assert.equal(checked.body.available, false);
+      const other = await signUpVerified(server);
+      const create = await api<Envelope>(server, 'POST', '/v1/circles?confirmed=true', {
+        token: other,
+        body: { preferredLanguage: 'en', isSelf: true, familyUsername: name },
+      });
+      assert.equal(create.status, 409);
+      assert.equal(create.body.error.code, 'circle.family_username_taken');
+    });
+  }
+
+  for (const name of ['Lee\u00A0Family', 'Lee\tFamily', 'Lee\nFamily']) {
+    it(`refuse white space other than the plain space: ${JSON.stringify(name)}`, async () => {
+      const checked = await check(name);
+      assert.equal(checked.status, 400);
+      assert.equal(
+        checked.body.error?.message,
+        'Only letters, numbers, spaces, hyphens, and apostrophes allowed',
+      );
+    });
+  }
+
+  it('stay free to their own circle, which may respell its name', async () => {
+    const own = await check('Lee  Family', holder);
+    assert.equal(own.body.available, true);
+    const renamed = await api(server, 'PATCH', `/v1/circles/${circleId}/family-username`, {
+      token: holder,
+      body: { familyUsername: 'LEE Family' },
+    });
+    assert.equal(renamed.status, 200);
+    assert.deepEqual(renamed.body, { familyUsername: 'LEE Family' });
+    assert.equal((await check('lee family')).body.available, false);
+  });
+
+  it('cannot be taken by renaming another circle', async () => {
+    const other = await signUpVerified(server);
+    const otherCircle = await createCircle(server, other, { familyUsername: 'Ross Family' });
+    const renamed = await api<Envelope>(
+      server,
+      'PATCH',
+      `/v1/circles/${otherCircle}/family-username`,
+      { token: other, body: { familyUsername: ' lee  family' } },
+    );
+    assert.equal(renamed.status, 409);
+    assert.equal(renamed.body.error.code, 'circle.family_username_taken');
+  });
+});
+
+describe('e-mail addresses with blanks round them', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  it('sign up and sign in as the address without them', async () => {
+    const signup = await api<{ user: { email: string } }>(server, 'POST', '/v1/auth/signup', {
+      body: {
+        email: ' ann.blank@example.com ',
+        password: 'correct horse battery',
+        firstName: 'Ann',
+        lastName: 'Blank',
+      },
+    });
+    assert.equal(signup.status, 201, JSON.stringify(signup.body));
+    assert.equal(signup.body.user.email, 'ann.blank@example.com');
+    const login = await api(server, 'POST', '/v1/auth/login', {
+      body: { email: 'ann.blank@example.com ', password: 'correct horse battery' },
+    });
+    assert.equal(login.status, 200, JSON.stringify(login.body));
+  });
+
+  it('are invited as the address without them', async () => {
+    const coordinator = await signUpVerified(server);
+    const circleId = await createCircle(server, coordinator);
+    const invited = await api<{ invitation: { email: string } }>(
+      server,
+      'POST',
+      `/v1/circles/${circleId}/invitations`,
+      {
+        token: coordinator,
+        body: { email: 'cousin@example.com ', role: 'family_member', relationshipLabel: 'Cousin' },
+      },
+    );
+    assert.equal(invited.status, 201, JSON.stringify(invited.body));
+    assert.equal(invited.body.invitation.email, 'cousin@example.com');
+  });
+});
+
+describe('the migration to folded family name keys', () => {
+  it('gives the older of two look-alike names the key and keeps the newer one unique', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-family-keys-'));
+    const { db, close } = openDatabase(path.join(dir, 'velto.db'));
+    try {
+      const names = Object.keys(migrations);
+      const previous = names[names.indexOf('20261223_unique_family_name_keys') - 1];
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      assert.equal((await migrator.migrateTo(previous)).error, undefined);
+      const rows: [string, string, string][] = [
+        ['c1', 'Lee Family', '2026-01-01T00:00:00.000Z'],
+        ['c2', 'Lee  Family', '2026-02-01T00:00:00.000Z'],
+        ['c3', 'Ross  Family ', '2026-03-01T00:00:00.000Z'],
+        ['c4', 'Lee Family ', '2026-04-01T00:00:00.000Z'],
+      ];
+      for (const [id, name, createdAt] of rows) {
+        await sql`insert into circles (id, name, family_username, family_username_key, status,
+          created_at) values (${id}, null, ${name}, ${name.toLowerCase()}, 'active',
+          ${createdAt})`.execute(db);
+      }
+
+      await migrateToLatest(db);
+      await migrateToLatest(db);
+
+      const keys = await db
+        .selectFrom('circles')
+        .select(['id', 'family_username', 'family_username_key'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(keys, [
+        { id: 'c1', family_username: 'Lee Family', family_username_key: 'lee family' },
+        { id: 'c2', family_username: 'Lee  Family', family_username_key: 'lee  family' },
+        { id: 'c3', family_username: 'Ross  Family ', family_username_key: 'ross family' },
+        { id: 'c4', family_username: 'Lee Family ', family_username_key: 'lee family ' },
+      ]);
+    } finally {
+      await close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
