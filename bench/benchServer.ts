@@ -1,11 +1,13 @@
 // The service under measurement, run in its own process so that the load generator does not
 // share its event loop: a temporary database filled with one large circle (100 000 events,
-// 10 000 doses, 10 members) and one small one (1 000 events), the real app, and a bare
-// Fastify route that serves the same feed page without auth or validation.
+// 10 000 doses, 10 members) and one small one (1 000 events), the real app, and bare Fastify
+// routes that replay each measured request's SQL without auth, validation or answer shaping
+// (the feed's replays the whole page). BENCH_PICTURE_BYTES gives every member a stored picture
+// of that many bytes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import Fastify from 'fastify';
 import { sql, type Kysely } from 'kysely';
 
@@ -13,8 +15,20 @@ import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { migrateToLatest } from '../server/src/db/migrate';
 import type { Database } from '../server/src/db/schema';
-import type { ActivityEventsTable, CareTasksTable, DoseEventsTable } from '../server/src/db/careTables';
+import type {
+  ActivityEventsTable,
+  CareTasksTable,
+  DoseEventsTable,
+} from '../server/src/db/careTables';
+import { storeUserAvatar } from '../server/src/db/queries/avatars';
+import { dosesBetween } from '../server/src/db/queries/doses';
+import { activeMedications } from '../server/src/db/queries/medications';
+import { caredForPersonOf, membersOfCircle } from '../server/src/db/queries/members';
+import { unreadCount } from '../server/src/db/queries/notifications';
+import { sessionUserWithAvatar } from '../server/src/db/queries/sessions';
+import { listTasks } from '../server/src/db/queries/tasks';
 import { encodeFeedCursor } from '../server/src/domain/feedCursor';
+import { pictureHash } from '../server/src/domain/pictures';
 import { timeOrderedId } from '../server/src/domain/timeOrderedId';
 import { generateToken, hashToken } from '../server/src/domain/tokens';
 import { createMemoryMailer } from '../server/src/mail/memoryMailer';
@@ -238,6 +252,19 @@ async function main() {
     .values({ token_hash: hashToken(token), user_id: userIds[0], created_at: at, last_used_at: at })
     .execute();
 
+  const pictureBytes = Number(process.env.BENCH_PICTURE_BYTES ?? 0);
+  if (pictureBytes > 0) {
+    for (const userId of userIds) {
+      const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(pictureBytes - 3)]);
+      await storeUserAvatar(
+        db,
+        userId,
+        { content_type: 'image/jpeg', bytes, hash: pictureHash(bytes) },
+        new Date(now),
+      );
+    }
+  }
+
   const large = await seedCircle(db, userIds, LARGE_EVENTS, now);
   await seedCare(db, large.circleId, userIds, now);
   const small = await seedCircle(db, userIds, SMALL_EVENTS, now);
@@ -254,7 +281,29 @@ async function main() {
   const realUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 
   const bare = Fastify({ logger: false });
-  bare.get('/feed', () => feedPage(deps, large.circleId, userIds[0], 20, large.cursor));
+  const viewer = userIds[0];
+  const circleId = large.circleId;
+  const tokenHash = hashToken(token);
+  const dayStart = new Date(Math.floor(now / 86_400_000) * 86_400_000);
+  const dayEnd = new Date(dayStart.getTime() + 86_400_000 - 1);
+  bare.get('/feed', () => feedPage(deps, circleId, viewer, 20, large.cursor));
+  bare.get('/me', () => sessionUserWithAvatar(db, tokenHash));
+  bare.get('/activity', () => feedPage(deps, circleId, viewer, 10, undefined));
+  bare.get('/tasks', () => listTasks(db, circleId, 11, 'open'));
+  bare.get('/due', async () => {
+    const medications = await activeMedications(db, circleId);
+    return dosesBetween(
+      db,
+      circleId,
+      medications.map((row) => row.id),
+      dayStart.toISOString(),
+      dayEnd.toISOString(),
+    );
+  });
+  bare.get('/members', () =>
+    Promise.all([membersOfCircle(db, circleId), caredForPersonOf(db, circleId)]),
+  );
+  bare.get('/unread', async () => ({ unreadCount: await unreadCount(db, viewer) }));
   // What this machine does with no work at all, to read the other figures against.
   bare.get('/constant', () => ({ ok: true }));
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });

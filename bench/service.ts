@@ -1,6 +1,10 @@
-// Loopback load test of the dashboard's requests and the feed page. Prints figures only; the
-// targets (p99 under 10 ms at 32 connections, page latency ratio under 1.5, the real page at
-// 60 % or more of the bare route) are for a person to read, never asserted.
+// Loopback load test of the dashboard's requests, the bell and the feed page, in one run:
+// - each against the same service with a 150 KB stored picture for every member, by time and by
+//   the answer's size (a picture must cost neither);
+// - each against a bare route that replays its SQL without auth, validation or shaping.
+// Prints figures only; the targets (p99 under 10 ms at 32 connections, pictures within 1.2x and
+// under 20 KB an answer, page latency ratio under 1.5, the real page at 60 % or more of its bare
+// route) are for a person to read, never asserted.
 // BENCH_DURATION sets the seconds per request (default 5); BENCH_KEEP_DIR keeps the seeded
 // database in that folder afterwards, for looking at query plans.
 import { fork } from 'node:child_process';
@@ -12,9 +16,12 @@ import type { BenchTargets } from './benchServer';
 const CONNECTIONS = 32;
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 5);
 const WARM_UP_SECONDS = 1;
+const PICTURE_BYTES = 150 * 1024;
 
 interface Measurement {
   name: string;
+  /** Bytes of one answer's body. */
+  bytes: number;
   requestsPerSecond: number;
   p50: number;
   p99: number;
@@ -22,10 +29,11 @@ interface Measurement {
   failures: number;
 }
 
-function startService(): Promise<{ targets: BenchTargets; stop: () => void }> {
+function startService(pictureBytes = 0): Promise<{ targets: BenchTargets; stop: () => void }> {
   const child = fork(path.join(__dirname, 'benchServer.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, BENCH_PICTURE_BYTES: String(pictureBytes) },
   });
   return new Promise((resolve, reject) => {
     child.once('message', (message) =>
@@ -37,6 +45,8 @@ function startService(): Promise<{ targets: BenchTargets; stop: () => void }> {
 
 async function measure(name: string, url: string, token?: string): Promise<Measurement> {
   const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  const sample = await fetch(url, { headers });
+  const bytes = (await sample.arrayBuffer()).byteLength;
   await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers });
   const result = await autocannon({
     url,
@@ -46,6 +56,7 @@ async function measure(name: string, url: string, token?: string): Promise<Measu
   });
   return {
     name,
+    bytes,
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -54,20 +65,13 @@ async function measure(name: string, url: string, token?: string): Promise<Measu
   };
 }
 
-function printTable(rows: Measurement[]) {
-  const header = ['request', 'req/s', 'p50 ms', 'p99 ms', 'mean ms', 'failed'];
-  const lines = rows.map((row) => [
-    row.name,
-    row.requestsPerSecond.toFixed(0),
-    row.p50.toFixed(1),
-    row.p99.toFixed(1),
-    row.meanLatency.toFixed(2),
-    String(row.failures),
-  ]);
+type Cell = string;
+
+function printRows(header: Cell[], lines: Cell[][]) {
   const widths = header.map((title, i) =>
     Math.max(title.length, ...lines.map((line) => line[i].length)),
   );
-  const format = (cells: string[]) =>
+  const format = (cells: Cell[]) =>
     cells
       .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
       .join('  ');
@@ -76,66 +80,156 @@ function printTable(rows: Measurement[]) {
   for (const line of lines) console.log(format(line));
 }
 
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+interface Request {
+  name: string;
+  path: (targets: BenchTargets) => string;
+  /** The bare route replaying its SQL, where there is one. */
+  bare?: string;
+}
+
+const REQUESTS: Request[] = [
+  { name: 'GET /auth/me', path: () => '/auth/me', bare: '/me' },
+  { name: 'GET /circles', path: () => '/circles' },
+  {
+    name: 'GET activity?limit=10',
+    path: (t) => `/circles/${t.largeCircleId}/activity?limit=10`,
+    bare: '/activity',
+  },
+  {
+    name: 'GET tasks?status=open&limit=10',
+    path: (t) => `/circles/${t.largeCircleId}/tasks?status=open&limit=10`,
+    bare: '/tasks',
+  },
+  {
+    name: 'GET medications/due',
+    path: (t) => `/circles/${t.largeCircleId}/medications/due?date=${t.today}&tzOffset=0`,
+    bare: '/due',
+  },
+  { name: 'GET members', path: (t) => `/circles/${t.largeCircleId}/members`, bare: '/members' },
+  { name: 'GET unread-count', path: () => '/notifications/unread-count', bare: '/unread' },
+  {
+    name: 'feed page, 100 000 events',
+    path: (t) => `/circles/${t.largeCircleId}/activity?limit=20&cursor=${t.largeCursor}`,
+    bare: '/feed',
+  },
+];
+
+async function measureAll(targets: BenchTargets): Promise<Measurement[]> {
+  const rows: Measurement[] = [];
+  for (const request of REQUESTS) {
+    rows.push(
+      await measure(request.name, `${targets.realUrl}/v1${request.path(targets)}`, targets.token),
+    );
+  }
+  return rows;
+}
+
 async function main() {
-  console.log('[bench] seeding 100 000 events, 10 000 doses, 10 members …');
-  const started = Date.now();
-  const { targets, stop } = await startService();
+  console.log('[bench] seeding 100 000 events, 10 000 doses, 10 members, no pictures …');
+  let started = Date.now();
+  const plain = await startService();
   console.log(
     `[bench] ready in ${((Date.now() - started) / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${DURATION_SECONDS} s each\n`,
   );
-  const { realUrl, token, largeCircleId: circle } = targets;
-  const v1 = `${realUrl}/v1`;
+  let withoutPictures: Measurement[];
+  let smallPage: Measurement;
+  const bare = new Map<string, Measurement>();
+  let constant: Measurement;
   try {
-    const dashboard = [
-      await measure('GET /auth/me', `${v1}/auth/me`, token),
-      await measure('GET /circles', `${v1}/circles`, token),
-      await measure('GET activity?limit=10', `${v1}/circles/${circle}/activity?limit=10`, token),
-      await measure(
-        'GET tasks?status=open&limit=10',
-        `${v1}/circles/${circle}/tasks?status=open&limit=10`,
-        token,
-      ),
-      await measure(
-        'GET medications/due',
-        `${v1}/circles/${circle}/medications/due?date=${targets.today}&tzOffset=0`,
-        token,
-      ),
-      await measure('GET members', `${v1}/circles/${circle}/members`, token),
-    ];
-    const largePage = await measure(
-      'feed page, 100 000 events',
-      `${v1}/circles/${circle}/activity?limit=20&cursor=${targets.largeCursor}`,
-      token,
-    );
-    const smallPage = await measure(
+    const { targets } = plain;
+    withoutPictures = await measureAll(targets);
+    smallPage = await measure(
       'feed page, 1 000 events',
-      `${v1}/circles/${targets.smallCircleId}/activity?limit=20&cursor=${targets.smallCursor}`,
-      token,
+      `${targets.realUrl}/v1/circles/${targets.smallCircleId}/activity?limit=20&cursor=${targets.smallCursor}`,
+      targets.token,
     );
-    const barePage = await measure('bare route, same page query', `${targets.bareUrl}/feed`);
-    const constant = await measure('bare route, constant answer', `${targets.bareUrl}/constant`);
-
-    printTable([...dashboard, largePage, smallPage, barePage, constant]);
-    console.log('');
-    const slowest = [...dashboard, largePage].reduce((worst, row) =>
-      row.p99 > worst.p99 ? row : worst,
-    );
-    console.log(`slowest p99: ${slowest.p99.toFixed(1)} ms (${slowest.name}); target under 10 ms`);
-    console.log(
-      `page latency ratio, 100 000 to 1 000 events: ${(largePage.meanLatency / smallPage.meanLatency).toFixed(2)} (mean), ` +
-        `${(largePage.p50 / Math.max(smallPage.p50, 0.001)).toFixed(2)} (p50); target under 1.5`,
-    );
-    console.log(
-      `real page throughput / bare route: ${((largePage.requestsPerSecond / barePage.requestsPerSecond) * 100).toFixed(0)} %; target 60 % or more`,
-    );
-    const failed = [...dashboard, largePage, smallPage, barePage].filter((row) => row.failures > 0);
-    if (failed.length > 0) {
-      console.log(
-        `\nrequests that did not answer 2xx: ${failed.map((row) => row.name).join(', ')}`,
-      );
+    for (const request of REQUESTS) {
+      if (request.bare) {
+        bare.set(
+          request.name,
+          await measure(`bare ${request.bare}`, targets.bareUrl + request.bare),
+        );
+      }
     }
+    constant = await measure('bare route, constant answer', `${targets.bareUrl}/constant`);
   } finally {
-    stop();
+    plain.stop();
+  }
+
+  console.log(`[bench] seeding again with a ${kb(PICTURE_BYTES)} picture for every member …`);
+  started = Date.now();
+  const pictured = await startService(PICTURE_BYTES);
+  console.log(`[bench] ready in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  let withPictures: Measurement[];
+  try {
+    withPictures = await measureAll(pictured.targets);
+  } finally {
+    pictured.stop();
+  }
+
+  console.log('without pictures | with a 150 KB picture per member');
+  printRows(
+    ['request', 'req/s', 'p50 ms', 'p99 ms', 'answer', '|', 'req/s', 'p99 ms', 'answer', 'time x'],
+    withoutPictures.map((row, i) => {
+      const other = withPictures[i];
+      return [
+        row.name,
+        row.requestsPerSecond.toFixed(0),
+        row.p50.toFixed(1),
+        row.p99.toFixed(1),
+        kb(row.bytes),
+        '|',
+        other.requestsPerSecond.toFixed(0),
+        other.p99.toFixed(1),
+        kb(other.bytes),
+        (other.meanLatency / row.meanLatency).toFixed(2),
+      ];
+    }),
+  );
+
+  console.log('\neach route against a bare route replaying its SQL (no pictures)');
+  printRows(
+    ['request', 'req/s', 'bare req/s', 'real / bare'],
+    withoutPictures
+      .filter((row) => bare.has(row.name))
+      .map((row) => {
+        const replay = bare.get(row.name) as Measurement;
+        return [
+          row.name,
+          row.requestsPerSecond.toFixed(0),
+          replay.requestsPerSecond.toFixed(0),
+          `${((row.requestsPerSecond / replay.requestsPerSecond) * 100).toFixed(0)} %`,
+        ];
+      }),
+  );
+  console.log(`bare route, constant answer: ${constant.requestsPerSecond.toFixed(0)} req/s`);
+
+  console.log('');
+  const slowest = withoutPictures.reduce((worst, row) => (row.p99 > worst.p99 ? row : worst));
+  console.log(`slowest p99: ${slowest.p99.toFixed(1)} ms (${slowest.name}); target under 10 ms`);
+  const largePage = withoutPictures[withoutPictures.length - 1];
+  console.log(
+    `page latency ratio, 100 000 to 1 000 events: ${(largePage.meanLatency / smallPage.meanLatency).toFixed(2)} (mean); target under 1.5`,
+  );
+  const worstPicture = withPictures.reduce(
+    (worst, row, i) => {
+      const ratio = row.meanLatency / withoutPictures[i].meanLatency;
+      return ratio > worst.ratio ? { name: row.name, ratio } : worst;
+    },
+    { name: '', ratio: 0 },
+  );
+  const largest = withPictures.reduce((most, row) => (row.bytes > most.bytes ? row : most));
+  console.log(
+    `with pictures: slowest ${worstPicture.ratio.toFixed(2)} x (${worstPicture.name}), target within 1.2 x; ` +
+      `largest answer ${kb(largest.bytes)} (${largest.name}), target under 20 KB`,
+  );
+  const failed = [...withoutPictures, ...withPictures, smallPage, ...bare.values()].filter(
+    (row) => row.failures > 0,
+  );
+  if (failed.length > 0) {
+    console.log(`\nrequests that did not answer 2xx: ${failed.map((row) => row.name).join(', ')}`);
   }
 }
 

@@ -469,7 +469,7 @@ describe('accounts', () => {
       assert.equal(ok.status, 200);
       // The answers carry the picture's short address; the bytes are stored once, behind it.
       const me = await api<UserAnswer>(server, 'GET', '/v1/auth/me', { token });
-      const address = me.body.user.avatarUrl ?? '';
+      const address = String(me.body.user.avatarUrl ?? '');
       assert.match(address, /^\/v1\/avatars\/[A-Za-z0-9_-]{22}\?v=[A-Za-z0-9_-]+$/);
       const stored = await fetch(server.url + address);
       assert.equal(stored.status, 200);

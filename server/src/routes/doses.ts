@@ -13,12 +13,8 @@ import {
 import { activeMedications, medicationInCircle } from '../db/queries/medications';
 import { rememberCircleTimeZone } from '../db/queries/missedDoses';
 import type { AppDeps } from '../deps';
-import {
-  dueMomentsForDay,
-  MAX_TZ_OFFSET,
-  MIN_TZ_OFFSET,
-  parseLocalDate,
-} from '../domain/schedules';
+import { createScheduleCache } from '../domain/scheduleCache';
+import { MAX_TZ_OFFSET, MIN_TZ_OFFSET, parseLocalDate } from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError } from '../http/errors';
@@ -27,7 +23,7 @@ import {
   toDoseHistoryView,
   toDoseView,
   toDueMedicationView,
-  toMedicationView,
+  toMedicationViewWithSchedule,
 } from '../views/medicationViews';
 import { medicationNotFound, optionalText } from './medications';
 
@@ -54,6 +50,7 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
   // The time zone each circle was last written with, and when: the due list writes it again
   // only on a change, or after a while (another process may have written another meanwhile).
   const knownTimeZones = new Map<string, { tzOffset: number; at: number }>();
+  const schedules = createScheduleCache();
 
   app.get<{ Params: Params<'circleId'> }>(`${base}/due`, async (request) => {
     const access = await requireCircleAccess(deps, request, request.params.circleId);
@@ -72,11 +69,13 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
     }
     const medications = await activeMedications(deps.db, access.circleId);
     const due = medications.flatMap((row) => {
-      const medication = toMedicationView(row);
-      return dueMomentsForDay(medication.schedule, localDate, tzOffset).map((scheduledFor) => ({
-        medication,
-        scheduledFor,
-      }));
+      const medication = toMedicationViewWithSchedule(
+        row,
+        schedules.schedule(row.id, row.schedule),
+      );
+      return schedules
+        .dueMoments(row.id, row.schedule, localDate, tzOffset)
+        .map((scheduledFor) => ({ medication, scheduledFor }));
     });
     if (due.length === 0) return { due: [] };
     const moments = due.map((item) => item.scheduledFor).sort();

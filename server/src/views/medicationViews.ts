@@ -5,6 +5,14 @@ import { parseSchedule } from '../domain/schedules';
 import { displayName } from './names';
 
 export function toMedicationView(row: MedicationsTable) {
+  return toMedicationViewWithSchedule(row, parseSchedule(row.schedule));
+}
+
+/** As `toMedicationView`, with the row's schedule already read by the caller. */
+export function toMedicationViewWithSchedule(
+  row: MedicationsTable,
+  schedule: Medication['schedule'],
+) {
   return {
     id: row.id,
     circleId: row.circle_id,
@@ -12,7 +20,7 @@ export function toMedicationView(row: MedicationsTable) {
     dosage: row.dosage,
     form: row.form,
     instructions: row.instructions,
-    schedule: parseSchedule(row.schedule),
+    schedule,
     active: row.active === 1,
     createdBy: row.created_by,
     createdAt: row.created_at,
@@ -36,7 +44,7 @@ export function toDoseView(row: DoseEventsTable) {
   } satisfies DoseEvent;
 }
 
-export type MedicationView = ReturnType<typeof toMedicationView>;
+export type MedicationView = ReturnType<typeof toMedicationViewWithSchedule>;
 
 export function toDueMedicationView(
   medication: MedicationView,

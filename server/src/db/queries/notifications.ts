@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
+import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database } from '../schema';
 import { selectEvents } from './activity';
 
@@ -35,15 +36,23 @@ export function notificationRows(
     .execute();
 }
 
+// The bell asks for this every 45 seconds on every open screen, so it is compiled once.
+const unreadCountQuery = perDatabase((db: Kysely<Database>) =>
+  prepareQuery(db, (param) =>
+    db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', param('userId'))
+      .where('read_at', 'is', null)
+      .where('circle_id', 'in', (eb) =>
+        eb.selectFrom('circle_members').select('circle_id').where('user_id', '=', param('userId')),
+      ),
+  ),
+);
+
 export async function unreadCount(db: Kysely<Database>, userId: string): Promise<number> {
-  const row = await db
-    .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .where('circle_id', 'in', circlesOf(db, userId))
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+  const row = await unreadCountQuery(db).first({ userId });
+  return Number(row?.count ?? 0);
 }
 
 export function notificationOf(db: Kysely<Database>, userId: string, eventId: string) {
