@@ -1,4 +1,4 @@
-import { useLocalSearchParams, usePathname, useRouter } from 'expo-router';
+import { useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -29,7 +29,7 @@ export function RouteGuard({ rule, children }: { rule: RouteRule; children: Reac
   const router = useRouter();
   const startOver = useStartOver();
   const pathname = usePathname();
-  const params = useLocalSearchParams<Record<string, string | string[]>>();
+  const params = useGlobalSearchParams<Record<string, string | string[]>>();
   const theme = useTheme();
   const [admitted, setAdmitted] = useState(false);
   const mode = typeof params.mode === 'string' ? params.mode : undefined;
