@@ -127,7 +127,7 @@ describe('the family road in the browser', { skip }, () => {
       await page.goto(`${journey.stack.baseUrl}/invite?circleId=${circleList[0].id}`);
       await page.getByText('Invite Member').waitFor({ timeout: 15_000 });
       await page.getByLabel('Email Address', { exact: true }).fill(relativeEmail);
-      await button(page, 'Select role family member').click();
+      await page.getByRole('radio', { name: 'Select role family member' }).click();
       await page.getByLabel('Relationship', { exact: true }).fill('Brother');
       await shot(page, `${prefix}-3-invite-form`);
       await button(page, 'Send Invitation').click();

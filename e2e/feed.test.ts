@@ -171,7 +171,7 @@ describe('the circle feed in the browser', { skip }, () => {
       await heart.evaluate((node) => getComputedStyle(node).backgroundColor),
       'rgba(0, 0, 0, 0)',
     );
-    await bCard.getByLabel('View replies', { exact: true }).click();
+    await bCard.getByLabel(/^View \d+ repl/).click();
     await bCard.getByLabel('Write a reply', { exact: true }).fill('Lovely to hear!');
     await bCard.getByRole('button', { name: 'Post', exact: true }).click();
     await bCard.getByText('Lovely to hear!', { exact: true }).waitFor();

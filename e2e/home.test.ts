@@ -289,8 +289,7 @@ describe('the home tab in the browser', { skip }, () => {
       recorded.scheduledFor,
     );
     const row = page.getByRole('button', {
-      name: `Medication: ${recorded.medication.name}. Recorded at ${time}`,
-      exact: true,
+      name: new RegExp(`^Medication: ${recorded.medication.name}\\b.*\\. Recorded at ${time}$`),
     });
     // The home tab reloads one full interval (45 s) after it comes back to the front.
     await row.getByText('Given by you', { exact: true }).waitFor({ timeout: RELOAD_WAIT });

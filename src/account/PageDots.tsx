@@ -50,6 +50,8 @@ export function PageDots({ count, current, reducedMotion }: PageDotsProps) {
     <View
       style={styles.row}
       accessible
+      // Read as an image of the position, so that the label is allowed on the web.
+      accessibilityRole="image"
       accessibilityLabel={`Page ${current + 1} of ${count}`}
       testID="welcome-page-dots"
     >

@@ -71,6 +71,8 @@ export function WelcomeScreen() {
       <FlatList
         ref={listRef}
         testID="welcome-pager"
+        // Reachable from the keyboard, so the arrow keys can move between the slides too.
+        tabIndex={0}
         data={WELCOME_SLIDES}
         keyExtractor={(slide) => slide.id}
         horizontal

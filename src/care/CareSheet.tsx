@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { modalName } from '@/design/modalName';
 import { useTheme } from '@/design/ThemeProvider';
 import type { SheetKeyboard } from '@/platform/useSheetKeyboard';
 import { layout, spacing } from '@/design/tokens';
@@ -58,6 +59,7 @@ export function CareSheet({
       onRequestClose={onRequestClose}
       onShow={keyboard?.onShow}
       onDismiss={keyboard?.onDismiss}
+      {...modalName(accessibilityLabel)}
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -104,7 +106,7 @@ const styles = StyleSheet.create({
   centre: { justifyContent: 'center', paddingHorizontal: spacing[4] },
   panel: {
     width: '100%',
-    maxWidth: layout.readingMax,
+    maxWidth: layout.columnMax,
     alignSelf: 'center',
     borderWidth: StyleSheet.hairlineWidth,
     paddingTop: spacing[5],

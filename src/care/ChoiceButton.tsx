@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { spaceToChoose } from '@/design/choiceKeys';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 
@@ -28,6 +29,7 @@ export function ChoiceButton({
       accessibilityState={{ selected: chosen, checked: chosen }}
       aria-checked={chosen}
       onPress={onPress}
+      {...spaceToChoose(onPress)}
       style={({ pressed }) => [
         styles.choice,
         {

@@ -14,15 +14,14 @@ describe('EmptyState', () => {
     expect(screen.getByText('Add the first one.')).toBeOnTheScreen();
   });
 
-  it('keeps the light text colours in the dark scheme', () => {
+  it.each([
+    ['light', '#1A2238', '#5A6275'],
+    ['dark', '#FDF5E6', '#7C859C'],
+  ] as const)('takes the %s scheme text colours', (scheme, title, description) => {
     renderWithProviders(<EmptyState title="Nothing here" description="Pull to refresh." />, {
-      scheme: 'dark',
+      scheme,
     });
-    expect(screen.getByText('Nothing here')).toHaveStyle({
-      color: '#1A2238',
-    });
-    expect(screen.getByText('Pull to refresh.')).toHaveStyle({
-      color: '#5A6275',
-    });
+    expect(screen.getByText('Nothing here')).toHaveStyle({ color: title });
+    expect(screen.getByText('Pull to refresh.')).toHaveStyle({ color: description });
   });
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontFamilies, semanticColors, spacing } from './tokens';
+import { useTheme } from './ThemeProvider';
+import { fontFamilies, spacing } from './tokens';
 
 export interface EmptyStateProps {
   icon?: ReactNode;
@@ -9,14 +10,25 @@ export interface EmptyStateProps {
   description?: string;
 }
 
-// Painted in the light scheme's text colours in either scheme, and read as one element whose
-// label is the title.
+// Painted in the scheme's text colours, so it stays readable on a dark screen, and read as one
+// element whose label is the title.
 export function EmptyState({ icon, title, description }: EmptyStateProps) {
+  const { colors } = useTheme();
   return (
     <View style={styles.container} accessible accessibilityRole="text" accessibilityLabel={title}>
       {icon ? <View style={styles.icon}>{icon}</View> : null}
-      <Text style={[styles.title, description ? styles.titleWithDescription : null]}>{title}</Text>
-      {description ? <Text style={styles.description}>{description}</Text> : null}
+      <Text
+        style={[
+          styles.title,
+          { color: colors.textPrimary },
+          description ? styles.titleWithDescription : null,
+        ]}
+      >
+        {title}
+      </Text>
+      {description ? (
+        <Text style={[styles.description, { color: colors.textSecondary }]}>{description}</Text>
+      ) : null}
     </View>
   );
 }
@@ -36,7 +48,6 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     lineHeight: 28,
     textAlign: 'center',
-    color: semanticColors.light.textPrimary,
   },
   titleWithDescription: { marginBottom: spacing[2] },
   description: {
@@ -45,6 +56,5 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     textAlign: 'center',
     maxWidth: 320,
-    color: semanticColors.light.textSecondary,
   },
 });

@@ -37,6 +37,8 @@ export function ScreenColumn({ children }: { children: ReactNode }) {
   return (
     <View style={[styles.window, { backgroundColor: wide ? colors.borderSubtle : colors.bgApp }]}>
       <View
+        // The screens' content, for readers that move between the page's regions.
+        role="main"
         style={[
           styles.column,
           { backgroundColor: colors.bgApp },

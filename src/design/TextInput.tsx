@@ -1,5 +1,6 @@
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput as NativeTextInput,
   type TextInputProps as NativeTextInputProps,
@@ -14,13 +15,31 @@ export interface TextInputProps extends NativeTextInputProps {
 }
 
 // The font size stays 16 in elder mode too; callers that want larger text set it in `style`.
-export function TextInput({ ref, style, placeholderTextColor, ...fieldProps }: TextInputProps) {
+// While focused, a field shows a ring in the action colour instead of the browser's own black
+// outline: two points wide, one point clear of the border, so it reads on either scheme.
+export function TextInput({
+  ref,
+  style,
+  placeholderTextColor,
+  onFocus,
+  onBlur,
+  ...fieldProps
+}: TextInputProps) {
   const { colors } = useTheme();
+  const [focused, setFocused] = useState(false);
   return (
     <NativeTextInput
       ref={ref}
       placeholderTextColor={placeholderTextColor ?? colors.textTertiary}
       {...fieldProps}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
       style={[
         styles.field,
         {
@@ -29,10 +48,17 @@ export function TextInput({ ref, style, placeholderTextColor, ...fieldProps }: T
           backgroundColor: colors.bgSurface,
         },
         style,
+        WEB
+          ? focused
+            ? [styles.ring, { outlineColor: colors.actionPrimary }]
+            : styles.noRing
+          : null,
       ]}
     />
   );
 }
+
+const WEB = Platform.OS === 'web';
 
 const styles = StyleSheet.create({
   field: {
@@ -44,4 +70,6 @@ const styles = StyleSheet.create({
     fontSize: typeScale.family.body,
     minHeight: 48,
   },
+  ring: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 1 },
+  noRing: { outlineWidth: 0 },
 });

@@ -123,6 +123,9 @@ export function Toast({ visible, message, onDismiss, type = 'error' }: ToastProp
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close"
+          // Out of the tab order while the banner is away, so the focus never lands off-screen.
+          focusable={!hidden}
+          disabled={hidden}
           onPress={dismiss}
           hitSlop={8}
           style={styles.close}

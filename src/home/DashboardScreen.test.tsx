@@ -262,8 +262,8 @@ describe('family dashboard', () => {
     const rows = screen.getAllByRole('button', { name: /^(Task|Medication):/ });
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
       'Task: Walk. Overdue 9:00 AM',
-      'Medication: Aspirin. Recorded at 8:00 AM',
-      'Medication: Statin. Due at 8:00 PM',
+      'Medication: Aspirin 100 mg. Given by you. Recorded at 8:00 AM',
+      'Medication: Statin 100 mg. Due: 8:00 PM',
       'Task: Tidy. Due',
     ]);
 
@@ -366,7 +366,7 @@ describe('family dashboard', () => {
     expect(view.getPathname()).toBe('/care');
     await act(async () => router.back());
     fireEvent.press(
-      screen.getByRole('button', { name: 'Medication: Aspirin. Overdue at 8:00 AM' }),
+      screen.getByRole('button', { name: 'Medication: Aspirin 100 mg. Overdue: 8:00 AM' }),
     );
     expect(view.getPathname()).toBe('/care');
     await act(async () => router.back());

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/design/Text';
+import { TEXT_GAP } from '@/design/textGap';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii, spacing } from '@/design/tokens';
 
@@ -121,6 +122,7 @@ function DueRow({ item, userId, memberNames, now, onPress }: DueRowProps) {
         <View style={styles.rowTexts}>
           <Text family="body" variant="bodyLg" color="textPrimary" style={styles.rowTitle}>
             {text.title}
+            {TEXT_GAP}
           </Text>
           {text.due ? (
             <Text
@@ -153,6 +155,7 @@ function DueRow({ item, userId, memberNames, now, onPress }: DueRowProps) {
           style={[styles.rowTitle, text.struck && styles.struck]}
         >
           {text.title}
+          {TEXT_GAP}
         </Text>
         <Text
           family="body"

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/design/Text';
+import { TEXT_GAP } from '@/design/textGap';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii, spacing } from '@/design/tokens';
 
@@ -37,6 +38,7 @@ export function OverdueBanner({ banner, onPress }: OverdueBannerProps) {
           style={[styles.text, { color: colors.statusEscalation }]}
         >
           {banner.text}
+          {TEXT_GAP}
         </Text>
         <Text family="body" variant="caption" style={{ color: colors.statusEscalation }}>
           Tap to view

@@ -186,21 +186,21 @@ describe('due rows', () => {
       mark,
       struck,
       line: { tone: 'recorded', text },
-      accessibilityLabel: 'Medication: Aspirin. Recorded at 8:00 AM',
+      accessibilityLabel: `Medication: Aspirin 100 mg. ${text}. Recorded at 8:00 AM`,
     });
   });
 
   it.each([
-    ['2026-03-10T08:00:00.000Z', 'overdue', 'Overdue: 8:00 AM', 'Overdue at 8:00 AM'],
-    ['2026-03-10T20:00:00.000Z', 'due', 'Due: 8:00 PM', 'Due at 8:00 PM'],
-  ] as const)('an unrecorded dose at %s', (at, tone, text, state) => {
+    ['2026-03-10T08:00:00.000Z', 'overdue', 'Overdue: 8:00 AM'],
+    ['2026-03-10T20:00:00.000Z', 'due', 'Due: 8:00 PM'],
+  ] as const)('an unrecorded dose at %s', (at, tone, text) => {
     const entry = dose('Aspirin', at, undefined, null);
     expect(medicationRowText(entry, new Date(at), NOW, ME, names)).toEqual({
       title: 'Aspirin',
       mark: 'none',
       struck: false,
       line: { tone, text },
-      accessibilityLabel: `Medication: Aspirin. ${state}`,
+      accessibilityLabel: `Medication: Aspirin. ${text}`,
     });
   });
 });

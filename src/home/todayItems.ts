@@ -132,7 +132,7 @@ export function medicationRowText(
       mark: status,
       struck: status === 'given',
       line: { tone: 'recorded', text: recorder ? `${word} by ${recorder}` : word },
-      accessibilityLabel: `Medication: ${medication.name}. Recorded at ${clock}`,
+      accessibilityLabel: `Medication: ${title}. ${recorder ? `${word} by ${recorder}` : word}. Recorded at ${clock}`,
     };
   }
   const overdue = time.getTime() < now.getTime();
@@ -143,6 +143,6 @@ export function medicationRowText(
     line: overdue
       ? { tone: 'overdue', text: `Overdue: ${clock}` }
       : { tone: 'due', text: `Due: ${clock}` },
-    accessibilityLabel: `Medication: ${medication.name}. ${overdue ? 'Overdue' : 'Due'} at ${clock}`,
+    accessibilityLabel: `Medication: ${title}. ${overdue ? 'Overdue' : 'Due'}: ${clock}`,
   };
 }

@@ -115,16 +115,14 @@ describe('InviteScreen', () => {
       ['Select role cared for person', 'Cared For Person'],
     ];
     for (const [label, text] of chips) {
-      expect(screen.getByRole('button', { name: label })).toHaveTextContent(text);
+      expect(screen.getByRole('radio', { name: label })).toHaveTextContent(text);
     }
     expect(screen.queryByText('Co Coordinator')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Select role family member' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Select role family member' })).toBeSelected();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Select role trusted local contact' }));
-    expect(
-      screen.getByRole('button', { name: 'Select role trusted local contact' }),
-    ).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Select role family member' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'Select role trusted local contact' }));
+    expect(screen.getByRole('radio', { name: 'Select role trusted local contact' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Select role family member' })).not.toBeSelected();
     fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
     fireEvent.changeText(screen.getByLabelText('Relationship'), 'Neighbour');
     fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));

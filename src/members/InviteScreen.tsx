@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CircleRole } from '@/contracts';
 import { Button } from '@/design/Button';
 import { MessageToasts } from '@/design/MessageToasts';
+import { spaceToChoose } from '@/design/choiceKeys';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
@@ -114,16 +115,18 @@ export function InviteScreen() {
             return (
               <Pressable
                 key={value}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={roleChipLabel(value)}
-                accessibilityState={{ selected }}
+                accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
                 onPress={() => setRole(value)}
+                {...spaceToChoose(() => setRole(value))}
                 style={[
                   styles.chip,
                   selected
                     ? {
-                        backgroundColor: `${theme.colors.actionBrand}B3`,
-                        borderColor: 'transparent',
+                        backgroundColor: theme.colors.actionBrand,
+                        borderColor: theme.colors.actionBrand,
                       }
                     : {
                         backgroundColor: theme.colors.bgSurface,

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { spaceToChoose } from '@/design/choiceKeys';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, radii, spacing, textSizes } from '@/design/tokens';
@@ -18,9 +19,11 @@ export function ChoiceChip({ label, selected, onPress, disabled = false }: Choic
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected, disabled }}
+      aria-checked={selected}
       accessibilityLabel={label}
       disabled={disabled}
       onPress={onPress}
+      {...spaceToChoose(disabled ? undefined : onPress)}
       style={[
         styles.chip,
         {

@@ -15,6 +15,7 @@ import { CHECK_IN_TAG_PAIRS, type CheckInTag, type Mood } from '@/contracts';
 import { Button } from '@/design/Button';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
+import { modalName } from '@/design/modalName';
 import { useTheme } from '@/design/ThemeProvider';
 import { layout, colors as palette, radii, spacing } from '@/design/tokens';
 import { useSheetKeyboard } from '@/platform/useSheetKeyboard';
@@ -146,6 +147,7 @@ export function ComposeModal({
       onRequestClose={onClose}
       onShow={keyboard.onShow}
       onDismiss={keyboard.onDismiss}
+      {...modalName(wording.title)}
     >
       <KeyboardAvoidingView
         style={[styles.scrim, { backgroundColor: SCRIM }]}
@@ -296,7 +298,7 @@ const styles = StyleSheet.create({
     minHeight: '50%',
     maxHeight: '92%',
     width: '100%',
-    maxWidth: layout.readingMax,
+    maxWidth: layout.columnMax,
     alignSelf: 'center',
     borderTopLeftRadius: radii.xl,
     borderTopRightRadius: radii.xl,

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoadFailure } from '@/design/LoadFailure';
 import { columnPanel } from '@/design/ScreenColumn';
 import { Text } from '@/design/Text';
+import { modalName } from '@/design/modalName';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, layout, spacing, typeScale } from '@/design/tokens';
 import { logDiagnostic } from '@/platform/log';
@@ -106,7 +107,7 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onClose}
-      accessibilityLabel="Notifications"
+      {...modalName('Notifications')}
     >
       <View style={styles.overlay}>
         <DimmedBackdrop

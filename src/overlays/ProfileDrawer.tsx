@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/design/Button';
 import { LoadFailure } from '@/design/LoadFailure';
+import { modalName } from '@/design/modalName';
 import { nativeDriver } from '@/design/nativeDriver';
 import { columnPanel } from '@/design/ScreenColumn';
 import { useTheme } from '@/design/ThemeProvider';
@@ -228,7 +229,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
       animationType="none"
       statusBarTranslucent
       onRequestClose={onClose}
-      accessibilityLabel="Account and settings"
+      {...modalName('Account and settings')}
     >
       <View style={styles.overlay} accessibilityViewIsModal>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { spaceToChoose } from '@/design/choiceKeys';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, radii, typeScale } from '@/design/tokens';
@@ -36,6 +37,7 @@ export function ProfileDrawerAppearance({
             accessibilityLabel={`${value} Mode`}
             aria-checked={checked}
             onPress={() => onChoosePreference(value)}
+            {...spaceToChoose(() => onChoosePreference(value))}
             style={styles.line}
           >
             <Text style={[styles.lineText, { color: theme.colors.textPrimary }]}>

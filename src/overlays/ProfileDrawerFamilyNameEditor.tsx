@@ -71,7 +71,16 @@ export function ProfileDrawerFamilyNameEditor({
           {saving ? (
             <ActivityIndicator size="small" color="#FFFFFF" />
           ) : (
-            <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>Save</Text>
+            // While disabled the label is in the secondary text colour, still readable on the
+            // muted fill.
+            <Text
+              style={[
+                styles.buttonText,
+                { color: saveDisabled ? theme.colors.textSecondary : '#FFFFFF' },
+              ]}
+            >
+              Save
+            </Text>
           )}
         </Pressable>
       </View>

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
+import { modalName } from '@/design/modalName';
 import { useReducedMotion } from '@/design/reducedMotion';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies } from '@/design/tokens';
@@ -61,6 +62,7 @@ export function AlertHost({ handlesNativeAlerts = false }: AlertHostProps) {
       animationType={reducedMotion ? 'none' : 'fade'}
       onRequestClose={handleDismiss}
       statusBarTranslucent
+      {...modalName(request.title)}
     >
       <AlertDialog request={request} onDismiss={handleDismiss} />
     </Modal>

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ScreenColumn } from '@/design/ScreenColumn';
 import { ThemeProvider } from '@/design/ThemeProvider';
 import { AlertHost } from '@/platform/AlertHost';
+import { useRouteTitle } from '@/platform/useRouteTitle';
 import { hideBootSplash } from '@/platform/bootSplash';
 import { ThemePreferenceProvider, useThemePreference } from '@/preferences/ThemePreferenceContext';
 import { useColorSchemeFromPreference } from '@/preferences/useColorSchemeFromPreference';
@@ -45,6 +46,7 @@ export default function RootLayout() {
 function ThemedNavigator() {
   const { displayMode } = useThemePreference();
   const scheme = useColorSchemeFromPreference();
+  useRouteTitle();
 
   return (
     <SafeAreaProvider>

@@ -141,7 +141,7 @@ export const EventCard = memo(function EventCard({
       <View style={styles.linksLine}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={threadOpen ? 'Hide replies' : 'View replies'}
+          accessibilityLabel={`${threadOpen ? 'Hide' : 'View'} ${replyToggleText(event.replyCount ?? 0)}`}
           accessibilityState={{ expanded: threadOpen }}
           onPress={() => onToggleThread(event.id)}
           style={[styles.toggle, { minHeight: theme.touchTarget.min }]}

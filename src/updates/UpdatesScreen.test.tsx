@@ -830,20 +830,20 @@ describe('UpdatesScreen: replies', () => {
 
   it('opens one thread at a time and shows none of the replies it could not load', async () => {
     await showFeed(threadRoutes());
-    await act(async () => fireEvent.press(cardOf('First event').getByLabelText('View replies')));
+    await act(async () => fireEvent.press(cardOf('First event').getByLabelText(/^View \d+ repl/)));
     const first = cardOf('First event');
     expect(first.getByText('Lovely news')).toBeOnTheScreen();
-    expect(first.getByLabelText('Hide replies')).toBeOnTheScreen();
+    expect(first.getByLabelText(/^Hide \d+ repl/)).toBeOnTheScreen();
     // Only the time of day, in the device's form.
     expect(first.getAllByText('05:30 PM')).toHaveLength(2);
 
-    await act(async () => fireEvent.press(cardOf('Second event').getByLabelText('View replies')));
+    await act(async () => fireEvent.press(cardOf('Second event').getByLabelText(/^View \d+ repl/)));
     expect(screen.queryByText('Lovely news')).toBeNull();
-    expect(cardOf('First event').getByLabelText('View replies')).toBeOnTheScreen();
+    expect(cardOf('First event').getByLabelText(/^View \d+ repl/)).toBeOnTheScreen();
     expect(cardOf('Second event').getByLabelText('Write a reply')).toBeOnTheScreen();
     expect(cardOf('Second event').getByText('2 replies')).toBeOnTheScreen();
 
-    fireEvent.press(cardOf('Second event').getByLabelText('Hide replies'));
+    fireEvent.press(cardOf('Second event').getByLabelText(/^Hide \d+ repl/));
     expect(screen.queryByLabelText('Write a reply')).toBeNull();
   });
 
@@ -852,7 +852,7 @@ describe('UpdatesScreen: replies', () => {
     ['care_coordinator', ['Lovely news', 'Thanks!']],
   ])('as %s offers Delete under %j', async (role, deletable) => {
     await showFeed(threadRoutes(role));
-    await act(async () => fireEvent.press(cardOf('First event').getByLabelText('View replies')));
+    await act(async () => fireEvent.press(cardOf('First event').getByLabelText(/^View \d+ repl/)));
     const deleteButtons = screen.getAllByLabelText('Delete reply');
     expect(deleteButtons).toHaveLength(deletable.length);
   });
@@ -875,7 +875,7 @@ describe('UpdatesScreen: replies', () => {
         }),
       }),
     );
-    await act(async () => fireEvent.press(cardOf('First event').getByLabelText('View replies')));
+    await act(async () => fireEvent.press(cardOf('First event').getByLabelText(/^View \d+ repl/)));
     expect(screen.getByRole('button', { name: 'Post' })).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Write a reply'), '  On my way  ');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Post' })));
@@ -891,7 +891,7 @@ describe('UpdatesScreen: replies', () => {
     await showFeed(
       threadRoutes('family_member', { [`POST ${FEED_PATH}/:eventId/replies`]: { status: 400 } }),
     );
-    await act(async () => fireEvent.press(cardOf('First event').getByLabelText('View replies')));
+    await act(async () => fireEvent.press(cardOf('First event').getByLabelText(/^View \d+ repl/)));
     fireEvent.changeText(screen.getByLabelText('Write a reply'), 'Will it go?');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Post' })));
     expect(screen.getByLabelText('Write a reply').props.value).toBe('Will it go?');
@@ -911,7 +911,7 @@ describe('UpdatesScreen: replies', () => {
           [`DELETE ${FEED_PATH}/:eventId/replies/:replyId`]: { status: 204 },
         }),
       );
-      await act(async () => fireEvent.press(cardOf(card).getByLabelText('View replies')));
+      await act(async () => fireEvent.press(cardOf(card).getByLabelText(/^View \d+ repl/)));
       expect(cardOf(card).getByText(before)).toBeOnTheScreen();
       fireEvent.press(screen.getByLabelText('Delete reply'));
       const alert = alertTitled('Delete Reply');
