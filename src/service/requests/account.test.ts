@@ -110,6 +110,11 @@ describe('account endpoints on the wire', () => {
         body: { avatarUrl: 'data:image/jpeg;base64,AAAA' },
       },
     ],
+    [
+      'sign-out',
+      () => account.logout(),
+      { method: 'POST', url: '/v1/auth/logout', headers: WIRE_HEADERS.action },
+    ],
   ])('%s', (_name, call, wire) => expectWire(call, wire));
 
   it.each([
