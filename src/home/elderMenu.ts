@@ -1,4 +1,4 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
+import type Ionicons from '@/design/Ionicons';
 import type { Href } from 'expo-router';
 import type { ComponentProps } from 'react';
 
