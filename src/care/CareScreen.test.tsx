@@ -10,6 +10,7 @@ import { Providers } from '@/test/render';
 
 import { mockPicks } from './mockDateTimeField';
 import { CIRCLE_ID, LIAM, ME, MEMBERS, TOM, task, USER } from './testFixtures';
+import { AUTH_TOKEN_KEY, STORED_CIRCLE_KEY } from '@/service/storedKeys';
 
 jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
 
@@ -59,7 +60,7 @@ const alertButton = (title: string, name: string) =>
 beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(NOW);
-  deviceStore.set('otnba_ubvxo', 'tok');
+  deviceStore.set(AUTH_TOKEN_KEY, 'tok');
 });
 
 afterEach(() => {
@@ -114,7 +115,7 @@ describe('the focus load', () => {
   });
 
   it('uses the stored circle when the user has none, and the first listed circle when that is not listed', async () => {
-    deviceStore.set('active_circle_id', 'c-stored');
+    deviceStore.set(STORED_CIRCLE_KEY, 'c-stored');
     await renderCare({
       'GET /v1/auth/me': { status: 200, body: { user: { ...USER, careCircleId: null } } },
       'GET /v1/circles': { status: 500, body: { error: { code: 'x', message: 'down' } } },

@@ -15,6 +15,7 @@ import { renderWithProviders } from '@/test/render';
 import { MedicationsTab } from './MedicationsTab';
 import { mockPicks } from './mockDateTimeField';
 import { CIRCLE_ID, doseEvent, due, historyEntry, ME, medication } from './testFixtures';
+import { AUTH_TOKEN_KEY } from '@/service/storedKeys';
 
 jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
 
@@ -72,7 +73,7 @@ const refusal = (message?: string): FakeAnswer => ({
 beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(NOW);
-  deviceStore.set('otnba_ubvxo', 'tok');
+  deviceStore.set(AUTH_TOKEN_KEY, 'tok');
 });
 
 afterEach(() => {

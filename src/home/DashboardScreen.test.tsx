@@ -8,6 +8,12 @@ import DashboardScreen from '@/screens/(app)/index';
 import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { Providers, testRootLayout } from '@/test/render';
+import {
+  AUTH_TOKEN_KEY,
+  DISPLAY_MODE_KEY,
+  SUGGESTED_ELDER_MODE_KEY,
+  THEME_PREFERENCE_KEY,
+} from '@/service/storedKeys';
 
 jest.mock('@/platform/fontScale', () => ({ getFontScale: jest.fn(() => 1) }));
 const fontScale = getFontScale as jest.Mock;
@@ -201,9 +207,9 @@ const dashboardLoads = () => fake.callsTo('GET', '/v1/circles/:id/members').leng
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  deviceStore.set('otnba_ubvxo', 'token-1');
+  deviceStore.set(AUTH_TOKEN_KEY, 'token-1');
   // The suggestion has been weighed already unless a test says otherwise.
-  deviceStore.set('velto_suggested_elder_mode', 'true');
+  deviceStore.set(SUGGESTED_ELDER_MODE_KEY, 'true');
   fontScale.mockReturnValue(1);
 });
 
@@ -308,7 +314,7 @@ describe('family dashboard', () => {
       },
     });
     await settle();
-    expect(deviceStore.get('otnba_ubvxo')).toBeUndefined();
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBeUndefined();
     expect(view.getPathname()).toBe('/login');
   });
 
@@ -318,7 +324,7 @@ describe('family dashboard', () => {
     expect(screen.getByRole('button', { name: 'Check in' })).toBeOnTheScreen();
     expect(screen.getByText('No tasks or medications due right now.')).toBeOnTheScreen();
     expect(fake.callsTo('GET', '/v1/circles/:id/members')).toHaveLength(0);
-    expect(deviceStore.get('otnba_ubvxo')).toBe('token-1');
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('token-1');
   });
 
   it('without any circle shows "?" and the empty texts and asks nothing of a circle', async () => {
@@ -428,23 +434,23 @@ describe('reloading', () => {
     await settle();
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'dark Mode' })));
     await settle();
-    expect(deviceStore.get('velto_theme_preference')).toBe('dark');
+    expect(deviceStore.get(THEME_PREFERENCE_KEY)).toBe('dark');
     expect(dashboardLoads()).toBe(2);
   });
 });
 
 describe('larger-text suggestion', () => {
-  beforeEach(() => deviceStore.delete('velto_suggested_elder_mode'));
+  beforeEach(() => deviceStore.delete(SUGGESTED_ELDER_MODE_KEY));
 
   it('is offered once at a font scale of 1.3 and turns elder mode on when accepted', async () => {
     fontScale.mockReturnValue(1.3);
     renderHome();
     await settle();
     expect(screen.getByText('Larger Text Detected')).toBeOnTheScreen();
-    expect(deviceStore.get('velto_suggested_elder_mode')).toBe('true');
+    expect(deviceStore.get(SUGGESTED_ELDER_MODE_KEY)).toBe('true');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes, enable it' })));
     await settle();
-    expect(deviceStore.get('velto_display_mode_preference')).toBe('elder');
+    expect(deviceStore.get(DISPLAY_MODE_KEY)).toBe('elder');
     expect(fake.callsTo('PATCH', '/v1/auth/me/preferences').map((call) => call.body)).toEqual([
       { displayMode: 'elder' },
     ]);
@@ -457,7 +463,7 @@ describe('larger-text suggestion', () => {
     renderHome();
     await settle();
     expect(screen.queryByText('Larger Text Detected')).toBeNull();
-    expect(deviceStore.get('velto_suggested_elder_mode')).toBe('true');
+    expect(deviceStore.get(SUGGESTED_ELDER_MODE_KEY)).toBe('true');
     fontScale.mockReturnValue(2);
     await act(async () => {
       jest.advanceTimersByTime(45000);
@@ -482,7 +488,7 @@ describe('the person cared for', () => {
     renderHome({ 'GET /v1/auth/me': ok({ user: rose }) });
     await settle();
     expect(screen.getByLabelText('Good afternoon, Rose')).toBeOnTheScreen();
-    expect(deviceStore.get('velto_display_mode_preference')).toBe('elder');
+    expect(deviceStore.get(DISPLAY_MODE_KEY)).toBe('elder');
     expect(fake.callsTo('PATCH', '/v1/auth/me/preferences')).toHaveLength(0);
   });
 
@@ -663,7 +669,7 @@ describe('elder home', () => {
       fireEvent(screen.getByRole('switch', { name: 'Elder Mode' }), 'valueChange', false),
     );
     await settle();
-    expect(deviceStore.get('velto_display_mode_preference')).toBe('family');
+    expect(deviceStore.get(DISPLAY_MODE_KEY)).toBe('family');
     expect(screen.getByText('Good afternoon, Ada')).toBeOnTheScreen();
     expect(fake.callsTo('PATCH', '/v1/auth/me/preferences')).toHaveLength(0);
   });

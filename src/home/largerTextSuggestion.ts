@@ -5,8 +5,9 @@ import { logDiagnostic } from '@/platform/log';
 import { getItem, setItem } from '@/platform/secureStore';
 import type { DisplayMode } from '@/preferences/ThemePreferenceContext';
 import { updatePreferences } from '@/service/requests/account';
+import { SUGGESTED_ELDER_MODE_KEY } from '@/service/storedKeys';
 
-export const SUGGESTED_ELDER_MODE_KEY = 'velto_suggested_elder_mode';
+export { SUGGESTED_ELDER_MODE_KEY };
 const LARGE_FONT_SCALE = 1.2;
 
 /**

@@ -15,6 +15,7 @@ import {
   type FakeRoutes,
 } from '@/test/fakeFetch';
 import { Providers, testRootLayout } from '@/test/render';
+import { AUTH_TOKEN_KEY } from '@/service/storedKeys';
 
 const CIRCLE = 'c0000000-0000-4000-8000-000000000001';
 const ME = 'b0000000-0000-4000-8000-000000000001';
@@ -230,7 +231,7 @@ function answerDialog(title: string, button: string) {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(new Date('2026-02-24T10:00:00.000Z'));
-  deviceStore.set('otnba_ubvxo', 'tok-7');
+  deviceStore.set(AUTH_TOKEN_KEY, 'tok-7');
 });
 
 afterEach(() => {
@@ -411,7 +412,7 @@ describe('MembersScreen: what it shows', () => {
 
 describe('MembersScreen: loading', () => {
   it('replaces itself with sign-in when no token is stored, sending nothing', async () => {
-    deviceStore.delete('otnba_ubvxo');
+    deviceStore.delete(AUTH_TOKEN_KEY);
     await renderMembers(circleRoutes());
     expect(screen.getByText('Sign-in screen')).toBeOnTheScreen();
     expect(network.calls).toHaveLength(0);
@@ -427,7 +428,7 @@ describe('MembersScreen: loading', () => {
       }),
     );
     expect(screen.getByText('Sign-in screen')).toBeOnTheScreen();
-    expect(deviceStore.get('otnba_ubvxo')).toBeUndefined();
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBeUndefined();
     expect(membersLoads()).toBe(0);
   });
 
@@ -445,7 +446,7 @@ describe('MembersScreen: loading', () => {
     expect(screen.getByText('Failed to load members')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Error' })).toBeOnTheScreen();
     pressButton('OK');
-    expect(deviceStore.get('otnba_ubvxo')).toBe('tok-7');
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('tok-7');
   });
 
   it('keeps what it showed when a pull to refresh fails', async () => {

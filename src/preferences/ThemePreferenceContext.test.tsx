@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { deviceStore } from '@/test/deviceStore';
 
 import { ThemePreferenceProvider, useThemePreference } from './ThemePreferenceContext';
+import { DISPLAY_MODE_KEY, THEME_PREFERENCE_KEY } from '@/service/storedKeys';
 
 function PreferenceProbe() {
   const { preference, displayMode, setPreference, setDisplayMode } = useThemePreference();
@@ -38,8 +39,8 @@ describe('ThemePreferenceContext', () => {
     await act(async () => fireEvent.press(screen.getByText('Dark')));
     await act(async () => fireEvent.press(screen.getByText('Elder')));
     expect(screen.getByText('dark elder')).toBeTruthy();
-    expect(deviceStore.get('velto_theme_preference')).toBe('dark');
-    expect(deviceStore.get('velto_display_mode_preference')).toBe('elder');
+    expect(deviceStore.get(THEME_PREFERENCE_KEY)).toBe('dark');
+    expect(deviceStore.get(DISPLAY_MODE_KEY)).toBe('elder');
   });
 
   it('keeps the change when the store cannot be written', async () => {

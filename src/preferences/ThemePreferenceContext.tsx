@@ -1,12 +1,12 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import { setItem } from '@/platform/secureStore';
+import { DISPLAY_MODE_KEY, THEME_PREFERENCE_KEY } from '@/service/storedKeys';
 
 export type ThemePreference = 'light' | 'dark' | 'system';
 export type DisplayMode = 'family' | 'elder';
 
-export const THEME_PREFERENCE_KEY = 'velto_theme_preference';
-export const DISPLAY_MODE_KEY = 'velto_display_mode_preference';
+export { DISPLAY_MODE_KEY, THEME_PREFERENCE_KEY };
 
 export interface ThemePreferenceValue {
   preference: ThemePreference;

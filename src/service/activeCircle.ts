@@ -4,12 +4,13 @@ import { getItem } from '@/platform/secureStore';
 
 import type { CircleListAnswer, CircleListItem, MeUser } from './answers';
 import type { ApiResult } from './request';
+import { STORED_CIRCLE_KEY } from './storedKeys';
 
 // Each screen finds the care circle it works on in its own order of sources: the
 // user's `careCircleId`, the stored fallback and the user's circle list.
 
 /** Read as a fallback only; the client never writes it. */
-export const STORED_CIRCLE_KEY = 'active_circle_id';
+export { STORED_CIRCLE_KEY };
 
 type UserCircleFields = Pick<MeUser, 'careCircleId' | 'familyUsername' | 'circleRole'>;
 type CircleList = ApiResult<CircleListAnswer>;

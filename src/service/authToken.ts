@@ -1,6 +1,8 @@
 import { deleteItem, getItem, setItem } from '@/platform/secureStore';
 
-export const AUTH_TOKEN_KEY = 'otnba_ubvxo';
+import { AUTH_TOKEN_KEY } from './storedKeys';
+
+export { AUTH_TOKEN_KEY };
 
 // The token is never kept in memory: every request reads it from the store right
 // before sending, so a sign-out takes effect for the very next request.

@@ -1,2 +1,2 @@
 /** The device-store key of the flag that the welcome carousel has been seen ("true"). */
-export const WELCOME_FLAG_KEY = 'hasSeenOnboarding';
+export { WELCOME_FLAG_KEY } from './storedKeys';

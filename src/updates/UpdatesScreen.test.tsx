@@ -17,6 +17,7 @@ import { Providers, testRootLayout } from '@/test/render';
 
 import { getMoodColor, renderIcon } from './eventPresentation';
 import { UpdatesScreen } from './UpdatesScreen';
+import { AUTH_TOKEN_KEY, STORED_CIRCLE_KEY } from '@/service/storedKeys';
 
 const id = (prefix: string, n: number) =>
   `${prefix}0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -146,7 +147,7 @@ function heldAnswer() {
 }
 
 beforeEach(() => {
-  deviceStore.set('otnba_ubvxo', 'token-1');
+  deviceStore.set(AUTH_TOKEN_KEY, 'token-1');
 });
 
 afterEach(() => {
@@ -248,7 +249,7 @@ describe('UpdatesScreen: loading and paging', () => {
   it('signs out on a 401 for the user: the token is deleted and the sign-in screen replaces the feed', async () => {
     renderFeed({ ...baseRoutes(), 'GET /v1/auth/me': { status: 401 } });
     expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
-    expect(deviceStore.has('otnba_ubvxo')).toBe(false);
+    expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
   });
 
   it.each([
@@ -269,7 +270,7 @@ describe('UpdatesScreen: loading and paging', () => {
   });
 
   it('works on the stored circle without waiting for the circle list', async () => {
-    deviceStore.set('active_circle_id', CIRCLE);
+    deviceStore.set(STORED_CIRCLE_KEY, CIRCLE);
     renderFeed({
       ...baseRoutes(),
       'GET /v1/auth/me': { status: 200, body: { user: { id: VIEWER } } },
