@@ -3,6 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { AUTH_TOKEN_KEY, WELCOME_FLAG_KEY } from '../src/service/storedKeys';
+
 import {
   browserSkipReason,
   callService,
@@ -18,6 +20,7 @@ import {
   mailCount,
   markWelcomeSeen,
   nextCode,
+  readStored,
   ROUTE_TIMEOUT,
   waitForPath,
 } from './steps';
@@ -129,10 +132,10 @@ describe('account journeys in the browser', { skip }, () => {
     const later = await context.newPage();
     await later.goto(journey.stack.baseUrl);
     await waitForPath(later, /^\/onboarding/);
-    assert.equal(await later.evaluate(() => localStorage.getItem('hasSeenOnboarding')), 'true');
+    assert.equal(await readStored(later, WELCOME_FLAG_KEY), 'true');
 
     // Without the token the welcome flag still holds: sign-in, not the welcome.
-    await later.evaluate(() => localStorage.removeItem('otnba_ubvxo'));
+    await later.evaluate((key) => localStorage.removeItem(key), AUTH_TOKEN_KEY);
     await later.goto(journey.stack.baseUrl);
     await waitForPath(later, /^\/login$/);
     await later.getByText('Welcome back').waitFor();
@@ -163,7 +166,7 @@ describe('account journeys in the browser', { skip }, () => {
     await field(page, 'Enter your password').fill(PASSWORD);
     await button(page, 'Log In').click();
     await waitForPath(page, /^\/onboarding/);
-    assert.ok(await page.evaluate(() => localStorage.getItem('otnba_ubvxo')));
+    assert.ok(await readStored(page, AUTH_TOKEN_KEY));
     await page.context().close();
   });
 
@@ -236,13 +239,28 @@ describe('account journeys in the browser', { skip }, () => {
       ['/login?mode=signup', 'Create account', 'account-signup-step1-dark'],
       ['/login?mode=forgot-password', 'Forgot Password', 'account-forgot-dark'],
       ['/login?mode=reset-password', 'Enter the code sent to your email.', 'account-reset-dark'],
-      ['/verify', 'Verify your email', 'account-verify-dark'],
     ];
     for (const [route, text, name] of screens) {
       await page.goto(`${journey.stack.baseUrl}${route}`);
       await page.getByText(text, { exact: true }).waitFor({ timeout: ROUTE_TIMEOUT });
       await screenshot(page, name);
     }
+    // Verification is for a signed-in account whose address is not yet confirmed.
+    const unconfirmed = await post(journey.stack, '/v1/auth/signup', {
+      email: 'dark.unconfirmed@example.com',
+      password: PASSWORD,
+      firstName: 'Maeve',
+      lastName: 'Ahern',
+    });
+    await page.evaluate(([key, token]) => localStorage.setItem(key, token), [
+      AUTH_TOKEN_KEY,
+      String(unconfirmed.body.token),
+    ] as const);
+    await page.goto(`${journey.stack.baseUrl}/verify`);
+    await page.getByText('Verify your email', { exact: true }).waitFor({ timeout: ROUTE_TIMEOUT });
+    await page.getByText('dark.unconfirmed@example.com').waitFor();
+    await screenshot(page, 'account-verify-dark');
+    await page.evaluate((key) => localStorage.removeItem(key), AUTH_TOKEN_KEY);
     await page.goto(`${journey.stack.baseUrl}/login?mode=signup`);
     await field(page, 'Enter your first name').fill('   ');
     await button(page, 'Continue').click();

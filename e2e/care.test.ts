@@ -1,32 +1,26 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   browserSkipReason,
   callService,
+  DESKTOP,
+  newSizedContext,
   screenshot,
   storeToken,
   withStackAndBrowser,
+  type Size,
   type Stack,
 } from './harness';
-import { button } from './steps';
+import { button, LOAD_TIMEOUT, signInDemo, storeElderMode, type SignedIn } from './steps';
 
 const skip = browserSkipReason();
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'velto-demo-2026';
-const LOAD_TIMEOUT = 30_000;
 const MAYA = 'demo@velto.app';
 const AOIFE = 'aoife@velto.app';
 const TOM = 'tom@velto.app';
 const LIAM = 'liam@velto.app';
-
-interface Size {
-  width: number;
-  height: number;
-}
-const PHONE: Size = { width: 390, height: 844 };
-const DESKTOP: Size = { width: 1280, height: 800 };
 
 interface ContextOptions {
   size?: Size;
@@ -35,63 +29,18 @@ interface ContextOptions {
   elder?: boolean;
 }
 
-interface Member {
-  token: string;
-  id: string;
-  circleId: string;
-}
-
-async function signIn(stack: Stack, email: string): Promise<Member> {
-  const login = await callService(stack, 'POST', '/v1/auth/login', undefined, {
-    email,
-    password: PASSWORD,
-  });
-  assert.equal(login.status, 200, `sign-in of ${email} failed: ${JSON.stringify(login.body)}`);
-  const token = String(login.body.token);
-  const circles = await callService<{ circles: { id: string }[] }>(
-    stack,
-    'GET',
-    '/v1/circles',
-    token,
-  );
-  return {
-    token,
-    id: String((login.body.user as { id: string }).id),
-    circleId: circles.body.circles[0].id,
-  };
-}
-
-async function newContext(
-  browser: Browser,
-  { size = PHONE, colorScheme = 'light', timezoneId }: ContextOptions,
-): Promise<BrowserContext> {
-  const phone = size === PHONE;
-  return browser.newContext({
-    viewport: size,
-    deviceScaleFactor: phone ? 2 : 1,
-    isMobile: phone,
-    hasTouch: phone,
-    colorScheme,
-    timezoneId,
-  });
-}
-
 /** A member's own browser, signed in, on the care tab (or another route). */
 async function openAs(
   browser: Browser,
   stack: Stack,
-  member: Member,
+  member: SignedIn,
   options: ContextOptions = {},
   route = '/care',
 ): Promise<Page> {
-  const context = await newContext(browser, options);
+  const context = await newSizedContext(browser, options);
   const page = await context.newPage();
   await storeToken(page, stack.baseUrl, member.token);
-  if (options.elder) {
-    await page.evaluate(() =>
-      window.localStorage.setItem('velto_display_mode_preference', 'elder'),
-    );
-  }
+  if (options.elder) await storeElderMode(page);
   await page.goto(`${stack.baseUrl}${route}`);
   await page.getByTestId('care-screen').waitFor({ timeout: LOAD_TIMEOUT });
   return page;
@@ -139,7 +88,7 @@ interface TaskRecord {
   assigneeId: string | null;
 }
 
-async function tasksOf(stack: Stack, member: Member): Promise<TaskRecord[]> {
+async function tasksOf(stack: Stack, member: SignedIn): Promise<TaskRecord[]> {
   const answer = await callService<{ tasks: TaskRecord[] }>(
     stack,
     'GET',
@@ -158,9 +107,9 @@ describe('the care tab in the browser', { skip }, () => {
 
   it('a task with a picked due moment, completed by its assignee; a trusted local contact records a dose', async () => {
     const { stack, browser } = journey;
-    const maya = await signIn(stack, MAYA);
-    const aoife = await signIn(stack, AOIFE);
-    const tom = await signIn(stack, TOM);
+    const maya = await signInDemo(stack, MAYA);
+    const aoife = await signInDemo(stack, AOIFE);
+    const tom = await signInDemo(stack, TOM);
     const title = 'Collect the new glasses';
 
     // The coordinator adds the task through the browser's own date and time fields.
@@ -314,8 +263,8 @@ describe('the care tab in the browser', { skip }, () => {
 
     it(`a medication on chosen days, given, skipped, raced and amended (${timezoneId}, ${look})`, async () => {
       const { stack, browser } = journey;
-      const maya = await signIn(stack, MAYA);
-      const liam = await signIn(stack, LIAM);
+      const maya = await signInDemo(stack, MAYA);
+      const liam = await signInDemo(stack, LIAM);
       const medName = `Amoxicillin ${zone}`;
       const options = { timezoneId, colorScheme, elder };
 

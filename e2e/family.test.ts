@@ -3,6 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { AUTH_TOKEN_KEY } from '../src/service/storedKeys';
+
 import {
   browserSkipReason,
   callService,
@@ -11,7 +13,15 @@ import {
   withStackAndBrowser,
   type Stack,
 } from './harness';
-import { button, field, mailCount, markWelcomeSeen, nextCode, waitForPath } from './steps';
+import {
+  button,
+  field,
+  mailCount,
+  markWelcomeSeen,
+  nextCode,
+  readStored,
+  waitForPath,
+} from './steps';
 
 const skip = browserSkipReason();
 const PASSWORD = 'correct-horse-battery';
@@ -38,7 +48,7 @@ async function signUpInBrowser(
   await field(page, 'Enter the 6-digit verification code').fill(code);
   await button(page, 'Verify').click();
   await waitForPath(page, /^\/onboarding/);
-  const token = await page.evaluate(() => window.localStorage.getItem('otnba_ubvxo'));
+  const token = await readStored(page, AUTH_TOKEN_KEY);
   assert.ok(token, 'sign-up stored no token');
   return token;
 }
@@ -60,7 +70,7 @@ async function createCircleThroughOnboarding(page: Page, familyName: string, sho
   await page.getByText('Does your family already use Velto?').waitFor({ timeout: 15_000 });
   assert.equal(await page.getByRole('progressbar', { name: 'Step 1 of 3' }).count(), 1);
   await shot(page, `${shotPrefix}-choose-path`);
-  await button(page, 'Create a new care circle').click();
+  await page.getByRole('button', { name: /^Create a new care circle\./ }).click();
   await button(page, 'Continue to next step').click();
   await page.getByText('About the circle').waitFor();
   await page.getByRole('radio', { name: 'A loved one' }).click();
@@ -140,7 +150,7 @@ describe('the family road in the browser', { skip }, () => {
       const relative = await newPhonePage(journey.browser, { colorScheme });
       const relativeToken = await signUpInBrowser(relative, journey.stack, relativeEmail, 'Chidi');
       await relative.getByText('Does your family already use Velto?').waitFor({ timeout: 15_000 });
-      await button(relative, 'Join an existing care circle').click();
+      await relative.getByRole('button', { name: /^Join an existing care circle\./ }).click();
       assert.equal(await relative.getByRole('progressbar', { name: 'Step 1 of 4' }).count(), 1);
       await shot(relative, `${prefix}-3-join-choose-path`);
       await button(relative, 'Continue to next step').click();

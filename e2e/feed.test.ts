@@ -3,6 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { DISPLAY_MODE_KEY, WELCOME_FLAG_KEY } from '../src/service/storedKeys';
+
 import {
   browserSkipReason,
   callService,
@@ -11,11 +13,9 @@ import {
   withStackAndBrowser,
   type Stack,
 } from './harness';
-import { button } from './steps';
+import { button, LOAD_TIMEOUT, setStored, signInDemo, type SignedIn } from './steps';
 
 const skip = browserSkipReason();
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'velto-demo-2026';
-const LOAD_TIMEOUT = 30_000;
 
 interface FeedEvent {
   id: string;
@@ -26,25 +26,8 @@ interface FeedEvent {
   retractedAt?: string | null;
 }
 
-interface Member {
-  token: string;
-  circleId: string;
-}
-
-async function signIn(stack: Stack, email: string): Promise<Member> {
-  const login = await callService(stack, 'POST', '/v1/auth/login', undefined, {
-    email,
-    password: DEMO_PASSWORD,
-  });
-  assert.equal(login.status, 200, `sign-in of ${email} failed: ${JSON.stringify(login.body)}`);
-  const token = String(login.body.token);
-  const circles = await callService(stack, 'GET', '/v1/circles', token);
-  const [circle] = circles.body.circles as { id: string }[];
-  return { token, circleId: circle.id };
-}
-
 /** Every event of the circle, walking the service's pages. */
-async function allEvents(stack: Stack, member: Member): Promise<FeedEvent[]> {
+async function allEvents(stack: Stack, member: SignedIn): Promise<FeedEvent[]> {
   const events: FeedEvent[] = [];
   let cursor: string | undefined;
   do {
@@ -70,7 +53,7 @@ interface FeedPageOptions {
 async function openFeed(
   browser: Browser,
   stack: Stack,
-  member: Member,
+  member: SignedIn,
   { colorScheme = 'light', elder = false, viewport }: FeedPageOptions = {},
 ): Promise<Page> {
   const desktop = viewport !== undefined && viewport.width > 600;
@@ -83,13 +66,8 @@ async function openFeed(
   });
   const page = await context.newPage();
   await storeToken(page, stack.baseUrl, member.token);
-  await page.evaluate(
-    (mode) => {
-      window.localStorage.setItem('hasSeenOnboarding', 'true');
-      window.localStorage.setItem('velto_display_mode_preference', mode);
-    },
-    elder ? 'elder' : 'family',
-  );
+  await setStored(page, WELCOME_FLAG_KEY, 'true');
+  await setStored(page, DISPLAY_MODE_KEY, elder ? 'elder' : 'family');
   await page.goto(`${stack.baseUrl}/updates`);
   await waitForFeed(page);
   return page;
@@ -131,9 +109,9 @@ describe('the circle feed in the browser', { skip }, () => {
 
   it('two members post, react and reply; an update is edited, a check-in corrected, an update deleted', async () => {
     const { stack, browser } = journey;
-    const liam = await signIn(stack, 'liam@velto.app');
-    const aoife = await signIn(stack, 'aoife@velto.app');
-    const coordinator = await signIn(stack, 'demo@velto.app');
+    const liam = await signInDemo(stack, 'liam@velto.app');
+    const aoife = await signInDemo(stack, 'aoife@velto.app');
+    const coordinator = await signInDemo(stack, 'demo@velto.app');
 
     // A posts an update; the sheet opens from the keyboard, takes the focus and gives it back.
     const a = await openFeed(browser, stack, liam);
@@ -265,8 +243,8 @@ describe('the circle feed in the browser', { skip }, () => {
 
   it('ages read relative in elder mode, and the feed looks right in light and dark', async () => {
     const { stack, browser } = journey;
-    const rose = await signIn(stack, 'rose@velto.app');
-    const tom = await signIn(stack, 'tom@velto.app');
+    const rose = await signInDemo(stack, 'rose@velto.app');
+    const tom = await signInDemo(stack, 'tom@velto.app');
 
     for (const colorScheme of ['light', 'dark'] as const) {
       const family = await openFeed(browser, stack, tom, { colorScheme });
@@ -319,7 +297,7 @@ describe('the circle feed in the browser', { skip }, () => {
 
   it('a feed of sixty events pages in three pages, each event once', async () => {
     const { stack, browser } = journey;
-    const tom = await signIn(stack, 'tom@velto.app');
+    const tom = await signInDemo(stack, 'tom@velto.app');
     const existing = (await allEvents(stack, tom)).length;
     assert.ok(existing <= 60, `the demo feed already holds ${existing} events`);
     for (let index = existing; index < 60; index += 1) {
@@ -350,7 +328,7 @@ describe('the circle feed in the browser', { skip }, () => {
       });
     });
     await storeToken(page, stack.baseUrl, tom.token);
-    await page.evaluate(() => window.localStorage.setItem('hasSeenOnboarding', 'true'));
+    await setStored(page, WELCOME_FLAG_KEY, 'true');
     await page.goto(`${stack.baseUrl}/updates`);
     await waitForFeed(page);
 

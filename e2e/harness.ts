@@ -10,6 +10,7 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { colors } from '../src/design/tokens';
+import { AUTH_TOKEN_KEY } from '../src/service/storedKeys';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'dist-e2e');
@@ -195,6 +196,33 @@ export async function newPhonePage(
   return context.newPage();
 }
 
+export interface Size {
+  width: number;
+  height: number;
+}
+export const PHONE: Size = { width: 390, height: 844 };
+export const DESKTOP: Size = { width: 1280, height: 800 };
+
+/** A context at a phone's size (touch, 2x) or at another size (a desktop window at 1x). */
+export async function newSizedContext(
+  browser: Browser,
+  {
+    size = PHONE,
+    colorScheme = 'light',
+    timezoneId,
+  }: { size?: Size; colorScheme?: 'light' | 'dark'; timezoneId?: string } = {},
+): Promise<BrowserContext> {
+  const phone = size === PHONE;
+  return browser.newContext({
+    viewport: size,
+    deviceScaleFactor: phone ? 2 : 1,
+    isMobile: phone,
+    hasTouch: phone,
+    colorScheme,
+    timezoneId,
+  });
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
@@ -269,7 +297,7 @@ export async function checkA11y(page: Page, screenName: string): Promise<void> {
 /** Puts a token into the page's storage the way sign-in does, for journeys that start signed in. */
 export async function storeToken(page: Page, baseUrl: string, token: string): Promise<void> {
   if (!page.url().startsWith(baseUrl)) await page.goto(`${baseUrl}/v1/health`);
-  await page.evaluate((t) => window.localStorage.setItem('otnba_ubvxo', t), token);
+  await page.evaluate(([key, t]) => window.localStorage.setItem(key, t), [AUTH_TOKEN_KEY, token]);
 }
 
 export interface Journey {

@@ -3,6 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { AUTH_TOKEN_KEY } from '../src/service/storedKeys';
+
 import {
   browserSkipReason,
   callService,
@@ -11,10 +13,9 @@ import {
   storeToken,
   withStackAndBrowser,
 } from './harness';
+import { readStored, signInDemo } from './steps';
 
 const skip = browserSkipReason();
-const DEMO_EMAIL = 'demo@velto.app';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'velto-demo-2026';
 
 declare global {
   interface Window {
@@ -38,12 +39,7 @@ describe('the served client under its security headers', { skip }, () => {
   const journey = withStackAndBrowser({ demo: true });
 
   it('loads, signs in, draws its fonts and pictures and signs out with nothing refused', async () => {
-    const login = await callService(journey.stack, 'POST', '/v1/auth/login', undefined, {
-      email: DEMO_EMAIL,
-      password: DEMO_PASSWORD,
-    });
-    assert.equal(login.status, 200);
-    const token = String(login.body.token);
+    const { token } = await signInDemo(journey.stack);
 
     const page = await newPhonePage(journey.browser);
     await watchPolicy(page);
@@ -79,7 +75,7 @@ describe('the served client under its security headers', { skip }, () => {
     const drawer = page.getByRole('dialog').filter({ has: page.getByText('Log Out') });
     await drawer.getByRole('button', { name: 'Log Out' }).click();
     await page.waitForURL(/\/login$/);
-    assert.equal(await page.evaluate(() => window.localStorage.getItem('otnba_ubvxo')), null);
+    assert.equal(await readStored(page, AUTH_TOKEN_KEY), null);
     // The session is gone on the service too, not only forgotten by the browser.
     assert.equal((await callService(journey.stack, 'GET', '/v1/auth/me', token)).status, 401);
 

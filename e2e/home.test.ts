@@ -3,53 +3,33 @@ import { describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
+import { DISPLAY_MODE_KEY } from '../src/service/storedKeys';
+
 import {
   browserSkipReason,
   callService,
+  DESKTOP,
+  newSizedContext,
+  PHONE,
   screenshot,
   storeToken,
   withStackAndBrowser,
+  type Size,
   type Stack,
 } from './harness';
-import { button, waitForPath } from './steps';
+import { button, LOAD_TIMEOUT, readStored, signInDemo, storeElderMode, waitForPath } from './steps';
 
 const skip = browserSkipReason();
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'velto-demo-2026';
 // The demo family's days are written in the service host's local time; the browser reads them
 // in the same zone.
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const LOAD_TIMEOUT = 30_000;
 const RELOAD_WAIT = 60_000;
 
-interface Size {
-  width: number;
-  height: number;
-}
-const PHONE: Size = { width: 390, height: 844 };
-const DESKTOP: Size = { width: 1280, height: 800 };
-
-async function newContext(
+function newContext(
   browser: Browser,
-  { size = PHONE, colorScheme = 'light' }: { size?: Size; colorScheme?: 'light' | 'dark' } = {},
+  options: { size?: Size; colorScheme?: 'light' | 'dark' } = {},
 ): Promise<BrowserContext> {
-  const phone = size === PHONE;
-  return browser.newContext({
-    viewport: size,
-    deviceScaleFactor: phone ? 2 : 1,
-    isMobile: phone,
-    hasTouch: phone,
-    colorScheme,
-    timezoneId: TIME_ZONE,
-  });
-}
-
-async function signIn(stack: Stack, email: string): Promise<{ token: string; id: string }> {
-  const login = await callService(stack, 'POST', '/v1/auth/login', undefined, {
-    email,
-    password: PASSWORD,
-  });
-  assert.equal(login.status, 200, `sign-in of ${email} failed: ${JSON.stringify(login.body)}`);
-  return { token: String(login.body.token), id: String((login.body.user as { id: string }).id) };
+  return newSizedContext(browser, { ...options, timezoneId: TIME_ZONE });
 }
 
 async function openSignedIn(
@@ -60,12 +40,7 @@ async function openSignedIn(
 ): Promise<Page> {
   const page = await context.newPage();
   await storeToken(page, stack.baseUrl, token);
-  // Stored the way the switches store it, for pictures that do not depend on how it was chosen.
-  if (elder) {
-    await page.evaluate(() =>
-      window.localStorage.setItem('velto_display_mode_preference', 'elder'),
-    );
-  }
+  if (elder) await storeElderMode(page);
   return page;
 }
 
@@ -167,7 +142,7 @@ describe('the home tab in the browser', { skip }, () => {
 
   it('the family dashboard of the coordinator and the elder home of the person cared for', async () => {
     const { stack, browser } = journey;
-    const maya = await signIn(stack, 'demo@velto.app');
+    const maya = await signInDemo(stack, 'demo@velto.app');
     const me = (await callService(stack, 'GET', '/v1/auth/me', maya.token)).body.user as {
       careCircleId: string;
     };
@@ -301,7 +276,7 @@ describe('the home tab in the browser', { skip }, () => {
     await shot(page, 'home-family-after-dose-light');
 
     // The person cared for: the app turns to the elder home by itself.
-    const rose = await signIn(stack, 'rose@velto.app');
+    const rose = await signInDemo(stack, 'rose@velto.app');
     const elderContext = await newContext(browser);
     const elder = await openSignedIn(elderContext, stack, rose.token);
     await elder.goto(stack.baseUrl);
@@ -310,10 +285,7 @@ describe('the home tab in the browser', { skip }, () => {
       .getByRole('button', { name: 'Reach my family. Sends a message to your care circle.' })
       .waitFor({ timeout: LOAD_TIMEOUT });
     await elderGreeting.waitFor();
-    assert.equal(
-      await elder.evaluate(() => window.localStorage.getItem('velto_display_mode_preference')),
-      'elder',
-    );
+    assert.equal(await readStored(elder, DISPLAY_MODE_KEY), 'elder');
     await elder
       .getByRole('img', { name: / landscape illustration$/ })
       .first()
@@ -358,8 +330,8 @@ describe('the home tab in the browser', { skip }, () => {
 
   it('greets by the hour of the device: good night at 21:30, good morning at 05:00', async () => {
     const { stack, browser } = journey;
-    const rose = await signIn(stack, 'rose@velto.app');
-    const maya = await signIn(stack, 'demo@velto.app');
+    const rose = await signInDemo(stack, 'rose@velto.app');
+    const maya = await signInDemo(stack, 'demo@velto.app');
     const today = new Date();
     for (const [hour, minute, words, period] of [
       [21, 30, 'Good night', 'evening'],
@@ -393,8 +365,8 @@ describe('the home tab in the browser', { skip }, () => {
 
   it('looks right in light and dark, on a phone and on a desktop', async () => {
     const { stack, browser } = journey;
-    const maya = await signIn(stack, 'demo@velto.app');
-    const rose = await signIn(stack, 'rose@velto.app');
+    const maya = await signInDemo(stack, 'demo@velto.app');
+    const rose = await signInDemo(stack, 'rose@velto.app');
     for (const colorScheme of ['light', 'dark'] as const) {
       for (const [sizeName, size] of [
         ['phone', PHONE],

@@ -4,6 +4,8 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { AUTH_TOKEN_KEY } from '../src/service/storedKeys';
+
 import {
   browserSkipReason,
   callService,
@@ -12,10 +14,9 @@ import {
   storeToken,
   withStackAndBrowser,
 } from './harness';
+import { readStored, signInDemo } from './steps';
 
 const skip = browserSkipReason();
-const DEMO_EMAIL = 'demo@velto.app';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'velto-demo-2026';
 const AVATAR_FIXTURE = path.join(__dirname, 'fixtures', 'avatar.png');
 const DARK_BACKGROUND = 'rgb(14, 17, 24)';
 // The shell refreshes the badge every 45 s; the read mark may land after the first refresh.
@@ -61,12 +62,7 @@ describe('the signed-in frame in the browser', { skip }, () => {
   const journey = withStackAndBrowser({ demo: true });
 
   it('badge, panel, dark mode, elder mode, family name, avatar and log out', async () => {
-    const login = await callService(journey.stack, 'POST', '/v1/auth/login', undefined, {
-      email: DEMO_EMAIL,
-      password: DEMO_PASSWORD,
-    });
-    assert.equal(login.status, 200, `demo sign-in failed: ${JSON.stringify(login.body)}`);
-    const token = String(login.body.token);
+    const { token } = await signInDemo(journey.stack);
 
     const unreadBefore = Number(
       (await callService(journey.stack, 'GET', '/v1/notifications/unread-count', token)).body
@@ -194,7 +190,7 @@ describe('the signed-in frame in the browser', { skip }, () => {
     drawerPanel = await openDrawer(page);
     await drawerPanel.getByRole('button', { name: 'Log Out' }).click();
     await page.waitForURL(/\/login$/);
-    assert.equal(await page.evaluate(() => window.localStorage.getItem('otnba_ubvxo')), null);
+    assert.equal(await readStored(page, AUTH_TOKEN_KEY), null);
     await page.context().close();
   });
 });

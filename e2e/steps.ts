@@ -1,10 +1,21 @@
 // Steps that several browser journeys take the same way: finding controls, waiting for routes
-// and mailed codes, and opening the client as someone who has already seen the welcome.
+// and mailed codes, signing demo accounts in, the device store, and opening the client as someone
+// who has already seen the welcome.
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
-import type { Stack } from './harness';
+import { DISPLAY_MODE_KEY, WELCOME_FLAG_KEY } from '../src/service/storedKeys';
+
+import { callService, type Stack } from './harness';
 
 export const ROUTE_TIMEOUT = 15_000;
+/** How long a journey waits for a signed-in screen's first load. */
+export const LOAD_TIMEOUT = 30_000;
+
+/** The demo family's coordinator, and the password every demo account shares. */
+export const DEMO_EMAIL = 'demo@velto.app';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'velto-demo-2026';
 
 export function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
@@ -39,5 +50,49 @@ export async function nextCode(stack: Stack, email: string, mailsBefore: number)
 /** Marks the welcome as seen in the page's storage, so the start screen leads to sign-in. */
 export async function markWelcomeSeen(page: Page, stack: Stack) {
   await page.goto(`${stack.baseUrl}/v1/health`);
-  await page.evaluate(() => window.localStorage.setItem('hasSeenOnboarding', 'true'));
+  await setStored(page, WELCOME_FLAG_KEY, 'true');
+}
+
+/** Writes a value into the page's device store (local storage on the web) under a client key. */
+export async function setStored(page: Page, key: string, value: string) {
+  await page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [key, value] as const);
+}
+
+/** Reads a value of the page's device store under a client key. */
+export function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+/** Stores elder mode the way the switch does, for pictures that do not depend on how it was chosen. */
+export async function storeElderMode(page: Page) {
+  await setStored(page, DISPLAY_MODE_KEY, 'elder');
+}
+
+export interface SignedIn {
+  token: string;
+  /** The user's id. */
+  id: string;
+  /** The first circle of the user's list. */
+  circleId: string;
+}
+
+/** Signs a demo account in through the service (as set-up, not through the screens). */
+export async function signInDemo(stack: Stack, email: string = DEMO_EMAIL): Promise<SignedIn> {
+  const login = await callService(stack, 'POST', '/v1/auth/login', undefined, {
+    email,
+    password: DEMO_PASSWORD,
+  });
+  assert.equal(login.status, 200, `sign-in of ${email} failed: ${JSON.stringify(login.body)}`);
+  const token = String(login.body.token);
+  const circles = await callService<{ circles: { id: string }[] }>(
+    stack,
+    'GET',
+    '/v1/circles',
+    token,
+  );
+  return {
+    token,
+    id: String((login.body.user as { id: string }).id),
+    circleId: circles.body.circles[0].id,
+  };
 }
