@@ -53,11 +53,11 @@ async function advance(ms: number) {
   });
 }
 
-function button(name: string) {
+function button(name: string | RegExp) {
   return screen.getByRole('button', { name });
 }
 
-async function press(name: string) {
+async function press(name: string | RegExp) {
   fireEvent.press(button(name));
   await settle();
 }
@@ -72,7 +72,7 @@ const checkCalls = () => network.callsTo('POST', '/v1/circles/check-family-usern
 
 async function openCreateDetails() {
   await settle();
-  await press('Create a new care circle');
+  await press(/^Create a new care circle\./);
   await press('Continue to next step');
   expect(screen.getByText('About the circle')).toBeOnTheScreen();
 }
@@ -113,14 +113,14 @@ describe('choosing a path', () => {
     ).toBeOnTheScreen();
     expect(screen.getByRole('progressbar', { name: 'Step 1 of 3' })).toBeOnTheScreen();
     expect(button('Continue to next step')).toBeDisabled();
-    expect(button('Create a new care circle')).not.toBeSelected();
-    expect(button('Join an existing care circle')).not.toBeSelected();
+    expect(button(/^Create a new care circle\./)).not.toBeSelected();
+    expect(button(/^Join an existing care circle\./)).not.toBeSelected();
 
-    await press('Join an existing care circle');
+    await press(/^Join an existing care circle\./);
     expect(screen.getByRole('progressbar', { name: 'Step 1 of 4' })).toBeOnTheScreen();
-    await press('Create a new care circle');
+    await press(/^Create a new care circle\./);
     expect(screen.getByRole('progressbar', { name: 'Step 1 of 3' })).toBeOnTheScreen();
-    expect(button('Create a new care circle')).toBeSelected();
+    expect(button(/^Create a new care circle\./)).toBeSelected();
     expect(button('Continue to next step')).toBeEnabled();
   });
 
@@ -132,7 +132,7 @@ describe('choosing a path', () => {
         "It looks like you've been invited to a circle. You can join with your invite code.",
       ),
     ).toBeOnTheScreen();
-    expect(button('Join an existing care circle')).toBeSelected();
+    expect(button(/^Join an existing care circle\./)).toBeSelected();
     expect(screen.getByRole('progressbar', { name: 'Step 1 of 4' })).toBeOnTheScreen();
 
     await press('Continue to next step');
@@ -163,7 +163,7 @@ describe('choosing a path', () => {
     startWithReduceMotion(true);
     renderOnboarding();
     await act(async () => {});
-    fireEvent.press(button('Create a new care circle'));
+    fireEvent.press(button(/^Create a new care circle\./));
     fireEvent.press(button('Continue to next step'));
     expect(screen.getByText('About the circle')).toBeOnTheScreen();
   });
@@ -501,7 +501,7 @@ describe('joining by code', () => {
 
   async function openJoinCode() {
     await settle();
-    await press('Join an existing care circle');
+    await press(/^Join an existing care circle\./);
     await press('Continue to next step');
   }
 

@@ -15,6 +15,7 @@ import { colors } from '@/design/tokens';
 import { showAlert } from '@/platform/alert';
 import { deleteToken } from '@/service/authToken';
 import { failureMessage } from '@/service/failureMessage';
+import { invitationCodeFromInput } from '@/service/format';
 import { createCircle, existingCircleOf, lookupCircleByCode } from '@/service/requests/circles';
 import { acceptInvitation } from '@/service/requests/invitations';
 import { useSubmit } from '@/service/useSubmit';
@@ -266,7 +267,9 @@ export function OnboardingScreen() {
             inviteCode={inviteCode}
             busy={busy}
             errorLine={errorLine}
-            onChangeCode={(text) => setInviteCode(text.toUpperCase().slice(0, INVITE_CODE_LENGTH))}
+            onChangeCode={(text) =>
+              setInviteCode(invitationCodeFromInput(text, INVITE_CODE_LENGTH))
+            }
             onBack={() => transitionTo('choose-path')}
             onVerify={() => void handleVerifyOtp()}
           />

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/design/Text';
+import { TEXT_GAP } from '@/design/textGap';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
 
@@ -25,7 +26,8 @@ export function PathCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The card's own words follow its name, so that the name holds what the card shows.
+      accessibilityLabel={`${accessibilityLabel}. ${title}. ${description}`}
       accessibilityState={{ selected }}
       onPress={onPress}
       style={[
@@ -38,7 +40,10 @@ export function PathCard({
     >
       <Text style={styles.emoji}>{emoji}</Text>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: theme.colors.textPrimary }]}>{title}</Text>
+        <Text style={[styles.title, { color: theme.colors.textPrimary }]}>
+          {title}
+          {TEXT_GAP}
+        </Text>
         <Text style={[styles.description, { color: theme.colors.textSecondary }]}>
           {description}
         </Text>

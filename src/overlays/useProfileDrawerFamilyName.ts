@@ -112,7 +112,9 @@ export function useProfileDrawerFamilyName(
       setEditing(false);
       setEditorError(null);
     } else {
-      setEditorError(result.kind !== 'refused' ? 'Network error' : result.message || 'Failed to update');
+      setEditorError(
+        result.kind !== 'refused' ? 'Network error' : result.message || 'Failed to update',
+      );
     }
     setSaving(false);
   }, [onSaved]);
