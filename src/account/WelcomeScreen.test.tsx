@@ -2,14 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { colors } from '@/design/tokens';
+import { colors, layout } from '@/design/tokens';
 import { WELCOME_FLAG_KEY } from '@/service/welcomeFlag';
 import { deviceStore } from '@/test/deviceStore';
 import { startWithReduceMotion } from '@/test/reduceMotion';
 
 import { renderAccountRoute } from './renderAccountRoute';
 
-const WIDTH = Dimensions.get('window').width;
+// A slide is the width of the screen's column: the window, up to a phone's width.
+const WIDTH = Math.min(Dimensions.get('window').width, layout.columnMax);
 const TITLES = [
   'Your whole family, one circle of care.',
   'Never miss a moment that matters.',

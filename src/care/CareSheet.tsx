@@ -67,9 +67,11 @@ export function CareSheet({
       >
         <View
           accessibilityViewIsModal
-          role="dialog"
-          aria-modal
-          aria-label={accessibilityLabel}
+          // On the web the modal window itself is the named dialog; a second one inside it
+          // would be read out twice.
+          {...(Platform.OS === 'web'
+            ? {}
+            : { role: 'dialog' as const, 'aria-modal': true, 'aria-label': accessibilityLabel })}
           style={[
             styles.panel,
             styles.above,
