@@ -5,6 +5,11 @@ export type DemoDataMode = 'auto' | 'off';
 export interface Settings {
   port: number;
   host: string;
+  /**
+   * Service processes sharing the port and the database file; 1 serves from this process alone,
+   * more runs them as workers of this one.
+   */
+  workers: number;
   /** Path of the SQLite file (":memory:" for a throwaway database). */
   databasePath: string;
   mailUrl: string | undefined;
@@ -179,10 +184,18 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`MAIL_URL must be an smtp:// or smtps:// URL.`);
   }
   const webDir = readText(env, 'WEB_DIR');
+  const workers = readInteger(env, 'WORKERS', 1, 1, 64);
+  const databasePath = databasePathFrom(readText(env, 'DATABASE_URL') ?? './data/velto.db');
+  if (workers > 1 && databasePath === ':memory:') {
+    throw new SettingsError(
+      'WORKERS above 1 needs a database file: processes cannot share :memory:.',
+    );
+  }
   return {
     port: readInteger(env, 'PORT', 8787, 0, 65535),
     host: readText(env, 'HOST') ?? '127.0.0.1',
-    databasePath: databasePathFrom(readText(env, 'DATABASE_URL') ?? './data/velto.db'),
+    workers,
+    databasePath,
     mailUrl,
     mailOutbox: path.resolve(readText(env, 'MAIL_OUTBOX') ?? './data/outbox.jsonl'),
     webDir: webDir ? path.resolve(webDir) : undefined,
