@@ -1,16 +1,11 @@
 import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AssignableRole } from '@/contracts';
+import { BrandRefreshControl } from '@/design/BrandRefreshControl';
 import { Button } from '@/design/Button';
+import { Spinner } from '@/design/Spinner';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
@@ -263,21 +258,11 @@ export function MembersScreen() {
         contentContainerStyle={[styles.column, styles.content]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
-            tintColor={colors.actionBrand}
-            colors={[colors.actionBrand]}
-          />
+          <BrandRefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
         }
       >
         {loading ? (
-          <ActivityIndicator
-            size="large"
-            color={colors.actionBrand}
-            accessibilityLabel="Loading members"
-            style={styles.spinner}
-          />
+          <Spinner label="Loading members" style={styles.spinner} />
         ) : (
           <>
             {caredForPerson ? (

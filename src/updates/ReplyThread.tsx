@@ -1,7 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ActivityReplyData, CircleRole } from '@/contracts';
 import { Button } from '@/design/Button';
+import { Spinner } from '@/design/Spinner';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
@@ -38,12 +39,7 @@ export function ReplyThread({
   return (
     <View style={[styles.box, { backgroundColor: colors.bgApp, borderColor: colors.borderSubtle }]}>
       {loading ? (
-        <ActivityIndicator
-          size="small"
-          color={colors.actionBrand}
-          accessibilityLabel="Loading replies"
-          style={styles.spinner}
-        />
+        <Spinner size="small" label="Loading replies" style={styles.spinner} />
       ) : (
         replies.map((reply, index) => {
           const mayDelete =
