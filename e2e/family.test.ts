@@ -8,6 +8,7 @@ import { AUTH_TOKEN_KEY } from '../src/service/storedKeys';
 import {
   browserSkipReason,
   callService,
+  checkA11y,
   newPhonePage,
   screenshot,
   withStackAndBrowser,
@@ -53,10 +54,12 @@ async function signUpInBrowser(
   return token;
 }
 
-// Screens fade between steps and toasts spring in; let them come to rest before the picture.
+// Screens fade between steps and toasts spring in; let them come to rest before the picture and
+// the accessibility check.
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(700);
   await screenshot(page, name);
+  await checkA11y(page, name);
 }
 
 async function waitForShell(page: Page) {
@@ -151,14 +154,14 @@ describe('the family road in the browser', { skip }, () => {
       await codeField.pressSequentially(code.toLowerCase());
       assert.equal(await codeField.inputValue(), code);
       await shot(relative, `${prefix}-3-join-code`);
-      await button(relative, 'Verify invitation code').click();
+      await button(relative, 'Verify code of your invitation').click();
       await relative.getByText("You're joining").waitFor({ timeout: 10_000 });
       await relative.getByText(familyName, { exact: true }).waitFor();
       await relative
         .getByText('Caring for Mrs. Adaeze Okafor — is this the right circle?')
         .waitFor();
       await shot(relative, `${prefix}-3-join-confirm`);
-      await button(relative, 'Confirm and join this care circle').click();
+      await button(relative, 'Yes, join this care circle').click();
       await relative.getByText(`Welcome to ${familyName} 💛`).waitFor({ timeout: 10_000 });
       await shot(relative, `${prefix}-3-join-celebrate`);
       // The celebration moves on by itself.
