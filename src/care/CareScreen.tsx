@@ -6,6 +6,7 @@ import type { CareTaskData, CircleRole } from '@/contracts';
 import { CentredSpinner } from '@/design/Spinner';
 import { useTheme } from '@/design/ThemeProvider';
 import { showAlert } from '@/platform/alert';
+import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';
 import { readStoredCircleId, resolveCareCircle } from '@/service/activeCircle';
 import { failureMessage } from '@/service/failureMessage';
@@ -195,21 +196,19 @@ export function CareScreen() {
 
   const handleDeleteTask = useCallback(
     (taskId: string) => {
-      showAlert('Delete Task', 'Are you sure you want to delete this task?', [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Delete',
-          style: 'destructive',
-          onPress: () => {
-            if (!circleId) return;
-            void sendCareChange(
-              () => deleteTask(circleId, taskId),
-              () => setTasks((current) => current.filter((task) => task.id !== taskId)),
-              (failure) => failureMessage(failure, 'Failed to delete', UNKNOWN_ERROR),
-            );
-          },
+      confirmDestructive(
+        'Delete Task',
+        'Are you sure you want to delete this task?',
+        'Delete',
+        () => {
+          if (!circleId) return;
+          void sendCareChange(
+            () => deleteTask(circleId, taskId),
+            () => setTasks((current) => current.filter((task) => task.id !== taskId)),
+            (failure) => failureMessage(failure, 'Failed to delete', UNKNOWN_ERROR),
+          );
         },
-      ]);
+      );
     },
     [circleId],
   );

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { CircleRole, DoseStatus, DueMedication, Medication } from '@/contracts';
 import { CentredSpinner } from '@/design/Spinner';
 import { showAlert } from '@/platform/alert';
+import { confirmDestructive } from '@/platform/confirmAlert';
 import { now } from '@/platform/clock';
 import { amendDose, recordDose } from '@/service/requests/doses';
 import {
@@ -91,19 +92,13 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
   // Deactivating takes the medication off the list for good, so it asks first.
   const confirmDeactivateMed = () => {
     const medicationId = medForm.editingId;
-    showAlert(
+    confirmDestructive(
       'Delete Medication',
       `Remove ${medForm.name.trim() || 'this medication'} from the list? Its dose history is kept.`,
-      [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Delete',
-          style: 'destructive',
-          onPress: () => {
-            if (medicationId && circleId) void deactivateMed.submit(circleId, medicationId);
-          },
-        },
-      ],
+      'Delete',
+      () => {
+        if (medicationId && circleId) void deactivateMed.submit(circleId, medicationId);
+      },
     );
   };
 

@@ -11,6 +11,7 @@ import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
 import { fontFamilies, layout, spacing } from '@/design/tokens';
 import { showAlert } from '@/platform/alert';
+import { confirmDestructive } from '@/platform/confirmAlert';
 import { now } from '@/platform/clock';
 import type { ApiFailure } from '@/service/request';
 import { failureMessage } from '@/service/failureMessage';
@@ -126,15 +127,13 @@ export function MembersScreen() {
         if (leaving) rootNavigation.reset({ index: 0, routes: [{ name: 'index' }] });
         else void fetchData();
       });
-    showAlert(
+    confirmDestructive(
       leaving ? 'Leave Circle' : 'Remove Member',
       leaving
         ? 'Are you sure you want to leave this Care Circle?'
         : 'Are you sure you want to remove this member?',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: leaving ? 'Leave' : 'Remove', style: 'destructive', onPress: remove },
-      ],
+      leaving ? 'Leave' : 'Remove',
+      remove,
     );
   };
 
@@ -162,13 +161,12 @@ export function MembersScreen() {
         setToastText('Invitation cancelled.');
         void fetchData();
       });
-    showAlert(
+    confirmDestructive(
       'Cancel Invitation',
       `Cancel the invitation to ${email}? They won't be able to join with their current code.`,
-      [
-        { text: 'Keep', style: 'cancel' },
-        { text: 'Cancel Invite', style: 'destructive', onPress: cancel },
-      ],
+      'Cancel Invite',
+      cancel,
+      'Keep',
     );
   };
 
