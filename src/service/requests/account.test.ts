@@ -9,28 +9,14 @@ const { user: USER } = IDS;
 const { fake, serve, expectWire } = setUpWireTests();
 
 describe('account endpoints on the wire', () => {
+  // Each request sends these fields exactly as given.
+  const signIn = { email: 'ada@example.com', password: '' };
+  const newAccount = { email: 'a@b.co', password: 'pw-1234567', firstName: 'Ada', lastName: 'L' };
+  const reset = { email: 'a@b.co', otp: '123456', newPassword: 'pw-1234567' };
+
   it.each<WireCase>([
-    [
-      'sign-in',
-      () => account.login({ email: 'ada@example.com', password: '' }),
-      sent('POST /v1/auth/login', 'open', { email: 'ada@example.com', password: '' }),
-    ],
-    [
-      'sign-up',
-      () =>
-        account.signup({
-          email: 'a@b.co',
-          password: 'pw-1234567',
-          firstName: 'Ada',
-          lastName: 'L',
-        }),
-      sent('POST /v1/auth/signup', 'open', {
-        email: 'a@b.co',
-        password: 'pw-1234567',
-        firstName: 'Ada',
-        lastName: 'L',
-      }),
-    ],
+    ['sign-in', () => account.login(signIn), sent('POST /v1/auth/login', 'open', signIn)],
+    ['sign-up', () => account.signup(newAccount), sent('POST /v1/auth/signup', 'open', newAccount)],
     [
       'forgot password',
       () => account.forgotPassword({ email: 'a@b.co' }),
@@ -38,12 +24,8 @@ describe('account endpoints on the wire', () => {
     ],
     [
       'reset password',
-      () => account.resetPassword({ email: 'a@b.co', otp: '123456', newPassword: 'pw-1234567' }),
-      sent('POST /v1/auth/reset-password', 'open', {
-        email: 'a@b.co',
-        otp: '123456',
-        newPassword: 'pw-1234567',
-      }),
+      () => account.resetPassword(reset),
+      sent('POST /v1/auth/reset-password', 'open', reset),
     ],
     [
       'verify e-mail',
