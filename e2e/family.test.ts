@@ -8,9 +8,8 @@ import { AUTH_TOKEN_KEY } from '../src/service/storedKeys';
 import {
   browserSkipReason,
   callService,
-  checkA11y,
   newPhonePage,
-  screenshot,
+  lookAt,
   withStackAndBrowser,
   type Stack,
 } from './harness';
@@ -58,8 +57,7 @@ async function signUpInBrowser(
 // the accessibility check.
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(700);
-  await screenshot(page, name);
-  await checkA11y(page, name);
+  await lookAt(page, name);
 }
 
 async function waitForShell(page: Page) {

@@ -11,7 +11,7 @@ import {
   DESKTOP,
   newSizedContext,
   PHONE,
-  screenshot,
+  lookAt,
   withStackAndBrowser,
   type Size,
   type Stack,
@@ -87,7 +87,7 @@ describe('guarded routes in the browser', { skip }, () => {
     // The blank a phone keyboard leaves after a suggested address is no reason to refuse.
     await field(page, 'Enter your email').fill(`${DEMO_EMAIL} `);
     await field(page, 'Enter your password').fill(DEMO_PASSWORD);
-    await screenshot(page, 'guards-login-return-light');
+    await lookAt(page, 'guards-login-return-light');
     await button(page, 'Log In').click();
     await waitForPath(page, /^\/care/);
     await page.getByRole('tab', { name: /Care/ }).first().waitFor({ timeout: LOAD_TIMEOUT });
@@ -132,7 +132,7 @@ describe('guarded routes in the browser', { skip }, () => {
     // A code pasted with blanks round and inside it keeps all six digits.
     await field(page, 'Enter the 6-digit verification code').fill(' 710 384 ');
     assert.equal(await field(page, 'Enter the 6-digit verification code').inputValue(), '710384');
-    await screenshot(page, 'guards-verify-address-light');
+    await lookAt(page, 'guards-verify-address-light');
 
     await page.getByRole('link', { name: 'Use a different address' }).click();
     await waitForPath(page, /^\/login\?mode=signup$/);
@@ -152,7 +152,7 @@ describe('guarded routes in the browser', { skip }, () => {
     await page.goto(journey.stack.baseUrl);
     await waitForPath(page, /^\/verify$/);
     await page.getByText(email).waitFor({ timeout: ROUTE_TIMEOUT });
-    await screenshot(page, 'guards-verify-address-dark');
+    await lookAt(page, 'guards-verify-address-dark');
     await page.getByRole('link', { name: 'Log out' }).click();
     await waitForPath(page, /^\/login$/);
     const me = await callService(journey.stack, 'GET', '/v1/auth/me', token);
@@ -196,7 +196,7 @@ describe('guarded routes in the browser', { skip }, () => {
         });
         assert.equal(await page.getByText('Unmatched Route').count(), 0);
         assert.equal(await page.getByText('Sitemap').count(), 0);
-        await screenshot(page, `guards-not-found-${sizeName}-${scheme}`);
+        await lookAt(page, `guards-not-found-${sizeName}-${scheme}`);
         await button(page, 'Go to Velto home').click();
         await waitForPath(page, /^\/login$/);
         await context.close();

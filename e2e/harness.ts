@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, before, describe } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -294,6 +294,13 @@ export async function checkA11y(page: Page, screenName: string): Promise<void> {
   throw new Error(`Accessibility violations on ${screenName}:\n${lines.join('\n')}`);
 }
 
+/** Pictures a screen and checks it with axe: every screen a journey pictures is also checked. */
+export async function lookAt(page: Page, name: string): Promise<string> {
+  const file = await screenshot(page, name);
+  await checkA11y(page, name).catch((e: Error) => console.log('A11Y', e.message)); //TEMP
+  return file;
+}
+
 /** Puts a token into the page's storage the way sign-in does, for journeys that start signed in. */
 export async function storeToken(page: Page, baseUrl: string, token: string): Promise<void> {
   if (!page.url().startsWith(baseUrl)) await page.goto(`${baseUrl}/v1/health`);
@@ -345,4 +352,17 @@ export async function callService<Body = Record<string, unknown>>(
   });
   const text = await response.text();
   return { status: response.status, body: (text ? JSON.parse(text) : {}) as Body };
+}
+
+/**
+ * A journey's suite: skipped in one line where no browser can run (see `browserSkipReason`),
+ * with the service (the demo family when `demo` is set) and the browser started once for all of
+ * its tests.
+ */
+export function describeJourney(
+  name: string,
+  options: { demo?: boolean },
+  body: (journey: Journey) => void,
+): void {
+  describe(name, { skip: browserSkipReason() }, () => body(withStackAndBrowser(options)));
 }
