@@ -297,7 +297,7 @@ export async function checkA11y(page: Page, screenName: string): Promise<void> {
 /** Pictures a screen and checks it with axe: every screen a journey pictures is also checked. */
 export async function lookAt(page: Page, name: string): Promise<string> {
   const file = await screenshot(page, name);
-  await checkA11y(page, name).catch((e: Error) => console.log('A11Y', e.message)); //TEMP
+  await checkA11y(page, name);
   return file;
 }
 
