@@ -2,13 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db';
-import { migrateToLatest } from '../src/db/migrate';
 import type { BackgroundJobs } from '../src/jobs/backgroundJobs';
 import type { MailMessage, Mailer } from '../src/mail/Mailer';
-import { readSettings, type Settings } from '../src/settings';
-import { createTestClock, type TestClock, type TestServer } from './helpers';
+import type { Settings } from '../src/settings';
+import { createTestClock, listenOnDatabase, type TestClock, type TestServer } from './helpers';
 
 // A service process for the mail and alert tests: its mailer can be made to fail, and a second
 // process (or the same one after a restart) can be started on the same database file.
@@ -52,38 +49,14 @@ export interface DeliveryServerOptions {
 export async function startDeliveryServer(
   opts: DeliveryServerOptions = {},
 ): Promise<DeliveryServer> {
-  const ownsDir = opts.dir === undefined;
-  const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velto-delivery-'));
-  const settings: Settings = {
-    ...readSettings({}),
-    databasePath: path.join(dir, 'velto.db'),
-    mailOutbox: path.join(dir, 'outbox.jsonl'),
-    demoData: 'off',
-    passwordHashCost: 10,
-    backgroundJobs: false,
-    publicUrl: 'https://velto.example',
-    ...opts.settings,
-  };
-  const { db, close: closeDb } = openDatabase(settings.databasePath);
-  await migrateToLatest(db);
   const mailer = opts.mailer ?? createFlakyMailer();
-  const clock = opts.clock ?? createTestClock(opts.clockStart);
-  const app = await buildApp({ db, mailer, clock, settings });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    url: address,
-    app,
-    db,
-    clock,
-    outbox: mailer.outbox,
-    settings,
-    jobs: app.backgroundJobs,
-    mailer,
+  const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velto-delivery-'));
+  const server = await listenOnDatabase({
     dir,
-    async close() {
-      await app.close();
-      await closeDb();
-      if (ownsDir) fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+    removeDir: opts.dir === undefined,
+    settings: { publicUrl: 'https://velto.example', ...opts.settings },
+    mailer,
+    clock: opts.clock ?? createTestClock(opts.clockStart),
+  });
+  return { ...server, jobs: server.app.backgroundJobs, mailer, dir };
 }
