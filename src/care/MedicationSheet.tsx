@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { LinkButton } from '@/design/LinkButton';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { spacing } from '@/design/tokens';
@@ -39,7 +40,6 @@ export interface MedicationSheetProps {
 /** Adding or changing a medication: name, dosage, how often and at which times. */
 export function MedicationSheet(props: MedicationSheetProps) {
   const { form, onChange } = props;
-  const theme = useTheme();
   const editing = form.editingId !== null;
   // Only one time picker at a time: the index of the line it changes.
   const [pickerLine, setPickerLine] = useState<number | null>(null);
@@ -121,24 +121,14 @@ export function MedicationSheet(props: MedicationSheetProps) {
                   onPress={() => setPickerLine(index)}
                   style={styles.timeButton}
                 />
-                <Pressable
-                  accessibilityRole="button"
+                <LinkButton
+                  label="X"
                   accessibilityLabel={`Remove time ${shortTime(line)}`}
                   onPress={() => removeLine(index)}
-                  style={[
-                    styles.remove,
-                    { minWidth: theme.touchTarget.min, minHeight: theme.touchTarget.min },
-                  ]}
-                >
-                  <Text
-                    family="body"
-                    variant="bodyLg"
-                    color="statusEscalation"
-                    style={styles.removeLabel}
-                  >
-                    X
-                  </Text>
-                </Pressable>
+                  variant="bodyLg"
+                  color="statusEscalation"
+                  strong
+                />
               </View>
               {pickerLine === index ? (
                 <DateTimeField
@@ -211,7 +201,5 @@ const styles = StyleSheet.create({
   times: { gap: spacing[2] },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   timeButton: { flex: 1 },
-  remove: { alignItems: 'center', justifyContent: 'center' },
-  removeLabel: { fontWeight: '600' },
   addTime: { alignItems: 'flex-start' },
 });

@@ -1,10 +1,11 @@
 import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AssignableRole } from '@/contracts';
 import { BrandRefreshControl } from '@/design/BrandRefreshControl';
 import { Button } from '@/design/Button';
+import { LinkButton } from '@/design/LinkButton';
 import { Spinner } from '@/design/Spinner';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
@@ -234,20 +235,15 @@ export function MembersScreen() {
           Care Circle
         </Text>
         {controls.invite && circleId ? (
-          <Pressable
-            accessibilityRole="link"
+          <LinkButton
+            label="+ Invite"
             accessibilityLabel="Invite new member"
+            accessibilityRole="link"
             onPress={() => openInvite(circleId)}
-            style={({ pressed }) => [
-              styles.inviteLink,
-              { minHeight: theme.touchTarget.min, minWidth: theme.touchTarget.min },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text variant="body" family="body" color="actionBrand" style={styles.inviteText}>
-              + Invite
-            </Text>
-          </Pressable>
+            strong
+            pressedOpacity={0.7}
+            style={styles.inviteLink}
+          />
         ) : null}
       </View>
 
@@ -366,8 +362,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 28, fontWeight: '600' },
   inviteLink: { alignItems: 'flex-end', justifyContent: 'center', paddingLeft: spacing[3] },
-  inviteText: { fontWeight: '600' },
-  pressed: { opacity: 0.7 },
   scroll: { flex: 1 },
   content: { paddingHorizontal: layout.gutter, paddingBottom: spacing[5] },
   spinner: { marginTop: spacing[7] },

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ActivityReplyData, CircleRole } from '@/contracts';
 import { Button } from '@/design/Button';
+import { LinkButton } from '@/design/LinkButton';
 import { Spinner } from '@/design/Spinner';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
@@ -67,19 +68,14 @@ export function ReplyThread({
                 {reply.body}
               </Text>
               {mayDelete && (
-                <Pressable
-                  accessibilityRole="button"
+                <LinkButton
+                  label="Delete"
                   accessibilityLabel="Delete reply"
                   onPress={() => onDelete(reply.id)}
-                  style={[
-                    styles.deleteReply,
-                    { minHeight: theme.touchTarget.min, minWidth: theme.touchTarget.min },
-                  ]}
-                >
-                  <Text variant="caption" family="body" color="statusError">
-                    Delete
-                  </Text>
-                </Pressable>
+                  variant="caption"
+                  color="statusError"
+                  style={styles.deleteReply}
+                />
               )}
             </View>
           );
