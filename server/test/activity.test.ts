@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { circleForTests, seedCircle } from './careFixtures';
 import { api, serverForTests } from './helpers';
+import { itRefusesEach, type Refusal } from './refusals';
 import { itAnswersEachRole, type RoleCase } from './roleCases';
 
 interface Reaction {
@@ -100,41 +101,35 @@ describe('posting to the feed', () => {
     assert.deepEqual(posted.metadata, { mood: 'good', tags: ['ate_well', 'slept_poorly'] });
   });
 
-  const refusals: [string, string, unknown, string][] = [
-    ['updates', 'a blank update', { body: '   ' }, 'Update cannot be empty'],
-    ['updates', 'a too long update', { body: 'x'.repeat(1001) }, 'Update is too long'],
-    [
-      'check-ins',
-      'opposite tags',
-      { mood: 'good', tags: ['active', 'rested_in_bed'] },
-      'Mutually exclusive tags selected',
+  const refusals: Record<'updates' | 'check-ins', Refusal[]> = {
+    updates: [
+      ['a blank update', { body: '   ' }, 'Update cannot be empty'],
+      ['a too long update', { body: 'x'.repeat(1001) }, 'Update is too long'],
     ],
-    ['check-ins', 'a too long note', { mood: 'good', note: 'x'.repeat(1001) }, 'Note is too long'],
-    ['check-ins', 'neither mood nor note', {}, 'Check-in must have a mood or a note.'],
-    [
-      'check-ins',
-      'no mood and a blank note',
-      { note: '   ', tags: ['ate_well'] },
-      'Check-in must have a mood or a note.',
+    'check-ins': [
+      [
+        'opposite tags',
+        { mood: 'good', tags: ['active', 'rested_in_bed'] },
+        'Mutually exclusive tags selected',
+      ],
+      ['a too long note', { mood: 'good', note: 'x'.repeat(1001) }, 'Note is too long'],
+      ['neither mood nor note', {}, 'Check-in must have a mood or a note.'],
+      [
+        'no mood and a blank note',
+        { note: '   ', tags: ['ate_well'] },
+        'Check-in must have a mood or a note.',
+      ],
+      [
+        'opposite tags without a mood',
+        { note: 'Busy day', tags: ['ate_well', 'ate_little'] },
+        'Mutually exclusive tags selected',
+      ],
     ],
-    [
-      'check-ins',
-      'opposite tags without a mood',
-      { note: 'Busy day', tags: ['ate_well', 'ate_little'] },
-      'Mutually exclusive tags selected',
-    ],
-  ];
-  for (const [kind, name, body, message] of refusals) {
-    it(`refuses ${name}`, async () => {
-      const answer = await api<{ error: { code: string; message: string } }>(
-        server,
-        'POST',
-        `${feedPath()}/${kind}`,
-        { token: family, body },
-      );
-      assert.equal(answer.status, 400);
-      assert.deepEqual(answer.body.error, { code: 'validation.failed', message });
-    });
+  };
+  for (const [kind, cases] of Object.entries(refusals)) {
+    itRefusesEach(cases, (body) =>
+      api(server, 'POST', `${feedPath()}/${kind}`, { token: family, body }),
+    );
   }
 
   it('accepts an update of 1000 characters once trimmed', async () => {

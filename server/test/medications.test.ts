@@ -3,6 +3,7 @@ import { before, describe, it } from 'node:test';
 
 import { circleForTests, seedCircle, type SeededCircle } from './careFixtures';
 import { api, serverForTests } from './helpers';
+import { itRefusesEach, type Refusal } from './refusals';
 import { itAnswersEachRole, type RoleCase } from './roleCases';
 
 interface Medication {
@@ -32,6 +33,14 @@ async function createMedication(token: string, body: Record<string, unknown>, ci
   const answer = await api<Medication>(server, 'POST', medsPath(circleId), { token, body });
   assert.equal(answer.status, 201, JSON.stringify(answer.body));
   return answer.body;
+}
+
+/** A medication in a circle of its own, whose one member (a family member) added it. */
+async function medicationOfItsOwnCircle(fields: Record<string, unknown>) {
+  const own = await seedCircle(server, ['family_member']);
+  const token = own.members.family_member.token;
+  const med = await createMedication(token, fields, own.circleId);
+  return { own, token, med };
 }
 
 async function dueList(token: string, circleId: string, query: string) {
@@ -82,18 +91,12 @@ describe('medications', () => {
   });
 
   it('edits only what is sent and drops a deactivated medication from both lists', async () => {
-    const own = await seedCircle(server, ['family_member']);
-    const token = own.members.family_member.token;
-    const med = await createMedication(
-      token,
-      {
-        name: 'Metformin',
-        dosage: '500mg',
-        form: 'tablet',
-        schedule: { type: 'daily', times: ['09:00'] },
-      },
-      own.circleId,
-    );
+    const { own, token, med } = await medicationOfItsOwnCircle({
+      name: 'Metformin',
+      dosage: '500mg',
+      form: 'tablet',
+      schedule: { type: 'daily', times: ['09:00'] },
+    });
     const edited = await api<Medication>(server, 'PATCH', `${medsPath(own.circleId)}/${med.id}`, {
       token,
       body: { dosage: '850mg', schedule: { type: 'daily', times: ['09:00', '21:00'] } },
@@ -119,19 +122,13 @@ describe('medications', () => {
   });
 
   it('clears the texts a whole-medication edit leaves out, as the edit form sends a cleared field', async () => {
-    const own = await seedCircle(server, ['family_member']);
-    const token = own.members.family_member.token;
-    const med = await createMedication(
-      token,
-      {
-        name: 'Metformin',
-        dosage: '500mg',
-        form: 'tablet',
-        instructions: 'With breakfast',
-        schedule: { type: 'specific_days', times: ['09:00'], daysOfWeek: [1, 3] },
-      },
-      own.circleId,
-    );
+    const { own, token, med } = await medicationOfItsOwnCircle({
+      name: 'Metformin',
+      dosage: '500mg',
+      form: 'tablet',
+      instructions: 'With breakfast',
+      schedule: { type: 'specific_days', times: ['09:00'], daysOfWeek: [1, 3] },
+    });
     // Dosage and instructions emptied in the form; the schedule changed to daily.
     const edited = await api<Medication>(server, 'PATCH', `${medsPath(own.circleId)}/${med.id}`, {
       token,
@@ -161,7 +158,7 @@ describe('medications', () => {
     }
   });
 
-  const refusals: [string, Record<string, unknown>, string | null][] = [
+  const refusals: Refusal[] = [
     ['a blank name', { name: '  ', schedule: { type: 'daily', times: [] } }, 'Name is required'],
     [
       'a time of 24:00',
@@ -182,22 +179,7 @@ describe('medications', () => {
     ['a missing schedule', { name: 'A' }, null],
     ['a null dosage', { name: 'A', dosage: null, schedule: { type: 'daily', times: [] } }, null],
   ];
-  for (const [name, body, message] of refusals) {
-    it(`refuses ${name}`, async () => {
-      const answer = await api<{ error: { code: string; message: string } }>(
-        server,
-        'POST',
-        medsPath(),
-        {
-          token: family,
-          body,
-        },
-      );
-      assert.equal(answer.status, 400);
-      assert.equal(answer.body.error.code, 'validation.failed');
-      if (message) assert.equal(answer.body.error.message, message);
-    });
-  }
+  itRefusesEach(refusals, (body) => api(server, 'POST', medsPath(), { token: family, body }));
 });
 
 describe('the due list', () => {

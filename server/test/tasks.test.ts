@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { circleForTests, seedCircle } from './careFixtures';
 import { api, serverForTests } from './helpers';
+import { itRefusesEach, type Refusal } from './refusals';
 import { itAnswersEachRole, type RoleCase } from './roleCases';
 
 interface Task {
@@ -66,29 +67,14 @@ describe('tasks', () => {
     assert.equal(task.dueDate, null);
   });
 
-  const refusals: [string, Record<string, unknown>, string | null][] = [
+  const refusals: Refusal[] = [
     ['an empty title', { title: '' }, 'Title is required'],
     ['a blank title', { title: '   ' }, 'Title is required'],
     ['a title of 201 characters', { title: 'x'.repeat(201) }, null],
     ['a due date that is not a date-time', { title: 'x', dueDate: 'tomorrow' }, null],
     ['an assignee id that is not a UUID', { title: 'x', assigneeId: 'bob' }, null],
   ];
-  for (const [name, body, message] of refusals) {
-    it(`refuses ${name}`, async () => {
-      const answer = await api<{ error: { code: string; message: string } }>(
-        server,
-        'POST',
-        tasksPath(),
-        {
-          token: family,
-          body,
-        },
-      );
-      assert.equal(answer.status, 400);
-      assert.equal(answer.body.error.code, 'validation.failed');
-      if (message) assert.equal(answer.body.error.message, message);
-    });
-  }
+  itRefusesEach(refusals, (body) => api(server, 'POST', tasksPath(), { token: family, body }));
 
   it('refuses an assignee from outside the circle', async () => {
     const answer = await api<{ error: { message: string } }>(server, 'POST', tasksPath(), {
