@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { DoseStatus, DueMedication } from '@/contracts';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { spacing } from '@/design/tokens';
 import { now } from '@/platform/clock';
 
+import { cardFrame } from './cardFrame';
 import { nameWithDosage } from './careFormat';
 import { dueCardLine, dueCardState } from './doses';
 
@@ -15,7 +17,7 @@ export interface DueDoseCardProps {
 
 export function DueDoseCard({ item, onRecord }: DueDoseCardProps) {
   const theme = useTheme();
-  const { colors, spacing } = theme;
+  const { colors } = theme;
   // Decided again on every drawing: a dose becomes overdue as the day moves on.
   const state = dueCardState(item, now());
   const open = state === 'due' || state === 'overdue';
@@ -24,13 +26,7 @@ export function DueDoseCard({ item, onRecord }: DueDoseCardProps) {
     <View
       style={[
         styles.card,
-        {
-          backgroundColor: colors.bgSurface,
-          borderColor: state === 'overdue' ? colors.statusEscalation : colors.borderSubtle,
-          borderRadius: theme.radii.lg,
-          padding: spacing[4],
-          gap: spacing[1],
-        },
+        cardFrame(colors, state === 'overdue' ? colors.statusEscalation : colors.borderSubtle),
       ]}
     >
       <Text
@@ -94,7 +90,7 @@ export function DueDoseCard({ item, onRecord }: DueDoseCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1 },
+  card: { gap: spacing[1] },
   name: { fontWeight: '600' },
   struck: { textDecorationLine: 'line-through' },
   actions: { flexDirection: 'row' },
