@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
 import { circleForTests, seedCircle, type SeededCircle } from './careFixtures';
-import { api, serverForTests } from './helpers';
+import { api, created, serverForTests, statusOf } from './helpers';
 import { itRefusesEach, type Refusal } from './refusals';
 import { itAnswersEachRole, type RoleCase } from './roleCases';
 
@@ -29,11 +29,8 @@ const family = circle.members.family_member.token;
 
 const medsPath = (circleId = circle.circleId) => `/v1/circles/${circleId}/medications`;
 
-async function createMedication(token: string, body: Record<string, unknown>, circleId?: string) {
-  const answer = await api<Medication>(server, 'POST', medsPath(circleId), { token, body });
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body;
-}
+const createMedication = (token: string, body: Record<string, unknown>, circleId?: string) =>
+  created<Medication>(server, token, medsPath(circleId), body);
 
 /** A medication in a circle of its own, whose one member (a family member) added it. */
 async function medicationOfItsOwnCircle(fields: Record<string, unknown>) {
@@ -314,10 +311,9 @@ describe('who may do what with medications', () => {
       'read the medication and due lists and the history',
       async (token) => {
         const statuses = [
-          (await api(server, 'GET', medsPath(), { token })).status,
-          (await api(server, 'GET', `${medsPath()}/due?date=2026-03-04&tzOffset=0`, { token }))
-            .status,
-          (await api(server, 'GET', `${medsPath()}/doses`, { token })).status,
+          await statusOf(server, token, 'GET', medsPath()),
+          await statusOf(server, token, 'GET', `${medsPath()}/due?date=2026-03-04&tzOffset=0`),
+          await statusOf(server, token, 'GET', `${medsPath()}/doses`),
         ];
         return new Set(statuses).size === 1 ? statuses[0] : -1;
       },
@@ -325,17 +321,14 @@ describe('who may do what with medications', () => {
     ],
     [
       'add a medication',
-      async (token) =>
-        (await api(server, 'POST', medsPath(), { token, body: { name: 'New', schedule } })).status,
+      (token) => statusOf(server, token, 'POST', medsPath(), { name: 'New', schedule }),
       { default: 201, trusted_local_contact: 403, outsider: 404 },
     ],
     [
       'edit a medication',
       async (token) => {
         const med = await familyMedication();
-        return (
-          await api(server, 'PATCH', `${medsPath()}/${med.id}`, { token, body: { dosage: '1mg' } })
-        ).status;
+        return statusOf(server, token, 'PATCH', `${medsPath()}/${med.id}`, { dosage: '1mg' });
       },
       { default: 200, trusted_local_contact: 403, outsider: 404 },
     ],
@@ -343,7 +336,7 @@ describe('who may do what with medications', () => {
       'deactivate a medication',
       async (token) => {
         const med = await familyMedication();
-        return (await api(server, 'POST', `${medsPath()}/${med.id}/deactivate`, { token })).status;
+        return statusOf(server, token, 'POST', `${medsPath()}/${med.id}/deactivate`);
       },
       { default: 200, trusted_local_contact: 403, outsider: 404 },
     ],

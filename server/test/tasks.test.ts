@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { circleForTests, seedCircle } from './careFixtures';
-import { api, serverForTests } from './helpers';
+import { api, created, serverForTests, statusOf } from './helpers';
 import { itRefusesEach, type Refusal } from './refusals';
 import { itAnswersEachRole, type RoleCase } from './roleCases';
 
@@ -27,11 +27,8 @@ const family = circle.members.family_member.token;
 
 const tasksPath = (circleId = circle.circleId) => `/v1/circles/${circleId}/tasks`;
 
-async function createTask(token: string, body: Record<string, unknown>, circleId?: string) {
-  const answer = await api<Task>(server, 'POST', tasksPath(circleId), { token, body });
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body;
-}
+const createTask = (token: string, body: Record<string, unknown>, circleId?: string) =>
+  created<Task>(server, token, tasksPath(circleId), body);
 
 describe('tasks', () => {
   it('creates a task with an assignee and answers it whole', async () => {
@@ -203,25 +200,19 @@ describe('who may do what with tasks', () => {
   const actions: RoleCase[] = [
     [
       'list tasks',
-      async (token) => (await api(server, 'GET', tasksPath(), { token })).status,
+      (token) => statusOf(server, token, 'GET', tasksPath()),
       { default: 200, outsider: 404 },
     ],
     [
       'create a task',
-      async (token) =>
-        (await api(server, 'POST', tasksPath(), { token, body: { title: 'New' } })).status,
+      (token) => statusOf(server, token, 'POST', tasksPath(), { title: 'New' }),
       { default: 201, trusted_local_contact: 403, outsider: 404 },
     ],
     [
       "edit the family member's task",
       async (token) => {
         const task = await familyTask();
-        return (
-          await api(server, 'PATCH', `${tasksPath()}/${task.id}`, {
-            token,
-            body: { title: 'Edit' },
-          })
-        ).status;
+        return statusOf(server, token, 'PATCH', `${tasksPath()}/${task.id}`, { title: 'Edit' });
       },
       { default: 403, family_member: 200, care_coordinator: 200, outsider: 404 },
     ],
@@ -229,7 +220,7 @@ describe('who may do what with tasks', () => {
       "delete the family member's task",
       async (token) => {
         const task = await familyTask();
-        return (await api(server, 'DELETE', `${tasksPath()}/${task.id}`, { token })).status;
+        return statusOf(server, token, 'DELETE', `${tasksPath()}/${task.id}`);
       },
       { default: 403, family_member: 204, care_coordinator: 204, outsider: 404 },
     ],
