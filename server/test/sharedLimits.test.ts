@@ -111,6 +111,20 @@ describe('two service processes on one database', () => {
     assert.equal(integrityOf(seeded.databasePath), 'ok');
   });
 
+  it('answers writes that read before they write from both at once, none refused busy', async () => {
+    const png =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const uploads = await Promise.all(
+      Array.from({ length: 60 }, (_, n) =>
+        api(on(n), 'POST', '/v1/auth/me/avatar', {
+          token: seeded.token,
+          body: { avatarUrl: png },
+        }),
+      ),
+    );
+    assert.deepEqual([...new Set(uploads.map((answer) => answer.status))], [200]);
+  });
+
   it('judges no more wrong sign-ins per address from one client than one process does', async () => {
     await addAccount('owner@example.com', true);
     const burst = await Promise.all(

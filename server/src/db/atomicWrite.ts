@@ -3,6 +3,7 @@ import type { Compilable, Kysely } from 'kysely';
 
 import { sqliteHandleOf } from './preparedQuery';
 import type { Database } from './schema';
+import { retryWhileBusy } from './sqliteDialect';
 
 /** Runs queries built with Kysely straight on the connection, synchronously. */
 export interface SyncRunner {
@@ -26,7 +27,8 @@ function runnerOn(sqlite: BetterSqlite3.Database): SyncRunner {
 }
 
 /**
- * Runs `work` as one immediate transaction that never yields while it is open: the write lock is
+ * Runs `work` as one immediate transaction that never yields while it is open (`work` holds no
+ * state of its own, as it may run again when another process held the lock): the write lock is
  * taken at the start, and nothing else on this connection (or, waiting on the lock, on any other
  * connection to the file) runs until it commits or rolls back. Background jobs write through
  * this, so that two service processes on one database decide each claim one after the other.
@@ -37,6 +39,11 @@ export function writeAtomically<T>(db: Kysely<Database>, work: (run: SyncRunner)
     const sqlite = sqliteHandleOf(db);
     if (!sqlite) throw new Error('The database has no SQLite connection to write on.');
     const run = runnerOn(sqlite);
-    return sqlite.transaction(() => work(run)).immediate();
+    // Refused while another process writes, the transaction has been rolled back whole (or
+    // never begun), so it is simply run again once the lock is free.
+    return retryWhileBusy(
+      () => sqlite.transaction(() => work(run)).immediate(),
+      () => !sqlite.inTransaction,
+    );
   });
 }
