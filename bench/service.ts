@@ -1,13 +1,17 @@
 // Loopback load test of the dashboard's requests, the bell and the feed page, in one run:
 // - each against the same service with a 150 KB stored picture for every member, by time and by
 //   the answer's size (a picture must cost neither);
-// - each against a bare route that replays its SQL without auth, validation or shaping.
+// - each against a bare route that replays its SQL without auth, validation or shaping;
+// - reads and writes against the real service started as `npm run service` starts it, with
+//   WORKERS=1, 2 and 4 on one SQLite file (the seeded database of the first run).
 // Prints figures only; the targets (p99 under 10 ms at 32 connections, pictures within 1.2x and
 // under 20 KB an answer, page latency ratio under 1.5, the real page at 60 % or more of its bare
 // route) are for a person to read, never asserted.
 // BENCH_DURATION sets the seconds per request (default 5); BENCH_KEEP_DIR keeps the seeded
 // database in that folder afterwards, for looking at query plans.
-import { fork } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 
@@ -17,6 +21,8 @@ const CONNECTIONS = 32;
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 5);
 const WARM_UP_SECONDS = 1;
 const PICTURE_BYTES = 150 * 1024;
+const WORKER_COUNTS = [1, 2, 4];
+const MAIN = path.join(__dirname, '..', 'server', 'src', 'main.ts');
 
 interface Measurement {
   name: string;
@@ -29,31 +35,89 @@ interface Measurement {
   failures: number;
 }
 
-function startService(pictureBytes = 0): Promise<{ targets: BenchTargets; stop: () => void }> {
+function startService(
+  pictureBytes = 0,
+  keepDir?: string,
+): Promise<{ targets: BenchTargets; stop: () => Promise<void> }> {
   const child = fork(path.join(__dirname, 'benchServer.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, BENCH_PICTURE_BYTES: String(pictureBytes) },
+    env: {
+      ...process.env,
+      BENCH_PICTURE_BYTES: String(pictureBytes),
+      ...(keepDir !== undefined && { BENCH_KEEP_DIR: keepDir }),
+    },
   });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     child.once('message', (message) =>
-      resolve({ targets: message as BenchTargets, stop: () => child.disconnect() }),
+      resolve({
+        targets: message as BenchTargets,
+        stop: () => {
+          child.disconnect();
+          return exited;
+        },
+      }),
     );
     child.once('exit', (code) => reject(new Error(`bench service exited with ${code}`)));
   });
 }
 
-async function measure(name: string, url: string, token?: string): Promise<Measurement> {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-  const sample = await fetch(url, { headers });
-  const bytes = (await sample.arrayBuffer()).byteLength;
-  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers });
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: DURATION_SECONDS,
-    headers,
+/** The real service with WORKERS=`workers` on the database file; `stop` ends it with SIGTERM. */
+async function startWorkers(databasePath: string, workers: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      WORKERS: String(workers),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databasePath,
+      MAIL_OUTBOX: path.join(path.dirname(databasePath), 'outbox.jsonl'),
+      DEMO_DATA: 'off',
+      WEB_DIR: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
+    });
+    void exited.then((code) => reject(new Error(`the service exited with ${code}:\n${output}`)));
+  });
+  child.stdout.resume();
+  return {
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+interface Send {
+  method: 'POST';
+  body: unknown;
+}
+
+async function measure(
+  name: string,
+  url: string,
+  token?: string,
+  send?: Send,
+): Promise<Measurement> {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  if (send) headers['content-type'] = 'application/json';
+  const body = send ? JSON.stringify(send.body) : undefined;
+  const method = send?.method ?? 'GET';
+  const sample = await fetch(url, { method, headers, body });
+  const bytes = (await sample.arrayBuffer()).byteLength;
+  const load = { url, connections: CONNECTIONS, method, headers, body };
+  await autocannon({ ...load, duration: WARM_UP_SECONDS });
+  const result = await autocannon({ ...load, duration: DURATION_SECONDS });
   return {
     name,
     bytes,
@@ -116,6 +180,69 @@ const REQUESTS: Request[] = [
   },
 ];
 
+interface WorkerRequest {
+  name: string;
+  path: (targets: BenchTargets) => string;
+  send?: Send;
+}
+
+const WORKER_REQUESTS: WorkerRequest[] = [
+  {
+    name: 'feed page, 100 000 events',
+    path: (t) => `/circles/${t.largeCircleId}/activity?limit=20&cursor=${t.largeCursor}`,
+  },
+  {
+    name: 'GET medications/due',
+    path: (t) => `/circles/${t.largeCircleId}/medications/due?date=${t.today}&tzOffset=0`,
+  },
+  {
+    name: 'GET tasks?status=open&limit=10',
+    path: (t) => `/circles/${t.largeCircleId}/tasks?status=open&limit=10`,
+  },
+  {
+    name: 'write: POST tasks',
+    path: (t) => `/circles/${t.largeCircleId}/tasks`,
+    send: { method: 'POST', body: { title: 'A task written by the benchmark' } },
+  },
+  {
+    // An update notifies the other nine members: ten rows a request.
+    name: 'write: POST updates',
+    path: (t) => `/circles/${t.smallCircleId}/activity/updates`,
+    send: { method: 'POST', body: { body: 'An update written by the benchmark' } },
+  },
+];
+
+/**
+ * Each worker request against the real service with each worker count, each count on its own
+ * copy of the seeded database, so that one count's writes do not weigh on the next one's reads.
+ */
+async function measureWorkers(seededPath: string, targets: BenchTargets) {
+  const byCount: Measurement[][] = [];
+  for (const workers of WORKER_COUNTS) {
+    const databasePath = path.join(path.dirname(seededPath), `workers-${workers}.db`);
+    fs.copyFileSync(seededPath, databasePath);
+    const service = await startWorkers(databasePath, workers);
+    try {
+      const rows: Measurement[] = [];
+      for (const request of WORKER_REQUESTS) {
+        rows.push(
+          await measure(
+            request.name,
+            `${service.url}/v1${request.path(targets)}`,
+            targets.token,
+            request.send,
+          ),
+        );
+      }
+      byCount.push(rows);
+    } finally {
+      await service.stop();
+      fs.rmSync(databasePath, { force: true });
+    }
+  }
+  return byCount;
+}
+
 async function measureAll(targets: BenchTargets): Promise<Measurement[]> {
   const rows: Measurement[] = [];
   for (const request of REQUESTS) {
@@ -129,7 +256,11 @@ async function measureAll(targets: BenchTargets): Promise<Measurement[]> {
 async function main() {
   console.log('[bench] seeding 100 000 events, 10 000 doses, 10 members, no pictures …');
   let started = Date.now();
-  const plain = await startService();
+  // The first run's database is kept for the runs with several workers.
+  const ownDir = process.env.BENCH_KEEP_DIR === undefined;
+  const keptDir =
+    process.env.BENCH_KEEP_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
+  const plain = await startService(0, keptDir);
   console.log(
     `[bench] ready in ${((Date.now() - started) / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${DURATION_SECONDS} s each\n`,
   );
@@ -155,7 +286,7 @@ async function main() {
     }
     constant = await measure('bare route, constant answer', `${targets.bareUrl}/constant`);
   } finally {
-    plain.stop();
+    await plain.stop();
   }
 
   console.log(`[bench] seeding again with a ${kb(PICTURE_BYTES)} picture for every member …`);
@@ -166,7 +297,17 @@ async function main() {
   try {
     withPictures = await measureAll(pictured.targets);
   } finally {
-    pictured.stop();
+    await pictured.stop();
+  }
+
+  console.log(
+    `[bench] the service with ${WORKER_COUNTS.join(', ')} workers on the first database …\n`,
+  );
+  let byWorkers: Measurement[][];
+  try {
+    byWorkers = await measureWorkers(path.join(keptDir, 'velto.db'), plain.targets);
+  } finally {
+    if (ownDir) fs.rmSync(keptDir, { recursive: true, force: true });
   }
 
   console.log('without pictures | with a 150 KB picture per member');
@@ -206,6 +347,27 @@ async function main() {
   );
   console.log(`bare route, constant answer: ${constant.requestsPerSecond.toFixed(0)} req/s`);
 
+  console.log(
+    `\nreads and writes with ${WORKER_COUNTS.join(', ')} workers on one SQLite file (WORKERS; no pictures)`,
+  );
+  printRows(
+    [
+      'request',
+      ...WORKER_COUNTS.flatMap((workers) => [`${workers}w req/s`, `${workers}w p99 ms`]),
+      ...WORKER_COUNTS.slice(1).map((workers) => `${workers}w / 1w`),
+    ],
+    WORKER_REQUESTS.map((request, i) => {
+      const rows = byWorkers.map((measured) => measured[i]);
+      return [
+        request.name,
+        ...rows.flatMap((row) => [row.requestsPerSecond.toFixed(0), row.p99.toFixed(1)]),
+        ...rows
+          .slice(1)
+          .map((row) => `${(row.requestsPerSecond / rows[0].requestsPerSecond).toFixed(2)} x`),
+      ];
+    }),
+  );
+
   console.log('');
   const slowest = withoutPictures.reduce((worst, row) => (row.p99 > worst.p99 ? row : worst));
   console.log(`slowest p99: ${slowest.p99.toFixed(1)} ms (${slowest.name}); target under 10 ms`);
@@ -225,9 +387,13 @@ async function main() {
     `with pictures: slowest ${worstPicture.ratio.toFixed(2)} x (${worstPicture.name}), target within 1.2 x; ` +
       `largest answer ${kb(largest.bytes)} (${largest.name}), target under 20 KB`,
   );
-  const failed = [...withoutPictures, ...withPictures, smallPage, ...bare.values()].filter(
-    (row) => row.failures > 0,
-  );
+  const failed = [
+    ...withoutPictures,
+    ...withPictures,
+    smallPage,
+    ...bare.values(),
+    ...byWorkers.flat(),
+  ].filter((row) => row.failures > 0);
   if (failed.length > 0) {
     console.log(`\nrequests that did not answer 2xx: ${failed.map((row) => row.name).join(', ')}`);
   }
