@@ -8,6 +8,7 @@ import { openDatabase } from '../src/db';
 import { hashPassword } from '../src/domain/passwords';
 import { generateToken, hashToken } from '../src/domain/tokens';
 import type { MailMessage } from '../src/mail/Mailer';
+import { readSettings } from '../src/settings';
 import { insertCircleRows } from './circleRows';
 import { api, lastMailedCode, type ApiAnswer } from './helpers';
 import {
@@ -295,6 +296,25 @@ describe('two service processes on one database', () => {
       'otp.exhausted',
     ]);
   });
+});
+
+describe('the WORKERS setting', () => {
+  it('is 1 unless set', () => {
+    assert.equal(readSettings({}).workers, 1);
+    assert.equal(readSettings({ WORKERS: '4' }).workers, 4);
+  });
+
+  const bad: [string, Record<string, string>][] = [
+    ['a word', { WORKERS: 'many' }],
+    ['none', { WORKERS: '0' }],
+    ['more than 64', { WORKERS: '65' }],
+    ['several on a database in memory', { WORKERS: '2', DATABASE_URL: ':memory:' }],
+  ];
+  for (const [name, env] of bad) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => readSettings(env), /WORKERS/);
+    });
+  }
 });
 
 describe('WORKERS=2', () => {
