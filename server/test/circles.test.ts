@@ -1,15 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import {
-  api,
-  checkFamilyName,
-  createCircle,
-  renameFamily,
-  serverForTests,
-  signUpVerified,
-  type ErrorEnvelope,
-} from './helpers';
+import { api, createCircle, serverForTests, signUpVerified, type ErrorEnvelope } from './helpers';
+import { checkFamilyName, renameFamily } from './familyNameRequests';
 
 type Envelope = ErrorEnvelope & { existingCircle?: string };
 type CircleAnswer = {

@@ -9,15 +9,8 @@ import { openDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
 import { familyUsernameKey } from '../src/domain/familyNames';
-import {
-  api,
-  checkFamilyName,
-  createCircle,
-  renameFamily,
-  serverForTests,
-  signUpVerified,
-  type ErrorEnvelope,
-} from './helpers';
+import { api, createCircle, serverForTests, signUpVerified, type ErrorEnvelope } from './helpers';
+import { checkFamilyName, renameFamily } from './familyNameRequests';
 
 describe('family name key', () => {
   const cases: [string, string][] = [
