@@ -14,6 +14,7 @@ import { useTheme } from '@/design/ThemeProvider';
 import { colors } from '@/design/tokens';
 import { showAlert } from '@/platform/alert';
 import { useBackSteps } from '@/platform/useBackSteps';
+import { useSwallowPressesOnChange } from '@/platform/useSwallowPressesOnChange';
 import { deleteToken } from '@/service/authToken';
 import { failureMessage } from '@/service/failureMessage';
 import { invitationCodeFromInput } from '@/service/format';
@@ -68,6 +69,7 @@ export function OnboardingScreen() {
     draft?.step ?? 'choose-path',
     reduceMotion,
   );
+  useSwallowPressesOnChange(step);
   const [chosenPath, setChosenPath] = useState<OnboardingPath | null>(
     draft ? draft.chosenPath : invited ? 'join' : null,
   );

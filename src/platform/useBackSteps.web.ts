@@ -40,9 +40,18 @@ export function useBackSteps(
     });
   }, []);
 
+  // One unwinding at a time: a second call while the first is under way waits for the same one
+  // instead of stepping back further than the screen went.
+  const unwinding = useRef<Promise<void> | null>(null);
   const unwind = useCallback(() => {
+    if (unwinding.current) return unwinding.current;
     const current = currentDepth(historyKey);
-    return current > 0 ? go(-current) : Promise.resolve();
+    if (current <= 0) return Promise.resolve();
+    const done = go(-current).finally(() => {
+      unwinding.current = null;
+    });
+    unwinding.current = done;
+    return done;
   }, [historyKey, go]);
 
   useEffect(() => {
