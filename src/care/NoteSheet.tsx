@@ -10,18 +10,22 @@ import { SheetButtons, type SheetButtonsProps } from './SheetButtons';
 import { SheetTextField } from './SheetFields';
 import { TitleRow } from './TitleRow';
 
-export interface NoteSheetProps {
-  visible: boolean;
+export interface NoteSheetProps extends NoteDraftSheet {
   title: string;
   /** The sentence under the title. */
   description: string;
   noteLabel: string;
   placeholder: string;
+  /** The button beside "Cancel". */
+  confirm: SheetButtonsProps['primary'];
+}
+
+/** The settings of a note sheet that its host's draft gives. */
+export interface NoteDraftSheet {
+  visible: boolean;
   note: string;
   onChangeNote: (note: string) => void;
   onCancel: () => void;
-  /** The button beside "Cancel". */
-  confirm: SheetButtonsProps['primary'];
 }
 
 /** What a host keeps for a note sheet: what the note is about, the note so far, and showing. */
@@ -43,7 +47,7 @@ export function useNoteDraft<T>() {
     open,
     close,
     /** The settings of the sheet that come from the draft. */
-    sheet: { visible, note, onChangeNote: setNote, onCancel: close },
+    sheet: { visible, note, onChangeNote: setNote, onCancel: close } satisfies NoteDraftSheet,
   };
 }
 
