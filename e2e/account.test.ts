@@ -158,6 +158,17 @@ describe('account journeys in the browser', { skip }, () => {
     const page = await newPhonePage(journey.browser, { colorScheme: 'light' });
     await openSignIn(page, journey.stack);
     await lookAt(page, 'account-login-light');
+    // The keyboard goes from the address to the password, and only then to "Forgot Password?".
+    await field(page, 'Enter your email').focus();
+    const focusedName = () =>
+      page.evaluate(
+        () =>
+          document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+      );
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(), 'Enter your password');
+    await page.keyboard.press('Tab');
+    assert.match(String(await focusedName()), /Forgot Password\?/);
     await field(page, 'Enter your email').fill(email);
     await field(page, 'Enter your password').fill('not-my-password');
     await button(page, 'Log In').click();
