@@ -204,7 +204,8 @@ describe('the family road in the browser', { skip }, () => {
       );
       assert.equal(refusal.status >= 400, true);
       const refusalMessage = (refusal.body.error as { message: string }).message;
-      await relative.getByText(refusalMessage).first().waitFor({ timeout: 10_000 });
+      await relative.getByText(refusalMessage).waitFor({ timeout: 10_000 });
+      assert.equal(await relative.getByText(refusalMessage).count(), 1, 'the refusal shows once');
       assert.equal(await acceptField.inputValue(), code.toLowerCase());
       await shot(relative, `${prefix}-3-accept-refused`);
 
