@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { BodyTextInput } from '@/design/BodyTextInput';
 import { LinkButton } from '@/design/LinkButton';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
@@ -20,7 +21,7 @@ import {
   type MedicationForm,
 } from './medications';
 import { PickerButton } from './PickerButton';
-import { FieldLabel, SheetTextField } from './SheetFields';
+import { FieldLabel } from './SheetFields';
 import { TextButton } from './TextButton';
 
 // The day buttons keep one size in both display modes.
@@ -77,7 +78,7 @@ export function MedicationSheet(props: MedicationSheetProps) {
         onChangeText: (name) => onChange({ ...form, name }),
       }}
     >
-      <SheetTextField
+      <BodyTextInput
         accessibilityLabel="Dosage"
         placeholder="Dosage (e.g., 10mg)"
         value={form.dosage}

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ActivityReplyData, CircleRole } from '@/contracts';
+import { BodyTextInput } from '@/design/BodyTextInput';
 import { Button } from '@/design/Button';
 import { LinkButton } from '@/design/LinkButton';
 import { Spinner } from '@/design/Spinner';
 import { Text } from '@/design/Text';
-import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii, spacing } from '@/design/tokens';
 
@@ -73,13 +73,13 @@ export function ReplyThread({ replies, viewerId, role, ...rest }: ReplyThreadPro
         })
       )}
       <View style={styles.composeLine}>
-        <TextInput
+        <BodyTextInput
           multiline
           value={replyText}
           onChangeText={rest.setReplyText}
           accessibilityLabel="Write a reply"
           placeholder="Write a reply..."
-          style={[styles.replyInput, { fontSize: theme.typeScale.body }]}
+          style={styles.replyInput}
         />
         <Button
           label="Post"
