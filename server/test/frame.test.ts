@@ -8,6 +8,7 @@ import { describe, it } from 'node:test';
 
 import { readSettings } from '../src/settings';
 import { api, serverForTests, startTestServer } from './helpers';
+import { itRefusesEachSetting, type SettingRefusal } from './refusals';
 
 describe('the frame', () => {
   const server = serverForTests();
@@ -167,24 +168,20 @@ describe('settings', () => {
     assert.equal(readSettings({ DATABASE_URL: '/srv/v.db' }).databasePath, '/srv/v.db');
   });
 
-  const bad: [string, Record<string, string>, RegExp][] = [
-    ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
-    ['a port out of range', { PORT: '70000' }, /PORT/],
-    ['an unknown demo mode', { DEMO_DATA: 'yes' }, /DEMO_DATA/],
-    ['a database URL of another kind', { DATABASE_URL: 'postgres://db/velto' }, /DATABASE_URL/],
-    ['a mail URL that is not SMTP', { MAIL_URL: 'http://mail' }, /MAIL_URL/],
-    ['an origin that is not one', { CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
-    ['a proxy list with stray signs', { TRUST_PROXY: 'yes please!' }, /TRUST_PROXY/],
+  const bad: SettingRefusal[] = [
+    ['a port that is not a number', { PORT: 'eighty' }],
+    ['a port out of range', { PORT: '70000' }],
+    ['an unknown demo mode', { DEMO_DATA: 'yes' }],
+    ['a database URL of another kind', { DATABASE_URL: 'postgres://db/velto' }],
+    ['a mail URL that is not SMTP', { MAIL_URL: 'http://mail' }],
+    ['an origin that is not one', { CORS_ORIGINS: 'localhost:8081' }],
+    ['a proxy list with stray signs', { TRUST_PROXY: 'yes please!' }],
   ];
   it('keeps the password cost whatever the environment says', () => {
     assert.equal(readSettings({ PASSWORD_HASH_COST: '10' }).passwordHashCost, 17);
   });
 
-  for (const [name, env, pattern] of bad) {
-    it(`refuses ${name}`, () => {
-      assert.throws(() => readSettings(env), pattern);
-    });
-  }
+  itRefusesEachSetting(bad);
 
   it('stops start-up on a bad setting with one clear line and a non-zero exit', () => {
     const result = spawnSync(
