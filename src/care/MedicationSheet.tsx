@@ -6,6 +6,7 @@ import { LinkButton } from '@/design/LinkButton';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { spacing } from '@/design/tokens';
+import { round } from '@/design/round';
 import { now } from '@/platform/clock';
 import { DateTimeField } from '@/platform/DateTimeField';
 
@@ -191,13 +192,7 @@ const styles = StyleSheet.create({
   types: { flexDirection: 'row', gap: spacing[2] },
   type: { flex: 1, paddingHorizontal: spacing[1] },
   days: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap' },
-  day: {
-    width: DAY_SIZE,
-    height: DAY_SIZE,
-    borderRadius: DAY_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  day: round(DAY_SIZE),
   dayLetter: { fontWeight: '700' },
   times: { gap: spacing[2] },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },

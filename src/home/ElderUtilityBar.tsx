@@ -4,6 +4,7 @@ import { Image, Platform, Pressable, StyleSheet, Switch, View } from 'react-nati
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors as palette, fontFamilies, radii, spacing } from '@/design/tokens';
+import { round } from '@/design/round';
 import { pictureSource } from '@/service/pictureSource';
 
 // Painted over the landscape, so these stay the same in light and dark.
@@ -116,14 +117,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  avatar: { ...round(AVATAR), borderWidth: 2 },
   initial: {
     fontFamily: fontFamilies.body,
     fontSize: 18,
