@@ -293,6 +293,16 @@ export async function createCircle(
   return answer.body.circle.id;
 }
 
+/** A new verified user and the circle they create, and so coordinate. */
+export async function coordinatedCircle(
+  server: TestServer,
+  fields: Parameters<typeof createCircle>[2] = {},
+  user: NewUser = {},
+): Promise<{ coordinator: string; circleId: string }> {
+  const coordinator = await signUpVerified(server, user);
+  return { coordinator, circleId: await createCircle(server, coordinator, fields) };
+}
+
 /**
  * Adds a verified user to a circle with the given role (through an invitation
  * sent by the coordinator and accepted by the new user); returns the new user's token.

@@ -4,9 +4,8 @@ import { describe, it } from 'node:test';
 import {
   addMember,
   api,
-  createCircle,
+  coordinatedCircle,
   serverForTests,
-  signUpVerified,
   userIdOf,
   type ErrorEnvelope,
 } from './helpers';
@@ -35,14 +34,12 @@ type MembersAnswer = {
 describe('members', () => {
   const server = serverForTests();
 
-  async function circleWithCoordinator() {
-    const coordinator = await signUpVerified(server, { firstName: 'Mary', lastName: 'Ahern' });
-    const circleId = await createCircle(server, coordinator, {
-      caredForName: 'Rose Ahern',
-      relationship: 'Mother',
-    });
-    return { coordinator, circleId };
-  }
+  const circleWithCoordinator = () =>
+    coordinatedCircle(
+      server,
+      { caredForName: 'Rose Ahern', relationship: 'Mother' },
+      { firstName: 'Mary', lastName: 'Ahern' },
+    );
 
   function members(circleId: string, token: string) {
     return api<MembersAnswer>(server, 'GET', `/v1/circles/${circleId}/members`, { token });

@@ -18,9 +18,8 @@ import {
 import {
   addMember,
   api,
-  createCircle,
+  coordinatedCircle,
   serverForTests,
-  signUpVerified,
   userIdOf,
   type TestServer,
 } from './helpers';
@@ -200,15 +199,13 @@ describe('who may do what in a circle', () => {
   const tokens = new Map<Actor, string>();
 
   before(async () => {
-    coordinator = await signUpVerified(server);
-    circleId = await createCircle(server, coordinator);
+    ({ coordinator, circleId } = await coordinatedCircle(server));
     tokens.set('care_coordinator', coordinator);
     for (const role of ACTORS.slice(1, 5)) {
       tokens.set(role, await addMember(server, circleId, coordinator, role));
     }
     // An outsider who coordinates a circle of their own.
-    const outsider = await signUpVerified(server);
-    await createCircle(server, outsider);
+    const { coordinator: outsider } = await coordinatedCircle(server);
     tokens.set('non_member', outsider);
   });
 
