@@ -38,9 +38,7 @@ export function ElderUtilityBar({
   avatarUrl,
   initial,
   unreadCount,
-  onOpenProfile,
-  onLeaveElderMode,
-  onOpenNotifications,
+  ...open
 }: ElderUtilityBarProps) {
   const { typeScale } = useTheme();
   const badge = unreadCount > 99 ? '99+' : String(unreadCount);
@@ -49,7 +47,7 @@ export function ElderUtilityBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Your account and profile"
-        onPress={onOpenProfile}
+        onPress={open.onOpenProfile}
         style={({ pressed }) => [styles.target, pressed && styles.pressed]}
       >
         {avatarUrl ? (
@@ -75,7 +73,7 @@ export function ElderUtilityBar({
         accessibilityLabel="Elder Mode"
         value
         onValueChange={(on) => {
-          if (!on) onLeaveElderMode();
+          if (!on) open.onLeaveElderMode();
         }}
         trackColor={{ false: ON_PICTURE.track, true: palette.terracotta.base }}
         thumbColor={ON_PICTURE.white}
@@ -86,7 +84,7 @@ export function ElderUtilityBar({
         accessibilityLabel={
           unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'
         }
-        onPress={onOpenNotifications}
+        onPress={open.onOpenNotifications}
         style={({ pressed }) => [styles.target, styles.bell, pressed && styles.pressed]}
       >
         <Ionicons name="notifications-outline" size={26} color={ON_PICTURE.white} />
