@@ -334,3 +334,31 @@ export async function addMember(
   }
   return token;
 }
+
+export interface JoinedMember {
+  token: string;
+  userId: string;
+  membershipId: string;
+}
+
+/**
+ * Someone who joins the circle with the role through an invitation (as `addMember`); answers
+ * their token, user id and membership id.
+ */
+export async function joinCircle(
+  server: TestServer,
+  circle: { circleId: string; coordinator: string },
+  role: string,
+): Promise<JoinedMember> {
+  const token = await addMember(server, circle.circleId, circle.coordinator, role);
+  const userId = await userIdOf(server, token);
+  const list = await api<{ members: { id: string; userId: string }[] }>(
+    server,
+    'GET',
+    `/v1/circles/${circle.circleId}/members`,
+    { token: circle.coordinator },
+  );
+  const membership = list.body.members.find((member) => member.userId === userId);
+  assert.ok(membership, `${userId} is listed as a member`);
+  return { token, userId, membershipId: membership.id };
+}
