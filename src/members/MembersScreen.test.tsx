@@ -8,12 +8,8 @@ import CircleRoute from '@/screens/(app)/circle';
 import type { InvitationEntry, MemberEntry } from '@/service/answers';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
-import {
-  installFakeFetch,
-  type FakeAnswer,
-  type FakeFetch,
-  type FakeRoutes,
-} from '@/test/fakeFetch';
+import { type FakeAnswer, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import { flush, setUpScreenTests } from '@/test/screenSetup';
 import { Providers, testRootLayout } from '@/test/render';
 import { AUTH_TOKEN_KEY } from '@/service/storedKeys';
 
@@ -192,16 +188,15 @@ function HomeWithLink() {
   );
 }
 
+const screenTests = setUpScreenTests({
+  token: 'tok-7',
+  now: new Date('2026-02-24T10:00:00.000Z'),
+  restoreSpies: true,
+});
 let network: FakeFetch;
 
-async function flush(ms = 0) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
 async function renderMembers(routes: FakeRoutes, initialUrl = '/circle') {
-  network = installFakeFetch(routes);
+  network = screenTests.install(routes);
   renderRouter(
     {
       _layout: testRootLayout(),
@@ -227,18 +222,6 @@ function pressButton(name: string) {
 function answerDialog(title: string, button: string) {
   fireEvent.press(within(screen.getByLabelText(title)).getByRole('button', { name: button }));
 }
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date('2026-02-24T10:00:00.000Z'));
-  deviceStore.set(AUTH_TOKEN_KEY, 'tok-7');
-});
-
-afterEach(() => {
-  network?.restore();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 describe('MembersScreen: what it shows', () => {
   it('shows the person cared for, the user, the other members and every invitation', async () => {
