@@ -6,8 +6,9 @@ import { getFontScale } from '@/platform/fontScale';
 import AppLayout from '@/screens/(app)/_layout';
 import DashboardScreen from '@/screens/(app)/index';
 import { deviceStore } from '@/test/deviceStore';
-import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
 import { Providers, testRootLayout } from '@/test/render';
+import { flush, setUpScreenTests } from '@/test/screenSetup';
 import {
   AUTH_TOKEN_KEY,
   DISPLAY_MODE_KEY,
@@ -122,13 +123,14 @@ function named(name: string) {
   };
 }
 
+const screenTests = setUpScreenTests({ token: 'token-1', now: NOW });
 let fake: FakeFetch;
 
 function renderHome(
   overrides: FakeRoutes = {},
   { displayMode = 'family' }: { displayMode?: 'family' | 'elder' } = {},
 ) {
-  fake = installFakeFetch(routes(overrides));
+  fake = screenTests.install(routes(overrides));
   return renderRouter(
     {
       _layout: testRootLayout(),
@@ -152,26 +154,12 @@ async function settle() {
   await act(async () => {});
 }
 
-/** Moves the fake clock on by `ms`, running what falls due. */
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
 const dashboardLoads = () => fake.callsTo('GET', '/v1/circles/:id/members').length;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  deviceStore.set(AUTH_TOKEN_KEY, 'token-1');
   // The suggestion has been weighed already unless a test says otherwise.
   deviceStore.set(SUGGESTED_ELDER_MODE_KEY, 'true');
   fontScale.mockReturnValue(1);
-});
-
-afterEach(() => {
-  fake?.restore();
-  jest.useRealTimers();
 });
 
 describe('family dashboard', () => {
@@ -246,7 +234,7 @@ describe('family dashboard', () => {
     // The shell's own picture request also asks for the profile.
     expect(dashboardPaths().filter((path) => path !== '/v1/auth/me')).toEqual(['/v1/circles']);
 
-    await advance(100);
+    await flush(100);
     await settle();
     // The activity answer is still held back: the other three went out with it, not after it.
     const wave = fake.calls.filter((call) => call.path.startsWith(`/v1/circles/${CIRCLE}`));
@@ -306,7 +294,7 @@ describe('family dashboard', () => {
     });
     await settle();
     expect(screen.getByRole('button', { name: 'Task: Walk. Due 3:00 PM' })).toBeOnTheScreen();
-    await advance(45000);
+    await flush(45000);
     await settle();
     expect(fake.callsTo('GET', '/v1/circles/:id/tasks')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Task: Walk. Due 3:00 PM' })).toBeOnTheScreen();
@@ -338,15 +326,15 @@ describe('reloading', () => {
     const view = renderHome();
     await settle();
     expect(dashboardLoads()).toBe(1);
-    await advance(44999);
+    await flush(44999);
     expect(dashboardLoads()).toBe(1);
-    await advance(1);
+    await flush(1);
     await settle();
     expect(dashboardLoads()).toBe(2);
 
     fireEvent.press(screen.getByLabelText('Care'));
     await settle();
-    await advance(90000);
+    await flush(90000);
     await settle();
     expect(dashboardLoads()).toBe(2);
 
@@ -355,7 +343,7 @@ describe('reloading', () => {
     expect(view.getPathname()).toBe('/');
     // Coming back does not reload at once: the next run is one full interval later.
     expect(dashboardLoads()).toBe(2);
-    await advance(45000);
+    await flush(45000);
     await settle();
     expect(dashboardLoads()).toBe(3);
   });
@@ -409,7 +397,7 @@ describe('larger-text suggestion', () => {
     expect(screen.queryByText('Larger Text Detected')).toBeNull();
     expect(deviceStore.get(SUGGESTED_ELDER_MODE_KEY)).toBe('true');
     fontScale.mockReturnValue(2);
-    await advance(45000);
+    await flush(45000);
     await settle();
     expect(dashboardLoads()).toBe(2);
     expect(screen.queryByText('Larger Text Detected')).toBeNull();
@@ -552,7 +540,7 @@ describe('elder home', () => {
     await settle();
     expect(reach).toBeDisabled();
     fireEvent.press(reach);
-    await advance(500);
+    await flush(500);
     await settle();
     const posts = fake.callsTo('POST', '/v1/circles/:id/activity/updates');
     expect(posts.map((call) => call.body)).toEqual([
@@ -590,7 +578,7 @@ describe('elder home', () => {
     await settle();
     const bell = screen.getByRole('button', { name: /^Notifications/ });
     expect(bell).toHaveAccessibleName('Notifications, 3 unread');
-    await advance(45000);
+    await flush(45000);
     await settle();
     expect(screen.getByRole('button', { name: 'Notifications, 100 unread' })).toBeOnTheScreen();
     expect(
