@@ -8,7 +8,7 @@ import DashboardScreen from '@/screens/(app)/index';
 import { deviceStore } from '@/test/deviceStore';
 import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
 import { Providers, testRootLayout } from '@/test/render';
-import { flush, setUpScreenTests } from '@/test/screenSetup';
+import { expectOnScreen, flush, setUpScreenTests } from '@/test/screenSetup';
 import {
   AUTH_TOKEN_KEY,
   DISPLAY_MODE_KEY,
@@ -188,10 +188,7 @@ describe('family dashboard', () => {
     });
     await settle();
 
-    expect(screen.getByText('Good afternoon, Ada')).toBeOnTheScreen();
-    expect(screen.getByText('Caring for')).toBeOnTheScreen();
-    expect(screen.getByText('Rose Lee')).toBeOnTheScreen();
-    expect(screen.getByText('Mother · Galway')).toBeOnTheScreen();
+    expectOnScreen('Good afternoon, Ada', 'Caring for', 'Rose Lee', 'Mother · Galway');
     // The latest check-in or update, skipping the completed task before it.
     for (const chip of ['Good', 'Ate Well', 'Good Spirits', 'Updated 2h ago']) {
       expect(screen.getByText(chip)).toBeOnTheScreen();
@@ -217,10 +214,8 @@ describe('family dashboard', () => {
       'Task: Tidy. Due',
     ]);
 
-    expect(screen.getByText('From your circle')).toBeOnTheScreen();
-    expect(screen.getByText('Aoife checked in feeling good')).toBeOnTheScreen();
-    expect(screen.getByText('You Dropped off the shopping')).toBeOnTheScreen();
-    expect(screen.getByText('System Added Aspirin')).toBeOnTheScreen();
+    expectOnScreen('From your circle', 'Aoife checked in feeling good');
+    expectOnScreen('You Dropped off the shopping', 'System Added Aspirin');
   });
 
   it('sends the profile and circle list first, then the four circle requests together', async () => {
@@ -275,9 +270,8 @@ describe('family dashboard', () => {
       'GET /v1/circles': ok({ circles: [] }),
     });
     await settle();
-    expect(screen.getByText('?')).toBeOnTheScreen();
-    expect(screen.getByText('No tasks or medications due right now.')).toBeOnTheScreen();
-    expect(screen.getByText('No recent updates. Check back later!')).toBeOnTheScreen();
+    expectOnScreen('?', 'No tasks or medications due right now.');
+    expectOnScreen('No recent updates. Check back later!');
     expect(fake.calls.some((call) => call.path.startsWith('/v1/circles/'))).toBe(false);
   });
 
@@ -436,11 +430,8 @@ describe('the person cared for', () => {
     await settle();
     expect(screen.getByText('Good afternoon, Rose')).toBeOnTheScreen();
     expect(screen.queryByText('Caring for')).toBeNull();
-    expect(screen.getByText('Your due today')).toBeOnTheScreen();
-    expect(screen.getByText('From your family')).toBeOnTheScreen();
-    expect(screen.getByText('Aoife gave you Aspirin')).toBeOnTheScreen();
-    expect(screen.getByText('You took Aspirin')).toBeOnTheScreen();
-    expect(screen.getByText('Aoife Picked up groceries for you')).toBeOnTheScreen();
+    expectOnScreen('Your due today', 'From your family', 'Aoife gave you Aspirin');
+    expectOnScreen('You took Aspirin', 'Aoife Picked up groceries for you');
   });
 });
 

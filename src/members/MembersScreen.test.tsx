@@ -9,7 +9,7 @@ import type { InvitationEntry, MemberEntry } from '@/service/answers';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
 import { type FakeAnswer, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
-import { flush, setUpScreenTests } from '@/test/screenSetup';
+import { expectOnScreen, flush, setUpScreenTests } from '@/test/screenSetup';
 import { Providers, testRootLayout } from '@/test/render';
 import { AUTH_TOKEN_KEY } from '@/service/storedKeys';
 
@@ -228,21 +228,15 @@ describe('MembersScreen: what it shows', () => {
     await renderMembers(circleRoutes());
 
     expect(screen.getByRole('header', { name: 'Care Circle' })).toBeOnTheScreen();
-    expect(screen.getByText('Cared-For Person')).toBeOnTheScreen();
-    expect(screen.getByText('Mrs. Rose Ahern')).toBeOnTheScreen();
-    expect(screen.getByText('Relationship: Mother')).toBeOnTheScreen();
-    expect(screen.getByText('Language: En')).toBeOnTheScreen();
+    expectOnScreen('Cared-For Person', 'Mrs. Rose Ahern', 'Relationship: Mother', 'Language: En');
 
     expect(screen.getByText('Your Details')).toBeOnTheScreen();
     expect(screen.getByText('Maeve Ahern (You)')).toBeOnTheScreen();
     // Niamh, the other coordinator, has no relationship of her own either.
     expect(screen.getAllByText('Care Coordinator • Mother')).toHaveLength(2);
 
-    expect(screen.getByText('Other Members')).toBeOnTheScreen();
-    expect(screen.getByText('Liam Ahern')).toBeOnTheScreen();
-    expect(screen.getByText('Family Member • Son')).toBeOnTheScreen();
-    expect(screen.getByText('Co Coordinator • Granddaughter')).toBeOnTheScreen();
-    expect(screen.getByText('Trusted Local Contact')).toBeOnTheScreen();
+    expectOnScreen('Other Members', 'Liam Ahern', 'Family Member • Son');
+    expectOnScreen('Co Coordinator • Granddaughter', 'Trusted Local Contact');
     // A member without a name goes by their address.
     expect(screen.getByText('niamh@example.com')).toBeOnTheScreen();
     expect(screen.queryByText('Maeve Ahern')).toBeNull();

@@ -1,6 +1,6 @@
 // The setup screen tests share: fake timers, a stored token and a fake network put back after
 // every test.
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { AUTH_TOKEN_KEY } from '@/service/storedKeys';
 
@@ -46,4 +46,9 @@ export async function flush(ms = 0) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
+}
+
+/** Each of `texts` is on the screen (one element each, matched in full). */
+export function expectOnScreen(...texts: (string | RegExp)[]) {
+  for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
 }
