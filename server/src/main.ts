@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { buildApp } from './app';
 import { openDatabase } from './db';
+import { foldWriteAheadLog } from './db/foldLog';
 import { migrateToLatest } from './db/migrate';
 import { hasAnyAccount } from './db/queries/users';
 import { precompressWebDir } from './http/webAssets';
@@ -160,6 +161,7 @@ async function startPool(settings: Settings): Promise<void> {
     workers: settings.workers,
     graceMs: SHUTDOWN_GRACE_MS,
     onListening: (address) => announce(settings, address),
+    onStopped: () => foldWriteAheadLog(settings.databasePath),
   });
 }
 
