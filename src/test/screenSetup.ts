@@ -1,5 +1,5 @@
-// The setup screen tests share: fake timers, a stored token and a fake network put back after
-// every test.
+// The setup screen tests share: fake timers, a stored token (when signed in) and a fake network
+// put back after every test.
 import { act, screen } from '@testing-library/react-native';
 
 import { AUTH_TOKEN_KEY } from '@/service/storedKeys';
@@ -8,8 +8,8 @@ import { deviceStore } from './deviceStore';
 import { installFakeFetch, type FakeFetch, type FakeRoutes } from './fakeFetch';
 
 export interface ScreenSetupOptions {
-  /** The token the pretend device holds. */
-  token: string;
+  /** The token the pretend device holds; none for a signed-out device. */
+  token?: string;
   /** Where the fake clock stands; the real time when left out. */
   now?: Date;
   /** Whether the spies of a test are undone after it. */
@@ -20,12 +20,12 @@ export interface ScreenSetupOptions {
  * Before each test: fake timers (at `now` when given) and the stored token; after it, the test's
  * fake network and the real timers are put back. Install the network through the result.
  */
-export function setUpScreenTests({ token, now, restoreSpies = false }: ScreenSetupOptions) {
+export function setUpScreenTests({ token, now, restoreSpies = false }: ScreenSetupOptions = {}) {
   let network: FakeFetch | undefined;
   beforeEach(() => {
     jest.useFakeTimers();
     if (now) jest.setSystemTime(now);
-    deviceStore.set(AUTH_TOKEN_KEY, token);
+    if (token !== undefined) deviceStore.set(AUTH_TOKEN_KEY, token);
   });
   afterEach(() => {
     network?.restore();
