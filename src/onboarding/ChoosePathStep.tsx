@@ -4,14 +4,38 @@ import { Button } from '@/design/Button';
 import { layout, spacing } from '@/design/tokens';
 
 import { ErrorLine } from './ErrorLine';
-import type { OnboardingPath } from './onboardingSteps';
+import type { OnboardingPath, StepStatus } from './onboardingSteps';
 import { PathCard } from './PathCard';
 import { StepHeading } from './StepHeading';
+
+// The two ways in, in the order they are offered.
+const PATHS: readonly {
+  path: OnboardingPath;
+  emoji: string;
+  title: string;
+  description: string;
+  accessibilityLabel: string;
+}[] = [
+  {
+    path: 'create',
+    emoji: '🏠',
+    title: 'No — Create a circle',
+    description: 'Start a new care circle for your loved one',
+    accessibilityLabel: 'Create a new care circle',
+  },
+  {
+    path: 'join',
+    emoji: '🤝',
+    title: 'Yes — I have an invite code',
+    description: "Join a circle you've been invited to",
+    accessibilityLabel: 'Join an existing care circle',
+  },
+];
 
 interface ChoosePathStepProps {
   invited: boolean;
   chosenPath: OnboardingPath | null;
-  errorLine: string;
+  status: StepStatus;
   onChoosePath: (path: OnboardingPath) => void;
   onContinue: () => void;
   onSignOut: () => void;
@@ -20,7 +44,7 @@ interface ChoosePathStepProps {
 export function ChoosePathStep({
   invited,
   chosenPath,
-  errorLine,
+  status,
   onChoosePath,
   onContinue,
   onSignOut,
@@ -35,23 +59,15 @@ export function ChoosePathStep({
             : "Start a new circle or join one you've been invited to."
         }
       />
-      <PathCard
-        emoji="🏠"
-        title="No — Create a circle"
-        description="Start a new care circle for your loved one"
-        accessibilityLabel="Create a new care circle"
-        selected={chosenPath === 'create'}
-        onPress={() => onChoosePath('create')}
-      />
-      <PathCard
-        emoji="🤝"
-        title="Yes — I have an invite code"
-        description="Join a circle you've been invited to"
-        accessibilityLabel="Join an existing care circle"
-        selected={chosenPath === 'join'}
-        onPress={() => onChoosePath('join')}
-      />
-      <ErrorLine message={errorLine} />
+      {PATHS.map(({ path, ...card }) => (
+        <PathCard
+          key={path}
+          {...card}
+          selected={chosenPath === path}
+          onPress={() => onChoosePath(path)}
+        />
+      ))}
+      <ErrorLine message={status.errorLine} />
       <View style={styles.actions}>
         <Button
           label="Continue"

@@ -11,8 +11,8 @@ import { ErrorLine } from './ErrorLine';
 import { LabelledField } from './LabelledField';
 import { StepButtons } from './StepButtons';
 import { StepHeading } from './StepHeading';
-import type { OnboardingField } from './onboardingSteps';
-import type { FamilyNameAvailability } from './useFamilyNameCheck';
+import type { StepStatus } from './onboardingSteps';
+import type { FamilyNameCheck } from './useFamilyNameCheck';
 
 // The loved one's fields, in the order they are shown.
 const LOVED_ONE_FIELDS: ({ field: keyof LovedOneFields; label: string } & Pick<
@@ -57,16 +57,11 @@ const LOVED_ONE_FIELDS: ({ field: keyof LovedOneFields; label: string } & Pick<
 interface CreateDetailsStepProps {
   circleFor: CircleFor | null;
   lovedOne: LovedOneFields;
-  familyName: string;
-  availability: FamilyNameAvailability;
-  checking: boolean;
-  busy: boolean;
-  errorLine: string;
-  /** The field the error line is about, marked. */
-  errorField: OnboardingField | null;
+  /** The family name typed so far and what the service said of it. */
+  nameCheck: FamilyNameCheck;
+  status: StepStatus;
   onChooseCircleFor: (value: CircleFor) => void;
   onChangeLovedOne: (field: keyof LovedOneFields, value: string) => void;
-  onChangeFamilyName: (value: string) => void;
   onBack: () => void;
   onCreate: () => void;
 }
@@ -74,18 +69,15 @@ interface CreateDetailsStepProps {
 export function CreateDetailsStep({
   circleFor,
   lovedOne,
-  familyName,
-  availability,
-  checking,
-  busy,
-  errorLine,
-  errorField,
+  nameCheck,
+  status,
   onChooseCircleFor,
   onChangeLovedOne,
-  onChangeFamilyName,
   onBack,
   onCreate,
 }: CreateDetailsStepProps) {
+  const { familyName, availability, checking } = nameCheck;
+  const { busy, errorField } = status;
   const theme = useTheme();
   const labelStyle = [styles.label, { color: theme.colors.textPrimary }];
   return (
@@ -125,7 +117,7 @@ export function CreateDetailsStep({
           accessibilityLabel="Choose a family name for your care circle"
           placeholder="e.g. Okafor Family"
           value={familyName}
-          onChangeText={onChangeFamilyName}
+          onChangeText={nameCheck.checkUsername}
           invalid={errorField === 'familyName'}
           style={styles.familyNameInput}
         />
@@ -151,7 +143,7 @@ export function CreateDetailsStep({
         <ChoiceChip label="More coming soon" selected={false} disabled />
       </View>
 
-      <ErrorLine message={errorLine} />
+      <ErrorLine message={status.errorLine} />
 
       <StepButtons
         back={{ label: '← Back', accessibilityLabel: 'Go back', onPress: onBack }}

@@ -5,16 +5,14 @@ import { typeScale } from '@/design/tokens';
 
 import { ErrorLine } from './ErrorLine';
 import { StepButtons } from './StepButtons';
+import type { StepStatus } from './onboardingSteps';
 import { StepHeading } from './StepHeading';
 
 export const INVITE_CODE_LENGTH = 6;
 
 interface JoinCodeStepProps {
   inviteCode: string;
-  busy: boolean;
-  errorLine: string;
-  /** The code is what the error line is about. */
-  invalid: boolean;
+  status: StepStatus;
   onChangeCode: (code: string) => void;
   onBack: () => void;
   onVerify: () => void;
@@ -22,13 +20,12 @@ interface JoinCodeStepProps {
 
 export function JoinCodeStep({
   inviteCode,
-  busy,
-  errorLine,
-  invalid,
+  status,
   onChangeCode,
   onBack,
   onVerify,
 }: JoinCodeStepProps) {
+  const { busy } = status;
   return (
     <View>
       <StepHeading
@@ -42,7 +39,7 @@ export function JoinCodeStep({
         onChangeText={onChangeCode}
         autoCapitalize="characters"
         autoCorrect={false}
-        invalid={invalid}
+        invalid={status.errorField === 'code'}
         // Enter sends the code, as the button does once it has six characters.
         returnKeyType="go"
         onSubmitEditing={() => {
@@ -50,7 +47,7 @@ export function JoinCodeStep({
         }}
         style={styles.code}
       />
-      <ErrorLine message={errorLine} />
+      <ErrorLine message={status.errorLine} />
       <StepButtons
         back={{ label: '← Back', accessibilityLabel: 'Go back', onPress: onBack }}
         forward={{

@@ -6,13 +6,13 @@ import { colors, fontFamilies, spacing, textSizes, typeScale } from '@/design/to
 
 import { ErrorLine } from './ErrorLine';
 import { StepButtons } from './StepButtons';
+import type { StepStatus } from './onboardingSteps';
 import { StepHeading } from './StepHeading';
 
 interface JoinConfirmStepProps {
   familyName: string;
   caredForName: string | null;
-  busy: boolean;
-  errorLine: string;
+  status: StepStatus;
   onNotRight: () => void;
   onJoin: () => void;
 }
@@ -20,8 +20,7 @@ interface JoinConfirmStepProps {
 export function JoinConfirmStep({
   familyName,
   caredForName,
-  busy,
-  errorLine,
+  status,
   onNotRight,
   onJoin,
 }: JoinConfirmStepProps) {
@@ -37,7 +36,7 @@ export function JoinConfirmStep({
           ? `Caring for ${caredForName} — is this the right circle?`
           : 'Is this the right circle?'}
       </Text>
-      <ErrorLine message={errorLine} />
+      <ErrorLine message={status.errorLine} />
       <StepButtons
         style={styles.actions}
         back={{
@@ -46,9 +45,9 @@ export function JoinConfirmStep({
           onPress: onNotRight,
         }}
         forward={{
-          label: busy ? 'Joining...' : 'Yes, join!',
+          label: status.busy ? 'Joining...' : 'Yes, join!',
           accessibilityLabel: 'Yes, join this care circle',
-          disabled: busy,
+          disabled: status.busy,
           onPress: onJoin,
         }}
       />

@@ -48,6 +48,7 @@ import {
   type OnboardingField,
   type OnboardingPath,
   type OnboardingStep,
+  type StepStatus,
 } from './onboardingSteps';
 import { ProgressDots } from './ProgressDots';
 import { useFamilyNameCheck } from './useFamilyNameCheck';
@@ -96,9 +97,8 @@ export function OnboardingScreen() {
 
   const [circleFor, setCircleFor] = useState<CircleFor | null>(draft?.circleFor ?? null);
   const [lovedOne, setLovedOne] = useState<LovedOneFields>(draft?.lovedOne ?? EMPTY_LOVED_ONE);
-  const { familyName, availability, checking, checkUsername } = useFamilyNameCheck(
-    draft?.familyName,
-  );
+  const nameCheck = useFamilyNameCheck(draft?.familyName);
+  const { familyName } = nameCheck;
 
   const [inviteCode, setInviteCode] = useState(draft?.inviteCode ?? '');
   const [joinedFamilyName, setJoinedFamilyName] = useState(draft?.joinedFamilyName ?? '');
@@ -283,6 +283,7 @@ export function OnboardingScreen() {
     transitionTo('celebrate');
   };
 
+  const status: StepStatus = { busy, errorLine, errorField };
   const progress = stepProgress(chosenPath, step);
   const confettiColors = [
     theme.colors.actionBrand,
@@ -307,7 +308,7 @@ export function OnboardingScreen() {
           <ChoosePathStep
             invited={invited}
             chosenPath={chosenPath}
-            errorLine={errorLine}
+            status={status}
             onChoosePath={setChosenPath}
             onContinue={handleContinue}
             onSignOut={handleSignOut}
@@ -317,17 +318,12 @@ export function OnboardingScreen() {
           <CreateDetailsStep
             circleFor={circleFor}
             lovedOne={lovedOne}
-            familyName={familyName}
-            availability={availability}
-            checking={checking}
-            busy={busy}
-            errorLine={errorLine}
-            errorField={errorField}
+            nameCheck={nameCheck}
+            status={status}
             onChooseCircleFor={setCircleFor}
             onChangeLovedOne={(field, value) =>
               setLovedOne((current) => ({ ...current, [field]: value }))
             }
-            onChangeFamilyName={checkUsername}
             onBack={() => transitionTo('choose-path')}
             onCreate={() => void handleCreateCircle(false)}
           />
@@ -335,9 +331,7 @@ export function OnboardingScreen() {
         {step === 'join-otp' ? (
           <JoinCodeStep
             inviteCode={inviteCode}
-            busy={busy}
-            errorLine={errorLine}
-            invalid={errorField === 'code'}
+            status={status}
             onChangeCode={(text) =>
               setInviteCode(invitationCodeFromInput(text, INVITE_CODE_LENGTH))
             }
@@ -349,8 +343,7 @@ export function OnboardingScreen() {
           <JoinConfirmStep
             familyName={joinedFamilyName}
             caredForName={joinedCaredForName}
-            busy={busy}
-            errorLine={errorLine}
+            status={status}
             onNotRight={() => transitionTo('join-otp')}
             onJoin={() => void handleAcceptInvitation()}
           />

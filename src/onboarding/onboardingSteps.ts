@@ -60,3 +60,11 @@ export function stepAtDepth(
   if (path === 'create') return 'create-details';
   return depth >= 2 && circleFound ? 'join-confirm' : 'join-otp';
 }
+
+/** What every form step shows of the wizard: a request under way, the error line and its field. */
+export interface StepStatus {
+  busy: boolean;
+  errorLine: string;
+  /** The field the error line is about, marked on screen; null for no one field. */
+  errorField: OnboardingField | null;
+}

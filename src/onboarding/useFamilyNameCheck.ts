@@ -56,3 +56,6 @@ export function useFamilyNameCheck(initialName = '') {
 
   return { familyName, availability, checking, checkUsername };
 }
+
+/** The family name being typed and the state of its availability check. */
+export type FamilyNameCheck = ReturnType<typeof useFamilyNameCheck>;
