@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildApp } from './app';
-import { openDatabase } from './db';
+import { openConfiguredDatabase } from './db';
 import { migrateToLatest } from './db/migrate';
 import { hasAnyAccount } from './db/queries/users';
 import { unrefTimer } from './jobs/unrefTimer';
@@ -55,7 +55,7 @@ function servedParts(settings: Settings): string[] {
 }
 
 async function start(settings: Settings): Promise<void> {
-  const { db, close } = openDatabase(settings.databasePath);
+  const { db, close } = openConfiguredDatabase(settings);
   await migrateToLatest(db);
   const deps: AppDeps = { db, mailer: createMailer(settings), clock: systemClock, settings };
   await seedDemoDataWhenEmpty(deps);

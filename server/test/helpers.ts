@@ -1,17 +1,16 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db';
+import { openConfiguredDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import type { MailMessage } from '../src/mail/Mailer';
 import { createMemoryMailer } from '../src/mail/memoryMailer';
 import type { Clock } from '../src/deps';
 import { readSettings, type Settings } from '../src/settings';
+import { createTestDatabase } from './testDatabase';
 
 /** A clock that runs with real time but can be set or moved forward by tests. */
 export interface TestClock extends Clock {
@@ -47,12 +46,16 @@ export interface TestServerOptions {
   clockStart?: Date | string;
 }
 
-/** The real app on a fresh temporary SQLite file, listening on a free loopback port. */
+/**
+ * The real app on a fresh temporary database (a SQLite file, or a PostgreSQL database when the
+ * suite runs on one: see `testDatabase.ts`), listening on a free loopback port.
+ */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-test-'));
+  const database = await createTestDatabase();
+  const { dir } = database;
   const settings: Settings = {
     ...readSettings({}),
-    databasePath: path.join(dir, 'velto.db'),
+    ...database.settings,
     mailOutbox: path.join(dir, 'outbox.jsonl'),
     demoData: 'off',
     // Keeps sign-ups fast; the default cost is exercised by the password tests.
@@ -65,7 +68,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     backgroundJobs: false,
     ...opts.settings,
   };
-  const { db, close: closeDb } = openDatabase(settings.databasePath);
+  const { db, close: closeDb } = openConfiguredDatabase(settings);
   await migrateToLatest(db);
   const mailer = createMemoryMailer();
   const clock = createTestClock(opts.clockStart);
@@ -81,7 +84,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     async close() {
       await app.close();
       await closeDb();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     },
   };
 }
