@@ -58,7 +58,20 @@ export async function startPostgresCluster() {
     if (stopped) return;
     stopped = true;
     const [file, argv] = asRoot
-      ? ['runuser', ['-u', 'postgres', '--', path.join(PG_BIN, 'pg_ctl'), '-D', data, '-m', 'immediate', 'stop']]
+      ? [
+          'runuser',
+          [
+            '-u',
+            'postgres',
+            '--',
+            path.join(PG_BIN, 'pg_ctl'),
+            '-D',
+            data,
+            '-m',
+            'immediate',
+            'stop',
+          ],
+        ]
       : [path.join(PG_BIN, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']];
     spawnSync(file, argv, { stdio: 'ignore' });
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,14 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db';
+import { openConfiguredDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import type { BackgroundJobs } from '../src/jobs/backgroundJobs';
 import type { MailMessage, Mailer } from '../src/mail/Mailer';
 import { readSettings, type Settings } from '../src/settings';
 import { createTestClock, type TestClock, type TestServer } from './helpers';
+import { createTestDatabase, testDatabaseAt } from './testDatabase';
 
 // A service process for the mail and alert tests: its mailer can be made to fail, and a second
 // process (or the same one after a restart) can be started on the same database file.
@@ -52,11 +51,12 @@ export interface DeliveryServerOptions {
 export async function startDeliveryServer(
   opts: DeliveryServerOptions = {},
 ): Promise<DeliveryServer> {
-  const ownsDir = opts.dir === undefined;
-  const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velto-delivery-'));
+  const database =
+    opts.dir === undefined ? await createTestDatabase() : await testDatabaseAt(opts.dir);
+  const { dir } = database;
   const settings: Settings = {
     ...readSettings({}),
-    databasePath: path.join(dir, 'velto.db'),
+    ...database.settings,
     mailOutbox: path.join(dir, 'outbox.jsonl'),
     demoData: 'off',
     passwordHashCost: 10,
@@ -64,7 +64,7 @@ export async function startDeliveryServer(
     publicUrl: 'https://velto.example',
     ...opts.settings,
   };
-  const { db, close: closeDb } = openDatabase(settings.databasePath);
+  const { db, close: closeDb } = openConfiguredDatabase(settings);
   await migrateToLatest(db);
   const mailer = opts.mailer ?? createFlakyMailer();
   const clock = opts.clock ?? createTestClock(opts.clockStart);
@@ -83,7 +83,7 @@ export async function startDeliveryServer(
     async close() {
       await app.close();
       await closeDb();
-      if (ownsDir) fs.rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     },
   };
 }

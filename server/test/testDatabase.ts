@@ -89,6 +89,35 @@ async function dropAll(): Promise<void> {
   }
 }
 
+const shared = new Map<string, Promise<TestDatabase>>();
+
+/**
+ * The database of the servers started on `dir` (a second process, or a restart): a SQLite file
+ * in it, or a PostgreSQL database made for the first of them. The caller removes `dir`; the
+ * PostgreSQL databases go when the test process ends.
+ */
+export function testDatabaseAt(dir: string): Promise<TestDatabase> {
+  if (!TEST_POSTGRES_URL) {
+    const settings = { databasePath: path.join(dir, 'velto.db'), postgres: undefined };
+    return Promise.resolve({
+      settings,
+      dir,
+      open: () => openConfiguredDatabase(settings),
+      async remove() {},
+    });
+  }
+  let database = shared.get(dir);
+  if (!database) {
+    database = createTestDatabase().then((created) => ({
+      ...created,
+      dir,
+      async remove() {},
+    }));
+    shared.set(dir, database);
+  }
+  return database;
+}
+
 /** A fresh, empty database of the suite's engine. */
 export async function createTestDatabase(): Promise<TestDatabase> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-test-'));

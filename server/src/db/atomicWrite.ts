@@ -1,31 +1,63 @@
-import { sql, type Compilable, type Kysely } from 'kysely';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
 import { isPostgres } from './dialect';
+import { sqliteHandleOf } from './preparedQuery';
 import type { Database } from './schema';
 
-/** Runs queries built with Kysely inside an atomic write. */
+/** One query of an atomic write, handed to the engine's driver. */
+export interface AtomicStep {
+  kind: 'rows' | 'write';
+  query: CompiledQuery;
+}
+
+/**
+ * Runs queries built with Kysely inside an atomic write. The work is a generator that takes each
+ * answer with `yield*`, so that on SQLite it runs without ever yielding to the event loop and on
+ * PostgreSQL each query is awaited.
+ */
 export interface AtomicRunner {
   /** The rows a query answers (a select, or a write with RETURNING). */
-  rows<Row>(query: Compilable<Row>): Promise<Row[]>;
+  rows<Row>(query: Compilable<Row>): Generator<AtomicStep, Row[], unknown>;
   /** A write without RETURNING; the number of rows it changed. */
-  write(query: Compilable<unknown>): Promise<number>;
+  write(query: Compilable<unknown>): Generator<AtomicStep, number, unknown>;
 }
 
-interface QueryRunner {
-  executeQuery: Kysely<Database>['executeQuery'];
+export type AtomicWork<T> = (run: AtomicRunner) => Generator<AtomicStep, T, unknown>;
+
+const runner: AtomicRunner = {
+  *rows<Row>(query: Compilable<Row>) {
+    return (yield { kind: 'rows', query: query.compile() }) as Row[];
+  },
+  *write(query: Compilable<unknown>) {
+    return (yield { kind: 'write', query: query.compile() }) as number;
+  },
+};
+
+function runOnSqlite<T>(sqlite: BetterSqlite3.Database, work: AtomicWork<T>): T {
+  const steps = work(runner);
+  let next = steps.next();
+  while (!next.done) {
+    const { kind, query } = next.value;
+    const statement = sqlite.prepare(query.sql);
+    const answer =
+      kind === 'rows'
+        ? statement.all(...query.parameters)
+        : statement.run(...query.parameters).changes;
+    next = steps.next(answer);
+  }
+  return next.value;
 }
 
-function runnerOn(connection: QueryRunner): AtomicRunner {
-  return {
-    async rows<Row>(query: Compilable<Row>) {
-      const result = await connection.executeQuery<Row>(query.compile());
-      return [...result.rows];
-    },
-    async write(query) {
-      const result = await connection.executeQuery(query.compile());
-      return Number(result.numAffectedRows ?? 0n);
-    },
-  };
+async function runOnPostgres<T>(trx: Kysely<Database>, work: AtomicWork<T>): Promise<T> {
+  const steps = work(runner);
+  let next = steps.next();
+  while (!next.done) {
+    const { kind, query } = next.value;
+    const result = await trx.executeQuery(query);
+    next = steps.next(kind === 'rows' ? [...result.rows] : Number(result.numAffectedRows ?? 0n));
+  }
+  return next.value;
 }
 
 // PostgreSQL's codes for a transaction given up to keep serializable order, or for a deadlock.
@@ -42,29 +74,21 @@ function isRetryable(error: unknown): boolean {
  * this (read, decide, write), so that two service processes on one database decide each claim
  * one after the other.
  *
- * On SQLite it is an immediate transaction: the write lock is taken at the start, and nothing
- * else on this connection (Kysely's hold on it keeps requests' own transactions out) or, waiting
- * on the lock, on any other connection to the file runs until it commits or rolls back.
+ * On SQLite it is an immediate transaction that never yields while it is open: the write lock is
+ * taken at the start, and nothing else on this connection (or, waiting on the lock, on any other
+ * connection to the file) runs until it commits or rolls back. Kysely's hold on the connection
+ * keeps requests' own transactions out meanwhile.
  *
- * On PostgreSQL it is serializable, and tried again from the start when the database gives it
- * up because a concurrent transaction made its reads stale; `work` must therefore only touch
- * the database.
+ * On PostgreSQL it is serializable, and run again from the start when the database gives it up
+ * because a concurrent transaction made its reads stale; `work` must therefore only touch the
+ * database.
  */
-export async function writeAtomically<T>(
-  db: Kysely<Database>,
-  work: (run: AtomicRunner) => Promise<T>,
-): Promise<T> {
+export async function writeAtomically<T>(db: Kysely<Database>, work: AtomicWork<T>): Promise<T> {
   if (!isPostgres(db)) {
-    return db.connection().execute(async (connection) => {
-      await sql`begin immediate`.execute(connection);
-      try {
-        const result = await work(runnerOn(connection));
-        await sql`commit`.execute(connection);
-        return result;
-      } catch (error) {
-        await sql`rollback`.execute(connection);
-        throw error;
-      }
+    return db.connection().execute(async () => {
+      const sqlite = sqliteHandleOf(db);
+      if (!sqlite) throw new Error('The database has no SQLite connection to write on.');
+      return sqlite.transaction(() => runOnSqlite(sqlite, work)).immediate();
     });
   }
   for (let attempt = 1; ; attempt += 1) {
@@ -72,7 +96,7 @@ export async function writeAtomically<T>(
       return await db
         .transaction()
         .setIsolationLevel('serializable')
-        .execute((trx) => work(runnerOn(trx)));
+        .execute((trx) => runOnPostgres(trx, work));
     } catch (error) {
       if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
     }

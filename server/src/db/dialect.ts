@@ -14,9 +14,7 @@ export type DatabaseHandle = Pick<Kysely<unknown>, 'getExecutor'>;
 
 /** The engine under `db`, read from Kysely's adapter. */
 export function engineOf(db: DatabaseHandle): Engine {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-    ? 'postgres'
-    : 'sqlite';
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 export function isPostgres(db: DatabaseHandle): boolean {

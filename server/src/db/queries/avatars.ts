@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import { jsonTexts } from '../dialect';
 import { perDatabase, prepareQuery } from '../preparedQuery';

@@ -111,8 +111,10 @@ export async function removeMember(
   return db.transaction().execute(async (trx) => {
     // Removals from one circle take turns (SQLite's writers always do), so that each judges
     // the coordinators the one before it left.
-    await lockingRead(trx, trx.selectFrom('circles').select('id').where('id', '=', circleId))
-      .executeTakeFirst();
+    await lockingRead(
+      trx,
+      trx.selectFrom('circles').select('id').where('id', '=', circleId),
+    ).executeTakeFirst();
     const target = await trx
       .selectFrom('circle_members')
       .selectAll()

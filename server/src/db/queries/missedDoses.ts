@@ -82,8 +82,8 @@ export function tellMissedDose(
   now: Date,
 ): Promise<boolean> {
   const at = now.toISOString();
-  return writeAtomically(db, async (run) => {
-    const recorded = await run.rows(
+  return writeAtomically(db, function* (run) {
+    const recorded = yield* run.rows(
       db
         .selectFrom('dose_events')
         .select('id')
@@ -91,7 +91,7 @@ export function tellMissedDose(
         .where('scheduled_for', '=', dose.scheduledFor),
     );
     if (recorded.length > 0) return false;
-    const active = await run.rows(
+    const active = yield* run.rows(
       db
         .selectFrom('medications')
         .select('id')
@@ -99,7 +99,7 @@ export function tellMissedDose(
         .where('active', '=', 1),
     );
     if (active.length === 0) return false;
-    const claimed = await run.write(
+    const claimed = yield* run.write(
       db
         .insertInto('missed_dose_alerts')
         .values({
@@ -113,7 +113,7 @@ export function tellMissedDose(
     );
     if (claimed === 0) return false;
     const eventId = timeOrderedId(now.getTime());
-    await run.write(
+    yield* run.write(
       db.insertInto('activity_events').values({
         id: eventId,
         circle_id: dose.circleId,
@@ -129,7 +129,7 @@ export function tellMissedDose(
         retraction_note: null,
       }),
     );
-    await run.write(
+    yield* run.write(
       db
         .insertInto('notifications')
         .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
@@ -157,7 +157,7 @@ export function tellMissedDose(
             ),
         ),
     );
-    await run.write(
+    yield* run.write(
       db
         .updateTable('missed_dose_alerts')
         .set({ event_id: eventId })
