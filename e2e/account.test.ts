@@ -10,7 +10,7 @@ import {
   callService,
   newPhoneContext,
   newPhonePage,
-  screenshot,
+  lookAt,
   withStackAndBrowser,
   type Stack,
 } from './harness';
@@ -76,10 +76,10 @@ describe('account journeys in the browser', { skip }, () => {
 
     await page.getByRole('heading', { name: 'Your whole family, one circle of care.' }).waitFor();
     await page.waitForTimeout(700);
-    await screenshot(page, 'account-welcome-1-light');
+    await lookAt(page, 'account-welcome-1-light');
     await button(page, 'Next').click();
     await page.waitForTimeout(900);
-    await screenshot(page, 'account-welcome-2-light');
+    await lookAt(page, 'account-welcome-2-light');
 
     // A swipe in the browser: the pager settles on the page it rests at and the controls follow.
     // A swipe that lets go past the middle of the next page: the pager settles there and the
@@ -90,7 +90,7 @@ describe('account journeys in the browser', { skip }, () => {
     await button(page, 'Get started').waitFor();
     assert.equal(await page.getByLabel('Skip intro and go to login').count(), 0);
     await page.waitForTimeout(900);
-    await screenshot(page, 'account-welcome-3-light');
+    await lookAt(page, 'account-welcome-3-light');
     await button(page, 'Get started').click();
 
     await waitForPath(page, /^\/login\?mode=signup$/);
@@ -98,7 +98,7 @@ describe('account journeys in the browser', { skip }, () => {
     await field(page, 'Enter your first name').fill('Niamh');
     await field(page, 'Enter your last name').fill('Ahern');
     await field(page, 'Enter your email').fill(email);
-    await screenshot(page, 'account-signup-step1-light');
+    await lookAt(page, 'account-signup-step1-light');
     await button(page, 'Continue').click();
 
     await page.getByText('Create a password').waitFor();
@@ -106,7 +106,7 @@ describe('account journeys in the browser', { skip }, () => {
     await field(page, 'Confirm your password').fill(`${PASSWORD}!`);
     await button(page, 'Create Account').click();
     await page.getByText('Passwords do not match').waitFor();
-    await screenshot(page, 'account-signup-step2-error-light');
+    await lookAt(page, 'account-signup-step2-error-light');
     await field(page, 'Confirm your password').fill(PASSWORD);
     assert.equal(await field(page, 'Enter your password').getAttribute('type'), 'password');
     await button(page, 'Toggle password visibility').click();
@@ -124,7 +124,7 @@ describe('account journeys in the browser', { skip }, () => {
     );
     assert.equal(await button(page, 'Verify').isDisabled(), true);
     await field(page, 'Enter the 6-digit verification code').fill(code);
-    await screenshot(page, 'account-verify-light');
+    await lookAt(page, 'account-verify-light');
     await button(page, 'Verify').click();
     await waitForPath(page, /^\/onboarding/);
 
@@ -154,13 +154,13 @@ describe('account journeys in the browser', { skip }, () => {
 
     const page = await newPhonePage(journey.browser, { colorScheme: 'light' });
     await openSignIn(page, journey.stack);
-    await screenshot(page, 'account-login-light');
+    await lookAt(page, 'account-login-light');
     await field(page, 'Enter your email').fill(email);
     await field(page, 'Enter your password').fill('not-my-password');
     await button(page, 'Log In').click();
     await page.getByText(serviceMessage).waitFor();
     await page.waitForTimeout(600);
-    await screenshot(page, 'account-login-error-light');
+    await lookAt(page, 'account-login-error-light');
     assert.equal(await field(page, 'Enter your email').inputValue(), email);
 
     await field(page, 'Enter your password').fill(PASSWORD);
@@ -180,7 +180,7 @@ describe('account journeys in the browser', { skip }, () => {
     await field(page, 'Enter your email').fill(email);
     await page.getByText('Forgot Password?', { exact: true }).click();
     await page.getByText('Enter your email to receive a password reset code.').waitFor();
-    await screenshot(page, 'account-forgot-light');
+    await lookAt(page, 'account-forgot-light');
     const mailsBefore = mailCount(journey.stack, email);
     await button(page, 'Send Reset Code').click();
 
@@ -190,14 +190,14 @@ describe('account journeys in the browser', { skip }, () => {
     await field(page, 'Enter reset code').fill(code);
     await field(page, 'Enter new password').fill(newPassword);
     await field(page, 'Confirm new password').fill(newPassword);
-    await screenshot(page, 'account-reset-light');
+    await lookAt(page, 'account-reset-light');
     await button(page, 'Reset Password').click();
 
     await page
       .getByText('Your password has been successfully reset! You can now log in.')
       .waitFor();
     await page.waitForTimeout(600);
-    await screenshot(page, 'account-reset-success-light');
+    await lookAt(page, 'account-reset-success-light');
     await page.getByText('Welcome back').waitFor({ timeout: 4000 });
     assert.equal(await field(page, 'Enter your email').inputValue(), email);
     assert.equal(await field(page, 'Enter your password').inputValue(), newPassword);
@@ -231,7 +231,7 @@ describe('account journeys in the browser', { skip }, () => {
     });
     for (const slide of [1, 2, 3]) {
       await page.waitForTimeout(900);
-      await screenshot(page, `account-welcome-${slide}-dark`);
+      await lookAt(page, `account-welcome-${slide}-dark`);
       if (slide < 3) await button(page, 'Next').click();
     }
     const screens: [string, string, string][] = [
@@ -243,7 +243,7 @@ describe('account journeys in the browser', { skip }, () => {
     for (const [route, text, name] of screens) {
       await page.goto(`${journey.stack.baseUrl}${route}`);
       await page.getByText(text, { exact: true }).waitFor({ timeout: ROUTE_TIMEOUT });
-      await screenshot(page, name);
+      await lookAt(page, name);
     }
     // Verification is for a signed-in account whose address is not yet confirmed.
     const unconfirmed = await post(journey.stack, '/v1/auth/signup', {
@@ -259,14 +259,14 @@ describe('account journeys in the browser', { skip }, () => {
     await page.goto(`${journey.stack.baseUrl}/verify`);
     await page.getByText('Verify your email', { exact: true }).waitFor({ timeout: ROUTE_TIMEOUT });
     await page.getByText('dark.unconfirmed@example.com').waitFor();
-    await screenshot(page, 'account-verify-dark');
+    await lookAt(page, 'account-verify-dark');
     await page.evaluate((key) => localStorage.removeItem(key), AUTH_TOKEN_KEY);
     await page.goto(`${journey.stack.baseUrl}/login?mode=signup`);
     await field(page, 'Enter your first name').fill('   ');
     await button(page, 'Continue').click();
     await page.getByText('First name is required').waitFor();
     await page.waitForTimeout(600);
-    await screenshot(page, 'account-signup-step1-error-dark');
+    await lookAt(page, 'account-signup-step1-error-dark');
     await page.context().close();
   });
 });

@@ -9,7 +9,7 @@ import {
   browserSkipReason,
   callService,
   newPhonePage,
-  screenshot,
+  lookAt,
   withStackAndBrowser,
   type Stack,
 } from './harness';
@@ -53,10 +53,11 @@ async function signUpInBrowser(
   return token;
 }
 
-// Screens fade between steps and toasts spring in; let them come to rest before the picture.
+// Screens fade between steps and toasts spring in; let them come to rest before the picture and
+// the accessibility check.
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(700);
-  await screenshot(page, name);
+  await lookAt(page, name);
 }
 
 async function waitForShell(page: Page) {
@@ -105,30 +106,22 @@ describe('the family road in the browser', { skip }, () => {
       await page.getByText('Your care circle is ready 💛').waitFor({ timeout: 10_000 });
       await page.getByText('Care, together.').waitFor();
       await shot(page, `${prefix}-1-celebrate`);
-      await button(page, 'Go to your dashboard').click();
+      if (colorScheme === 'light') {
+        await button(page, 'Go to your dashboard').click();
+      } else {
+        // A reload on the celebration offers no second circle: the member now has one.
+        await page.reload();
+      }
       await waitForShell(page);
+      assert.equal(await page.getByText('Does your family already use Velto?').count(), 0);
       await shot(page, `${prefix}-1-shell`);
 
-      // 2. A second circle asks first; "Cancel" keeps the form as it was.
+      // 2. A member with a circle who opens onboarding again is sent into the app, never
+      // offered a second circle.
       await page.goto(`${journey.stack.baseUrl}/onboarding`);
-      await createCircleThroughOnboarding(page, `${familyName} Too`, `${prefix}-2`);
-      await button(page, 'Create your care circle').click();
-      await page.getByText('You already have a circle').waitFor({ timeout: 10_000 });
-      await page
-        .getByText(/You already coordinate a circle for .+\. Create a separate circle\?/)
-        .waitFor();
-      await shot(page, `${prefix}-2-duplicate-alert`);
-      await button(page, 'Cancel').click();
-      await page.getByText('You already have a circle').waitFor({ state: 'hidden' });
-      assert.equal(
-        await page.getByLabel('Name of the person being cared for').inputValue(),
-        'Mrs. Adaeze Okafor',
-      );
-      assert.equal(
-        await page.getByLabel('Choose a family name for your care circle').inputValue(),
-        `${familyName} Too`,
-      );
-      await shot(page, `${prefix}-2-form-kept`);
+      await waitForShell(page);
+      assert.equal(await page.getByText('Does your family already use Velto?').count(), 0);
+      assert.equal(await button(page, 'Create your care circle').count(), 0);
 
       // 3. The coordinator invites a relative as a Family Member.
       const circles = await callService(journey.stack, 'GET', '/v1/circles', coordinatorToken);
@@ -159,14 +152,14 @@ describe('the family road in the browser', { skip }, () => {
       await codeField.pressSequentially(code.toLowerCase());
       assert.equal(await codeField.inputValue(), code);
       await shot(relative, `${prefix}-3-join-code`);
-      await button(relative, 'Verify invitation code').click();
+      await button(relative, 'Verify code of your invitation').click();
       await relative.getByText("You're joining").waitFor({ timeout: 10_000 });
       await relative.getByText(familyName, { exact: true }).waitFor();
       await relative
         .getByText('Caring for Mrs. Adaeze Okafor — is this the right circle?')
         .waitFor();
       await shot(relative, `${prefix}-3-join-confirm`);
-      await button(relative, 'Confirm and join this care circle').click();
+      await button(relative, 'Yes, join this care circle').click();
       await relative.getByText(`Welcome to ${familyName} 💛`).waitFor({ timeout: 10_000 });
       await shot(relative, `${prefix}-3-join-celebrate`);
       // The celebration moves on by itself.

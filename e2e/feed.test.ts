@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DISPLAY_MODE_KEY, WELCOME_FLAG_KEY } from '../src/service/storedKeys';
 
-import {
-  browserSkipReason,
-  callService,
-  screenshot,
-  storeToken,
-  withStackAndBrowser,
-  type Stack,
-} from './harness';
-import { button, LOAD_TIMEOUT, setStored, signInDemo, type SignedIn } from './steps';
-
-const skip = browserSkipReason();
+import { callService, describeJourney, screenshot, storeToken, type Stack } from './harness';
+import { button, DEMO_FAMILY, LOAD_TIMEOUT, setStored, signInDemo, type SignedIn } from './steps';
 
 interface FeedEvent {
   id: string;
@@ -73,6 +64,9 @@ async function openFeed(
   return page;
 }
 
+// A card's heart, named with its count once it has one.
+const HEART = /^React with heart(, \d+)?$/;
+
 async function waitForFeed(page: Page) {
   await page.getByText('Activity Feed', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
   await page.getByLabel('React with heart').first().waitFor({ timeout: LOAD_TIMEOUT });
@@ -83,7 +77,7 @@ function card(page: Page, text: string | RegExp): Locator {
   return page
     .locator('div')
     .filter({ has: page.getByText(text, { exact: true }) })
-    .filter({ has: page.getByLabel('React with heart', { exact: true }) })
+    .filter({ has: page.getByLabel(HEART) })
     .last();
 }
 
@@ -104,14 +98,12 @@ async function shot(page: Page, name: string) {
   await screenshot(page, name);
 }
 
-describe('the circle feed in the browser', { skip }, () => {
-  const journey = withStackAndBrowser({ demo: true });
-
+describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
   it('two members post, react and reply; an update is edited, a check-in corrected, an update deleted', async () => {
     const { stack, browser } = journey;
-    const liam = await signInDemo(stack, 'liam@velto.app');
-    const aoife = await signInDemo(stack, 'aoife@velto.app');
-    const coordinator = await signInDemo(stack, 'demo@velto.app');
+    const liam = await signInDemo(stack, DEMO_FAMILY.liam);
+    const aoife = await signInDemo(stack, DEMO_FAMILY.aoife);
+    const coordinator = await signInDemo(stack, DEMO_FAMILY.maya);
 
     // A posts an update; the sheet opens from the keyboard, takes the focus and gives it back.
     const a = await openFeed(browser, stack, liam);
@@ -141,7 +133,7 @@ describe('the circle feed in the browser', { skip }, () => {
     const b = await openFeed(browser, stack, aoife, { colorScheme: 'dark' });
     const bCard = card(b, 'Mum enjoyed the garden today');
     await bCard.waitFor();
-    const heart = bCard.getByLabel('React with heart', { exact: true });
+    const heart = bCard.getByLabel(HEART);
     await heart.click();
     await heart.getByText('1', { exact: true }).waitFor();
     assert.equal(await heart.getAttribute('aria-pressed'), 'true');
@@ -165,10 +157,7 @@ describe('the circle feed in the browser', { skip }, () => {
     await a.reload();
     await waitForFeed(a);
     const aCard = card(a, 'Mum enjoyed the garden today');
-    await aCard
-      .getByLabel('React with heart', { exact: true })
-      .getByText('1', { exact: true })
-      .waitFor();
+    await aCard.getByLabel(HEART).getByText('1', { exact: true }).waitFor();
     await aCard.getByText('1 reply', { exact: true }).click();
     await aCard.getByText('Lovely to hear!', { exact: true }).waitFor();
     await aCard.getByLabel('Edit update', { exact: true }).click();
@@ -243,8 +232,8 @@ describe('the circle feed in the browser', { skip }, () => {
 
   it('ages read relative in elder mode, and the feed looks right in light and dark', async () => {
     const { stack, browser } = journey;
-    const rose = await signInDemo(stack, 'rose@velto.app');
-    const tom = await signInDemo(stack, 'tom@velto.app');
+    const rose = await signInDemo(stack, DEMO_FAMILY.rose);
+    const tom = await signInDemo(stack, DEMO_FAMILY.tom);
 
     for (const colorScheme of ['light', 'dark'] as const) {
       const family = await openFeed(browser, stack, tom, { colorScheme });
@@ -297,7 +286,7 @@ describe('the circle feed in the browser', { skip }, () => {
 
   it('a feed of sixty events pages in three pages, each event once', async () => {
     const { stack, browser } = journey;
-    const tom = await signInDemo(stack, 'tom@velto.app');
+    const tom = await signInDemo(stack, DEMO_FAMILY.tom);
     const existing = (await allEvents(stack, tom)).length;
     assert.ok(existing <= 60, `the demo feed already holds ${existing} events`);
     for (let index = existing; index < 60; index += 1) {
@@ -364,7 +353,7 @@ describe('the circle feed in the browser', { skip }, () => {
     const shown = pages.flatMap((entry) => entry.ids);
     assert.equal(new Set(shown).size, 60, 'an event came twice');
     assert.deepEqual(shown, expected);
-    assert.equal(await page.getByLabel('React with heart', { exact: true }).count(), 60);
+    assert.equal(await page.getByLabel(HEART).count(), 60);
     await context.close();
   });
 });

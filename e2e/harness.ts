@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, before, describe } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -271,7 +271,7 @@ function onFixedPalette(node: AxeNode): boolean {
 export async function checkA11y(page: Page, screenName: string): Promise<void> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  if (!loaded) await page.evaluate(axeSource); // evaluated by the driver, outside the page policy
   const violations = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe;
     const results = (await axe.run(document)) as { violations: unknown[] };
@@ -292,6 +292,13 @@ export async function checkA11y(page: Page, screenName: string): Promise<void> {
     ),
   ]);
   throw new Error(`Accessibility violations on ${screenName}:\n${lines.join('\n')}`);
+}
+
+/** Pictures a screen and checks it with axe: every screen a journey pictures is also checked. */
+export async function lookAt(page: Page, name: string): Promise<string> {
+  const file = await screenshot(page, name);
+  await checkA11y(page, name);
+  return file;
 }
 
 /** Puts a token into the page's storage the way sign-in does, for journeys that start signed in. */
@@ -345,4 +352,17 @@ export async function callService<Body = Record<string, unknown>>(
   });
   const text = await response.text();
   return { status: response.status, body: (text ? JSON.parse(text) : {}) as Body };
+}
+
+/**
+ * A journey's suite: skipped in one line where no browser can run (see `browserSkipReason`),
+ * with the service (the demo family when `demo` is set) and the browser started once for all of
+ * its tests.
+ */
+export function describeJourney(
+  name: string,
+  options: { demo?: boolean },
+  body: (journey: Journey) => void,
+): void {
+  describe(name, { skip: browserSkipReason() }, () => body(withStackAndBrowser(options)));
 }

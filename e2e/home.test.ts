@@ -1,25 +1,31 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { it } from 'node:test';
 
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { DISPLAY_MODE_KEY } from '../src/service/storedKeys';
 
 import {
-  browserSkipReason,
   callService,
+  describeJourney,
   DESKTOP,
   newSizedContext,
   PHONE,
   screenshot,
   storeToken,
-  withStackAndBrowser,
   type Size,
   type Stack,
 } from './harness';
-import { button, LOAD_TIMEOUT, readStored, signInDemo, storeElderMode, waitForPath } from './steps';
+import {
+  button,
+  DEMO_FAMILY,
+  LOAD_TIMEOUT,
+  readStored,
+  signInDemo,
+  storeElderMode,
+  waitForPath,
+} from './steps';
 
-const skip = browserSkipReason();
 // The demo family's days are written in the service host's local time; the browser reads them
 // in the same zone.
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -137,12 +143,10 @@ async function unreadCount(stack: Stack, token: string): Promise<number> {
   );
 }
 
-describe('the home tab in the browser', { skip }, () => {
-  const journey = withStackAndBrowser({ demo: true });
-
+describeJourney('the home tab in the browser', { demo: true }, (journey) => {
   it('the family dashboard of the coordinator and the elder home of the person cared for', async () => {
     const { stack, browser } = journey;
-    const maya = await signInDemo(stack, 'demo@velto.app');
+    const maya = await signInDemo(stack, DEMO_FAMILY.maya);
     const me = (await callService(stack, 'GET', '/v1/auth/me', maya.token)).body.user as {
       careCircleId: string;
     };
@@ -276,7 +280,7 @@ describe('the home tab in the browser', { skip }, () => {
     await shot(page, 'home-family-after-dose-light');
 
     // The person cared for: the app turns to the elder home by itself.
-    const rose = await signInDemo(stack, 'rose@velto.app');
+    const rose = await signInDemo(stack, DEMO_FAMILY.rose);
     const elderContext = await newContext(browser);
     const elder = await openSignedIn(elderContext, stack, rose.token);
     await elder.goto(stack.baseUrl);
@@ -301,7 +305,7 @@ describe('the home tab in the browser', { skip }, () => {
     await elder.goBack();
     await elderGreeting.waitFor({ timeout: LOAD_TIMEOUT });
     assert.equal(
-      await elder.getByRole('button', { name: 'Manage Circle. Invite family members' }).count(),
+      await elder.getByRole('button', { name: 'Your Circle. Invite family members' }).count(),
       0,
       'the circle entry is for coordinators only',
     );
@@ -330,8 +334,8 @@ describe('the home tab in the browser', { skip }, () => {
 
   it('greets by the hour of the device: good night at 21:30, good morning at 05:00', async () => {
     const { stack, browser } = journey;
-    const rose = await signInDemo(stack, 'rose@velto.app');
-    const maya = await signInDemo(stack, 'demo@velto.app');
+    const rose = await signInDemo(stack, DEMO_FAMILY.rose);
+    const maya = await signInDemo(stack, DEMO_FAMILY.maya);
     const today = new Date();
     for (const [hour, minute, words, period] of [
       [21, 30, 'Good night', 'evening'],
@@ -365,8 +369,8 @@ describe('the home tab in the browser', { skip }, () => {
 
   it('looks right in light and dark, on a phone and on a desktop', async () => {
     const { stack, browser } = journey;
-    const maya = await signInDemo(stack, 'demo@velto.app');
-    const rose = await signInDemo(stack, 'rose@velto.app');
+    const maya = await signInDemo(stack, DEMO_FAMILY.maya);
+    const rose = await signInDemo(stack, DEMO_FAMILY.rose);
     for (const colorScheme of ['light', 'dark'] as const) {
       for (const [sizeName, size] of [
         ['phone', PHONE],

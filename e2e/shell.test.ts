@@ -10,7 +10,7 @@ import {
   browserSkipReason,
   callService,
   newPhonePage,
-  screenshot,
+  lookAt,
   storeToken,
   withStackAndBrowser,
 } from './harness';
@@ -84,13 +84,13 @@ describe('the signed-in frame in the browser', { skip }, () => {
     // The unread badge on the bell.
     const bell = page.getByRole('button', { name: /^Notifications(, .+ unread)?$/ });
     await bell.getByText(badgeText(unreadBefore), { exact: true }).waitFor({ timeout: 30_000 });
-    await screenshot(page, 'shell-family-light');
+    await lookAt(page, 'shell-family-light');
 
     // The panel, and a tap on a notification that leads to the updates tab.
     await bell.click();
     const panel = page.getByRole('dialog').filter({ has: page.getByText('Mark all read') });
     await panel.getByText(firstUnread.body, { exact: true }).first().waitFor();
-    await screenshot(page, 'shell-notifications-light');
+    await lookAt(page, 'shell-notifications-light');
     await panel.getByText(firstUnread.body, { exact: true }).first().click();
     await page.waitForURL(/\/updates$/);
     if (unreadBefore > 1) {
@@ -113,7 +113,7 @@ describe('the signed-in frame in the browser', { skip }, () => {
     );
     await closeDrawer(page);
     assert.equal(await backgroundAt(page, 20, 30), DARK_BACKGROUND);
-    await screenshot(page, 'shell-family-dark');
+    await lookAt(page, 'shell-family-dark');
     await page.reload();
     await bell.waitFor({ timeout: 30_000 });
     assert.equal(await backgroundAt(page, 20, 30), DARK_BACKGROUND);
@@ -154,7 +154,7 @@ describe('the signed-in frame in the browser', { skip }, () => {
     assert.equal(picture.headers.get('content-type'), 'image/jpeg');
     const jpeg = Buffer.from(await picture.arrayBuffer());
     assert.deepEqual([...jpeg.subarray(0, 3)], [0xff, 0xd8, 0xff]);
-    await screenshot(page, 'shell-drawer-elder-dark');
+    await lookAt(page, 'shell-drawer-elder-dark');
     await closeDrawer(page);
     const headerPicture = page
       .getByRole('button', { name: 'Your account and profile' })
@@ -166,10 +166,10 @@ describe('the signed-in frame in the browser', { skip }, () => {
         element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0,
       await headerPicture.elementHandle(),
     );
-    await screenshot(page, 'shell-elder-dark');
+    await lookAt(page, 'shell-elder-dark');
     await bell.click();
     await panel.getByText(firstUnread.body, { exact: true }).first().waitFor();
-    await screenshot(page, 'shell-notifications-elder-dark');
+    await lookAt(page, 'shell-notifications-elder-dark');
     await page.getByRole('button', { name: 'Close notifications' }).click();
     await panel.waitFor({ state: 'detached' });
 
@@ -177,12 +177,12 @@ describe('the signed-in frame in the browser', { skip }, () => {
     drawerPanel = await openDrawer(page);
     await drawerPanel.getByRole('radio', { name: 'light Mode' }).click();
     await closeDrawer(page);
-    await screenshot(page, 'shell-elder-light');
+    await lookAt(page, 'shell-elder-light');
 
     // The home tab in elder mode has no shell header; the other routes stay reachable by path.
     await page.getByLabel('Home', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/');
-    await screenshot(page, 'shell-elder-home-light');
+    await lookAt(page, 'shell-elder-home-light');
     await page.goto(`${journey.stack.baseUrl}/updates`);
     await bell.waitFor({ timeout: 30_000 });
 

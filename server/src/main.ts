@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +10,12 @@ import { unrefTimer } from './jobs/unrefTimer';
 import { createMailer } from './mail/createMailer';
 import type { AppDeps } from './deps';
 import { readSettings, SettingsError, type Settings } from './settings';
+import {
+  isWorkerMessage,
+  runWorkerPool,
+  WORKER_PLACE_VARIABLE,
+  type WorkerMessage,
+} from './workerPool';
 
 const systemClock = { now: () => new Date() };
 
@@ -54,27 +61,48 @@ function servedParts(settings: Settings): string[] {
   return parts;
 }
 
-async function start(settings: Settings): Promise<void> {
-  const { db, close } = openConfiguredDatabase(settings);
-  await migrateToLatest(db);
-  const deps: AppDeps = { db, mailer: createMailer(settings), clock: systemClock, settings };
+/** Migrations, demo data and the lasting values, done once before any process serves. */
+async function prepareDatabase(deps: AppDeps): Promise<void> {
+  await migrateToLatest(deps.db);
   await seedDemoDataWhenEmpty(deps);
+}
+
+interface ServeOptions {
+  /** Set in a worker of the pool: the database is prepared, and the primary announces the address. */
+  worker?: { runsPeriodicJobs: boolean };
+}
+
+async function serve(settings: Settings, options: ServeOptions = {}): Promise<void> {
+  const { db, close } = openConfiguredDatabase(settings);
+  const { worker } = options;
+  const deps: AppDeps = {
+    db,
+    mailer: createMailer(settings),
+    clock: systemClock,
+    // The periodic jobs are safe in every process (each piece of work is claimed in the
+    // database), but one process running them is enough.
+    settings: worker ? { ...settings, backgroundJobs: worker.runsPeriodicJobs } : settings,
+  };
+  if (!worker) await prepareDatabase(deps);
   const app = await buildApp(deps);
   const address = await app.listen({ port: settings.port, host: settings.host });
-  const shown = address.replace('127.0.0.1', 'localhost');
-  console.log(`[velto] service listening on ${shown} (${servedParts(settings).join(', ')})`);
+  if (worker) {
+    process.send?.({ type: 'velto:listening', address } satisfies WorkerMessage);
+  } else {
+    announce(settings, address);
+  }
 
   // Stops accepting connections, lets the requests under way finish and answer, then closes
   // the database, so that every acknowledged write is in the file when the process ends. A
   // second signal, or requests still running after the grace period, end it at once.
   let stopping = false;
-  const shutDown = (signal: NodeJS.Signals) => {
+  const shutDown = (reason: string) => {
     if (stopping) {
-      console.log(`[velto] ${signal} again: stopping now`);
+      console.log(`[velto] ${reason} again: stopping now`);
       process.exit(1);
     }
     stopping = true;
-    console.log(`[velto] ${signal}: finishing the requests under way, then stopping`);
+    if (!worker) console.log(`[velto] ${reason}: finishing the requests under way, then stopping`);
     const deadline = setTimeout(() => {
       console.error(`[velto] requests still running after ${SHUTDOWN_GRACE_MS / 1000} s: stopping`);
       process.exit(1);
@@ -85,7 +113,7 @@ async function start(settings: Settings): Promise<void> {
       .then(close)
       .then(
         () => {
-          console.log('[velto] stopped');
+          if (!worker) console.log('[velto] stopped');
           process.exit(0);
         },
         (error: unknown) => {
@@ -94,8 +122,51 @@ async function start(settings: Settings): Promise<void> {
         },
       );
   };
-  process.on('SIGINT', shutDown);
-  process.on('SIGTERM', shutDown);
+  process.on('SIGINT', () => shutDown('SIGINT'));
+  process.on('SIGTERM', () => shutDown('SIGTERM'));
+  if (worker) {
+    process.on('message', (message: unknown) => {
+      if (!isWorkerMessage(message)) return;
+      // A terminal's Ctrl-C reaches the workers as well as the primary: told twice, stop once.
+      if (message.type === 'velto:stop' && !stopping) shutDown('stop');
+      if (message.type === 'velto:stop-now') process.exit(1);
+    });
+    // The primary is gone (killed): stop as it would have told us to.
+    process.on('disconnect', () => {
+      if (!stopping) shutDown('primary gone');
+    });
+  }
+}
+
+function announce(settings: Settings, address: string): void {
+  const shown = address.replace('127.0.0.1', 'localhost');
+  const parts = servedParts(settings);
+  if (settings.workers > 1) parts.push(`${settings.workers} workers`);
+  console.log(`[velto] service listening on ${shown} (${parts.join(', ')})`);
+}
+
+/** With WORKERS above 1: prepare the database here, then serve from that many workers. */
+async function startPool(settings: Settings): Promise<void> {
+  const { db, close } = openConfiguredDatabase(settings);
+  try {
+    await prepareDatabase({ db, mailer: createMailer(settings), clock: systemClock, settings });
+  } finally {
+    await close();
+  }
+  runWorkerPool({
+    workers: settings.workers,
+    graceMs: SHUTDOWN_GRACE_MS,
+    onListening: (address) => announce(settings, address),
+  });
+}
+
+function start(settings: Settings): Promise<void> {
+  if (cluster.isWorker) {
+    return serve(settings, {
+      worker: { runsPeriodicJobs: process.env[WORKER_PLACE_VARIABLE] === '0' },
+    });
+  }
+  return settings.workers > 1 ? startPool(settings) : serve(settings);
 }
 
 function main(): void {

@@ -24,6 +24,11 @@ export interface Settings {
   port: number;
   host: string;
   /**
+   * Service processes sharing the port and the database; 1 serves from this process alone,
+   * more runs them as workers of this one.
+   */
+  workers: number;
+  /**
    * Path of the SQLite file (":memory:" for a throwaway database); empty when the service runs
    * on PostgreSQL.
    */
@@ -230,12 +235,20 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`MAIL_URL must be an smtp:// or smtps:// URL.`);
   }
   const webDir = readText(env, 'WEB_DIR');
+  const workers = readInteger(env, 'WORKERS', 1, 1, 64);
   const databaseUrl = readText(env, 'DATABASE_URL') ?? './data/velto.db';
   const postgres = isPostgresUrl(databaseUrl) ? readPostgres(env, databaseUrl) : undefined;
+  const databasePath = postgres ? '' : databasePathFrom(databaseUrl);
+  if (workers > 1 && databasePath === ':memory:') {
+    throw new SettingsError(
+      'WORKERS above 1 needs a database file: processes cannot share :memory:.',
+    );
+  }
   return {
     port: readInteger(env, 'PORT', 8787, 0, 65535),
     host: readText(env, 'HOST') ?? '127.0.0.1',
-    databasePath: postgres ? '' : databasePathFrom(databaseUrl),
+    workers,
+    databasePath,
     postgres,
     mailUrl,
     mailOutbox: path.resolve(readText(env, 'MAIL_OUTBOX') ?? './data/outbox.jsonl'),

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { seedCircle, type SeededCircle } from './careFixtures';
-import { api, startTestServer, type TestServer } from './helpers';
+import { circleForTests, seedCircle } from './careFixtures';
+import { api, serverForTests } from './helpers';
 import { itAnswersEachRole, type RoleCase } from './roleCases';
 
 interface Reaction {
@@ -32,18 +32,10 @@ interface FeedPage {
   nextCursor?: string;
 }
 
-let server: TestServer;
-let circle: SeededCircle;
-let coordinator: string;
-let family: string;
-
-before(async () => {
-  server = await startTestServer();
-  circle = await seedCircle(server);
-  coordinator = circle.members.care_coordinator.token;
-  family = circle.members.family_member.token;
-});
-after(() => server.close());
+const server = serverForTests();
+const circle = circleForTests(server);
+const coordinator = circle.members.care_coordinator.token;
+const family = circle.members.family_member.token;
 
 const feedPath = () => `/v1/circles/${circle.circleId}/activity`;
 

@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { DEFAULT_PASSWORD_COST, hashPassword, verifyPassword } from '../src/domain/passwords';
 import { hashToken } from '../src/domain/tokens';
-import { api, lastMailedCode, signUpVerified, startTestServer, type TestServer } from './helpers';
+import {
+  api,
+  lastMailedCode,
+  serverForTests,
+  signUpVerified,
+  startTestServer,
+  type ErrorEnvelope,
+  type TestServer,
+} from './helpers';
 
-type Envelope = { error: { code: string; message: string } };
 type UserAnswer = { user: Record<string, unknown> };
 type AuthAnswer = { token: string; user: Record<string, unknown> };
 
@@ -27,13 +34,7 @@ async function signUp(server: TestServer, email = freshEmail()) {
 }
 
 describe('accounts', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(async () => {
-    await server.close();
-  });
+  const server = serverForTests();
 
   describe('sign-up', () => {
     it('creates an unverified account, answers a working token and mails a 6-digit code', async () => {
@@ -51,7 +52,7 @@ describe('accounts', () => {
 
     it('refuses an address that already has an account, whatever its case', async () => {
       const { email } = await signUp(server);
-      const again = await api<Envelope>(server, 'POST', '/v1/auth/signup', {
+      const again = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/signup', {
         body: { email: email.toUpperCase(), password: PASSWORD, firstName: 'A', lastName: 'B' },
       });
       assert.equal(again.status, 409);
@@ -155,14 +156,14 @@ describe('accounts', () => {
     ];
     for (const [name, path, body, message] of cases) {
       it(`refuses ${name} with 400 and "${message}"`, async () => {
-        const answer = await api<Envelope>(server, 'POST', path, { body });
+        const answer = await api<ErrorEnvelope>(server, 'POST', path, { body });
         assert.equal(answer.status, 400);
         assert.deepEqual(answer.body, { error: { code: 'validation.failed', message } });
       });
     }
 
     it('reports the e-mail failure first when several fields fail', async () => {
-      const answer = await api<Envelope>(server, 'POST', '/v1/auth/signup', {
+      const answer = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/signup', {
         body: { email: 'nope', password: '1234567890', firstName: '', lastName: 'B' },
       });
       assert.equal(answer.status, 400);
@@ -176,7 +177,7 @@ describe('accounts', () => {
       ['a string body', '"hello"'],
     ] as const) {
       it(`answers 400 with the envelope for ${name} on sign-in`, async () => {
-        const answer = await api<Envelope>(server, 'POST', '/v1/auth/login', { body });
+        const answer = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/login', { body });
         assert.equal(answer.status, 400);
         assert.equal(answer.body.error.code, 'validation.failed');
       });
@@ -210,7 +211,7 @@ describe('accounts', () => {
 
     it('accepts an empty password as input and refuses it as wrong', async () => {
       const { email } = await signUp(server);
-      const answer = await api<Envelope>(server, 'POST', '/v1/auth/login', {
+      const answer = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/login', {
         body: { email, password: '' },
       });
       assert.equal(answer.status, 401);
@@ -225,7 +226,7 @@ describe('accounts', () => {
       ['an empty authorisation', { authorization: '' }],
     ] as const) {
       it(`answers 401 to ${name}`, async () => {
-        const answer = await api<Envelope>(server, 'GET', '/v1/auth/me', { headers });
+        const answer = await api<ErrorEnvelope>(server, 'GET', '/v1/auth/me', { headers });
         assert.equal(answer.status, 401);
         assert.equal(answer.body.error.code, 'auth.unauthorized');
       });
@@ -273,7 +274,7 @@ describe('accounts', () => {
       const { email, token } = await signUp(server);
       const code = lastMailedCode(server, email);
       const wrongCode = code === '000000' ? '111111' : '000000';
-      const wrong = await api<Envelope>(server, 'POST', '/v1/auth/verify-email', {
+      const wrong = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/verify-email', {
         token,
         body: { otp: wrongCode },
       });
@@ -293,7 +294,7 @@ describe('accounts', () => {
       for (let i = 0; i < 5; i += 1) {
         await api(server, 'POST', '/v1/auth/verify-email', { token, body: { otp: wrongCode } });
       }
-      const right = await api<Envelope>(server, 'POST', '/v1/auth/verify-email', {
+      const right = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/verify-email', {
         token,
         body: { otp: code },
       });
@@ -305,7 +306,7 @@ describe('accounts', () => {
       const { email, token } = await signUp(server);
       const code = lastMailedCode(server, email);
       server.clock.advance(10 * 60 * 1000 + 1000);
-      const late = await api<Envelope>(server, 'POST', '/v1/auth/verify-email', {
+      const late = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/verify-email', {
         token,
         body: { otp: code },
       });
@@ -316,7 +317,7 @@ describe('accounts', () => {
     it('resends at most once per 30 seconds, and the new code replaces the old', async () => {
       const { email, token } = await signUp(server);
       const first = lastMailedCode(server, email);
-      const early = await api<Envelope>(server, 'POST', '/v1/auth/resend-otp', { token });
+      const early = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/resend-otp', { token });
       assert.equal(early.status, 429);
       const retryAfter = Number(early.headers.get('retry-after'));
       assert.ok(retryAfter >= 1 && retryAfter <= 30, `Retry-After ${retryAfter}`);
@@ -385,7 +386,7 @@ describe('accounts', () => {
       const { email } = await signUp(server);
       await api(server, 'POST', '/v1/auth/forgot-password', { body: { email } });
       const code = lastMailedCode(server, email);
-      const wrong = await api<Envelope>(server, 'POST', '/v1/auth/reset-password', {
+      const wrong = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/reset-password', {
         body: {
           email,
           otp: code === '000000' ? '111111' : '000000',
@@ -393,7 +394,7 @@ describe('accounts', () => {
         },
       });
       assert.equal(wrong.status, 400);
-      const nobody = await api<Envelope>(server, 'POST', '/v1/auth/reset-password', {
+      const nobody = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/reset-password', {
         body: { email: 'ghost@example.com', otp: code, newPassword: 'a brand new secret' },
       });
       assert.equal(nobody.status, 400);
@@ -450,7 +451,7 @@ describe('accounts', () => {
 
     it('refuses an unknown display mode', async () => {
       const token = await signUpVerified(server);
-      const answer = await api<Envelope>(server, 'PATCH', '/v1/auth/me/preferences', {
+      const answer = await api<ErrorEnvelope>(server, 'PATCH', '/v1/auth/me/preferences', {
         token,
         body: { displayMode: 'night' },
       });
@@ -478,12 +479,12 @@ describe('accounts', () => {
         Buffer.from(largest.slice(prefix.length), 'base64'),
       );
 
-      const tooLarge = await api<Envelope>(server, 'POST', '/v1/auth/me/avatar', {
+      const tooLarge = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/me/avatar', {
         token,
         body: { avatarUrl: `${largest}AAAA` },
       });
       assert.equal(tooLarge.status, 413);
-      const wayTooLarge = await api<Envelope>(server, 'POST', '/v1/auth/me/avatar', {
+      const wayTooLarge = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/me/avatar', {
         token,
         body: { avatarUrl: prefix + 'A'.repeat(4 * 1024 * 1024) },
       });

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { Migrator, sql } from 'kysely';
 
 import { openDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
-import { seedCircle, type SeededCircle } from './careFixtures';
-import { api, startTestServer, type TestServer } from './helpers';
+import { circleForTests } from './careFixtures';
+import { api, serverForTests } from './helpers';
 
 // A picture of some size, so that carrying it on a list would show in the answer's length.
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60_000, 7)]);
@@ -17,14 +17,8 @@ const PNG = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.al
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 const ADDRESS = /^\/v1\/avatars\/([A-Za-z0-9_-]{22})\?v=([A-Za-z0-9_-]+)$/;
 
-let server: TestServer;
-let circle: SeededCircle;
-
-before(async () => {
-  server = await startTestServer();
-  circle = await seedCircle(server, ['care_coordinator', 'family_member']);
-});
-after(() => server.close());
+const server = serverForTests();
+const circle = circleForTests(server, ['care_coordinator', 'family_member']);
 
 async function myAddress(token: string): Promise<string> {
   const me = await api<{ user: { avatarUrl?: string | null } }>(server, 'GET', '/v1/auth/me', {

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { before } from 'node:test';
 
 import type { CircleRole } from '../../src/contracts';
 import { generateToken, hashToken } from '../src/domain/tokens';
 import { insertCircleRows } from './circleRows';
-import type { TestServer } from './helpers';
+import { whenStarted, type TestServer } from './helpers';
 
 // Circles and members written straight into the database, so that the care tests do not
 // depend on the sign-up and invitation flows (tested on their own) and run fast.
@@ -13,29 +14,35 @@ export interface SeededUser {
   token: string;
   firstName: string;
   lastName: string;
+  email: string;
 }
 
 let seededCount = 0;
 
-export async function seedUser(
-  server: TestServer,
-  name: { firstName?: string; lastName?: string } = {},
-): Promise<SeededUser> {
+/** A user's ids, token and names, made up front; `writeUser` puts them in the database. */
+function planUser(name: { firstName?: string; lastName?: string } = {}): SeededUser {
   seededCount += 1;
   const userId = randomUUID();
-  const token = generateToken();
+  return {
+    userId,
+    token: generateToken(),
+    firstName: name.firstName ?? 'Member',
+    lastName: name.lastName ?? `No${seededCount}`,
+    email: `seeded${seededCount}-${userId.slice(0, 8)}@example.com`,
+  };
+}
+
+async function writeUser(server: TestServer, user: SeededUser): Promise<void> {
   const now = server.clock.now().toISOString();
-  const firstName = name.firstName ?? 'Member';
-  const lastName = name.lastName ?? `No${seededCount}`;
   await server.db
     .insertInto('users')
     .values({
-      id: userId,
-      email: `seeded${seededCount}-${userId.slice(0, 8)}@example.com`,
+      id: user.userId,
+      email: user.email,
       // Not a real hash: seeded users sign in with their session token only.
       password_hash: 'seeded',
-      first_name: firstName,
-      last_name: lastName,
+      first_name: user.firstName,
+      last_name: user.lastName,
       phone: null,
       avatar_url: null,
       email_verified: 1,
@@ -45,9 +52,22 @@ export async function seedUser(
     .execute();
   await server.db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
+    .values({
+      token_hash: hashToken(user.token),
+      user_id: user.userId,
+      created_at: now,
+      last_used_at: now,
+    })
     .execute();
-  return { userId, token, firstName, lastName };
+}
+
+export async function seedUser(
+  server: TestServer,
+  name: { firstName?: string; lastName?: string } = {},
+): Promise<SeededUser> {
+  const user = planUser(name);
+  await writeUser(server, user);
+  return user;
 }
 
 export async function addToCircle(
@@ -87,26 +107,54 @@ export const ALL_ROLES = [
   'trusted_local_contact',
 ] as const;
 
-export async function seedCircle(
-  server: TestServer,
-  roles: readonly CircleRole[] = ALL_ROLES,
-  caredForName = 'Rose Ahern',
-): Promise<SeededCircle> {
-  const circleId = randomUUID();
-  const now = server.clock.now().toISOString();
+/** A circle's ids and members, made up front; `writeCircle` puts them in the database. */
+function planCircle(roles: readonly CircleRole[], caredForName: string): SeededCircle {
+  const members: Record<string, SeededUser> = {};
+  for (const role of roles) members[role] = planUser({ firstName: role.split('_')[0] });
+  const outsider = planUser({ firstName: 'Outsider' });
+  return { circleId: randomUUID(), caredForName, members, outsider };
+}
+
+async function writeCircle(server: TestServer, circle: SeededCircle): Promise<void> {
+  const { circleId, caredForName } = circle;
   await insertCircleRows(server.db, {
     circleId,
     familyUsername: `Family ${circleId.slice(0, 8)}`,
     createdBy: null,
     caredForName,
-    createdAt: now,
+    createdAt: server.clock.now().toISOString(),
   });
-  const members: Record<string, SeededUser> = {};
-  for (const role of roles) {
-    const user = await seedUser(server, { firstName: role.split('_')[0] });
-    await addToCircle(server, circleId, user, role);
-    members[role] = user;
+  for (const [role, user] of Object.entries(circle.members)) {
+    await writeUser(server, user);
+    await addToCircle(server, circleId, user, role as CircleRole);
   }
-  const outsider = await seedUser(server, { firstName: 'Outsider' });
-  return { circleId, caredForName, members, outsider };
+  await writeUser(server, circle.outsider);
+}
+
+export async function seedCircle(
+  server: TestServer,
+  roles: readonly CircleRole[] = ALL_ROLES,
+  caredForName = 'Rose Ahern',
+): Promise<SeededCircle> {
+  const circle = planCircle(roles, caredForName);
+  await writeCircle(server, circle);
+  return circle;
+}
+
+/**
+ * A seeded circle for the tests of the enclosing suite (or of the file): its ids and tokens are
+ * known at once, and its rows are written before the tests run, on the server of
+ * `serverForTests` started before it.
+ */
+export function circleForTests(
+  server: TestServer,
+  roles: readonly CircleRole[] = ALL_ROLES,
+  caredForName = 'Rose Ahern',
+): SeededCircle {
+  const circle = planCircle(roles, caredForName);
+  before(async () => {
+    await whenStarted(server);
+    await writeCircle(server, circle);
+  });
+  return circle;
 }

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { api, createCircle, signUpVerified, startTestServer, type TestServer } from './helpers';
+import { api, createCircle, serverForTests, signUpVerified, type ErrorEnvelope } from './helpers';
 
-type Envelope = { error: { code: string; message: string }; existingCircle?: string };
+type Envelope = ErrorEnvelope & { existingCircle?: string };
 type CircleAnswer = {
   circle: Record<string, unknown> & { id: string };
   caredForPerson: Record<string, unknown>;
@@ -20,13 +20,7 @@ function onboardingBody(familyUsername: string, extra: Record<string, unknown> =
 }
 
 describe('circles', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(async () => {
-    await server.close();
-  });
+  const server = serverForTests();
 
   it('creates a circle with the person cared for, its creator as care coordinator', async () => {
     const token = await signUpVerified(server, { firstName: 'Aoife', lastName: 'Ahern' });

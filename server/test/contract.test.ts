@@ -2,24 +2,22 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { loadClientService } from './fixtures/loadClientService';
-import { lastInvitationCode, lastMailedCode, startTestServer, type TestServer } from './helpers';
+import { lastInvitationCode, lastMailedCode, serverForTests } from './helpers';
 
 type ClientService = Awaited<ReturnType<typeof loadClientService>>;
 
 // The client's own request functions against the real service: one call of each family.
 describe("the client's service layer against the service", () => {
-  let server: TestServer;
+  const server = serverForTests();
   let client: ClientService;
   let circleId: string;
 
   before(async () => {
-    server = await startTestServer();
     process.env.EXPO_PUBLIC_API_URL = server.url;
     client = await loadClientService();
   });
-  after(async () => {
+  after(() => {
     delete process.env.EXPO_PUBLIC_API_URL;
-    await server.close();
   });
 
   it('accounts: signs up, verifies and reads the user', async () => {

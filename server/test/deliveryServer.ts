@@ -1,13 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { buildApp } from '../src/app';
-import { openConfiguredDatabase } from '../src/db';
-import { migrateToLatest } from '../src/db/migrate';
 import type { BackgroundJobs } from '../src/jobs/backgroundJobs';
 import type { MailMessage, Mailer } from '../src/mail/Mailer';
-import { readSettings, type Settings } from '../src/settings';
-import { createTestClock, type TestClock, type TestServer } from './helpers';
-import { createTestDatabase, testDatabaseAt } from './testDatabase';
+import type { Settings } from '../src/settings';
+import { createTestClock, listenOnDatabase, type TestClock, type TestServer } from './helpers';
 
 // A service process for the mail and alert tests: its mailer can be made to fail, and a second
 // process (or the same one after a restart) can be started on the same database file.
@@ -51,39 +49,14 @@ export interface DeliveryServerOptions {
 export async function startDeliveryServer(
   opts: DeliveryServerOptions = {},
 ): Promise<DeliveryServer> {
-  const database =
-    opts.dir === undefined ? await createTestDatabase() : await testDatabaseAt(opts.dir);
-  const { dir } = database;
-  const settings: Settings = {
-    ...readSettings({}),
-    ...database.settings,
-    mailOutbox: path.join(dir, 'outbox.jsonl'),
-    demoData: 'off',
-    passwordHashCost: 10,
-    backgroundJobs: false,
-    publicUrl: 'https://velto.example',
-    ...opts.settings,
-  };
-  const { db, close: closeDb } = openConfiguredDatabase(settings);
-  await migrateToLatest(db);
   const mailer = opts.mailer ?? createFlakyMailer();
-  const clock = opts.clock ?? createTestClock(opts.clockStart);
-  const app = await buildApp({ db, mailer, clock, settings });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    url: address,
-    app,
-    db,
-    clock,
-    outbox: mailer.outbox,
-    settings,
-    jobs: app.backgroundJobs,
-    mailer,
+  const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velto-delivery-'));
+  const server = await listenOnDatabase({
     dir,
-    async close() {
-      await app.close();
-      await closeDb();
-      await database.remove();
-    },
-  };
+    removeDir: opts.dir === undefined,
+    settings: { publicUrl: 'https://velto.example', ...opts.settings },
+    mailer,
+    clock: opts.clock ?? createTestClock(opts.clockStart),
+  });
+  return { ...server, jobs: server.app.backgroundJobs, mailer, dir };
 }

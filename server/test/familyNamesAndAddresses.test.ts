@@ -2,16 +2,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { Migrator, sql } from 'kysely';
 
 import { openDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
 import { familyUsernameKey } from '../src/domain/familyNames';
-import { api, createCircle, signUpVerified, startTestServer, type TestServer } from './helpers';
-
-type Envelope = { error: { code: string; message: string } };
+import { api, createCircle, serverForTests, signUpVerified, type ErrorEnvelope } from './helpers';
 
 describe('family name key', () => {
   const cases: [string, string][] = [
@@ -33,20 +31,16 @@ describe('family name key', () => {
 });
 
 describe('family names that look alike', () => {
-  let server: TestServer;
+  const server = serverForTests();
   let holder: string;
   let circleId: string;
   before(async () => {
-    server = await startTestServer();
     holder = await signUpVerified(server);
     circleId = await createCircle(server, holder, { familyUsername: 'Lee Family' });
   });
-  after(async () => {
-    await server.close();
-  });
 
   function check(familyUsername: string, token?: string) {
-    return api<{ available?: boolean } & Partial<Envelope>>(
+    return api<{ available?: boolean } & Partial<ErrorEnvelope>>(
       server,
       'POST',
       '/v1/circles/check-family-username',
@@ -60,7 +54,7 @@ describe('family names that look alike', () => {
       assert.equal(checked.status, 200);
       assert.equal(checked.body.available, false);
       const other = await signUpVerified(server);
-      const create = await api<Envelope>(server, 'POST', '/v1/circles?confirmed=true', {
+      const create = await api<ErrorEnvelope>(server, 'POST', '/v1/circles?confirmed=true', {
         token: other,
         body: { preferredLanguage: 'en', isSelf: true, familyUsername: name },
       });
@@ -95,7 +89,7 @@ describe('family names that look alike', () => {
   it('cannot be taken by renaming another circle', async () => {
     const other = await signUpVerified(server);
     const otherCircle = await createCircle(server, other, { familyUsername: 'Ross Family' });
-    const renamed = await api<Envelope>(
+    const renamed = await api<ErrorEnvelope>(
       server,
       'PATCH',
       `/v1/circles/${otherCircle}/family-username`,
@@ -107,13 +101,7 @@ describe('family names that look alike', () => {
 });
 
 describe('e-mail addresses with blanks round them', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(async () => {
-    await server.close();
-  });
+  const server = serverForTests();
 
   it('sign up and sign in as the address without them', async () => {
     const signup = await api<{ user: { email: string } }>(server, 'POST', '/v1/auth/signup', {

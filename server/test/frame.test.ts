@@ -4,21 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { openPostgres } from '../src/db';
 import { readSettings } from '../src/settings';
-import { api, startTestServer, type TestServer } from './helpers';
+import { api, serverForTests, startTestServer } from './helpers';
 import { TEST_ENGINE } from './testDatabase';
 
 describe('the frame', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(async () => {
-    await server.close();
-  });
+  const server = serverForTests();
 
   it('answers the health check', async () => {
     const answer = await api(server, 'GET', '/v1/health');

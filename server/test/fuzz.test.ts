@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 
 import { seedCircle } from './careFixtures';
-import { api, startTestServer, type TestServer } from './helpers';
+import { api, serverForTests, whenStarted } from './helpers';
 import { routesOf, type Route } from './routeTable';
 
 // Every route of the service, found in its own route table, gets bodies, queries and path values
@@ -14,7 +14,7 @@ interface Fixture {
   ids: Record<string, string>;
 }
 
-let server: TestServer;
+const server = serverForTests();
 let routes: Route[];
 
 async function freshFixture(): Promise<Fixture> {
@@ -167,10 +167,9 @@ function isEnvelope(body: unknown): boolean {
 }
 
 before(async () => {
-  server = await startTestServer();
+  await whenStarted(server);
   routes = routesOf(server.app);
 });
-after(() => server.close());
 
 describe('drawn requests to every route', () => {
   it('finds the routes in the route table', () => {

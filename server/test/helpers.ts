@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -7,10 +10,10 @@ import { openConfiguredDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import type { MailMessage } from '../src/mail/Mailer';
-import { createMemoryMailer } from '../src/mail/memoryMailer';
+import { createMemoryMailer, type MemoryMailer } from '../src/mail/memoryMailer';
 import type { Clock } from '../src/deps';
 import { readSettings, type Settings } from '../src/settings';
-import { createTestDatabase } from './testDatabase';
+import { testDatabaseAt } from './testDatabase';
 
 /** A clock that runs with real time but can be set or moved forward by tests. */
 export interface TestClock extends Clock {
@@ -46,32 +49,36 @@ export interface TestServerOptions {
   clockStart?: Date | string;
 }
 
+export interface TestServerParts {
+  /** The folder of the database file and the mail outbox. */
+  dir: string;
+  /** Whether closing the server removes `dir` (not when another server will reopen it). */
+  removeDir: boolean;
+  settings?: Partial<Settings>;
+  mailer: MemoryMailer;
+  clock: TestClock;
+}
+
 /**
- * The real app on a fresh temporary database (a SQLite file, or a PostgreSQL database when the
- * suite runs on one: see `testDatabase.ts`), listening on a free loopback port.
+ * The real app on the database of `parts.dir` (the SQLite file in it, or the suite's PostgreSQL
+ * database for it: see `testDatabase.ts`), migrated, listening on a free loopback port.
  */
-export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const database = await createTestDatabase();
-  const { dir } = database;
+export async function listenOnDatabase(parts: TestServerParts): Promise<TestServer> {
+  const database = await testDatabaseAt(parts.dir);
   const settings: Settings = {
     ...readSettings({}),
     ...database.settings,
-    mailOutbox: path.join(dir, 'outbox.jsonl'),
+    mailOutbox: path.join(parts.dir, 'outbox.jsonl'),
     demoData: 'off',
     // Keeps sign-ups fast; the default cost is exercised by the password tests.
     passwordHashCost: 10,
-    // Suites build whole circles from one account; the day limits are tested on their own.
-    invitationsPerUserPerDay: 1000,
-    invitationsPerCirclePerDay: 1000,
-    circlesPerUserPerDay: 1000,
     // Tests run the periodic jobs themselves (`app.backgroundJobs.tick()`), at the moments they choose.
     backgroundJobs: false,
-    ...opts.settings,
+    ...parts.settings,
   };
   const { db, close: closeDb } = openConfiguredDatabase(settings);
   await migrateToLatest(db);
-  const mailer = createMemoryMailer();
-  const clock = createTestClock(opts.clockStart);
+  const { mailer, clock } = parts;
   const app = await buildApp({ db, mailer, clock, settings });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -84,9 +91,64 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     async close() {
       await app.close();
       await closeDb();
-      await database.remove();
+      if (parts.removeDir) {
+        await database.drop();
+        fs.rmSync(parts.dir, { recursive: true, force: true });
+      }
     },
   };
+}
+
+/** The real app on a fresh temporary database, listening on a free loopback port. */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  return listenOnDatabase({
+    dir: fs.mkdtempSync(path.join(os.tmpdir(), 'velto-test-')),
+    removeDir: true,
+    settings: {
+      // Suites build whole circles from one account; the day limits are tested on their own.
+      invitationsPerUserPerDay: 1000,
+      invitationsPerCirclePerDay: 1000,
+      circlesPerUserPerDay: 1000,
+      ...opts.settings,
+    },
+    mailer: createMemoryMailer(),
+    clock: createTestClock(opts.clockStart),
+  });
+}
+
+const started = new WeakMap<TestServer, Promise<void>>();
+
+/**
+ * A test server for the tests of the enclosing suite (or of the file, called at its top): started
+ * before them and closed after them. The object answered is filled in when the suite starts, so
+ * the tests use it as the server itself.
+ */
+export function serverForTests(opts: TestServerOptions = {}): TestServer {
+  const server = {} as TestServer;
+  const start = async () => {
+    Object.assign(server, await startTestServer(opts));
+  };
+  before(() => {
+    const starting = start();
+    started.set(server, starting);
+    return starting;
+  });
+  after(() => server.close());
+  return server;
+}
+
+/**
+ * Waits for a server of `serverForTests` to have started. Hooks of other fixtures await it:
+ * at the top of a file, node:test runs each `before` hook as it is registered, without waiting
+ * for the one before it.
+ */
+export async function whenStarted(server: TestServer): Promise<void> {
+  await started.get(server);
+}
+
+/** The body of every refusal. */
+export interface ErrorEnvelope {
+  error: { code: string; message: string };
 }
 
 export interface ApiAnswer<T = unknown> {

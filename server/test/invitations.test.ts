@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { isUniqueViolation } from '../src/db/uniqueViolation';
 import { generateInvitationCode, INVITATION_CODE_ALPHABET } from '../src/domain/invitationCodes';
@@ -7,13 +7,12 @@ import {
   api,
   createCircle,
   lastInvitationCode,
+  serverForTests,
   signUpVerified,
-  startTestServer,
   userIdOf,
-  type TestServer,
+  type ErrorEnvelope,
 } from './helpers';
 
-type Envelope = { error: { code: string; message: string } };
 type Invitation = { id: string; email: string; role: string; status: string; expiresAt: string };
 type MembersAnswer = {
   members: { userId: string; role: string; relationshipLabel: string | null }[];
@@ -28,20 +27,16 @@ function freshEmail(): string {
 }
 
 describe('invitations', () => {
-  let server: TestServer;
+  const server = serverForTests();
   let coordinator: string;
   let circleId: string;
 
   before(async () => {
-    server = await startTestServer();
     coordinator = await signUpVerified(server, { firstName: 'Mary', lastName: 'Ahern' });
     circleId = await createCircle(server, coordinator, {
       familyUsername: 'Ahern Family',
       caredForName: 'Rose Ahern',
     });
-  });
-  after(async () => {
-    await server.close();
   });
 
   async function invite(email: string, role = 'family_member', relationshipLabel = 'Grandson') {
@@ -59,7 +54,7 @@ describe('invitations', () => {
   }
 
   function accept(token: string, code: string) {
-    return api<Envelope & { circleId?: string }>(server, 'POST', '/v1/invitations/accept', {
+    return api<ErrorEnvelope & { circleId?: string }>(server, 'POST', '/v1/invitations/accept', {
       token,
       body: { token: code },
     });
@@ -244,18 +239,28 @@ describe('invitations', () => {
     it('refuses a second open invitation to one address and an invitation to a member', async () => {
       const email = freshEmail();
       await invite(email);
-      const again = await api<Envelope>(server, 'POST', `/v1/circles/${circleId}/invitations`, {
-        token: coordinator,
-        body: { email: email.toUpperCase(), role: 'family_member', relationshipLabel: '' },
-      });
+      const again = await api<ErrorEnvelope>(
+        server,
+        'POST',
+        `/v1/circles/${circleId}/invitations`,
+        {
+          token: coordinator,
+          body: { email: email.toUpperCase(), role: 'family_member', relationshipLabel: '' },
+        },
+      );
       assert.equal(again.status, 409);
       const me = await api<{ user: { email: string } }>(server, 'GET', '/v1/auth/me', {
         token: coordinator,
       });
-      const member = await api<Envelope>(server, 'POST', `/v1/circles/${circleId}/invitations`, {
-        token: coordinator,
-        body: { email: me.body.user.email, role: 'family_member', relationshipLabel: '' },
-      });
+      const member = await api<ErrorEnvelope>(
+        server,
+        'POST',
+        `/v1/circles/${circleId}/invitations`,
+        {
+          token: coordinator,
+          body: { email: me.body.user.email, role: 'family_member', relationshipLabel: '' },
+        },
+      );
       assert.equal(member.status, 409);
       assert.equal(member.body.error.code, 'invitation.already_member');
     });
@@ -265,10 +270,15 @@ describe('invitations', () => {
       ['an unknown role', { email: 'ok@example.com', role: 'boss' }, undefined],
     ] as const) {
       it(`refuses ${name} with 400`, async () => {
-        const answer = await api<Envelope>(server, 'POST', `/v1/circles/${circleId}/invitations`, {
-          token: coordinator,
-          body,
-        });
+        const answer = await api<ErrorEnvelope>(
+          server,
+          'POST',
+          `/v1/circles/${circleId}/invitations`,
+          {
+            token: coordinator,
+            body,
+          },
+        );
         assert.equal(answer.status, 400);
         if (message) assert.equal(answer.body.error.message, message);
       });
@@ -280,7 +290,7 @@ describe('invitations', () => {
       const email = freshEmail();
       const { invitation, code: oldCode } = await invite(email);
       const path = `/v1/circles/${circleId}/invitations/${invitation.id}/resend`;
-      const early = await api<Envelope>(server, 'POST', path, { token: coordinator });
+      const early = await api<ErrorEnvelope>(server, 'POST', path, { token: coordinator });
       assert.equal(early.status, 429);
       assert.ok(Number(early.headers.get('retry-after')) > 0);
 
@@ -314,7 +324,7 @@ describe('invitations', () => {
         token: coordinator,
       });
       server.clock.advance(61 * 1000);
-      const answer = await api<Envelope>(
+      const answer = await api<ErrorEnvelope>(
         server,
         'POST',
         `/v1/circles/${circleId}/invitations/${invitation.id}/resend`,

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import { seedCircle, type SeededCircle } from './careFixtures';
-import { api, startTestServer, type TestServer } from './helpers';
+import { circleForTests } from './careFixtures';
+import { api, serverForTests } from './helpers';
 
 interface FeedPage {
   events: {
@@ -14,14 +14,8 @@ interface FeedPage {
 
 const PICTURE = `data:image/png;base64,${'iVBORw0KGgo'.repeat(2000)}`;
 
-let server: TestServer;
-let circle: SeededCircle;
-
-before(async () => {
-  server = await startTestServer();
-  circle = await seedCircle(server, ['care_coordinator', 'family_member', 'co_coordinator']);
-});
-after(() => server.close());
+const server = serverForTests();
+const circle = circleForTests(server, ['care_coordinator', 'family_member', 'co_coordinator']);
 
 interface Listed {
   id: string;

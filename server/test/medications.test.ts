@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import { seedCircle, type SeededCircle } from './careFixtures';
-import { api, startTestServer, type TestServer } from './helpers';
+import { circleForTests, seedCircle, type SeededCircle } from './careFixtures';
+import { api, serverForTests } from './helpers';
 import { itAnswersEachRole, type RoleCase } from './roleCases';
 
 interface Medication {
@@ -22,16 +22,9 @@ interface DueItem {
   doseEvent: { status: string; givenBy: string; createdAt: string } | null;
 }
 
-let server: TestServer;
-let circle: SeededCircle;
-let family: string;
-
-before(async () => {
-  server = await startTestServer();
-  circle = await seedCircle(server);
-  family = circle.members.family_member.token;
-});
-after(() => server.close());
+const server = serverForTests();
+const circle = circleForTests(server);
+const family = circle.members.family_member.token;
 
 const medsPath = (circleId = circle.circleId) => `/v1/circles/${circleId}/medications`;
 

@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   addMember,
   api,
   createCircle,
+  serverForTests,
   signUpVerified,
-  startTestServer,
   userIdOf,
-  type TestServer,
+  type ErrorEnvelope,
 } from './helpers';
 
-type Envelope = { error: { code: string; message: string } };
 type Member = {
   id: string;
   userId: string;
@@ -34,13 +33,7 @@ type MembersAnswer = {
 };
 
 describe('members', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(async () => {
-    await server.close();
-  });
+  const server = serverForTests();
 
   async function circleWithCoordinator() {
     const coordinator = await signUpVerified(server, { firstName: 'Mary', lastName: 'Ahern' });
@@ -141,7 +134,7 @@ describe('members', () => {
     const { coordinator, circleId } = await circleWithCoordinator();
     const coordinatorId = await userIdOf(server, coordinator);
     const memberToken = await addMember(server, circleId, coordinator, 'family_member');
-    const refused = await api<Envelope>(
+    const refused = await api<ErrorEnvelope>(
       server,
       'DELETE',
       `/v1/circles/${circleId}/members/${coordinatorId}`,

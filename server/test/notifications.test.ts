@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { recordEvent } from '../src/db/queries/events';
 import { seedCircle, type SeededCircle } from './careFixtures';
-import { api, startTestServer, type TestServer } from './helpers';
+import { api, serverForTests } from './helpers';
 
 interface Notification {
   id: string;
@@ -14,12 +14,7 @@ interface Notification {
   metadata: { isRead: boolean; mood?: string };
 }
 
-let server: TestServer;
-
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
+const server = serverForTests();
 
 async function inbox(token: string, query = '') {
   const answer = await api<{ notifications: Notification[]; nextCursor?: string }>(

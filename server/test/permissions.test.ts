@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { CircleRole } from '../../src/contracts';
 import {
@@ -19,8 +19,8 @@ import {
   addMember,
   api,
   createCircle,
+  serverForTests,
   signUpVerified,
-  startTestServer,
   userIdOf,
   type TestServer,
 } from './helpers';
@@ -194,13 +194,12 @@ const ACTIONS: Action[] = [
 ];
 
 describe('who may do what in a circle', () => {
-  let server: TestServer;
+  const server = serverForTests();
   let circleId: string;
   let coordinator: string;
   const tokens = new Map<Actor, string>();
 
   before(async () => {
-    server = await startTestServer();
     coordinator = await signUpVerified(server);
     circleId = await createCircle(server, coordinator);
     tokens.set('care_coordinator', coordinator);
@@ -211,9 +210,6 @@ describe('who may do what in a circle', () => {
     const outsider = await signUpVerified(server);
     await createCircle(server, outsider);
     tokens.set('non_member', outsider);
-  });
-  after(async () => {
-    await server.close();
   });
 
   for (const action of ACTIONS) {

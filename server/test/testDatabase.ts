@@ -1,16 +1,14 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
-import { openConfiguredDatabase, type OpenedDatabase } from '../src/db';
+import { openConfiguredDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import type { PostgresSettings, Settings } from '../src/settings';
 
 /**
- * Where test servers keep their records: a fresh SQLite file each, or, when
- * VELTO_TEST_DATABASE_URL names a PostgreSQL cluster, a fresh database each on it, copied from
+ * Where test servers keep their records: a SQLite file in the server's folder, or, when
+ * VELTO_TEST_DATABASE_URL names a PostgreSQL cluster, a database of its own on it, copied from
  * one migrated template per test process.
  */
 export const TEST_POSTGRES_URL = process.env.VELTO_TEST_DATABASE_URL?.trim() || undefined;
@@ -21,32 +19,26 @@ export const TEST_ENGINE = TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
 export interface TestDatabase {
   /** What `Settings` needs to open it. */
   settings: Pick<Settings, 'databasePath' | 'postgres'>;
-  /** A directory of its own for the server's other files (the outbox). */
-  dir: string;
-  /** Opens it (the server's own pool, or a second process's). */
-  open(): OpenedDatabase;
-  /** Drops the database and removes the directory. */
-  remove(): Promise<void>;
+  /** Drops a PostgreSQL database (a SQLite file goes with its folder). */
+  drop(): Promise<void>;
 }
 
 let admin: pg.Pool | undefined;
 let template: Promise<string> | undefined;
 let counter = 0;
+const byFolder = new Map<string, Promise<TestDatabase>>();
+const prefix = `velto_test_${process.pid}_${randomBytes(3).toString('hex')}`;
 
 function adminPool(): pg.Pool {
   admin ??= new pg.Pool({ connectionString: TEST_POSTGRES_URL, max: 2 });
   return admin;
 }
 
-function databaseUrl(name: string): string {
+function postgresSettingsFor(name: string): PostgresSettings {
   const url = new URL(TEST_POSTGRES_URL ?? '');
   url.pathname = `/${name}`;
-  return url.toString();
-}
-
-export function postgresSettingsFor(name: string): PostgresSettings {
   return {
-    url: databaseUrl(name),
+    url: url.toString(),
     poolSize: 5,
     statementTimeoutMs: 30_000,
     ssl: undefined,
@@ -54,21 +46,19 @@ export function postgresSettingsFor(name: string): PostgresSettings {
   };
 }
 
-const prefix = `velto_test_${process.pid}_${randomBytes(3).toString('hex')}`;
-
-// Byte order for text, as SQLite compares it, whatever the cluster's default.
-const CREATE_OPTIONS = "ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'";
-
 async function migratedTemplate(): Promise<string> {
   const name = `${prefix}_template`;
-  await adminPool().query(`CREATE DATABASE ${name} TEMPLATE template0 ${CREATE_OPTIONS}`);
+  // Byte order for text, as SQLite compares it, whatever the cluster's default.
+  await adminPool().query(
+    `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`,
+  );
   const opened = openConfiguredDatabase({ databasePath: '', postgres: postgresSettingsFor(name) });
   try {
     await migrateToLatest(opened.db);
   } finally {
     await opened.close();
   }
-  // The test process's databases go with it, whichever test ended last.
+  // Whatever a test left behind goes with the test process.
   process.once('beforeExit', () => void dropAll());
   return name;
 }
@@ -89,63 +79,36 @@ async function dropAll(): Promise<void> {
   }
 }
 
-const shared = new Map<string, Promise<TestDatabase>>();
-
-/**
- * The database of the servers started on `dir` (a second process, or a restart): a SQLite file
- * in it, or a PostgreSQL database made for the first of them. The caller removes `dir`; the
- * PostgreSQL databases go when the test process ends.
- */
-export function testDatabaseAt(dir: string): Promise<TestDatabase> {
-  if (!TEST_POSTGRES_URL) {
-    const settings = { databasePath: path.join(dir, 'velto.db'), postgres: undefined };
-    return Promise.resolve({
-      settings,
-      dir,
-      open: () => openConfiguredDatabase(settings),
-      async remove() {},
-    });
-  }
-  let database = shared.get(dir);
-  if (!database) {
-    database = createTestDatabase().then((created) => ({
-      ...created,
-      dir,
-      async remove() {},
-    }));
-    shared.set(dir, database);
-  }
-  return database;
-}
-
-/** A fresh, empty database of the suite's engine. */
-export async function createTestDatabase(): Promise<TestDatabase> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-test-'));
-  if (!TEST_POSTGRES_URL) {
-    const databasePath = path.join(dir, 'velto.db');
-    const settings = { databasePath, postgres: undefined };
-    return {
-      settings,
-      dir,
-      open: () => openConfiguredDatabase(settings),
-      async remove() {
-        fs.rmSync(dir, { recursive: true, force: true });
-      },
-    };
-  }
+async function createPostgresDatabase(folder: string): Promise<TestDatabase> {
   template ??= migratedTemplate();
   const templateName = await template;
   counter += 1;
   const name = `${prefix}_${counter}`;
   await adminPool().query(`CREATE DATABASE ${name} TEMPLATE ${templateName}`);
-  const settings = { databasePath: '', postgres: postgresSettingsFor(name) };
   return {
-    settings,
-    dir,
-    open: () => openConfiguredDatabase(settings),
-    async remove() {
+    settings: { databasePath: '', postgres: postgresSettingsFor(name) },
+    async drop() {
+      byFolder.delete(folder);
       await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The database of the servers started on `folder`: every server on one folder (a second
+ * process, or a restart) shares it, as they share a SQLite file there.
+ */
+export function testDatabaseAt(folder: string): Promise<TestDatabase> {
+  if (!TEST_POSTGRES_URL) {
+    return Promise.resolve({
+      settings: { databasePath: path.join(folder, 'velto.db'), postgres: undefined },
+      drop: async () => undefined,
+    });
+  }
+  let database = byFolder.get(folder);
+  if (!database) {
+    database = createPostgresDatabase(folder);
+    byFolder.set(folder, database);
+  }
+  return database;
 }

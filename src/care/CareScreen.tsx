@@ -1,15 +1,17 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CareTaskData, CircleRole } from '@/contracts';
+import { CentredSpinner } from '@/design/Spinner';
 import { useTheme } from '@/design/ThemeProvider';
 import { showAlert } from '@/platform/alert';
+import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';
 import { readStoredCircleId, resolveCareCircle } from '@/service/activeCircle';
-import { getToken } from '@/service/authToken';
 import { failureMessage } from '@/service/failureMessage';
 import { fetchMe } from '@/service/requests/account';
+import { readStoredToken } from '@/service/readStoredToken';
 import { fetchCircles, fetchMembers } from '@/service/requests/circles';
 import {
   completeTask,
@@ -21,6 +23,7 @@ import {
 } from '@/service/requests/tasks';
 import { useSubmit } from '@/service/useSubmit';
 
+import { sendCareChange } from './careChange';
 import { CareTabStrip } from './CareTabStrip';
 import { FloatingButton } from './FloatingButton';
 import { MedicationsTab } from './MedicationsTab';
@@ -37,14 +40,7 @@ import {
   type TaskForm,
 } from './tasks';
 
-async function readToken(): Promise<string | null> {
-  try {
-    return (await getToken()) || null;
-  } catch (error) {
-    logDiagnostic('Care tab: could not read the auth token', error);
-    return null;
-  }
-}
+const UNKNOWN_ERROR = 'An unknown error occurred';
 
 /** The care tab: the circle's tasks, and its medications and doses under the second tab. */
 export function CareScreen() {
@@ -90,7 +86,7 @@ export function CareScreen() {
   const fetchInitialData = useCallback(async () => {
     setLoading(true);
     try {
-      const token = await readToken();
+      const token = await readStoredToken();
       if (!token) {
         router.replace('/login');
         return;
@@ -130,7 +126,7 @@ export function CareScreen() {
     if (!circleId) return;
     setRefreshing(true);
     try {
-      if (!(await readToken())) return;
+      if (!(await readStoredToken())) return;
       await Promise.all([loadTasks(circleId), loadMembers(circleId)]);
     } catch (error) {
       logDiagnostic('Care tab: refresh failed', error);
@@ -150,27 +146,25 @@ export function CareScreen() {
     setEditingId(null);
   }, []);
 
-  const saveTask = useSubmit(async (circle: string, taskForm: TaskForm, taskId: string | null) => {
-    if (!(await readToken())) return;
-    const fields = taskFieldsFrom(taskForm);
-    const result = taskId
-      ? await updateTask(circle, taskId, fields)
-      : await createTask(circle, fields);
-    if (result.ok) {
-      const saved = result.data;
-      setSheetVisible(false);
-      resetCompose();
-      setTasks((current) =>
-        taskId ? current.map((task) => (task.id === saved.id ? saved : task)) : [saved, ...current],
-      );
-      void loadTasks(circle).catch(() => undefined);
-    } else {
-      showAlert(
-        'Error',
-        failureMessage(result, 'Failed to save task', 'An unknown error occurred'),
-      );
-    }
-  });
+  const saveTask = useSubmit((circle: string, taskForm: TaskForm, taskId: string | null) =>
+    sendCareChange(
+      () => {
+        const fields = taskFieldsFrom(taskForm);
+        return taskId ? updateTask(circle, taskId, fields) : createTask(circle, fields);
+      },
+      (saved) => {
+        setSheetVisible(false);
+        resetCompose();
+        setTasks((current) =>
+          taskId
+            ? current.map((task) => (task.id === saved.id ? saved : task))
+            : [saved, ...current],
+        );
+        void loadTasks(circle).catch(() => undefined);
+      },
+      (failure) => failureMessage(failure, 'Failed to save task', UNKNOWN_ERROR),
+    ),
+  );
 
   const handleSaveTask = () => {
     if (!form.title.trim() || !circleId) return;
@@ -180,7 +174,7 @@ export function CareScreen() {
   const toggleTaskCompletion = useCallback(
     async (task: CareTaskData) => {
       if (!circleId) return;
-      if (!(await readToken())) return;
+      if (!(await readStoredToken())) return;
       const wasOpen = task.status === 'open';
       setTasks((current) =>
         current.map((entry) =>
@@ -202,27 +196,19 @@ export function CareScreen() {
 
   const handleDeleteTask = useCallback(
     (taskId: string) => {
-      showAlert('Delete Task', 'Are you sure you want to delete this task?', [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Delete',
-          style: 'destructive',
-          onPress: () => {
-            void (async () => {
-              if (!circleId || !(await readToken())) return;
-              const result = await deleteTask(circleId, taskId);
-              if (result.ok) {
-                setTasks((current) => current.filter((task) => task.id !== taskId));
-              } else {
-                showAlert(
-                  'Error',
-                  failureMessage(result, 'Failed to delete', 'An unknown error occurred'),
-                );
-              }
-            })();
-          },
+      confirmDestructive(
+        'Delete Task',
+        'Are you sure you want to delete this task?',
+        'Delete',
+        () => {
+          if (!circleId) return;
+          void sendCareChange(
+            () => deleteTask(circleId, taskId),
+            () => setTasks((current) => current.filter((task) => task.id !== taskId)),
+            (failure) => failureMessage(failure, 'Failed to delete', UNKNOWN_ERROR),
+          );
         },
-      ]);
+      );
     },
     [circleId],
   );
@@ -230,15 +216,7 @@ export function CareScreen() {
   // The order of the checks decides what fills the area below the tab strip.
   let content;
   if (loading) {
-    content = (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          color={theme.colors.actionBrand}
-          accessibilityLabel="Loading"
-        />
-      </View>
-    );
+    content = <CentredSpinner label="Loading" />;
   } else if (selectedTab === 'meds' && circleId && currentUserId) {
     content = (
       <MedicationsTab
@@ -296,5 +274,4 @@ export function CareScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

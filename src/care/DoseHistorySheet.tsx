@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import { CentredSpinner } from '@/design/Spinner';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { spacing as spacingSteps } from '@/design/tokens';
@@ -8,7 +9,7 @@ import type { DoseHistoryEntry } from '@/service/answers';
 
 import { CareSheet } from './CareSheet';
 import { momentOf, nameWithDosage, shortDateTime } from './careFormat';
-import { SheetHeader } from './SheetHeader';
+import { TitleRow } from './TitleRow';
 import { TextButton } from './TextButton';
 
 export interface DoseHistorySheetProps {
@@ -38,15 +39,7 @@ export function DoseHistorySheet({
   const { spacing } = theme;
   let content;
   if (loading) {
-    content = (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          color={theme.colors.actionBrand}
-          accessibilityLabel="Loading dose history"
-        />
-      </View>
-    );
+    content = <CentredSpinner label="Loading dose history" />;
   } else if (history.length === 0) {
     content = (
       <View style={styles.centre}>
@@ -73,7 +66,7 @@ export function DoseHistorySheet({
       height="80%"
       accessibilityLabel="Dose History"
     >
-      <SheetHeader
+      <TitleRow
         title="Dose History"
         actionLabel="Close"
         actionAccessibilityLabel="Close history"

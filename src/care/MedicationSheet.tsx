@@ -1,22 +1,16 @@
-import { useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { LinkButton } from '@/design/LinkButton';
 import { Text } from '@/design/Text';
-import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
+import { spacing } from '@/design/tokens';
 import { now } from '@/platform/clock';
 import { DateTimeField } from '@/platform/DateTimeField';
-import { useSheetKeyboard } from '@/platform/useSheetKeyboard';
 
-import { CareSheet } from './CareSheet';
 import { shortTime } from './careFormat';
 import { ChoiceButton } from './ChoiceButton';
+import { FormSheet } from './FormSheet';
 import {
   canSaveMedication,
   DAY_LETTERS,
@@ -25,8 +19,8 @@ import {
   toggleDay,
   type MedicationForm,
 } from './medications';
-import { SheetButtons } from './SheetButtons';
-import { SheetHeader } from './SheetHeader';
+import { PickerButton } from './PickerButton';
+import { FieldLabel, SheetTextField } from './SheetFields';
 import { TextButton } from './TextButton';
 
 // The day buttons keep one size in both display modes.
@@ -43,28 +37,16 @@ export interface MedicationSheetProps {
   onDelete: () => void;
 }
 
-export function MedicationSheet({
-  visible,
-  form,
-  onChange,
-  saving,
-  deactivating,
-  onCancel,
-  onSave,
-  onDelete,
-}: MedicationSheetProps) {
-  const theme = useTheme();
-  const { colors, spacing } = theme;
+/** Adding or changing a medication: name, dosage, how often and at which times. */
+export function MedicationSheet(props: MedicationSheetProps) {
+  const { form, onChange } = props;
   const editing = form.editingId !== null;
   // Only one time picker at a time: the index of the line it changes.
   const [pickerLine, setPickerLine] = useState<number | null>(null);
-  const nameInput = useRef<NativeTextInput>(null);
-  const keyboard = useSheetKeyboard(visible, nameInput);
-  const fieldText = { fontSize: theme.typeScale.body };
 
   const close = () => {
     setPickerLine(null);
-    onCancel();
+    props.onCancel();
   };
 
   const replaceLine = (index: number, moment: Date) =>
@@ -79,177 +61,135 @@ export function MedicationSheet({
   };
 
   return (
-    <CareSheet
-      visible={visible}
-      onRequestClose={close}
-      accessibilityLabel={editing ? 'Edit Medication' : 'Add Medication'}
-      keyboard={keyboard}
+    <FormSheet
+      visible={props.visible}
+      title={editing ? 'Edit Medication' : 'Add Medication'}
+      onClose={close}
+      onDelete={editing ? props.onDelete : undefined}
+      deleting={props.deactivating}
+      onSave={props.onSave}
+      saving={props.saving}
+      canSave={canSaveMedication(form)}
+      firstField={{
+        accessibilityLabel: 'Medication Name',
+        placeholder: 'Name (e.g., Lisinopril)',
+        value: form.name,
+        onChangeText: (name) => onChange({ ...form, name }),
+      }}
     >
-      <SheetHeader
-        title={editing ? 'Edit Medication' : 'Add Medication'}
-        actionLabel="Cancel"
-        actionAccessibilityLabel="Cancel"
-        onAction={close}
+      <SheetTextField
+        accessibilityLabel="Dosage"
+        placeholder="Dosage (e.g., 10mg)"
+        value={form.dosage}
+        onChangeText={(dosage) => onChange({ ...form, dosage })}
       />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ gap: spacing[3], paddingTop: spacing[4] }}
-      >
-        <TextInput
-          ref={nameInput}
-          autoFocus={keyboard.autoFocus}
-          accessibilityLabel="Medication Name"
-          placeholder="Name (e.g., Lisinopril)"
-          value={form.name}
-          onChangeText={(name) => onChange({ ...form, name })}
-          style={fieldText}
-        />
-        <TextInput
-          accessibilityLabel="Dosage"
-          placeholder="Dosage (e.g., 10mg)"
-          value={form.dosage}
-          onChangeText={(dosage) => onChange({ ...form, dosage })}
-          style={fieldText}
-        />
 
-        <View accessibilityRole="radiogroup" style={[styles.row, { gap: spacing[2] }]}>
-          {SCHEDULE_TYPES.map(({ type, label }) => (
-            <ChoiceButton
-              key={type}
-              label={label}
-              chosen={form.type === type}
-              onPress={() => onChange({ ...form, type })}
-              style={[styles.type, { paddingHorizontal: spacing[1] }]}
+      <View accessibilityRole="radiogroup" style={styles.types}>
+        {SCHEDULE_TYPES.map(({ type, label }) => (
+          <ChoiceButton
+            key={type}
+            label={label}
+            chosen={form.type === type}
+            onPress={() => onChange({ ...form, type })}
+            style={styles.type}
+          />
+        ))}
+      </View>
+
+      {form.type === 'specific_days' ? (
+        <View style={styles.days}>
+          {DAY_LETTERS.map((_, day) => (
+            <DayButton
+              key={day}
+              day={day}
+              chosen={form.days.includes(day)}
+              onPress={() => onChange({ ...form, days: toggleDay(form.days, day) })}
             />
           ))}
         </View>
+      ) : null}
 
-        {form.type === 'specific_days' ? (
-          <View style={[styles.row, styles.days]}>
-            {DAY_LETTERS.map((letter, day) => {
-              const chosen = form.days.includes(day);
-              return (
-                <Pressable
-                  key={day}
-                  accessibilityRole="checkbox"
-                  accessibilityLabel={DAY_NAMES[day]}
-                  accessibilityState={{ checked: chosen }}
-                  aria-checked={chosen}
-                  onPress={() => onChange({ ...form, days: toggleDay(form.days, day) })}
-                  style={[
-                    styles.day,
-                    { backgroundColor: chosen ? colors.actionBrand : colors.borderSubtle },
-                  ]}
-                >
-                  <Text
-                    family="body"
-                    variant="body"
-                    style={[
-                      styles.dayLetter,
-                      { color: chosen ? colors.textOnBrand : colors.textPrimary },
-                    ]}
-                  >
-                    {letter}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        ) : null}
-
-        {form.type !== 'as_needed' ? (
-          <View style={{ gap: spacing[2] }}>
-            <Text family="body" variant="bodySm" color="textSecondary" style={styles.label}>
-              Times:
-            </Text>
-            {form.timeLines.map((line, index) => (
-              <View key={index}>
-                <View style={[styles.row, styles.timeRow, { gap: spacing[2] }]}>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`Time ${index + 1}, ${shortTime(line)}`}
-                    onPress={() => setPickerLine(index)}
-                    style={({ pressed }) => [
-                      styles.timeButton,
-                      {
-                        minHeight: theme.touchTarget.min,
-                        borderColor: colors.borderSubtle,
-                        backgroundColor: colors.bgApp,
-                        borderRadius: theme.radii.md,
-                        paddingHorizontal: spacing[3],
-                      },
-                      pressed && styles.pressed,
-                    ]}
-                  >
-                    <Text family="body" variant="body" color="textPrimary">
-                      {shortTime(line)}
-                    </Text>
-                  </Pressable>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`Remove time ${shortTime(line)}`}
-                    onPress={() => removeLine(index)}
-                    style={[
-                      styles.remove,
-                      { minWidth: theme.touchTarget.min, minHeight: theme.touchTarget.min },
-                    ]}
-                  >
-                    <Text
-                      family="body"
-                      variant="bodyLg"
-                      color="statusEscalation"
-                      style={styles.label}
-                    >
-                      X
-                    </Text>
-                  </Pressable>
-                </View>
-                {pickerLine === index ? (
-                  <DateTimeField
-                    mode="time"
-                    value={line}
-                    accessibilityLabel={`Time ${index + 1}`}
-                    onChange={(moment) => {
-                      setPickerLine(null);
-                      replaceLine(index, moment);
-                    }}
-                    onDismiss={() => setPickerLine(null)}
-                  />
-                ) : null}
+      {form.type !== 'as_needed' ? (
+        <View style={styles.times}>
+          <FieldLabel text="Times:" />
+          {form.timeLines.map((line, index) => (
+            <View key={index}>
+              <View style={styles.timeRow}>
+                <PickerButton
+                  label={shortTime(line)}
+                  accessibilityLabel={`Time ${index + 1}, ${shortTime(line)}`}
+                  onPress={() => setPickerLine(index)}
+                  style={styles.timeButton}
+                />
+                <LinkButton
+                  label="X"
+                  accessibilityLabel={`Remove time ${shortTime(line)}`}
+                  onPress={() => removeLine(index)}
+                  variant="bodyLg"
+                  color="statusEscalation"
+                  strong
+                />
               </View>
-            ))}
-            <View style={styles.addTime}>
-              <TextButton
-                label="+ Add Time"
-                onPress={() => onChange({ ...form, timeLines: [...form.timeLines, now()] })}
-              />
+              {pickerLine === index ? (
+                <DateTimeField
+                  mode="time"
+                  value={line}
+                  accessibilityLabel={`Time ${index + 1}`}
+                  onChange={(moment) => {
+                    setPickerLine(null);
+                    replaceLine(index, moment);
+                  }}
+                  onDismiss={() => setPickerLine(null)}
+                />
+              ) : null}
             </View>
+          ))}
+          <View style={styles.addTime}>
+            <TextButton
+              label="+ Add Time"
+              onPress={() => onChange({ ...form, timeLines: [...form.timeLines, now()] })}
+            />
           </View>
-        ) : null}
+        </View>
+      ) : null}
+    </FormSheet>
+  );
+}
 
-        <SheetButtons
-          secondary={
-            editing
-              ? { label: 'Delete', onPress: onDelete, loading: deactivating, escalation: true }
-              : undefined
-          }
-          primary={{
-            label: 'Save',
-            onPress: onSave,
-            loading: saving,
-            disabled: !canSaveMedication(form),
-          }}
-          widePrimary
-        />
-      </ScrollView>
-    </CareSheet>
+interface DayButtonProps {
+  /** 0 for Sunday. */
+  day: number;
+  chosen: boolean;
+  onPress: () => void;
+}
+
+/** One day of the week, a round check box holding its letter. */
+function DayButton({ day, chosen, onPress }: DayButtonProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={DAY_NAMES[day]}
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
+      onPress={onPress}
+      style={[styles.day, { backgroundColor: chosen ? colors.actionBrand : colors.borderSubtle }]}
+    >
+      <Text
+        family="body"
+        variant="body"
+        style={[styles.dayLetter, { color: chosen ? colors.textOnBrand : colors.textPrimary }]}
+      >
+        {DAY_LETTERS[day]}
+      </Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row' },
-  type: { flex: 1 },
-  days: { justifyContent: 'space-between', flexWrap: 'wrap' },
+  types: { flexDirection: 'row', gap: spacing[2] },
+  type: { flex: 1, paddingHorizontal: spacing[1] },
+  days: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap' },
   day: {
     width: DAY_SIZE,
     height: DAY_SIZE,
@@ -258,10 +198,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dayLetter: { fontWeight: '700' },
-  label: { fontWeight: '600' },
-  timeRow: { alignItems: 'center' },
-  timeButton: { flex: 1, borderWidth: 1, justifyContent: 'center' },
-  remove: { alignItems: 'center', justifyContent: 'center' },
+  times: { gap: spacing[2] },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  timeButton: { flex: 1 },
   addTime: { alignItems: 'flex-start' },
-  pressed: { opacity: 0.8 },
 });

@@ -1,6 +1,7 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { CareTaskData, CircleRole } from '@/contracts';
+import { BrandRefreshControl } from '@/design/BrandRefreshControl';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { layout } from '@/design/tokens';
@@ -55,14 +56,7 @@ export function TaskList({
           </Text>
         </View>
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={theme.colors.actionBrand}
-          colors={[theme.colors.actionBrand]}
-        />
-      }
+      refreshControl={<BrandRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       contentContainerStyle={[
         styles.content,
         { padding: theme.spacing[4], paddingBottom: END_SPACE },

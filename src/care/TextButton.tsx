@@ -1,8 +1,5 @@
-import { Pressable, StyleSheet } from 'react-native';
-
-import { Text } from '@/design/Text';
-import { useTheme } from '@/design/ThemeProvider';
-import type { SemanticColorName } from '@/design/tokens';
+import { LinkButton } from '@/design/LinkButton';
+import { spacing, type SemanticColorName } from '@/design/tokens';
 
 export interface TextButtonProps {
   label: string;
@@ -11,35 +8,15 @@ export interface TextButtonProps {
   color?: SemanticColorName;
 }
 
-/** A borderless text button that still meets the minimum touch target. */
-export function TextButton({
-  label,
-  accessibilityLabel,
-  onPress,
-  color = 'actionBrand',
-}: TextButtonProps) {
-  const theme = useTheme();
+/** The care tab's text button: semibold, fading a little while pressed, easy to hit. */
+export function TextButton(props: TextButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      onPress={onPress}
-      hitSlop={theme.spacing[1]}
-      style={({ pressed }) => [
-        styles.button,
-        { minHeight: theme.touchTarget.min, paddingHorizontal: theme.spacing[2] },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text family="body" variant="body" color={color} style={styles.label}>
-        {label}
-      </Text>
-    </Pressable>
+    <LinkButton
+      {...props}
+      strong
+      pressedOpacity={0.6}
+      hitSlop={spacing[1]}
+      style={{ paddingHorizontal: spacing[2] }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: { justifyContent: 'center', alignItems: 'center' },
-  pressed: { opacity: 0.6 },
-  label: { fontWeight: '600' },
-});

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { dateTimeValue, maxLength, minLength, uuid } from './fields';
+import { dateTimeValue, maxLength, minLength, pageOf, uuid } from './fields';
 
 export const ActivityEventTypeEnum = z.enum([
   'update',
@@ -100,9 +100,8 @@ export const CreateUpdateRequest = z.object({
 });
 export type CreateUpdateRequestData = z.output<typeof CreateUpdateRequest>;
 
-export const EditUpdateRequest = z.object({
-  body: trimmedText('Update cannot be empty', 'Update is too long'),
-});
+/** An edit takes the same body as a new update. */
+export const EditUpdateRequest = CreateUpdateRequest;
 export type EditUpdateRequestData = z.output<typeof EditUpdateRequest>;
 
 export const RetractCheckInRequest = z.object({
@@ -141,16 +140,10 @@ export const CreateCheckInRequest = z
   );
 export type CreateCheckInRequestData = z.output<typeof CreateCheckInRequest>;
 
-export const ActivityFeedResponse = z.object({
-  events: z.array(ActivityEvent),
-  nextCursor: z.string().optional(),
-});
+export const ActivityFeedResponse = pageOf('events', ActivityEvent);
 export type ActivityFeedResponseData = z.output<typeof ActivityFeedResponse>;
 
-export const NotificationReadsResponseSchema = z.object({
-  notifications: z.array(ActivityEvent),
-  nextCursor: z.string().optional(),
-});
+export const NotificationReadsResponseSchema = pageOf('notifications', ActivityEvent);
 export type NotificationReadsResponse = z.output<typeof NotificationReadsResponseSchema>;
 
 export const UnreadCountResponseSchema = z.object({ unreadCount: z.number() });

@@ -6,6 +6,7 @@ import {
   maxLength,
   minLength,
   NOTE_MAX_LENGTH,
+  pageOf,
   uuid,
 } from './fields';
 
@@ -68,19 +69,13 @@ export const CreateTaskRequest = z.object({
 });
 export type CreateTaskRequestData = z.output<typeof CreateTaskRequest>;
 
-export const UpdateTaskRequest = z.object({
+/** A change names only the fields it changes. */
+export const UpdateTaskRequest = CreateTaskRequest.extend({
   title: z.string().superRefine(minLength(1)).superRefine(maxLength(200)).optional(),
-  notes: noteText().nullable().optional(),
-  assigneeId: uuid().nullable().optional(),
-  dueDate: dateTimeValue().nullable().optional(),
-  reminderEnabled: z.boolean().optional(),
 });
 export type UpdateTaskRequestData = z.output<typeof UpdateTaskRequest>;
 
-export const TaskListResponse = z.object({
-  tasks: z.array(CareTask),
-  nextCursor: z.string().optional(),
-});
+export const TaskListResponse = pageOf('tasks', CareTask);
 export type TaskListResponseData = z.output<typeof TaskListResponse>;
 
 export const MedicationScheduleSchema = z.object({

@@ -88,3 +88,14 @@ export const exactLength =
         : { code: 'too_small' as const, minimum: length };
     context.addIssue({ ...bound, origin: 'string', inclusive: true, exact: true, message });
   };
+
+/**
+ * One page of a list the service hands out by cursor: the items under `key`, and the cursor
+ * of the next page when there is one.
+ */
+export function pageOf<K extends string, T extends z.ZodType>(key: K, item: T) {
+  const shape = { [key]: z.array(item), nextCursor: z.string().optional() };
+  return z.object(
+    shape as { [P in K]: z.ZodArray<T> } & { nextCursor: z.ZodOptional<z.ZodString> },
+  );
+}

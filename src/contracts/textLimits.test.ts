@@ -1,3 +1,5 @@
+import type { z } from 'zod';
+
 import {
   AmendDoseRequestSchema,
   CreateCheckInRequest,
@@ -23,108 +25,75 @@ const signup = {
 const circle = { preferredLanguage: 'en', familyUsername: 'The Aherns' };
 const schedule = { type: 'daily', times: ['08:00'] };
 
-// Each field at its bound passes and one character more fails with the message the form shows.
-describe.each([
+// Each field at its bound passes and one character more fails with the message the form shows:
+// per record, a valid record without the field, then the field, its bound and the message.
+const dose = { medicationId: ID, scheduledFor: '2026-03-01T08:00:00.000Z', status: 'given' };
+const bounds: [string, z.ZodType, object, [string, number, string][]][] = [
   [
-    'a first name',
+    'sign-up',
     SignupRequest,
-    (v: string) => ({ ...signup, firstName: v }),
-    100,
-    'First name must be at most 100 characters',
+    signup,
+    [
+      ['firstName', 100, 'First name must be at most 100 characters'],
+      ['lastName', 100, 'Last name must be at most 100 characters'],
+      ['password', 1000, 'Password must be at most 1000 characters long'],
+    ],
   ],
   [
-    'a last name',
-    SignupRequest,
-    (v: string) => ({ ...signup, lastName: v }),
-    100,
-    'Last name must be at most 100 characters',
-  ],
-  [
-    'a new password',
-    SignupRequest,
-    (v: string) => ({ ...signup, password: v }),
-    1000,
-    'Password must be at most 1000 characters long',
-  ],
-  [
-    'a sign-in password',
+    'sign-in',
     LoginRequest,
-    (v: string) => ({ email: signup.email, password: v }),
-    1000,
-    'Password must be at most 1000 characters long',
+    { email: signup.email },
+    [['password', 1000, 'Password must be at most 1000 characters long']],
   ],
   [
-    'the name cared for',
+    'onboarding',
     OnboardingStep1Request,
-    (v: string) => ({ ...circle, caredForName: v }),
-    100,
-    'Name must be at most 100 characters',
+    circle,
+    [
+      ['caredForName', 100, 'Name must be at most 100 characters'],
+      ['relationship', 60, 'Relationship must be at most 60 characters'],
+      ['honorific', 60, 'Honorific must be at most 60 characters'],
+      ['location', 200, 'Location must be at most 200 characters'],
+    ],
   ],
   [
-    'the relationship',
-    OnboardingStep1Request,
-    (v: string) => ({ ...circle, relationship: v }),
-    60,
-    'Relationship must be at most 60 characters',
-  ],
-  [
-    'the honorific',
-    OnboardingStep1Request,
-    (v: string) => ({ ...circle, honorific: v }),
-    60,
-    'Honorific must be at most 60 characters',
-  ],
-  [
-    'the location',
-    OnboardingStep1Request,
-    (v: string) => ({ ...circle, location: v }),
-    200,
-    'Location must be at most 200 characters',
-  ],
-  [
-    'a relationship label',
+    'invitation',
     InviteMemberRequest,
-    (v: string) => ({ email: signup.email, role: 'family_member', relationshipLabel: v }),
-    60,
-    'Relationship label must be at most 60 characters',
+    { email: signup.email, role: 'family_member' },
+    [['relationshipLabel', 60, 'Relationship label must be at most 60 characters']],
   ],
   [
-    'task notes',
+    'task',
     CreateTaskRequest,
-    (v: string) => ({ title: 'Groceries', notes: v }),
-    2000,
-    'Notes must be at most 2000 characters',
+    { title: 'Groceries' },
+    [['notes', 2000, 'Notes must be at most 2000 characters']],
   ],
   [
-    'instructions',
+    'medication',
     CreateMedicationRequestSchema,
-    (v: string) => ({ name: 'Metformin', schedule, instructions: v }),
-    2000,
-    'Instructions must be at most 2000 characters',
+    { name: 'Metformin', schedule },
+    [['instructions', 2000, 'Instructions must be at most 2000 characters']],
   ],
+  ['dose', RecordDoseRequestSchema, dose, [['note', 2000, 'Note must be at most 2000 characters']]],
   [
-    'a dose note',
-    RecordDoseRequestSchema,
-    (v: string) => ({
-      medicationId: ID,
-      scheduledFor: '2026-03-01T08:00:00.000Z',
-      status: 'given',
-      note: v,
-    }),
-    2000,
-    'Note must be at most 2000 characters',
-  ],
-  [
-    'an amendment note',
+    'amendment',
     AmendDoseRequestSchema,
-    (v: string) => ({ amendmentNote: v }),
-    2000,
-    'Amendment note must be at most 2000 characters',
+    {},
+    [['amendmentNote', 2000, 'Amendment note must be at most 2000 characters']],
   ],
-] as const)('%s', (_name, schema, record, limit, message) => {
+];
+
+describe.each(
+  bounds.flatMap(([record, schema, base, fields]) =>
+    fields.map(
+      ([field, limit, message]) =>
+        [`${record}: ${field}`, schema, base, field, limit, message] as const,
+    ),
+  ),
+)('%s', (_name, schema, base, field, limit, message) => {
   it(`passes at ${limit} characters and fails past them`, () => {
-    expect(failureMessages(schema, record(text(limit)))).toEqual([]);
-    expect(failureMessages(schema, record(text(limit + 1)))).toEqual([message]);
+    expect(failureMessages(schema, { ...base, [field]: text(limit) })).toEqual([]);
+    expect(failureMessages(schema, { ...base, [field]: text(limit + 1) })).toEqual([message]);
   });
 });
 

@@ -3,25 +3,27 @@ import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '@/test/render';
 
-import { Button, type ButtonVariant } from './Button';
+import { Button, type ButtonProps, type ButtonVariant } from './Button';
 import { IconButton } from './IconButton';
+
+/** Renders a "Save" button with `props`, presses it once and hands back what a test checks. */
+function pressSave(props: Partial<ButtonProps> = {}) {
+  const onPress = jest.fn();
+  renderWithProviders(<Button label="Save" {...props} onPress={onPress} />);
+  const button = screen.getByRole('button', { name: 'Save' });
+  fireEvent.press(button);
+  return { button, onPress };
+}
 
 describe('Button', () => {
   it('shows its label and reports a press', () => {
-    const onPress = jest.fn();
-    renderWithProviders(<Button label="Save" onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    const { onPress } = pressSave();
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Save')).toBeOnTheScreen();
   });
 
   it('while loading ignores presses and shows a spinner in the label colour at full opacity', () => {
-    const onPress = jest.fn();
-    renderWithProviders(<Button label="Save" loading onPress={onPress} />);
-    const button = screen.getByRole('button', { name: 'Save' });
-
-    fireEvent.press(button);
-
+    const { button, onPress } = pressSave({ loading: true });
     expect(onPress).not.toHaveBeenCalled();
     expect(button).toBeDisabled();
     expect(button).toBeBusy();
@@ -31,12 +33,7 @@ describe('Button', () => {
   });
 
   it('when disabled ignores presses and is dimmed to half opacity', () => {
-    const onPress = jest.fn();
-    renderWithProviders(<Button label="Save" disabled onPress={onPress} />);
-    const button = screen.getByRole('button', { name: 'Save' });
-
-    fireEvent.press(button);
-
+    const { button, onPress } = pressSave({ disabled: true });
     expect(onPress).not.toHaveBeenCalled();
     expect(button).toBeDisabled();
     expect(button).toHaveStyle({ opacity: 0.5 });

@@ -1,28 +1,19 @@
 import { Toast } from './Toast';
 
-interface MessageToastsProps {
+/** A screen's error and success banners; each shows while its message is not empty. */
+export function MessageToasts(props: {
   error: string;
   success: string;
   onDismissError: () => void;
   onDismissSuccess: () => void;
-}
-
-/** A screen's error and success banners; each shows while its message is not empty. */
-export function MessageToasts({
-  error,
-  success,
-  onDismissError,
-  onDismissSuccess,
-}: MessageToastsProps) {
+}) {
+  const toast = (type: 'error' | 'success', message: string, onDismiss: () => void) => (
+    <Toast type={type} visible={message !== ''} message={message} onDismiss={onDismiss} />
+  );
   return (
     <>
-      <Toast type="error" visible={error !== ''} message={error} onDismiss={onDismissError} />
-      <Toast
-        type="success"
-        visible={success !== ''}
-        message={success}
-        onDismiss={onDismissSuccess}
-      />
+      {toast('error', props.error, props.onDismissError)}
+      {toast('success', props.success, props.onDismissSuccess)}
     </>
   );
 }

@@ -47,7 +47,16 @@ export interface SemanticColors {
 
 export type SemanticColorName = keyof SemanticColors;
 
+// The colours that stay the same in both schemes.
+const eitherScheme = {
+  textOnBrand: '#FFFFFF',
+  actionOnPrimary: '#FFFFFF',
+  borderBrand: colors.terracotta[600],
+  statusEscalation: colors.burntOchre[600],
+} as const;
+
 const lightColors = {
+  ...eitherScheme,
   bgApp: colors.cream.base,
   bgElder: colors.cream.base,
   bgSurface: colors.cream[50],
@@ -57,21 +66,17 @@ const lightColors = {
   textPrimary: colors.nightSky.base,
   textSecondary: colors.nightSky[300],
   textTertiary: colors.nightSky[200],
-  textOnBrand: '#FFFFFF',
   textOnWarm: colors.nightSky.base,
   borderSubtle: colors.cream[200],
   borderDefault: colors.cream[300],
-  borderBrand: colors.terracotta[600],
   borderWarm: colors.ochre.base,
   actionPrimary: colors.terracotta[600],
   actionPrimaryStrong: colors.terracotta.base,
   actionPrimaryHover: colors.terracotta.base,
-  actionOnPrimary: '#FFFFFF',
   actionWarm: colors.ochre[700],
   actionBrand: colors.terracotta[600],
   statusPositive: colors.sage[600],
   statusPositiveBg: colors.sage[100],
-  statusEscalation: colors.burntOchre[600],
   statusEscalationBg: colors.burntOchre[100],
   statusError: colors.error[700],
   statusErrorBg: '#FBEAE7',
@@ -79,6 +84,7 @@ const lightColors = {
 
 // On dark backgrounds the lighter terracotta base becomes the everyday action colour.
 const darkColors = {
+  ...eitherScheme,
   bgApp: '#0E1118',
   bgElder: '#0E1118',
   bgSurface: '#141A2B',
@@ -88,21 +94,17 @@ const darkColors = {
   textPrimary: colors.cream.base,
   textSecondary: colors.nightSky[200],
   textTertiary: colors.nightSky[300],
-  textOnBrand: '#FFFFFF',
   textOnWarm: '#0E1118',
   borderSubtle: '#2A334C',
   borderDefault: '#3D4968',
-  borderBrand: colors.terracotta[600],
   borderWarm: '#4A3526',
   actionPrimary: colors.terracotta.base,
   actionPrimaryStrong: colors.terracotta[600],
   actionPrimaryHover: colors.terracotta[600],
-  actionOnPrimary: '#FFFFFF',
   actionWarm: colors.ochre.base,
   actionBrand: colors.terracotta.base,
   statusPositive: colors.sage.base,
   statusPositiveBg: '#25321F',
-  statusEscalation: colors.burntOchre[600],
   statusEscalationBg: '#3a2e0c',
   statusError: '#E79286',
   statusErrorBg: '#3a1611',

@@ -579,9 +579,7 @@ describe('elder home', () => {
     await settle();
     expect(screen.getByLabelText('Good afternoon, Ada')).toBeOnTheScreen();
     expect(screen.getByLabelText('afternoon landscape illustration')).toBeOnTheScreen();
-    expect(
-      screen.queryByRole('button', { name: 'Manage Circle. Invite family members' }),
-    ).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Your Circle. Invite family members' })).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: "My Day. View today's plan" }));
     expect(view.getPathname()).toBe('/care');
@@ -594,7 +592,7 @@ describe('elder home', () => {
   it('shows the circle entry once the members answer marks the user as coordinator', async () => {
     const view = renderHome({}, { displayMode: 'elder' });
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Manage Circle. Invite family members' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Your Circle. Invite family members' }));
     expect(view.getPathname()).toBe('/invite');
     expect(view.getSearchParams()).toEqual({ circleId: CIRCLE });
   });

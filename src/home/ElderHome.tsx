@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BrandRefreshControl } from '@/design/BrandRefreshControl';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, layout, spacing } from '@/design/tokens';
@@ -59,12 +60,7 @@ export function ElderHome({ model }: ElderHomeProps) {
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
-            refreshing={model.refreshing}
-            onRefresh={model.refresh}
-            tintColor={theme.colors.actionBrand}
-            colors={[theme.colors.actionBrand]}
-          />
+          <BrandRefreshControl refreshing={model.refreshing} onRefresh={model.refresh} />
         }
       >
         <View style={styles.picture}>

@@ -2,6 +2,7 @@ import Ionicons from '@/design/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/design/Text';
+import { TEXT_GAP } from '@/design/textGap';
 import { fontFamilies, radii, spacing } from '@/design/tokens';
 
 import type { ElderMenuEntry } from './elderMenu';
@@ -37,7 +38,10 @@ export function ElderMenuButton({ entry, onPress }: ElderMenuButtonProps) {
         <Ionicons name={entry.icon} size={24} color={entry.color} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{entry.title}</Text>
+        <Text style={styles.title}>
+          {entry.title}
+          {TEXT_GAP}
+        </Text>
         <Text style={styles.subtitle}>{entry.subtitle}</Text>
       </View>
       <Ionicons name="chevron-forward" size={28} color={ON_ENTRY.chevron} />

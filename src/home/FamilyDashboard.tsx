@@ -1,8 +1,10 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useLayoutEffect } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { BrandRefreshControl } from '@/design/BrandRefreshControl';
 import { Button } from '@/design/Button';
+import { Spinner } from '@/design/Spinner';
 import { useTheme } from '@/design/ThemeProvider';
 import { layout, spacing } from '@/design/tokens';
 import { ComposeModal } from '@/overlays/ComposeModal';
@@ -49,19 +51,12 @@ export function FamilyDashboard({ model }: FamilyDashboardProps) {
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
-            refreshing={model.refreshing}
-            onRefresh={model.refresh}
-            tintColor={colors.actionBrand}
-            colors={[colors.actionBrand]}
-          />
+          <BrandRefreshControl refreshing={model.refreshing} onRefresh={model.refresh} />
         }
       >
         <View style={styles.column}>
           {model.loading ? (
-            <View style={styles.spinner}>
-              <ActivityIndicator size="large" color={colors.actionBrand} />
-            </View>
+            <Spinner style={styles.spinner} />
           ) : (
             <>
               <HeroCard

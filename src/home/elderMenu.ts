@@ -54,7 +54,7 @@ export function elderMenuEntries(
       subtitle: 'Invite family',
       color: colors.nightSky.base,
       icon: 'person-add',
-      accessibilityLabel: 'Manage Circle. Invite family members',
+      accessibilityLabel: 'Your Circle. Invite family members',
       href: { pathname: '/invite', params: { circleId: circleId ?? '' } },
       spacedAbove: true,
     });

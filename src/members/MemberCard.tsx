@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AssignableRole } from '@/contracts';
 import { Button } from '@/design/Button';
+import { LinkButton } from '@/design/LinkButton';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { spacing } from '@/design/tokens';
@@ -11,6 +12,8 @@ import type { MemberEntry } from '@/service/answers';
 
 import { CardLine, CardSeparator, CardTitle, MembersCard } from './MembersCard';
 import { localDate } from './membersDisplay';
+
+const PRESSED_OPACITY = 0.7;
 
 interface MemberCardProps {
   member: MemberEntry;
@@ -143,37 +146,26 @@ export function RemoveButton({
   text?: string;
   onPress: () => void;
 }) {
-  const { touchTarget } = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <LinkButton
+      label={text}
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.remove,
-        { minHeight: touchTarget.min, minWidth: touchTarget.min },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text variant="bodySm" family="body" color="statusError" style={styles.removeText}>
-        {text}
-      </Text>
-    </Pressable>
+      variant="bodySm"
+      color="statusError"
+      strong
+      pressedOpacity={PRESSED_OPACITY}
+      style={styles.remove}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.7 },
+  pressed: { opacity: PRESSED_OPACITY },
   summaryRow: { flexDirection: 'row', alignItems: 'center' },
   summary: { flex: 1 },
   heading: { fontWeight: '600', marginBottom: spacing[1] },
   contact: { justifyContent: 'center' },
   roleButton: { borderWidth: 1, marginTop: spacing[3] },
-  remove: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing[2],
-    marginLeft: spacing[2],
-  },
-  removeText: { fontWeight: '600' },
+  remove: { paddingHorizontal: spacing[2], marginLeft: spacing[2] },
 });

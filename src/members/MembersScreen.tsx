@@ -1,21 +1,18 @@
 import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AssignableRole } from '@/contracts';
+import { BrandRefreshControl } from '@/design/BrandRefreshControl';
 import { Button } from '@/design/Button';
+import { LinkButton } from '@/design/LinkButton';
+import { Spinner } from '@/design/Spinner';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
 import { fontFamilies, layout, spacing } from '@/design/tokens';
 import { showAlert } from '@/platform/alert';
+import { confirmDestructive } from '@/platform/confirmAlert';
 import { now } from '@/platform/clock';
 import type { ApiFailure } from '@/service/request';
 import { failureMessage } from '@/service/failureMessage';
@@ -131,15 +128,13 @@ export function MembersScreen() {
         if (leaving) rootNavigation.reset({ index: 0, routes: [{ name: 'index' }] });
         else void fetchData();
       });
-    showAlert(
+    confirmDestructive(
       leaving ? 'Leave Circle' : 'Remove Member',
       leaving
         ? 'Are you sure you want to leave this Care Circle?'
         : 'Are you sure you want to remove this member?',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: leaving ? 'Leave' : 'Remove', style: 'destructive', onPress: remove },
-      ],
+      leaving ? 'Leave' : 'Remove',
+      remove,
     );
   };
 
@@ -167,13 +162,12 @@ export function MembersScreen() {
         setToastText('Invitation cancelled.');
         void fetchData();
       });
-    showAlert(
+    confirmDestructive(
       'Cancel Invitation',
       `Cancel the invitation to ${email}? They won't be able to join with their current code.`,
-      [
-        { text: 'Keep', style: 'cancel' },
-        { text: 'Cancel Invite', style: 'destructive', onPress: cancel },
-      ],
+      'Cancel Invite',
+      cancel,
+      'Keep',
     );
   };
 
@@ -241,20 +235,15 @@ export function MembersScreen() {
           Care Circle
         </Text>
         {controls.invite && circleId ? (
-          <Pressable
-            accessibilityRole="link"
+          <LinkButton
+            label="+ Invite"
             accessibilityLabel="Invite new member"
+            accessibilityRole="link"
             onPress={() => openInvite(circleId)}
-            style={({ pressed }) => [
-              styles.inviteLink,
-              { minHeight: theme.touchTarget.min, minWidth: theme.touchTarget.min },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text variant="body" family="body" color="actionBrand" style={styles.inviteText}>
-              + Invite
-            </Text>
-          </Pressable>
+            strong
+            pressedOpacity={0.7}
+            style={styles.inviteLink}
+          />
         ) : null}
       </View>
 
@@ -263,21 +252,11 @@ export function MembersScreen() {
         contentContainerStyle={[styles.column, styles.content]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
-            tintColor={colors.actionBrand}
-            colors={[colors.actionBrand]}
-          />
+          <BrandRefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
         }
       >
         {loading ? (
-          <ActivityIndicator
-            size="large"
-            color={colors.actionBrand}
-            accessibilityLabel="Loading members"
-            style={styles.spinner}
-          />
+          <Spinner label="Loading members" style={styles.spinner} />
         ) : (
           <>
             {caredForPerson ? (
@@ -383,8 +362,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 28, fontWeight: '600' },
   inviteLink: { alignItems: 'flex-end', justifyContent: 'center', paddingLeft: spacing[3] },
-  inviteText: { fontWeight: '600' },
-  pressed: { opacity: 0.7 },
   scroll: { flex: 1 },
   content: { paddingHorizontal: layout.gutter, paddingBottom: spacing[5] },
   spinner: { marginTop: spacing[7] },

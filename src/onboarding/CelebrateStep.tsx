@@ -23,7 +23,7 @@ export function CelebrateStep({ heading, onGoToDashboard }: CelebrateStepProps) 
       </Text>
       <Text style={[styles.line, { color: theme.colors.textSecondary }]}>Care, together.</Text>
       <Button
-        label="Go to Dashboard"
+        label="Go to your dashboard"
         accessibilityLabel="Go to your dashboard"
         onPress={onGoToDashboard}
         style={styles.button}

@@ -46,7 +46,7 @@ export function JoinCodeStep({
         back={{ label: '← Back', accessibilityLabel: 'Go back', onPress: onBack }}
         forward={{
           label: busy ? 'Verifying...' : 'Verify code',
-          accessibilityLabel: 'Verify invitation code',
+          accessibilityLabel: 'Verify code of your invitation',
           disabled: busy || inviteCode.length !== INVITE_CODE_LENGTH,
           onPress: onVerify,
         }}

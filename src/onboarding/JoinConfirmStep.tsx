@@ -42,12 +42,12 @@ export function JoinConfirmStep({
         style={styles.actions}
         back={{
           label: '← Not right',
-          accessibilityLabel: 'Go back and re-enter code',
+          accessibilityLabel: 'Not right: go back and re-enter the code',
           onPress: onNotRight,
         }}
         forward={{
           label: busy ? 'Joining...' : 'Yes, join!',
-          accessibilityLabel: 'Confirm and join this care circle',
+          accessibilityLabel: 'Yes, join this care circle',
           disabled: busy,
           onPress: onJoin,
         }}

@@ -510,10 +510,10 @@ describe('joining by code', () => {
     await openJoinCode();
     type(CODE, 'a3f9k');
     expect(screen.getByLabelText(CODE)).toHaveDisplayValue('A3F9K');
-    expect(button('Verify invitation code')).toBeDisabled();
+    expect(button('Verify code of your invitation')).toBeDisabled();
     type(CODE, 'a3f9k2x');
     expect(screen.getByLabelText(CODE)).toHaveDisplayValue('A3F9K2');
-    expect(button('Verify invitation code')).toBeEnabled();
+    expect(button('Verify code of your invitation')).toBeEnabled();
   });
 
   it.each([
@@ -530,7 +530,7 @@ describe('joining by code', () => {
     });
     await openJoinCode();
     type(CODE, 'a3f9k2');
-    await press('Verify invitation code');
+    await press('Verify code of your invitation');
 
     const [lookup] = network.callsTo('POST', '/v1/circles/lookup-by-otp');
     expect(lookup.body).toEqual({ token: 'A3F9K2' });
@@ -540,7 +540,7 @@ describe('joining by code', () => {
     expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.getByRole('progressbar', { name: 'Step 3 of 4' })).toBeOnTheScreen();
 
-    await press('Confirm and join this care circle');
+    await press('Yes, join this care circle');
     const [accept] = network.callsTo('POST', '/v1/invitations/accept');
     expect(accept.body).toEqual({ token: 'A3F9K2' });
     expect(accept.headers.Authorization).toBe('Bearer tok-123');
@@ -568,7 +568,7 @@ describe('joining by code', () => {
     renderOnboarding({ 'POST /v1/circles/lookup-by-otp': answer });
     await openJoinCode();
     type(CODE, 'A3F9K2');
-    await press('Verify invitation code');
+    await press('Verify code of your invitation');
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.getByText('Join a circle')).toBeOnTheScreen();
     expect(screen.getByLabelText(CODE)).toHaveDisplayValue('A3F9K2');
@@ -594,11 +594,11 @@ describe('joining by code', () => {
     });
     await openJoinCode();
     type(CODE, 'A3F9K2');
-    await press('Verify invitation code');
-    await press('Confirm and join this care circle');
+    await press('Verify code of your invitation');
+    await press('Yes, join this care circle');
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.getByText("You're joining")).toBeOnTheScreen();
-    expect(button('Confirm and join this care circle')).toBeEnabled();
+    expect(button('Yes, join this care circle')).toBeEnabled();
   });
 
   it('drops a look-up answered after the user went back to the first step', async () => {
@@ -611,13 +611,13 @@ describe('joining by code', () => {
     });
     await openJoinCode();
     type(CODE, 'A3F9K2');
-    fireEvent.press(button('Verify invitation code'));
+    fireEvent.press(button('Verify code of your invitation'));
     await press('Go back');
     await settle(1500);
     expect(screen.getByText('Does your family already use Velto?')).toBeOnTheScreen();
     expect(screen.queryByText("You're joining")).toBeNull();
     await press('Continue to next step');
-    expect(button('Verify invitation code')).toBeEnabled();
+    expect(button('Verify code of your invitation')).toBeEnabled();
   });
 
   it('"← Not right" returns to the same code, which is looked up again', async () => {
@@ -626,10 +626,10 @@ describe('joining by code', () => {
     });
     await openJoinCode();
     type(CODE, 'A3F9K2');
-    await press('Verify invitation code');
-    await press('Go back and re-enter code');
+    await press('Verify code of your invitation');
+    await press('Not right: go back and re-enter the code');
     expect(screen.getByLabelText(CODE)).toHaveDisplayValue('A3F9K2');
-    await press('Verify invitation code');
+    await press('Verify code of your invitation');
     expect(network.callsTo('POST', '/v1/circles/lookup-by-otp')).toHaveLength(2);
     expect(screen.getByText("You're joining")).toBeOnTheScreen();
   });

@@ -7,17 +7,22 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type StyleProp,
   type TextInput as NativeTextInput,
+  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CHECK_IN_TAG_PAIRS, type CheckInTag, type Mood } from '@/contracts';
 import { Button } from '@/design/Button';
+import { Heading } from '@/design/Heading';
+import { LinkButton } from '@/design/LinkButton';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { modalName } from '@/design/modalName';
 import { useTheme } from '@/design/ThemeProvider';
-import { layout, colors as palette, radii, spacing } from '@/design/tokens';
+import { layout, colors as palette, radii, spacing, type TypeScaleStep } from '@/design/tokens';
 import { useSheetKeyboard } from '@/platform/useSheetKeyboard';
 
 /** Which sheet is shown; "none" hides it. */
@@ -165,65 +170,30 @@ export function ComposeModal({
         >
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             <View style={styles.header}>
-              <Text
-                accessibilityRole="header"
-                variant="displaySm"
-                family="display"
-                color="textPrimary"
-                style={styles.title}
-              >
-                {wording.title}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Cancel"
+              <Heading style={styles.title}>{wording.title}</Heading>
+              <LinkButton
+                label="Cancel"
                 onPress={onClose}
-                style={[
-                  styles.cancel,
-                  { minHeight: theme.touchTarget.min, minWidth: theme.touchTarget.min },
-                ]}
-              >
-                <Text variant="body" family="body" color="textSecondary">
-                  Cancel
-                </Text>
-              </Pressable>
+                color="textSecondary"
+                style={styles.cancel}
+              />
             </View>
 
             {isCheckIn && (
               <View style={styles.moodRow}>
-                {MOODS.map((value) => {
-                  const chosen = mood === value;
-                  const moodColor = MOOD_BUTTON_COLORS[value];
-                  return (
-                    <Pressable
-                      key={value}
-                      accessibilityRole="button"
-                      accessibilityLabel={`Feeling ${value}`}
-                      accessibilityState={{ selected: chosen }}
-                      aria-selected={chosen}
-                      onPress={() => setMood(value)}
-                      style={[
-                        styles.moodButton,
-                        {
-                          minHeight: theme.touchTarget.min,
-                          backgroundColor: chosen ? moodColor : colors.bgSurface,
-                          borderColor: chosen ? moodColor : colors.borderSubtle,
-                        },
-                      ]}
-                    >
-                      <Text
-                        variant="body"
-                        family="body"
-                        style={[
-                          styles.moodLabel,
-                          { color: chosen ? colors.textOnBrand : colors.textPrimary },
-                        ]}
-                      >
-                        {capitalised(value)}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
+                {MOODS.map((value) => (
+                  <SheetChoice
+                    key={value}
+                    label={capitalised(value)}
+                    accessibilityLabel={`Feeling ${value}`}
+                    chosen={mood === value}
+                    onPress={() => setMood(value)}
+                    fill={MOOD_BUTTON_COLORS[value]}
+                    style={[styles.moodButton, { minHeight: theme.touchTarget.min }]}
+                    labelVariant="body"
+                    labelStyle={styles.moodLabel}
+                  />
+                ))}
               </View>
             )}
 
@@ -231,37 +201,19 @@ export function ComposeModal({
               <View style={styles.tagPairs}>
                 {CHECK_IN_TAG_PAIRS.map(({ pair, tags: pairTags }) => (
                   <View key={pair} style={styles.tagPair}>
-                    {pairTags.map((tag) => {
-                      const chosen = tags.includes(tag);
-                      return (
-                        <Pressable
-                          key={tag}
-                          accessibilityRole="button"
-                          accessibilityLabel={CHECK_IN_TAG_LABELS[tag]}
-                          accessibilityState={{ selected: chosen }}
-                          aria-selected={chosen}
-                          onPress={() => setTags(toggleTag(tags, tag))}
-                          style={[
-                            styles.tagChip,
-                            {
-                              backgroundColor: chosen ? colors.actionBrand : colors.bgHeroWarm,
-                              borderColor: chosen ? colors.actionBrand : colors.borderSubtle,
-                            },
-                          ]}
-                        >
-                          <Text
-                            variant="bodySm"
-                            family="body"
-                            style={[
-                              styles.tagLabel,
-                              { color: chosen ? colors.textOnBrand : colors.textPrimary },
-                            ]}
-                          >
-                            {CHECK_IN_TAG_LABELS[tag]}
-                          </Text>
-                        </Pressable>
-                      );
-                    })}
+                    {pairTags.map((tag) => (
+                      <SheetChoice
+                        key={tag}
+                        label={CHECK_IN_TAG_LABELS[tag]}
+                        chosen={tags.includes(tag)}
+                        onPress={() => setTags(toggleTag(tags, tag))}
+                        fill={colors.actionBrand}
+                        idle={colors.bgHeroWarm}
+                        style={styles.tagChip}
+                        labelVariant="bodySm"
+                        labelStyle={styles.tagLabel}
+                      />
+                    ))}
                   </View>
                 ))}
               </View>
@@ -292,6 +244,49 @@ export function ComposeModal({
   );
 }
 
+interface SheetChoiceProps {
+  label: string;
+  accessibilityLabel?: string;
+  chosen: boolean;
+  onPress: () => void;
+  /** The fill and border once chosen. */
+  fill: string;
+  /** The fill while not chosen; the sheet's surface unless given. */
+  idle?: string;
+  style: StyleProp<ViewStyle>;
+  labelVariant: TypeScaleStep;
+  labelStyle: StyleProp<TextStyle>;
+}
+
+/** A mood or a tag of a check-in: filled while chosen, outlined otherwise. */
+function SheetChoice({ label, chosen, fill, idle, labelVariant, ...rest }: SheetChoiceProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={rest.accessibilityLabel ?? label}
+      accessibilityState={{ selected: chosen }}
+      aria-selected={chosen}
+      onPress={rest.onPress}
+      style={[
+        rest.style,
+        {
+          backgroundColor: chosen ? fill : (idle ?? colors.bgSurface),
+          borderColor: chosen ? fill : colors.borderSubtle,
+        },
+      ]}
+    >
+      <Text
+        variant={labelVariant}
+        family="body"
+        style={[rest.labelStyle, { color: chosen ? colors.textOnBrand : colors.textPrimary }]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   scrim: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
@@ -308,7 +303,7 @@ const styles = StyleSheet.create({
   content: { gap: spacing[4] },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flexShrink: 1 },
-  cancel: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing[2] },
+  cancel: { paddingHorizontal: spacing[2] },
   moodRow: { flexDirection: 'row', gap: spacing[2] },
   moodButton: {
     flex: 1,

@@ -45,7 +45,11 @@ export function NotificationsPanelEntry({ notification, onPress }: Notifications
         <Text
           style={[
             styles.age,
-            { color: theme.colors.textSecondary, fontSize: theme.typeScale.caption },
+            // On the tint of an unread entry the secondary colour is too faint in the dark scheme.
+            {
+              color: read ? theme.colors.textSecondary : theme.colors.textPrimary,
+              fontSize: theme.typeScale.caption,
+            },
           ]}
         >
           {age}

@@ -28,13 +28,8 @@ export function DateTimeField(props: DateTimeFieldProps) {
   );
 }
 
-function IosDateTimeField({
-  mode,
-  value,
-  onChange,
-  onDismiss,
-  accessibilityLabel,
-}: DateTimeFieldProps) {
+function IosDateTimeField(props: DateTimeFieldProps) {
+  const { mode, value, onChange, onDismiss, accessibilityLabel } = props;
   const theme = useTheme();
   const [draft, setDraft] = useState(value);
   return (

@@ -18,13 +18,8 @@ export type { DateTimeFieldProps, DateTimeMode } from './dateTimeParts';
  * on Enter or when the field loses the focus, so a half-typed year never counts. Escape, or
  * leaving the field without a complete value, reports a dismissal.
  */
-export function DateTimeField({
-  mode,
-  value,
-  onChange,
-  onDismiss,
-  accessibilityLabel,
-}: DateTimeFieldProps) {
+export function DateTimeField(props: DateTimeFieldProps) {
+  const { mode, value, onChange, onDismiss, accessibilityLabel } = props;
   const theme = useTheme();
   const input = useRef<HTMLInputElement>(null);
   const initial = mode === 'date' ? dateFieldValue(value) : timeFieldValue(value);

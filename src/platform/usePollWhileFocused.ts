@@ -1,21 +1,19 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
+
+import { useLatest } from './useLatest';
 
 /**
  * Runs `task` when the screen that calls this comes to the front and then every `intervalMs`
  * until it leaves the front. Coming back starts afresh with an immediate run.
  */
 export function usePollWhileFocused(task: () => unknown, intervalMs: number) {
-  const taskRef = useRef(task);
-  useEffect(() => {
-    taskRef.current = task;
-  }, [task]);
-
+  const taskRef = useLatest(task);
   useFocusEffect(
     useCallback(() => {
       taskRef.current();
       const timer = setInterval(() => taskRef.current(), intervalMs);
       return () => clearInterval(timer);
-    }, [intervalMs]),
+    }, [taskRef, intervalMs]),
   );
 }

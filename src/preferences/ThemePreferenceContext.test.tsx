@@ -1,23 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { deviceStore } from '@/test/deviceStore';
+import { PreferenceSwitches } from '@/test/PreferenceSwitches';
 
 import { ThemePreferenceProvider, useThemePreference } from './ThemePreferenceContext';
 import { DISPLAY_MODE_KEY, THEME_PREFERENCE_KEY } from '@/service/storedKeys';
 
 function PreferenceProbe() {
-  const { preference, displayMode, setPreference, setDisplayMode } = useThemePreference();
+  const { preference, displayMode } = useThemePreference();
   return (
     <>
       <Text>{`${preference} ${displayMode}`}</Text>
-      <Pressable accessibilityRole="button" onPress={() => setPreference('dark')}>
-        <Text>Dark</Text>
-      </Pressable>
-      <Pressable accessibilityRole="button" onPress={() => setDisplayMode('elder')}>
-        <Text>Elder</Text>
-      </Pressable>
+      <PreferenceSwitches />
     </>
   );
 }

@@ -22,34 +22,18 @@ afterEach(() => {
 
 describe('request forms', () => {
   const body = { name: 'Metformin' };
+  const bearer = { Authorization: 'Bearer tok-1' };
+  const json = { 'Content-Type': 'application/json' };
 
   it.each<
     [RequestForm, 'GET' | 'POST' | 'DELETE', object | undefined, Record<string, string>, unknown]
   >([
-    ['signedInRead', 'GET', undefined, { Authorization: 'Bearer tok-1' }, undefined],
-    [
-      'signedInWrite',
-      'POST',
-      body,
-      { Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' },
-      body,
-    ],
-    ['signedInAction', 'POST', undefined, { Authorization: 'Bearer tok-1' }, undefined],
-    [
-      'reactionDelete',
-      'DELETE',
-      undefined,
-      { Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' },
-      undefined,
-    ],
-    ['open', 'POST', body, { 'Content-Type': 'application/json' }, body],
-    [
-      'verification',
-      'POST',
-      body,
-      { Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' },
-      body,
-    ],
+    ['signedInRead', 'GET', undefined, bearer, undefined],
+    ['signedInWrite', 'POST', body, { ...bearer, ...json }, body],
+    ['signedInAction', 'POST', undefined, bearer, undefined],
+    ['reactionDelete', 'DELETE', undefined, { ...bearer, ...json }, undefined],
+    ['open', 'POST', body, json, body],
+    ['verification', 'POST', body, { ...bearer, ...json }, body],
   ])('%s sends exactly its headers', async (form, method, sentBody, headers, wireBody) => {
     deviceStore.set(AUTH_TOKEN_KEY, 'tok-1');
     await sendRequest({ method, path: '/v1/x', form, body: sentBody, fallback: 'Failed' });

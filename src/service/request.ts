@@ -1,7 +1,10 @@
 import { logDiagnostic } from '@/platform/log';
 
+import type { z } from 'zod';
+
 import { getToken } from './authToken';
 import { getApiUrl } from './config';
+import { readWith } from './readAnswer';
 
 /**
  * Why a request failed:
@@ -272,4 +275,43 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
   if (code !== undefined) failure.code = code;
   if (body !== undefined) failure.body = body;
   return failure;
+}
+
+/** What a request may set beyond its method, path, form, body and fallback. */
+export type RequestExtras<T> = Omit<RequestOptions<T>, 'method' | 'path' | 'body' | 'fallback'>;
+
+/** A signed-in GET whose answer is parsed with its record. */
+export function getRecord<S extends z.ZodType>(
+  path: string,
+  record: S,
+  fallback: string,
+): Promise<ApiResult<z.output<S>>> {
+  return sendRequest({
+    method: 'GET',
+    path,
+    form: 'signedInRead',
+    fallback,
+    read: readWith(record),
+  });
+}
+
+/** A signed-in action without a body: a POST to an action path, or a DELETE. */
+export function sendAction<T = unknown>(
+  method: 'POST' | 'DELETE',
+  path: string,
+  fallback: string,
+  extras: Partial<RequestExtras<T>> = {},
+): Promise<ApiResult<T>> {
+  return sendRequest({ method, path, form: 'signedInAction', fallback, ...extras });
+}
+
+/** Fields sent as a JSON body, signed in unless `extras.form` says otherwise. */
+export function sendFields<T = unknown>(
+  method: 'POST' | 'PATCH',
+  path: string,
+  body: object,
+  fallback: string,
+  extras: Partial<RequestExtras<T>> = {},
+): Promise<ApiResult<T>> {
+  return sendRequest({ method, path, form: 'signedInWrite', body, fallback, ...extras });
 }

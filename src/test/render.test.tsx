@@ -1,27 +1,21 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/design/ThemeProvider';
-import { useThemePreference } from '@/preferences/ThemePreferenceContext';
 
+import { PreferenceSwitches } from './PreferenceSwitches';
 import { renderWithProviders } from './render';
 
 function ThemeSwitcher() {
   const theme = useTheme();
-  const { setDisplayMode, setPreference } = useThemePreference();
   const insets = useSafeAreaInsets();
   return (
     <>
       <Text>
         {theme.mode} {theme.colorScheme} inset {insets.top}
       </Text>
-      <Pressable accessibilityRole="button" onPress={() => setDisplayMode('elder')}>
-        <Text>Elder</Text>
-      </Pressable>
-      <Pressable accessibilityRole="button" onPress={() => setPreference('dark')}>
-        <Text>Dark</Text>
-      </Pressable>
+      <PreferenceSwitches />
     </>
   );
 }

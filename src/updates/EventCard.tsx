@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ActivityEventData, CircleRole, ReactionType } from '@/contracts';
+import { LinkButton, type LinkButtonProps } from '@/design/LinkButton';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii, spacing } from '@/design/tokens';
@@ -61,7 +62,6 @@ export const EventCard = memo(function EventCard({
   const name = shownName(event, viewerId);
   const body = rewordEventBody(event, { userId: viewerId, caredForPerson }, 'feed');
   const links = ownerLinks(event, viewerId, role);
-  const linkTarget = { minHeight: theme.touchTarget.min, minWidth: theme.touchTarget.min };
 
   return (
     <View
@@ -152,40 +152,26 @@ export const EventCard = memo(function EventCard({
         </Pressable>
         <View style={styles.ownerLinks}>
           {links.edit && (
-            <Pressable
-              accessibilityRole="button"
+            <OwnerLink
+              label="Edit"
               accessibilityLabel="Edit update"
               onPress={() => onEdit(event)}
-              style={[styles.link, linkTarget]}
-            >
-              <Text variant="bodySm" family="body" color="actionBrand" style={styles.semibold}>
-                Edit
-              </Text>
-            </Pressable>
+            />
           )}
           {links.retract && (
-            <Pressable
-              accessibilityRole="button"
+            <OwnerLink
+              label="Retract/Correct"
               accessibilityLabel="Retract check-in"
               onPress={() => onCorrect(event)}
-              style={[styles.link, linkTarget]}
-            >
-              <Text variant="bodySm" family="body" color="actionBrand" style={styles.semibold}>
-                Retract/Correct
-              </Text>
-            </Pressable>
+            />
           )}
           {links.delete && (
-            <Pressable
-              accessibilityRole="button"
+            <OwnerLink
+              label="Delete"
               accessibilityLabel="Delete update"
               onPress={() => onDelete(event.id, event.type)}
-              style={[styles.link, linkTarget]}
-            >
-              <Text variant="bodySm" family="body" color="statusError" style={styles.semibold}>
-                Delete
-              </Text>
-            </Pressable>
+              color="statusError"
+            />
           )}
         </View>
       </View>
@@ -194,6 +180,11 @@ export const EventCard = memo(function EventCard({
     </View>
   );
 });
+
+/** One of the links an event's author (or a coordinator) gets under the card. */
+function OwnerLink(props: Omit<LinkButtonProps, 'variant' | 'strong' | 'style'>) {
+  return <LinkButton {...props} variant="bodySm" strong style={styles.link} />;
+}
 
 const styles = StyleSheet.create({
   card: { borderRadius: radii.lg, padding: spacing[4], marginBottom: spacing[3] },
@@ -229,5 +220,5 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     gap: spacing[1],
   },
-  link: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing[2] },
+  link: { paddingHorizontal: spacing[2] },
 });

@@ -32,7 +32,8 @@ export const ReactionsStrip = memo(function ReactionsStrip({
           <Pressable
             key={key}
             accessibilityRole="button"
-            accessibilityLabel={`React with ${key}`}
+            // The count is part of the name: it is shown inside the button.
+            accessibilityLabel={count > 0 ? `React with ${key}, ${count}` : `React with ${key}`}
             accessibilityState={{ selected: reacted }}
             aria-pressed={reacted}
             onPress={() => onToggle(eventId, key, reacted)}

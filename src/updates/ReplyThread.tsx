@@ -1,7 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ActivityReplyData, CircleRole } from '@/contracts';
 import { Button } from '@/design/Button';
+import { LinkButton } from '@/design/LinkButton';
+import { Spinner } from '@/design/Spinner';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
@@ -38,12 +40,7 @@ export function ReplyThread({
   return (
     <View style={[styles.box, { backgroundColor: colors.bgApp, borderColor: colors.borderSubtle }]}>
       {loading ? (
-        <ActivityIndicator
-          size="small"
-          color={colors.actionBrand}
-          accessibilityLabel="Loading replies"
-          style={styles.spinner}
-        />
+        <Spinner size="small" label="Loading replies" style={styles.spinner} />
       ) : (
         replies.map((reply, index) => {
           const mayDelete =
@@ -71,19 +68,14 @@ export function ReplyThread({
                 {reply.body}
               </Text>
               {mayDelete && (
-                <Pressable
-                  accessibilityRole="button"
+                <LinkButton
+                  label="Delete"
                   accessibilityLabel="Delete reply"
                   onPress={() => onDelete(reply.id)}
-                  style={[
-                    styles.deleteReply,
-                    { minHeight: theme.touchTarget.min, minWidth: theme.touchTarget.min },
-                  ]}
-                >
-                  <Text variant="caption" family="body" color="statusError">
-                    Delete
-                  </Text>
-                </Pressable>
+                  variant="caption"
+                  color="statusError"
+                  style={styles.deleteReply}
+                />
               )}
             </View>
           );

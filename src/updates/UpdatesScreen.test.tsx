@@ -117,7 +117,7 @@ const feed = () => screen.getByTestId('updates-feed');
 /** The card that shows `text`, to look inside it. */
 function cardOf(text: string) {
   let node = screen.getByText(text, { exact: false });
-  while (node.parent && !within(node).queryByLabelText('React with heart')) node = node.parent;
+  while (node.parent && !within(node).queryByLabelText(/^React with heart/)) node = node.parent;
   return within(node);
 }
 
@@ -715,7 +715,7 @@ describe('UpdatesScreen: reactions', () => {
   });
 
   function buttonState(card: ReturnType<typeof cardOf>, key: string) {
-    const button = card.getByLabelText(`React with ${key}`);
+    const button = card.getByLabelText(new RegExp(`^React with ${key}`));
     const style = flatStyle(button.props.style);
     return {
       count:
@@ -754,7 +754,9 @@ describe('UpdatesScreen: reactions', () => {
     ],
   ] as const)('%s', async (_case, body, key, expected, method, path) => {
     await showFeed(reactionRoutes());
-    await act(async () => fireEvent.press(cardOf(body).getByLabelText(`React with ${key}`)));
+    await act(async () =>
+      fireEvent.press(cardOf(body).getByLabelText(new RegExp(`^React with ${key}`))),
+    );
     expect(buttonState(cardOf(body), key)).toEqual(expected);
     const [call] = fake.callsTo(method, `${FEED_PATH}/${path}`) as RecordedCall[];
     expect(call.headers['Content-Type']).toBe('application/json');
@@ -792,7 +794,7 @@ describe('UpdatesScreen: reactions', () => {
     expect(screen.getByText('From page two')).toBeOnTheScreen();
 
     await act(async () =>
-      fireEvent.press(cardOf('No reactions yet').getByLabelText('React with heart')),
+      fireEvent.press(cardOf('No reactions yet').getByLabelText(/^React with heart/)),
     );
     await waitFor(() => expect(screen.queryByText('From page two')).toBeNull());
     const card = cardOf('No reactions yet');

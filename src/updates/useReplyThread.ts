@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import type { ActivityEventData, ActivityReplyData } from '@/contracts';
-import { showAlert } from '@/platform/alert';
+import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';
 import { readStoredToken } from '@/service/readStoredToken';
 import {
@@ -108,26 +108,18 @@ export function useReplyThread(
 
   const deleteReply = useCallback(
     (replyId: string) => {
-      showAlert('Delete Reply', 'Remove this reply?', [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Delete',
-          style: 'destructive',
-          onPress: () => {
-            void (async () => {
-              const eventId = openRef.current;
-              if (!circleId || !eventId || !(await readStoredToken())) return;
-              const result = await sendDeleteReply(circleId, eventId, replyId);
-              if (!result.ok) {
-                logDiagnostic('Failed to delete reply', result.message);
-                return;
-              }
-              setReplies((shown) => shown.filter((reply) => reply.id !== replyId));
-              changeReplyCount(setEvents, eventId, -1);
-            })();
-          },
-        },
-      ]);
+      const remove = async () => {
+        const eventId = openRef.current;
+        if (!circleId || !eventId || !(await readStoredToken())) return;
+        const result = await sendDeleteReply(circleId, eventId, replyId);
+        if (!result.ok) {
+          logDiagnostic('Failed to delete reply', result.message);
+          return;
+        }
+        setReplies((shown) => shown.filter((reply) => reply.id !== replyId));
+        changeReplyCount(setEvents, eventId, -1);
+      };
+      confirmDestructive('Delete Reply', 'Remove this reply?', 'Delete', () => void remove());
     },
     [circleId, setEvents],
   );

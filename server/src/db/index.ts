@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
 import type { PostgresSettings, Settings } from '../settings';
 import type { Engine } from './dialect';
 import type { Database } from './schema';
 import { registerSqliteHandle } from './preparedQuery';
+import { ImmediateSqliteDialect } from './sqliteDialect';
 import { withStatementCache } from './statementCache';
 
 export type { Database } from './schema';
@@ -23,7 +24,8 @@ export interface OpenedDatabase {
  * Opens the SQLite file with the durability settings the service relies on:
  * WAL for concurrent readers, synchronous=FULL so that an acknowledged write
  * survives power loss (better-sqlite3 would otherwise run WAL at NORMAL), and
- * foreign keys enforced.
+ * foreign keys enforced. Several processes may share the file: each waits up to the busy
+ * timeout for another's write, and transactions take the write lock as they begin.
  */
 export function openDatabase(databasePath: string): OpenedDatabase {
   if (databasePath !== ':memory:') {
@@ -35,7 +37,7 @@ export function openDatabase(databasePath: string): OpenedDatabase {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
   });
   registerSqliteHandle(db, sqlite);
   return {

@@ -4,6 +4,7 @@ import type { CircleRole, DisplayModeValue, PreferredLanguage } from '../../../s
 
 import type { CareTables } from './careTables';
 import type { DeliveryTables } from './deliveryTables';
+import type { LimitTables } from './limitTables';
 
 /** Times are stored as ISO 8601 UTC strings; booleans as 0/1. */
 export interface UsersTable {
@@ -123,4 +124,4 @@ export interface AccountTables {
   invitations: InvitationsTable;
 }
 
-export interface Database extends AccountTables, CareTables, DeliveryTables {}
+export interface Database extends AccountTables, CareTables, DeliveryTables, LimitTables {}

@@ -5,14 +5,21 @@ export interface RateLimitRule {
 
 export type RateLimitVerdict = { allowed: true } | { allowed: false; retryAfterSeconds: number };
 
+/** Whole seconds until a window ending at `endsAtMs` closes; at least one. */
+export function retryAfterSeconds(endsAtMs: number, nowMs: number): number {
+  return Math.max(1, Math.ceil((endsAtMs - nowMs) / 1000));
+}
+
 interface Window {
   startedAt: number;
   count: number;
 }
 
 /**
- * Counts attempts per key in fixed windows, in memory. Keys of finished windows
- * are swept from time to time so the map stays small.
+ * Counts attempts per key in fixed windows, each starting at its key's first attempt, in one
+ * process's memory. The service counts in the database instead (`db/queries/limits.ts`), by
+ * the same rule, so that its processes share one count. Keys of finished windows are swept
+ * from time to time so the map stays small.
  */
 export class RateLimiter {
   private readonly windows = new Map<string, Window>();
@@ -49,8 +56,10 @@ export class RateLimiter {
     ) {
       return { allowed: true };
     }
-    const waitMs = window.startedAt + this.rule.windowMs - nowMs;
-    return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+    return {
+      allowed: false,
+      retryAfterSeconds: retryAfterSeconds(window.startedAt + this.rule.windowMs, nowMs),
+    };
   }
 
   private currentWindow(key: string, nowMs: number): Window {

@@ -1,7 +1,10 @@
+import type { Kysely } from 'kysely';
+
 import type { SessionUser } from '../db/queries/sessions';
-import { RateLimiter } from '../domain/rateLimit';
+import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 import { ApiError } from './errors';
+import { SharedRateLimiter } from './rateLimitGuard';
 
 const ONE_DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -10,16 +13,18 @@ const ONE_DAY_MS = 24 * 60 * 60 * 1000;
  * family never meets them; an account used to mail strangers does.
  */
 export function createMailLimits(
+  db: Kysely<Database>,
   settings: Pick<
     Settings,
     'invitationsPerUserPerDay' | 'invitationsPerCirclePerDay' | 'circlesPerUserPerDay'
   >,
 ) {
-  const perDay = (limit: number) => new RateLimiter({ limit, windowMs: ONE_DAY_MS });
+  const perDay = (name: string, limit: number) =>
+    new SharedRateLimiter(db, name, { limit, windowMs: ONE_DAY_MS });
   return {
-    invitationsPerUser: perDay(settings.invitationsPerUserPerDay),
-    invitationsPerCircle: perDay(settings.invitationsPerCirclePerDay),
-    circlesPerUser: perDay(settings.circlesPerUserPerDay),
+    invitationsPerUser: perDay('invitations-per-user', settings.invitationsPerUserPerDay),
+    invitationsPerCircle: perDay('invitations-per-circle', settings.invitationsPerCirclePerDay),
+    circlesPerUser: perDay('circles-per-user', settings.circlesPerUserPerDay),
   };
 }
 

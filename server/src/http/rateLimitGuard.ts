@@ -1,16 +1,64 @@
-import type { RateLimiter } from '../domain/rateLimit';
+import type { Kysely } from 'kysely';
+
+import { checkRateLimit, hitRateLimit, releaseRateLimit } from '../db/queries/limits';
+import type { Database } from '../db/schema';
+import type { RateLimitRule, RateLimitVerdict } from '../domain/rateLimit';
 import { tooManyRequests } from './errors';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a moment and try again.';
 
-/** Counts one attempt under each key; the first exhausted key refuses with 429 and Retry-After. */
-export function enforceRateLimits(
-  checks: readonly [RateLimiter, string][],
+/**
+ * One named limit, counted in the database so that every service process shares the count.
+ * Its windows are kept under the limit's name and the key it counts (a client, an address), so
+ * that two limits counting the same client never share a window.
+ */
+export class SharedRateLimiter {
+  constructor(
+    readonly db: Kysely<Database>,
+    readonly name: string,
+    readonly rule: RateLimitRule,
+  ) {}
+
+  /** Counts one try under `key`, unless its window is used up. */
+  hit(key: string, now: Date, db: Kysely<Database> = this.db): Promise<RateLimitVerdict> {
+    return hitRateLimit(db, this.bucket(key), this.rule, now);
+  }
+
+  /** Whether a try would be allowed now, without counting it. */
+  check(key: string, now: Date): Promise<RateLimitVerdict> {
+    return checkRateLimit(this.db, this.bucket(key), this.rule, now);
+  }
+
+  /** Gives back one try counted in the open window, so that only failures use the limit up. */
+  release(key: string, now: Date): Promise<void> {
+    return releaseRateLimit(this.db, this.bucket(key), now);
+  }
+
+  private bucket(key: string): string {
+    return `${this.name}|${key}`;
+  }
+}
+
+/**
+ * Counts one attempt under each key in turn; the first exhausted key refuses with 429 and
+ * Retry-After, and the keys after it are not counted. Several keys are counted in one
+ * transaction, which costs one write to the disk rather than one each.
+ */
+export async function enforceRateLimits(
+  checks: readonly [SharedRateLimiter, string][],
   now: Date,
   message = TOO_MANY_ATTEMPTS,
-): void {
-  for (const [limiter, key] of checks) {
-    const verdict = limiter.hit(key, now.getTime());
-    if (!verdict.allowed) throw tooManyRequests(message, verdict.retryAfterSeconds);
-  }
+): Promise<void> {
+  const countAll = async (db: Kysely<Database> | undefined) => {
+    for (const [limiter, key] of checks) {
+      const verdict = await limiter.hit(key, now, db);
+      if (!verdict.allowed) return verdict;
+    }
+    return undefined;
+  };
+  const refused =
+    checks.length > 1
+      ? await checks[0][0].db.transaction().execute(countAll)
+      : await countAll(undefined);
+  if (refused) throw tooManyRequests(message, refused.retryAfterSeconds);
 }

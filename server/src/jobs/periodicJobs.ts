@@ -1,9 +1,15 @@
 import type { PeriodicJob } from './backgroundJobs';
 import { tellMissedDoses } from './missedDoseAlerts';
 import { queueNotificationDigests } from './notificationDigests';
+import { pruneClosedLimits } from './pruneLimits';
 
 /**
  * The work every tick runs, in order, before the mail it queued is delivered: missed doses
- * first, so that their notifications go out in the same tick's digests.
+ * first, so that their notifications go out in the same tick's digests; closed rate-limit windows
+ * are swept last.
  */
-export const PERIODIC_JOBS: readonly PeriodicJob[] = [tellMissedDoses, queueNotificationDigests];
+export const PERIODIC_JOBS: readonly PeriodicJob[] = [
+  tellMissedDoses,
+  queueNotificationDigests,
+  pruneClosedLimits,
+];

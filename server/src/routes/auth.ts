@@ -15,16 +15,21 @@ import type { AuthResponseData } from '../../../src/contracts';
 import { storeUserAvatar } from '../db/queries/avatars';
 import { startDigestsAfresh } from '../db/queries/digests';
 import { enqueueMail } from '../db/queries/mailQueue';
-import { consumeOneTimeCode, issueOneTimeCode, lastCodeIssuedAt } from '../db/queries/oneTimeCodes';
+import { issueStandInCode, tryStandInCode } from '../db/queries/limits';
+import {
+  consumeOneTimeCode,
+  issueOneTimeCode,
+  issueOneTimeCodeAfterPause,
+  lastCodeIssuedAt,
+} from '../db/queries/oneTimeCodes';
 import { insertSession } from '../db/queries/sessions';
 import { hasLiveInvitation, primaryCircleOf } from '../db/queries/userCircles';
 import { changePassword, insertUser, updateUser, userByEmail } from '../db/queries/users';
 import type { Database, UsersTable } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
-import { DecoyCodes, type CodeCheck } from '../domain/oneTimeCodes';
+import type { CodeCheck } from '../domain/oneTimeCodes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
 import { pictureFromDataUrl } from '../domain/pictures';
-import { RateLimiter } from '../domain/rateLimit';
 import { generateToken, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
 import {
   endSession,
@@ -35,7 +40,7 @@ import {
   type UserRow,
 } from '../http/auth';
 import { ApiError, tooManyRequests } from '../http/errors';
-import { enforceRateLimits } from '../http/rateLimitGuard';
+import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody } from '../http/validate';
 import { verificationMail, passwordResetMail } from '../mail/accountMails';
 import { toSessionUser } from '../views/accountViews';
@@ -43,6 +48,7 @@ import type { ServiceDeps } from '../deps';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const RESEND_PAUSE_MS = 30 * 1000;
+const RESEND_PAUSE_MESSAGE = 'Please wait a few seconds before requesting another code.';
 /** Largest avatar data URL accepted. */
 export const AVATAR_MAX_CHARS = 2 * 1024 * 1024;
 
@@ -84,13 +90,14 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
   // sign-ins are limited per address from one client, and far more loosely per address from
   // all clients together: one attacker runs into their own limit long before the owner, who
   // signs in from elsewhere, meets the address's.
-  const loginPerAddressAndClient = new RateLimiter({ limit: 20, windowMs: FIFTEEN_MINUTES });
-  const loginPerAddress = new RateLimiter({ limit: 200, windowMs: FIFTEEN_MINUTES });
-  const loginPerClient = new RateLimiter({ limit: 300, windowMs: FIFTEEN_MINUTES });
-  const codesPerAccount = new RateLimiter({ limit: 30, windowMs: FIFTEEN_MINUTES });
-  const codesPerClient = new RateLimiter({ limit: 300, windowMs: FIFTEEN_MINUTES });
-  const resetMailsPerAddress = new RateLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES });
-  const decoyResetCodes = new DecoyCodes();
+  const limit = (name: string, count: number) =>
+    new SharedRateLimiter(db, name, { limit: count, windowMs: FIFTEEN_MINUTES });
+  const loginPerAddressAndClient = limit('sign-in-per-address-and-client', 20);
+  const loginPerAddress = limit('sign-in-per-address', 200);
+  const loginPerClient = limit('sign-in-per-client', 300);
+  const codesPerAccount = limit('codes-per-account', 30);
+  const codesPerClient = limit('codes-per-client', 300);
+  const resetMailsPerAddress = limit('reset-mails-per-address', 10);
 
   const clientKey = (request: FastifyRequest) => `client:${request.ip}`;
 
@@ -111,19 +118,36 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     return token;
   }
 
-  // The code and its mail are written together; delivery follows the commit.
-  async function sendVerificationCode(user: SessionUser): Promise<void> {
-    await db.transaction().execute(async (trx) => {
-      const code = await issueOneTimeCode(trx, user.id, 'verify_email', clock.now());
-      await enqueueMail(trx, verificationMail(user.email, user.first_name, code), {
-        now: clock.now(),
-      });
+  /**
+   * Issues a new verification code and queues its mail, together, unless a code was issued
+   * within the resend pause (by this request's rivals too, in any process): then false.
+   * Delivery follows the commit.
+   */
+  async function sendVerificationCode(user: SessionUser, now: Date): Promise<boolean> {
+    const sent = await db.transaction().execute(async (trx) => {
+      const code = await issueOneTimeCodeAfterPause(
+        trx,
+        user.id,
+        'verify_email',
+        now,
+        RESEND_PAUSE_MS,
+      );
+      if (code === undefined) return false;
+      await enqueueMail(trx, verificationMail(user.email, user.first_name, code), { now });
+      return true;
     });
-    await deps.mailDelivery.deliverSoon();
+    if (sent) await deps.mailDelivery.deliverSoon();
+    return sent;
+  }
+
+  async function resendPauseRefusal(userId: string, now: Date): Promise<ApiError | undefined> {
+    const last = await lastCodeIssuedAt(db, userId, 'verify_email');
+    const waitMs = last ? last.getTime() + RESEND_PAUSE_MS - now.getTime() : 0;
+    return waitMs > 0 ? tooManyRequests(RESEND_PAUSE_MESSAGE, waitMs / 1000) : undefined;
   }
 
   app.post('/auth/signup', async (request, reply) => {
-    enforceRateLimits([[codesPerClient, clientKey(request)]], clock.now());
+    await enforceRateLimits([[codesPerClient, clientKey(request)]], clock.now());
     const body = parseBody(SignupRequest, request.body);
     const email = normalizeEmail(body.email);
     const passwordHash = await hashPassword(body.password, settings.passwordHashCost);
@@ -180,7 +204,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     // together cannot all be judged before the first failure is counted. Per address the
     // try is given back when it succeeds: a family signing in on several devices never
     // meets the limit.
-    enforceRateLimits(
+    await enforceRateLimits(
       [
         [loginPerClient, clientKey(request)],
         [loginPerAddressAndClient, addressAndClientKey],
@@ -196,15 +220,15 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     if (!user || !(await verifyPassword(body.password, user.password_hash))) {
       throw new ApiError(401, 'auth.invalid_credentials', 'Incorrect email or password.');
     }
-    loginPerAddressAndClient.release(addressAndClientKey, now.getTime());
-    loginPerAddress.release(addressKey, now.getTime());
+    await loginPerAddressAndClient.release(addressAndClientKey, now);
+    await loginPerAddress.release(addressKey, now);
     const token = await startSession(user.id);
     return reply.send({ user: await userAnswer(user), token } satisfies AuthResponseData);
   });
 
   app.post('/auth/verify-email', async (request, reply) => {
     const user = await requireUser(deps, request);
-    enforceRateLimits(
+    await enforceRateLimits(
       [
         [codesPerClient, clientKey(request)],
         [codesPerAccount, `verify:${user.id}`],
@@ -225,15 +249,13 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       throw new ApiError(400, 'auth.already_verified', 'Your email address is already verified.');
     }
     const now = clock.now();
-    const last = await lastCodeIssuedAt(db, user.id, 'verify_email');
-    if (last && now.getTime() - last.getTime() < RESEND_PAUSE_MS) {
-      throw tooManyRequests(
-        'Please wait a few seconds before requesting another code.',
-        (last.getTime() + RESEND_PAUSE_MS - now.getTime()) / 1000,
-      );
+    const paused = await resendPauseRefusal(user.id, now);
+    if (paused) throw paused;
+    await enforceRateLimits([[codesPerAccount, `resend:${user.id}`]], now);
+    if (!(await sendVerificationCode(user, now))) {
+      // Another request issued a code since the look above.
+      throw (await resendPauseRefusal(user.id, now)) ?? tooManyRequests(RESEND_PAUSE_MESSAGE, 1);
     }
-    enforceRateLimits([[codesPerAccount, `resend:${user.id}`]], now);
-    await sendVerificationCode(user);
     return reply.send({ sent: true });
   });
 
@@ -248,7 +270,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     const body = parseBody(ForgotPasswordRequest, request.body);
     const email = normalizeEmail(body.email);
     // Limited per address whether or not it has an account, so the answer tells nothing.
-    enforceRateLimits(
+    await enforceRateLimits(
       [
         [codesPerClient, clientKey(request)],
         [resetMailsPerAddress, `reset-mail:${email}`],
@@ -266,7 +288,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       // Delivery runs beside the answer, never ahead of it, so it cannot show in the timing.
       void deps.mailDelivery.deliverSoon().catch(() => undefined);
     } else {
-      decoyResetCodes.issue(email, clock.now().getTime());
+      await issueStandInCode(db, email, clock.now());
     }
     await answerNoSoonerThan(startedAt, RESET_ANSWER_FLOOR_MS);
     return reply.send({ message: RESET_SENT_MESSAGE });
@@ -275,7 +297,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
   app.post('/auth/reset-password', async (request, reply) => {
     const body = parseBody(ResetPasswordRequest, request.body);
     const email = normalizeEmail(body.email);
-    enforceRateLimits(
+    await enforceRateLimits(
       [
         [codesPerClient, clientKey(request)],
         [codesPerAccount, `reset:${email}`],
@@ -283,7 +305,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       clock.now(),
     );
     const user = await userByEmail(db, email);
-    if (!user) throw codeRefusal(decoyResetCodes.check(email, clock.now().getTime()));
+    if (!user) throw codeRefusal(await tryStandInCode(db, email, clock.now()));
     const check = await consumeOneTimeCode(db, user.id, 'reset_password', body.otp, clock.now());
     if (check !== 'ok') throw codeRefusal(check);
     const passwordHash = await hashPassword(body.newPassword, settings.passwordHashCost);

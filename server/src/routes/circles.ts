@@ -25,12 +25,11 @@ import type { AppDeps } from '../deps';
 import { familyUsernameKey } from '../domain/familyNames';
 import { invitationStatus } from '../domain/invitationCodes';
 import { canRenameCircle } from '../domain/permissions';
-import { RateLimiter } from '../domain/rateLimit';
 import { bearerToken, requireUser } from '../http/auth';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden, tooManyRequests } from '../http/errors';
 import { CIRCLE_LIMIT_MESSAGE, createMailLimits, requireVerifiedAddress } from '../http/mailLimits';
-import { enforceRateLimits } from '../http/rateLimitGuard';
+import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody, parseQuery, type Params } from '../http/validate';
 import { toCareCircle, toCaredForPerson, toCircleOfUser } from '../views/circleViews';
 import { displayNameOf } from '../views/names';
@@ -61,10 +60,16 @@ function emptyToNull(value: string | undefined): string | null {
 export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db, clock } = deps;
   // The family-name check runs as a person types (debounced); the code look-up is a guessing target.
-  const nameChecksPerClient = new RateLimiter({ limit: 120, windowMs: ONE_MINUTE });
-  const lookupsPerClient = new RateLimiter({ limit: 60, windowMs: FIFTEEN_MINUTES });
+  const nameChecksPerClient = new SharedRateLimiter(db, 'family-name-checks-per-client', {
+    limit: 120,
+    windowMs: ONE_MINUTE,
+  });
+  const lookupsPerClient = new SharedRateLimiter(db, 'code-look-ups-per-client', {
+    limit: 60,
+    windowMs: FIFTEEN_MINUTES,
+  });
   const clientKey = (request: FastifyRequest) => `client:${request.ip}`;
-  const { circlesPerUser } = createMailLimits(deps.settings);
+  const { circlesPerUser } = createMailLimits(db, deps.settings);
 
   app.get('/circles', async (request, reply) => {
     const user = await requireUser(deps, request);
@@ -95,8 +100,11 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       }
     }
 
-    // Only circles made count: a family name found taken costs nothing.
-    const circleAllowance = circlesPerUser.check(`circles:${user.id}`, clock.now().getTime());
+    // Only circles made count: the circle is counted before it is written, so that requests at
+    // once (in any process) cannot all pass, and given back when it is not, so that a family
+    // name found taken costs nothing.
+    const circleKey = `circles:${user.id}`;
+    const circleAllowance = await circlesPerUser.hit(circleKey, clock.now());
     if (!circleAllowance.allowed) {
       throw tooManyRequests(CIRCLE_LIMIT_MESSAGE, circleAllowance.retryAfterSeconds);
     }
@@ -141,10 +149,10 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
         coordinatorPhone: user.phone ? undefined : body.phone?.trim() || undefined,
       });
     } catch (error) {
+      await circlesPerUser.release(circleKey, clock.now());
       if (isUniqueViolation(error)) throw familyNameTaken();
       throw error;
     }
-    circlesPerUser.hit(`circles:${user.id}`, clock.now().getTime());
     return reply.status(201).send({
       circle: toCareCircle(circle),
       caredForPerson: toCaredForPerson(person),
@@ -152,7 +160,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
   });
 
   app.post('/circles/check-family-username', async (request, reply) => {
-    enforceRateLimits([[nameChecksPerClient, clientKey(request)]], clock.now());
+    await enforceRateLimits([[nameChecksPerClient, clientKey(request)]], clock.now());
     const body = parseBody(CheckFamilyUsernameRequest, request.body);
     // Signed in (the profile drawer), the user's own circle keeps its name available to itself.
     let ownCircleId: string | undefined;
@@ -185,7 +193,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
   );
 
   app.post('/circles/lookup-by-otp', async (request, reply) => {
-    enforceRateLimits([[lookupsPerClient, clientKey(request)]], clock.now());
+    await enforceRateLimits([[lookupsPerClient, clientKey(request)]], clock.now());
     const body = parseBody(AcceptInvitationRequest, request.body);
     const found = await invitationCircleByCode(db, invitationCodeDigest(db, body.token));
     if (!found || invitationStatus(found, clock.now()) !== 'pending') {

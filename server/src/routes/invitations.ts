@@ -23,7 +23,6 @@ import { enqueueMail } from '../db/queries/mailQueue';
 import type { ServiceDeps } from '../deps';
 import { INVITATION_VALIDITY_MS, invitationStatus } from '../domain/invitationCodes';
 import { canInviteAs, canManageInvitations } from '../domain/permissions';
-import { RateLimiter } from '../domain/rateLimit';
 import { requireUser, type SessionUser } from '../http/auth';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden, tooManyRequests } from '../http/errors';
@@ -32,7 +31,7 @@ import {
   INVITATION_LIMIT_MESSAGE,
   requireVerifiedAddress,
 } from '../http/mailLimits';
-import { enforceRateLimits } from '../http/rateLimitGuard';
+import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody, parseId, type Params } from '../http/validate';
 import { invitationMail } from '../mail/accountMails';
 import { toInvitation } from '../views/circleViews';
@@ -59,15 +58,21 @@ export async function registerInvitationRoutes(
   deps: ServiceDeps,
 ): Promise<void> {
   const { db, clock } = deps;
-  const acceptsPerUser = new RateLimiter({ limit: 30, windowMs: FIFTEEN_MINUTES });
+  const acceptsPerUser = new SharedRateLimiter(db, 'accepts-per-user', {
+    limit: 30,
+    windowMs: FIFTEEN_MINUTES,
+  });
   // Per client as well: new accounts are cheap, so a limit per user alone does not stop
   // someone guessing codes from one place.
-  const acceptsPerClient = new RateLimiter({ limit: 60, windowMs: FIFTEEN_MINUTES });
-  const mailLimits = createMailLimits(deps.settings);
+  const acceptsPerClient = new SharedRateLimiter(db, 'accepts-per-client', {
+    limit: 60,
+    windowMs: FIFTEEN_MINUTES,
+  });
+  const mailLimits = createMailLimits(db, deps.settings);
 
   // Counts one invitation mail against the sender's and the circle's day.
-  function countInvitationMail(userId: string, circleId: string) {
-    enforceRateLimits(
+  function countInvitationMail(userId: string, circleId: string): Promise<void> {
+    return enforceRateLimits(
       [
         [mailLimits.invitationsPerUser, `user:${userId}`],
         [mailLimits.invitationsPerCircle, `circle:${circleId}`],
@@ -161,7 +166,7 @@ export async function registerInvitationRoutes(
           'An invitation to that address is still open. You can resend it from the members list.',
         );
       }
-      countInvitationMail(user.id, circleId);
+      await countInvitationMail(user.id, circleId);
       const invitation = await withFreshCode((code) =>
         writeAndMail(circleId, user, code, async (trx) => {
           const row: InvitationRecord = {
@@ -217,7 +222,7 @@ export async function registerInvitationRoutes(
       const now = clock.now();
       const waitMs = Date.parse(invitation.last_sent_at) + RESEND_PAUSE_MS - now.getTime();
       if (waitMs > 0) throw tooManyRequests(JUST_SENT_MESSAGE, waitMs / 1000);
-      countInvitationMail(user.id, circleId);
+      await countInvitationMail(user.id, circleId);
       const expiresAt = new Date(now.getTime() + INVITATION_VALIDITY_MS).toISOString();
       const resent = await withFreshCode((code) =>
         writeAndMail(circleId, user, code, (trx) =>
@@ -237,7 +242,7 @@ export async function registerInvitationRoutes(
   app.post('/invitations/accept', async (request, reply) => {
     const user = await requireUser(deps, request);
     requireVerifiedAddress(user);
-    enforceRateLimits(
+    await enforceRateLimits(
       [
         [acceptsPerClient, `client:${request.ip}`],
         [acceptsPerUser, `accept:${user.id}`],

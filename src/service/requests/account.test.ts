@@ -1,120 +1,55 @@
 import { deviceStore } from '@/test/deviceStore';
-import { WIRE_HEADERS, setUpWireTests, type WireCase } from '@/test/fakeFetch';
+import { failedWith, IDS, sent, setUpWireTests, type WireCase } from '@/test/wire';
 
 import { AUTH_TOKEN_KEY } from '../authToken';
-import { getApiUrl } from '../config';
 import { NO_ANSWER_TEXT } from '../request';
 import * as account from './account';
 
-const USER = 'f1000000-0000-4000-8000-000000000001';
+const { user: USER } = IDS;
+const { fake, serve, expectWire } = setUpWireTests();
 
-const { fake, serve, expectWire } = setUpWireTests({
-  storeToken: (token) => deviceStore.set(AUTH_TOKEN_KEY, token),
-  baseUrl: getApiUrl(),
-});
 describe('account endpoints on the wire', () => {
+  // Each request sends these fields exactly as given.
+  const signIn = { email: 'ada@example.com', password: '' };
+  const newAccount = { email: 'a@b.co', password: 'pw-1234567', firstName: 'Ada', lastName: 'L' };
+  const reset = { email: 'a@b.co', otp: '123456', newPassword: 'pw-1234567' };
+
   it.each<WireCase>([
-    [
-      'sign-in',
-      () => account.login({ email: 'ada@example.com', password: '' }),
-      {
-        method: 'POST',
-        url: '/v1/auth/login',
-        headers: WIRE_HEADERS.open,
-        body: { email: 'ada@example.com', password: '' },
-      },
-    ],
-    [
-      'sign-up',
-      () =>
-        account.signup({
-          email: 'a@b.co',
-          password: 'pw-1234567',
-          firstName: 'Ada',
-          lastName: 'L',
-        }),
-      {
-        method: 'POST',
-        url: '/v1/auth/signup',
-        headers: WIRE_HEADERS.open,
-        body: { email: 'a@b.co', password: 'pw-1234567', firstName: 'Ada', lastName: 'L' },
-      },
-    ],
+    ['sign-in', () => account.login(signIn), sent('POST /v1/auth/login', 'open', signIn)],
+    ['sign-up', () => account.signup(newAccount), sent('POST /v1/auth/signup', 'open', newAccount)],
     [
       'forgot password',
       () => account.forgotPassword({ email: 'a@b.co' }),
-      {
-        method: 'POST',
-        url: '/v1/auth/forgot-password',
-        headers: WIRE_HEADERS.open,
-        body: { email: 'a@b.co' },
-      },
+      sent('POST /v1/auth/forgot-password', 'open', { email: 'a@b.co' }),
     ],
     [
       'reset password',
-      () => account.resetPassword({ email: 'a@b.co', otp: '123456', newPassword: 'pw-1234567' }),
-      {
-        method: 'POST',
-        url: '/v1/auth/reset-password',
-        headers: WIRE_HEADERS.open,
-        body: { email: 'a@b.co', otp: '123456', newPassword: 'pw-1234567' },
-      },
+      () => account.resetPassword(reset),
+      sent('POST /v1/auth/reset-password', 'open', reset),
     ],
     [
       'verify e-mail',
       () => account.verifyEmail({ otp: '123456' }),
-      {
-        method: 'POST',
-        url: '/v1/auth/verify-email',
-        headers: WIRE_HEADERS.write,
-        body: { otp: '123456' },
-      },
+      sent('POST /v1/auth/verify-email', 'write', { otp: '123456' }),
     ],
-    [
-      'resend code',
-      () => account.resendOtp(),
-      { method: 'POST', url: '/v1/auth/resend-otp', headers: WIRE_HEADERS.read },
-    ],
-    [
-      'current user',
-      () => account.fetchMe(),
-      { method: 'GET', url: '/v1/auth/me', headers: WIRE_HEADERS.read },
-    ],
+    ['resend code', () => account.resendOtp(), sent('POST /v1/auth/resend-otp', 'read')],
+    ['current user', () => account.fetchMe(), sent('GET /v1/auth/me', 'read')],
     [
       'display mode',
       () => account.updatePreferences({ displayMode: 'elder' }),
-      {
-        method: 'PATCH',
-        url: '/v1/auth/me/preferences',
-        headers: WIRE_HEADERS.write,
-        body: { displayMode: 'elder' },
-      },
+      sent('PATCH /v1/auth/me/preferences', 'write', { displayMode: 'elder' }),
     ],
     [
       'e-mail notifications',
       () => account.updatePreferences({ emailNotificationsEnabled: false }),
-      {
-        method: 'PATCH',
-        url: '/v1/auth/me/preferences',
-        headers: WIRE_HEADERS.write,
-        body: { emailNotificationsEnabled: false },
-      },
+      sent('PATCH /v1/auth/me/preferences', 'write', { emailNotificationsEnabled: false }),
     ],
     [
       'avatar',
       () => account.uploadAvatar('data:image/jpeg;base64,AAAA'),
-      {
-        method: 'POST',
-        url: '/v1/auth/me/avatar',
-        headers: WIRE_HEADERS.write,
-        body: { avatarUrl: 'data:image/jpeg;base64,AAAA' },
-      },
+      sent('POST /v1/auth/me/avatar', 'write', { avatarUrl: 'data:image/jpeg;base64,AAAA' }),
     ],
-    [
-      'sign-out',
-      () => account.logout(),
-      { method: 'POST', url: '/v1/auth/logout', headers: WIRE_HEADERS.action },
-    ],
+    ['sign-out', () => account.logout(), sent('POST /v1/auth/logout', 'action')],
   ])('%s', (_name, call, wire) => expectWire(call, wire));
 
   it.each([
@@ -185,12 +120,9 @@ describe('account endpoints on the wire', () => {
       serve({ 'POST /v1/auth/login': { hang: true } });
       const pending = account.login({ email: 'a@b.co', password: 'x' });
       await jest.advanceTimersByTimeAsync(5000);
-      await expect(pending).resolves.toEqual({
-        ok: false,
-        kind: 'timeout',
-        status: 0,
-        message: 'Network timeout. The API server is unreachable.',
-      });
+      await expect(pending).resolves.toEqual(
+        failedWith('timeout', 'Network timeout. The API server is unreachable.'),
+      );
     } finally {
       jest.useRealTimers();
     }
@@ -206,22 +138,14 @@ describe('account endpoints on the wire', () => {
     ['verify e-mail', () => account.verifyEmail({ otp: '123456' })],
   ])("%s without answer shows the HTTP layer's own description", async (_name, call) => {
     serve({ 'POST /v1/auth/:action': { networkError: 'Failed to fetch' } });
-    expect(await call()).toEqual({
-      ok: false,
-      kind: 'no_answer',
-      status: 0,
-      message: NO_ANSWER_TEXT,
-    });
+    expect(await call()).toEqual(failedWith('no_answer', NO_ANSWER_TEXT));
   });
 
   it('fails the user request like no answer when its body is not JSON', async () => {
     serve({ 'GET /v1/auth/me': { status: 200, text: 'Service warming up' } });
-    expect(await account.fetchMe()).toEqual({
-      ok: false,
-      kind: 'unreadable',
-      status: 0,
-      message: 'Failed to load your account',
-    });
+    expect(await account.fetchMe()).toEqual(
+      failedWith('unreadable', 'Failed to load your account'),
+    );
   });
 
   it('passes 401 on the user request to the screen', async () => {

@@ -10,8 +10,15 @@ import { logDiagnostic } from '@/platform/log';
 
 import { MeAnswerRecord, MeUserRecord, type AuthAnswer, type MeAnswer } from '../answers';
 import { setToken } from '../authToken';
-import { isRecord, readWith } from '../readAnswer';
-import { sendRequest, type ApiResult } from '../request';
+import { isRecord } from '../readAnswer';
+import {
+  getRecord,
+  sendAction,
+  sendFields,
+  sendRequest,
+  type ApiResult,
+  type RequestExtras,
+} from '../request';
 
 export const LOGIN_TIMEOUT_MS = 5000;
 export const LOGIN_TIMEOUT_MESSAGE = 'Network timeout. The API server is unreachable.';
@@ -46,15 +53,24 @@ async function finishSignIn(result: ApiResult<unknown>): Promise<ApiResult<AuthA
   }
 }
 
+/** The signed-out requests: no token, and the HTTP layer's own words when no answer comes. */
+function sendOpen(
+  path: string,
+  body: object,
+  fallback: string,
+  extras: Partial<RequestExtras<unknown>> = {},
+): Promise<ApiResult<unknown>> {
+  return sendFields('POST', path, body, fallback, {
+    form: 'open',
+    ownDescription: true,
+    ...extras,
+  });
+}
+
 /** Signs in; the token of a successful answer is stored before this returns. */
 export async function login(body: LoginRequestData): Promise<ApiResult<AuthAnswer>> {
-  const result = await sendRequest({
-    method: 'POST',
-    path: '/v1/auth/login',
-    form: 'open',
-    body: { email: body.email, password: body.password },
-    fallback: 'Login failed',
-    ownDescription: true,
+  const fields = { email: body.email, password: body.password };
+  const result = await sendOpen('/v1/auth/login', fields, 'Login failed', {
     timeoutMs: LOGIN_TIMEOUT_MS,
     timeoutMessage: LOGIN_TIMEOUT_MESSAGE,
   });
@@ -65,57 +81,34 @@ export async function login(body: LoginRequestData): Promise<ApiResult<AuthAnswe
 export async function signup(
   body: Omit<SignupRequestData, 'phone'> & { phone?: string },
 ): Promise<ApiResult<AuthAnswer>> {
-  const result = await sendRequest({
-    method: 'POST',
-    path: '/v1/auth/signup',
-    form: 'open',
-    body: {
-      email: body.email,
-      password: body.password,
-      firstName: body.firstName,
-      lastName: body.lastName,
-      phone: body.phone,
-    },
-    fallback: 'Signup failed',
-    ownDescription: true,
-  });
-  return finishSignIn(result);
+  const fields = {
+    email: body.email,
+    password: body.password,
+    firstName: body.firstName,
+    lastName: body.lastName,
+    phone: body.phone,
+  };
+  return finishSignIn(await sendOpen('/v1/auth/signup', fields, 'Signup failed'));
 }
 
-export function forgotPassword(body: ForgotPasswordRequestData): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: '/v1/auth/forgot-password',
-    form: 'open',
-    body: { email: body.email },
-    fallback: 'Failed to send reset code',
-    ownDescription: true,
-  });
+export function forgotPassword(body: ForgotPasswordRequestData) {
+  return sendOpen('/v1/auth/forgot-password', { email: body.email }, 'Failed to send reset code');
 }
 
-export function resetPassword(body: ResetPasswordRequestData): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: '/v1/auth/reset-password',
-    form: 'open',
-    body: { email: body.email, otp: body.otp, newPassword: body.newPassword },
-    fallback: 'Password reset failed',
-    ownDescription: true,
-  });
+export function resetPassword(body: ResetPasswordRequestData) {
+  const fields = { email: body.email, otp: body.otp, newPassword: body.newPassword };
+  return sendOpen('/v1/auth/reset-password', fields, 'Password reset failed');
 }
 
-export function verifyEmail(body: VerifyEmailRequestData): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: '/v1/auth/verify-email',
+// Verification goes with the token when one is stored (see the `verification` form).
+export function verifyEmail(body: VerifyEmailRequestData) {
+  return sendFields('POST', '/v1/auth/verify-email', { otp: body.otp }, 'Verification failed', {
     form: 'verification',
-    body: { otp: body.otp },
-    fallback: 'Verification failed',
     ownDescription: true,
   });
 }
 
-export function resendOtp(): Promise<ApiResult<unknown>> {
+export function resendOtp() {
   return sendRequest({
     method: 'POST',
     path: '/v1/auth/resend-otp',
@@ -127,38 +120,21 @@ export function resendOtp(): Promise<ApiResult<unknown>> {
 
 /** The signed-in user; screens look at `status` (401, 404) to decide about the token. */
 export function fetchMe(): Promise<ApiResult<MeAnswer>> {
-  return sendRequest({
-    method: 'GET',
-    path: '/v1/auth/me',
-    form: 'signedInRead',
-    fallback: 'Failed to load your account',
-    read: readWith(MeAnswerRecord),
-  });
+  return getRecord('/v1/auth/me', MeAnswerRecord, 'Failed to load your account');
 }
 
 /** Sends one preference; callers do not examine the answer beyond whether one arrived. */
-export function updatePreferences(body: UpdatePreferencesRequestData): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'PATCH',
-    path: '/v1/auth/me/preferences',
-    form: 'signedInWrite',
-    body: {
-      displayMode: body.displayMode,
-      emailNotificationsEnabled: body.emailNotificationsEnabled,
-    },
-    fallback: 'Failed to save the preference',
-  });
+export function updatePreferences(body: UpdatePreferencesRequestData) {
+  const fields = {
+    displayMode: body.displayMode,
+    emailNotificationsEnabled: body.emailNotificationsEnabled,
+  };
+  return sendFields('PATCH', '/v1/auth/me/preferences', fields, 'Failed to save the preference');
 }
 
 /** `avatarUrl` is the data URL of the picked image (see `jpegDataUrl`). */
-export function uploadAvatar(avatarUrl: string): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: '/v1/auth/me/avatar',
-    form: 'signedInWrite',
-    body: { avatarUrl },
-    fallback: 'Failed to update the photo',
-  });
+export function uploadAvatar(avatarUrl: string) {
+  return sendFields('POST', '/v1/auth/me/avatar', { avatarUrl }, 'Failed to update the photo');
 }
 
 /** How long signing out waits for the service to end the session before going on without it. */
@@ -168,13 +144,10 @@ export const LOGOUT_TIMEOUT_MS = 3000;
  * Ends the session on the service, so that the token stops working everywhere. The caller
  * forgets the token whatever this answers: a failure never keeps anyone signed in.
  */
-export function logout(): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: '/v1/auth/logout',
-    form: 'signedInAction',
-    fallback: 'Failed to sign out',
+export function logout() {
+  const fallback = 'Failed to sign out';
+  return sendAction('POST', '/v1/auth/logout', fallback, {
     timeoutMs: LOGOUT_TIMEOUT_MS,
-    timeoutMessage: 'Failed to sign out',
+    timeoutMessage: fallback,
   });
 }

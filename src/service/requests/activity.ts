@@ -6,31 +6,24 @@ import {
   type ActivityFeedAnswer,
   type RepliesAnswer,
 } from '../answers';
-import { readWith } from '../readAnswer';
-import { apiPath, sendRequest, withQuery, type ApiResult } from '../request';
+import { apiPath, getRecord, sendAction, sendFields, withQuery, type ApiResult } from '../request';
 
 export function fetchActivity(
   circleId: string,
   { limit, cursor }: { limit: number; cursor?: string },
 ): Promise<ApiResult<ActivityFeedAnswer>> {
-  return sendRequest({
-    method: 'GET',
-    path: withQuery(apiPath`/v1/circles/${circleId}/activity`, { limit, cursor }),
-    form: 'signedInRead',
-    fallback: 'Failed to load activity feed',
-    read: readWith(ActivityFeedAnswerRecord),
-  });
+  const path = withQuery(apiPath`/v1/circles/${circleId}/activity`, { limit, cursor });
+  return getRecord(path, ActivityFeedAnswerRecord, 'Failed to load activity feed');
 }
 
-export function postUpdate(circleId: string, body: { body: string }): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: apiPath`/v1/circles/${circleId}/activity/updates`,
-    form: 'signedInWrite',
-    body: { body: body.body.trim() },
-    fallback: 'Failed to post update',
-    ownDescription: true,
-  });
+/** Posting, editing and correcting share their failure text and show the HTTP layer's own. */
+function sendFeedPost(method: 'POST' | 'PATCH', path: string, fields: object) {
+  return sendFields(method, path, fields, 'Failed to post update', { ownDescription: true });
+}
+
+export function postUpdate(circleId: string, body: { body: string }) {
+  const path = apiPath`/v1/circles/${circleId}/activity/updates`;
+  return sendFeedPost('POST', path, { body: body.body.trim() });
 }
 
 export interface CheckInFields {
@@ -42,18 +35,11 @@ export interface CheckInFields {
   note?: string;
 }
 
-export function postCheckIn(circleId: string, body: CheckInFields): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: apiPath`/v1/circles/${circleId}/activity/check-ins`,
-    form: 'signedInWrite',
-    body: {
-      mood: body.mood,
-      tags: body.tags && body.tags.length > 0 ? body.tags : undefined,
-      note: body.note?.trim(),
-    },
-    fallback: 'Failed to post update',
-    ownDescription: true,
+export function postCheckIn(circleId: string, body: CheckInFields) {
+  return sendFeedPost('POST', apiPath`/v1/circles/${circleId}/activity/check-ins`, {
+    mood: body.mood,
+    tags: body.tags && body.tags.length > 0 ? body.tags : undefined,
+    note: body.note?.trim(),
   });
 }
 
@@ -63,86 +49,40 @@ export function editActivity(
   eventId: string,
   body: { body: string } | { retractionNote: string },
 ): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'PATCH',
-    path: apiPath`/v1/circles/${circleId}/activity/${eventId}`,
-    form: 'signedInWrite',
-    body:
-      'body' in body ? { body: body.body.trim() } : { retractionNote: body.retractionNote.trim() },
-    fallback: 'Failed to post update',
-    ownDescription: true,
-  });
+  const fields =
+    'body' in body ? { body: body.body.trim() } : { retractionNote: body.retractionNote.trim() };
+  return sendFeedPost('PATCH', apiPath`/v1/circles/${circleId}/activity/${eventId}`, fields);
 }
 
-export function deleteActivity(circleId: string, eventId: string): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'DELETE',
-    path: apiPath`/v1/circles/${circleId}/activity/${eventId}`,
-    form: 'signedInAction',
-    fallback: 'Failed to delete',
-  });
+export function deleteActivity(circleId: string, eventId: string) {
+  return sendAction(
+    'DELETE',
+    apiPath`/v1/circles/${circleId}/activity/${eventId}`,
+    'Failed to delete',
+  );
 }
 
-export function addReaction(
-  circleId: string,
-  eventId: string,
-  emoji: ReactionType,
-): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: apiPath`/v1/circles/${circleId}/activity/${eventId}/reactions`,
-    form: 'signedInWrite',
-    body: { emoji },
-    fallback: 'Failed to react',
-  });
+export function addReaction(circleId: string, eventId: string, emoji: ReactionType) {
+  const path = apiPath`/v1/circles/${circleId}/activity/${eventId}/reactions`;
+  return sendFields('POST', path, { emoji }, 'Failed to react');
 }
 
-export function removeReaction(
-  circleId: string,
-  eventId: string,
-  emoji: ReactionType,
-): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'DELETE',
-    path: apiPath`/v1/circles/${circleId}/activity/${eventId}/reactions/${emoji}`,
-    form: 'reactionDelete',
-    fallback: 'Failed to remove the reaction',
-  });
+export function removeReaction(circleId: string, eventId: string, emoji: ReactionType) {
+  const path = apiPath`/v1/circles/${circleId}/activity/${eventId}/reactions/${emoji}`;
+  return sendAction('DELETE', path, 'Failed to remove the reaction', { form: 'reactionDelete' });
 }
 
 export function fetchReplies(circleId: string, eventId: string): Promise<ApiResult<RepliesAnswer>> {
-  return sendRequest({
-    method: 'GET',
-    path: apiPath`/v1/circles/${circleId}/activity/${eventId}/replies`,
-    form: 'signedInRead',
-    fallback: 'Failed to load replies',
-    read: readWith(RepliesAnswerRecord),
-  });
+  const path = apiPath`/v1/circles/${circleId}/activity/${eventId}/replies`;
+  return getRecord(path, RepliesAnswerRecord, 'Failed to load replies');
 }
 
-export function postReply(
-  circleId: string,
-  eventId: string,
-  body: { body: string },
-): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: apiPath`/v1/circles/${circleId}/activity/${eventId}/replies`,
-    form: 'signedInWrite',
-    body: { body: body.body.trim() },
-    fallback: 'Failed to post reply',
-  });
+export function postReply(circleId: string, eventId: string, body: { body: string }) {
+  const path = apiPath`/v1/circles/${circleId}/activity/${eventId}/replies`;
+  return sendFields('POST', path, { body: body.body.trim() }, 'Failed to post reply');
 }
 
-export function deleteReply(
-  circleId: string,
-  eventId: string,
-  replyId: string,
-): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'DELETE',
-    path: apiPath`/v1/circles/${circleId}/activity/${eventId}/replies/${replyId}`,
-    form: 'signedInAction',
-    fallback: 'Failed to delete reply',
-  });
+export function deleteReply(circleId: string, eventId: string, replyId: string) {
+  const path = apiPath`/v1/circles/${circleId}/activity/${eventId}/replies/${replyId}`;
+  return sendAction('DELETE', path, 'Failed to delete reply');
 }

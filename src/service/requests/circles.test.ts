@@ -1,18 +1,11 @@
-import { deviceStore } from '@/test/deviceStore';
-import { WIRE_HEADERS, setUpWireTests, type WireCase } from '@/test/fakeFetch';
+import { failedWith, IDS, sent, setUpWireTests, type WireCase } from '@/test/wire';
 
-import { AUTH_TOKEN_KEY } from '../authToken';
 import { getApiUrl } from '../config';
 import * as circles from './circles';
 
-const CIRCLE = 'c1000000-0000-4000-8000-000000000001';
-const USER = 'f1000000-0000-4000-8000-000000000001';
-const MEMBERSHIP = 'b1000000-0000-4000-8000-000000000001';
+const { circle: CIRCLE, user: USER, membership: MEMBERSHIP } = IDS;
+const { fake, serve, expectWire } = setUpWireTests();
 
-const { fake, serve, expectWire } = setUpWireTests({
-  storeToken: (token) => deviceStore.set(AUTH_TOKEN_KEY, token),
-  baseUrl: getApiUrl(),
-});
 describe('circle endpoints on the wire', () => {
   const onboarding = {
     preferredLanguage: 'en' as const,
@@ -21,89 +14,55 @@ describe('circle endpoints on the wire', () => {
   };
 
   it.each<WireCase>([
-    [
-      'circle list',
-      () => circles.fetchCircles(),
-      { method: 'GET', url: '/v1/circles', headers: WIRE_HEADERS.read },
-    ],
+    ['circle list', () => circles.fetchCircles(), sent('GET /v1/circles', 'read')],
     [
       'create a circle',
       () => circles.createCircle(onboarding),
-      { method: 'POST', url: '/v1/circles', headers: WIRE_HEADERS.write, body: onboarding },
+      sent('POST /v1/circles', 'write', onboarding),
     ],
     [
       'create it when confirmed',
       () => circles.createCircle(onboarding, { confirmed: true }),
-      {
-        method: 'POST',
-        url: '/v1/circles?confirmed=true',
-        headers: WIRE_HEADERS.write,
-        body: onboarding,
-      },
+      sent('POST /v1/circles?confirmed=true', 'write', onboarding),
     ],
     [
       'family name check while onboarding',
       () => circles.checkFamilyUsername('The Okafors', { signedIn: false }),
-      {
-        method: 'POST',
-        url: '/v1/circles/check-family-username',
-        headers: WIRE_HEADERS.open,
-        body: { familyUsername: 'The Okafors' },
-      },
+      sent('POST /v1/circles/check-family-username', 'open', { familyUsername: 'The Okafors' }),
     ],
     [
       'family name check from the profile',
       () => circles.checkFamilyUsername('The Okafors', { signedIn: true }),
-      {
-        method: 'POST',
-        url: '/v1/circles/check-family-username',
-        headers: WIRE_HEADERS.write,
-        body: { familyUsername: 'The Okafors' },
-      },
+      sent('POST /v1/circles/check-family-username', 'write', { familyUsername: 'The Okafors' }),
     ],
     [
       'rename the family',
       () => circles.updateFamilyUsername(CIRCLE, 'Okafor Family'),
-      {
-        method: 'PATCH',
-        url: `/v1/circles/${CIRCLE}/family-username`,
-        headers: WIRE_HEADERS.write,
-        body: { familyUsername: 'Okafor Family' },
-      },
+      sent(`PATCH /v1/circles/${CIRCLE}/family-username`, 'write', {
+        familyUsername: 'Okafor Family',
+      }),
     ],
     [
       'look up a code, in capitals',
       () => circles.lookupCircleByCode('ab12cd'),
-      {
-        method: 'POST',
-        url: '/v1/circles/lookup-by-otp',
-        headers: WIRE_HEADERS.open,
-        body: { token: 'AB12CD' },
-      },
+      sent('POST /v1/circles/lookup-by-otp', 'open', { token: 'AB12CD' }),
     ],
     [
       'members',
       () => circles.fetchMembers(CIRCLE),
-      { method: 'GET', url: `/v1/circles/${CIRCLE}/members`, headers: WIRE_HEADERS.read },
+      sent(`GET /v1/circles/${CIRCLE}/members`, 'read'),
     ],
     [
       'remove a member by user id',
       () => circles.removeMember(CIRCLE, USER),
-      {
-        method: 'DELETE',
-        url: `/v1/circles/${CIRCLE}/members/${USER}`,
-        headers: WIRE_HEADERS.action,
-      },
+      sent(`DELETE /v1/circles/${CIRCLE}/members/${USER}`, 'action'),
     ],
     [
       'change a role by membership id',
       () => circles.updateMemberRole(CIRCLE, MEMBERSHIP, 'co_coordinator'),
-      {
-        method: 'PATCH',
-        url: `/v1/circles/${CIRCLE}/members/${MEMBERSHIP}/role`,
-        headers: WIRE_HEADERS.write,
-        body: { role: 'co_coordinator' },
-      },
+      sent(`PATCH /v1/circles/${CIRCLE}/members/${MEMBERSHIP}/role`, 'write', {
+        role: 'co_coordinator',
+      }),
     ],
   ])('%s', (_name, call, wire) => expectWire(call, wire));
 
@@ -129,12 +88,9 @@ describe('circle endpoints on the wire', () => {
 
   it('says "Network error" when renaming the family gets no answer', async () => {
     serve({ 'PATCH /v1/circles/:id/family-username': { networkError: 'Network request failed' } });
-    expect(await circles.updateFamilyUsername(CIRCLE, 'Okafor Family')).toEqual({
-      ok: false,
-      kind: 'no_answer',
-      status: 0,
-      message: 'Network error',
-    });
+    expect(await circles.updateFamilyUsername(CIRCLE, 'Okafor Family')).toEqual(
+      failedWith('no_answer', 'Network error'),
+    );
   });
 
   it.each([
@@ -146,12 +102,9 @@ describe('circle endpoints on the wire', () => {
     ['an invitation without its status', { members: [], invitations: [{ id: MEMBERSHIP }] }],
   ])('fails the members answer as unreadable with %s', async (_case, body) => {
     serve({ 'GET /v1/circles/:id/members': { status: 200, body } });
-    expect(await circles.fetchMembers(CIRCLE)).toEqual({
-      ok: false,
-      kind: 'unreadable',
-      status: 0,
-      message: 'Failed to load members',
-    });
+    expect(await circles.fetchMembers(CIRCLE)).toEqual(
+      failedWith('unreadable', 'Failed to load members'),
+    );
   });
 
   it('reads a members answer without invitations as having none', async () => {

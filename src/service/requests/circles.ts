@@ -14,16 +14,10 @@ import {
 } from '../answers';
 import { normalizeInvitationCode } from '../format';
 import { isRecord, readWith } from '../readAnswer';
-import { apiPath, sendRequest, withQuery, type ApiResult } from '../request';
+import { apiPath, getRecord, sendAction, sendFields, withQuery, type ApiResult } from '../request';
 
 export function fetchCircles(): Promise<ApiResult<CircleListAnswer>> {
-  return sendRequest({
-    method: 'GET',
-    path: '/v1/circles',
-    form: 'signedInRead',
-    fallback: 'Failed to load circles',
-    read: readWith(CircleListAnswerRecord),
-  });
+  return getRecord('/v1/circles', CircleListAnswerRecord, 'Failed to load circles');
 }
 
 /**
@@ -34,14 +28,8 @@ export function createCircle(
   body: OnboardingStep1RequestData,
   { confirmed }: { confirmed?: boolean } = {},
 ): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: withQuery('/v1/circles', { confirmed: confirmed ? 'true' : undefined }),
-    form: 'signedInWrite',
-    body,
-    fallback: 'Failed to create circle',
-    ownDescription: true,
-  });
+  const path = withQuery('/v1/circles', { confirmed: confirmed ? 'true' : undefined });
+  return sendFields('POST', path, body, 'Failed to create circle', { ownDescription: true });
 }
 
 /** The `existingCircle` named by a soft-duplicate refusal of circle creation. */
@@ -56,12 +44,9 @@ export function checkFamilyUsername(
   familyUsername: string,
   { signedIn }: { signedIn: boolean },
 ): Promise<ApiResult<FamilyUsernameAvailability>> {
-  return sendRequest({
-    method: 'POST',
-    path: '/v1/circles/check-family-username',
+  const path = '/v1/circles/check-family-username';
+  return sendFields('POST', path, { familyUsername }, 'Failed to check the family name', {
     form: signedIn ? 'signedInWrite' : 'open',
-    body: { familyUsername },
-    fallback: 'Failed to check the family name',
     read: readWith(FamilyUsernameAvailabilityRecord),
   });
 }
@@ -70,12 +55,8 @@ export function updateFamilyUsername(
   circleId: string,
   familyUsername: string,
 ): Promise<ApiResult<StoredFamilyUsername>> {
-  return sendRequest({
-    method: 'PATCH',
-    path: apiPath`/v1/circles/${circleId}/family-username`,
-    form: 'signedInWrite',
-    body: { familyUsername },
-    fallback: 'Failed to update',
+  const path = apiPath`/v1/circles/${circleId}/family-username`;
+  return sendFields('PATCH', path, { familyUsername }, 'Failed to update', {
     noAnswerMessage: 'Network error',
     read: readWith(StoredFamilyUsernameRecord),
   });
@@ -83,50 +64,27 @@ export function updateFamilyUsername(
 
 /** Looks up the circle an invitation code belongs to; the code goes in capitals. */
 export function lookupCircleByCode(code: string): Promise<ApiResult<CircleLookupAnswer>> {
-  return sendRequest({
-    method: 'POST',
-    path: '/v1/circles/lookup-by-otp',
+  const fields = { token: normalizeInvitationCode(code) };
+  return sendFields('POST', '/v1/circles/lookup-by-otp', fields, 'Invalid invitation code', {
     form: 'open',
-    body: { token: normalizeInvitationCode(code) },
-    fallback: 'Invalid invitation code',
     ownDescription: true,
     read: readWith(CircleLookupAnswerRecord),
   });
 }
 
 export function fetchMembers(circleId: string): Promise<ApiResult<MembersAnswer>> {
-  return sendRequest({
-    method: 'GET',
-    path: apiPath`/v1/circles/${circleId}/members`,
-    form: 'signedInRead',
-    fallback: 'Failed to load members',
-    read: readWith(MembersAnswerRecord),
-  });
+  const path = apiPath`/v1/circles/${circleId}/members`;
+  return getRecord(path, MembersAnswerRecord, 'Failed to load members');
 }
 
 /** Removes a member (or leaves, for the user's own membership); takes the member's `userId`. */
-export function removeMember(circleId: string, userId: string): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'DELETE',
-    path: apiPath`/v1/circles/${circleId}/members/${userId}`,
-    form: 'signedInAction',
-    fallback: 'Failed to remove member',
-    ownDescription: true,
-  });
+export function removeMember(circleId: string, userId: string) {
+  const path = apiPath`/v1/circles/${circleId}/members/${userId}`;
+  return sendAction('DELETE', path, 'Failed to remove member', { ownDescription: true });
 }
 
 /** Changes a member's role; takes the membership's `id`. */
-export function updateMemberRole(
-  circleId: string,
-  memberId: string,
-  role: AssignableRole,
-): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'PATCH',
-    path: apiPath`/v1/circles/${circleId}/members/${memberId}/role`,
-    form: 'signedInWrite',
-    body: { role },
-    fallback: 'Failed to update role',
-    ownDescription: true,
-  });
+export function updateMemberRole(circleId: string, memberId: string, role: AssignableRole) {
+  const path = apiPath`/v1/circles/${circleId}/members/${memberId}/role`;
+  return sendFields('PATCH', path, { role }, 'Failed to update role', { ownDescription: true });
 }

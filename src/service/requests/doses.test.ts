@@ -1,19 +1,11 @@
+import { IDS, sent, setUpWireTests, type WireCase } from '@/test/wire';
 import * as clock from '@/platform/clock';
-import { deviceStore } from '@/test/deviceStore';
-import { WIRE_HEADERS, setUpWireTests, type WireCase } from '@/test/fakeFetch';
 
-import { AUTH_TOKEN_KEY } from '../authToken';
-import { getApiUrl } from '../config';
 import * as doses from './doses';
 
-const CIRCLE = 'c1000000-0000-4000-8000-000000000001';
-const MED = '31000000-0000-4000-8000-000000000001';
-const DOSE = 'd1000000-0000-4000-8000-000000000001';
+const { circle: CIRCLE, medication: MED, dose: DOSE } = IDS;
+const { fake, serve, expectWire } = setUpWireTests();
 
-const { fake, serve, expectWire } = setUpWireTests({
-  storeToken: (token) => deviceStore.set(AUTH_TOKEN_KEY, token),
-  baseUrl: getApiUrl(),
-});
 describe('dose endpoints on the wire', () => {
   const path = `/v1/circles/${CIRCLE}/medications`;
 
@@ -21,11 +13,7 @@ describe('dose endpoints on the wire', () => {
     [
       'due doses',
       () => doses.fetchDueMedications(CIRCLE, { date: '2026-03-01', tzOffset: -60 }),
-      {
-        method: 'GET',
-        url: `${path}/due?date=2026-03-01&tzOffset=-60`,
-        headers: WIRE_HEADERS.read,
-      },
+      sent(`GET ${path}/due?date=2026-03-01&tzOffset=-60`, 'read'),
     ],
     [
       'record a dose',
@@ -36,17 +24,12 @@ describe('dose endpoints on the wire', () => {
           status: 'given',
           note: ' with breakfast ',
         }),
-      {
-        method: 'POST',
-        url: `${path}/doses`,
-        headers: WIRE_HEADERS.write,
-        body: {
-          medicationId: MED,
-          scheduledFor: '2026-03-01T08:00:00.000Z',
-          status: 'given',
-          note: 'with breakfast',
-        },
-      },
+      sent(`POST ${path}/doses`, 'write', {
+        medicationId: MED,
+        scheduledFor: '2026-03-01T08:00:00.000Z',
+        status: 'given',
+        note: 'with breakfast',
+      }),
     ],
     [
       'record a dose without a note',
@@ -57,27 +40,17 @@ describe('dose endpoints on the wire', () => {
           status: 'skipped',
           note: '',
         }),
-      {
-        method: 'POST',
-        url: `${path}/doses`,
-        headers: WIRE_HEADERS.write,
-        body: { medicationId: MED, scheduledFor: '2026-03-01T08:00:00.000Z', status: 'skipped' },
-      },
+      sent(`POST ${path}/doses`, 'write', {
+        medicationId: MED,
+        scheduledFor: '2026-03-01T08:00:00.000Z',
+        status: 'skipped',
+      }),
     ],
-    [
-      'dose history',
-      () => doses.fetchDoseHistory(CIRCLE),
-      { method: 'GET', url: `${path}/doses`, headers: WIRE_HEADERS.read },
-    ],
+    ['dose history', () => doses.fetchDoseHistory(CIRCLE), sent(`GET ${path}/doses`, 'read')],
     [
       'amend a dose',
       () => doses.amendDose(CIRCLE, DOSE, { amendmentNote: ' Was skipped ' }),
-      {
-        method: 'POST',
-        url: `${path}/doses/${DOSE}/amend`,
-        headers: WIRE_HEADERS.write,
-        body: { amendmentNote: 'Was skipped' },
-      },
+      sent(`POST ${path}/doses/${DOSE}/amend`, 'write', { amendmentNote: 'Was skipped' }),
     ],
   ])('%s', (_name, call, wire) => expectWire(call, wire));
 

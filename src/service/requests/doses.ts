@@ -8,24 +8,24 @@ import {
 } from '../answers';
 import { dueListOffset, localDateString } from '../dates';
 import { optionalTrimmed } from '../format';
-import { isRecord, readWith } from '../readAnswer';
-import { apiPath, sendRequest, withQuery, type ApiResult } from '../request';
+import { isRecord } from '../readAnswer';
+import { apiPath, getRecord, sendFields, withQuery, type ApiResult } from '../request';
 
 /** The doses due on a local day; by default today on this device, in its time zone. */
 export function fetchDueMedications(
   circleId: string,
   { date, tzOffset }: { date?: string; tzOffset?: number } = {},
 ): Promise<ApiResult<DueMedicationsAnswer>> {
-  return sendRequest({
-    method: 'GET',
-    path: withQuery(apiPath`/v1/circles/${circleId}/medications/due`, {
-      date: date ?? localDateString(),
-      tzOffset: tzOffset ?? dueListOffset(),
-    }),
-    form: 'signedInRead',
-    fallback: 'Failed to load due medications',
-    read: readWith(DueMedicationsAnswerRecord),
+  const path = withQuery(apiPath`/v1/circles/${circleId}/medications/due`, {
+    date: date ?? localDateString(),
+    tzOffset: tzOffset ?? dueListOffset(),
   });
+  return getRecord(path, DueMedicationsAnswerRecord, 'Failed to load due medications');
+}
+
+/** Where a circle's doses are recorded and listed. */
+function dosesPath(circleId: string): string {
+  return apiPath`/v1/circles/${circleId}/medications/doses`;
 }
 
 export interface DoseFields {
@@ -38,18 +38,14 @@ export interface DoseFields {
 }
 
 /** A 409 means another member recorded it first: "Dose already recorded as {status}". */
-export function recordDose(circleId: string, body: DoseFields): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: apiPath`/v1/circles/${circleId}/medications/doses`,
-    form: 'signedInWrite',
-    body: {
-      medicationId: body.medicationId,
-      scheduledFor: body.scheduledFor,
-      status: body.status,
-      note: optionalTrimmed(body.note),
-    },
-    fallback: 'Failed to record dose',
+export function recordDose(circleId: string, body: DoseFields) {
+  const fields = {
+    medicationId: body.medicationId,
+    scheduledFor: body.scheduledFor,
+    status: body.status,
+    note: optionalTrimmed(body.note),
+  };
+  return sendFields('POST', dosesPath(circleId), fields, 'Failed to record dose', {
     ownDescription: true,
     failureMessage: ({ status, body: answer }) => {
       if (status !== 409 || !isRecord(answer) || !isRecord(answer.existingRecord)) return undefined;
@@ -62,26 +58,11 @@ export function recordDose(circleId: string, body: DoseFields): Promise<ApiResul
 }
 
 export function fetchDoseHistory(circleId: string): Promise<ApiResult<DoseHistoryAnswer>> {
-  return sendRequest({
-    method: 'GET',
-    path: apiPath`/v1/circles/${circleId}/medications/doses`,
-    form: 'signedInRead',
-    fallback: 'Failed to load dose history',
-    read: readWith(DoseHistoryAnswerRecord),
-  });
+  return getRecord(dosesPath(circleId), DoseHistoryAnswerRecord, 'Failed to load dose history');
 }
 
-export function amendDose(
-  circleId: string,
-  doseId: string,
-  body: { amendmentNote: string },
-): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: apiPath`/v1/circles/${circleId}/medications/doses/${doseId}/amend`,
-    form: 'signedInWrite',
-    body: { amendmentNote: body.amendmentNote.trim() },
-    fallback: 'Failed to amend dose',
-    ownDescription: true,
-  });
+export function amendDose(circleId: string, doseId: string, body: { amendmentNote: string }) {
+  const path = apiPath`/v1/circles/${circleId}/medications/doses/${doseId}/amend`;
+  const fields = { amendmentNote: body.amendmentNote.trim() };
+  return sendFields('POST', path, fields, 'Failed to amend dose', { ownDescription: true });
 }

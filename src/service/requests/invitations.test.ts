@@ -1,56 +1,35 @@
-import { deviceStore } from '@/test/deviceStore';
-import { WIRE_HEADERS, setUpWireTests, type WireCase } from '@/test/fakeFetch';
+import { IDS, sent, setUpWireTests, type WireCase } from '@/test/wire';
 
-import { AUTH_TOKEN_KEY } from '../authToken';
-import { getApiUrl } from '../config';
 import * as invitations from './invitations';
 
-const CIRCLE = 'c1000000-0000-4000-8000-000000000001';
-const INVITATION = '41000000-0000-4000-8000-000000000001';
+const { circle: CIRCLE, invitation: INVITATION } = IDS;
+const { serve, expectWire } = setUpWireTests();
 
-const { serve, expectWire } = setUpWireTests({
-  storeToken: (token) => deviceStore.set(AUTH_TOKEN_KEY, token),
-  baseUrl: getApiUrl(),
-});
 describe('invitation endpoints on the wire', () => {
   it.each<WireCase>([
     [
       'invite with no relationship',
       () => invitations.sendInvitation(CIRCLE, { email: 'bo@example.com', role: 'family_member' }),
-      {
-        method: 'POST',
-        url: `/v1/circles/${CIRCLE}/invitations`,
-        headers: WIRE_HEADERS.write,
-        body: { email: 'bo@example.com', role: 'family_member', relationshipLabel: '' },
-      },
+      sent(`POST /v1/circles/${CIRCLE}/invitations`, 'write', {
+        email: 'bo@example.com',
+        role: 'family_member',
+        relationshipLabel: '',
+      }),
     ],
     [
       'cancel an invitation',
       () => invitations.cancelInvitation(CIRCLE, INVITATION),
-      {
-        method: 'POST',
-        url: `/v1/circles/${CIRCLE}/invitations/${INVITATION}/cancel`,
-        headers: WIRE_HEADERS.action,
-      },
+      sent(`POST /v1/circles/${CIRCLE}/invitations/${INVITATION}/cancel`, 'action'),
     ],
     [
       'resend an invitation',
       () => invitations.resendInvitation(CIRCLE, INVITATION),
-      {
-        method: 'POST',
-        url: `/v1/circles/${CIRCLE}/invitations/${INVITATION}/resend`,
-        headers: WIRE_HEADERS.action,
-      },
+      sent(`POST /v1/circles/${CIRCLE}/invitations/${INVITATION}/resend`, 'action'),
     ],
     [
       'accept an invitation, in capitals',
       () => invitations.acceptInvitation('xY12aB', 'Failed to join circle'),
-      {
-        method: 'POST',
-        url: '/v1/invitations/accept',
-        headers: WIRE_HEADERS.write,
-        body: { token: 'XY12AB' },
-      },
+      sent('POST /v1/invitations/accept', 'write', { token: 'XY12AB' }),
     ],
   ])('%s', (_name, call, wire) => expectWire(call, wire));
 

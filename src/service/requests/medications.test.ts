@@ -1,18 +1,11 @@
-import { deviceStore } from '@/test/deviceStore';
-import { WIRE_HEADERS, setUpWireTests, type WireCase } from '@/test/fakeFetch';
+import { IDS, sent, setUpWireTests, type WireCase } from '@/test/wire';
 
-import { AUTH_TOKEN_KEY } from '../authToken';
-import { getApiUrl } from '../config';
 import { buildMedicationSchedule } from '../medicationSchedule';
 import * as medications from './medications';
 
-const CIRCLE = 'c1000000-0000-4000-8000-000000000001';
-const MED = '31000000-0000-4000-8000-000000000001';
+const { circle: CIRCLE, medication: MED } = IDS;
+const { fake, serve, expectWire } = setUpWireTests();
 
-const { fake, serve, expectWire } = setUpWireTests({
-  storeToken: (token) => deviceStore.set(AUTH_TOKEN_KEY, token),
-  baseUrl: getApiUrl(),
-});
 describe('medication endpoints on the wire', () => {
   const path = `/v1/circles/${CIRCLE}/medications`;
   const schedule = {
@@ -22,11 +15,7 @@ describe('medication endpoints on the wire', () => {
   };
 
   it.each<WireCase>([
-    [
-      'list',
-      () => medications.fetchMedications(CIRCLE),
-      { method: 'GET', url: path, headers: WIRE_HEADERS.read },
-    ],
+    ['list', () => medications.fetchMedications(CIRCLE), sent(`GET ${path}`, 'read')],
     [
       'new medication without a dosage',
       () =>
@@ -36,12 +25,7 @@ describe('medication endpoints on the wire', () => {
           form: 'tablet',
           schedule,
         }),
-      {
-        method: 'POST',
-        url: path,
-        headers: WIRE_HEADERS.write,
-        body: { name: 'Metformin', form: 'tablet', schedule },
-      },
+      sent(`POST ${path}`, 'write', { name: 'Metformin', form: 'tablet', schedule }),
     ],
     [
       'as-needed medication',
@@ -51,16 +35,11 @@ describe('medication endpoints on the wire', () => {
           dosage: '500 mg',
           schedule: { type: 'as_needed', times: ['09:00'], startDate: '2026-03-01T09:00:00.000Z' },
         }),
-      {
-        method: 'PATCH',
-        url: `${path}/${MED}`,
-        headers: WIRE_HEADERS.write,
-        body: {
-          name: 'Paracetamol',
-          dosage: '500 mg',
-          schedule: { type: 'as_needed', times: [], startDate: '2026-03-01T09:00:00.000Z' },
-        },
-      },
+      sent(`PATCH ${path}/${MED}`, 'write', {
+        name: 'Paracetamol',
+        dosage: '500 mg',
+        schedule: { type: 'as_needed', times: [], startDate: '2026-03-01T09:00:00.000Z' },
+      }),
     ],
     [
       'medication on some days',
@@ -70,21 +49,16 @@ describe('medication endpoints on the wire', () => {
           instructions: ' with food ',
           schedule: { type: 'specific_days', times: ['09:00'], daysOfWeek: [1, 4] },
         }),
-      {
-        method: 'POST',
-        url: path,
-        headers: WIRE_HEADERS.write,
-        body: {
-          name: 'B12',
-          instructions: 'with food',
-          schedule: { type: 'specific_days', times: ['09:00'], daysOfWeek: [1, 4] },
-        },
-      },
+      sent(`POST ${path}`, 'write', {
+        name: 'B12',
+        instructions: 'with food',
+        schedule: { type: 'specific_days', times: ['09:00'], daysOfWeek: [1, 4] },
+      }),
     ],
     [
       'deactivate',
       () => medications.deactivateMedication(CIRCLE, MED),
-      { method: 'POST', url: `${path}/${MED}/deactivate`, headers: WIRE_HEADERS.action },
+      sent(`POST ${path}/${MED}/deactivate`, 'action'),
     ],
   ])('%s', (_name, call, wire) => expectWire(call, wire));
 

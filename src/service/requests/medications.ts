@@ -2,17 +2,11 @@ import type { ScheduleType } from '@/contracts';
 
 import { MedicationListAnswerRecord, type MedicationListAnswer } from '../answers';
 import { optionalTrimmed } from '../format';
-import { readWith } from '../readAnswer';
-import { apiPath, sendRequest, type ApiResult } from '../request';
+import { apiPath, getRecord, sendAction, sendFields, type ApiResult } from '../request';
 
 export function fetchMedications(circleId: string): Promise<ApiResult<MedicationListAnswer>> {
-  return sendRequest({
-    method: 'GET',
-    path: apiPath`/v1/circles/${circleId}/medications`,
-    form: 'signedInRead',
-    fallback: 'Failed to load medications',
-    read: readWith(MedicationListAnswerRecord),
-  });
+  const path = apiPath`/v1/circles/${circleId}/medications`;
+  return getRecord(path, MedicationListAnswerRecord, 'Failed to load medications');
 }
 
 export interface ScheduleFields {
@@ -34,9 +28,13 @@ export interface MedicationFields {
 }
 
 // Empty texts are left out: the medication request does not take null.
-function medicationBody(fields: MedicationFields) {
+function saveMedication(
+  method: 'POST' | 'PATCH',
+  path: string,
+  fields: MedicationFields,
+): Promise<ApiResult<unknown>> {
   const { schedule } = fields;
-  return {
+  const body = {
     name: fields.name.trim(),
     dosage: optionalTrimmed(fields.dosage),
     form: optionalTrimmed(fields.form),
@@ -48,48 +46,24 @@ function medicationBody(fields: MedicationFields) {
       startDate: schedule.startDate,
     },
   };
+  return sendFields(method, path, body, 'Failed to save medication', { ownDescription: true });
 }
 
-export function createMedication(
-  circleId: string,
-  body: MedicationFields,
-): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: apiPath`/v1/circles/${circleId}/medications`,
-    form: 'signedInWrite',
-    body: medicationBody(body),
-    fallback: 'Failed to save medication',
-    ownDescription: true,
-  });
+export function createMedication(circleId: string, body: MedicationFields) {
+  return saveMedication('POST', apiPath`/v1/circles/${circleId}/medications`, body);
 }
 
-export function updateMedication(
-  circleId: string,
-  medicationId: string,
-  body: MedicationFields,
-): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'PATCH',
-    path: apiPath`/v1/circles/${circleId}/medications/${medicationId}`,
-    form: 'signedInWrite',
-    body: medicationBody(body),
-    fallback: 'Failed to save medication',
-    ownDescription: true,
-  });
+export function updateMedication(circleId: string, medicationId: string, body: MedicationFields) {
+  const path = apiPath`/v1/circles/${circleId}/medications/${medicationId}`;
+  return saveMedication('PATCH', path, body);
 }
 
 /** Deactivating always reports its own text: the envelope's message is not shown. */
-export function deactivateMedication(
-  circleId: string,
-  medicationId: string,
-): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: apiPath`/v1/circles/${circleId}/medications/${medicationId}/deactivate`,
-    form: 'signedInAction',
-    fallback: 'Failed to delete medication',
+export function deactivateMedication(circleId: string, medicationId: string) {
+  const path = apiPath`/v1/circles/${circleId}/medications/${medicationId}/deactivate`;
+  const fallback = 'Failed to delete medication';
+  return sendAction('POST', path, fallback, {
     ownDescription: true,
-    failureMessage: () => 'Failed to delete medication',
+    failureMessage: () => fallback,
   });
 }

@@ -2,19 +2,14 @@ import type { CareTaskData, TaskStatus } from '@/contracts';
 
 import { SavedTaskRecord, TaskListAnswerRecord, type TaskListAnswer } from '../answers';
 import { readWith } from '../readAnswer';
-import { apiPath, sendRequest, withQuery, type ApiResult } from '../request';
+import { apiPath, getRecord, sendAction, sendFields, withQuery, type ApiResult } from '../request';
 
 export function fetchTasks(
   circleId: string,
   { status, limit }: { status?: TaskStatus; limit?: number } = {},
 ): Promise<ApiResult<TaskListAnswer>> {
-  return sendRequest({
-    method: 'GET',
-    path: withQuery(apiPath`/v1/circles/${circleId}/tasks`, { status, limit }),
-    form: 'signedInRead',
-    fallback: 'Failed to load tasks',
-    read: readWith(TaskListAnswerRecord),
-  });
+  const path = withQuery(apiPath`/v1/circles/${circleId}/tasks`, { status, limit });
+  return getRecord(path, TaskListAnswerRecord, 'Failed to load tasks');
 }
 
 export interface TaskFields {
@@ -28,27 +23,27 @@ export interface TaskFields {
 }
 
 // The task form always sends all four fields; "nothing" is null, never left out.
-function taskBody(fields: TaskFields) {
+function saveTask(
+  method: 'POST' | 'PATCH',
+  path: string,
+  fields: TaskFields,
+): Promise<ApiResult<CareTaskData>> {
   const notes = fields.notes?.trim() ?? '';
   const dueDate = fields.dueDate instanceof Date ? fields.dueDate.toISOString() : fields.dueDate;
-  return {
+  const body = {
     title: fields.title.trim(),
     notes: notes.length > 0 ? notes : null,
     assigneeId: fields.assigneeId ?? null,
     dueDate: dueDate ?? null,
   };
-}
-
-export function createTask(circleId: string, body: TaskFields): Promise<ApiResult<CareTaskData>> {
-  return sendRequest({
-    method: 'POST',
-    path: apiPath`/v1/circles/${circleId}/tasks`,
-    form: 'signedInWrite',
-    body: taskBody(body),
-    fallback: 'Failed to save task',
+  return sendFields(method, path, body, 'Failed to save task', {
     ownDescription: true,
     read: readWith(SavedTaskRecord),
   });
+}
+
+export function createTask(circleId: string, body: TaskFields): Promise<ApiResult<CareTaskData>> {
+  return saveTask('POST', apiPath`/v1/circles/${circleId}/tasks`, body);
 }
 
 export function updateTask(
@@ -56,41 +51,24 @@ export function updateTask(
   taskId: string,
   body: TaskFields,
 ): Promise<ApiResult<CareTaskData>> {
-  return sendRequest({
-    method: 'PATCH',
-    path: apiPath`/v1/circles/${circleId}/tasks/${taskId}`,
-    form: 'signedInWrite',
-    body: taskBody(body),
-    fallback: 'Failed to save task',
-    ownDescription: true,
-    read: readWith(SavedTaskRecord),
-  });
+  return saveTask('PATCH', apiPath`/v1/circles/${circleId}/tasks/${taskId}`, body);
 }
 
-export function completeTask(circleId: string, taskId: string): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: apiPath`/v1/circles/${circleId}/tasks/${taskId}/complete`,
-    form: 'signedInAction',
-    fallback: 'Failed to update task',
-  });
+/** Marks a task done (`complete`) or open again (`reopen`). */
+function changeTaskStatus(circleId: string, taskId: string, change: 'complete' | 'reopen') {
+  const path = apiPath`/v1/circles/${circleId}/tasks/${taskId}/${change}`;
+  return sendAction('POST', path, 'Failed to update task');
 }
 
-export function reopenTask(circleId: string, taskId: string): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'POST',
-    path: apiPath`/v1/circles/${circleId}/tasks/${taskId}/reopen`,
-    form: 'signedInAction',
-    fallback: 'Failed to update task',
-  });
+export function completeTask(circleId: string, taskId: string) {
+  return changeTaskStatus(circleId, taskId, 'complete');
 }
 
-export function deleteTask(circleId: string, taskId: string): Promise<ApiResult<unknown>> {
-  return sendRequest({
-    method: 'DELETE',
-    path: apiPath`/v1/circles/${circleId}/tasks/${taskId}`,
-    form: 'signedInAction',
-    fallback: 'Failed to delete',
-    ownDescription: true,
-  });
+export function reopenTask(circleId: string, taskId: string) {
+  return changeTaskStatus(circleId, taskId, 'reopen');
+}
+
+export function deleteTask(circleId: string, taskId: string) {
+  const path = apiPath`/v1/circles/${circleId}/tasks/${taskId}`;
+  return sendAction('DELETE', path, 'Failed to delete', { ownDescription: true });
 }

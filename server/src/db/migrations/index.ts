@@ -6,6 +6,7 @@ import * as displayModeOptional from './20261223_display_mode_optional';
 import * as familyNameKeys from './20261223_unique_family_name_keys';
 import * as mailQueueAndAlerts from './20261223_mail_queue_and_alerts';
 import * as picturesByAddress from './20261223_pictures_by_address';
+import * as sharedLimits from './20261225_shared_limits';
 
 /**
  * Every migration, by the name the database records it under. Migrations only go forward: one
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_mail_queue_and_alerts': mailQueueAndAlerts,
   '20261223_pictures_by_address': picturesByAddress,
   '20261223_unique_family_name_keys': familyNameKeys,
+  '20261225_shared_limits': sharedLimits,
 };

@@ -19,31 +19,64 @@ export async function issueOneTimeCode(
   purpose: CodePurpose,
   now: Date,
 ): Promise<string> {
+  const code = await writeOneTimeCode(db, userId, purpose, now, undefined);
+  if (code === undefined) throw new Error('The one-time code was not written.');
+  return code;
+}
+
+/**
+ * As `issueOneTimeCode`, unless the code it would replace was issued less than `pauseMs` ago:
+ * then nothing changes and the answer is undefined. One statement, so of two requests at once
+ * (in one process or two) only one issues a code.
+ */
+export function issueOneTimeCodeAfterPause(
+  db: Kysely<Database>,
+  userId: string,
+  purpose: CodePurpose,
+  now: Date,
+  pauseMs: number,
+): Promise<string | undefined> {
+  return writeOneTimeCode(db, userId, purpose, now, new Date(now.getTime() - pauseMs));
+}
+
+/** One code per account and purpose: a new one takes the place of the last, tries and all. */
+async function writeOneTimeCode(
+  db: Kysely<Database>,
+  userId: string,
+  purpose: CodePurpose,
+  now: Date,
+  issuedNoLaterThan: Date | undefined,
+): Promise<string | undefined> {
   const code = generateOneTimeCode();
   const id = randomUUID();
-  const write = async (trx: Kysely<Database>) => {
-    await trx
-      .deleteFrom('one_time_codes')
-      .where('user_id', '=', userId)
-      .where('purpose', '=', purpose)
-      .execute();
-    await trx
-      .insertInto('one_time_codes')
-      .values({
-        id,
-        user_id: userId,
-        purpose,
-        code_hash: hashOneTimeCode(id, code),
-        expires_at: new Date(now.getTime() + CODE_VALIDITY_MS).toISOString(),
+  const written = await db
+    .insertInto('one_time_codes')
+    .values({
+      id,
+      user_id: userId,
+      purpose,
+      code_hash: hashOneTimeCode(id, code),
+      attempts: 0,
+      expires_at: new Date(now.getTime() + CODE_VALIDITY_MS).toISOString(),
+      used_at: null,
+      created_at: now.toISOString(),
+    })
+    .onConflict((conflict) => {
+      const replace = conflict.columns(['user_id', 'purpose']).doUpdateSet((eb) => ({
+        id: eb.ref('excluded.id'),
+        code_hash: eb.ref('excluded.code_hash'),
+        attempts: 0,
+        expires_at: eb.ref('excluded.expires_at'),
         used_at: null,
-        created_at: now.toISOString(),
-      })
-      .execute();
-  };
-  // Inside a caller's transaction (sign-up) the code commits with the rest.
-  if (db.isTransaction) await write(db);
-  else await db.transaction().execute(write);
-  return code;
+        created_at: eb.ref('excluded.created_at'),
+      }));
+      return issuedNoLaterThan === undefined
+        ? replace
+        : replace.where('one_time_codes.created_at', '<=', issuedNoLaterThan.toISOString());
+    })
+    .returning('id')
+    .executeTakeFirst();
+  return written ? code : undefined;
 }
 
 /** When the newest code of that purpose was issued, if any. */

@@ -1,0 +1,148 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
+
+import { openDatabase } from '../src/db';
+import { migrateToLatest } from '../src/db/migrate';
+import { generateToken, hashToken } from '../src/domain/tokens';
+import { insertCircleRows } from './circleRows';
+
+// The real service as its own process, as `npm run service` starts it, on a database file the
+// test keeps and may share between several such processes.
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+const MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
+
+const dirs: string[] = [];
+after(() => {
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+export interface Seeded {
+  dir: string;
+  databasePath: string;
+  token: string;
+  userId: string;
+  circleId: string;
+}
+
+/** A database with one signed-in coordinator of one circle, written before the service starts. */
+export async function seedDatabase(): Promise<Seeded> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-process-'));
+  dirs.push(dir);
+  const databasePath = path.join(dir, 'velto.db');
+  const { db, close } = openDatabase(databasePath);
+  await migrateToLatest(db);
+  const now = new Date().toISOString();
+  const userId = randomUUID();
+  const circleId = randomUUID();
+  const token = generateToken();
+  await db
+    .insertInto('users')
+    .values({
+      id: userId,
+      email: 'writer@example.com',
+      password_hash: 'seeded',
+      first_name: 'Wren',
+      last_name: 'Writer',
+      phone: null,
+      avatar_url: null,
+      email_verified: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
+    .execute();
+  await insertCircleRows(db, {
+    circleId,
+    familyUsername: `Writers ${circleId.slice(0, 8)}`,
+    createdBy: userId,
+    caredForName: 'Rose Ahern',
+    createdAt: now,
+  });
+  await db
+    .insertInto('circle_members')
+    .values({
+      id: randomUUID(),
+      circle_id: circleId,
+      user_id: userId,
+      role: 'care_coordinator',
+      relationship_label: null,
+      invited_by: null,
+      joined_at: now,
+    })
+    .execute();
+  await close();
+  return { dir, databasePath, token, userId, circleId };
+}
+
+export interface RunningService {
+  url: string;
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** Starts the service on the seeded file, with `env` added to its settings; resolves once it listens. */
+export async function startService(
+  seeded: Pick<Seeded, 'dir' | 'databasePath'>,
+  env: Record<string, string> = {},
+): Promise<RunningService> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: seeded.databasePath,
+      MAIL_OUTBOX: path.join(seeded.dir, 'outbox.jsonl'),
+      DEMO_DATA: 'off',
+      WEB_DIR: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${output}`)), 30_000);
+    const look = () => {
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1].replace('localhost', '127.0.0.1'));
+      }
+    };
+    child.stdout?.on('data', look);
+    void exited.then(() => reject(new Error(`the service ended at start:\n${output}`)));
+  });
+  return { url, child, output: () => output, exited };
+}
+
+/** Stops a service with SIGTERM and waits for it to end. */
+export async function stopService(service: RunningService): Promise<void> {
+  if (service.child.exitCode === null && service.child.signalCode === null) {
+    service.child.kill('SIGTERM');
+  }
+  await service.exited;
+}
+
+export function integrityOf(databasePath: string): string {
+  const sqlite = new SqliteDatabase(databasePath, { fileMustExist: true });
+  try {
+    return String(sqlite.pragma('integrity_check', { simple: true }));
+  } finally {
+    sqlite.close();
+  }
+}

@@ -1,0 +1,62 @@
+import { Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Text } from './Text';
+import { useTheme } from './ThemeProvider';
+import type { SemanticColorName, TypeScaleStep } from './tokens';
+
+export interface LinkButtonProps {
+  label: string;
+  /** What a screen reader says; the label unless given. */
+  accessibilityLabel?: string;
+  onPress: () => void;
+  /** "link" for one that leads to another screen. */
+  accessibilityRole?: 'button' | 'link';
+  color?: SemanticColorName;
+  variant?: TypeScaleStep;
+  /** A semibold label. */
+  strong?: boolean;
+  /** How far it fades while pressed; it does not change when left out. */
+  pressedOpacity?: number;
+  hitSlop?: number | Insets;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A borderless button that is only its label ("Cancel", "Delete", "+ Invite"), at least as large
+ * as the theme's touch target both ways.
+ */
+export function LinkButton({
+  label,
+  accessibilityLabel,
+  accessibilityRole = 'button',
+  color = 'actionBrand',
+  variant = 'body',
+  strong = false,
+  pressedOpacity,
+  style,
+  ...press
+}: LinkButtonProps) {
+  const { touchTarget } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel ?? label}
+      {...press}
+      style={({ pressed }) => [
+        styles.button,
+        { minHeight: touchTarget.min, minWidth: touchTarget.min },
+        style,
+        pressed && pressedOpacity !== undefined && { opacity: pressedOpacity },
+      ]}
+    >
+      <Text variant={variant} family="body" color={color} style={strong && styles.strong}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center' },
+  strong: { fontWeight: '600' },
+});
