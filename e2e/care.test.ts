@@ -1,26 +1,28 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
-  browserSkipReason,
   callService,
+  describeJourney,
   DESKTOP,
   newSizedContext,
   screenshot,
   storeToken,
-  withStackAndBrowser,
   type Size,
   type Stack,
 } from './harness';
-import { button, LOAD_TIMEOUT, signInDemo, storeElderMode, type SignedIn } from './steps';
+import {
+  button,
+  DEMO_FAMILY,
+  LOAD_TIMEOUT,
+  signInDemo,
+  storeElderMode,
+  type SignedIn,
+} from './steps';
 
-const skip = browserSkipReason();
-const MAYA = 'demo@velto.app';
-const AOIFE = 'aoife@velto.app';
-const TOM = 'tom@velto.app';
-const LIAM = 'liam@velto.app';
+const { maya: MAYA, aoife: AOIFE, tom: TOM, liam: LIAM } = DEMO_FAMILY;
 
 interface ContextOptions {
   size?: Size;
@@ -102,9 +104,7 @@ async function textDecorationOf(locator: Locator): Promise<string> {
   return locator.evaluate((element) => getComputedStyle(element).textDecorationLine);
 }
 
-describe('the care tab in the browser', { skip }, () => {
-  const journey = withStackAndBrowser({ demo: true });
-
+describeJourney('the care tab in the browser', { demo: true }, (journey) => {
   it('a task with a picked due moment, completed by its assignee; a trusted local contact records a dose', async () => {
     const { stack, browser } = journey;
     const maya = await signInDemo(stack, MAYA);

@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { AUTH_TOKEN_KEY } from '../src/service/storedKeys';
 
-import {
-  browserSkipReason,
-  callService,
-  newPhonePage,
-  screenshot,
-  storeToken,
-  withStackAndBrowser,
-} from './harness';
+import { callService, describeJourney, newPhonePage, screenshot, storeToken } from './harness';
 import { readStored, signInDemo } from './steps';
-
-const skip = browserSkipReason();
 
 declare global {
   interface Window {
@@ -35,9 +26,7 @@ async function watchPolicy(page: Page): Promise<void> {
   });
 }
 
-describe('the served client under its security headers', { skip }, () => {
-  const journey = withStackAndBrowser({ demo: true });
-
+describeJourney('the served client under its security headers', { demo: true }, (journey) => {
   it('loads, signs in, draws its fonts and pictures and signs out with nothing refused', async () => {
     const { token } = await signInDemo(journey.stack);
 

@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  browserSkipReason,
   callService,
+  describeJourney,
   newPhonePage,
   screenshot,
   storeToken,
-  withStackAndBrowser,
   type Stack,
 } from './harness';
 import { button, field, mailCount, waitForPath } from './steps';
 
-const skip = browserSkipReason();
 const PASSWORD = 'correct-horse-battery';
 const TIMEOUT = 15_000;
 
@@ -123,9 +121,7 @@ function dialog(page: Page, title: string) {
 
 type Scheme = 'light' | 'dark';
 
-describe('the circle tab in the browser', { skip }, () => {
-  const journey = withStackAndBrowser();
-
+describeJourney('the circle tab in the browser', {}, (journey) => {
   for (const scheme of ['light', 'dark'] as const) {
     it(`a coordinator runs the family, a co-coordinator helps, a member joins elsewhere and one leaves (${scheme})`, async () => {
       const { stack, browser } = journey;

@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { it } from 'node:test';
 
-import { browserSkipReason, newPhonePage, screenshot, withStackAndBrowser } from './harness';
+import { describeJourney, newPhonePage, screenshot } from './harness';
 
-const skip = browserSkipReason();
-
-describe('start-up in the browser', { skip }, () => {
-  const journey = withStackAndBrowser();
-
+describeJourney('start-up in the browser', {}, (journey) => {
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`shows the splash logo, then a newcomer lands on /welcome (${colorScheme})`, async () => {
       const page = await newPhonePage(journey.browser, { colorScheme });

@@ -17,6 +17,20 @@ export const LOAD_TIMEOUT = 30_000;
 export const DEMO_EMAIL = 'demo@velto.app';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'velto-demo-2026';
 
+/** The demo family's addresses, by first name, with the role each holds in the circle. */
+export const DEMO_FAMILY = {
+  /** Care coordinator. */
+  maya: DEMO_EMAIL,
+  /** Co-coordinator. */
+  liam: 'liam@velto.app',
+  /** Family member. */
+  aoife: 'aoife@velto.app',
+  /** Trusted local contact. */
+  tom: 'tom@velto.app',
+  /** The person cared for. */
+  rose: 'rose@velto.app',
+} as const;
+
 export function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
 }

@@ -25,23 +25,14 @@ export interface LinkButtonProps {
  * A borderless button that is only its label ("Cancel", "Delete", "+ Invite"), at least as large
  * as the theme's touch target both ways.
  */
-export function LinkButton({
-  label,
-  accessibilityLabel,
-  accessibilityRole = 'button',
-  color = 'actionBrand',
-  variant = 'body',
-  strong = false,
-  pressedOpacity,
-  style,
-  ...press
-}: LinkButtonProps) {
+export function LinkButton({ label, pressedOpacity, style, ...rest }: LinkButtonProps) {
   const { touchTarget } = useTheme();
   return (
     <Pressable
-      accessibilityRole={accessibilityRole}
-      accessibilityLabel={accessibilityLabel ?? label}
-      {...press}
+      accessibilityRole={rest.accessibilityRole ?? 'button'}
+      accessibilityLabel={rest.accessibilityLabel ?? label}
+      onPress={rest.onPress}
+      hitSlop={rest.hitSlop}
       style={({ pressed }) => [
         styles.button,
         { minHeight: touchTarget.min, minWidth: touchTarget.min },
@@ -49,7 +40,12 @@ export function LinkButton({
         pressed && pressedOpacity !== undefined && { opacity: pressedOpacity },
       ]}
     >
-      <Text variant={variant} family="body" color={color} style={strong && styles.strong}>
+      <Text
+        variant={rest.variant ?? 'body'}
+        family="body"
+        color={rest.color ?? 'actionBrand'}
+        style={rest.strong && styles.strong}
+      >
         {label}
       </Text>
     </Pressable>

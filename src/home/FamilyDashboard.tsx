@@ -100,18 +100,7 @@ export function FamilyDashboard({ model }: FamilyDashboardProps) {
           />
         </View>
       </ScrollView>
-      <ComposeModal
-        mode={compose.mode}
-        onClose={compose.close}
-        body={compose.body}
-        setBody={compose.setBody}
-        mood={compose.mood}
-        setMood={compose.setMood}
-        tags={compose.tags}
-        setTags={compose.setTags}
-        onPost={compose.post}
-        isPosting={compose.posting}
-      />
+      <ComposeModal {...compose.sheet} />
     </View>
   );
 }

@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
-import type { ActivityEventData, CheckInTag, Mood } from '@/contracts';
+import type { ActivityEventData } from '@/contracts';
+import { composeSheetProps, useComposeDraft } from '@/overlays/ComposeModal';
 import { showAlert } from '@/platform/alert';
 import { now as clockNow } from '@/platform/clock';
 import { logDiagnostic } from '@/platform/log';
@@ -56,10 +57,9 @@ export function useDashboard() {
   const [isCoordinator, setIsCoordinator] = useState(false);
   const [memberNames, setMemberNames] = useState<Map<string, string>>(() => new Map());
 
-  const [composeMode, setComposeMode] = useState<DashboardComposeMode>('none');
-  const [composeBody, setComposeBody] = useState('');
-  const [composeMood, setComposeMood] = useState<Mood | null>(null);
-  const [composeTags, setComposeTags] = useState<CheckInTag[]>([]);
+  const draft = useComposeDraft<Exclude<DashboardComposeMode, 'none'>>();
+  const { mode: composeMode, body: composeBody, mood: composeMood, tags: composeTags } = draft;
+  const closeCompose = draft.clear;
 
   // Read inside the loading sequence, which must not start again when they change.
   const displayModeRef = useRef(displayMode);
@@ -138,13 +138,6 @@ export function useDashboard() {
     void loadDashboard();
   }, [loadDashboard]);
 
-  const closeCompose = useCallback(() => {
-    setComposeMode('none');
-    setComposeBody('');
-    setComposeMood(null);
-    setComposeTags([]);
-  }, []);
-
   const actionCircle = useCallback(async (): Promise<string | null> => {
     const { user: known, circleId: loaded } = stateRef.current;
     return resolveDashboardActionCircle(loaded, known, await readStoredCircleId(), fetchCircles);
@@ -215,17 +208,8 @@ export function useDashboard() {
     memberNames,
     refresh,
     compose: {
-      mode: composeMode,
-      open: setComposeMode,
-      close: closeCompose,
-      body: composeBody,
-      setBody: setComposeBody,
-      mood: composeMood,
-      setMood: setComposeMood,
-      tags: composeTags,
-      setTags: setComposeTags,
-      posting: sendPost.busy,
-      post: handlePost,
+      open: draft.setMode,
+      sheet: composeSheetProps(draft, { onPost: handlePost, isPosting: sendPost.busy }),
     },
     reaching: reachFamily.busy,
     handleReachFamily: reachFamily.submit,

@@ -176,18 +176,7 @@ export function UpdatesScreen() {
           />
         </View>
       </View>
-      <ComposeModal
-        mode={compose.mode}
-        onClose={compose.onClose}
-        body={compose.body}
-        setBody={compose.setBody}
-        mood={compose.mood}
-        setMood={compose.setMood}
-        tags={compose.tags}
-        setTags={compose.setTags}
-        onPost={() => void compose.handlePost()}
-        isPosting={compose.posting}
-      />
+      <ComposeModal {...compose.sheet} />
     </View>
   );
 }

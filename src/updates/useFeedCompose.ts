@@ -1,7 +1,11 @@
 import { useCallback, useState } from 'react';
 
-import type { ActivityEventData, CheckInTag, Mood } from '@/contracts';
-import type { ComposeMode } from '@/overlays/ComposeModal';
+import type { ActivityEventData } from '@/contracts';
+import {
+  composeSheetProps,
+  useComposeDraft,
+  type ComposeModalProps,
+} from '@/overlays/ComposeModal';
 import { showAlert } from '@/platform/alert';
 import { logDiagnostic } from '@/platform/log';
 import { failureMessage } from '@/service/failureMessage';
@@ -16,22 +20,14 @@ const REFUSED_FALLBACK = 'Failed to post update';
 const NO_ANSWER_FALLBACK = "Couldn't post your update, please try again.";
 
 export interface FeedCompose {
-  mode: ComposeMode;
-  body: string;
-  setBody: (body: string) => void;
-  mood: Mood | null;
-  setMood: (mood: Mood) => void;
-  tags: CheckInTag[];
-  setTags: (tags: CheckInTag[]) => void;
-  posting: boolean;
+  /** Everything the compose sheet is drawn from. */
+  sheet: ComposeModalProps;
   openUpdate: () => void;
   openCheckIn: () => void;
   /** Opens the sheet on an own update, holding its text. */
   openEdit: (event: ActivityEventData) => void;
   /** Opens the sheet to correct an own check-in, with an empty note. */
   openCorrection: (event: ActivityEventData) => void;
-  onClose: () => void;
-  handlePost: () => Promise<void>;
 }
 
 /**
@@ -42,32 +38,33 @@ export function useFeedCompose(
   circleId: string | null,
   loadFirstPage: (circleId: string) => Promise<PageOutcome>,
 ): FeedCompose {
-  const [mode, setMode] = useState<ComposeMode>('none');
+  const draft = useComposeDraft();
+  const { mode, setMode, body, setBody, mood, tags, clear } = draft;
   const [eventId, setEventId] = useState<string | null>(null);
-  const [body, setBody] = useState('');
-  const [mood, setMood] = useState<Mood | null>(null);
-  const [tags, setTags] = useState<CheckInTag[]>([]);
 
   const reset = useCallback(() => {
-    setMode('none');
-    setBody('');
-    setMood(null);
-    setTags([]);
+    clear();
     setEventId(null);
-  }, []);
+  }, [clear]);
 
-  const openUpdate = useCallback(() => setMode('update'), []);
-  const openCheckIn = useCallback(() => setMode('check_in'), []);
-  const openEdit = useCallback((event: ActivityEventData) => {
-    setEventId(event.id);
-    setBody(event.body);
-    setMode('edit_update');
-  }, []);
-  const openCorrection = useCallback((event: ActivityEventData) => {
-    setEventId(event.id);
-    setBody('');
-    setMode('retract_check_in');
-  }, []);
+  const openUpdate = useCallback(() => setMode('update'), [setMode]);
+  const openCheckIn = useCallback(() => setMode('check_in'), [setMode]);
+  const openEdit = useCallback(
+    (event: ActivityEventData) => {
+      setEventId(event.id);
+      setBody(event.body);
+      setMode('edit_update');
+    },
+    [setBody, setMode],
+  );
+  const openCorrection = useCallback(
+    (event: ActivityEventData) => {
+      setEventId(event.id);
+      setBody('');
+      setMode('retract_check_in');
+    },
+    [setBody, setMode],
+  );
 
   // Sends the sheet's content by its mode; the posting flag holds until the reload is done.
   const send = useSubmit(async (circle: string, text: string) => {
@@ -109,19 +106,14 @@ export function useFeedCompose(
   }, [circleId, mode, body, mood, eventId, submit]);
 
   return {
-    mode,
-    body,
-    setBody,
-    mood,
-    setMood,
-    tags,
-    setTags,
-    posting: send.busy,
+    sheet: composeSheetProps(draft, {
+      onClose: reset,
+      onPost: () => void handlePost(),
+      isPosting: send.busy,
+    }),
     openUpdate,
     openCheckIn,
     openEdit,
     openCorrection,
-    onClose: reset,
-    handlePost,
   };
 }
