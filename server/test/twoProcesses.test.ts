@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
@@ -13,53 +12,13 @@ import {
   userIdOf,
   type TestServer,
 } from './helpers';
+import { startService, stopService, type RunningService } from './serviceProcesses';
 import { TEST_ENGINE } from './testDatabase';
 
 // The decisions that must come out the same however many service processes share the database:
 // a test server in this process and a real second service process on the same database (the
 // same SQLite file, or the same PostgreSQL database), with the simultaneous requests spread
 // over both.
-
-const ROOT = path.resolve(__dirname, '../..');
-const MAIN = path.join(ROOT, 'server/src/main.ts');
-
-interface SecondProcess {
-  url: string;
-  child: ChildProcess;
-}
-
-async function startSecondProcess(server: TestServer): Promise<SecondProcess> {
-  const { postgres, databasePath } = server.settings;
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: postgres?.url ?? databasePath,
-      MAIL_OUTBOX: path.join(path.dirname(server.settings.mailOutbox), 'second-outbox.jsonl'),
-      DEMO_DATA: 'off',
-      WEB_DIR: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${output}`)), 30_000);
-    const look = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1].replace('localhost', '127.0.0.1'));
-      }
-    };
-    child.stdout?.on('data', look);
-    child.stderr?.on('data', look);
-    child.once('exit', () => reject(new Error(`the second process ended at start:\n${output}`)));
-  });
-  return { url, child };
-}
 
 /** Waits until `count` other sessions of the database wait on a lock. */
 async function waitForLockWaits(client: pg.Client, count: number): Promise<void> {
@@ -74,26 +33,23 @@ async function waitForLockWaits(client: pg.Client, count: number): Promise<void>
   throw new Error(`fewer than ${count} sessions came to wait on a lock`);
 }
 
-async function stop(second: SecondProcess): Promise<void> {
-  if (second.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => second.child.once('exit', resolve));
-  second.child.kill('SIGTERM');
-  await exited;
-}
-
 describe('two service processes on one database', () => {
   let server: TestServer;
-  let second: SecondProcess;
+  let second: RunningService;
   /** The two processes, taken in turn. */
   let both: [{ url: string }, { url: string }];
 
   before(async () => {
     server = await startTestServer();
-    second = await startSecondProcess(server);
+    const { postgres, databasePath, mailOutbox } = server.settings;
+    second = await startService({
+      dir: path.dirname(mailOutbox),
+      databaseUrl: postgres?.url ?? databasePath,
+    });
     both = [server, second];
   });
   after(async () => {
-    await stop(second);
+    await stopService(second);
     await server.close();
   });
 
