@@ -3,16 +3,20 @@
 // 10 000 doses, 10 members) and one small one (1 000 events), the real app, and bare Fastify
 // routes that replay each measured request's SQL without auth, validation or answer shaping
 // (the feed's replays the whole page). BENCH_PICTURE_BYTES gives every member a stored picture
-// of that many bytes.
+// of that many bytes. BENCH_POSTGRES_URL (a cluster's admin URL) puts the records in a fresh
+// PostgreSQL database on that cluster instead of a SQLite file; BENCH_WORKERS above 1 also
+// starts the real service (`server/src/main.ts`) with that many WORKERS on the same database.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import Fastify from 'fastify';
 import { sql, type Kysely } from 'kysely';
+import pg from 'pg';
 
 import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db';
+import { openConfiguredDatabase } from '../server/src/db';
 import { migrateToLatest } from '../server/src/db/migrate';
 import type { Database } from '../server/src/db/schema';
 import type {
@@ -39,6 +43,8 @@ import { insertCircleRows } from '../server/test/circleRows';
 
 export interface BenchTargets {
   realUrl: string;
+  /** The real service in BENCH_WORKERS processes on the same database, when asked for. */
+  workersUrl: string | undefined;
   bareUrl: string;
   token: string;
   largeCircleId: string;
@@ -54,6 +60,78 @@ const MEMBERS = 10;
 const MEDICATIONS = 5;
 const DOSE_DAYS = 1_000; // × 5 medications × 2 times a day = 10 000 doses
 const BATCH = 1_000;
+
+/** A fresh PostgreSQL database on the cluster BENCH_POSTGRES_URL names, dropped afterwards. */
+async function benchPostgresDatabase() {
+  const adminUrl = process.env.BENCH_POSTGRES_URL;
+  if (!adminUrl) return undefined;
+  const name = `velto_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(
+      `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`,
+    );
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    settings: {
+      url: url.toString(),
+      poolSize: 10,
+      statementTimeoutMs: 30_000,
+      ssl: undefined,
+      sslCaFile: undefined,
+    },
+    async drop() {
+      const dropper = new pg.Client({ connectionString: adminUrl });
+      await dropper.connect();
+      await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await dropper.end();
+    },
+  };
+}
+
+/** The real service with WORKERS=`workers` on the seeded database; resolves once it listens. */
+function startWorkers(databaseUrl: string, workers: number, dir: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'src', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        WORKERS: String(workers),
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DEMO_DATA: 'off',
+        WEB_DIR: '',
+        MAIL_OUTBOX: path.join(dir, 'workers-outbox.jsonl'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return new Promise<{ url: string; stop: () => Promise<unknown> }>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        resolve({
+          url: match[1].replace('localhost', '127.0.0.1'),
+          stop: () => {
+            child.kill('SIGTERM');
+            return exited;
+          },
+        });
+      }
+    });
+    void exited.then(() => reject(new Error(`the service ended at start:\n${output}`)));
+  });
+}
 
 async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>) {
   for (let i = 0; i < rows.length; i += BATCH) await insert(rows.slice(i, i + BATCH));
@@ -217,13 +295,15 @@ async function main() {
   const keptDir = process.env.BENCH_KEEP_DIR;
   const dir = keptDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
   fs.mkdirSync(dir, { recursive: true });
+  const postgres = await benchPostgresDatabase();
   const settings = {
     ...readSettings({}),
-    databasePath: path.join(dir, 'velto.db'),
+    databasePath: postgres ? '' : path.join(dir, 'velto.db'),
+    postgres: postgres?.settings,
     mailOutbox: path.join(dir, 'outbox.jsonl'),
     demoData: 'off' as const,
   };
-  const { db, close } = openDatabase(settings.databasePath);
+  const { db, close } = openConfiguredDatabase(settings);
   await migrateToLatest(db);
   const now = Date.now();
 
@@ -270,6 +350,11 @@ async function main() {
   const small = await seedCircle(db, userIds, SMALL_EVENTS, now);
   // Fresh statistics, as a long-running database would have, so the planner picks the indexes.
   await sql`ANALYZE`.execute(db);
+  const workers = Number(process.env.BENCH_WORKERS ?? 1);
+  const pool =
+    workers > 1
+      ? await startWorkers(settings.postgres?.url ?? settings.databasePath, workers, dir)
+      : undefined;
 
   const deps: AppDeps = {
     db,
@@ -310,6 +395,7 @@ async function main() {
 
   const targets: BenchTargets = {
     realUrl,
+    workersUrl: pool?.url,
     bareUrl,
     token,
     largeCircleId: large.circleId,
@@ -321,8 +407,9 @@ async function main() {
   process.send?.(targets);
 
   process.on('disconnect', () => {
-    void Promise.all([app.close(), bare.close()])
+    void Promise.all([app.close(), bare.close(), pool?.stop()])
       .then(close)
+      .then(() => postgres?.drop())
       .finally(() => {
         if (!keptDir) fs.rmSync(dir, { recursive: true, force: true });
         process.exit(0);

@@ -5,6 +5,10 @@
 // Prints figures only; the targets (p99 under 10 ms at 32 connections, pictures within 1.2x and
 // under 20 KB an answer, page latency ratio under 1.5, the real page at 60 % or more of its bare
 // route) are for a person to read, never asserted.
+// Then the same requests on each engine, in one service process and in two (WORKERS=2), side by
+// side: SQLite, and PostgreSQL on the cluster BENCH_POSTGRES_URL names or, without one, on a
+// throw-away cluster started from Debian's postgresql package (flushing to disk as a real one
+// does); without PostgreSQL its columns are left out.
 // BENCH_DURATION sets the seconds per request (default 5); BENCH_KEEP_DIR keeps the seeded
 // database in that folder afterwards, for looking at query plans.
 import { fork } from 'node:child_process';
@@ -29,15 +33,28 @@ interface Measurement {
   failures: number;
 }
 
-function startService(pictureBytes = 0): Promise<{ targets: BenchTargets; stop: () => void }> {
+interface BenchService {
+  targets: BenchTargets;
+  /** Ends the service; resolves once it has closed its database and removed its files. */
+  stop: () => Promise<void>;
+}
+
+function startService(pictureBytes = 0, env: Record<string, string> = {}): Promise<BenchService> {
   const child = fork(path.join(__dirname, 'benchServer.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, BENCH_PICTURE_BYTES: String(pictureBytes) },
+    env: { ...process.env, BENCH_PICTURE_BYTES: String(pictureBytes), ...env },
   });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     child.once('message', (message) =>
-      resolve({ targets: message as BenchTargets, stop: () => child.disconnect() }),
+      resolve({
+        targets: message as BenchTargets,
+        stop: () => {
+          child.disconnect();
+          return exited;
+        },
+      }),
     );
     child.once('exit', (code) => reject(new Error(`bench service exited with ${code}`)));
   });
@@ -116,20 +133,64 @@ const REQUESTS: Request[] = [
   },
 ];
 
-async function measureAll(targets: BenchTargets): Promise<Measurement[]> {
+async function measureAll(targets: BenchTargets, url = targets.realUrl): Promise<Measurement[]> {
   const rows: Measurement[] = [];
   for (const request of REQUESTS) {
-    rows.push(
-      await measure(request.name, `${targets.realUrl}/v1${request.path(targets)}`, targets.token),
-    );
+    rows.push(await measure(request.name, `${url}/v1${request.path(targets)}`, targets.token));
   }
   return rows;
+}
+
+/** The requests against one process and against WORKERS=2, on one engine. */
+interface EngineRun {
+  engine: string;
+  one: Measurement[];
+  two: Measurement[];
+}
+
+async function measureProcesses(engine: string, service: BenchService): Promise<EngineRun> {
+  const { targets } = service;
+  const one = await measureAll(targets);
+  const two = await measureAll(targets, targets.workersUrl);
+  return { engine, one, two };
+}
+
+/** The cluster to measure PostgreSQL on, if there is one. */
+async function postgresForBench(): Promise<{ url: string; stop: () => void } | undefined> {
+  const given = process.env.BENCH_POSTGRES_URL?.trim();
+  if (given) return { url: given, stop: () => undefined };
+  const cluster = await import('../scripts/postgres-cluster.mjs');
+  if (!cluster.postgresInstalled()) return undefined;
+  return cluster.startPostgresCluster({ durable: true });
+}
+
+function printEngines(runs: EngineRun[]) {
+  const header = ['request'];
+  for (const run of runs) {
+    header.push('|', `${run.engine} req/s`, 'p99 ms', `×2 req/s`, 'p99 ms');
+  }
+  printRows(
+    header,
+    REQUESTS.map((request, i) => {
+      const line = [request.name];
+      for (const { one, two } of runs) {
+        line.push(
+          '|',
+          one[i].requestsPerSecond.toFixed(0),
+          one[i].p99.toFixed(1),
+          two[i].requestsPerSecond.toFixed(0),
+          two[i].p99.toFixed(1),
+        );
+      }
+      return line;
+    }),
+  );
 }
 
 async function main() {
   console.log('[bench] seeding 100 000 events, 10 000 doses, 10 members, no pictures …');
   let started = Date.now();
-  const plain = await startService();
+  const plain = await startService(0, { BENCH_WORKERS: '2' });
   console.log(
     `[bench] ready in ${((Date.now() - started) / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${DURATION_SECONDS} s each\n`,
   );
@@ -137,9 +198,11 @@ async function main() {
   let smallPage: Measurement;
   const bare = new Map<string, Measurement>();
   let constant: Measurement;
+  let sqliteRun: EngineRun;
   try {
     const { targets } = plain;
-    withoutPictures = await measureAll(targets);
+    sqliteRun = await measureProcesses('SQLite', plain);
+    withoutPictures = sqliteRun.one;
     smallPage = await measure(
       'feed page, 1 000 events',
       `${targets.realUrl}/v1/circles/${targets.smallCircleId}/activity?limit=20&cursor=${targets.smallCursor}`,
@@ -155,7 +218,30 @@ async function main() {
     }
     constant = await measure('bare route, constant answer', `${targets.bareUrl}/constant`);
   } finally {
-    plain.stop();
+    await plain.stop();
+  }
+
+  const runs = [sqliteRun];
+  const cluster = await postgresForBench();
+  if (cluster) {
+    try {
+      console.log('[bench] seeding the same records into PostgreSQL …');
+      started = Date.now();
+      const onPostgres = await startService(0, {
+        BENCH_WORKERS: '2',
+        BENCH_POSTGRES_URL: cluster.url,
+      });
+      console.log(`[bench] ready in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+      try {
+        runs.push(await measureProcesses('PostgreSQL', onPostgres));
+      } finally {
+        await onPostgres.stop();
+      }
+    } finally {
+      cluster.stop();
+    }
+  } else {
+    console.log('[bench] PostgreSQL not found (BENCH_POSTGRES_URL or its package): SQLite only\n');
   }
 
   console.log(`[bench] seeding again with a ${kb(PICTURE_BYTES)} picture for every member …`);
@@ -166,7 +252,7 @@ async function main() {
   try {
     withPictures = await measureAll(pictured.targets);
   } finally {
-    pictured.stop();
+    await pictured.stop();
   }
 
   console.log('without pictures | with a 150 KB picture per member');
@@ -188,6 +274,9 @@ async function main() {
       ];
     }),
   );
+
+  console.log('\neach engine in one service process, and in two (WORKERS=2, ×2), no pictures');
+  printEngines(runs);
 
   console.log('\neach route against a bare route replaying its SQL (no pictures)');
   printRows(
@@ -225,9 +314,12 @@ async function main() {
     `with pictures: slowest ${worstPicture.ratio.toFixed(2)} x (${worstPicture.name}), target within 1.2 x; ` +
       `largest answer ${kb(largest.bytes)} (${largest.name}), target under 20 KB`,
   );
-  const failed = [...withoutPictures, ...withPictures, smallPage, ...bare.values()].filter(
-    (row) => row.failures > 0,
-  );
+  const failed = [
+    ...runs.flatMap((run) => [...run.one, ...run.two]),
+    ...withPictures,
+    smallPage,
+    ...bare.values(),
+  ].filter((row) => row.failures > 0);
   if (failed.length > 0) {
     console.log(`\nrequests that did not answer 2xx: ${failed.map((row) => row.name).join(', ')}`);
   }

@@ -35,8 +35,11 @@ function run(command, args) {
   execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** Starts a cluster; answers its admin URL (the `postgres` database) and a stop function. */
-export async function startPostgresCluster() {
+/**
+ * Starts a cluster; answers its admin URL (the `postgres` database) and a stop function. Unless
+ * `durable`, it skips flushing to disk, which tests never need.
+ */
+export async function startPostgresCluster({ durable = false } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-pg-'));
   const data = path.join(dir, 'data');
   if (asRoot) execFileSync('chown', ['postgres:', dir]);
@@ -46,10 +49,7 @@ export async function startPostgresCluster() {
     `-p ${port}`,
     '-h 127.0.0.1',
     `-k ${dir}`,
-    // A test cluster: nothing in it needs to survive a power cut.
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     '-c max_connections=300',
   ].join(' ');
   run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
