@@ -4,12 +4,11 @@
 // routes that replay each measured request's SQL without auth, validation or answer shaping
 // (the feed's replays the whole page). BENCH_PICTURE_BYTES gives every member a stored picture
 // of that many bytes. BENCH_POSTGRES_URL (a cluster's admin URL) puts the records in a fresh
-// PostgreSQL database on that cluster instead of a SQLite file; BENCH_WORKERS above 1 also
-// starts the real service (`server/src/main.ts`) with that many WORKERS on the same database.
+// PostgreSQL database on that cluster instead of a SQLite file; it is left for the caller, who
+// copies it for the runs with several workers and drops it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import Fastify from 'fastify';
 import { sql, type Kysely } from 'kysely';
@@ -43,8 +42,8 @@ import { insertCircleRows } from '../server/test/circleRows';
 
 export interface BenchTargets {
   realUrl: string;
-  /** The real service in BENCH_WORKERS processes on the same database, when asked for. */
-  workersUrl: string | undefined;
+  /** The seeded database as DATABASE_URL names it: the SQLite file, or the PostgreSQL URL. */
+  databaseUrl: string;
   bareUrl: string;
   token: string;
   largeCircleId: string;
@@ -61,7 +60,7 @@ const MEDICATIONS = 5;
 const DOSE_DAYS = 1_000; // × 5 medications × 2 times a day = 10 000 doses
 const BATCH = 1_000;
 
-/** A fresh PostgreSQL database on the cluster BENCH_POSTGRES_URL names, dropped afterwards. */
+/** A fresh PostgreSQL database on the cluster BENCH_POSTGRES_URL names. */
 async function benchPostgresDatabase() {
   const adminUrl = process.env.BENCH_POSTGRES_URL;
   if (!adminUrl) return undefined;
@@ -78,59 +77,12 @@ async function benchPostgresDatabase() {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return {
-    settings: {
-      url: url.toString(),
-      poolSize: 10,
-      statementTimeoutMs: 30_000,
-      ssl: undefined,
-      sslCaFile: undefined,
-    },
-    async drop() {
-      const dropper = new pg.Client({ connectionString: adminUrl });
-      await dropper.connect();
-      await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await dropper.end();
-    },
+    url: url.toString(),
+    poolSize: 10,
+    statementTimeoutMs: 30_000,
+    ssl: undefined,
+    sslCaFile: undefined,
   };
-}
-
-/** The real service with WORKERS=`workers` on the seeded database; resolves once it listens. */
-function startWorkers(databaseUrl: string, workers: number, dir: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'src', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        DATABASE_URL: databaseUrl,
-        WORKERS: String(workers),
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DEMO_DATA: 'off',
-        WEB_DIR: '',
-        MAIL_OUTBOX: path.join(dir, 'workers-outbox.jsonl'),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  return new Promise<{ url: string; stop: () => Promise<unknown> }>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        resolve({
-          url: match[1].replace('localhost', '127.0.0.1'),
-          stop: () => {
-            child.kill('SIGTERM');
-            return exited;
-          },
-        });
-      }
-    });
-    void exited.then(() => reject(new Error(`the service ended at start:\n${output}`)));
-  });
 }
 
 async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>) {
@@ -299,7 +251,7 @@ async function main() {
   const settings = {
     ...readSettings({}),
     databasePath: postgres ? '' : path.join(dir, 'velto.db'),
-    postgres: postgres?.settings,
+    postgres,
     mailOutbox: path.join(dir, 'outbox.jsonl'),
     demoData: 'off' as const,
   };
@@ -350,11 +302,6 @@ async function main() {
   const small = await seedCircle(db, userIds, SMALL_EVENTS, now);
   // Fresh statistics, as a long-running database would have, so the planner picks the indexes.
   await sql`ANALYZE`.execute(db);
-  const workers = Number(process.env.BENCH_WORKERS ?? 1);
-  const pool =
-    workers > 1
-      ? await startWorkers(settings.postgres?.url ?? settings.databasePath, workers, dir)
-      : undefined;
 
   const deps: AppDeps = {
     db,
@@ -395,7 +342,7 @@ async function main() {
 
   const targets: BenchTargets = {
     realUrl,
-    workersUrl: pool?.url,
+    databaseUrl: postgres?.url ?? settings.databasePath,
     bareUrl,
     token,
     largeCircleId: large.circleId,
@@ -407,9 +354,8 @@ async function main() {
   process.send?.(targets);
 
   process.on('disconnect', () => {
-    void Promise.all([app.close(), bare.close(), pool?.stop()])
+    void Promise.all([app.close(), bare.close()])
       .then(close)
-      .then(() => postgres?.drop())
       .finally(() => {
         if (!keptDir) fs.rmSync(dir, { recursive: true, force: true });
         process.exit(0);

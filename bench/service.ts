@@ -1,19 +1,23 @@
 // Loopback load test of the dashboard's requests, the bell and the feed page, in one run:
 // - each against the same service with a 150 KB stored picture for every member, by time and by
 //   the answer's size (a picture must cost neither);
-// - each against a bare route that replays its SQL without auth, validation or shaping.
+// - each against a bare route that replays its SQL without auth, validation or shaping;
+// - reads and writes against the real service started as `npm run service` starts it, with
+//   WORKERS=1, 2 and 4 on one SQLite file (the seeded database of the first run), and the same
+//   on PostgreSQL, side by side: on the cluster BENCH_POSTGRES_URL names (its admin URL) or,
+//   without one, on a throw-away cluster started from Debian's postgresql package, flushing to
+//   disk as a real one does; without PostgreSQL its columns are left out.
 // Prints figures only; the targets (p99 under 10 ms at 32 connections, pictures within 1.2x and
 // under 20 KB an answer, page latency ratio under 1.5, the real page at 60 % or more of its bare
 // route) are for a person to read, never asserted.
-// Then the same requests on each engine, in one service process and in two (WORKERS=2), side by
-// side: SQLite, and PostgreSQL on the cluster BENCH_POSTGRES_URL names or, without one, on a
-// throw-away cluster started from Debian's postgresql package (flushing to disk as a real one
-// does); without PostgreSQL its columns are left out.
 // BENCH_DURATION sets the seconds per request (default 5); BENCH_KEEP_DIR keeps the seeded
 // database in that folder afterwards, for looking at query plans.
-import { fork } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 import type { BenchTargets } from './benchServer';
 
@@ -21,6 +25,8 @@ const CONNECTIONS = 32;
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 5);
 const WARM_UP_SECONDS = 1;
 const PICTURE_BYTES = 150 * 1024;
+const WORKER_COUNTS = [1, 2, 4];
+const MAIN = path.join(__dirname, '..', 'server', 'src', 'main.ts');
 
 interface Measurement {
   name: string;
@@ -33,17 +39,20 @@ interface Measurement {
   failures: number;
 }
 
-interface BenchService {
-  targets: BenchTargets;
-  /** Ends the service; resolves once it has closed its database and removed its files. */
-  stop: () => Promise<void>;
-}
-
-function startService(pictureBytes = 0, env: Record<string, string> = {}): Promise<BenchService> {
+function startService(
+  pictureBytes = 0,
+  keepDir?: string,
+  env: Record<string, string> = {},
+): Promise<{ targets: BenchTargets; stop: () => Promise<void> }> {
   const child = fork(path.join(__dirname, 'benchServer.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, BENCH_PICTURE_BYTES: String(pictureBytes), ...env },
+    env: {
+      ...process.env,
+      BENCH_PICTURE_BYTES: String(pictureBytes),
+      ...(keepDir !== undefined && { BENCH_KEEP_DIR: keepDir }),
+      ...env,
+    },
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
@@ -60,17 +69,61 @@ function startService(pictureBytes = 0, env: Record<string, string> = {}): Promi
   });
 }
 
-async function measure(name: string, url: string, token?: string): Promise<Measurement> {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-  const sample = await fetch(url, { headers });
-  const bytes = (await sample.arrayBuffer()).byteLength;
-  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers });
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: DURATION_SECONDS,
-    headers,
+/** The real service with WORKERS=`workers` on the database; `stop` ends it with SIGTERM. */
+async function startWorkers(databaseUrl: string, workers: number, dir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      WORKERS: String(workers),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      MAIL_OUTBOX: path.join(dir, `outbox-${workers}.jsonl`),
+      DEMO_DATA: 'off',
+      WEB_DIR: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
+    });
+    void exited.then((code) => reject(new Error(`the service exited with ${code}:\n${output}`)));
+  });
+  child.stdout.resume();
+  return {
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+interface Send {
+  method: 'POST';
+  body: unknown;
+}
+
+async function measure(
+  name: string,
+  url: string,
+  token?: string,
+  send?: Send,
+): Promise<Measurement> {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  if (send) headers['content-type'] = 'application/json';
+  const body = send ? JSON.stringify(send.body) : undefined;
+  const method = send?.method ?? 'GET';
+  const sample = await fetch(url, { method, headers, body });
+  const bytes = (await sample.arrayBuffer()).byteLength;
+  const load = { url, connections: CONNECTIONS, method, headers, body };
+  await autocannon({ ...load, duration: WARM_UP_SECONDS });
+  const result = await autocannon({ ...load, duration: DURATION_SECONDS });
   return {
     name,
     bytes,
@@ -133,64 +186,186 @@ const REQUESTS: Request[] = [
   },
 ];
 
-async function measureAll(targets: BenchTargets, url = targets.realUrl): Promise<Measurement[]> {
-  const rows: Measurement[] = [];
-  for (const request of REQUESTS) {
-    rows.push(await measure(request.name, `${url}/v1${request.path(targets)}`, targets.token));
-  }
-  return rows;
+interface WorkerRequest {
+  name: string;
+  path: (targets: BenchTargets) => string;
+  send?: Send;
 }
 
-/** The requests against one process and against WORKERS=2, on one engine. */
-interface EngineRun {
+const WORKER_REQUESTS: WorkerRequest[] = [
+  {
+    name: 'feed page, 100 000 events',
+    path: (t) => `/circles/${t.largeCircleId}/activity?limit=20&cursor=${t.largeCursor}`,
+  },
+  {
+    name: 'GET medications/due',
+    path: (t) => `/circles/${t.largeCircleId}/medications/due?date=${t.today}&tzOffset=0`,
+  },
+  {
+    name: 'GET tasks?status=open&limit=10',
+    path: (t) => `/circles/${t.largeCircleId}/tasks?status=open&limit=10`,
+  },
+  {
+    name: 'write: POST tasks',
+    path: (t) => `/circles/${t.largeCircleId}/tasks`,
+    send: { method: 'POST', body: { title: 'A task written by the benchmark' } },
+  },
+  {
+    // An update notifies the other nine members: ten rows a request.
+    name: 'write: POST updates',
+    path: (t) => `/circles/${t.smallCircleId}/activity/updates`,
+    send: { method: 'POST', body: { body: 'An update written by the benchmark' } },
+  },
+];
+
+/** Copies of a seeded database, one for each run, so that one run's writes do not weigh on the next. */
+interface SeededDatabase {
   engine: string;
-  one: Measurement[];
-  two: Measurement[];
+  copy(name: string): Promise<{ databaseUrl: string; remove: () => Promise<void> }>;
 }
 
-async function measureProcesses(engine: string, service: BenchService): Promise<EngineRun> {
-  const { targets } = service;
-  const one = await measureAll(targets);
-  const two = await measureAll(targets, targets.workersUrl);
-  return { engine, one, two };
+function sqliteCopies(seededPath: string): SeededDatabase {
+  return {
+    engine: 'SQLite',
+    async copy(name) {
+      const databasePath = path.join(path.dirname(seededPath), `${name}.db`);
+      fs.copyFileSync(seededPath, databasePath);
+      return { databaseUrl: databasePath, remove: async () => fs.rmSync(databasePath) };
+    },
+  };
 }
 
-/** The cluster to measure PostgreSQL on, if there is one. */
-async function postgresForBench(): Promise<{ url: string; stop: () => void } | undefined> {
-  const given = process.env.BENCH_POSTGRES_URL?.trim();
-  if (given) return { url: given, stop: () => undefined };
-  const cluster = await import('../scripts/postgres-cluster.mjs');
-  if (!cluster.postgresInstalled()) return undefined;
-  return cluster.startPostgresCluster({ durable: true });
-}
-
-function printEngines(runs: EngineRun[]) {
-  const header = ['request'];
-  for (const run of runs) {
-    header.push('|', `${run.engine} req/s`, 'p99 ms', `×2 req/s`, 'p99 ms');
+/** Runs one statement on the cluster's admin database. */
+async function onCluster(adminUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
   }
-  printRows(
-    header,
-    REQUESTS.map((request, i) => {
-      const line = [request.name];
-      for (const { one, two } of runs) {
-        line.push(
-          '|',
-          one[i].requestsPerSecond.toFixed(0),
-          one[i].p99.toFixed(1),
-          two[i].requestsPerSecond.toFixed(0),
-          two[i].p99.toFixed(1),
+}
+
+/** Copies of a PostgreSQL database (no session may be open on it while one is made). */
+function postgresCopies(adminUrl: string, seededUrl: string): SeededDatabase {
+  const seeded = new URL(seededUrl).pathname.slice(1);
+  return {
+    engine: 'PostgreSQL',
+    async copy(name) {
+      const copyName = `${seeded}_${name.replace(/\W/g, '_')}`;
+      await onCluster(adminUrl, `CREATE DATABASE ${copyName} TEMPLATE ${seeded}`);
+      const url = new URL(seededUrl);
+      url.pathname = `/${copyName}`;
+      return {
+        databaseUrl: url.toString(),
+        remove: () => onCluster(adminUrl, `DROP DATABASE ${copyName} WITH (FORCE)`),
+      };
+    },
+  };
+}
+
+/**
+ * Each worker request against the real service with each worker count, each count on its own
+ * copy of the seeded database, so that one count's writes do not weigh on the next one's reads.
+ */
+async function measureWorkers(seeded: SeededDatabase, targets: BenchTargets, dir: string) {
+  const byCount: Measurement[][] = [];
+  for (const workers of WORKER_COUNTS) {
+    const { databaseUrl, remove } = await seeded.copy(`workers-${workers}`);
+    const service = await startWorkers(databaseUrl, workers, dir);
+    try {
+      const rows: Measurement[] = [];
+      for (const request of WORKER_REQUESTS) {
+        rows.push(
+          await measure(
+            request.name,
+            `${service.url}/v1${request.path(targets)}`,
+            targets.token,
+            request.send,
+          ),
         );
       }
-      return line;
+      byCount.push(rows);
+    } finally {
+      await service.stop();
+      await remove();
+    }
+  }
+  return byCount;
+}
+
+/** The same records seeded into PostgreSQL and measured with each worker count, if there is one. */
+async function measureWorkersOnPostgres(dir: string): Promise<Measurement[][] | undefined> {
+  const given = process.env.BENCH_POSTGRES_URL?.trim();
+  const cluster = given
+    ? { url: given, stop: () => undefined }
+    : await import('../scripts/postgres-cluster.mjs').then((module) =>
+        module.postgresInstalled() ? module.startPostgresCluster({ durable: true }) : undefined,
+      );
+  if (!cluster) {
+    console.log('[bench] PostgreSQL not found (BENCH_POSTGRES_URL or its package): SQLite only\n');
+    return undefined;
+  }
+  try {
+    console.log('[bench] seeding the same records into PostgreSQL …');
+    const started = Date.now();
+    // Its own session closes with it, so that the database can be copied for each run.
+    const seeded = await startService(0, undefined, { BENCH_POSTGRES_URL: cluster.url });
+    await seeded.stop();
+    console.log(`[bench] ready in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+    const { targets } = seeded;
+    try {
+      return await measureWorkers(postgresCopies(cluster.url, targets.databaseUrl), targets, dir);
+    } finally {
+      const name = new URL(targets.databaseUrl).pathname.slice(1);
+      await onCluster(cluster.url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
+function printWorkers(engine: string, byWorkers: Measurement[][]) {
+  console.log(
+    `\nreads and writes with ${WORKER_COUNTS.join(', ')} workers on one ${engine} database (WORKERS; no pictures)`,
+  );
+  printRows(
+    [
+      'request',
+      ...WORKER_COUNTS.flatMap((workers) => [`${workers}w req/s`, `${workers}w p99 ms`]),
+      ...WORKER_COUNTS.slice(1).map((workers) => `${workers}w / 1w`),
+    ],
+    WORKER_REQUESTS.map((request, i) => {
+      const rows = byWorkers.map((measured) => measured[i]);
+      return [
+        request.name,
+        ...rows.flatMap((row) => [row.requestsPerSecond.toFixed(0), row.p99.toFixed(1)]),
+        ...rows
+          .slice(1)
+          .map((row) => `${(row.requestsPerSecond / rows[0].requestsPerSecond).toFixed(2)} x`),
+      ];
     }),
   );
+}
+
+async function measureAll(targets: BenchTargets): Promise<Measurement[]> {
+  const rows: Measurement[] = [];
+  for (const request of REQUESTS) {
+    rows.push(
+      await measure(request.name, `${targets.realUrl}/v1${request.path(targets)}`, targets.token),
+    );
+  }
+  return rows;
 }
 
 async function main() {
   console.log('[bench] seeding 100 000 events, 10 000 doses, 10 members, no pictures …');
   let started = Date.now();
-  const plain = await startService(0, { BENCH_WORKERS: '2' });
+  // The first run's database is kept for the runs with several workers.
+  const ownDir = process.env.BENCH_KEEP_DIR === undefined;
+  const keptDir =
+    process.env.BENCH_KEEP_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
+  const plain = await startService(0, keptDir);
   console.log(
     `[bench] ready in ${((Date.now() - started) / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${DURATION_SECONDS} s each\n`,
   );
@@ -198,11 +373,9 @@ async function main() {
   let smallPage: Measurement;
   const bare = new Map<string, Measurement>();
   let constant: Measurement;
-  let sqliteRun: EngineRun;
   try {
     const { targets } = plain;
-    sqliteRun = await measureProcesses('SQLite', plain);
-    withoutPictures = sqliteRun.one;
+    withoutPictures = await measureAll(targets);
     smallPage = await measure(
       'feed page, 1 000 events',
       `${targets.realUrl}/v1/circles/${targets.smallCircleId}/activity?limit=20&cursor=${targets.smallCursor}`,
@@ -221,29 +394,6 @@ async function main() {
     await plain.stop();
   }
 
-  const runs = [sqliteRun];
-  const cluster = await postgresForBench();
-  if (cluster) {
-    try {
-      console.log('[bench] seeding the same records into PostgreSQL …');
-      started = Date.now();
-      const onPostgres = await startService(0, {
-        BENCH_WORKERS: '2',
-        BENCH_POSTGRES_URL: cluster.url,
-      });
-      console.log(`[bench] ready in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
-      try {
-        runs.push(await measureProcesses('PostgreSQL', onPostgres));
-      } finally {
-        await onPostgres.stop();
-      }
-    } finally {
-      cluster.stop();
-    }
-  } else {
-    console.log('[bench] PostgreSQL not found (BENCH_POSTGRES_URL or its package): SQLite only\n');
-  }
-
   console.log(`[bench] seeding again with a ${kb(PICTURE_BYTES)} picture for every member …`);
   started = Date.now();
   const pictured = await startService(PICTURE_BYTES);
@@ -253,6 +403,19 @@ async function main() {
     withPictures = await measureAll(pictured.targets);
   } finally {
     await pictured.stop();
+  }
+
+  console.log(
+    `[bench] the service with ${WORKER_COUNTS.join(', ')} workers on the first database …\n`,
+  );
+  let byWorkers: Measurement[][];
+  let onPostgres: Measurement[][] | undefined;
+  try {
+    const seeded = sqliteCopies(path.join(keptDir, 'velto.db'));
+    byWorkers = await measureWorkers(seeded, plain.targets, keptDir);
+    onPostgres = await measureWorkersOnPostgres(keptDir);
+  } finally {
+    if (ownDir) fs.rmSync(keptDir, { recursive: true, force: true });
   }
 
   console.log('without pictures | with a 150 KB picture per member');
@@ -275,9 +438,6 @@ async function main() {
     }),
   );
 
-  console.log('\neach engine in one service process, and in two (WORKERS=2, ×2), no pictures');
-  printEngines(runs);
-
   console.log('\neach route against a bare route replaying its SQL (no pictures)');
   printRows(
     ['request', 'req/s', 'bare req/s', 'real / bare'],
@@ -294,6 +454,27 @@ async function main() {
       }),
   );
   console.log(`bare route, constant answer: ${constant.requestsPerSecond.toFixed(0)} req/s`);
+
+  printWorkers('SQLite', byWorkers);
+  if (onPostgres) {
+    const postgres = onPostgres;
+    printWorkers('PostgreSQL', postgres);
+    console.log('\nthe engines side by side: req/s (p99 ms) by worker count');
+    printRows(
+      [
+        'request',
+        ...WORKER_COUNTS.flatMap((workers) => [`${workers}w SQLite`, `${workers}w PostgreSQL`]),
+      ],
+      WORKER_REQUESTS.map((request, i) => [
+        request.name,
+        ...WORKER_COUNTS.flatMap((_, count) =>
+          [byWorkers[count][i], postgres[count][i]].map(
+            (row) => `${row.requestsPerSecond.toFixed(0)} (${row.p99.toFixed(1)})`,
+          ),
+        ),
+      ]),
+    );
+  }
 
   console.log('');
   const slowest = withoutPictures.reduce((worst, row) => (row.p99 > worst.p99 ? row : worst));
@@ -315,10 +496,12 @@ async function main() {
       `largest answer ${kb(largest.bytes)} (${largest.name}), target under 20 KB`,
   );
   const failed = [
-    ...runs.flatMap((run) => [...run.one, ...run.two]),
+    ...withoutPictures,
     ...withPictures,
     smallPage,
     ...bare.values(),
+    ...byWorkers.flat(),
+    ...(onPostgres ?? []).flat(),
   ].filter((row) => row.failures > 0);
   if (failed.length > 0) {
     console.log(`\nrequests that did not answer 2xx: ${failed.map((row) => row.name).join(', ')}`);

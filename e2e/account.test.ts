@@ -99,9 +99,12 @@ describe('account journeys in the browser', { skip }, () => {
     await field(page, 'Enter your last name').fill('Ahern');
     await field(page, 'Enter your email').fill(email);
     await lookAt(page, 'account-signup-step1-light');
-    await button(page, 'Continue').click();
+    // A double press moves one step: its second press does not submit the password step.
+    await button(page, 'Continue').dblclick();
 
     await page.getByText('Create a password').waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText('Password must be at least 10 characters long').count(), 0);
     await field(page, 'Enter your password').fill(PASSWORD);
     await field(page, 'Confirm your password').fill(`${PASSWORD}!`);
     await button(page, 'Create Account').click();
@@ -155,6 +158,17 @@ describe('account journeys in the browser', { skip }, () => {
     const page = await newPhonePage(journey.browser, { colorScheme: 'light' });
     await openSignIn(page, journey.stack);
     await lookAt(page, 'account-login-light');
+    // The keyboard goes from the address to the password, and only then to "Forgot Password?".
+    await field(page, 'Enter your email').focus();
+    const focusedName = () =>
+      page.evaluate(
+        () =>
+          document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+      );
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(), 'Enter your password');
+    await page.keyboard.press('Tab');
+    assert.match(String(await focusedName()), /Forgot Password\?/);
     await field(page, 'Enter your email').fill(email);
     await field(page, 'Enter your password').fill('not-my-password');
     await button(page, 'Log In').click();

@@ -3,22 +3,15 @@ import { it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import {
-  callService,
-  describeJourney,
-  DESKTOP,
-  newSizedContext,
-  screenshot,
-  storeToken,
-  type Size,
-  type Stack,
-} from './harness';
+import type { Size, Stack } from './harness';
+import { callService, describeJourney, DESKTOP, newSizedContext } from './harness';
 import {
   button,
   DEMO_FAMILY,
   LOAD_TIMEOUT,
+  shotAtRest,
+  signedInPage,
   signInDemo,
-  storeElderMode,
   type SignedIn,
 } from './steps';
 
@@ -40,18 +33,10 @@ async function openAs(
   route = '/care',
 ): Promise<Page> {
   const context = await newSizedContext(browser, options);
-  const page = await context.newPage();
-  await storeToken(page, stack.baseUrl, member.token);
-  if (options.elder) await storeElderMode(page);
+  const page = await signedInPage(context, stack, member.token, options);
   await page.goto(`${stack.baseUrl}${route}`);
   await page.getByTestId('care-screen').waitFor({ timeout: LOAD_TIMEOUT });
   return page;
-}
-
-// Sheets slide and fade; let them come to rest before the picture.
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700);
-  await screenshot(page, name);
 }
 
 function dialog(page: Page, name: string): Locator {
@@ -115,7 +100,7 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
     // The coordinator adds the task through the browser's own date and time fields.
     const coordinator = await openAs(browser, stack, maya);
     await coordinator.getByRole('checkbox').first().waitFor({ timeout: LOAD_TIMEOUT });
-    await shot(coordinator, 'care-tasks-family-light');
+    await shotAtRest(coordinator, 'care-tasks-family-light');
     // The sheet takes the focus, answers Escape and hands the focus back.
     await button(coordinator, 'Create new task').focus();
     await coordinator.keyboard.press('Enter');
@@ -150,12 +135,12 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
     assert.equal(await sheet.isVisible(), true, 'the sheet stays open');
     await sheet.getByText('Set Date...').waitFor();
     await sheet.getByRole('button', { name: 'Set due date' }).click();
-    await shot(coordinator, 'care-task-sheet-date-field-light');
+    await shotAtRest(coordinator, 'care-task-sheet-date-field-light');
     await pickInField(coordinator, 'Due date', tomorrow);
     await sheet.getByRole('button', { name: /^Due time, / }).click();
     await pickInField(coordinator, 'Due time', '17:30');
     await sheet.getByRole('radio', { name: 'Aoife Ahern-Walsh' }).click();
-    await shot(coordinator, 'care-task-sheet-filled-light');
+    await shotAtRest(coordinator, 'care-task-sheet-filled-light');
     await sheet.getByRole('button', { name: 'Save', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
 
@@ -175,7 +160,7 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       .getByRole('button', { name: `Edit task ${title}` })
       .getByText('Aoife Ahern-Walsh')
       .waitFor();
-    await shot(coordinator, 'care-task-added-light');
+    await shotAtRest(coordinator, 'care-task-added-light');
 
     // The assignee completes it: the card moves to the done group.
     const assignee = await openAs(browser, stack, aoife);
@@ -198,7 +183,7 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
     await assignee.waitForTimeout(500);
     assert.equal((await tasksOf(stack, maya)).find((t) => t.id === saved.id)?.status, 'done');
     await box.scrollIntoViewIfNeeded();
-    await shot(assignee, 'care-task-completed-light');
+    await shotAtRest(assignee, 'care-task-completed-light');
 
     // The feed shows the completion.
     await assignee.goto(`${stack.baseUrl}/updates`);
@@ -216,7 +201,7 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       feed.body.events.some((e) => e.type === 'task_completed' && e.body.includes(title)),
       'the completion is in the feed',
     );
-    await shot(assignee, 'care-task-completion-in-feed-light');
+    await shotAtRest(assignee, 'care-task-completion-in-feed-light');
 
     // A trusted local contact adds neither tasks nor medications, but records a dose.
     const medName = 'Calcium';
@@ -249,7 +234,7 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       .getByText(/^Given at /)
       .first()
       .waitFor();
-    await shot(contact, 'care-meds-trusted-contact-light');
+    await shotAtRest(contact, 'care-meds-trusted-contact-light');
 
     for (const context of browser.contexts()) await context.close();
   });
@@ -295,7 +280,7 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       await pickInField(coordinator, 'Time 1', '00:05');
       await sheet.getByRole('button', { name: /^Time 2, / }).click();
       await pickInField(coordinator, 'Time 2', '23:55');
-      await shot(coordinator, `care-med-sheet-${look}`);
+      await shotAtRest(coordinator, `care-med-sheet-${look}`);
       await sheet.getByRole('button', { name: 'Save', exact: true }).click();
       await sheet.waitFor({ state: 'detached' });
 
@@ -326,14 +311,14 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       const relative = await openAs(browser, stack, liam, options, '/care?tab=meds');
       const raceButton = relative.getByRole('button', { name: `Mark ${medName} as given` }).first();
       await raceButton.waitFor({ timeout: LOAD_TIMEOUT });
-      await shot(coordinator, `care-meds-due-${look}`);
+      await shotAtRest(coordinator, `care-meds-due-${look}`);
 
       // Given, with a note.
       await markGiven.first().click();
       const given = dialog(coordinator, 'Mark as Given');
       await given.getByText(`${medName} scheduled for 12:05 AM`).waitFor();
       await given.getByLabel('Notes (optional)', { exact: true }).fill('With lunch');
-      await shot(coordinator, `care-dose-sheet-${look}`);
+      await shotAtRest(coordinator, `care-dose-sheet-${look}`);
       await given.getByRole('button', { name: 'Confirm' }).click();
       await given.waitFor({ state: 'detached' });
       const givenLine = coordinator.getByText(/^Given at /).filter({ hasText: /AM|PM/ });
@@ -359,14 +344,14 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
         .first()
         .waitFor();
       assert.equal(await coordinator.getByRole('button', { name: `Skip ${medName}` }).count(), 0);
-      await shot(coordinator, `care-meds-recorded-${look}`);
+      await shotAtRest(coordinator, `care-meds-recorded-${look}`);
 
       // The second member's older list still offers the given dose; the service says no.
       await raceButton.click();
       const race = dialog(relative, 'Mark as Given');
       await race.getByRole('button', { name: 'Confirm' }).click();
       await relative.getByText('Dose already recorded as given').waitFor();
-      await shot(relative, `care-dose-race-${look}`);
+      await shotAtRest(relative, `care-dose-race-${look}`);
       await relative.getByRole('button', { name: 'OK' }).click();
       assert.equal(await race.isVisible(), true, 'the dose sheet stays open');
 
@@ -384,7 +369,7 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       await entry.waitFor({ timeout: LOAD_TIMEOUT });
       await entry.getByText(/^Recorded by: Maya Ahern at /).waitFor();
       await entry.getByText('Note: "With lunch"').waitFor();
-      await shot(coordinator, `care-history-${look}`);
+      await shotAtRest(coordinator, `care-history-${look}`);
       await entry.getByRole('button', { name: '+ Add Amendment' }).click();
       const amend = dialog(coordinator, 'Amend Dose Record');
       const saveAmendment = amend.getByRole('button', { name: 'Save Amendment' });
@@ -392,19 +377,19 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       await amend
         .getByLabel('Amendment Note (required)', { exact: true })
         .fill('Given at 12:35 AM, half an hour late');
-      await shot(coordinator, `care-amend-${look}`);
+      await shotAtRest(coordinator, `care-amend-${look}`);
       await saveAmendment.click();
       await amend.waitFor({ state: 'detached' });
       await entry.getByText('Given at 12:35 AM, half an hour late').waitFor();
       await entry.getByText(/^Amended /).waitFor();
       assert.equal(await entry.getByRole('button', { name: '+ Add Amendment' }).count(), 0);
-      await shot(coordinator, `care-history-amended-${look}`);
+      await shotAtRest(coordinator, `care-history-amended-${look}`);
       await coordinator.keyboard.press('Escape');
       await history.waitFor({ state: 'detached' });
 
       await coordinator.getByRole('tab', { name: 'Tasks' }).click();
       await coordinator.getByRole('checkbox').first().waitFor();
-      await shot(coordinator, `care-tasks-${look}`);
+      await shotAtRest(coordinator, `care-tasks-${look}`);
 
       // The same view at a desktop width.
       const wide = await openAs(
@@ -415,10 +400,10 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
         '/care?tab=meds',
       );
       await wide.getByText('Active Medications').waitFor({ timeout: LOAD_TIMEOUT });
-      await shot(wide, `care-meds-desktop-${look}`);
+      await shotAtRest(wide, `care-meds-desktop-${look}`);
       await wide.getByRole('tab', { name: 'Tasks' }).click();
       await wide.getByRole('checkbox').first().waitFor();
-      await shot(wide, `care-tasks-desktop-${look}`);
+      await shotAtRest(wide, `care-tasks-desktop-${look}`);
 
       for (const context of browser.contexts()) await context.close();
     });

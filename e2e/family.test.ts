@@ -81,6 +81,27 @@ async function createCircleThroughOnboarding(page: Page, familyName: string, sho
   await page.getByLabel('Choose a family name for your care circle').fill(familyName);
   await page.getByText('✓ Available').waitFor({ timeout: 10_000 });
   await shot(page, `${shotPrefix}-create-details`);
+
+  // A reload resumes the step with what was typed; Back steps back to the first step, not out.
+  await page.reload();
+  await page.getByText('✓ Available').waitFor({ timeout: 15_000 });
+  assert.equal(
+    await page.getByLabel('Location of the cared-for person').inputValue(),
+    'Lagos, Nigeria',
+  );
+  assert.equal(
+    await page.getByLabel('Choose a family name for your care circle').inputValue(),
+    familyName,
+  );
+  await page.goBack();
+  await page.getByText('Does your family already use Velto?').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/onboarding');
+  await button(page, 'Continue to next step').click();
+  await page.getByText('About the circle').waitFor();
+  assert.equal(
+    await page.getByLabel('Name of the person being cared for').inputValue(),
+    'Mrs. Adaeze Okafor',
+  );
 }
 
 describe('the family road in the browser', { skip }, () => {

@@ -1,14 +1,13 @@
 // Browser journeys run the real service on a fresh temporary database, serving the exported web
 // client on the same origin, and drive Debian's Chromium through playwright-core.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { findChromium, startServiceProcess } from '../scripts/serviceProcess.cjs';
 import { colors } from '../src/design/tokens';
 import { AUTH_TOKEN_KEY } from '../src/service/storedKeys';
 
@@ -33,18 +32,6 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-/** The Chromium binary: CHROMIUM_PATH, else the first of the usual names on PATH. */
-export function findChromium(): string | null {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return existsSync(fromSetting) ? fromSetting : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    const bin = found.stdout.trim();
-    if (found.status === 0 && bin) return bin;
-  }
-  return null;
-}
-
 /**
  * Whether browser journeys can run here. Without a browser they are skipped with one line,
  * except under CI=true, where a missing browser fails the run.
@@ -67,60 +54,14 @@ export function ensureWebExport(): void {
   if (result.status !== 0) throw new Error('The web export failed');
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(baseUrl: string, child: ChildProcess, log: () => string) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The service exited early:\n${log()}`);
-    try {
-      const res = await fetch(`${baseUrl}/v1/health`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`The service did not answer /v1/health within 60 s:\n${log()}`);
-}
-
 export async function startStack(options: { demo?: boolean } = {}): Promise<Stack> {
   ensureWebExport();
-  const dir = mkdtempSync(path.join(tmpdir(), 'velto-e2e-'));
-  const outboxPath = path.join(dir, 'outbox.jsonl');
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  let output = '';
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATABASE_URL: path.join(dir, 'velto.db'),
-        MAIL_OUTBOX: outboxPath,
-        WEB_DIR,
-        DEMO_DATA: options.demo ? 'auto' : 'off',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await waitForHealth(baseUrl, child, () => output);
+  const service = await startServiceProcess({
+    webDir: WEB_DIR,
+    demo: options.demo,
+    tmpPrefix: 'velto-e2e-',
+  });
+  const { baseUrl, outboxPath } = service;
 
   const readMails = (): Mail[] =>
     existsSync(outboxPath)
@@ -145,15 +86,7 @@ export async function startStack(options: { demo?: boolean } = {}): Promise<Stac
     readMails,
     latestCode: (email) => latestMatch(email, /\b(\d{6})\b/),
     latestInvitationCode: (email) => latestMatch(email, /\b([A-HJKMNP-Z2-9]{6})\b/),
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
+    stop: service.stop,
   };
 }
 

@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { AUTH_TOKEN_KEY } from '../src/service/storedKeys';
 
-import { callService, describeJourney, newPhonePage, screenshot, storeToken } from './harness';
-import { readStored, signInDemo } from './steps';
+import { callService, describeJourney, newPhonePage, storeToken } from './harness';
+import { readStored, shotAtRest, signInDemo } from './steps';
 
 declare global {
   interface Window {
@@ -56,8 +56,7 @@ describeJourney('the served client under its security headers', { demo: true }, 
         timeout: 30_000,
       });
     assert.ok(await page.evaluate(() => document.fonts.check('16px Fraunces')));
-    await page.waitForTimeout(700);
-    await screenshot(page, 'headers-dashboard-under-policy');
+    await shotAtRest(page, 'headers-dashboard-under-policy');
 
     // The profile drawer shows the people's pictures (data: URLs) and signs out.
     await page.getByRole('button', { name: 'Your account and profile' }).first().click();

@@ -5,24 +5,16 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { DISPLAY_MODE_KEY } from '../src/service/storedKeys';
 
-import {
-  callService,
-  describeJourney,
-  DESKTOP,
-  newSizedContext,
-  PHONE,
-  screenshot,
-  storeToken,
-  type Size,
-  type Stack,
-} from './harness';
+import type { Size, Stack } from './harness';
+import { callService, describeJourney, DESKTOP, newSizedContext, PHONE } from './harness';
 import {
   button,
   DEMO_FAMILY,
   LOAD_TIMEOUT,
   readStored,
+  shotAtRest,
+  signedInPage,
   signInDemo,
-  storeElderMode,
   waitForPath,
 } from './steps';
 
@@ -38,29 +30,11 @@ function newContext(
   return newSizedContext(browser, { ...options, timezoneId: TIME_ZONE });
 }
 
-async function openSignedIn(
-  context: BrowserContext,
-  stack: Stack,
-  token: string,
-  { elder = false }: { elder?: boolean } = {},
-): Promise<Page> {
-  const page = await context.newPage();
-  await storeToken(page, stack.baseUrl, token);
-  if (elder) await storeElderMode(page);
-  return page;
-}
-
 function greetingAt(hour: number): string {
   if (hour >= 5 && hour < 12) return 'Good morning';
   if (hour >= 12 && hour < 17) return 'Good afternoon';
   if (hour >= 17 && hour < 21) return 'Good evening';
   return 'Good night';
-}
-
-// Screens fade and sheets slide; let them come to rest before the picture.
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700);
-  await screenshot(page, name);
 }
 
 interface DueEntry {
@@ -155,7 +129,7 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
 
     // The coordinator's dashboard, counting its requests as it loads.
     const familyContext = await newContext(browser);
-    const page = await openSignedIn(familyContext, stack, maya.token);
+    const page = await signedInPage(familyContext, stack, maya.token);
     const requests = recordRequests(page);
     await page.goto(stack.baseUrl);
     const greeting = greetingAt(new Date().getHours());
@@ -197,7 +171,7 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
       Math.max(...wave.map((r) => r.started)) <= Math.min(...wave.map((r) => r.ended)),
       'the four circle requests are under way together',
     );
-    await shot(page, 'home-family-light');
+    await shotAtRest(page, 'home-family-light');
 
     // The overdue banner, and a due row, open the care tab.
     const bannerText = await expectedBanner(stack, maya.token, circleId);
@@ -217,7 +191,7 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
     await button(page, 'Check in').click();
     await page.getByRole('button', { name: 'Feeling good', exact: true }).click();
     await page.getByRole('button', { name: 'Slept well', exact: true }).click();
-    await shot(page, 'home-family-check-in-light');
+    await shotAtRest(page, 'home-family-check-in-light');
     await button(page, 'Save').click();
     await page.getByText('Updated just now', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
     const feed = (
@@ -277,12 +251,12 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
       .first()
       .evaluate((element) => getComputedStyle(element).textDecorationLine);
     assert.equal(decoration, 'line-through');
-    await shot(page, 'home-family-after-dose-light');
+    await shotAtRest(page, 'home-family-after-dose-light');
 
     // The person cared for: the app turns to the elder home by itself.
     const rose = await signInDemo(stack, DEMO_FAMILY.rose);
     const elderContext = await newContext(browser);
-    const elder = await openSignedIn(elderContext, stack, rose.token);
+    const elder = await signedInPage(elderContext, stack, rose.token);
     await elder.goto(stack.baseUrl);
     const elderGreeting = elder.getByRole('heading', { name: `${greeting}, Rose`, exact: true });
     await elder
@@ -294,7 +268,7 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
       .getByRole('img', { name: / landscape illustration$/ })
       .first()
       .waitFor();
-    await shot(elder, 'home-elder-light');
+    await shotAtRest(elder, 'home-elder-light');
 
     await elder.getByRole('button', { name: "My Day. View today's plan", exact: true }).click();
     await waitForPath(elder, /^\/care\?tab=tasks$/);
@@ -316,7 +290,7 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
       .getByRole('button', { name: 'Reach my family. Sends a message to your care circle.' })
       .click();
     await elder.getByText('Sent 💛', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-    await shot(elder, 'home-elder-sent-light');
+    await shotAtRest(elder, 'home-elder-sent-light');
     await button(elder, 'OK').click();
     const message = 'Rose would like to hear from the family 💛';
     await page.getByLabel('Updates', { exact: true }).click();
@@ -343,7 +317,7 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
     ] as const) {
       const at = new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute);
       const familyContext = await newContext(browser);
-      const family = await openSignedIn(familyContext, stack, maya.token);
+      const family = await signedInPage(familyContext, stack, maya.token);
       await family.clock.setFixedTime(at);
       await family.goto(stack.baseUrl);
       await family
@@ -352,7 +326,7 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
       await familyContext.close();
 
       const elderContext = await newContext(browser);
-      const elder = await openSignedIn(elderContext, stack, rose.token, { elder: true });
+      const elder = await signedInPage(elderContext, stack, rose.token, { elder: true });
       await elder.clock.setFixedTime(at);
       await elder.goto(stack.baseUrl);
       await elder
@@ -362,7 +336,7 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
         .getByRole('img', { name: `${period} landscape illustration` })
         .first()
         .waitFor();
-      await shot(elder, `home-elder-${period}-light`);
+      await shotAtRest(elder, `home-elder-${period}-light`);
       await elderContext.close();
     }
   });
@@ -377,20 +351,20 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
         ['desktop', DESKTOP],
       ] as const) {
         const familyContext = await newContext(browser, { size, colorScheme });
-        const family = await openSignedIn(familyContext, stack, maya.token);
+        const family = await signedInPage(familyContext, stack, maya.token);
         await family.goto(stack.baseUrl);
         await family.getByText('Caring for', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
         await family.getByRole('link', { name: 'View all updates' }).waitFor();
-        await shot(family, `home-family-${sizeName}-${colorScheme}`);
+        await shotAtRest(family, `home-family-${sizeName}-${colorScheme}`);
         await familyContext.close();
 
         const elderContext = await newContext(browser, { size, colorScheme });
-        const elder = await openSignedIn(elderContext, stack, rose.token, { elder: true });
+        const elder = await signedInPage(elderContext, stack, rose.token, { elder: true });
         await elder.goto(stack.baseUrl);
         await elder
           .getByRole('button', { name: 'Reach my family. Sends a message to your care circle.' })
           .waitFor({ timeout: LOAD_TIMEOUT });
-        await shot(elder, `home-elder-${sizeName}-${colorScheme}`);
+        await shotAtRest(elder, `home-elder-${sizeName}-${colorScheme}`);
         await elderContext.close();
       }
     }

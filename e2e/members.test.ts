@@ -3,15 +3,8 @@ import { it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  callService,
-  describeJourney,
-  newPhonePage,
-  screenshot,
-  storeToken,
-  type Stack,
-} from './harness';
-import { button, field, mailCount, waitForPath } from './steps';
+import { callService, describeJourney, newPhonePage, storeToken, type Stack } from './harness';
+import { button, field, mailCount, shotAtRest, waitForPath } from './steps';
 
 const PASSWORD = 'correct-horse-battery';
 const TIMEOUT = 15_000;
@@ -109,12 +102,6 @@ async function openCircleTab(browser: Browser, stack: Stack, person: Person, sch
   return page;
 }
 
-// Toasts spring in and dialogs fade; let them settle before the picture.
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700);
-  await screenshot(page, name);
-}
-
 function dialog(page: Page, title: string) {
   return page.getByRole('alertdialog', { name: title });
 }
@@ -157,7 +144,7 @@ describeJourney('the circle tab in the browser', {}, (journey) => {
         await page.getByText(line, { exact: true }).waitFor();
       }
       await page.getByRole('link', { name: 'Invite new member' }).waitFor();
-      await shot(page, `${prefix}-1-coordinator`);
+      await shotAtRest(page, `${prefix}-1-coordinator`);
 
       // Tom has the tab open too, before he is removed.
       const tomPage = await openCircleTab(browser, stack, tom, scheme);
@@ -170,7 +157,7 @@ describeJourney('the circle tab in the browser', {}, (journey) => {
       assert.equal(await call.textContent(), '📞 +353871234567');
       await page.getByRole('link', { name: `Email ${liam.email}` }).waitFor();
       await page.getByText(/^Joined: /).waitFor();
-      await shot(page, `${prefix}-2-card-open`);
+      await shotAtRest(page, `${prefix}-2-card-open`);
       await button(page, 'Make Co-coordinator').click();
       await page.getByText('Co Coordinator • Son', { exact: true }).waitFor({ timeout: TIMEOUT });
       await button(page, 'Remove Co-coordinator Role').click();
@@ -182,7 +169,7 @@ describeJourney('the circle tab in the browser', {}, (journey) => {
       await button(page, 'Remove Tom Brennan from circle').click();
       const removeDialog = dialog(page, 'Remove Member');
       await removeDialog.getByText('Are you sure you want to remove this member?').waitFor();
-      await shot(page, `${prefix}-3-remove-confirm`);
+      await shotAtRest(page, `${prefix}-3-remove-confirm`);
       await removeDialog.getByRole('button', { name: 'Remove', exact: true }).click();
       await page.getByText('Tom Brennan', { exact: true }).waitFor({ state: 'detached' });
       const members = await callService(
@@ -198,7 +185,7 @@ describeJourney('the circle tab in the browser', {}, (journey) => {
       await button(tomPage, 'Join a care circle').waitFor();
       assert.equal(await tomPage.getByText('(You)').count(), 0);
       assert.equal(await tomPage.getByText('Maeve Kelly', { exact: true }).count(), 0);
-      await shot(tomPage, `${prefix}-3-removed-member`);
+      await shotAtRest(tomPage, `${prefix}-3-removed-member`);
       await tomPage.context().close();
 
       // 4. An invitation from the invite screen, resent at once: the service asks to wait.
@@ -212,7 +199,7 @@ describeJourney('the circle tab in the browser', {}, (journey) => {
       await button(page, `Resend invitation to ${niamh}`).click({ timeout: TIMEOUT });
       const wait = dialog(page, 'Please wait');
       await wait.getByText(/about a minute/).waitFor({ timeout: TIMEOUT });
-      await shot(page, `${prefix}-4-resend-wait`);
+      await shotAtRest(page, `${prefix}-4-resend-wait`);
       await wait.getByRole('button', { name: 'OK', exact: true }).click();
 
       // 5. The invitation is cancelled after the confirmation.
@@ -231,11 +218,11 @@ describeJourney('the circle tab in the browser', {}, (journey) => {
         0,
       );
       await page.getByText(niamh, { exact: true }).scrollIntoViewIfNeeded();
-      await shot(page, `${prefix}-5-cancelled`);
+      await shotAtRest(page, `${prefix}-5-cancelled`);
 
       // A desktop-wide window keeps the lists at a readable width.
       await page.setViewportSize({ width: 1280, height: 800 });
-      await shot(page, `${prefix}-5-desktop`);
+      await shotAtRest(page, `${prefix}-5-desktop`);
       await page.context().close();
 
       // 6. The co-coordinator may cancel and resend, and nothing more.
@@ -251,7 +238,7 @@ describeJourney('the circle tab in the browser', {}, (journey) => {
       assert.equal(await liamPage.getByRole('link', { name: 'Invite new member' }).count(), 0);
       assert.equal(await liamPage.getByRole('button', { name: 'Make Co-coordinator' }).count(), 0);
       await button(liamPage, `Resend invitation to ${orla}`).scrollIntoViewIfNeeded();
-      await shot(liamPage, `${prefix}-6-co-coordinator`);
+      await shotAtRest(liamPage, `${prefix}-6-co-coordinator`);
 
       // 7. Aoife joins the Byrnes from the join panel: a wrong code first, then hers in small letters.
       const aoifePage = await openCircleTab(browser, stack, aoife, scheme);
@@ -262,7 +249,7 @@ describeJourney('the circle tab in the browser', {}, (journey) => {
       await aoifePage
         .getByText("That code isn't valid or has expired", { exact: true })
         .waitFor({ timeout: TIMEOUT });
-      await shot(aoifePage, `${prefix}-7-join-refused`);
+      await shotAtRest(aoifePage, `${prefix}-7-join-refused`);
       await codeField.fill('');
       await codeField.pressSequentially(byrneCode.toLowerCase());
       assert.equal(await codeField.inputValue(), byrneCode);
@@ -275,25 +262,25 @@ describeJourney('the circle tab in the browser', {}, (journey) => {
       await aoifePage
         .getByText('You have successfully joined the care circle.', { exact: true })
         .waitFor({ timeout: TIMEOUT });
-      await shot(aoifePage, `${prefix}-7-joined`);
+      await shotAtRest(aoifePage, `${prefix}-7-joined`);
       const aoifeCircles = await callService(stack, 'GET', '/v1/circles', aoife.token);
       assert.equal((aoifeCircles.body.circles as unknown[]).length, 2);
       // In elder mode the tab's button goes, but the screen stays, in larger type.
       await aoifePage.getByRole('switch', { name: 'Elder Mode' }).click();
       await aoifePage.getByLabel('Circle', { exact: true }).waitFor({ state: 'detached' });
       await aoifePage.getByText('Aoife Kelly (You)', { exact: true }).waitFor();
-      await shot(aoifePage, `${prefix}-7-elder`);
+      await shotAtRest(aoifePage, `${prefix}-7-elder`);
       await aoifePage.context().close();
 
       // 8. Liam, in no other circle, leaves and is taken to onboarding.
       await button(liamPage, 'Leave circle').click();
       const leaveDialog = dialog(liamPage, 'Leave Circle');
       await leaveDialog.getByText('Are you sure you want to leave this Care Circle?').waitFor();
-      await shot(liamPage, `${prefix}-8-leave-confirm`);
+      await shotAtRest(liamPage, `${prefix}-8-leave-confirm`);
       await leaveDialog.getByRole('button', { name: 'Leave', exact: true }).click();
       await waitForPath(liamPage, /^\/onboarding/);
       await liamPage.getByText('Does your family already use Velto?').waitFor({ timeout: TIMEOUT });
-      await shot(liamPage, `${prefix}-8-left`);
+      await shotAtRest(liamPage, `${prefix}-8-left`);
       const liamCircles = await callService(stack, 'GET', '/v1/circles', liam.token);
       assert.equal((liamCircles.body.circles as unknown[]).length, 0);
       await liamPage.context().close();

@@ -118,6 +118,14 @@ describe('the signed-in frame in the browser', { skip }, () => {
     await bell.waitFor({ timeout: 30_000 });
     assert.equal(await backgroundAt(page, 20, 30), DARK_BACKGROUND);
 
+    // Back in the browser closes the open drawer and stays on the screen.
+    const updatesAddress = page.url();
+    await openDrawer(page);
+    await page.goBack();
+    await drawer(page).waitFor({ state: 'detached' });
+    assert.equal(page.url(), updatesAddress);
+    await bell.waitFor();
+
     // Elder mode takes the care, updates and circle buttons out of the tab bar.
     for (const label of ['Care', 'Updates', 'Circle']) {
       assert.equal(await page.getByLabel(label, { exact: true }).count(), 1, `${label} tab shown`);
@@ -170,8 +178,11 @@ describe('the signed-in frame in the browser', { skip }, () => {
     await bell.click();
     await panel.getByText(firstUnread.body, { exact: true }).first().waitFor();
     await lookAt(page, 'shell-notifications-elder-dark');
-    await page.getByRole('button', { name: 'Close notifications' }).click();
+    // Back closes the panel too; the close button is the other way out, taken above.
+    const elderAddress = page.url();
+    await page.goBack();
     await panel.waitFor({ state: 'detached' });
+    assert.equal(page.url(), elderAddress);
 
     // Elder mode in the light scheme.
     drawerPanel = await openDrawer(page);
@@ -186,10 +197,15 @@ describe('the signed-in frame in the browser', { skip }, () => {
     await page.goto(`${journey.stack.baseUrl}/updates`);
     await bell.waitFor({ timeout: 30_000 });
 
-    // Log out leads to the sign-in screen with the token gone.
+    // Log out leads to the sign-in screen with the token gone; a double press leaves it there
+    // instead of landing its second press on the sign-in screen's links.
     drawerPanel = await openDrawer(page);
-    await drawerPanel.getByRole('button', { name: 'Log Out' }).click();
+    await drawerPanel.getByRole('button', { name: 'Log Out' }).dblclick();
     await page.waitForURL(/\/login$/);
+    await page.getByText('Welcome back').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(new URL(page.url()).search, '');
+    await page.getByText('Welcome back').waitFor();
     assert.equal(await readStored(page, AUTH_TOKEN_KEY), null);
     await page.context().close();
   });

@@ -3,11 +3,11 @@
 // who has already seen the welcome.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { DISPLAY_MODE_KEY, WELCOME_FLAG_KEY } from '../src/service/storedKeys';
 
-import { callService, type Stack } from './harness';
+import { callService, screenshot, storeToken, type Stack } from './harness';
 
 export const ROUTE_TIMEOUT = 15_000;
 /** How long a journey waits for a signed-in screen's first load. */
@@ -80,6 +80,25 @@ export function readStored(page: Page, key: string): Promise<string | null> {
 /** Stores elder mode the way the switch does, for pictures that do not depend on how it was chosen. */
 export async function storeElderMode(page: Page) {
   await setStored(page, DISPLAY_MODE_KEY, 'elder');
+}
+
+/** A new page in `context` holding `token` as sign-in leaves it; in elder mode when asked. */
+export async function signedInPage(
+  context: BrowserContext,
+  stack: Stack,
+  token: string,
+  { elder = false }: { elder?: boolean } = {},
+): Promise<Page> {
+  const page = await context.newPage();
+  await storeToken(page, stack.baseUrl, token);
+  if (elder) await storeElderMode(page);
+  return page;
+}
+
+/** Screens fade, sheets slide and toasts spring in: pictures the page once they have settled. */
+export async function shotAtRest(page: Page, name: string) {
+  await page.waitForTimeout(700);
+  await screenshot(page, name);
 }
 
 export interface SignedIn {

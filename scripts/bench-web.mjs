@@ -8,7 +8,7 @@
 //   shown, at 1x and 4x CPU slowdown (median of BENCH_WEB_RUNS runs, default 5).
 // BENCH_WEB_DIR reuses an export instead of making a fresh one; BENCH_WEB_SKIP_FLOOR=1 skips
 // exporting the floor app.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -18,13 +18,14 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
+
+import { findChromium, startServiceProcess } from './serviceProcess.cjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
@@ -100,64 +101,6 @@ function exportFloor() {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(webDir) {
-  const dir = mkdtempSync(path.join(tmpdir(), 'velto-bench-web-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATABASE_URL: path.join(dir, 'velto.db'),
-        MAIL_OUTBOX: path.join(dir, 'outbox.jsonl'),
-        WEB_DIR: webDir,
-        DEMO_DATA: 'auto',
-        DEMO_PASSWORD,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(`${baseUrl}/v1/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    baseUrl,
-    stop() {
-      child.kill('SIGTERM');
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  return null;
 }
 
 /**
@@ -256,7 +199,13 @@ async function main() {
     if (madeExport) rmSync(webDir, { recursive: true, force: true });
     return;
   }
-  const service = await startService(webDir);
+  const service = await startServiceProcess({
+    webDir,
+    demo: true,
+    tmpPrefix: 'velto-bench-web-',
+    env: { DEMO_PASSWORD },
+    echoErrors: true,
+  });
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -289,7 +238,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    service.stop();
+    await service.stop();
     if (madeExport) rmSync(webDir, { recursive: true, force: true });
   }
 }

@@ -5,20 +5,15 @@ import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { findChromium } from './serviceProcess.cjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // E2E_WEB_DIR lets several checkouts or runs export side by side without sharing one folder.
 const webDir = process.env.E2E_WEB_DIR
   ? path.resolve(process.env.E2E_WEB_DIR)
   : path.join(root, 'dist-e2e');
 
-function hasChromium() {
-  if (process.env.CHROMIUM_PATH) return true;
-  return ['chromium', 'chromium-browser', 'google-chrome'].some(
-    (name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0,
-  );
-}
-
-if (!hasChromium()) {
+if (!findChromium()) {
   if (process.env.CI === 'true') {
     console.error(
       'Chromium not found on PATH or in CHROMIUM_PATH: browser journeys cannot run under CI.',

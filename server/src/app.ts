@@ -42,6 +42,22 @@ declare module 'fastify' {
   }
 }
 
+/** Every resource's routes, registered in this order under /v1. */
+const ROUTE_MODULES: ((app: FastifyInstance, deps: ServiceDeps) => Promise<void>)[] = [
+  registerHealthRoutes,
+  registerAuthRoutes,
+  registerAvatarRoutes,
+  registerCircleRoutes,
+  registerMemberRoutes,
+  registerInvitationRoutes,
+  registerActivityRoutes,
+  registerTaskRoutes,
+  registerMedicationRoutes,
+  registerDoseRoutes,
+  registerNotificationRoutes,
+  registerEmailPreferenceRoutes,
+];
+
 /** Bodies above this are refused with 413; the avatar route allows more. */
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
@@ -122,18 +138,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(
     async (v1) => {
-      await registerHealthRoutes(v1, routeDeps);
-      await registerAuthRoutes(v1, routeDeps);
-      await registerAvatarRoutes(v1, routeDeps);
-      await registerCircleRoutes(v1, routeDeps);
-      await registerMemberRoutes(v1, routeDeps);
-      await registerInvitationRoutes(v1, routeDeps);
-      await registerActivityRoutes(v1, routeDeps);
-      await registerTaskRoutes(v1, routeDeps);
-      await registerMedicationRoutes(v1, routeDeps);
-      await registerDoseRoutes(v1, routeDeps);
-      await registerNotificationRoutes(v1, routeDeps);
-      await registerEmailPreferenceRoutes(v1, routeDeps);
+      for (const registerRoutes of ROUTE_MODULES) await registerRoutes(v1, routeDeps);
     },
     { prefix: '/v1' },
   );

@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import { openConfiguredDatabase } from './db';
 import { migrateToLatest } from './db/migrate';
 import { hasAnyAccount } from './db/queries/users';
+import { precompressWebDir } from './http/webAssets';
 import { unrefTimer } from './jobs/unrefTimer';
 import { createMailer } from './mail/createMailer';
 import type { AppDeps } from './deps';
@@ -153,6 +154,8 @@ async function startPool(settings: Settings): Promise<void> {
   } finally {
     await close();
   }
+  // Compressed once here, so that the workers find the copies fresh instead of each making them.
+  if (settings.webDir !== undefined) await precompressWebDir(settings.webDir);
   runWorkerPool({
     workers: settings.workers,
     graceMs: SHUTDOWN_GRACE_MS,

@@ -85,6 +85,7 @@ export function runWorkerPool(options: WorkerPoolOptions): void {
     if (!entry.listened) {
       console.error(`[velto] worker ${entry.place + 1} ended at start (${how}): stopping`);
       stopping = true;
+      failed = true;
       stopAll({ type: 'velto:stop' });
       if (places.size === 0) process.exit(1);
       return;

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { circleForTests, seedCircle } from './careFixtures';
-import { api, serverForTests } from './helpers';
+import { api, created, serverForTests, statusOf } from './helpers';
+import { itRefusesEach, type Refusal } from './refusals';
 import { itAnswersEachRole, type RoleCase } from './roleCases';
 
 interface Reaction {
@@ -39,20 +40,11 @@ const family = circle.members.family_member.token;
 
 const feedPath = () => `/v1/circles/${circle.circleId}/activity`;
 
-async function postUpdate(token: string, body = 'Mum had a good lunch') {
-  const answer = await api<FeedEvent>(server, 'POST', `${feedPath()}/updates`, {
-    token,
-    body: { body },
-  });
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body;
-}
+const postUpdate = (token: string, body = 'Mum had a good lunch') =>
+  created<FeedEvent>(server, token, `${feedPath()}/updates`, { body });
 
-async function postCheckIn(token: string, body: Record<string, unknown>) {
-  const answer = await api<FeedEvent>(server, 'POST', `${feedPath()}/check-ins`, { token, body });
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body;
-}
+const postCheckIn = (token: string, body: Record<string, unknown>) =>
+  created<FeedEvent>(server, token, `${feedPath()}/check-ins`, body);
 
 async function firstPage(token: string, limit = 50) {
   const answer = await api<FeedPage>(server, 'GET', `${feedPath()}?limit=${limit}`, { token });
@@ -100,41 +92,35 @@ describe('posting to the feed', () => {
     assert.deepEqual(posted.metadata, { mood: 'good', tags: ['ate_well', 'slept_poorly'] });
   });
 
-  const refusals: [string, string, unknown, string][] = [
-    ['updates', 'a blank update', { body: '   ' }, 'Update cannot be empty'],
-    ['updates', 'a too long update', { body: 'x'.repeat(1001) }, 'Update is too long'],
-    [
-      'check-ins',
-      'opposite tags',
-      { mood: 'good', tags: ['active', 'rested_in_bed'] },
-      'Mutually exclusive tags selected',
+  const refusals: Record<'updates' | 'check-ins', Refusal[]> = {
+    updates: [
+      ['a blank update', { body: '   ' }, 'Update cannot be empty'],
+      ['a too long update', { body: 'x'.repeat(1001) }, 'Update is too long'],
     ],
-    ['check-ins', 'a too long note', { mood: 'good', note: 'x'.repeat(1001) }, 'Note is too long'],
-    ['check-ins', 'neither mood nor note', {}, 'Check-in must have a mood or a note.'],
-    [
-      'check-ins',
-      'no mood and a blank note',
-      { note: '   ', tags: ['ate_well'] },
-      'Check-in must have a mood or a note.',
+    'check-ins': [
+      [
+        'opposite tags',
+        { mood: 'good', tags: ['active', 'rested_in_bed'] },
+        'Mutually exclusive tags selected',
+      ],
+      ['a too long note', { mood: 'good', note: 'x'.repeat(1001) }, 'Note is too long'],
+      ['neither mood nor note', {}, 'Check-in must have a mood or a note.'],
+      [
+        'no mood and a blank note',
+        { note: '   ', tags: ['ate_well'] },
+        'Check-in must have a mood or a note.',
+      ],
+      [
+        'opposite tags without a mood',
+        { note: 'Busy day', tags: ['ate_well', 'ate_little'] },
+        'Mutually exclusive tags selected',
+      ],
     ],
-    [
-      'check-ins',
-      'opposite tags without a mood',
-      { note: 'Busy day', tags: ['ate_well', 'ate_little'] },
-      'Mutually exclusive tags selected',
-    ],
-  ];
-  for (const [kind, name, body, message] of refusals) {
-    it(`refuses ${name}`, async () => {
-      const answer = await api<{ error: { code: string; message: string } }>(
-        server,
-        'POST',
-        `${feedPath()}/${kind}`,
-        { token: family, body },
-      );
-      assert.equal(answer.status, 400);
-      assert.deepEqual(answer.body.error, { code: 'validation.failed', message });
-    });
+  };
+  for (const [kind, cases] of Object.entries(refusals)) {
+    itRefusesEach(cases, (body) =>
+      api(server, 'POST', `${feedPath()}/${kind}`, { token: family, body }),
+    );
   }
 
   it('accepts an update of 1000 characters once trimmed', async () => {
@@ -410,26 +396,19 @@ describe('who may do what in the feed', () => {
   const actions: RoleCase[] = [
     [
       'read the feed',
-      async (token) => (await api(server, 'GET', feedPath(), { token })).status,
+      (token) => statusOf(server, token, 'GET', feedPath()),
       { default: 200, outsider: 404 },
     ],
     [
       'post an update',
-      async (token) =>
-        (await api(server, 'POST', `${feedPath()}/updates`, { token, body: { body: 'Hi' } }))
-          .status,
+      (token) => statusOf(server, token, 'POST', `${feedPath()}/updates`, { body: 'Hi' }),
       { default: 201, outsider: 404 },
     ],
     [
       "edit someone else's update",
       async (token) => {
         const event = await postUpdate(family);
-        return (
-          await api(server, 'PATCH', `${feedPath()}/${event.id}`, {
-            token,
-            body: { body: 'Changed' },
-          })
-        ).status;
+        return statusOf(server, token, 'PATCH', `${feedPath()}/${event.id}`, { body: 'Changed' });
       },
       { default: 403, family_member: 200, outsider: 404 },
     ],
@@ -437,12 +416,9 @@ describe('who may do what in the feed', () => {
       "correct someone else's check-in",
       async (token) => {
         const event = await postCheckIn(family, { mood: 'good' });
-        return (
-          await api(server, 'PATCH', `${feedPath()}/${event.id}`, {
-            token,
-            body: { retractionNote: 'No' },
-          })
-        ).status;
+        return statusOf(server, token, 'PATCH', `${feedPath()}/${event.id}`, {
+          retractionNote: 'No',
+        });
       },
       { default: 403, family_member: 200, outsider: 404 },
     ],
@@ -450,7 +426,7 @@ describe('who may do what in the feed', () => {
       "delete the family member's update",
       async (token) => {
         const event = await postUpdate(family);
-        return (await api(server, 'DELETE', `${feedPath()}/${event.id}`, { token })).status;
+        return statusOf(server, token, 'DELETE', `${feedPath()}/${event.id}`);
       },
       { default: 403, family_member: 204, care_coordinator: 204, outsider: 404 },
     ],
@@ -458,7 +434,7 @@ describe('who may do what in the feed', () => {
       'delete a check-in',
       async (token) => {
         const event = await postCheckIn(family, { mood: 'okay' });
-        return (await api(server, 'DELETE', `${feedPath()}/${event.id}`, { token })).status;
+        return statusOf(server, token, 'DELETE', `${feedPath()}/${event.id}`);
       },
       { default: 403, outsider: 404 },
     ],
@@ -466,20 +442,10 @@ describe('who may do what in the feed', () => {
       "delete the family member's reply",
       async (token) => {
         const event = await postUpdate(coordinator);
-        const reply = await api<{ id: string }>(
-          server,
-          'POST',
-          `${feedPath()}/${event.id}/replies`,
-          {
-            token: family,
-            body: { body: 'Reply' },
-          },
-        );
-        return (
-          await api(server, 'DELETE', `${feedPath()}/${event.id}/replies/${reply.body.id}`, {
-            token,
-          })
-        ).status;
+        const reply = await created(server, family, `${feedPath()}/${event.id}/replies`, {
+          body: 'Reply',
+        });
+        return statusOf(server, token, 'DELETE', `${feedPath()}/${event.id}/replies/${reply.id}`);
       },
       { default: 403, family_member: 204, care_coordinator: 204, outsider: 404 },
     ],

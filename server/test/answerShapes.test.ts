@@ -188,38 +188,20 @@ const DoseHistoryAnswer = z.object({
 });
 
 describe('answers against the records the client reads them with', () => {
-  const reads: [string, () => string, z.ZodType, (body: unknown) => number][] = [
-    ['the health check', () => '/v1/health', HealthCheckResponse, () => 1],
-    ['the user answer', () => '/v1/auth/me', UserAnswer, () => 1],
-    [
-      'the circle list',
-      () => '/v1/circles',
-      CirclesAnswer,
-      (body) => (body as z.output<typeof CirclesAnswer>).circles.length,
-    ],
-    [
-      'the members answer',
-      () => `${circlePath()}/members`,
-      MembersAnswer,
-      (body) => (body as z.output<typeof MembersAnswer>).invitations.length,
-    ],
-    [
-      'the feed',
-      () => `${circlePath()}/activity?limit=50`,
-      ActivityFeedResponse,
-      (body) => (body as z.output<typeof ActivityFeedResponse>).events.length,
-    ],
-    [
-      'the task list',
-      () => `${circlePath()}/tasks`,
-      TaskListResponse,
-      (body) => (body as z.output<typeof TaskListResponse>).tasks.length,
-    ],
+  // Each read: its name, its path, the record, and the list in it that must hold something
+  // (an empty list would pass any record).
+  const reads: [string, () => string, z.ZodType, string | null][] = [
+    ['the health check', () => '/v1/health', HealthCheckResponse, null],
+    ['the user answer', () => '/v1/auth/me', UserAnswer, null],
+    ['the circle list', () => '/v1/circles', CirclesAnswer, 'circles'],
+    ['the members answer', () => `${circlePath()}/members`, MembersAnswer, 'invitations'],
+    ['the feed', () => `${circlePath()}/activity?limit=50`, ActivityFeedResponse, 'events'],
+    ['the task list', () => `${circlePath()}/tasks`, TaskListResponse, 'tasks'],
     [
       'the medication list',
       () => `${circlePath()}/medications`,
       z.object({ medications: z.array(MedicationSchema) }),
-      (body) => (body as { medications: unknown[] }).medications.length,
+      'medications',
     ],
     [
       'the due list',
@@ -227,14 +209,9 @@ describe('answers against the records the client reads them with', () => {
       z.object({
         due: z.array(DueMedicationSchema.extend({ doseEvent: DoseEventSchema.nullable() })),
       }),
-      (body) => (body as { due: unknown[] }).due.length,
+      'due',
     ],
-    [
-      'the dose history',
-      () => `${circlePath()}/medications/doses`,
-      DoseHistoryAnswer,
-      (body) => (body as { doses: unknown[] }).doses.length,
-    ],
+    ['the dose history', () => `${circlePath()}/medications/doses`, DoseHistoryAnswer, 'doses'],
     [
       'the notifications',
       () => '/v1/notifications',
@@ -245,22 +222,17 @@ describe('answers against the records the client reads them with', () => {
           }),
         ),
       }),
-      (body) => (body as { notifications: unknown[] }).notifications.length,
+      'notifications',
     ],
-    [
-      'the unread count',
-      () => '/v1/notifications/unread-count',
-      UnreadCountResponseSchema,
-      () => 1,
-    ],
+    ['the unread count', () => '/v1/notifications/unread-count', UnreadCountResponseSchema, null],
   ];
 
-  for (const [name, path, schema, count] of reads) {
+  for (const [name, path, schema, list] of reads) {
     it(`answers ${name} in the shape of its record`, async () => {
       const body = await read(coordinator, path());
       assertShape(schema, body, name);
-      // Something to check: an empty list would pass any record.
-      assert.ok(count(body) > 0, `${name} holds nothing`);
+      if (list)
+        assert.ok((body as Record<string, unknown[]>)[list].length > 0, `${name} holds nothing`);
     });
   }
 

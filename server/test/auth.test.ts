@@ -12,6 +12,7 @@ import {
   type ErrorEnvelope,
   type TestServer,
 } from './helpers';
+import { itRefusesEach, type Refusal } from './refusals';
 
 type UserAnswer = { user: Record<string, unknown> };
 type AuthAnswer = { token: string; user: Record<string, unknown> };
@@ -110,56 +111,44 @@ describe('accounts', () => {
   });
 
   describe('validation refusals', () => {
-    const cases: [string, string, unknown, string][] = [
-      [
-        'a 9-character password',
-        '/v1/auth/signup',
-        { email: 'x@example.com', password: '123456789', firstName: 'A', lastName: 'B' },
-        'Password must be at least 10 characters long',
+    const signUp = {
+      email: 'x@example.com',
+      password: '1234567890',
+      firstName: 'A',
+      lastName: 'B',
+    };
+    const reset = { email: 'x@example.com', otp: '123456', newPassword: '1234567890' };
+    const refusals: Record<string, Refusal[]> = {
+      '/v1/auth/signup': [
+        [
+          'a 9-character password',
+          { ...signUp, password: '123456789' },
+          'Password must be at least 10 characters long',
+        ],
+        ['an empty first name', { ...signUp, firstName: '' }, 'First name is required'],
+        ['a 21-character phone', { ...signUp, phone: '1'.repeat(21) }, 'Phone number is too long'],
       ],
-      [
-        'an empty first name',
-        '/v1/auth/signup',
-        { email: 'x@example.com', password: '1234567890', firstName: '', lastName: 'B' },
-        'First name is required',
+      '/v1/auth/forgot-password': [
+        [
+          'a bad forgot-password address',
+          { email: 'not-an-address' },
+          'Please enter a valid email address',
+        ],
       ],
-      [
-        'a 21-character phone',
-        '/v1/auth/signup',
-        {
-          email: 'x@example.com',
-          password: '1234567890',
-          firstName: 'A',
-          lastName: 'B',
-          phone: '1'.repeat(21),
-        },
-        'Phone number is too long',
+      '/v1/auth/reset-password': [
+        ['a 5-digit reset code', { ...reset, otp: '12345' }, 'OTP must be exactly 6 digits'],
+        ['a reset code with a letter', { ...reset, otp: '12345a' }, 'OTP must be numeric'],
       ],
-      [
-        'a bad forgot-password address',
-        '/v1/auth/forgot-password',
-        { email: 'not-an-address' },
-        'Please enter a valid email address',
+      // Bodies of the wrong shape get the envelope too.
+      '/v1/auth/login': [
+        ['a wrong type on sign-in', { email: 'a@example.com', password: 12345 }, null],
+        ['a missing field on sign-in', { email: 'a@example.com' }, null],
+        ['an array body on sign-in', [1, 2], null],
+        ['a string body on sign-in', '"hello"', null],
       ],
-      [
-        'a 5-digit reset code',
-        '/v1/auth/reset-password',
-        { email: 'x@example.com', otp: '12345', newPassword: '1234567890' },
-        'OTP must be exactly 6 digits',
-      ],
-      [
-        'a reset code with a letter',
-        '/v1/auth/reset-password',
-        { email: 'x@example.com', otp: '12345a', newPassword: '1234567890' },
-        'OTP must be numeric',
-      ],
-    ];
-    for (const [name, path, body, message] of cases) {
-      it(`refuses ${name} with 400 and "${message}"`, async () => {
-        const answer = await api<ErrorEnvelope>(server, 'POST', path, { body });
-        assert.equal(answer.status, 400);
-        assert.deepEqual(answer.body, { error: { code: 'validation.failed', message } });
-      });
+    };
+    for (const [path, cases] of Object.entries(refusals)) {
+      itRefusesEach(cases, (body) => api(server, 'POST', path, { body }));
     }
 
     it('reports the e-mail failure first when several fields fail', async () => {
@@ -169,19 +158,6 @@ describe('accounts', () => {
       assert.equal(answer.status, 400);
       assert.notEqual(answer.body.error.message, 'First name is required');
     });
-
-    for (const [name, body] of [
-      ['a wrong type', { email: 'a@example.com', password: 12345 }],
-      ['a missing field', { email: 'a@example.com' }],
-      ['an array body', [1, 2]],
-      ['a string body', '"hello"'],
-    ] as const) {
-      it(`answers 400 with the envelope for ${name} on sign-in`, async () => {
-        const answer = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/login', { body });
-        assert.equal(answer.status, 400);
-        assert.equal(answer.body.error.code, 'validation.failed');
-      });
-    }
   });
 
   describe('sign-in', () => {

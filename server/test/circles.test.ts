@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { api, createCircle, serverForTests, signUpVerified, type ErrorEnvelope } from './helpers';
+import { checkFamilyName, renameFamily } from './familyNameRequests';
 
 type Envelope = ErrorEnvelope & { existingCircle?: string };
 type CircleAnswer = {
@@ -94,14 +95,7 @@ describe('circles', () => {
       await createCircle(server, first, { familyUsername: 'The Smiths' });
       const second = await signUpVerified(server);
       for (const name of ['The Smiths', 'THE SMITHS', 'the smiths']) {
-        const check = await api<{ available: boolean }>(
-          server,
-          'POST',
-          '/v1/circles/check-family-username',
-          {
-            body: { familyUsername: name },
-          },
-        );
+        const check = await checkFamilyName(server, name);
         assert.equal(check.status, 200);
         assert.equal(check.body.available, false, name);
         const create = await api<Envelope>(server, 'POST', '/v1/circles', {
@@ -111,14 +105,7 @@ describe('circles', () => {
         assert.equal(create.status, 409, name);
         assert.equal(create.body.error.code, 'circle.family_username_taken');
       }
-      const free = await api<{ available: boolean }>(
-        server,
-        'POST',
-        '/v1/circles/check-family-username',
-        {
-          body: { familyUsername: 'The Smythes' },
-        },
-      );
+      const free = await checkFamilyName(server, 'The Smythes');
       assert.equal(free.body.available, true);
     });
 
@@ -143,16 +130,9 @@ describe('circles', () => {
     for (const [name, message] of refusals) {
       it(`refuses "${name.slice(0, 12)}" with "${message}" on the check and on creation`, async () => {
         const token = await signUpVerified(server);
-        const check = await api<Envelope & { available?: boolean }>(
-          server,
-          'POST',
-          '/v1/circles/check-family-username',
-          {
-            body: { familyUsername: name },
-          },
-        );
+        const check = await checkFamilyName(server, name);
         assert.equal(check.status, 400);
-        assert.equal(check.body.error.message, message);
+        assert.equal(check.body.error?.message, message);
         assert.equal(check.body.available, undefined);
         const create = await api<Envelope>(server, 'POST', '/v1/circles', {
           token,
@@ -166,40 +146,19 @@ describe('circles', () => {
     it('can be changed by the coordinator, also to another case of the same name', async () => {
       const token = await signUpVerified(server);
       const circleId = await createCircle(server, token, { familyUsername: 'Kellys' });
-      const own = await api<{ available: boolean }>(
-        server,
-        'POST',
-        '/v1/circles/check-family-username',
-        {
-          token,
-          body: { familyUsername: 'KELLYS' },
-        },
-      );
+      const own = await checkFamilyName(server, 'KELLYS', token);
       assert.equal(own.body.available, true);
-      const recase = await api(server, 'PATCH', `/v1/circles/${circleId}/family-username`, {
-        token,
-        body: { familyUsername: 'KELLYS' },
-      });
+      const recase = await renameFamily(server, token, circleId, 'KELLYS');
       assert.equal(recase.status, 200);
       assert.deepEqual(recase.body, { familyUsername: 'KELLYS' });
-      const renamed = await api(server, 'PATCH', `/v1/circles/${circleId}/family-username`, {
-        token,
-        body: { familyUsername: 'The Kelly Clan' },
-      });
+      const renamed = await renameFamily(server, token, circleId, 'The Kelly Clan');
       assert.deepEqual(renamed.body, { familyUsername: 'The Kelly Clan' });
       const me = await api<{ user: Record<string, unknown> }>(server, 'GET', '/v1/auth/me', {
         token,
       });
       assert.equal(me.body.user.familyUsername, 'The Kelly Clan');
       // The old name is free again.
-      const old = await api<{ available: boolean }>(
-        server,
-        'POST',
-        '/v1/circles/check-family-username',
-        {
-          body: { familyUsername: 'Kellys' },
-        },
-      );
+      const old = await checkFamilyName(server, 'Kellys');
       assert.equal(old.body.available, true);
     });
 
@@ -208,17 +167,9 @@ describe('circles', () => {
       await createCircle(server, other, { familyUsername: 'Taken Name' });
       const token = await signUpVerified(server);
       const circleId = await createCircle(server, token, { familyUsername: 'Mine Name' });
-      const answer = await api<Envelope>(
-        server,
-        'PATCH',
-        `/v1/circles/${circleId}/family-username`,
-        {
-          token,
-          body: { familyUsername: 'taken name' },
-        },
-      );
+      const answer = await renameFamily(server, token, circleId, 'taken name');
       assert.equal(answer.status, 409);
-      assert.equal(answer.body.error.code, 'circle.family_username_taken');
+      assert.equal(answer.body.error?.code, 'circle.family_username_taken');
     });
   });
 

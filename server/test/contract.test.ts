@@ -57,23 +57,19 @@ describe("the client's service layer against the service", () => {
 
   it('circles: creates a circle, lists it with the role and reads the members', async () => {
     const { api } = client;
-    const created = await api.createCircle({
+    const circleFor = (familyUsername: string) => ({
       caredForName: 'Rose Ahern',
       relationship: 'Mother',
-      preferredLanguage: 'en',
-      familyUsername: 'Contract Aherns',
+      preferredLanguage: 'en' as const,
+      familyUsername,
     });
+    const created = await api.createCircle(circleFor('Contract Aherns'));
     assert.equal(created.ok, true);
     const circles = await api.fetchCircles();
     assert.ok(circles.ok);
     assert.equal(circles.data.circles[0].role, 'care_coordinator');
     circleId = circles.data.circles[0].id;
-    const duplicate = await api.createCircle({
-      caredForName: 'Rose Ahern',
-      relationship: 'Mother',
-      preferredLanguage: 'en',
-      familyUsername: 'Contract Aherns Two',
-    });
+    const duplicate = await api.createCircle(circleFor('Contract Aherns Two'));
     assert.equal(duplicate.ok, false);
     assert.equal(api.existingCircleOf(duplicate), 'Contract Aherns');
     const members = await api.fetchMembers(circleId);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { addToCircle, seedCircle, type SeededCircle, type SeededUser } from './careFixtures';
-import { api, startTestServer, type TestServer } from './helpers';
+import { api, created, startTestServer, type TestServer } from './helpers';
 import { routeMatches, routesOf } from './routeTable';
 
 // Someone who coordinates circle A, and so passes every role check there, puts the ids of
@@ -33,16 +33,6 @@ interface OtherCircleIds {
 
 let ids: OtherCircleIds;
 
-async function created<T extends { id: string }>(
-  token: string,
-  path: string,
-  body: unknown,
-): Promise<T> {
-  const answer = await api<T>(server, 'POST', path, { token, body });
-  assert.equal(answer.status, 201, `${path}: ${JSON.stringify(answer.body)}`);
-  return answer.body;
-}
-
 before(async () => {
   server = await startTestServer();
   home = await seedCircle(server, ['care_coordinator']);
@@ -52,21 +42,23 @@ before(async () => {
 
   const owner = other.members.care_coordinator.token;
   const b = `/v1/circles/${other.circleId}`;
-  const event = await created(owner, `${b}/activity/updates`, { body: 'Their update' });
-  const checkIn = await created(owner, `${b}/activity/check-ins`, { mood: 'good' });
-  const reply = await created(owner, `${b}/activity/${event.id}/replies`, { body: 'Their reply' });
+  const event = await created(server, owner, `${b}/activity/updates`, { body: 'Their update' });
+  const checkIn = await created(server, owner, `${b}/activity/check-ins`, { mood: 'good' });
+  const reply = await created(server, owner, `${b}/activity/${event.id}/replies`, {
+    body: 'Their reply',
+  });
   await api(server, 'POST', `${b}/activity/${event.id}/reactions`, {
     token: owner,
     body: { emoji: 'heart' },
   });
-  const task = await created(owner, `${b}/tasks`, { title: 'Their task' });
-  const doneTask = await created(owner, `${b}/tasks`, { title: 'Their done task' });
+  const task = await created(server, owner, `${b}/tasks`, { title: 'Their task' });
+  const doneTask = await created(server, owner, `${b}/tasks`, { title: 'Their done task' });
   await api(server, 'POST', `${b}/tasks/${doneTask.id}/complete`, { token: owner });
-  const medication = await created(owner, `${b}/medications`, {
+  const medication = await created(server, owner, `${b}/medications`, {
     name: 'Their medication',
     schedule: { type: 'daily', times: ['08:00'] },
   });
-  const dose = await created(owner, `${b}/medications/doses`, {
+  const dose = await created(server, owner, `${b}/medications/doses`, {
     medicationId: medication.id,
     scheduledFor: '2026-03-01T08:00:00.000Z',
     status: 'given',
@@ -87,8 +79,10 @@ before(async () => {
   assert.ok(membership);
 
   const a = `/v1/circles/${home.circleId}`;
-  const homeEvent = await created(intruder.token, `${a}/activity/updates`, { body: 'Ours' });
-  const homeTask = await created(intruder.token, `${a}/tasks`, { title: 'Our task' });
+  const homeEvent = await created(server, intruder.token, `${a}/activity/updates`, {
+    body: 'Ours',
+  });
+  const homeTask = await created(server, intruder.token, `${a}/tasks`, { title: 'Our task' });
 
   ids = {
     eventId: event.id,
@@ -109,163 +103,101 @@ before(async () => {
 });
 after(() => server.close());
 
-interface Attempt {
-  name: string;
-  method: string;
-  path: (ids: OtherCircleIds) => string;
-  body?: (ids: OtherCircleIds) => unknown;
-  status: number;
-}
+/**
+ * An attempt: its name, the method, the path under the home circle's, the body, and the status
+ * wanted when it is not 404.
+ */
+type Attempt = [
+  name: string,
+  method: string,
+  path: (ids: OtherCircleIds) => string,
+  body?: (ids: OtherCircleIds) => unknown,
+  status?: number,
+];
 
 const ATTEMPTS: Attempt[] = [
-  {
-    name: 'edit their update',
-    method: 'PATCH',
-    path: (i) => `/activity/${i.eventId}`,
-    body: () => ({ body: 'Rewritten' }),
-    status: 404,
-  },
-  {
-    name: 'correct their check-in',
-    method: 'PATCH',
-    path: (i) => `/activity/${i.checkInId}`,
-    body: () => ({ retractionNote: 'Not so' }),
-    status: 404,
-  },
-  {
-    name: 'delete their update',
-    method: 'DELETE',
-    path: (i) => `/activity/${i.eventId}`,
-    status: 404,
-  },
-  {
-    name: 'react to their update',
-    method: 'POST',
-    path: (i) => `/activity/${i.eventId}/reactions`,
-    body: () => ({ emoji: 'pray' }),
-    status: 404,
-  },
-  {
-    name: 'take back a reaction on their update',
-    method: 'DELETE',
-    path: (i) => `/activity/${i.eventId}/reactions/heart`,
-    status: 404,
-  },
-  {
-    name: 'read their replies',
-    method: 'GET',
-    path: (i) => `/activity/${i.eventId}/replies`,
-    status: 404,
-  },
-  {
-    name: 'reply to their update',
-    method: 'POST',
-    path: (i) => `/activity/${i.eventId}/replies`,
-    body: () => ({ body: 'Hello' }),
-    status: 404,
-  },
-  {
-    name: 'delete their reply',
-    method: 'DELETE',
-    path: (i) => `/activity/${i.eventId}/replies/${i.replyId}`,
-    status: 404,
-  },
-  {
-    name: 'delete their reply through an event of this circle',
-    method: 'DELETE',
-    path: (i) => `/activity/${i.homeEventId}/replies/${i.replyId}`,
-    status: 404,
-  },
-  {
-    name: 'edit their task',
-    method: 'PATCH',
-    path: (i) => `/tasks/${i.taskId}`,
-    body: () => ({ title: 'Rewritten' }),
-    status: 404,
-  },
-  {
-    name: 'complete their task',
-    method: 'POST',
-    path: (i) => `/tasks/${i.taskId}/complete`,
-    status: 404,
-  },
-  {
-    name: 'reopen their task',
-    method: 'POST',
-    path: (i) => `/tasks/${i.doneTaskId}/reopen`,
-    status: 404,
-  },
-  { name: 'delete their task', method: 'DELETE', path: (i) => `/tasks/${i.taskId}`, status: 404 },
-  {
-    name: 'assign a new task to their member',
-    method: 'POST',
-    path: () => '/tasks',
-    body: (i) => ({ title: 'Errand', assigneeId: i.memberUserId }),
-    status: 400,
-  },
-  {
-    name: 'assign a task of this circle to their member',
-    method: 'PATCH',
-    path: (i) => `/tasks/${i.homeTaskId}`,
-    body: (i) => ({ assigneeId: i.memberUserId }),
-    status: 400,
-  },
-  {
-    name: 'edit their medication',
-    method: 'PATCH',
-    path: (i) => `/medications/${i.medicationId}`,
-    body: () => ({ name: 'Rewritten' }),
-    status: 404,
-  },
-  {
-    name: 'deactivate their medication',
-    method: 'POST',
-    path: (i) => `/medications/${i.medicationId}/deactivate`,
-    status: 404,
-  },
-  {
-    name: 'record a dose of their medication',
-    method: 'POST',
-    path: () => '/medications/doses',
-    body: (i) => ({
+  ['edit their update', 'PATCH', (i) => `/activity/${i.eventId}`, () => ({ body: 'Rewritten' })],
+  [
+    'correct their check-in',
+    'PATCH',
+    (i) => `/activity/${i.checkInId}`,
+    () => ({ retractionNote: 'Not so' }),
+  ],
+  ['delete their update', 'DELETE', (i) => `/activity/${i.eventId}`],
+  [
+    'react to their update',
+    'POST',
+    (i) => `/activity/${i.eventId}/reactions`,
+    () => ({ emoji: 'pray' }),
+  ],
+  [
+    'take back a reaction on their update',
+    'DELETE',
+    (i) => `/activity/${i.eventId}/reactions/heart`,
+  ],
+  ['read their replies', 'GET', (i) => `/activity/${i.eventId}/replies`],
+  [
+    'reply to their update',
+    'POST',
+    (i) => `/activity/${i.eventId}/replies`,
+    () => ({ body: 'Hello' }),
+  ],
+  ['delete their reply', 'DELETE', (i) => `/activity/${i.eventId}/replies/${i.replyId}`],
+  [
+    'delete their reply through an event of this circle',
+    'DELETE',
+    (i) => `/activity/${i.homeEventId}/replies/${i.replyId}`,
+  ],
+  ['edit their task', 'PATCH', (i) => `/tasks/${i.taskId}`, () => ({ title: 'Rewritten' })],
+  ['complete their task', 'POST', (i) => `/tasks/${i.taskId}/complete`],
+  ['reopen their task', 'POST', (i) => `/tasks/${i.doneTaskId}/reopen`],
+  ['delete their task', 'DELETE', (i) => `/tasks/${i.taskId}`],
+  [
+    'assign a new task to their member',
+    'POST',
+    () => '/tasks',
+    (i) => ({ title: 'Errand', assigneeId: i.memberUserId }),
+    400,
+  ],
+  [
+    'assign a task of this circle to their member',
+    'PATCH',
+    (i) => `/tasks/${i.homeTaskId}`,
+    (i) => ({ assigneeId: i.memberUserId }),
+    400,
+  ],
+  [
+    'edit their medication',
+    'PATCH',
+    (i) => `/medications/${i.medicationId}`,
+    () => ({ name: 'Rewritten' }),
+  ],
+  ['deactivate their medication', 'POST', (i) => `/medications/${i.medicationId}/deactivate`],
+  [
+    'record a dose of their medication',
+    'POST',
+    () => '/medications/doses',
+    (i) => ({
       medicationId: i.medicationId,
       scheduledFor: '2026-03-02T08:00:00.000Z',
       status: 'skipped',
     }),
-    status: 404,
-  },
-  {
-    name: 'amend their dose record',
-    method: 'POST',
-    path: (i) => `/medications/doses/${i.doseId}/amend`,
-    body: () => ({ amendmentNote: 'Wrong' }),
-    status: 404,
-  },
-  {
-    name: 'cancel their invitation',
-    method: 'POST',
-    path: (i) => `/invitations/${i.invitationId}/cancel`,
-    status: 404,
-  },
-  {
-    name: 'resend their invitation',
-    method: 'POST',
-    path: (i) => `/invitations/${i.invitationId}/resend`,
-    status: 404,
-  },
-  {
-    name: "change their member's role",
-    method: 'PATCH',
-    path: (i) => `/members/${i.membershipId}/role`,
-    body: () => ({ role: 'co_coordinator' }),
-    status: 404,
-  },
-  {
-    name: 'remove their member',
-    method: 'DELETE',
-    path: (i) => `/members/${i.memberUserId}`,
-    status: 404,
-  },
+  ],
+  [
+    'amend their dose record',
+    'POST',
+    (i) => `/medications/doses/${i.doseId}/amend`,
+    () => ({ amendmentNote: 'Wrong' }),
+  ],
+  ['cancel their invitation', 'POST', (i) => `/invitations/${i.invitationId}/cancel`],
+  ['resend their invitation', 'POST', (i) => `/invitations/${i.invitationId}/resend`],
+  [
+    "change their member's role",
+    'PATCH',
+    (i) => `/members/${i.membershipId}/role`,
+    () => ({ role: 'co_coordinator' }),
+  ],
+  ['remove their member', 'DELETE', (i) => `/members/${i.memberUserId}`],
 ];
 
 describe("records of another circle under this circle's path", () => {
@@ -277,23 +209,23 @@ describe("records of another circle under this circle's path", () => {
     const untried = recordRoutes.filter(
       (route) =>
         !ATTEMPTS.some(
-          (attempt) =>
-            attempt.method === route.method &&
-            routeMatches(route.path, `/v1/circles/${home.circleId}${attempt.path(ids)}`),
+          ([, method, path]) =>
+            method === route.method &&
+            routeMatches(route.path, `/v1/circles/${home.circleId}${path(ids)}`),
         ),
     );
     assert.deepEqual(untried, []);
   });
 
-  for (const attempt of ATTEMPTS) {
-    it(`refuses to ${attempt.name} with ${attempt.status}`, async () => {
+  for (const [name, method, path, body, status = 404] of ATTEMPTS) {
+    it(`refuses to ${name} with ${status}`, async () => {
       const answer = await api<{ error?: { code: string } }>(
         server,
-        attempt.method,
-        `/v1/circles/${home.circleId}${attempt.path(ids)}`,
-        { token: intruder.token, body: attempt.body?.(ids) },
+        method,
+        `/v1/circles/${home.circleId}${path(ids)}`,
+        { token: intruder.token, body: body?.(ids) },
       );
-      assert.equal(answer.status, attempt.status, JSON.stringify(answer.body));
+      assert.equal(answer.status, status, JSON.stringify(answer.body));
       assert.ok(answer.body.error, 'answers the error envelope');
     });
   }

@@ -10,6 +10,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
 import { familyUsernameKey } from '../src/domain/familyNames';
 import { api, createCircle, serverForTests, signUpVerified, type ErrorEnvelope } from './helpers';
+import { checkFamilyName, renameFamily } from './familyNameRequests';
 
 describe('family name key', () => {
   const cases: [string, string][] = [
@@ -39,14 +40,8 @@ describe('family names that look alike', () => {
     circleId = await createCircle(server, holder, { familyUsername: 'Lee Family' });
   });
 
-  function check(familyUsername: string, token?: string) {
-    return api<{ available?: boolean } & Partial<ErrorEnvelope>>(
-      server,
-      'POST',
-      '/v1/circles/check-family-username',
-      { token, body: { familyUsername } },
-    );
-  }
+  const check = (familyUsername: string, token?: string) =>
+    checkFamilyName(server, familyUsername, token);
 
   for (const name of ['Lee Family ', ' Lee Family', 'Lee  Family', 'lee family']) {
     it(`are one name: ${JSON.stringify(name)} is taken, on the check and on creation`, async () => {
@@ -77,10 +72,7 @@ describe('family names that look alike', () => {
   it('stay free to their own circle, which may respell its name', async () => {
     const own = await check('Lee  Family', holder);
     assert.equal(own.body.available, true);
-    const renamed = await api(server, 'PATCH', `/v1/circles/${circleId}/family-username`, {
-      token: holder,
-      body: { familyUsername: 'LEE Family' },
-    });
+    const renamed = await renameFamily(server, holder, circleId, 'LEE Family');
     assert.equal(renamed.status, 200);
     assert.deepEqual(renamed.body, { familyUsername: 'LEE Family' });
     assert.equal((await check('lee family')).body.available, false);
@@ -89,14 +81,9 @@ describe('family names that look alike', () => {
   it('cannot be taken by renaming another circle', async () => {
     const other = await signUpVerified(server);
     const otherCircle = await createCircle(server, other, { familyUsername: 'Ross Family' });
-    const renamed = await api<ErrorEnvelope>(
-      server,
-      'PATCH',
-      `/v1/circles/${otherCircle}/family-username`,
-      { token: other, body: { familyUsername: ' lee  family' } },
-    );
+    const renamed = await renameFamily(server, other, otherCircle, ' lee  family');
     assert.equal(renamed.status, 409);
-    assert.equal(renamed.body.error.code, 'circle.family_username_taken');
+    assert.equal(renamed.body.error?.code, 'circle.family_username_taken');
   });
 });
 

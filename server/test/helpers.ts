@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -185,6 +186,29 @@ export async function api<T = Record<string, unknown>>(
     body = JSON.parse(text);
   }
   return { status: response.status, body: body as T, headers: response.headers };
+}
+
+/** The status one request answers. */
+export async function statusOf(
+  server: Pick<TestServer, 'url'>,
+  token: string,
+  method: string,
+  urlPath: string,
+  body?: unknown,
+): Promise<number> {
+  return (await api(server, method, urlPath, { token, body })).status;
+}
+
+/** POSTs a record the service must create (201); answers the record it answered. */
+export async function created<T = { id: string }>(
+  server: Pick<TestServer, 'url'>,
+  token: string,
+  urlPath: string,
+  body?: unknown,
+): Promise<T> {
+  const answer = await api<T>(server, 'POST', urlPath, { token, body });
+  assert.equal(answer.status, 201, `${urlPath}: ${JSON.stringify(answer.body)}`);
+  return answer.body;
 }
 
 /** The newest invitation code mailed to an address. */

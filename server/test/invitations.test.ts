@@ -12,6 +12,7 @@ import {
   userIdOf,
   type ErrorEnvelope,
 } from './helpers';
+import { itRefusesEach } from './refusals';
 
 type Invitation = { id: string; email: string; role: string; status: string; expiresAt: string };
 type MembersAnswer = {
@@ -265,24 +266,14 @@ describe('invitations', () => {
       assert.equal(member.body.error.code, 'invitation.already_member');
     });
 
-    for (const [name, body, message] of [
-      ['a bad address', { email: 'nope', role: 'family_member' }, 'Valid email is required'],
-      ['an unknown role', { email: 'ok@example.com', role: 'boss' }, undefined],
-    ] as const) {
-      it(`refuses ${name} with 400`, async () => {
-        const answer = await api<ErrorEnvelope>(
-          server,
-          'POST',
-          `/v1/circles/${circleId}/invitations`,
-          {
-            token: coordinator,
-            body,
-          },
-        );
-        assert.equal(answer.status, 400);
-        if (message) assert.equal(answer.body.error.message, message);
-      });
-    }
+    itRefusesEach(
+      [
+        ['a bad address', { email: 'nope', role: 'family_member' }, 'Valid email is required'],
+        ['an unknown role', { email: 'ok@example.com', role: 'boss' }, null],
+      ],
+      (body) =>
+        api(server, 'POST', `/v1/circles/${circleId}/invitations`, { token: coordinator, body }),
+    );
   });
 
   describe('resending', () => {

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
 import { circleForTests, seedCircle, type SeededCircle } from './careFixtures';
-import { api, serverForTests } from './helpers';
+import { api, created, serverForTests, statusOf } from './helpers';
+import { itRefusesEach, type Refusal } from './refusals';
 import { itAnswersEachRole, type RoleCase } from './roleCases';
 
 interface Medication {
@@ -28,10 +29,15 @@ const family = circle.members.family_member.token;
 
 const medsPath = (circleId = circle.circleId) => `/v1/circles/${circleId}/medications`;
 
-async function createMedication(token: string, body: Record<string, unknown>, circleId?: string) {
-  const answer = await api<Medication>(server, 'POST', medsPath(circleId), { token, body });
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body;
+const createMedication = (token: string, body: Record<string, unknown>, circleId?: string) =>
+  created<Medication>(server, token, medsPath(circleId), body);
+
+/** A medication in a circle of its own, whose one member (a family member) added it. */
+async function medicationOfItsOwnCircle(fields: Record<string, unknown>) {
+  const own = await seedCircle(server, ['family_member']);
+  const token = own.members.family_member.token;
+  const med = await createMedication(token, fields, own.circleId);
+  return { own, token, med };
 }
 
 async function dueList(token: string, circleId: string, query: string) {
@@ -82,18 +88,12 @@ describe('medications', () => {
   });
 
   it('edits only what is sent and drops a deactivated medication from both lists', async () => {
-    const own = await seedCircle(server, ['family_member']);
-    const token = own.members.family_member.token;
-    const med = await createMedication(
-      token,
-      {
-        name: 'Metformin',
-        dosage: '500mg',
-        form: 'tablet',
-        schedule: { type: 'daily', times: ['09:00'] },
-      },
-      own.circleId,
-    );
+    const { own, token, med } = await medicationOfItsOwnCircle({
+      name: 'Metformin',
+      dosage: '500mg',
+      form: 'tablet',
+      schedule: { type: 'daily', times: ['09:00'] },
+    });
     const edited = await api<Medication>(server, 'PATCH', `${medsPath(own.circleId)}/${med.id}`, {
       token,
       body: { dosage: '850mg', schedule: { type: 'daily', times: ['09:00', '21:00'] } },
@@ -119,19 +119,13 @@ describe('medications', () => {
   });
 
   it('clears the texts a whole-medication edit leaves out, as the edit form sends a cleared field', async () => {
-    const own = await seedCircle(server, ['family_member']);
-    const token = own.members.family_member.token;
-    const med = await createMedication(
-      token,
-      {
-        name: 'Metformin',
-        dosage: '500mg',
-        form: 'tablet',
-        instructions: 'With breakfast',
-        schedule: { type: 'specific_days', times: ['09:00'], daysOfWeek: [1, 3] },
-      },
-      own.circleId,
-    );
+    const { own, token, med } = await medicationOfItsOwnCircle({
+      name: 'Metformin',
+      dosage: '500mg',
+      form: 'tablet',
+      instructions: 'With breakfast',
+      schedule: { type: 'specific_days', times: ['09:00'], daysOfWeek: [1, 3] },
+    });
     // Dosage and instructions emptied in the form; the schedule changed to daily.
     const edited = await api<Medication>(server, 'PATCH', `${medsPath(own.circleId)}/${med.id}`, {
       token,
@@ -161,7 +155,7 @@ describe('medications', () => {
     }
   });
 
-  const refusals: [string, Record<string, unknown>, string | null][] = [
+  const refusals: Refusal[] = [
     ['a blank name', { name: '  ', schedule: { type: 'daily', times: [] } }, 'Name is required'],
     [
       'a time of 24:00',
@@ -182,22 +176,7 @@ describe('medications', () => {
     ['a missing schedule', { name: 'A' }, null],
     ['a null dosage', { name: 'A', dosage: null, schedule: { type: 'daily', times: [] } }, null],
   ];
-  for (const [name, body, message] of refusals) {
-    it(`refuses ${name}`, async () => {
-      const answer = await api<{ error: { code: string; message: string } }>(
-        server,
-        'POST',
-        medsPath(),
-        {
-          token: family,
-          body,
-        },
-      );
-      assert.equal(answer.status, 400);
-      assert.equal(answer.body.error.code, 'validation.failed');
-      if (message) assert.equal(answer.body.error.message, message);
-    });
-  }
+  itRefusesEach(refusals, (body) => api(server, 'POST', medsPath(), { token: family, body }));
 });
 
 describe('the due list', () => {
@@ -332,10 +311,9 @@ describe('who may do what with medications', () => {
       'read the medication and due lists and the history',
       async (token) => {
         const statuses = [
-          (await api(server, 'GET', medsPath(), { token })).status,
-          (await api(server, 'GET', `${medsPath()}/due?date=2026-03-04&tzOffset=0`, { token }))
-            .status,
-          (await api(server, 'GET', `${medsPath()}/doses`, { token })).status,
+          await statusOf(server, token, 'GET', medsPath()),
+          await statusOf(server, token, 'GET', `${medsPath()}/due?date=2026-03-04&tzOffset=0`),
+          await statusOf(server, token, 'GET', `${medsPath()}/doses`),
         ];
         return new Set(statuses).size === 1 ? statuses[0] : -1;
       },
@@ -343,17 +321,14 @@ describe('who may do what with medications', () => {
     ],
     [
       'add a medication',
-      async (token) =>
-        (await api(server, 'POST', medsPath(), { token, body: { name: 'New', schedule } })).status,
+      (token) => statusOf(server, token, 'POST', medsPath(), { name: 'New', schedule }),
       { default: 201, trusted_local_contact: 403, outsider: 404 },
     ],
     [
       'edit a medication',
       async (token) => {
         const med = await familyMedication();
-        return (
-          await api(server, 'PATCH', `${medsPath()}/${med.id}`, { token, body: { dosage: '1mg' } })
-        ).status;
+        return statusOf(server, token, 'PATCH', `${medsPath()}/${med.id}`, { dosage: '1mg' });
       },
       { default: 200, trusted_local_contact: 403, outsider: 404 },
     ],
@@ -361,7 +336,7 @@ describe('who may do what with medications', () => {
       'deactivate a medication',
       async (token) => {
         const med = await familyMedication();
-        return (await api(server, 'POST', `${medsPath()}/${med.id}/deactivate`, { token })).status;
+        return statusOf(server, token, 'POST', `${medsPath()}/${med.id}/deactivate`);
       },
       { default: 200, trusted_local_contact: 403, outsider: 404 },
     ],

@@ -48,6 +48,35 @@ describe('members', () => {
     return api<MembersAnswer>(server, 'GET', `/v1/circles/${circleId}/members`, { token });
   }
 
+  /** Someone who joins the circle with the role: their token and user id. */
+  async function newMember(circle: { coordinator: string; circleId: string }, role: string) {
+    const token = await addMember(server, circle.circleId, circle.coordinator, role);
+    return { token, userId: await userIdOf(server, token) };
+  }
+
+  function removeMember(circleId: string, token: string, userId: string) {
+    return api<ErrorEnvelope>(server, 'DELETE', `/v1/circles/${circleId}/members/${userId}`, {
+      token,
+    });
+  }
+
+  function changeRole(circleId: string, token: string, membershipId: string, role: unknown) {
+    return api<{ member: Member }>(
+      server,
+      'PATCH',
+      `/v1/circles/${circleId}/members/${membershipId}/role`,
+      { token, body: { role } },
+    );
+  }
+
+  /** The membership of a user, as the circle's members list shows it. */
+  async function membershipOf(circle: { coordinator: string; circleId: string }, userId: string) {
+    const listed = await members(circle.circleId, circle.coordinator);
+    const membership = listed.body.members.find((m) => m.userId === userId);
+    assert.ok(membership, `${userId} is a member`);
+    return membership;
+  }
+
   it('lists members with their names at both levels, contact details and the person cared for', async () => {
     const { coordinator, circleId } = await circleWithCoordinator();
     const memberToken = await addMember(server, circleId, coordinator, 'family_member', {
@@ -77,31 +106,26 @@ describe('members', () => {
   });
 
   it('lets the care coordinator remove a member, who then cannot see the circle', async () => {
-    const { coordinator, circleId } = await circleWithCoordinator();
-    const memberToken = await addMember(server, circleId, coordinator, 'family_member');
-    const memberId = await userIdOf(server, memberToken);
-    const removed = await api(server, 'DELETE', `/v1/circles/${circleId}/members/${memberId}`, {
-      token: coordinator,
-    });
+    const circle = await circleWithCoordinator();
+    const { coordinator, circleId } = circle;
+    const member = await newMember(circle, 'family_member');
+    const removed = await removeMember(circleId, coordinator, member.userId);
     assert.equal(removed.status, 200);
     const list = await members(circleId, coordinator);
     assert.equal(
-      list.body.members.some((m) => m.userId === memberId),
+      list.body.members.some((m) => m.userId === member.userId),
       false,
     );
-    assert.equal((await members(circleId, memberToken)).status, 404);
-    const again = await api(server, 'DELETE', `/v1/circles/${circleId}/members/${memberId}`, {
-      token: coordinator,
-    });
+    assert.equal((await members(circleId, member.token)).status, 404);
+    const again = await removeMember(circleId, coordinator, member.userId);
     assert.equal(again.status, 404);
   });
 
   it('lets any member leave by removing themselves', async () => {
-    const { coordinator, circleId } = await circleWithCoordinator();
+    const circle = await circleWithCoordinator();
     for (const role of ['trusted_local_contact', 'family_member', 'co_coordinator']) {
-      const token = await addMember(server, circleId, coordinator, role);
-      const own = await userIdOf(server, token);
-      const left = await api(server, 'DELETE', `/v1/circles/${circleId}/members/${own}`, { token });
+      const { token, userId } = await newMember(circle, role);
+      const left = await removeMember(circle.circleId, token, userId);
       assert.equal(left.status, 200, role);
       const me = await api<{ user: { onboardingComplete: boolean } }>(
         server,
@@ -114,16 +138,14 @@ describe('members', () => {
   });
 
   it('unlinks the person cared for from an account that leaves', async () => {
-    const { coordinator, circleId } = await circleWithCoordinator();
-    const elder = await addMember(server, circleId, coordinator, 'cared_for_person');
-    const elderId = await userIdOf(server, elder);
+    const circle = await circleWithCoordinator();
+    const { coordinator, circleId } = circle;
+    const elder = await newMember(circle, 'cared_for_person');
     assert.equal(
       (await members(circleId, coordinator)).body.caredForPerson?.associatedUserId,
-      elderId,
+      elder.userId,
     );
-    await api(server, 'DELETE', `/v1/circles/${circleId}/members/${elderId}`, {
-      token: coordinator,
-    });
+    await removeMember(circleId, coordinator, elder.userId);
     assert.equal(
       (await members(circleId, coordinator)).body.caredForPerson?.associatedUserId,
       null,
@@ -134,79 +156,46 @@ describe('members', () => {
     const { coordinator, circleId } = await circleWithCoordinator();
     const coordinatorId = await userIdOf(server, coordinator);
     const memberToken = await addMember(server, circleId, coordinator, 'family_member');
-    const refused = await api<ErrorEnvelope>(
-      server,
-      'DELETE',
-      `/v1/circles/${circleId}/members/${coordinatorId}`,
-      {
-        token: coordinator,
-      },
-    );
+    const refused = await removeMember(circleId, coordinator, coordinatorId);
     assert.equal(refused.status, 409);
     assert.equal(refused.body.error.code, 'circle.last_coordinator');
 
     const second = await addMember(server, circleId, coordinator, 'care_coordinator');
     assert.ok(second);
-    const leaves = await api(server, 'DELETE', `/v1/circles/${circleId}/members/${coordinatorId}`, {
-      token: coordinator,
-    });
+    const leaves = await removeMember(circleId, coordinator, coordinatorId);
     assert.equal(leaves.status, 200);
     assert.equal((await members(circleId, memberToken)).status, 200);
   });
 
   it('never lets one care coordinator remove another', async () => {
-    const { coordinator, circleId } = await circleWithCoordinator();
-    const second = await addMember(server, circleId, coordinator, 'care_coordinator');
-    const secondId = await userIdOf(server, second);
-    const answer = await api(server, 'DELETE', `/v1/circles/${circleId}/members/${secondId}`, {
-      token: coordinator,
-    });
+    const circle = await circleWithCoordinator();
+    const second = await newMember(circle, 'care_coordinator');
+    const answer = await removeMember(circle.circleId, circle.coordinator, second.userId);
     assert.equal(answer.status, 403);
   });
 
   describe('roles', () => {
     it('gives and takes the co-coordinator role by membership id', async () => {
-      const { coordinator, circleId } = await circleWithCoordinator();
-      const memberToken = await addMember(server, circleId, coordinator, 'family_member');
-      const memberUserId = await userIdOf(server, memberToken);
-      const membership = (await members(circleId, coordinator)).body.members.find(
-        (m) => m.userId === memberUserId,
-      );
-      assert.ok(membership);
-      const membershipId = membership.id;
+      const circle = await circleWithCoordinator();
+      const member = await newMember(circle, 'family_member');
+      const membership = await membershipOf(circle, member.userId);
       for (const role of ['co_coordinator', 'family_member']) {
-        const answer: { status: number; body: { member: Member } } = await api<{ member: Member }>(
-          server,
-          'PATCH',
-          `/v1/circles/${circleId}/members/${membershipId}/role`,
-          { token: coordinator, body: { role } },
-        );
+        const answer = await changeRole(circle.circleId, circle.coordinator, membership.id, role);
         assert.equal(answer.status, 200);
         assert.equal(answer.body.member.role, role);
         const me = await api<{ user: { circleRole: string } }>(server, 'GET', '/v1/auth/me', {
-          token: memberToken,
+          token: member.token,
         });
         assert.equal(me.body.user.circleRole, role);
       }
     });
 
     it('refuses roles other than co-coordinator and family member', async () => {
-      const { coordinator, circleId } = await circleWithCoordinator();
-      const memberToken = await addMember(server, circleId, coordinator, 'family_member');
-      const memberUserId = await userIdOf(server, memberToken);
-      const membership = (await members(circleId, coordinator)).body.members.find(
-        (m) => m.userId === memberUserId,
-      );
+      const circle = await circleWithCoordinator();
+      const member = await newMember(circle, 'family_member');
+      const membership = await membershipOf(circle, member.userId);
       for (const role of ['care_coordinator', 'trusted_local_contact', 'owner', 42]) {
-        const answer = await api(
-          server,
-          'PATCH',
-          `/v1/circles/${circleId}/members/${membership?.id}/role`,
-          {
-            token: coordinator,
-            body: { role },
-          },
-        );
+        const answer = await changeRole(circle.circleId, circle.coordinator, membership.id, role);
         assert.equal(answer.status, 400, String(role));
       }
     });
@@ -214,34 +203,20 @@ describe('members', () => {
     it("never changes a care coordinator's role, not even their own", async () => {
       const { coordinator, circleId } = await circleWithCoordinator();
       const own = (await members(circleId, coordinator)).body.members[0];
-      const answer = await api(server, 'PATCH', `/v1/circles/${circleId}/members/${own.id}/role`, {
-        token: coordinator,
-        body: { role: 'family_member' },
-      });
+      const answer = await changeRole(circleId, coordinator, own.id, 'family_member');
       assert.equal(answer.status, 403);
     });
 
     it('answers 404 for a membership of another circle', async () => {
       const first = await circleWithCoordinator();
       const second = await circleWithCoordinator();
-      const memberToken = await addMember(
-        server,
-        second.circleId,
-        second.coordinator,
-        'family_member',
-      );
-      const memberUserId = await userIdOf(server, memberToken);
-      const foreign = (await members(second.circleId, second.coordinator)).body.members.find(
-        (m) => m.userId === memberUserId,
-      );
-      const answer = await api(
-        server,
-        'PATCH',
-        `/v1/circles/${first.circleId}/members/${foreign?.id}/role`,
-        {
-          token: first.coordinator,
-          body: { role: 'co_coordinator' },
-        },
+      const member = await newMember(second, 'family_member');
+      const foreign = await membershipOf(second, member.userId);
+      const answer = await changeRole(
+        first.circleId,
+        first.coordinator,
+        foreign.id,
+        'co_coordinator',
       );
       assert.equal(answer.status, 404);
     });

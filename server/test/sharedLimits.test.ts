@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { hashPassword } from '../src/domain/passwords';
 import { generateToken, hashToken } from '../src/domain/tokens';
 import type { MailMessage } from '../src/mail/Mailer';
+import { readSettings } from '../src/settings';
 import { insertCircleRows } from './circleRows';
 import { api, lastMailedCode, type ApiAnswer } from './helpers';
 import {
@@ -109,6 +110,20 @@ describe('two service processes on one database', () => {
   after(async () => {
     await Promise.all(services.map(stopService));
     if (TEST_ENGINE === 'sqlite') assert.equal(integrityOf(seeded.databasePath), 'ok');
+  });
+
+  it('answers writes that read before they write from both at once, none refused busy', async () => {
+    const png =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const uploads = await Promise.all(
+      Array.from({ length: 60 }, (_, n) =>
+        api(on(n), 'POST', '/v1/auth/me/avatar', {
+          token: seeded.token,
+          body: { avatarUrl: png },
+        }),
+      ),
+    );
+    assert.deepEqual([...new Set(uploads.map((answer) => answer.status))], [200]);
   });
 
   it('judges no more wrong sign-ins per address from one client than one process does', async () => {
@@ -281,6 +296,25 @@ describe('two service processes on one database', () => {
       'otp.exhausted',
     ]);
   });
+});
+
+describe('the WORKERS setting', () => {
+  it('is 1 unless set', () => {
+    assert.equal(readSettings({}).workers, 1);
+    assert.equal(readSettings({ WORKERS: '4' }).workers, 4);
+  });
+
+  const bad: [string, Record<string, string>][] = [
+    ['a word', { WORKERS: 'many' }],
+    ['none', { WORKERS: '0' }],
+    ['more than 64', { WORKERS: '65' }],
+    ['several on a database in memory', { WORKERS: '2', DATABASE_URL: ':memory:' }],
+  ];
+  for (const [name, env] of bad) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => readSettings(env), /WORKERS/);
+    });
+  }
 });
 
 describe('WORKERS=2', () => {

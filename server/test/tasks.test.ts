@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { circleForTests, seedCircle } from './careFixtures';
-import { api, serverForTests } from './helpers';
+import { api, created, serverForTests, statusOf } from './helpers';
+import { itRefusesEach, type Refusal } from './refusals';
 import { itAnswersEachRole, type RoleCase } from './roleCases';
 
 interface Task {
@@ -26,11 +27,8 @@ const family = circle.members.family_member.token;
 
 const tasksPath = (circleId = circle.circleId) => `/v1/circles/${circleId}/tasks`;
 
-async function createTask(token: string, body: Record<string, unknown>, circleId?: string) {
-  const answer = await api<Task>(server, 'POST', tasksPath(circleId), { token, body });
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body;
-}
+const createTask = (token: string, body: Record<string, unknown>, circleId?: string) =>
+  created<Task>(server, token, tasksPath(circleId), body);
 
 describe('tasks', () => {
   it('creates a task with an assignee and answers it whole', async () => {
@@ -66,29 +64,14 @@ describe('tasks', () => {
     assert.equal(task.dueDate, null);
   });
 
-  const refusals: [string, Record<string, unknown>, string | null][] = [
+  const refusals: Refusal[] = [
     ['an empty title', { title: '' }, 'Title is required'],
     ['a blank title', { title: '   ' }, 'Title is required'],
     ['a title of 201 characters', { title: 'x'.repeat(201) }, null],
     ['a due date that is not a date-time', { title: 'x', dueDate: 'tomorrow' }, null],
     ['an assignee id that is not a UUID', { title: 'x', assigneeId: 'bob' }, null],
   ];
-  for (const [name, body, message] of refusals) {
-    it(`refuses ${name}`, async () => {
-      const answer = await api<{ error: { code: string; message: string } }>(
-        server,
-        'POST',
-        tasksPath(),
-        {
-          token: family,
-          body,
-        },
-      );
-      assert.equal(answer.status, 400);
-      assert.equal(answer.body.error.code, 'validation.failed');
-      if (message) assert.equal(answer.body.error.message, message);
-    });
-  }
+  itRefusesEach(refusals, (body) => api(server, 'POST', tasksPath(), { token: family, body }));
 
   it('refuses an assignee from outside the circle', async () => {
     const answer = await api<{ error: { message: string } }>(server, 'POST', tasksPath(), {
@@ -217,25 +200,19 @@ describe('who may do what with tasks', () => {
   const actions: RoleCase[] = [
     [
       'list tasks',
-      async (token) => (await api(server, 'GET', tasksPath(), { token })).status,
+      (token) => statusOf(server, token, 'GET', tasksPath()),
       { default: 200, outsider: 404 },
     ],
     [
       'create a task',
-      async (token) =>
-        (await api(server, 'POST', tasksPath(), { token, body: { title: 'New' } })).status,
+      (token) => statusOf(server, token, 'POST', tasksPath(), { title: 'New' }),
       { default: 201, trusted_local_contact: 403, outsider: 404 },
     ],
     [
       "edit the family member's task",
       async (token) => {
         const task = await familyTask();
-        return (
-          await api(server, 'PATCH', `${tasksPath()}/${task.id}`, {
-            token,
-            body: { title: 'Edit' },
-          })
-        ).status;
+        return statusOf(server, token, 'PATCH', `${tasksPath()}/${task.id}`, { title: 'Edit' });
       },
       { default: 403, family_member: 200, care_coordinator: 200, outsider: 404 },
     ],
@@ -243,7 +220,7 @@ describe('who may do what with tasks', () => {
       "delete the family member's task",
       async (token) => {
         const task = await familyTask();
-        return (await api(server, 'DELETE', `${tasksPath()}/${task.id}`, { token })).status;
+        return statusOf(server, token, 'DELETE', `${tasksPath()}/${task.id}`);
       },
       { default: 403, family_member: 204, care_coordinator: 204, outsider: 404 },
     ],

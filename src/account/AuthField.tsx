@@ -52,7 +52,6 @@ export function AuthField({
     <View style={[styles.field, style]}>
       <View style={styles.labelRow}>
         <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
-        {labelAccessory}
       </View>
       <ShakeContainer hasError={hasError}>
         <View>
@@ -82,6 +81,9 @@ export function AuthField({
           ) : null}
         </View>
       </ShakeContainer>
+      {/* Drawn in the label row but placed after the input, so that the keyboard reaches the
+          input before the link beside its label. */}
+      {labelAccessory ? <View style={styles.accessory}>{labelAccessory}</View> : null}
     </View>
   );
 }
@@ -95,6 +97,7 @@ const styles = StyleSheet.create({
     marginBottom: layout.labelGap,
   },
   label: { fontFamily: fontFamilies.body, fontSize: typeScale.family.bodySm, fontWeight: '600' },
+  accessory: { position: 'absolute', top: 0, right: 0 },
   // Clear of the eye toggle at the field's right edge.
   inputWithToggle: { paddingRight: touchTargets.family.min + spacing[2] },
   toggle: { position: 'absolute', right: 2, top: 0, bottom: 0, justifyContent: 'center' },

@@ -157,7 +157,8 @@ export function VerifyScreen() {
         <ShakeContainer hasError={inError} style={styles.codeBox}>
           <TextInput
             accessibilityLabel="Enter the 6-digit verification code"
-            placeholder="123456"
+            // Six empty places, which no one takes for a code already typed.
+            placeholder="······"
             keyboardType="number-pad"
             textContentType="oneTimeCode"
             autoComplete="one-time-code"

@@ -9,6 +9,7 @@ import {
   validate,
 } from '@/contracts';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
+import { useSwallowPressesOnChange } from '@/platform/useSwallowPressesOnChange';
 import { forgotPassword, login, resetPassword, signup } from '@/service/requests/account';
 import { useSubmit } from '@/service/useSubmit';
 
@@ -58,6 +59,8 @@ export function useAuthForm(initialMode: AuthMode, start: AuthFormStart = {}) {
   const [draft] = useState(takeSignUpDraft);
   const [mode, setMode] = useState<AuthMode>(draft ? 'signup' : initialMode);
   const [step, setStep] = useState<SignUpStep>(1);
+  // The second press of a double "Continue" must not land on the password step's button.
+  useSwallowPressesOnChange(`${mode}:${step}`);
   const [email, setEmail] = useState(start.email ?? draft?.email ?? '');
   const [password, setPassword] = useState('');
   const [firstName, setFirstName] = useState(draft?.firstName ?? '');

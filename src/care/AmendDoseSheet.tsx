@@ -1,11 +1,7 @@
-import { NoteSheet } from './NoteSheet';
+import { NoteSheet, type NoteDraftSheet } from './NoteSheet';
 
-export interface AmendDoseSheetProps {
-  visible: boolean;
-  note: string;
-  onChangeNote: (note: string) => void;
+export interface AmendDoseSheetProps extends NoteDraftSheet {
   saving: boolean;
-  onCancel: () => void;
   onSave: () => void;
 }
 

@@ -5,18 +5,25 @@ import { Text } from '@/design/Text';
 import CareRoute from '@/screens/(app)/care';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
-import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
 
 import { mockPicks } from './mockDateTimeField';
+import {
+  alertButton,
+  dialog,
+  expectErrorAlert,
+  settle,
+  setUpCareScreenTests,
+} from './screenTestSetup';
 import { CIRCLE_ID, LIAM, ME, MEMBERS, TOM, task, USER } from './testFixtures';
-import { AUTH_TOKEN_KEY, STORED_CIRCLE_KEY } from '@/service/storedKeys';
+import { STORED_CIRCLE_KEY } from '@/service/storedKeys';
 
 jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
 
-const NOW = new Date('2026-03-04T12:00:00.000Z');
 const TASKS_PATH = `/v1/circles/${CIRCLE_ID}/tasks`;
 
+const careTests = setUpCareScreenTests();
 let fake: FakeFetch;
 
 function routes(overrides: FakeRoutes = {}): FakeRoutes {
@@ -34,12 +41,8 @@ function routes(overrides: FakeRoutes = {}): FakeRoutes {
   };
 }
 
-async function settle() {
-  await act(async () => {});
-}
-
 async function renderCare(overrides: FakeRoutes = {}, initialUrl = '/care') {
-  fake = installFakeFetch(routes(overrides));
+  fake = careTests.install(routes(overrides));
   renderRouter(
     {
       care: CareRoute,
@@ -52,21 +55,6 @@ async function renderCare(overrides: FakeRoutes = {}, initialUrl = '/care') {
 }
 
 const role = (name: string) => screen.getByRole('button', { name });
-// The in-app alert dialog is named by its title.
-const dialog = (title: string) => screen.getByLabelText(title);
-const alertButton = (title: string, name: string) =>
-  within(dialog(title)).getByRole('button', { name });
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(NOW);
-  deviceStore.set(AUTH_TOKEN_KEY, 'tok');
-});
-
-afterEach(() => {
-  fake?.restore();
-  jest.useRealTimers();
-});
 
 describe('the focus load', () => {
   it('lists open tasks, then done ones, hides cancelled ones, and asks for tasks before members', async () => {
@@ -383,7 +371,7 @@ describe('the task sheet', () => {
     fireEvent.changeText(screen.getByLabelText('Task title'), 'Refill');
     fireEvent.press(role('Save'));
     await settle();
-    expect(within(dialog('Error')).getByText(message)).toBeOnTheScreen();
+    expectErrorAlert(message);
     fireEvent.press(alertButton('Error', 'OK'));
     expect(screen.getByText('New Task')).toBeOnTheScreen();
     expect(screen.getByLabelText('Task title').props.value).toBe('Refill');
@@ -434,7 +422,7 @@ describe('completing and reopening', () => {
       screen.getByRole('checkbox', { name: 'Toggle completion for Water the plants' }),
     );
     await settle();
-    expect(within(dialog('Error')).getByText('Could not update task')).toBeOnTheScreen();
+    expectErrorAlert('Could not update task');
     await settle();
     expect(screen.getByRole('checkbox')).toBeChecked();
     expect(fake.callsTo('GET', `/v1/circles/${CIRCLE_ID}/members`).length).toBe(membersBefore + 1);
@@ -475,7 +463,7 @@ describe('deleting', () => {
     expect(screen.queryByText('Edit Task')).toBeNull();
     fireEvent.press(alertButton('Delete Task', 'Delete'));
     await settle();
-    expect(within(dialog('Error')).getByText('Failed to delete')).toBeOnTheScreen();
+    expectErrorAlert('Failed to delete');
     expect(screen.getByText('Old errand')).toBeOnTheScreen();
   });
 });

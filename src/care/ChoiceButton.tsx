@@ -13,19 +13,13 @@ export interface ChoiceButtonProps {
 }
 
 /** One of a set of choices: filled with the brand colour when chosen, outlined otherwise. */
-export function ChoiceButton({
-  label,
-  accessibilityLabel,
-  chosen,
-  onPress,
-  style,
-}: ChoiceButtonProps) {
+export function ChoiceButton({ label, chosen, onPress, ...rest }: ChoiceButtonProps) {
   const theme = useTheme();
   const { colors } = theme;
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={rest.accessibilityLabel ?? label}
       accessibilityState={{ selected: chosen, checked: chosen }}
       aria-checked={chosen}
       onPress={onPress}
@@ -40,7 +34,7 @@ export function ChoiceButton({
           borderColor: chosen ? colors.actionBrand : colors.borderDefault,
         },
         pressed && styles.pressed,
-        style,
+        rest.style,
       ]}
     >
       <Text

@@ -27,14 +27,7 @@ function when(iso: string | null | undefined): string {
   return moment ? shortDateTime(moment) : '';
 }
 
-export function DoseHistorySheet({
-  visible,
-  history,
-  loading,
-  onClose,
-  onAmend,
-  children,
-}: DoseHistorySheetProps) {
+export function DoseHistorySheet({ history, loading, onClose, ...rest }: DoseHistorySheetProps) {
   const theme = useTheme();
   const { spacing } = theme;
   let content;
@@ -53,7 +46,7 @@ export function DoseHistorySheet({
       <FlatList
         data={history}
         keyExtractor={(entry) => entry.id}
-        renderItem={({ item }) => <HistoryEntry entry={item} onAmend={onAmend} />}
+        renderItem={({ item }) => <HistoryEntry entry={item} onAmend={rest.onAmend} />}
         ItemSeparatorComponent={() => <View style={{ height: spacing[3] }} />}
         contentContainerStyle={{ paddingTop: spacing[4], paddingBottom: spacing[5] }}
       />
@@ -61,7 +54,7 @@ export function DoseHistorySheet({
   }
   return (
     <CareSheet
-      visible={visible}
+      visible={rest.visible}
       onRequestClose={onClose}
       height="80%"
       accessibilityLabel="Dose History"
@@ -73,7 +66,7 @@ export function DoseHistorySheet({
         onAction={onClose}
       />
       <View style={styles.fill}>{content}</View>
-      {children}
+      {rest.children}
     </CareSheet>
   );
 }

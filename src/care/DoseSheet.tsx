@@ -1,16 +1,12 @@
 import type { DoseStatus, DueMedication } from '@/contracts';
 
 import { momentOf, shortTime } from './careFormat';
-import { NoteSheet } from './NoteSheet';
+import { NoteSheet, type NoteDraftSheet } from './NoteSheet';
 
-export interface DoseSheetProps {
-  visible: boolean;
+export interface DoseSheetProps extends NoteDraftSheet {
   item: DueMedication | null;
   status: DoseStatus;
-  note: string;
-  onChangeNote: (note: string) => void;
   recording: boolean;
-  onCancel: () => void;
   onConfirm: () => void;
 }
 

@@ -1,10 +1,13 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { DoseStatus, DueMedication } from '@/contracts';
+import { CardButton } from '@/design/CardButton';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { radii, spacing } from '@/design/tokens';
 import { now } from '@/platform/clock';
 
+import { cardFrame } from './cardFrame';
 import { nameWithDosage } from './careFormat';
 import { dueCardLine, dueCardState } from './doses';
 
@@ -15,7 +18,7 @@ export interface DueDoseCardProps {
 
 export function DueDoseCard({ item, onRecord }: DueDoseCardProps) {
   const theme = useTheme();
-  const { colors, spacing } = theme;
+  const { colors } = theme;
   // Decided again on every drawing: a dose becomes overdue as the day moves on.
   const state = dueCardState(item, now());
   const open = state === 'due' || state === 'overdue';
@@ -24,13 +27,7 @@ export function DueDoseCard({ item, onRecord }: DueDoseCardProps) {
     <View
       style={[
         styles.card,
-        {
-          backgroundColor: colors.bgSurface,
-          borderColor: state === 'overdue' ? colors.statusEscalation : colors.borderSubtle,
-          borderRadius: theme.radii.lg,
-          padding: spacing[4],
-          gap: spacing[1],
-        },
+        cardFrame(colors, state === 'overdue' ? colors.statusEscalation : colors.borderSubtle),
       ]}
     >
       <Text
@@ -50,55 +47,40 @@ export function DueDoseCard({ item, onRecord }: DueDoseCardProps) {
       </Text>
       {open ? (
         <View style={[styles.actions, { gap: spacing[3], marginTop: spacing[2] }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Skip ${name}`}
-            onPress={() => onRecord(item, 'skipped')}
-            style={({ pressed }) => [
-              styles.action,
-              {
-                minHeight: theme.touchTarget.min,
-                borderRadius: theme.radii.full,
-                borderColor: colors.borderDefault,
-                borderWidth: 1,
-              },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text family="body" variant="body" color="textPrimary" style={styles.actionLabel}>
-              Skip
-            </Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Mark ${name} as given`}
-            onPress={() => onRecord(item, 'given')}
-            style={({ pressed }) => [
-              styles.action,
-              {
-                minHeight: theme.touchTarget.min,
-                borderRadius: theme.radii.full,
-                backgroundColor: `${colors.actionBrand}33`,
-              },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text family="body" variant="body" color="actionBrand" style={styles.actionLabel}>
-              Mark Given
-            </Text>
-          </Pressable>
+          <DoseButton status="skipped" name={name} onPress={() => onRecord(item, 'skipped')} />
+          <DoseButton status="given" name={name} onPress={() => onRecord(item, 'given')} />
         </View>
       ) : null}
     </View>
   );
 }
 
+/** "Skip" outlined, or "Mark Given" tinted with the brand colour. */
+function DoseButton(props: { status: DoseStatus; name: string; onPress: () => void }) {
+  const { colors } = useTheme();
+  const skip = props.status === 'skipped';
+  return (
+    <CardButton
+      label={skip ? 'Skip' : 'Mark Given'}
+      accessibilityLabel={skip ? `Skip ${props.name}` : `Mark ${props.name} as given`}
+      onPress={props.onPress}
+      color={skip ? 'textPrimary' : 'actionBrand'}
+      variant="body"
+      frame={[
+        styles.action,
+        skip
+          ? { borderColor: colors.borderDefault, borderWidth: 1 }
+          : { backgroundColor: `${colors.actionBrand}33` },
+      ]}
+      pressedOpacity={0.8}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  card: { borderWidth: 1 },
+  card: { gap: spacing[1] },
   name: { fontWeight: '600' },
   struck: { textDecorationLine: 'line-through' },
   actions: { flexDirection: 'row' },
-  action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { fontWeight: '600' },
-  pressed: { opacity: 0.8 },
+  action: { borderRadius: radii.full },
 });

@@ -3,7 +3,9 @@ import { Pressable, StyleSheet } from 'react-native';
 import type { Medication } from '@/contracts';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { spacing } from '@/design/tokens';
 
+import { cardFrame } from './cardFrame';
 import { nameWithDosage } from './careFormat';
 import { scheduleLine } from './medications';
 
@@ -15,7 +17,7 @@ export interface MedicationCardProps {
 
 export function MedicationCard({ medication, disabled, onPress }: MedicationCardProps) {
   const theme = useTheme();
-  const { colors, spacing } = theme;
+  const { colors } = theme;
   return (
     <Pressable
       accessibilityRole="button"
@@ -24,17 +26,7 @@ export function MedicationCard({ medication, disabled, onPress }: MedicationCard
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onPress(medication)}
-      style={({ pressed }) => [
-        styles.card,
-        {
-          backgroundColor: colors.bgSurface,
-          borderColor: colors.borderSubtle,
-          borderRadius: theme.radii.lg,
-          padding: spacing[4],
-          gap: spacing[1],
-        },
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.card, cardFrame(colors), pressed && styles.pressed]}
     >
       <Text family="body" variant="bodyLg" color="textPrimary" style={styles.name}>
         {nameWithDosage(medication.name, medication.dosage)}
@@ -52,7 +44,7 @@ export function MedicationCard({ medication, disabled, onPress }: MedicationCard
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1 },
+  card: { gap: spacing[1] },
   name: { fontWeight: '600' },
   pressed: { opacity: 0.85 },
 });

@@ -3,23 +3,22 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { CircleRole } from '@/contracts';
 import * as clock from '@/platform/clock';
 import { NO_ANSWER_TEXT } from '@/service/request';
-import { deviceStore } from '@/test/deviceStore';
-import {
-  installFakeFetch,
-  type FakeAnswer,
-  type FakeFetch,
-  type FakeRoutes,
-} from '@/test/fakeFetch';
+import type { FakeAnswer, FakeFetch, FakeRoutes } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/render';
 
 import { MedicationsTab } from './MedicationsTab';
 import { mockPicks } from './mockDateTimeField';
+import {
+  alertButton,
+  dialog,
+  expectErrorAlert,
+  settle,
+  setUpCareScreenTests,
+} from './screenTestSetup';
 import { CIRCLE_ID, doseEvent, due, historyEntry, ME, medication } from './testFixtures';
-import { AUTH_TOKEN_KEY } from '@/service/storedKeys';
 
 jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
 
-const NOW = new Date('2026-03-04T12:00:00.000Z');
 const MEDS = `/v1/circles/${CIRCLE_ID}/medications`;
 const lisinopril = medication('1', {
   name: 'Lisinopril',
@@ -32,6 +31,7 @@ const vitaminD = medication('2', {
   schedule: { type: 'specific_days', times: ['12:30'], daysOfWeek: [3, 1] },
 });
 
+const careTests = setUpCareScreenTests();
 let fake: FakeFetch;
 
 function routes(overrides: FakeRoutes = {}): FakeRoutes {
@@ -46,15 +46,11 @@ function routes(overrides: FakeRoutes = {}): FakeRoutes {
   };
 }
 
-async function settle() {
-  await act(async () => {});
-}
-
 async function renderMeds(
   overrides: FakeRoutes = {},
   role: CircleRole | null = 'care_coordinator',
 ) {
-  fake = installFakeFetch(routes(overrides));
+  fake = careTests.install(routes(overrides));
   renderWithProviders(
     <MedicationsTab circleId={CIRCLE_ID} currentUserId={ME} currentUserRole={role} />,
   );
@@ -63,23 +59,10 @@ async function renderMeds(
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const dialog = (title: string) => screen.getByLabelText(title);
 const dueLoads = () => fake.callsTo('GET', `${MEDS}/due`).length;
 const refusal = (message?: string): FakeAnswer => ({
   status: 400,
   body: message ? { error: { code: 'refused', message } } : {},
-});
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(NOW);
-  deviceStore.set(AUTH_TOKEN_KEY, 'tok');
-});
-
-afterEach(() => {
-  fake?.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 describe('loading', () => {
@@ -275,7 +258,7 @@ describe('the medication sheet', () => {
     await openAdd({ 'POST /v1/circles/:id/medications': answer });
     fireEvent.press(button('Save'));
     await settle();
-    expect(within(dialog('Error')).getByText(message)).toBeOnTheScreen();
+    expectErrorAlert(message);
     expect(screen.getByText('Add Medication')).toBeOnTheScreen();
   });
 });
@@ -294,14 +277,14 @@ describe('deleting a medication', () => {
         'Remove Lisinopril from the list? Its dose history is kept.',
       ),
     ).toBeOnTheScreen();
-    fireEvent.press(within(dialog('Delete Medication')).getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(alertButton('Delete Medication', 'Cancel'));
     expect(fake.callsTo('POST', `${MEDS}/${lisinopril.id}/deactivate`)).toHaveLength(0);
     expect(screen.getByText('Edit Medication')).toBeOnTheScreen();
   });
 
   it('"Delete" deactivates with no body, closes the sheet and reloads', async () => {
     await openEdit({ status: 200, body: {} });
-    fireEvent.press(within(dialog('Delete Medication')).getByRole('button', { name: 'Delete' }));
+    fireEvent.press(alertButton('Delete Medication', 'Delete'));
     await settle();
     const [call] = fake.callsTo('POST', `${MEDS}/${lisinopril.id}/deactivate`);
     expect(call.body).toBeUndefined();
@@ -311,9 +294,9 @@ describe('deleting a medication', () => {
 
   it('a refusal says "Failed to delete medication", whatever the service said', async () => {
     await openEdit(refusal('Only coordinators may do that'));
-    fireEvent.press(within(dialog('Delete Medication')).getByRole('button', { name: 'Delete' }));
+    fireEvent.press(alertButton('Delete Medication', 'Delete'));
     await settle();
-    expect(within(dialog('Error')).getByText('Failed to delete medication')).toBeOnTheScreen();
+    expectErrorAlert('Failed to delete medication');
     expect(screen.getByText('Edit Medication')).toBeOnTheScreen();
   });
 });
@@ -429,7 +412,7 @@ describe('due doses', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Mark Lisinopril as given' })[0]);
     fireEvent.press(button('Confirm'));
     await settle();
-    expect(within(dialog('Error')).getByText(message)).toBeOnTheScreen();
+    expectErrorAlert(message);
     expect(screen.getByText('Mark as Given')).toBeOnTheScreen();
     expect(dueLoads()).toBe(loadsBefore);
   });
@@ -517,7 +500,7 @@ describe('the dose history and amendments', () => {
     fireEvent.changeText(screen.getByLabelText('Amendment Note (required)'), 'Late');
     fireEvent.press(button('Save Amendment'));
     await settle();
-    expect(within(dialog('Error')).getByText('Failed to amend dose')).toBeOnTheScreen();
+    expectErrorAlert('Failed to amend dose');
     expect(screen.getByText('Amend Dose Record')).toBeOnTheScreen();
   });
 

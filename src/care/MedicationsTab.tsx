@@ -28,6 +28,7 @@ import {
 } from './medications';
 import { MedicationSheet } from './MedicationSheet';
 import { MedicationsOverview } from './MedicationsOverview';
+import { useNoteDraft } from './NoteSheet';
 import { useMedicationsData } from './useMedicationsData';
 
 export interface MedicationsTabProps {
@@ -46,16 +47,13 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
   const [medSheetVisible, setMedSheetVisible] = useState(false);
   const [medForm, setMedForm] = useState<MedicationForm>(EMPTY_MEDICATION_FORM);
 
-  const [doseItem, setDoseItem] = useState<DueMedication | null>(null);
-  const [doseStatus, setDoseStatus] = useState<DoseStatus>('given');
-  const [doseNote, setDoseNote] = useState('');
-  const [doseSheetVisible, setDoseSheetVisible] = useState(false);
+  const dose = useNoteDraft<{ item: DueMedication; status: DoseStatus }>();
+  const { open: openDose, close: closeDose } = dose;
 
   const [historyVisible, setHistoryVisible] = useState(false);
 
-  const [amendVisible, setAmendVisible] = useState(false);
-  const [amendDoseId, setAmendDoseId] = useState<string | null>(null);
-  const [amendNote, setAmendNote] = useState('');
+  // The sheet for amending a recorded dose, about the dose's id.
+  const amend = useNoteDraft<string>();
 
   const resetMedForm = useCallback(() => setMedForm(EMPTY_MEDICATION_FORM), []);
 
@@ -102,17 +100,17 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
     );
   };
 
-  const promptRecordDose = useCallback((item: DueMedication, status: DoseStatus) => {
-    const already = alreadyRecordedMessage(item);
-    if (already) {
-      showAlert('Already recorded', already);
-      return;
-    }
-    setDoseItem(item);
-    setDoseStatus(status);
-    setDoseNote('');
-    setDoseSheetVisible(true);
-  }, []);
+  const promptRecordDose = useCallback(
+    (item: DueMedication, status: DoseStatus) => {
+      const already = alreadyRecordedMessage(item);
+      if (already) {
+        showAlert('Already recorded', already);
+        return;
+      }
+      openDose({ item, status });
+    },
+    [openDose],
+  );
 
   const recordDoseNow = useSubmit(
     (circle: string, item: DueMedication, status: DoseStatus, note: string) =>
@@ -125,15 +123,15 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
             note,
           }),
         () => {
-          setDoseSheetVisible(false);
+          closeDose();
           void reload();
         },
       ),
   );
 
   const handleRecordDose = () => {
-    if (!doseItem || !circleId) return;
-    void recordDoseNow.submit(circleId, doseItem, doseStatus, doseNote);
+    if (!dose.subject || !circleId) return;
+    void recordDoseNow.submit(circleId, dose.subject.item, dose.subject.status, dose.note);
   };
 
   const openHistory = useCallback(() => {
@@ -141,27 +139,21 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
     void reloadHistory();
   }, [reloadHistory]);
 
-  const openAmend = useCallback((doseId: string) => {
-    setAmendDoseId(doseId);
-    setAmendNote('');
-    setAmendVisible(true);
-  }, []);
-
   const amendDoseNow = useSubmit((circle: string, doseId: string, note: string) =>
     sendCareChange(
       () => amendDose(circle, doseId, { amendmentNote: note }),
       () => {
-        setAmendVisible(false);
-        setAmendNote('');
+        amend.close();
+        amend.setNote('');
         void reloadHistory();
       },
     ),
   );
 
   const handleAmendDose = () => {
-    const note = amendNote.trim();
-    if (!amendDoseId || !note || !circleId) return;
-    void amendDoseNow.submit(circleId, amendDoseId, note);
+    const note = amend.note.trim();
+    if (!amend.subject || !note || !circleId) return;
+    void amendDoseNow.submit(circleId, amend.subject, note);
   };
 
   if (data.loading && data.due.length === 0) {
@@ -204,13 +196,10 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
         onDelete={confirmDeactivateMed}
       />
       <DoseSheet
-        visible={doseSheetVisible}
-        item={doseItem}
-        status={doseStatus}
-        note={doseNote}
-        onChangeNote={setDoseNote}
+        {...dose.sheet}
+        item={dose.subject?.item ?? null}
+        status={dose.subject?.status ?? 'given'}
         recording={recordDoseNow.busy}
-        onCancel={() => setDoseSheetVisible(false)}
         onConfirm={handleRecordDose}
       />
       <DoseHistorySheet
@@ -218,16 +207,9 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
         history={data.history}
         loading={data.historyLoading}
         onClose={() => setHistoryVisible(false)}
-        onAmend={openAmend}
+        onAmend={amend.open}
       >
-        <AmendDoseSheet
-          visible={amendVisible}
-          note={amendNote}
-          onChangeNote={setAmendNote}
-          saving={amendDoseNow.busy}
-          onCancel={() => setAmendVisible(false)}
-          onSave={handleAmendDose}
-        />
+        <AmendDoseSheet {...amend.sheet} saving={amendDoseNow.busy} onSave={handleAmendDose} />
       </DoseHistorySheet>
     </View>
   );

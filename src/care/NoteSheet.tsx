@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 
 import { Text } from '@/design/Text';
@@ -10,18 +10,45 @@ import { SheetButtons, type SheetButtonsProps } from './SheetButtons';
 import { SheetTextField } from './SheetFields';
 import { TitleRow } from './TitleRow';
 
-export interface NoteSheetProps {
-  visible: boolean;
+export interface NoteSheetProps extends NoteDraftSheet {
   title: string;
   /** The sentence under the title. */
   description: string;
   noteLabel: string;
   placeholder: string;
+  /** The button beside "Cancel". */
+  confirm: SheetButtonsProps['primary'];
+}
+
+/** The settings of a note sheet that its host's draft gives. */
+export interface NoteDraftSheet {
+  visible: boolean;
   note: string;
   onChangeNote: (note: string) => void;
   onCancel: () => void;
-  /** The button beside "Cancel". */
-  confirm: SheetButtonsProps['primary'];
+}
+
+/** What a host keeps for a note sheet: what the note is about, the note so far, and showing. */
+export function useNoteDraft<T>() {
+  const [subject, setSubject] = useState<T | null>(null);
+  const [note, setNote] = useState('');
+  const [visible, setVisible] = useState(false);
+  /** Shows the sheet about `about`, with an empty note. */
+  const open = useCallback((about: T) => {
+    setSubject(about);
+    setNote('');
+    setVisible(true);
+  }, []);
+  const close = useCallback(() => setVisible(false), []);
+  return {
+    subject,
+    note,
+    setNote,
+    open,
+    close,
+    /** The settings of the sheet that come from the draft. */
+    sheet: { visible, note, onChangeNote: setNote, onCancel: close } satisfies NoteDraftSheet,
+  };
 }
 
 /** A small card in the middle of the screen asking for one note, with Cancel and a confirm. */

@@ -4,9 +4,11 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { CareTaskData } from '@/contracts';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { spacing } from '@/design/tokens';
 import { now } from '@/platform/clock';
 import { pictureSource } from '@/service/pictureSource';
 
+import { cardFrame } from './cardFrame';
 import { momentOf, shortDateTime } from './careFormat';
 import { initialOf, isTaskOverdue } from './tasks';
 
@@ -20,7 +22,7 @@ export interface TaskCardProps {
 
 export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCardProps) {
   const theme = useTheme();
-  const { colors, typeScale, spacing } = theme;
+  const { colors, typeScale } = theme;
   const done = task.status === 'done';
   // No timer: drawing the card decides again whether it is overdue.
   const overdue = isTaskOverdue(task, now());
@@ -32,13 +34,7 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
     <View
       style={[
         styles.card,
-        {
-          backgroundColor: colors.bgSurface,
-          borderColor: overdue ? colors.statusEscalation : colors.borderSubtle,
-          borderRadius: theme.radii.lg,
-          padding: spacing[4],
-          gap: spacing[3],
-        },
+        cardFrame(colors, overdue ? colors.statusEscalation : colors.borderSubtle),
       ]}
     >
       <Pressable
@@ -182,7 +178,7 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'flex-start', borderWidth: 1 },
+  card: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[3] },
   checkTarget: { paddingTop: 2 },
   checkbox: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   tick: { fontWeight: '700', textAlign: 'center' },

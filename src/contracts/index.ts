@@ -13,6 +13,7 @@ export * from './circleRecords';
 export * from './activityRecords';
 export * from './careRecords';
 export { defaultMessage };
+export { recentAgeText } from './ageText';
 export { dateTimeString, dateTimeValue, email, uuid } from './fields';
 export { firstFailureMessage, validate } from './validate';
 export type { ValidationFailure, ValidationResult } from './validate';

@@ -12,6 +12,8 @@ import { fontFamilies, radii, spacing, typeScale } from './tokens';
 export interface TextInputProps extends NativeTextInputProps {
   /** Handed to the platform field so that a screen can move the focus into it. */
   ref?: Ref<NativeTextInput>;
+  /** Marks the field as the one an error is about: an error-coloured border, told to readers. */
+  invalid?: boolean;
 }
 
 // The font size stays 16 in elder mode too; callers that want larger text set it in `style`.
@@ -23,6 +25,7 @@ export function TextInput({
   placeholderTextColor,
   onFocus,
   onBlur,
+  invalid = false,
   ...fieldProps
 }: TextInputProps) {
   const { colors } = useTheme();
@@ -32,6 +35,7 @@ export function TextInput({
       ref={ref}
       placeholderTextColor={placeholderTextColor ?? colors.textTertiary}
       {...fieldProps}
+      aria-invalid={invalid || undefined}
       onFocus={(event) => {
         setFocused(true);
         onFocus?.(event);
@@ -48,6 +52,7 @@ export function TextInput({
           backgroundColor: colors.bgSurface,
         },
         style,
+        invalid ? { borderColor: colors.statusError } : null,
         WEB
           ? focused
             ? [styles.ring, { outlineColor: colors.actionPrimary }]

@@ -15,14 +15,11 @@ import {
   THEME_PREFERENCE_KEY,
 } from '@/service/storedKeys';
 
+import { AOIFE, CIRCLE, dose, ME, NOW, task } from './testFixtures';
+
 jest.mock('@/platform/fontScale', () => ({ getFontScale: jest.fn(() => 1) }));
 const fontScale = getFontScale as jest.Mock;
 
-// Tests run with TZ=UTC; the clock stands at noon on 10 March 2026.
-const NOW = new Date('2026-03-10T12:00:00.000Z');
-const CIRCLE = 'c0000000-0000-4000-8000-000000000001';
-const ME = '10000000-0000-4000-8000-000000000001';
-const AOIFE = '10000000-0000-4000-8000-000000000002';
 const ROSE = '10000000-0000-4000-8000-000000000003';
 
 const USER = {
@@ -97,54 +94,6 @@ function event(
           ? { displayName: 'Rose Lee' }
           : undefined,
     ...extra,
-  };
-}
-
-let fixtureId = 0;
-const nextId = (prefix: string) =>
-  `${prefix}0000000-0000-4000-8000-${String(++fixtureId).padStart(12, '0')}`;
-
-function task(title: string, dueDate: string | null) {
-  return {
-    id: nextId('b'),
-    circleId: CIRCLE,
-    title,
-    notes: null,
-    assigneeId: null,
-    dueDate,
-    status: 'open',
-    createdBy: ME,
-    createdAt: '2026-03-01T00:00:00.000Z',
-  };
-}
-
-function dose(name: string, scheduledFor: string, record?: { status: string; givenBy: string }) {
-  const medication = {
-    id: nextId('a'),
-    circleId: CIRCLE,
-    name,
-    dosage: '100 mg',
-    schedule: { type: 'daily', times: ['08:00'] },
-    active: true,
-    createdBy: ME,
-    createdAt: '2026-03-01T00:00:00.000Z',
-    updatedAt: '2026-03-01T00:00:00.000Z',
-  };
-  return {
-    medication,
-    scheduledFor,
-    doseEvent: record
-      ? {
-          id: 'd0000000-0000-4000-8000-000000000001',
-          circleId: CIRCLE,
-          medicationId: medication.id,
-          scheduledFor,
-          status: record.status,
-          givenBy: record.givenBy,
-          givenAt: scheduledFor,
-          createdAt: scheduledFor,
-        }
-      : null,
   };
 }
 

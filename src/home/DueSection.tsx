@@ -11,6 +11,8 @@ import {
   openItemCount,
   taskRowText,
   type DoseMark,
+  type MedicationRowText,
+  type TaskRowText,
   type TodayItem,
 } from './todayItems';
 
@@ -103,48 +105,21 @@ interface DueRowProps {
 
 function DueRow({ item, userId, memberNames, now, onPress }: DueRowProps) {
   const { colors, typeScale, touchTarget } = useTheme();
-  const rowStyle = ({ pressed }: { pressed: boolean }) => [
-    styles.row,
-    { minHeight: touchTarget.min },
-    pressed && styles.pressed,
-  ];
-
-  if (item.type === 'task') {
-    const text = taskRowText(item.data, now);
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={text.accessibilityLabel}
-        onPress={onPress}
-        style={rowStyle}
-      >
-        <Mark mark="none" size={typeScale.displaySm} />
-        <View style={styles.rowTexts}>
-          <Text family="body" variant="bodyLg" color="textPrimary" style={styles.rowTitle}>
-            {text.title}
-            {TEXT_GAP}
-          </Text>
-          {text.due ? (
-            <Text
-              family="body"
-              variant="caption"
-              style={{ color: text.due.overdue ? colors.statusEscalation : colors.textSecondary }}
-            >
-              {text.due.text}
-            </Text>
-          ) : null}
-        </View>
-      </Pressable>
-    );
-  }
-
-  const text = medicationRowText(item.data, item.time, now, userId, memberNames);
+  // A task's row has an empty mark and no strike; its line is its due time, when it has one.
+  const text =
+    item.type === 'task'
+      ? taskLine(taskRowText(item.data, now))
+      : medicationRowText(item.data, item.time, now, userId, memberNames);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text.accessibilityLabel}
       onPress={onPress}
-      style={rowStyle}
+      style={({ pressed }) => [
+        styles.row,
+        { minHeight: touchTarget.min },
+        pressed && styles.pressed,
+      ]}
     >
       <Mark mark={text.mark} size={typeScale.displaySm} />
       <View style={styles.rowTexts}>
@@ -157,18 +132,33 @@ function DueRow({ item, userId, memberNames, now, onPress }: DueRowProps) {
           {text.title}
           {TEXT_GAP}
         </Text>
-        <Text
-          family="body"
-          variant="caption"
-          style={{
-            color: text.line.tone === 'overdue' ? colors.statusEscalation : colors.textSecondary,
-          }}
-        >
-          {text.line.text}
-        </Text>
+        {text.line ? (
+          <Text
+            family="body"
+            variant="caption"
+            style={{
+              color: text.line.tone === 'overdue' ? colors.statusEscalation : colors.textSecondary,
+            }}
+          >
+            {text.line.text}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
+}
+
+/** A task's row in the words of a medication's. */
+function taskLine(text: TaskRowText): Omit<MedicationRowText, 'line'> & {
+  line: MedicationRowText['line'] | null;
+} {
+  return {
+    title: text.title,
+    mark: 'none',
+    struck: false,
+    line: text.due ? { tone: text.due.overdue ? 'overdue' : 'due', text: text.due.text } : null,
+    accessibilityLabel: text.accessibilityLabel,
+  };
 }
 
 /** The round mark before a row: empty while open, filled with a tick once recorded. */

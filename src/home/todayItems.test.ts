@@ -1,5 +1,3 @@
-import type { CareTaskData, DueMedication } from '@/contracts';
-
 import {
   gatherTodayItems,
   isOverdue,
@@ -9,60 +7,7 @@ import {
   taskRowText,
   type TodayItem,
 } from './todayItems';
-
-// Tests run with TZ=UTC: local times read as written.
-const NOW = new Date('2026-03-10T12:00:00.000Z');
-const CIRCLE = 'c0000000-0000-4000-8000-000000000001';
-const ME = '10000000-0000-4000-8000-000000000001';
-const AOIFE = '10000000-0000-4000-8000-000000000002';
-
-function task(title: string, dueDate: string | null): CareTaskData {
-  return {
-    id: `t-${title}`,
-    circleId: CIRCLE,
-    title,
-    notes: null,
-    assigneeId: null,
-    dueDate,
-    status: 'open',
-    createdBy: ME,
-    createdAt: '2026-03-01T00:00:00.000Z',
-  };
-}
-
-function dose(
-  name: string,
-  scheduledFor: string,
-  record?: { status: 'given' | 'skipped'; givenBy: string },
-  dosage: string | null = '100 mg',
-): DueMedication {
-  return {
-    medication: {
-      id: `m-${name}`,
-      circleId: CIRCLE,
-      name,
-      dosage,
-      schedule: { type: 'daily', times: ['08:00'] },
-      active: true,
-      createdBy: ME,
-      createdAt: '2026-03-01T00:00:00.000Z',
-      updatedAt: '2026-03-01T00:00:00.000Z',
-    },
-    scheduledFor,
-    doseEvent: record
-      ? {
-          id: `d-${name}`,
-          circleId: CIRCLE,
-          medicationId: `m-${name}`,
-          scheduledFor,
-          status: record.status,
-          givenBy: record.givenBy,
-          givenAt: scheduledFor,
-          createdAt: scheduledFor,
-        }
-      : null,
-  };
-}
+import { AOIFE, dose, ME, NOW, task } from './testFixtures';
 
 const titles = (items: TodayItem[]) =>
   items.map((item) => (item.type === 'task' ? item.data.title : item.data.medication.name));

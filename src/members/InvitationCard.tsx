@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { CardButton } from '@/design/CardButton';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii, spacing } from '@/design/tokens';
@@ -18,7 +19,6 @@ interface InvitationCardProps {
 }
 
 export function InvitationCard({ invitation, canManage, onCancel, onResend }: InvitationCardProps) {
-  const { colors, touchTarget } = useTheme();
   const pending = isPending(invitation);
   const email = invitation.email ?? '';
   const expires = pending ? localDate(invitation.expiresAt) : '';
@@ -36,34 +36,8 @@ export function InvitationCard({ invitation, canManage, onCancel, onResend }: In
         <>
           <CardSeparator />
           <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Cancel invitation to ${email}`}
-              onPress={onCancel}
-              style={({ pressed }) => [
-                styles.action,
-                { minHeight: touchTarget.min, borderColor: colors.statusError, borderWidth: 1 },
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text variant="bodySm" family="body" color="statusError" style={styles.actionText}>
-                Cancel
-              </Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Resend invitation to ${email}`}
-              onPress={onResend}
-              style={({ pressed }) => [
-                styles.action,
-                { minHeight: touchTarget.min, backgroundColor: colors.actionBrand },
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text variant="bodySm" family="body" color="textOnBrand" style={styles.actionText}>
-                Resend
-              </Text>
-            </Pressable>
+            <InvitationButton action="Cancel" email={email} onPress={onCancel} />
+            <InvitationButton action="Resend" email={email} onPress={onResend} />
           </View>
         </>
       ) : null}
@@ -71,16 +45,34 @@ export function InvitationCard({ invitation, canManage, onCancel, onResend }: In
   );
 }
 
+/** "Cancel" outlined in the error colour, or "Resend" filled with the brand's. */
+function InvitationButton(props: {
+  action: 'Cancel' | 'Resend';
+  email: string;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  const cancel = props.action === 'Cancel';
+  return (
+    <CardButton
+      label={props.action}
+      accessibilityLabel={`${props.action} invitation to ${props.email}`}
+      onPress={props.onPress}
+      color={cancel ? 'statusError' : 'textOnBrand'}
+      variant="bodySm"
+      frame={[
+        styles.action,
+        cancel
+          ? { borderColor: colors.statusError, borderWidth: 1 }
+          : { backgroundColor: colors.actionBrand },
+      ]}
+      pressedOpacity={0.7}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   expires: { marginTop: spacing[1] },
   actions: { flexDirection: 'row', gap: spacing[3] },
-  action: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radii.sm,
-    paddingHorizontal: spacing[3],
-  },
-  actionText: { fontWeight: '600' },
-  pressed: { opacity: 0.7 },
+  action: { borderRadius: radii.sm, paddingHorizontal: spacing[3] },
 });

@@ -71,22 +71,21 @@ afterEach(() => {
 });
 
 describe('InviteScreen', () => {
-  it('refuses an empty e-mail address without sending', async () => {
-    renderInvite(sent, '/invite?circleId=circle-1');
+  it.each([
+    ['refuses an empty e-mail address', '/invite?circleId=circle-1', '', 'Email is required'],
+    [
+      'refuses to send when opened without a circle',
+      '/invite',
+      'chidi@example.com',
+      'Failed to send invitation',
+    ],
+  ])('%s, sending nothing', async (_, url, email, message) => {
+    renderInvite(sent, url);
     await flush();
+    if (email) fireEvent.changeText(screen.getByLabelText('Email Address'), email);
     fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
     await flush();
-    expect(screen.getByText('Email is required')).toBeOnTheScreen();
-    expect(network.calls).toHaveLength(0);
-  });
-
-  it('sends nothing when opened without a circle', async () => {
-    renderInvite(sent, '/invite');
-    await flush();
-    fireEvent.changeText(screen.getByLabelText('Email Address'), 'chidi@example.com');
-    fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
-    await flush();
-    expect(screen.getByText('Failed to send invitation')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(network.calls).toHaveLength(0);
   });
 

@@ -14,7 +14,7 @@ import { fontFamilies, layout, spacing } from '@/design/tokens';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
 import { now } from '@/platform/clock';
-import type { ApiFailure } from '@/service/request';
+import type { ApiFailure, ApiResult } from '@/service/request';
 import { failureMessage } from '@/service/failureMessage';
 import { removeMember, updateMemberRole } from '@/service/requests/circles';
 import {
@@ -109,25 +109,36 @@ export function MembersScreen() {
     });
   };
 
-  const showError = (failure: ApiFailure, refusedFallback: string, noAnswerFallback: string) => {
-    showAlert('Error', failureMessage(failure, refusedFallback, noAnswerFallback));
-  };
+  // One change of the circle, sent once at a time per key: a failure is worded with the two
+  // fallbacks (refused, no answer) unless `onFailure` takes it; a success goes to `onDone`.
+  const sendChange = (
+    key: string,
+    send: () => Promise<ApiResult<unknown>>,
+    fallbacks: [refused: string, noAnswer: string],
+    onDone: () => void,
+    onFailure?: (failure: ApiFailure) => boolean,
+  ) =>
+    void runAction(key, async () => {
+      const result = await send();
+      if (result.ok) onDone();
+      else if (!onFailure?.(result)) showAlert('Error', failureMessage(result, ...fallbacks));
+    });
 
   const handleRevoke = (userId: string) => {
     if (!circleId) return;
     const leaving = userId === viewerId;
     const remove = () =>
-      void runAction(`remove:${userId}`, async () => {
-        const result = await removeMember(circleId, userId);
-        if (!result.ok) {
-          showError(result, 'Failed to remove member', 'An error occurred');
-          return;
-        }
-        // The start screen sends someone left without a circle on to onboarding, and anyone
-        // else back into the app; nothing before it stays in the history.
-        if (leaving) rootNavigation.reset({ index: 0, routes: [{ name: 'index' }] });
-        else void fetchData();
-      });
+      sendChange(
+        `remove:${userId}`,
+        () => removeMember(circleId, userId),
+        ['Failed to remove member', 'An error occurred'],
+        () => {
+          // The start screen sends someone left without a circle on to onboarding, and anyone
+          // else back into the app; nothing before it stays in the history.
+          if (leaving) rootNavigation.reset({ index: 0, routes: [{ name: 'index' }] });
+          else void fetchData();
+        },
+      );
     confirmDestructive(
       leaving ? 'Leave Circle' : 'Remove Member',
       leaving
@@ -140,28 +151,26 @@ export function MembersScreen() {
 
   const handlePromote = (memberId: string, role: AssignableRole) => {
     if (!circleId) return;
-    void runAction(`role:${memberId}`, async () => {
-      const result = await updateMemberRole(circleId, memberId, role);
-      if (!result.ok) {
-        showError(result, 'Failed to update role', 'An error occurred');
-        return;
-      }
-      void fetchData();
-    });
+    sendChange(
+      `role:${memberId}`,
+      () => updateMemberRole(circleId, memberId, role),
+      ['Failed to update role', 'An error occurred'],
+      () => void fetchData(),
+    );
   };
 
   const handleCancelInvite = (invitationId: string, email: string) => {
     if (!circleId) return;
     const cancel = () =>
-      void runAction(`cancel:${invitationId}`, async () => {
-        const result = await cancelInvitation(circleId, invitationId);
-        if (!result.ok) {
-          showError(result, 'Failed to cancel invitation', 'Failed to cancel');
-          return;
-        }
-        setToastText('Invitation cancelled.');
-        void fetchData();
-      });
+      sendChange(
+        `cancel:${invitationId}`,
+        () => cancelInvitation(circleId, invitationId),
+        ['Failed to cancel invitation', 'Failed to cancel'],
+        () => {
+          setToastText('Invitation cancelled.');
+          void fetchData();
+        },
+      );
     confirmDestructive(
       'Cancel Invitation',
       `Cancel the invitation to ${email}? They won't be able to join with their current code.`,
@@ -177,19 +186,23 @@ export function MembersScreen() {
       showAlert('Please wait', 'You can resend again in about a minute.');
       return;
     }
-    void runAction(`resend:${invitationId}`, async () => {
-      const result = await resendInvitation(circleId, invitationId);
-      if (!result.ok) {
+    sendChange(
+      `resend:${invitationId}`,
+      () => resendInvitation(circleId, invitationId),
+      ['Failed to resend', 'Failed to resend'],
+      () => {
+        lastResends.current.set(invitationId, now().getTime());
+        setToastText('Invitation resent with a new code.');
+        void fetchData();
+      },
+      (failure) => {
         // The request already words a 429 as its wait notice; no time is kept, so the next
         // press asks the service again.
-        if (result.status === 429) showAlert('Please wait', result.message);
-        else showError(result, 'Failed to resend', 'Failed to resend');
-        return;
-      }
-      lastResends.current.set(invitationId, now().getTime());
-      setToastText('Invitation resent with a new code.');
-      void fetchData();
-    });
+        if (failure.status !== 429) return false;
+        showAlert('Please wait', failure.message);
+        return true;
+      },
+    );
   };
 
   const closeJoinPanel = () => {

@@ -11,6 +11,7 @@ import { ErrorLine } from './ErrorLine';
 import { LabelledField } from './LabelledField';
 import { StepButtons } from './StepButtons';
 import { StepHeading } from './StepHeading';
+import type { OnboardingField } from './onboardingSteps';
 import type { FamilyNameAvailability } from './useFamilyNameCheck';
 
 interface CreateDetailsStepProps {
@@ -21,6 +22,8 @@ interface CreateDetailsStepProps {
   checking: boolean;
   busy: boolean;
   errorLine: string;
+  /** The field the error line is about, marked. */
+  errorField: OnboardingField | null;
   onChooseCircleFor: (value: CircleFor) => void;
   onChangeLovedOne: (field: keyof LovedOneFields, value: string) => void;
   onChangeFamilyName: (value: string) => void;
@@ -36,6 +39,7 @@ export function CreateDetailsStep({
   checking,
   busy,
   errorLine,
+  errorField,
   onChooseCircleFor,
   onChangeLovedOne,
   onChangeFamilyName,
@@ -68,6 +72,7 @@ export function CreateDetailsStep({
             accessibilityLabel="Name of the person being cared for"
             placeholder="e.g. Mrs. Okafor"
             value={lovedOne.name}
+            invalid={errorField === 'name'}
             onChangeText={(text) => onChangeLovedOne('name', text)}
           />
           <LabelledField
@@ -75,6 +80,7 @@ export function CreateDetailsStep({
             accessibilityLabel="Your relationship to the cared-for person"
             placeholder="e.g. Daughter, Son, Niece"
             value={lovedOne.relationship}
+            invalid={errorField === 'relationship'}
             onChangeText={(text) => onChangeLovedOne('relationship', text)}
           />
           <LabelledField
@@ -82,6 +88,7 @@ export function CreateDetailsStep({
             accessibilityLabel="Location of the cared-for person"
             placeholder="e.g. Lagos, Nigeria"
             value={lovedOne.location}
+            invalid={errorField === 'location'}
             onChangeText={(text) => onChangeLovedOne('location', text)}
           />
           <LabelledField
@@ -91,6 +98,7 @@ export function CreateDetailsStep({
             keyboardType="email-address"
             autoCapitalize="none"
             value={lovedOne.email}
+            invalid={errorField === 'email'}
             onChangeText={(text) => onChangeLovedOne('email', text)}
           />
           <LabelledField
@@ -99,6 +107,7 @@ export function CreateDetailsStep({
             placeholder="+234..."
             keyboardType="phone-pad"
             value={lovedOne.phone}
+            invalid={errorField === 'phone'}
             onChangeText={(text) => onChangeLovedOne('phone', text)}
           />
         </View>
@@ -111,6 +120,7 @@ export function CreateDetailsStep({
           placeholder="e.g. Okafor Family"
           value={familyName}
           onChangeText={onChangeFamilyName}
+          invalid={errorField === 'familyName'}
           style={styles.familyNameInput}
         />
         {checking ? (

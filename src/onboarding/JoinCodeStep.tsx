@@ -13,6 +13,8 @@ interface JoinCodeStepProps {
   inviteCode: string;
   busy: boolean;
   errorLine: string;
+  /** The code is what the error line is about. */
+  invalid: boolean;
   onChangeCode: (code: string) => void;
   onBack: () => void;
   onVerify: () => void;
@@ -22,6 +24,7 @@ export function JoinCodeStep({
   inviteCode,
   busy,
   errorLine,
+  invalid,
   onChangeCode,
   onBack,
   onVerify,
@@ -39,6 +42,12 @@ export function JoinCodeStep({
         onChangeText={onChangeCode}
         autoCapitalize="characters"
         autoCorrect={false}
+        invalid={invalid}
+        // Enter sends the code, as the button does once it has six characters.
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (!busy && inviteCode.length === INVITE_CODE_LENGTH) onVerify();
+        }}
         style={styles.code}
       />
       <ErrorLine message={errorLine} />

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import * as SecureStore from 'expo-secure-store';
 
 import { Text } from '@/design/Text';
+import { dropOnboardingDraft } from '@/onboarding/onboardingDraft';
 import OnboardingRoute from '@/screens/onboarding';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { NO_ANSWER_TEXT } from '@/service/request';
@@ -90,6 +91,7 @@ async function fillLovedOne(fields: Partial<Record<string, string>> = {}) {
 }
 
 beforeEach(() => {
+  dropOnboardingDraft();
   jest.useFakeTimers();
   dashboardMounts = 0;
   deviceStore.set(AUTH_TOKEN_KEY, 'tok-123');
@@ -285,46 +287,79 @@ describe('creating a circle', () => {
     });
   });
 
+  const NAME = 'Name of the person being cared for';
+  const RELATIONSHIP = 'Your relationship to the cared-for person';
+  const EMAIL = 'Email of the cared-for person';
+  const PHONE = 'Phone number of the cared-for person';
   it.each([
-    [
-      'their name is only spaces',
-      { 'Name of the person being cared for': '   ' },
-      'Okafor',
-      'Their name is required',
-    ],
+    ['their name is only spaces', { [NAME]: '   ' }, 'Okafor', 'Their name is required', NAME],
     [
       'the relationship is empty',
-      { 'Your relationship to the cared-for person': ' ' },
+      { [RELATIONSHIP]: ' ' },
       'Okafor',
       'Your relationship is required',
+      RELATIONSHIP,
     ],
-    ['the family name is too short', {}, 'Ok', 'Family name must be at least 3 characters'],
+    [
+      'the family name is too short',
+      {},
+      'Ok',
+      'Family name must be at least 3 characters',
+      FAMILY_NAME,
+    ],
     [
       'the family name is too long',
       {},
       'O'.repeat(61),
       'Family name must be at most 60 characters',
+      FAMILY_NAME,
     ],
     [
       'the family name has a forbidden sign',
       {},
       'Okafor!',
       'Only letters, numbers, spaces, hyphens, and apostrophes allowed',
+      FAMILY_NAME,
     ],
     [
       'their e-mail is not an address',
-      { 'Email of the cared-for person': 'abc' },
+      { [EMAIL]: 'abc' },
       'Okafor',
       'Valid email is required',
+      EMAIL,
     ],
-  ])('stops before sending when %s', async (_, fields, familyName, message) => {
+    ['their phone is too long', { [PHONE]: '1'.repeat(21) }, 'Okafor', undefined, PHONE],
+  ])(
+    'stops before sending when %s, marking only that field',
+    async (_, fields, familyName, message, marked) => {
+      renderOnboarding(created);
+      await openCreateDetails();
+      await fillLovedOne(fields);
+      type(FAMILY_NAME, familyName);
+      await press('Create your care circle');
+      if (message) expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.getByRole('alert')).toBeOnTheScreen();
+      for (const label of [NAME, RELATIONSHIP, EMAIL, PHONE, FAMILY_NAME]) {
+        expect(screen.getByLabelText(label).props['aria-invalid']).toBe(
+          label === marked || undefined,
+        );
+      }
+      expect(circleCalls()).toHaveLength(0);
+    },
+  );
+
+  it('sends none of the loved one\'s fields for "Myself", not even a hidden invalid e-mail', async () => {
     renderOnboarding(created);
     await openCreateDetails();
-    await fillLovedOne(fields);
-    type(FAMILY_NAME, familyName);
+    await fillLovedOne({ [EMAIL]: 'not-an-address', [PHONE]: '+2348012345678' });
+    fireEvent.press(screen.getByRole('radio', { name: 'Myself' }));
+    type(FAMILY_NAME, 'Okafor Family');
     await press('Create your care circle');
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(circleCalls()).toHaveLength(0);
+    expect(circleCalls()[0].body).toEqual({
+      preferredLanguage: 'en',
+      isSelf: true,
+      familyUsername: 'Okafor Family',
+    });
   });
 
   it('checks the name before the relationship and both before the family name', async () => {
@@ -457,6 +492,60 @@ describe('creating a circle', () => {
   });
 });
 
+describe('opening the screen again', () => {
+  const available: FakeRoutes = {
+    'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
+    'POST /v1/circles': { status: 201, body: { circle: { id: 'c1' } } },
+  };
+
+  it('resumes the step with what was typed, and checks the kept family name again', async () => {
+    const first = renderOnboarding(available);
+    await openCreateDetails();
+    await fillLovedOne({ 'Location of the cared-for person': 'Lagos' });
+    type(FAMILY_NAME, 'Okafor Family');
+    await settle(600);
+    first.unmount();
+    network.restore();
+
+    renderOnboarding(available);
+    await settle(600);
+    expect(screen.getByText('About the circle')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Step 2 of 3' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Name of the person being cared for')).toHaveDisplayValue(
+      'Mrs. Okafor',
+    );
+    expect(screen.getByLabelText('Location of the cared-for person')).toHaveDisplayValue('Lagos');
+    expect(screen.getByLabelText(FAMILY_NAME)).toHaveDisplayValue('Okafor Family');
+    expect(checkCalls()).toHaveLength(1);
+    expect(screen.getByText('✓ Available')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the circle is created', 'Create your care circle'],
+    ['the user signs out', 'Sign out and use a different account'],
+  ])('starts afresh once %s', async (_, action) => {
+    const first = renderOnboarding(available);
+    await openCreateDetails();
+    await fillLovedOne();
+    type(FAMILY_NAME, 'Okafor Family');
+    if (action === 'Create your care circle') {
+      await press(action);
+      expect(screen.getByText('Your care circle is ready 💛')).toBeOnTheScreen();
+    } else {
+      await press('Go back');
+      await press(action);
+    }
+    first.unmount();
+    network.restore();
+
+    deviceStore.set(AUTH_TOKEN_KEY, 'tok-123');
+    renderOnboarding(available);
+    await settle();
+    expect(screen.getByText('Does your family already use Velto?')).toBeOnTheScreen();
+    expect(button('Continue to next step')).toBeDisabled();
+  });
+});
+
 describe('the celebration', () => {
   const routes: FakeRoutes = { 'POST /v1/circles': { status: 201, body: {} } };
 
@@ -514,6 +603,26 @@ describe('joining by code', () => {
     type(CODE, 'a3f9k2x');
     expect(screen.getByLabelText(CODE)).toHaveDisplayValue('A3F9K2');
     expect(button('Verify code of your invitation')).toBeEnabled();
+  });
+
+  it('sends the code with Enter once it has six characters, and marks a refused code', async () => {
+    renderOnboarding({
+      'POST /v1/circles/lookup-by-otp': {
+        status: 404,
+        body: { error: { code: 'invitation.not_found', message: 'No invitation has that code' } },
+      },
+    });
+    await openJoinCode();
+    type(CODE, 'a3f9k');
+    fireEvent(screen.getByLabelText(CODE), 'submitEditing');
+    await settle();
+    expect(network.callsTo('POST', '/v1/circles/lookup-by-otp')).toHaveLength(0);
+    type(CODE, 'a3f9k2');
+    fireEvent(screen.getByLabelText(CODE), 'submitEditing');
+    await settle();
+    expect(network.callsTo('POST', '/v1/circles/lookup-by-otp')).toHaveLength(1);
+    expect(screen.getByText('No invitation has that code')).toBeOnTheScreen();
+    expect(screen.getByLabelText(CODE).props['aria-invalid']).toBe(true);
   });
 
   it.each([

@@ -13,6 +13,8 @@ import { isReducedMotion } from '@/design/reducedMotion';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors } from '@/design/tokens';
 import { showAlert } from '@/platform/alert';
+import { useBackSteps } from '@/platform/useBackSteps';
+import { useSwallowPressesOnChange } from '@/platform/useSwallowPressesOnChange';
 import { deleteToken } from '@/service/authToken';
 import { failureMessage } from '@/service/failureMessage';
 import { invitationCodeFromInput } from '@/service/format';
@@ -23,6 +25,7 @@ import { useSubmit } from '@/service/useSubmit';
 import {
   buildCircleRequest,
   EMPTY_LOVED_ONE,
+  fieldOfRequestPath,
   type CircleFor,
   type LovedOneFields,
 } from './buildCircleRequest';
@@ -32,7 +35,15 @@ import { ConfettiBurst } from './ConfettiBurst';
 import { CreateDetailsStep } from './CreateDetailsStep';
 import { INVITE_CODE_LENGTH, JoinCodeStep } from './JoinCodeStep';
 import { JoinConfirmStep } from './JoinConfirmStep';
-import { stepProgress, type OnboardingPath, type OnboardingStep } from './onboardingSteps';
+import { dropOnboardingDraft, keepOnboardingDraft, readOnboardingDraft } from './onboardingDraft';
+import {
+  stepAtDepth,
+  stepDepth,
+  stepProgress,
+  type OnboardingField,
+  type OnboardingPath,
+  type OnboardingStep,
+} from './onboardingSteps';
 import { ProgressDots } from './ProgressDots';
 import { useFamilyNameCheck } from './useFamilyNameCheck';
 import { useStepTransition } from './useStepTransition';
@@ -50,14 +61,26 @@ export function OnboardingScreen() {
   const theme = useTheme();
   const params = useLocalSearchParams<{ hasPendingInvite?: string }>();
   const invited = params.hasPendingInvite === '1';
+  // What a reload of the tab interrupted, read once.
+  const [draft] = useState(readOnboardingDraft);
 
   const [reduceMotion, setReduceMotion] = useState(false);
   const { step, transitionTo, contentStyle } = useStepTransition<OnboardingStep>(
-    'choose-path',
+    draft?.step ?? 'choose-path',
     reduceMotion,
   );
-  const [chosenPath, setChosenPath] = useState<OnboardingPath | null>(invited ? 'join' : null);
+  useSwallowPressesOnChange(step);
+  const [chosenPath, setChosenPath] = useState<OnboardingPath | null>(
+    draft ? draft.chosenPath : invited ? 'join' : null,
+  );
   const [errorLine, setErrorLine] = useState('');
+  // The field the error line is about, marked on screen; null for an error about no one field.
+  const [errorField, setErrorField] = useState<OnboardingField | null>(null);
+  const showError = (message: string, field: OnboardingField | null = null) => {
+    setErrorLine(message);
+    setErrorField(field);
+  };
+  const clearError = () => showError('');
   // One request at a time per step; a second press while it runs is ignored.
   const creating = useSubmit((body: OnboardingStep1RequestData, confirmed: boolean) =>
     createCircle(body, { confirmed }),
@@ -66,13 +89,17 @@ export function OnboardingScreen() {
   const joining = useSubmit((code: string) => acceptInvitation(code, 'Failed to join circle'));
   const busy = creating.busy || lookingUp.busy || joining.busy;
 
-  const [circleFor, setCircleFor] = useState<CircleFor | null>(null);
-  const [lovedOne, setLovedOne] = useState<LovedOneFields>(EMPTY_LOVED_ONE);
-  const { familyName, availability, checking, checkUsername } = useFamilyNameCheck();
+  const [circleFor, setCircleFor] = useState<CircleFor | null>(draft?.circleFor ?? null);
+  const [lovedOne, setLovedOne] = useState<LovedOneFields>(draft?.lovedOne ?? EMPTY_LOVED_ONE);
+  const { familyName, availability, checking, checkUsername } = useFamilyNameCheck(
+    draft?.familyName,
+  );
 
-  const [inviteCode, setInviteCode] = useState('');
-  const [joinedFamilyName, setJoinedFamilyName] = useState('');
-  const [joinedCaredForName, setJoinedCaredForName] = useState<string | null>(null);
+  const [inviteCode, setInviteCode] = useState(draft?.inviteCode ?? '');
+  const [joinedFamilyName, setJoinedFamilyName] = useState(draft?.joinedFamilyName ?? '');
+  const [joinedCaredForName, setJoinedCaredForName] = useState<string | null>(
+    draft?.joinedCaredForName ?? null,
+  );
   const [celebrationHeading, setCelebrationHeading] = useState('');
 
   // The step whose request is under way, so that a look-up answered after "← Back" is dropped.
@@ -81,6 +108,47 @@ export function OnboardingScreen() {
     currentStep.current = step;
   }, [step]);
   const leftScreen = useRef(false);
+
+  // Kept on every change, so that a reload resumes here; dropped once the wizard is done or left.
+  useEffect(() => {
+    if (leftScreen.current) return;
+    if (step === 'celebrate') {
+      dropOnboardingDraft();
+      return;
+    }
+    keepOnboardingDraft({
+      step,
+      chosenPath,
+      circleFor,
+      lovedOne,
+      familyName,
+      inviteCode,
+      joinedFamilyName,
+      joinedCaredForName,
+    });
+  }, [
+    step,
+    chosenPath,
+    circleFor,
+    lovedOne,
+    familyName,
+    inviteCode,
+    joinedFamilyName,
+    joinedCaredForName,
+  ]);
+
+  const leave = useCallback(
+    async (unwind: () => Promise<void>, href: '/(app)' | '/login') => {
+      if (leftScreen.current) return;
+      leftScreen.current = true;
+      dropOnboardingDraft();
+      // The steps' history entries go first, so that Back from the next screen leaves the app
+      // instead of landing on them.
+      await unwind();
+      router.replace(href);
+    },
+    [router],
+  );
 
   useEffect(() => {
     let active = true;
@@ -92,11 +160,17 @@ export function OnboardingScreen() {
     };
   }, []);
 
-  const goToDashboard = useCallback(() => {
-    if (leftScreen.current) return;
-    leftScreen.current = true;
-    router.replace('/(app)');
-  }, [router]);
+  // Back in the browser steps back through the wizard; on the celebration it moves on.
+  const { unwind } = useBackSteps('onboarding', stepDepth(step), (depth, unwindRest) => {
+    if (step === 'celebrate') {
+      void leave(unwindRest, '/(app)');
+      return;
+    }
+    const back = stepAtDepth(chosenPath, depth, joinedFamilyName !== '');
+    if (back !== step) transitionTo(back);
+  });
+
+  const goToDashboard = useCallback(() => void leave(unwind, '/(app)'), [leave, unwind]);
 
   // The celebration moves on by itself once; leaving first (the button) cancels the timer.
   useEffect(() => {
@@ -111,34 +185,33 @@ export function OnboardingScreen() {
     } catch {
       // Signing out on this device must not depend on the store: the user still leaves.
     }
-    leftScreen.current = true;
-    router.replace('/login');
-  }, [router]);
+    await leave(unwind, '/login');
+  }, [leave, unwind]);
 
   const handleContinue = () => {
     if (chosenPath === null) {
-      setErrorLine('Please choose how to get started');
+      showError('Please choose how to get started');
       return;
     }
-    setErrorLine('');
+    clearError();
     transitionTo(chosenPath === 'join' ? 'join-otp' : 'create-details');
   };
 
   const handleCreateCircle = async (confirmed: boolean) => {
-    setErrorLine('');
+    clearError();
     if (circleFor !== 'self') {
       if (!lovedOne.name.trim()) {
-        setErrorLine('Their name is required');
+        showError('Their name is required', 'name');
         return;
       }
       if (!lovedOne.relationship.trim()) {
-        setErrorLine('Your relationship is required');
+        showError('Your relationship is required', 'relationship');
         return;
       }
     }
     const nameCheck = validate(FamilyUsernameSchema, familyName);
     if (!nameCheck.ok) {
-      setErrorLine(nameCheck.errors[0]?.message || 'Invalid family name');
+      showError(nameCheck.errors[0]?.message || 'Invalid family name', 'familyName');
       return;
     }
     const bodyCheck = validate(
@@ -146,14 +219,15 @@ export function OnboardingScreen() {
       buildCircleRequest(circleFor, lovedOne, familyName),
     );
     if (!bodyCheck.ok) {
-      setErrorLine(bodyCheck.errors[0]?.message || 'Validation failed');
+      const [failure] = bodyCheck.errors;
+      showError(failure?.message || 'Validation failed', fieldOfRequestPath(failure?.path));
       return;
     }
 
     const result = await creating.submit(bodyCheck.value, confirmed);
     if (!result) return;
     if (result.ok && !hasReadableBody(result.data)) {
-      setErrorLine('Failed to create circle');
+      showError('Failed to create circle');
       return;
     }
     if (result.ok) {
@@ -165,7 +239,7 @@ export function OnboardingScreen() {
       showDuplicateAlert(existingCircleOf(result));
       return;
     }
-    setErrorLine(failureMessage(result, 'Failed to create circle', 'Failed to create circle'));
+    showError(failureMessage(result, 'Failed to create circle', 'Failed to create circle'));
   };
 
   const showDuplicateAlert = (existingCircle: string | undefined) => {
@@ -181,16 +255,16 @@ export function OnboardingScreen() {
   };
 
   const handleVerifyOtp = async () => {
-    setErrorLine('');
+    clearError();
     if (inviteCode.length !== INVITE_CODE_LENGTH) {
-      setErrorLine('Please enter the 6-character invitation code');
+      showError('Please enter the 6-character invitation code', 'code');
       return;
     }
     const result = await lookingUp.submit(inviteCode.toUpperCase());
     if (!result) return;
     if (currentStep.current !== 'join-otp') return;
     if (!result.ok) {
-      setErrorLine(failureMessage(result, 'Invalid invitation code', 'Invalid code'));
+      showError(failureMessage(result, 'Invalid invitation code', 'Invalid code'), 'code');
       return;
     }
     setJoinedFamilyName(result.data.familyUsername);
@@ -199,15 +273,15 @@ export function OnboardingScreen() {
   };
 
   const handleAcceptInvitation = async () => {
-    setErrorLine('');
+    clearError();
     const result = await joining.submit(inviteCode.toUpperCase());
     if (!result) return;
     if (!result.ok) {
-      setErrorLine(failureMessage(result, 'Failed to join circle', 'Failed to join'));
+      showError(failureMessage(result, 'Failed to join circle', 'Failed to join'));
       return;
     }
     if (!hasReadableBody(result.data)) {
-      setErrorLine('Failed to join');
+      showError('Failed to join');
       return;
     }
     setCelebrationHeading(`Welcome to ${joinedFamilyName} 💛`);
@@ -253,6 +327,7 @@ export function OnboardingScreen() {
             checking={checking}
             busy={busy}
             errorLine={errorLine}
+            errorField={errorField}
             onChooseCircleFor={setCircleFor}
             onChangeLovedOne={(field, value) =>
               setLovedOne((current) => ({ ...current, [field]: value }))
@@ -267,6 +342,7 @@ export function OnboardingScreen() {
             inviteCode={inviteCode}
             busy={busy}
             errorLine={errorLine}
+            invalid={errorField === 'code'}
             onChangeCode={(text) =>
               setInviteCode(invitationCodeFromInput(text, INVITE_CODE_LENGTH))
             }

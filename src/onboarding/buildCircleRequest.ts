@@ -27,8 +27,9 @@ export interface CircleRequestBody {
   caredForPhone?: string;
 }
 
-// Fields are sent as typed (no trimming); empty optional ones are left out of the body, whoever
-// the circle is for, so that hidden fields typed before switching to "Myself" still travel.
+// Fields are sent as typed (no trimming), and only those the chosen path shows: a circle for
+// "Myself" carries none of the loved one's fields, even those typed before switching; empty
+// optional fields are left out.
 export function buildCircleRequest(
   circleFor: CircleFor | null,
   lovedOne: LovedOneFields,
@@ -40,12 +41,27 @@ export function buildCircleRequest(
     isSelf,
     familyUsername: familyName,
   };
-  if (!isSelf) {
-    body.caredForName = lovedOne.name;
-    body.relationship = lovedOne.relationship;
-  }
+  if (isSelf) return body;
+  body.caredForName = lovedOne.name;
+  body.relationship = lovedOne.relationship;
   if (lovedOne.location) body.location = lovedOne.location;
   if (lovedOne.email) body.caredForEmail = lovedOne.email;
   if (lovedOne.phone) body.caredForPhone = lovedOne.phone;
   return body;
+}
+
+// The request's fields by the form field that holds them, to mark the one a refusal is about.
+const FIELD_OF_REQUEST: Record<string, keyof LovedOneFields | 'familyName'> = {
+  caredForName: 'name',
+  relationship: 'relationship',
+  location: 'location',
+  caredForEmail: 'email',
+  caredForPhone: 'phone',
+  familyUsername: 'familyName',
+};
+
+export function fieldOfRequestPath(
+  path: string | undefined,
+): keyof LovedOneFields | 'familyName' | null {
+  return (path && FIELD_OF_REQUEST[path]) || null;
 }

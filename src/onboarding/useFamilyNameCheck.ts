@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { FamilyUsernameSchema, validate } from '@/contracts';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
@@ -16,9 +16,9 @@ function readAvailable(body: unknown): boolean | null {
 
 // The family name with its availability. A valid name is checked once typing has paused for
 // 500 ms; only the latest name's answer is applied, so a slow answer for an older name cannot
-// mark the current one as taken.
-export function useFamilyNameCheck() {
-  const [familyName, setFamilyName] = useState('');
+// mark the current one as taken. A name kept from before a reload is checked again at once.
+export function useFamilyNameCheck(initialName = '') {
+  const [familyName, setFamilyName] = useState(initialName);
   const [availability, setAvailability] = useState<FamilyNameAvailability>('undecided');
   const [checking, setChecking] = useState(false);
   const pendingCheck = usePendingTimeout();
@@ -47,6 +47,12 @@ export function useFamilyNameCheck() {
     },
     [pendingCheck],
   );
+
+  const initial = useRef(initialName);
+  useEffect(() => {
+    if (initial.current) checkUsername(initial.current);
+    initial.current = '';
+  }, [checkUsername]);
 
   return { familyName, availability, checking, checkUsername };
 }

@@ -166,18 +166,7 @@ function capitalised(word: string): string {
  * The text field takes the focus when the sheet opens; on the web Escape closes it (through the
  * Modal) and the focus goes back to where it was once the sheet has left.
  */
-export function ComposeModal({
-  mode,
-  onClose,
-  body,
-  setBody,
-  mood,
-  setMood,
-  tags = [],
-  setTags,
-  onPost,
-  isPosting,
-}: ComposeModalProps) {
+export function ComposeModal({ mode, onClose, tags = [], setTags, ...draft }: ComposeModalProps) {
   const theme = useTheme();
   const { colors } = theme;
   const insets = useSafeAreaInsets();
@@ -230,8 +219,8 @@ export function ComposeModal({
                     key={value}
                     label={capitalised(value)}
                     accessibilityLabel={`Feeling ${value}`}
-                    chosen={mood === value}
-                    onPress={() => setMood(value)}
+                    chosen={draft.mood === value}
+                    onPress={() => draft.setMood(value)}
                     fill={MOOD_BUTTON_COLORS[value]}
                     style={[styles.moodButton, { minHeight: theme.touchTarget.min }]}
                     labelVariant="body"
@@ -267,8 +256,8 @@ export function ComposeModal({
               ref={inputRef}
               autoFocus={keyboard.autoFocus}
               multiline
-              value={body}
-              onChangeText={setBody}
+              value={draft.body}
+              onChangeText={draft.setBody}
               accessibilityLabel={wording.inputLabel}
               placeholder={wording.placeholder}
               textAlignVertical="top"
@@ -277,8 +266,8 @@ export function ComposeModal({
 
             <Button
               label="Save"
-              onPress={onPost}
-              loading={isPosting}
+              onPress={draft.onPost}
+              loading={draft.isPosting}
               style={{ backgroundColor: colors.actionPrimary }}
             />
           </ScrollView>

@@ -10,6 +10,7 @@ import { modalName } from '@/design/modalName';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, layout, spacing, typeScale } from '@/design/tokens';
 import { logDiagnostic } from '@/platform/log';
+import { useBackSteps } from '@/platform/useBackSteps';
 import { readStoredToken } from '@/service/readStoredToken';
 import type { ApiResult } from '@/service/request';
 import {
@@ -65,6 +66,8 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
   const load = useLoad(loadNotifications, { key: visible ? 'open' : null, isEmpty });
   const { setData: setNotifications } = load;
   const notifications = load.data ?? [];
+  // Back in the browser closes the open panel instead of leaving the screen.
+  const { unwind } = useBackSteps('notifications', visible ? 1 : 0, onClose);
 
   const markRead = useCallback(
     async (id: string) => {
@@ -94,10 +97,12 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
   const handlePress = useCallback(
     (notification: PanelNotification) => {
       if (!isNotificationRead(notification)) void markRead(notification.id);
-      onClose();
-      router.push('/(app)/updates');
+      void unwind().then(() => {
+        onClose();
+        router.push('/(app)/updates');
+      });
     },
-    [markRead, onClose, router],
+    [markRead, onClose, router, unwind],
   );
 
   return (

@@ -1,6 +1,6 @@
 import Ionicons from '@/design/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -24,6 +24,7 @@ import { colors, layout, radii, spacing } from '@/design/tokens';
 import { pickSquarePhotoBase64 } from '@/platform/imagePicker';
 import { showAlert } from '@/platform/alert';
 import { logDiagnostic } from '@/platform/log';
+import { useBackSteps } from '@/platform/useBackSteps';
 import { useThemePreference, type DisplayMode } from '@/preferences/ThemePreferenceContext';
 import {
   fetchMe,
@@ -98,6 +99,8 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     setSummary((current) => (current ? { ...current, familyUsername } : current));
   }, []);
   const editor = useProfileDrawerFamilyName(summary, onFamilyNameSaved);
+  // Back in the browser closes the open drawer instead of leaving the screen.
+  const { unwind } = useBackSteps('drawer', isOpen ? 1 : 0, onClose);
 
   const fetchUser = useCallback(async () => {
     try {
@@ -203,14 +206,19 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
       showAlert('Could not send a reset code', sent.message);
       return;
     }
+    await unwind();
     onClose();
     router.push({ pathname: '/login', params: { mode: 'reset-password', email } });
-  }, [email, sendingCode, onClose, router]);
+  }, [email, sendingCode, onClose, router, unwind]);
 
   // The service ends the session first, so the token dies everywhere; whatever it answers (or
   // if it does not), the token goes too, before the drawer closes, so that the holder's reload
   // on closing finds no token and sends nothing.
+  // A second press while signing out is under way is ignored: one request, one way out.
+  const loggingOut = useRef(false);
   const handleLogout = useCallback(async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
     const ended = await logout();
     if (!ended.ok) logDiagnostic('The service did not end the session', ended.message);
     try {
@@ -218,9 +226,11 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     } catch (error) {
       logDiagnostic('Failed to delete the auth token', error);
     }
+    await unwind();
     onClose();
     router.replace('/login');
-  }, [onClose, router]);
+    loggingOut.current = false;
+  }, [onClose, router, unwind]);
 
   return (
     <Modal

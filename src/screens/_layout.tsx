@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -8,6 +8,7 @@ import { ScreenColumn } from '@/design/ScreenColumn';
 import { ThemeProvider } from '@/design/ThemeProvider';
 import { AlertHost } from '@/platform/AlertHost';
 import { useRouteTitle } from '@/platform/useRouteTitle';
+import { useSwallowPressesOnChange } from '@/platform/useSwallowPressesOnChange';
 import { hideBootSplash } from '@/platform/bootSplash';
 import { ThemePreferenceProvider, useThemePreference } from '@/preferences/ThemePreferenceContext';
 import { useColorSchemeFromPreference } from '@/preferences/useColorSchemeFromPreference';
@@ -47,6 +48,8 @@ function ThemedNavigator() {
   const { displayMode } = useThemePreference();
   const scheme = useColorSchemeFromPreference();
   useRouteTitle();
+  // A double press that changes the screen must not land its second press on the new one.
+  useSwallowPressesOnChange(usePathname());
 
   return (
     <SafeAreaProvider>

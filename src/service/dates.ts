@@ -1,3 +1,4 @@
+import { recentAgeText } from '@/contracts';
 import { now as clockNow, timezoneOffsetMinutes } from '@/platform/clock';
 
 const MINUTE_MS = 60_000;
@@ -26,12 +27,5 @@ export function dueListOffset(at: Date = clockNow()): number {
 export function getRelativeTime(iso: string, now: Date = clockNow()): string {
   const moment = new Date(iso);
   if (Number.isNaN(moment.getTime())) return '';
-  const minutes = Math.floor((now.getTime() - moment.getTime()) / MINUTE_MS);
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  const days = Math.floor(hours / 24);
-  if (days < 7) return `${days}d ago`;
-  return moment.toLocaleDateString();
+  return recentAgeText(now.getTime() - moment.getTime()) ?? moment.toLocaleDateString();
 }

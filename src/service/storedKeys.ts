@@ -18,3 +18,6 @@ export const SUGGESTED_ELDER_MODE_KEY = 'velto_suggested_elder_mode';
 
 /** A care circle to fall back on; read only, the client never writes it. */
 export const STORED_CIRCLE_KEY = 'active_circle_id';
+
+/** The onboarding step and what was typed in it, kept for a reload of the browser tab. */
+export const ONBOARDING_DRAFT_KEY = 'velto_onboarding_draft';

@@ -38,20 +38,7 @@ export interface EventCardProps {
 }
 
 /** One event of the feed: header, check-in badges, body, reactions, replies and owner links. */
-export const EventCard = memo(function EventCard({
-  event,
-  viewerId,
-  role,
-  caredForPerson,
-  isElder,
-  threadOpen,
-  thread,
-  onToggleReaction,
-  onToggleThread,
-  onEdit,
-  onCorrect,
-  onDelete,
-}: EventCardProps) {
+export const EventCard = memo(function EventCard({ event, viewerId, ...card }: EventCardProps) {
   const theme = useTheme();
   const { colors } = theme;
   const isCheckIn = event.type === 'check_in';
@@ -60,8 +47,13 @@ export const EventCard = memo(function EventCard({
   const tags = isCheckIn ? tagsOf(event.metadata) : [];
   const moodColor = colors[getMoodColor(mood)];
   const name = shownName(event, viewerId);
-  const body = rewordEventBody(event, { userId: viewerId, caredForPerson }, 'feed');
-  const links = ownerLinks(event, viewerId, role);
+  const body = rewordEventBody(
+    event,
+    { userId: viewerId, caredForPerson: card.caredForPerson },
+    'feed',
+  );
+  const links = ownerLinks(event, viewerId, card.role);
+  const { threadOpen } = card;
 
   return (
     <View
@@ -84,7 +76,7 @@ export const EventCard = memo(function EventCard({
           )}
         </View>
         <Text variant="caption" family="body" color="textSecondary">
-          {timeLabel(event.createdAt, isElder)}
+          {timeLabel(event.createdAt, card.isElder)}
         </Text>
       </View>
 
@@ -135,7 +127,7 @@ export const EventCard = memo(function EventCard({
       <ReactionsStrip
         eventId={event.id}
         reactions={event.reactions ?? []}
-        onToggle={onToggleReaction}
+        onToggle={card.onToggleReaction}
       />
 
       <View style={styles.linksLine}>
@@ -143,7 +135,7 @@ export const EventCard = memo(function EventCard({
           accessibilityRole="button"
           accessibilityLabel={`${threadOpen ? 'Hide' : 'View'} ${replyToggleText(event.replyCount ?? 0)}`}
           accessibilityState={{ expanded: threadOpen }}
-          onPress={() => onToggleThread(event.id)}
+          onPress={() => card.onToggleThread(event.id)}
           style={[styles.toggle, { minHeight: theme.touchTarget.min }]}
         >
           <Text variant="bodySm" family="body" color="textSecondary" style={styles.semibold}>
@@ -155,28 +147,28 @@ export const EventCard = memo(function EventCard({
             <OwnerLink
               label="Edit"
               accessibilityLabel="Edit update"
-              onPress={() => onEdit(event)}
+              onPress={() => card.onEdit(event)}
             />
           )}
           {links.retract && (
             <OwnerLink
               label="Retract/Correct"
               accessibilityLabel="Retract check-in"
-              onPress={() => onCorrect(event)}
+              onPress={() => card.onCorrect(event)}
             />
           )}
           {links.delete && (
             <OwnerLink
               label="Delete"
               accessibilityLabel="Delete update"
-              onPress={() => onDelete(event.id, event.type)}
+              onPress={() => card.onDelete(event.id, event.type)}
               color="statusError"
             />
           )}
         </View>
       </View>
 
-      {threadOpen && thread}
+      {threadOpen && card.thread}
     </View>
   );
 });

@@ -15,11 +15,8 @@ interface ReactionsStripProps {
 }
 
 /** The five reactions of a card, with their counts and the viewer's own choices tinted. */
-export const ReactionsStrip = memo(function ReactionsStrip({
-  eventId,
-  reactions,
-  onToggle,
-}: ReactionsStripProps) {
+export const ReactionsStrip = memo(function ReactionsStrip(props: ReactionsStripProps) {
+  const { eventId, reactions, onToggle } = props;
   const theme = useTheme();
   const { colors } = theme;
   return (

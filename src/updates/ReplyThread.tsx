@@ -24,22 +24,13 @@ interface ReplyThreadProps {
 }
 
 /** An event's replies under its card, with the line to write one. */
-export function ReplyThread({
-  replies,
-  loading,
-  viewerId,
-  role,
-  replyText,
-  setReplyText,
-  posting,
-  onPost,
-  onDelete,
-}: ReplyThreadProps) {
+export function ReplyThread({ replies, viewerId, role, ...rest }: ReplyThreadProps) {
   const theme = useTheme();
   const { colors } = theme;
+  const { replyText } = rest;
   return (
     <View style={[styles.box, { backgroundColor: colors.bgApp, borderColor: colors.borderSubtle }]}>
-      {loading ? (
+      {rest.loading ? (
         <Spinner size="small" label="Loading replies" style={styles.spinner} />
       ) : (
         replies.map((reply, index) => {
@@ -71,7 +62,7 @@ export function ReplyThread({
                 <LinkButton
                   label="Delete"
                   accessibilityLabel="Delete reply"
-                  onPress={() => onDelete(reply.id)}
+                  onPress={() => rest.onDelete(reply.id)}
                   variant="caption"
                   color="statusError"
                   style={styles.deleteReply}
@@ -85,15 +76,15 @@ export function ReplyThread({
         <TextInput
           multiline
           value={replyText}
-          onChangeText={setReplyText}
+          onChangeText={rest.setReplyText}
           accessibilityLabel="Write a reply"
           placeholder="Write a reply..."
           style={[styles.replyInput, { fontSize: theme.typeScale.body }]}
         />
         <Button
           label="Post"
-          onPress={onPost}
-          loading={posting}
+          onPress={rest.onPost}
+          loading={rest.posting}
           disabled={replyText.trim().length === 0}
           style={styles.postButton}
         />

@@ -35,6 +35,11 @@ export function UpdatesScreen() {
   const { events, setEvents, loadFirstPage, loadMore } = feed;
   const session = useFeedSession(loadFirstPage);
   const { circleId, role, viewerId, caredForPerson } = session;
+  // What every card and thread reads of who is looking.
+  const viewer = useMemo(
+    () => ({ viewerId, role, caredForPerson, isElder }),
+    [viewerId, role, caredForPerson, isElder],
+  );
   const compose = useFeedCompose(circleId, loadFirstPage);
   const thread = useReplyThread(circleId, setEvents);
 
@@ -107,18 +112,15 @@ export function UpdatesScreen() {
       return (
         <EventCard
           event={item}
-          viewerId={viewerId}
-          role={role}
-          caredForPerson={caredForPerson}
-          isElder={isElder}
+          {...viewer}
           threadOpen={threadOpen}
           thread={
             threadOpen ? (
               <ReplyThread
                 replies={thread.replies}
                 loading={thread.loading}
-                viewerId={viewerId}
-                role={role}
+                viewerId={viewer.viewerId}
+                role={viewer.role}
                 replyText={thread.replyText}
                 setReplyText={thread.setReplyText}
                 posting={thread.posting}
@@ -135,25 +137,11 @@ export function UpdatesScreen() {
         />
       );
     },
-    [
-      thread,
-      toggleThread,
-      viewerId,
-      role,
-      caredForPerson,
-      isElder,
-      onToggleReaction,
-      openEdit,
-      openCorrection,
-      handleDelete,
-    ],
+    [thread, toggleThread, viewer, onToggleReaction, openEdit, openCorrection, handleDelete],
   );
 
   // Cells redraw when anything they read besides their event changes.
-  const cellInputs = useMemo(
-    () => ({ thread, viewerId, role, caredForPerson, isElder }),
-    [thread, viewerId, role, caredForPerson, isElder],
-  );
+  const cellInputs = useMemo(() => ({ thread, viewer }), [thread, viewer]);
 
   return (
     <View testID="updates-screen" style={[styles.root, { backgroundColor: theme.colors.bgApp }]}>

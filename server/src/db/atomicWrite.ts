@@ -4,6 +4,7 @@ import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import { isPostgres } from './dialect';
 import { sqliteHandleOf } from './preparedQuery';
 import type { Database } from './schema';
+import { retryWhileBusy } from './sqliteDialect';
 
 /** One query of an atomic write, handed to the engine's driver. */
 export interface AtomicStep {
@@ -74,21 +75,26 @@ function isRetryable(error: unknown): boolean {
  * this (read, decide, write), so that two service processes on one database decide each claim
  * one after the other.
  *
+ * `work` holds no state of its own and only touches the database: it may run again.
+ *
  * On SQLite it is an immediate transaction that never yields while it is open: the write lock is
  * taken at the start, and nothing else on this connection (or, waiting on the lock, on any other
  * connection to the file) runs until it commits or rolls back. Kysely's hold on the connection
- * keeps requests' own transactions out meanwhile.
+ * keeps requests' own transactions out meanwhile. Refused while another process writes, it has
+ * been rolled back whole (or never begun), and is run again once the lock is free.
  *
  * On PostgreSQL it is serializable, and run again from the start when the database gives it up
- * because a concurrent transaction made its reads stale; `work` must therefore only touch the
- * database.
+ * because a concurrent transaction made its reads stale.
  */
 export async function writeAtomically<T>(db: Kysely<Database>, work: AtomicWork<T>): Promise<T> {
   if (!isPostgres(db)) {
     return db.connection().execute(async () => {
       const sqlite = sqliteHandleOf(db);
       if (!sqlite) throw new Error('The database has no SQLite connection to write on.');
-      return sqlite.transaction(() => runOnSqlite(sqlite, work)).immediate();
+      return retryWhileBusy(
+        () => sqlite.transaction(() => runOnSqlite(sqlite, work)).immediate(),
+        () => !sqlite.inTransaction,
+      );
     });
   }
   for (let attempt = 1; ; attempt += 1) {

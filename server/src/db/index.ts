@@ -24,8 +24,8 @@ export interface OpenedDatabase {
  * Opens the SQLite file with the durability settings the service relies on:
  * WAL for concurrent readers, synchronous=FULL so that an acknowledged write
  * survives power loss (better-sqlite3 would otherwise run WAL at NORMAL), and
- * foreign keys enforced. Several processes may share the file: each waits up to the busy
- * timeout for another's write, and transactions take the write lock as they begin.
+ * foreign keys enforced. Several processes may share the file: each waits up to 5 s for
+ * another's write, and transactions take the write lock as they begin.
  */
 export function openDatabase(databasePath: string): OpenedDatabase {
   if (databasePath !== ':memory:') {
@@ -35,9 +35,14 @@ export function openDatabase(databasePath: string): OpenedDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // Statements through Kysely wait for another process's write without blocking (see
+  // ImmediateSqliteDialect); this short wait covers the few statements run beside it.
+  sqlite.pragma('busy_timeout = 2');
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ImmediateSqliteDialect({
+      database: withStatementCache(sqlite),
+      inTransaction: () => sqlite.inTransaction,
+    }),
   });
   registerSqliteHandle(db, sqlite);
   return {

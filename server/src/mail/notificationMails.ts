@@ -1,3 +1,5 @@
+import { recentAgeText } from '../../../src/contracts';
+
 import type { MailMessage } from './Mailer';
 
 export interface DigestEntry {
@@ -27,14 +29,7 @@ export interface DigestMailInput {
 
 /** How long ago, as the notifications panel says it: "Just now", "5m ago", "3h ago", "2d ago". */
 export function ageText(at: Date, now: Date): string {
-  const minutes = Math.floor((now.getTime() - at.getTime()) / 60_000);
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  const days = Math.floor(hours / 24);
-  if (days < 7) return `${days}d ago`;
-  return at.toISOString().slice(0, 10);
+  return recentAgeText(now.getTime() - at.getTime()) ?? at.toISOString().slice(0, 10);
 }
 
 /** One notification as the bell shows it: the author's name with the body. */

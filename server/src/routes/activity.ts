@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import {
@@ -33,23 +33,16 @@ import { checkInBody } from '../domain/eventWording';
 import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
 import { canDeleteFeedEvent, canDeleteReply, canEditFeedEvent } from '../domain/permissions';
 import { timeOrderedId } from '../domain/timeOrderedId';
-import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
+import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError } from '../http/errors';
-import { parseBody, parseId, parseQuery, type Params } from '../http/validate';
+import { pageLimit, parseBody, parseId, parseQuery, type Params } from '../http/validate';
 import { toEventView, toReplyView } from '../views/activityViews';
 
 export const FEED_PAGE_DEFAULT = 20;
 export const FEED_PAGE_MAX = 50;
 
-const LIMIT_MESSAGE = `limit must be a whole number from 1 to ${FEED_PAGE_MAX}`;
-
 export const FeedQuery = z.object({
-  limit: z
-    .string(LIMIT_MESSAGE)
-    .regex(/^\d{1,3}$/, LIMIT_MESSAGE)
-    .transform(Number)
-    .refine((limit) => limit >= 1 && limit <= FEED_PAGE_MAX, LIMIT_MESSAGE)
-    .optional(),
+  limit: pageLimit(FEED_PAGE_MAX),
   cursor: z.string('cursor must be text').optional(),
 });
 
@@ -96,10 +89,15 @@ function deleteRefusal(type: string): string {
   return 'This activity cannot be deleted.';
 }
 
-async function loadEvent(deps: AppDeps, access: CircleAccess, eventIdParam: unknown) {
-  const event = await eventInCircle(deps.db, access.circleId, parseId(eventIdParam));
+/** The caller's place in the circle of the path, and the event the path names in that circle. */
+async function eventOfPath(
+  deps: AppDeps,
+  request: FastifyRequest & { params: Params<'circleId' | 'eventId'> },
+) {
+  const access = await requireCircleAccess(deps, request, request.params.circleId);
+  const event = await eventInCircle(deps.db, access.circleId, parseId(request.params.eventId));
   if (!event) throw new ApiError(404, 'activity.not_found', 'Activity not found.');
-  return event;
+  return { access, event };
 }
 
 async function eventView(deps: AppDeps, eventId: string, viewerId: string) {
@@ -175,8 +173,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
   });
 
   app.patch<{ Params: Params<'circleId' | 'eventId'> }>(`${base}/:eventId`, async (request) => {
-    const access = await requireCircleAccess(deps, request, request.params.circleId);
-    const event = await loadEvent(deps, access, request.params.eventId);
+    const { access, event } = await eventOfPath(deps, request);
     if (!canEditFeedEvent(access.user.id, { type: event.type, authorId: event.author_id })) {
       throw forbidden(editRefusal(event.type));
     }
@@ -201,8 +198,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
   app.delete<{ Params: Params<'circleId' | 'eventId'> }>(
     `${base}/:eventId`,
     async (request, reply) => {
-      const access = await requireCircleAccess(deps, request, request.params.circleId);
-      const event = await loadEvent(deps, access, request.params.eventId);
+      const { access, event } = await eventOfPath(deps, request);
       const item = { type: event.type, authorId: event.author_id };
       if (!canDeleteFeedEvent(access.member.role, access.user.id, item)) {
         throw forbidden(deleteRefusal(event.type));
@@ -215,8 +211,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
   app.post<{ Params: Params<'circleId' | 'eventId'> }>(
     `${base}/:eventId/reactions`,
     async (request, reply) => {
-      const access = await requireCircleAccess(deps, request, request.params.circleId);
-      const event = await loadEvent(deps, access, request.params.eventId);
+      const { access, event } = await eventOfPath(deps, request);
       const body = parseBody(ReactionRequest, request.body);
       await addReaction(
         deps.db,
@@ -232,8 +227,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
   app.delete<{ Params: Params<'circleId' | 'eventId' | 'emoji'> }>(
     `${base}/:eventId/reactions/:emoji`,
     async (request, reply) => {
-      const access = await requireCircleAccess(deps, request, request.params.circleId);
-      const event = await loadEvent(deps, access, request.params.eventId);
+      const { access, event } = await eventOfPath(deps, request);
       const emoji = ReactionTypeEnum.safeParse(request.params.emoji);
       if (!emoji.success) throw new ApiError(404, 'not_found', 'Not found.');
       await removeReaction(deps.db, event.id, access.user.id, emoji.data);
@@ -244,8 +238,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
   app.get<{ Params: Params<'circleId' | 'eventId'> }>(
     `${base}/:eventId/replies`,
     async (request) => {
-      const access = await requireCircleAccess(deps, request, request.params.circleId);
-      const event = await loadEvent(deps, access, request.params.eventId);
+      const { event } = await eventOfPath(deps, request);
       const rows = await repliesOf(deps.db, event.id);
       return { replies: rows.map(toReplyView) };
     },
@@ -254,8 +247,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
   app.post<{ Params: Params<'circleId' | 'eventId'> }>(
     `${base}/:eventId/replies`,
     async (request, reply) => {
-      const access = await requireCircleAccess(deps, request, request.params.circleId);
-      const event = await loadEvent(deps, access, request.params.eventId);
+      const { access, event } = await eventOfPath(deps, request);
       const body = parseBody(CreateReplyRequest, request.body);
       const created = {
         id: timeOrderedId(),
@@ -283,8 +275,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
   app.delete<{ Params: Params<'circleId' | 'eventId' | 'replyId'> }>(
     `${base}/:eventId/replies/:replyId`,
     async (request, reply) => {
-      const access = await requireCircleAccess(deps, request, request.params.circleId);
-      const event = await loadEvent(deps, access, request.params.eventId);
+      const { access, event } = await eventOfPath(deps, request);
       const row = await replyOfEvent(deps.db, event.id, parseId(request.params.replyId));
       if (!row) throw new ApiError(404, 'reply.not_found', 'Reply not found.');
       if (!canDeleteReply(access.member.role, access.user.id, { authorId: row.author_id })) {

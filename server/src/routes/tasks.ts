@@ -21,21 +21,14 @@ import { canChangeTask, canContribute } from '../domain/permissions';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden } from '../http/errors';
-import { parseBody, parseId, parseQuery, type Params } from '../http/validate';
+import { pageLimit, parseBody, parseId, parseQuery, type Params } from '../http/validate';
 import { toTaskView } from '../views/taskViews';
 
 export const TASK_LIST_MAX = 200;
 
-const LIMIT_MESSAGE = `limit must be a whole number from 1 to ${TASK_LIST_MAX}`;
-
 const TaskListQuery = z.object({
   status: TaskStatusEnum.optional(),
-  limit: z
-    .string(LIMIT_MESSAGE)
-    .regex(/^\d{1,4}$/, LIMIT_MESSAGE)
-    .transform(Number)
-    .refine((limit) => limit >= 1 && limit <= TASK_LIST_MAX, LIMIT_MESSAGE)
-    .optional(),
+  limit: pageLimit(TASK_LIST_MAX),
 });
 
 async function taskView(deps: AppDeps, taskId: string) {

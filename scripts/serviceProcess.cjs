@@ -1,0 +1,111 @@
+// The service as a process of its own, for the browser journeys and the web benchmark: on a free
+// local port, over a fresh database in a temporary folder, serving an exported web client; and
+// the Chromium they drive. CommonJS, so that the journeys (TypeScript under tsx) and the plain
+// Node scripts share it.
+const { spawn, spawnSync } = require('node:child_process');
+const { existsSync, mkdtempSync, rmSync } = require('node:fs');
+const { createServer } = require('node:net');
+const { tmpdir } = require('node:os');
+const path = require('node:path');
+
+/* global __dirname */
+const ROOT = path.resolve(__dirname, '..');
+const HEALTH_WAIT_MS = 60_000;
+
+/**
+ * The Chromium binary: CHROMIUM_PATH, else the first of the usual names on PATH.
+ * @returns {string | null}
+ */
+function findChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return existsSync(fromSetting) ? fromSetting : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    const bin = found.stdout.trim();
+    if (found.status === 0 && bin) return bin;
+  }
+  return null;
+}
+
+/**
+ * A local port nothing listens on at the moment.
+ * @returns {Promise<number>}
+ */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts the service and waits until it answers /v1/health. Its output is collected for the
+ * error that reports an early exit or a service that never answered; `echoErrors` also passes
+ * its error output on to this process's.
+ * @param {{ webDir: string, demo?: boolean, tmpPrefix: string, env?: Record<string, string>, echoErrors?: boolean }} options
+ * @returns {Promise<{ baseUrl: string, dir: string, outboxPath: string, stop: () => Promise<void> }>}
+ */
+async function startServiceProcess(options) {
+  const dir = mkdtempSync(path.join(tmpdir(), options.tmpPrefix));
+  const outboxPath = path.join(dir, 'outbox.jsonl');
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  let output = '';
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATABASE_URL: path.join(dir, 'velto.db'),
+        MAIL_OUTBOX: outboxPath,
+        WEB_DIR: options.webDir,
+        DEMO_DATA: options.demo ? 'auto' : 'off',
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  child.stdout.on('data', (chunk) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk) => {
+    output += chunk.toString();
+    if (options.echoErrors) process.stderr.write(chunk);
+  });
+
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + HEALTH_WAIT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`The service exited early:\n${output}`);
+    }
+    try {
+      const res = await fetch(`${baseUrl}/v1/health`);
+      if (res.ok) return { baseUrl, dir, outboxPath, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  await stop();
+  throw new Error(`The service did not answer /v1/health within 60 s:\n${output}`);
+}
+
+module.exports = { findChromium, freePort, startServiceProcess };
