@@ -33,7 +33,7 @@ async function waitForLockWaits(client: pg.Client, count: number): Promise<void>
   throw new Error(`fewer than ${count} sessions came to wait on a lock`);
 }
 
-describe('two service processes on one database', () => {
+describe('the decisions of two service processes on one database', () => {
   let server: TestServer;
   let second: RunningService;
   /** The two processes, taken in turn. */
