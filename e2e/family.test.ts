@@ -8,7 +8,9 @@ import { AUTH_TOKEN_KEY } from '../src/service/storedKeys';
 import {
   browserSkipReason,
   callService,
+  DESKTOP,
   newPhonePage,
+  newSizedContext,
   lookAt,
   withStackAndBrowser,
   type Stack,
@@ -115,7 +117,13 @@ describe('the family road in the browser', { skip }, () => {
       const prefix = `family-${colorScheme}`;
 
       // 1. A new user creates a circle and lands on the tab shell.
-      const page = await newPhonePage(journey.browser, { colorScheme });
+      // The coordinator works at a phone's size in light and in a desktop window in dark.
+      const page =
+        colorScheme === 'light'
+          ? await newPhonePage(journey.browser, { colorScheme })
+          : await (
+              await newSizedContext(journey.browser, { size: DESKTOP, colorScheme })
+            ).newPage();
       const coordinatorToken = await signUpInBrowser(
         page,
         journey.stack,
@@ -204,7 +212,8 @@ describe('the family road in the browser', { skip }, () => {
       );
       assert.equal(refusal.status >= 400, true);
       const refusalMessage = (refusal.body.error as { message: string }).message;
-      await relative.getByText(refusalMessage).first().waitFor({ timeout: 10_000 });
+      await relative.getByText(refusalMessage).waitFor({ timeout: 10_000 });
+      assert.equal(await relative.getByText(refusalMessage).count(), 1, 'the refusal shows once');
       assert.equal(await acceptField.inputValue(), code.toLowerCase());
       await shot(relative, `${prefix}-3-accept-refused`);
 

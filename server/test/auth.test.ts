@@ -26,9 +26,17 @@ function freshEmail(): string {
   return `auth${counter}@example.com`;
 }
 
+/** A sign-up body that the service accepts. */
+const signUpBody = (email = freshEmail()) => ({
+  email,
+  password: PASSWORD,
+  firstName: 'Nora',
+  lastName: 'Byrne',
+});
+
 async function signUp(server: TestServer, email = freshEmail()) {
   const answer = await api<AuthAnswer>(server, 'POST', '/v1/auth/signup', {
-    body: { email, password: PASSWORD, firstName: 'Nora', lastName: 'Byrne' },
+    body: signUpBody(email),
   });
   assert.equal(answer.status, 201, JSON.stringify(answer.body));
   return { email, token: answer.body.token, user: answer.body.user };
@@ -54,7 +62,7 @@ describe('accounts', () => {
     it('refuses an address that already has an account, whatever its case', async () => {
       const { email } = await signUp(server);
       const again = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/signup', {
-        body: { email: email.toUpperCase(), password: PASSWORD, firstName: 'A', lastName: 'B' },
+        body: signUpBody(email.toUpperCase()),
       });
       assert.equal(again.status, 409);
       assert.equal(again.body.error.code, 'auth.email_taken');
@@ -62,7 +70,7 @@ describe('accounts', () => {
 
     it('lets exactly one of two simultaneous sign-ups for one address through', async () => {
       const email = freshEmail();
-      const body = { email, password: PASSWORD, firstName: 'Nora', lastName: 'Byrne' };
+      const body = signUpBody(email);
       const answers = await Promise.all([
         api(server, 'POST', '/v1/auth/signup', { body }),
         api(server, 'POST', '/v1/auth/signup', { body: { ...body, email: email.toUpperCase() } }),
@@ -111,12 +119,7 @@ describe('accounts', () => {
   });
 
   describe('validation refusals', () => {
-    const signUp = {
-      email: 'x@example.com',
-      password: '1234567890',
-      firstName: 'A',
-      lastName: 'B',
-    };
+    const signUp = signUpBody('x@example.com');
     const reset = { email: 'x@example.com', otp: '123456', newPassword: '1234567890' };
     const refusals: Record<string, Refusal[]> = {
       '/v1/auth/signup': [

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { api, createCircle, serverForTests, signUpVerified, type ErrorEnvelope } from './helpers';
+import {
+  api,
+  coordinatedCircle,
+  serverForTests,
+  signUpVerified,
+  type ErrorEnvelope,
+} from './helpers';
 import { checkFamilyName, renameFamily } from './familyNameRequests';
 
 type Envelope = ErrorEnvelope & { existingCircle?: string };
@@ -73,8 +79,9 @@ describe('circles', () => {
   });
 
   it('asks to confirm a second circle for a coordinator, naming the first', async () => {
-    const token = await signUpVerified(server);
-    await createCircle(server, token, { familyUsername: 'First Circle' });
+    const { coordinator: token } = await coordinatedCircle(server, {
+      familyUsername: 'First Circle',
+    });
     const second = await api<Envelope>(server, 'POST', '/v1/circles', {
       token,
       body: onboardingBody('Second Circle'),
@@ -91,8 +98,7 @@ describe('circles', () => {
 
   describe('family names', () => {
     it('are unique regardless of case, and the check agrees with creation', async () => {
-      const first = await signUpVerified(server);
-      await createCircle(server, first, { familyUsername: 'The Smiths' });
+      await coordinatedCircle(server, { familyUsername: 'The Smiths' });
       const second = await signUpVerified(server);
       for (const name of ['The Smiths', 'THE SMITHS', 'the smiths']) {
         const check = await checkFamilyName(server, name);
@@ -144,8 +150,9 @@ describe('circles', () => {
     }
 
     it('can be changed by the coordinator, also to another case of the same name', async () => {
-      const token = await signUpVerified(server);
-      const circleId = await createCircle(server, token, { familyUsername: 'Kellys' });
+      const { coordinator: token, circleId } = await coordinatedCircle(server, {
+        familyUsername: 'Kellys',
+      });
       const own = await checkFamilyName(server, 'KELLYS', token);
       assert.equal(own.body.available, true);
       const recase = await renameFamily(server, token, circleId, 'KELLYS');
@@ -163,10 +170,10 @@ describe('circles', () => {
     });
 
     it('refuses a change to a name another circle holds', async () => {
-      const other = await signUpVerified(server);
-      await createCircle(server, other, { familyUsername: 'Taken Name' });
-      const token = await signUpVerified(server);
-      const circleId = await createCircle(server, token, { familyUsername: 'Mine Name' });
+      await coordinatedCircle(server, { familyUsername: 'Taken Name' });
+      const { coordinator: token, circleId } = await coordinatedCircle(server, {
+        familyUsername: 'Mine Name',
+      });
       const answer = await renameFamily(server, token, circleId, 'taken name');
       assert.equal(answer.status, 409);
       assert.equal(answer.body.error?.code, 'circle.family_username_taken');

@@ -9,7 +9,13 @@ import { openDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
 import { familyUsernameKey } from '../src/domain/familyNames';
-import { api, createCircle, serverForTests, signUpVerified, type ErrorEnvelope } from './helpers';
+import {
+  api,
+  coordinatedCircle,
+  serverForTests,
+  signUpVerified,
+  type ErrorEnvelope,
+} from './helpers';
 import { checkFamilyName, renameFamily } from './familyNameRequests';
 
 describe('family name key', () => {
@@ -36,8 +42,9 @@ describe('family names that look alike', () => {
   let holder: string;
   let circleId: string;
   before(async () => {
-    holder = await signUpVerified(server);
-    circleId = await createCircle(server, holder, { familyUsername: 'Lee Family' });
+    ({ coordinator: holder, circleId } = await coordinatedCircle(server, {
+      familyUsername: 'Lee Family',
+    }));
   });
 
   const check = (familyUsername: string, token?: string) =>
@@ -79,8 +86,9 @@ describe('family names that look alike', () => {
   });
 
   it('cannot be taken by renaming another circle', async () => {
-    const other = await signUpVerified(server);
-    const otherCircle = await createCircle(server, other, { familyUsername: 'Ross Family' });
+    const { coordinator: other, circleId: otherCircle } = await coordinatedCircle(server, {
+      familyUsername: 'Ross Family',
+    });
     const renamed = await renameFamily(server, other, otherCircle, ' lee  family');
     assert.equal(renamed.status, 409);
     assert.equal(renamed.body.error?.code, 'circle.family_username_taken');
@@ -108,8 +116,7 @@ describe('e-mail addresses with blanks round them', () => {
   });
 
   it('are invited as the address without them', async () => {
-    const coordinator = await signUpVerified(server);
-    const circleId = await createCircle(server, coordinator);
+    const { coordinator, circleId } = await coordinatedCircle(server);
     const invited = await api<{ invitation: { email: string } }>(
       server,
       'POST',

@@ -9,6 +9,7 @@ import { describe, it } from 'node:test';
 import { openPostgres } from '../src/db';
 import { readSettings } from '../src/settings';
 import { api, serverForTests, startTestServer } from './helpers';
+import { itRefusesEachSetting, type SettingRefusal } from './refusals';
 import { TEST_ENGINE } from './testDatabase';
 
 describe('the frame', () => {
@@ -215,39 +216,29 @@ describe('settings', () => {
     assert.equal(readSettings({}).postgres, undefined);
   });
 
-  const bad: [string, Record<string, string>, RegExp][] = [
-    ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
-    ['a port out of range', { PORT: '70000' }, /PORT/],
-    ['an unknown demo mode', { DEMO_DATA: 'yes' }, /DEMO_DATA/],
-    ['a database URL of another kind', { DATABASE_URL: 'mysql://db/velto' }, /DATABASE_URL/],
+  const bad: SettingRefusal[] = [
+    ['a port that is not a number', { PORT: 'eighty' }],
+    ['a port out of range', { PORT: '70000' }],
+    ['an unknown demo mode', { DEMO_DATA: 'yes' }],
+    ['a database URL of another kind', { DATABASE_URL: 'mysql://db/velto' }],
     [
       'a TLS mode it does not know',
       { DATABASE_URL: 'postgres://db/velto', DATABASE_SSL: 'prefer' },
-      /DATABASE_SSL/,
     ],
     [
       'authorities to trust without checking the certificate',
       { DATABASE_URL: 'postgres://db/velto', DATABASE_SSL: 'require', DATABASE_SSL_CA: '/ca.pem' },
-      /DATABASE_SSL_CA/,
     ],
-    [
-      'an empty connection pool',
-      { DATABASE_URL: 'postgres://db/velto', DATABASE_POOL_SIZE: '0' },
-      /DATABASE_POOL_SIZE/,
-    ],
-    ['a mail URL that is not SMTP', { MAIL_URL: 'http://mail' }, /MAIL_URL/],
-    ['an origin that is not one', { CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
-    ['a proxy list with stray signs', { TRUST_PROXY: 'yes please!' }, /TRUST_PROXY/],
+    ['an empty connection pool', { DATABASE_URL: 'postgres://db/velto', DATABASE_POOL_SIZE: '0' }],
+    ['a mail URL that is not SMTP', { MAIL_URL: 'http://mail' }],
+    ['an origin that is not one', { CORS_ORIGINS: 'localhost:8081' }],
+    ['a proxy list with stray signs', { TRUST_PROXY: 'yes please!' }],
   ];
   it('keeps the password cost whatever the environment says', () => {
     assert.equal(readSettings({ PASSWORD_HASH_COST: '10' }).passwordHashCost, 17);
   });
 
-  for (const [name, env, pattern] of bad) {
-    it(`refuses ${name}`, () => {
-      assert.throws(() => readSettings(env), pattern);
-    });
-  }
+  itRefusesEachSetting(bad);
 
   it('stops start-up on a bad setting with one clear line and a non-zero exit', () => {
     const result = spawnSync(

@@ -301,6 +301,16 @@ export async function createCircle(
   return answer.body.circle.id;
 }
 
+/** A new verified user and the circle they create, and so coordinate. */
+export async function coordinatedCircle(
+  server: TestServer,
+  fields: Parameters<typeof createCircle>[2] = {},
+  user: NewUser = {},
+): Promise<{ coordinator: string; circleId: string }> {
+  const coordinator = await signUpVerified(server, user);
+  return { coordinator, circleId: await createCircle(server, coordinator, fields) };
+}
+
 /**
  * Adds a verified user to a circle with the given role (through an invitation
  * sent by the coordinator and accepted by the new user); returns the new user's token.
@@ -331,4 +341,32 @@ export async function addMember(
     throw new Error(`accepting failed with ${accept.status}: ${JSON.stringify(accept.body)}`);
   }
   return token;
+}
+
+export interface JoinedMember {
+  token: string;
+  userId: string;
+  membershipId: string;
+}
+
+/**
+ * Someone who joins the circle with the role through an invitation (as `addMember`); answers
+ * their token, user id and membership id.
+ */
+export async function joinCircle(
+  server: TestServer,
+  circle: { circleId: string; coordinator: string },
+  role: string,
+): Promise<JoinedMember> {
+  const token = await addMember(server, circle.circleId, circle.coordinator, role);
+  const userId = await userIdOf(server, token);
+  const list = await api<{ members: { id: string; userId: string }[] }>(
+    server,
+    'GET',
+    `/v1/circles/${circle.circleId}/members`,
+    { token: circle.coordinator },
+  );
+  const membership = list.body.members.find((member) => member.userId === userId);
+  assert.ok(membership, `${userId} is listed as a member`);
+  return { token, userId, membershipId: membership.id };
 }

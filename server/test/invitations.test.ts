@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../src/db/uniqueViolation';
 import { generateInvitationCode, INVITATION_CODE_ALPHABET } from '../src/domain/invitationCodes';
 import {
   api,
-  createCircle,
+  coordinatedCircle,
   lastInvitationCode,
   serverForTests,
   signUpVerified,
@@ -33,11 +33,11 @@ describe('invitations', () => {
   let circleId: string;
 
   before(async () => {
-    coordinator = await signUpVerified(server, { firstName: 'Mary', lastName: 'Ahern' });
-    circleId = await createCircle(server, coordinator, {
-      familyUsername: 'Ahern Family',
-      caredForName: 'Rose Ahern',
-    });
+    ({ coordinator, circleId } = await coordinatedCircle(
+      server,
+      { familyUsername: 'Ahern Family', caredForName: 'Rose Ahern' },
+      { firstName: 'Mary', lastName: 'Ahern' },
+    ));
   });
 
   async function invite(email: string, role = 'family_member', relationshipLabel = 'Grandson') {
@@ -326,8 +326,8 @@ describe('invitations', () => {
   });
 
   it('answers 404 for an invitation of another circle', async () => {
-    const otherCoordinator = await signUpVerified(server);
-    const otherCircle = await createCircle(server, otherCoordinator);
+    const { coordinator: otherCoordinator, circleId: otherCircle } =
+      await coordinatedCircle(server);
     const { invitation } = await invite(freshEmail());
     const answer = await api(
       server,

@@ -80,6 +80,24 @@ describe('rate-limit windows in the database', () => {
     );
   });
 
+  it('forget a window given back empty, when asked, so that the next try starts its own', async () => {
+    const rule = { limit: 1, windowMs: 10_000 };
+    const refusalAfterGivingBack = async (bucket: string, forgetEmpty: boolean) => {
+      await hitRateLimit(db, bucket, rule, at(0));
+      await releaseRateLimit(db, bucket, at(1_000), forgetEmpty);
+      assert.deepEqual(await hitRateLimit(db, bucket, rule, at(5_000)), { allowed: true });
+      return hitRateLimit(db, bucket, rule, at(6_000));
+    };
+    assert.deepEqual(await refusalAfterGivingBack('kept', false), {
+      allowed: false,
+      retryAfterSeconds: 4,
+    });
+    assert.deepEqual(await refusalAfterGivingBack('forgotten', true), {
+      allowed: false,
+      retryAfterSeconds: 9,
+    });
+  });
+
   it('judge a stand-in code as a real one: counted while valid, then exhausted or expired', async () => {
     const cases: [string, number[], string[]][] = [
       [

@@ -17,7 +17,7 @@ import {
 } from '../src/jobs/mailDelivery';
 import { seedCircle } from './careFixtures';
 import { createFlakyMailer, startDeliveryServer } from './deliveryServer';
-import { api, createTestClock, lastMailedCode } from './helpers';
+import { api, created, createTestClock, lastMailedCode } from './helpers';
 import { testDatabaseAt } from './testDatabase';
 
 const SECOND = 1000;
@@ -35,13 +35,12 @@ describe('the mail queue', () => {
     try {
       const circle = await seedCircle(first, ['care_coordinator']);
       const coordinator = circle.members.care_coordinator.token;
-      const invited = await api<{ invitation: { id: string } }>(
+      const { invitation } = await created<{ invitation: { id: string } }>(
         first,
-        'POST',
+        coordinator,
         `/v1/circles/${circle.circleId}/invitations`,
-        { token: coordinator, body: { email: 'niamh@example.com', role: 'family_member' } },
+        { email: 'niamh@example.com', role: 'family_member' },
       );
-      assert.equal(invited.status, 201, JSON.stringify(invited.body));
       const signup = await api(first, 'POST', '/v1/auth/signup', {
         body: {
           email: 'cara@example.com',
@@ -59,7 +58,7 @@ describe('the mail queue', () => {
       );
       assert.deepEqual(
         listed.body.invitations.map((invitation) => invitation.id),
-        [invited.body.invitation.id],
+        [invitation.id],
       );
       assert.equal(mailer.outbox.length, 0);
       assert.equal(mailer.attempts, 2, 'each mail was tried once right after its commit');

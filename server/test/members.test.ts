@@ -4,9 +4,9 @@ import { describe, it } from 'node:test';
 import {
   addMember,
   api,
-  createCircle,
+  coordinatedCircle,
+  joinCircle,
   serverForTests,
-  signUpVerified,
   userIdOf,
   type ErrorEnvelope,
 } from './helpers';
@@ -35,24 +35,19 @@ type MembersAnswer = {
 describe('members', () => {
   const server = serverForTests();
 
-  async function circleWithCoordinator() {
-    const coordinator = await signUpVerified(server, { firstName: 'Mary', lastName: 'Ahern' });
-    const circleId = await createCircle(server, coordinator, {
-      caredForName: 'Rose Ahern',
-      relationship: 'Mother',
-    });
-    return { coordinator, circleId };
-  }
+  const circleWithCoordinator = () =>
+    coordinatedCircle(
+      server,
+      { caredForName: 'Rose Ahern', relationship: 'Mother' },
+      { firstName: 'Mary', lastName: 'Ahern' },
+    );
 
   function members(circleId: string, token: string) {
     return api<MembersAnswer>(server, 'GET', `/v1/circles/${circleId}/members`, { token });
   }
 
-  /** Someone who joins the circle with the role: their token and user id. */
-  async function newMember(circle: { coordinator: string; circleId: string }, role: string) {
-    const token = await addMember(server, circle.circleId, circle.coordinator, role);
-    return { token, userId: await userIdOf(server, token) };
-  }
+  const newMember = (circle: { coordinator: string; circleId: string }, role: string) =>
+    joinCircle(server, circle, role);
 
   function removeMember(circleId: string, token: string, userId: string) {
     return api<ErrorEnvelope>(server, 'DELETE', `/v1/circles/${circleId}/members/${userId}`, {
@@ -67,14 +62,6 @@ describe('members', () => {
       `/v1/circles/${circleId}/members/${membershipId}/role`,
       { token, body: { role } },
     );
-  }
-
-  /** The membership of a user, as the circle's members list shows it. */
-  async function membershipOf(circle: { coordinator: string; circleId: string }, userId: string) {
-    const listed = await members(circle.circleId, circle.coordinator);
-    const membership = listed.body.members.find((m) => m.userId === userId);
-    assert.ok(membership, `${userId} is a member`);
-    return membership;
   }
 
   it('lists members with their names at both levels, contact details and the person cared for', async () => {
@@ -178,9 +165,13 @@ describe('members', () => {
     it('gives and takes the co-coordinator role by membership id', async () => {
       const circle = await circleWithCoordinator();
       const member = await newMember(circle, 'family_member');
-      const membership = await membershipOf(circle, member.userId);
       for (const role of ['co_coordinator', 'family_member']) {
-        const answer = await changeRole(circle.circleId, circle.coordinator, membership.id, role);
+        const answer = await changeRole(
+          circle.circleId,
+          circle.coordinator,
+          member.membershipId,
+          role,
+        );
         assert.equal(answer.status, 200);
         assert.equal(answer.body.member.role, role);
         const me = await api<{ user: { circleRole: string } }>(server, 'GET', '/v1/auth/me', {
@@ -193,9 +184,13 @@ describe('members', () => {
     it('refuses roles other than co-coordinator and family member', async () => {
       const circle = await circleWithCoordinator();
       const member = await newMember(circle, 'family_member');
-      const membership = await membershipOf(circle, member.userId);
       for (const role of ['care_coordinator', 'trusted_local_contact', 'owner', 42]) {
-        const answer = await changeRole(circle.circleId, circle.coordinator, membership.id, role);
+        const answer = await changeRole(
+          circle.circleId,
+          circle.coordinator,
+          member.membershipId,
+          role,
+        );
         assert.equal(answer.status, 400, String(role));
       }
     });
@@ -210,12 +205,11 @@ describe('members', () => {
     it('answers 404 for a membership of another circle', async () => {
       const first = await circleWithCoordinator();
       const second = await circleWithCoordinator();
-      const member = await newMember(second, 'family_member');
-      const foreign = await membershipOf(second, member.userId);
+      const foreign = await newMember(second, 'family_member');
       const answer = await changeRole(
         first.circleId,
         first.coordinator,
-        foreign.id,
+        foreign.membershipId,
         'co_coordinator',
       );
       assert.equal(answer.status, 404);

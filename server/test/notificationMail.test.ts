@@ -15,6 +15,7 @@ import { seedCircle, type SeededCircle, type SeededUser } from './careFixtures';
 import { startDeliveryServer, type DeliveryServer } from './deliveryServer';
 import { readSettings } from '../src/settings';
 import { api, createTestClock } from './helpers';
+import { itRefusesEachSetting, type SettingRefusal } from './refusals';
 
 const MINUTE = 60_000;
 /** Past the moment a notification is settled enough to be gathered. */
@@ -270,24 +271,16 @@ describe('notification settings', () => {
     );
   });
 
-  const bad: [string, Record<string, string>, RegExp][] = [
-    [
-      'an interval that is not a number',
-      { NOTIFY_EMAIL_INTERVAL: 'hourly' },
-      /NOTIFY_EMAIL_INTERVAL/,
-    ],
-    ['an interval of none', { NOTIFY_EMAIL_INTERVAL: '0' }, /NOTIFY_EMAIL_INTERVAL/],
-    ['a negative grace period', { MISSED_DOSE_AFTER: '-5' }, /MISSED_DOSE_AFTER/],
-    ['a grace period past half a day', { MISSED_DOSE_AFTER: '721' }, /MISSED_DOSE_AFTER/],
-    ['a public address without a scheme', { PUBLIC_URL: 'velto.example' }, /PUBLIC_URL/],
-    ['a public address of another kind', { PUBLIC_URL: 'ftp://velto.example' }, /PUBLIC_URL/],
-    ['a public address with a query', { PUBLIC_URL: 'https://velto.example/?a=1' }, /PUBLIC_URL/],
+  const bad: SettingRefusal[] = [
+    ['an interval that is not a number', { NOTIFY_EMAIL_INTERVAL: 'hourly' }],
+    ['an interval of none', { NOTIFY_EMAIL_INTERVAL: '0' }],
+    ['a negative grace period', { MISSED_DOSE_AFTER: '-5' }],
+    ['a grace period past half a day', { MISSED_DOSE_AFTER: '721' }],
+    ['a public address without a scheme', { PUBLIC_URL: 'velto.example' }],
+    ['a public address of another kind', { PUBLIC_URL: 'ftp://velto.example' }],
+    ['a public address with a query', { PUBLIC_URL: 'https://velto.example/?a=1' }],
   ];
-  for (const [name, env, pattern] of bad) {
-    it(`refuse ${name}`, () => {
-      assert.throws(() => readSettings(env), pattern);
-    });
-  }
+  itRefusesEachSetting(bad);
 });
 
 describe('notification mail from two service processes', () => {

@@ -17,29 +17,17 @@ import {
 } from '../src/domain/permissions';
 import {
   addMember,
-  api,
-  createCircle,
+  coordinatedCircle,
+  created,
+  joinCircle,
   serverForTests,
-  signUpVerified,
-  userIdOf,
+  statusOf,
   type TestServer,
 } from './helpers';
+import { ALL_ROLES } from './careFixtures';
 
-type Actor =
-  | 'care_coordinator'
-  | 'co_coordinator'
-  | 'family_member'
-  | 'cared_for_person'
-  | 'trusted_local_contact'
-  | 'non_member';
-const ACTORS: Actor[] = [
-  'care_coordinator',
-  'co_coordinator',
-  'family_member',
-  'cared_for_person',
-  'trusted_local_contact',
-  'non_member',
-];
+type Actor = CircleRole | 'non_member';
+const ACTORS: Actor[] = [...ALL_ROLES, 'non_member'];
 
 interface Context {
   server: TestServer;
@@ -57,31 +45,23 @@ interface Action {
 let counter = 0;
 const freshEmail = () => `perm${(counter += 1)}@example.com`;
 
+const invitationAs = (role: CircleRole) => ({ email: freshEmail(), role, relationshipLabel: '' });
+
 async function newInvitationId(ctx: Context): Promise<string> {
-  const answer = await api<{ invitation: { id: string } }>(
+  const { invitation } = await created<{ invitation: { id: string } }>(
     ctx.server,
-    'POST',
+    ctx.coordinator,
     `/v1/circles/${ctx.circleId}/invitations`,
-    {
-      token: ctx.coordinator,
-      body: { email: freshEmail(), role: 'family_member', relationshipLabel: '' },
-    },
+    invitationAs('family_member'),
   );
-  return answer.body.invitation.id;
+  return invitation.id;
 }
 
-async function newMember(ctx: Context): Promise<{ userId: string; membershipId: string }> {
-  const token = await addMember(ctx.server, ctx.circleId, ctx.coordinator, 'family_member');
-  const userId = await userIdOf(ctx.server, token);
-  const list = await api<{ members: { id: string; userId: string }[] }>(
-    ctx.server,
-    'GET',
-    `/v1/circles/${ctx.circleId}/members`,
-    { token: ctx.coordinator },
-  );
-  const membershipId = list.body.members.find((m) => m.userId === userId)?.id ?? '';
-  return { userId, membershipId };
-}
+const newMember = (ctx: Context) => joinCircle(ctx.server, ctx, 'family_member');
+
+/** The status of one request as the actor, to a path under the circle's. */
+const asActor = (ctx: Context, method: string, path: string, body?: unknown) =>
+  statusOf(ctx.server, ctx.actor, method, `/v1/circles/${ctx.circleId}${path}`, body);
 
 const coordinatorsOnly = {
   care_coordinator: 200,
@@ -96,9 +76,7 @@ const careCoordinatorOnly = { ...coordinatorsOnly, co_coordinator: 403 };
 const ACTIONS: Action[] = [
   {
     name: 'read the members',
-    run: async (ctx) =>
-      (await api(ctx.server, 'GET', `/v1/circles/${ctx.circleId}/members`, { token: ctx.actor }))
-        .status,
+    run: (ctx) => asActor(ctx, 'GET', '/members'),
     expected: {
       care_coordinator: 200,
       co_coordinator: 200,
@@ -110,35 +88,19 @@ const ACTIONS: Action[] = [
   },
   {
     name: 'invite a family member',
-    run: async (ctx) =>
-      (
-        await api(ctx.server, 'POST', `/v1/circles/${ctx.circleId}/invitations`, {
-          token: ctx.actor,
-          body: { email: freshEmail(), role: 'family_member', relationshipLabel: '' },
-        })
-      ).status,
+    run: (ctx) => asActor(ctx, 'POST', '/invitations', invitationAs('family_member')),
     expected: { ...coordinatorsOnly, care_coordinator: 201, co_coordinator: 201 },
   },
   {
     name: 'invite a care coordinator',
-    run: async (ctx) =>
-      (
-        await api(ctx.server, 'POST', `/v1/circles/${ctx.circleId}/invitations`, {
-          token: ctx.actor,
-          body: { email: freshEmail(), role: 'care_coordinator', relationshipLabel: '' },
-        })
-      ).status,
+    run: (ctx) => asActor(ctx, 'POST', '/invitations', invitationAs('care_coordinator')),
     expected: { ...careCoordinatorOnly, care_coordinator: 201 },
   },
   {
     name: 'cancel an invitation',
     run: async (ctx) => {
       const id = await newInvitationId(ctx);
-      return (
-        await api(ctx.server, 'POST', `/v1/circles/${ctx.circleId}/invitations/${id}/cancel`, {
-          token: ctx.actor,
-        })
-      ).status;
+      return asActor(ctx, 'POST', `/invitations/${id}/cancel`);
     },
     expected: coordinatorsOnly,
   },
@@ -147,11 +109,7 @@ const ACTIONS: Action[] = [
     run: async (ctx) => {
       const id = await newInvitationId(ctx);
       ctx.server.clock.advance(61 * 1000);
-      return (
-        await api(ctx.server, 'POST', `/v1/circles/${ctx.circleId}/invitations/${id}/resend`, {
-          token: ctx.actor,
-        })
-      ).status;
+      return asActor(ctx, 'POST', `/invitations/${id}/resend`);
     },
     expected: coordinatorsOnly,
   },
@@ -159,11 +117,7 @@ const ACTIONS: Action[] = [
     name: 'remove another member',
     run: async (ctx) => {
       const { userId } = await newMember(ctx);
-      return (
-        await api(ctx.server, 'DELETE', `/v1/circles/${ctx.circleId}/members/${userId}`, {
-          token: ctx.actor,
-        })
-      ).status;
+      return asActor(ctx, 'DELETE', `/members/${userId}`);
     },
     expected: careCoordinatorOnly,
   },
@@ -171,24 +125,16 @@ const ACTIONS: Action[] = [
     name: "change another member's role",
     run: async (ctx) => {
       const { membershipId } = await newMember(ctx);
-      return (
-        await api(ctx.server, 'PATCH', `/v1/circles/${ctx.circleId}/members/${membershipId}/role`, {
-          token: ctx.actor,
-          body: { role: 'co_coordinator' },
-        })
-      ).status;
+      return asActor(ctx, 'PATCH', `/members/${membershipId}/role`, { role: 'co_coordinator' });
     },
     expected: careCoordinatorOnly,
   },
   {
     name: 'change the family name',
-    run: async (ctx) =>
-      (
-        await api(ctx.server, 'PATCH', `/v1/circles/${ctx.circleId}/family-username`, {
-          token: ctx.actor,
-          body: { familyUsername: `Renamed ${(counter += 1)}` },
-        })
-      ).status,
+    run: (ctx) =>
+      asActor(ctx, 'PATCH', '/family-username', {
+        familyUsername: `Renamed ${(counter += 1)}`,
+      }),
     expected: coordinatorsOnly,
   },
 ];
@@ -200,15 +146,13 @@ describe('who may do what in a circle', () => {
   const tokens = new Map<Actor, string>();
 
   before(async () => {
-    coordinator = await signUpVerified(server);
-    circleId = await createCircle(server, coordinator);
+    ({ coordinator, circleId } = await coordinatedCircle(server));
     tokens.set('care_coordinator', coordinator);
     for (const role of ACTORS.slice(1, 5)) {
       tokens.set(role, await addMember(server, circleId, coordinator, role));
     }
     // An outsider who coordinates a circle of their own.
-    const outsider = await signUpVerified(server);
-    await createCircle(server, outsider);
+    const { coordinator: outsider } = await coordinatedCircle(server);
     tokens.set('non_member', outsider);
   });
 
@@ -308,13 +252,7 @@ describe('member removal rule', () => {
 });
 
 describe('the rules, role by role', () => {
-  const ROLES: CircleRole[] = [
-    'care_coordinator',
-    'co_coordinator',
-    'family_member',
-    'cared_for_person',
-    'trusted_local_contact',
-  ];
+  const ROLES: CircleRole[] = [...ALL_ROLES];
   const me = 'user-me';
   const someoneElse = 'user-other';
   const everyone = ROLES;

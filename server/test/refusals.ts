@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
+import { readSettings } from '../src/settings';
 import type { ApiAnswer, ErrorEnvelope } from './helpers';
 
 /** A body the service must refuse: the test's name, the body, and the message wanted (null: any). */
@@ -20,6 +21,18 @@ export function itRefusesEach(
       assert.equal(answer.status, 400, JSON.stringify(answer.body));
       if (message === null) assert.equal(answer.body.error.code, 'validation.failed');
       else assert.deepEqual(answer.body, { error: { code: 'validation.failed', message } });
+    });
+  }
+}
+
+/** An environment the service must refuse to start with: the test's name and its one variable. */
+export type SettingRefusal = readonly [name: string, env: Record<string, string>];
+
+/** One test per case: reading the settings throws, and the error names the variable. */
+export function itRefusesEachSetting(cases: readonly SettingRefusal[]): void {
+  for (const [name, env] of cases) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => readSettings(env), new RegExp(Object.keys(env).join('|')));
     });
   }
 }

@@ -10,10 +10,9 @@ import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
 import { fontFamilies, layout, spacing, textSizes, typeScale } from '@/design/tokens';
-import { logDiagnostic } from '@/platform/log';
-import { deleteToken } from '@/service/authToken';
+import { endSession } from '@/service/endSession';
 import { readStoredToken } from '@/service/readStoredToken';
-import { fetchMe, logout, resendOtp, verifyEmail } from '@/service/requests/account';
+import { fetchMe, resendOtp, verifyEmail } from '@/service/requests/account';
 import { useSubmit } from '@/service/useSubmit';
 
 import { AuthBackdrop } from './AuthBackdrop';
@@ -67,13 +66,7 @@ export function VerifyScreen() {
 
   // Ends the session of the unconfirmed account, on the service and on this device.
   const { busy: leaving, submit: leave } = useSubmit(async (toSignUp: boolean) => {
-    const ended = await logout();
-    if (!ended.ok) logDiagnostic('The service did not end the session', ended.message);
-    try {
-      await deleteToken();
-    } catch (error) {
-      logDiagnostic('Failed to delete the auth token', error);
-    }
+    await endSession();
     if (toSignUp) {
       if (account) keepSignUpDraft(account);
       router.replace({ pathname: '/login', params: { mode: 'signup' } });

@@ -24,6 +24,11 @@ jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateT
 const TASKS_PATH = `/v1/circles/${CIRCLE_ID}/tasks`;
 
 const careTests = setUpCareScreenTests();
+
+/** The task list the service answers with. */
+const listedTasks = (...tasks: object[]): FakeRoutes => ({
+  'GET /v1/circles/:id/tasks': { status: 200, body: { tasks } },
+});
 let fake: FakeFetch;
 
 function routes(overrides: FakeRoutes = {}): FakeRoutes {
@@ -33,7 +38,7 @@ function routes(overrides: FakeRoutes = {}): FakeRoutes {
       status: 200,
       body: { circles: [{ id: CIRCLE_ID, role: 'care_coordinator' }] },
     },
-    'GET /v1/circles/:id/tasks': { status: 200, body: { tasks: [] } },
+    ...listedTasks(),
     'GET /v1/circles/:id/members': { status: 200, body: { members: MEMBERS, invitations: [] } },
     'GET /v1/circles/:id/medications/due': { status: 200, body: { due: [] } },
     'GET /v1/circles/:id/medications': { status: 200, body: { medications: [] } },
@@ -58,19 +63,14 @@ const role = (name: string) => screen.getByRole('button', { name });
 
 describe('the focus load', () => {
   it('lists open tasks, then done ones, hides cancelled ones, and asks for tasks before members', async () => {
-    await renderCare({
-      'GET /v1/circles/:id/tasks': {
-        status: 200,
-        body: {
-          tasks: [
-            task('1', { title: 'Done first', status: 'done' }),
-            task('2', { title: 'Open one' }),
-            task('3', { title: 'Called off', status: 'cancelled' }),
-            task('4', { title: 'Open two' }),
-          ],
-        },
-      },
-    });
+    await renderCare(
+      listedTasks(
+        task('1', { title: 'Done first', status: 'done' }),
+        task('2', { title: 'Open one' }),
+        task('3', { title: 'Called off', status: 'cancelled' }),
+        task('4', { title: 'Open two' }),
+      ),
+    );
     const titles = screen
       .getAllByRole('checkbox')
       .map((box) => box.props.accessibilityLabel as string);
@@ -98,7 +98,7 @@ describe('the focus load', () => {
     ['no tasks', []],
     ['only cancelled tasks', [task('1', { status: 'cancelled' })]],
   ])('with %s shows "No open tasks."', async (_name, tasks) => {
-    await renderCare({ 'GET /v1/circles/:id/tasks': { status: 200, body: { tasks } } });
+    await renderCare(listedTasks(...tasks));
     expect(screen.getByText('No open tasks.')).toBeOnTheScreen();
   });
 
@@ -123,22 +123,17 @@ describe('the focus load', () => {
 
 describe('the task card', () => {
   it('is overdue only while open and past due, decided when it is drawn', async () => {
-    await renderCare({
-      'GET /v1/circles/:id/tasks': {
-        status: 200,
-        body: {
-          tasks: [
-            task('1', { title: 'Late', dueDate: '2026-03-04T11:00:00.000Z' }),
-            task('2', {
-              title: 'Late but done',
-              status: 'done',
-              dueDate: '2026-03-04T11:00:00.000Z',
-            }),
-            task('3', { title: 'Later', dueDate: '2026-03-04T12:30:00.000Z' }),
-          ],
-        },
-      },
-    });
+    await renderCare(
+      listedTasks(
+        task('1', { title: 'Late', dueDate: '2026-03-04T11:00:00.000Z' }),
+        task('2', {
+          title: 'Late but done',
+          status: 'done',
+          dueDate: '2026-03-04T11:00:00.000Z',
+        }),
+        task('3', { title: 'Later', dueDate: '2026-03-04T12:30:00.000Z' }),
+      ),
+    );
     // The badge text exactly as drawn, its double space included.
     const asDrawn = { normalizer: (text: string) => text };
     expect(screen.getAllByText(/^Overdue: {2}3\/4\/26, 11:00\sAM$/, asDrawn)).toHaveLength(1);
@@ -154,19 +149,14 @@ describe('the task card', () => {
   });
 
   it('shows the assignee with an initial when there is no picture', async () => {
-    await renderCare({
-      'GET /v1/circles/:id/tasks': {
-        status: 200,
-        body: {
-          tasks: [
-            task('1', {
-              assigneeId: LIAM,
-              assignee: { displayName: 'Liam Ahern', avatarUrl: null },
-            }),
-          ],
-        },
-      },
-    });
+    await renderCare(
+      listedTasks(
+        task('1', {
+          assigneeId: LIAM,
+          assignee: { displayName: 'Liam Ahern', avatarUrl: null },
+        }),
+      ),
+    );
     expect(screen.getByText('Liam Ahern')).toBeOnTheScreen();
     expect(screen.getByText('L')).toBeOnTheScreen();
   });
@@ -185,7 +175,7 @@ describe('who may do what', () => {
         status: 200,
         body: { circles: [{ id: CIRCLE_ID, role: 'trusted_local_contact' }] },
       },
-      'GET /v1/circles/:id/tasks': { status: 200, body: { tasks } },
+      ...listedTasks(...tasks),
       'POST /v1/circles/:id/tasks/:taskId/complete': { status: 200, body: {} },
     });
     expect(screen.queryByRole('button', { name: 'Create new task' })).toBeNull();
@@ -203,7 +193,7 @@ describe('who may do what', () => {
     await renderCare({
       'GET /v1/auth/me': { status: 200, body: { user: { ...USER, id: TOM } } },
       'GET /v1/circles': { networkError: 'offline' },
-      'GET /v1/circles/:id/tasks': { status: 200, body: { tasks } },
+      ...listedTasks(...tasks),
     });
     expect(role('Create new task')).toBeOnTheScreen();
     expect(role('Edit task Mine')).toBeEnabled();
@@ -211,7 +201,7 @@ describe('who may do what', () => {
   });
 
   it('a care coordinator manages tasks others created', async () => {
-    await renderCare({ 'GET /v1/circles/:id/tasks': { status: 200, body: { tasks } } });
+    await renderCare(listedTasks(...tasks));
     expect(role('Edit task Theirs')).toBeEnabled();
     expect(role('Delete task Theirs')).toBeOnTheScreen();
   });
@@ -414,7 +404,7 @@ describe('completing and reopening', () => {
 
   it('a failure alerts "Could not update task" and brings back the service\'s state', async () => {
     await renderCare({
-      'GET /v1/circles/:id/tasks': { status: 200, body: { tasks: [{ ...open, status: 'done' }] } },
+      ...listedTasks({ ...open, status: 'done' }),
       'POST /v1/circles/:id/tasks/:taskId/reopen': { status: 500, body: {} },
     });
     const membersBefore = fake.callsTo('GET', `/v1/circles/${CIRCLE_ID}/members`).length;
@@ -434,7 +424,7 @@ describe('deleting', () => {
 
   it('asks first; "Cancel" keeps the task, "Delete" removes it without a reload', async () => {
     await renderCare({
-      'GET /v1/circles/:id/tasks': { status: 200, body: { tasks: [doomed] } },
+      ...listedTasks(doomed),
       'DELETE /v1/circles/:id/tasks/:taskId': { status: 204 },
     });
     fireEvent.press(role('Delete task Old errand'));
@@ -455,7 +445,7 @@ describe('deleting', () => {
 
   it('"Delete" in the sheet hides the sheet before the question, and a refusal keeps the task', async () => {
     await renderCare({
-      'GET /v1/circles/:id/tasks': { status: 200, body: { tasks: [doomed] } },
+      ...listedTasks(doomed),
       'DELETE /v1/circles/:id/tasks/:taskId': { status: 403, body: {} },
     });
     fireEvent.press(role('Edit task Old errand'));

@@ -1,13 +1,13 @@
 import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 
+import { BodyTextInput } from '@/design/BodyTextInput';
 import type { TextInputProps } from '@/design/TextInput';
 import { spacing } from '@/design/tokens';
 import { useSheetKeyboard } from '@/platform/useSheetKeyboard';
 
 import { CareSheet } from './CareSheet';
 import { SheetButtons } from './SheetButtons';
-import { SheetTextField } from './SheetFields';
 import { TitleRow } from './TitleRow';
 
 export interface FormSheetProps {
@@ -40,7 +40,7 @@ export function FormSheet({ title, onClose, onDelete, children, ...rest }: FormS
     >
       <TitleRow title={title} actionLabel="Cancel" onAction={onClose} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
-        <SheetTextField ref={firstInput} autoFocus={keyboard.autoFocus} {...rest.firstField} />
+        <BodyTextInput ref={firstInput} autoFocus={keyboard.autoFocus} {...rest.firstField} />
         {children}
         <SheetButtons
           secondary={

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { BodyTextInput } from '@/design/BodyTextInput';
 import { LinkButton } from '@/design/LinkButton';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { spacing } from '@/design/tokens';
+import { round } from '@/design/round';
 import { now } from '@/platform/clock';
 import { DateTimeField } from '@/platform/DateTimeField';
 
@@ -20,7 +22,7 @@ import {
   type MedicationForm,
 } from './medications';
 import { PickerButton } from './PickerButton';
-import { FieldLabel, SheetTextField } from './SheetFields';
+import { FieldLabel } from './SheetFields';
 import { TextButton } from './TextButton';
 
 // The day buttons keep one size in both display modes.
@@ -77,7 +79,7 @@ export function MedicationSheet(props: MedicationSheetProps) {
         onChangeText: (name) => onChange({ ...form, name }),
       }}
     >
-      <SheetTextField
+      <BodyTextInput
         accessibilityLabel="Dosage"
         placeholder="Dosage (e.g., 10mg)"
         value={form.dosage}
@@ -190,13 +192,7 @@ const styles = StyleSheet.create({
   types: { flexDirection: 'row', gap: spacing[2] },
   type: { flex: 1, paddingHorizontal: spacing[1] },
   days: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap' },
-  day: {
-    width: DAY_SIZE,
-    height: DAY_SIZE,
-    borderRadius: DAY_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  day: round(DAY_SIZE),
   dayLetter: { fontWeight: '700' },
   times: { gap: spacing[2] },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },

@@ -1,13 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 
+import { BodyTextInput } from '@/design/BodyTextInput';
 import { Text } from '@/design/Text';
 import { spacing } from '@/design/tokens';
 import { useSheetKeyboard } from '@/platform/useSheetKeyboard';
 
 import { CareSheet } from './CareSheet';
 import { SheetButtons, type SheetButtonsProps } from './SheetButtons';
-import { SheetTextField } from './SheetFields';
 import { TitleRow } from './TitleRow';
 
 export interface NoteSheetProps extends NoteDraftSheet {
@@ -67,7 +67,7 @@ export function NoteSheet(props: NoteSheetProps) {
       <Text family="body" variant="body" color="textSecondary" style={styles.description}>
         {props.description}
       </Text>
-      <SheetTextField
+      <BodyTextInput
         ref={noteInput}
         autoFocus={keyboard.autoFocus}
         accessibilityLabel={props.noteLabel}

@@ -5,6 +5,7 @@ import type { CareTaskData } from '@/contracts';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { spacing } from '@/design/tokens';
+import { round } from '@/design/round';
 import { now } from '@/platform/clock';
 import { pictureSource } from '@/service/pictureSource';
 
@@ -49,10 +50,8 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
         <View
           style={[
             styles.checkbox,
+            round(boxSize),
             {
-              width: boxSize,
-              height: boxSize,
-              borderRadius: boxSize / 2,
               borderColor: done ? colors.actionBrand : colors.textSecondary,
               backgroundColor: done ? `${colors.actionBrand}33` : 'transparent',
             },
@@ -126,20 +125,10 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
                   <Image
                     source={pictureSource(task.assignee.avatarUrl)}
                     accessibilityIgnoresInvertColors
-                    style={{ width: boxSize, height: boxSize, borderRadius: boxSize / 2 }}
+                    style={round(boxSize)}
                   />
                 ) : (
-                  <View
-                    style={[
-                      styles.initial,
-                      {
-                        width: boxSize,
-                        height: boxSize,
-                        borderRadius: boxSize / 2,
-                        backgroundColor: colors.borderSubtle,
-                      },
-                    ]}
-                  >
+                  <View style={[round(boxSize), { backgroundColor: colors.borderSubtle }]}>
                     <Text
                       family="body"
                       variant="caption"
@@ -180,7 +169,7 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[3] },
   checkTarget: { paddingTop: 2 },
-  checkbox: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  checkbox: { borderWidth: 2 },
   tick: { fontWeight: '700', textAlign: 'center' },
   body: { flex: 1 },
   title: { fontWeight: '600' },
@@ -189,7 +178,6 @@ const styles = StyleSheet.create({
   badge: {},
   badgeText: { fontWeight: '600' },
   assignee: { flexDirection: 'row', alignItems: 'center' },
-  initial: { alignItems: 'center', justifyContent: 'center' },
   delete: { alignItems: 'center', justifyContent: 'center', marginTop: -10, marginRight: -10 },
   pressed: { opacity: 0.6 },
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BodyTextInput } from '@/design/BodyTextInput';
 import { spacing } from '@/design/tokens';
 import { now } from '@/platform/clock';
 import { DateTimeField } from '@/platform/DateTimeField';
@@ -9,7 +10,7 @@ import { defaultDate, shortTime } from './careFormat';
 import { ChoiceButton } from './ChoiceButton';
 import { FormSheet } from './FormSheet';
 import { PickerButton } from './PickerButton';
-import { FieldLabel, SheetTextField } from './SheetFields';
+import { FieldLabel } from './SheetFields';
 import type { AssigneeChoice, TaskForm } from './tasks';
 
 export interface TaskSheetProps {
@@ -52,7 +53,7 @@ export function TaskSheet(props: TaskSheetProps) {
         onChangeText: (title) => onChange({ ...form, title }),
       }}
     >
-      <SheetTextField
+      <BodyTextInput
         accessibilityLabel="Task notes"
         placeholder="Optional notes..."
         value={form.notes}

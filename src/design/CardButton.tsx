@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { PressableArea } from './PressableArea';
 import { Text } from './Text';
 import { useTheme } from './ThemeProvider';
 import type { SemanticColorName, TypeScaleStep } from './tokens';
@@ -20,21 +21,16 @@ export interface CardButtonProps {
 export function CardButton({ label, frame, pressedOpacity, ...rest }: CardButtonProps) {
   const { touchTarget } = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableArea
       accessibilityLabel={rest.accessibilityLabel}
       onPress={rest.onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { minHeight: touchTarget.min },
-        frame,
-        pressed && { opacity: pressedOpacity },
-      ]}
+      style={[styles.button, { minHeight: touchTarget.min }, frame]}
+      pressedStyle={{ opacity: pressedOpacity }}
     >
       <Text family="body" variant={rest.variant} color={rest.color} style={styles.label}>
         {label}
       </Text>
-    </Pressable>
+    </PressableArea>
   );
 }
 

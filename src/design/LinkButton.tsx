@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
 
+import { PressableArea } from './PressableArea';
 import { Text } from './Text';
 import { useTheme } from './ThemeProvider';
 import type { SemanticColorName, TypeScaleStep } from './tokens';
@@ -28,17 +29,13 @@ export interface LinkButtonProps {
 export function LinkButton({ label, pressedOpacity, style, ...rest }: LinkButtonProps) {
   const { touchTarget } = useTheme();
   return (
-    <Pressable
-      accessibilityRole={rest.accessibilityRole ?? 'button'}
+    <PressableArea
+      accessibilityRole={rest.accessibilityRole}
       accessibilityLabel={rest.accessibilityLabel ?? label}
       onPress={rest.onPress}
       hitSlop={rest.hitSlop}
-      style={({ pressed }) => [
-        styles.button,
-        { minHeight: touchTarget.min, minWidth: touchTarget.min },
-        style,
-        pressed && pressedOpacity !== undefined && { opacity: pressedOpacity },
-      ]}
+      style={[styles.button, { minHeight: touchTarget.min, minWidth: touchTarget.min }, style]}
+      pressedStyle={pressedOpacity !== undefined && { opacity: pressedOpacity }}
     >
       <Text
         variant={rest.variant ?? 'body'}
@@ -48,7 +45,7 @@ export function LinkButton({ label, pressedOpacity, style, ...rest }: LinkButton
       >
         {label}
       </Text>
-    </Pressable>
+    </PressableArea>
   );
 }
 

@@ -152,6 +152,13 @@ async function settle() {
   await act(async () => {});
 }
 
+/** Moves the fake clock on by `ms`, running what falls due. */
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
 const dashboardLoads = () => fake.callsTo('GET', '/v1/circles/:id/members').length;
 
 beforeEach(() => {
@@ -239,9 +246,7 @@ describe('family dashboard', () => {
     // The shell's own picture request also asks for the profile.
     expect(dashboardPaths().filter((path) => path !== '/v1/auth/me')).toEqual(['/v1/circles']);
 
-    await act(async () => {
-      jest.advanceTimersByTime(100);
-    });
+    await advance(100);
     await settle();
     // The activity answer is still held back: the other three went out with it, not after it.
     const wave = fake.calls.filter((call) => call.path.startsWith(`/v1/circles/${CIRCLE}`));
@@ -301,9 +306,7 @@ describe('family dashboard', () => {
     });
     await settle();
     expect(screen.getByRole('button', { name: 'Task: Walk. Due 3:00 PM' })).toBeOnTheScreen();
-    await act(async () => {
-      jest.advanceTimersByTime(45000);
-    });
+    await advance(45000);
     await settle();
     expect(fake.callsTo('GET', '/v1/circles/:id/tasks')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Task: Walk. Due 3:00 PM' })).toBeOnTheScreen();
@@ -335,21 +338,15 @@ describe('reloading', () => {
     const view = renderHome();
     await settle();
     expect(dashboardLoads()).toBe(1);
-    await act(async () => {
-      jest.advanceTimersByTime(44999);
-    });
+    await advance(44999);
     expect(dashboardLoads()).toBe(1);
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
+    await advance(1);
     await settle();
     expect(dashboardLoads()).toBe(2);
 
     fireEvent.press(screen.getByLabelText('Care'));
     await settle();
-    await act(async () => {
-      jest.advanceTimersByTime(90000);
-    });
+    await advance(90000);
     await settle();
     expect(dashboardLoads()).toBe(2);
 
@@ -358,9 +355,7 @@ describe('reloading', () => {
     expect(view.getPathname()).toBe('/');
     // Coming back does not reload at once: the next run is one full interval later.
     expect(dashboardLoads()).toBe(2);
-    await act(async () => {
-      jest.advanceTimersByTime(45000);
-    });
+    await advance(45000);
     await settle();
     expect(dashboardLoads()).toBe(3);
   });
@@ -414,9 +409,7 @@ describe('larger-text suggestion', () => {
     expect(screen.queryByText('Larger Text Detected')).toBeNull();
     expect(deviceStore.get(SUGGESTED_ELDER_MODE_KEY)).toBe('true');
     fontScale.mockReturnValue(2);
-    await act(async () => {
-      jest.advanceTimersByTime(45000);
-    });
+    await advance(45000);
     await settle();
     expect(dashboardLoads()).toBe(2);
     expect(screen.queryByText('Larger Text Detected')).toBeNull();
@@ -559,9 +552,7 @@ describe('elder home', () => {
     await settle();
     expect(reach).toBeDisabled();
     fireEvent.press(reach);
-    await act(async () => {
-      jest.advanceTimersByTime(500);
-    });
+    await advance(500);
     await settle();
     const posts = fake.callsTo('POST', '/v1/circles/:id/activity/updates');
     expect(posts.map((call) => call.body)).toEqual([
@@ -599,9 +590,7 @@ describe('elder home', () => {
     await settle();
     const bell = screen.getByRole('button', { name: /^Notifications/ });
     expect(bell).toHaveAccessibleName('Notifications, 3 unread');
-    await act(async () => {
-      jest.advanceTimersByTime(45000);
-    });
+    await advance(45000);
     await settle();
     expect(screen.getByRole('button', { name: 'Notifications, 100 unread' })).toBeOnTheScreen();
     expect(

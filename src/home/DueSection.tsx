@@ -4,6 +4,7 @@ import { Text } from '@/design/Text';
 import { TEXT_GAP } from '@/design/textGap';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii, spacing } from '@/design/tokens';
+import { round } from '@/design/round';
 
 import { SectionCard, SectionEmpty } from './SectionCard';
 import {
@@ -171,7 +172,7 @@ function Mark({ mark, size }: { mark: DoseMark; size: number }) {
         ? { backgroundColor: colors.textSecondary, borderColor: colors.textSecondary }
         : { borderColor: colors.textSecondary };
   return (
-    <View style={[styles.mark, { width: size, height: size, borderRadius: size / 2 }, filled]}>
+    <View style={[styles.mark, round(size), filled]}>
       {mark !== 'none' ? (
         <Text
           style={[styles.tick, { color: colors.textOnBrand, fontSize: typeScale.bodySm }]}
@@ -191,14 +192,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.full,
   },
   badgeText: { fontWeight: '600' },
-  ring: {
-    width: RING,
-    height: RING,
-    borderRadius: RING / 2,
-    borderWidth: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  ring: { ...round(RING), borderWidth: 3 },
   ringText: { fontWeight: '700' },
   rows: { gap: spacing[3] },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
@@ -206,6 +200,6 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, gap: spacing[1] / 2 },
   rowTitle: { fontWeight: '500' },
   struck: { textDecorationLine: 'line-through' },
-  mark: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  mark: { borderWidth: 2 },
   tick: { fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/design/Text';
 import { TEXT_GAP } from '@/design/textGap';
 import { fontFamilies, radii, spacing } from '@/design/tokens';
+import { round } from '@/design/round';
 
 import type { ElderMenuEntry } from './elderMenu';
 
@@ -62,14 +63,7 @@ const styles = StyleSheet.create({
   },
   spacedAbove: { marginTop: spacing[4] },
   pressed: { opacity: 0.85 },
-  circle: {
-    width: CIRCLE,
-    height: CIRCLE,
-    borderRadius: CIRCLE / 2,
-    backgroundColor: ON_ENTRY.circle,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  circle: { ...round(CIRCLE), backgroundColor: ON_ENTRY.circle },
   texts: { flex: 1, gap: spacing[1] / 2 },
   title: {
     fontFamily: fontFamilies.display,

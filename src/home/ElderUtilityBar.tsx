@@ -4,6 +4,7 @@ import { Image, Platform, Pressable, StyleSheet, Switch, View } from 'react-nati
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors as palette, fontFamilies, radii, spacing } from '@/design/tokens';
+import { round } from '@/design/round';
 import { pictureSource } from '@/service/pictureSource';
 
 // Painted over the landscape, so these stay the same in light and dark.
@@ -37,9 +38,7 @@ export function ElderUtilityBar({
   avatarUrl,
   initial,
   unreadCount,
-  onOpenProfile,
-  onLeaveElderMode,
-  onOpenNotifications,
+  ...open
 }: ElderUtilityBarProps) {
   const { typeScale } = useTheme();
   const badge = unreadCount > 99 ? '99+' : String(unreadCount);
@@ -48,7 +47,7 @@ export function ElderUtilityBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Your account and profile"
-        onPress={onOpenProfile}
+        onPress={open.onOpenProfile}
         style={({ pressed }) => [styles.target, pressed && styles.pressed]}
       >
         {avatarUrl ? (
@@ -74,7 +73,7 @@ export function ElderUtilityBar({
         accessibilityLabel="Elder Mode"
         value
         onValueChange={(on) => {
-          if (!on) onLeaveElderMode();
+          if (!on) open.onLeaveElderMode();
         }}
         trackColor={{ false: ON_PICTURE.track, true: palette.terracotta.base }}
         thumbColor={ON_PICTURE.white}
@@ -85,7 +84,7 @@ export function ElderUtilityBar({
         accessibilityLabel={
           unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'
         }
-        onPress={onOpenNotifications}
+        onPress={open.onOpenNotifications}
         style={({ pressed }) => [styles.target, styles.bell, pressed && styles.pressed]}
       >
         <Ionicons name="notifications-outline" size={26} color={ON_PICTURE.white} />
@@ -116,14 +115,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  avatar: { ...round(AVATAR), borderWidth: 2 },
   initial: {
     fontFamily: fontFamilies.body,
     fontSize: 18,

@@ -4,6 +4,7 @@ import type { ActivityEventData } from '@/contracts';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii, spacing } from '@/design/tokens';
+import { round } from '@/design/round';
 import type { CaredForPersonEntry } from '@/service/answers';
 import { pictureSource } from '@/service/pictureSource';
 
@@ -119,15 +120,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radii.elderCard,
   },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    borderWidth: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
+  avatar: { ...round(AVATAR), borderWidth: 3, overflow: 'hidden' },
   avatarImage: { width: '100%', height: '100%' },
   initial: { fontWeight: '600' },
   details: { flex: 1, gap: spacing[1] },

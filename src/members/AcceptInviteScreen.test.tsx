@@ -87,13 +87,13 @@ describe('AcceptInviteScreen', () => {
     expect(call.headers.Authorization).toBe('Bearer tok-7');
   });
 
-  it('shows a refusal in the toast and the box with a red border until the toast is dismissed', async () => {
+  it('shows a refusal once, in the toast, with a red border until the toast is dismissed', async () => {
     renderAccept(refused);
     await flush();
     expect(codeBorder()).toBe(colors.borderSubtle);
     await join('a3f9k2');
 
-    expect(screen.getAllByText('That code is not valid')).toHaveLength(2);
+    expect(screen.getAllByText('That code is not valid')).toHaveLength(1);
     expect(codeBorder()).toBe(colors.statusError);
     expect(screen.getByLabelText(CODE)).toHaveDisplayValue('a3f9k2');
 
@@ -108,7 +108,7 @@ describe('AcceptInviteScreen', () => {
     await flush();
     await join('a3f9k2');
     await flush(3900);
-    expect(screen.getAllByText('That code is not valid')).toHaveLength(2);
+    expect(screen.getAllByText('That code is not valid')).toHaveLength(1);
     await flush(400);
     expect(screen.queryByText('That code is not valid')).toBeNull();
   });
@@ -125,7 +125,7 @@ describe('AcceptInviteScreen', () => {
     renderAccept({ 'POST /v1/invitations/accept': answer });
     await flush();
     await join('A3F9K2');
-    expect(screen.getAllByText(shown)).toHaveLength(2);
+    expect(screen.getAllByText(shown)).toHaveLength(1);
   });
 
   it('keeps "Join" and "Cancel" from being pressed while the request is under way', async () => {

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Button } from '@/design/Button';
 import { CardBackdrop } from '@/design/CardBackdrop';
@@ -9,7 +9,7 @@ import { ShakeContainer } from '@/design/ShakeContainer';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies, radii, spacing, textSizes, typeScale } from '@/design/tokens';
+import { fontFamilies, spacing, textSizes, typeScale } from '@/design/tokens';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { failureMessage } from '@/service/failureMessage';
 import { codeFromInput } from '@/service/format';
@@ -77,20 +77,6 @@ export function AcceptInviteScreen() {
         Enter the 6-character invitation code you received via email.
       </Text>
 
-      {hasError ? (
-        <View
-          style={[
-            styles.errorBox,
-            {
-              backgroundColor: theme.colors.statusErrorBg,
-              borderColor: theme.colors.statusError,
-            },
-          ]}
-        >
-          <Text style={[styles.errorText, { color: theme.colors.statusError }]}>{errorText}</Text>
-        </View>
-      ) : null}
-
       <ShakeContainer hasError={hasError}>
         <TextInput
           accessibilityLabel="Enter the 6-character invitation code"
@@ -99,10 +85,8 @@ export function AcceptInviteScreen() {
           onChangeText={(text) => setCode(codeFromInput(text, INVITATION_CODE_LENGTH))}
           autoCapitalize="characters"
           autoCorrect={false}
-          style={[
-            styles.code,
-            { borderColor: hasError ? theme.colors.statusError : theme.colors.borderSubtle },
-          ]}
+          invalid={hasError}
+          style={styles.code}
         />
       </ShakeContainer>
 
@@ -132,17 +116,6 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     textAlign: 'center',
     marginBottom: spacing[5],
-  },
-  errorBox: {
-    borderWidth: 1,
-    borderRadius: radii.md,
-    padding: spacing[3],
-    marginBottom: spacing[4],
-  },
-  errorText: {
-    fontFamily: fontFamilies.body,
-    fontSize: typeScale.family.bodySm,
-    textAlign: 'center',
   },
   code: { fontSize: typeScale.family.displaySm, letterSpacing: 4, textAlign: 'center' },
   join: { marginTop: spacing[5], marginBottom: spacing[2] },

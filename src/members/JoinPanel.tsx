@@ -21,16 +21,7 @@ interface JoinPanelProps {
 }
 
 /** Joining a further circle with an invitation code, open to every member. */
-export function JoinPanel({
-  open,
-  code,
-  joining,
-  error,
-  onOpen,
-  onChangeCode,
-  onCancel,
-  onJoin,
-}: JoinPanelProps) {
+export function JoinPanel({ open, code, joining, error, ...actions }: JoinPanelProps) {
   const { colors } = useTheme();
 
   if (!open) {
@@ -38,7 +29,7 @@ export function JoinPanel({
       <Button
         variant="secondary"
         label="Join a care circle"
-        onPress={onOpen}
+        onPress={actions.onOpen}
         style={[styles.openButton, { borderColor: colors.borderDefault }]}
       />
     );
@@ -51,7 +42,7 @@ export function JoinPanel({
         accessibilityLabel="Enter invitation code"
         placeholder="e.g. A1B2C3"
         value={code}
-        onChangeText={onChangeCode}
+        onChangeText={actions.onChangeCode}
         autoCapitalize="characters"
         autoCorrect={false}
         autoComplete="off"
@@ -67,13 +58,13 @@ export function JoinPanel({
         <Button
           variant="secondary"
           label="Cancel"
-          onPress={onCancel}
+          onPress={actions.onCancel}
           style={[styles.button, { borderColor: colors.borderDefault }]}
         />
         <Button
           label={joining ? 'Joining...' : 'Join'}
           disabled={joining || !isCompleteJoinCode(code)}
-          onPress={onJoin}
+          onPress={actions.onJoin}
           style={styles.button}
         />
       </View>

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/design/Text';
-import { TextInput } from '@/design/TextInput';
+import { TextInput, type TextInputProps } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors, fontFamilies, spacing, typeScale } from '@/design/tokens';
 
@@ -13,6 +13,46 @@ import { StepButtons } from './StepButtons';
 import { StepHeading } from './StepHeading';
 import type { OnboardingField } from './onboardingSteps';
 import type { FamilyNameAvailability } from './useFamilyNameCheck';
+
+// The loved one's fields, in the order they are shown.
+const LOVED_ONE_FIELDS: ({ field: keyof LovedOneFields; label: string } & Pick<
+  TextInputProps,
+  'accessibilityLabel' | 'placeholder' | 'keyboardType' | 'autoCapitalize'
+>)[] = [
+  {
+    field: 'name',
+    label: 'Their name',
+    accessibilityLabel: 'Name of the person being cared for',
+    placeholder: 'e.g. Mrs. Okafor',
+  },
+  {
+    field: 'relationship',
+    label: 'Your relationship',
+    accessibilityLabel: 'Your relationship to the cared-for person',
+    placeholder: 'e.g. Daughter, Son, Niece',
+  },
+  {
+    field: 'location',
+    label: 'Their location (optional)',
+    accessibilityLabel: 'Location of the cared-for person',
+    placeholder: 'e.g. Lagos, Nigeria',
+  },
+  {
+    field: 'email',
+    label: 'Their email (optional)',
+    accessibilityLabel: 'Email of the cared-for person',
+    placeholder: "If they'll use the app",
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+  },
+  {
+    field: 'phone',
+    label: 'Their phone (optional)',
+    accessibilityLabel: 'Phone number of the cared-for person',
+    placeholder: '+234...',
+    keyboardType: 'phone-pad',
+  },
+];
 
 interface CreateDetailsStepProps {
   circleFor: CircleFor | null;
@@ -67,49 +107,15 @@ export function CreateDetailsStep({
 
       {circleFor === 'loved_one' ? (
         <View>
-          <LabelledField
-            label="Their name"
-            accessibilityLabel="Name of the person being cared for"
-            placeholder="e.g. Mrs. Okafor"
-            value={lovedOne.name}
-            invalid={errorField === 'name'}
-            onChangeText={(text) => onChangeLovedOne('name', text)}
-          />
-          <LabelledField
-            label="Your relationship"
-            accessibilityLabel="Your relationship to the cared-for person"
-            placeholder="e.g. Daughter, Son, Niece"
-            value={lovedOne.relationship}
-            invalid={errorField === 'relationship'}
-            onChangeText={(text) => onChangeLovedOne('relationship', text)}
-          />
-          <LabelledField
-            label="Their location (optional)"
-            accessibilityLabel="Location of the cared-for person"
-            placeholder="e.g. Lagos, Nigeria"
-            value={lovedOne.location}
-            invalid={errorField === 'location'}
-            onChangeText={(text) => onChangeLovedOne('location', text)}
-          />
-          <LabelledField
-            label="Their email (optional)"
-            accessibilityLabel="Email of the cared-for person"
-            placeholder="If they'll use the app"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            value={lovedOne.email}
-            invalid={errorField === 'email'}
-            onChangeText={(text) => onChangeLovedOne('email', text)}
-          />
-          <LabelledField
-            label="Their phone (optional)"
-            accessibilityLabel="Phone number of the cared-for person"
-            placeholder="+234..."
-            keyboardType="phone-pad"
-            value={lovedOne.phone}
-            invalid={errorField === 'phone'}
-            onChangeText={(text) => onChangeLovedOne('phone', text)}
-          />
+          {LOVED_ONE_FIELDS.map(({ field, ...props }) => (
+            <LabelledField
+              key={field}
+              {...props}
+              value={lovedOne[field]}
+              invalid={errorField === field}
+              onChangeText={(text) => onChangeLovedOne(field, text)}
+            />
+          ))}
         </View>
       ) : null}
 

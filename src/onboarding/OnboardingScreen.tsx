@@ -35,7 +35,12 @@ import { ConfettiBurst } from './ConfettiBurst';
 import { CreateDetailsStep } from './CreateDetailsStep';
 import { INVITE_CODE_LENGTH, JoinCodeStep } from './JoinCodeStep';
 import { JoinConfirmStep } from './JoinConfirmStep';
-import { dropOnboardingDraft, keepOnboardingDraft, readOnboardingDraft } from './onboardingDraft';
+import {
+  dropOnboardingDraft,
+  keepOnboardingDraft,
+  readOnboardingDraft,
+  type OnboardingDraft,
+} from './onboardingDraft';
 import {
   stepAtDepth,
   stepDepth,
@@ -110,23 +115,7 @@ export function OnboardingScreen() {
   const leftScreen = useRef(false);
 
   // Kept on every change, so that a reload resumes here; dropped once the wizard is done or left.
-  useEffect(() => {
-    if (leftScreen.current) return;
-    if (step === 'celebrate') {
-      dropOnboardingDraft();
-      return;
-    }
-    keepOnboardingDraft({
-      step,
-      chosenPath,
-      circleFor,
-      lovedOne,
-      familyName,
-      inviteCode,
-      joinedFamilyName,
-      joinedCaredForName,
-    });
-  }, [
+  const current: OnboardingDraft = {
     step,
     chosenPath,
     circleFor,
@@ -135,7 +124,13 @@ export function OnboardingScreen() {
     inviteCode,
     joinedFamilyName,
     joinedCaredForName,
-  ]);
+  };
+  const kept = JSON.stringify(current);
+  useEffect(() => {
+    if (leftScreen.current) return;
+    if (step === 'celebrate') dropOnboardingDraft();
+    else keepOnboardingDraft(kept);
+  }, [step, kept]);
 
   const leave = useCallback(
     async (unwind: () => Promise<void>, href: '/(app)' | '/login') => {

@@ -70,8 +70,9 @@ export function readOnboardingDraft(): OnboardingDraft | null {
   };
 }
 
-export function keepOnboardingDraft(draft: OnboardingDraft): void {
-  writeSessionDraft(ONBOARDING_DRAFT_KEY, JSON.stringify(draft));
+/** Keeps a draft written as JSON text (see `OnboardingDraft`). */
+export function keepOnboardingDraft(text: string): void {
+  writeSessionDraft(ONBOARDING_DRAFT_KEY, text);
 }
 
 export function dropOnboardingDraft(): void {

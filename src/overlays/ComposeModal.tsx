@@ -15,11 +15,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CHECK_IN_TAG_PAIRS, type CheckInTag, type Mood } from '@/contracts';
+import { BodyTextInput } from '@/design/BodyTextInput';
 import { Button } from '@/design/Button';
 import { Heading } from '@/design/Heading';
 import { LinkButton } from '@/design/LinkButton';
 import { Text } from '@/design/Text';
-import { TextInput } from '@/design/TextInput';
 import { modalName } from '@/design/modalName';
 import { useTheme } from '@/design/ThemeProvider';
 import { layout, colors as palette, radii, spacing, type TypeScaleStep } from '@/design/tokens';
@@ -252,7 +252,7 @@ export function ComposeModal({ mode, onClose, tags = [], setTags, ...draft }: Co
               </View>
             )}
 
-            <TextInput
+            <BodyTextInput
               ref={inputRef}
               autoFocus={keyboard.autoFocus}
               multiline
@@ -261,7 +261,7 @@ export function ComposeModal({ mode, onClose, tags = [], setTags, ...draft }: Co
               accessibilityLabel={wording.inputLabel}
               placeholder={wording.placeholder}
               textAlignVertical="top"
-              style={[styles.input, { fontSize: theme.typeScale.body }]}
+              style={styles.input}
             />
 
             <Button

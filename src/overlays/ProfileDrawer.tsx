@@ -29,11 +29,10 @@ import { useThemePreference, type DisplayMode } from '@/preferences/ThemePrefere
 import {
   fetchMe,
   forgotPassword,
-  logout,
   updatePreferences,
   uploadAvatar,
 } from '@/service/requests/account';
-import { deleteToken } from '@/service/authToken';
+import { endSession } from '@/service/endSession';
 import { readStoredToken } from '@/service/readStoredToken';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
@@ -211,21 +210,13 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     router.push({ pathname: '/login', params: { mode: 'reset-password', email } });
   }, [email, sendingCode, onClose, router, unwind]);
 
-  // The service ends the session first, so the token dies everywhere; whatever it answers (or
-  // if it does not), the token goes too, before the drawer closes, so that the holder's reload
-  // on closing finds no token and sends nothing.
-  // A second press while signing out is under way is ignored: one request, one way out.
+  // The session ends before the drawer closes, so that the holder's reload on closing finds no
+  // token and sends nothing. A second press while signing out is ignored: one request.
   const loggingOut = useRef(false);
   const handleLogout = useCallback(async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
-    const ended = await logout();
-    if (!ended.ok) logDiagnostic('The service did not end the session', ended.message);
-    try {
-      await deleteToken();
-    } catch (error) {
-      logDiagnostic('Failed to delete the auth token', error);
-    }
+    await endSession();
     await unwind();
     onClose();
     router.replace('/login');

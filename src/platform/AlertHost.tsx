@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { modalName } from '@/design/modalName';
+import { PressableArea } from '@/design/PressableArea';
 import { useReducedMotion } from '@/design/reducedMotion';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies } from '@/design/tokens';
@@ -170,11 +171,10 @@ function AlertDialogButton({ button, stretch, minHeight, onPress }: AlertDialogB
           };
 
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableArea
       accessibilityLabel={button.text}
       onPress={onPress}
-      style={({ pressed }) => [
+      style={[
         styles.button,
         {
           minHeight,
@@ -184,13 +184,13 @@ function AlertDialogButton({ button, stretch, minHeight, onPress }: AlertDialogB
           paddingHorizontal: spacing[5],
         },
         stretch && styles.buttonStretch,
-        pressed && styles.buttonPressed,
       ]}
+      pressedStyle={styles.buttonPressed}
     >
       <Text style={[styles.buttonLabel, { color: palette.text, fontSize: typeScale.body }]}>
         {button.text}
       </Text>
-    </Pressable>
+    </PressableArea>
   );
 }
 

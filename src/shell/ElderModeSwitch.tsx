@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Text } from '@/design/Text';
 import { ThemedSwitch } from '@/design/ThemedSwitch';
@@ -13,15 +13,30 @@ interface ElderModeSwitchProps {
 /** The header's labelled elder-mode switch. */
 export function ElderModeSwitch({ isElder, onChange }: ElderModeSwitchProps) {
   const theme = useTheme();
+  // On a phone the label takes two lines, leaving the greeting beside it room for its words.
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
     <View style={styles.row}>
-      <Text style={[styles.label, { color: theme.colors.textSecondary }]}>Elder Mode</Text>
+      <Text
+        style={[
+          styles.label,
+          narrow ? styles.twoLines : null,
+          { color: theme.colors.textSecondary },
+        ]}
+      >
+        Elder Mode
+      </Text>
       <ThemedSwitch accessibilityLabel="Elder Mode" value={isElder} onValueChange={onChange} />
     </View>
   );
 }
 
+// Narrower than this, the header's greeting and controls do not fit on one line each.
+const NARROW_WINDOW = 440;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   label: { fontFamily: fontFamilies.body, fontSize: typeScale.family.bodySm },
+  // Wide enough for "Elder" alone, so that "Mode" goes under it.
+  twoLines: { maxWidth: 44, textAlign: 'right', lineHeight: 16 },
 });

@@ -1,39 +1,35 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ActivityReplyData, CircleRole } from '@/contracts';
+import type { CircleRole } from '@/contracts';
+import { BodyTextInput } from '@/design/BodyTextInput';
 import { Button } from '@/design/Button';
 import { LinkButton } from '@/design/LinkButton';
 import { Spinner } from '@/design/Spinner';
 import { Text } from '@/design/Text';
-import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii, spacing } from '@/design/tokens';
 
 import { replyTime } from './eventPresentation';
+import type { ReplyThread as ReplyThreadState } from './useReplyThread';
 
 interface ReplyThreadProps {
-  replies: readonly ActivityReplyData[];
-  loading: boolean;
+  /** The open thread's replies, the reply being written and what can be done with them. */
+  thread: ReplyThreadState;
   viewerId: string | null;
   role: CircleRole | null;
-  replyText: string;
-  setReplyText: (text: string) => void;
-  posting: boolean;
-  onPost: () => void;
-  onDelete: (replyId: string) => void;
 }
 
 /** An event's replies under its card, with the line to write one. */
-export function ReplyThread({ replies, viewerId, role, ...rest }: ReplyThreadProps) {
+export function ReplyThread({ thread, viewerId, role }: ReplyThreadProps) {
   const theme = useTheme();
   const { colors } = theme;
-  const { replyText } = rest;
+  const { replyText } = thread;
   return (
     <View style={[styles.box, { backgroundColor: colors.bgApp, borderColor: colors.borderSubtle }]}>
-      {rest.loading ? (
+      {thread.loading ? (
         <Spinner size="small" label="Loading replies" style={styles.spinner} />
       ) : (
-        replies.map((reply, index) => {
+        thread.replies.map((reply, index) => {
           const mayDelete =
             (Boolean(viewerId) && reply.authorId === viewerId) || role === 'care_coordinator';
           return (
@@ -62,7 +58,7 @@ export function ReplyThread({ replies, viewerId, role, ...rest }: ReplyThreadPro
                 <LinkButton
                   label="Delete"
                   accessibilityLabel="Delete reply"
-                  onPress={() => rest.onDelete(reply.id)}
+                  onPress={() => thread.deleteReply(reply.id)}
                   variant="caption"
                   color="statusError"
                   style={styles.deleteReply}
@@ -73,18 +69,18 @@ export function ReplyThread({ replies, viewerId, role, ...rest }: ReplyThreadPro
         })
       )}
       <View style={styles.composeLine}>
-        <TextInput
+        <BodyTextInput
           multiline
           value={replyText}
-          onChangeText={rest.setReplyText}
+          onChangeText={thread.setReplyText}
           accessibilityLabel="Write a reply"
           placeholder="Write a reply..."
-          style={[styles.replyInput, { fontSize: theme.typeScale.body }]}
+          style={styles.replyInput}
         />
         <Button
           label="Post"
-          onPress={rest.onPost}
-          loading={rest.posting}
+          onPress={() => void thread.postReply()}
+          loading={thread.posting}
           disabled={replyText.trim().length === 0}
           style={styles.postButton}
         />

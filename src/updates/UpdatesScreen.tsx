@@ -116,17 +116,7 @@ export function UpdatesScreen() {
           threadOpen={threadOpen}
           thread={
             threadOpen ? (
-              <ReplyThread
-                replies={thread.replies}
-                loading={thread.loading}
-                viewerId={viewer.viewerId}
-                role={viewer.role}
-                replyText={thread.replyText}
-                setReplyText={thread.setReplyText}
-                posting={thread.posting}
-                onPost={() => void thread.postReply()}
-                onDelete={thread.deleteReply}
-              />
+              <ReplyThread thread={thread} viewerId={viewer.viewerId} role={viewer.role} />
             ) : undefined
           }
           onToggleReaction={onToggleReaction}

@@ -29,9 +29,12 @@ export class SharedRateLimiter {
     return checkRateLimit(this.db, this.bucket(key), this.rule, now);
   }
 
-  /** Gives back one try counted in the open window, so that only failures use the limit up. */
-  release(key: string, now: Date): Promise<void> {
-    return releaseRateLimit(this.db, this.bucket(key), now);
+  /**
+   * Gives back one try counted in the open window, so that only failures use the limit up.
+   * With `forgetEmpty`, a window left empty is dropped: the next try starts a window of its own.
+   */
+  release(key: string, now: Date, forgetEmpty = false): Promise<void> {
+    return releaseRateLimit(this.db, this.bucket(key), now, forgetEmpty);
   }
 
   private bucket(key: string): string {

@@ -102,7 +102,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
 
     // Only circles made count: the circle is counted before it is written, so that requests at
     // once (in any process) cannot all pass, and given back when it is not, so that a family
-    // name found taken costs nothing.
+    // name found taken costs nothing (and a day's window starts with the first circle made).
     const circleKey = `circles:${user.id}`;
     const circleAllowance = await circlesPerUser.hit(circleKey, clock.now());
     if (!circleAllowance.allowed) {
@@ -149,7 +149,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
         coordinatorPhone: user.phone ? undefined : body.phone?.trim() || undefined,
       });
     } catch (error) {
-      await circlesPerUser.release(circleKey, clock.now());
+      await circlesPerUser.release(circleKey, clock.now(), true);
       if (isUniqueViolation(error)) throw familyNameTaken();
       throw error;
     }

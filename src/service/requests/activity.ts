@@ -48,18 +48,15 @@ export function editActivity(
   circleId: string,
   eventId: string,
   body: { body: string } | { retractionNote: string },
-): Promise<ApiResult<unknown>> {
+) {
   const fields =
     'body' in body ? { body: body.body.trim() } : { retractionNote: body.retractionNote.trim() };
   return sendFeedPost('PATCH', apiPath`/v1/circles/${circleId}/activity/${eventId}`, fields);
 }
 
 export function deleteActivity(circleId: string, eventId: string) {
-  return sendAction(
-    'DELETE',
-    apiPath`/v1/circles/${circleId}/activity/${eventId}`,
-    'Failed to delete',
-  );
+  const path = apiPath`/v1/circles/${circleId}/activity/${eventId}`;
+  return sendAction('DELETE', path, 'Failed to delete');
 }
 
 export function addReaction(circleId: string, eventId: string, emoji: ReactionType) {

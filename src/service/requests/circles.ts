@@ -27,7 +27,7 @@ export function fetchCircles(): Promise<ApiResult<CircleListAnswer>> {
 export function createCircle(
   body: OnboardingStep1RequestData,
   { confirmed }: { confirmed?: boolean } = {},
-): Promise<ApiResult<unknown>> {
+) {
   const path = withQuery('/v1/circles', { confirmed: confirmed ? 'true' : undefined });
   return sendFields('POST', path, body, 'Failed to create circle', { ownDescription: true });
 }

@@ -97,11 +97,15 @@ export async function checkRateLimit(
   };
 }
 
-/** Gives back one try counted in the window still open (say, a sign-in that turned out right). */
+/**
+ * Gives back one try counted in the window still open (say, a sign-in that turned out right).
+ * With `forgetEmpty`, a window left with no tries is dropped, as if the try had never begun it.
+ */
 export async function releaseRateLimit(
   db: Kysely<Database>,
   bucket: string,
   now: Date,
+  forgetEmpty = false,
 ): Promise<void> {
   await db
     .updateTable('rate_limit_windows')
@@ -110,6 +114,13 @@ export async function releaseRateLimit(
     .where('ends_at', '>', now.toISOString())
     .where('count', '>', 0)
     .execute();
+  if (forgetEmpty) {
+    await db
+      .deleteFrom('rate_limit_windows')
+      .where('bucket', '=', bucket)
+      .where('count', '=', 0)
+      .execute();
+  }
 }
 
 async function refusal(db: Kysely<Database>, bucket: string, now: Date): Promise<RateLimitVerdict> {
