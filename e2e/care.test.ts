@@ -239,10 +239,25 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
     for (const context of browser.contexts()) await context.close();
   });
 
-  for (const { timezoneId, colorScheme, elder } of [
-    { timezoneId: 'Asia/Kolkata', colorScheme: 'light', elder: false },
-    { timezoneId: 'America/New_York', colorScheme: 'dark', elder: true },
+  for (const { timezoneId, colorScheme, elder, times } of [
+    // Each zone's medication has its own times near the ends of the day, so that when both
+    // zones share a weekday (05:00 to 18:30 UTC) the other one's doses on the list do not
+    // read the same.
+    {
+      timezoneId: 'Asia/Kolkata',
+      colorScheme: 'light',
+      elder: false,
+      times: { first: ['00:05', '12:05 AM'], last: ['23:55', '11:55 PM'] },
+    },
+    {
+      timezoneId: 'America/New_York',
+      colorScheme: 'dark',
+      elder: true,
+      times: { first: ['00:10', '12:10 AM'], last: ['23:50', '11:50 PM'] },
+    },
   ] as const) {
+    const [firstTime, firstShown] = times.first;
+    const [lastTime, lastShown] = times.last;
     const look = `${elder ? 'elder' : 'family'}-${colorScheme}`;
     const zone = timezoneId.split('/')[1].replace('_', ' ');
 
@@ -277,9 +292,9 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       await button(coordinator, '+ Add Time').click();
       await button(coordinator, '+ Add Time').click();
       await sheet.getByRole('button', { name: /^Time 1, / }).click();
-      await pickInField(coordinator, 'Time 1', '00:05');
+      await pickInField(coordinator, 'Time 1', firstTime);
       await sheet.getByRole('button', { name: /^Time 2, / }).click();
-      await pickInField(coordinator, 'Time 2', '23:55');
+      await pickInField(coordinator, 'Time 2', lastTime);
       await shotAtRest(coordinator, `care-med-sheet-${look}`);
       await sheet.getByRole('button', { name: 'Save', exact: true }).click();
       await sheet.waitFor({ state: 'detached' });
@@ -293,19 +308,19 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       }>(stack, 'GET', `/v1/circles/${maya.circleId}/medications`, maya.token);
       const med = meds.body.medications.find((m) => m.name === medName);
       assert.ok(med, 'the medication was saved');
-      assert.deepEqual(med.schedule.times, ['00:05', '23:55']);
+      assert.deepEqual(med.schedule.times, [firstTime, lastTime]);
       assert.deepEqual(med.schedule.daysOfWeek, days);
       const expectedStart = await coordinator.evaluate(
-        (date) => new Date(`${date}T00:05:00`).toISOString(),
-        day.date,
+        ([date, time]) => new Date(`${date}T${time}:00`).toISOString(),
+        [day.date, firstTime],
       );
       assert.equal(med.schedule.startDate, expectedStart);
 
       // Today's two doses, in the device's local day.
       const markGiven = coordinator.getByRole('button', { name: `Mark ${medName} as given` });
       await markGiven.nth(1).waitFor({ timeout: LOAD_TIMEOUT });
-      await coordinator.getByText('Overdue: 12:05 AM').waitFor();
-      await coordinator.getByText('Due: 11:55 PM').waitFor();
+      await coordinator.getByText(`Overdue: ${firstShown}`).waitFor();
+      await coordinator.getByText(`Due: ${lastShown}`).waitFor();
 
       // A second member opens the list before the coordinator records.
       const relative = await openAs(browser, stack, liam, options, '/care?tab=meds');
@@ -316,7 +331,7 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       // Given, with a note.
       await markGiven.first().click();
       const given = dialog(coordinator, 'Mark as Given');
-      await given.getByText(`${medName} scheduled for 12:05 AM`).waitFor();
+      await given.getByText(`${medName} scheduled for ${firstShown}`).waitFor();
       await given.getByLabel('Notes (optional)', { exact: true }).fill('With lunch');
       await shotAtRest(coordinator, `care-dose-sheet-${look}`);
       await given.getByRole('button', { name: 'Confirm' }).click();
@@ -353,7 +368,9 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       await relative.getByText('Dose already recorded as given').waitFor();
       await shotAtRest(relative, `care-dose-race-${look}`);
       await relative.getByRole('button', { name: 'OK' }).click();
-      assert.equal(await race.isVisible(), true, 'the dose sheet stays open');
+      // The sheet under the alert stays open once the alert has gone.
+      await relative.getByRole('alertdialog').waitFor({ state: 'detached' });
+      await race.waitFor({ state: 'visible', timeout: 2_000 });
 
       // The history names who recorded it; one amendment, then no more.
       await coordinator.getByRole('button', { name: 'History' }).click();

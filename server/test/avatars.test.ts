@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { before, describe, it } from 'node:test';
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 
-import { openDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
-import { migrations } from '../src/db/migrations';
 import { circleForTests } from './careFixtures';
 import { api, serverForTests } from './helpers';
+import { onDatabaseBefore } from './migrationFixtures';
 
 // A picture of some size, so that carrying it on a list would show in the answer's length.
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60_000, 7)]);
@@ -166,15 +162,7 @@ describe('answers that name people', () => {
 
 describe('the move of stored pictures', () => {
   it('stores each data URL once as bytes and leaves its address in the row', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-pictures-'));
-    const { db, close } = openDatabase(path.join(dir, 'velto.db'));
-    try {
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-      const names = Object.keys(migrations);
-      const before = await migrator.migrateTo(
-        names[names.indexOf('20261223_pictures_by_address') - 1],
-      );
-      assert.equal(before.error, undefined);
+    await onDatabaseBefore('20261223_pictures_by_address', async (db) => {
       const now = new Date().toISOString();
       const people: [string, string | null][] = [
         ['with-picture', dataUrl('image/jpeg', JPEG)],
@@ -207,9 +195,6 @@ describe('the move of stored pictures', () => {
       assert.equal(stored[0].hash, version);
       assert.equal(stored[0].content_type, 'image/jpeg');
       assert.deepEqual(Buffer.from(stored[0].bytes), JPEG);
-    } finally {
-      await close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });

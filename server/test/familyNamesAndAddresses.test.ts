@@ -1,13 +1,8 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { before, describe, it } from 'node:test';
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 
-import { openDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
-import { migrations } from '../src/db/migrations';
 import { familyUsernameKey } from '../src/domain/familyNames';
 import {
   api,
@@ -16,6 +11,7 @@ import {
   signUpVerified,
   type ErrorEnvelope,
 } from './helpers';
+import { onDatabaseBefore } from './migrationFixtures';
 import { checkFamilyName, renameFamily } from './familyNameRequests';
 
 describe('family name key', () => {
@@ -133,13 +129,7 @@ describe('e-mail addresses with blanks round them', () => {
 
 describe('the migration to folded family name keys', () => {
   it('gives the older of two look-alike names the key and keeps the newer one unique', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-family-keys-'));
-    const { db, close } = openDatabase(path.join(dir, 'velto.db'));
-    try {
-      const names = Object.keys(migrations);
-      const previous = names[names.indexOf('20261223_unique_family_name_keys') - 1];
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-      assert.equal((await migrator.migrateTo(previous)).error, undefined);
+    await onDatabaseBefore('20261223_unique_family_name_keys', async (db) => {
       const rows: [string, string, string][] = [
         ['c1', 'Lee Family', '2026-01-01T00:00:00.000Z'],
         ['c2', 'Lee  Family', '2026-02-01T00:00:00.000Z'],
@@ -166,9 +156,6 @@ describe('the migration to folded family name keys', () => {
         { id: 'c3', family_username: 'Ross  Family ', family_username_key: 'ross family' },
         { id: 'c4', family_username: 'Lee Family ', family_username_key: 'lee family ' },
       ]);
-    } finally {
-      await close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });

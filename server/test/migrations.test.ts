@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 
-import { openDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
+import { onDatabaseBefore } from './migrationFixtures';
 
 describe('migrations', () => {
   const names = Object.keys(migrations);
@@ -25,13 +22,8 @@ describe('migrations', () => {
   });
 
   it('keep the display mode of existing accounts and leave new ones without one', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-migrate-'));
-    const { db, close } = openDatabase(path.join(dir, 'velto.db'));
-    try {
-      // A database as the release before the change left it, with an account in each mode.
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-      const before = await migrator.migrateTo('002_care');
-      assert.equal(before.error, undefined);
+    // A database as the release before the change left it, with an account in each mode.
+    await onDatabaseBefore('20261223_display_mode_optional', async (db) => {
       const now = new Date().toISOString();
       for (const [id, mode] of [
         ['elder-user', 'elder'],
@@ -78,9 +70,6 @@ describe('migrations', () => {
       // Nothing that hangs off an account went with the column change.
       const sessions = await db.selectFrom('sessions').select('user_id').execute();
       assert.deepEqual(sessions, [{ user_id: 'elder-user' }]);
-    } finally {
-      await close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
