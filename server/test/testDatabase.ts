@@ -46,12 +46,12 @@ function postgresSettingsFor(name: string): PostgresSettings {
   };
 }
 
+// Byte order for text, as SQLite compares it, whatever the cluster's default.
+const EMPTY = "TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'";
+
 async function migratedTemplate(): Promise<string> {
   const name = `${prefix}_template`;
-  // Byte order for text, as SQLite compares it, whatever the cluster's default.
-  await adminPool().query(
-    `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`,
-  );
+  await adminPool().query(`CREATE DATABASE ${name} ${EMPTY}`);
   const opened = openConfiguredDatabase({ databasePath: '', postgres: postgresSettingsFor(name) });
   try {
     await migrateToLatest(opened.db);
@@ -79,12 +79,15 @@ async function dropAll(): Promise<void> {
   }
 }
 
-async function createPostgresDatabase(folder: string): Promise<TestDatabase> {
-  template ??= migratedTemplate();
-  const templateName = await template;
+async function createPostgresDatabase(folder: string, empty: boolean): Promise<TestDatabase> {
+  let from = EMPTY;
+  if (!empty) {
+    template ??= migratedTemplate();
+    from = `TEMPLATE ${await template}`;
+  }
   counter += 1;
   const name = `${prefix}_${counter}`;
-  await adminPool().query(`CREATE DATABASE ${name} TEMPLATE ${templateName}`);
+  await adminPool().query(`CREATE DATABASE ${name} ${from}`);
   return {
     settings: { databasePath: '', postgres: postgresSettingsFor(name) },
     async drop() {
@@ -96,9 +99,10 @@ async function createPostgresDatabase(folder: string): Promise<TestDatabase> {
 
 /**
  * The database of the servers started on `folder`: every server on one folder (a second
- * process, or a restart) shares it, as they share a SQLite file there.
+ * process, or a restart) shares it, as they share a SQLite file there. A PostgreSQL one comes
+ * migrated (servers migrate it anyway), or `empty` for the migration tests, as a new file is.
  */
-export function testDatabaseAt(folder: string): Promise<TestDatabase> {
+export function testDatabaseAt(folder: string, { empty = false } = {}): Promise<TestDatabase> {
   if (!TEST_POSTGRES_URL) {
     return Promise.resolve({
       settings: { databasePath: path.join(folder, 'velto.db'), postgres: undefined },
@@ -107,7 +111,7 @@ export function testDatabaseAt(folder: string): Promise<TestDatabase> {
   }
   let database = byFolder.get(folder);
   if (!database) {
-    database = createPostgresDatabase(folder);
+    database = createPostgresDatabase(folder, empty);
     byFolder.set(folder, database);
   }
   return database;
