@@ -38,7 +38,7 @@ import { createMemoryMailer } from '../server/src/mail/memoryMailer';
 import { feedPage } from '../server/src/routes/activity';
 import type { AppDeps } from '../server/src/deps';
 import { readSettings } from '../server/src/settings';
-import { insertCircleRows } from '../server/test/circleRows';
+import { insertCircleRows, insertMemberships } from '../server/test/circleRows';
 
 export interface BenchTargets {
   realUrl: string;
@@ -99,20 +99,15 @@ async function seedCircle(db: Kysely<Database>, userIds: string[], events: numbe
     caredForName: 'Rose Ahern',
     createdAt,
   });
-  await db
-    .insertInto('circle_members')
-    .values(
-      userIds.map((userId, index) => ({
-        id: randomUUID(),
-        circle_id: circleId,
-        user_id: userId,
-        role: index === 0 ? 'care_coordinator' : 'family_member',
-        relationship_label: null,
-        invited_by: null,
-        joined_at: createdAt,
-      })),
-    )
-    .execute();
+  await insertMemberships(
+    db,
+    circleId,
+    userIds.map((userId, index) => ({
+      userId,
+      role: index === 0 ? 'care_coordinator' : 'family_member',
+    })),
+    createdAt,
+  );
 
   // One event a minute up to now, every tenth a check-in; some carry reactions and replies.
   const eventRows: ActivityEventsTable[] = Array.from({ length: events }, (_, i) => {

@@ -3,7 +3,7 @@ import { before } from 'node:test';
 
 import type { CircleRole } from '../../src/contracts';
 import { generateToken, hashToken } from '../src/domain/tokens';
-import { insertCircleRows } from './circleRows';
+import { insertCircleRows, insertMemberships } from './circleRows';
 import { whenStarted, type TestServer } from './helpers';
 
 // Circles and members written straight into the database, so that the care tests do not
@@ -76,18 +76,12 @@ export async function addToCircle(
   user: SeededUser,
   role: CircleRole,
 ): Promise<void> {
-  await server.db
-    .insertInto('circle_members')
-    .values({
-      id: randomUUID(),
-      circle_id: circleId,
-      user_id: user.userId,
-      role,
-      relationship_label: null,
-      invited_by: null,
-      joined_at: server.clock.now().toISOString(),
-    })
-    .execute();
+  await insertMemberships(
+    server.db,
+    circleId,
+    [{ userId: user.userId, role }],
+    server.clock.now().toISOString(),
+  );
 }
 
 export interface SeededCircle {

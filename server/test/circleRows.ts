@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
+import type { CircleRole } from '../../src/contracts';
 import type { Database } from '../src/db/schema';
 
 export interface CircleRows {
@@ -43,5 +44,28 @@ export async function insertCircleRows(db: Kysely<Database>, circle: CircleRows)
       avatar_url: null,
       created_at: circle.createdAt,
     })
+    .execute();
+}
+
+/** Writes memberships of existing users, each with its role, none of them invited by anyone. */
+export async function insertMemberships(
+  db: Kysely<Database>,
+  circleId: string,
+  members: { userId: string; role: CircleRole }[],
+  joinedAt: string,
+): Promise<void> {
+  await db
+    .insertInto('circle_members')
+    .values(
+      members.map(({ userId, role }) => ({
+        id: randomUUID(),
+        circle_id: circleId,
+        user_id: userId,
+        role,
+        relationship_label: null,
+        invited_by: null,
+        joined_at: joinedAt,
+      })),
+    )
     .execute();
 }

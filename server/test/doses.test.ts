@@ -49,6 +49,14 @@ function nextMoment(): string {
   return new Date(moment).toISOString();
 }
 
+/** The newest event of the circle's feed. */
+async function newestEvent() {
+  const feed = await api<{
+    events: { id: string; type: string; body: string; authorId: string }[];
+  }>(server, 'GET', `/v1/circles/${circle.circleId}/activity?limit=1`, { token: family });
+  return feed.body.events[0];
+}
+
 function record(token: string, body: Record<string, unknown>) {
   return api<Dose & { error?: { code: string; message: string }; existingRecord?: Dose }>(
     server,
@@ -72,14 +80,9 @@ describe('recording doses', () => {
     assert.equal(answer.body.scheduledFor, scheduledFor);
     assert.equal(answer.body.note, 'With food');
     assert.equal(answer.body.givenBy, circle.members.family_member.userId);
-    const feed = await api<{ events: { type: string; body: string; authorId: string }[] }>(
-      server,
-      'GET',
-      `/v1/circles/${circle.circleId}/activity?limit=1`,
-      { token: family },
-    );
-    assert.deepEqual(feed.body.events[0], {
-      ...feed.body.events[0],
+    const event = await newestEvent();
+    assert.deepEqual(event, {
+      ...event,
       type: 'medication_given',
       body: 'gave Aspirin to Nora Quinn',
       authorId: circle.members.family_member.userId,
@@ -87,12 +90,7 @@ describe('recording doses', () => {
   });
 
   it('records a skipped dose without a feed event', async () => {
-    const before = await api<{ events: { id: string }[] }>(
-      server,
-      'GET',
-      `/v1/circles/${circle.circleId}/activity?limit=1`,
-      { token: family },
-    );
+    const before = await newestEvent();
     const answer = await record(family, {
       medicationId,
       scheduledFor: nextMoment(),
@@ -100,13 +98,7 @@ describe('recording doses', () => {
       note: 'Asleep',
     });
     assert.equal(answer.status, 201);
-    const after = await api<{ events: { id: string }[] }>(
-      server,
-      'GET',
-      `/v1/circles/${circle.circleId}/activity?limit=1`,
-      { token: family },
-    );
-    assert.equal(after.body.events[0].id, before.body.events[0].id);
+    assert.equal((await newestEvent()).id, before.id);
   });
 
   it('answers a second recording of the same moment with 409 and the stored record', async () => {

@@ -6,6 +6,7 @@ import { generateInvitationCode, INVITATION_CODE_ALPHABET } from '../src/domain/
 import {
   api,
   coordinatedCircle,
+  created,
   lastInvitationCode,
   serverForTests,
   signUpVerified,
@@ -40,18 +41,22 @@ describe('invitations', () => {
     ));
   });
 
+  /** The coordinator's request to invite someone, with the body as given. */
+  function sendInvitation(body: unknown) {
+    return api<ErrorEnvelope>(server, 'POST', `/v1/circles/${circleId}/invitations`, {
+      token: coordinator,
+      body,
+    });
+  }
+
   async function invite(email: string, role = 'family_member', relationshipLabel = 'Grandson') {
-    const answer = await api<{ invitation: Invitation }>(
+    const { invitation } = await created<{ invitation: Invitation }>(
       server,
-      'POST',
+      coordinator,
       `/v1/circles/${circleId}/invitations`,
-      {
-        token: coordinator,
-        body: { email, role, relationshipLabel },
-      },
+      { email, role, relationshipLabel },
     );
-    assert.equal(answer.status, 201, JSON.stringify(answer.body));
-    return { invitation: answer.body.invitation, code: lastInvitationCode(server, email) };
+    return { invitation, code: lastInvitationCode(server, email) };
   }
 
   function accept(token: string, code: string) {
@@ -240,28 +245,20 @@ describe('invitations', () => {
     it('refuses a second open invitation to one address and an invitation to a member', async () => {
       const email = freshEmail();
       await invite(email);
-      const again = await api<ErrorEnvelope>(
-        server,
-        'POST',
-        `/v1/circles/${circleId}/invitations`,
-        {
-          token: coordinator,
-          body: { email: email.toUpperCase(), role: 'family_member', relationshipLabel: '' },
-        },
-      );
+      const again = await sendInvitation({
+        email: email.toUpperCase(),
+        role: 'family_member',
+        relationshipLabel: '',
+      });
       assert.equal(again.status, 409);
       const me = await api<{ user: { email: string } }>(server, 'GET', '/v1/auth/me', {
         token: coordinator,
       });
-      const member = await api<ErrorEnvelope>(
-        server,
-        'POST',
-        `/v1/circles/${circleId}/invitations`,
-        {
-          token: coordinator,
-          body: { email: me.body.user.email, role: 'family_member', relationshipLabel: '' },
-        },
-      );
+      const member = await sendInvitation({
+        email: me.body.user.email,
+        role: 'family_member',
+        relationshipLabel: '',
+      });
       assert.equal(member.status, 409);
       assert.equal(member.body.error.code, 'invitation.already_member');
     });
@@ -271,8 +268,7 @@ describe('invitations', () => {
         ['a bad address', { email: 'nope', role: 'family_member' }, 'Valid email is required'],
         ['an unknown role', { email: 'ok@example.com', role: 'boss' }, null],
       ],
-      (body) =>
-        api(server, 'POST', `/v1/circles/${circleId}/invitations`, { token: coordinator, body }),
+      sendInvitation,
     );
   });
 

@@ -9,13 +9,7 @@ import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
 
 import { mockPicks } from './mockDateTimeField';
-import {
-  alertButton,
-  dialog,
-  expectErrorAlert,
-  settle,
-  setUpCareScreenTests,
-} from './screenTestSetup';
+import { alertButton, dialog, expectErrorAlert, settle, setUpCareTests } from './screenTestSetup';
 import { CIRCLE_ID, LIAM, ME, MEMBERS, TOM, task, USER } from './testFixtures';
 import { STORED_CIRCLE_KEY } from '@/service/storedKeys';
 
@@ -23,7 +17,7 @@ jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateT
 
 const TASKS_PATH = `/v1/circles/${CIRCLE_ID}/tasks`;
 
-const careTests = setUpCareScreenTests();
+const careTests = setUpCareTests();
 
 /** The task list the service answers with. */
 const listedTasks = (...tasks: object[]): FakeRoutes => ({

@@ -8,13 +8,7 @@ import { renderWithProviders } from '@/test/render';
 
 import { MedicationsTab } from './MedicationsTab';
 import { mockPicks } from './mockDateTimeField';
-import {
-  alertButton,
-  dialog,
-  expectErrorAlert,
-  settle,
-  setUpCareScreenTests,
-} from './screenTestSetup';
+import { alertButton, dialog, expectErrorAlert, settle, setUpCareTests } from './screenTestSetup';
 import { CIRCLE_ID, doseEvent, due, historyEntry, ME, medication } from './testFixtures';
 
 jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
@@ -31,7 +25,7 @@ const vitaminD = medication('2', {
   schedule: { type: 'specific_days', times: ['12:30'], daysOfWeek: [3, 1] },
 });
 
-const careTests = setUpCareScreenTests();
+const careTests = setUpCareTests();
 let fake: FakeFetch;
 
 function routes(overrides: FakeRoutes = {}): FakeRoutes {

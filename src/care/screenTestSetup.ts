@@ -13,7 +13,7 @@ export const NOW = new Date('2026-03-04T12:00:00.000Z');
  * Before each test: fake timers at `NOW` and a stored token; after it, the fake network of the
  * test, the spies and the timers are put back. Install the network through the result.
  */
-export function setUpCareScreenTests() {
+export function setUpCareTests() {
   let network: FakeFetch | undefined;
   beforeEach(() => {
     jest.useFakeTimers();

@@ -36,14 +36,21 @@ export const MEMBERS: MemberEntry[] = [
   member(TOM, 'trusted_local_contact', ''),
 ];
 
+const CREATED_AT = '2026-01-01T00:00:00.000Z';
+
+/** What every record the user made in the circle carries; `prefix` tells the kinds apart. */
+const ownRecord = (prefix: string, id: string) => ({
+  id: `${prefix}0000000-0000-4000-8000-00000000000${id}`,
+  circleId: CIRCLE_ID,
+  createdBy: ME,
+  createdAt: CREATED_AT,
+});
+
 export function task(id: string, fields: Partial<CareTaskData> = {}): CareTaskData {
   return {
-    id: `t0000000-0000-4000-8000-00000000000${id}`,
-    circleId: CIRCLE_ID,
+    ...ownRecord('t', id),
     title: `Task ${id}`,
     status: 'open',
-    createdBy: ME,
-    createdAt: '2026-01-01T00:00:00.000Z',
     notes: null,
     assigneeId: null,
     dueDate: null,
@@ -53,17 +60,14 @@ export function task(id: string, fields: Partial<CareTaskData> = {}): CareTaskDa
 
 export function medication(id: string, fields: Partial<Medication> = {}): Medication {
   return {
-    id: `m0000000-0000-4000-8000-00000000000${id}`,
-    circleId: CIRCLE_ID,
+    ...ownRecord('m', id),
     name: `Med ${id}`,
     dosage: '10mg',
     form: null,
     instructions: null,
     schedule: { type: 'daily', times: ['08:00'] },
     active: true,
-    createdBy: ME,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: CREATED_AT,
     ...fields,
   };
 }

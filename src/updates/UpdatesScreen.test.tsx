@@ -106,6 +106,11 @@ function renderFeed(routes: FakeRoutes, displayMode: DisplayMode = 'family') {
   );
 }
 
+/** The service as `baseRoutes` has it, its feed one page of these events, and `extra`. */
+function feedOf(events: unknown[], extra: FakeRoutes = {}, role?: string): FakeRoutes {
+  return { ...baseRoutes(role), [`GET ${FEED_PATH}`]: page(events), ...extra };
+}
+
 async function showFeed(routes: FakeRoutes, displayMode: DisplayMode = 'family') {
   renderFeed(routes, displayMode);
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
@@ -238,7 +243,7 @@ describe('UpdatesScreen: loading and paging', () => {
   });
 
   it('shows the seedling without pull to refresh on an empty feed; the compose buttons still work', async () => {
-    await showFeed({ ...baseRoutes(), [`GET ${FEED_PATH}`]: page([]) });
+    await showFeed(feedOf([]));
     expect(screen.getByText('🌱')).toBeOnTheScreen();
     expect(screen.getByText('No updates yet — share how today is going.')).toBeOnTheScreen();
     expect(screen.queryByTestId('updates-feed')).toBeNull();
@@ -263,7 +268,7 @@ describe('UpdatesScreen: loading and paging', () => {
       },
     ],
   ] as [string, FakeRoutes][])('alerts when %s', async (_case, failing) => {
-    renderFeed({ ...baseRoutes(), [`GET ${FEED_PATH}`]: page([event(1)]), ...failing });
+    renderFeed(feedOf([event(1)], failing));
     const alert = within(await screen.findByLabelText('Error'));
     expect(alert.getByText('Error')).toBeOnTheScreen();
     expect(alert.getByText('Failed to load activity feed')).toBeOnTheScreen();
@@ -315,9 +320,8 @@ describe('UpdatesScreen: event cards', () => {
   });
 
   it('frames a check-in in its mood colour with its badges, and other events in the subtle border', async () => {
-    await showFeed({
-      ...baseRoutes(),
-      [`GET ${FEED_PATH}`]: page([
+    await showFeed(
+      feedOf([
         event(1, {
           type: 'check_in',
           body: 'Checked in',
@@ -325,7 +329,7 @@ describe('UpdatesScreen: event cards', () => {
         }),
         event(2, { type: 'member_joined', body: 'joined the circle', author: 'Tom Ahern' }),
       ]),
-    });
+    );
     const checkIn = cardOf('Checked in');
     expect(checkIn.getByText('⚠️')).toBeOnTheScreen();
     expect(checkIn.getByText('Feeling Concerned')).toBeOnTheScreen();
@@ -352,21 +356,19 @@ describe('UpdatesScreen: event cards', () => {
   });
 
   it('puts the name inline for system-style events and says "You" and "System"', async () => {
-    await showFeed({
-      ...baseRoutes(),
-      [`GET ${FEED_PATH}`]: page([
+    await showFeed(
+      feedOf([
         event(1, { type: 'task_completed', authorId: VIEWER, body: 'completed Walk' }),
         event(2, { type: 'update', authorId: null, author: '', body: 'A note from nobody' }),
       ]),
-    });
+    );
     expect(screen.getByText('You completed Walk')).toBeOnTheScreen();
     expect(cardOf('A note from nobody').getByText('System')).toBeOnTheScreen();
   });
 
   it('strikes through a corrected check-in above its correction, without "(edited)"', async () => {
-    await showFeed({
-      ...baseRoutes(),
-      [`GET ${FEED_PATH}`]: page([
+    await showFeed(
+      feedOf([
         event(1, {
           type: 'check_in',
           authorId: VIEWER,
@@ -377,7 +379,7 @@ describe('UpdatesScreen: event cards', () => {
         }),
         event(2, { body: 'Walked well', editedAt: '2026-03-10T10:00:00.000Z' }),
       ]),
-    });
+    );
     expect(flatStyle(screen.getByText('Ate everything').props.style)).toMatchObject({
       textDecorationLine: 'line-through',
       color: light.textSecondary,
@@ -395,10 +397,7 @@ describe('UpdatesScreen: event cards', () => {
     ['family', 90_000, 'date'],
   ] as const)('in %s mode an event %d ms old reads %s', async (mode, age, expected) => {
     const createdAt = new Date(Date.now() - age).toISOString();
-    await showFeed(
-      { ...baseRoutes(), [`GET ${FEED_PATH}`]: page([event(1, { createdAt })]) },
-      mode,
-    );
+    await showFeed(feedOf([event(1, { createdAt })]), mode);
     const label = expected === 'date' ? new Date(createdAt).toLocaleDateString() : expected;
     expect(cardOf('Update number 1').getByText(label)).toBeOnTheScreen();
   });
@@ -500,11 +499,11 @@ describe('UpdatesScreen: owner links', () => {
   );
 
   it('deletes an update after the confirmation and removes it without reloading', async () => {
-    await showFeed({
-      ...baseRoutes(),
-      [`GET ${FEED_PATH}`]: page([event(1, { authorId: VIEWER, body: 'Remove me' }), event(2)]),
-      [`DELETE ${FEED_PATH}/:eventId`]: { status: 204 },
-    });
+    await showFeed(
+      feedOf([event(1, { authorId: VIEWER, body: 'Remove me' }), event(2)], {
+        [`DELETE ${FEED_PATH}/:eventId`]: { status: 204 },
+      }),
+    );
     fireEvent.press(cardOf('Remove me').getByLabelText('Delete update'));
     const alert = alertTitled('Delete Event');
     expect(alert.getByText('Delete Event')).toBeOnTheScreen();
@@ -521,14 +520,14 @@ describe('UpdatesScreen: owner links', () => {
   });
 
   it('keeps the update and says so when the delete is refused', async () => {
-    await showFeed({
-      ...baseRoutes(),
-      [`GET ${FEED_PATH}`]: page([event(1, { authorId: VIEWER, body: 'Keep me' })]),
-      [`DELETE ${FEED_PATH}/:eventId`]: {
-        status: 403,
-        body: { error: { code: 'x', message: 'No' } },
-      },
-    });
+    await showFeed(
+      feedOf([event(1, { authorId: VIEWER, body: 'Keep me' })], {
+        [`DELETE ${FEED_PATH}/:eventId`]: {
+          status: 403,
+          body: { error: { code: 'x', message: 'No' } },
+        },
+      }),
+    );
     fireEvent.press(screen.getByLabelText('Delete update'));
     await act(async () => pressAlertButton('Delete Event', 'Delete'));
     expect(alertTitled('Error').getByText('Could not delete the event.')).toBeOnTheScreen();
@@ -537,21 +536,23 @@ describe('UpdatesScreen: owner links', () => {
 });
 
 describe('UpdatesScreen: compose', () => {
-  const posting = (answer: FakeAnswer = { status: 201, body: {} }): FakeRoutes => ({
-    ...baseRoutes(),
-    [`GET ${FEED_PATH}`]: page([
-      event(1, { authorId: VIEWER, body: 'Walked to the park' }),
-      event(2, {
-        type: 'check_in',
-        authorId: VIEWER,
-        body: 'Checked in',
-        metadata: { mood: 'good' },
-      }),
-    ]),
-    [`POST ${FEED_PATH}/updates`]: answer,
-    [`POST ${FEED_PATH}/check-ins`]: answer,
-    [`PATCH ${FEED_PATH}/:eventId`]: answer,
-  });
+  const posting = (answer: FakeAnswer = { status: 201, body: {} }): FakeRoutes =>
+    feedOf(
+      [
+        event(1, { authorId: VIEWER, body: 'Walked to the park' }),
+        event(2, {
+          type: 'check_in',
+          authorId: VIEWER,
+          body: 'Checked in',
+          metadata: { mood: 'good' },
+        }),
+      ],
+      {
+        [`POST ${FEED_PATH}/updates`]: answer,
+        [`POST ${FEED_PATH}/check-ins`]: answer,
+        [`PATCH ${FEED_PATH}/:eventId`]: answer,
+      },
+    );
 
   const lastBody = (method: string, path: string): unknown =>
     fake.callsTo(method, path).at(-1)?.body;
@@ -700,19 +701,24 @@ describe('UpdatesScreen: compose', () => {
 });
 
 describe('UpdatesScreen: reactions', () => {
-  const reactionRoutes = (answer: FakeAnswer = { status: 201, body: {} }): FakeRoutes => ({
-    ...baseRoutes(),
-    [`GET ${FEED_PATH}`]: page([
-      event(1, { body: 'No reactions yet' }),
-      event(2, { body: 'Prayed for', reactions: [{ emoji: 'pray', count: 1, userReacted: true }] }),
-      event(3, {
-        body: 'Smiled at',
-        reactions: [{ emoji: 'smile', count: 2, userReacted: false }],
-      }),
-    ]),
-    [`POST ${FEED_PATH}/:eventId/reactions`]: answer,
-    [`DELETE ${FEED_PATH}/:eventId/reactions/:emoji`]: answer,
-  });
+  const reactionRoutes = (answer: FakeAnswer = { status: 201, body: {} }): FakeRoutes =>
+    feedOf(
+      [
+        event(1, { body: 'No reactions yet' }),
+        event(2, {
+          body: 'Prayed for',
+          reactions: [{ emoji: 'pray', count: 1, userReacted: true }],
+        }),
+        event(3, {
+          body: 'Smiled at',
+          reactions: [{ emoji: 'smile', count: 2, userReacted: false }],
+        }),
+      ],
+      {
+        [`POST ${FEED_PATH}/:eventId/reactions`]: answer,
+        [`DELETE ${FEED_PATH}/:eventId/reactions/:emoji`]: answer,
+      },
+    );
 
   function buttonState(card: ReturnType<typeof cardOf>, key: string) {
     const button = card.getByLabelText(new RegExp(`^React with ${key}`));

@@ -1,5 +1,6 @@
 import { recentAgeText } from '../../../src/contracts';
 
+import { escapeHtml } from '../views/html';
 import type { MailMessage } from './Mailer';
 
 export interface DigestEntry {
@@ -38,15 +39,6 @@ export function entryText(entry: DigestEntry): string {
   return entry.followsName
     ? `${entry.authorName} ${entry.body}`
     : `${entry.authorName}: ${entry.body}`;
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 function countText(count: number): string {

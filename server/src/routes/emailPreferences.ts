@@ -10,6 +10,7 @@ import {
   unsubscribeKey,
   verifyUnsubscribeToken,
 } from '../mail/unsubscribeTokens';
+import { escapeHtml } from '../views/html';
 
 // The link at the foot of every notification mail. Opening it shows a page with one button;
 // the button, and a mail program's own one-click unsubscribe (a POST to the same address),
@@ -36,14 +37,6 @@ const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE, 'utf8').digest(
 const PAGE_POLICY = `default-src 'none'; style-src ${STYLE_HASH}; form-action 'self'; frame-ancestors 'none'`;
 
 const UnsubscribeQuery = z.object({ token: z.string().max(200).optional() });
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
-}
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   const html = [
