@@ -140,15 +140,15 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
     await page.getByText('Rose Ahern', { exact: true }).first().waitFor();
     await page.getByText('Mother', { exact: false }).first().waitFor();
 
-    // Two waves: the profile with the circle list, then the circle's four lists together.
+    // Two waves: the circle list (with the profile the start screen asked for), then the
+    // circle's four lists together.
     await page.getByRole('link', { name: 'View all updates' }).waitFor();
     await page.waitForTimeout(500);
     const circleList = requests.filter((r) => r.path === '/v1/circles');
     assert.equal(circleList.length, 1, 'one circle list');
-    // The start screen checks the token first; the dashboard's profile goes with the list.
-    const profile = requests.filter(
-      (r) => r.path === '/v1/auth/me' && Math.abs(r.started - circleList[0].started) < 100,
-    );
+    // The start screen checks the token with the only profile request of the whole start; the
+    // dashboard's first wave is handed that answer, so only the circle list goes out with it.
+    const profile = requests.filter((r) => r.path === '/v1/auth/me');
     const wave = requests.filter(
       (r) =>
         r.path === `${circlePath}/activity?limit=10` ||
@@ -157,12 +157,11 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
         r.path === `${circlePath}/members`,
     );
     assert.equal(wave.length, 4, `four circle requests: ${JSON.stringify(requests)}`);
-    // The shell asks for the profile for its picture as well; the dashboard's is one of these.
-    assert.ok(profile.length >= 1 && profile.length <= 2, 'the profile is asked for');
-    const dashboardRequests = 1 + circleList.length + wave.length;
-    assert.equal(dashboardRequests, 6);
-    const firstProfileAnswered = Math.min(...profile.map((r) => r.ended));
-    assert.ok(circleList[0].started < firstProfileAnswered, 'the list goes with the profile');
+    assert.equal(profile.length, 1, `one profile request: ${JSON.stringify(requests)}`);
+    const dashboardRequests = circleList.length + wave.length;
+    assert.equal(dashboardRequests, 5);
+    const firstProfileAnswered = profile[0].ended;
+    assert.ok(circleList[0].started >= firstProfileAnswered, 'the list follows the start check');
     assert.ok(
       wave.every((r) => r.started >= firstProfileAnswered),
       'the circle requests wait for the profile',

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { buildApp } from './app';
 import { openConfiguredDatabase } from './db';
+import { foldWriteAheadLog } from './db/foldLog';
 import { migrateToLatest } from './db/migrate';
 import { hasAnyAccount } from './db/queries/users';
 import { precompressWebDir } from './http/webAssets';
@@ -160,6 +161,8 @@ async function startPool(settings: Settings): Promise<void> {
     workers: settings.workers,
     graceMs: SHUTDOWN_GRACE_MS,
     onListening: (address) => announce(settings, address),
+    // Only a SQLite file has a write-ahead log of its own to fold.
+    onStopped: settings.postgres ? undefined : () => foldWriteAheadLog(settings.databasePath),
   });
 }
 

@@ -26,6 +26,8 @@ export interface WorkerPoolOptions {
   graceMs: number;
   /** Called once, when every worker listens for the first time. */
   onListening(address: string): void;
+  /** Called once every worker has ended after a stop, before this process ends. */
+  onStopped?(): Promise<void>;
 }
 
 /** A worker that dies sooner than this after starting is replaced after a pause, not at once. */
@@ -63,6 +65,18 @@ export function runWorkerPool(options: WorkerPoolOptions): void {
     });
   };
 
+  const finish = () => {
+    Promise.resolve(options.onStopped?.())
+      .catch((error: unknown) => {
+        console.error('[velto] could not close up after the workers', error);
+        failed = true;
+      })
+      .finally(() => {
+        console.log('[velto] stopped');
+        process.exit(failed ? 1 : 0);
+      });
+  };
+
   const stopAll = (message: WorkerMessage) => {
     for (const worker of places.keys()) {
       if (worker.isConnected()) worker.send(message);
@@ -76,10 +90,7 @@ export function runWorkerPool(options: WorkerPoolOptions): void {
     const how = signal ? `signal ${signal}` : `code ${code}`;
     if (stopping) {
       if (code !== 0) failed = true;
-      if (places.size === 0) {
-        console.log('[velto] stopped');
-        process.exit(failed ? 1 : 0);
-      }
+      if (places.size === 0) finish();
       return;
     }
     if (!entry.listened) {
@@ -115,7 +126,7 @@ export function runWorkerPool(options: WorkerPoolOptions): void {
       process.exit(1);
     }, options.graceMs + 5_000);
     unrefTimer(deadline);
-    if (places.size === 0) process.exit(0);
+    if (places.size === 0) finish();
   };
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);

@@ -14,7 +14,7 @@ import {
 import { seedCircle, type SeededCircle, type SeededUser } from './careFixtures';
 import { startDeliveryServer, type DeliveryServer } from './deliveryServer';
 import { readSettings } from '../src/settings';
-import { api, createTestClock } from './helpers';
+import { api, created, createTestClock } from './helpers';
 import { itRefusesEachSetting, type SettingRefusal } from './refusals';
 
 const MINUTE = 60_000;
@@ -27,22 +27,11 @@ let author: SeededUser;
 let reader: SeededUser;
 
 function mailsTo(user: SeededUser): MailMessage[] {
-  return server.outbox.filter((mail) => mail.to === emailOf(user));
-}
-
-const emails = new Map<string, string>();
-function emailOf(user: SeededUser): string {
-  const email = emails.get(user.userId);
-  if (!email) throw new Error('unknown user');
-  return email;
+  return server.outbox.filter((mail) => mail.to === user.email);
 }
 
 async function post(body: string, by: SeededUser = author): Promise<void> {
-  const answer = await api(server, 'POST', `/v1/circles/${circle.circleId}/activity/updates`, {
-    token: by.token,
-    body: { body },
-  });
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
+  await created(server, by.token, `/v1/circles/${circle.circleId}/activity/updates`, { body });
 }
 
 async function setSwitch(user: SeededUser, on: boolean): Promise<void> {
@@ -86,8 +75,6 @@ before(async () => {
   circle = await seedCircle(server, ['care_coordinator', 'family_member', 'co_coordinator']);
   author = circle.members.care_coordinator;
   reader = circle.members.family_member;
-  const rows = await server.db.selectFrom('users').select(['id', 'email']).execute();
-  for (const row of rows) emails.set(row.id, row.email);
 });
 after(() => server.close());
 
@@ -175,8 +162,7 @@ describe('notification mail', () => {
       await post('Queued while the mail server is down');
       await settleAndTick();
       const waiting = (await mailQueueRows(server.db)).filter(
-        (row) =>
-          row.to_address === emailOf(reader) && row.sent_at === null && row.dropped_at === null,
+        (row) => row.to_address === reader.email && row.sent_at === null && row.dropped_at === null,
       );
       assert.equal(waiting.length, 1);
       await setSwitch(reader, false);

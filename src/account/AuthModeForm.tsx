@@ -1,3 +1,4 @@
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/design/Button';
@@ -5,6 +6,7 @@ import { spacing } from '@/design/tokens';
 import { codeFromInput } from '@/service/format';
 
 import { AuthField } from './AuthField';
+import type { AuthMode } from './authMode';
 import { SignUpStepIndicator } from './SignUpStepIndicator';
 import { TextLink } from './TextLink';
 import type { AuthForm } from './useAuthForm';
@@ -35,42 +37,97 @@ const newPasswordInputProps = {
   textContentType: 'newPassword',
 } as const;
 
-/** The password field's value, its setter and its show/hide control. */
-function passwordBinding(form: AuthForm) {
+/** The e-mail field, bound to the form's address. */
+function emailBinding(form: AuthForm) {
   return {
-    value: form.values.password,
-    onChangeText: form.setters.setPassword,
-    visibility: {
-      shown: form.passwordShown,
-      onToggle: form.togglePasswordShown,
-      accessibilityLabel: PASSWORD_TOGGLE_LABEL,
-    },
+    ...emailInputProps,
+    value: form.values.email,
+    onChangeText: form.setters.setEmail,
+    hasError: form.marked('email'),
   };
 }
 
-/** The same for the field that repeats the new password. */
-function confirmBinding(form: AuthForm) {
+type PasswordField = 'password' | 'confirmPassword';
+
+/** A password field's value, its setter and its show/hide control. */
+function passwordBinding(form: AuthForm, field: PasswordField = 'password') {
+  const confirm = field === 'confirmPassword';
   return {
-    value: form.values.confirmPassword,
-    onChangeText: form.setters.setConfirmPassword,
-    visibility: {
-      shown: form.confirmShown,
-      onToggle: form.toggleConfirmShown,
-      accessibilityLabel: CONFIRM_TOGGLE_LABEL,
-    },
+    value: form.values[field],
+    onChangeText: confirm ? form.setters.setConfirmPassword : form.setters.setPassword,
+    visibility: confirm
+      ? {
+          shown: form.confirmShown,
+          onToggle: form.toggleConfirmShown,
+          accessibilityLabel: CONFIRM_TOGGLE_LABEL,
+        }
+      : {
+          shown: form.passwordShown,
+          onToggle: form.togglePasswordShown,
+          accessibilityLabel: PASSWORD_TOGGLE_LABEL,
+        },
   };
+}
+
+/** What a field says: its label, the name read out for it and the hint inside it. */
+type FieldWords = Pick<
+  ComponentProps<typeof AuthField>,
+  'label' | 'accessibilityLabel' | 'placeholder'
+>;
+
+function fieldWords(label: string, accessibilityLabel: string, placeholder: string): FieldWords {
+  return { label, accessibilityLabel, placeholder };
+}
+
+interface NewPasswordFieldsProps {
+  form: AuthForm;
+  password: FieldWords;
+  confirm: FieldWords;
+  /** Whether the labels take the error colour too. */
+  errorLabel?: boolean;
+  /** What the return key of the repeated password does. */
+  onSubmitConfirm?: () => void;
+}
+
+/** A new password and the field that repeats it, as signing up and resetting ask for them. */
+function NewPasswordFields({
+  form,
+  password,
+  confirm,
+  errorLabel,
+  onSubmitConfirm,
+}: NewPasswordFieldsProps) {
+  const fields = [
+    {
+      name: 'password',
+      words: password,
+      binding: passwordBinding(form),
+      onSubmitEditing: undefined,
+    },
+    {
+      name: 'confirmPassword',
+      words: confirm,
+      binding: passwordBinding(form, 'confirmPassword'),
+      onSubmitEditing: onSubmitConfirm,
+    },
+  ] as const;
+  return fields.map((field) => (
+    <AuthField
+      key={field.name}
+      {...field.words}
+      {...newPasswordInputProps}
+      {...field.binding}
+      hasError={form.marked(field.name)}
+      errorLabel={errorLabel}
+      onSubmitEditing={field.onSubmitEditing}
+    />
+  ));
 }
 
 function SignInForm({ form }: ModeFormProps) {
   return (
     <>
-      <AuthField
-        {...emailInputProps}
-        value={form.values.email}
-        onChangeText={form.setters.setEmail}
-        hasError={form.marked('email')}
-        errorLabel
-      />
+      <AuthField {...emailBinding(form)} errorLabel />
       <AuthField
         label="Password"
         labelAccessory={
@@ -91,85 +148,60 @@ function SignInForm({ form }: ModeFormProps) {
         errorLabel
         onSubmitEditing={form.handleLogin}
       />
-      <Button label="Log In" loading={form.busy} onPress={form.handleLogin} style={styles.main} />
-      <TextLink
-        prefix="Don't have an account? "
-        action="Sign Up"
-        onPress={() => form.switchMode('signup')}
-      />
     </>
   );
 }
 
+// The two name fields of sign-up, alike but for their words and what the device may fill in.
+const NAME_FIELDS = [
+  {
+    name: 'firstName',
+    setter: 'setFirstName',
+    label: 'First name',
+    accessibilityLabel: 'Enter your first name',
+    autoComplete: 'given-name',
+    textContentType: 'givenName',
+  },
+  {
+    name: 'lastName',
+    setter: 'setLastName',
+    label: 'Last name',
+    accessibilityLabel: 'Enter your last name',
+    autoComplete: 'family-name',
+    textContentType: 'familyName',
+  },
+] as const;
+
 function SignUpStepOne({ form }: ModeFormProps) {
-  const { firstName, lastName, email } = form.values;
   return (
     <>
       <View style={styles.nameRow}>
-        <AuthField
-          style={styles.nameField}
-          label="First name"
-          accessibilityLabel="Enter your first name"
-          placeholder="First name"
-          autoCapitalize="words"
-          autoComplete="given-name"
-          textContentType="givenName"
-          value={firstName}
-          onChangeText={form.setters.setFirstName}
-          hasError={form.marked('firstName')}
-        />
-        <AuthField
-          style={styles.nameField}
-          label="Last name"
-          accessibilityLabel="Enter your last name"
-          placeholder="Last name"
-          autoCapitalize="words"
-          autoComplete="family-name"
-          textContentType="familyName"
-          value={lastName}
-          onChangeText={form.setters.setLastName}
-          hasError={form.marked('lastName')}
-        />
+        {NAME_FIELDS.map(({ name, setter, ...words }) => (
+          <AuthField
+            key={name}
+            style={styles.nameField}
+            {...words}
+            placeholder={words.label}
+            autoCapitalize="words"
+            value={form.values[name]}
+            onChangeText={form.setters[setter]}
+            hasError={form.marked(name)}
+          />
+        ))}
       </View>
-      <AuthField
-        {...emailInputProps}
-        value={email}
-        onChangeText={form.setters.setEmail}
-        hasError={form.marked('email')}
-        onSubmitEditing={form.handleContinue}
-      />
-      <Button label="Continue" onPress={form.handleContinue} style={styles.main} />
+      <AuthField {...emailBinding(form)} onSubmitEditing={form.handleContinue} />
     </>
   );
 }
 
 function SignUpStepTwo({ form }: ModeFormProps) {
   return (
-    <>
-      <AuthField
-        label="Create a password"
-        accessibilityLabel="Enter your password"
-        placeholder="At least 10 characters"
-        {...newPasswordInputProps}
-        {...passwordBinding(form)}
-        hasError={form.marked('password')}
-      />
-      <AuthField
-        label="Confirm password"
-        accessibilityLabel="Confirm your password"
-        placeholder="Confirm your password"
-        {...newPasswordInputProps}
-        {...confirmBinding(form)}
-        hasError={form.marked('confirmPassword')}
-        onSubmitEditing={form.handleSignup}
-      />
-      <Button
-        label="Create Account"
-        loading={form.busy}
-        onPress={form.handleSignup}
-        style={styles.main}
-      />
-    </>
+    <NewPasswordFields
+      form={form}
+      password={fieldWords('Create a password', 'Enter your password', 'At least 10 characters')}
+      confirm={fieldWords('Confirm password', 'Confirm your password', 'Confirm your password')}
+      onSubmitConfirm={form.handleSignup}
+    />
   );
 }
 
@@ -178,47 +210,20 @@ function SignUpForm({ form }: ModeFormProps) {
     <>
       <SignUpStepIndicator step={form.step} />
       {form.step === 1 ? <SignUpStepOne form={form} /> : <SignUpStepTwo form={form} />}
-      <TextLink
-        prefix="Already have an account? "
-        action="Log In"
-        onPress={() => form.switchMode('login')}
-      />
     </>
   );
 }
 
 function ForgotPasswordForm({ form }: ModeFormProps) {
   return (
-    <>
-      <AuthField
-        {...emailInputProps}
-        value={form.values.email}
-        onChangeText={form.setters.setEmail}
-        hasError={form.marked('email')}
-        errorLabel
-        onSubmitEditing={form.handleForgotPassword}
-      />
-      <Button
-        label="Send Reset Code"
-        loading={form.busy}
-        onPress={form.handleForgotPassword}
-        style={styles.main}
-      />
-      <TextLink prefix="Back to " action="Log In" onPress={() => form.switchMode('login')} />
-    </>
+    <AuthField {...emailBinding(form)} errorLabel onSubmitEditing={form.handleForgotPassword} />
   );
 }
 
 function ResetPasswordForm({ form }: ModeFormProps) {
   return (
     <>
-      <AuthField
-        {...emailInputProps}
-        value={form.values.email}
-        editable={false}
-        hasError={form.marked('email')}
-        errorLabel
-      />
+      <AuthField {...emailBinding(form)} editable={false} errorLabel />
       <AuthField
         label="Enter reset code"
         accessibilityLabel="Enter reset code"
@@ -231,38 +236,53 @@ function ResetPasswordForm({ form }: ModeFormProps) {
         hasError={form.marked('resetCode')}
         errorLabel
       />
-      <AuthField
-        label="New Password"
-        accessibilityLabel="Enter new password"
-        placeholder="At least 10 characters"
-        {...newPasswordInputProps}
-        {...passwordBinding(form)}
-        hasError={form.marked('password')}
+      <NewPasswordFields
+        form={form}
+        password={fieldWords('New Password', 'Enter new password', 'At least 10 characters')}
+        confirm={fieldWords('Confirm Password', 'Confirm new password', 'Confirm new password')}
         errorLabel
       />
-      <AuthField
-        label="Confirm Password"
-        accessibilityLabel="Confirm new password"
-        placeholder="Confirm new password"
-        {...newPasswordInputProps}
-        {...confirmBinding(form)}
-        hasError={form.marked('confirmPassword')}
-        errorLabel
-      />
-      <Button
-        label="Reset Password"
-        loading={form.busy}
-        disabled={form.successMessage !== ''}
-        onPress={form.handleResetPassword}
-        style={styles.main}
-      />
-      <TextLink prefix="Back to " action="Log In" onPress={() => form.switchMode('login')} />
     </>
   );
 }
 
-/** The fields, main button and links of the account screen's current mode. */
-export function AuthModeForm({ form }: ModeFormProps) {
+interface MainAction {
+  label: string;
+  onPress: () => void;
+  loading: boolean;
+  disabled?: boolean;
+}
+
+/** The button under the fields: what the mode (and the step of signing up) sends. */
+function mainAction(form: AuthForm): MainAction {
+  switch (form.mode) {
+    case 'signup':
+      return form.step === 1
+        ? { label: 'Continue', onPress: form.handleContinue, loading: false }
+        : { label: 'Create Account', onPress: form.handleSignup, loading: form.busy };
+    case 'forgot-password':
+      return { label: 'Send Reset Code', onPress: form.handleForgotPassword, loading: form.busy };
+    case 'reset-password':
+      return {
+        label: 'Reset Password',
+        onPress: form.handleResetPassword,
+        loading: form.busy,
+        disabled: form.successMessage !== '',
+      };
+    default:
+      return { label: 'Log In', onPress: form.handleLogin, loading: form.busy };
+  }
+}
+
+// The link under each mode's button, to the mode a person came here for instead.
+const OTHER_MODE: Record<AuthMode, { prefix: string; action: string; mode: AuthMode }> = {
+  login: { prefix: "Don't have an account? ", action: 'Sign Up', mode: 'signup' },
+  signup: { prefix: 'Already have an account? ', action: 'Log In', mode: 'login' },
+  'forgot-password': { prefix: 'Back to ', action: 'Log In', mode: 'login' },
+  'reset-password': { prefix: 'Back to ', action: 'Log In', mode: 'login' },
+};
+
+function ModeFields({ form }: ModeFormProps) {
   switch (form.mode) {
     case 'signup':
       return <SignUpForm form={form} />;
@@ -273,6 +293,22 @@ export function AuthModeForm({ form }: ModeFormProps) {
     default:
       return <SignInForm form={form} />;
   }
+}
+
+/** The fields, main button and links of the account screen's current mode. */
+export function AuthModeForm({ form }: ModeFormProps) {
+  const other = OTHER_MODE[form.mode];
+  return (
+    <>
+      <ModeFields form={form} />
+      <Button {...mainAction(form)} style={styles.main} />
+      <TextLink
+        prefix={other.prefix}
+        action={other.action}
+        onPress={() => form.switchMode(other.mode)}
+      />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

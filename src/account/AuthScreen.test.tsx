@@ -7,19 +7,15 @@ import { buildTheme } from '@/design/theme';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
-import { installFakeFetch, type FakeFetch } from '@/test/fakeFetch';
+import type { FakeFetch } from '@/test/fakeFetch';
+import { setUpScreenTests } from '@/test/screenSetup';
 
 import { renderAccountRoute } from './renderAccountRoute';
 
 const ERROR_COLOR = buildTheme('family', 'light').colors.statusError;
 
+const screenTests = setUpScreenTests();
 let network: FakeFetch;
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  network?.restore();
-  jest.useRealTimers();
-});
 
 function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
@@ -82,9 +78,15 @@ async function fillSignUpStepOne(first = 'Ann', last = 'Lee', email = 'ann@examp
   await screen.findByText('Create a password');
 }
 
+function submitSignUpStepTwo(password = 'long-enough-pw', confirm = password) {
+  type('Enter your password', password);
+  type('Confirm your password', confirm);
+  press('Create Account');
+}
+
 describe('AuthScreen modes', () => {
   beforeEach(() => {
-    network = installFakeFetch({});
+    network = screenTests.install({});
   });
 
   it.each([
@@ -179,7 +181,7 @@ describe('AuthScreen modes', () => {
 
 describe('signing in', () => {
   it('validates first and sends nothing while the e-mail is malformed', async () => {
-    network = installFakeFetch({});
+    network = screenTests.install({});
     await openLogin();
     type('Enter your email', 'not-an-address');
     press('Log In');
@@ -194,7 +196,7 @@ describe('signing in', () => {
     ['an unfinished onboarding', { emailVerified: true, onboardingComplete: false }, '/onboarding'],
     ['a finished onboarding', {}, '/'],
   ])('with %s leads to %s and stores the token', async (_case, user, pathname) => {
-    network = installFakeFetch({
+    network = screenTests.install({
       'POST /v1/auth/login': { status: 200, body: { token: 'tok-1', user: signedInUser(user) } },
     });
     const view = await openLogin();
@@ -216,7 +218,7 @@ describe('signing in', () => {
     ['ignores another site', 'https://example.org/care', {}, '/'],
     ['ignores another host written as a path', '//example.org/care', {}, '/'],
   ])('sign-in with a return address %s', async (_case, returnTo, user, pathname) => {
-    network = installFakeFetch({
+    network = screenTests.install({
       'POST /v1/auth/login': { status: 200, body: { token: 'tok-1', user: signedInUser(user) } },
     });
     const view = await openLogin(`/login?returnTo=${encodeURIComponent(returnTo)}`);
@@ -235,7 +237,7 @@ describe('signing in', () => {
     ['a user record but no token', { user: signedInUser({ emailVerified: false }) }, undefined],
     ['neither', {}, undefined],
   ])('moves on after an answer with %s', async (_case, body, storedToken) => {
-    network = installFakeFetch({ 'POST /v1/auth/login': { status: 200, body } });
+    network = screenTests.install({ 'POST /v1/auth/login': { status: 200, body } });
     const view = await openLogin();
     type('Enter your email', 'ann@example.com');
     press('Log In');
@@ -248,7 +250,7 @@ describe('signing in', () => {
     ['an empty body', { status: 200 }],
     ['a body that is not JSON', { status: 200, text: 'OK' }],
   ])('moves on to the signed-in area after a success with %s', async (_case, answer) => {
-    network = installFakeFetch({ 'POST /v1/auth/login': answer });
+    network = screenTests.install({ 'POST /v1/auth/login': answer });
     const view = await openLogin();
     type('Enter your email', 'ann@example.com');
     press('Log In');
@@ -257,7 +259,7 @@ describe('signing in', () => {
   });
 
   it("shows the service's refusal in red on the fields and keeps what was typed", async () => {
-    network = installFakeFetch({
+    network = screenTests.install({
       'POST /v1/auth/login': refusal(401, 'Email or password is incorrect'),
     });
     await openLogin();
@@ -283,7 +285,7 @@ describe('signing in', () => {
     ['a refusal without a message', { status: 500, text: 'Internal error' }, 'Login failed'],
     ['no answer at all', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
   ])('shows the right text for %s', async (_case, answer, message) => {
-    network = installFakeFetch({ 'POST /v1/auth/login': answer });
+    network = screenTests.install({ 'POST /v1/auth/login': answer });
     await openLogin();
     type('Enter your email', 'ann@example.com');
     press('Log In');
@@ -292,7 +294,7 @@ describe('signing in', () => {
   });
 
   it('gives up after 5000 ms without an answer, and ignores taps while waiting', async () => {
-    network = installFakeFetch({ 'POST /v1/auth/login': { hang: true } });
+    network = screenTests.install({ 'POST /v1/auth/login': { hang: true } });
     await openLogin();
     type('Enter your email', 'ann@example.com');
     press('Log In');
@@ -318,7 +320,7 @@ describe('signing up', () => {
     [{ first: 'Ann', last: ' ', email: '' }, 'Last name is required'],
     [{ first: 'Ann', last: 'Lee', email: '  ' }, 'Email is required'],
   ])('step 1 with %j says "%s" and marks only the empty fields', async (fields, message) => {
-    network = installFakeFetch({});
+    network = screenTests.install({});
     await openLogin('/login?mode=signup');
     type('Enter your first name', fields.first);
     type('Enter your last name', fields.last);
@@ -343,7 +345,7 @@ describe('signing up', () => {
     ['not an address', 'not-an-email'],
     ['an address without a domain', 'ann@'],
   ])('step 1 refuses %s beside its field and marks only that field', async (_case, email) => {
-    network = installFakeFetch({});
+    network = screenTests.install({});
     await openLogin('/login?mode=signup');
     type('Enter your first name', 'Ann');
     type('Enter your last name', 'Lee');
@@ -354,24 +356,6 @@ describe('signing up', () => {
     expect(borderOf('Enter your first name')).not.toBe(ERROR_COLOR);
     expect(borderOf('Enter your last name')).not.toBe(ERROR_COLOR);
     expect(screen.getByLabelText('Step 1 of 2')).toBeOnTheScreen();
-  });
-
-  it('step 1 takes an address with blanks round it, and signs up without them', async () => {
-    network = installFakeFetch({
-      'POST /v1/auth/signup': {
-        status: 201,
-        body: { token: 'tok-new', user: signedInUser({ emailVerified: false }) },
-      },
-    });
-    const view = await openLogin('/login?mode=signup');
-    await fillSignUpStepOne('Ann', 'Lee', ' ann@example.com ');
-    type('Enter your password', 'long-enough-pw');
-    type('Confirm your password', 'long-enough-pw');
-    press('Create Account');
-    await waitFor(() => expect(view.getPathname()).toBe('/verify'));
-    expect(network.callsTo('POST', '/v1/auth/signup')[0].body).toMatchObject({
-      email: 'ann@example.com',
-    });
   });
 
   it.each([
@@ -392,12 +376,10 @@ describe('signing up', () => {
   ])(
     'step 2 with %s marks only the failing field',
     async (_c, password, confirm, message, marks) => {
-      network = installFakeFetch({});
+      network = screenTests.install({});
       await openLogin('/login?mode=signup');
       await fillSignUpStepOne();
-      type('Enter your password', password);
-      type('Confirm your password', confirm);
-      press('Create Account');
+      submitSignUpStepTwo(password, confirm);
       expect(screen.getByText(message)).toBeOnTheScreen();
       expect(borderOf('Enter your password') === ERROR_COLOR).toBe(marks.password);
       expect(borderOf('Confirm your password') === ERROR_COLOR).toBe(marks.confirm);
@@ -405,38 +387,37 @@ describe('signing up', () => {
     },
   );
 
-  it('sends the names as typed and leads on to verification', async () => {
-    network = installFakeFetch({
+  it.each([
+    ['the names as typed', [' Ann ', 'Lee', 'ann@example.com'], ' Ann '],
+    ['an address with blanks round it, without them', ['Ann', 'Lee', ' ann@example.com '], 'Ann'],
+  ] as const)('sends %s and leads on to verification', async (_case, stepOne, firstName) => {
+    network = screenTests.install({
       'POST /v1/auth/signup': {
         status: 201,
         body: { token: 'tok-new', user: signedInUser({ emailVerified: false }) },
       },
     });
     const view = await openLogin('/login?mode=signup');
-    await fillSignUpStepOne(' Ann ', 'Lee', 'ann@example.com');
-    type('Enter your password', 'long-enough-pw');
-    type('Confirm your password', 'long-enough-pw');
-    press('Create Account');
+    await fillSignUpStepOne(...stepOne);
+    submitSignUpStepTwo();
 
     await waitFor(() => expect(view.getPathname()).toBe('/verify'));
     expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('tok-new');
     expect(network.callsTo('POST', '/v1/auth/signup')[0].body).toEqual({
       email: 'ann@example.com',
       password: 'long-enough-pw',
-      firstName: ' Ann ',
+      firstName,
       lastName: 'Lee',
     });
   });
 
   it("shows the service's refusal and keeps both steps' values", async () => {
-    network = installFakeFetch({
+    network = screenTests.install({
       'POST /v1/auth/signup': refusal(409, 'An account with this email already exists'),
     });
     await openLogin('/login?mode=signup');
     await fillSignUpStepOne();
-    type('Enter your password', 'long-enough-pw');
-    type('Confirm your password', 'long-enough-pw');
-    press('Create Account');
+    submitSignUpStepTwo();
 
     expect(await screen.findByText('An account with this email already exists')).toBeOnTheScreen();
     expect(valueOf('Enter your password')).toBe('long-enough-pw');
@@ -447,7 +428,7 @@ describe('signing up', () => {
 
 describe('resetting a password', () => {
   it('refuses a malformed e-mail before asking for a code', async () => {
-    network = installFakeFetch({});
+    network = screenTests.install({});
     await openLogin('/login?mode=forgot-password');
     type('Enter your email', 'ann@');
     press('Send Reset Code');
@@ -457,7 +438,7 @@ describe('resetting a password', () => {
   });
 
   it('shows the refusal of the code request and stays in forgot password', async () => {
-    network = installFakeFetch({
+    network = screenTests.install({
       'POST /v1/auth/forgot-password': refusal(429, 'Too many attempts. Try again later.'),
     });
     await openLogin('/login?mode=forgot-password');
@@ -468,7 +449,7 @@ describe('resetting a password', () => {
   });
 
   it('asks for a code, resets, and returns to sign-in 3000 ms later with both fields filled', async () => {
-    network = installFakeFetch({
+    network = screenTests.install({
       'POST /v1/auth/forgot-password': { status: 200, body: { ok: true } },
       'POST /v1/auth/reset-password': { status: 200, body: { ok: true } },
     });
@@ -511,7 +492,7 @@ describe('resetting a password', () => {
   });
 
   it('returns to sign-in after a reset even when the user moved on to another mode', async () => {
-    network = installFakeFetch({ 'POST /v1/auth/reset-password': { status: 200 } });
+    network = screenTests.install({ 'POST /v1/auth/reset-password': { status: 200 } });
     await openResetFor('ann@example.com');
     type('Enter reset code', '123456');
     type('Enter new password', 'a-new-password');
@@ -554,7 +535,7 @@ describe('resetting a password', () => {
   ])(
     'refuses %s without sending, marking that field',
     async (_c, code, pw, confirm, message, field) => {
-      network = installFakeFetch({});
+      network = screenTests.install({});
       await openResetFor('ann@example.com');
       type('Enter reset code', code);
       type('Enter new password', pw);
@@ -569,7 +550,7 @@ describe('resetting a password', () => {
   );
 
   it('opens with the address it is given and sends the code without asking again', async () => {
-    network = installFakeFetch({ 'POST /v1/auth/reset-password': { status: 200 } });
+    network = screenTests.install({ 'POST /v1/auth/reset-password': { status: 200 } });
     await openLogin('/login?mode=reset-password&email=ann%40example.com');
     expect(valueOf('Enter your email')).toBe('ann@example.com');
     type('Enter reset code', ' 123 456 ');
@@ -585,7 +566,7 @@ describe('resetting a password', () => {
   });
 
   it('shows a refused reset and keeps the code for another try', async () => {
-    network = installFakeFetch({
+    network = screenTests.install({
       'POST /v1/auth/reset-password': refusal(400, 'That code is not valid or has expired'),
     });
     await openResetFor('ann@example.com');

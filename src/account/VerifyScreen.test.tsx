@@ -5,20 +5,16 @@ import { buildTheme } from '@/design/theme';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
-import { installFakeFetch, type FakeFetch } from '@/test/fakeFetch';
+import type { FakeFetch } from '@/test/fakeFetch';
+import { setUpScreenTests } from '@/test/screenSetup';
 
 import { renderAccountRoute } from './renderAccountRoute';
 
 const CODE_LABEL = 'Enter the 6-digit verification code';
 const ERROR_COLOR = buildTheme('family', 'light').colors.statusError;
 
+const screenTests = setUpScreenTests();
 let network: FakeFetch;
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  network?.restore();
-  jest.useRealTimers();
-});
 
 function advance(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
@@ -44,7 +40,7 @@ function refusal(status: number, message: string) {
 
 describe('VerifyScreen code input', () => {
   beforeEach(() => {
-    network = installFakeFetch({});
+    network = screenTests.install({});
   });
 
   it.each([
@@ -73,7 +69,7 @@ describe('VerifyScreen code input', () => {
 describe('verifying', () => {
   it('sends the code with the stored token and leads to onboarding', async () => {
     deviceStore.set(AUTH_TOKEN_KEY, 'tok-9');
-    network = installFakeFetch({ 'POST /v1/auth/verify-email': { status: 200, body: {} } });
+    network = screenTests.install({ 'POST /v1/auth/verify-email': { status: 200, body: {} } });
     const view = await openVerify();
     typeCode('482913');
     fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
@@ -90,7 +86,7 @@ describe('verifying', () => {
     ['the fallback for a bare refusal', { status: 400 }, 'Verification failed'],
     ['our own words without an answer', { networkError: 'Offline' }, NO_ANSWER_TEXT],
   ])('shows %s, marks the input and keeps the code', async (_case, answer, message) => {
-    network = installFakeFetch({ 'POST /v1/auth/verify-email': answer });
+    network = screenTests.install({ 'POST /v1/auth/verify-email': answer });
     await openVerify();
     typeCode('111111');
     fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
@@ -105,7 +101,7 @@ describe('verifying', () => {
   });
 
   it('goes out with an empty authorisation when no token is stored', async () => {
-    network = installFakeFetch({ 'POST /v1/auth/verify-email': refusal(401, 'Sign in first') });
+    network = screenTests.install({ 'POST /v1/auth/verify-email': refusal(401, 'Sign in first') });
     await openVerify();
     typeCode('111111');
     fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
@@ -116,7 +112,7 @@ describe('verifying', () => {
 
 describe('resending a code', () => {
   it('counts down from 30 after a resend and ignores taps until "Resend Code" returns', async () => {
-    network = installFakeFetch({ 'POST /v1/auth/resend-otp': { status: 200, body: {} } });
+    network = screenTests.install({ 'POST /v1/auth/resend-otp': { status: 200, body: {} } });
     await openVerify();
     fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
 
@@ -139,7 +135,7 @@ describe('resending a code', () => {
   });
 
   it('leaves the control usable at once after a refused resend', async () => {
-    network = installFakeFetch({
+    network = screenTests.install({
       'POST /v1/auth/resend-otp': [
         refusal(429, 'Please wait before asking again'),
         { status: 200 },

@@ -7,9 +7,11 @@ import {
   ResetPasswordRequest,
   SignupRequest,
   validate,
+  type ValidationResult,
 } from '@/contracts';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { useSwallowPressesOnChange } from '@/platform/useSwallowPressesOnChange';
+import type { ApiResult } from '@/service/request';
 import { forgotPassword, login, resetPassword, signup } from '@/service/requests/account';
 import { useSubmit } from '@/service/useSubmit';
 
@@ -122,23 +124,45 @@ export function useAuthForm(initialMode: AuthMode, start: AuthFormStart = {}) {
     [router, returnTo],
   );
 
+  /**
+   * Sends a checked request once. A failed check shows its first message and marks its field (or
+   * `fields`), a refusal shows the service's message, and `onSent` takes the answer.
+   */
+  const sendChecked = useCallback(
+    async <Body, Data>(
+      checked: ValidationResult<Body>,
+      send: (body: Body) => Promise<ApiResult<Data>>,
+      fallback: string,
+      onSent: (data: Data) => void,
+      fields?: MarkedFields,
+    ) => {
+      if (!checked.ok) {
+        setErrorMessage(firstFailureMessage(checked.errors), fields ?? fieldsOf(checked.errors));
+        return;
+      }
+      const body = checked.value;
+      await runBusy(async () => {
+        const result = await send(body);
+        if (!result.ok) {
+          setErrorMessage(result.message || fallback);
+          return;
+        }
+        onSent(result.data);
+      }, fallback);
+    },
+    [runBusy, setErrorMessage],
+  );
+
   const handleLogin = useCallback(async () => {
     if (busy) return;
     setErrorMessage('');
-    const checked = validate(LoginRequest, { email, password });
-    if (!checked.ok) {
-      setErrorMessage(firstFailureMessage(checked.errors), fieldsOf(checked.errors));
-      return;
-    }
-    await runBusy(async () => {
-      const result = await login(checked.value);
-      if (!result.ok) {
-        setErrorMessage(result.message || 'Login failed');
-        return;
-      }
-      finishSignedIn(result.data);
-    }, 'Login failed');
-  }, [busy, email, password, runBusy, finishSignedIn, setErrorMessage]);
+    await sendChecked(
+      validate(LoginRequest, { email, password }),
+      login,
+      'Login failed',
+      finishSignedIn,
+    );
+  }, [busy, email, password, sendChecked, finishSignedIn, setErrorMessage]);
 
   const handleContinue = useCallback(() => {
     setErrorMessage('');
@@ -170,19 +194,12 @@ export function useAuthForm(initialMode: AuthMode, start: AuthFormStart = {}) {
       setErrorMessage('Passwords do not match', ['confirmPassword']);
       return;
     }
-    const checked = validate(SignupRequest, { email, password, firstName, lastName });
-    if (!checked.ok) {
-      setErrorMessage(firstFailureMessage(checked.errors), fieldsOf(checked.errors));
-      return;
-    }
-    await runBusy(async () => {
-      const result = await signup(checked.value);
-      if (!result.ok) {
-        setErrorMessage(result.message || 'Signup failed');
-        return;
-      }
-      finishSignedIn(result.data);
-    }, 'Signup failed');
+    await sendChecked(
+      validate(SignupRequest, { email, password, firstName, lastName }),
+      signup,
+      'Signup failed',
+      finishSignedIn,
+    );
   }, [
     busy,
     email,
@@ -190,7 +207,7 @@ export function useAuthForm(initialMode: AuthMode, start: AuthFormStart = {}) {
     confirmPassword,
     firstName,
     lastName,
-    runBusy,
+    sendChecked,
     finishSignedIn,
     setErrorMessage,
   ]);
@@ -198,20 +215,14 @@ export function useAuthForm(initialMode: AuthMode, start: AuthFormStart = {}) {
   const handleForgotPassword = useCallback(async () => {
     if (busy) return;
     setErrorMessage('');
-    const checked = validate(ForgotPasswordRequest, { email });
-    if (!checked.ok) {
-      setErrorMessage(firstFailureMessage(checked.errors), ['email']);
-      return;
-    }
-    await runBusy(async () => {
-      const result = await forgotPassword(checked.value);
-      if (!result.ok) {
-        setErrorMessage(result.message || 'Failed to send reset code');
-        return;
-      }
-      setMode('reset-password');
-    }, 'Failed to send reset code');
-  }, [busy, email, runBusy, setErrorMessage]);
+    await sendChecked(
+      validate(ForgotPasswordRequest, { email }),
+      forgotPassword,
+      'Failed to send reset code',
+      () => setMode('reset-password'),
+      ['email'],
+    );
+  }, [busy, email, sendChecked, setErrorMessage]);
 
   const handleResetPassword = useCallback(async () => {
     if (busy) return;
@@ -221,32 +232,23 @@ export function useAuthForm(initialMode: AuthMode, start: AuthFormStart = {}) {
       setErrorMessage('Passwords do not match', ['confirmPassword']);
       return;
     }
-    const checked = validate(ResetPasswordRequest, {
-      email,
-      otp: resetCode,
-      newPassword: password,
-    });
-    if (!checked.ok) {
-      setErrorMessage(firstFailureMessage(checked.errors), fieldsOf(checked.errors));
-      return;
-    }
-    await runBusy(async () => {
-      const result = await resetPassword(checked.value);
-      if (!result.ok) {
-        setErrorMessage(result.message || 'Password reset failed');
-        return;
-      }
-      setSuccessMessage(RESET_SUCCESS_MESSAGE);
-      // The return to sign-in happens even if the user switches mode meanwhile.
-      returnToSignIn.schedule(() => switchMode('login'), RETURN_AFTER_RESET_MS);
-    }, 'Password reset failed');
+    await sendChecked(
+      validate(ResetPasswordRequest, { email, otp: resetCode, newPassword: password }),
+      resetPassword,
+      'Password reset failed',
+      () => {
+        setSuccessMessage(RESET_SUCCESS_MESSAGE);
+        // The return to sign-in happens even if the user switches mode meanwhile.
+        returnToSignIn.schedule(() => switchMode('login'), RETURN_AFTER_RESET_MS);
+      },
+    );
   }, [
     busy,
     email,
     resetCode,
     password,
     confirmPassword,
-    runBusy,
+    sendChecked,
     switchMode,
     returnToSignIn,
     setErrorMessage,

@@ -5,6 +5,7 @@ import * as clock from '@/platform/clock';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import type { FakeAnswer, FakeFetch, FakeRoutes } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/render';
+import { expectOnScreen } from '@/test/screenSetup';
 
 import { MedicationsTab } from './MedicationsTab';
 import { mockPicks } from './mockDateTimeField';
@@ -86,13 +87,9 @@ describe('loading', () => {
 
   it('shows both sections and the medication cards with their schedule lines', async () => {
     await renderMeds();
-    expect(screen.getByText('Due Today')).toBeOnTheScreen();
-    expect(screen.getByText('No medications due.')).toBeOnTheScreen();
-    expect(screen.getByText('Active Medications')).toBeOnTheScreen();
-    expect(screen.getByText('Schedule: Daily at 08:00, 20:00 starting 3/1/2026')).toBeOnTheScreen();
-    expect(screen.getByText('Schedule: Mon, Wed at 12:30')).toBeOnTheScreen();
-    expect(screen.getByText('With water')).toBeOnTheScreen();
-    expect(screen.getByText('Vitamin D ')).toBeOnTheScreen();
+    expectOnScreen('Due Today', 'No medications due.', 'Active Medications');
+    expectOnScreen('Schedule: Daily at 08:00, 20:00 starting 3/1/2026');
+    expectOnScreen('Schedule: Mon, Wed at 12:30', 'With water', 'Vitamin D ');
   });
 
   it('keeps the list on screen while a pull to refresh runs; with nothing due the spinner shows', async () => {
@@ -331,10 +328,7 @@ describe('due doses', () => {
 
   it('draws the four states', async () => {
     await renderDue();
-    expect(screen.getByText('Overdue: 8:00 AM')).toBeOnTheScreen();
-    expect(screen.getByText('Due: 8:00 PM')).toBeOnTheScreen();
-    expect(screen.getByText('Skipped at 11:05 AM')).toBeOnTheScreen();
-    expect(screen.getByText('Given at 7:10 AM')).toBeOnTheScreen();
+    expectOnScreen('Overdue: 8:00 AM', 'Due: 8:00 PM', 'Skipped at 11:05 AM', 'Given at 7:10 AM');
     expect(screen.getByText('Aspirin 10mg')).toHaveStyle({ textDecorationLine: 'line-through' });
     // The first "Vitamin D" is the due card's; the second the medication card's.
     expect(screen.getAllByText('Vitamin D')[0]).not.toHaveStyle({
@@ -439,9 +433,7 @@ describe('the dose history and amendments', () => {
     });
     fireEvent.press(button('History'));
     await settle();
-    expect(screen.getByText('Dose History')).toBeOnTheScreen();
-    expect(screen.getByText('GIVEN')).toBeOnTheScreen();
-    expect(screen.getByText('SKIPPED')).toBeOnTheScreen();
+    expectOnScreen('Dose History', 'GIVEN', 'SKIPPED');
     expect(screen.getAllByText('Recorded by: Liam Ahern at 3/4/26, 8:05 AM')).toHaveLength(2);
     expect(screen.getByText('Note: "With breakfast"')).toBeOnTheScreen();
     expect(screen.getByText('Amended 3/4/26, 10:00 AM')).toBeOnTheScreen();

@@ -6,8 +6,9 @@ import { getFontScale } from '@/platform/fontScale';
 import AppLayout from '@/screens/(app)/_layout';
 import DashboardScreen from '@/screens/(app)/index';
 import { deviceStore } from '@/test/deviceStore';
-import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
 import { Providers, testRootLayout } from '@/test/render';
+import { expectOnScreen, flush, setUpScreenTests } from '@/test/screenSetup';
 import {
   AUTH_TOKEN_KEY,
   DISPLAY_MODE_KEY,
@@ -122,13 +123,14 @@ function named(name: string) {
   };
 }
 
+const screenTests = setUpScreenTests({ token: 'token-1', now: NOW });
 let fake: FakeFetch;
 
 function renderHome(
   overrides: FakeRoutes = {},
   { displayMode = 'family' }: { displayMode?: 'family' | 'elder' } = {},
 ) {
-  fake = installFakeFetch(routes(overrides));
+  fake = screenTests.install(routes(overrides));
   return renderRouter(
     {
       _layout: testRootLayout(),
@@ -152,26 +154,12 @@ async function settle() {
   await act(async () => {});
 }
 
-/** Moves the fake clock on by `ms`, running what falls due. */
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
 const dashboardLoads = () => fake.callsTo('GET', '/v1/circles/:id/members').length;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  deviceStore.set(AUTH_TOKEN_KEY, 'token-1');
   // The suggestion has been weighed already unless a test says otherwise.
   deviceStore.set(SUGGESTED_ELDER_MODE_KEY, 'true');
   fontScale.mockReturnValue(1);
-});
-
-afterEach(() => {
-  fake?.restore();
-  jest.useRealTimers();
 });
 
 describe('family dashboard', () => {
@@ -200,10 +188,7 @@ describe('family dashboard', () => {
     });
     await settle();
 
-    expect(screen.getByText('Good afternoon, Ada')).toBeOnTheScreen();
-    expect(screen.getByText('Caring for')).toBeOnTheScreen();
-    expect(screen.getByText('Rose Lee')).toBeOnTheScreen();
-    expect(screen.getByText('Mother · Galway')).toBeOnTheScreen();
+    expectOnScreen('Good afternoon, Ada', 'Caring for', 'Rose Lee', 'Mother · Galway');
     // The latest check-in or update, skipping the completed task before it.
     for (const chip of ['Good', 'Ate Well', 'Good Spirits', 'Updated 2h ago']) {
       expect(screen.getByText(chip)).toBeOnTheScreen();
@@ -229,10 +214,8 @@ describe('family dashboard', () => {
       'Task: Tidy. Due',
     ]);
 
-    expect(screen.getByText('From your circle')).toBeOnTheScreen();
-    expect(screen.getByText('Aoife checked in feeling good')).toBeOnTheScreen();
-    expect(screen.getByText('You Dropped off the shopping')).toBeOnTheScreen();
-    expect(screen.getByText('System Added Aspirin')).toBeOnTheScreen();
+    expectOnScreen('From your circle', 'Aoife checked in feeling good');
+    expectOnScreen('You Dropped off the shopping', 'System Added Aspirin');
   });
 
   it('sends the profile and circle list first, then the four circle requests together', async () => {
@@ -246,7 +229,7 @@ describe('family dashboard', () => {
     // The shell's own picture request also asks for the profile.
     expect(dashboardPaths().filter((path) => path !== '/v1/auth/me')).toEqual(['/v1/circles']);
 
-    await advance(100);
+    await flush(100);
     await settle();
     // The activity answer is still held back: the other three went out with it, not after it.
     const wave = fake.calls.filter((call) => call.path.startsWith(`/v1/circles/${CIRCLE}`));
@@ -287,9 +270,8 @@ describe('family dashboard', () => {
       'GET /v1/circles': ok({ circles: [] }),
     });
     await settle();
-    expect(screen.getByText('?')).toBeOnTheScreen();
-    expect(screen.getByText('No tasks or medications due right now.')).toBeOnTheScreen();
-    expect(screen.getByText('No recent updates. Check back later!')).toBeOnTheScreen();
+    expectOnScreen('?', 'No tasks or medications due right now.');
+    expectOnScreen('No recent updates. Check back later!');
     expect(fake.calls.some((call) => call.path.startsWith('/v1/circles/'))).toBe(false);
   });
 
@@ -306,7 +288,7 @@ describe('family dashboard', () => {
     });
     await settle();
     expect(screen.getByRole('button', { name: 'Task: Walk. Due 3:00 PM' })).toBeOnTheScreen();
-    await advance(45000);
+    await flush(45000);
     await settle();
     expect(fake.callsTo('GET', '/v1/circles/:id/tasks')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Task: Walk. Due 3:00 PM' })).toBeOnTheScreen();
@@ -338,15 +320,15 @@ describe('reloading', () => {
     const view = renderHome();
     await settle();
     expect(dashboardLoads()).toBe(1);
-    await advance(44999);
+    await flush(44999);
     expect(dashboardLoads()).toBe(1);
-    await advance(1);
+    await flush(1);
     await settle();
     expect(dashboardLoads()).toBe(2);
 
     fireEvent.press(screen.getByLabelText('Care'));
     await settle();
-    await advance(90000);
+    await flush(90000);
     await settle();
     expect(dashboardLoads()).toBe(2);
 
@@ -355,7 +337,7 @@ describe('reloading', () => {
     expect(view.getPathname()).toBe('/');
     // Coming back does not reload at once: the next run is one full interval later.
     expect(dashboardLoads()).toBe(2);
-    await advance(45000);
+    await flush(45000);
     await settle();
     expect(dashboardLoads()).toBe(3);
   });
@@ -409,7 +391,7 @@ describe('larger-text suggestion', () => {
     expect(screen.queryByText('Larger Text Detected')).toBeNull();
     expect(deviceStore.get(SUGGESTED_ELDER_MODE_KEY)).toBe('true');
     fontScale.mockReturnValue(2);
-    await advance(45000);
+    await flush(45000);
     await settle();
     expect(dashboardLoads()).toBe(2);
     expect(screen.queryByText('Larger Text Detected')).toBeNull();
@@ -448,11 +430,8 @@ describe('the person cared for', () => {
     await settle();
     expect(screen.getByText('Good afternoon, Rose')).toBeOnTheScreen();
     expect(screen.queryByText('Caring for')).toBeNull();
-    expect(screen.getByText('Your due today')).toBeOnTheScreen();
-    expect(screen.getByText('From your family')).toBeOnTheScreen();
-    expect(screen.getByText('Aoife gave you Aspirin')).toBeOnTheScreen();
-    expect(screen.getByText('You took Aspirin')).toBeOnTheScreen();
-    expect(screen.getByText('Aoife Picked up groceries for you')).toBeOnTheScreen();
+    expectOnScreen('Your due today', 'From your family', 'Aoife gave you Aspirin');
+    expectOnScreen('You took Aspirin', 'Aoife Picked up groceries for you');
   });
 });
 
@@ -552,7 +531,7 @@ describe('elder home', () => {
     await settle();
     expect(reach).toBeDisabled();
     fireEvent.press(reach);
-    await advance(500);
+    await flush(500);
     await settle();
     const posts = fake.callsTo('POST', '/v1/circles/:id/activity/updates');
     expect(posts.map((call) => call.body)).toEqual([
@@ -590,7 +569,7 @@ describe('elder home', () => {
     await settle();
     const bell = screen.getByRole('button', { name: /^Notifications/ });
     expect(bell).toHaveAccessibleName('Notifications, 3 unread');
-    await advance(45000);
+    await flush(45000);
     await settle();
     expect(screen.getByRole('button', { name: 'Notifications, 100 unread' })).toBeOnTheScreen();
     expect(

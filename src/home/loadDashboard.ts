@@ -6,7 +6,7 @@ import { dueListOffset, localDateString } from '@/service/dates';
 import { fetchActivity } from '@/service/requests/activity';
 import { fetchCircles, fetchMembers } from '@/service/requests/circles';
 import { fetchDueMedications } from '@/service/requests/doses';
-import { fetchMe } from '@/service/requests/account';
+import { fetchProfileFor } from '@/service/profileHandOver';
 import { fetchTasks } from '@/service/requests/tasks';
 
 import { gatherTodayItems, type TodayItem } from './todayItems';
@@ -24,13 +24,14 @@ export type ProfileOutcome =
 
 /**
  * The first wave: the profile and the circle list go out together. The list is handed on
- * unanswered, since it is waited for only when the profile names no circle.
+ * unanswered, since it is waited for only when the profile names no circle. Right after the
+ * start screen, the profile it asked for with the same token is used instead of asking again.
  */
-export async function loadProfile(): Promise<{
+export async function loadProfile(token: string): Promise<{
   profile: ProfileOutcome;
   circleList: ReturnType<typeof fetchCircles>;
 }> {
-  const mePromise = fetchMe();
+  const mePromise = fetchProfileFor('dashboard', token);
   const circleList = fetchCircles();
   const me = await mePromise;
   if (me.ok) return { profile: { kind: 'user', user: me.data.user }, circleList };

@@ -77,7 +77,7 @@ export function useDashboard() {
         router.replace('/login');
         return;
       }
-      const { profile, circleList } = await loadProfile();
+      const { profile, circleList } = await loadProfile(token);
       if (profile.kind === 'signedOut') {
         await deleteToken().catch((error: unknown) =>
           logDiagnostic('Failed to delete the auth token', error),

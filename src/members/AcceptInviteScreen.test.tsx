@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Stack, useRouter } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Pressable, StyleSheet } from 'react-native';
@@ -6,12 +6,12 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from '@/design/Text';
 import { buildTheme } from '@/design/theme';
 import AcceptInviteRoute from '@/screens/accept-invite';
-import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { NO_ANSWER_TEXT } from '@/service/request';
-import { deviceStore } from '@/test/deviceStore';
-import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
+import { flush, setUpScreenTests } from '@/test/screenSetup';
 import { Providers } from '@/test/render';
 
+const screenTests = setUpScreenTests({ token: 'tok-7' });
 let network: FakeFetch;
 const { colors } = buildTheme('family', 'light');
 const CODE = 'Enter the 6-character invitation code';
@@ -26,7 +26,7 @@ function Start() {
 }
 
 function renderAccept(routes: FakeRoutes, initialUrl = '/accept-invite') {
-  network = installFakeFetch(routes);
+  network = screenTests.install(routes);
   return renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -36,12 +36,6 @@ function renderAccept(routes: FakeRoutes, initialUrl = '/accept-invite') {
     },
     { initialUrl, wrapper: Providers },
   );
-}
-
-async function flush(ms = 0) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 function codeBorder(): unknown {
@@ -60,16 +54,6 @@ const refused: FakeRoutes = {
     body: { error: { code: 'invitation.not_found', message: 'That code is not valid' } },
   },
 };
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  deviceStore.set(AUTH_TOKEN_KEY, 'tok-7');
-});
-
-afterEach(() => {
-  network?.restore();
-  jest.useRealTimers();
-});
 
 describe('AcceptInviteScreen', () => {
   it('enables "Join" from the first character and sends the code in capitals as typed', async () => {
@@ -179,7 +163,7 @@ describe('AcceptInviteScreen', () => {
   });
 
   it('goes back to the start screen, not the home tab, when there is no history', async () => {
-    network = installFakeFetch({});
+    network = screenTests.install({});
     renderRouter(
       {
         _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -199,7 +183,7 @@ describe('AcceptInviteScreen', () => {
 
 describe('AcceptInviteScreen code field', () => {
   beforeEach(() => {
-    network = installFakeFetch({});
+    network = screenTests.install({});
   });
 
   it.each([

@@ -5,12 +5,12 @@ import { Pressable } from 'react-native';
 
 import { Text } from '@/design/Text';
 import InviteRoute from '@/screens/invite';
-import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { NO_ANSWER_TEXT } from '@/service/request';
-import { deviceStore } from '@/test/deviceStore';
-import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
+import { flush, setUpScreenTests } from '@/test/screenSetup';
 import { Providers } from '@/test/render';
 
+const screenTests = setUpScreenTests({ token: 'tok-9' });
 let network: FakeFetch;
 
 function Opener({ title, next }: { title: string; next: string }) {
@@ -26,7 +26,7 @@ function Opener({ title, next }: { title: string; next: string }) {
 }
 
 function renderInvite(routes: FakeRoutes, initialUrl: string) {
-  network = installFakeFetch(routes);
+  network = screenTests.install(routes);
   return renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -49,26 +49,10 @@ async function openFromMembers(routes: FakeRoutes) {
   return view;
 }
 
-async function flush(ms = 0) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
 const invitationCalls = () => network.callsTo('POST', '/v1/circles/circle-1/invitations');
 const sent: FakeRoutes = {
   'POST /v1/circles/:circleId/invitations': { status: 201, body: { invitation: { id: 'i1' } } },
 };
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  deviceStore.set(AUTH_TOKEN_KEY, 'tok-9');
-});
-
-afterEach(() => {
-  network?.restore();
-  jest.useRealTimers();
-});
 
 describe('InviteScreen', () => {
   it.each([

@@ -8,12 +8,8 @@ import CircleRoute from '@/screens/(app)/circle';
 import type { InvitationEntry, MemberEntry } from '@/service/answers';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
-import {
-  installFakeFetch,
-  type FakeAnswer,
-  type FakeFetch,
-  type FakeRoutes,
-} from '@/test/fakeFetch';
+import { type FakeAnswer, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import { expectOnScreen, flush, setUpScreenTests } from '@/test/screenSetup';
 import { Providers, testRootLayout } from '@/test/render';
 import { AUTH_TOKEN_KEY } from '@/service/storedKeys';
 
@@ -192,16 +188,15 @@ function HomeWithLink() {
   );
 }
 
+const screenTests = setUpScreenTests({
+  token: 'tok-7',
+  now: new Date('2026-02-24T10:00:00.000Z'),
+  restoreSpies: true,
+});
 let network: FakeFetch;
 
-async function flush(ms = 0) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
 async function renderMembers(routes: FakeRoutes, initialUrl = '/circle') {
-  network = installFakeFetch(routes);
+  network = screenTests.install(routes);
   renderRouter(
     {
       _layout: testRootLayout(),
@@ -228,38 +223,20 @@ function answerDialog(title: string, button: string) {
   fireEvent.press(within(screen.getByLabelText(title)).getByRole('button', { name: button }));
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date('2026-02-24T10:00:00.000Z'));
-  deviceStore.set(AUTH_TOKEN_KEY, 'tok-7');
-});
-
-afterEach(() => {
-  network?.restore();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
 describe('MembersScreen: what it shows', () => {
   it('shows the person cared for, the user, the other members and every invitation', async () => {
     await renderMembers(circleRoutes());
 
     expect(screen.getByRole('header', { name: 'Care Circle' })).toBeOnTheScreen();
-    expect(screen.getByText('Cared-For Person')).toBeOnTheScreen();
-    expect(screen.getByText('Mrs. Rose Ahern')).toBeOnTheScreen();
-    expect(screen.getByText('Relationship: Mother')).toBeOnTheScreen();
-    expect(screen.getByText('Language: En')).toBeOnTheScreen();
+    expectOnScreen('Cared-For Person', 'Mrs. Rose Ahern', 'Relationship: Mother', 'Language: En');
 
     expect(screen.getByText('Your Details')).toBeOnTheScreen();
     expect(screen.getByText('Maeve Ahern (You)')).toBeOnTheScreen();
     // Niamh, the other coordinator, has no relationship of her own either.
     expect(screen.getAllByText('Care Coordinator • Mother')).toHaveLength(2);
 
-    expect(screen.getByText('Other Members')).toBeOnTheScreen();
-    expect(screen.getByText('Liam Ahern')).toBeOnTheScreen();
-    expect(screen.getByText('Family Member • Son')).toBeOnTheScreen();
-    expect(screen.getByText('Co Coordinator • Granddaughter')).toBeOnTheScreen();
-    expect(screen.getByText('Trusted Local Contact')).toBeOnTheScreen();
+    expectOnScreen('Other Members', 'Liam Ahern', 'Family Member • Son');
+    expectOnScreen('Co Coordinator • Granddaughter', 'Trusted Local Contact');
     // A member without a name goes by their address.
     expect(screen.getByText('niamh@example.com')).toBeOnTheScreen();
     expect(screen.queryByText('Maeve Ahern')).toBeNull();

@@ -2,14 +2,15 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { logDiagnostic } from '@/platform/log';
 import { readStoredToken } from '@/service/readStoredToken';
-import { fetchMe } from '@/service/requests/account';
+import { fetchProfileFor } from '@/service/profileHandOver';
 
 const UNCHANGED = Symbol('unchanged');
 
 // The user's picture from the service, or UNCHANGED when there is no token or no usable answer.
 async function loadHeaderAvatar(): Promise<string | null | typeof UNCHANGED> {
-  if (!(await readStoredToken())) return UNCHANGED;
-  const result = await fetchMe();
+  const token = await readStoredToken();
+  if (!token) return UNCHANGED;
+  const result = await fetchProfileFor('header', token);
   if (result.ok) return result.data.user.avatarUrl || null;
   if (result.kind !== 'refused') logDiagnostic('Failed to fetch avatar for header', result.message);
   return UNCHANGED;

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from '@/design/ThemeProvider';
 import { deleteToken } from '@/service/authToken';
 import { readStoredToken } from '@/service/readStoredToken';
-import { fetchMe } from '@/service/requests/account';
+import { fetchProfileFor } from '@/service/profileHandOver';
 import { withQuery } from '@/service/request';
 import { useStartOver } from '@/service/useStartOver';
 
@@ -42,7 +42,7 @@ export function RouteGuard({ rule, children }: { rule: RouteRule; children: Reac
       const token = await readStoredToken();
       let target = guardTarget(rule, { token, location, mode });
       if (!target && token && rule === 'onboarding') {
-        const me = await fetchMe();
+        const me = await fetchProfileFor('guard', token);
         if (me.ok) target = guardTarget(rule, { token, location, mode, user: me.data.user });
         else if (me.status === 401) {
           await deleteToken().catch(() => {});

@@ -1,6 +1,7 @@
 import { logDiagnostic } from '@/platform/log';
 import { getItem } from '@/platform/secureStore';
 import { AUTH_TOKEN_KEY, deleteToken } from '@/service/authToken';
+import { handOverProfile } from '@/service/profileHandOver';
 import { fetchMe } from '@/service/requests/account';
 import { WELCOME_FLAG_KEY } from '@/service/welcomeFlag';
 
@@ -13,7 +14,8 @@ export interface StartCheck {
 
 // Reads the stored token and welcome flag together, then checks the token with the service.
 // The service turning the token down (401/404) removes it; any other failure keeps it, and the
-// signed-in screens meet the problem on their own requests.
+// signed-in screens meet the problem on their own requests. A successful answer is handed over
+// to the screens the start opens next, so that they need not ask for it again at once.
 export async function checkStoredSession(): Promise<StartCheck> {
   let token: string | null;
   let welcomeFlag: string | null;
@@ -26,6 +28,7 @@ export async function checkStoredSession(): Promise<StartCheck> {
   if (!token) return { auth: { token: null, welcomeFlag }, status: null };
 
   const answer = await fetchMe();
+  handOverProfile(token, answer);
   if (answer.ok) return { auth: { token, welcomeFlag }, status: userStatusFrom(answer.data.user) };
   if (answer.status === 401 || answer.status === 404) {
     try {
