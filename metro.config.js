@@ -5,15 +5,28 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // zod's entry re-exports parts the client never calls: the messages of every language it ships
-// (`z.locales`; its English default is imported on its own), the opt-in compiler (`z.compile`)
-// and the reader of JSON Schema documents (`z.fromJSONSchema`). Without tree shaking each would
-// ship in the script, so they resolve to empty modules.
+// (`z.locales`; its English default is imported on its own), the opt-in compiler (`z.compile`),
+// the reader of JSON Schema documents (`z.fromJSONSchema`) and the writer of them
+// (`z.toJSONSchema`, `schema.toJSONSchema()`, the JSON Schema half of `schema['~standard']`).
+// Without tree shaking each would ship in the script, so they resolve to empty modules. Every
+// schema keeps only a deferred call into the writer, made when a JSON Schema is asked for.
 const zodRoot = `${path.sep}node_modules${path.sep}zod${path.sep}`;
 const unusedZodModules = new Set(['../locales/index.js', './compile.js', './from-json-schema.js']);
+const jsonSchemaWriter = new Set([
+  'json-schema-processors.js',
+  'to-json-schema.js',
+  'json-schema-generator.js',
+  'json-schema.js',
+]);
+
+function isUnusedZodModule(context, moduleName) {
+  if (!context.originModulePath.includes(zodRoot)) return false;
+  return unusedZodModules.has(moduleName) || jsonSchemaWriter.has(path.posix.basename(moduleName));
+}
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (unusedZodModules.has(moduleName) && context.originModulePath.includes(zodRoot)) {
+  if (isUnusedZodModule(context, moduleName)) {
     return { type: 'empty' };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

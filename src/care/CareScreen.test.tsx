@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import type { CareTaskData } from '@/contracts';
 import { Text } from '@/design/Text';
 
 import CareRoute from '@/screens/(app)/care';
@@ -53,7 +54,7 @@ async function renderCare(overrides: FakeRoutes = {}, initialUrl = '/care') {
   await settle();
 }
 
-const role = (name: string) => screen.getByRole('button', { name });
+const role = (name: string | RegExp) => screen.getByRole('button', { name });
 
 describe('the focus load', () => {
   it('lists open tasks, then done ones, hides cancelled ones, and asks for tasks before members', async () => {
@@ -142,7 +143,7 @@ describe('the task card', () => {
     expect(screen.getAllByText(/^Overdue: {2}/, asDrawn)).toHaveLength(2);
   });
 
-  it('shows the assignee with an initial when there is no picture', async () => {
+  it('shows the assignee with an initial when there is no picture; the initial is not read out', async () => {
     await renderCare(
       listedTasks(
         task('1', {
@@ -152,7 +153,26 @@ describe('the task card', () => {
       ),
     );
     expect(screen.getByText('Liam Ahern')).toBeOnTheScreen();
-    expect(screen.getByText('L')).toBeOnTheScreen();
+    expect(screen.getByText('L', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('L')).toBeNull();
+  });
+
+  it.each<[string, CareTaskData, string | RegExp]>([
+    ['a title alone', task('1', { title: 'Call the GP' }), 'Edit task Call the GP'],
+    [
+      'every line it shows',
+      task('1', {
+        title: 'Call the GP',
+        notes: 'Ask about the blood test',
+        dueDate: '2026-03-04T12:30:00.000Z',
+        assigneeId: LIAM,
+        assignee: { displayName: 'Liam Ahern', avatarUrl: null },
+      }),
+      /^Edit task Call the GP, Ask about the blood test, Due\s+3\/4\/26, 12:30\sPM, Liam Ahern$/,
+    ],
+  ])('names the card by %s, so that what is read out holds what is seen', async (_, item, name) => {
+    await renderCare(listedTasks(item));
+    expect(screen.getByRole('button', { name })).toBeEnabled();
   });
 });
 
@@ -173,8 +193,8 @@ describe('who may do what', () => {
       'POST /v1/circles/:id/tasks/:taskId/complete': { status: 200, body: {} },
     });
     expect(screen.queryByRole('button', { name: 'Create new task' })).toBeNull();
-    expect(role('Edit task Mine')).toBeEnabled();
-    expect(role('Edit task Theirs')).toBeDisabled();
+    expect(role(/^Edit task Mine\b/)).toBeEnabled();
+    expect(role(/^Edit task Theirs\b/)).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Delete task Mine' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Delete task Theirs' })).toBeNull();
 
@@ -190,13 +210,13 @@ describe('who may do what', () => {
       ...listedTasks(...tasks),
     });
     expect(role('Create new task')).toBeOnTheScreen();
-    expect(role('Edit task Mine')).toBeEnabled();
-    expect(role('Edit task Theirs')).toBeDisabled();
+    expect(role(/^Edit task Mine\b/)).toBeEnabled();
+    expect(role(/^Edit task Theirs\b/)).toBeDisabled();
   });
 
   it('a care coordinator manages tasks others created', async () => {
     await renderCare(listedTasks(...tasks));
-    expect(role('Edit task Theirs')).toBeEnabled();
+    expect(role(/^Edit task Theirs\b/)).toBeEnabled();
     expect(role('Delete task Theirs')).toBeOnTheScreen();
   });
 });
@@ -265,7 +285,7 @@ describe('the task sheet', () => {
     expect(screen.getByText('--:--')).toBeOnTheScreen();
     expect(role('Set due time')).toBeDisabled();
     mockPicks.next = new Date('2026-03-10T00:00:00.000Z');
-    fireEvent.press(role('Set due date'));
+    fireEvent.press(role('Due date, set date'));
     fireEvent.press(role('Pick Due date'));
     mockPicks.next = new Date('2000-01-01T17:30:00.000Z');
     fireEvent.press(screen.getByRole('button', { name: /^Due time, / }));
@@ -293,12 +313,12 @@ describe('the task sheet', () => {
     jest.setSystemTime(new Date('2026-03-04T12:34:56.789Z'));
     await openNewTask();
     fireEvent.changeText(screen.getByLabelText('Task title'), 'Call the GP');
-    fireEvent.press(role('Set due date'));
+    fireEvent.press(role('Due date, set date'));
     fireEvent.press(role('Dismiss Due date'));
     expect(screen.getByText('Set Date...')).toBeOnTheScreen();
 
     mockPicks.next = new Date('2026-03-06T00:00:00.000Z');
-    fireEvent.press(role('Set due date'));
+    fireEvent.press(role('Due date, set date'));
     fireEvent.press(role('Pick Due date'));
     fireEvent.press(role('Save'));
     await settle();
@@ -324,7 +344,7 @@ describe('the task sheet', () => {
       'GET /v1/circles/:id/tasks': [{ status: 200, body: { tasks: [existing] } }, { hang: true }],
       'PATCH /v1/circles/:id/tasks/:taskId': { status: 200, body: { task: edited } },
     });
-    fireEvent.press(role('Edit task Pick up the refill'));
+    fireEvent.press(role(/^Edit task Pick up the refill\b/));
     expect(screen.getByText('Edit Task')).toBeOnTheScreen();
     expect(screen.getByLabelText('Task notes').props.value).toBe('At the chemist');
     fireEvent.changeText(screen.getByLabelText('Task title'), 'Pick up the refill today');
@@ -442,7 +462,7 @@ describe('deleting', () => {
       ...listedTasks(doomed),
       'DELETE /v1/circles/:id/tasks/:taskId': { status: 403, body: {} },
     });
-    fireEvent.press(role('Edit task Old errand'));
+    fireEvent.press(role(/^Edit task Old errand\b/));
     fireEvent.press(role('Delete'));
     expect(screen.queryByText('Edit Task')).toBeNull();
     fireEvent.press(alertButton('Delete Task', 'Delete'));

@@ -88,11 +88,10 @@ export function CareSheet({
         >
           {children}
         </View>
-        {/* After the panel, so that on the web the focus moves into the panel first. */}
+        {/* After the panel, so that on the web the focus moves into the panel first. Hidden from
+            screen readers, which close the sheet by its own buttons, Back or Escape. */}
         <Pressable
-          accessibilityLabel="Close"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
+          aria-hidden
           tabIndex={-1}
           onPress={onRequestClose}
           style={[StyleSheet.absoluteFill, { backgroundColor: DIM }]}

@@ -134,7 +134,7 @@ function HistoryEntry({
             gap: spacing[1],
           }}
         >
-          <Text family="body" variant="caption" color="textSecondary" style={styles.bold}>
+          <Text family="body" variant="caption" color="statusEscalation" style={styles.bold}>
             {`Amended ${when(entry.amendedAt)}`}
           </Text>
           <Text family="body" variant="bodySm" color="textPrimary">

@@ -62,7 +62,7 @@ function DoseButton(props: { status: DoseStatus; name: string; onPress: () => vo
   return (
     <CardButton
       label={skip ? 'Skip' : 'Mark Given'}
-      accessibilityLabel={skip ? `Skip ${props.name}` : `Mark ${props.name} as given`}
+      accessibilityLabel={skip ? `Skip ${props.name}` : `Mark Given: ${props.name}`}
       onPress={props.onPress}
       color={skip ? 'textPrimary' : 'actionBrand'}
       variant="body"

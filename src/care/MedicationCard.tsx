@@ -18,10 +18,14 @@ export interface MedicationCardProps {
 export function MedicationCard({ medication, disabled, onPress }: MedicationCardProps) {
   const theme = useTheme();
   const { colors } = theme;
+  const title = nameWithDosage(medication.name, medication.dosage);
+  const schedule = scheduleLine(medication.schedule);
+  // The card's name holds every line it shows, so that what is read out and what is seen match.
+  const lines = [title.trim(), schedule, medication.instructions].filter(Boolean);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Edit ${medication.name}`}
+      accessibilityLabel={`Edit ${lines.join(', ')}`}
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
       disabled={disabled}
@@ -29,10 +33,10 @@ export function MedicationCard({ medication, disabled, onPress }: MedicationCard
       style={({ pressed }) => [styles.card, cardFrame(colors), pressed && styles.pressed]}
     >
       <Text family="body" variant="bodyLg" color="textPrimary" style={styles.name}>
-        {nameWithDosage(medication.name, medication.dosage)}
+        {title}
       </Text>
       <Text family="body" variant="bodySm" color="textPrimary">
-        {scheduleLine(medication.schedule)}
+        {schedule}
       </Text>
       {medication.instructions ? (
         <Text family="body" variant="bodySm" color="textSecondary">

@@ -53,7 +53,7 @@ async function renderMeds(
   await settle();
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const dueLoads = () => fake.callsTo('GET', `${MEDS}/due`).length;
 const refusal = (message?: string): FakeAnswer => ({
   status: 400,
@@ -90,6 +90,11 @@ describe('loading', () => {
     expectOnScreen('Due Today', 'No medications due.', 'Active Medications');
     expectOnScreen('Schedule: Daily at 08:00, 20:00 starting 3/1/2026');
     expectOnScreen('Schedule: Mon, Wed at 12:30', 'With water', 'Vitamin D ');
+    // Each card is named by every line it shows, so that what is read out holds what is seen.
+    expect(
+      button('Edit Lisinopril 10mg, Schedule: Daily at 08:00, 20:00 starting 3/1/2026, With water'),
+    ).toBeEnabled();
+    expect(button('Edit Vitamin D, Schedule: Mon, Wed at 12:30')).toBeEnabled();
   });
 
   it('keeps the list on screen while a pull to refresh runs; with nothing due the spinner shows', async () => {
@@ -134,9 +139,9 @@ describe('a trusted local contact', () => {
       },
       'trusted_local_contact',
     );
-    expect(screen.queryByRole('button', { name: 'Add new medication' })).toBeNull();
-    expect(button('Edit Lisinopril')).toBeDisabled();
-    fireEvent.press(button('Mark Lisinopril as given'));
+    expect(screen.queryByRole('button', { name: 'Add medication' })).toBeNull();
+    expect(button(/^Edit Lisinopril\b/)).toBeDisabled();
+    fireEvent.press(button('Mark Given: Lisinopril'));
     fireEvent.press(button('Confirm'));
     await settle();
     expect(fake.callsTo('POST', `${MEDS}/doses`)).toHaveLength(1);
@@ -149,7 +154,7 @@ describe('the medication sheet', () => {
       'POST /v1/circles/:id/medications': { status: 201, body: {} },
       ...overrides,
     });
-    fireEvent.press(button('Add new medication'));
+    fireEvent.press(button('Add medication'));
     expect(screen.getByText('Add Medication')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Medication Name'), ' Aspirin ');
   }
@@ -227,7 +232,7 @@ describe('the medication sheet', () => {
       'GET /v1/circles/:id/medications': { status: 200, body: { medications: [withoutStart] } },
       'PATCH /v1/circles/:id/medications/:medId': { status: 200, body: {} },
     });
-    fireEvent.press(button('Edit Metformin'));
+    fireEvent.press(button(/^Edit Metformin\b/));
     expect(screen.getByText('Edit Medication')).toBeOnTheScreen();
     expect(screen.getByLabelText('Medication Name').props.value).toBe('Metformin');
     fireEvent.press(button('Save'));
@@ -257,7 +262,7 @@ describe('the medication sheet', () => {
 describe('deleting a medication', () => {
   async function openEdit(answer: FakeAnswer) {
     await renderMeds({ 'POST /v1/circles/:id/medications/:medId/deactivate': answer });
-    fireEvent.press(button('Edit Lisinopril'));
+    fireEvent.press(button(/^Edit Lisinopril\b/));
     fireEvent.press(button('Delete'));
   }
 
@@ -334,14 +339,14 @@ describe('due doses', () => {
     expect(screen.getAllByText('Vitamin D')[0]).not.toHaveStyle({
       textDecorationLine: 'line-through',
     });
-    expect(screen.getAllByRole('button', { name: 'Mark Lisinopril as given' })).toHaveLength(2);
-    expect(screen.queryByRole('button', { name: 'Mark Aspirin as given' })).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Mark Given: Lisinopril' })).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Mark Given: Aspirin' })).toBeNull();
   });
 
   it('"Mark Given" with an empty note sends no note, passes scheduledFor on as received and reloads', async () => {
     await renderDue({ 'POST /v1/circles/:id/medications/doses': { status: 201, body: {} } });
     const loadsBefore = dueLoads();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Lisinopril as given' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Given: Lisinopril' })[0]);
     expect(screen.getByText('Mark as Given')).toBeOnTheScreen();
     expect(screen.getByText('Lisinopril scheduled for 8:00 AM')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Notes (optional)'), '   ');
@@ -397,7 +402,7 @@ describe('due doses', () => {
   ])('%s, keeps the sheet and does not reload', async (_name, answer, message) => {
     await renderDue({ 'POST /v1/circles/:id/medications/doses': answer });
     const loadsBefore = dueLoads();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Lisinopril as given' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Given: Lisinopril' })[0]);
     fireEvent.press(button('Confirm'));
     await settle();
     expectErrorAlert(message);
@@ -407,7 +412,7 @@ describe('due doses', () => {
 
   it('"Confirm" is busy while its request runs, so one sheet never posts twice', async () => {
     await renderDue({ 'POST /v1/circles/:id/medications/doses': { hang: true } });
-    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Lisinopril as given' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Given: Lisinopril' })[0]);
     fireEvent.press(button('Confirm'));
     fireEvent.press(button('Confirm'));
     await settle();

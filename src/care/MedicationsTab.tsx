@@ -176,7 +176,7 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
       {mayEdit ? (
         <FloatingButton
           label="+ Add Med"
-          accessibilityLabel="Add new medication"
+          accessibilityLabel="Add medication"
           placement="right"
           onPress={() => {
             resetMedForm();

@@ -59,7 +59,10 @@ export function SheetButtons({ secondary, primary, widePrimary = false }: SheetB
           height,
           primary.fill === 'escalation' && { backgroundColor: colors.statusEscalation },
         ]}
-        labelStyle={{ fontSize: theme.typeScale.body }}
+        labelStyle={[
+          { fontSize: theme.typeScale.body },
+          primary.fill === 'escalation' && { color: colors.textOnEscalation },
+        ]}
       />
     </View>
   );

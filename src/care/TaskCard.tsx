@@ -1,4 +1,4 @@
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '@/design/Feather';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { CareTaskData } from '@/contracts';
@@ -28,6 +28,9 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
   // No timer: drawing the card decides again whether it is overdue.
   const overdue = isTaskOverdue(task, now());
   const due = momentOf(task.dueDate);
+  const dueLine = due ? `${overdue ? 'Overdue: ' : 'Due '} ${shortDateTime(due)}` : null;
+  // The card's name holds every line it shows, so that what is read out and what is seen match.
+  const details = [task.title, task.notes, dueLine, task.assigneeId && task.assignee?.displayName];
   const boxSize = typeScale.displaySm;
   const deleteSize = theme.mode === 'elder' ? 32 : 24;
 
@@ -73,7 +76,7 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Edit task ${task.title}`}
+        accessibilityLabel={`Edit task ${details.filter(Boolean).join(', ')}`}
         accessibilityState={{ disabled: !mayManage }}
         aria-disabled={!mayManage}
         disabled={!mayManage}
@@ -93,9 +96,9 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
             {task.notes}
           </Text>
         ) : null}
-        {due || task.assigneeId ? (
+        {dueLine || task.assigneeId ? (
           <View style={[styles.badges, { gap: spacing[2], marginTop: spacing[1] }]}>
-            {due ? (
+            {dueLine ? (
               <View
                 style={[
                   styles.badge,
@@ -115,7 +118,7 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
                     { color: overdue ? colors.statusEscalation : colors.textSecondary },
                   ]}
                 >
-                  {`${overdue ? 'Overdue: ' : 'Due '} ${shortDateTime(due)}`}
+                  {dueLine}
                 </Text>
               </View>
             ) : null}
@@ -128,7 +131,10 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
                     style={round(boxSize)}
                   />
                 ) : (
-                  <View style={[round(boxSize), { backgroundColor: colors.borderSubtle }]}>
+                  <View
+                    aria-hidden
+                    style={[round(boxSize), { backgroundColor: colors.borderSubtle }]}
+                  >
                     <Text
                       family="body"
                       variant="caption"

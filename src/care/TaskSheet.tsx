@@ -85,7 +85,7 @@ export function TaskSheet(props: TaskSheetProps) {
           <FieldLabel text="Due Date:" />
           <PickerButton
             label={form.due ? defaultDate(form.due) : 'Set Date...'}
-            accessibilityLabel={form.due ? `Due date, ${defaultDate(form.due)}` : 'Set due date'}
+            accessibilityLabel={`Due date, ${form.due ? defaultDate(form.due) : 'set date'}`}
             onPress={() => setPicker({ mode: 'date', start: form.due ?? now() })}
             style={styles.picker}
           />

@@ -76,9 +76,9 @@ describe('IconButton', () => {
   it('when disabled ignores presses and is drawn faded', () => {
     const onPress = jest.fn();
     renderWithProviders(
-      <IconButton icon="send" accessibilityLabel="Send" disabled onPress={onPress} />,
+      <IconButton icon="eye" accessibilityLabel="Show password" disabled onPress={onPress} />,
     );
-    const button = screen.getByRole('button', { name: 'Send' });
+    const button = screen.getByRole('button', { name: 'Show password' });
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(button).toBeDisabled();

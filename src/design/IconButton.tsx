@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
 import {
   Pressable,
@@ -8,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import Feather from './Feather';
 import { useTheme } from './ThemeProvider';
 
 export type FeatherGlyph = ComponentProps<typeof Feather>['name'];

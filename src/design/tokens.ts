@@ -41,6 +41,8 @@ export interface SemanticColors {
   statusPositiveBg: string;
   statusEscalation: string;
   statusEscalationBg: string;
+  /** Text on a button filled with the escalation colour. */
+  textOnEscalation: string;
   statusError: string;
   statusErrorBg: string;
 }
@@ -52,7 +54,6 @@ const eitherScheme = {
   textOnBrand: '#FFFFFF',
   actionOnPrimary: '#FFFFFF',
   borderBrand: colors.terracotta[600],
-  statusEscalation: colors.burntOchre[600],
 } as const;
 
 const lightColors = {
@@ -77,12 +78,16 @@ const lightColors = {
   actionBrand: colors.terracotta[600],
   statusPositive: colors.sage[600],
   statusPositiveBg: colors.sage[100],
+  statusEscalation: colors.burntOchre[600],
   statusEscalationBg: colors.burntOchre[100],
+  textOnEscalation: '#FFFFFF',
   statusError: colors.error[700],
   statusErrorBg: '#FBEAE7',
 } as const satisfies SemanticColors;
 
-// On dark backgrounds the lighter terracotta base becomes the everyday action colour.
+// On dark backgrounds the lighter terracotta base becomes the everyday action colour, and the
+// escalation colour lightens so that overdue lines stay readable on the dark surfaces and on
+// their own tinted badges (a button filled with it then takes dark text).
 const darkColors = {
   ...eitherScheme,
   bgApp: '#0E1118',
@@ -105,7 +110,9 @@ const darkColors = {
   actionBrand: colors.terracotta.base,
   statusPositive: colors.sage.base,
   statusPositiveBg: '#25321F',
+  statusEscalation: '#E8A15A',
   statusEscalationBg: '#3a2e0c',
+  textOnEscalation: '#0E1118',
   statusError: '#E79286',
   statusErrorBg: '#3a1611',
 } as const satisfies SemanticColors;

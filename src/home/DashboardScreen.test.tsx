@@ -1,14 +1,13 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from '@/design/Text';
 
 import { getFontScale } from '@/platform/fontScale';
-import AppLayout from '@/screens/(app)/_layout';
 import DashboardScreen from '@/screens/(app)/index';
 import { deviceStore } from '@/test/deviceStore';
 import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
-import { Providers, testRootLayout } from '@/test/render';
+import { Providers } from '@/test/render';
 import { expectOnScreen, flush, setUpScreenTests } from '@/test/screenSetup';
+import { tabShellRoutes } from '@/test/tabShellRoutes';
 import {
   AUTH_TOKEN_KEY,
   DISPLAY_MODE_KEY,
@@ -117,12 +116,6 @@ function routes(overrides: FakeRoutes = {}): FakeRoutes {
   };
 }
 
-function named(name: string) {
-  return function Placeholder() {
-    return <Text>{name}</Text>;
-  };
-}
-
 const screenTests = setUpScreenTests({ token: 'token-1', now: NOW });
 let fake: FakeFetch;
 
@@ -131,22 +124,10 @@ function renderHome(
   { displayMode = 'family' }: { displayMode?: 'family' | 'elder' } = {},
 ) {
   fake = screenTests.install(routes(overrides));
-  return renderRouter(
-    {
-      _layout: testRootLayout(),
-      '(app)/_layout': AppLayout,
-      '(app)/index': DashboardScreen,
-      '(app)/care': named('CareScreen'),
-      '(app)/updates': named('UpdatesScreen'),
-      '(app)/circle': named('MembersScreen'),
-      invite: named('InviteScreen'),
-      login: named('AuthScreen'),
-    },
-    {
-      initialUrl: '/',
-      wrapper: ({ children }) => <Providers displayMode={displayMode}>{children}</Providers>,
-    },
-  );
+  return renderRouter(tabShellRoutes({ '(app)/index': DashboardScreen }), {
+    initialUrl: '/',
+    wrapper: ({ children }) => <Providers displayMode={displayMode}>{children}</Providers>,
+  });
 }
 
 async function settle() {

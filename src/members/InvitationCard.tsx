@@ -28,7 +28,7 @@ export function InvitationCard({ invitation, canManage, onCancel, onResend }: In
       <CardTitle>{email}</CardTitle>
       <CardLine>{`${formatRole(invitation.role)} • ${invitationStatusLabel(invitation.status)}`}</CardLine>
       {expires ? (
-        <Text variant="caption" family="body" color="textTertiary" style={styles.expires}>
+        <Text variant="caption" family="body" color="textSecondary" style={styles.expires}>
           {`Expires ${expires}`}
         </Text>
       ) : null}

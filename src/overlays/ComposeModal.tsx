@@ -21,6 +21,7 @@ import { Heading } from '@/design/Heading';
 import { LinkButton } from '@/design/LinkButton';
 import { Text } from '@/design/Text';
 import { modalName } from '@/design/modalName';
+import { togglePressed } from '@/design/togglePressed';
 import { useTheme } from '@/design/ThemeProvider';
 import { layout, colors as palette, radii, spacing, type TypeScaleStep } from '@/design/tokens';
 import { useSheetKeyboard } from '@/platform/useSheetKeyboard';
@@ -299,7 +300,7 @@ function SheetChoice({ label, chosen, fill, idle, labelVariant, ...rest }: Sheet
       accessibilityRole="button"
       accessibilityLabel={rest.accessibilityLabel ?? label}
       accessibilityState={{ selected: chosen }}
-      aria-selected={chosen}
+      {...togglePressed(chosen)}
       onPress={rest.onPress}
       style={[
         rest.style,

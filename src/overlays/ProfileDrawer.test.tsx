@@ -10,13 +10,10 @@ import { useTheme } from '@/design/ThemeProvider';
 import { DISPLAY_MODE_KEY, THEME_PREFERENCE_KEY } from '@/preferences/ThemePreferenceContext';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
-import {
-  installFakeFetch,
-  type FakeAnswer,
-  type FakeFetch,
-  type FakeRoutes,
-} from '@/test/fakeFetch';
+import type { FakeAnswer, FakeFetch, FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
+import { setUpScreenTests } from '@/test/screenSetup';
+import { SIGNED_IN_USER } from '@/test/signedInUser';
 
 import { ProfileDrawer } from './ProfileDrawer';
 
@@ -27,13 +24,7 @@ const launchImageLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 const CIRCLE_ID = 'c0000000-0000-4000-8000-000000000001';
 const USER = {
-  id: 'u0000000-0000-4000-8000-000000000001',
-  email: 'ada@example.com',
-  firstName: 'Ada',
-  lastName: 'Okafor',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  emailVerified: true,
-  onboardingComplete: true,
+  ...SIGNED_IN_USER,
   careCircleId: CIRCLE_ID,
   familyUsername: 'The Okafors',
   circleRole: 'care_coordinator',
@@ -44,6 +35,7 @@ const me = (user: Record<string, unknown> = {}): FakeAnswer => ({
   body: { user: { ...USER, ...user } },
 });
 
+const screenTests = setUpScreenTests({ token: 'token-1' });
 let fake: FakeFetch;
 
 function ThemeProbe() {
@@ -70,7 +62,7 @@ function LoginStub() {
 }
 
 function renderDrawer(routes: FakeRoutes) {
-  fake = installFakeFetch({
+  fake = screenTests.install({
     'PATCH /v1/auth/me/preferences': { status: 200, body: {} },
     ...routes,
   });
@@ -109,15 +101,8 @@ const saveButton = () => screen.getByRole('button', { name: 'Save family usernam
 const checks = () => fake.callsTo('POST', '/v1/circles/check-family-username');
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  deviceStore.set(AUTH_TOKEN_KEY, 'token-1');
   launchImageLibrary.mockReset();
   deleteItemAsync.mockClear();
-});
-
-afterEach(() => {
-  fake?.restore();
-  jest.useRealTimers();
 });
 
 describe('ProfileDrawer: loading', () => {

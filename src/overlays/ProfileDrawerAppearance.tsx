@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { spaceToChoose } from '@/design/choiceKeys';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies, radii, typeScale } from '@/design/tokens';
+import { radii } from '@/design/tokens';
 import type { ThemePreference } from '@/preferences/ThemePreferenceContext';
 
 import { ProfileDrawerSectionTitle } from './ProfileDrawerSectionTitle';
-import { ProfileDrawerSwitchLine } from './ProfileDrawerSwitchLine';
+import { drawerLineStyles, ProfileDrawerSwitchLine } from './ProfileDrawerSwitchLine';
 
 const CHOICES: readonly ThemePreference[] = ['system', 'light', 'dark'];
 
@@ -38,9 +38,9 @@ export function ProfileDrawerAppearance({
             aria-checked={checked}
             onPress={() => onChoosePreference(value)}
             {...spaceToChoose(() => onChoosePreference(value))}
-            style={styles.line}
+            style={drawerLineStyles.line}
           >
-            <Text style={[styles.lineText, { color: theme.colors.textPrimary }]}>
+            <Text style={[drawerLineStyles.lineText, { color: theme.colors.textPrimary }]}>
               {`${value.charAt(0).toUpperCase()}${value.slice(1)} Mode`}
             </Text>
             <View
@@ -63,12 +63,5 @@ export function ProfileDrawerAppearance({
 }
 
 const styles = StyleSheet.create({
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 48,
-  },
-  lineText: { fontFamily: fontFamilies.body, fontSize: typeScale.family.body },
   radio: { width: 20, height: 20, borderRadius: radii.full, borderWidth: 2 },
 });

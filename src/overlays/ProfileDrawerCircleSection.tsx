@@ -9,11 +9,11 @@ import { formatRole } from '@/service/format';
 import { ProfileDrawerFamilyNameEditor } from './ProfileDrawerFamilyNameEditor';
 import { ProfileDrawerSectionTitle } from './ProfileDrawerSectionTitle';
 import { isCoordinatorRole, type CircleSummary } from './profileDrawerUser';
-import type { useProfileDrawerFamilyName } from './useProfileDrawerFamilyName';
+import type { FamilyNameEditing } from './useProfileDrawerFamilyName';
 
 interface ProfileDrawerCircleSectionProps {
   summary: CircleSummary;
-  editor: ReturnType<typeof useProfileDrawerFamilyName>;
+  editor: FamilyNameEditing;
 }
 
 export function ProfileDrawerCircleSection({ summary, editor }: ProfileDrawerCircleSectionProps) {
@@ -29,17 +29,7 @@ export function ProfileDrawerCircleSection({ summary, editor }: ProfileDrawerCir
         </Text>
       </View>
       {editor.editing ? (
-        <ProfileDrawerFamilyNameEditor
-          text={editor.editorText}
-          currentName={summary.familyUsername}
-          error={editor.editorError}
-          availability={editor.availability}
-          saving={editor.saving}
-          saveDisabled={editor.saveDisabled}
-          onChangeText={editor.onUsernameChange}
-          onCancel={editor.cancelEditing}
-          onSave={editor.saveUsername}
-        />
+        <ProfileDrawerFamilyNameEditor editor={editor} currentName={summary.familyUsername} />
       ) : (
         <View style={styles.nameRow}>
           <Text style={[styles.name, { color: theme.colors.textPrimary }]}>

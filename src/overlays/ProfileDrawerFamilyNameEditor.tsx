@@ -5,31 +5,19 @@ import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors, fontFamilies, radii, spacing, textSizes, typeScale } from '@/design/tokens';
 
-import type { Availability } from './useProfileDrawerFamilyName';
+import type { FamilyNameEditing } from './useProfileDrawerFamilyName';
 
 interface ProfileDrawerFamilyNameEditorProps {
-  text: string;
+  editor: FamilyNameEditing;
+  /** The circle's name now: "✓ Available" is not shown for it. */
   currentName: string;
-  error: string | null;
-  availability: Availability;
-  saving: boolean;
-  saveDisabled: boolean;
-  onChangeText: (text: string) => void;
-  onCancel: () => void;
-  onSave: () => void;
 }
 
 export function ProfileDrawerFamilyNameEditor({
-  text,
+  editor,
   currentName,
-  error,
-  availability,
-  saving,
-  saveDisabled,
-  onChangeText,
-  onCancel,
-  onSave,
 }: ProfileDrawerFamilyNameEditorProps) {
+  const { editorText: text, editorError: error, availability, saving, saveDisabled } = editor;
   const theme = useTheme();
   return (
     <View>
@@ -37,7 +25,7 @@ export function ProfileDrawerFamilyNameEditor({
         accessibilityLabel="Family username"
         placeholder="e.g. The Okafor Family"
         value={text}
-        onChangeText={onChangeText}
+        onChangeText={editor.onUsernameChange}
         autoFocus
         autoCapitalize="words"
         autoCorrect={false}
@@ -51,7 +39,7 @@ export function ProfileDrawerFamilyNameEditor({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Cancel editing family username"
-          onPress={onCancel}
+          onPress={editor.cancelEditing}
           style={[styles.button, { borderColor: theme.colors.borderDefault, borderWidth: 1 }]}
         >
           <Text style={[styles.buttonText, { color: theme.colors.textPrimary }]}>Cancel</Text>
@@ -62,7 +50,7 @@ export function ProfileDrawerFamilyNameEditor({
           aria-disabled={saveDisabled}
           aria-busy={saving}
           disabled={saveDisabled}
-          onPress={onSave}
+          onPress={editor.saveUsername}
           style={[
             styles.button,
             { backgroundColor: saveDisabled ? theme.colors.borderSubtle : colors.terracotta.base },

@@ -20,14 +20,15 @@ export function ProfileDrawerSwitchLine({
 }: ProfileDrawerSwitchLineProps) {
   const theme = useTheme();
   return (
-    <View style={styles.line}>
-      <Text style={[styles.lineText, { color: theme.colors.textPrimary }]}>{label}</Text>
+    <View style={drawerLineStyles.line}>
+      <Text style={[drawerLineStyles.lineText, { color: theme.colors.textPrimary }]}>{label}</Text>
       <ThemedSwitch accessibilityLabel={label} value={value} onValueChange={onValueChange} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** A line of the drawer's settings: its name on the left, its control on the right. */
+export const drawerLineStyles = StyleSheet.create({
   line: {
     flexDirection: 'row',
     alignItems: 'center',

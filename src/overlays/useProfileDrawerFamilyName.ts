@@ -138,3 +138,6 @@ export function useProfileDrawerFamilyName(
     saveUsername,
   };
 }
+
+/** The editor's state and operations, as the drawer's circle section hands them to the editor. */
+export type FamilyNameEditing = ReturnType<typeof useProfileDrawerFamilyName>;

@@ -3,60 +3,35 @@ import * as ImagePicker from 'expo-image-picker';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { Text } from '@/design/Text';
 import { DISPLAY_MODE_KEY } from '@/preferences/ThemePreferenceContext';
-import AppLayout from '@/screens/(app)/_layout';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
-import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
-import { Providers, TEST_INSETS, testRootLayout } from '@/test/render';
+import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
+import { Providers, TEST_INSETS } from '@/test/render';
+import { setUpScreenTests } from '@/test/screenSetup';
+import { SIGNED_IN_USER } from '@/test/signedInUser';
+import { tabShellRoutes } from '@/test/tabShellRoutes';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const launchImageLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
-const USER = {
-  id: 'u0000000-0000-4000-8000-000000000001',
-  email: 'ada@example.com',
-  firstName: 'Ada',
-  lastName: 'Okafor',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  emailVerified: true,
-  onboardingComplete: true,
-  avatarUrl: null as string | null,
-};
+const USER = { ...SIGNED_IN_USER, avatarUrl: null as string | null };
 
+const screenTests = setUpScreenTests({ token: 'token-1' });
 let fake: FakeFetch;
 
-function named(name: string) {
-  return function Placeholder() {
-    return <Text>{name}</Text>;
-  };
-}
-
 function renderShell(routes: FakeRoutes = {}, bottomInset = TEST_INSETS.bottom) {
-  fake = installFakeFetch({
+  fake = screenTests.install({
     'GET /v1/notifications/unread-count': { status: 200, body: { unreadCount: 0 } },
     'GET /v1/auth/me': { status: 200, body: { user: USER } },
     'PATCH /v1/auth/me/preferences': { status: 200, body: {} },
     ...routes,
   });
-  return renderRouter(
-    {
-      _layout: testRootLayout({ bottom: bottomInset }),
-      '(app)/_layout': AppLayout,
-      '(app)/index': named('DashboardScreen'),
-      '(app)/care': named('CareScreen'),
-      '(app)/updates': named('UpdatesScreen'),
-      '(app)/circle': named('MembersScreen'),
-      invite: named('InviteScreen'),
-      login: named('AuthScreen'),
-    },
-    {
-      initialUrl: '/',
-      wrapper: ({ children }) => <Providers>{children}</Providers>,
-    },
-  );
+  return renderRouter(tabShellRoutes({}, { bottom: bottomInset }), {
+    initialUrl: '/',
+    wrapper: ({ children }) => <Providers>{children}</Providers>,
+  });
 }
 
 async function settle() {
@@ -65,16 +40,7 @@ async function settle() {
 
 const unreadRequests = () => fake.callsTo('GET', '/v1/notifications/unread-count').length;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  deviceStore.set(AUTH_TOKEN_KEY, 'token-1');
-  launchImageLibrary.mockReset();
-});
-
-afterEach(() => {
-  fake?.restore();
-  jest.useRealTimers();
-});
+beforeEach(() => launchImageLibrary.mockReset());
 
 const UNREAD_NOTIFICATION = {
   id: 'e0000000-0000-4000-8000-000000000001',

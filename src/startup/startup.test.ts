@@ -30,98 +30,61 @@ async function firstScreen() {
   return startRoute(auth, status);
 }
 
+/** The profile answer for the stored token's user. */
+const profile = (user: Record<string, unknown>): FakeAnswer => ({
+  status: 200,
+  body: { user: { id: USER_ID, ...user } },
+});
+const ONBOARDING_INVITED = { pathname: '/onboarding', params: { hasPendingInvite: '1' } };
+const ONBOARDING = { pathname: '/onboarding', params: { hasPendingInvite: '0' } };
+
 describe('first-screen routing', () => {
-  it.each([
-    {
-      name: 'a valid token with onboarding done',
-      token: 'tok',
-      answer: { status: 200, body: { user: { id: USER_ID, onboardingComplete: true } } },
-      route: '/(app)',
-    },
-    {
-      name: 'a valid token whose user lacks onboardingComplete',
-      token: 'tok',
-      answer: { status: 200, body: { user: { id: USER_ID } } },
-      route: '/(app)',
-    },
-    {
-      name: 'onboarding not done with a pending invite',
-      token: 'tok',
-      answer: {
-        status: 200,
-        body: { user: { id: USER_ID, onboardingComplete: false, hasPendingInvite: true } },
-      },
-      route: { pathname: '/onboarding', params: { hasPendingInvite: '1' } },
-    },
-    {
-      name: 'onboarding not done without an invite',
-      token: 'tok',
-      answer: {
-        status: 200,
-        body: { user: { id: USER_ID, onboardingComplete: false, hasPendingInvite: null } },
-      },
-      route: { pathname: '/onboarding', params: { hasPendingInvite: '0' } },
-    },
-    {
-      name: 'an unconfirmed address, before onboarding',
-      token: 'tok',
-      answer: {
-        status: 200,
-        body: { user: { id: USER_ID, emailVerified: false, onboardingComplete: false } },
-      },
-      route: '/verify',
-    },
-    {
-      name: 'an unconfirmed address, even with a circle',
-      token: 'tok',
-      answer: {
-        status: 200,
-        body: { user: { id: USER_ID, emailVerified: false, onboardingComplete: true } },
-      },
-      route: '/verify',
-    },
-    {
-      name: 'a confirmed address before onboarding',
-      token: 'tok',
-      answer: {
-        status: 200,
-        body: { user: { id: USER_ID, emailVerified: true, onboardingComplete: false } },
-      },
-      route: { pathname: '/onboarding', params: { hasPendingInvite: '0' } },
-    },
-    {
-      name: 'a server error keeps the token',
-      token: 'tok',
-      answer: { status: 500, text: 'oops' },
-      route: '/(app)',
-    },
-    {
-      name: 'an OK answer that is not JSON keeps the token',
-      token: 'tok',
-      answer: { status: 200, text: '<html>' },
-      route: '/(app)',
-    },
-    {
-      name: 'the device offline keeps the token',
-      token: 'tok',
-      answer: 'offline',
-      route: '/(app)',
-    },
-    { name: 'no token, welcome seen', flag: 'true', route: '/login' },
-    { name: 'no token, welcome flag not exactly "true"', flag: '1', route: '/welcome' },
-    { name: 'no token, no welcome flag', route: '/welcome' },
-  ] as {
-    name: string;
-    token?: string;
-    flag?: string;
-    answer?: FakeAnswer | 'offline';
-    route: unknown;
-  }[])('$name', async ({ token, flag, answer: given, route }) => {
-    if (token) store.set(AUTH_TOKEN_KEY, token);
-    if (flag) store.set(WELCOME_FLAG_KEY, flag);
-    serviceAnswers(given ?? 'offline');
+  it.each<[string, FakeAnswer | 'offline', unknown]>([
+    ['a valid token with onboarding done', profile({ onboardingComplete: true }), '/(app)'],
+    ['a valid token whose user lacks onboardingComplete', profile({}), '/(app)'],
+    [
+      'onboarding not done with a pending invite',
+      profile({ onboardingComplete: false, hasPendingInvite: true }),
+      ONBOARDING_INVITED,
+    ],
+    [
+      'onboarding not done without an invite',
+      profile({ onboardingComplete: false, hasPendingInvite: null }),
+      ONBOARDING,
+    ],
+    [
+      'an unconfirmed address, before onboarding',
+      profile({ emailVerified: false, onboardingComplete: false }),
+      '/verify',
+    ],
+    [
+      'an unconfirmed address, even with a circle',
+      profile({ emailVerified: false, onboardingComplete: true }),
+      '/verify',
+    ],
+    [
+      'a confirmed address before onboarding',
+      profile({ emailVerified: true, onboardingComplete: false }),
+      ONBOARDING,
+    ],
+    ['a server error keeps the token', { status: 500, text: 'oops' }, '/(app)'],
+    ['an OK answer that is not JSON keeps the token', { status: 200, text: '<html>' }, '/(app)'],
+    ['the device offline keeps the token', 'offline', '/(app)'],
+  ])('%s', async (_case, answer, route) => {
+    store.set(AUTH_TOKEN_KEY, 'tok');
+    serviceAnswers(answer);
     expect(await firstScreen()).toEqual(route);
-    if (token) expect(store.get(AUTH_TOKEN_KEY)).toBe(token);
+    expect(store.get(AUTH_TOKEN_KEY)).toBe('tok');
+  });
+
+  it.each([
+    ['no token, welcome seen', 'true', '/login'],
+    ['no token, welcome flag not exactly "true"', '1', '/welcome'],
+    ['no token, no welcome flag', undefined, '/welcome'],
+  ])('%s', async (_case, flag, route) => {
+    if (flag) store.set(WELCOME_FLAG_KEY, flag);
+    serviceAnswers('offline');
+    expect(await firstScreen()).toBe(route);
   });
 
   it.each([401, 404])(

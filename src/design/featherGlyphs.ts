@@ -1,0 +1,25 @@
+// Written by scripts/subset-icons.mjs: the Feather glyphs the client uses, by name, with their
+// code points in assets/fonts/Feather-subset.ttf. Run the script again after using a new one.
+export const featherGlyphs = {
+  activity: 61696,
+  'alert-circle': 61698,
+  calendar: 61735,
+  circle: 61751,
+  code: 61760,
+  eye: 61795,
+  'eye-off': 61796,
+  feather: 61799,
+  file: 61801,
+  heart: 61825,
+  home: 61828,
+  image: 61829,
+  italic: 61833,
+  key: 61834,
+  link: 61838,
+  phone: 61878,
+  radio: 61894,
+  smile: 61922,
+  type: 61951,
+  user: 61957,
+  x: 61974,
+} as const;
