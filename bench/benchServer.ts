@@ -3,16 +3,19 @@
 // 10 000 doses, 10 members) and one small one (1 000 events), the real app, and bare Fastify
 // routes that replay each measured request's SQL without auth, validation or answer shaping
 // (the feed's replays the whole page). BENCH_PICTURE_BYTES gives every member a stored picture
-// of that many bytes.
+// of that many bytes. BENCH_POSTGRES_URL (a cluster's admin URL) puts the records in a fresh
+// PostgreSQL database on that cluster instead of a SQLite file; it is left for the caller, who
+// copies it for the runs with several workers and drops it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
 import Fastify from 'fastify';
 import { sql, type Kysely } from 'kysely';
+import pg from 'pg';
 
 import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db';
+import { openConfiguredDatabase } from '../server/src/db';
 import { migrateToLatest } from '../server/src/db/migrate';
 import type { Database } from '../server/src/db/schema';
 import type {
@@ -39,6 +42,8 @@ import { insertCircleRows, insertMemberships } from '../server/test/circleRows';
 
 export interface BenchTargets {
   realUrl: string;
+  /** The seeded database as DATABASE_URL names it: the SQLite file, or the PostgreSQL URL. */
+  databaseUrl: string;
   bareUrl: string;
   token: string;
   largeCircleId: string;
@@ -54,6 +59,31 @@ const MEMBERS = 10;
 const MEDICATIONS = 5;
 const DOSE_DAYS = 1_000; // × 5 medications × 2 times a day = 10 000 doses
 const BATCH = 1_000;
+
+/** A fresh PostgreSQL database on the cluster BENCH_POSTGRES_URL names. */
+async function benchPostgresDatabase() {
+  const adminUrl = process.env.BENCH_POSTGRES_URL;
+  if (!adminUrl) return undefined;
+  const name = `velto_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(
+      `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`,
+    );
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    poolSize: 10,
+    statementTimeoutMs: 30_000,
+    ssl: undefined,
+    sslCaFile: undefined,
+  };
+}
 
 async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>) {
   for (let i = 0; i < rows.length; i += BATCH) await insert(rows.slice(i, i + BATCH));
@@ -212,13 +242,15 @@ async function main() {
   const keptDir = process.env.BENCH_KEEP_DIR;
   const dir = keptDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
   fs.mkdirSync(dir, { recursive: true });
+  const postgres = await benchPostgresDatabase();
   const settings = {
     ...readSettings({}),
-    databasePath: path.join(dir, 'velto.db'),
+    databasePath: postgres ? '' : path.join(dir, 'velto.db'),
+    postgres,
     mailOutbox: path.join(dir, 'outbox.jsonl'),
     demoData: 'off' as const,
   };
-  const { db, close } = openDatabase(settings.databasePath);
+  const { db, close } = openConfiguredDatabase(settings);
   await migrateToLatest(db);
   const now = Date.now();
 
@@ -305,6 +337,7 @@ async function main() {
 
   const targets: BenchTargets = {
     realUrl,
+    databaseUrl: postgres?.url ?? settings.databasePath,
     bareUrl,
     token,
     largeCircleId: large.circleId,

@@ -3,7 +3,10 @@
 //   the answer's size (a picture must cost neither);
 // - each against a bare route that replays its SQL without auth, validation or shaping;
 // - reads and writes against the real service started as `npm run service` starts it, with
-//   WORKERS=1, 2 and 4 on one SQLite file (the seeded database of the first run).
+//   WORKERS=1, 2 and 4 on one SQLite file (the seeded database of the first run), and the same
+//   on PostgreSQL, side by side: on the cluster BENCH_POSTGRES_URL names (its admin URL) or,
+//   without one, on a throw-away cluster started from Debian's postgresql package, flushing to
+//   disk as a real one does; without PostgreSQL its columns are left out.
 // Prints figures only; the targets (p99 under 10 ms at 32 connections, pictures within 1.2x and
 // under 20 KB an answer, page latency ratio under 1.5, the real page at 60 % or more of its bare
 // route) are for a person to read, never asserted.
@@ -14,6 +17,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 import type { BenchTargets } from './benchServer';
 
@@ -38,6 +42,7 @@ interface Measurement {
 function startService(
   pictureBytes = 0,
   keepDir?: string,
+  env: Record<string, string> = {},
 ): Promise<{ targets: BenchTargets; stop: () => Promise<void> }> {
   const child = fork(path.join(__dirname, 'benchServer.ts'), [], {
     execArgv: ['--import', 'tsx'],
@@ -46,6 +51,7 @@ function startService(
       ...process.env,
       BENCH_PICTURE_BYTES: String(pictureBytes),
       ...(keepDir !== undefined && { BENCH_KEEP_DIR: keepDir }),
+      ...env,
     },
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -63,16 +69,16 @@ function startService(
   });
 }
 
-/** The real service with WORKERS=`workers` on the database file; `stop` ends it with SIGTERM. */
-async function startWorkers(databasePath: string, workers: number) {
+/** The real service with WORKERS=`workers` on the database; `stop` ends it with SIGTERM. */
+async function startWorkers(databaseUrl: string, workers: number, dir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,
       WORKERS: String(workers),
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_URL: databasePath,
-      MAIL_OUTBOX: path.join(path.dirname(databasePath), 'outbox.jsonl'),
+      DATABASE_URL: databaseUrl,
+      MAIL_OUTBOX: path.join(dir, `outbox-${workers}.jsonl`),
       DEMO_DATA: 'off',
       WEB_DIR: '',
     },
@@ -212,16 +218,61 @@ const WORKER_REQUESTS: WorkerRequest[] = [
   },
 ];
 
+/** Copies of a seeded database, one for each run, so that one run's writes do not weigh on the next. */
+interface SeededDatabase {
+  engine: string;
+  copy(name: string): Promise<{ databaseUrl: string; remove: () => Promise<void> }>;
+}
+
+function sqliteCopies(seededPath: string): SeededDatabase {
+  return {
+    engine: 'SQLite',
+    async copy(name) {
+      const databasePath = path.join(path.dirname(seededPath), `${name}.db`);
+      fs.copyFileSync(seededPath, databasePath);
+      return { databaseUrl: databasePath, remove: async () => fs.rmSync(databasePath) };
+    },
+  };
+}
+
+/** Runs one statement on the cluster's admin database. */
+async function onCluster(adminUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Copies of a PostgreSQL database (no session may be open on it while one is made). */
+function postgresCopies(adminUrl: string, seededUrl: string): SeededDatabase {
+  const seeded = new URL(seededUrl).pathname.slice(1);
+  return {
+    engine: 'PostgreSQL',
+    async copy(name) {
+      const copyName = `${seeded}_${name.replace(/\W/g, '_')}`;
+      await onCluster(adminUrl, `CREATE DATABASE ${copyName} TEMPLATE ${seeded}`);
+      const url = new URL(seededUrl);
+      url.pathname = `/${copyName}`;
+      return {
+        databaseUrl: url.toString(),
+        remove: () => onCluster(adminUrl, `DROP DATABASE ${copyName} WITH (FORCE)`),
+      };
+    },
+  };
+}
+
 /**
  * Each worker request against the real service with each worker count, each count on its own
  * copy of the seeded database, so that one count's writes do not weigh on the next one's reads.
  */
-async function measureWorkers(seededPath: string, targets: BenchTargets) {
+async function measureWorkers(seeded: SeededDatabase, targets: BenchTargets, dir: string) {
   const byCount: Measurement[][] = [];
   for (const workers of WORKER_COUNTS) {
-    const databasePath = path.join(path.dirname(seededPath), `workers-${workers}.db`);
-    fs.copyFileSync(seededPath, databasePath);
-    const service = await startWorkers(databasePath, workers);
+    const { databaseUrl, remove } = await seeded.copy(`workers-${workers}`);
+    const service = await startWorkers(databaseUrl, workers, dir);
     try {
       const rows: Measurement[] = [];
       for (const request of WORKER_REQUESTS) {
@@ -237,10 +288,64 @@ async function measureWorkers(seededPath: string, targets: BenchTargets) {
       byCount.push(rows);
     } finally {
       await service.stop();
-      fs.rmSync(databasePath, { force: true });
+      await remove();
     }
   }
   return byCount;
+}
+
+/** The same records seeded into PostgreSQL and measured with each worker count, if there is one. */
+async function measureWorkersOnPostgres(dir: string): Promise<Measurement[][] | undefined> {
+  const given = process.env.BENCH_POSTGRES_URL?.trim();
+  const cluster = given
+    ? { url: given, stop: () => undefined }
+    : await import('../scripts/postgres-cluster.mjs').then((module) =>
+        module.postgresInstalled() ? module.startPostgresCluster({ durable: true }) : undefined,
+      );
+  if (!cluster) {
+    console.log('[bench] PostgreSQL not found (BENCH_POSTGRES_URL or its package): SQLite only\n');
+    return undefined;
+  }
+  try {
+    console.log('[bench] seeding the same records into PostgreSQL …');
+    const started = Date.now();
+    // Its own session closes with it, so that the database can be copied for each run.
+    const seeded = await startService(0, undefined, { BENCH_POSTGRES_URL: cluster.url });
+    await seeded.stop();
+    console.log(`[bench] ready in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+    const { targets } = seeded;
+    try {
+      return await measureWorkers(postgresCopies(cluster.url, targets.databaseUrl), targets, dir);
+    } finally {
+      const name = new URL(targets.databaseUrl).pathname.slice(1);
+      await onCluster(cluster.url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
+function printWorkers(engine: string, byWorkers: Measurement[][]) {
+  console.log(
+    `\nreads and writes with ${WORKER_COUNTS.join(', ')} workers on one ${engine} database (WORKERS; no pictures)`,
+  );
+  printRows(
+    [
+      'request',
+      ...WORKER_COUNTS.flatMap((workers) => [`${workers}w req/s`, `${workers}w p99 ms`]),
+      ...WORKER_COUNTS.slice(1).map((workers) => `${workers}w / 1w`),
+    ],
+    WORKER_REQUESTS.map((request, i) => {
+      const rows = byWorkers.map((measured) => measured[i]);
+      return [
+        request.name,
+        ...rows.flatMap((row) => [row.requestsPerSecond.toFixed(0), row.p99.toFixed(1)]),
+        ...rows
+          .slice(1)
+          .map((row) => `${(row.requestsPerSecond / rows[0].requestsPerSecond).toFixed(2)} x`),
+      ];
+    }),
+  );
 }
 
 async function measureAll(targets: BenchTargets): Promise<Measurement[]> {
@@ -304,8 +409,11 @@ async function main() {
     `[bench] the service with ${WORKER_COUNTS.join(', ')} workers on the first database …\n`,
   );
   let byWorkers: Measurement[][];
+  let onPostgres: Measurement[][] | undefined;
   try {
-    byWorkers = await measureWorkers(path.join(keptDir, 'velto.db'), plain.targets);
+    const seeded = sqliteCopies(path.join(keptDir, 'velto.db'));
+    byWorkers = await measureWorkers(seeded, plain.targets, keptDir);
+    onPostgres = await measureWorkersOnPostgres(keptDir);
   } finally {
     if (ownDir) fs.rmSync(keptDir, { recursive: true, force: true });
   }
@@ -347,26 +455,26 @@ async function main() {
   );
   console.log(`bare route, constant answer: ${constant.requestsPerSecond.toFixed(0)} req/s`);
 
-  console.log(
-    `\nreads and writes with ${WORKER_COUNTS.join(', ')} workers on one SQLite file (WORKERS; no pictures)`,
-  );
-  printRows(
-    [
-      'request',
-      ...WORKER_COUNTS.flatMap((workers) => [`${workers}w req/s`, `${workers}w p99 ms`]),
-      ...WORKER_COUNTS.slice(1).map((workers) => `${workers}w / 1w`),
-    ],
-    WORKER_REQUESTS.map((request, i) => {
-      const rows = byWorkers.map((measured) => measured[i]);
-      return [
+  printWorkers('SQLite', byWorkers);
+  if (onPostgres) {
+    const postgres = onPostgres;
+    printWorkers('PostgreSQL', postgres);
+    console.log('\nthe engines side by side: req/s (p99 ms) by worker count');
+    printRows(
+      [
+        'request',
+        ...WORKER_COUNTS.flatMap((workers) => [`${workers}w SQLite`, `${workers}w PostgreSQL`]),
+      ],
+      WORKER_REQUESTS.map((request, i) => [
         request.name,
-        ...rows.flatMap((row) => [row.requestsPerSecond.toFixed(0), row.p99.toFixed(1)]),
-        ...rows
-          .slice(1)
-          .map((row) => `${(row.requestsPerSecond / rows[0].requestsPerSecond).toFixed(2)} x`),
-      ];
-    }),
-  );
+        ...WORKER_COUNTS.flatMap((_, count) =>
+          [byWorkers[count][i], postgres[count][i]].map(
+            (row) => `${row.requestsPerSecond.toFixed(0)} (${row.p99.toFixed(1)})`,
+          ),
+        ),
+      ]),
+    );
+  }
 
   console.log('');
   const slowest = withoutPictures.reduce((worst, row) => (row.p99 > worst.p99 ? row : worst));
@@ -393,6 +501,7 @@ async function main() {
     smallPage,
     ...bare.values(),
     ...byWorkers.flat(),
+    ...(onPostgres ?? []).flat(),
   ].filter((row) => row.failures > 0);
   if (failed.length > 0) {
     console.log(`\nrequests that did not answer 2xx: ${failed.map((row) => row.name).join(', ')}`);

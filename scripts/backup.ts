@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 
-import { databasePathFrom, SettingsError } from '../server/src/settings';
+import { databasePathFrom, isPostgresUrl, SettingsError } from '../server/src/settings';
 
 function fail(message: string): never {
   console.error(`[velto] backup failed: ${message}`);
@@ -41,9 +41,13 @@ async function backup(sourcePath: string, targetPath: string): Promise<void> {
 async function main(): Promise<void> {
   const target = process.argv[2];
   if (!target) fail('name the file to write: npm run backup -- FILE');
+  const databaseUrl = process.env.DATABASE_URL?.trim() || './data/velto.db';
+  if (isPostgresUrl(databaseUrl)) {
+    fail('this copies a SQLite database; back a PostgreSQL one up with pg_dump');
+  }
   let sourcePath: string;
   try {
-    sourcePath = databasePathFrom(process.env.DATABASE_URL?.trim() || './data/velto.db');
+    sourcePath = databasePathFrom(databaseUrl);
   } catch (error) {
     fail(error instanceof SettingsError ? error.message : String(error));
   }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildApp } from './app';
-import { openDatabase } from './db';
+import { openConfiguredDatabase } from './db';
 import { foldWriteAheadLog } from './db/foldLog';
 import { migrateToLatest } from './db/migrate';
 import { hasAnyAccount } from './db/queries/users';
@@ -75,7 +75,7 @@ interface ServeOptions {
 }
 
 async function serve(settings: Settings, options: ServeOptions = {}): Promise<void> {
-  const { db, close } = openDatabase(settings.databasePath);
+  const { db, close } = openConfiguredDatabase(settings);
   const { worker } = options;
   const deps: AppDeps = {
     db,
@@ -149,7 +149,7 @@ function announce(settings: Settings, address: string): void {
 
 /** With WORKERS above 1: prepare the database here, then serve from that many workers. */
 async function startPool(settings: Settings): Promise<void> {
-  const { db, close } = openDatabase(settings.databasePath);
+  const { db, close } = openConfiguredDatabase(settings);
   try {
     await prepareDatabase({ db, mailer: createMailer(settings), clock: systemClock, settings });
   } finally {
@@ -161,7 +161,8 @@ async function startPool(settings: Settings): Promise<void> {
     workers: settings.workers,
     graceMs: SHUTDOWN_GRACE_MS,
     onListening: (address) => announce(settings, address),
-    onStopped: () => foldWriteAheadLog(settings.databasePath),
+    // Only a SQLite file has a write-ahead log of its own to fold.
+    onStopped: settings.postgres ? undefined : () => foldWriteAheadLog(settings.databasePath),
   });
 }
 

@@ -2,16 +2,39 @@ import path from 'node:path';
 
 export type DemoDataMode = 'auto' | 'off';
 
+/** How the service reaches a PostgreSQL database. */
+export interface PostgresSettings {
+  /** The postgres:// or postgresql:// URL (user, password, host, port, database). */
+  url: string;
+  /** Connections each service process keeps open at most. */
+  poolSize: number;
+  /** Milliseconds a statement may run before the database cancels it. */
+  statementTimeoutMs: number;
+  /**
+   * TLS to the database: "off", "require" (encrypted, the server's certificate not checked) or
+   * "verify" (encrypted to a server whose certificate the system's or `sslCaFile`'s authorities
+   * sign, for the host named in the URL). Unset, the URL's own `sslmode` decides.
+   */
+  ssl: 'off' | 'require' | 'verify' | undefined;
+  /** A PEM file of the authorities to trust under "verify", instead of the system's. */
+  sslCaFile: string | undefined;
+}
+
 export interface Settings {
   port: number;
   host: string;
   /**
-   * Service processes sharing the port and the database file; 1 serves from this process alone,
+   * Service processes sharing the port and the database; 1 serves from this process alone,
    * more runs them as workers of this one.
    */
   workers: number;
-  /** Path of the SQLite file (":memory:" for a throwaway database). */
+  /**
+   * Path of the SQLite file (":memory:" for a throwaway database); empty when the service runs
+   * on PostgreSQL.
+   */
   databasePath: string;
+  /** Set when DATABASE_URL names a PostgreSQL database. */
+  postgres: PostgresSettings | undefined;
   mailUrl: string | undefined;
   mailOutbox: string;
   webDir: string | undefined;
@@ -79,6 +102,34 @@ function readInteger(env: Env, name: string, fallback: number, min: number, max:
   return value;
 }
 
+/** Whether DATABASE_URL names a PostgreSQL database rather than a SQLite file. */
+export function isPostgresUrl(databaseUrl: string): boolean {
+  return /^postgres(?:ql)?:\/\//i.test(databaseUrl);
+}
+
+function readPostgres(env: Env, url: string): PostgresSettings {
+  try {
+    new URL(url);
+  } catch {
+    throw new SettingsError('DATABASE_URL is not a valid postgres:// URL.');
+  }
+  const ssl = readText(env, 'DATABASE_SSL');
+  if (ssl !== undefined && ssl !== 'off' && ssl !== 'require' && ssl !== 'verify') {
+    throw new SettingsError(`DATABASE_SSL must be "off", "require" or "verify", got "${ssl}".`);
+  }
+  const sslCaFile = readText(env, 'DATABASE_SSL_CA');
+  if (sslCaFile !== undefined && ssl !== 'verify') {
+    throw new SettingsError('DATABASE_SSL_CA is only read with DATABASE_SSL=verify.');
+  }
+  return {
+    url,
+    poolSize: readInteger(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    statementTimeoutMs: readInteger(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    ssl,
+    sslCaFile: sslCaFile ? path.resolve(sslCaFile) : undefined,
+  };
+}
+
 /** Accepts a plain file path, ":memory:" or a `file:` URL. */
 export function databasePathFrom(databaseUrl: string): string {
   if (databaseUrl === ':memory:') return databaseUrl;
@@ -98,7 +149,7 @@ export function databasePathFrom(databaseUrl: string): string {
   }
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl)) {
     throw new SettingsError(
-      `DATABASE_URL must be a file path or a file: URL for SQLite, got "${databaseUrl}".`,
+      `DATABASE_URL must be a file path or file: URL (SQLite) or a postgres:// URL, got "${databaseUrl}".`,
     );
   }
   return path.resolve(databaseUrl);
@@ -185,7 +236,9 @@ export function readSettings(env: Env = process.env): Settings {
   }
   const webDir = readText(env, 'WEB_DIR');
   const workers = readInteger(env, 'WORKERS', 1, 1, 64);
-  const databasePath = databasePathFrom(readText(env, 'DATABASE_URL') ?? './data/velto.db');
+  const databaseUrl = readText(env, 'DATABASE_URL') ?? './data/velto.db';
+  const postgres = isPostgresUrl(databaseUrl) ? readPostgres(env, databaseUrl) : undefined;
+  const databasePath = postgres ? '' : databasePathFrom(databaseUrl);
   if (workers > 1 && databasePath === ':memory:') {
     throw new SettingsError(
       'WORKERS above 1 needs a database file: processes cannot share :memory:.',
@@ -196,6 +249,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: readText(env, 'HOST') ?? '127.0.0.1',
     workers,
     databasePath,
+    postgres,
     mailUrl,
     mailOutbox: path.resolve(readText(env, 'MAIL_OUTBOX') ?? './data/outbox.jsonl'),
     webDir: webDir ? path.resolve(webDir) : undefined,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db';
+import { openConfiguredDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import { prepareInvitationCodeKey } from '../src/db/queries/invitationCodeKey';
 import type { Mailer } from '../src/mail/Mailer';
@@ -21,6 +21,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
+import { testDatabaseAt } from './testDatabase';
 
 interface Envelope {
   error: { code: string; message: string };
@@ -460,12 +461,13 @@ describe('mail to strangers', () => {
 describe('accounts cannot be told apart', () => {
   it('answers a reset request without waiting for the mail to go', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-mail-'));
+    const database = await testDatabaseAt(dir);
     const settings = {
       ...readSettings({}),
-      databasePath: path.join(dir, 'velto.db'),
+      ...database.settings,
       passwordHashCost: 10,
     };
-    const { db, close } = openDatabase(settings.databasePath);
+    const { db, close } = openConfiguredDatabase(settings);
     await migrateToLatest(db);
     const sent: string[] = [];
     // A mail server that takes the mail and never answers.
@@ -498,6 +500,7 @@ describe('accounts cannot be told apart', () => {
     } finally {
       await app.close();
       await close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -6,9 +6,11 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, it } from 'node:test';
 
+import { openPostgres } from '../src/db';
 import { readSettings } from '../src/settings';
 import { api, serverForTests, startTestServer } from './helpers';
 import { itRefusesEachSetting, type SettingRefusal } from './refusals';
+import { TEST_ENGINE } from './testDatabase';
 
 describe('the frame', () => {
   const server = serverForTests();
@@ -19,6 +21,7 @@ describe('the frame', () => {
     assert.equal(answer.body.status, 'ok');
     assert.deepEqual(answer.body.checks, { db: 'ok', cache: 'not_configured' });
     assert.equal(typeof answer.body.contractsVersion, 'string');
+    assert.equal(answer.body.database, TEST_ENGINE);
   });
 
   it('answers unknown routes with the error envelope', async () => {
@@ -123,7 +126,10 @@ describe('the frame', () => {
 });
 
 describe('storage', () => {
-  it('runs SQLite in WAL mode with synchronous=FULL and foreign keys on', async () => {
+  const onSqlite = { skip: TEST_ENGINE !== 'sqlite' && 'SQLite settings' };
+  const onPostgres = { skip: TEST_ENGINE !== 'postgres' && 'PostgreSQL settings' };
+
+  it('runs SQLite in WAL mode with synchronous=FULL and foreign keys on', onSqlite, async () => {
     const server = await startTestServer();
     try {
       const pragma = async (name: string) =>
@@ -132,6 +138,24 @@ describe('storage', () => {
       assert.equal(Number(await pragma('synchronous')), 2);
       assert.equal(Number(await pragma('foreign_keys')), 1);
     } finally {
+      await server.close();
+    }
+  });
+
+  it('cancels a PostgreSQL statement that runs past the time limit', onPostgres, async () => {
+    const server = await startTestServer();
+    const postgres = server.settings.postgres;
+    assert.ok(postgres);
+    const limited = openPostgres({ ...postgres, statementTimeoutMs: 200 });
+    try {
+      await sql`select pg_sleep(0.05)`.execute(limited.db);
+      await assert.rejects(sql`select pg_sleep(2)`.execute(limited.db), { code: '57014' });
+      const shown = await sql<{ statement_timeout: string }>`show statement_timeout`.execute(
+        server.db,
+      );
+      assert.equal(shown.rows[0].statement_timeout, '30s');
+    } finally {
+      await limited.close();
       await server.close();
     }
   });
@@ -168,11 +192,44 @@ describe('settings', () => {
     assert.equal(readSettings({ DATABASE_URL: '/srv/v.db' }).databasePath, '/srv/v.db');
   });
 
+  it('reads a postgres:// URL with its pool, time limit and TLS settings', () => {
+    const defaults = readSettings({ DATABASE_URL: 'postgresql://velto:pw@db:5432/velto' });
+    assert.equal(defaults.databasePath, '');
+    assert.deepEqual(defaults.postgres, {
+      url: 'postgresql://velto:pw@db:5432/velto',
+      poolSize: 10,
+      statementTimeoutMs: 30_000,
+      ssl: undefined,
+      sslCaFile: undefined,
+    });
+    const tuned = readSettings({
+      DATABASE_URL: 'postgres://db/velto',
+      DATABASE_POOL_SIZE: '40',
+      DATABASE_STATEMENT_TIMEOUT_MS: '5000',
+      DATABASE_SSL: 'verify',
+      DATABASE_SSL_CA: 'certs/ca.pem',
+    }).postgres;
+    assert.equal(tuned?.poolSize, 40);
+    assert.equal(tuned?.statementTimeoutMs, 5000);
+    assert.equal(tuned?.ssl, 'verify');
+    assert.equal(tuned?.sslCaFile, path.resolve('certs/ca.pem'));
+    assert.equal(readSettings({}).postgres, undefined);
+  });
+
   const bad: SettingRefusal[] = [
     ['a port that is not a number', { PORT: 'eighty' }],
     ['a port out of range', { PORT: '70000' }],
     ['an unknown demo mode', { DEMO_DATA: 'yes' }],
-    ['a database URL of another kind', { DATABASE_URL: 'postgres://db/velto' }],
+    ['a database URL of another kind', { DATABASE_URL: 'mysql://db/velto' }],
+    [
+      'a TLS mode it does not know',
+      { DATABASE_URL: 'postgres://db/velto', DATABASE_SSL: 'prefer' },
+    ],
+    [
+      'authorities to trust without checking the certificate',
+      { DATABASE_URL: 'postgres://db/velto', DATABASE_SSL: 'require', DATABASE_SSL_CA: '/ca.pem' },
+    ],
+    ['an empty connection pool', { DATABASE_URL: 'postgres://db/velto', DATABASE_POOL_SIZE: '0' }],
     ['a mail URL that is not SMTP', { MAIL_URL: 'http://mail' }],
     ['an origin that is not one', { CORS_ORIGINS: 'localhost:8081' }],
     ['a proxy list with stray signs', { TRUST_PROXY: 'yes please!' }],

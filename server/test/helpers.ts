@@ -7,13 +7,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db';
+import { openConfiguredDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import type { MailMessage } from '../src/mail/Mailer';
 import { createMemoryMailer, type MemoryMailer } from '../src/mail/memoryMailer';
 import type { Clock } from '../src/deps';
 import { readSettings, type Settings } from '../src/settings';
+import { testDatabaseAt } from './testDatabase';
 
 /** A clock that runs with real time but can be set or moved forward by tests. */
 export interface TestClock extends Clock {
@@ -59,11 +60,15 @@ export interface TestServerParts {
   clock: TestClock;
 }
 
-/** The real app on the SQLite file in `parts.dir`, migrated, listening on a free loopback port. */
+/**
+ * The real app on the database of `parts.dir` (the SQLite file in it, or the suite's PostgreSQL
+ * database for it: see `testDatabase.ts`), migrated, listening on a free loopback port.
+ */
 export async function listenOnDatabase(parts: TestServerParts): Promise<TestServer> {
+  const database = await testDatabaseAt(parts.dir);
   const settings: Settings = {
     ...readSettings({}),
-    databasePath: path.join(parts.dir, 'velto.db'),
+    ...database.settings,
     mailOutbox: path.join(parts.dir, 'outbox.jsonl'),
     demoData: 'off',
     // Keeps sign-ups fast; the default cost is exercised by the password tests.
@@ -72,7 +77,7 @@ export async function listenOnDatabase(parts: TestServerParts): Promise<TestServ
     backgroundJobs: false,
     ...parts.settings,
   };
-  const { db, close: closeDb } = openDatabase(settings.databasePath);
+  const { db, close: closeDb } = openConfiguredDatabase(settings);
   await migrateToLatest(db);
   const { mailer, clock } = parts;
   const app = await buildApp({ db, mailer, clock, settings });
@@ -87,12 +92,15 @@ export async function listenOnDatabase(parts: TestServerParts): Promise<TestServ
     async close() {
       await app.close();
       await closeDb();
-      if (parts.removeDir) fs.rmSync(parts.dir, { recursive: true, force: true });
+      if (parts.removeDir) {
+        await database.drop();
+        fs.rmSync(parts.dir, { recursive: true, force: true });
+      }
     },
   };
 }
 
-/** The real app on a fresh temporary SQLite file, listening on a free loopback port. */
+/** The real app on a fresh temporary database, listening on a free loopback port. */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   return listenOnDatabase({
     dir: fs.mkdtempSync(path.join(os.tmpdir(), 'velto-test-')),

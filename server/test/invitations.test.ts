@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
+import { isUniqueViolation } from '../src/db/uniqueViolation';
 import { generateInvitationCode, INVITATION_CODE_ALPHABET } from '../src/domain/invitationCodes';
 import {
   api,
@@ -373,7 +374,7 @@ describe('invitations', () => {
         .insertInto('invitations')
         .values({ ...row, id: '00000000-0000-4000-8000-000000000001', email: 'copy@example.com' })
         .execute(),
-      /UNIQUE/,
+      isUniqueViolation,
     );
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { claimDueMail, enqueueMail, mailQueueRows } from '../src/db/queries/mailQueue';
-import { openDatabase } from '../src/db';
+import { openConfiguredDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import {
   createMailDelivery,
@@ -18,6 +18,7 @@ import {
 import { seedCircle } from './careFixtures';
 import { createFlakyMailer, startDeliveryServer } from './deliveryServer';
 import { api, created, createTestClock, lastMailedCode } from './helpers';
+import { testDatabaseAt } from './testDatabase';
 
 const SECOND = 1000;
 
@@ -132,7 +133,8 @@ describe('the mail queue', () => {
 
   it('drops a mail after its last attempt, logs it without its body, and sends nothing more', async () => {
     const dir = tempDir();
-    const { db, close } = openDatabase(path.join(dir, 'velto.db'));
+    const database = await testDatabaseAt(dir);
+    const { db, close } = openConfiguredDatabase(database.settings);
     try {
       await migrateToLatest(db);
       const clock = createTestClock('2026-05-04T10:00:00.000Z');
@@ -159,6 +161,7 @@ describe('the mail queue', () => {
       );
     } finally {
       await close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

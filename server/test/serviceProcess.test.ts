@@ -9,6 +9,7 @@ import SqliteDatabase from 'better-sqlite3';
 
 import { api } from './helpers';
 import { integrityOf, ROOT, seedDatabase, startService } from './serviceProcesses';
+import { TEST_ENGINE } from './testDatabase';
 
 // The real service as its own process, as `npm run service` starts it, on a database file the
 // test keeps: killed, stopped, restarted and copied while it works.
@@ -28,7 +29,8 @@ function taskTitles(databasePath: string): Set<string> {
   }
 }
 
-describe('the service process', () => {
+// A SQLite file's own guarantees: what a killed process leaves in it, and its online backup.
+describe('the service process', { skip: TEST_ENGINE !== 'sqlite' && 'SQLite file' }, () => {
   it('keeps every acknowledged write through a SIGKILL in the middle of concurrent writes', async () => {
     const seeded = await seedDatabase();
     const acknowledged: string[] = [];
@@ -160,7 +162,7 @@ describe('the service process', () => {
       const restored = await startService({
         ...seeded,
         dir: restoredDir,
-        databasePath: restoredPath,
+        databaseUrl: restoredPath,
       });
       try {
         const listed = await api<{ tasks: { title: string }[] }>(

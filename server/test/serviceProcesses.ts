@@ -6,13 +6,15 @@ import path from 'node:path';
 import { after } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 
-import { openDatabase } from '../src/db';
+import { openConfiguredDatabase, type OpenedDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import { generateToken, hashToken } from '../src/domain/tokens';
 import { insertCircleRows } from './circleRows';
+import { testDatabaseAt } from './testDatabase';
 
-// The real service as its own process, as `npm run service` starts it, on a database file the
-// test keeps and may share between several such processes.
+// The real service as its own process, as `npm run service` starts it, on a database the test
+// keeps and may share between several such processes: a SQLite file, or a PostgreSQL database
+// when the suite runs on one.
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 const MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
@@ -24,7 +26,12 @@ after(() => {
 
 export interface Seeded {
   dir: string;
+  /** The SQLite file; empty on PostgreSQL. */
   databasePath: string;
+  /** What the service is given as DATABASE_URL. */
+  databaseUrl: string;
+  /** Opens the database from the test, beside the services. */
+  open(): OpenedDatabase;
   token: string;
   userId: string;
   circleId: string;
@@ -34,8 +41,9 @@ export interface Seeded {
 export async function seedDatabase(): Promise<Seeded> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-process-'));
   dirs.push(dir);
-  const databasePath = path.join(dir, 'velto.db');
-  const { db, close } = openDatabase(databasePath);
+  const { settings } = await testDatabaseAt(dir);
+  const open = () => openConfiguredDatabase(settings);
+  const { db, close } = open();
   await migrateToLatest(db);
   const now = new Date().toISOString();
   const userId = randomUUID();
@@ -80,7 +88,16 @@ export async function seedDatabase(): Promise<Seeded> {
     })
     .execute();
   await close();
-  return { dir, databasePath, token, userId, circleId };
+  const { databasePath } = settings;
+  return {
+    dir,
+    databasePath,
+    databaseUrl: settings.postgres?.url ?? databasePath,
+    open,
+    token,
+    userId,
+    circleId,
+  };
 }
 
 export interface RunningService {
@@ -90,9 +107,9 @@ export interface RunningService {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/** Starts the service on the seeded file, with `env` added to its settings; resolves once it listens. */
+/** Starts the service on the seeded database, with `env` added to its settings; resolves once it listens. */
 export async function startService(
-  seeded: Pick<Seeded, 'dir' | 'databasePath'>,
+  seeded: Pick<Seeded, 'dir' | 'databaseUrl'>,
   env: Record<string, string> = {},
 ): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
@@ -101,7 +118,7 @@ export async function startService(
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_URL: seeded.databasePath,
+      DATABASE_URL: seeded.databaseUrl,
       MAIL_OUTBOX: path.join(seeded.dir, 'outbox.jsonl'),
       DEMO_DATA: 'off',
       WEB_DIR: '',

@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { openDatabase } from '../src/db';
 import { hashPassword } from '../src/domain/passwords';
 import { generateToken, hashToken } from '../src/domain/tokens';
 import type { MailMessage } from '../src/mail/Mailer';
@@ -19,6 +18,7 @@ import {
   type RunningService,
   type Seeded,
 } from './serviceProcesses';
+import { TEST_ENGINE } from './testDatabase';
 
 // Two service processes on one database file, with the requests spread over both: every limit
 // holds exactly as it does in one process, bursts included.
@@ -66,7 +66,7 @@ describe('two service processes on one database', () => {
 
   /** An account written straight into the shared file, with a session and a real password. */
   async function addAccount(email: string, verified: boolean): Promise<string> {
-    const { db, close } = openDatabase(seeded.databasePath);
+    const { db, close } = seeded.open();
     try {
       const userId = randomUUID();
       const token = generateToken();
@@ -109,7 +109,7 @@ describe('two service processes on one database', () => {
 
   after(async () => {
     await Promise.all(services.map(stopService));
-    assert.equal(integrityOf(seeded.databasePath), 'ok');
+    if (TEST_ENGINE === 'sqlite') assert.equal(integrityOf(seeded.databasePath), 'ok');
   });
 
   it('answers writes that read before they write from both at once, none refused busy', async () => {
@@ -188,7 +188,7 @@ describe('two service processes on one database', () => {
 
     // An invitation of another circle, sent two minutes ago: of two resends at once, one goes.
     const circleId = randomUUID();
-    const { db, close } = openDatabase(seeded.databasePath);
+    const { db, close } = seeded.open();
     try {
       const coordinator = await db
         .selectFrom('circle_members')
@@ -224,7 +224,7 @@ describe('two service processes on one database', () => {
       { token: seeded.token, body: { email: 'later@example.com', role: 'family_member' } },
     );
     assert.equal(invited.status, 201);
-    const reopened = openDatabase(seeded.databasePath);
+    const reopened = seeded.open();
     try {
       await reopened.db
         .updateTable('invitations')
@@ -368,8 +368,10 @@ describe('WORKERS=2', () => {
     const { code } = await service.exited;
     assert.equal(code, 0, service.output());
     await assert.rejects(fetch(`${service.url}/v1/health`));
-    // Every worker closed the database: the write-ahead log was folded into the file.
-    assert.equal(fs.existsSync(`${seeded.databasePath}-wal`), false);
-    assert.equal(integrityOf(seeded.databasePath), 'ok');
+    if (TEST_ENGINE === 'sqlite') {
+      // Every worker closed the database: the write-ahead log was folded into the file.
+      assert.equal(fs.existsSync(`${seeded.databasePath}-wal`), false);
+      assert.equal(integrityOf(seeded.databasePath), 'ok');
+    }
   });
 });

@@ -40,6 +40,8 @@ export const HealthCheckResponse = z.object({
   status: SystemStatus,
   checks: z.object({ db: ServiceStatus, cache: ServiceStatus }),
   contractsVersion: z.string(),
+  /** The engine the service keeps its records in. */
+  database: z.enum(['sqlite', 'postgres']).optional(),
 });
 export type HealthCheckResponseData = z.output<typeof HealthCheckResponse>;
 

@@ -1,17 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
 
+import type { PostgresSettings, Settings } from '../settings';
+import type { Engine } from './dialect';
 import type { Database } from './schema';
 import { registerSqliteHandle } from './preparedQuery';
 import { ImmediateSqliteDialect } from './sqliteDialect';
 import { withStatementCache } from './statementCache';
 
 export type { Database } from './schema';
+export type { Engine } from './dialect';
 
 export interface OpenedDatabase {
   db: Kysely<Database>;
+  engine: Engine;
   close(): Promise<void>;
 }
 
@@ -42,6 +47,56 @@ export function openDatabase(databasePath: string): OpenedDatabase {
   registerSqliteHandle(db, sqlite);
   return {
     db,
+    engine: 'sqlite',
     close: () => db.destroy(),
   };
+}
+
+// Counts (count(*)) come back as PostgreSQL bigints, which pg hands over as text; every count
+// the service reads fits a JavaScript number, as SQLite's do.
+const INT8_OID = 20;
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+function sslOption(settings: PostgresSettings): pg.PoolConfig['ssl'] {
+  switch (settings.ssl) {
+    case undefined:
+      return undefined;
+    case 'off':
+      return false;
+    case 'require':
+      return { rejectUnauthorized: false };
+    case 'verify':
+      return settings.sslCaFile
+        ? { rejectUnauthorized: true, ca: fs.readFileSync(settings.sslCaFile, 'utf8') }
+        : { rejectUnauthorized: true };
+  }
+}
+
+/** A pool of connections to the PostgreSQL database, each with the statement time limit set. */
+export function openPostgres(settings: PostgresSettings): OpenedDatabase {
+  const ssl = sslOption(settings);
+  const pool = new pg.Pool({
+    connectionString: settings.url,
+    max: settings.poolSize,
+    statement_timeout: settings.statementTimeoutMs,
+    types: pgTypes,
+    ...(ssl !== undefined && { ssl }),
+  });
+  // A connection that breaks while idle in the pool is dropped and replaced; without a listener
+  // its error would end the process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+/** The database the settings name: PostgreSQL when they hold its URL, else the SQLite file. */
+export function openConfiguredDatabase(
+  settings: Pick<Settings, 'databasePath' | 'postgres'>,
+): OpenedDatabase {
+  return settings.postgres ? openPostgres(settings.postgres) : openDatabase(settings.databasePath);
 }

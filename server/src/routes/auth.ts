@@ -253,8 +253,11 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     if (paused) throw paused;
     await enforceRateLimits([[codesPerAccount, `resend:${user.id}`]], now);
     if (!(await sendVerificationCode(user, now))) {
-      // Another request issued a code since the look above.
-      throw (await resendPauseRefusal(user.id, now)) ?? tooManyRequests(RESEND_PAUSE_MESSAGE, 1);
+      // Another request issued a code since the look above, perhaps after this one's `now`:
+      // the wait counts from the present.
+      throw (
+        (await resendPauseRefusal(user.id, clock.now())) ?? tooManyRequests(RESEND_PAUSE_MESSAGE, 1)
+      );
     }
     return reply.send({ sent: true });
   });

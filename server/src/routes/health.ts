@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { HealthCheckResponseData } from '../../../src/contracts';
-import { databaseAnswers } from '../db/queries/health';
+import { databaseAnswers, databaseEngine } from '../db/queries/health';
 import type { AppDeps } from '../deps';
 
 /** Version of the request and answer shapes this service speaks. */
@@ -15,6 +15,7 @@ export async function registerHealthRoutes(app: FastifyInstance, deps: AppDeps):
       // No cache sits in front of the database.
       checks: { db, cache: 'not_configured' },
       contractsVersion: CONTRACTS_VERSION,
+      database: databaseEngine(deps.db),
     } satisfies HealthCheckResponseData);
   });
 }

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { inTransaction } from '../dialect';
+
 /**
  * A user's display mode becomes optional: new accounts have none until they choose one, and
  * every existing account keeps the value it has. SQLite cannot drop NOT NULL from a column, and
@@ -8,7 +10,7 @@ import { sql, type Kysely } from 'kysely';
  * Run again after a crash between its end and its being recorded, it comes to the same result.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.schema
       .alterTable('users')
       .renameColumn('display_mode', 'display_mode_before')

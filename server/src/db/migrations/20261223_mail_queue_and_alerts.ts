@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { inTransaction } from '../dialect';
+
 /**
  * Mail that reaches people: a durable queue of outgoing mail, the service's own lasting values
  * (the signing secret of unsubscribe links, the moment notification mail began), the digests
@@ -7,7 +9,7 @@ import { sql, type Kysely } from 'kysely';
  * that was told, whose uniqueness makes every alert go out once whatever runs it.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.schema
       .createTable('mail_queue')
       .addColumn('id', 'text', (col) => col.primaryKey())

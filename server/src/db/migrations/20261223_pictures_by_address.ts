@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 
+import { bytesType, inTransaction } from '../dialect';
+
 const DATA_URL = /^data:(image\/(?:jpeg|png|webp|gif));base64,([A-Za-z0-9+/]+={0,2})$/;
 
 interface Owner {
@@ -17,7 +19,7 @@ interface Owner {
  * URL is dropped: nothing but data URLs was ever accepted.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.schema
       .createTable('avatars')
       .addColumn('id', 'text', (col) => col.primaryKey())
@@ -28,7 +30,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         col.unique().references('cared_for_persons.id').onDelete('cascade'),
       )
       .addColumn('content_type', 'text', (col) => col.notNull())
-      .addColumn('bytes', 'blob', (col) => col.notNull())
+      .addColumn('bytes', bytesType(trx), (col) => col.notNull())
       .addColumn('hash', 'text', (col) => col.notNull())
       .addColumn('updated_at', 'text', (col) => col.notNull())
       .execute();

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { inTransaction } from '../dialect';
+
 import { familyUsernameKey } from '../../domain/familyNames';
 
 interface CircleKeyRow {
@@ -16,7 +18,7 @@ interface CircleKeyRow {
  * either name. Run again, it comes to the same result.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const { rows } = await sql<CircleKeyRow>`
       select id, family_username, family_username_key from circles order by created_at, id
     `.execute(trx);

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { inTransaction } from '../dialect';
+
 /**
  * What several service processes on one database must agree on moves into it: the windows of
  * the rate limits (one row per limited key, its window's start and end and the tries counted in
@@ -8,7 +10,7 @@ import { sql, type Kysely } from 'kysely';
  * can also refuse while the last one is too fresh.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.schema
       .createTable('rate_limit_windows')
       .addColumn('bucket', 'text', (col) => col.primaryKey())

@@ -45,7 +45,8 @@ export function selectEventsWithoutAvatars(
         .select((sub) => sub.fn.countAll<number>().as('count'))
         .whereRef('r.event_id', '=', 'e.id')
         .as('reply_count'),
-      sql<string | null>`(select group_concat(x.emoji || ':' || (x.user_id = ${viewerId}))
+      sql<string | null>`(select string_agg(x.emoji || ':' ||
+          case when x.user_id = ${viewerId} then '1' else '0' end, ',')
         from activity_reactions as x where x.event_id = e.id)`.as('reaction_marks'),
     ]);
 }
@@ -62,7 +63,9 @@ const feedQueries = perDatabase((db: Kysely<Database>) => {
   const newestFirst = (param: QueryParam<'viewerId' | 'circleId' | 'limit'>) =>
     selectEventsWithoutAvatars(db, param('viewerId'))
       // Whether there is a picture to read; SQLite answers it without reading the picture.
-      .select(sql<number>`a.avatar_url is not null`.as('author_has_avatar'))
+      .select(
+        sql<number>`case when a.avatar_url is not null then 1 else 0 end`.as('author_has_avatar'),
+      )
       .where('e.circle_id', '=', param('circleId'))
       .orderBy('e.created_at', 'desc')
       .orderBy('e.id', 'desc')

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 
+import { jsonTexts } from '../dialect';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database } from '../schema';
 
@@ -19,9 +20,7 @@ const avatarsQuery = perDatabase((db: Kysely<Database>) =>
       .selectFrom('users')
       .select(['id', 'avatar_url'])
       .where('id', 'in', (eb) =>
-        eb
-          .selectFrom(sql<{ value: string }>`json_each(${param('userIds')})`.as('ids'))
-          .select('ids.value'),
+        eb.selectFrom(jsonTexts(db, param('userIds')).as('ids')).select('ids.value'),
       ),
   ),
 );
@@ -59,7 +58,8 @@ export function avatarAddress(id: string, hash: string): string {
 
 /**
  * Stores a user's picture, replacing the one before, and points the user's row at it. The id
- * is made once per user and kept: the hash in the address tells the versions apart.
+ * is made once per user and kept: the hash in the address tells the versions apart. The user's
+ * row in `avatars` is unique, so two uploads at once both land on it and the later one stays.
  */
 export async function storeUserAvatar(
   db: Kysely<Database>,
@@ -68,25 +68,26 @@ export async function storeUserAvatar(
   at: Date,
 ): Promise<string> {
   return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('avatars')
-      .select('id')
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    const id = existing?.id ?? randomBytes(16).toString('base64url');
     const updatedAt = at.toISOString();
-    await trx
+    const { id } = await trx
       .insertInto('avatars')
-      .values({ id, user_id: userId, cared_for_person_id: null, ...picture, updated_at: updatedAt })
+      .values({
+        id: randomBytes(16).toString('base64url'),
+        user_id: userId,
+        cared_for_person_id: null,
+        ...picture,
+        updated_at: updatedAt,
+      })
       .onConflict((conflict) =>
-        conflict.column('id').doUpdateSet({
+        conflict.column('user_id').doUpdateSet({
           content_type: picture.content_type,
           bytes: picture.bytes,
           hash: picture.hash,
           updated_at: updatedAt,
         }),
       )
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const address = avatarAddress(id, picture.hash);
     await trx
       .updateTable('users')

@@ -113,8 +113,8 @@ export function claimDigest(
   digest: { userId: string; since: string; upTo: string; count: number; now: Date },
   mail: MailMessage,
 ): Promise<boolean> {
-  return writeAtomically(db, (run) => {
-    const [user] = run.rows(
+  return writeAtomically(db, function* (run) {
+    const [user] = yield* run.rows(
       db
         .selectFrom('users')
         .select('id')
@@ -122,7 +122,7 @@ export function claimDigest(
         .where('email_notifications_enabled', '=', 1),
     );
     if (!user) return false;
-    const claimed = run.write(
+    const claimed = yield* run.write(
       db
         .insertInto('email_digests')
         .values({
@@ -136,7 +136,7 @@ export function claimDigest(
         .onConflict((conflict) => conflict.columns(['user_id', 'covers_from']).doNothing()),
     );
     if (claimed === 0) return false;
-    run.write(
+    yield* run.write(
       db
         .insertInto('mail_queue')
         .values(queueRow(mail, { now: digest.now, kind: 'notifications', userId: digest.userId })),

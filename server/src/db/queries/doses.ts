@@ -1,7 +1,8 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import { medicationGivenBody } from '../../domain/eventWording';
 import type { DoseEventsTable } from '../careTables';
+import { jsonTexts } from '../dialect';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database } from '../schema';
 import { isUniqueViolation } from '../uniqueViolation';
@@ -16,9 +17,7 @@ const doseReads = perDatabase((db: Kysely<Database>) => ({
       .selectAll()
       .where('circle_id', '=', param('circleId'))
       .where('medication_id', 'in', (eb) =>
-        eb
-          .selectFrom(sql<{ value: string }>`json_each(${param('medicationIds')})`.as('ids'))
-          .select('ids.value'),
+        eb.selectFrom(jsonTexts(db, param('medicationIds')).as('ids')).select('ids.value'),
       )
       .where('scheduled_for', '>=', param('from'))
       .where('scheduled_for', '<=', param('to')),

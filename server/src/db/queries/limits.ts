@@ -73,7 +73,7 @@ export async function hitRateLimit(
     .returning('count')
     .executeTakeFirst();
   if (counted) return { allowed: true };
-  return refusal(db, bucket, now);
+  return refusal(db, bucket, rule, now);
 }
 
 /** Whether a try under `bucket` would be allowed now, without counting it. */
@@ -91,10 +91,7 @@ export async function checkRateLimit(
   if (!window || Date.parse(window.ends_at) <= now.getTime() || window.count < rule.limit) {
     return { allowed: true };
   }
-  return {
-    allowed: false,
-    retryAfterSeconds: retryAfterSeconds(Date.parse(window.ends_at), now.getTime()),
-  };
+  return waitFor(Date.parse(window.ends_at), rule, now);
 }
 
 /**
@@ -123,14 +120,29 @@ export async function releaseRateLimit(
   }
 }
 
-async function refusal(db: Kysely<Database>, bucket: string, now: Date): Promise<RateLimitVerdict> {
+/** The refusal of a try under `bucket`, with the wait until its window closes. */
+async function refusal(
+  db: Kysely<Database>,
+  bucket: string,
+  rule: RateLimitRule,
+  now: Date,
+): Promise<RateLimitVerdict> {
   const window = await db
     .selectFrom('rate_limit_windows')
     .select('ends_at')
     .where('bucket', '=', bucket)
     .executeTakeFirst();
-  const endsAt = window ? Date.parse(window.ends_at) : now.getTime();
-  return { allowed: false, retryAfterSeconds: retryAfterSeconds(endsAt, now.getTime()) };
+  return waitFor(window ? Date.parse(window.ends_at) : now.getTime(), rule, now);
+}
+
+// A window begun by a rival request whose moment came after this one's (in this process or
+// another) ends more than a window after `now`: the wait is never longer than a whole window.
+function waitFor(endsAtMs: number, rule: RateLimitRule, now: Date): RateLimitVerdict {
+  const latest = now.getTime() + rule.windowMs;
+  return {
+    allowed: false,
+    retryAfterSeconds: retryAfterSeconds(Math.min(endsAtMs, latest), now.getTime()),
+  };
 }
 
 /** "Issues" a stand-in reset code for an address without an account, replacing an earlier one. */

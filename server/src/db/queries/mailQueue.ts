@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { timeOrderedId } from '../../domain/timeOrderedId';
 import type { MailMessage } from '../../mail/Mailer';
 import type { MailQueueTable } from '../deliveryTables';
+import { skippingLocked } from '../dialect';
 import type { Database } from '../schema';
 
 export type MailKind = 'account' | 'notifications';
@@ -112,19 +113,27 @@ export async function claimDueMail(
       attempts: eb('attempts', '+', 1),
     }))
     .where('id', 'in', (eb) =>
-      eb
-        .selectFrom('mail_queue')
-        .select('id')
-        .where('sent_at', 'is', null)
-        .where('dropped_at', 'is', null)
-        .where('next_attempt_at', '<=', at)
-        .where((inner) =>
-          inner.or([inner('lease_until', 'is', null), inner('lease_until', '<=', at)]),
-        )
-        .orderBy('next_attempt_at')
-        .orderBy('id')
-        .limit(limit),
+      skippingLocked(
+        db,
+        eb
+          .selectFrom('mail_queue')
+          .select('id')
+          .where('sent_at', 'is', null)
+          .where('dropped_at', 'is', null)
+          .where('next_attempt_at', '<=', at)
+          .where((inner) =>
+            inner.or([inner('lease_until', 'is', null), inner('lease_until', '<=', at)]),
+          )
+          .orderBy('next_attempt_at')
+          .orderBy('id')
+          .limit(limit),
+      ),
     )
+    // Checked again on the row itself: a run that waited for another's claim to commit sees
+    // the lease that claim took and leaves the mail to it.
+    .where('sent_at', 'is', null)
+    .where('dropped_at', 'is', null)
+    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', at)]))
     .returningAll()
     .execute();
   return rows

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 
 import type { CircleRole } from '../../../../src/contracts';
+import { lockingRead } from '../dialect';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { CircleMembersTable, Database } from '../schema';
 
@@ -108,6 +109,12 @@ export async function removeMember(
   authorize: (facts: RemovalFacts) => void,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // Removals from one circle take turns (SQLite's writers always do), so that each judges
+    // the coordinators the one before it left.
+    await lockingRead(
+      trx,
+      trx.selectFrom('circles').select('id').where('id', '=', circleId),
+    ).executeTakeFirst();
     const target = await trx
       .selectFrom('circle_members')
       .selectAll()

@@ -72,8 +72,8 @@ export interface MissedDose {
 /**
  * Tells the circle of a dose nobody recorded: the alert's row, a note from the service in the
  * feed, and a notification for every member but the person cared for, together. The row is
- * unique per medication and moment, and the dose and the medication are looked at again under
- * the write lock, so the alert goes out once, never for a dose recorded or a medication stopped
+ * unique per medication and moment, and the dose and the medication are looked at again inside
+ * one atomic write, so the alert goes out once, never for a dose recorded or a medication stopped
  * meanwhile, however many processes try. True when this call told it.
  */
 export function tellMissedDose(
@@ -82,8 +82,8 @@ export function tellMissedDose(
   now: Date,
 ): Promise<boolean> {
   const at = now.toISOString();
-  return writeAtomically(db, (run) => {
-    const recorded = run.rows(
+  return writeAtomically(db, function* (run) {
+    const recorded = yield* run.rows(
       db
         .selectFrom('dose_events')
         .select('id')
@@ -91,7 +91,7 @@ export function tellMissedDose(
         .where('scheduled_for', '=', dose.scheduledFor),
     );
     if (recorded.length > 0) return false;
-    const active = run.rows(
+    const active = yield* run.rows(
       db
         .selectFrom('medications')
         .select('id')
@@ -99,7 +99,7 @@ export function tellMissedDose(
         .where('active', '=', 1),
     );
     if (active.length === 0) return false;
-    const claimed = run.write(
+    const claimed = yield* run.write(
       db
         .insertInto('missed_dose_alerts')
         .values({
@@ -113,7 +113,7 @@ export function tellMissedDose(
     );
     if (claimed === 0) return false;
     const eventId = timeOrderedId(now.getTime());
-    run.write(
+    yield* run.write(
       db.insertInto('activity_events').values({
         id: eventId,
         circle_id: dose.circleId,
@@ -129,7 +129,7 @@ export function tellMissedDose(
         retraction_note: null,
       }),
     );
-    run.write(
+    yield* run.write(
       db
         .insertInto('notifications')
         .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
@@ -157,7 +157,7 @@ export function tellMissedDose(
             ),
         ),
     );
-    run.write(
+    yield* run.write(
       db
         .updateTable('missed_dose_alerts')
         .set({ event_id: eventId })

@@ -34,7 +34,9 @@ function inListOrder<Query extends ReturnType<typeof selectTasksWithoutAvatars>>
 }
 
 // Whether the assignee has a picture; SQLite answers it without reading the picture.
-const assigneeHasAvatar = sql<number>`a.avatar_url is not null`.as('assignee_has_avatar');
+const assigneeHasAvatar = sql<number>`case when a.avatar_url is not null then 1 else 0 end`.as(
+  'assignee_has_avatar',
+);
 
 // The task list in its two shapes (all statuses, or one), each compiled once. An assignee is
 // often on many tasks, so pictures are read afterwards, once per person.
