@@ -19,6 +19,7 @@ const answer = (firstName: string): ApiResult<MeAnswer> => ({
 });
 const refused: ApiResult<MeAnswer> = { ok: false, kind: 'refused', status: 401, message: 'No' };
 const offline: ApiResult<MeAnswer> = { ok: false, kind: 'no_answer', status: 0, message: 'No' };
+const READERS = ['header', 'dashboard', 'guard'] as const;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -28,7 +29,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('the start screen handing over the profile', () => {
   it('gives each reader the answer once, for the token it was asked with', () => {
-    handOverProfile('tok', answer('Ada'));
+    handOverProfile('tok', answer('Ada'), READERS);
     expect(takeHandedProfile('header', 'tok')).toEqual(answer('Ada'));
     expect(takeHandedProfile('header', 'tok')).toBeNull();
     expect(takeHandedProfile('dashboard', 'tok')).toEqual(answer('Ada'));
@@ -50,22 +51,29 @@ describe('the start screen handing over the profile', () => {
     },
     {
       name: 'a refusal at the next start replaces it',
-      later: () => handOverProfile('tok', refused),
+      later: () => handOverProfile('tok', refused, READERS),
     },
     {
       name: 'no answer at the next start replaces it',
-      later: () => handOverProfile('tok', offline),
+      later: () => handOverProfile('tok', offline, READERS),
     },
   ])('$name', ({ later }) => {
-    handOverProfile('tok', answer('Ada'));
+    handOverProfile('tok', answer('Ada'), READERS);
     later();
-    for (const reader of ['header', 'dashboard', 'guard'] as const) {
+    for (const reader of READERS) {
       expect(takeHandedProfile(reader, 'tok')).toBeNull();
     }
   });
 
+  it('is only for the readers the start named', () => {
+    handOverProfile('tok', answer('Ada'), ['guard']);
+    expect(takeHandedProfile('header', 'tok')).toBeNull();
+    expect(takeHandedProfile('dashboard', 'tok')).toBeNull();
+    expect(takeHandedProfile('guard', 'tok')).toEqual(answer('Ada'));
+  });
+
   it('is still there just before the hand-over time runs out', () => {
-    handOverProfile('tok', answer('Ada'));
+    handOverProfile('tok', answer('Ada'), READERS);
     jest.advanceTimersByTime(PROFILE_HAND_OVER_MS - 1);
     expect(takeHandedProfile('dashboard', 'tok')).toEqual(answer('Ada'));
   });
@@ -81,7 +89,7 @@ describe('the start screen handing over the profile', () => {
     afterEach(() => fake.restore());
 
     it('uses the handed-over answer without a request, then asks the service', async () => {
-      handOverProfile('tok', answer('Ada'));
+      handOverProfile('tok', answer('Ada'), READERS);
       const first = await fetchProfileFor('dashboard', 'tok');
       expect(first.ok && first.data.user.firstName).toBe('Ada');
       expect(fake.calls).toHaveLength(0);
@@ -92,7 +100,7 @@ describe('the start screen handing over the profile', () => {
     });
 
     it('asks the service when the start got no answer', async () => {
-      handOverProfile('tok', offline);
+      handOverProfile('tok', offline, READERS);
       const result = await fetchProfileFor('header', 'tok');
       expect(result.ok && result.data.user.firstName).toBe('Fresh');
       expect(fake.calls).toHaveLength(1);

@@ -15,8 +15,6 @@ import { fetchMe } from './requests/account';
  */
 export type ProfileReader = 'header' | 'dashboard' | 'guard';
 
-const READERS: readonly ProfileReader[] = ['header', 'dashboard', 'guard'];
-
 /** Long enough for the splash and the first screen to mount, even on a slow phone. */
 export const PROFILE_HAND_OVER_MS = 15_000;
 
@@ -31,16 +29,24 @@ interface HandOver {
 
 let handOver: HandOver | null = null;
 
-/** Keeps the start's answer for the screens that follow it; a failure forgets any kept one. */
-export function handOverProfile(token: string, answer: ApiResult<MeAnswer>): void {
-  handOver = answer.ok
-    ? {
-        token,
-        answer,
-        until: now().getTime() + PROFILE_HAND_OVER_MS,
-        waiting: new Set(READERS),
-      }
-    : null;
+/**
+ * Keeps the start's answer for `readers`, the screens its route opens next; a failure (or no
+ * reader) forgets any kept one.
+ */
+export function handOverProfile(
+  token: string,
+  answer: ApiResult<MeAnswer>,
+  readers: readonly ProfileReader[],
+): void {
+  handOver =
+    answer.ok && readers.length > 0
+      ? {
+          token,
+          answer,
+          until: now().getTime() + PROFILE_HAND_OVER_MS,
+          waiting: new Set(readers),
+        }
+      : null;
 }
 
 /** The handed-over answer, once per reader, while it is fresh and for the same token. */

@@ -1,7 +1,7 @@
 import { logDiagnostic } from '@/platform/log';
 import { getItem } from '@/platform/secureStore';
 import { AUTH_TOKEN_KEY, deleteToken } from '@/service/authToken';
-import { handOverProfile } from '@/service/profileHandOver';
+import { handOverProfile, type ProfileReader } from '@/service/profileHandOver';
 import { fetchMe } from '@/service/requests/account';
 import { WELCOME_FLAG_KEY } from '@/service/welcomeFlag';
 
@@ -10,6 +10,13 @@ import { DEFAULT_USER_STATUS, userStatusFrom, type AuthState, type UserStatus } 
 export interface StartCheck {
   auth: AuthState;
   status: UserStatus | null;
+}
+
+// The screens that ask for the profile as soon as the start's route opens them: the shell's
+// header and the home tab, or the onboarding route's guard. Verification asks for itself.
+function readersAfter(status: UserStatus): ProfileReader[] {
+  if (!status.emailVerified) return [];
+  return status.onboardingComplete ? ['header', 'dashboard'] : ['guard'];
 }
 
 // Reads the stored token and welcome flag together, then checks the token with the service.
@@ -28,8 +35,12 @@ export async function checkStoredSession(): Promise<StartCheck> {
   if (!token) return { auth: { token: null, welcomeFlag }, status: null };
 
   const answer = await fetchMe();
-  handOverProfile(token, answer);
-  if (answer.ok) return { auth: { token, welcomeFlag }, status: userStatusFrom(answer.data.user) };
+  if (answer.ok) {
+    const status = userStatusFrom(answer.data.user);
+    handOverProfile(token, answer, readersAfter(status));
+    return { auth: { token, welcomeFlag }, status };
+  }
+  handOverProfile(token, answer, []);
   if (answer.status === 401 || answer.status === 404) {
     try {
       await deleteToken();
