@@ -24,10 +24,23 @@ function isUnusedZodModule(context, moduleName) {
   return unusedZodModules.has(moduleName) || jsonSchemaWriter.has(path.posix.basename(moduleName));
 }
 
+// expo-router's entry wraps the app in a document-head manager (react-helmet-async and its
+// helpers) for `<Head>`, which the client never renders: it names the tab itself. On the web it
+// resolves to a provider that passes its children through.
+const routerHead = `${path.sep}node_modules${path.sep}expo-router${path.sep}build${path.sep}head${path.sep}`;
+const documentHead = path.join(__dirname, 'src/platform/documentHead.tsx');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isUnusedZodModule(context, moduleName)) {
     return { type: 'empty' };
+  }
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('/vendor/react-helmet-async/lib') &&
+    context.originModulePath.includes(routerHead)
+  ) {
+    return { type: 'sourceFile', filePath: documentHead };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
