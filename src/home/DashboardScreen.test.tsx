@@ -7,6 +7,7 @@ import { deviceStore } from '@/test/deviceStore';
 import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
 import { expectOnScreen, flush, setUpScreenTests } from '@/test/screenSetup';
+import { SIGNED_IN_USER } from '@/test/signedInUser';
 import { tabShellRoutes } from '@/test/tabShellRoutes';
 import {
   AUTH_TOKEN_KEY,
@@ -22,16 +23,7 @@ const fontScale = getFontScale as jest.Mock;
 
 const ROSE = '10000000-0000-4000-8000-000000000003';
 
-const USER = {
-  id: ME,
-  email: 'ada@example.com',
-  firstName: 'Ada',
-  lastName: 'Ahern',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  emailVerified: true,
-  onboardingComplete: true,
-  careCircleId: CIRCLE,
-};
+const USER = { ...SIGNED_IN_USER, id: ME, lastName: 'Ahern', careCircleId: CIRCLE };
 
 function member(userId: string, role: string, displayName: string) {
   return {

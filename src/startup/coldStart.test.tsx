@@ -9,6 +9,7 @@ import { deviceStore } from '@/test/deviceStore';
 import type { FakeAnswer, FakeFetch, FakeRoutes } from '@/test/fakeFetch';
 import { Providers, testRootLayout } from '@/test/render';
 import { flush, setUpScreenTests } from '@/test/screenSetup';
+import { SIGNED_IN_USER } from '@/test/signedInUser';
 
 // A cold start on a device that holds a token: the start screen, then the signed-in shell with
 // the home tab, the network faked at the HTTP boundary.
@@ -18,16 +19,7 @@ const ME = '10000000-0000-4000-8000-000000000001';
 const SPLASH_MS = 2500;
 const RELOAD_MS = 45000;
 
-const USER = {
-  id: ME,
-  email: 'ada@example.com',
-  firstName: 'Ada',
-  lastName: 'Ahern',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  emailVerified: true,
-  onboardingComplete: true,
-  careCircleId: CIRCLE,
-};
+const USER = { ...SIGNED_IN_USER, id: ME, lastName: 'Ahern', careCircleId: CIRCLE };
 
 const ok = (body: unknown) => ({ status: 200, body });
 
