@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadFailure } from '@/design/LoadFailure';
 import { columnPanel } from '@/design/ScreenColumn';
 import { Text } from '@/design/Text';
-import { modalName } from '@/design/modalName';
+import { OverlayModal } from '@/design/OverlayModal';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, layout, spacing, typeScale } from '@/design/tokens';
 import { logDiagnostic } from '@/platform/log';
@@ -106,14 +106,7 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
   );
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onClose}
-      {...modalName('Notifications')}
-    >
+    <OverlayModal visible={visible} name="Notifications" animationType="fade" onClose={onClose}>
       <View style={styles.overlay}>
         <DimmedBackdrop
           accessibilityLabel="Close notifications"
@@ -171,7 +164,7 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
           )}
         </View>
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 

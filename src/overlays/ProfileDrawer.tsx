@@ -6,7 +6,6 @@ import {
   Animated,
   Dimensions,
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/design/Button';
 import { LoadFailure } from '@/design/LoadFailure';
-import { modalName } from '@/design/modalName';
+import { OverlayModal } from '@/design/OverlayModal';
 import { nativeDriver } from '@/design/nativeDriver';
 import { columnPanel } from '@/design/ScreenColumn';
 import { useTheme } from '@/design/ThemeProvider';
@@ -224,13 +223,11 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
   }, [onClose, router, unwind]);
 
   return (
-    <Modal
+    <OverlayModal
       visible={isOpen}
-      transparent
+      name="Account and settings"
       animationType="none"
-      statusBarTranslucent
-      onRequestClose={onClose}
-      {...modalName('Account and settings')}
+      onClose={onClose}
     >
       <View style={styles.overlay} accessibilityViewIsModal>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}>
@@ -333,7 +330,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
           </Animated.View>
         </View>
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 
