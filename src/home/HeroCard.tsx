@@ -1,12 +1,12 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ActivityEventData } from '@/contracts';
+import { PersonPicture } from '@/design/PersonPicture';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii, spacing } from '@/design/tokens';
 import { round } from '@/design/round';
 import type { CaredForPersonEntry } from '@/service/answers';
-import { pictureSource } from '@/service/pictureSource';
 
 import { checkInChips, findLatestUpdate, getMoodColor, updatedAgo } from './latestUpdate';
 
@@ -40,21 +40,19 @@ export function HeroCard({ caredForPerson, isCaredForViewer, events, now }: Hero
       <View
         style={[styles.avatar, { borderColor: colors.actionBrand, backgroundColor: colors.bgApp }]}
       >
-        {caredForPerson?.avatarUrl ? (
-          <Image
-            source={pictureSource(caredForPerson.avatarUrl)}
-            style={styles.avatarImage}
-            accessibilityIgnoresInvertColors
-          />
-        ) : (
-          <Text
-            family="body"
-            variant="displaySm"
-            style={[styles.initial, { color: colors.actionBrand }]}
-          >
-            {initial}
-          </Text>
-        )}
+        <PersonPicture
+          avatarUrl={caredForPerson?.avatarUrl}
+          style={styles.avatarImage}
+          placeholder={
+            <Text
+              family="body"
+              variant="displaySm"
+              style={[styles.initial, { color: colors.actionBrand }]}
+            >
+              {initial}
+            </Text>
+          }
+        />
       </View>
       <View style={styles.details}>
         {caredForPerson && !isCaredForViewer ? (

@@ -1,11 +1,11 @@
 import Ionicons from '@/design/Ionicons';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/design/Button';
+import { PersonPicture } from '@/design/PersonPicture';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
-import { pictureSource } from '@/service/pictureSource';
 
 import { drawerDisplayName, type DrawerUser } from './profileDrawerUser';
 
@@ -30,19 +30,21 @@ export function ProfileDrawerProfileCard({
         onPress={onPickImage}
         style={styles.avatarButton}
       >
-        {user?.avatarUrl ? (
-          <Image
-            source={pictureSource(user.avatarUrl)}
-            style={styles.avatar}
-            accessibilityIgnoresInvertColors
-          />
-        ) : (
-          <View
-            style={[styles.avatar, styles.emptyAvatar, { borderColor: theme.colors.borderDefault }]}
-          >
-            <Ionicons name="person-outline" size={32} color={theme.colors.textSecondary} />
-          </View>
-        )}
+        <PersonPicture
+          avatarUrl={user?.avatarUrl}
+          style={styles.avatar}
+          placeholder={
+            <View
+              style={[
+                styles.avatar,
+                styles.emptyAvatar,
+                { borderColor: theme.colors.borderDefault },
+              ]}
+            >
+              <Ionicons name="person-outline" size={32} color={theme.colors.textSecondary} />
+            </View>
+          }
+        />
         <Text style={[styles.changePhoto, { color: theme.colors.actionBrand }]}>
           {user?.avatarUrl ? 'Change Photo' : 'Add Photo'}
         </Text>

@@ -1,9 +1,9 @@
 import Ionicons from '@/design/Ionicons';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { PersonPicture } from '@/design/PersonPicture';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii } from '@/design/tokens';
-import { pictureSource } from '@/service/pictureSource';
 
 interface ProfileButtonProps {
   avatarUrl: string | null;
@@ -20,23 +20,21 @@ export function ProfileButton({ avatarUrl, onPress }: ProfileButtonProps) {
       onPress={onPress}
       style={styles.target}
     >
-      {avatarUrl ? (
-        <Image
-          source={pictureSource(avatarUrl)}
-          style={styles.circle}
-          accessibilityIgnoresInvertColors
-        />
-      ) : (
-        <View
-          style={[
-            styles.circle,
-            styles.placeholder,
-            { backgroundColor: theme.colors.borderSubtle },
-          ]}
-        >
-          <Ionicons name="person" size={16} color={theme.colors.textSecondary} />
-        </View>
-      )}
+      <PersonPicture
+        avatarUrl={avatarUrl}
+        style={styles.circle}
+        placeholder={
+          <View
+            style={[
+              styles.circle,
+              styles.placeholder,
+              { backgroundColor: theme.colors.borderSubtle },
+            ]}
+          >
+            <Ionicons name="person" size={16} color={theme.colors.textSecondary} />
+          </View>
+        }
+      />
     </Pressable>
   );
 }
