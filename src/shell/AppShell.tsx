@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies } from '@/design/tokens';
+import { fontFamilies, spacing } from '@/design/tokens';
 import { NotificationsPanel } from '@/overlays/NotificationsPanel';
 import { ProfileDrawer } from '@/overlays/ProfileDrawer';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
@@ -13,8 +13,10 @@ import { useThemePreference } from '@/preferences/ThemePreferenceContext';
 import { sendDisplayMode } from '@/service/sendDisplayMode';
 import { useUnreadCount } from '@/service/useUnreadCount';
 
+import { ElderModeSwitch } from './ElderModeSwitch';
+import { NotificationsBell } from './NotificationsBell';
+import { ProfileButton } from './ProfileButton';
 import { SHELL_TABS, UNREAD_POLL_INTERVAL_MS, shellSizes } from './shellTabs';
-import { ShellHeaderRight } from './ShellHeaderRight';
 import { useHeaderAvatar } from './useHeaderAvatar';
 
 /**
@@ -55,16 +57,14 @@ export function AppShell() {
     void refreshAvatar();
   }, [refreshAvatar]);
 
+  // The right side of the shared header: elder-mode switch, bell, profile button.
   const headerRight = useCallback(
     () => (
-      <ShellHeaderRight
-        isElder={isElder}
-        onToggleElderMode={toggleElderMode}
-        unreadCount={unreadCount}
-        onOpenNotifications={openPanel}
-        avatarUrl={avatarUrl}
-        onOpenProfile={openDrawer}
-      />
+      <View style={styles.headerRight}>
+        <ElderModeSwitch isElder={isElder} onChange={toggleElderMode} />
+        <NotificationsBell unreadCount={unreadCount} onPress={openPanel} />
+        <ProfileButton avatarUrl={avatarUrl} onPress={openDrawer} />
+      </View>
     ),
     [isElder, toggleElderMode, unreadCount, openPanel, avatarUrl, openDrawer],
   );
@@ -132,4 +132,10 @@ export function AppShell() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  headerRight: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2],
+    paddingRight: spacing[3],
+  },
 });
