@@ -1,6 +1,5 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import type { CareTaskData } from '@/contracts';
 import { Text } from '@/design/Text';
 
 import CareRoute from '@/screens/(app)/care';
@@ -54,7 +53,7 @@ async function renderCare(overrides: FakeRoutes = {}, initialUrl = '/care') {
   await settle();
 }
 
-const role = (name: string | RegExp) => screen.getByRole('button', { name });
+const role = (name: string) => screen.getByRole('button', { name });
 
 describe('the focus load', () => {
   it('lists open tasks, then done ones, hides cancelled ones, and asks for tasks before members', async () => {
@@ -157,22 +156,19 @@ describe('the task card', () => {
     expect(screen.queryByText('L')).toBeNull();
   });
 
-  it.each<[string, CareTaskData, string | RegExp]>([
-    ['a title alone', task('1', { title: 'Call the GP' }), 'Edit task Call the GP'],
-    [
-      'every line it shows',
-      task('1', {
-        title: 'Call the GP',
-        notes: 'Ask about the blood test',
-        dueDate: '2026-03-04T12:30:00.000Z',
-        assigneeId: LIAM,
-        assignee: { displayName: 'Liam Ahern', avatarUrl: null },
-      }),
-      /^Edit task Call the GP, Ask about the blood test, Due\s+3\/4\/26, 12:30\sPM, Liam Ahern$/,
-    ],
-  ])('names the card by %s, so that what is read out holds what is seen', async (_, item, name) => {
-    await renderCare(listedTasks(item));
-    expect(screen.getByRole('button', { name })).toBeEnabled();
+  it('names the card by its title; a press on the lines under it opens the card too', async () => {
+    await renderCare(
+      listedTasks(
+        task('1', {
+          title: 'Call the GP',
+          notes: 'Ask about the blood test',
+          dueDate: '2026-03-04T12:30:00.000Z',
+        }),
+      ),
+    );
+    expect(role('Edit task Call the GP')).toBeEnabled();
+    fireEvent.press(screen.getByText('Ask about the blood test'));
+    expect(screen.getByText('Edit Task')).toBeOnTheScreen();
   });
 });
 
@@ -193,8 +189,8 @@ describe('who may do what', () => {
       'POST /v1/circles/:id/tasks/:taskId/complete': { status: 200, body: {} },
     });
     expect(screen.queryByRole('button', { name: 'Create new task' })).toBeNull();
-    expect(role(/^Edit task Mine\b/)).toBeEnabled();
-    expect(role(/^Edit task Theirs\b/)).toBeDisabled();
+    expect(role('Edit task Mine')).toBeEnabled();
+    expect(role('Edit task Theirs')).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Delete task Mine' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Delete task Theirs' })).toBeNull();
 
@@ -210,13 +206,13 @@ describe('who may do what', () => {
       ...listedTasks(...tasks),
     });
     expect(role('Create new task')).toBeOnTheScreen();
-    expect(role(/^Edit task Mine\b/)).toBeEnabled();
-    expect(role(/^Edit task Theirs\b/)).toBeDisabled();
+    expect(role('Edit task Mine')).toBeEnabled();
+    expect(role('Edit task Theirs')).toBeDisabled();
   });
 
   it('a care coordinator manages tasks others created', async () => {
     await renderCare(listedTasks(...tasks));
-    expect(role(/^Edit task Theirs\b/)).toBeEnabled();
+    expect(role('Edit task Theirs')).toBeEnabled();
     expect(role('Delete task Theirs')).toBeOnTheScreen();
   });
 });
@@ -344,7 +340,7 @@ describe('the task sheet', () => {
       'GET /v1/circles/:id/tasks': [{ status: 200, body: { tasks: [existing] } }, { hang: true }],
       'PATCH /v1/circles/:id/tasks/:taskId': { status: 200, body: { task: edited } },
     });
-    fireEvent.press(role(/^Edit task Pick up the refill\b/));
+    fireEvent.press(role('Edit task Pick up the refill'));
     expect(screen.getByText('Edit Task')).toBeOnTheScreen();
     expect(screen.getByLabelText('Task notes').props.value).toBe('At the chemist');
     fireEvent.changeText(screen.getByLabelText('Task title'), 'Pick up the refill today');
@@ -462,7 +458,7 @@ describe('deleting', () => {
       ...listedTasks(doomed),
       'DELETE /v1/circles/:id/tasks/:taskId': { status: 403, body: {} },
     });
-    fireEvent.press(role(/^Edit task Old errand\b/));
+    fireEvent.press(role('Edit task Old errand'));
     fireEvent.press(role('Delete'));
     expect(screen.queryByText('Edit Task')).toBeNull();
     fireEvent.press(alertButton('Delete Task', 'Delete'));

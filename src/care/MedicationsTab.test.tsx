@@ -53,7 +53,7 @@ async function renderMeds(
   await settle();
 }
 
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const button = (name: string) => screen.getByRole('button', { name });
 const dueLoads = () => fake.callsTo('GET', `${MEDS}/due`).length;
 const refusal = (message?: string): FakeAnswer => ({
   status: 400,
@@ -90,11 +90,13 @@ describe('loading', () => {
     expectOnScreen('Due Today', 'No medications due.', 'Active Medications');
     expectOnScreen('Schedule: Daily at 08:00, 20:00 starting 3/1/2026');
     expectOnScreen('Schedule: Mon, Wed at 12:30', 'With water', 'Vitamin D ');
-    // Each card is named by every line it shows, so that what is read out holds what is seen.
-    expect(
-      button('Edit Lisinopril 10mg, Schedule: Daily at 08:00, 20:00 starting 3/1/2026, With water'),
-    ).toBeEnabled();
-    expect(button('Edit Vitamin D, Schedule: Mon, Wed at 12:30')).toBeEnabled();
+    // Each card's button holds its title, and its name holds the title's words; a press on the
+    // lines under the title opens the card as well.
+    expect(button('Edit Lisinopril 10mg')).toBeEnabled();
+    expect(button('Edit Vitamin D')).toBeEnabled();
+    fireEvent.press(screen.getByText('With water'));
+    expect(screen.getByText('Edit Medication')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Medication Name').props.value).toBe('Lisinopril');
   });
 
   it('keeps the list on screen while a pull to refresh runs; with nothing due the spinner shows', async () => {
@@ -139,8 +141,10 @@ describe('a trusted local contact', () => {
       },
       'trusted_local_contact',
     );
-    expect(screen.queryByRole('button', { name: 'Add medication' })).toBeNull();
-    expect(button(/^Edit Lisinopril\b/)).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Add Med, a new medication' })).toBeNull();
+    expect(button('Edit Lisinopril 10mg')).toBeDisabled();
+    fireEvent.press(screen.getByText('With water'));
+    expect(screen.queryByText('Edit Medication')).toBeNull();
     fireEvent.press(button('Mark Given: Lisinopril'));
     fireEvent.press(button('Confirm'));
     await settle();
@@ -154,7 +158,7 @@ describe('the medication sheet', () => {
       'POST /v1/circles/:id/medications': { status: 201, body: {} },
       ...overrides,
     });
-    fireEvent.press(button('Add medication'));
+    fireEvent.press(button('Add Med, a new medication'));
     expect(screen.getByText('Add Medication')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Medication Name'), ' Aspirin ');
   }
@@ -232,7 +236,7 @@ describe('the medication sheet', () => {
       'GET /v1/circles/:id/medications': { status: 200, body: { medications: [withoutStart] } },
       'PATCH /v1/circles/:id/medications/:medId': { status: 200, body: {} },
     });
-    fireEvent.press(button(/^Edit Metformin\b/));
+    fireEvent.press(button('Edit Metformin 500mg'));
     expect(screen.getByText('Edit Medication')).toBeOnTheScreen();
     expect(screen.getByLabelText('Medication Name').props.value).toBe('Metformin');
     fireEvent.press(button('Save'));
@@ -262,7 +266,7 @@ describe('the medication sheet', () => {
 describe('deleting a medication', () => {
   async function openEdit(answer: FakeAnswer) {
     await renderMeds({ 'POST /v1/circles/:id/medications/:medId/deactivate': answer });
-    fireEvent.press(button(/^Edit Lisinopril\b/));
+    fireEvent.press(button('Edit Lisinopril 10mg'));
     fireEvent.press(button('Delete'));
   }
 

@@ -176,7 +176,7 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
       {mayEdit ? (
         <FloatingButton
           label="+ Add Med"
-          accessibilityLabel="Add medication"
+          accessibilityLabel="Add Med, a new medication"
           placement="right"
           onPress={() => {
             resetMedForm();

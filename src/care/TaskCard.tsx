@@ -12,6 +12,7 @@ import { pictureSource } from '@/service/pictureSource';
 import { cardFrame } from './cardFrame';
 import { momentOf, shortDateTime } from './careFormat';
 import { initialOf, isTaskOverdue } from './tasks';
+import { TitledPress } from './TitledPress';
 
 export interface TaskCardProps {
   task: CareTaskData;
@@ -29,8 +30,6 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
   const overdue = isTaskOverdue(task, now());
   const due = momentOf(task.dueDate);
   const dueLine = due ? `${overdue ? 'Overdue: ' : 'Due '} ${shortDateTime(due)}` : null;
-  // The card's name holds every line it shows, so that what is read out and what is seen match.
-  const details = [task.title, task.notes, dueLine, task.assigneeId && task.assignee?.displayName];
   const boxSize = typeScale.displaySm;
   const deleteSize = theme.mode === 'elder' ? 32 : 24;
 
@@ -74,23 +73,24 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
         </View>
       </Pressable>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Edit task ${details.filter(Boolean).join(', ')}`}
-        accessibilityState={{ disabled: !mayManage }}
-        aria-disabled={!mayManage}
+      <TitledPress
+        accessibilityLabel={`Edit task ${task.title}`}
         disabled={!mayManage}
         onPress={() => onEdit(task)}
-        style={[styles.body, { gap: spacing[1] }]}
+        style={styles.body}
+        gap={spacing[1]}
+        pressedOpacity={0.85}
+        title={
+          <Text
+            family="body"
+            variant="bodyLg"
+            color={done ? 'textSecondary' : 'textPrimary'}
+            style={[styles.title, done && styles.struck]}
+          >
+            {task.title}
+          </Text>
+        }
       >
-        <Text
-          family="body"
-          variant="bodyLg"
-          color={done ? 'textSecondary' : 'textPrimary'}
-          style={[styles.title, done && styles.struck]}
-        >
-          {task.title}
-        </Text>
         {task.notes ? (
           <Text family="body" variant="bodySm" color="textSecondary" numberOfLines={2}>
             {task.notes}
@@ -152,7 +152,7 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
             ) : null}
           </View>
         ) : null}
-      </Pressable>
+      </TitledPress>
 
       {mayManage ? (
         <Pressable

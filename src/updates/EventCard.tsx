@@ -153,7 +153,7 @@ export const EventCard = memo(function EventCard({ event, viewerId, ...card }: E
           {links.retract && (
             <OwnerLink
               label="Retract/Correct"
-              accessibilityLabel="Retract check-in"
+              accessibilityLabel="Retract/Correct check-in"
               onPress={() => card.onCorrect(event)}
             />
           )}

@@ -387,7 +387,7 @@ describe('UpdatesScreen: event cards', () => {
     const corrected = cardOf('Ate everything');
     expect(corrected.getByText('Correction: Ate half')).toBeOnTheScreen();
     expect(corrected.queryByText(' (edited)')).toBeNull();
-    expect(corrected.queryByLabelText('Retract check-in')).toBeNull();
+    expect(corrected.queryByLabelText('Retract/Correct check-in')).toBeNull();
     expect(cardOf('Walked well').getByText(' (edited)')).toBeOnTheScreen();
   });
 
@@ -492,7 +492,7 @@ describe('UpdatesScreen: owner links', () => {
       await act(async () => {});
       expect({
         edit: screen.queryByLabelText('Edit update') !== null,
-        retract: screen.queryByLabelText('Retract check-in') !== null,
+        retract: screen.queryByLabelText('Retract/Correct check-in') !== null,
         delete: screen.queryByLabelText('Delete update') !== null,
       }).toEqual(links);
     },
@@ -632,7 +632,7 @@ describe('UpdatesScreen: compose', () => {
       body: 'Walked to the big park',
     });
 
-    fireEvent.press(screen.getByLabelText('Retract check-in'));
+    fireEvent.press(screen.getByLabelText('Retract/Correct check-in'));
     expect(screen.getByRole('header', { name: 'Correct Check-in' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Update content').props.value).toBe('');
     await save();
