@@ -7,7 +7,7 @@ import { buildTheme } from '@/design/theme';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
-import type { FakeFetch } from '@/test/fakeFetch';
+import { refusal, type FakeFetch } from '@/test/fakeFetch';
 import { setUpScreenTests } from '@/test/screenSetup';
 
 import { renderAccountRoute } from './renderAccountRoute';
@@ -50,10 +50,6 @@ function signedInUser(overrides: Record<string, unknown> = {}) {
     onboardingComplete: true,
     ...overrides,
   };
-}
-
-function refusal(status: number, message: string) {
-  return { status, body: { error: { code: 'auth.refused', message } } };
 }
 
 async function openLogin(url = '/login') {
@@ -260,7 +256,7 @@ describe('signing in', () => {
 
   it("shows the service's refusal in red on the fields and keeps what was typed", async () => {
     network = screenTests.install({
-      'POST /v1/auth/login': refusal(401, 'Email or password is incorrect'),
+      'POST /v1/auth/login': refusal(401, 'auth.refused', 'Email or password is incorrect'),
     });
     await openLogin();
     type('Enter your email', 'ann@example.com');
@@ -413,7 +409,11 @@ describe('signing up', () => {
 
   it("shows the service's refusal and keeps both steps' values", async () => {
     network = screenTests.install({
-      'POST /v1/auth/signup': refusal(409, 'An account with this email already exists'),
+      'POST /v1/auth/signup': refusal(
+        409,
+        'auth.refused',
+        'An account with this email already exists',
+      ),
     });
     await openLogin('/login?mode=signup');
     await fillSignUpStepOne();
@@ -439,7 +439,11 @@ describe('resetting a password', () => {
 
   it('shows the refusal of the code request and stays in forgot password', async () => {
     network = screenTests.install({
-      'POST /v1/auth/forgot-password': refusal(429, 'Too many attempts. Try again later.'),
+      'POST /v1/auth/forgot-password': refusal(
+        429,
+        'auth.refused',
+        'Too many attempts. Try again later.',
+      ),
     });
     await openLogin('/login?mode=forgot-password');
     type('Enter your email', 'ann@example.com');
@@ -567,7 +571,11 @@ describe('resetting a password', () => {
 
   it('shows a refused reset and keeps the code for another try', async () => {
     network = screenTests.install({
-      'POST /v1/auth/reset-password': refusal(400, 'That code is not valid or has expired'),
+      'POST /v1/auth/reset-password': refusal(
+        400,
+        'auth.refused',
+        'That code is not valid or has expired',
+      ),
     });
     await openResetFor('ann@example.com');
     type('Enter reset code', '654321');

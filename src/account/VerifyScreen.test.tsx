@@ -5,7 +5,7 @@ import { buildTheme } from '@/design/theme';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
-import type { FakeFetch } from '@/test/fakeFetch';
+import { refusal, type FakeFetch } from '@/test/fakeFetch';
 import { setUpScreenTests } from '@/test/screenSetup';
 
 import { renderAccountRoute } from './renderAccountRoute';
@@ -32,10 +32,6 @@ async function openVerify() {
   const view = renderAccountRoute('/verify');
   await screen.findByText('Verify your email');
   return view;
-}
-
-function refusal(status: number, message: string) {
-  return { status, body: { error: { code: 'auth.otp_invalid', message } } };
 }
 
 describe('VerifyScreen code input', () => {
@@ -82,7 +78,11 @@ describe('verifying', () => {
   });
 
   it.each([
-    ['the envelope message', refusal(400, 'That code has expired'), 'That code has expired'],
+    [
+      'the envelope message',
+      refusal(400, 'auth.otp_invalid', 'That code has expired'),
+      'That code has expired',
+    ],
     ['the fallback for a bare refusal', { status: 400 }, 'Verification failed'],
     ['our own words without an answer', { networkError: 'Offline' }, NO_ANSWER_TEXT],
   ])('shows %s, marks the input and keeps the code', async (_case, answer, message) => {
@@ -101,7 +101,9 @@ describe('verifying', () => {
   });
 
   it('goes out with an empty authorisation when no token is stored', async () => {
-    network = screenTests.install({ 'POST /v1/auth/verify-email': refusal(401, 'Sign in first') });
+    network = screenTests.install({
+      'POST /v1/auth/verify-email': refusal(401, 'auth.otp_invalid', 'Sign in first'),
+    });
     await openVerify();
     typeCode('111111');
     fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
@@ -137,7 +139,7 @@ describe('resending a code', () => {
   it('leaves the control usable at once after a refused resend', async () => {
     network = screenTests.install({
       'POST /v1/auth/resend-otp': [
-        refusal(429, 'Please wait before asking again'),
+        refusal(429, 'auth.otp_invalid', 'Please wait before asking again'),
         { status: 200 },
       ],
     });

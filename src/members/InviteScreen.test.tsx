@@ -6,7 +6,7 @@ import { Pressable } from 'react-native';
 import { Text } from '@/design/Text';
 import InviteRoute from '@/screens/invite';
 import { NO_ANSWER_TEXT } from '@/service/request';
-import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
+import { refusal, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { flush, setUpScreenTests } from '@/test/screenSetup';
 import { Providers } from '@/test/render';
 
@@ -120,10 +120,7 @@ describe('InviteScreen', () => {
   it.each([
     [
       'a refusal with a message',
-      {
-        status: 400,
-        body: { error: { code: 'validation.failed', message: 'Valid email is required' } },
-      },
+      refusal(400, 'validation.failed', 'Valid email is required'),
       'Valid email is required',
     ],
     ['a refusal without one', { status: 403, text: 'Forbidden' }, 'Failed to send invitation'],

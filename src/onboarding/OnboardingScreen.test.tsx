@@ -10,7 +10,7 @@ import OnboardingRoute from '@/screens/onboarding';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
-import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import { refusal, installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { startWithReduceMotion } from '@/test/reduceMotion';
 import { Providers } from '@/test/render';
 
@@ -607,10 +607,11 @@ describe('joining by code', () => {
 
   it('sends the code with Enter once it has six characters, and marks a refused code', async () => {
     renderOnboarding({
-      'POST /v1/circles/lookup-by-otp': {
-        status: 404,
-        body: { error: { code: 'invitation.not_found', message: 'No invitation has that code' } },
-      },
+      'POST /v1/circles/lookup-by-otp': refusal(
+        404,
+        'invitation.not_found',
+        'No invitation has that code',
+      ),
     });
     await openJoinCode();
     type(CODE, 'a3f9k');
@@ -659,17 +660,10 @@ describe('joining by code', () => {
   it.each([
     [
       'a refusal with a message',
-      {
-        status: 404,
-        body: { error: { code: 'invitation.not_found', message: 'No invitation has that code' } },
-      },
+      refusal(404, 'invitation.not_found', 'No invitation has that code'),
       'No invitation has that code',
     ],
-    [
-      'a refusal without one',
-      { status: 400, body: { error: { code: 'x' } } },
-      'Invalid invitation code',
-    ],
+    ['a refusal without one', refusal(400, 'x'), 'Invalid invitation code'],
     ['no answer', { networkError: 'Network request failed' }, NO_ANSWER_TEXT],
     ['an unreadable success', { status: 200, text: 'fine' }, 'Invalid code'],
     ['no answer without a description', { networkError: '' }, NO_ANSWER_TEXT],
@@ -686,10 +680,7 @@ describe('joining by code', () => {
   it.each([
     [
       'a refusal with a message',
-      {
-        status: 410,
-        body: { error: { code: 'invitation.expired', message: 'This invitation has expired' } },
-      },
+      refusal(410, 'invitation.expired', 'This invitation has expired'),
       'This invitation has expired',
     ],
     ['a refusal without one', { status: 500, text: 'boom' }, 'Failed to join circle'],

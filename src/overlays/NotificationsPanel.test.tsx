@@ -7,7 +7,7 @@ import { Text } from '@/design/Text';
 import { buildTheme } from '@/design/theme';
 import type { DisplayMode } from '@/preferences/ThemePreferenceContext';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
-import { installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import { refusal, installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { deviceStore } from '@/test/deviceStore';
 import { Providers } from '@/test/render';
 
@@ -136,7 +136,7 @@ describe('NotificationsPanel', () => {
   });
 
   it.each([
-    ['a refusal', { status: 500, body: { error: { code: 'x', message: 'Broken' } } }],
+    ['a refusal', refusal(500, 'x', 'Broken')],
     ['no answer', { networkError: 'Network request failed' }],
   ])('keeps the previous list after %s', async (_label, failure) => {
     renderPanel({
@@ -150,7 +150,7 @@ describe('NotificationsPanel', () => {
   });
 
   it.each([
-    ['a refusal', { status: 500, body: { error: { code: 'x', message: 'Broken' } } }],
+    ['a refusal', refusal(500, 'x', 'Broken')],
     ['no answer', { networkError: 'Network request failed' }],
     ['an unreadable answer', { status: 200, text: '<html>' }],
   ])('shows a failure with "Try again" after %s on the first opening', async (_label, failure) => {

@@ -10,7 +10,7 @@ import { useTheme } from '@/design/ThemeProvider';
 import { DISPLAY_MODE_KEY, THEME_PREFERENCE_KEY } from '@/preferences/ThemePreferenceContext';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
-import type { FakeAnswer, FakeFetch, FakeRoutes } from '@/test/fakeFetch';
+import { refusal, type FakeAnswer, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
 import { setUpScreenTests } from '@/test/screenSetup';
 import { SIGNED_IN_USER } from '@/test/signedInUser';
@@ -146,7 +146,7 @@ describe('ProfileDrawer: loading', () => {
   });
 
   it.each([
-    ['a refusal', { status: 500, body: { error: { code: 'x', message: 'Broken' } } }],
+    ['a refusal', refusal(500, 'x', 'Broken')],
     ['no answer', { networkError: 'Network request failed' }],
     ['an unreadable answer', { status: 200, text: 'not json' }],
   ])('after %s on the first opening offers to try again', async (_l, answer) => {
@@ -355,10 +355,7 @@ describe('ProfileDrawer: the family-name editor', () => {
   it.each([
     [
       'a refusal with a message',
-      {
-        status: 409,
-        body: { error: { code: 'circle.family_username_taken', message: 'Someone took it' } },
-      },
+      refusal(409, 'circle.family_username_taken', 'Someone took it'),
       'Someone took it',
     ],
     ['a refusal without a message', { status: 500, text: 'Internal' }, 'Failed to update'],
@@ -395,12 +392,8 @@ describe('ProfileDrawer: the family-name editor', () => {
 describe('ProfileDrawer: preferences', () => {
   it.each([
     ['answered', { status: 200, body: {} }, false],
-    [
-      'refused by the service',
-      { status: 500, body: { error: { code: 'x', message: 'No' } } },
-      true,
-    ],
-    ['refused as signed out', { status: 401, body: { error: { code: 'x', message: 'No' } } }, true],
+    ['refused by the service', refusal(500, 'x', 'No'), true],
+    ['refused as signed out', refusal(401, 'x', 'No'), true],
     ['without answer', { networkError: 'Network request failed' }, true],
   ])(
     'turning e-mail notifications off, %s, is undone unless it succeeded',
@@ -422,7 +415,7 @@ describe('ProfileDrawer: preferences', () => {
 
   it.each([
     ['answered', 'elder', { status: 200, body: {} }],
-    ['refused', 'family', { status: 400, body: { error: { code: 'x', message: 'No' } } }],
+    ['refused', 'family', refusal(400, 'x', 'No')],
     ['without answer', 'family', { networkError: 'Network request failed' }],
   ])('turning elder mode on, %s, ends in %s mode', async (_l, finalMode, answer) => {
     renderDrawer({
@@ -504,10 +497,7 @@ describe('ProfileDrawer: the photo', () => {
     launchImageLibrary.mockResolvedValue({ canceled: false, assets: [{ base64: 'QUJD' }] });
     renderDrawer({
       'GET /v1/auth/me': me({ avatarUrl: 'data:image/jpeg;base64,T0xE' }),
-      'POST /v1/auth/me/avatar': {
-        status: 413,
-        body: { error: { code: 'body.too_large', message: 'Too big' } },
-      },
+      'POST /v1/auth/me/avatar': refusal(413, 'body.too_large', 'Too big'),
     });
     await openDrawer();
     fireEvent.press(screen.getByRole('button', { name: 'Change Photo' }));
@@ -538,10 +528,11 @@ describe('ProfileDrawer: leaving', () => {
   it('"Change Password" stays in the drawer when the code cannot be sent', async () => {
     renderDrawer({
       'GET /v1/auth/me': me(),
-      'POST /v1/auth/forgot-password': {
-        status: 429,
-        body: { error: { code: 'rate_limited', message: 'Too many attempts. Try again later.' } },
-      },
+      'POST /v1/auth/forgot-password': refusal(
+        429,
+        'rate_limited',
+        'Too many attempts. Try again later.',
+      ),
     });
     await openDrawer();
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
@@ -574,7 +565,7 @@ describe('ProfileDrawer: leaving', () => {
   );
 
   it.each([
-    ['refuses it', { status: 500, body: { error: { code: 'internal', message: 'Down' } } }],
+    ['refuses it', refusal(500, 'internal', 'Down')],
     ['cannot be reached', { networkError: 'Network request failed' }],
   ] as const)('"Log Out" still signs out when the service %s', async (_l, answer) => {
     renderDrawer({ 'GET /v1/auth/me': me(), 'POST /v1/auth/logout': answer });

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { DISPLAY_MODE_KEY } from '@/preferences/ThemePreferenceContext';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
-import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
+import { refusal, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { Providers, TEST_INSETS } from '@/test/render';
 import { setUpScreenTests } from '@/test/screenSetup';
 import { SIGNED_IN_USER } from '@/test/signedInUser';
@@ -107,7 +107,7 @@ describe('AppLayout', () => {
   });
 
   it.each([
-    ['a refusal', { status: 401, body: { error: { code: 'auth.unauthorized', message: 'No' } } }],
+    ['a refusal', refusal(401, 'auth.unauthorized', 'No')],
     ['no answer', { networkError: 'Network request failed' }],
   ])('keeps the last count after %s', async (_label, failure) => {
     renderShell({

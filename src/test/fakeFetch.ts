@@ -27,6 +27,11 @@ export type FakeAnswer =
   | { networkError: string; delayMs?: number }
   | { hang: true };
 
+/** The service's refusal: the status and the error envelope with its code and, if any, sentence. */
+export function refusal(status: number, code: string, message?: string): FakeAnswer {
+  return { status, body: { error: message === undefined ? { code } : { code, message } } };
+}
+
 export type FakeHandler = (call: RecordedCall) => FakeAnswer | Promise<FakeAnswer>;
 
 /**
