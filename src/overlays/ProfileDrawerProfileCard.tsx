@@ -1,8 +1,7 @@
-import Ionicons from '@/design/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/design/Button';
-import { PersonPicture } from '@/design/PersonPicture';
+import { PersonIcon, PersonPicture } from '@/design/PersonPicture';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
@@ -34,15 +33,15 @@ export function ProfileDrawerProfileCard({
           avatarUrl={user?.avatarUrl}
           style={styles.avatar}
           placeholder={
-            <View
+            <PersonIcon
+              name="person-outline"
+              size={32}
               style={[
                 styles.avatar,
                 styles.emptyAvatar,
                 { borderColor: theme.colors.borderDefault },
               ]}
-            >
-              <Ionicons name="person-outline" size={32} color={theme.colors.textSecondary} />
-            </View>
+            />
           }
         />
         <Text style={[styles.changePhoto, { color: theme.colors.actionBrand }]}>
@@ -69,7 +68,7 @@ const styles = StyleSheet.create({
   card: { alignItems: 'center', paddingVertical: spacing[2] },
   avatarButton: { alignItems: 'center', minWidth: 44, minHeight: 44 },
   avatar: { width: 80, height: 80, borderRadius: radii.full },
-  emptyAvatar: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyAvatar: { borderWidth: 1 },
   changePhoto: {
     fontFamily: fontFamilies.body,
     fontSize: typeScale.family.bodySm,

@@ -1,7 +1,6 @@
-import Ionicons from '@/design/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { PersonPicture } from '@/design/PersonPicture';
+import { PersonIcon, PersonPicture } from '@/design/PersonPicture';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii } from '@/design/tokens';
 
@@ -24,15 +23,11 @@ export function ProfileButton({ avatarUrl, onPress }: ProfileButtonProps) {
         avatarUrl={avatarUrl}
         style={styles.circle}
         placeholder={
-          <View
-            style={[
-              styles.circle,
-              styles.placeholder,
-              { backgroundColor: theme.colors.borderSubtle },
-            ]}
-          >
-            <Ionicons name="person" size={16} color={theme.colors.textSecondary} />
-          </View>
+          <PersonIcon
+            name="person"
+            size={16}
+            style={[styles.circle, { backgroundColor: theme.colors.borderSubtle }]}
+          />
         }
       />
     </Pressable>
@@ -42,5 +37,4 @@ export function ProfileButton({ avatarUrl, onPress }: ProfileButtonProps) {
 const styles = StyleSheet.create({
   target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   circle: { width: 32, height: 32, borderRadius: radii.full },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
 });
