@@ -52,6 +52,9 @@ function signedInUser(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** A refusal of the account service, with the sentence it shows. */
+const refused = (status: number, message: string) => refusal(status, 'auth.refused', message);
+
 async function openLogin(url = '/login') {
   const view = renderAccountRoute(url);
   await screen.findByLabelText('Close');
@@ -256,7 +259,7 @@ describe('signing in', () => {
 
   it("shows the service's refusal in red on the fields and keeps what was typed", async () => {
     network = screenTests.install({
-      'POST /v1/auth/login': refusal(401, 'auth.refused', 'Email or password is incorrect'),
+      'POST /v1/auth/login': refused(401, 'Email or password is incorrect'),
     });
     await openLogin();
     type('Enter your email', 'ann@example.com');
@@ -409,11 +412,7 @@ describe('signing up', () => {
 
   it("shows the service's refusal and keeps both steps' values", async () => {
     network = screenTests.install({
-      'POST /v1/auth/signup': refusal(
-        409,
-        'auth.refused',
-        'An account with this email already exists',
-      ),
+      'POST /v1/auth/signup': refused(409, 'An account with this email already exists'),
     });
     await openLogin('/login?mode=signup');
     await fillSignUpStepOne();
@@ -439,11 +438,7 @@ describe('resetting a password', () => {
 
   it('shows the refusal of the code request and stays in forgot password', async () => {
     network = screenTests.install({
-      'POST /v1/auth/forgot-password': refusal(
-        429,
-        'auth.refused',
-        'Too many attempts. Try again later.',
-      ),
+      'POST /v1/auth/forgot-password': refused(429, 'Too many attempts. Try again later.'),
     });
     await openLogin('/login?mode=forgot-password');
     type('Enter your email', 'ann@example.com');
@@ -571,11 +566,7 @@ describe('resetting a password', () => {
 
   it('shows a refused reset and keeps the code for another try', async () => {
     network = screenTests.install({
-      'POST /v1/auth/reset-password': refusal(
-        400,
-        'auth.refused',
-        'That code is not valid or has expired',
-      ),
+      'POST /v1/auth/reset-password': refused(400, 'That code is not valid or has expired'),
     });
     await openResetFor('ann@example.com');
     type('Enter reset code', '654321');
