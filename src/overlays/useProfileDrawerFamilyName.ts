@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { FamilyUsernameSchema, validate } from '@/contracts';
+import { useLatest } from '@/platform/useLatest';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { checkFamilyUsername, updateFamilyUsername } from '@/service/requests/circles';
 
@@ -36,36 +37,36 @@ export function useProfileDrawerFamilyName(
   // arrives after the editor closed, would otherwise mark the wrong name as free or taken.
   const currentText = useRef('');
   const editingRef = useRef(false);
-  const summaryRef = useRef(summary);
-  useEffect(() => {
-    summaryRef.current = summary;
-  }, [summary]);
+  const summaryRef = useLatest(summary);
 
-  const checkUsernameAvailability = useCallback(async (text: string) => {
-    const isStillCurrent = () => editingRef.current && currentText.current === text;
-    const message = ruleMessage(text);
-    if (message) {
-      if (isStillCurrent()) {
-        setEditorError(message);
-        setAvailability('undecided');
+  const checkUsernameAvailability = useCallback(
+    async (text: string) => {
+      const isStillCurrent = () => editingRef.current && currentText.current === text;
+      const message = ruleMessage(text);
+      if (message) {
+        if (isStillCurrent()) {
+          setEditorError(message);
+          setAvailability('undecided');
+        }
+        return;
       }
-      return;
-    }
-    if (isStillCurrent()) setEditorError(null);
-    if (text === summaryRef.current?.familyUsername) {
-      if (isStillCurrent()) setAvailability('undecided');
-      return;
-    }
-    const result = await checkFamilyUsername(text, { signedIn: true });
-    if (!result.ok || typeof result.data?.available !== 'boolean') return;
-    if (!isStillCurrent()) return;
-    if (result.data.available) {
-      setAvailability('available');
-    } else {
-      setAvailability('taken');
-      setEditorError(TAKEN_MESSAGE);
-    }
-  }, []);
+      if (isStillCurrent()) setEditorError(null);
+      if (text === summaryRef.current?.familyUsername) {
+        if (isStillCurrent()) setAvailability('undecided');
+        return;
+      }
+      const result = await checkFamilyUsername(text, { signedIn: true });
+      if (!result.ok || typeof result.data?.available !== 'boolean') return;
+      if (!isStillCurrent()) return;
+      if (result.data.available) {
+        setAvailability('available');
+      } else {
+        setAvailability('taken');
+        setEditorError(TAKEN_MESSAGE);
+      }
+    },
+    [summaryRef],
+  );
 
   const onUsernameChange = useCallback(
     (text: string) => {
@@ -86,7 +87,7 @@ export function useProfileDrawerFamilyName(
     setEditorError(null);
     setAvailability('undecided');
     setEditing(true);
-  }, []);
+  }, [summaryRef]);
 
   const cancelEditing = useCallback(() => {
     editingRef.current = false;
@@ -117,7 +118,7 @@ export function useProfileDrawerFamilyName(
       );
     }
     setSaving(false);
-  }, [onSaved]);
+  }, [onSaved, summaryRef]);
 
   const saveDisabled =
     saving ||

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/design/tokens';
 import { useReducedMotion } from '@/design/reducedMotion';
+import { useLatest } from '@/platform/useLatest';
 
 export const SPLASH_MINIMUM_MS = 2500;
 export const SPLASH_MINIMUM_REDUCED_MS = 1500;
@@ -24,12 +25,8 @@ export function AnimatedSplash({ onFinish }: AnimatedSplashProps) {
   const [opacity] = useState(() => new Animated.Value(0.3));
   const reduced = useReducedMotion();
   // Each duration is taken from the flag as it stands when the duration is applied.
-  const reducedRef = useRef(reduced);
-  const onFinishRef = useRef(onFinish);
-  useEffect(() => {
-    reducedRef.current = reduced;
-    onFinishRef.current = onFinish;
-  }, [reduced, onFinish]);
+  const reducedRef = useLatest(reduced);
+  const onFinishRef = useLatest(onFinish);
 
   useEffect(() => {
     const shownAt = Date.now();
@@ -68,7 +65,7 @@ export function AnimatedSplash({ onFinish }: AnimatedSplashProps) {
       timers.forEach(clearTimeout);
       opacity.stopAnimation();
     };
-  }, [opacity]);
+  }, [opacity, reducedRef, onFinishRef]);
 
   return (
     <View style={styles.screen} testID="animated-splash">
