@@ -171,11 +171,14 @@ describe('choosing a path', () => {
   });
 });
 
+// The service's answer for a family name nobody has taken.
+const NAME_FREE: FakeRoutes = {
+  'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
+};
+
 describe('the family-name check', () => {
   it('checks a valid name once typing pauses for 500 ms, without the bearer header', async () => {
-    renderOnboarding({
-      'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
-    });
+    renderOnboarding(NAME_FREE);
     await openCreateDetails();
     type(FAMILY_NAME, 'Oka');
     await settle(300);
@@ -194,9 +197,7 @@ describe('the family-name check', () => {
   });
 
   it('sends nothing when a valid name is cut to two characters within 500 ms', async () => {
-    renderOnboarding({
-      'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
-    });
+    renderOnboarding(NAME_FREE);
     await openCreateDetails();
     type(FAMILY_NAME, 'Okafor');
     await settle(200);
@@ -241,7 +242,7 @@ describe('the family-name check', () => {
 
 describe('creating a circle', () => {
   const created: FakeRoutes = {
-    'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
+    ...NAME_FREE,
     'POST /v1/circles': { status: 201, body: { circle: { id: 'c1' } } },
   };
 
@@ -494,7 +495,7 @@ describe('creating a circle', () => {
 
 describe('opening the screen again', () => {
   const available: FakeRoutes = {
-    'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
+    ...NAME_FREE,
     'POST /v1/circles': { status: 201, body: { circle: { id: 'c1' } } },
   };
 
