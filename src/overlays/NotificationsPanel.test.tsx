@@ -10,6 +10,7 @@ import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { refusal, installFakeFetch, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { deviceStore } from '@/test/deviceStore';
 import { Providers } from '@/test/render';
+import { flush } from '@/test/screenSetup';
 
 import { NotificationsPanel } from './NotificationsPanel';
 
@@ -205,9 +206,7 @@ describe('NotificationsPanel', () => {
     expect(screen.getByLabelText('Loading notifications')).toBeOnTheScreen();
 
     // The first answer lands while the second opening is still loading: it is dropped.
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
+    await flush(1000);
     expect(screen.queryByText('Maya gave the morning medication')).toBeNull();
     expect(screen.getByText('Tunde posted an update about the walk')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading notifications')).toBeNull();

@@ -12,7 +12,7 @@ import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
 import { refusal, type FakeAnswer, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
-import { setUpScreenTests } from '@/test/screenSetup';
+import { flush, setUpScreenTests } from '@/test/screenSetup';
 import { SIGNED_IN_USER } from '@/test/signedInUser';
 
 import { ProfileDrawer } from './ProfileDrawer';
@@ -92,9 +92,7 @@ async function closeDrawer() {
 
 async function typeFamilyName(text: string) {
   fireEvent.changeText(screen.getByLabelText('Family username'), text);
-  await act(async () => {
-    jest.advanceTimersByTime(500);
-  });
+  await flush(500);
 }
 
 const saveButton = () => screen.getByRole('button', { name: 'Save family username' });
@@ -115,9 +113,7 @@ describe('ProfileDrawer: loading', () => {
     });
     await openDrawer();
     expect(screen.getByLabelText('Loading profile')).toBeOnTheScreen();
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
+    await flush(1000);
     expect(screen.getByText('Ada Okafor')).toBeOnTheScreen();
     expect(screen.getByText('ada@example.com')).toBeOnTheScreen();
 
@@ -125,9 +121,7 @@ describe('ProfileDrawer: loading', () => {
     await openDrawer();
     expect(screen.queryByLabelText('Loading profile')).toBeNull();
     expect(screen.getByText('Ada Okafor')).toBeOnTheScreen();
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
+    await flush(1000);
     expect(screen.getByText('Adaeze Okafor')).toBeOnTheScreen();
     const calls = fake.callsTo('GET', '/v1/auth/me');
     expect(calls).toHaveLength(2);
@@ -262,13 +256,9 @@ describe('ProfileDrawer: the family-name editor', () => {
         'POST /v1/circles/check-family-username': { status: 200, body: { available: true } },
       });
       fireEvent.changeText(screen.getByLabelText('Family username'), text);
-      await act(async () => {
-        jest.advanceTimersByTime(499);
-      });
+      await flush(499);
       expect(screen.queryByText(message)).toBeNull();
-      await act(async () => {
-        jest.advanceTimersByTime(1);
-      });
+      await flush(1);
       expect(screen.getByText(message)).toBeOnTheScreen();
       expect(saveButton()).toBeDisabled();
       expect(checks()).toHaveLength(0);
@@ -281,13 +271,9 @@ describe('ProfileDrawer: the family-name editor', () => {
     });
     for (const text of ['The B', 'The Ba', 'The Bak']) {
       fireEvent.changeText(screen.getByLabelText('Family username'), text);
-      await act(async () => {
-        jest.advanceTimersByTime(300);
-      });
+      await flush(300);
     }
-    await act(async () => {
-      jest.advanceTimersByTime(200);
-    });
+    await flush(200);
     expect(checks().map((call) => call.body)).toEqual([{ familyUsername: 'The Bak' }]);
     expect(checks()[0].headers.Authorization).toBe('Bearer token-1');
   });
@@ -320,9 +306,7 @@ describe('ProfileDrawer: the family-name editor', () => {
     });
     await typeFamilyName('The Smiths');
     fireEvent.changeText(screen.getByLabelText('Family username'), 'The Smithsons');
-    await act(async () => {
-      jest.advanceTimersByTime(2000);
-    });
+    await flush(2000);
     expect(screen.queryByText('That family name is already taken')).toBeNull();
     expect(screen.getByText('✓ Available')).toBeOnTheScreen();
   });
@@ -341,9 +325,7 @@ describe('ProfileDrawer: the family-name editor', () => {
     await settle();
     expect(saveButton()).toBeBusy();
     expect(saveButton()).toBeDisabled();
-    await act(async () => {
-      jest.advanceTimersByTime(500);
-    });
+    await flush(500);
 
     const [patch] = fake.callsTo('PATCH', '/v1/circles/:id/family-username');
     expect(patch.path).toBe(`/v1/circles/${CIRCLE_ID}/family-username`);
@@ -430,9 +412,7 @@ describe('ProfileDrawer: preferences', () => {
       displayMode: 'elder',
     });
 
-    await act(async () => {
-      jest.advanceTimersByTime(100);
-    });
+    await flush(100);
     expect(screen.getByText(`Theme: ${finalMode} light`)).toBeOnTheScreen();
     expect(deviceStore.get(DISPLAY_MODE_KEY)).toBe(finalMode);
     expect(screen.getByRole('switch', { name: 'Elder Mode' }).props.value).toBe(
