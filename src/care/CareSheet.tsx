@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { modalName } from '@/design/modalName';
+import { modalName, shownDialogRole } from '@/design/modalName';
 import { useTheme } from '@/design/ThemeProvider';
 import type { SheetKeyboard } from '@/platform/useSheetKeyboard';
 import { layout, spacing } from '@/design/tokens';
@@ -50,6 +50,7 @@ export function CareSheet({
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const sliding = presentation === 'slide';
+  const [shown, setShown] = useState(false);
   return (
     <Modal
       visible={visible}
@@ -57,9 +58,16 @@ export function CareSheet({
       animationType={sliding ? 'slide' : 'fade'}
       statusBarTranslucent
       onRequestClose={onRequestClose}
-      onShow={keyboard?.onShow}
-      onDismiss={keyboard?.onDismiss}
+      onShow={() => {
+        setShown(true);
+        keyboard?.onShow();
+      }}
+      onDismiss={() => {
+        setShown(false);
+        keyboard?.onDismiss();
+      }}
       {...modalName(accessibilityLabel)}
+      {...shownDialogRole(shown)}
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
