@@ -92,13 +92,8 @@ export async function seedMedications({
   return ids;
 }
 
-export async function seedTasks({
-  trx,
-  circleId,
-  userIds,
-  now,
-  event,
-}: DemoSeeding): Promise<void> {
+export async function seedTasks(seeding: DemoSeeding): Promise<void> {
+  const { trx, circleId, userIds, now, event } = seeding;
   const tasks: {
     title: string;
     notes: string | null;

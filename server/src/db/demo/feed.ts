@@ -6,13 +6,8 @@ import type { DemoSeeding } from './seeding';
 
 // The demo circle's feed: check-ins, updates, reactions and replies.
 
-export async function seedConversation({
-  trx,
-  circleId,
-  userIds,
-  now,
-  event,
-}: DemoSeeding): Promise<void> {
+export async function seedConversation(seeding: DemoSeeding): Promise<void> {
+  const { trx, userIds, now, event } = seeding;
   const checkIns: {
     daysAgo: number;
     author: PersonKey;

@@ -4,6 +4,7 @@ import type { ReactionType } from '../../../../src/contracts';
 import type { ActivityEventsTable } from '../careTables';
 import { perDatabase, prepareQuery, type QueryParam } from '../preparedQuery';
 import type { Database } from '../schema';
+import { recordOfCircle } from './circleRecords';
 
 // An activity event with its author and the counts the feed shows, as `selectEvents` reads it.
 export interface EventRow extends ActivityEventsTable {
@@ -103,18 +104,8 @@ export function eventWithCounts(db: Kysely<Database>, eventId: string, viewerId:
   return selectEvents(db, viewerId).where('e.id', '=', eventId).executeTakeFirstOrThrow();
 }
 
-export function eventInCircle(
-  db: Kysely<Database>,
-  circleId: string,
-  eventId: string,
-): Promise<ActivityEventsTable | undefined> {
-  return db
-    .selectFrom('activity_events')
-    .selectAll()
-    .where('id', '=', eventId)
-    .where('circle_id', '=', circleId)
-    .executeTakeFirst();
-}
+/** An event of the circle, retracted or not. */
+export const eventInCircle = recordOfCircle('activity_events');
 
 export async function editUpdate(
   db: Kysely<Database>,

@@ -6,6 +6,7 @@ import { jsonTexts } from '../dialect';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database } from '../schema';
 import { isUniqueViolation } from '../uniqueViolation';
+import { recordOfCircle } from './circleRecords';
 import { recordEvent } from './events';
 
 // The due list reads these on every dashboard visit, so it is compiled once.
@@ -109,18 +110,8 @@ export function doseHistory(db: Kysely<Database>, circleId: string, limit: numbe
 
 export type DoseHistoryRow = Awaited<ReturnType<typeof doseHistory>>[number];
 
-export function doseInCircle(
-  db: Kysely<Database>,
-  circleId: string,
-  doseId: string,
-): Promise<DoseEventsTable | undefined> {
-  return db
-    .selectFrom('dose_events')
-    .selectAll()
-    .where('id', '=', doseId)
-    .where('circle_id', '=', circleId)
-    .executeTakeFirst();
-}
+/** A dose record of the circle. */
+export const doseInCircle = recordOfCircle('dose_events');
 
 /** Adds the one amendment a record takes; false when it already had one. */
 export async function amendDose(

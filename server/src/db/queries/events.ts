@@ -18,6 +18,27 @@ export interface NewActivityEvent {
 }
 
 /**
+ * An unread notification of the event for every member of the circle, as rows of
+ * `notifications` for an insert to take; callers leave out whom the event is not for.
+ */
+export function memberNotifications(
+  db: Kysely<Database>,
+  circleId: string,
+  eventId: string,
+  at: string,
+) {
+  return db
+    .selectFrom('circle_members as cm')
+    .select((eb) => [
+      'cm.user_id',
+      eb.val(eventId).as('event_id'),
+      'cm.circle_id',
+      eb.val(at).as('created_at'),
+    ])
+    .where('cm.circle_id', '=', circleId);
+}
+
+/**
  * Inserts an event and one unread notification for every other member of its circle.
  * Pass a transaction (a Transaction is a Kysely) when the event belongs to a larger change,
  * so that the event, its notifications and that change commit together.
@@ -41,17 +62,9 @@ export async function recordEvent(db: Kysely<Database>, event: NewActivityEvent)
         retraction_note: null,
       })
       .execute();
-    let recipients = trx
-      .selectFrom('circle_members')
-      .select((eb) => [
-        'circle_members.user_id',
-        eb.val(id).as('event_id'),
-        'circle_members.circle_id',
-        eb.val(createdAt).as('created_at'),
-      ])
-      .where('circle_members.circle_id', '=', event.circleId);
+    let recipients = memberNotifications(trx, event.circleId, id, createdAt);
     if (event.authorId !== null) {
-      recipients = recipients.where('circle_members.user_id', '!=', event.authorId);
+      recipients = recipients.where('cm.user_id', '!=', event.authorId);
     }
     await trx
       .insertInto('notifications')

@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 
 import { digestInvitationCode, INVITATION_CODE_LENGTH } from '../../domain/invitationCodes';
 import type { Database } from '../schema';
+import { lastingValue } from './serviceState';
 
 const KEY_NAME = 'invitation_code_key';
 const keys = new WeakMap<Kysely<Database>, string>();
@@ -16,21 +17,9 @@ export async function prepareInvitationCodeKey(
   db: Kysely<Database>,
   configured: string | undefined,
 ): Promise<string> {
-  let key = configured;
-  if (key === undefined) {
-    // Two processes starting at once both end with the key stored first.
-    await db
-      .insertInto('service_state')
-      .values({ name: KEY_NAME, value: randomBytes(32).toString('base64url') })
-      .onConflict((conflict) => conflict.column('name').doNothing())
-      .execute();
-    const stored = await db
-      .selectFrom('service_state')
-      .select('value')
-      .where('name', '=', KEY_NAME)
-      .executeTakeFirstOrThrow();
-    key = stored.value;
-  }
+  // Two processes starting at once both end with the key stored first.
+  const key =
+    configured ?? (await lastingValue(db, KEY_NAME, () => randomBytes(32).toString('base64url')));
   const plain = await db
     .selectFrom('invitations')
     .select(['id', 'code'])

@@ -4,6 +4,7 @@ import { generateInvitationCode } from '../../domain/invitationCodes';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database, InvitationsTable } from '../schema';
 import { isUniqueViolation } from '../uniqueViolation';
+import { recordOfCircle } from './circleRecords';
 import { recordEvent } from './events';
 
 export type InvitationRecord = Selectable<InvitationsTable>;
@@ -83,18 +84,8 @@ export async function insertInvitation(
   await db.insertInto('invitations').values(invitation).execute();
 }
 
-export function invitationInCircle(
-  db: Kysely<Database>,
-  circleId: string,
-  invitationId: string,
-): Promise<InvitationRecord | undefined> {
-  return db
-    .selectFrom('invitations')
-    .selectAll()
-    .where('id', '=', invitationId)
-    .where('circle_id', '=', circleId)
-    .executeTakeFirst();
-}
+/** An invitation of the circle, whatever its state. */
+export const invitationInCircle = recordOfCircle('invitations');
 
 /** Cancels the invitation while it is still open; undefined when it no longer was. */
 export function cancelInvitation(

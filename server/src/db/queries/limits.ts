@@ -42,19 +42,17 @@ export async function hitRateLimit(
         .column('bucket')
         .doUpdateSet((eb) => {
           const closed = eb('rate_limit_windows.ends_at', '<=', at);
+          // A closed window starts afresh with this try; an open one keeps its span.
+          const restarted = (column: 'started_at' | 'ends_at') =>
+            eb
+              .case()
+              .when(closed)
+              .then(eb.ref(`excluded.${column}`))
+              .else(eb.ref(`rate_limit_windows.${column}`))
+              .end();
           return {
-            started_at: eb
-              .case()
-              .when(closed)
-              .then(eb.ref('excluded.started_at'))
-              .else(eb.ref('rate_limit_windows.started_at'))
-              .end(),
-            ends_at: eb
-              .case()
-              .when(closed)
-              .then(eb.ref('excluded.ends_at'))
-              .else(eb.ref('rate_limit_windows.ends_at'))
-              .end(),
+            started_at: restarted('started_at'),
+            ends_at: restarted('ends_at'),
             count: eb
               .case()
               .when(closed)
@@ -76,6 +74,15 @@ export async function hitRateLimit(
   return refusal(db, bucket, rule, now);
 }
 
+/** The window of `bucket`, open or closed, if one was ever begun. */
+function windowOf(db: Kysely<Database>, bucket: string) {
+  return db
+    .selectFrom('rate_limit_windows')
+    .select(['ends_at', 'count'])
+    .where('bucket', '=', bucket)
+    .executeTakeFirst();
+}
+
 /** Whether a try under `bucket` would be allowed now, without counting it. */
 export async function checkRateLimit(
   db: Kysely<Database>,
@@ -83,11 +90,7 @@ export async function checkRateLimit(
   rule: RateLimitRule,
   now: Date,
 ): Promise<RateLimitVerdict> {
-  const window = await db
-    .selectFrom('rate_limit_windows')
-    .select(['ends_at', 'count'])
-    .where('bucket', '=', bucket)
-    .executeTakeFirst();
+  const window = await windowOf(db, bucket);
   if (!window || Date.parse(window.ends_at) <= now.getTime() || window.count < rule.limit) {
     return { allowed: true };
   }
@@ -127,11 +130,7 @@ async function refusal(
   rule: RateLimitRule,
   now: Date,
 ): Promise<RateLimitVerdict> {
-  const window = await db
-    .selectFrom('rate_limit_windows')
-    .select('ends_at')
-    .where('bucket', '=', bucket)
-    .executeTakeFirst();
+  const window = await windowOf(db, bucket);
   return waitFor(window ? Date.parse(window.ends_at) : now.getTime(), rule, now);
 }
 

@@ -4,6 +4,7 @@ import { medicationAddedBody } from '../../domain/eventWording';
 import type { MedicationsTable } from '../careTables';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database } from '../schema';
+import { recordOfCircle } from './circleRecords';
 import { recordEvent } from './events';
 
 // The due list reads the active medications on every dashboard visit, so it is compiled once.
@@ -41,18 +42,7 @@ export function listMedications(
 }
 
 /** A medication of the circle, active or not. */
-export function medicationInCircle(
-  db: Kysely<Database>,
-  circleId: string,
-  medicationId: string,
-): Promise<MedicationsTable | undefined> {
-  return db
-    .selectFrom('medications')
-    .selectAll()
-    .where('id', '=', medicationId)
-    .where('circle_id', '=', circleId)
-    .executeTakeFirst();
-}
+export const medicationInCircle = recordOfCircle('medications');
 
 /** Adds a medication and tells the circle, together. */
 export async function insertMedication(

@@ -4,6 +4,7 @@ import type { CircleRole } from '../../../../src/contracts';
 import { lockingRead } from '../dialect';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { CircleMembersTable, Database } from '../schema';
+import { recordOfCircle } from './circleRecords';
 
 export type MembershipRecord = Selectable<CircleMembersTable>;
 
@@ -69,18 +70,8 @@ export async function isCircleMember(
   return row !== undefined;
 }
 
-export function membershipById(
-  db: Kysely<Database>,
-  circleId: string,
-  membershipId: string,
-): Promise<MembershipRecord | undefined> {
-  return db
-    .selectFrom('circle_members')
-    .selectAll()
-    .where('id', '=', membershipId)
-    .where('circle_id', '=', circleId)
-    .executeTakeFirst();
-}
+/** A membership of the circle, by its id. */
+export const membershipById = recordOfCircle('circle_members');
 
 export async function setMemberRole(
   db: Kysely<Database>,

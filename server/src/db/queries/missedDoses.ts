@@ -4,6 +4,7 @@ import { timeOrderedId } from '../../domain/timeOrderedId';
 import { writeAtomically } from '../atomicWrite';
 import type { MedicationsTable } from '../careTables';
 import type { Database } from '../schema';
+import { memberNotifications } from './events';
 
 /** Writes the circle's time zone as its members' devices last reported it. */
 export async function rememberCircleTimeZone(
@@ -133,16 +134,8 @@ export function tellMissedDose(
       db
         .insertInto('notifications')
         .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
-        .expression((eb) =>
-          eb
-            .selectFrom('circle_members as cm')
-            .select((inner) => [
-              'cm.user_id',
-              inner.val(eventId).as('event_id'),
-              'cm.circle_id',
-              inner.val(at).as('created_at'),
-            ])
-            .where('cm.circle_id', '=', dose.circleId)
+        .expression(
+          memberNotifications(db, dose.circleId, eventId, at)
             .where('cm.role', '!=', 'cared_for_person')
             .where((inner) =>
               inner.not(

@@ -65,18 +65,18 @@ export function notificationOf(db: Kysely<Database>, userId: string, eventId: st
     .executeTakeFirst();
 }
 
+/** Marks the user's notifications read at `at`; the callers narrow which ones. */
+function markingRead(db: Kysely<Database>, userId: string, at: string) {
+  return db.updateTable('notifications').set({ read_at: at }).where('user_id', '=', userId);
+}
+
 export async function markNotificationRead(
   db: Kysely<Database>,
   userId: string,
   eventId: string,
   at: string,
 ): Promise<void> {
-  await db
-    .updateTable('notifications')
-    .set({ read_at: at })
-    .where('user_id', '=', userId)
-    .where('event_id', '=', eventId)
-    .execute();
+  await markingRead(db, userId, at).where('event_id', '=', eventId).execute();
 }
 
 export async function markAllNotificationsRead(
@@ -84,10 +84,5 @@ export async function markAllNotificationsRead(
   userId: string,
   at: string,
 ): Promise<void> {
-  await db
-    .updateTable('notifications')
-    .set({ read_at: at })
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .execute();
+  await markingRead(db, userId, at).where('read_at', 'is', null).execute();
 }

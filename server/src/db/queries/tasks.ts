@@ -6,6 +6,7 @@ import type { CareTasksTable } from '../careTables';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database } from '../schema';
 import { recordEvent } from './events';
+import { recordInCircle } from './circleRecords';
 
 export type TaskRecord = Selectable<CareTasksTable>;
 
@@ -79,18 +80,13 @@ export function taskWithAssignee(db: Kysely<Database>, taskId: string) {
 }
 
 /** A task of the circle that has not been deleted. */
-export function taskInCircle(
+export async function taskInCircle(
   db: Kysely<Database>,
   circleId: string,
   taskId: string,
 ): Promise<TaskRecord | undefined> {
-  return db
-    .selectFrom('care_tasks')
-    .selectAll()
-    .where('id', '=', taskId)
-    .where('circle_id', '=', circleId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const task = await recordInCircle(db, 'care_tasks', circleId, taskId);
+  return task?.deleted_at === null ? task : undefined;
 }
 
 export async function insertTask(db: Kysely<Database>, task: TaskRecord): Promise<void> {
