@@ -129,12 +129,12 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       return `${day.getFullYear()}-${month}-${date}`;
     });
     // Escape in the date field closes only the field.
-    await sheet.getByRole('button', { name: 'Set due date' }).click();
+    await sheet.getByRole('button', { name: 'Due date, set date' }).click();
     await coordinator.getByLabel('Due date', { exact: true }).press('Escape');
     await coordinator.getByLabel('Due date', { exact: true }).waitFor({ state: 'detached' });
     assert.equal(await sheet.isVisible(), true, 'the sheet stays open');
     await sheet.getByText('Set Date...').waitFor();
-    await sheet.getByRole('button', { name: 'Set due date' }).click();
+    await sheet.getByRole('button', { name: 'Due date, set date' }).click();
     await shotAtRest(coordinator, 'care-task-sheet-date-field-light');
     await pickInField(coordinator, 'Due date', tomorrow);
     await sheet.getByRole('button', { name: /^Due time, / }).click();
@@ -157,7 +157,9 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       .first()
       .waitFor();
     await coordinator
-      .getByRole('button', { name: `Edit task ${title}` })
+      .getByRole('button', { name: `Edit task ${title}`, exact: true })
+      // The button holds the title; the lines under it sit beside it in the same card area.
+      .locator('xpath=..')
       .getByText('Aoife Ahern-Walsh')
       .waitFor();
     await shotAtRest(coordinator, 'care-task-added-light');
@@ -222,9 +224,12 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
     assert.equal(await button(contact, 'Create new task').count(), 0);
     await contact.getByRole('tab', { name: 'Medications' }).click();
     await contact.getByText('Active Medications').waitFor({ timeout: LOAD_TIMEOUT });
-    assert.equal(await button(contact, 'Add new medication').count(), 0);
-    assert.equal(await button(contact, `Edit ${medName}`).isDisabled(), true);
-    await button(contact, `Mark ${medName} as given`).click();
+    assert.equal(await button(contact, 'Add Med, a new medication').count(), 0);
+    assert.equal(
+      await contact.getByRole('button', { name: `Edit ${medName} ` }).isDisabled(),
+      true,
+    );
+    await button(contact, `Mark Given: ${medName}`).click();
     const doseSheet = dialog(contact, 'Mark as Given');
     await doseSheet.waitFor();
     await doseSheet.getByRole('button', { name: 'Confirm' }).click();
@@ -280,7 +285,7 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       await coordinator.getByText('Active Medications').waitFor({ timeout: LOAD_TIMEOUT });
 
       // Two times on two days, today's first.
-      await button(coordinator, 'Add new medication').click();
+      await button(coordinator, 'Add Med, a new medication').click();
       const sheet = dialog(coordinator, 'Add Medication');
       await sheet.waitFor();
       await sheet.getByLabel('Medication Name', { exact: true }).fill(medName);
@@ -317,14 +322,19 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       assert.equal(med.schedule.startDate, expectedStart);
 
       // Today's two doses, in the device's local day.
-      const markGiven = coordinator.getByRole('button', { name: `Mark ${medName} as given` });
+      const markGiven = coordinator.getByRole('button', {
+        name: `Mark Given: ${medName}`,
+        exact: true,
+      });
       await markGiven.nth(1).waitFor({ timeout: LOAD_TIMEOUT });
       await coordinator.getByText(`Overdue: ${firstShown}`).waitFor();
       await coordinator.getByText(`Due: ${lastShown}`).waitFor();
 
       // A second member opens the list before the coordinator records.
       const relative = await openAs(browser, stack, liam, options, '/care?tab=meds');
-      const raceButton = relative.getByRole('button', { name: `Mark ${medName} as given` }).first();
+      const raceButton = relative
+        .getByRole('button', { name: `Mark Given: ${medName}`, exact: true })
+        .first();
       await raceButton.waitFor({ timeout: LOAD_TIMEOUT });
       await shotAtRest(coordinator, `care-meds-due-${look}`);
 

@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DISPLAY_MODE_KEY, WELCOME_FLAG_KEY } from '../src/service/storedKeys';
 
-import { callService, describeJourney, screenshot, storeToken, type Stack } from './harness';
+import { callService, describeJourney, lookAt, storeToken, type Stack } from './harness';
 import { button, DEMO_FAMILY, LOAD_TIMEOUT, setStored, signInDemo, type SignedIn } from './steps';
 
 interface FeedEvent {
@@ -95,7 +95,7 @@ async function activeLabel(page: Page): Promise<string | null> {
 async function shot(page: Page, name: string) {
   // The sheet slides and the dialog fades; let them come to rest first.
   await page.waitForTimeout(600);
-  await screenshot(page, name);
+  await lookAt(page, name);
 }
 
 describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
@@ -178,8 +178,8 @@ describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
     await button(a, 'Ate well').click();
     await button(a, 'Ate little').click();
     await button(a, 'Slept well').click();
-    assert.equal(await button(a, 'Ate well').getAttribute('aria-selected'), 'false');
-    assert.equal(await button(a, 'Ate little').getAttribute('aria-selected'), 'true');
+    assert.equal(await button(a, 'Ate well').getAttribute('aria-pressed'), 'false');
+    assert.equal(await button(a, 'Ate little').getAttribute('aria-pressed'), 'true');
     await a.getByLabel('Check-in note', { exact: true }).fill('A calm afternoon');
     await shot(a, 'feed-compose-check-in-light');
     await button(a, 'Save').click();
@@ -193,7 +193,7 @@ describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
     assert.deepEqual(stored?.metadata?.tags, ['ate_little', 'slept_well']);
 
     // ...then corrects it: the body is struck through above the correction.
-    await checkInCard.getByLabel('Retract check-in', { exact: true }).click();
+    await checkInCard.getByLabel('Retract/Correct check-in', { exact: true }).click();
     const correctSheet = sheet(a, 'Correct Check-in');
     await correctSheet.waitFor();
     await a.getByLabel('Update content', { exact: true }).fill('She ate well after all');
@@ -209,7 +209,7 @@ describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
     );
     const [bodyBox, noteBox] = [await struck.boundingBox(), await correction.boundingBox()];
     assert.ok(bodyBox && noteBox && bodyBox.y < noteBox.y, 'the correction sits below the body');
-    assert.equal(await corrected.getByLabel('Retract check-in').count(), 0);
+    assert.equal(await corrected.getByLabel('Retract/Correct check-in').count(), 0);
     assert.equal(await corrected.getByText('(edited)').count(), 0);
     await shot(a, 'feed-corrected-light');
 

@@ -212,11 +212,12 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
       .or(button(page, 'Medications'))
       .first()
       .click();
-    const markGiven = page.getByRole('button', { name: /^Mark .+ as given$/ }).first();
+    const markGiven = page.getByRole('button', { name: /^Mark Given: .+$/ }).first();
     await markGiven.waitFor({ timeout: LOAD_TIMEOUT });
-    const medicationName = String(await markGiven.getAttribute('aria-label'))
-      .replace(/^Mark /, '')
-      .replace(/ as given$/, '');
+    const medicationName = String(await markGiven.getAttribute('aria-label')).replace(
+      /^Mark Given: /,
+      '',
+    );
     await markGiven.click();
     await button(page, 'Confirm').click();
     await page.getByRole('dialog', { name: 'Mark as Given' }).waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
-import { describeJourney, newPhonePage, screenshot } from './harness';
+import { describeJourney, lookAt, newPhonePage } from './harness';
 
 describeJourney('start-up in the browser', {}, (journey) => {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -10,7 +10,7 @@ describeJourney('start-up in the browser', {}, (journey) => {
       await page.goto(journey.stack.baseUrl);
       const logo = page.getByLabel('Velto logo');
       await logo.waitFor({ state: 'visible', timeout: 15_000 });
-      await screenshot(page, `startup-splash-${colorScheme}`);
+      await lookAt(page, `startup-splash-${colorScheme}`);
       await page.waitForURL(/\/welcome$/, { timeout: 15_000 });
       assert.match(page.url(), /\/welcome$/);
       await page.context().close();

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { DISPLAY_MODE_KEY, WELCOME_FLAG_KEY } from '../src/service/storedKeys';
 
-import { callService, screenshot, storeToken, type Stack } from './harness';
+import { callService, lookAt, storeToken, type Stack } from './harness';
 
 export const ROUTE_TIMEOUT = 15_000;
 /** How long a journey waits for a signed-in screen's first load. */
@@ -95,10 +95,13 @@ export async function signedInPage(
   return page;
 }
 
-/** Screens fade, sheets slide and toasts spring in: pictures the page once they have settled. */
+/**
+ * Screens fade, sheets slide and toasts spring in: pictures the page once they have settled, then
+ * checks it with axe (`lookAt`), so that every screen a journey pictures is also checked.
+ */
 export async function shotAtRest(page: Page, name: string) {
   await page.waitForTimeout(700);
-  await screenshot(page, name);
+  await lookAt(page, name);
 }
 
 export interface SignedIn {
