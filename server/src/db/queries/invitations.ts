@@ -5,6 +5,7 @@ import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database, InvitationsTable } from '../schema';
 import { isUniqueViolation } from '../uniqueViolation';
 import { recordOfCircle } from './circleRecords';
+import { hasMember } from './members';
 import { recordEvent } from './events';
 
 export type InvitationRecord = Selectable<InvitationsTable>;
@@ -42,20 +43,8 @@ export function invitationsOfCircle(db: Kysely<Database>, circleId: string) {
 }
 
 /** Whether an account with the (lower-cased) address is a member of the circle. */
-export async function isMemberByEmail(
-  db: Kysely<Database>,
-  circleId: string,
-  email: string,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('circle_members')
-    .innerJoin('users', 'users.id', 'circle_members.user_id')
-    .select('circle_members.id')
-    .where('circle_members.circle_id', '=', circleId)
-    .where('users.email', '=', email)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export const isMemberByEmail = (db: Kysely<Database>, circleId: string, email: string) =>
+  hasMember(db, circleId, { email });
 
 /** Whether an invitation of the circle to the address is neither used, cancelled nor expired. */
 export async function hasOpenInvitationTo(

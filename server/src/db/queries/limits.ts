@@ -71,7 +71,9 @@ export async function hitRateLimit(
     .returning('count')
     .executeTakeFirst();
   if (counted) return { allowed: true };
-  return refusal(db, bucket, rule, now);
+  // Refused: the wait runs until the window closes.
+  const window = await windowOf(db, bucket);
+  return waitFor(window ? Date.parse(window.ends_at) : now.getTime(), rule, now);
 }
 
 /** The window of `bucket`, open or closed, if one was ever begun. */
@@ -121,17 +123,6 @@ export async function releaseRateLimit(
       .where('count', '=', 0)
       .execute();
   }
-}
-
-/** The refusal of a try under `bucket`, with the wait until its window closes. */
-async function refusal(
-  db: Kysely<Database>,
-  bucket: string,
-  rule: RateLimitRule,
-  now: Date,
-): Promise<RateLimitVerdict> {
-  const window = await windowOf(db, bucket);
-  return waitFor(window ? Date.parse(window.ends_at) : now.getTime(), rule, now);
 }
 
 // A window begun by a rival request whose moment came after this one's (in this process or

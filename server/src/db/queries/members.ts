@@ -55,20 +55,29 @@ export function memberWithUser(db: Kysely<Database>, membershipId: string) {
     .executeTakeFirstOrThrow();
 }
 
-/** Whether the user belongs to the circle (checked for an assignee, say). */
-export async function isCircleMember(
+/** Whether the circle has a member with the account, named by its id or (lower-cased) address. */
+export async function hasMember(
   db: Kysely<Database>,
   circleId: string,
-  userId: string,
+  account: { userId: string } | { email: string },
 ): Promise<boolean> {
+  const [column, value] =
+    'userId' in account
+      ? (['users.id', account.userId] as const)
+      : (['users.email', account.email] as const);
   const row = await db
     .selectFrom('circle_members')
-    .select('user_id')
-    .where('circle_id', '=', circleId)
-    .where('user_id', '=', userId)
+    .innerJoin('users', 'users.id', 'circle_members.user_id')
+    .select('circle_members.id')
+    .where('circle_members.circle_id', '=', circleId)
+    .where(column, '=', value)
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Whether the user belongs to the circle (checked for an assignee, say). */
+export const isCircleMember = (db: Kysely<Database>, circleId: string, userId: string) =>
+  hasMember(db, circleId, { userId });
 
 /** A membership of the circle, by its id. */
 export const membershipById = recordOfCircle('circle_members');
