@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,17 +9,28 @@ import { sql, type Kysely } from 'kysely';
 import { openConfiguredDatabase, openDatabase, type OpenedDatabase } from '../src/db';
 import { copySqliteToPostgres, CopyRefused } from '../src/db/copyDatabase';
 import { DEMO_COORDINATOR_EMAIL, seedDemoData } from '../src/db/demo';
+import { DAY_MS } from '../src/db/demo/demoTime';
+import { digestInvitationCode } from '../src/domain/invitationCodes';
 import { migrateToLatest } from '../src/db/migrate';
 import { storeUserAvatar } from '../src/db/queries/avatars';
+import { prepareInvitationCodeKey } from '../src/db/queries/invitationCodeKey';
+import { insertInvitation } from '../src/db/queries/invitations';
 import type { Database } from '../src/db/schema';
 import { createMemoryMailer } from '../src/mail/memoryMailer';
 import { readSettings } from '../src/settings';
-import { api, createTestClock, listenOnDatabase, type TestServer } from './helpers';
+import {
+  api,
+  createTestClock,
+  listenOnDatabase,
+  type ErrorEnvelope,
+  type TestServer,
+} from './helpers';
 import { TEST_ENGINE, testDatabaseAt } from './testDatabase';
 
 const PASSWORD = 'demo-pass-for-tests';
 // Every byte value, a zero among them, so that no byte is lost or re-encoded on the way.
 const PICTURE = Buffer.from(Array.from({ length: 512 }, (_, index) => (index * 7) % 256));
+const OPEN_CODE = 'K7PQ2M';
 
 /** Every row of every table, each table's rows in one order whatever the engine's. */
 async function allRecords(db: Kysely<Database>, tables: string[]) {
@@ -74,6 +86,28 @@ describe(
         { content_type: 'image/png', bytes: PICTURE, hash: 'copy-test' },
         clock.now(),
       );
+      // An open invitation, its code digested under the key the database keeps, as a service
+      // started on the file would have it.
+      const key = await prepareInvitationCodeKey(source.db, undefined);
+      const at = clock.now();
+      await insertInvitation(source.db, {
+        id: randomUUID(),
+        circle_id: circleId,
+        invited_by: maya.id,
+        email: 'cousin@example.com',
+        phone: null,
+        role: 'co_coordinator',
+        relationship_label: null,
+        code: digestInvitationCode(key, OPEN_CODE),
+        expires_at: new Date(at.getTime() + DAY_MS).toISOString(),
+        last_sent_at: at.toISOString(),
+        last_resent_at: null,
+        accepted_at: null,
+        accepted_by: null,
+        cancelled_at: null,
+        cancelled_by: null,
+        created_at: at.toISOString(),
+      });
       // An empty database, as a new server's is: the copy migrates it.
       const database = await testDatabaseAt(targetDir, { empty: true });
       target = openConfiguredDatabase(database.settings);
@@ -96,6 +130,8 @@ describe(
         'activity_events',
         'dose_events',
         'avatars',
+        'invitations',
+        'service_state',
       ]) {
         assert.ok(copied[table].length > 0, `${table} holds demo rows`);
       }
@@ -111,7 +147,7 @@ describe(
       assert.deepEqual(await allRecords(target.db, tables), before);
     });
 
-    it('serves the copy: a demo member signs in, reads the feed and gets the picture', async () => {
+    it('serves the copy: a demo member signs in, reads the feed, gets the picture, and open codes still work', async () => {
       const server: TestServer = await listenOnDatabase({
         dir: targetDir,
         removeDir: false,
@@ -140,6 +176,13 @@ describe(
           feed.body.events.map((event) => event.id).sort(),
           events.map((event) => event.id).sort(),
         );
+        // The code key moved with the records: the open code is found (and its circle is
+        // already the coordinator's), not refused as unknown.
+        const accept = await api<ErrorEnvelope>(server, 'POST', '/v1/invitations/accept', {
+          token: login.body.token,
+          body: { token: OPEN_CODE },
+        });
+        assert.equal(accept.body.error?.code, 'invitation.already_member');
         const picture = await fetch(new URL(pictureAddress, server.url));
         assert.equal(picture.status, 200);
         assert.deepEqual(Buffer.from(await picture.arrayBuffer()), PICTURE);
