@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { before } from 'node:test';
 
 import type { CircleRole } from '../../src/contracts';
-import { generateToken, hashToken } from '../src/domain/tokens';
-import { insertCircleRows, insertMemberships } from './circleRows';
+import { generateToken } from '../src/domain/tokens';
+import { insertCircleRows, insertMemberships, insertSignedInUser } from './circleRows';
 import { whenStarted, type TestServer } from './helpers';
 
 // Circles and members written straight into the database, so that the care tests do not
@@ -33,32 +33,7 @@ function planUser(name: { firstName?: string; lastName?: string } = {}): SeededU
 }
 
 async function writeUser(server: TestServer, user: SeededUser): Promise<void> {
-  const now = server.clock.now().toISOString();
-  await server.db
-    .insertInto('users')
-    .values({
-      id: user.userId,
-      email: user.email,
-      // Not a real hash: seeded users sign in with their session token only.
-      password_hash: 'seeded',
-      first_name: user.firstName,
-      last_name: user.lastName,
-      phone: null,
-      avatar_url: null,
-      email_verified: 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
-  await server.db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(user.token),
-      user_id: user.userId,
-      created_at: now,
-      last_used_at: now,
-    })
-    .execute();
+  await insertSignedInUser(server.db, user, server.clock.now().toISOString());
 }
 
 export async function seedUser(

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import type { CircleRole } from '../../src/contracts';
 import type { Database } from '../src/db/schema';
+import { hashToken } from '../src/domain/tokens';
 
 export interface CircleRows {
   circleId: string;
@@ -67,5 +68,51 @@ export async function insertMemberships(
         joined_at: joinedAt,
       })),
     )
+    .execute();
+}
+
+export interface SignedInUserRow {
+  userId: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  /** The session token the user signs in with; only its digest is stored. */
+  token: string;
+  /** A real password's hash, for a test that signs in; without it only the token works. */
+  passwordHash?: string;
+  /** Whether the address is confirmed (yes unless told). */
+  verified?: boolean;
+}
+
+/** Writes a verified account with one session, for tests that skip signing up. */
+export async function insertSignedInUser(
+  db: Kysely<Database>,
+  user: SignedInUserRow,
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      id: user.userId,
+      email: user.email,
+      // Not a real hash unless given: seeded users sign in with their session token only.
+      password_hash: user.passwordHash ?? 'seeded',
+      first_name: user.firstName,
+      last_name: user.lastName,
+      phone: null,
+      avatar_url: null,
+      email_verified: user.verified === false ? 0 : 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(user.token),
+      user_id: user.userId,
+      created_at: now,
+      last_used_at: now,
+    })
     .execute();
 }

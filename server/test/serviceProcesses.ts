@@ -8,8 +8,8 @@ import SqliteDatabase from 'better-sqlite3';
 
 import { openConfiguredDatabase, type OpenedDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
-import { generateToken, hashToken } from '../src/domain/tokens';
-import { insertCircleRows } from './circleRows';
+import { generateToken } from '../src/domain/tokens';
+import { insertCircleRows, insertMemberships, insertSignedInUser } from './circleRows';
 import { testDatabaseAt } from './testDatabase';
 
 // The real service as its own process, as `npm run service` starts it, on a database the test
@@ -49,25 +49,11 @@ export async function seedDatabase(): Promise<Seeded> {
   const userId = randomUUID();
   const circleId = randomUUID();
   const token = generateToken();
-  await db
-    .insertInto('users')
-    .values({
-      id: userId,
-      email: 'writer@example.com',
-      password_hash: 'seeded',
-      first_name: 'Wren',
-      last_name: 'Writer',
-      phone: null,
-      avatar_url: null,
-      email_verified: 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
-    .execute();
+  await insertSignedInUser(
+    db,
+    { userId, email: 'writer@example.com', firstName: 'Wren', lastName: 'Writer', token },
+    now,
+  );
   await insertCircleRows(db, {
     circleId,
     familyUsername: `Writers ${circleId.slice(0, 8)}`,
@@ -75,18 +61,7 @@ export async function seedDatabase(): Promise<Seeded> {
     caredForName: 'Rose Ahern',
     createdAt: now,
   });
-  await db
-    .insertInto('circle_members')
-    .values({
-      id: randomUUID(),
-      circle_id: circleId,
-      user_id: userId,
-      role: 'care_coordinator',
-      relationship_label: null,
-      invited_by: null,
-      joined_at: now,
-    })
-    .execute();
+  await insertMemberships(db, circleId, [{ userId, role: 'care_coordinator' }], now);
   await close();
   const { databasePath } = settings;
   return {

@@ -5,10 +5,10 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { hashPassword } from '../src/domain/passwords';
-import { generateToken, hashToken } from '../src/domain/tokens';
+import { generateToken } from '../src/domain/tokens';
 import type { MailMessage } from '../src/mail/Mailer';
 import { readSettings } from '../src/settings';
-import { insertCircleRows } from './circleRows';
+import { insertCircleRows, insertSignedInUser } from './circleRows';
 import { api, lastMailedCode, type ApiAnswer } from './helpers';
 import {
   integrityOf,
@@ -71,30 +71,19 @@ describe('two service processes on one database', () => {
       const userId = randomUUID();
       const token = generateToken();
       const now = new Date().toISOString();
-      await db
-        .insertInto('users')
-        .values({
-          id: userId,
+      await insertSignedInUser(
+        db,
+        {
+          userId,
           email,
-          password_hash: await hashPassword(PASSWORD, 10),
-          first_name: 'Ada',
-          last_name: 'Shared',
-          phone: null,
-          avatar_url: null,
-          email_verified: verified ? 1 : 0,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-      await db
-        .insertInto('sessions')
-        .values({
-          token_hash: hashToken(token),
-          user_id: userId,
-          created_at: now,
-          last_used_at: now,
-        })
-        .execute();
+          firstName: 'Ada',
+          lastName: 'Shared',
+          token,
+          passwordHash: await hashPassword(PASSWORD, 10),
+          verified,
+        },
+        now,
+      );
       return token;
     } finally {
       await close();
