@@ -3,6 +3,9 @@ import { before, describe, it } from 'node:test';
 
 import type { CircleRole } from '../../src/contracts';
 import {
+  ROLE_RULES,
+  canRemoveMember,
+  may,
   canChangeRole,
   canChangeTask,
   canContribute,
@@ -14,7 +17,7 @@ import {
   canManageMembers,
   canRenameCircle,
   judgeMemberRemoval,
-} from '../src/domain/permissions';
+} from '../../src/contracts';
 import {
   addMember,
   coordinatedCircle,
@@ -122,6 +125,14 @@ const ACTIONS: Action[] = [
     expected: careCoordinatorOnly,
   },
   {
+    name: 'remove another care coordinator',
+    run: async (ctx) => {
+      const { userId } = await joinCircle(ctx.server, ctx, 'care_coordinator');
+      return asActor(ctx, 'DELETE', `/members/${userId}`);
+    },
+    expected: careCoordinatorOnly,
+  },
+  {
     name: "change another member's role",
     run: async (ctx) => {
       const { membershipId } = await newMember(ctx);
@@ -219,6 +230,28 @@ describe('member removal rule', () => {
         targetUserId: 'b',
         coordinatorCount: 2,
       },
+      'allowed',
+    ],
+    [
+      'a former care coordinator removing the last one',
+      {
+        actorRole: 'care_coordinator',
+        actorUserId: 'a',
+        targetRole: 'care_coordinator',
+        targetUserId: 'b',
+        coordinatorCount: 1,
+      },
+      'last_coordinator',
+    ],
+    [
+      'a co-coordinator removing a care coordinator',
+      {
+        actorRole: 'co_coordinator',
+        actorUserId: 'a',
+        targetRole: 'care_coordinator',
+        targetUserId: 'b',
+        coordinatorCount: 2,
+      },
       'forbidden',
     ],
     [
@@ -287,6 +320,12 @@ describe('the rules, role by role', () => {
       (role) => canChangeRole(role, 'family_member', 'cared_for_person'),
       nobody,
     ],
+    [
+      'remove another member',
+      (role) => canRemoveMember(role, me, { userId: someoneElse }),
+      careCoordinator,
+    ],
+    ["remove one's own card", (role) => canRemoveMember(role, me, { userId: me }), nobody],
     ['add tasks and medications', canContribute, ROLES.slice(0, 4)],
     ['change a task one created', (role) => canChangeTask(role, me, { createdBy: me }), everyone],
     [
@@ -346,6 +385,13 @@ describe('the rules, role by role', () => {
       careCoordinator,
     ],
   ];
+
+  it('lets nobody, and no unknown role, take any action', () => {
+    for (const action of Object.keys(ROLE_RULES) as (keyof typeof ROLE_RULES)[]) {
+      assert.equal(may(null, action), false);
+      assert.equal(may(undefined, action), false);
+    }
+  });
 
   for (const [name, rule, allowed] of rules) {
     it(name, () => {

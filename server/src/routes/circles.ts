@@ -6,6 +6,7 @@ import {
   AcceptInvitationRequest,
   CheckFamilyUsernameRequest,
   OnboardingStep1Request,
+  canRenameCircle,
 } from '../../../src/contracts';
 import type { CircleResponseData, LookupByOtpResponseData } from '../../../src/contracts';
 import {
@@ -24,7 +25,6 @@ import { isUniqueViolation } from '../db/uniqueViolation';
 import type { AppDeps } from '../deps';
 import { familyUsernameKey } from '../domain/familyNames';
 import { invitationStatus } from '../domain/invitationCodes';
-import { canRenameCircle } from '../domain/permissions';
 import { bearerToken, requireUser } from '../http/auth';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden, tooManyRequests } from '../http/errors';
