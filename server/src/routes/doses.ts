@@ -26,6 +26,7 @@ import {
   toMedicationViewWithSchedule,
 } from '../views/medicationViews';
 import { medicationNotFound, optionalText } from './medications';
+import { publishChange } from '../live/changes';
 
 /** How many of the latest dose records the history answers with. */
 export const DOSE_HISTORY_LIMIT = 100;
@@ -134,6 +135,7 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
         { existingRecord: toDoseView(outcome.existing) },
       );
     }
+    publishChange(access.circleId, ['doses']);
     return reply.code(201).send(toDoseView(row));
   });
 
@@ -154,6 +156,7 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
       if (!(await amendDose(deps.db, dose.id, body.amendmentNote, amendedAt))) {
         throw new ApiError(409, 'dose.already_amended', 'This dose record was already amended.');
       }
+      publishChange(access.circleId, ['doses']);
       return toDoseView({ ...dose, amended_at: amendedAt, amendment_note: body.amendmentNote });
     },
   );

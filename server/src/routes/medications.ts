@@ -20,6 +20,7 @@ import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden } from '../http/errors';
 import { parseBody, parseId, type Params } from '../http/validate';
 import { toMedicationView } from '../views/medicationViews';
+import { publishChange } from '../live/changes';
 
 function requiredName(name: string): string {
   const trimmed = name.trim();
@@ -56,6 +57,7 @@ async function saveMedicationChanges(
   changes: Partial<MedicationsTable>,
 ) {
   await updateMedication(deps.db, medication.id, changes);
+  publishChange(medication.circle_id, ['medications', 'doses']);
   return toMedicationView({ ...medication, ...changes });
 }
 
@@ -101,6 +103,7 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
       updated_at: now.toISOString(),
     };
     await insertMedication(deps.db, row, now);
+    publishChange(access.circleId, ['medications', 'doses']);
     return reply.code(201).send(toMedicationView(row));
   });
 

@@ -168,3 +168,18 @@ export async function pruneMissedDoseAlerts(db: Kysely<Database>, before: Date):
     .where('created_at', '<', before.toISOString())
     .execute();
 }
+
+/** The members notified of the missed dose's alert. */
+export async function notifiedOfMissedDose(
+  db: Kysely<Database>,
+  dose: Pick<MissedDose, 'medicationId' | 'scheduledFor'>,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('notifications as n')
+    .innerJoin('missed_dose_alerts as a', 'a.event_id', 'n.event_id')
+    .select('n.user_id')
+    .where('a.medication_id', '=', dose.medicationId)
+    .where('a.scheduled_for', '=', dose.scheduledFor)
+    .execute();
+  return rows.map((row) => row.user_id);
+}
