@@ -92,6 +92,15 @@ export function canChangeTask(
   return task.createdBy === userId || isCareCoordinator(role);
 }
 
+/** Take a dose record back: whoever recorded it, or a care coordinator. */
+export function canRetractDose(
+  role: CircleRole,
+  userId: string,
+  dose: { givenBy: string },
+): boolean {
+  return dose.givenBy === userId || isCareCoordinator(role);
+}
+
 /** Only updates and check-ins are ever changed, and only by their author. */
 export function canEditFeedEvent(userId: string, event: FeedItem): boolean {
   return (event.type === 'update' || event.type === 'check_in') && event.authorId === userId;
