@@ -101,6 +101,28 @@ export function canRetractDose(
   return dose.givenBy === userId || isCareCoordinator(role);
 }
 
+/** Add appointments: every role but the trusted local contact, as for tasks. */
+export function canAddAppointment(role: CircleRole): boolean {
+  return CONTRIBUTOR_ROLES.includes(role);
+}
+
+/** Edit or cancel an appointment: whoever made it, or a care coordinator. */
+export function canChangeAppointment(
+  role: CircleRole,
+  userId: string,
+  appointment: { createdBy: string },
+): boolean {
+  return appointment.createdBy === userId || isCareCoordinator(role);
+}
+
+/** Say "I'll go" or "I can't go": only the member the appointment is assigned to. */
+export function canAnswerAppointment(
+  userId: string,
+  appointment: { assigneeId: string | null },
+): boolean {
+  return appointment.assigneeId !== null && appointment.assigneeId === userId;
+}
+
 /** Only updates and check-ins are ever changed, and only by their author. */
 export function canEditFeedEvent(userId: string, event: FeedItem): boolean {
   return (event.type === 'update' || event.type === 'check_in') && event.authorId === userId;

@@ -7,6 +7,7 @@ import * as familyNameKeys from './20261223_unique_family_name_keys';
 import * as mailQueueAndAlerts from './20261223_mail_queue_and_alerts';
 import * as picturesByAddress from './20261223_pictures_by_address';
 import * as sharedLimits from './20261225_shared_limits';
+import * as appointments from './20270102_appointments';
 import * as doseRetractions from './20270102_dose_retractions';
 
 /**
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '20261223_pictures_by_address': picturesByAddress,
   '20261223_unique_family_name_keys': familyNameKeys,
   '20261225_shared_limits': sharedLimits,
+  '20270102_appointments': appointments,
   '20270102_dose_retractions': doseRetractions,
 };
