@@ -35,6 +35,11 @@ export function canRenameCircle(role: CircleRole): boolean {
   return INVITER_ROLES.includes(role);
 }
 
+/** Change the circle's settings, such as the time zone its schedules run on. */
+export function canChangeCircleSettings(role: CircleRole): boolean {
+  return INVITER_ROLES.includes(role);
+}
+
 /** Change other members' roles (the only manager of members is the care coordinator). */
 export function canManageMembers(role: CircleRole): boolean {
   return isCareCoordinator(role);
