@@ -97,6 +97,8 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
       form: optionalText(body.form),
       instructions: optionalText(body.instructions),
       schedule: JSON.stringify(normalizeSchedule(body.schedule)),
+      max_doses_per_day: body.maxDosesPerDay ?? null,
+      min_hours_between_doses: body.minHoursBetweenDoses ?? null,
       active: 1,
       created_by: access.user.id,
       created_at: now.toISOString(),
@@ -122,6 +124,12 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
       if (wholeMedication || body.form !== undefined) changes.form = optionalText(body.form);
       if (wholeMedication || body.instructions !== undefined) {
         changes.instructions = optionalText(body.instructions);
+      }
+      if (wholeMedication || body.maxDosesPerDay !== undefined) {
+        changes.max_doses_per_day = body.maxDosesPerDay ?? null;
+      }
+      if (wholeMedication || body.minHoursBetweenDoses !== undefined) {
+        changes.min_hours_between_doses = body.minHoursBetweenDoses ?? null;
       }
       if (body.schedule !== undefined) {
         changes.schedule = JSON.stringify(normalizeSchedule(body.schedule));

@@ -52,6 +52,7 @@ export async function settledDoses(
       .select(['medication_id', 'scheduled_for'])
       .where('medication_id', 'in', medicationIds)
       .where('scheduled_for', '>=', from)
+      .where('retracted_at', 'is', null)
       .execute(),
     db
       .selectFrom('missed_dose_alerts')
@@ -89,7 +90,8 @@ export function tellMissedDose(
         .selectFrom('dose_events')
         .select('id')
         .where('medication_id', '=', dose.medicationId)
-        .where('scheduled_for', '=', dose.scheduledFor),
+        .where('scheduled_for', '=', dose.scheduledFor)
+        .where('retracted_at', 'is', null),
     );
     if (recorded.length > 0) return false;
     const active = yield* run.rows(
