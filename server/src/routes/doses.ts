@@ -223,6 +223,7 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
           'This dose record was already taken back.',
         );
       }
+      publishChange(access.circleId, ['doses']);
       return toDoseView({
         ...dose,
         retracted_at: retractedAt,
