@@ -4,6 +4,11 @@ import { before, describe, it } from 'node:test';
 import type { CircleRole } from '../../src/contracts';
 import {
   ROLE_RULES,
+  canAddAppointment,
+  canAnswerAppointment,
+  canChangeAppointment,
+  canRetractDose,
+  canChangeCircleSettings,
   canRemoveMember,
   may,
   canChangeRole,
@@ -146,6 +151,11 @@ const ACTIONS: Action[] = [
       asActor(ctx, 'PATCH', '/family-username', {
         familyUsername: `Renamed ${(counter += 1)}`,
       }),
+    expected: coordinatorsOnly,
+  },
+  {
+    name: "change the circle's time zone",
+    run: (ctx) => asActor(ctx, 'PATCH', '', { timeZone: 'Europe/Dublin' }),
     expected: coordinatorsOnly,
   },
 ];
@@ -299,6 +309,7 @@ describe('the rules, role by role', () => {
     ['invite a family member', (role) => canInviteAs(role, 'family_member'), coordinators],
     ['invite a care coordinator', (role) => canInviteAs(role, 'care_coordinator'), careCoordinator],
     ['rename the circle', canRenameCircle, coordinators],
+    ["change the circle's settings", canChangeCircleSettings, coordinators],
     ['manage members', canManageMembers, careCoordinator],
     [
       'make a family member co-coordinator',
@@ -327,6 +338,32 @@ describe('the rules, role by role', () => {
     ],
     ["remove one's own card", (role) => canRemoveMember(role, me, { userId: me }), nobody],
     ['add tasks and medications', canContribute, ROLES.slice(0, 4)],
+    ['add appointments', canAddAppointment, ROLES.slice(0, 4)],
+    [
+      "change someone else's appointment",
+      (role) => canChangeAppointment(role, me, { createdBy: someoneElse }),
+      careCoordinator,
+    ],
+    [
+      'answer an appointment assigned to one',
+      () => canAnswerAppointment(me, { assigneeId: me }),
+      everyone,
+    ],
+    [
+      'answer an unassigned appointment',
+      () => canAnswerAppointment(me, { assigneeId: null }),
+      nobody,
+    ],
+    [
+      'take back a dose one recorded',
+      (role) => canRetractDose(role, me, { givenBy: me }),
+      everyone,
+    ],
+    [
+      "take back someone else's dose",
+      (role) => canRetractDose(role, me, { givenBy: someoneElse }),
+      careCoordinator,
+    ],
     ['change a task one created', (role) => canChangeTask(role, me, { createdBy: me }), everyone],
     [
       "change someone else's task",

@@ -12,6 +12,8 @@ export * from './accountRecords';
 export * from './circleRecords';
 export * from './activityRecords';
 export * from './careRecords';
+export * from './appointmentRecords';
+export * from './liveRecords';
 export * from './permissions';
 export { defaultMessage };
 export { recentAgeText } from './ageText';

@@ -39,11 +39,16 @@ export const ROLE_RULES = {
   inviteCareCoordinator: CARE_COORDINATOR,
   /** Change the circle's family name. */
   renameCircle: COORDINATORS,
+  /** Change the circle's settings, such as the time zone its schedules run on. */
+  changeCircleSettings: COORDINATORS,
   /** Change other members' roles and remove other members. */
   manageMembers: CARE_COORDINATOR,
   /** Add tasks and medications, and change or stop medications. */
   contribute: CONTRIBUTORS,
-  /** Edit or delete any task, and delete anyone's update or reply. */
+  /** Add appointments: every role but the trusted local contact, as for tasks. */
+  addAppointment: CONTRIBUTORS,
+  /** Edit or delete any task or appointment, take back any dose record, and delete anyone's
+   * update or reply. */
   moderate: CARE_COORDINATOR,
 } as const satisfies Record<string, readonly CircleRole[]>;
 
@@ -71,6 +76,11 @@ export function canInviteAs(role: CircleRole | null | undefined, invitedRole: Ci
 /** Change the circle's family name. */
 export function canRenameCircle(role: CircleRole | null | undefined): boolean {
   return may(role, 'renameCircle');
+}
+
+/** Change the circle's settings, such as the time zone its schedules run on. */
+export function canChangeCircleSettings(role: CircleRole | null | undefined): boolean {
+  return may(role, 'changeCircleSettings');
 }
 
 /** Change other members' roles and remove other members. */
@@ -134,6 +144,37 @@ export function canChangeTask(
   task: { createdBy: string | null },
 ): boolean {
   return (userId != null && task.createdBy === userId) || may(role, 'moderate');
+}
+
+/** Take a dose record back: whoever recorded it, or a care coordinator. */
+export function canRetractDose(
+  role: CircleRole | null | undefined,
+  userId: string | null | undefined,
+  dose: { givenBy: string | null },
+): boolean {
+  return (userId != null && dose.givenBy === userId) || may(role, 'moderate');
+}
+
+/** Add appointments: every role but the trusted local contact, as for tasks. */
+export function canAddAppointment(role: CircleRole | null | undefined): boolean {
+  return may(role, 'addAppointment');
+}
+
+/** Edit or cancel an appointment: whoever made it, or a care coordinator. */
+export function canChangeAppointment(
+  role: CircleRole | null | undefined,
+  userId: string | null | undefined,
+  appointment: { createdBy: string | null },
+): boolean {
+  return (userId != null && appointment.createdBy === userId) || may(role, 'moderate');
+}
+
+/** Say "I'll go" or "I can't go": only the member the appointment is assigned to. */
+export function canAnswerAppointment(
+  userId: string | null | undefined,
+  appointment: { assigneeId: string | null },
+): boolean {
+  return userId != null && appointment.assigneeId !== null && appointment.assigneeId === userId;
 }
 
 export interface FeedItem {

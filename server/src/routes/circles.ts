@@ -6,6 +6,8 @@ import {
   AcceptInvitationRequest,
   CheckFamilyUsernameRequest,
   OnboardingStep1Request,
+  UpdateCircleRequest,
+  canChangeCircleSettings,
   canRenameCircle,
 } from '../../../src/contracts';
 import type { CircleResponseData, LookupByOtpResponseData } from '../../../src/contracts';
@@ -15,7 +17,9 @@ import {
   firstCoordinatedCircle,
   isFamilyUsernameAvailable,
   renameCircle,
+  updateCircleSettings,
   type CaredForPersonRecord,
+  type CircleSettings,
   type CircleRecord,
 } from '../db/queries/circles';
 import { invitationCodeDigest } from '../db/queries/invitationCodeKey';
@@ -33,6 +37,7 @@ import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody, parseQuery, type Params } from '../http/validate';
 import { toCareCircle, toCaredForPerson, toCircleOfUser } from '../views/circleViews';
 import { displayNameOf } from '../views/names';
+import { publishChange, publishMembership } from '../live/changes';
 
 const ONE_MINUTE = 60 * 1000;
 const FIFTEEN_MINUTES = 15 * ONE_MINUTE;
@@ -117,6 +122,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       created_by: user.id,
       status: 'active',
       created_at: now,
+      time_zone: body.timeZone ?? null,
     };
     const person: CaredForPersonRecord = {
       id: randomUUID(),
@@ -153,6 +159,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       if (isUniqueViolation(error)) throw familyNameTaken();
       throw error;
     }
+    publishMembership(circle.id, user.id);
     return reply.status(201).send({
       circle: toCareCircle(circle),
       caredForPerson: toCaredForPerson(person),
@@ -188,9 +195,20 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
         if (isUniqueViolation(error)) throw familyNameTaken();
         throw error;
       }
+      publishChange(circleId, ['members']);
       return reply.send({ familyUsername: body.familyUsername });
     },
   );
+
+  app.patch<{ Params: Params<'circleId'> }>('/circles/:circleId', async (request, reply) => {
+    const { member, circleId } = await requireCircleAccess(deps, request, request.params.circleId);
+    if (!canChangeCircleSettings(member.role)) throw forbidden();
+    const body = parseBody(UpdateCircleRequest, request.body);
+    const settings: CircleSettings = {};
+    if (body.timeZone !== undefined) settings.time_zone = body.timeZone;
+    const circle = await updateCircleSettings(db, circleId, settings);
+    return reply.send({ circle: toCareCircle(circle) });
+  });
 
   app.post('/circles/lookup-by-otp', async (request, reply) => {
     await enforceRateLimits([[lookupsPerClient, clientKey(request)]], clock.now());
