@@ -10,7 +10,7 @@ const children = [
   spawn(process.execPath, ['--import', 'tsx', '--watch', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     stdio: 'inherit',
-    env: { DEMO_DATA: 'auto', ...process.env, PORT: port },
+    env: { DEMO_DATA: 'auto', LOG_FORMAT: 'pretty', ...process.env, PORT: port },
   }),
   spawn('npx', ['expo', 'start', '--web'], {
     cwd: root,

@@ -2,6 +2,12 @@ import path from 'node:path';
 
 export type DemoDataMode = 'auto' | 'off';
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+export const LOG_FORMATS = ['json', 'pretty'] as const;
+/** One JSON object a line (for a log collector), or lines a person reads in a terminal. */
+export type LogFormat = (typeof LOG_FORMATS)[number];
+
 /** How the service reaches a PostgreSQL database. */
 export interface PostgresSettings {
   /** The postgres:// or postgresql:// URL (user, password, host, port, database). */
@@ -91,6 +97,10 @@ export interface Settings {
   webFontOrigins: string[];
   /** The bounds of the live channel's connections. */
   live: LiveLimits;
+  /** The least severe log lines written ("info" writes one line per request). */
+  logLevel: LogLevel;
+  /** JSON lines for a log collector, or lines a person reads ("pretty"). */
+  logFormat: LogFormat;
 }
 
 export class SettingsError extends Error {}
@@ -100,6 +110,21 @@ type Env = Record<string, string | undefined>;
 function readText(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function readChoice<T extends string>(
+  env: Env,
+  name: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const raw = readText(env, name);
+  if (raw === undefined) return fallback;
+  const choice = choices.find((each) => each === raw.toLowerCase());
+  if (choice === undefined) {
+    throw new SettingsError(`${name} must be one of ${choices.join(', ')}; got "${raw}".`);
+  }
+  return choice;
 }
 
 function readInteger(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -294,5 +319,7 @@ export function readSettings(env: Env = process.env): Settings {
       authTimeoutMs: 10_000,
       maxBufferedBytes: 64 * 1024,
     },
+    logLevel: readChoice(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    logFormat: readChoice(env, 'LOG_FORMAT', LOG_FORMATS, 'json'),
   };
 }
