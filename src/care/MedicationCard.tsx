@@ -1,9 +1,10 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Medication } from '@/contracts';
+import { CardButton } from '@/design/CardButton';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { spacing } from '@/design/tokens';
+import { radii, spacing } from '@/design/tokens';
 
 import { cardFrame } from './cardFrame';
 import { nameWithDosage } from './careFormat';
@@ -14,18 +15,21 @@ export interface MedicationCardProps {
   medication: Medication;
   disabled: boolean;
   onPress: (medication: Medication) => void;
+  /** Offered on an as-needed medicine's card, which has no due doses to mark. */
+  onGiveDose?: (medication: Medication) => void;
 }
 
-export function MedicationCard({ medication, disabled, onPress }: MedicationCardProps) {
+export function MedicationCard({ medication, disabled, onPress, onGiveDose }: MedicationCardProps) {
   const theme = useTheme();
   const { colors } = theme;
   const title = nameWithDosage(medication.name, medication.dosage);
-  return (
+  const asNeeded = medication.schedule.type === 'as_needed' && onGiveDose;
+  const card = (
     <TitledPress
       accessibilityLabel={`Edit ${title.trim()}`}
       disabled={disabled}
       onPress={() => onPress(medication)}
-      style={cardFrame(colors)}
+      style={asNeeded ? undefined : cardFrame(colors)}
       gap={spacing[1]}
       pressedOpacity={0.85}
       title={
@@ -42,10 +46,52 @@ export function MedicationCard({ medication, disabled, onPress }: MedicationCard
           {medication.instructions}
         </Text>
       ) : null}
+      {limitsLine(medication) ? (
+        <Text family="body" variant="bodySm" color="textSecondary">
+          {limitsLine(medication)}
+        </Text>
+      ) : null}
     </TitledPress>
   );
+  if (!asNeeded) return card;
+  // The button sits under the card's pressable area rather than inside it: one control never
+  // holds another.
+  return (
+    <View style={[cardFrame(colors), styles.asNeeded]}>
+      {card}
+      <CardButton
+        label="Give a dose"
+        accessibilityLabel={`Give a dose of ${medication.name}`}
+        onPress={() => onGiveDose(medication)}
+        color="actionBrand"
+        variant="body"
+        frame={[styles.give, { backgroundColor: `${colors.actionBrand}33` }]}
+        pressedOpacity={0.8}
+      />
+    </View>
+  );
+}
+
+/** "At most 4 a day, at least 4 hours apart", from the limits an as-needed medicine carries. */
+export function limitsLine(medication: Medication): string | null {
+  const parts: string[] = [];
+  if (medication.maxDosesPerDay) parts.push(`at most ${medication.maxDosesPerDay} a day`);
+  if (medication.minHoursBetweenDoses) {
+    const hours = medication.minHoursBetweenDoses;
+    parts.push(`at least ${hours} ${hours === 1 ? 'hour' : 'hours'} apart`);
+  }
+  if (parts.length === 0) return null;
+  const line = parts.join(', ');
+  return line.charAt(0).toUpperCase() + line.slice(1);
 }
 
 const styles = StyleSheet.create({
   name: { fontWeight: '600' },
+  asNeeded: { gap: spacing[3] },
+  give: {
+    flex: 0,
+    borderRadius: radii.full,
+    alignSelf: 'flex-start',
+    paddingHorizontal: spacing[5],
+  },
 });

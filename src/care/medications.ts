@@ -1,4 +1,10 @@
-import type { Medication, MedicationSchedule, ScheduleType } from '@/contracts';
+import {
+  MAX_DOSES_PER_DAY_LIMIT,
+  MAX_HOURS_BETWEEN_DOSES,
+  type Medication,
+  type MedicationSchedule,
+  type ScheduleType,
+} from '@/contracts';
 import { buildMedicationSchedule } from '@/service/medicationSchedule';
 import type { MedicationFields } from '@/service/requests/medications';
 
@@ -37,6 +43,9 @@ export interface MedicationForm {
   days: number[];
   /** Local moments, in display order. */
   timeLines: Date[];
+  /** An as-needed medicine's limits as typed: "at most N a day", "at least H hours apart". */
+  maxDosesPerDay: string;
+  minHoursBetweenDoses: string;
 }
 
 export const EMPTY_MEDICATION_FORM: MedicationForm = {
@@ -48,6 +57,8 @@ export const EMPTY_MEDICATION_FORM: MedicationForm = {
   type: 'daily',
   days: [],
   timeLines: [],
+  maxDosesPerDay: '',
+  minHoursBetweenDoses: '',
 };
 
 /** A chosen day goes; another one joins at the end. */
@@ -85,12 +96,51 @@ export function medicationFormFrom(medication: Medication, now: Date): Medicatio
     type: medication.schedule.type,
     days: [...(medication.schedule.daysOfWeek ?? [])],
     timeLines: timeLinesFrom(medication.schedule, now),
+    maxDosesPerDay: medication.maxDosesPerDay ? String(medication.maxDosesPerDay) : '',
+    minHoursBetweenDoses: medication.minHoursBetweenDoses
+      ? String(medication.minHoursBetweenDoses)
+      : '',
+  };
+}
+
+/** A limit as typed: nothing, a number within its bounds, or a text that is neither. */
+function readLimit(text: string, whole: boolean, most: number): number | null | 'invalid' {
+  const trimmed = text.trim();
+  if (!trimmed) return null;
+  const value = Number(trimmed.replace(',', '.'));
+  if (!Number.isFinite(value) || value <= 0 || value > most) return 'invalid';
+  if (whole && !Number.isInteger(value)) return 'invalid';
+  return value;
+}
+
+export const readMaxDosesPerDay = (text: string) => readLimit(text, true, MAX_DOSES_PER_DAY_LIMIT);
+export const readMinHoursBetweenDoses = (text: string) =>
+  readLimit(text, false, MAX_HOURS_BETWEEN_DOSES);
+
+/** The line under a limit that cannot be read, or null. */
+export function limitProblems(form: MedicationForm): { perDay?: string; apart?: string } {
+  if (form.type !== 'as_needed') return {};
+  return {
+    perDay:
+      readMaxDosesPerDay(form.maxDosesPerDay) === 'invalid'
+        ? `Enter a whole number from 1 to ${MAX_DOSES_PER_DAY_LIMIT}.`
+        : undefined,
+    apart:
+      readMinHoursBetweenDoses(form.minHoursBetweenDoses) === 'invalid'
+        ? `Enter a number of hours up to ${MAX_HOURS_BETWEEN_DOSES}.`
+        : undefined,
   };
 }
 
 /** Whether "Save" may be pressed: a name, and a day when the schedule is on chosen days. */
 export function canSaveMedication(form: MedicationForm): boolean {
-  return form.name.trim().length > 0 && !(form.type === 'specific_days' && form.days.length === 0);
+  const problems = limitProblems(form);
+  return (
+    form.name.trim().length > 0 &&
+    !(form.type === 'specific_days' && form.days.length === 0) &&
+    !problems.perDay &&
+    !problems.apart
+  );
 }
 
 /** What a save sends; the request leaves out the texts that are empty. */
@@ -101,6 +151,20 @@ export function medicationFieldsFrom(form: MedicationForm): MedicationFields {
     form: form.form,
     instructions: form.instructions,
     schedule: buildMedicationSchedule(form.type, form.timeLines, form.days),
+    ...limitFields(form),
+  };
+}
+
+// Only an as-needed medicine keeps limits; a limit left empty is left out, which clears it.
+function limitFields(
+  form: MedicationForm,
+): Pick<MedicationFields, 'maxDosesPerDay' | 'minHoursBetweenDoses'> {
+  if (form.type !== 'as_needed') return {};
+  const perDay = readMaxDosesPerDay(form.maxDosesPerDay);
+  const apart = readMinHoursBetweenDoses(form.minHoursBetweenDoses);
+  return {
+    maxDosesPerDay: typeof perDay === 'number' ? perDay : undefined,
+    minHoursBetweenDoses: typeof apart === 'number' ? apart : undefined,
   };
 }
 

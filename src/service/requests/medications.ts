@@ -25,6 +25,9 @@ export interface MedicationFields {
   form?: string;
   instructions?: string;
   schedule: ScheduleFields;
+  /** An as-needed medicine's limits; left out when not set. */
+  maxDosesPerDay?: number;
+  minHoursBetweenDoses?: number;
 }
 
 // Empty texts are left out: the medication request does not take null.
@@ -45,6 +48,8 @@ function saveMedication(
       daysOfWeek: schedule.type === 'specific_days' ? (schedule.daysOfWeek ?? []) : undefined,
       startDate: schedule.startDate,
     },
+    maxDosesPerDay: fields.maxDosesPerDay,
+    minHoursBetweenDoses: fields.minHoursBetweenDoses,
   };
   return sendFields(method, path, body, 'Failed to save medication', { ownDescription: true });
 }
