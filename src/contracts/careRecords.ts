@@ -94,6 +94,19 @@ export const MedicationScheduleSchema = z.object({
 });
 export type MedicationSchedule = z.output<typeof MedicationScheduleSchema>;
 
+/** The most doses a medication's supply may hold: more than a year of any real schedule. */
+export const MAX_SUPPLY_COUNT = 9999;
+
+const SUPPLY_MESSAGE = `Enter a whole number from 0 to ${MAX_SUPPLY_COUNT}`;
+
+/** A count of doses on hand, or the count at which to warn. */
+const doseCount = () =>
+  z
+    .number(SUPPLY_MESSAGE)
+    .int(SUPPLY_MESSAGE)
+    .min(0, SUPPLY_MESSAGE)
+    .max(MAX_SUPPLY_COUNT, SUPPLY_MESSAGE);
+
 export const MedicationSchema = z.object({
   id: uuid(),
   circleId: uuid(),
@@ -102,6 +115,10 @@ export const MedicationSchema = z.object({
   form: z.string().superRefine(maxLength(100)).nullable().optional(),
   instructions: z.string().nullable().optional(),
   schedule: MedicationScheduleSchema,
+  /** Doses on hand, counted down by each dose given; absent when nobody keeps count. */
+  supplyCount: z.number().int().nullable().optional(),
+  /** The supply at which the coordinators are told to refill. */
+  refillAt: z.number().int().nullable().optional(),
   active: z.boolean(),
   createdBy: uuid(),
   createdAt: dateTimeString(),
@@ -115,6 +132,8 @@ const medicationRequestShape = {
   form: z.string().superRefine(maxLength(100)).optional(),
   instructions: noteText().optional(),
   schedule: MedicationScheduleSchema,
+  supplyCount: doseCount().nullable().optional(),
+  refillAt: doseCount().nullable().optional(),
 };
 
 export const CreateMedicationRequestSchema = z.object(medicationRequestShape);
@@ -122,6 +141,18 @@ export type CreateMedicationRequest = z.output<typeof CreateMedicationRequestSch
 
 export const UpdateMedicationRequestSchema = z.object(medicationRequestShape).partial();
 export type UpdateMedicationRequest = z.output<typeof UpdateMedicationRequestSchema>;
+
+const REFILL_MESSAGE = `Enter a number of doses from 1 to ${MAX_SUPPLY_COUNT}`;
+
+/** Doses added to a medication's supply. */
+export const RefillMedicationRequestSchema = z.object({
+  doses: z
+    .number(REFILL_MESSAGE)
+    .int(REFILL_MESSAGE)
+    .min(1, REFILL_MESSAGE)
+    .max(MAX_SUPPLY_COUNT, REFILL_MESSAGE),
+});
+export type RefillMedicationRequest = z.output<typeof RefillMedicationRequestSchema>;
 
 export const DoseEventSchema = z.object({
   id: uuid(),

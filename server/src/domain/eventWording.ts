@@ -27,3 +27,14 @@ export function checkInBody(mood: CheckInMood | undefined, note: string | undefi
   const trimmedNote = note?.trim();
   return trimmedNote ? `${opening} — ${trimmedNote}` : opening;
 }
+
+/** "Refill soon: Aspirin 75mg (6 left, about 3 days)"; the days only when the schedule tells. */
+export function refillSoonBody(
+  medication: { name: string; dosage: string | null },
+  supplyCount: number,
+  daysText: string | null,
+): string {
+  const dosage = medication.dosage?.trim();
+  const left = daysText ? `${supplyCount} left, ${daysText}` : `${supplyCount} left`;
+  return `Refill soon: ${medication.name}${dosage ? ` ${dosage}` : ''} (${left})`;
+}

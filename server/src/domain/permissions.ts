@@ -2,7 +2,7 @@ import type { CircleRole } from '../../../src/contracts';
 
 // Every rule of who may do what in a circle. Membership is checked before any of them (a
 // non-member learns nothing). Open to every member, and so not listed: reading, completing and
-// reopening tasks, recording and amending doses, posting updates and check-ins, reacting,
+// reopening tasks, posting updates and check-ins, reacting,
 // replying, and leaving the circle.
 
 /** Roles that may invite people and manage the open invitations. */
@@ -16,6 +16,8 @@ const CONTRIBUTOR_ROLES: readonly CircleRole[] = [
   'family_member',
   'cared_for_person',
 ];
+
+const ALL_ROLES: readonly CircleRole[] = [...CONTRIBUTOR_ROLES, 'trusted_local_contact'];
 
 const isCareCoordinator = (role: CircleRole) => role === 'care_coordinator';
 
@@ -81,6 +83,11 @@ export function judgeMemberRemoval(opts: {
 /** Add tasks and medications, and change or stop medications. */
 export function canContribute(role: CircleRole): boolean {
   return CONTRIBUTOR_ROLES.includes(role);
+}
+
+/** Record and amend doses, and restock a medication's supply: every member. */
+export function canRecordDoses(role: CircleRole): boolean {
+  return ALL_ROLES.includes(role);
 }
 
 /** Edit or delete a task: whoever created it, or a care coordinator. */

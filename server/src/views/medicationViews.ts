@@ -21,6 +21,8 @@ export function toMedicationViewWithSchedule(
     form: row.form,
     instructions: row.instructions,
     schedule,
+    supplyCount: row.supply_count ?? null,
+    refillAt: row.refill_at ?? null,
     active: row.active === 1,
     createdBy: row.created_by,
     createdAt: row.created_at,

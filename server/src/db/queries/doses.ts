@@ -8,6 +8,7 @@ import type { Database } from '../schema';
 import { isUniqueViolation } from '../uniqueViolation';
 import { recordOfCircle } from './circleRecords';
 import { recordEvent } from './events';
+import { takeDoseFromSupply } from './supply';
 
 // The due list reads these on every dashboard visit, so it is compiled once.
 const doseReads = perDatabase((db: Kysely<Database>) => ({
@@ -44,9 +45,9 @@ export function dosesBetween(
 export type DoseRecording = { recorded: true } | { recorded: false; existing: DoseEventsTable };
 
 /**
- * Records a dose, and for a given dose tells the circle, together. The unique (medication,
- * moment) constraint decides between simultaneous recordings: the later one gets the record
- * that won.
+ * Records a dose, and for a given dose takes it from the supply and tells the circle, together.
+ * The unique (medication, moment) constraint decides between simultaneous recordings: the later
+ * one gets the record that won, and its transaction takes nothing from the supply.
  */
 export async function recordDose(
   db: Kysely<Database>,
@@ -74,6 +75,13 @@ export async function recordDose(
         },
         createdAt: new Date(dose.created_at),
       });
+      if (await takeDoseFromSupply(trx, dose.medication_id, new Date(dose.created_at))) {
+        await trx
+          .updateTable('dose_events')
+          .set({ supply_counted: 1 })
+          .where('id', '=', dose.id)
+          .execute();
+      }
     });
     return { recorded: true };
   } catch (error) {
