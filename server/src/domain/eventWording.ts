@@ -38,3 +38,8 @@ export function refillSoonBody(
   const left = daysText ? `${supplyCount} left, ${daysText}` : `${supplyCount} left`;
   return `Refill soon: ${medication.name}${dosage ? ` ${dosage}` : ''} (${left})`;
 }
+
+/** "added an appointment: Cardiology check-up, Tue 14 Jan 10:30 AM" (on the circle's clock). */
+export function appointmentAddedBody(title: string, when: string): string {
+  return `added an appointment: ${title}, ${when}`;
+}
