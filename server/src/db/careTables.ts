@@ -98,6 +98,8 @@ export interface DoseEventsTable {
   created_at: string;
   /** 1 when recording it took a dose from the medication's supply. */
   supply_counted?: number;
+  /** Who added the amendment; null when unknown (amended before this was kept). */
+  amended_by?: string | null;
 }
 
 export interface AppointmentsTable {

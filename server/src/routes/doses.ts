@@ -151,7 +151,7 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
       if (!dose) throw new ApiError(404, 'dose.not_found', 'Dose record not found.');
       const body = parseBody(AmendDoseRequestSchema, request.body);
       const amendedAt = deps.clock.now().toISOString();
-      if (!(await amendDose(deps.db, dose.id, body.amendmentNote, amendedAt))) {
+      if (!(await amendDose(deps.db, dose.id, body.amendmentNote, amendedAt, access.user.id))) {
         throw new ApiError(409, 'dose.already_amended', 'This dose record was already amended.');
       }
       return toDoseView({ ...dose, amended_at: amendedAt, amendment_note: body.amendmentNote });

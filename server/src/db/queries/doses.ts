@@ -127,11 +127,12 @@ export async function amendDose(
   doseId: string,
   amendmentNote: string,
   amendedAt: string,
+  amendedBy: string,
 ): Promise<boolean> {
   // The guard makes two racing amendments leave only one.
   const result = await db
     .updateTable('dose_events')
-    .set({ amended_at: amendedAt, amendment_note: amendmentNote })
+    .set({ amended_at: amendedAt, amendment_note: amendmentNote, amended_by: amendedBy })
     .where('id', '=', doseId)
     .where('amended_at', 'is', null)
     .executeTakeFirst();
