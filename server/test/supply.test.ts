@@ -119,6 +119,43 @@ describe('a medication keeping count of its supply', () => {
     assert.equal(await supplyOf(id), 0);
   });
 
+  it('gives back the dose of a record taken back, once, and only what the record took', async () => {
+    const retract = (token: string, doseId: string) =>
+      api(server, 'POST', `${medsPath()}/doses/${doseId}/retract`, {
+        token,
+        body: { reason: 'Recorded on the wrong medicine' },
+      });
+    const id = await addMedication({});
+    // Recorded before anyone kept count: taking it back later gives nothing back.
+    const uncounted = await record(family(), id);
+    await api(server, 'PATCH', `${medsPath()}/${id}`, {
+      token: family(),
+      body: { supplyCount: 10 },
+    });
+    const given = await record(family(), id);
+    const skipped = await record(family(), id, 'skipped');
+    assert.equal(await supplyOf(id), 9);
+
+    assert.equal((await retract(family(), given.body.id)).status, 200);
+    assert.equal(await supplyOf(id), 10);
+    assert.equal((await retract(coordinator(), given.body.id)).status, 409);
+    assert.equal((await retract(family(), skipped.body.id)).status, 200);
+    assert.equal((await retract(family(), uncounted.body.id)).status, 200);
+    assert.equal(await supplyOf(id), 10);
+
+    // The dose is due again; recorded anew, it takes one again.
+    const anew = await api(server, 'POST', `${medsPath()}/doses`, {
+      token: coordinator(),
+      body: {
+        medicationId: id,
+        scheduledFor: new Date(day - 2 * 3600_000).toISOString(),
+        status: 'given',
+      },
+    });
+    assert.equal(anew.status, 201);
+    assert.equal(await supplyOf(id), 9);
+  });
+
   it('takes one dose per recording when members record at the same moment', async () => {
     const id = await addMedication({ supplyCount: 50 });
     const members = [family(), coordinator(), circle.members.co_coordinator.token];

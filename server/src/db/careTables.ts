@@ -82,6 +82,9 @@ export interface MedicationsTable {
   created_by: string;
   created_at: string;
   updated_at: string;
+  /** For an as-needed medicine: the most doses in a day, and the fewest hours between two. */
+  max_doses_per_day?: number | null;
+  min_hours_between_doses?: number | null;
 }
 
 export interface DoseEventsTable {
@@ -100,6 +103,12 @@ export interface DoseEventsTable {
   supply_counted?: number;
   /** Who added the amendment; null when unknown (amended before this was kept). */
   amended_by?: string | null;
+  /** When the dose was actually given (or skipped), by the recorder's word. */
+  administered_at: string;
+  /** A record taken back stays, marked with when, by whom and why. */
+  retracted_at: string | null;
+  retracted_by: string | null;
+  retraction_reason: string | null;
 }
 
 export interface AppointmentsTable {
