@@ -5,6 +5,8 @@ import {
   MAX_SUPPLY_COUNT,
   RefillMedicationRequestSchema,
   UpdateMedicationRequestSchema,
+  canContribute,
+  canRestockMedication,
 } from '../../../src/contracts';
 import type { MedicationsTable } from '../db/careTables';
 import {
@@ -16,7 +18,6 @@ import {
 } from '../db/queries/medications';
 import { refillSupply } from '../db/queries/supply';
 import type { AppDeps } from '../deps';
-import { canContribute, canRecordDoses } from '../domain/permissions';
 import { normalizeSchedule } from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess } from '../http/circleAccess';
@@ -160,7 +161,7 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
       const medicationId = parseId(request.params.medicationId);
       const medication = await medicationInCircle(deps.db, access.circleId, medicationId);
       if (!medication || medication.active !== 1) throw medicationNotFound();
-      if (!canRecordDoses(access.member.role)) throw forbidden();
+      if (!canRestockMedication(access.member.role)) throw forbidden();
       const body = parseBody(RefillMedicationRequestSchema, request.body);
       const refilled = await refillSupply(deps.db, medication.id, body.doses, deps.clock.now());
       if (!refilled) {
