@@ -117,6 +117,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       created_by: user.id,
       status: 'active',
       created_at: now,
+      missed_dose_after_minutes: null,
     };
     const person: CaredForPersonRecord = {
       id: randomUUID(),

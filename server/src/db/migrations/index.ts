@@ -7,6 +7,7 @@ import * as familyNameKeys from './20261223_unique_family_name_keys';
 import * as mailQueueAndAlerts from './20261223_mail_queue_and_alerts';
 import * as picturesByAddress from './20261223_pictures_by_address';
 import * as sharedLimits from './20261225_shared_limits';
+import * as pushDevicesAndQueue from './20270102_push_devices_and_queue';
 
 /**
  * Every migration, by the name the database records it under. Migrations only go forward: one
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_pictures_by_address': picturesByAddress,
   '20261223_unique_family_name_keys': familyNameKeys,
   '20261225_shared_limits': sharedLimits,
+  '20270102_push_devices_and_queue': pushDevicesAndQueue,
 };
