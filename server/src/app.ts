@@ -18,6 +18,7 @@ import { installJsonBodyParser } from './http/jsonBodyParser';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { precompressWebDir, webCacheControl } from './http/webAssets';
 import { registerActivityRoutes } from './routes/activity';
+import { registerAppointmentRoutes } from './routes/appointments';
 import { registerAuthRoutes } from './routes/auth';
 import { registerAvatarRoutes } from './routes/avatars';
 import { registerCircleRoutes } from './routes/circles';
@@ -54,6 +55,7 @@ const ROUTE_MODULES: ((app: FastifyInstance, deps: ServiceDeps) => Promise<void>
   registerInvitationRoutes,
   registerActivityRoutes,
   registerTaskRoutes,
+  registerAppointmentRoutes,
   registerMedicationRoutes,
   registerDoseRoutes,
   registerNotificationRoutes,

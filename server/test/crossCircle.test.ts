@@ -29,6 +29,8 @@ interface OtherCircleIds {
   memberUserId: string;
   homeEventId: string;
   homeTaskId: string;
+  appointmentId: string;
+  homeAppointmentId: string;
 }
 
 let ids: OtherCircleIds;
@@ -54,6 +56,11 @@ before(async () => {
   const task = await created(server, owner, `${b}/tasks`, { title: 'Their task' });
   const doneTask = await created(server, owner, `${b}/tasks`, { title: 'Their done task' });
   await api(server, 'POST', `${b}/tasks/${doneTask.id}/complete`, { token: owner });
+  const appointment = await created(server, owner, `${b}/appointments`, {
+    title: 'Their appointment',
+    startsAt: new Date(Date.now() + 86_400_000).toISOString(),
+    assigneeId: intruder.userId,
+  });
   const medication = await created(server, owner, `${b}/medications`, {
     name: 'Their medication',
     schedule: { type: 'daily', times: ['08:00'] },
@@ -83,6 +90,10 @@ before(async () => {
     body: 'Ours',
   });
   const homeTask = await created(server, intruder.token, `${a}/tasks`, { title: 'Our task' });
+  const homeAppointment = await created(server, intruder.token, `${a}/appointments`, {
+    title: 'Our appointment',
+    startsAt: new Date(Date.now() + 86_400_000).toISOString(),
+  });
 
   ids = {
     eventId: event.id,
@@ -97,6 +108,8 @@ before(async () => {
     memberUserId: family.userId,
     homeEventId: homeEvent.id,
     homeTaskId: homeTask.id,
+    appointmentId: appointment.id,
+    homeAppointmentId: homeAppointment.id,
   };
   // Past the pause between sends, so that only the circle check can refuse a resend.
   server.clock.advance(2 * 60 * 1000);
@@ -163,6 +176,26 @@ const ATTEMPTS: Attempt[] = [
     'assign a task of this circle to their member',
     'PATCH',
     (i) => `/tasks/${i.homeTaskId}`,
+    (i) => ({ assigneeId: i.memberUserId }),
+    400,
+  ],
+  [
+    'edit their appointment',
+    'PATCH',
+    (i) => `/appointments/${i.appointmentId}`,
+    () => ({ title: 'Rewritten' }),
+  ],
+  [
+    'answer their appointment',
+    'POST',
+    (i) => `/appointments/${i.appointmentId}/answer`,
+    () => ({ answer: 'going' }),
+  ],
+  ['cancel their appointment', 'DELETE', (i) => `/appointments/${i.appointmentId}`],
+  [
+    'send their member to an appointment of this circle',
+    'PATCH',
+    (i) => `/appointments/${i.homeAppointmentId}`,
     (i) => ({ assigneeId: i.memberUserId }),
     400,
   ],
@@ -264,6 +297,18 @@ describe("records of another circle under this circle's path", () => {
     assert.deepEqual(
       [byId.get(ids.taskId)?.title, byId.get(ids.taskId)?.status, byId.get(ids.doneTaskId)?.status],
       ['Their task', 'open', 'done'],
+    );
+
+    const appointments = await api<{
+      appointments: { id: string; title: string; assigneeAnswer: string | null }[];
+    }>(server, 'GET', `${b}/appointments`, { token: owner });
+    assert.deepEqual(
+      appointments.body.appointments.map(({ id, title, assigneeAnswer }) => ({
+        id,
+        title,
+        assigneeAnswer,
+      })),
+      [{ id: ids.appointmentId, title: 'Their appointment', assigneeAnswer: null }],
     );
 
     const medications = await api<{ medications: { id: string; name: string }[] }>(

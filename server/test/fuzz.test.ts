@@ -31,6 +31,11 @@ async function freshFixture(): Promise<Fixture> {
   const event = await post(`${base}/activity/updates`, { body: 'An update' });
   const reply = await post(`${base}/activity/${event.id}/replies`, { body: 'A reply' });
   const task = await post(`${base}/tasks`, { title: 'A task' });
+  const appointment = await post(`${base}/appointments`, {
+    title: 'An appointment',
+    startsAt: new Date(Date.now() + 86_400_000).toISOString(),
+    assigneeId: circle.members.care_coordinator.userId,
+  });
   const medication = await post(`${base}/medications`, {
     name: 'A medication',
     schedule: { type: 'daily', times: ['08:00'] },
@@ -52,6 +57,7 @@ async function freshFixture(): Promise<Fixture> {
       eventId: event.id,
       replyId: reply.id,
       taskId: task.id,
+      appointmentId: appointment.id,
       medicationId: medication.id,
       doseId: dose.id,
       invitationId: invitation.invitation?.id ?? '',
@@ -108,6 +114,10 @@ const FIELD_NAMES = [
   'emoji',
   'title',
   'notes',
+  'startsAt',
+  'endsAt',
+  'place',
+  'answer',
   'assigneeId',
   'dueDate',
   'reminderEnabled',

@@ -72,4 +72,34 @@ describe('migrations', () => {
       assert.deepEqual(sessions, [{ user_id: 'elder-user' }]);
     });
   });
+
+  it('leave existing circles without a time zone and let new ones have one', async () => {
+    await onDatabaseBefore('20270102_circle_time_zone', async (db) => {
+      const now = new Date().toISOString();
+      await sql`insert into circles (id, family_username, family_username_key, status, created_at)
+        values ('old-circle', 'Old Family', 'old family', 'active', ${now})`.execute(db);
+      await migrateToLatest(db);
+      await db
+        .insertInto('circles')
+        .values({
+          id: 'new-circle',
+          name: null,
+          family_username: 'New Family',
+          family_username_key: 'new family',
+          created_by: null,
+          created_at: now,
+          time_zone: 'Europe/Dublin',
+        })
+        .execute();
+      const rows = await db
+        .selectFrom('circles')
+        .select(['id', 'time_zone'])
+        .orderBy('id', 'desc')
+        .execute();
+      assert.deepEqual(rows, [
+        { id: 'old-circle', time_zone: null },
+        { id: 'new-circle', time_zone: 'Europe/Dublin' },
+      ]);
+    });
+  });
 });

@@ -12,6 +12,7 @@ export * from './accountRecords';
 export * from './circleRecords';
 export * from './activityRecords';
 export * from './careRecords';
+export * from './appointmentRecords';
 export * from './pushRecords';
 export { defaultMessage };
 export { recentAgeText } from './ageText';

@@ -1,4 +1,9 @@
-import type { ActivityEventType, DoseStatus, TaskStatus } from '../../../src/contracts';
+import type {
+  ActivityEventType,
+  AppointmentAnswer,
+  DoseStatus,
+  TaskStatus,
+} from '../../../src/contracts';
 
 // Row types of the care tables: activity, notifications, tasks, medications and doses.
 // Moments are ISO 8601 UTC strings with milliseconds; flags are 0/1 integers (SQLite has no boolean).
@@ -87,6 +92,43 @@ export interface DoseEventsTable {
   created_at: string;
 }
 
+export interface AppointmentsTable {
+  id: string;
+  circle_id: string;
+  title: string;
+  starts_at: string;
+  ends_at: string | null;
+  place: string | null;
+  notes: string | null;
+  assignee_id: string | null;
+  assignee_answer: AppointmentAnswer | null;
+  created_by: string;
+  created_at: string;
+  updated_at: string;
+  /** When `starts_at` was last set. */
+  timed_at: string;
+  deleted_at: string | null;
+}
+
+export type AppointmentReminderKind = 'evening_before' | 'two_hours_before';
+
+export interface AppointmentRemindersTable {
+  appointment_id: string;
+  kind: AppointmentReminderKind;
+  starts_at: string;
+  event_id: string | null;
+  created_at: string;
+}
+
+export interface CalendarLinksTable {
+  id: string;
+  circle_id: string;
+  user_id: string;
+  /** Digest of the address's token; the token itself is derived from `id` under a kept key. */
+  token_hash: string;
+  created_at: string;
+}
+
 export interface CareTables {
   activity_events: ActivityEventsTable;
   activity_reactions: ActivityReactionsTable;
@@ -95,4 +137,7 @@ export interface CareTables {
   care_tasks: CareTasksTable;
   medications: MedicationsTable;
   dose_events: DoseEventsTable;
+  appointments: AppointmentsTable;
+  appointment_reminders: AppointmentRemindersTable;
+  calendar_links: CalendarLinksTable;
 }

@@ -58,6 +58,8 @@ export interface CirclesTable {
   created_by: string | null;
   status: Generated<string>;
   created_at: string;
+  /** IANA name of the zone the circle's schedules run on; null until one is set. */
+  time_zone: string | null;
   /** Minutes after a dose's time at which nobody's record raises the alert; null: the default. */
   missed_dose_after_minutes: Generated<number | null>;
 }

@@ -27,3 +27,8 @@ export function checkInBody(mood: CheckInMood | undefined, note: string | undefi
   const trimmedNote = note?.trim();
   return trimmedNote ? `${opening} — ${trimmedNote}` : opening;
 }
+
+/** "added an appointment: Cardiology check-up, Tue 14 Jan 10:30 AM" (on the circle's clock). */
+export function appointmentAddedBody(title: string, when: string): string {
+  return `added an appointment: ${title}, ${when}`;
+}

@@ -35,6 +35,11 @@ export function canRenameCircle(role: CircleRole): boolean {
   return INVITER_ROLES.includes(role);
 }
 
+/** Change the circle's settings, such as the time zone its schedules run on. */
+export function canChangeCircleSettings(role: CircleRole): boolean {
+  return INVITER_ROLES.includes(role);
+}
+
 /** Change other members' roles (the only manager of members is the care coordinator). */
 export function canManageMembers(role: CircleRole): boolean {
   return isCareCoordinator(role);
@@ -90,6 +95,28 @@ export function canChangeTask(
   task: { createdBy: string },
 ): boolean {
   return task.createdBy === userId || isCareCoordinator(role);
+}
+
+/** Add appointments: every role but the trusted local contact, as for tasks. */
+export function canAddAppointment(role: CircleRole): boolean {
+  return CONTRIBUTOR_ROLES.includes(role);
+}
+
+/** Edit or cancel an appointment: whoever made it, or a care coordinator. */
+export function canChangeAppointment(
+  role: CircleRole,
+  userId: string,
+  appointment: { createdBy: string },
+): boolean {
+  return appointment.createdBy === userId || isCareCoordinator(role);
+}
+
+/** Say "I'll go" or "I can't go": only the member the appointment is assigned to. */
+export function canAnswerAppointment(
+  userId: string,
+  appointment: { assigneeId: string | null },
+): boolean {
+  return appointment.assigneeId !== null && appointment.assigneeId === userId;
 }
 
 /** Only updates and check-ins are ever changed, and only by their author. */

@@ -1,3 +1,4 @@
+import { remindOfAppointments } from './appointmentReminders';
 import type { PeriodicJob } from './backgroundJobs';
 import { tellMissedDoses } from './missedDoseAlerts';
 import { queueNotificationDigests } from './notificationDigests';
@@ -5,11 +6,12 @@ import { pruneClosedLimits } from './pruneLimits';
 
 /**
  * The work every tick runs, in order, before the mail it queued is delivered: missed doses
- * first, so that their notifications go out in the same tick's digests; closed rate-limit windows
+ * and appointment reminders first, so that their notifications go out in the same tick's digests; closed rate-limit windows
  * are swept last.
  */
 export const PERIODIC_JOBS: readonly PeriodicJob[] = [
   tellMissedDoses,
+  remindOfAppointments,
   queueNotificationDigests,
   pruneClosedLimits,
 ];

@@ -6,6 +6,7 @@ import {
   AcceptInvitationRequest,
   CheckFamilyUsernameRequest,
   OnboardingStep1Request,
+  UpdateCircleRequest,
 } from '../../../src/contracts';
 import type { CircleResponseData, LookupByOtpResponseData } from '../../../src/contracts';
 import {
@@ -14,7 +15,9 @@ import {
   firstCoordinatedCircle,
   isFamilyUsernameAvailable,
   renameCircle,
+  updateCircleSettings,
   type CaredForPersonRecord,
+  type CircleSettings,
   type CircleRecord,
 } from '../db/queries/circles';
 import { invitationCodeDigest } from '../db/queries/invitationCodeKey';
@@ -24,7 +27,7 @@ import { isUniqueViolation } from '../db/uniqueViolation';
 import type { AppDeps } from '../deps';
 import { familyUsernameKey } from '../domain/familyNames';
 import { invitationStatus } from '../domain/invitationCodes';
-import { canRenameCircle } from '../domain/permissions';
+import { canChangeCircleSettings, canRenameCircle } from '../domain/permissions';
 import { bearerToken, requireUser } from '../http/auth';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden, tooManyRequests } from '../http/errors';
@@ -117,6 +120,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       created_by: user.id,
       status: 'active',
       created_at: now,
+      time_zone: body.timeZone ?? null,
       missed_dose_after_minutes: null,
     };
     const person: CaredForPersonRecord = {
@@ -192,6 +196,16 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       return reply.send({ familyUsername: body.familyUsername });
     },
   );
+
+  app.patch<{ Params: Params<'circleId'> }>('/circles/:circleId', async (request, reply) => {
+    const { member, circleId } = await requireCircleAccess(deps, request, request.params.circleId);
+    if (!canChangeCircleSettings(member.role)) throw forbidden();
+    const body = parseBody(UpdateCircleRequest, request.body);
+    const settings: CircleSettings = {};
+    if (body.timeZone !== undefined) settings.time_zone = body.timeZone;
+    const circle = await updateCircleSettings(db, circleId, settings);
+    return reply.send({ circle: toCareCircle(circle) });
+  });
 
   app.post('/circles/lookup-by-otp', async (request, reply) => {
     await enforceRateLimits([[lookupsPerClient, clientKey(request)]], clock.now());

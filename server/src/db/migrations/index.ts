@@ -7,6 +7,8 @@ import * as familyNameKeys from './20261223_unique_family_name_keys';
 import * as mailQueueAndAlerts from './20261223_mail_queue_and_alerts';
 import * as picturesByAddress from './20261223_pictures_by_address';
 import * as sharedLimits from './20261225_shared_limits';
+import * as appointments from './20270102_appointments';
+import * as circleTimeZone from './20270102_circle_time_zone';
 import * as pushDevicesAndQueue from './20270102_push_devices_and_queue';
 
 /**
@@ -23,5 +25,7 @@ export const migrations: Record<string, Migration> = {
   '20261223_pictures_by_address': picturesByAddress,
   '20261223_unique_family_name_keys': familyNameKeys,
   '20261225_shared_limits': sharedLimits,
+  '20270102_appointments': appointments,
+  '20270102_circle_time_zone': circleTimeZone,
   '20270102_push_devices_and_queue': pushDevicesAndQueue,
 };

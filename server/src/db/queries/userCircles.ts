@@ -9,6 +9,7 @@ export interface CircleSummary {
   circleId: string;
   familyUsername: string;
   role: CircleRole;
+  timeZone: string | null;
 }
 
 // Both run on every /auth/me, the client's first request on each start.
@@ -21,6 +22,7 @@ const userCircleQueries = perDatabase((db: Kysely<Database>) => ({
         'circles.id as circleId',
         'circles.family_username as familyUsername',
         'circle_members.role',
+        'circles.time_zone as timeZone',
       ])
       .where('circle_members.user_id', '=', param('userId'))
       .orderBy('circle_members.joined_at', 'asc')

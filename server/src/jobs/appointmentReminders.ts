@@ -1,0 +1,82 @@
+import type { AppointmentReminderKind } from '../db/careTables';
+import {
+  appointmentsStartingBetween,
+  circleTimeZone,
+  pruneAppointmentReminders,
+  tellAppointmentReminder,
+  type AppointmentRecord,
+} from '../db/queries/appointments';
+import type { AppDeps } from '../deps';
+import { clockTimeText, eveningBefore, localParts } from '../domain/appointmentTimes';
+
+const HOUR_MS = 60 * 60 * 1000;
+/** The second reminder comes this long before the start. */
+export const SHORT_REMINDER_MS = 2 * HOUR_MS;
+/** No evening before lies further ahead of a start than this (18:00 the day before a late visit). */
+const LOOK_AHEAD_MS = 32 * HOUR_MS;
+
+/** "Reminder: Cardiology check-up, Tue 14 Jan 10:30 AM at St James's Hospital" */
+export function reminderBody(
+  appointment: Pick<AppointmentRecord, 'title' | 'starts_at' | 'place'>,
+  kind: AppointmentReminderKind,
+  timeZone: string,
+): string {
+  const start = new Date(appointment.starts_at);
+  const when =
+    kind === 'evening_before'
+      ? `tomorrow at ${clockTimeText(localParts(start, timeZone))}`
+      : `today at ${clockTimeText(localParts(start, timeZone))}`;
+  const place = appointment.place ? ` at ${appointment.place}` : '';
+  return `Reminder: ${appointment.title}, ${when}${place}`;
+}
+
+/**
+ * The reminder of an appointment that is due at `now`, if any. The evening before (18:00 on the
+ * circle's clock) is told until the two-hour reminder takes over, and that one until the start,
+ * so that after an outage only the latest is told. A reminder whose moment came before the
+ * appointment's start was set is not told: whoever set it knows.
+ */
+export function dueReminder(
+  appointment: AppointmentRecord,
+  now: Date,
+  timeZone: string,
+): AppointmentReminderKind | null {
+  const start = Date.parse(appointment.starts_at);
+  const timedAt = Date.parse(appointment.timed_at);
+  const at = now.getTime();
+  if (at >= start) return null;
+  const short = start - SHORT_REMINDER_MS;
+  if (at >= short) return short >= timedAt ? 'two_hours_before' : null;
+  const evening = eveningBefore(new Date(start), timeZone).getTime();
+  if (at >= evening && evening >= timedAt) return 'evening_before';
+  return null;
+}
+
+/**
+ * Tells the one who goes (and the person cared for) of each coming appointment the evening
+ * before and two hours before, once each, on each circle's own clock.
+ */
+export async function remindOfAppointments(deps: AppDeps, now: Date): Promise<void> {
+  const { db } = deps;
+  await pruneAppointmentReminders(db, new Date(now.getTime() - 7 * 24 * HOUR_MS));
+  const coming = await appointmentsStartingBetween(
+    db,
+    now,
+    new Date(now.getTime() + LOOK_AHEAD_MS),
+  );
+  const zones = new Map<string, string>();
+  for (const appointment of coming) {
+    let zone = zones.get(appointment.circle_id);
+    if (zone === undefined) {
+      zone = await circleTimeZone(db, appointment.circle_id);
+      zones.set(appointment.circle_id, zone);
+    }
+    const kind = dueReminder(appointment, now, zone);
+    if (kind === null) continue;
+    await tellAppointmentReminder(
+      db,
+      { appointment, kind, body: reminderBody(appointment, kind, zone) },
+      now,
+    );
+  }
+}
