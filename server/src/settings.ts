@@ -241,10 +241,14 @@ function readVapidKeys(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivat
   }
   const base64url = /^[A-Za-z0-9_-]+$/;
   if (vapidPublicKey !== undefined && !base64url.test(vapidPublicKey)) {
-    throw new SettingsError('VAPID_PUBLIC_KEY must be a base64url key (npx web-push generate-vapid-keys).');
+    throw new SettingsError(
+      'VAPID_PUBLIC_KEY must be a base64url key (npx web-push generate-vapid-keys).',
+    );
   }
   if (vapidPrivateKey !== undefined && !base64url.test(vapidPrivateKey)) {
-    throw new SettingsError('VAPID_PRIVATE_KEY must be a base64url key (npx web-push generate-vapid-keys).');
+    throw new SettingsError(
+      'VAPID_PRIVATE_KEY must be a base64url key (npx web-push generate-vapid-keys).',
+    );
   }
   return { vapidPublicKey, vapidPrivateKey };
 }

@@ -151,7 +151,8 @@ async function postJson<T>(url: string, body: unknown): Promise<T> {
   });
   const text = await response.text();
   if (!response.ok) throw new Error(`${url} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : {}) as T;
+  const json = (response.headers.get('content-type') ?? '').includes('json');
+  return (json && text ? JSON.parse(text) : {}) as T;
 }
 
 /**
@@ -182,7 +183,7 @@ export function startWebPushService(): Promise<WebPushService> {
       url,
       async subscribe(applicationServerKey) {
         const { data } = await postJson<{ data: BrowserSubscription }>(`${url}/subscribe`, {
-          userVisibleOnly: true,
+          userVisibleOnly: 'true',
           applicationServerKey,
         });
         return data;

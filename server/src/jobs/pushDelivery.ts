@@ -149,7 +149,9 @@ export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
   async function messagesOf(batch: QueuedPush[]): Promise<Map<string, PushMessage>> {
     const eventIds = [...new Set(batch.flatMap((push) => (push.eventId ? [push.eventId] : [])))];
     const events =
-      eventIds.length === 0 ? new Map() : new Map((await pushedEvents(db, eventIds)).map((row) => [row.id, row]));
+      eventIds.length === 0
+        ? new Map()
+        : new Map((await pushedEvents(db, eventIds)).map((row) => [row.id, row]));
     const messages = new Map<string, PushMessage>();
     for (const push of batch) {
       const event = push.eventId ? events.get(push.eventId) : undefined;
@@ -194,7 +196,9 @@ export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
     if (pushes.length === 0) return;
     let tickets: ExpoPushTicket[];
     try {
-      tickets = await expo.send(pushes.map(({ push, message }) => expoMessage(push.address, message)));
+      tickets = await expo.send(
+        pushes.map(({ push, message }) => expoMessage(push.address, message)),
+      );
     } catch (error) {
       for (const { push } of pushes) await failed(push, error);
       return;

@@ -1,4 +1,9 @@
-import { Expo, type ExpoPushMessage, type ExpoPushReceipt, type ExpoPushTicket } from 'expo-server-sdk';
+import {
+  Expo,
+  type ExpoPushMessage,
+  type ExpoPushReceipt,
+  type ExpoPushTicket,
+} from 'expo-server-sdk';
 import { Agent, type Dispatcher } from 'undici';
 
 /** Where the SDK sends, which `expoPushUrl` replaces when it names a service of its own. */

@@ -23,7 +23,9 @@ export function doseTag(medicationId: string, scheduledFor: string): string {
   return `dose:${medicationId}:${scheduledFor}`;
 }
 
-function missedDoseOf(metadata: string | null): { medicationId: string; scheduledFor: string } | null {
+function missedDoseOf(
+  metadata: string | null,
+): { medicationId: string; scheduledFor: string } | null {
   if (metadata === null) return null;
   try {
     const value: unknown = JSON.parse(metadata);

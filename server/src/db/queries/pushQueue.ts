@@ -275,12 +275,7 @@ export async function markPushFailed(
  * Takes up to `limit` phone pushes sent before `sentBefore` whose receipt was not read yet,
  * marking them read at `now` in the same statement, so two runs never read the same receipt.
  */
-export function claimDueReceipts(
-  db: Kysely<Database>,
-  now: Date,
-  sentBefore: Date,
-  limit: number,
-) {
+export function claimDueReceipts(db: Kysely<Database>, now: Date, sentBefore: Date, limit: number) {
   return db
     .updateTable('push_queue')
     .set({ receipt_checked_at: now.toISOString() })
