@@ -13,6 +13,7 @@ export * from './circleRecords';
 export * from './activityRecords';
 export * from './careRecords';
 export * from './appointmentRecords';
+export * from './liveRecords';
 export * from './pushRecords';
 export { defaultMessage };
 export { recentAgeText } from './ageText';

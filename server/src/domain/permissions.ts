@@ -97,6 +97,15 @@ export function canChangeTask(
   return task.createdBy === userId || isCareCoordinator(role);
 }
 
+/** Take a dose record back: whoever recorded it, or a care coordinator. */
+export function canRetractDose(
+  role: CircleRole,
+  userId: string,
+  dose: { givenBy: string },
+): boolean {
+  return dose.givenBy === userId || isCareCoordinator(role);
+}
+
 /** Add appointments: every role but the trusted local contact, as for tasks. */
 export function canAddAppointment(role: CircleRole): boolean {
   return CONTRIBUTOR_ROLES.includes(role);

@@ -36,6 +36,7 @@ import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody, parseQuery, type Params } from '../http/validate';
 import { toCareCircle, toCaredForPerson, toCircleOfUser } from '../views/circleViews';
 import { displayNameOf } from '../views/names';
+import { publishChange, publishMembership } from '../live/changes';
 
 const ONE_MINUTE = 60 * 1000;
 const FIFTEEN_MINUTES = 15 * ONE_MINUTE;
@@ -158,6 +159,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       if (isUniqueViolation(error)) throw familyNameTaken();
       throw error;
     }
+    publishMembership(circle.id, user.id);
     return reply.status(201).send({
       circle: toCareCircle(circle),
       caredForPerson: toCaredForPerson(person),
@@ -193,6 +195,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
         if (isUniqueViolation(error)) throw familyNameTaken();
         throw error;
       }
+      publishChange(circleId, ['members']);
       return reply.send({ familyUsername: body.familyUsername });
     },
   );

@@ -9,6 +9,7 @@ import * as picturesByAddress from './20261223_pictures_by_address';
 import * as sharedLimits from './20261225_shared_limits';
 import * as appointments from './20270102_appointments';
 import * as circleTimeZone from './20270102_circle_time_zone';
+import * as doseRetractions from './20270102_dose_retractions';
 import * as pushDevicesAndQueue from './20270102_push_devices_and_queue';
 
 /**
@@ -27,5 +28,6 @@ export const migrations: Record<string, Migration> = {
   '20261225_shared_limits': sharedLimits,
   '20270102_appointments': appointments,
   '20270102_circle_time_zone': circleTimeZone,
+  '20270102_dose_retractions': doseRetractions,
   '20270102_push_devices_and_queue': pushDevicesAndQueue,
 };

@@ -4,6 +4,7 @@ import type { ActivityEventType } from '../../../../src/contracts';
 
 import type { Database } from '../schema';
 import { timeOrderedId } from '../../domain/timeOrderedId';
+import { publishChange, publishNotified } from '../../live/changes';
 import { queueEventPushes } from './pushQueue';
 
 export type { ActivityEventType };
@@ -94,7 +95,14 @@ export async function recordEvent(db: Kysely<Database>, event: NewActivityEvent)
     if (event.authorId !== null) {
       recipients = recipients.where('cm.user_id', '!=', event.authorId);
     }
-    for (const write of notificationWrites(trx, recipients, id, createdAt)) await write.execute();
+    const [notify, queuePushes] = notificationWrites(trx, recipients, id, createdAt);
+    const notified = await notify.returning('user_id').execute();
+    await queuePushes.execute();
+    publishChange(event.circleId, ['activity']);
+    publishNotified(
+      event.circleId,
+      notified.map((row) => row.user_id),
+    );
   };
   if (db.isTransaction) {
     await write(db);
