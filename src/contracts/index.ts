@@ -14,6 +14,7 @@ export * from './activityRecords';
 export * from './careRecords';
 export * from './appointmentRecords';
 export * from './liveRecords';
+export * from './permissions';
 export * from './pushRecords';
 export { defaultMessage };
 export { recentAgeText } from './ageText';
