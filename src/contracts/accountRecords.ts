@@ -86,6 +86,8 @@ export const SessionUser = z.object({
   onboardingComplete: z.boolean(),
   careCircleId: uuid().nullable().optional(),
   emailNotificationsEnabled: z.boolean().optional(),
+  pushNotificationsEnabled: z.boolean().optional(),
+  doseRemindersEnabled: z.boolean().optional(),
   displayMode: DisplayModeEnum.optional(),
 });
 export type SessionUserData = z.output<typeof SessionUser>;
@@ -121,6 +123,8 @@ export type ResetPasswordRequestData = z.output<typeof ResetPasswordRequest>;
 
 export const UpdatePreferencesRequest = z.object({
   emailNotificationsEnabled: z.boolean().optional(),
+  pushNotificationsEnabled: z.boolean().optional(),
+  doseRemindersEnabled: z.boolean().optional(),
   displayMode: DisplayModeEnum.optional(),
 });
 export type UpdatePreferencesRequestData = z.output<typeof UpdatePreferencesRequest>;
