@@ -15,6 +15,7 @@ export * from './careRecords';
 export * from './appointmentRecords';
 export * from './liveRecords';
 export * from './permissions';
+export * from './pushRecords';
 export { defaultMessage };
 export { recentAgeText } from './ageText';
 export { dateTimeString, dateTimeValue, email, uuid } from './fields';

@@ -123,6 +123,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       status: 'active',
       created_at: now,
       time_zone: body.timeZone ?? null,
+      missed_dose_after_minutes: null,
     };
     const person: CaredForPersonRecord = {
       id: randomUUID(),
