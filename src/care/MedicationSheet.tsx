@@ -18,6 +18,8 @@ import {
   DAY_LETTERS,
   limitProblems,
   DAY_NAMES,
+  DOSE_COUNT_MESSAGE,
+  parseDoseCount,
   SCHEDULE_TYPES,
   toggleDay,
   type MedicationForm,
@@ -184,6 +186,21 @@ export function MedicationSheet(props: MedicationSheetProps) {
           </View>
         </View>
       ) : null}
+
+      <View style={styles.supply}>
+        <CountField
+          label="Doses on hand"
+          placeholder="e.g., 28"
+          value={form.supplyCount}
+          onChange={(supplyCount) => onChange({ ...form, supplyCount })}
+        />
+        <CountField
+          label="Remind me to refill at"
+          placeholder="e.g., 6"
+          value={form.refillAt}
+          onChange={(refillAt) => onChange({ ...form, refillAt })}
+        />
+      </View>
     </FormSheet>
   );
 }
@@ -205,11 +222,49 @@ function LimitField(props: {
         value={props.value}
         onChangeText={props.onChangeText}
         keyboardType="decimal-pad"
-        aria-invalid={props.problem ? true : undefined}
+        inputMode="decimal"
+        invalid={!!props.problem}
       />
       {props.problem ? (
         <Text family="body" variant="bodySm" color="statusError">
           {props.problem}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+interface CountFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+}
+
+/** A labelled field for a number of doses, with its message while it holds no such number. */
+function CountField({ label, placeholder, value, onChange }: CountFieldProps) {
+  const invalid = parseDoseCount(value) === null;
+  return (
+    <View style={styles.count}>
+      <FieldLabel text={label} />
+      <BodyTextInput
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        value={value}
+        onChangeText={onChange}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={5}
+        invalid={invalid}
+      />
+      {invalid ? (
+        <Text
+          family="body"
+          variant="bodySm"
+          color="statusEscalation"
+          accessibilityLiveRegion="polite"
+        >
+          {DOSE_COUNT_MESSAGE}
         </Text>
       ) : null}
     </View>
@@ -259,4 +314,6 @@ const styles = StyleSheet.create({
   instructions: { height: 72 },
   limits: { gap: spacing[3] },
   limit: { gap: spacing[1] },
+  supply: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[3] },
+  count: { flexGrow: 1, flexBasis: 140, gap: spacing[1] },
 });

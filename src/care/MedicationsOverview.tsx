@@ -25,6 +25,7 @@ export interface MedicationsOverviewProps {
   /** Gives a dose of an as-needed medicine. */
   onGiveDose: (medication: Medication) => void;
   onEdit: (medication: Medication) => void;
+  onRefill: (medication: Medication) => void;
   onOpenHistory: () => void;
 }
 
@@ -60,6 +61,7 @@ export function MedicationsOverview(props: MedicationsOverviewProps) {
             disabled={!mayEdit}
             onPress={props.onEdit}
             onGiveDose={props.onGiveDose}
+            onRefill={props.onRefill}
           />
         ))}
       </Section>

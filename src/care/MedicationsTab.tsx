@@ -1,7 +1,13 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CircleRole, DoseStatus, DueMedication, Medication } from '@/contracts';
+import {
+  canContribute,
+  type CircleRole,
+  type DoseStatus,
+  type DueMedication,
+  type Medication,
+} from '@/contracts';
 import { CentredSpinner } from '@/design/Spinner';
 import { Toast } from '@/design/Toast';
 import { showAlert } from '@/platform/alert';
@@ -13,6 +19,7 @@ import type { ApiFailure } from '@/service/request';
 import {
   createMedication,
   deactivateMedication,
+  refillMedication,
   updateMedication,
 } from '@/service/requests/medications';
 import { useSubmit } from '@/service/useSubmit';
@@ -27,11 +34,13 @@ import {
   EMPTY_MEDICATION_FORM,
   medicationFieldsFrom,
   medicationFormFrom,
+  parseRefillDoses,
   type MedicationForm,
 } from './medications';
 import { MedicationSheet } from './MedicationSheet';
 import { MedicationsOverview } from './MedicationsOverview';
 import { NoteSheet, useNoteDraft } from './NoteSheet';
+import { RefillSheet } from './RefillSheet';
 import { useMedicationsData } from './useMedicationsData';
 
 export interface MedicationsTabProps {
@@ -55,7 +64,7 @@ function recordedMessage(subject: DoseSubject): string {
 }
 
 export function MedicationsTab({ circleId, currentUserId, currentUserRole }: MedicationsTabProps) {
-  const mayEdit = currentUserRole !== 'trusted_local_contact';
+  const mayEdit = canContribute(currentUserRole);
   const data = useMedicationsData(circleId);
   const { reload, reloadHistory } = data;
 
@@ -82,6 +91,9 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
   const amend = useNoteDraft<string>();
   // The sheet for taking a wrong record back, about the dose's id.
   const retract = useNoteDraft<string>();
+
+  // The sheet for adding the doses of a refill, about the medication; the draft is the count.
+  const refill = useNoteDraft<Medication>();
 
   const resetMedForm = useCallback(() => setMedForm(EMPTY_MEDICATION_FORM), []);
 
@@ -245,6 +257,22 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
     void amendDoseNow.submit(circleId, amend.subject, note);
   };
 
+  const refillNow = useSubmit((circle: string, medicationId: string, doses: number) =>
+    sendCareChange(
+      () => refillMedication(circle, medicationId, doses),
+      () => {
+        refill.close();
+        void reload();
+      },
+    ),
+  );
+
+  const handleRefill = () => {
+    const doses = parseRefillDoses(refill.note);
+    if (!refill.subject || doses === null || !circleId) return;
+    void refillNow.submit(circleId, refill.subject.id, doses);
+  };
+
   if (data.loading && data.due.length === 0) {
     return <CentredSpinner label="Loading medications" />;
   }
@@ -260,6 +288,7 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
         onRecord={promptRecordDose}
         onGiveDose={promptGiveDose}
         onEdit={openEditMed}
+        onRefill={refill.open}
         onOpenHistory={openHistory}
       />
 
@@ -293,6 +322,12 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
         givenAt={givenAt}
         onChangeGivenAt={setGivenAt}
         notices={dose.sheet.visible ? doseNotices() : []}
+      />
+      <RefillSheet
+        {...refill.sheet}
+        medication={refill.subject}
+        saving={refillNow.busy}
+        onSave={handleRefill}
       />
       <DoseHistorySheet
         visible={historyVisible}

@@ -1,4 +1,10 @@
-import type { CircleRole, DoseStatus, DueMedication, Medication } from '@/contracts';
+import {
+  canRetractDose,
+  type CircleRole,
+  type DoseStatus,
+  type DueMedication,
+  type Medication,
+} from '@/contracts';
 
 import { defaultTime, momentOf, shortTime } from './careFormat';
 
@@ -132,12 +138,11 @@ export function asNeededWarnings(
   return warnings;
 }
 
-/** Whether the viewer may take a record back: whoever recorded it, or a care coordinator. */
+/** Whether the viewer may take a record back: one not taken back yet, by the shared rule. */
 export function mayRetractDose(
   dose: { givenBy: string; retractedAt?: string | null },
   userId: string | null | undefined,
   role: CircleRole | null | undefined,
 ): boolean {
-  if (dose.retractedAt) return false;
-  return (!!userId && dose.givenBy === userId) || role === 'care_coordinator';
+  return !dose.retractedAt && canRetractDose(role, userId, dose);
 }

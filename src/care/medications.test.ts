@@ -118,6 +118,8 @@ describe('timeLinesFrom: building the time lines when editing', () => {
       timeLines: ['2026-06-10T12:30:00.000Z'],
       maxDosesPerDay: '',
       minHoursBetweenDoses: '',
+      supplyCount: '',
+      refillAt: '',
     });
   });
 });

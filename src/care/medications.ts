@@ -1,6 +1,9 @@
 import {
   MAX_DOSES_PER_DAY_LIMIT,
   MAX_HOURS_BETWEEN_DOSES,
+  MAX_SUPPLY_COUNT,
+  needsRefill,
+  supplyDaysText,
   type Medication,
   type MedicationSchedule,
   type ScheduleType,
@@ -46,6 +49,10 @@ export interface MedicationForm {
   /** An as-needed medicine's limits as typed: "at most N a day", "at least H hours apart". */
   maxDosesPerDay: string;
   minHoursBetweenDoses: string;
+  /** "Doses on hand" as typed; empty when nobody keeps count. */
+  supplyCount: string;
+  /** "Remind me to refill at" as typed; empty for never. */
+  refillAt: string;
 }
 
 export const EMPTY_MEDICATION_FORM: MedicationForm = {
@@ -59,6 +66,8 @@ export const EMPTY_MEDICATION_FORM: MedicationForm = {
   timeLines: [],
   maxDosesPerDay: '',
   minHoursBetweenDoses: '',
+  supplyCount: '',
+  refillAt: '',
 };
 
 /** A chosen day goes; another one joins at the end. */
@@ -96,6 +105,8 @@ export function medicationFormFrom(medication: Medication, now: Date): Medicatio
     type: medication.schedule.type,
     days: [...(medication.schedule.daysOfWeek ?? [])],
     timeLines: timeLinesFrom(medication.schedule, now),
+    supplyCount: countText(medication.supplyCount),
+    refillAt: countText(medication.refillAt),
     maxDosesPerDay: medication.maxDosesPerDay ? String(medication.maxDosesPerDay) : '',
     minHoursBetweenDoses: medication.minHoursBetweenDoses
       ? String(medication.minHoursBetweenDoses)
@@ -132,12 +143,54 @@ export function limitProblems(form: MedicationForm): { perDay?: string; apart?: 
   };
 }
 
-/** Whether "Save" may be pressed: a name, and a day when the schedule is on chosen days. */
+function countText(count: number | null | undefined): string {
+  return count === null || count === undefined ? '' : String(count);
+}
+
+/** The message under a count of doses that is not a whole number from 0 to the largest. */
+export const DOSE_COUNT_MESSAGE = `Enter a whole number from 0 to ${MAX_SUPPLY_COUNT}`;
+
+/**
+ * A typed count of doses: undefined when left empty, null when it is not a whole number the
+ * supply may hold.
+ */
+export function parseDoseCount(text: string): number | null | undefined {
+  const trimmed = text.trim();
+  if (!trimmed) return undefined;
+  if (!/^\d{1,4}$/.test(trimmed)) return null;
+  return Number(trimmed);
+}
+
+/** The doses a refill adds, typed: null unless a whole number from 1 to the largest count. */
+export function parseRefillDoses(text: string): number | null {
+  const count = parseDoseCount(text);
+  return count === undefined || count === null || count < 1 ? null : count;
+}
+
+/** "6 left" and, when the schedule tells, "about 3 days"; null for a medication not counted. */
+export function supplyLine(
+  medication: Pick<Medication, 'schedule' | 'supplyCount' | 'refillAt'>,
+): { left: string; days: string | null; low: boolean } | null {
+  const { supplyCount } = medication;
+  if (supplyCount === null || supplyCount === undefined) return null;
+  return {
+    left: `${supplyCount} left`,
+    days: supplyDaysText(medication.schedule, supplyCount),
+    low: needsRefill(medication),
+  };
+}
+
+/**
+ * Whether "Save" may be pressed: a name, a day when the schedule is on chosen days, and counts
+ * of doses that are whole numbers (or left empty).
+ */
 export function canSaveMedication(form: MedicationForm): boolean {
   const problems = limitProblems(form);
   return (
     form.name.trim().length > 0 &&
     !(form.type === 'specific_days' && form.days.length === 0) &&
+    parseDoseCount(form.supplyCount) !== null &&
+    parseDoseCount(form.refillAt) !== null &&
     !problems.perDay &&
     !problems.apart
   );
@@ -151,6 +204,8 @@ export function medicationFieldsFrom(form: MedicationForm): MedicationFields {
     form: form.form,
     instructions: form.instructions,
     schedule: buildMedicationSchedule(form.type, form.timeLines, form.days),
+    supplyCount: parseDoseCount(form.supplyCount) ?? undefined,
+    refillAt: parseDoseCount(form.refillAt) ?? undefined,
     ...limitFields(form),
   };
 }

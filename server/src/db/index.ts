@@ -62,7 +62,8 @@ const pgTypes: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-function sslOption(settings: PostgresSettings): pg.PoolConfig['ssl'] {
+/** The TLS options of a connection to the database, as the settings ask. */
+export function sslOption(settings: PostgresSettings): pg.PoolConfig['ssl'] {
   switch (settings.ssl) {
     case undefined:
       return undefined;

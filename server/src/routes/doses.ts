@@ -5,6 +5,7 @@ import {
   AmendDoseRequestSchema,
   RecordDoseRequestSchema,
   RetractDoseRequestSchema,
+  canRetractDose,
 } from '../../../src/contracts';
 import type { DoseEventsTable } from '../db/careTables';
 import {
@@ -18,7 +19,6 @@ import {
 import { activeMedications, medicationInCircle } from '../db/queries/medications';
 import { rememberCircleTimeZone } from '../db/queries/missedDoses';
 import type { AppDeps } from '../deps';
-import { canRetractDose } from '../domain/permissions';
 import { createScheduleCache } from '../domain/scheduleCache';
 import { MAX_TZ_OFFSET, MIN_TZ_OFFSET, parseLocalDate, parseSchedule } from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
@@ -33,6 +33,7 @@ import {
   toRecordedDoseView,
 } from '../views/medicationViews';
 import { medicationNotFound, optionalText } from './medications';
+import { publishChange } from '../live/changes';
 
 /** How many of the latest dose records the history answers with. */
 export const DOSE_HISTORY_LIMIT = 100;
@@ -173,6 +174,7 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
         { existingRecord: toRecordedDoseView(outcome.existing) },
       );
     }
+    publishChange(access.circleId, ['doses']);
     return reply.code(201).send(toDoseView(row));
   });
 
@@ -190,9 +192,10 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
       if (!dose) throw doseNotFound();
       const body = parseBody(AmendDoseRequestSchema, request.body);
       const amendedAt = deps.clock.now().toISOString();
-      if (!(await amendDose(deps.db, dose.id, body.amendmentNote, amendedAt))) {
+      if (!(await amendDose(deps.db, dose.id, body.amendmentNote, amendedAt, access.user.id))) {
         throw new ApiError(409, 'dose.already_amended', 'This dose record was already amended.');
       }
+      publishChange(access.circleId, ['doses']);
       return toDoseView({ ...dose, amended_at: amendedAt, amendment_note: body.amendmentNote });
     },
   );
@@ -220,6 +223,7 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
           'This dose record was already taken back.',
         );
       }
+      publishChange(access.circleId, ['doses']);
       return toDoseView({
         ...dose,
         retracted_at: retractedAt,
