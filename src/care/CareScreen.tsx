@@ -23,6 +23,7 @@ import {
 } from '@/service/requests/tasks';
 import { useSubmit } from '@/service/useSubmit';
 
+import { AppointmentsTab } from './AppointmentsTab';
 import { sendCareChange } from './careChange';
 import { CareTabStrip } from './CareTabStrip';
 import { FloatingButton } from './FloatingButton';
@@ -42,7 +43,7 @@ import {
 
 const UNKNOWN_ERROR = 'An unknown error occurred';
 
-/** The care tab: the circle's tasks, and its medications and doses under the second tab. */
+/** The care tab: the circle's tasks, its medications and doses, and its appointments. */
 export function CareScreen() {
   const theme = useTheme();
   const router = useRouter();
@@ -223,6 +224,15 @@ export function CareScreen() {
         circleId={circleId}
         currentUserId={currentUserId}
         currentUserRole={currentUserRole}
+      />
+    );
+  } else if (selectedTab === 'appointments' && circleId) {
+    content = (
+      <AppointmentsTab
+        circleId={circleId}
+        currentUserId={currentUserId}
+        currentUserRole={currentUserRole}
+        circleTimeZone={null}
       />
     );
   } else {
