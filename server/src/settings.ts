@@ -20,6 +20,19 @@ export interface PostgresSettings {
   sslCaFile: string | undefined;
 }
 
+export interface LiveLimits {
+  /** Connections one account may hold in this process. */
+  perAccount: number;
+  /** Connections this process holds at most, signed in or not yet. */
+  perProcess: number;
+  /** Between two pings; a connection that did not answer the last one is dropped. */
+  pingMs: number;
+  /** How long a new connection has to send its auth message. */
+  authTimeoutMs: number;
+  /** Bytes a connection may leave unread; a reader that falls further behind is dropped. */
+  maxBufferedBytes: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -76,6 +89,8 @@ export interface Settings {
   webConnectOrigins: string[];
   /** Origins the served web client may load fonts from besides its own. */
   webFontOrigins: string[];
+  /** The bounds of the live channel's connections. */
+  live: LiveLimits;
 }
 
 export class SettingsError extends Error {}
@@ -272,5 +287,12 @@ export function readSettings(env: Env = process.env): Settings {
     // The client's own build settings, read here so the served client may reach what it was built for.
     webConnectOrigins: readOriginOf(env, 'EXPO_PUBLIC_API_URL'),
     webFontOrigins: readOriginOf(env, 'EXPO_PUBLIC_FONT_HOST'),
+    live: {
+      perAccount: readInteger(env, 'LIVE_CONNECTIONS_PER_ACCOUNT', 20, 1, 1000),
+      perProcess: readInteger(env, 'LIVE_CONNECTIONS_PER_PROCESS', 20_000, 1, 1_000_000),
+      pingMs: 30_000,
+      authTimeoutMs: 10_000,
+      maxBufferedBytes: 64 * 1024,
+    },
   };
 }

@@ -227,3 +227,68 @@ describe('circles', () => {
     }
   });
 });
+
+describe("a circle's time zone", () => {
+  const server = serverForTests();
+  type Circles = { circles: { id: string; timeZone: string | null }[] };
+
+  it('is kept from creation and shown in every circle answer', async () => {
+    const token = await signUpVerified(server);
+    const created = await api<CircleAnswer>(server, 'POST', '/v1/circles', {
+      token,
+      body: onboardingBody('Zone Family', { timeZone: 'America/New_York' }),
+    });
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+    assert.equal(created.body.circle.timeZone, 'America/New_York');
+    const list = await api<Circles>(server, 'GET', '/v1/circles', { token });
+    assert.equal(list.body.circles[0].timeZone, 'America/New_York');
+    const me = await api<{ user: Record<string, unknown> }>(server, 'GET', '/v1/auth/me', {
+      token,
+    });
+    assert.equal(me.body.user.circleTimeZone, 'America/New_York');
+  });
+
+  it('is empty for a circle made without one', async () => {
+    const { coordinator } = await coordinatedCircle(server);
+    const list = await api<Circles>(server, 'GET', '/v1/circles', { token: coordinator });
+    assert.equal(list.body.circles[0].timeZone, null);
+  });
+
+  it('can be changed by a coordinator; a body without it changes nothing', async () => {
+    const { coordinator, circleId } = await coordinatedCircle(server);
+    const changed = await api<CircleAnswer>(server, 'PATCH', `/v1/circles/${circleId}`, {
+      token: coordinator,
+      body: { timeZone: 'Europe/Dublin' },
+    });
+    assert.equal(changed.status, 200, JSON.stringify(changed.body));
+    assert.equal(changed.body.circle.timeZone, 'Europe/Dublin');
+    const untouched = await api<CircleAnswer>(server, 'PATCH', `/v1/circles/${circleId}`, {
+      token: coordinator,
+      body: {},
+    });
+    assert.equal(untouched.body.circle.timeZone, 'Europe/Dublin');
+  });
+
+  it('refuses a name the runtime does not know, with the field message, everywhere', async () => {
+    const { coordinator, circleId } = await coordinatedCircle(server);
+    for (const timeZone of ['Europe/Atlantis', '+01:00', '', 'EST5EDT; drop table circles', 7]) {
+      const create = await api<Envelope>(server, 'POST', '/v1/circles', {
+        token: coordinator,
+        body: onboardingBody('Zone Refused', { timeZone }),
+      });
+      const change = await api<Envelope>(server, 'PATCH', `/v1/circles/${circleId}`, {
+        token: coordinator,
+        body: { timeZone },
+      });
+      for (const answer of [create, change]) {
+        assert.equal(answer.status, 400, String(timeZone));
+        assert.equal(
+          answer.body.error.message,
+          'Choose a time zone from the list, such as Europe/Dublin',
+        );
+      }
+    }
+    const list = await api<Circles>(server, 'GET', '/v1/circles', { token: coordinator });
+    assert.equal(list.body.circles[0].timeZone, null);
+  });
+});

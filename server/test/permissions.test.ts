@@ -3,6 +3,7 @@ import { before, describe, it } from 'node:test';
 
 import type { CircleRole } from '../../src/contracts';
 import {
+  canChangeCircleSettings,
   canChangeRole,
   canChangeTask,
   canContribute,
@@ -137,6 +138,11 @@ const ACTIONS: Action[] = [
       }),
     expected: coordinatorsOnly,
   },
+  {
+    name: "change the circle's time zone",
+    run: (ctx) => asActor(ctx, 'PATCH', '', { timeZone: 'Europe/Dublin' }),
+    expected: coordinatorsOnly,
+  },
 ];
 
 describe('who may do what in a circle', () => {
@@ -266,6 +272,7 @@ describe('the rules, role by role', () => {
     ['invite a family member', (role) => canInviteAs(role, 'family_member'), coordinators],
     ['invite a care coordinator', (role) => canInviteAs(role, 'care_coordinator'), careCoordinator],
     ['rename the circle', canRenameCircle, coordinators],
+    ["change the circle's settings", canChangeCircleSettings, coordinators],
     ['manage members', canManageMembers, careCoordinator],
     [
       'make a family member co-coordinator',

@@ -94,6 +94,22 @@ export const MedicationScheduleSchema = z.object({
 });
 export type MedicationSchedule = z.output<typeof MedicationScheduleSchema>;
 
+/** The most doses a day an as-needed medicine may be marked with, and the widest gap in hours. */
+export const MAX_DOSES_PER_DAY_LIMIT = 24;
+export const MAX_HOURS_BETWEEN_DOSES = 72;
+
+const maxDosesPerDay = () =>
+  z
+    .number('At most a day must be a number')
+    .int('At most a day must be a whole number')
+    .min(1, 'At most a day must be at least 1')
+    .max(MAX_DOSES_PER_DAY_LIMIT, `At most a day can be up to ${MAX_DOSES_PER_DAY_LIMIT}`);
+const minHoursBetweenDoses = () =>
+  z
+    .number('Hours apart must be a number')
+    .positive('Hours apart must be more than 0')
+    .max(MAX_HOURS_BETWEEN_DOSES, `Hours apart can be up to ${MAX_HOURS_BETWEEN_DOSES}`);
+
 export const MedicationSchema = z.object({
   id: uuid(),
   circleId: uuid(),
@@ -102,6 +118,8 @@ export const MedicationSchema = z.object({
   form: z.string().superRefine(maxLength(100)).nullable().optional(),
   instructions: z.string().nullable().optional(),
   schedule: MedicationScheduleSchema,
+  maxDosesPerDay: z.number().nullable().optional(),
+  minHoursBetweenDoses: z.number().nullable().optional(),
   active: z.boolean(),
   createdBy: uuid(),
   createdAt: dateTimeString(),
@@ -115,6 +133,9 @@ const medicationRequestShape = {
   form: z.string().superRefine(maxLength(100)).optional(),
   instructions: noteText().optional(),
   schedule: MedicationScheduleSchema,
+  // null clears a limit; leaving it out keeps it.
+  maxDosesPerDay: maxDosesPerDay().nullable().optional(),
+  minHoursBetweenDoses: minHoursBetweenDoses().nullable().optional(),
 };
 
 export const CreateMedicationRequestSchema = z.object(medicationRequestShape);
@@ -135,6 +156,12 @@ export const DoseEventSchema = z.object({
   amendedAt: dateTimeString().nullable().optional(),
   amendmentNote: z.string().nullable().optional(),
   createdAt: dateTimeString(),
+  /** When the dose was actually given (or skipped); the recording moment unless told otherwise. */
+  administeredAt: dateTimeString().optional(),
+  /** A record taken back stays, with who took it back, when and why. */
+  retractedAt: dateTimeString().nullable().optional(),
+  retractedBy: uuid().nullable().optional(),
+  retractionReason: z.string().nullable().optional(),
 });
 export type DoseEvent = z.output<typeof DoseEventSchema>;
 
@@ -143,6 +170,8 @@ export const RecordDoseRequestSchema = z.object({
   scheduledFor: dateTimeString(),
   status: DoseStatusEnum,
   note: noteText().optional(),
+  /** When the dose was actually given, if not now; never in the future. */
+  administeredAt: dateTimeString().optional(),
 });
 export type RecordDoseRequest = z.output<typeof RecordDoseRequestSchema>;
 
@@ -154,6 +183,14 @@ export const AmendDoseRequestSchema = z.object({
     .superRefine(maxLength(NOTE_MAX_LENGTH)),
 });
 export type AmendDoseRequest = z.output<typeof AmendDoseRequestSchema>;
+
+export const RetractDoseRequestSchema = z.object({
+  reason: z
+    .string('A reason is required')
+    .superRefine(minLength(1, 'A reason is required'))
+    .superRefine(maxLength(NOTE_MAX_LENGTH)),
+});
+export type RetractDoseRequest = z.output<typeof RetractDoseRequestSchema>;
 
 export const DueMedicationSchema = z.object({
   medication: MedicationSchema,

@@ -5,6 +5,8 @@ import {
   InviteMemberRequest,
   OnboardingStep1Request,
   PromoteMemberRequest,
+  TIME_ZONE_MESSAGE,
+  UpdateCircleRequest,
   validate,
 } from './index';
 import { failureMessages } from './testValidation';
@@ -61,6 +63,8 @@ describe('OnboardingStep1Request', () => {
     ['another language', { preferredLanguage: 'fr' }, ['Preferred language must be one of: en']],
     ['no family name', { familyUsername: undefined }, ['Family name is required']],
     ['a bad family name', { familyUsername: 'X!' }, [TOO_SHORT, FORBIDDEN]],
+    ['a time zone', { timeZone: 'Europe/Dublin' }, []],
+    ['an unknown time zone', { timeZone: 'Europe/Atlantis' }, [TIME_ZONE_MESSAGE]],
   ])('%s', (_case, change, expected) => {
     expect(failureMessages(OnboardingStep1Request, { ...request, ...change })).toEqual(expected);
   });
@@ -78,6 +82,24 @@ describe('OnboardingStep1Request', () => {
       'relationship',
       'caredForEmail',
     ]);
+  });
+});
+
+describe('UpdateCircleRequest time zone', () => {
+  it.each([
+    ['Europe/Dublin', []],
+    ['America/Argentina/Buenos_Aires', []],
+    ['America/Port-au-Prince', []],
+    ['Etc/GMT+5', []],
+    ['UTC', []],
+    ['Asia/Kolkata', []],
+    ['Europe/Atlantis', [TIME_ZONE_MESSAGE]],
+    ['+01:00', [TIME_ZONE_MESSAGE]],
+    ['', [TIME_ZONE_MESSAGE]],
+    ['../../etc/passwd', [TIME_ZONE_MESSAGE]],
+    [42, [TIME_ZONE_MESSAGE]],
+  ])('%s', (timeZone, expected) => {
+    expect(failureMessages(UpdateCircleRequest, { timeZone })).toEqual(expected);
   });
 });
 

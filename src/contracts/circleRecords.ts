@@ -39,6 +39,25 @@ export const FamilyUsernameSchema = z
   .superRefine(maxLength(60, 'Family name must be at most 60 characters'))
   .regex(/^[A-Za-z0-9 '-]+$/, 'Only letters, numbers, spaces, hyphens, and apostrophes allowed');
 
+const TIME_ZONE_SHAPE = /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/;
+export const TIME_ZONE_MESSAGE = 'Choose a time zone from the list, such as Europe/Dublin';
+
+/** Whether the runtime knows `name` as an IANA time zone (offsets such as "+01:00" are not). */
+export function isKnownTimeZone(name: string): boolean {
+  if (name.length > 64 || !TIME_ZONE_SHAPE.test(name)) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A circle's time zone: an IANA name ("Europe/Dublin", "America/New_York"). */
+export const TimeZoneSchema = z
+  .string(TIME_ZONE_MESSAGE)
+  .refine(isKnownTimeZone, TIME_ZONE_MESSAGE);
+
 export const OnboardingStep1Request = z.object({
   caredForName: z
     .string()
@@ -60,6 +79,7 @@ export const OnboardingStep1Request = z.object({
   caredForEmail: email(VALID_EMAIL_REQUIRED).optional(),
   caredForPhone: z.string().superRefine(maxLength(20)).optional(),
   phone: z.string().superRefine(maxLength(20)).optional(),
+  timeZone: TimeZoneSchema.optional(),
 });
 export type OnboardingStep1RequestData = z.output<typeof OnboardingStep1Request>;
 
@@ -85,6 +105,8 @@ export const CareCircle = z.object({
   createdBy: uuid().nullable().optional(),
   status: z.string(),
   createdAt: dateTimeValue(),
+  /** IANA name of the zone the circle's schedules run on; null until one is set. */
+  timeZone: z.string().nullable().optional(),
 });
 export type CareCircleData = z.output<typeof CareCircle>;
 
@@ -93,6 +115,12 @@ export const CircleResponse = z.object({
   caredForPerson: CaredForPerson,
 });
 export type CircleResponseData = z.output<typeof CircleResponse>;
+
+/** Changes to a circle's settings; each field is optional and only those sent change. */
+export const UpdateCircleRequest = z.object({
+  timeZone: TimeZoneSchema.optional(),
+});
+export type UpdateCircleRequestData = z.output<typeof UpdateCircleRequest>;
 
 export const CheckFamilyUsernameRequest = z.object({
   familyUsername: FamilyUsernameSchema,

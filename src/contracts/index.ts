@@ -13,6 +13,7 @@ export * from './circleRecords';
 export * from './activityRecords';
 export * from './careRecords';
 export * from './appointmentRecords';
+export * from './liveRecords';
 export { defaultMessage };
 export { recentAgeText } from './ageText';
 export { dateTimeString, dateTimeValue, email, uuid } from './fields';

@@ -32,6 +32,8 @@ export const MeUserRecord = SessionUser.partial().extend({
   familyUsername: z.string().nullish(),
   /** The user's role in that circle; an empty or unknown text is read as none. */
   circleRole: CircleRoleEnum.optional().catch(undefined),
+  /** The time zone of that circle (an IANA name); null until the circle has one. */
+  circleTimeZone: z.string().nullish(),
 });
 export type MeUser = z.output<typeof MeUserRecord>;
 
@@ -41,7 +43,13 @@ export type MeAnswer = z.output<typeof MeAnswerRecord>;
 /** A sign-in or sign-up answer: whatever of the token and the user could be read. */
 export type AuthAnswer = Partial<Omit<z.output<typeof AuthResponse>, 'user'>> & { user?: MeUser };
 
-export const CircleListItemRecord = z.object({ id: CareCircle.shape.id, role: CircleRoleEnum });
+export const CircleListItemRecord = z.object({
+  id: CareCircle.shape.id,
+  role: CircleRoleEnum,
+  /** The zone the circle's schedules run on (an IANA name); null until one is set. */
+  timeZone: z.string().nullish(),
+  caredForName: z.string().nullish(),
+});
 export type CircleListItem = z.output<typeof CircleListItemRecord>;
 
 export const CircleListAnswerRecord = z.object({ circles: z.array(CircleListItemRecord) });
@@ -52,6 +60,10 @@ export type FamilyUsernameAvailability = z.output<typeof FamilyUsernameAvailabil
 
 export const StoredFamilyUsernameRecord = CareCircle.pick({ familyUsername: true });
 export type StoredFamilyUsername = z.output<typeof StoredFamilyUsernameRecord>;
+
+/** The circle as it stands after a change of its settings. */
+export const UpdatedCircleAnswerRecord = z.object({ circle: CareCircle });
+export type UpdatedCircleAnswer = z.output<typeof UpdatedCircleAnswerRecord>;
 
 export const CircleLookupAnswerRecord = LookupByOtpResponse;
 export type CircleLookupAnswer = z.output<typeof CircleLookupAnswerRecord>;

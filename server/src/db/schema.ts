@@ -53,6 +53,8 @@ export interface CirclesTable {
   created_by: string | null;
   status: Generated<string>;
   created_at: string;
+  /** IANA name of the zone the circle's schedules run on; null until one is set. */
+  time_zone: string | null;
 }
 
 export interface CaredForPersonsTable {

@@ -35,6 +35,11 @@ export function canRenameCircle(role: CircleRole): boolean {
   return INVITER_ROLES.includes(role);
 }
 
+/** Change the circle's settings, such as the time zone its schedules run on. */
+export function canChangeCircleSettings(role: CircleRole): boolean {
+  return INVITER_ROLES.includes(role);
+}
+
 /** Change other members' roles (the only manager of members is the care coordinator). */
 export function canManageMembers(role: CircleRole): boolean {
   return isCareCoordinator(role);
@@ -90,6 +95,15 @@ export function canChangeTask(
   task: { createdBy: string },
 ): boolean {
   return task.createdBy === userId || isCareCoordinator(role);
+}
+
+/** Take a dose record back: whoever recorded it, or a care coordinator. */
+export function canRetractDose(
+  role: CircleRole,
+  userId: string,
+  dose: { givenBy: string },
+): boolean {
+  return dose.givenBy === userId || isCareCoordinator(role);
 }
 
 /** Add appointments: every role but the trusted local contact, as for tasks. */

@@ -1,3 +1,4 @@
+import { databaseAnswers } from '../db/queries/health';
 import type { AppDeps } from '../deps';
 import { unrefTimer } from './unrefTimer';
 import { createMailDelivery, type MailDelivery } from './mailDelivery';
@@ -37,8 +38,19 @@ export function createBackgroundJobs(
   let timer: ReturnType<typeof setInterval> | undefined;
   let ticking: Promise<void> | undefined;
   let stopped = false;
+  let paused = false;
 
   async function runJobs(): Promise<void> {
+    // While the database is away every job would fail: wait for it, telling once, and pick up
+    // the work at the first tick it answers (each job reads what is due from the database, so
+    // nothing is lost by skipping a tick).
+    if (!(await databaseAnswers(deps.db))) {
+      if (!paused) log('[velto] the database is unavailable: periodic jobs and mail paused');
+      paused = true;
+      return;
+    }
+    if (paused) log('[velto] the database is back: periodic jobs and mail resumed');
+    paused = false;
     for (const job of jobs) {
       try {
         await job(deps, deps.clock.now());

@@ -1,4 +1,5 @@
 import {
+  notifiedOfMissedDose,
   pruneMissedDoseAlerts,
   settledDoses,
   tellMissedDose,
@@ -8,6 +9,7 @@ import {
 } from '../db/queries/missedDoses';
 import type { AppDeps } from '../deps';
 import { dueMomentsForDay, localDayOf, parseLocalDate, parseSchedule } from '../domain/schedules';
+import { publishChange, publishNotified } from '../live/changes';
 import { deliverySince } from './deliverySince';
 
 const MINUTE_MS = 60_000;
@@ -93,6 +95,9 @@ export async function tellMissedDoses(deps: AppDeps, now: Date): Promise<void> {
   );
   for (const dose of missed) {
     if (settled.has(`${dose.medicationId}|${dose.scheduledFor}`)) continue;
-    await tellMissedDose(db, dose, now);
+    if (await tellMissedDose(db, dose, now)) {
+      publishChange(dose.circleId, ['activity', 'doses']);
+      publishNotified(dose.circleId, await notifiedOfMissedDose(db, dose));
+    }
   }
 }

@@ -6,6 +6,7 @@ import {
   AcceptInvitationRequest,
   CheckFamilyUsernameRequest,
   OnboardingStep1Request,
+  UpdateCircleRequest,
 } from '../../../src/contracts';
 import type { CircleResponseData, LookupByOtpResponseData } from '../../../src/contracts';
 import {
@@ -14,7 +15,9 @@ import {
   firstCoordinatedCircle,
   isFamilyUsernameAvailable,
   renameCircle,
+  updateCircleSettings,
   type CaredForPersonRecord,
+  type CircleSettings,
   type CircleRecord,
 } from '../db/queries/circles';
 import { invitationCodeDigest } from '../db/queries/invitationCodeKey';
@@ -24,7 +27,7 @@ import { isUniqueViolation } from '../db/uniqueViolation';
 import type { AppDeps } from '../deps';
 import { familyUsernameKey } from '../domain/familyNames';
 import { invitationStatus } from '../domain/invitationCodes';
-import { canRenameCircle } from '../domain/permissions';
+import { canChangeCircleSettings, canRenameCircle } from '../domain/permissions';
 import { bearerToken, requireUser } from '../http/auth';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden, tooManyRequests } from '../http/errors';
@@ -33,6 +36,7 @@ import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody, parseQuery, type Params } from '../http/validate';
 import { toCareCircle, toCaredForPerson, toCircleOfUser } from '../views/circleViews';
 import { displayNameOf } from '../views/names';
+import { publishChange, publishMembership } from '../live/changes';
 
 const ONE_MINUTE = 60 * 1000;
 const FIFTEEN_MINUTES = 15 * ONE_MINUTE;
@@ -117,6 +121,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       created_by: user.id,
       status: 'active',
       created_at: now,
+      time_zone: body.timeZone ?? null,
     };
     const person: CaredForPersonRecord = {
       id: randomUUID(),
@@ -153,6 +158,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       if (isUniqueViolation(error)) throw familyNameTaken();
       throw error;
     }
+    publishMembership(circle.id, user.id);
     return reply.status(201).send({
       circle: toCareCircle(circle),
       caredForPerson: toCaredForPerson(person),
@@ -188,9 +194,20 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
         if (isUniqueViolation(error)) throw familyNameTaken();
         throw error;
       }
+      publishChange(circleId, ['members']);
       return reply.send({ familyUsername: body.familyUsername });
     },
   );
+
+  app.patch<{ Params: Params<'circleId'> }>('/circles/:circleId', async (request, reply) => {
+    const { member, circleId } = await requireCircleAccess(deps, request, request.params.circleId);
+    if (!canChangeCircleSettings(member.role)) throw forbidden();
+    const body = parseBody(UpdateCircleRequest, request.body);
+    const settings: CircleSettings = {};
+    if (body.timeZone !== undefined) settings.time_zone = body.timeZone;
+    const circle = await updateCircleSettings(db, circleId, settings);
+    return reply.send({ circle: toCareCircle(circle) });
+  });
 
   app.post('/circles/lookup-by-otp', async (request, reply) => {
     await enforceRateLimits([[lookupsPerClient, clientKey(request)]], clock.now());

@@ -36,6 +36,7 @@ import { parseBody, parseId, type Params } from '../http/validate';
 import { invitationMail } from '../mail/accountMails';
 import { toInvitation } from '../views/circleViews';
 import { displayNameOf } from '../views/names';
+import { publishChange, publishMembership } from '../live/changes';
 
 const RESEND_PAUSE_MS = 60 * 1000;
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -192,6 +193,7 @@ export async function registerInvitationRoutes(
         }),
       );
       if (!invitation) throw new Error('The invitation was not written.');
+      publishChange(circleId, ['members']);
       return reply.status(201).send({ invitation: toInvitation(invitation, now) });
     },
   );
@@ -210,6 +212,7 @@ export async function registerInvitationRoutes(
       if (!cancelled) {
         throw new ApiError(409, 'invitation.closed', 'This invitation is no longer open.');
       }
+      publishChange(circleId, ['members']);
       return reply.send({ invitation: toInvitation(cancelled, clock.now()) });
     },
   );
@@ -235,6 +238,7 @@ export async function registerInvitationRoutes(
         ),
       );
       if (!resent) throw tooManyRequests(JUST_SENT_MESSAGE, 60);
+      publishChange(circleId, ['members']);
       return reply.send({ invitation: toInvitation(resent, now) });
     },
   );
@@ -285,6 +289,7 @@ export async function registerInvitationRoutes(
     });
     if (outcome === 'used') throw codeUsed();
     if (outcome === 'already_member') throw alreadyMember();
+    publishMembership(invitation.circle_id, user.id);
     const circle = await circleNames(db, invitation.circle_id);
     return reply.send({
       circleId: invitation.circle_id,

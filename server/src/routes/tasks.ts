@@ -23,6 +23,7 @@ import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden } from '../http/errors';
 import { pageLimit, parseBody, parseId, parseQuery, type Params } from '../http/validate';
 import { toTaskView } from '../views/taskViews';
+import { publishChange } from '../live/changes';
 
 export const TASK_LIST_MAX = 200;
 
@@ -116,6 +117,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
       updated_at: now,
       deleted_at: null,
     });
+    publishChange(access.circleId, ['tasks']);
     return reply.code(201).send(await taskView(deps, id));
   });
 
@@ -134,6 +136,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
     if (body.dueDate !== undefined) changes.due_date = toIso(body.dueDate);
     if (body.reminderEnabled !== undefined) changes.reminder_enabled = Number(body.reminderEnabled);
     await updateTask(deps.db, task.id, changes);
+    publishChange(access.circleId, ['tasks']);
     return taskView(deps, task.id);
   });
 
@@ -143,6 +146,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
       const access = await requireCircleAccess(deps, request, request.params.circleId);
       const task = await loadTask(deps, access, request.params.taskId);
       await completeTask(deps.db, task, access.user.id, deps.clock.now());
+      publishChange(access.circleId, ['tasks']);
       return taskView(deps, task.id);
     },
   );
@@ -151,6 +155,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
     const access = await requireCircleAccess(deps, request, request.params.circleId);
     const task = await loadTask(deps, access, request.params.taskId);
     await reopenTask(deps.db, task.id, deps.clock.now());
+    publishChange(access.circleId, ['tasks']);
     return taskView(deps, task.id);
   });
 
@@ -161,6 +166,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
       const task = await loadTask(deps, access, request.params.taskId);
       requireTaskChanger(access, task.created_by, 'delete');
       await deleteTask(deps.db, task.id, deps.clock.now());
+      publishChange(access.circleId, ['tasks']);
       return reply.code(204).send();
     },
   );

@@ -9,6 +9,8 @@ import { displayNameOf } from './names';
 interface SessionUserExtras {
   familyUsername: string | null;
   circleRole: CircleRole | null;
+  /** The time zone of the user's circle; null until it has one, or when in none. */
+  circleTimeZone: string | null;
   hasPendingInvite: boolean;
 }
 
@@ -32,6 +34,7 @@ export function toSessionUser(
     careCircleId: circle?.circleId ?? null,
     familyUsername: circle?.familyUsername ?? null,
     circleRole: circle?.role ?? null,
+    circleTimeZone: circle?.timeZone ?? null,
     emailNotificationsEnabled: user.email_notifications_enabled === 1,
     // Left out until the user has chosen one: the client then picks the mode for them.
     ...(user.display_mode !== null && { displayMode: user.display_mode }),

@@ -19,6 +19,7 @@ export function toCareCircle(circle: CircleRecord) {
     createdBy: circle.created_by,
     status: circle.status,
     createdAt: circle.created_at,
+    timeZone: circle.time_zone,
   } satisfies CareCircleData;
 }
 

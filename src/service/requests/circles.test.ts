@@ -43,6 +43,11 @@ describe('circle endpoints on the wire', () => {
       }),
     ],
     [
+      "change the circle's time zone",
+      () => circles.updateCircle(CIRCLE, { timeZone: 'America/New_York' }),
+      sent(`PATCH /v1/circles/${CIRCLE}`, 'write', { timeZone: 'America/New_York' }),
+    ],
+    [
       'look up a code, in capitals',
       () => circles.lookupCircleByCode('ab12cd'),
       sent('POST /v1/circles/lookup-by-otp', 'open', { token: 'AB12CD' }),

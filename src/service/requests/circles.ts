@@ -1,4 +1,8 @@
-import type { AssignableRole, OnboardingStep1RequestData } from '@/contracts';
+import type {
+  AssignableRole,
+  OnboardingStep1RequestData,
+  UpdateCircleRequestData,
+} from '@/contracts';
 
 import {
   CircleListAnswerRecord,
@@ -6,11 +10,13 @@ import {
   FamilyUsernameAvailabilityRecord,
   MembersAnswerRecord,
   StoredFamilyUsernameRecord,
+  UpdatedCircleAnswerRecord,
   type CircleListAnswer,
   type CircleLookupAnswer,
   type FamilyUsernameAvailability,
   type MembersAnswer,
   type StoredFamilyUsername,
+  type UpdatedCircleAnswer,
 } from '../answers';
 import { normalizeInvitationCode } from '../format';
 import { isRecord, readWith } from '../readAnswer';
@@ -59,6 +65,17 @@ export function updateFamilyUsername(
   return sendFields('PATCH', path, { familyUsername }, 'Failed to update', {
     noAnswerMessage: 'Network error',
     read: readWith(StoredFamilyUsernameRecord),
+  });
+}
+
+/** Changes the circle's settings (only the fields given); answers the circle as it now stands. */
+export function updateCircle(
+  circleId: string,
+  changes: UpdateCircleRequestData,
+): Promise<ApiResult<UpdatedCircleAnswer>> {
+  const path = apiPath`/v1/circles/${circleId}`;
+  return sendFields('PATCH', path, changes, 'Failed to update the circle', {
+    read: readWith(UpdatedCircleAnswerRecord),
   });
 }
 

@@ -8,6 +8,8 @@ import * as mailQueueAndAlerts from './20261223_mail_queue_and_alerts';
 import * as picturesByAddress from './20261223_pictures_by_address';
 import * as sharedLimits from './20261225_shared_limits';
 import * as appointments from './20270102_appointments';
+import * as circleTimeZone from './20270102_circle_time_zone';
+import * as doseRetractions from './20270102_dose_retractions';
 
 /**
  * Every migration, by the name the database records it under. Migrations only go forward: one
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '20261223_unique_family_name_keys': familyNameKeys,
   '20261225_shared_limits': sharedLimits,
   '20270102_appointments': appointments,
+  '20270102_circle_time_zone': circleTimeZone,
+  '20270102_dose_retractions': doseRetractions,
 };

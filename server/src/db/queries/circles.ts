@@ -103,6 +103,34 @@ export async function renameCircle(
     .execute();
 }
 
+/** The settings a circle's coordinators may change, by their column names. */
+export type CircleSettings = Partial<Pick<CircleRecord, 'time_zone'>>;
+
+/** Changes the settings given and answers the circle as it now stands. */
+export async function updateCircleSettings(
+  db: Kysely<Database>,
+  circleId: string,
+  settings: CircleSettings,
+): Promise<CircleRecord> {
+  if (Object.keys(settings).length > 0) {
+    await db.updateTable('circles').set(settings).where('id', '=', circleId).execute();
+  }
+  return db.selectFrom('circles').selectAll().where('id', '=', circleId).executeTakeFirstOrThrow();
+}
+
+/** The circle's time zone, null until one is set. */
+export async function circleTimeZone(
+  db: Kysely<Database>,
+  circleId: string,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('circles')
+    .select('time_zone')
+    .where('id', '=', circleId)
+    .executeTakeFirst();
+  return row?.time_zone ?? null;
+}
+
 /** The circle's family name and the name of the person it cares for. */
 export function circleNames(db: Kysely<Database>, circleId: string) {
   return db

@@ -4,6 +4,7 @@ import type { ActivityEventType } from '../../../../src/contracts';
 
 import type { Database } from '../schema';
 import { timeOrderedId } from '../../domain/timeOrderedId';
+import { publishChange, publishNotified } from '../../live/changes';
 
 export type { ActivityEventType };
 
@@ -66,11 +67,17 @@ export async function recordEvent(db: Kysely<Database>, event: NewActivityEvent)
     if (event.authorId !== null) {
       recipients = recipients.where('cm.user_id', '!=', event.authorId);
     }
-    await trx
+    const notified = await trx
       .insertInto('notifications')
       .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
       .expression(recipients)
+      .returning('user_id')
       .execute();
+    publishChange(event.circleId, ['activity']);
+    publishNotified(
+      event.circleId,
+      notified.map((row) => row.user_id),
+    );
   };
   if (db.isTransaction) {
     await write(db);

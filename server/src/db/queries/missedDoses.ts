@@ -52,6 +52,7 @@ export async function settledDoses(
       .select(['medication_id', 'scheduled_for'])
       .where('medication_id', 'in', medicationIds)
       .where('scheduled_for', '>=', from)
+      .where('retracted_at', 'is', null)
       .execute(),
     db
       .selectFrom('missed_dose_alerts')
@@ -89,7 +90,8 @@ export function tellMissedDose(
         .selectFrom('dose_events')
         .select('id')
         .where('medication_id', '=', dose.medicationId)
-        .where('scheduled_for', '=', dose.scheduledFor),
+        .where('scheduled_for', '=', dose.scheduledFor)
+        .where('retracted_at', 'is', null),
     );
     if (recorded.length > 0) return false;
     const active = yield* run.rows(
@@ -167,4 +169,19 @@ export async function pruneMissedDoseAlerts(db: Kysely<Database>, before: Date):
     .deleteFrom('missed_dose_alerts')
     .where('created_at', '<', before.toISOString())
     .execute();
+}
+
+/** The members notified of the missed dose's alert. */
+export async function notifiedOfMissedDose(
+  db: Kysely<Database>,
+  dose: Pick<MissedDose, 'medicationId' | 'scheduledFor'>,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('notifications as n')
+    .innerJoin('missed_dose_alerts as a', 'a.event_id', 'n.event_id')
+    .select('n.user_id')
+    .where('a.medication_id', '=', dose.medicationId)
+    .where('a.scheduled_for', '=', dose.scheduledFor)
+    .execute();
+  return rows.map((row) => row.user_id);
 }

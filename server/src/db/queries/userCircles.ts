@@ -9,6 +9,7 @@ export interface CircleSummary {
   circleId: string;
   familyUsername: string;
   role: CircleRole;
+  timeZone: string | null;
 }
 
 // Both run on every /auth/me, the client's first request on each start.
@@ -21,6 +22,7 @@ const userCircleQueries = perDatabase((db: Kysely<Database>) => ({
         'circles.id as circleId',
         'circles.family_username as familyUsername',
         'circle_members.role',
+        'circles.time_zone as timeZone',
       ])
       .where('circle_members.user_id', '=', param('userId'))
       .orderBy('circle_members.joined_at', 'asc')
@@ -58,4 +60,14 @@ export async function hasLiveInvitation(
     now: now.toISOString(),
   });
   return row !== undefined;
+}
+
+/** The ids of every circle the user belongs to. */
+export async function circleIdsOf(db: Kysely<Database>, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('circle_members')
+    .select('circle_id')
+    .where('user_id', '=', userId)
+    .execute();
+  return rows.map((row) => row.circle_id);
 }
