@@ -21,10 +21,14 @@ const listed = (...appointments: object[]): FakeRoutes => ({
   'GET /v1/circles/:id/appointments': { status: 200, body: { appointments } },
 });
 
-async function renderAppointments(overrides: FakeRoutes = {}, role = 'care_coordinator') {
+async function renderAppointments(
+  overrides: FakeRoutes = {},
+  role = 'care_coordinator',
+  timeZone: string | null = null,
+) {
   fake = careTests.install({
     'GET /v1/auth/me': { status: 200, body: { user: USER } },
-    'GET /v1/circles': { status: 200, body: { circles: [{ id: CIRCLE_ID, role }] } },
+    'GET /v1/circles': { status: 200, body: { circles: [{ id: CIRCLE_ID, role, timeZone }] } },
     'GET /v1/circles/:id/tasks': { status: 200, body: { tasks: [] } },
     'GET /v1/circles/:id/members': { status: 200, body: { members: MEMBERS, invitations: [] } },
     ...listed(),
@@ -71,6 +75,17 @@ describe('the appointments tab', () => {
     expect(screen.queryByText('Last week')).toBeNull();
     fireEvent.press(button('Show past appointments'));
     expect(screen.getByText('Last week')).toBeOnTheScreen();
+  });
+
+  it("reads the time on the circle's clock, with the viewer's own beside it", async () => {
+    // The device runs on UTC; the circle lives in Dublin, on summer time in July.
+    await renderAppointments(
+      listed(appointment('1', { title: 'Physio', startsAt: '2026-07-14T09:30:00.000Z' })),
+      'care_coordinator',
+      'Europe/Dublin',
+    );
+    expect(screen.getByText('Tue, Jul 14 · 10:30 AM')).toBeOnTheScreen();
+    expect(screen.getByText('9:30 AM your time')).toBeOnTheScreen();
   });
 
   it("opens the place in the system's maps", async () => {
