@@ -5,6 +5,8 @@ import {
   dateTimeValue,
   maxLength,
   minLength,
+  oneLine,
+  plainText,
   NOTE_MAX_LENGTH,
   pageOf,
   uuid,
@@ -28,7 +30,12 @@ const assigneeSummary = z.object({
 });
 
 /** Free text of a note or instructions; the record's own limit is checked by `maxLength`. */
-const noteText = () => z.string().superRefine(maxLength(NOTE_MAX_LENGTH));
+const noteText = (label = 'Note') =>
+  z.string().superRefine(maxLength(NOTE_MAX_LENGTH)).superRefine(plainText(label));
+
+/** A short one-line text of at most `max` code units. */
+const lineText = (label: string, max: number) =>
+  z.string().superRefine(maxLength(max)).superRefine(oneLine(label));
 
 /** One line per time of the day at most, which also bounds a day's due list. */
 export const MAX_TIMES_PER_DAY = 24;
@@ -40,7 +47,11 @@ function minuteOfDay(time: string): number {
 }
 
 const taskTitle = () =>
-  z.string().superRefine(minLength(1, 'Title is required')).superRefine(maxLength(200));
+  z
+    .string()
+    .superRefine(minLength(1, 'Title is required'))
+    .superRefine(maxLength(200))
+    .superRefine(oneLine('Title'));
 
 export const CareTask = z.object({
   id: uuid(),
@@ -62,7 +73,7 @@ export type CareTaskData = z.output<typeof CareTask>;
 
 export const CreateTaskRequest = z.object({
   title: taskTitle(),
-  notes: noteText().nullable().optional(),
+  notes: noteText('Notes').nullable().optional(),
   assigneeId: uuid().nullable().optional(),
   dueDate: dateTimeValue().nullable().optional(),
   reminderEnabled: z.boolean().optional(),
@@ -71,7 +82,12 @@ export type CreateTaskRequestData = z.output<typeof CreateTaskRequest>;
 
 /** A change names only the fields it changes. */
 export const UpdateTaskRequest = CreateTaskRequest.extend({
-  title: z.string().superRefine(minLength(1)).superRefine(maxLength(200)).optional(),
+  title: z
+    .string()
+    .superRefine(minLength(1))
+    .superRefine(maxLength(200))
+    .superRefine(oneLine('Title'))
+    .optional(),
 });
 export type UpdateTaskRequestData = z.output<typeof UpdateTaskRequest>;
 
@@ -128,10 +144,14 @@ export const MedicationSchema = z.object({
 export type Medication = z.output<typeof MedicationSchema>;
 
 const medicationRequestShape = {
-  name: z.string().superRefine(minLength(1)).superRefine(maxLength(200)),
-  dosage: z.string().superRefine(maxLength(100)).optional(),
-  form: z.string().superRefine(maxLength(100)).optional(),
-  instructions: noteText().optional(),
+  name: z
+    .string()
+    .superRefine(minLength(1))
+    .superRefine(maxLength(200))
+    .superRefine(oneLine('Name')),
+  dosage: lineText('Dosage', 100).optional(),
+  form: lineText('Form', 100).optional(),
+  instructions: noteText('Instructions').optional(),
   schedule: MedicationScheduleSchema,
   // null clears a limit; leaving it out keeps it.
   maxDosesPerDay: maxDosesPerDay().nullable().optional(),
@@ -180,7 +200,8 @@ export const AmendDoseRequestSchema = z.object({
   amendmentNote: z
     .string()
     .superRefine(minLength(1, 'Amendment note is required'))
-    .superRefine(maxLength(NOTE_MAX_LENGTH)),
+    .superRefine(maxLength(NOTE_MAX_LENGTH))
+    .superRefine(plainText('Amendment note')),
 });
 export type AmendDoseRequest = z.output<typeof AmendDoseRequestSchema>;
 

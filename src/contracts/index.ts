@@ -14,6 +14,8 @@ export * from './activityRecords';
 export * from './careRecords';
 export * from './appointmentRecords';
 export * from './liveRecords';
+export * from './permissions';
+export * from './pushRecords';
 export { defaultMessage };
 export { recentAgeText } from './ageText';
 export { dateTimeString, dateTimeValue, email, uuid } from './fields';

@@ -7,6 +7,8 @@ import {
   CheckFamilyUsernameRequest,
   OnboardingStep1Request,
   UpdateCircleRequest,
+  canChangeCircleSettings,
+  canRenameCircle,
 } from '../../../src/contracts';
 import type { CircleResponseData, LookupByOtpResponseData } from '../../../src/contracts';
 import {
@@ -27,7 +29,6 @@ import { isUniqueViolation } from '../db/uniqueViolation';
 import type { AppDeps } from '../deps';
 import { familyUsernameKey } from '../domain/familyNames';
 import { invitationStatus } from '../domain/invitationCodes';
-import { canChangeCircleSettings, canRenameCircle } from '../domain/permissions';
 import { bearerToken, requireUser } from '../http/auth';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden, tooManyRequests } from '../http/errors';
@@ -122,6 +123,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       status: 'active',
       created_at: now,
       time_zone: body.timeZone ?? null,
+      missed_dose_after_minutes: null,
     };
     const person: CaredForPersonRecord = {
       id: randomUUID(),

@@ -5,6 +5,7 @@ import {
   AmendDoseRequestSchema,
   RecordDoseRequestSchema,
   RetractDoseRequestSchema,
+  canRetractDose,
 } from '../../../src/contracts';
 import type { DoseEventsTable } from '../db/careTables';
 import {
@@ -18,7 +19,6 @@ import {
 import { activeMedications, medicationInCircle } from '../db/queries/medications';
 import { rememberCircleTimeZone } from '../db/queries/missedDoses';
 import type { AppDeps } from '../deps';
-import { canRetractDose } from '../domain/permissions';
 import { createScheduleCache } from '../domain/scheduleCache';
 import { MAX_TZ_OFFSET, MIN_TZ_OFFSET, parseLocalDate, parseSchedule } from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';

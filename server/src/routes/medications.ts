@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   CreateMedicationRequestSchema,
   UpdateMedicationRequestSchema,
+  canContribute,
 } from '../../../src/contracts';
 import type { MedicationsTable } from '../db/careTables';
 import {
@@ -13,7 +14,6 @@ import {
   updateMedication,
 } from '../db/queries/medications';
 import type { AppDeps } from '../deps';
-import { canContribute } from '../domain/permissions';
 import { normalizeSchedule } from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess } from '../http/circleAccess';
