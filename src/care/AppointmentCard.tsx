@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { AppointmentAnswer, AppointmentData } from '@/contracts';
+import { canAnswerAppointment, type AppointmentAnswer, type AppointmentData } from '@/contracts';
 import Ionicons from '@/design/Ionicons';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
@@ -38,7 +38,7 @@ export function AppointmentCard({
   const { colors } = theme;
   const when = appointmentWhen(appointment, circleTimeZone);
   const asked =
-    !past && appointment.assigneeId !== null && appointment.assigneeId === currentUserId;
+    !past && canAnswerAppointment(currentUserId, { assigneeId: appointment.assigneeId ?? null });
   const answer = appointment.assigneeAnswer ?? null;
 
   return (

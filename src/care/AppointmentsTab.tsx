@@ -1,7 +1,12 @@
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AppointmentAnswer, AppointmentData, CircleRole } from '@/contracts';
+import {
+  canAddAppointment,
+  type AppointmentAnswer,
+  type AppointmentData,
+  type CircleRole,
+} from '@/contracts';
 import { BrandRefreshControl } from '@/design/BrandRefreshControl';
 import { EmptyState } from '@/design/EmptyState';
 import Ionicons from '@/design/Ionicons';
@@ -91,7 +96,7 @@ export function AppointmentsTab({
   const [sheetVisible, setSheetVisible] = useState(false);
   const [form, setForm] = useState<AppointmentForm>(EMPTY_APPOINTMENT_FORM);
   const [editingId, setEditingId] = useState<string | null>(null);
-  const mayAdd = currentUserRole !== 'trusted_local_contact';
+  const mayAdd = canAddAppointment(currentUserRole);
 
   const keep = useCallback(
     (saved: AppointmentData) =>

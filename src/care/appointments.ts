@@ -1,4 +1,4 @@
-import type { AppointmentData, CircleRole } from '@/contracts';
+import { canChangeAppointment, type AppointmentData, type CircleRole } from '@/contracts';
 import type { AppointmentFields } from '@/service/requests/appointments';
 
 import { momentOf } from './careFormat';
@@ -24,7 +24,7 @@ export function mayManageAppointment(
   userId: string | null,
   role: CircleRole | null,
 ): boolean {
-  return (userId !== null && appointment.createdBy === userId) || role === 'care_coordinator';
+  return canChangeAppointment(role, userId, appointment);
 }
 
 /** The device's own zone, for telling whether the circle's clock reads differently. */
