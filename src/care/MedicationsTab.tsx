@@ -16,6 +16,7 @@ import { amendDose, recordDose } from '@/service/requests/doses';
 import {
   createMedication,
   deactivateMedication,
+  refillMedication,
   updateMedication,
 } from '@/service/requests/medications';
 import { useSubmit } from '@/service/useSubmit';
@@ -30,11 +31,13 @@ import {
   EMPTY_MEDICATION_FORM,
   medicationFieldsFrom,
   medicationFormFrom,
+  parseRefillDoses,
   type MedicationForm,
 } from './medications';
 import { MedicationSheet } from './MedicationSheet';
 import { MedicationsOverview } from './MedicationsOverview';
 import { useNoteDraft } from './NoteSheet';
+import { RefillSheet } from './RefillSheet';
 import { useMedicationsData } from './useMedicationsData';
 
 export interface MedicationsTabProps {
@@ -60,6 +63,9 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
 
   // The sheet for amending a recorded dose, about the dose's id.
   const amend = useNoteDraft<string>();
+
+  // The sheet for adding the doses of a refill, about the medication; the draft is the count.
+  const refill = useNoteDraft<Medication>();
 
   const resetMedForm = useCallback(() => setMedForm(EMPTY_MEDICATION_FORM), []);
 
@@ -162,6 +168,22 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
     void amendDoseNow.submit(circleId, amend.subject, note);
   };
 
+  const refillNow = useSubmit((circle: string, medicationId: string, doses: number) =>
+    sendCareChange(
+      () => refillMedication(circle, medicationId, doses),
+      () => {
+        refill.close();
+        void reload();
+      },
+    ),
+  );
+
+  const handleRefill = () => {
+    const doses = parseRefillDoses(refill.note);
+    if (!refill.subject || doses === null || !circleId) return;
+    void refillNow.submit(circleId, refill.subject.id, doses);
+  };
+
   if (data.loading && data.due.length === 0) {
     return <CentredSpinner label="Loading medications" />;
   }
@@ -176,6 +198,7 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
         onRefresh={() => void data.refresh()}
         onRecord={promptRecordDose}
         onEdit={openEditMed}
+        onRefill={refill.open}
         onOpenHistory={openHistory}
       />
 
@@ -207,6 +230,12 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
         status={dose.subject?.status ?? 'given'}
         recording={recordDoseNow.busy}
         onConfirm={handleRecordDose}
+      />
+      <RefillSheet
+        {...refill.sheet}
+        medication={refill.subject}
+        saving={refillNow.busy}
+        onSave={handleRefill}
       />
       <DoseHistorySheet
         visible={historyVisible}

@@ -155,6 +155,18 @@ function DueRow({ item, userId, memberNames, now, onPress }: DueRowProps) {
             }}
           >
             {text.line.text}
+            {text.lowSupply ? (
+              <Text family="body" variant="caption" style={{ color: colors.textSecondary }}>
+                {' · '}
+                <Text
+                  family="body"
+                  variant="caption"
+                  style={[styles.lowSupply, { color: colors.statusEscalation }]}
+                >
+                  {text.lowSupply}
+                </Text>
+              </Text>
+            ) : null}
           </Text>
         ) : null}
       </View>
@@ -171,6 +183,7 @@ function taskLine(text: TaskRowText): Omit<MedicationRowText, 'line'> & {
     mark: 'none',
     struck: false,
     line: text.due ? { tone: text.due.overdue ? 'overdue' : 'due', text: text.due.text } : null,
+    lowSupply: null,
     accessibilityLabel: text.accessibilityLabel,
   };
 }
@@ -186,6 +199,7 @@ function appointmentLine(
     mark: 'none',
     struck: false,
     line: { tone: 'due', text: text.line },
+    lowSupply: null,
     accessibilityLabel: text.accessibilityLabel,
   };
 }
@@ -222,6 +236,7 @@ const styles = StyleSheet.create({
   badgeText: { fontWeight: '600' },
   ring: { ...round(RING), borderWidth: 3 },
   ringText: { fontWeight: '700' },
+  lowSupply: { fontWeight: '700' },
   rows: { gap: spacing[3] },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   pressed: { opacity: 0.7 },

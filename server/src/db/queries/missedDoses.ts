@@ -26,6 +26,8 @@ export async function rememberCircleTimeZone(
 
 export interface WatchedMedication extends MedicationsTable {
   tz_offset: number;
+  /** The delay the circle chose for its alerts, or null for the service's default. */
+  missed_dose_after_minutes: number | null;
 }
 
 /** Active medications of every circle whose time zone is known, with that time zone. */
@@ -33,8 +35,9 @@ export function watchedMedications(db: Kysely<Database>): Promise<WatchedMedicat
   return db
     .selectFrom('medications as m')
     .innerJoin('circle_time_zones as tz', 'tz.circle_id', 'm.circle_id')
+    .innerJoin('circles as c', 'c.id', 'm.circle_id')
     .selectAll('m')
-    .select('tz.tz_offset')
+    .select(['tz.tz_offset', 'c.missed_dose_after_minutes'])
     .where('m.active', '=', 1)
     .execute();
 }
