@@ -174,7 +174,10 @@ describe('family dashboard', () => {
     expect(screen.getByText('Due Today')).toBeOnTheScreen();
     expect(screen.getByText('3 open')).toBeOnTheScreen();
     expect(screen.getByLabelText('4 items due')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Task: Walk. Overdue 9:00 AM' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Task: Walk. Overdue since yesterday 9:00 AM' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Overdue since yesterday 9:00 AM')).toBeOnTheScreen();
     expect(screen.getByText('Given by you')).toHaveStyle({ textDecorationLine: undefined });
     expect(screen.getByText('Aspirin 100 mg')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(screen.getByText('Due: 8:00 PM')).toBeOnTheScreen();
@@ -182,7 +185,7 @@ describe('family dashboard', () => {
     // Yesterday's task comes first and the undated task closes the list.
     const rows = screen.getAllByRole('button', { name: /^(Task|Medication):/ });
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-      'Task: Walk. Overdue 9:00 AM',
+      'Task: Walk. Overdue since yesterday 9:00 AM',
       'Medication: Aspirin 100 mg. Given by you. Recorded at 8:00 AM',
       'Medication: Statin 100 mg. Due: 8:00 PM',
       'Task: Tidy. Due',

@@ -119,14 +119,39 @@ export interface TaskRowText {
   accessibilityLabel: string;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whole local calendar days from `earlier` to `later` (0 on the same day). */
+function calendarDaysBetween(earlier: Date, later: Date): number {
+  const start = new Date(earlier.getFullYear(), earlier.getMonth(), earlier.getDate());
+  const end = new Date(later.getFullYear(), later.getMonth(), later.getDate());
+  return Math.round((end.getTime() - start.getTime()) / DAY_MS);
+}
+
+/**
+ * The day of a moment before today, as the home tab names it: "yesterday", the weekday within
+ * the last week ("Fri"), else the short date; null for a moment today.
+ */
+export function earlierDayName(moment: Date, now: Date): string | null {
+  const days = calendarDaysBetween(moment, now);
+  if (days <= 0) return null;
+  if (days === 1) return 'yesterday';
+  if (days < 7) return moment.toLocaleDateString(undefined, { weekday: 'short' });
+  return moment.toLocaleDateString(undefined, { month: 'numeric', day: 'numeric' });
+}
+
 export function taskRowText(task: CareTaskData, now: Date): TaskRowText {
-  const overdue = !!task.dueDate && new Date(task.dueDate).getTime() < now.getTime();
-  const time = task.dueDate ? formatItemTime(new Date(task.dueDate)) : '';
-  const state = overdue ? 'Overdue' : 'Due';
+  const due = task.dueDate ? new Date(task.dueDate) : null;
+  const overdue = !!due && due.getTime() < now.getTime();
+  const time = due ? formatItemTime(due) : '';
+  // An item overdue from an earlier day says the day, so it never reads as later today.
+  const day = due && overdue ? earlierDayName(due, now) : null;
+  const text = day ? `Overdue since ${day} ${time}` : `${overdue ? 'Overdue:' : 'Due'} ${time}`;
+  const spoken = day ? `Overdue since ${day} ${time}` : `${overdue ? 'Overdue' : 'Due'} ${time}`;
   return {
     title: task.title,
-    due: task.dueDate ? { overdue, text: `${overdue ? 'Overdue:' : 'Due'} ${time}` } : null,
-    accessibilityLabel: `Task: ${task.title}. ${state} ${time}`.trimEnd(),
+    due: due ? { overdue, text } : null,
+    accessibilityLabel: `Task: ${task.title}. ${spoken}`.trimEnd(),
   };
 }
 
