@@ -89,16 +89,40 @@ describe('recording doses', () => {
     });
   });
 
-  it('records a skipped dose without a feed event', async () => {
-    const before = await newestEvent();
+  it('records a skipped dose and tells the family: a note by the recorder, a bell for the others', async () => {
+    const zone = await api(server, 'PATCH', `/v1/circles/${circle.circleId}`, {
+      token: circle.members.care_coordinator.token,
+      body: { timeZone: 'America/New_York' },
+    });
+    assert.equal(zone.status, 200);
+    // 13:00 UTC in January is 8:00 AM on the circle's clock.
+    const scheduledFor = nextMoment().replace('T08:', 'T13:');
     const answer = await record(family, {
       medicationId,
-      scheduledFor: nextMoment(),
+      scheduledFor,
       status: 'skipped',
-      note: 'Asleep',
+      note: ' asleep ',
     });
     assert.equal(answer.status, 201);
-    assert.equal((await newestEvent()).id, before.id);
+    const body = 'skipped Aspirin 75mg (8:00 AM): asleep';
+    const event = await newestEvent();
+    assert.deepEqual(event, {
+      ...event,
+      type: 'note_added',
+      body,
+      authorId: circle.members.family_member.userId,
+    });
+    for (const [role, token] of roleTokens(circle)) {
+      if (role === 'outsider') continue;
+      const bell = await api<{ notifications: { body: string }[] }>(
+        server,
+        'GET',
+        '/v1/notifications',
+        { token },
+      );
+      const told = bell.body.notifications.some((notification) => notification.body === body);
+      assert.equal(told, role !== 'family_member', role);
+    }
   });
 
   it('answers a second recording of the same moment with 409 and the stored record', async () => {

@@ -14,7 +14,7 @@ import {
 } from '../db/queries/medications';
 import type { AppDeps } from '../deps';
 import { canContribute } from '../domain/permissions';
-import { normalizeSchedule } from '../domain/schedules';
+import { normalizeSchedule, timeStartsAfterEdit, timeStartsOfNew } from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden } from '../http/errors';
@@ -87,6 +87,7 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
       );
     }
     const now = deps.clock.now();
+    const schedule = normalizeSchedule(body.schedule);
     const row: MedicationsTable = {
       id: timeOrderedId(),
       circle_id: access.circleId,
@@ -94,7 +95,8 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
       dosage: optionalText(body.dosage),
       form: optionalText(body.form),
       instructions: optionalText(body.instructions),
-      schedule: JSON.stringify(normalizeSchedule(body.schedule)),
+      schedule: JSON.stringify(schedule),
+      time_starts: timeStartsOfNew(schedule, now.toISOString()),
       active: 1,
       created_by: access.user.id,
       created_at: now.toISOString(),
@@ -109,7 +111,8 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
     async (request) => {
       const medication = await medicationToChange(deps, request);
       const body = parseBody(UpdateMedicationRequestSchema, request.body);
-      const changes: Partial<MedicationsTable> = { updated_at: deps.clock.now().toISOString() };
+      const editedAt = deps.clock.now().toISOString();
+      const changes: Partial<MedicationsTable> = { updated_at: editedAt };
       // A body with both a name and a schedule is the whole medication, as the edit form sends
       // it: that form leaves a text out when it is empty, so there a missing text was cleared.
       // Any other body changes only the fields it carries.
@@ -121,7 +124,10 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
         changes.instructions = optionalText(body.instructions);
       }
       if (body.schedule !== undefined) {
-        changes.schedule = JSON.stringify(normalizeSchedule(body.schedule));
+        const schedule = normalizeSchedule(body.schedule);
+        changes.schedule = JSON.stringify(schedule);
+        // Only the times the edit added or changed start afresh; the others keep their doses.
+        changes.time_starts = timeStartsAfterEdit(medication, schedule, editedAt);
       }
       return saveMedicationChanges(deps, medication, changes);
     },

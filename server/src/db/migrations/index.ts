@@ -9,6 +9,7 @@ import * as picturesByAddress from './20261223_pictures_by_address';
 import * as sharedLimits from './20261225_shared_limits';
 import * as appointments from './20270102_appointments';
 import * as circleTimeZone from './20270102_circle_time_zone';
+import * as medicationTimeStarts from './20270102_medication_time_starts';
 
 /**
  * Every migration, by the name the database records it under. Migrations only go forward: one
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '20261225_shared_limits': sharedLimits,
   '20270102_appointments': appointments,
   '20270102_circle_time_zone': circleTimeZone,
+  '20270102_medication_time_starts': medicationTimeStarts,
 };

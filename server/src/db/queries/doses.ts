@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
-import { medicationGivenBody } from '../../domain/eventWording';
+import { timeLabelOnClock, type CircleClock } from '../../domain/circleClock';
+import { medicationGivenBody, medicationSkippedBody } from '../../domain/eventWording';
 import type { DoseEventsTable } from '../careTables';
 import { jsonTexts } from '../dialect';
 import { perDatabase, prepareQuery } from '../preparedQuery';
@@ -44,18 +45,42 @@ export function dosesBetween(
 export type DoseRecording = { recorded: true } | { recorded: false; existing: DoseEventsTable };
 
 /**
- * Records a dose, and for a given dose tells the circle, together. The unique (medication,
+ * Records a dose and tells the circle, together: a given dose as "gave …", a skipped one as
+ * "skipped … (8:00 AM): reason", its time on the circle's `clock`; each a feed entry by the
+ * member who recorded it and a notification for every other member. The unique (medication,
  * moment) constraint decides between simultaneous recordings: the later one gets the record
  * that won.
  */
 export async function recordDose(
   db: Kysely<Database>,
   dose: DoseEventsTable,
-  medicationName: string,
+  medication: { name: string; dosage: string | null },
+  clock: CircleClock,
 ): Promise<DoseRecording> {
   try {
     await db.transaction().execute(async (trx) => {
       await trx.insertInto('dose_events').values(dose).execute();
+      const metadata = {
+        medicationId: dose.medication_id,
+        doseId: dose.id,
+        scheduledFor: dose.scheduled_for,
+      };
+      if (dose.status === 'skipped') {
+        // A note by the member, marked as a skipped dose; the feed's event types are fixed.
+        await recordEvent(trx, {
+          circleId: dose.circle_id,
+          type: 'note_added',
+          authorId: dose.given_by,
+          body: medicationSkippedBody(
+            medication,
+            timeLabelOnClock(clock, dose.scheduled_for),
+            dose.note,
+          ),
+          metadata: { skippedDose: metadata },
+          createdAt: new Date(dose.created_at),
+        });
+        return;
+      }
       if (dose.status !== 'given') return;
       const caredFor = await trx
         .selectFrom('cared_for_persons')
@@ -66,12 +91,8 @@ export async function recordDose(
         circleId: dose.circle_id,
         type: 'medication_given',
         authorId: dose.given_by,
-        body: medicationGivenBody(medicationName, caredFor?.full_name),
-        metadata: {
-          medicationId: dose.medication_id,
-          doseId: dose.id,
-          scheduledFor: dose.scheduled_for,
-        },
+        body: medicationGivenBody(medication.name, caredFor?.full_name),
+        metadata,
         createdAt: new Date(dose.created_at),
       });
     });
