@@ -210,6 +210,10 @@ async function seedCare(db: Kysely<Database>, circleId: string, userIds: string[
           amended_at: null,
           amendment_note: null,
           created_at: moment,
+          administered_at: moment,
+          retracted_at: null,
+          retracted_by: null,
+          retraction_reason: null,
         };
         return dose;
       }),

@@ -52,7 +52,9 @@ export async function startPostgresCluster({ durable = false } = {}) {
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     '-c max_connections=300',
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
+  const startServer = () =>
+    run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
+  startServer();
   let stopped = false;
   const stop = () => {
     if (stopped) return;
@@ -76,5 +78,14 @@ export async function startPostgresCluster({ durable = false } = {}) {
     spawnSync(file, argv, { stdio: 'ignore' });
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, dir };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    dir,
+    // An outage on purpose, as an administrator's restart makes one: the server ends every
+    // connection ("terminating connection due to administrator command") and stops; then it
+    // starts again on the same port and data.
+    stopServer: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    startServer,
+  };
 }

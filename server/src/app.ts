@@ -10,6 +10,7 @@ import Fastify, {
 import fastifyStatic from '@fastify/static';
 
 import { prepareInvitationCodeKey } from './db/queries/invitationCodeKey';
+import { prepareVapidKeys } from './push/vapidKeys';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
 import { errorEnvelope, type ErrorEnvelope } from './http/errors';
@@ -24,14 +25,19 @@ import { registerCircleRoutes } from './routes/circles';
 import { registerDoseRoutes } from './routes/doses';
 import { registerEmailPreferenceRoutes } from './routes/emailPreferences';
 import { registerHealthRoutes } from './routes/health';
+import { registerLiveRoutes } from './routes/live';
 import { registerInvitationRoutes } from './routes/invitations';
 import { registerMedicationRoutes } from './routes/medications';
 import { registerMemberRoutes } from './routes/members';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerPushRoutes } from './routes/push';
 import { registerTaskRoutes } from './routes/tasks';
-import { createBackgroundJobs, type BackgroundJobs } from './jobs/backgroundJobs';
+import { createBackgroundJobs, type BackgroundJobs, type PeriodicJob } from './jobs/backgroundJobs';
 import { deliverySince } from './jobs/deliverySince';
 import { PERIODIC_JOBS } from './jobs/periodicJobs';
+import { createLiveBus, type LiveBus } from './live/bus';
+import { collectChanges, installChangePublishing, type ChangeSet } from './live/changes';
+import { LiveHub } from './live/hub';
 import type { AppDeps, ServiceDeps } from './deps';
 
 export type { AppDeps };
@@ -40,6 +46,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The app's periodic work and mail delivery; tests drive `tick()` themselves. */
     backgroundJobs: BackgroundJobs;
+    /** This process's live connections. */
+    liveHub: LiveHub;
+    /** Runs work outside a request and publishes its changes once it has committed. */
+    withLiveChanges<T>(work: () => Promise<T>): Promise<T>;
   }
 }
 
@@ -58,6 +68,7 @@ const ROUTE_MODULES: ((app: FastifyInstance, deps: ServiceDeps) => Promise<void>
   registerDoseRoutes,
   registerNotificationRoutes,
   registerEmailPreferenceRoutes,
+  registerPushRoutes,
 ];
 
 /** Bodies above this are refused with 413; the avatar route allows more. */
@@ -119,6 +130,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   };
   await prepareInvitationCodeKey(deps.db, deps.settings.invitationCodeSecret);
+  await prepareVapidKeys(deps.db, deps.settings);
   const app = Fastify(options);
   installErrorHandler(app);
   installJsonBodyParser(app);
@@ -131,15 +143,47 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Notification mail and missed-dose alerts cover what happens from the first start on.
   await deliverySince(deps.db, deps.clock.now());
-  const backgroundJobs = createBackgroundJobs(deps, { jobs: PERIODIC_JOBS });
+  // Every write's change notice goes to the live connections of every process once committed.
+  const liveHub = new LiveHub(deps, deps.settings.live);
+  const liveBus: LiveBus = createLiveBus(deps.settings, deps.db, (changes, at) =>
+    liveHub.deliver(changes, at),
+  );
+  const publish = (changes: ChangeSet) => liveBus.publish(changes, deps.clock.now().toISOString());
+  const withLiveChanges = <T>(work: () => Promise<T>) => collectChanges(publish, work);
+  app.decorate('liveHub', liveHub);
+  app.decorate('withLiveChanges', withLiveChanges);
+  installChangePublishing(app, publish);
+  app.addHook('onClose', () => liveBus.close());
+
+  const backgroundJobs = createBackgroundJobs(deps, {
+    jobs: PERIODIC_JOBS.map((job): PeriodicJob =>
+      Object.defineProperty(
+        (jobDeps: AppDeps, now: Date) => withLiveChanges(() => job(jobDeps, now)),
+        'name',
+        { value: job.name },
+      ),
+    ),
+  });
   app.decorate('backgroundJobs', backgroundJobs);
   // Closing waits for the tick and the mail under way, so nothing is cut off half-written.
   app.addHook('onClose', () => backgroundJobs.stop());
   if (deps.settings.backgroundJobs) app.addHook('onReady', () => backgroundJobs.start());
-  const routeDeps: ServiceDeps = { ...deps, mailDelivery: backgroundJobs.mail };
+  const routeDeps: ServiceDeps = {
+    ...deps,
+    mailDelivery: backgroundJobs.mail,
+    pushDelivery: backgroundJobs.push,
+  };
+  // A change that notified members has committed by the time its answer went: their pushes go
+  // out now rather than at the next tick. Reads queue nothing.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400) {
+      backgroundJobs.push.deliverWhenDue();
+    }
+  });
 
   await app.register(
     async (v1) => {
+      await registerLiveRoutes(v1, liveHub);
       for (const registerRoutes of ROUTE_MODULES) await registerRoutes(v1, routeDeps);
     },
     { prefix: '/v1' },

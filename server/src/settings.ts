@@ -20,6 +20,19 @@ export interface PostgresSettings {
   sslCaFile: string | undefined;
 }
 
+export interface LiveLimits {
+  /** Connections one account may hold in this process. */
+  perAccount: number;
+  /** Connections this process holds at most, signed in or not yet. */
+  perProcess: number;
+  /** Between two pings; a connection that did not answer the last one is dropped. */
+  pingMs: number;
+  /** How long a new connection has to send its auth message. */
+  authTimeoutMs: number;
+  /** Bytes a connection may leave unread; a reader that falls further behind is dropped. */
+  maxBufferedBytes: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -76,6 +89,24 @@ export interface Settings {
   webConnectOrigins: string[];
   /** Origins the served web client may load fonts from besides its own. */
   webFontOrigins: string[];
+  /** The bounds of the live channel's connections. */
+  live: LiveLimits;
+  /**
+   * The VAPID key pair Web Push is signed with (base64url, as `web-push` makes them); unset, the
+   * service generates a pair on first start and keeps it in the database.
+   */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Who push services may contact about this service's pushes: a mailto: or https: address. */
+  vapidSubject: string | undefined;
+  /** Where Expo's push service is reached, without a trailing slash (`…/send`, `…/getReceipts`). */
+  expoPushUrl: string;
+  /** The access token Expo asks for when the project turned on push security. */
+  expoAccessToken: string | undefined;
+  /** Whether Web Push endpoints on the loopback are called (tests only; off by default). */
+  webPushAllowLoopback: boolean;
+  /** Devices one account may register for pushes; registering one more forgets the oldest. */
+  pushDevicesPerUser: number;
 }
 
 export class SettingsError extends Error {}
@@ -209,6 +240,58 @@ function readSecret(env: Env, name: string): string | undefined {
   return raw;
 }
 
+function readFlag(env: Env, name: string): boolean {
+  const raw = readText(env, name);
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  throw new SettingsError(`${name} must be "true" or "false", got "${raw}".`);
+}
+
+/** Both VAPID keys, or neither (the service then keeps a pair of its own). */
+function readVapidKeys(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey'> {
+  const vapidPublicKey = readText(env, 'VAPID_PUBLIC_KEY');
+  const vapidPrivateKey = readText(env, 'VAPID_PRIVATE_KEY');
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together, or neither.');
+  }
+  const base64url = /^[A-Za-z0-9_-]+$/;
+  if (vapidPublicKey !== undefined && !base64url.test(vapidPublicKey)) {
+    throw new SettingsError(
+      'VAPID_PUBLIC_KEY must be a base64url key (npx web-push generate-vapid-keys).',
+    );
+  }
+  if (vapidPrivateKey !== undefined && !base64url.test(vapidPrivateKey)) {
+    throw new SettingsError(
+      'VAPID_PRIVATE_KEY must be a base64url key (npx web-push generate-vapid-keys).',
+    );
+  }
+  return { vapidPublicKey, vapidPrivateKey };
+}
+
+function readVapidSubject(env: Env): string | undefined {
+  const raw = readText(env, 'VAPID_SUBJECT');
+  if (raw !== undefined && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(raw)) {
+    throw new SettingsError(`VAPID_SUBJECT must be a mailto: or https:// address, got "${raw}".`);
+  }
+  return raw;
+}
+
+const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push';
+
+function readExpoPushUrl(env: Env): string {
+  const raw = readText(env, 'EXPO_PUSH_URL') ?? EXPO_PUSH_URL;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.search || parsed.hash) {
+    throw new SettingsError(`EXPO_PUSH_URL must be an http:// or https:// address, got "${raw}".`);
+  }
+  return `${parsed.origin}${parsed.pathname}`.replace(/\/+$/, '');
+}
+
 function readPublicUrl(env: Env, port: number): string {
   const raw = readText(env, 'PUBLIC_URL');
   if (raw === undefined) return `http://localhost:${port === 0 ? 8787 : port}`;
@@ -272,5 +355,18 @@ export function readSettings(env: Env = process.env): Settings {
     // The client's own build settings, read here so the served client may reach what it was built for.
     webConnectOrigins: readOriginOf(env, 'EXPO_PUBLIC_API_URL'),
     webFontOrigins: readOriginOf(env, 'EXPO_PUBLIC_FONT_HOST'),
+    live: {
+      perAccount: readInteger(env, 'LIVE_CONNECTIONS_PER_ACCOUNT', 20, 1, 1000),
+      perProcess: readInteger(env, 'LIVE_CONNECTIONS_PER_PROCESS', 20_000, 1, 1_000_000),
+      pingMs: 30_000,
+      authTimeoutMs: 10_000,
+      maxBufferedBytes: 64 * 1024,
+    },
+    ...readVapidKeys(env),
+    vapidSubject: readVapidSubject(env),
+    expoPushUrl: readExpoPushUrl(env),
+    expoAccessToken: readText(env, 'EXPO_ACCESS_TOKEN'),
+    webPushAllowLoopback: readFlag(env, 'WEB_PUSH_ALLOW_LOOPBACK'),
+    pushDevicesPerUser: readInteger(env, 'PUSH_DEVICES_PER_USER', 10, 1, 100),
   };
 }

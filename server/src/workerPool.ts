@@ -6,7 +6,9 @@ import { unrefTimer } from './jobs/unrefTimer';
 export type WorkerMessage =
   | { type: 'velto:listening'; address: string }
   | { type: 'velto:stop' }
-  | { type: 'velto:stop-now' };
+  | { type: 'velto:stop-now' }
+  /** A worker's live change notices, which the primary hands to every other worker. */
+  | { type: 'velto:live'; live: unknown };
 
 /** The environment variable that tells a worker its place; place 0 runs the periodic jobs. */
 export const WORKER_PLACE_VARIABLE = 'VELTO_WORKER_PLACE';
@@ -51,7 +53,14 @@ export function runWorkerPool(options: WorkerPoolOptions): void {
     const worker = cluster.fork({ [WORKER_PLACE_VARIABLE]: String(place) });
     places.set(worker, { place, startedAt: Date.now(), listened: false });
     worker.on('message', (message: unknown) => {
-      if (!isWorkerMessage(message) || message.type !== 'velto:listening') return;
+      if (!isWorkerMessage(message)) return;
+      if (message.type === 'velto:live') {
+        for (const other of places.keys()) {
+          if (other !== worker && other.isConnected()) other.send(message);
+        }
+        return;
+      }
+      if (message.type !== 'velto:listening') return;
       const entry = places.get(worker);
       if (entry) entry.listened = true;
       console.log(`[velto] worker ${place + 1} (pid ${worker.process.pid}) listening`);

@@ -99,9 +99,17 @@ before(async () => {
       startDate: '2026-03-01T08:00:00.000Z',
     },
   });
-  await post(coordinator, `${base}/medications`, {
+  const asNeeded = await post(coordinator, `${base}/medications`, {
     name: 'Paracetamol',
     schedule: { type: 'as_needed', times: [] },
+    maxDosesPerDay: 4,
+    minHoursBetweenDoses: 4.5,
+  });
+  await post(family, `${base}/medications/doses`, {
+    medicationId: asNeeded.id,
+    scheduledFor: '2026-03-01T05:30:00.000Z',
+    status: 'given',
+    administeredAt: '2026-03-01T05:30:00.000Z',
   });
   const dose = await post(family, `${base}/medications/doses`, {
     medicationId: full.id,
@@ -112,11 +120,13 @@ before(async () => {
   await post(family, `${base}/medications/doses/${dose.id}/amend`, {
     amendmentNote: 'Half an hour late',
   });
-  await post(family, `${base}/medications/doses`, {
+  const skipped = await post(family, `${base}/medications/doses`, {
     medicationId: full.id,
     scheduledFor: '2026-03-01T20:00:00.000Z',
     status: 'skipped',
   });
+  // A record taken back keeps its place in the history, with who took it back.
+  await post(family, `${base}/medications/doses/${skipped.id}/retract`, { reason: 'Wrong day' });
 
   await post(coordinator, `${base}/invitations`, {
     email: 'cousin@example.com',

@@ -222,6 +222,12 @@ const ATTEMPTS: Attempt[] = [
     (i) => `/medications/doses/${i.doseId}/amend`,
     () => ({ amendmentNote: 'Wrong' }),
   ],
+  [
+    'take back their dose record',
+    'POST',
+    (i) => `/medications/doses/${i.doseId}/retract`,
+    () => ({ reason: 'Wrong' }),
+  ],
   ['cancel their invitation', 'POST', (i) => `/invitations/${i.invitationId}/cancel`],
   ['resend their invitation', 'POST', (i) => `/invitations/${i.invitationId}/resend`],
   [

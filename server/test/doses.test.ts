@@ -354,3 +354,295 @@ describe('history and amendments', () => {
     });
   });
 });
+
+interface TakenBack extends HistoryEntry {
+  administeredAt: string;
+  retractedAt: string | null;
+  retractedBy: string | null;
+  retractionReason: string | null;
+  retractedByName: string | null;
+}
+
+function retract(token: string, doseId: string, body: Record<string, unknown>) {
+  return api<TakenBack & { error?: { code: string; message: string } }>(
+    server,
+    'POST',
+    `${medsPath()}/doses/${doseId}/retract`,
+    { token, body },
+  );
+}
+
+async function historyEntry(doseId: string): Promise<TakenBack | undefined> {
+  const history = await api<{ doses: TakenBack[] }>(server, 'GET', `${medsPath()}/doses`, {
+    token: family,
+  });
+  return history.body.doses.find((dose) => dose.id === doseId);
+}
+
+async function dueEntry(scheduledFor: string) {
+  const due = await api<{ due: { scheduledFor: string; doseEvent: Dose | null }[] }>(
+    server,
+    'GET',
+    `${medsPath()}/due?date=${scheduledFor.slice(0, 10)}&tzOffset=0`,
+    { token: family },
+  );
+  return due.body.due.find((item) => item.scheduledFor === scheduledFor);
+}
+
+describe('taking a record back', () => {
+  it('keeps the record, marked with who and when, and lets the dose be recorded anew', async () => {
+    const scheduledFor = nextMoment();
+    const wrong = await record(family, { medicationId, scheduledFor, status: 'given' });
+    const coordinator = circle.members.care_coordinator;
+    const answer = await retract(coordinator.token, wrong.body.id, {
+      reason: ' Given to the wrong person ',
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.retractedBy, coordinator.userId);
+    assert.equal(answer.body.retractionReason, 'Given to the wrong person');
+    assert.ok(answer.body.retractedAt);
+
+    const kept = await historyEntry(wrong.body.id);
+    assert.equal(kept?.status, 'given');
+    assert.equal(kept?.retractedAt, answer.body.retractedAt);
+    assert.equal(kept?.retractedByName, `${coordinator.firstName} ${coordinator.lastName}`);
+    // The due list no longer shows the record taken back: the dose is due again.
+    assert.equal((await dueEntry(scheduledFor))?.doseEvent, null);
+
+    const anew = await record(circle.members.co_coordinator.token, {
+      medicationId,
+      scheduledFor,
+      status: 'skipped',
+      note: 'Asleep',
+    });
+    assert.equal(anew.status, 201);
+    assert.equal((await dueEntry(scheduledFor))?.doseEvent?.id, anew.body.id);
+
+    // The 409 rule counts only the live record, and names who recorded it.
+    const third = await api<{ existingRecord: TakenBack & { givenByFirstName: string } }>(
+      server,
+      'POST',
+      `${medsPath()}/doses`,
+      { token: family, body: { medicationId, scheduledFor, status: 'given' } },
+    );
+    assert.equal(third.status, 409);
+    assert.equal(third.body.existingRecord.id, anew.body.id);
+    assert.equal(third.body.existingRecord.note, 'Asleep');
+    assert.equal(
+      third.body.existingRecord.givenByFirstName,
+      circle.members.co_coordinator.firstName,
+    );
+
+    const again = await retract(coordinator.token, wrong.body.id, { reason: 'Twice' });
+    assert.equal(again.status, 409);
+    assert.equal(again.body.error?.code, 'dose.already_retracted');
+  });
+
+  it('keeps one live record however many members record a dose taken back at once', async () => {
+    const scheduledFor = nextMoment();
+    const first = await record(family, { medicationId, scheduledFor, status: 'given' });
+    await retract(family, first.body.id, { reason: 'Wrong medicine' });
+    const tokens = ALL_ROLES.map((role) => circle.members[role].token);
+    const answers = await Promise.all(
+      tokens.map((token) => record(token, { medicationId, scheduledFor, status: 'given' })),
+    );
+    assert.equal(answers.filter((answer) => answer.status === 201).length, 1);
+    const live = await server.db
+      .selectFrom('dose_events')
+      .select('id')
+      .where('medication_id', '=', medicationId)
+      .where('scheduled_for', '=', scheduledFor)
+      .where('retracted_at', 'is', null)
+      .execute();
+    assert.equal(live.length, 1);
+  });
+
+  it('is open to whoever recorded the dose and to care coordinators only', async () => {
+    const outcome: Record<string, number> = {};
+    for (const [role, token] of roleTokens(circle)) {
+      const dose = await record(family, {
+        medicationId,
+        scheduledFor: nextMoment(),
+        status: 'given',
+      });
+      outcome[role] = (
+        await retract(token, dose.body.id, { reason: 'Recorded by mistake' })
+      ).status;
+    }
+    assert.deepEqual(outcome, {
+      care_coordinator: 200,
+      co_coordinator: 403,
+      family_member: 200,
+      cared_for_person: 403,
+      trusted_local_contact: 403,
+      outsider: 404,
+    });
+  });
+
+  const reasons: [string, Record<string, unknown>, string][] = [
+    ['an empty reason', { reason: '' }, 'A reason is required'],
+    ['a reason of spaces', { reason: '   ' }, 'A reason is required'],
+    ['no reason', {}, 'A reason is required'],
+    ['a reason too long', { reason: 'x'.repeat(2001) }, ''],
+  ];
+  for (const [name, body, message] of reasons) {
+    it(`refuses ${name} with 400 and keeps the record live`, async () => {
+      const dose = await record(family, {
+        medicationId,
+        scheduledFor: nextMoment(),
+        status: 'given',
+      });
+      const answer = await retract(family, dose.body.id, body);
+      assert.equal(answer.status, 400);
+      if (message) assert.equal(answer.body.error?.message, message);
+      assert.equal((await historyEntry(dose.body.id))?.retractedAt, null);
+    });
+  }
+
+  it('answers 404 for a dose that is unknown or of another circle', async () => {
+    const other = await seedCircle(server, ['family_member']);
+    const theirs = await api<{ id: string }>(
+      server,
+      'POST',
+      `/v1/circles/${other.circleId}/medications`,
+      {
+        token: other.members.family_member.token,
+        body: { name: 'Theirs', schedule: { type: 'daily', times: ['08:00'] } },
+      },
+    );
+    const theirDose = await api<{ id: string }>(
+      server,
+      'POST',
+      `/v1/circles/${other.circleId}/medications/doses`,
+      {
+        token: other.members.family_member.token,
+        body: { medicationId: theirs.body.id, scheduledFor: nextMoment(), status: 'given' },
+      },
+    );
+    for (const doseId of [theirDose.body.id, '5f3a1d0e-0000-4000-8000-000000000000', 'x']) {
+      assert.equal((await retract(family, doseId, { reason: 'Wrong' })).status, 404);
+    }
+  });
+});
+
+describe('when a dose was given', () => {
+  it('keeps the moment the member names, or else the moment of recording', async () => {
+    const now = server.clock.now().getTime();
+    const administeredAt = new Date(now - 40 * 60_000).toISOString();
+    const named = await record(family, {
+      medicationId,
+      scheduledFor: nextMoment(),
+      status: 'given',
+      administeredAt,
+    });
+    assert.equal(named.status, 201);
+    assert.equal((named.body as TakenBack).administeredAt, administeredAt);
+    assert.equal((await historyEntry(named.body.id))?.administeredAt, administeredAt);
+
+    const unnamed = await record(family, {
+      medicationId,
+      scheduledFor: nextMoment(),
+      status: 'given',
+    });
+    assert.equal((unnamed.body as TakenBack).administeredAt, unnamed.body.givenAt);
+  });
+
+  it('refuses a moment in the future or not in UTC', async () => {
+    const now = server.clock.now().getTime();
+    for (const administeredAt of [
+      new Date(now + 60 * 60_000).toISOString(),
+      '2026-01-01T08:00:00+01:00',
+    ]) {
+      const answer = await record(family, {
+        medicationId,
+        scheduledFor: nextMoment(),
+        status: 'given',
+        administeredAt,
+      });
+      assert.equal(answer.status, 400, administeredAt);
+    }
+  });
+});
+
+describe('as-needed medicines', () => {
+  let asNeededId: string;
+
+  before(async () => {
+    const med = await api<{ id: string }>(server, 'POST', medsPath(), {
+      token: family,
+      body: {
+        name: 'Paracetamol',
+        dosage: '500mg',
+        schedule: { type: 'as_needed', times: [] },
+        maxDosesPerDay: 4,
+        minHoursBetweenDoses: 4,
+      },
+    });
+    asNeededId = med.body.id;
+  });
+
+  it('records doses at any past moment and lists them in the history, not in the due list', async () => {
+    const now = server.clock.now().getTime();
+    const moments = [now - 5 * 60 * 60_000, now - 30_000].map((at) => new Date(at).toISOString());
+    for (const scheduledFor of moments) {
+      const answer = await record(family, {
+        medicationId: asNeededId,
+        scheduledFor,
+        status: 'given',
+        note: 'Headache',
+      });
+      assert.equal(answer.status, 201);
+      assert.equal(answer.body.scheduledFor, scheduledFor);
+      assert.equal((answer.body as TakenBack).administeredAt, scheduledFor);
+      assert.equal((await historyEntry(answer.body.id))?.medicationName, 'Paracetamol');
+    }
+    const due = await api<{ due: { medication: { id: string } }[] }>(
+      server,
+      'GET',
+      `${medsPath()}/due?date=${moments[1].slice(0, 10)}&tzOffset=0`,
+      { token: family },
+    );
+    assert.ok(due.body.due.every((item) => item.medication.id !== asNeededId));
+  });
+
+  it('refuses a dose in the future', async () => {
+    const later = new Date(server.clock.now().getTime() + 60 * 60_000).toISOString();
+    const answer = await record(family, {
+      medicationId: asNeededId,
+      scheduledFor: later,
+      status: 'given',
+    });
+    assert.equal(answer.status, 400);
+    assert.match(answer.body.error?.message ?? '', /future/);
+  });
+
+  it('keeps the limits, clears them with null and refuses limits out of range', async () => {
+    const path = `${medsPath()}/${asNeededId}`;
+    const list = await api<{ medications: Record<string, unknown>[] }>(server, 'GET', medsPath(), {
+      token: family,
+    });
+    const kept = list.body.medications.find((med) => med.id === asNeededId);
+    assert.equal(kept?.maxDosesPerDay, 4);
+    assert.equal(kept?.minHoursBetweenDoses, 4);
+
+    const cleared = await api<Record<string, unknown>>(server, 'PATCH', path, {
+      token: family,
+      body: { maxDosesPerDay: null },
+    });
+    assert.equal(cleared.status, 200);
+    assert.equal(cleared.body.maxDosesPerDay, null);
+    assert.equal(cleared.body.minHoursBetweenDoses, 4);
+
+    for (const body of [
+      { maxDosesPerDay: 0 },
+      { maxDosesPerDay: 2.5 },
+      { maxDosesPerDay: 25 },
+      { minHoursBetweenDoses: 0 },
+      { minHoursBetweenDoses: 73 },
+      { minHoursBetweenDoses: '4' },
+    ]) {
+      const answer = await api(server, 'PATCH', path, { token: family, body });
+      assert.equal(answer.status, 400, JSON.stringify(body));
+    }
+  });
+});

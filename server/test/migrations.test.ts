@@ -102,4 +102,47 @@ describe('migrations', () => {
       ]);
     });
   });
+
+  it('keep every dose record, given when it was recorded, and one live record per moment', async () => {
+    await onDatabaseBefore('20270102_dose_retractions', async (db) => {
+      const at = '2026-12-30T08:05:00.000Z';
+      await sql`insert into users (id, email, password_hash, first_name, last_name,
+        email_verified, created_at, updated_at)
+        values ('u', 'u@example.com', 'x', 'A', 'B', 1, ${at}, ${at})`.execute(db);
+      await sql`insert into circles (id, family_username, family_username_key, created_by,
+        status, created_at) values ('c', 'Quinns', 'quinns', 'u', 'active', ${at})`.execute(db);
+      await sql`insert into medications (id, circle_id, name, schedule, active, created_by,
+        created_at, updated_at)
+        values ('m', 'c', 'Aspirin', '{"type":"daily","times":["08:00"]}', 1, 'u', ${at}, ${at})`.execute(
+        db,
+      );
+      await sql`insert into dose_events (id, circle_id, medication_id, scheduled_for, status,
+        given_by, given_at, note, created_at)
+        values ('d', 'c', 'm', '2026-12-30T08:00:00.000Z', 'given', 'u', ${at}, 'With food',
+          ${at})`.execute(db);
+
+      await migrateToLatest(db);
+
+      const kept = await db.selectFrom('dose_events').selectAll().execute();
+      assert.deepEqual(
+        kept.map((row) => [row.id, row.note, row.administered_at, row.retracted_at]),
+        [['d', 'With food', at, null]],
+      );
+      const dose = (id: string) => ({
+        ...kept[0],
+        id,
+        retracted_at: null,
+        retracted_by: null,
+        retraction_reason: null,
+      });
+      await assert.rejects(db.insertInto('dose_events').values(dose('second')).execute());
+      await db
+        .updateTable('dose_events')
+        .set({ retracted_at: at, retracted_by: 'u', retraction_reason: 'Wrong' })
+        .where('id', '=', 'd')
+        .execute();
+      await db.insertInto('dose_events').values(dose('second')).execute();
+      await assert.rejects(db.insertInto('dose_events').values(dose('third')).execute());
+    });
+  });
 });

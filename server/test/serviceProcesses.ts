@@ -9,6 +9,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { openConfiguredDatabase, type OpenedDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import { generateToken } from '../src/domain/tokens';
+import type { Settings } from '../src/settings';
 import { insertCircleRows, insertMemberships, insertSignedInUser } from './circleRows';
 import { testDatabaseAt } from './testDatabase';
 
@@ -37,11 +38,16 @@ export interface Seeded {
   circleId: string;
 }
 
-/** A database with one signed-in coordinator of one circle, written before the service starts. */
-export async function seedDatabase(): Promise<Seeded> {
+/**
+ * A database with one signed-in coordinator of one circle, written before the service starts:
+ * the suite's own, or the one `on` names (a cluster the test controls).
+ */
+export async function seedDatabase(
+  on?: Pick<Settings, 'databasePath' | 'postgres'>,
+): Promise<Seeded> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-process-'));
   dirs.push(dir);
-  const { settings } = await testDatabaseAt(dir);
+  const settings = on ?? (await testDatabaseAt(dir)).settings;
   const open = () => openConfiguredDatabase(settings);
   const { db, close } = open();
   await migrateToLatest(db);

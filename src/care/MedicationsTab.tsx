@@ -1,7 +1,13 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CircleRole, DoseStatus, DueMedication, Medication } from '@/contracts';
+import {
+  canContribute,
+  type CircleRole,
+  type DoseStatus,
+  type DueMedication,
+  type Medication,
+} from '@/contracts';
 import { CentredSpinner } from '@/design/Spinner';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
@@ -40,7 +46,7 @@ export interface MedicationsTabProps {
 
 /** The medications view: today's doses, the medication list, and the dose history. */
 export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProps) {
-  const mayEdit = currentUserRole !== 'trusted_local_contact';
+  const mayEdit = canContribute(currentUserRole);
   const data = useMedicationsData(circleId);
   const { reload, reloadHistory } = data;
 

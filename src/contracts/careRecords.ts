@@ -5,6 +5,8 @@ import {
   dateTimeValue,
   maxLength,
   minLength,
+  oneLine,
+  plainText,
   NOTE_MAX_LENGTH,
   pageOf,
   uuid,
@@ -28,7 +30,12 @@ const assigneeSummary = z.object({
 });
 
 /** Free text of a note or instructions; the record's own limit is checked by `maxLength`. */
-const noteText = () => z.string().superRefine(maxLength(NOTE_MAX_LENGTH));
+const noteText = (label = 'Note') =>
+  z.string().superRefine(maxLength(NOTE_MAX_LENGTH)).superRefine(plainText(label));
+
+/** A short one-line text of at most `max` code units. */
+const lineText = (label: string, max: number) =>
+  z.string().superRefine(maxLength(max)).superRefine(oneLine(label));
 
 /** One line per time of the day at most, which also bounds a day's due list. */
 export const MAX_TIMES_PER_DAY = 24;
@@ -40,7 +47,11 @@ function minuteOfDay(time: string): number {
 }
 
 const taskTitle = () =>
-  z.string().superRefine(minLength(1, 'Title is required')).superRefine(maxLength(200));
+  z
+    .string()
+    .superRefine(minLength(1, 'Title is required'))
+    .superRefine(maxLength(200))
+    .superRefine(oneLine('Title'));
 
 export const CareTask = z.object({
   id: uuid(),
@@ -62,7 +73,7 @@ export type CareTaskData = z.output<typeof CareTask>;
 
 export const CreateTaskRequest = z.object({
   title: taskTitle(),
-  notes: noteText().nullable().optional(),
+  notes: noteText('Notes').nullable().optional(),
   assigneeId: uuid().nullable().optional(),
   dueDate: dateTimeValue().nullable().optional(),
   reminderEnabled: z.boolean().optional(),
@@ -71,7 +82,12 @@ export type CreateTaskRequestData = z.output<typeof CreateTaskRequest>;
 
 /** A change names only the fields it changes. */
 export const UpdateTaskRequest = CreateTaskRequest.extend({
-  title: z.string().superRefine(minLength(1)).superRefine(maxLength(200)).optional(),
+  title: z
+    .string()
+    .superRefine(minLength(1))
+    .superRefine(maxLength(200))
+    .superRefine(oneLine('Title'))
+    .optional(),
 });
 export type UpdateTaskRequestData = z.output<typeof UpdateTaskRequest>;
 
@@ -94,6 +110,22 @@ export const MedicationScheduleSchema = z.object({
 });
 export type MedicationSchedule = z.output<typeof MedicationScheduleSchema>;
 
+/** The most doses a day an as-needed medicine may be marked with, and the widest gap in hours. */
+export const MAX_DOSES_PER_DAY_LIMIT = 24;
+export const MAX_HOURS_BETWEEN_DOSES = 72;
+
+const maxDosesPerDay = () =>
+  z
+    .number('At most a day must be a number')
+    .int('At most a day must be a whole number')
+    .min(1, 'At most a day must be at least 1')
+    .max(MAX_DOSES_PER_DAY_LIMIT, `At most a day can be up to ${MAX_DOSES_PER_DAY_LIMIT}`);
+const minHoursBetweenDoses = () =>
+  z
+    .number('Hours apart must be a number')
+    .positive('Hours apart must be more than 0')
+    .max(MAX_HOURS_BETWEEN_DOSES, `Hours apart can be up to ${MAX_HOURS_BETWEEN_DOSES}`);
+
 export const MedicationSchema = z.object({
   id: uuid(),
   circleId: uuid(),
@@ -102,6 +134,8 @@ export const MedicationSchema = z.object({
   form: z.string().superRefine(maxLength(100)).nullable().optional(),
   instructions: z.string().nullable().optional(),
   schedule: MedicationScheduleSchema,
+  maxDosesPerDay: z.number().nullable().optional(),
+  minHoursBetweenDoses: z.number().nullable().optional(),
   active: z.boolean(),
   createdBy: uuid(),
   createdAt: dateTimeString(),
@@ -110,11 +144,18 @@ export const MedicationSchema = z.object({
 export type Medication = z.output<typeof MedicationSchema>;
 
 const medicationRequestShape = {
-  name: z.string().superRefine(minLength(1)).superRefine(maxLength(200)),
-  dosage: z.string().superRefine(maxLength(100)).optional(),
-  form: z.string().superRefine(maxLength(100)).optional(),
-  instructions: noteText().optional(),
+  name: z
+    .string()
+    .superRefine(minLength(1))
+    .superRefine(maxLength(200))
+    .superRefine(oneLine('Name')),
+  dosage: lineText('Dosage', 100).optional(),
+  form: lineText('Form', 100).optional(),
+  instructions: noteText('Instructions').optional(),
   schedule: MedicationScheduleSchema,
+  // null clears a limit; leaving it out keeps it.
+  maxDosesPerDay: maxDosesPerDay().nullable().optional(),
+  minHoursBetweenDoses: minHoursBetweenDoses().nullable().optional(),
 };
 
 export const CreateMedicationRequestSchema = z.object(medicationRequestShape);
@@ -135,6 +176,12 @@ export const DoseEventSchema = z.object({
   amendedAt: dateTimeString().nullable().optional(),
   amendmentNote: z.string().nullable().optional(),
   createdAt: dateTimeString(),
+  /** When the dose was actually given (or skipped); the recording moment unless told otherwise. */
+  administeredAt: dateTimeString().optional(),
+  /** A record taken back stays, with who took it back, when and why. */
+  retractedAt: dateTimeString().nullable().optional(),
+  retractedBy: uuid().nullable().optional(),
+  retractionReason: z.string().nullable().optional(),
 });
 export type DoseEvent = z.output<typeof DoseEventSchema>;
 
@@ -143,6 +190,8 @@ export const RecordDoseRequestSchema = z.object({
   scheduledFor: dateTimeString(),
   status: DoseStatusEnum,
   note: noteText().optional(),
+  /** When the dose was actually given, if not now; never in the future. */
+  administeredAt: dateTimeString().optional(),
 });
 export type RecordDoseRequest = z.output<typeof RecordDoseRequestSchema>;
 
@@ -151,9 +200,18 @@ export const AmendDoseRequestSchema = z.object({
   amendmentNote: z
     .string()
     .superRefine(minLength(1, 'Amendment note is required'))
-    .superRefine(maxLength(NOTE_MAX_LENGTH)),
+    .superRefine(maxLength(NOTE_MAX_LENGTH))
+    .superRefine(plainText('Amendment note')),
 });
 export type AmendDoseRequest = z.output<typeof AmendDoseRequestSchema>;
+
+export const RetractDoseRequestSchema = z.object({
+  reason: z
+    .string('A reason is required')
+    .superRefine(minLength(1, 'A reason is required'))
+    .superRefine(maxLength(NOTE_MAX_LENGTH)),
+});
+export type RetractDoseRequest = z.output<typeof RetractDoseRequestSchema>;
 
 export const DueMedicationSchema = z.object({
   medication: MedicationSchema,

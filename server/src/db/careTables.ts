@@ -81,6 +81,9 @@ export interface MedicationsTable {
   created_by: string;
   created_at: string;
   updated_at: string;
+  /** For an as-needed medicine: the most doses in a day, and the fewest hours between two. */
+  max_doses_per_day?: number | null;
+  min_hours_between_doses?: number | null;
 }
 
 export interface DoseEventsTable {
@@ -95,6 +98,12 @@ export interface DoseEventsTable {
   amended_at: string | null;
   amendment_note: string | null;
   created_at: string;
+  /** When the dose was actually given (or skipped), by the recorder's word. */
+  administered_at: string;
+  /** A record taken back stays, marked with when, by whom and why. */
+  retracted_at: string | null;
+  retracted_by: string | null;
+  retraction_reason: string | null;
 }
 
 export interface AppointmentsTable {

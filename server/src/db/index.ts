@@ -62,7 +62,8 @@ const pgTypes: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-function sslOption(settings: PostgresSettings): pg.PoolConfig['ssl'] {
+/** The TLS options of a connection to the database, as the settings ask. */
+export function sslOption(settings: PostgresSettings): pg.PoolConfig['ssl'] {
   switch (settings.ssl) {
     case undefined:
       return undefined;
@@ -77,6 +78,9 @@ function sslOption(settings: PostgresSettings): pg.PoolConfig['ssl'] {
   }
 }
 
+/** How long a request waits for a connection to the PostgreSQL server. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
 /** A pool of connections to the PostgreSQL database, each with the statement time limit set. */
 export function openPostgres(settings: PostgresSettings): OpenedDatabase {
   const ssl = sslOption(settings);
@@ -85,11 +89,19 @@ export function openPostgres(settings: PostgresSettings): OpenedDatabase {
     max: settings.poolSize,
     statement_timeout: settings.statementTimeoutMs,
     types: pgTypes,
+    // While the server is away a request waits this long for a connection, then is answered 503,
+    // rather than hanging until the server is back.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     ...(ssl !== undefined && { ssl }),
   });
-  // A connection that breaks while idle in the pool is dropped and replaced; without a listener
-  // its error would end the process.
+  // A connection that breaks (the server restarted, the network dropped) emits an error: while
+  // idle in the pool on the pool, while checked out on the connection itself. Without a listener
+  // either would end the process. The statement under way fails on its own, the broken
+  // connection is not returned to the pool, and the next request opens a fresh one.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }

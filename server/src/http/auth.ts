@@ -13,6 +13,7 @@ import {
 } from '../db/queries/sessions';
 import type { AppDeps } from '../deps';
 import { DAY_MS, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
+import { publishSessionsEnded } from '../live/changes';
 import { ApiError } from './errors';
 
 export type {
@@ -37,16 +38,17 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match ? match[1] : undefined;
 }
 
-async function checkSession<Row extends WithLastUse<object>>(
+/**
+ * The user of a live session with the token hash, or undefined when it is unknown, idle too long
+ * or older than the sessions' lifetime (such a session is dropped). A use is recorded.
+ */
+async function liveSession<Row extends WithLastUse<object>>(
   deps: AppDeps,
-  request: FastifyRequest,
+  tokenHash: string,
   find: (tokenHash: string) => Promise<Row | undefined>,
-): Promise<Omit<Row, 'session_last_used_at' | 'session_created_at'>> {
-  const token = bearerToken(request);
-  if (!token) throw unauthorized();
-  const tokenHash = hashToken(token);
+): Promise<Omit<Row, 'session_last_used_at' | 'session_created_at'> | undefined> {
   const row = await find(tokenHash);
-  if (!row) throw unauthorized();
+  if (!row) return undefined;
   const now = deps.clock.now();
   const lastUsed = Date.parse(row.session_last_used_at);
   const age = now.getTime() - Date.parse(row.session_created_at);
@@ -55,13 +57,30 @@ async function checkSession<Row extends WithLastUse<object>>(
     age > deps.settings.sessionMaxAgeDays * DAY_MS
   ) {
     await deleteSession(deps.db, tokenHash);
-    throw unauthorized();
+    return undefined;
   }
   if (now.getTime() - lastUsed > LAST_USED_REFRESH_MS) {
     await touchSession(deps.db, tokenHash, now);
   }
   const { session_last_used_at: _lastUsed, session_created_at: _createdAt, ...user } = row;
   return user;
+}
+
+async function checkSession<Row extends WithLastUse<object>>(
+  deps: AppDeps,
+  request: FastifyRequest,
+  find: (tokenHash: string) => Promise<Row | undefined>,
+): Promise<Omit<Row, 'session_last_used_at' | 'session_created_at'>> {
+  const token = bearerToken(request);
+  if (!token) throw unauthorized();
+  const user = await liveSession(deps, hashToken(token), find);
+  if (!user) throw unauthorized();
+  return user;
+}
+
+/** The signed-in user of a session by its token hash, as `requireUser` judges it; else undefined. */
+export function userOfSession(deps: AppDeps, tokenHash: string): Promise<SessionUser | undefined> {
+  return liveSession(deps, tokenHash, (hash) => sessionUser(deps.db, hash));
 }
 
 /**
@@ -94,5 +113,9 @@ export async function requireMember(
 /** Ends the session of the request's token, so the token no longer works anywhere. */
 export async function endSession(deps: AppDeps, request: FastifyRequest): Promise<void> {
   const token = bearerToken(request);
-  if (token) await deleteSession(deps.db, hashToken(token));
+  if (!token) return;
+  const tokenHash = hashToken(token);
+  const user = await sessionUser(deps.db, tokenHash);
+  await deleteSession(deps.db, tokenHash);
+  if (user) publishSessionsEnded(user.id);
 }

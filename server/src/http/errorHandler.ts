@@ -1,6 +1,10 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { isDatabaseUnavailable } from '../db/unavailable';
 import { ApiError, errorEnvelope } from './errors';
+
+/** Seconds a client is asked to wait when the database is away. */
+const UNAVAILABLE_RETRY_SECONDS = 5;
 
 // Fastify's own refusals, worded for the user.
 const FRAMEWORK_ERRORS: Record<string, { status: number; code: string; message: string }> = {
@@ -59,6 +63,22 @@ export function installErrorHandler(app: FastifyInstance): void {
           ? errorEnvelope('request.invalid_json', 'The request body is not valid JSON.')
           : errorEnvelope('request.invalid', 'The request is malformed.');
       return reply.status(status).send(envelope);
+    }
+    if (error instanceof Error && isDatabaseUnavailable(error)) {
+      // The database is restarting or out of reach: the request did nothing lasting (its
+      // transaction rolled back with the connection), and the next one may well succeed.
+      console.error(
+        `[velto] ${request.method} ${request.routeOptions.url ?? request.url}: database unavailable: ${error.message}`,
+      );
+      return reply
+        .status(503)
+        .header('Retry-After', String(UNAVAILABLE_RETRY_SECONDS))
+        .send(
+          errorEnvelope(
+            'service.unavailable',
+            'Velto is briefly unavailable. Please try again in a moment.',
+          ),
+        );
     }
     request.log.error({ err: error }, 'request failed');
     console.error(

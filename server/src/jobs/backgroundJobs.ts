@@ -1,6 +1,8 @@
+import { databaseAnswers } from '../db/queries/health';
 import type { AppDeps } from '../deps';
 import { unrefTimer } from './unrefTimer';
 import { createMailDelivery, type MailDelivery } from './mailDelivery';
+import { createPushDelivery, type PushDelivery } from './pushDelivery';
 
 /** How often the periodic work runs while the service is up. */
 export const TICK_MS = 20_000;
@@ -10,15 +12,16 @@ export type PeriodicJob = (deps: AppDeps, now: Date) => Promise<void>;
 
 export interface BackgroundJobs {
   mail: MailDelivery;
+  push: PushDelivery;
   /**
-   * Runs every periodic job once, then delivers the mail that is due. The jobs work from the
+   * Runs every periodic job once, then delivers the mail and the pushes that are due. The jobs work from the
    * database alone, so a restart loses nothing and a second process on the same database
    * finds the same work (and the database's constraints let only one of them do each piece).
    */
   tick(): Promise<void>;
   /** Ticks every `TICK_MS` from now on (the first tick at once). */
   start(): void;
-  /** Stops ticking and waits for the tick and the delivery under way. */
+  /** Stops ticking and waits for the tick and the deliveries under way. */
   stop(): Promise<void>;
 }
 
@@ -34,20 +37,32 @@ export function createBackgroundJobs(
   const log = options.log ?? ((line: string) => console.error(line));
   const jobs = options.jobs ?? [];
   const mail = createMailDelivery({ db: deps.db, mailer: deps.mailer, clock: deps.clock, log });
+  const push = createPushDelivery({ db: deps.db, clock: deps.clock, settings: deps.settings, log });
   let timer: ReturnType<typeof setInterval> | undefined;
   let ticking: Promise<void> | undefined;
   let stopped = false;
+  let paused = false;
 
   async function runJobs(): Promise<void> {
+    // While the database is away every job would fail: wait for it, telling once, and pick up
+    // the work at the first tick it answers (each job reads what is due from the database, so
+    // nothing is lost by skipping a tick).
+    if (!(await databaseAnswers(deps.db))) {
+      if (!paused) log('[velto] the database is unavailable: periodic jobs and mail paused');
+      paused = true;
+      return;
+    }
+    if (paused) log('[velto] the database is back: periodic jobs and mail resumed');
+    paused = false;
     for (const job of jobs) {
       try {
         await job(deps, deps.clock.now());
       } catch (error) {
-        // One job's failure must not keep the others, or the mail, from running.
+        // One job's failure must not keep the others, the mail or the pushes from running.
         log(`[velto] ${job.name || 'background job'} failed: ${String(error)}`);
       }
     }
-    await mail.deliverDue();
+    await Promise.all([mail.deliverDue(), push.deliverDue(), push.checkReceipts()]);
   }
 
   function tick(): Promise<void> {
@@ -61,6 +76,7 @@ export function createBackgroundJobs(
 
   return {
     mail,
+    push,
     tick,
     start() {
       if (timer || stopped) return;
@@ -73,7 +89,7 @@ export function createBackgroundJobs(
       if (timer) clearInterval(timer);
       timer = undefined;
       await ticking;
-      await mail.stop();
+      await Promise.all([mail.stop(), push.stop()]);
     },
   };
 }

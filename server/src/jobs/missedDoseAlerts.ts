@@ -1,4 +1,5 @@
 import {
+  notifiedOfMissedDose,
   pruneMissedDoseAlerts,
   settledDoses,
   tellMissedDose,
@@ -21,6 +22,7 @@ import {
   parseSchedule,
   scheduledDosesForDay,
 } from '../domain/schedules';
+import { publishChange, publishNotified } from '../live/changes';
 import { deliverySince } from './deliverySince';
 
 const MINUTE_MS = 60_000;
@@ -102,6 +104,9 @@ export async function tellMissedDoses(deps: AppDeps, now: Date): Promise<void> {
   );
   for (const dose of missed) {
     if (settled.has(`${dose.medicationId}|${dose.scheduledFor}`)) continue;
-    await tellMissedDose(db, dose, now);
+    if (await tellMissedDose(db, dose, now)) {
+      publishChange(dose.circleId, ['activity', 'doses']);
+      publishNotified(dose.circleId, await notifiedOfMissedDose(db, dose));
+    }
   }
 }

@@ -6,11 +6,14 @@ import {
   CreateReplyRequest,
   CreateUpdateRequest,
   EditUpdateRequest,
-  hasExclusiveTagConflict,
   MoodEnum,
   ReactionRequest,
   ReactionTypeEnum,
   RetractCheckInRequest,
+  canDeleteFeedEvent,
+  canDeleteReply,
+  canEditFeedEvent,
+  hasExclusiveTagConflict,
 } from '../../../src/contracts';
 import type { ActivityFeedResponseData } from '../../../src/contracts';
 import {
@@ -31,12 +34,12 @@ import { recordEvent } from '../db/queries/events';
 import type { AppDeps } from '../deps';
 import { checkInBody } from '../domain/eventWording';
 import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
-import { canDeleteFeedEvent, canDeleteReply, canEditFeedEvent } from '../domain/permissions';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError } from '../http/errors';
 import { pageLimit, parseBody, parseId, parseQuery, type Params } from '../http/validate';
 import { toEventView, toReplyView } from '../views/activityViews';
+import { publishChange } from '../live/changes';
 
 export const FEED_PAGE_DEFAULT = 20;
 export const FEED_PAGE_MAX = 50;
@@ -181,6 +184,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
     if (event.type === 'update') {
       const body = parseBody(EditUpdateRequest, request.body);
       await editUpdate(deps.db, event.id, body.body, now);
+      publishChange(access.circleId, ['activity']);
     } else {
       const body = parseBody(RetractCheckInRequest, request.body);
       // Only the first correction is taken; the original text stays for everyone to see.
@@ -191,6 +195,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
           'This check-in was already corrected.',
         );
       }
+      publishChange(access.circleId, ['activity']);
     }
     return eventView(deps, event.id, access.user.id);
   });
@@ -204,6 +209,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
         throw forbidden(deleteRefusal(event.type));
       }
       await deleteEvent(deps.db, event.id);
+      publishChange(access.circleId, ['activity']);
       return reply.code(204).send();
     },
   );
@@ -220,6 +226,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
         body.emoji,
         deps.clock.now().toISOString(),
       );
+      publishChange(access.circleId, ['activity']);
       return reply.code(204).send();
     },
   );
@@ -231,6 +238,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
       const emoji = ReactionTypeEnum.safeParse(request.params.emoji);
       if (!emoji.success) throw new ApiError(404, 'not_found', 'Not found.');
       await removeReaction(deps.db, event.id, access.user.id, emoji.data);
+      publishChange(access.circleId, ['activity']);
       return reply.code(204).send();
     },
   );
@@ -257,6 +265,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
         createdAt: deps.clock.now().toISOString(),
       };
       await insertReply(deps.db, created);
+      publishChange(access.circleId, ['activity']);
       return reply.code(201).send(
         toReplyView({
           id: created.id,
@@ -282,6 +291,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
         throw forbidden('Only the author or a care coordinator can delete this reply.');
       }
       await deleteReply(deps.db, row.id);
+      publishChange(access.circleId, ['activity']);
       return reply.code(204).send();
     },
   );

@@ -7,6 +7,8 @@ import {
   CheckFamilyUsernameRequest,
   OnboardingStep1Request,
   UpdateCircleRequest,
+  canChangeCircleSettings,
+  canRenameCircle,
 } from '../../../src/contracts';
 import type { CircleResponseData, LookupByOtpResponseData } from '../../../src/contracts';
 import {
@@ -27,7 +29,6 @@ import { isUniqueViolation } from '../db/uniqueViolation';
 import type { AppDeps } from '../deps';
 import { familyUsernameKey } from '../domain/familyNames';
 import { invitationStatus } from '../domain/invitationCodes';
-import { canChangeCircleSettings, canRenameCircle } from '../domain/permissions';
 import { bearerToken, requireUser } from '../http/auth';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden, tooManyRequests } from '../http/errors';
@@ -36,6 +37,7 @@ import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody, parseQuery, type Params } from '../http/validate';
 import { toCareCircle, toCaredForPerson, toCircleOfUser } from '../views/circleViews';
 import { displayNameOf } from '../views/names';
+import { publishChange, publishMembership } from '../live/changes';
 
 const ONE_MINUTE = 60 * 1000;
 const FIFTEEN_MINUTES = 15 * ONE_MINUTE;
@@ -121,6 +123,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       status: 'active',
       created_at: now,
       time_zone: body.timeZone ?? null,
+      missed_dose_after_minutes: null,
     };
     const person: CaredForPersonRecord = {
       id: randomUUID(),
@@ -157,6 +160,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       if (isUniqueViolation(error)) throw familyNameTaken();
       throw error;
     }
+    publishMembership(circle.id, user.id);
     return reply.status(201).send({
       circle: toCareCircle(circle),
       caredForPerson: toCaredForPerson(person),
@@ -192,6 +196,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
         if (isUniqueViolation(error)) throw familyNameTaken();
         throw error;
       }
+      publishChange(circleId, ['members']);
       return reply.send({ familyUsername: body.familyUsername });
     },
   );

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { AmendDoseRequestSchema, RecordDoseRequestSchema } from '../../../src/contracts';
+import {
+  AmendDoseRequestSchema,
+  RecordDoseRequestSchema,
+  RetractDoseRequestSchema,
+  canRetractDose,
+} from '../../../src/contracts';
 import type { DoseEventsTable } from '../db/careTables';
 import {
   amendDose,
@@ -9,6 +14,7 @@ import {
   doseInCircle,
   dosesBetween,
   recordDose,
+  retractDose,
 } from '../db/queries/doses';
 import { circleClockFacts } from '../db/queries/circles';
 import { activeMedications, medicationInCircle } from '../db/queries/medications';
@@ -16,23 +22,46 @@ import { rememberCircleTimeZone } from '../db/queries/missedDoses';
 import type { AppDeps } from '../deps';
 import { clockOfOffset, clockOfZone, type CircleClock } from '../domain/circleClock';
 import { createScheduleCache } from '../domain/scheduleCache';
-import { dueFrom, MAX_TZ_OFFSET, MIN_TZ_OFFSET, parseLocalDate } from '../domain/schedules';
+import {
+  dueFrom,
+  MAX_TZ_OFFSET,
+  MIN_TZ_OFFSET,
+  parseLocalDate,
+  parseSchedule,
+} from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess } from '../http/circleAccess';
-import { ApiError } from '../http/errors';
+import { ApiError, forbidden } from '../http/errors';
 import { parseBody, parseId, parseQuery, type Params } from '../http/validate';
 import {
   toDoseHistoryView,
   toDoseView,
   toDueMedicationView,
   toMedicationViewWithSchedule,
+  toRecordedDoseView,
 } from '../views/medicationViews';
 import { medicationNotFound, optionalText } from './medications';
+import { publishChange } from '../live/changes';
 
 /** How many of the latest dose records the history answers with. */
 export const DOSE_HISTORY_LIMIT = 100;
 
 const TIME_ZONE_REFRESH_MS = 10 * 60_000;
+
+/** How far ahead of the service's clock a device's "now" may run and still count as now. */
+export const CLOCK_SKEW_MS = 2 * 60_000;
+
+function notInFuture(moment: string, now: Date, field: string): string {
+  const at = new Date(moment);
+  if (at.getTime() > now.getTime() + CLOCK_SKEW_MS) {
+    throw new ApiError(400, 'validation.failed', `${field} cannot be in the future`);
+  }
+  return at.toISOString();
+}
+
+function doseNotFound(): ApiError {
+  return new ApiError(404, 'dose.not_found', 'Dose record not found.');
+}
 
 const DATE_MESSAGE = 'date must be a calendar date written YYYY-MM-DD';
 const OFFSET_MESSAGE = `tzOffset must be a whole number of minutes from ${MIN_TZ_OFFSET} to ${MAX_TZ_OFFSET}`;
@@ -123,12 +152,25 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
     const medicationId = body.medicationId.toLowerCase();
     const medication = await medicationInCircle(deps.db, access.circleId, medicationId);
     if (!medication) throw medicationNotFound();
-    const now = deps.clock.now().toISOString();
+    const clock = deps.clock.now();
+    const now = clock.toISOString();
+    // An as-needed medicine has no times: its dose is recorded at the moment it was given,
+    // which may be any moment up to now.
+    const asNeeded = parseSchedule(medication.schedule).type === 'as_needed';
+    const scheduledFor = asNeeded
+      ? notInFuture(body.scheduledFor, clock, 'scheduledFor')
+      : new Date(body.scheduledFor).toISOString();
+    const administeredAt =
+      body.administeredAt !== undefined
+        ? notInFuture(body.administeredAt, clock, 'administeredAt')
+        : asNeeded
+          ? scheduledFor
+          : now;
     const row: DoseEventsTable = {
       id: timeOrderedId(),
       circle_id: access.circleId,
       medication_id: medication.id,
-      scheduled_for: new Date(body.scheduledFor).toISOString(),
+      scheduled_for: scheduledFor,
       status: body.status,
       given_by: access.user.id,
       given_at: now,
@@ -136,20 +178,25 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
       amended_at: null,
       amendment_note: null,
       created_at: now,
+      administered_at: administeredAt,
+      retracted_at: null,
+      retracted_by: null,
+      retraction_reason: null,
     };
     const facts = await circleClockFacts(deps.db, access.circleId);
-    const clock = facts.timeZone
+    const circleClock = facts.timeZone
       ? clockOfZone(facts.timeZone)
       : clockOfOffset(facts.reportedOffset ?? 0);
-    const outcome = await recordDose(deps.db, row, medication, clock);
+    const outcome = await recordDose(deps.db, row, medication, circleClock);
     if (!outcome.recorded) {
       throw new ApiError(
         409,
         'dose.already_recorded',
         `Dose already recorded as ${outcome.existing.status}`,
-        { existingRecord: toDoseView(outcome.existing) },
+        { existingRecord: toRecordedDoseView(outcome.existing) },
       );
     }
+    publishChange(access.circleId, ['doses']);
     return reply.code(201).send(toDoseView(row));
   });
 
@@ -164,13 +211,47 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
     async (request) => {
       const access = await requireCircleAccess(deps, request, request.params.circleId);
       const dose = await doseInCircle(deps.db, access.circleId, parseId(request.params.doseId));
-      if (!dose) throw new ApiError(404, 'dose.not_found', 'Dose record not found.');
+      if (!dose) throw doseNotFound();
       const body = parseBody(AmendDoseRequestSchema, request.body);
       const amendedAt = deps.clock.now().toISOString();
       if (!(await amendDose(deps.db, dose.id, body.amendmentNote, amendedAt))) {
         throw new ApiError(409, 'dose.already_amended', 'This dose record was already amended.');
       }
+      publishChange(access.circleId, ['doses']);
       return toDoseView({ ...dose, amended_at: amendedAt, amendment_note: body.amendmentNote });
+    },
+  );
+
+  app.post<{ Params: Params<'circleId' | 'doseId'> }>(
+    `${base}/doses/:doseId/retract`,
+    async (request) => {
+      const access = await requireCircleAccess(deps, request, request.params.circleId);
+      const dose = await doseInCircle(deps.db, access.circleId, parseId(request.params.doseId));
+      if (!dose) throw doseNotFound();
+      if (!canRetractDose(access.member.role, access.user.id, { givenBy: dose.given_by })) {
+        throw forbidden(
+          'Only the member who recorded this dose or a care coordinator can take it back.',
+        );
+      }
+      const body = parseBody(RetractDoseRequestSchema, request.body);
+      const reason = optionalText(body.reason);
+      if (!reason) throw new ApiError(400, 'validation.failed', 'A reason is required');
+      const retractedAt = deps.clock.now().toISOString();
+      const retraction = { retractedBy: access.user.id, reason, retractedAt };
+      if (!(await retractDose(deps.db, dose.id, retraction))) {
+        throw new ApiError(
+          409,
+          'dose.already_retracted',
+          'This dose record was already taken back.',
+        );
+      }
+      publishChange(access.circleId, ['doses']);
+      return toDoseView({
+        ...dose,
+        retracted_at: retractedAt,
+        retracted_by: access.user.id,
+        retraction_reason: reason,
+      });
     },
   );
 }

@@ -2,7 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { AcceptInvitationRequest, InviteMemberRequest } from '../../../src/contracts';
+import {
+  AcceptInvitationRequest,
+  InviteMemberRequest,
+  canInviteAs,
+  canManageInvitations,
+} from '../../../src/contracts';
 import { circleNames } from '../db/queries/circles';
 import {
   acceptInvitation,
@@ -22,7 +27,6 @@ import type { Database } from '../db/schema';
 import { enqueueMail } from '../db/queries/mailQueue';
 import type { ServiceDeps } from '../deps';
 import { INVITATION_VALIDITY_MS, invitationStatus } from '../domain/invitationCodes';
-import { canInviteAs, canManageInvitations } from '../domain/permissions';
 import { requireUser, type SessionUser } from '../http/auth';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden, tooManyRequests } from '../http/errors';
@@ -36,6 +40,7 @@ import { parseBody, parseId, type Params } from '../http/validate';
 import { invitationMail } from '../mail/accountMails';
 import { toInvitation } from '../views/circleViews';
 import { displayNameOf } from '../views/names';
+import { publishChange, publishMembership } from '../live/changes';
 
 const RESEND_PAUSE_MS = 60 * 1000;
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -192,6 +197,7 @@ export async function registerInvitationRoutes(
         }),
       );
       if (!invitation) throw new Error('The invitation was not written.');
+      publishChange(circleId, ['members']);
       return reply.status(201).send({ invitation: toInvitation(invitation, now) });
     },
   );
@@ -210,6 +216,7 @@ export async function registerInvitationRoutes(
       if (!cancelled) {
         throw new ApiError(409, 'invitation.closed', 'This invitation is no longer open.');
       }
+      publishChange(circleId, ['members']);
       return reply.send({ invitation: toInvitation(cancelled, clock.now()) });
     },
   );
@@ -235,6 +242,7 @@ export async function registerInvitationRoutes(
         ),
       );
       if (!resent) throw tooManyRequests(JUST_SENT_MESSAGE, 60);
+      publishChange(circleId, ['members']);
       return reply.send({ invitation: toInvitation(resent, now) });
     },
   );
@@ -285,6 +293,7 @@ export async function registerInvitationRoutes(
     });
     if (outcome === 'used') throw codeUsed();
     if (outcome === 'already_member') throw alreadyMember();
+    publishMembership(invitation.circle_id, user.id);
     const circle = await circleNames(db, invitation.circle_id);
     return reply.send({
       circleId: invitation.circle_id,

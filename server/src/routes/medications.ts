@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   CreateMedicationRequestSchema,
   UpdateMedicationRequestSchema,
+  canContribute,
 } from '../../../src/contracts';
 import type { MedicationsTable } from '../db/careTables';
 import {
@@ -13,13 +14,13 @@ import {
   updateMedication,
 } from '../db/queries/medications';
 import type { AppDeps } from '../deps';
-import { canContribute } from '../domain/permissions';
 import { normalizeSchedule, timeStartsAfterEdit, timeStartsOfNew } from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden } from '../http/errors';
 import { parseBody, parseId, type Params } from '../http/validate';
 import { toMedicationView } from '../views/medicationViews';
+import { publishChange } from '../live/changes';
 
 function requiredName(name: string): string {
   const trimmed = name.trim();
@@ -56,6 +57,7 @@ async function saveMedicationChanges(
   changes: Partial<MedicationsTable>,
 ) {
   await updateMedication(deps.db, medication.id, changes);
+  publishChange(medication.circle_id, ['medications', 'doses']);
   return toMedicationView({ ...medication, ...changes });
 }
 
@@ -97,12 +99,15 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
       instructions: optionalText(body.instructions),
       schedule: JSON.stringify(schedule),
       time_starts: timeStartsOfNew(schedule, now.toISOString()),
+      max_doses_per_day: body.maxDosesPerDay ?? null,
+      min_hours_between_doses: body.minHoursBetweenDoses ?? null,
       active: 1,
       created_by: access.user.id,
       created_at: now.toISOString(),
       updated_at: now.toISOString(),
     };
     await insertMedication(deps.db, row, now);
+    publishChange(access.circleId, ['medications', 'doses']);
     return reply.code(201).send(toMedicationView(row));
   });
 
@@ -122,6 +127,12 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
       if (wholeMedication || body.form !== undefined) changes.form = optionalText(body.form);
       if (wholeMedication || body.instructions !== undefined) {
         changes.instructions = optionalText(body.instructions);
+      }
+      if (wholeMedication || body.maxDosesPerDay !== undefined) {
+        changes.max_doses_per_day = body.maxDosesPerDay ?? null;
+      }
+      if (wholeMedication || body.minHoursBetweenDoses !== undefined) {
+        changes.min_hours_between_doses = body.minHoursBetweenDoses ?? null;
       }
       if (body.schedule !== undefined) {
         const schedule = normalizeSchedule(body.schedule);

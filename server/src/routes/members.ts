@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { PromoteMemberRequest } from '../../../src/contracts';
+import {
+  PromoteMemberRequest,
+  canChangeRole,
+  canManageMembers,
+  judgeMemberRemoval,
+} from '../../../src/contracts';
 import type { CaredForPersonData, MembersListResponseData } from '../../../src/contracts';
 import { invitationsOfCircle } from '../db/queries/invitations';
 import {
@@ -12,11 +17,11 @@ import {
   setMemberRole,
 } from '../db/queries/members';
 import type { AppDeps } from '../deps';
-import { canChangeRole, canManageMembers, judgeMemberRemoval } from '../domain/permissions';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden } from '../http/errors';
 import { parseBody, parseId, type Params } from '../http/validate';
 import { toCaredForPerson, toInvitation, toMemberWithUser } from '../views/circleViews';
+import { publishChange, publishMembership } from '../live/changes';
 
 function memberNotFound(): ApiError {
   return new ApiError(404, 'member.not_found', 'That person is not a member of this circle.');
@@ -63,6 +68,7 @@ export async function registerMemberRoutes(app: FastifyInstance, deps: AppDeps):
         }
       });
       if (!removed) throw memberNotFound();
+      publishMembership(access.circleId, targetUserId);
       return reply.send({ removed: true });
     },
   );
@@ -80,6 +86,7 @@ export async function registerMemberRoutes(app: FastifyInstance, deps: AppDeps):
         throw forbidden("A care coordinator's role cannot be changed.");
       }
       await setMemberRole(db, target.id, body.role);
+      publishChange(access.circleId, ['members']);
       return reply.send({ member: toMemberWithUser(await memberWithUser(db, target.id)) });
     },
   );

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { CreateTaskRequest, TaskStatusEnum, UpdateTaskRequest } from '../../../src/contracts';
+import {
+  CreateTaskRequest,
+  TaskStatusEnum,
+  UpdateTaskRequest,
+  canChangeTask,
+  canContribute,
+} from '../../../src/contracts';
 import type { TaskListResponseData } from '../../../src/contracts';
 import type { CareTasksTable } from '../db/careTables';
 import { avatarsOf } from '../db/queries/avatars';
@@ -17,12 +23,12 @@ import {
   updateTask,
 } from '../db/queries/tasks';
 import type { AppDeps } from '../deps';
-import { canChangeTask, canContribute } from '../domain/permissions';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden } from '../http/errors';
 import { pageLimit, parseBody, parseId, parseQuery, type Params } from '../http/validate';
 import { toTaskView } from '../views/taskViews';
+import { publishChange } from '../live/changes';
 
 export const TASK_LIST_MAX = 200;
 
@@ -116,6 +122,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
       updated_at: now,
       deleted_at: null,
     });
+    publishChange(access.circleId, ['tasks']);
     return reply.code(201).send(await taskView(deps, id));
   });
 
@@ -134,6 +141,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
     if (body.dueDate !== undefined) changes.due_date = toIso(body.dueDate);
     if (body.reminderEnabled !== undefined) changes.reminder_enabled = Number(body.reminderEnabled);
     await updateTask(deps.db, task.id, changes);
+    publishChange(access.circleId, ['tasks']);
     return taskView(deps, task.id);
   });
 
@@ -143,6 +151,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
       const access = await requireCircleAccess(deps, request, request.params.circleId);
       const task = await loadTask(deps, access, request.params.taskId);
       await completeTask(deps.db, task, access.user.id, deps.clock.now());
+      publishChange(access.circleId, ['tasks']);
       return taskView(deps, task.id);
     },
   );
@@ -151,6 +160,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
     const access = await requireCircleAccess(deps, request, request.params.circleId);
     const task = await loadTask(deps, access, request.params.taskId);
     await reopenTask(deps.db, task.id, deps.clock.now());
+    publishChange(access.circleId, ['tasks']);
     return taskView(deps, task.id);
   });
 
@@ -161,6 +171,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
       const task = await loadTask(deps, access, request.params.taskId);
       requireTaskChanger(access, task.created_by, 'delete');
       await deleteTask(deps.db, task.id, deps.clock.now());
+      publishChange(access.circleId, ['tasks']);
       return reply.code(204).send();
     },
   );

@@ -36,6 +36,8 @@ export function toSessionUser(
     circleRole: circle?.role ?? null,
     circleTimeZone: circle?.timeZone ?? null,
     emailNotificationsEnabled: user.email_notifications_enabled === 1,
+    pushNotificationsEnabled: user.push_notifications_enabled === 1,
+    doseRemindersEnabled: user.dose_reminders_enabled === 1,
     // Left out until the user has chosen one: the client then picks the mode for them.
     ...(user.display_mode !== null && { displayMode: user.display_mode }),
     hasPendingInvite,

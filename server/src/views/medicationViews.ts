@@ -1,6 +1,6 @@
 import type { DoseEvent, DueMedication, Medication } from '../../../src/contracts';
 import type { DoseEventsTable, MedicationsTable } from '../db/careTables';
-import type { DoseHistoryRow } from '../db/queries/doses';
+import type { DoseHistoryRow, RecordedDose } from '../db/queries/doses';
 import { parseSchedule } from '../domain/schedules';
 import { displayName } from './names';
 
@@ -21,6 +21,8 @@ export function toMedicationViewWithSchedule(
     form: row.form,
     instructions: row.instructions,
     schedule,
+    maxDosesPerDay: row.max_doses_per_day ?? null,
+    minHoursBetweenDoses: row.min_hours_between_doses ?? null,
     active: row.active === 1,
     createdBy: row.created_by,
     createdAt: row.created_at,
@@ -41,6 +43,10 @@ export function toDoseView(row: DoseEventsTable) {
     amendedAt: row.amended_at,
     amendmentNote: row.amendment_note,
     createdAt: row.created_at,
+    administeredAt: row.administered_at,
+    retractedAt: row.retracted_at,
+    retractedBy: row.retracted_by,
+    retractionReason: row.retraction_reason,
   } satisfies DoseEvent;
 }
 
@@ -63,6 +69,8 @@ interface DoseHistoryExtras {
   medicationName: string;
   medicationDosage: string | null;
   givenByName: string;
+  givenByFirstName: string;
+  retractedByName: string | null;
 }
 
 export function toDoseHistoryView(row: DoseHistoryRow) {
@@ -71,5 +79,18 @@ export function toDoseHistoryView(row: DoseHistoryRow) {
     medicationName: row.medication_name,
     medicationDosage: row.medication_dosage,
     givenByName: displayName(row.giver_first_name, row.giver_last_name),
+    givenByFirstName: row.giver_first_name ?? '',
+    retractedByName: row.retracted_by
+      ? displayName(row.retracter_first_name, row.retracter_last_name)
+      : null,
   } satisfies DoseEvent & DoseHistoryExtras;
+}
+
+/** A live record as a refused recording tells it: with the name of whoever recorded it. */
+export function toRecordedDoseView(row: RecordedDose) {
+  return {
+    ...toDoseView(row),
+    givenByName: displayName(row.giver_first_name, row.giver_last_name),
+    givenByFirstName: row.giver_first_name ?? '',
+  };
 }

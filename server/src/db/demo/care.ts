@@ -225,6 +225,10 @@ export async function seedDoses(
           amended_at: null,
           amendment_note: null,
           created_at: givenAt.toISOString(),
+          administered_at: givenAt.toISOString(),
+          retracted_at: null,
+          retracted_by: null,
+          retraction_reason: null,
         })
         .execute();
       // Only the last two days' doses are told in the feed, so that it stays readable.

@@ -5,7 +5,7 @@ import { writeAtomically } from '../atomicWrite';
 import type { AppointmentReminderKind, AppointmentsTable } from '../careTables';
 import type { Database } from '../schema';
 import { recordInCircle } from './circleRecords';
-import { memberNotifications, recordEvent } from './events';
+import { memberNotifications, notificationWrites, recordEvent } from './events';
 
 export type AppointmentRecord = Selectable<AppointmentsTable>;
 
@@ -221,12 +221,7 @@ export function tellAppointmentReminder(
         ]),
       );
     }
-    yield* run.write(
-      db
-        .insertInto('notifications')
-        .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
-        .expression(recipients),
-    );
+    for (const write of notificationWrites(db, recipients, eventId, at)) yield* run.write(write);
     yield* run.write(
       db
         .updateTable('appointment_reminders')

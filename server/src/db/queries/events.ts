@@ -4,6 +4,8 @@ import type { ActivityEventType } from '../../../../src/contracts';
 
 import type { Database } from '../schema';
 import { timeOrderedId } from '../../domain/timeOrderedId';
+import { publishChange, publishNotified } from '../../live/changes';
+import { queueEventPushes } from './pushQueue';
 
 export type { ActivityEventType };
 
@@ -38,6 +40,33 @@ export function memberNotifications(
     .where('cm.circle_id', '=', circleId);
 }
 
+export interface NotificationOptions {
+  /** Pushed at once with high urgency (a dose nobody recorded). */
+  urgent?: boolean;
+}
+
+/**
+ * The writes that notify members of an event: an unread bell notification for each recipient,
+ * then the push of it to each of their devices. Every notification is made here, so whatever
+ * reaches the bell reaches the phone too. Run them in order, in the transaction that writes the
+ * event, so that the notifications and their pushes commit with it.
+ */
+export function notificationWrites(
+  db: Kysely<Database>,
+  recipients: ReturnType<typeof memberNotifications>,
+  eventId: string,
+  at: string,
+  options: NotificationOptions = {},
+) {
+  return [
+    db
+      .insertInto('notifications')
+      .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
+      .expression(recipients),
+    queueEventPushes(db, eventId, at, options.urgent ?? false),
+  ] as const;
+}
+
 /**
  * Inserts an event and one unread notification for every other member of its circle.
  * Pass a transaction (a Transaction is a Kysely) when the event belongs to a larger change,
@@ -66,11 +95,14 @@ export async function recordEvent(db: Kysely<Database>, event: NewActivityEvent)
     if (event.authorId !== null) {
       recipients = recipients.where('cm.user_id', '!=', event.authorId);
     }
-    await trx
-      .insertInto('notifications')
-      .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
-      .expression(recipients)
-      .execute();
+    const [notify, queuePushes] = notificationWrites(trx, recipients, id, createdAt);
+    const notified = await notify.returning('user_id').execute();
+    await queuePushes.execute();
+    publishChange(event.circleId, ['activity']);
+    publishNotified(
+      event.circleId,
+      notified.map((row) => row.user_id),
+    );
   };
   if (db.isTransaction) {
     await write(db);

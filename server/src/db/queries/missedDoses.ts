@@ -4,7 +4,7 @@ import { timeOrderedId } from '../../domain/timeOrderedId';
 import { writeAtomically } from '../atomicWrite';
 import type { MedicationsTable } from '../careTables';
 import type { Database } from '../schema';
-import { memberNotifications } from './events';
+import { memberNotifications, notificationWrites } from './events';
 
 /** Writes the circle's time zone as its members' devices last reported it. */
 export async function rememberCircleTimeZone(
@@ -59,6 +59,7 @@ export async function settledDoses(
       .select(['medication_id', 'scheduled_for'])
       .where('medication_id', 'in', medicationIds)
       .where('scheduled_for', '>=', from)
+      .where('retracted_at', 'is', null)
       .execute(),
     db
       .selectFrom('missed_dose_alerts')
@@ -96,7 +97,8 @@ export function tellMissedDose(
         .selectFrom('dose_events')
         .select('id')
         .where('medication_id', '=', dose.medicationId)
-        .where('scheduled_for', '=', dose.scheduledFor),
+        .where('scheduled_for', '=', dose.scheduledFor)
+        .where('retracted_at', 'is', null),
     );
     if (recorded.length > 0) return false;
     const active = yield* run.rows(
@@ -137,26 +139,23 @@ export function tellMissedDose(
         retraction_note: null,
       }),
     );
-    yield* run.write(
-      db
-        .insertInto('notifications')
-        .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
-        .expression(
-          memberNotifications(db, dose.circleId, eventId, at)
-            .where('cm.role', '!=', 'cared_for_person')
-            .where((inner) =>
-              inner.not(
-                inner.exists(
-                  inner
-                    .selectFrom('cared_for_persons as p')
-                    .select('p.id')
-                    .whereRef('p.circle_id', '=', 'cm.circle_id')
-                    .whereRef('p.associated_user_id', '=', 'cm.user_id'),
-                ),
-              ),
-            ),
+    const recipients = memberNotifications(db, dose.circleId, eventId, at)
+      .where('cm.role', '!=', 'cared_for_person')
+      .where((inner) =>
+        inner.not(
+          inner.exists(
+            inner
+              .selectFrom('cared_for_persons as p')
+              .select('p.id')
+              .whereRef('p.circle_id', '=', 'cm.circle_id')
+              .whereRef('p.associated_user_id', '=', 'cm.user_id'),
+          ),
         ),
-    );
+      );
+    // Pushed at once and marked urgent: a dose may still be given in time.
+    for (const write of notificationWrites(db, recipients, eventId, at, { urgent: true })) {
+      yield* run.write(write);
+    }
     yield* run.write(
       db
         .updateTable('missed_dose_alerts')
@@ -174,4 +173,19 @@ export async function pruneMissedDoseAlerts(db: Kysely<Database>, before: Date):
     .deleteFrom('missed_dose_alerts')
     .where('created_at', '<', before.toISOString())
     .execute();
+}
+
+/** The members notified of the missed dose's alert. */
+export async function notifiedOfMissedDose(
+  db: Kysely<Database>,
+  dose: Pick<MissedDose, 'medicationId' | 'scheduledFor'>,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('notifications as n')
+    .innerJoin('missed_dose_alerts as a', 'a.event_id', 'n.event_id')
+    .select('n.user_id')
+    .where('a.medication_id', '=', dose.medicationId)
+    .where('a.scheduled_for', '=', dose.scheduledFor)
+    .execute();
+  return rows.map((row) => row.user_id);
 }

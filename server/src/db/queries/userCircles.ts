@@ -61,3 +61,13 @@ export async function hasLiveInvitation(
   });
   return row !== undefined;
 }
+
+/** The ids of every circle the user belongs to. */
+export async function circleIdsOf(db: Kysely<Database>, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('circle_members')
+    .select('circle_id')
+    .where('user_id', '=', userId)
+    .execute();
+  return rows.map((row) => row.circle_id);
+}

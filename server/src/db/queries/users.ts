@@ -2,6 +2,7 @@ import type { Kysely, Updateable } from 'kysely';
 
 import type { Database, UsersTable } from '../schema';
 import type { UserRow } from './sessions';
+import { publishSessionsEnded } from '../../live/changes';
 
 /** The account with the address; addresses are stored normalized, so `email` must already be. */
 export function userByEmail(db: Kysely<Database>, email: string): Promise<UserRow | undefined> {
@@ -32,6 +33,7 @@ export async function changePassword(
     await updateUser(trx, userId, { password_hash: passwordHash, updated_at: at.toISOString() });
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
   });
+  publishSessionsEnded(userId);
 }
 
 /** Whether any account exists yet (demo data goes only into an empty database). */
