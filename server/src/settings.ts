@@ -187,7 +187,9 @@ export function databasePathFrom(databaseUrl: string): string {
 }
 
 function readOrigins(env: Env): string[] {
-  const raw = readText(env, 'CORS_ORIGINS') ?? 'http://localhost:8081';
+  // None by default: the served client and the API share one origin. `npm run dev` names the
+  // Expo dev server's, which only a developer's machine runs.
+  const raw = readText(env, 'CORS_ORIGINS') ?? '';
   const origins = raw
     .split(',')
     .map((origin) => origin.trim())

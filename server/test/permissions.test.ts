@@ -14,6 +14,8 @@ import {
   canChangeRole,
   canChangeTask,
   canContribute,
+  canReadMedicationReport,
+  canRestockMedication,
   canDeleteFeedEvent,
   canDeleteReply,
   canEditFeedEvent,
@@ -339,6 +341,8 @@ describe('the rules, role by role', () => {
     ["remove one's own card", (role) => canRemoveMember(role, me, { userId: me }), nobody],
     ['add tasks and medications', canContribute, ROLES.slice(0, 4)],
     ['add appointments', canAddAppointment, ROLES.slice(0, 4)],
+    ["restock a medication's supply", canRestockMedication, everyone],
+    ['make the medication report', canReadMedicationReport, ROLES.slice(0, 4)],
     [
       "change someone else's appointment",
       (role) => canChangeAppointment(role, me, { createdBy: someoneElse }),

@@ -16,7 +16,10 @@ import { FormSheet } from './FormSheet';
 import {
   canSaveMedication,
   DAY_LETTERS,
+  limitProblems,
   DAY_NAMES,
+  DOSE_COUNT_MESSAGE,
+  parseDoseCount,
   SCHEDULE_TYPES,
   toggleDay,
   type MedicationForm,
@@ -43,6 +46,7 @@ export interface MedicationSheetProps {
 export function MedicationSheet(props: MedicationSheetProps) {
   const { form, onChange } = props;
   const editing = form.editingId !== null;
+  const problems = limitProblems(form);
   // Only one time picker at a time: the index of the line it changes.
   const [pickerLine, setPickerLine] = useState<number | null>(null);
 
@@ -85,6 +89,15 @@ export function MedicationSheet(props: MedicationSheetProps) {
         value={form.dosage}
         onChangeText={(dosage) => onChange({ ...form, dosage })}
       />
+      <BodyTextInput
+        accessibilityLabel="Instructions"
+        placeholder="Instructions (e.g., Take with food)"
+        value={form.instructions}
+        onChangeText={(instructions) => onChange({ ...form, instructions })}
+        multiline
+        textAlignVertical="top"
+        style={styles.instructions}
+      />
 
       <View accessibilityRole="radiogroup" style={styles.types}>
         {SCHEDULE_TYPES.map(({ type, label }) => (
@@ -108,6 +121,25 @@ export function MedicationSheet(props: MedicationSheetProps) {
               onPress={() => onChange({ ...form, days: toggleDay(form.days, day) })}
             />
           ))}
+        </View>
+      ) : null}
+
+      {form.type === 'as_needed' ? (
+        <View style={styles.limits}>
+          <LimitField
+            label="At most, doses a day (optional)"
+            placeholder="e.g., 4"
+            value={form.maxDosesPerDay}
+            problem={problems.perDay}
+            onChangeText={(maxDosesPerDay) => onChange({ ...form, maxDosesPerDay })}
+          />
+          <LimitField
+            label="At least, hours apart (optional)"
+            placeholder="e.g., 4"
+            value={form.minHoursBetweenDoses}
+            problem={problems.apart}
+            onChangeText={(minHoursBetweenDoses) => onChange({ ...form, minHoursBetweenDoses })}
+          />
         </View>
       ) : null}
 
@@ -154,7 +186,88 @@ export function MedicationSheet(props: MedicationSheetProps) {
           </View>
         </View>
       ) : null}
+
+      <View style={styles.supply}>
+        <CountField
+          label="Doses on hand"
+          placeholder="e.g., 28"
+          value={form.supplyCount}
+          onChange={(supplyCount) => onChange({ ...form, supplyCount })}
+        />
+        <CountField
+          label="Remind me to refill at"
+          placeholder="e.g., 6"
+          value={form.refillAt}
+          onChange={(refillAt) => onChange({ ...form, refillAt })}
+        />
+      </View>
     </FormSheet>
+  );
+}
+
+/** One limit of an as-needed medicine: its label, a number field, and what is wrong with it. */
+function LimitField(props: {
+  label: string;
+  placeholder: string;
+  value: string;
+  problem: string | undefined;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <View style={styles.limit}>
+      <FieldLabel text={props.label} />
+      <BodyTextInput
+        accessibilityLabel={props.label}
+        placeholder={props.placeholder}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+        invalid={!!props.problem}
+      />
+      {props.problem ? (
+        <Text family="body" variant="bodySm" color="statusError">
+          {props.problem}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+interface CountFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+}
+
+/** A labelled field for a number of doses, with its message while it holds no such number. */
+function CountField({ label, placeholder, value, onChange }: CountFieldProps) {
+  const invalid = parseDoseCount(value) === null;
+  return (
+    <View style={styles.count}>
+      <FieldLabel text={label} />
+      <BodyTextInput
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        value={value}
+        onChangeText={onChange}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={5}
+        invalid={invalid}
+      />
+      {invalid ? (
+        <Text
+          family="body"
+          variant="bodySm"
+          color="statusEscalation"
+          accessibilityLiveRegion="polite"
+        >
+          {DOSE_COUNT_MESSAGE}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -198,4 +311,9 @@ const styles = StyleSheet.create({
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   timeButton: { flex: 1 },
   addTime: { alignItems: 'flex-start' },
+  instructions: { height: 72 },
+  limits: { gap: spacing[3] },
+  limit: { gap: spacing[1] },
+  supply: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[3] },
+  count: { flexGrow: 1, flexBasis: 140, gap: spacing[1] },
 });

@@ -1,4 +1,13 @@
-import type { Medication, MedicationSchedule, ScheduleType } from '@/contracts';
+import {
+  MAX_DOSES_PER_DAY_LIMIT,
+  MAX_HOURS_BETWEEN_DOSES,
+  MAX_SUPPLY_COUNT,
+  needsRefill,
+  supplyDaysText,
+  type Medication,
+  type MedicationSchedule,
+  type ScheduleType,
+} from '@/contracts';
 import { buildMedicationSchedule } from '@/service/medicationSchedule';
 import type { MedicationFields } from '@/service/requests/medications';
 
@@ -37,6 +46,13 @@ export interface MedicationForm {
   days: number[];
   /** Local moments, in display order. */
   timeLines: Date[];
+  /** An as-needed medicine's limits as typed: "at most N a day", "at least H hours apart". */
+  maxDosesPerDay: string;
+  minHoursBetweenDoses: string;
+  /** "Doses on hand" as typed; empty when nobody keeps count. */
+  supplyCount: string;
+  /** "Remind me to refill at" as typed; empty for never. */
+  refillAt: string;
 }
 
 export const EMPTY_MEDICATION_FORM: MedicationForm = {
@@ -48,6 +64,10 @@ export const EMPTY_MEDICATION_FORM: MedicationForm = {
   type: 'daily',
   days: [],
   timeLines: [],
+  maxDosesPerDay: '',
+  minHoursBetweenDoses: '',
+  supplyCount: '',
+  refillAt: '',
 };
 
 /** A chosen day goes; another one joins at the end. */
@@ -85,12 +105,95 @@ export function medicationFormFrom(medication: Medication, now: Date): Medicatio
     type: medication.schedule.type,
     days: [...(medication.schedule.daysOfWeek ?? [])],
     timeLines: timeLinesFrom(medication.schedule, now),
+    supplyCount: countText(medication.supplyCount),
+    refillAt: countText(medication.refillAt),
+    maxDosesPerDay: medication.maxDosesPerDay ? String(medication.maxDosesPerDay) : '',
+    minHoursBetweenDoses: medication.minHoursBetweenDoses
+      ? String(medication.minHoursBetweenDoses)
+      : '',
   };
 }
 
-/** Whether "Save" may be pressed: a name, and a day when the schedule is on chosen days. */
+/** A limit as typed: nothing, a number within its bounds, or a text that is neither. */
+function readLimit(text: string, whole: boolean, most: number): number | null | 'invalid' {
+  const trimmed = text.trim();
+  if (!trimmed) return null;
+  const value = Number(trimmed.replace(',', '.'));
+  if (!Number.isFinite(value) || value <= 0 || value > most) return 'invalid';
+  if (whole && !Number.isInteger(value)) return 'invalid';
+  return value;
+}
+
+export const readMaxDosesPerDay = (text: string) => readLimit(text, true, MAX_DOSES_PER_DAY_LIMIT);
+export const readMinHoursBetweenDoses = (text: string) =>
+  readLimit(text, false, MAX_HOURS_BETWEEN_DOSES);
+
+/** The line under a limit that cannot be read, or null. */
+export function limitProblems(form: MedicationForm): { perDay?: string; apart?: string } {
+  if (form.type !== 'as_needed') return {};
+  return {
+    perDay:
+      readMaxDosesPerDay(form.maxDosesPerDay) === 'invalid'
+        ? `Enter a whole number from 1 to ${MAX_DOSES_PER_DAY_LIMIT}.`
+        : undefined,
+    apart:
+      readMinHoursBetweenDoses(form.minHoursBetweenDoses) === 'invalid'
+        ? `Enter a number of hours up to ${MAX_HOURS_BETWEEN_DOSES}.`
+        : undefined,
+  };
+}
+
+function countText(count: number | null | undefined): string {
+  return count === null || count === undefined ? '' : String(count);
+}
+
+/** The message under a count of doses that is not a whole number from 0 to the largest. */
+export const DOSE_COUNT_MESSAGE = `Enter a whole number from 0 to ${MAX_SUPPLY_COUNT}`;
+
+/**
+ * A typed count of doses: undefined when left empty, null when it is not a whole number the
+ * supply may hold.
+ */
+export function parseDoseCount(text: string): number | null | undefined {
+  const trimmed = text.trim();
+  if (!trimmed) return undefined;
+  if (!/^\d{1,4}$/.test(trimmed)) return null;
+  return Number(trimmed);
+}
+
+/** The doses a refill adds, typed: null unless a whole number from 1 to the largest count. */
+export function parseRefillDoses(text: string): number | null {
+  const count = parseDoseCount(text);
+  return count === undefined || count === null || count < 1 ? null : count;
+}
+
+/** "6 left" and, when the schedule tells, "about 3 days"; null for a medication not counted. */
+export function supplyLine(
+  medication: Pick<Medication, 'schedule' | 'supplyCount' | 'refillAt'>,
+): { left: string; days: string | null; low: boolean } | null {
+  const { supplyCount } = medication;
+  if (supplyCount === null || supplyCount === undefined) return null;
+  return {
+    left: `${supplyCount} left`,
+    days: supplyDaysText(medication.schedule, supplyCount),
+    low: needsRefill(medication),
+  };
+}
+
+/**
+ * Whether "Save" may be pressed: a name, a day when the schedule is on chosen days, and counts
+ * of doses that are whole numbers (or left empty).
+ */
 export function canSaveMedication(form: MedicationForm): boolean {
-  return form.name.trim().length > 0 && !(form.type === 'specific_days' && form.days.length === 0);
+  const problems = limitProblems(form);
+  return (
+    form.name.trim().length > 0 &&
+    !(form.type === 'specific_days' && form.days.length === 0) &&
+    parseDoseCount(form.supplyCount) !== null &&
+    parseDoseCount(form.refillAt) !== null &&
+    !problems.perDay &&
+    !problems.apart
+  );
 }
 
 /** What a save sends; the request leaves out the texts that are empty. */
@@ -101,6 +204,22 @@ export function medicationFieldsFrom(form: MedicationForm): MedicationFields {
     form: form.form,
     instructions: form.instructions,
     schedule: buildMedicationSchedule(form.type, form.timeLines, form.days),
+    supplyCount: parseDoseCount(form.supplyCount) ?? undefined,
+    refillAt: parseDoseCount(form.refillAt) ?? undefined,
+    ...limitFields(form),
+  };
+}
+
+// Only an as-needed medicine keeps limits; a limit left empty is left out, which clears it.
+function limitFields(
+  form: MedicationForm,
+): Pick<MedicationFields, 'maxDosesPerDay' | 'minHoursBetweenDoses'> {
+  if (form.type !== 'as_needed') return {};
+  const perDay = readMaxDosesPerDay(form.maxDosesPerDay);
+  const apart = readMinHoursBetweenDoses(form.minHoursBetweenDoses);
+  return {
+    maxDosesPerDay: typeof perDay === 'number' ? perDay : undefined,
+    minHoursBetweenDoses: typeof apart === 'number' ? apart : undefined,
   };
 }
 

@@ -110,6 +110,18 @@ export const MedicationScheduleSchema = z.object({
 });
 export type MedicationSchedule = z.output<typeof MedicationScheduleSchema>;
 
+/** The most doses a medication's supply may hold: more than a year of any real schedule. */
+export const MAX_SUPPLY_COUNT = 9999;
+
+const SUPPLY_MESSAGE = `Enter a whole number from 0 to ${MAX_SUPPLY_COUNT}`;
+
+/** A count of doses on hand, or the count at which to warn. */
+const doseCount = () =>
+  z
+    .number(SUPPLY_MESSAGE)
+    .int(SUPPLY_MESSAGE)
+    .min(0, SUPPLY_MESSAGE)
+    .max(MAX_SUPPLY_COUNT, SUPPLY_MESSAGE);
 /** The most doses a day an as-needed medicine may be marked with, and the widest gap in hours. */
 export const MAX_DOSES_PER_DAY_LIMIT = 24;
 export const MAX_HOURS_BETWEEN_DOSES = 72;
@@ -134,6 +146,10 @@ export const MedicationSchema = z.object({
   form: z.string().superRefine(maxLength(100)).nullable().optional(),
   instructions: z.string().nullable().optional(),
   schedule: MedicationScheduleSchema,
+  /** Doses on hand, counted down by each dose given; absent when nobody keeps count. */
+  supplyCount: z.number().int().nullable().optional(),
+  /** The supply at which the coordinators are told to refill. */
+  refillAt: z.number().int().nullable().optional(),
   maxDosesPerDay: z.number().nullable().optional(),
   minHoursBetweenDoses: z.number().nullable().optional(),
   active: z.boolean(),
@@ -153,6 +169,8 @@ const medicationRequestShape = {
   form: lineText('Form', 100).optional(),
   instructions: noteText('Instructions').optional(),
   schedule: MedicationScheduleSchema,
+  supplyCount: doseCount().nullable().optional(),
+  refillAt: doseCount().nullable().optional(),
   // null clears a limit; leaving it out keeps it.
   maxDosesPerDay: maxDosesPerDay().nullable().optional(),
   minHoursBetweenDoses: minHoursBetweenDoses().nullable().optional(),
@@ -163,6 +181,18 @@ export type CreateMedicationRequest = z.output<typeof CreateMedicationRequestSch
 
 export const UpdateMedicationRequestSchema = z.object(medicationRequestShape).partial();
 export type UpdateMedicationRequest = z.output<typeof UpdateMedicationRequestSchema>;
+
+const REFILL_MESSAGE = `Enter a number of doses from 1 to ${MAX_SUPPLY_COUNT}`;
+
+/** Doses added to a medication's supply. */
+export const RefillMedicationRequestSchema = z.object({
+  doses: z
+    .number(REFILL_MESSAGE)
+    .int(REFILL_MESSAGE)
+    .min(1, REFILL_MESSAGE)
+    .max(MAX_SUPPLY_COUNT, REFILL_MESSAGE),
+});
+export type RefillMedicationRequest = z.output<typeof RefillMedicationRequestSchema>;
 
 export const DoseEventSchema = z.object({
   id: uuid(),

@@ -21,3 +21,4 @@ export { recentAgeText } from './ageText';
 export { dateTimeString, dateTimeValue, email, uuid } from './fields';
 export { firstFailureMessage, validate } from './validate';
 export type { ValidationFailure, ValidationResult } from './validate';
+export { daysOfSupply, dosesPerDay, needsRefill, supplyDaysText } from './supply';

@@ -24,7 +24,8 @@ const CONTRIBUTORS: readonly CircleRole[] = [
   'cared_for_person',
 ];
 
-const ALL_ROLES: readonly string[] = [...CONTRIBUTORS, 'trusted_local_contact'];
+const EVERY_ROLE: readonly CircleRole[] = [...CONTRIBUTORS, 'trusted_local_contact'];
+const ALL_ROLES: readonly string[] = EVERY_ROLE;
 
 /** The role a text names, or null when it names none (an answer's role read as plain text). */
 export function circleRoleOf(text: string | null | undefined): CircleRole | null {
@@ -45,6 +46,10 @@ export const ROLE_RULES = {
   manageMembers: CARE_COORDINATOR,
   /** Add tasks and medications, and change or stop medications. */
   contribute: CONTRIBUTORS,
+  /** Restock a medication's supply: part of giving doses, which every member records. */
+  restockMedication: EVERY_ROLE,
+  /** Make the circle's medication report: every role but the trusted local contact. */
+  readMedicationReport: CONTRIBUTORS,
   /** Add appointments: every role but the trusted local contact, as for tasks. */
   addAppointment: CONTRIBUTORS,
   /** Edit or delete any task or appointment, take back any dose record, and delete anyone's
@@ -91,6 +96,16 @@ export function canManageMembers(role: CircleRole | null | undefined): boolean {
 /** Add tasks and medications, and change or stop medications. */
 export function canContribute(role: CircleRole | null | undefined): boolean {
   return may(role, 'contribute');
+}
+
+/** Add the doses of a refill to a medication's supply. */
+export function canRestockMedication(role: CircleRole | null | undefined): boolean {
+  return may(role, 'restockMedication');
+}
+
+/** Make the medication report: the doctor's and the pharmacy's copy of the circle's doses. */
+export function canReadMedicationReport(role: CircleRole | null | undefined): boolean {
+  return may(role, 'readMedicationReport');
 }
 
 /** Give a member `newRole`: never to or from care coordinator. */

@@ -71,14 +71,14 @@ export function overdueMoments(
 }
 
 /**
- * Tells each circle of the scheduled doses nobody recorded within `MISSED_DOSE_AFTER` minutes
- * of their time, once each. Moments are read on the circle's clock; doses before the medication
- * was created or their time joined its schedule, before the service began to tell them, or
- * more than a day ago are left alone, and so are "as needed" schedules, which have no moments.
+ * Tells each circle of the scheduled doses nobody recorded within the delay the circle chose
+ * (else `MISSED_DOSE_AFTER` minutes) of their time, once each. Moments are read on the circle's
+ * clock; doses before the medication was created or their time joined its schedule, before the
+ * service began to tell them, or more than a day ago are left alone, and so are "as needed"
+ * schedules, which have no moments.
  */
 export async function tellMissedDoses(deps: AppDeps, now: Date): Promise<void> {
   const { db, settings } = deps;
-  const graceMs = settings.missedDoseAfterMinutes * MINUTE_MS;
   const since = Date.parse(await deliverySince(db, now));
   const floor = Math.max(since, now.getTime() - LOOKBACK_MS);
   // Kept well past the look-back, so that no dose inside it can be told twice.
@@ -87,6 +87,8 @@ export async function tellMissedDoses(deps: AppDeps, now: Date): Promise<void> {
   const missed: MissedDose[] = [];
   for (const medication of medications) {
     const clock = clockOfWatched(medication);
+    const graceMs =
+      (medication.missed_dose_after_minutes ?? settings.missedDoseAfterMinutes) * MINUTE_MS;
     for (const scheduledFor of overdueMoments(medication, now, graceMs, floor)) {
       missed.push({
         medicationId: medication.id,

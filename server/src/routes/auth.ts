@@ -107,7 +107,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       primaryCircleOf(db, user.id),
       hasLiveInvitation(db, user.email, now),
     ]);
-    return toSessionUser(user, circle, pending);
+    return toSessionUser(user, circle, pending, settings.missedDoseAfterMinutes);
   }
 
   async function startSession(userId: string, trxOrDb: Kysely<Database> = db): Promise<string> {

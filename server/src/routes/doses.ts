@@ -214,7 +214,7 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
       if (!dose) throw doseNotFound();
       const body = parseBody(AmendDoseRequestSchema, request.body);
       const amendedAt = deps.clock.now().toISOString();
-      if (!(await amendDose(deps.db, dose.id, body.amendmentNote, amendedAt))) {
+      if (!(await amendDose(deps.db, dose.id, body.amendmentNote, amendedAt, access.user.id))) {
         throw new ApiError(409, 'dose.already_amended', 'This dose record was already amended.');
       }
       publishChange(access.circleId, ['doses']);

@@ -2,8 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   CreateMedicationRequestSchema,
+  MAX_SUPPLY_COUNT,
+  RefillMedicationRequestSchema,
   UpdateMedicationRequestSchema,
   canContribute,
+  canRestockMedication,
 } from '../../../src/contracts';
 import type { MedicationsTable } from '../db/careTables';
 import {
@@ -13,6 +16,7 @@ import {
   medicationInCircle,
   updateMedication,
 } from '../db/queries/medications';
+import { refillSupply } from '../db/queries/supply';
 import type { AppDeps } from '../deps';
 import { normalizeSchedule, timeStartsAfterEdit, timeStartsOfNew } from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
@@ -99,6 +103,9 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
       instructions: optionalText(body.instructions),
       schedule: JSON.stringify(schedule),
       time_starts: timeStartsOfNew(schedule, now.toISOString()),
+      supply_count: body.supplyCount ?? null,
+      refill_at: body.refillAt ?? null,
+      refill_warned_at: null,
       max_doses_per_day: body.maxDosesPerDay ?? null,
       min_hours_between_doses: body.minHoursBetweenDoses ?? null,
       active: 1,
@@ -140,7 +147,38 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
         // Only the times the edit added or changed start afresh; the others keep their doses.
         changes.time_starts = timeStartsAfterEdit(medication, schedule, editedAt);
       }
+      // A count set anew is a fresh start: the next time it runs low is told again.
+      if (wholeMedication || body.supplyCount !== undefined) {
+        changes.supply_count = body.supplyCount ?? null;
+        if (changes.supply_count !== (medication.supply_count ?? null)) {
+          changes.refill_warned_at = null;
+        }
+      }
+      if (wholeMedication || body.refillAt !== undefined) changes.refill_at = body.refillAt ?? null;
       return saveMedicationChanges(deps, medication, changes);
+    },
+  );
+
+  // Restocking is part of giving doses, so whoever may record doses may add to the supply.
+  app.post<{ Params: Params<'circleId' | 'medicationId'> }>(
+    `${base}/:medicationId/refill`,
+    async (request) => {
+      const access = await requireCircleAccess(deps, request, request.params.circleId);
+      const medicationId = parseId(request.params.medicationId);
+      const medication = await medicationInCircle(deps.db, access.circleId, medicationId);
+      if (!medication || medication.active !== 1) throw medicationNotFound();
+      if (!canRestockMedication(access.member.role)) throw forbidden();
+      const body = parseBody(RefillMedicationRequestSchema, request.body);
+      const refilled = await refillSupply(deps.db, medication.id, body.doses, deps.clock.now());
+      if (!refilled) {
+        throw new ApiError(
+          409,
+          'medication.supply_limit',
+          `A medication can keep count of at most ${MAX_SUPPLY_COUNT} doses on hand.`,
+        );
+      }
+      publishChange(access.circleId, ['medications', 'doses']);
+      return toMedicationView(refilled);
     },
   );
 

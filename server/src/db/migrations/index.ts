@@ -12,6 +12,7 @@ import * as circleTimeZone from './20270102_circle_time_zone';
 import * as doseRetractions from './20270102_dose_retractions';
 import * as medicationTimeStarts from './20270102_medication_time_starts';
 import * as pushDevicesAndQueue from './20270102_push_devices_and_queue';
+import * as supplyCounts from './20270102_supply_counts';
 
 /**
  * Every migration, by the name the database records it under. Migrations only go forward: one
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '20270102_dose_retractions': doseRetractions,
   '20270102_medication_time_starts': medicationTimeStarts,
   '20270102_push_devices_and_queue': pushDevicesAndQueue,
+  '20270102_supply_counts': supplyCounts,
 };

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { ActivityEventType } from '../../../../src/contracts';
+import type { ActivityEventType, CircleRole } from '../../../../src/contracts';
 
 import type { Database } from '../schema';
 import { timeOrderedId } from '../../domain/timeOrderedId';
@@ -17,6 +17,8 @@ export interface NewActivityEvent {
   metadata?: Record<string, unknown> | null;
   /** When the event happened; defaults to now. */
   createdAt?: Date;
+  /** Only members in these roles are notified; every role when absent. */
+  notifyRoles?: readonly CircleRole[];
 }
 
 /**
@@ -68,7 +70,8 @@ export function notificationWrites(
 }
 
 /**
- * Inserts an event and one unread notification for every other member of its circle.
+ * Inserts an event and one unread notification for every other member of its circle (or those
+ * of them in `notifyRoles`).
  * Pass a transaction (a Transaction is a Kysely) when the event belongs to a larger change,
  * so that the event, its notifications and that change commit together.
  */
@@ -94,6 +97,9 @@ export async function recordEvent(db: Kysely<Database>, event: NewActivityEvent)
     let recipients = memberNotifications(trx, event.circleId, id, createdAt);
     if (event.authorId !== null) {
       recipients = recipients.where('cm.user_id', '!=', event.authorId);
+    }
+    if (event.notifyRoles) {
+      recipients = recipients.where('cm.role', 'in', [...event.notifyRoles]);
     }
     const [notify, queuePushes] = notificationWrites(trx, recipients, id, createdAt);
     const notified = await notify.returning('user_id').execute();

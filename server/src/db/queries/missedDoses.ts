@@ -28,6 +28,8 @@ export interface WatchedMedication extends MedicationsTable {
   /** The circle's time zone; null for a circle without one, which runs on `tz_offset`. */
   time_zone: string | null;
   tz_offset: number | null;
+  /** The delay the circle chose for its alerts, or null for the service's default. */
+  missed_dose_after_minutes: number | null;
 }
 
 /**
@@ -40,7 +42,7 @@ export function watchedMedications(db: Kysely<Database>): Promise<WatchedMedicat
     .innerJoin('circles as c', 'c.id', 'm.circle_id')
     .leftJoin('circle_time_zones as tz', 'tz.circle_id', 'm.circle_id')
     .selectAll('m')
-    .select(['c.time_zone', 'tz.tz_offset'])
+    .select(['c.time_zone', 'tz.tz_offset', 'c.missed_dose_after_minutes'])
     .where('m.active', '=', 1)
     .where((eb) => eb.or([eb('c.time_zone', 'is not', null), eb('tz.tz_offset', 'is not', null)]))
     .execute();
