@@ -38,6 +38,7 @@ import {
   type UserRow,
 } from '../http/auth';
 import { ApiError, tooManyRequests } from '../http/errors';
+import { countAccountMail, createMailLimits } from '../http/mailLimits';
 import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody } from '../http/validate';
 import { verificationMail, passwordResetMail } from '../mail/accountMails';
@@ -96,6 +97,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
   const codesPerAccount = limit('codes-per-account', 30);
   const codesPerClient = limit('codes-per-client', 300);
   const resetMailsPerAddress = limit('reset-mails-per-address', 10);
+  const mailLimits = createMailLimits(db, settings);
 
   const clientKey = (request: FastifyRequest) => `client:${request.ip}`;
 
@@ -134,6 +136,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       now,
       pauseMs: RESEND_PAUSE_MS,
       mail: (code) => verificationMail(user.email, user.first_name, code),
+      countMail: (trx) => countAccountMail(mailLimits, trx, user.email, 'verification', now),
     });
     if (sent) await deps.mailDelivery.deliverSoon();
     return sent;
@@ -175,6 +178,8 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
         user,
         session: session.row,
         mail: (code) => verificationMail(user.email, user.first_name, code),
+        // Counted with the account: a sign-up refused for a taken address counts nothing.
+        countMail: (trx) => countAccountMail(mailLimits, trx, email, 'verification', clock.now()),
       });
       token = session.token;
     } catch (error) {
@@ -279,6 +284,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       ],
       clock.now(),
     );
+    await countAccountMail(mailLimits, db, email, 'reset', clock.now());
     const user = await userByEmail(db, email);
     if (user) {
       await issueCodeWithMail(db, {

@@ -15,6 +15,11 @@ import { insertUser, updateUser } from './users';
 
 /** The one-time code the mail is built around, and the mail. */
 export type MailWithCode = (code: string) => MailMessage;
+/**
+ * Counts the mail against its limits inside the write's transaction, once there is a mail to
+ * send; it throws to refuse, and then nothing is written.
+ */
+export type MailCount = (trx: Kysely<Database>) => Promise<void>;
 
 /**
  * Issues a code of `purpose` and queues its mail, together. With `pauseMs`, nothing is written
@@ -27,6 +32,7 @@ export async function issueCodeWithMail(
     purpose: CodePurpose;
     now: Date;
     mail: MailWithCode;
+    countMail?: MailCount;
     pauseMs?: number;
   },
 ): Promise<boolean> {
@@ -37,6 +43,7 @@ export async function issueCodeWithMail(
         ? await issueOneTimeCode(trx, userId, purpose, now)
         : await issueOneTimeCodeAfterPause(trx, userId, purpose, now, pauseMs);
     if (code === undefined) return false;
+    await options.countMail?.(trx);
     await enqueueMail(trx, options.mail(code), { now });
     return true;
   });
@@ -52,6 +59,7 @@ export async function insertAccountWithCode(
     user: UserRow;
     session: { tokenHash: string; now: Date; idleSince: Date };
     mail: MailWithCode;
+    countMail?: MailCount;
   },
 ): Promise<void> {
   const { user, session } = options;
@@ -59,6 +67,7 @@ export async function insertAccountWithCode(
     await insertUser(trx, user);
     await insertSession(trx, { ...session, userId: user.id });
     const code = await issueOneTimeCode(trx, user.id, 'verify_email', session.now);
+    await options.countMail?.(trx);
     await enqueueMail(trx, options.mail(code), { now: session.now });
   });
 }
