@@ -3,12 +3,15 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ActivityEventData, ReactionType } from '@/contracts';
+import { LoadFailure } from '@/design/LoadFailure';
+import { StaleNotice } from '@/design/StaleNotice';
 import { useTheme } from '@/design/ThemeProvider';
 import { layout } from '@/design/tokens';
 import { ComposeModal } from '@/overlays/ComposeModal';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';
+import { couldNotLoad } from '@/service/failureMessage';
 import { readStoredToken } from '@/service/readStoredToken';
 import { addReaction, deleteActivity, removeReaction } from '@/service/requests/activity';
 
@@ -142,16 +145,26 @@ export function UpdatesScreen() {
           onCheckIn={compose.openCheckIn}
         />
         <View style={styles.content}>
-          <FeedList
-            loading={session.loading}
-            events={events}
-            renderEvent={renderEvent}
-            cellInputs={cellInputs}
-            onEndReached={onEndReached}
-            loadingMore={feed.loadingMore}
-            refreshing={session.refreshing}
-            onRefresh={() => void session.refresh()}
-          />
+          {!session.loading && session.failure && events.length === 0 ? (
+            <LoadFailure
+              message={couldNotLoad('the updates', session.failure)}
+              onRetry={session.retry}
+            />
+          ) : (
+            <>
+              {!session.loading && session.failure ? <StaleNotice /> : null}
+              <FeedList
+                loading={session.loading}
+                events={events}
+                renderEvent={renderEvent}
+                cellInputs={cellInputs}
+                onEndReached={onEndReached}
+                loadingMore={feed.loadingMore}
+                refreshing={session.refreshing}
+                onRefresh={() => void session.refresh()}
+              />
+            </>
+          )}
         </View>
       </View>
       <ComposeModal {...compose.sheet} />
