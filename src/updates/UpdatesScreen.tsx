@@ -12,7 +12,6 @@ import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';
 import { couldNotLoad } from '@/service/failureMessage';
-import { readStoredToken } from '@/service/readStoredToken';
 import { addReaction, deleteActivity, removeReaction } from '@/service/requests/activity';
 
 import { EventCard } from './EventCard';
@@ -52,7 +51,7 @@ export function UpdatesScreen() {
 
   const toggleReaction = useCallback(
     async (eventId: string, key: ReactionType, reacted: boolean) => {
-      if (!circleId || !(await readStoredToken())) return;
+      if (!circleId) return;
       setEvents((list) =>
         list.map((event) =>
           event.id === eventId
@@ -82,7 +81,7 @@ export function UpdatesScreen() {
     (eventId: string, type: string) => {
       if (type === 'check_in') return;
       const remove = async () => {
-        if (!circleId || !(await readStoredToken())) return;
+        if (!circleId) return;
         const result = await deleteActivity(circleId, eventId);
         if (!result.ok) {
           showAlert('Error', 'Could not delete the event.');
