@@ -15,7 +15,7 @@ import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
 import { errorEnvelope, type ErrorEnvelope } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBodyParser';
-import { installSecurityHeaders } from './http/securityHeaders';
+import { installSecurityHeaders, isApiRequest } from './http/securityHeaders';
 import { precompressWebDir, webCacheControl } from './http/webAssets';
 import { registerActivityRoutes } from './routes/activity';
 import { registerAppointmentRoutes } from './routes/appointments';
@@ -83,10 +83,6 @@ function routerRefusal(error: FastifyError): { status: number; envelope: ErrorEn
   return error.code === 'FST_ERR_MAX_PARAM_LENGTH'
     ? { status: 404, envelope: errorEnvelope('not_found', 'Not found.') }
     : { status: 400, envelope: errorEnvelope('request.invalid', 'The request is malformed.') };
-}
-
-function isApiPath(url: string): boolean {
-  return url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?');
 }
 
 function webIndexExists(webDir: string | undefined): webDir is string {
@@ -207,7 +203,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     // Client routes (e.g. /login) are drawn by the web client; the API never falls back.
-    if (serveWeb && request.method === 'GET' && !isApiPath(request.url)) {
+    if (serveWeb && request.method === 'GET' && !isApiRequest(request)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send(errorEnvelope('not_found', 'Not found.'));

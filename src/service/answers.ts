@@ -121,6 +121,8 @@ export const DoseHistoryEntryRecord = DoseEventSchema.extend({
   medicationName: z.string(),
   medicationDosage: z.string().nullable().optional(),
   givenByName: z.string().nullable().optional(),
+  givenByFirstName: z.string().nullable().optional(),
+  retractedByName: z.string().nullable().optional(),
 });
 export type DoseHistoryEntry = z.output<typeof DoseHistoryEntryRecord>;
 
