@@ -27,14 +27,15 @@ export interface BackgroundJobs {
 
 export interface BackgroundJobsOptions {
   jobs?: readonly PeriodicJob[];
-  log?: (line: string) => void;
+  /** Where the jobs and the mail tell what went wrong: the service's logger. */
+  log: (line: string) => void;
 }
 
 export function createBackgroundJobs(
   deps: AppDeps,
-  options: BackgroundJobsOptions = {},
+  options: BackgroundJobsOptions,
 ): BackgroundJobs {
-  const log = options.log ?? ((line: string) => console.error(line));
+  const { log } = options;
   const jobs = options.jobs ?? [];
   const mail = createMailDelivery({ db: deps.db, mailer: deps.mailer, clock: deps.clock, log });
   const push = createPushDelivery({ db: deps.db, clock: deps.clock, settings: deps.settings, log });

@@ -51,7 +51,7 @@ export interface MailDeliveryOptions {
   db: Kysely<Database>;
   mailer: Mailer;
   clock: Clock;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 function withTimeout(sending: Promise<void>, ms: number): Promise<void> {
@@ -69,7 +69,7 @@ function reasonOf(error: unknown): string {
 
 export function createMailDelivery(options: MailDeliveryOptions): MailDelivery {
   const { db, mailer, clock } = options;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const { log } = options;
   let running: Promise<void> | undefined;
   let again = false;
   let stopped = false;
