@@ -85,6 +85,10 @@ export interface Settings {
   invitationsPerCirclePerDay: number;
   /** Circles one person may create in a day; each reserves a family name. */
   circlesPerUserPerDay: number;
+  /** Verification and password-reset mails one address may be sent in a day. */
+  accountMailsPerAddressPerDay: number;
+  /** Verification mails (sign-ups and resent codes) the service sends in an hour, to anyone. */
+  signupMailsPerHour: number;
   /** Origins the served web client may connect to besides its own (the API it was built for). */
   webConnectOrigins: string[];
   /** Origins the served web client may load fonts from besides its own. */
@@ -354,6 +358,14 @@ export function readSettings(env: Env = process.env): Settings {
     invitationsPerUserPerDay: readInteger(env, 'INVITATIONS_PER_USER_PER_DAY', 30, 1, 100_000),
     invitationsPerCirclePerDay: readInteger(env, 'INVITATIONS_PER_CIRCLE_PER_DAY', 60, 1, 100_000),
     circlesPerUserPerDay: readInteger(env, 'CIRCLES_PER_USER_PER_DAY', 3, 1, 100_000),
+    accountMailsPerAddressPerDay: readInteger(
+      env,
+      'ACCOUNT_MAILS_PER_ADDRESS_PER_DAY',
+      5,
+      1,
+      100_000,
+    ),
+    signupMailsPerHour: readInteger(env, 'SIGNUP_MAILS_PER_HOUR', 500, 1, 1_000_000),
     // The client's own build settings, read here so the served client may reach what it was built for.
     webConnectOrigins: readOriginOf(env, 'EXPO_PUBLIC_API_URL'),
     webFontOrigins: readOriginOf(env, 'EXPO_PUBLIC_FONT_HOST'),

@@ -110,6 +110,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       invitationsPerUserPerDay: 1000,
       invitationsPerCirclePerDay: 1000,
       circlesPerUserPerDay: 1000,
+      accountMailsPerAddressPerDay: 1000,
+      signupMailsPerHour: 100_000,
       ...opts.settings,
     },
     mailer: createMemoryMailer(),

@@ -10,7 +10,7 @@ import {
 import { AOIFE, dose, ME, NOW, task } from './testFixtures';
 
 const titles = (items: TodayItem[]) =>
-  items.map((item) => (item.type === 'task' ? item.data.title : item.data.medication.name));
+  items.map((item) => (item.type === 'med' ? item.data.medication.name : item.data.title));
 
 describe("gathering today's items", () => {
   it("takes yesterday's task, leaves tomorrow out, sorts by time and puts an undated task last", () => {

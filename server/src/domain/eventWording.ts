@@ -16,6 +16,18 @@ export function medicationGivenBody(
   return name ? `gave ${medicationName} to ${name}` : `gave ${medicationName}`;
 }
 
+/** "skipped Aspirin 75mg (8:00 AM): asleep", the time on the circle's clock. */
+export function medicationSkippedBody(
+  medication: { name: string; dosage: string | null },
+  timeLabel: string,
+  reason: string | null,
+): string {
+  const dosage = medication.dosage?.trim();
+  const what = `skipped ${medication.name}${dosage ? ` ${dosage}` : ''} (${timeLabel})`;
+  const why = reason?.trim();
+  return why ? `${what}: ${why}` : what;
+}
+
 export function medicationAddedBody(medicationName: string): string {
   return `added ${medicationName}`;
 }

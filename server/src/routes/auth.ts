@@ -40,6 +40,7 @@ import {
   type UserRow,
 } from '../http/auth';
 import { ApiError, tooManyRequests } from '../http/errors';
+import { countAccountMail, createMailLimits } from '../http/mailLimits';
 import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody } from '../http/validate';
 import { verificationMail, passwordResetMail } from '../mail/accountMails';
@@ -98,6 +99,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
   const codesPerAccount = limit('codes-per-account', 30);
   const codesPerClient = limit('codes-per-client', 300);
   const resetMailsPerAddress = limit('reset-mails-per-address', 10);
+  const mailLimits = createMailLimits(db, settings);
 
   const clientKey = (request: FastifyRequest) => `client:${request.ip}`;
 
@@ -133,6 +135,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
         RESEND_PAUSE_MS,
       );
       if (code === undefined) return false;
+      await countAccountMail(mailLimits, trx, user.email, 'verification', now);
       await enqueueMail(trx, verificationMail(user.email, user.first_name, code), { now });
       return true;
     });
@@ -172,6 +175,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     let token: string;
     try {
       token = await db.transaction().execute(async (trx) => {
+        // Counted with the account: a sign-up refused for a taken address mails nothing and
+        // counts nothing.
+        await countAccountMail(mailLimits, trx, email, 'verification', clock.now());
         await insertUser(trx, user);
         const session = await startSession(user.id, trx);
         const code = await issueOneTimeCode(trx, user.id, 'verify_email', clock.now());
@@ -282,6 +288,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       ],
       clock.now(),
     );
+    await countAccountMail(mailLimits, db, email, 'reset', clock.now());
     const user = await userByEmail(db, email);
     if (user) {
       await db.transaction().execute(async (trx) => {
