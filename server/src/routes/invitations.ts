@@ -10,6 +10,7 @@ import {
 } from '../../../src/contracts';
 import { circleNames } from '../db/queries/circles';
 import {
+  type InvitationRecord,
   acceptInvitation,
   cancelInvitation,
   hasOpenInvitationTo,
@@ -19,12 +20,11 @@ import {
   isMemberByEmail,
   reissueInvitation,
   withFreshCode,
-  type InvitationRecord,
+  writeInvitationWithMail,
 } from '../db/queries/invitations';
 import { invitationCodeDigest } from '../db/queries/invitationCodeKey';
 import { isCircleMember } from '../db/queries/members';
 import type { Database } from '../db/schema';
-import { enqueueMail } from '../db/queries/mailQueue';
 import type { ServiceDeps } from '../deps';
 import { INVITATION_VALIDITY_MS, invitationStatus } from '../domain/invitationCodes';
 import { requireUser, type SessionUser } from '../http/auth';
@@ -99,10 +99,11 @@ export async function registerInvitationRoutes(
     write: (trx: Kysely<Database>) => Promise<InvitationRecord | undefined>,
   ): Promise<InvitationRecord | undefined> {
     const circle = await circleNames(db, circleId);
-    const invitation = await db.transaction().execute(async (trx) => {
-      const written = await write(trx);
-      if (written) {
-        const mail = invitationMail({
+    const invitation = await writeInvitationWithMail(db, {
+      write,
+      now: clock.now(),
+      mail: (written) =>
+        invitationMail({
           to: written.email,
           inviterName: displayNameOf(inviter),
           familyUsername: circle.family_username,
@@ -110,10 +111,7 @@ export async function registerInvitationRoutes(
           code,
           expiresAt: new Date(written.expires_at),
           link: invitationLink(deps.settings.publicUrl, code),
-        });
-        await enqueueMail(trx, mail, { now: clock.now() });
-      }
-      return written;
+        }),
     });
     if (invitation) await deps.mailDelivery.deliverSoon();
     return invitation;
