@@ -36,6 +36,7 @@ import { readStoredToken } from '@/service/readStoredToken';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
 import { ProfileDrawerAppearance } from './ProfileDrawerAppearance';
+import { ProfileDrawerCalendarSection } from './ProfileDrawerCalendarSection';
 import { ProfileDrawerCircleSection } from './ProfileDrawerCircleSection';
 import { ProfileDrawerProfileCard } from './ProfileDrawerProfileCard';
 import { ProfileDrawerSectionTitle } from './ProfileDrawerSectionTitle';
@@ -316,6 +317,8 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                   <>
                     <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
                     <ProfileDrawerCircleSection summary={summary} editor={editor} />
+                    <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
+                    <ProfileDrawerCalendarSection circleId={summary.circleId} />
                   </>
                 ) : null}
                 <Button
