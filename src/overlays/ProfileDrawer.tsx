@@ -36,6 +36,7 @@ import { readStoredToken } from '@/service/readStoredToken';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
 import { ProfileDrawerAppearance } from './ProfileDrawerAppearance';
+import { ProfileDrawerCalendarSection } from './ProfileDrawerCalendarSection';
 import { ProfileDrawerCircleSection } from './ProfileDrawerCircleSection';
 import { ProfileDrawerMissedDoseDelay } from './ProfileDrawerMissedDoseDelay';
 import { ProfileDrawerProfileCard } from './ProfileDrawerProfileCard';
@@ -325,6 +326,8 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                       summary={summary}
                       minutes={user?.circleMissedDoseAfterMinutes}
                     />
+                    <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
+                    <ProfileDrawerCalendarSection circleId={summary.circleId} />
                   </>
                 ) : null}
                 <Button
