@@ -21,6 +21,7 @@ import { installSecurityHeaders, isApiRequest } from './http/securityHeaders';
 import { precompressWebDir, webCacheControl } from './http/webAssets';
 import { registerActivityRoutes } from './routes/activity';
 import { registerAppointmentRoutes } from './routes/appointments';
+import { registerCalendarRoutes } from './routes/calendar';
 import { registerAuthRoutes } from './routes/auth';
 import { registerAvatarRoutes } from './routes/avatars';
 import { registerCircleRoutes } from './routes/circles';
@@ -66,6 +67,7 @@ const ROUTE_MODULES: ((app: FastifyInstance, deps: ServiceDeps) => Promise<void>
   registerActivityRoutes,
   registerTaskRoutes,
   registerAppointmentRoutes,
+  registerCalendarRoutes,
   registerMedicationRoutes,
   registerDoseRoutes,
   registerNotificationRoutes,

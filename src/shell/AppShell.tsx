@@ -20,6 +20,7 @@ import { ProfileButton } from './ProfileButton';
 import { RemovedFromCircle } from './RemovedFromCircle';
 import { SHELL_TABS, UNREAD_POLL_INTERVAL_MS, shellSizes } from './shellTabs';
 import { useHeaderAvatar } from './useHeaderAvatar';
+import { useNotificationRoutes } from './useNotificationRoutes';
 
 /**
  * The frame of the signed-in area: four icon-only tabs under a shared header, with the
@@ -40,6 +41,7 @@ export function AppShell() {
   const { unreadCount, refreshUnreadCount } = useUnreadCount();
   const { avatarUrl, refreshAvatar } = useHeaderAvatar();
   usePollWhileFocused(refreshUnreadCount, UNREAD_POLL_INTERVAL_MS);
+  useNotificationRoutes();
   // Removed from the circle, or the circle is gone: said plainly instead of empty tabs.
   const gone = useCircleGone();
 
