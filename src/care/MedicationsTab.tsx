@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   canContribute,
+  canReadMedicationReport,
   type CircleRole,
   type DoseStatus,
   type DueMedication,
@@ -19,7 +20,9 @@ import {
   refillMedication,
   updateMedication,
 } from '@/service/requests/medications';
+import { fetchMedicationReport } from '@/service/requests/reports';
 import { useSubmit } from '@/service/useSubmit';
+import { shareFile } from '@/platform/shareFile';
 
 import { AmendDoseSheet } from './AmendDoseSheet';
 import { sendCareChange } from './careChange';
@@ -38,6 +41,14 @@ import { MedicationSheet } from './MedicationSheet';
 import { MedicationsOverview } from './MedicationsOverview';
 import { useNoteDraft } from './NoteSheet';
 import { RefillSheet } from './RefillSheet';
+import {
+  newReportForm,
+  reportFileName,
+  reportMimeType,
+  reportQueryFrom,
+  type ReportForm,
+} from './reports';
+import { ReportSheet } from './ReportSheet';
 import { useMedicationsData } from './useMedicationsData';
 
 export interface MedicationsTabProps {
@@ -63,6 +74,12 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
 
   // The sheet for amending a recorded dose, about the dose's id.
   const amend = useNoteDraft<string>();
+
+  const mayReport = canReadMedicationReport(currentUserRole);
+  const [reportVisible, setReportVisible] = useState(false);
+  const [reportForm, setReportForm] = useState<ReportForm>(() =>
+    newReportForm(now(), Intl.DateTimeFormat().resolvedOptions().locale),
+  );
 
   // The sheet for adding the doses of a refill, about the medication; the draft is the count.
   const refill = useNoteDraft<Medication>();
@@ -184,6 +201,31 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
     void refillNow.submit(circleId, refill.subject.id, doses);
   };
 
+  // The report is made on the service, then handed to the share sheet (downloaded on the web).
+  const makeReport = useSubmit(async (circle: string, form: ReportForm) => {
+    const query = reportQueryFrom(form, now());
+    const answer = await fetchMedicationReport(circle, query);
+    if (!answer.ok) {
+      showAlert('Error', answer.message);
+      return;
+    }
+    try {
+      const outcome = await shareFile(
+        reportFileName(query),
+        reportMimeType(query.format),
+        answer.data,
+        'Share the medication report',
+      );
+      if (outcome === 'unavailable') {
+        showAlert('Error', 'Sharing files is not available on this device.');
+        return;
+      }
+      setReportVisible(false);
+    } catch (error) {
+      showAlert('Error', error instanceof Error ? error.message : 'Could not share the report');
+    }
+  });
+
   if (data.loading && data.due.length === 0) {
     return <CentredSpinner label="Loading medications" />;
   }
@@ -200,6 +242,7 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
         onEdit={openEditMed}
         onRefill={refill.open}
         onOpenHistory={openHistory}
+        onShareReport={mayReport ? () => setReportVisible(true) : undefined}
       />
 
       {mayEdit ? (
@@ -230,6 +273,17 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
         status={dose.subject?.status ?? 'given'}
         recording={recordDoseNow.busy}
         onConfirm={handleRecordDose}
+      />
+      <ReportSheet
+        visible={reportVisible}
+        form={reportForm}
+        onChange={setReportForm}
+        medications={data.medications}
+        making={makeReport.busy}
+        onCancel={() => setReportVisible(false)}
+        onMake={() => {
+          if (circleId) void makeReport.submit(circleId, reportForm);
+        }}
       />
       <RefillSheet
         {...refill.sheet}
