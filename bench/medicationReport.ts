@@ -89,6 +89,7 @@ export async function measureMedicationReport(): Promise<ReportTiming[]> {
       form: null,
       instructions: i % 2 === 0 ? 'With food' : null,
       schedule: JSON.stringify({ type: 'daily', times: ['08:00', '20:00'] }),
+      time_starts: null,
       active: 1,
       created_by: userId,
       created_at: at,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyHttpOptions,
   type FastifyInstance,
@@ -13,12 +14,14 @@ import { prepareInvitationCodeKey } from './db/queries/invitationCodeKey';
 import { prepareVapidKeys } from './push/vapidKeys';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
+import { createLogger } from './log';
 import { errorEnvelope, type ErrorEnvelope } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBodyParser';
-import { installSecurityHeaders } from './http/securityHeaders';
+import { installSecurityHeaders, isApiRequest } from './http/securityHeaders';
 import { precompressWebDir, webCacheControl } from './http/webAssets';
 import { registerActivityRoutes } from './routes/activity';
 import { registerAppointmentRoutes } from './routes/appointments';
+import { registerCalendarRoutes } from './routes/calendar';
 import { registerAuthRoutes } from './routes/auth';
 import { registerAvatarRoutes } from './routes/avatars';
 import { registerCircleRoutes } from './routes/circles';
@@ -65,6 +68,7 @@ const ROUTE_MODULES: ((app: FastifyInstance, deps: ServiceDeps) => Promise<void>
   registerActivityRoutes,
   registerTaskRoutes,
   registerAppointmentRoutes,
+  registerCalendarRoutes,
   registerMedicationRoutes,
   registerDoseRoutes,
   registerReportRoutes,
@@ -85,10 +89,6 @@ function routerRefusal(error: FastifyError): { status: number; envelope: ErrorEn
   return error.code === 'FST_ERR_MAX_PARAM_LENGTH'
     ? { status: 404, envelope: errorEnvelope('not_found', 'Not found.') }
     : { status: 400, envelope: errorEnvelope('request.invalid', 'The request is malformed.') };
-}
-
-function isApiPath(url: string): boolean {
-  return url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?');
 }
 
 function webIndexExists(webDir: string | undefined): webDir is string {
@@ -121,7 +121,9 @@ function serverWithTimeouts(requestTimeoutSeconds: number) {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const options: FastifyHttpOptions<http.Server> = {
-    logger: false,
+    loggerInstance: deps.log ?? createLogger(deps.settings),
+    // One line per request, written when it has been answered (below), instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
     serverFactory: serverWithTimeouts(deps.settings.requestTimeoutSeconds),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: deps.settings.trustProxy,
@@ -134,6 +136,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await prepareInvitationCodeKey(deps.db, deps.settings.invitationCodeSecret);
   await prepareVapidKeys(deps.db, deps.settings);
   const app = Fastify(options);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) },
+      'request completed',
+    );
+  });
   installErrorHandler(app);
   installJsonBodyParser(app);
   installCors(app, deps.settings.corsOrigins);
@@ -158,6 +166,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onClose', () => liveBus.close());
 
   const backgroundJobs = createBackgroundJobs(deps, {
+    log: (line) => app.log.warn(line),
     jobs: PERIODIC_JOBS.map((job): PeriodicJob =>
       Object.defineProperty(
         (jobDeps: AppDeps, now: Date) => withLiveChanges(() => job(jobDeps, now)),
@@ -209,7 +218,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     // Client routes (e.g. /login) are drawn by the web client; the API never falls back.
-    if (serveWeb && request.method === 'GET' && !isApiPath(request.url)) {
+    if (serveWeb && request.method === 'GET' && !isApiRequest(request)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send(errorEnvelope('not_found', 'Not found.'));

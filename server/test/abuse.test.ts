@@ -11,6 +11,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { prepareInvitationCodeKey } from '../src/db/queries/invitationCodeKey';
 import type { Mailer } from '../src/mail/Mailer';
 import { readSettings } from '../src/settings';
+import { QUIET_UNLESS_ASKED } from './helpers';
 import { seedCircle, seedUser, type SeededCircle } from './careFixtures';
 import {
   api,
@@ -351,6 +352,26 @@ describe('security headers', () => {
         assert.equal(headers.get('x-frame-options'), 'DENY');
         assert.equal(headers.get('referrer-policy'), 'no-referrer');
       }
+      // However the path to the API is spelt (percent-encoded, doubled slashes, dot segments),
+      // its answers are the API's: JSON under the policy that loads nothing, never the page.
+      for (const urlPath of [
+        '/%761/health',
+        '/%76%31/health',
+        '//v1/health',
+        '/v1//health',
+        '/%2Fv1/health',
+        '/v1/%2E%2E/v1/health',
+        '//v1/nowhere',
+      ]) {
+        const { headers, body } = await api(server, 'GET', urlPath);
+        assert.equal(
+          headers.get('content-security-policy'),
+          "default-src 'none'; frame-ancestors 'none'",
+          urlPath,
+        );
+        assert.match(headers.get('content-type') ?? '', /application\/json/, urlPath);
+        assert.equal(typeof body, 'object', urlPath);
+      }
     } finally {
       await server.close();
       fs.rmSync(webDir, { recursive: true, force: true });
@@ -463,7 +484,7 @@ describe('accounts cannot be told apart', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-mail-'));
     const database = await testDatabaseAt(dir);
     const settings = {
-      ...readSettings({}),
+      ...readSettings(QUIET_UNLESS_ASKED),
       ...database.settings,
       passwordHashCost: 10,
     };

@@ -22,6 +22,7 @@ function medication(fields: Partial<ReportMedication> = {}): ReportMedication {
     active: true,
     createdAt: '2026-01-01T00:00:00.000Z',
     updatedAt: '2026-01-01T00:00:00.000Z',
+    timeStarts: null,
     ...fields,
   };
 }

@@ -23,6 +23,8 @@ export interface MedicationsOverviewProps {
   refreshing: boolean;
   onRefresh: () => void;
   onRecord: (item: DueMedication, status: DoseStatus) => void;
+  /** Gives a dose of an as-needed medicine. */
+  onGiveDose: (medication: Medication) => void;
   onEdit: (medication: Medication) => void;
   onRefill: (medication: Medication) => void;
   onOpenHistory: () => void;
@@ -61,6 +63,7 @@ export function MedicationsOverview(props: MedicationsOverviewProps) {
             medication={medication}
             disabled={!mayEdit}
             onPress={props.onEdit}
+            onGiveDose={props.onGiveDose}
             onRefill={props.onRefill}
           />
         ))}

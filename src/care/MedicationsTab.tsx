@@ -10,10 +10,13 @@ import {
   type Medication,
 } from '@/contracts';
 import { CentredSpinner } from '@/design/Spinner';
+import { Toast } from '@/design/Toast';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
 import { now } from '@/platform/clock';
-import { amendDose, recordDose } from '@/service/requests/doses';
+import { amendDose, recordDose, retractDose } from '@/service/requests/doses';
+import { isRecord } from '@/service/readAnswer';
+import type { ApiFailure } from '@/service/request';
 import {
   createMedication,
   deactivateMedication,
@@ -27,8 +30,8 @@ import { shareFile } from '@/platform/shareFile';
 import { AmendDoseSheet } from './AmendDoseSheet';
 import { sendCareChange } from './careChange';
 import { DoseHistorySheet } from './DoseHistorySheet';
-import { DoseSheet } from './DoseSheet';
-import { alreadyRecordedMessage } from './doses';
+import { DoseSheet, type DoseSubject } from './DoseSheet';
+import { alreadyRecordedMessage, asNeededWarnings, earlyDoseLine, mayRetractDose } from './doses';
 import { FloatingButton } from './FloatingButton';
 import {
   EMPTY_MEDICATION_FORM,
@@ -39,7 +42,7 @@ import {
 } from './medications';
 import { MedicationSheet } from './MedicationSheet';
 import { MedicationsOverview } from './MedicationsOverview';
-import { useNoteDraft } from './NoteSheet';
+import { NoteSheet, useNoteDraft } from './NoteSheet';
 import { RefillSheet } from './RefillSheet';
 import {
   newReportForm,
@@ -53,13 +56,25 @@ import { useMedicationsData } from './useMedicationsData';
 
 export interface MedicationsTabProps {
   circleId: string | null;
-  /** Handed in by the care screen; this view does not need it. */
+  /** Who is looking: the recorder of a dose may take its record back. */
   currentUserId?: string | null;
   currentUserRole: CircleRole | null;
 }
 
 /** The medications view: today's doses, the medication list, and the dose history. */
-export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProps) {
+/** How long "Undo" stays offered after a dose is recorded. */
+export const UNDO_DOSE_MS = 10_000;
+
+/** The reason a record undone from the confirmation carries in the history. */
+export const UNDO_REASON = 'Undone right after recording';
+
+function recordedMessage(subject: DoseSubject): string {
+  const { name } = subject.medication;
+  if (subject.scheduledFor === null) return `Dose of ${name} recorded.`;
+  return subject.status === 'given' ? `${name} marked as given.` : `${name} skipped.`;
+}
+
+export function MedicationsTab({ circleId, currentUserId, currentUserRole }: MedicationsTabProps) {
   const mayEdit = canContribute(currentUserRole);
   const data = useMedicationsData(circleId);
   const { reload, reloadHistory } = data;
@@ -67,13 +82,26 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
   const [medSheetVisible, setMedSheetVisible] = useState(false);
   const [medForm, setMedForm] = useState<MedicationForm>(EMPTY_MEDICATION_FORM);
 
-  const dose = useNoteDraft<{ item: DueMedication; status: DoseStatus }>();
-  const { open: openDose, close: closeDose } = dose;
+  const dose = useNoteDraft<DoseSubject>();
+  const { open: openDoseSheet, close: closeDose } = dose;
+  // When the dose being recorded was given, if not now.
+  const [givenAt, setGivenAt] = useState<Date | null>(null);
+  const openDose = useCallback(
+    (subject: DoseSubject) => {
+      setGivenAt(null);
+      openDoseSheet(subject);
+    },
+    [openDoseSheet],
+  );
+  // The record just made, which the confirmation offers to undo for a while.
+  const [undoable, setUndoable] = useState<{ doseId: string; message: string } | null>(null);
 
   const [historyVisible, setHistoryVisible] = useState(false);
 
   // The sheet for amending a recorded dose, about the dose's id.
   const amend = useNoteDraft<string>();
+  // The sheet for taking a wrong record back, about the dose's id.
+  const retract = useNoteDraft<string>();
 
   const mayReport = canReadMedicationReport(currentUserRole);
   const [reportVisible, setReportVisible] = useState(false);
@@ -136,31 +164,92 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
         showAlert('Already recorded', already);
         return;
       }
-      openDose({ item, status });
+      openDose({ medication: item.medication, scheduledFor: item.scheduledFor, status });
     },
     [openDose],
   );
 
+  // An as-needed dose is weighed against the doses already given, so the history comes too.
+  const promptGiveDose = useCallback(
+    (medication: Medication) => {
+      openDose({ medication, scheduledFor: null, status: 'given' });
+      void reloadHistory();
+    },
+    [openDose, reloadHistory],
+  );
+
+  // A recording refused because another member recorded the dose first: the alert tells who,
+  // and the due list is drawn again so the card shows that record.
+  const describeRecordFailure = (failure: ApiFailure) => {
+    if (failure.status === 409) {
+      closeDose();
+      void reload();
+    }
+    return failure.message;
+  };
+
   const recordDoseNow = useSubmit(
-    (circle: string, item: DueMedication, status: DoseStatus, note: string) =>
+    (circle: string, subject: DoseSubject, note: string, at: Date | null) =>
       sendCareChange(
         () =>
           recordDose(circle, {
-            medicationId: item.medication.id,
-            scheduledFor: item.scheduledFor,
-            status,
+            medicationId: subject.medication.id,
+            // An as-needed dose is recorded at the moment it was given.
+            scheduledFor: subject.scheduledFor ?? (at ?? now()).toISOString(),
+            status: subject.status,
             note,
+            administeredAt:
+              subject.scheduledFor !== null && subject.status === 'given' && at
+                ? at.toISOString()
+                : undefined,
           }),
-        () => {
+        (recorded) => {
           closeDose();
           void reload();
+          if (isRecord(recorded) && typeof recorded.id === 'string') {
+            setUndoable({ doseId: recorded.id, message: recordedMessage(subject) });
+          }
         },
+        describeRecordFailure,
       ),
   );
 
   const handleRecordDose = () => {
     if (!dose.subject || !circleId) return;
-    void recordDoseNow.submit(circleId, dose.subject.item, dose.subject.status, dose.note);
+    void recordDoseNow.submit(circleId, dose.subject, dose.note, givenAt);
+  };
+
+  const doseNotices = (): string[] => {
+    const subject = dose.subject;
+    if (!subject || subject.status !== 'given') return [];
+    if (subject.scheduledFor === null) {
+      return asNeededWarnings(subject.medication, givenAt ?? now(), data.history);
+    }
+    const early = earlyDoseLine(subject.scheduledFor, now());
+    return early ? [early] : [];
+  };
+
+  const retractDoseNow = useSubmit((circle: string, doseId: string, reason: string) =>
+    sendCareChange(
+      () => retractDose(circle, doseId, { reason }),
+      () => {
+        retract.close();
+        setUndoable((shown) => (shown?.doseId === doseId ? null : shown));
+        void reload();
+        void reloadHistory();
+      },
+    ),
+  );
+
+  const handleRetractDose = () => {
+    const reason = retract.note.trim();
+    if (!retract.subject || !reason || !circleId) return;
+    void retractDoseNow.submit(circleId, retract.subject, reason);
+  };
+
+  const undoRecording = () => {
+    if (!undoable || !circleId) return;
+    void retractDoseNow.submit(circleId, undoable.doseId, UNDO_REASON);
   };
 
   const openHistory = useCallback(() => {
@@ -239,6 +328,7 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
         refreshing={data.refreshing}
         onRefresh={() => void data.refresh()}
         onRecord={promptRecordDose}
+        onGiveDose={promptGiveDose}
         onEdit={openEditMed}
         onRefill={refill.open}
         onOpenHistory={openHistory}
@@ -269,10 +359,12 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
       />
       <DoseSheet
         {...dose.sheet}
-        item={dose.subject?.item ?? null}
-        status={dose.subject?.status ?? 'given'}
+        subject={dose.subject}
         recording={recordDoseNow.busy}
         onConfirm={handleRecordDose}
+        givenAt={givenAt}
+        onChangeGivenAt={setGivenAt}
+        notices={dose.sheet.visible ? doseNotices() : []}
       />
       <ReportSheet
         visible={reportVisible}
@@ -297,9 +389,33 @@ export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProp
         loading={data.historyLoading}
         onClose={() => setHistoryVisible(false)}
         onAmend={amend.open}
+        mayRetract={(entry) => mayRetractDose(entry, currentUserId, currentUserRole)}
+        onRetract={retract.open}
       >
         <AmendDoseSheet {...amend.sheet} saving={amendDoseNow.busy} onSave={handleAmendDose} />
+        <NoteSheet
+          {...retract.sheet}
+          title="This record is wrong"
+          description="The record stays in the history, marked as taken back, and the dose can be recorded again."
+          noteLabel="Reason (required)"
+          placeholder="What was wrong..."
+          confirm={{
+            label: 'Take Back',
+            onPress: handleRetractDose,
+            loading: retractDoseNow.busy,
+            disabled: retract.note.trim().length === 0,
+            fill: 'escalation',
+          }}
+        />
       </DoseHistorySheet>
+      <Toast
+        type="success"
+        visible={undoable !== null}
+        message={undoable?.message ?? ''}
+        durationMs={UNDO_DOSE_MS}
+        action={{ label: 'Undo', accessibilityLabel: 'Undo the record', onPress: undoRecording }}
+        onDismiss={() => setUndoable(null)}
+      />
     </View>
   );
 }

@@ -118,6 +118,8 @@ export const CareCircle = z.object({
   createdAt: dateTimeValue(),
   /** IANA name of the zone the circle's schedules run on; null until one is set. */
   timeZone: z.string().nullable().optional(),
+  /** Minutes after a dose's time at which nobody's record alerts the circle. */
+  missedDoseAfterMinutes: z.number().int().positive().optional(),
 });
 export type CareCircleData = z.output<typeof CareCircle>;
 
@@ -128,8 +130,17 @@ export const CircleResponse = z.object({
 export type CircleResponseData = z.output<typeof CircleResponse>;
 
 /** Changes to a circle's settings; each field is optional and only those sent change. */
+/** The delays a circle may choose for its missed-dose alerts, in minutes. */
+export const MISSED_DOSE_DELAYS = [15, 30, 60, 90, 120] as const;
+export const MissedDoseAfterMinutesSchema = z
+  .number()
+  .refine((value) => (MISSED_DOSE_DELAYS as readonly number[]).includes(value), {
+    message: 'Choose 15, 30, 60, 90 or 120 minutes',
+  });
+
 export const UpdateCircleRequest = z.object({
   timeZone: TimeZoneSchema.optional(),
+  missedDoseAfterMinutes: MissedDoseAfterMinutesSchema.optional(),
 });
 export type UpdateCircleRequestData = z.output<typeof UpdateCircleRequest>;
 

@@ -10,7 +10,7 @@ import {
 import { AOIFE, dose, ME, NOW, task } from './testFixtures';
 
 const titles = (items: TodayItem[]) =>
-  items.map((item) => (item.type === 'task' ? item.data.title : item.data.medication.name));
+  items.map((item) => (item.type === 'med' ? item.data.medication.name : item.data.title));
 
 describe("gathering today's items", () => {
   it("takes yesterday's task, leaves tomorrow out, sorts by time and puts an undated task last", () => {
@@ -95,10 +95,28 @@ describe('overdue and open', () => {
 describe('due rows', () => {
   it.each([
     [
-      'an overdue task from yesterday, shown without the date',
+      'an overdue task from yesterday, which says so',
       task('Walk', '2026-03-09T09:00:00.000Z'),
-      { overdue: true, text: 'Overdue: 9:00 AM' },
-      'Task: Walk. Overdue 9:00 AM',
+      { overdue: true, text: 'Overdue since yesterday 9:00 AM' },
+      'Task: Walk. Overdue since yesterday 9:00 AM',
+    ],
+    [
+      'an overdue task from earlier in the week, by its weekday',
+      task('Walk', '2026-03-06T09:00:00.000Z'),
+      { overdue: true, text: 'Overdue since Fri 9:00 AM' },
+      'Task: Walk. Overdue since Fri 9:00 AM',
+    ],
+    [
+      'an overdue task from more than a week ago, by its date',
+      task('Walk', '2026-02-27T09:00:00.000Z'),
+      { overdue: true, text: 'Overdue since 2/27 9:00 AM' },
+      'Task: Walk. Overdue since 2/27 9:00 AM',
+    ],
+    [
+      'a task overdue from earlier today, by its time alone',
+      task('Walk', '2026-03-10T07:00:00.000Z'),
+      { overdue: true, text: 'Overdue: 7:00 AM' },
+      'Task: Walk. Overdue 7:00 AM',
     ],
     [
       'a task due later today',

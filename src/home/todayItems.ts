@@ -1,9 +1,18 @@
-import { needsRefill, type CareTaskData, type DueMedication } from '@/contracts';
+import {
+  needsRefill,
+  type AppointmentData,
+  type CareTaskData,
+  type DueMedication,
+} from '@/contracts';
 
-/** One entry of the day's list: an open task or a scheduled dose, ordered by `time`. */
+/**
+ * One entry of the day's list: an open task, a scheduled dose or an appointment of today or
+ * tomorrow, ordered by `time`.
+ */
 export type TodayItem =
   | { type: 'task'; data: CareTaskData; time: Date }
-  | { type: 'med'; data: DueMedication; time: Date };
+  | { type: 'med'; data: DueMedication; time: Date }
+  | { type: 'appointment'; data: AppointmentData; time: Date };
 
 function endOfDay(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999);
@@ -32,6 +41,29 @@ export function gatherTodayItems(
   return items.sort((a, b) => a.time.getTime() - b.time.getTime());
 }
 
+/**
+ * The appointments of today and tomorrow that are not over yet (one without an end is over once
+ * it starts), as items for the day's list.
+ */
+export function appointmentItems(appointments: readonly AppointmentData[], now: Date): TodayItem[] {
+  const endOfTomorrow = endOfDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
+  const items: TodayItem[] = [];
+  for (const appointment of appointments) {
+    const time = new Date(appointment.startsAt);
+    const over = appointment.endsAt ? new Date(appointment.endsAt) : time;
+    if (Number.isNaN(time.getTime()) || over.getTime() <= now.getTime()) continue;
+    if (time.getTime() <= endOfTomorrow.getTime()) {
+      items.push({ type: 'appointment', data: appointment, time });
+    }
+  }
+  return items;
+}
+
+/** Today's list with the coming appointments merged in, by time (stable for equal times). */
+export function withAppointments(items: readonly TodayItem[], appointments: readonly TodayItem[]) {
+  return [...items, ...appointments].sort((a, b) => a.time.getTime() - b.time.getTime());
+}
+
 function isRecorded(entry: DueMedication): boolean {
   const status = entry.doseEvent?.status;
   return status === 'given' || status === 'skipped';
@@ -39,6 +71,7 @@ function isRecorded(entry: DueMedication): boolean {
 
 /** A task is overdue once its due moment has passed (never without one); a dose while unrecorded. */
 export function isOverdue(item: TodayItem, now: Date): boolean {
+  if (item.type === 'appointment') return false;
   if (item.type === 'task') {
     return !!item.data.dueDate && new Date(item.data.dueDate).getTime() < now.getTime();
   }
@@ -47,7 +80,9 @@ export function isOverdue(item: TodayItem, now: Date): boolean {
 
 /** Tasks and doses with no record yet: the "open" badge of the due section. */
 export function openItemCount(items: readonly TodayItem[]): number {
-  return items.filter((item) => item.type === 'task' || !item.data.doseEvent).length;
+  return items.filter(
+    (item) => item.type === 'task' || (item.type === 'med' && !item.data.doseEvent),
+  ).length;
 }
 
 export interface OverdueBanner {
@@ -84,14 +119,39 @@ export interface TaskRowText {
   accessibilityLabel: string;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whole local calendar days from `earlier` to `later` (0 on the same day). */
+function calendarDaysBetween(earlier: Date, later: Date): number {
+  const start = new Date(earlier.getFullYear(), earlier.getMonth(), earlier.getDate());
+  const end = new Date(later.getFullYear(), later.getMonth(), later.getDate());
+  return Math.round((end.getTime() - start.getTime()) / DAY_MS);
+}
+
+/**
+ * The day of a moment before today, as the home tab names it: "yesterday", the weekday within
+ * the last week ("Fri"), else the short date; null for a moment today.
+ */
+export function earlierDayName(moment: Date, now: Date): string | null {
+  const days = calendarDaysBetween(moment, now);
+  if (days <= 0) return null;
+  if (days === 1) return 'yesterday';
+  if (days < 7) return moment.toLocaleDateString(undefined, { weekday: 'short' });
+  return moment.toLocaleDateString(undefined, { month: 'numeric', day: 'numeric' });
+}
+
 export function taskRowText(task: CareTaskData, now: Date): TaskRowText {
-  const overdue = !!task.dueDate && new Date(task.dueDate).getTime() < now.getTime();
-  const time = task.dueDate ? formatItemTime(new Date(task.dueDate)) : '';
-  const state = overdue ? 'Overdue' : 'Due';
+  const due = task.dueDate ? new Date(task.dueDate) : null;
+  const overdue = !!due && due.getTime() < now.getTime();
+  const time = due ? formatItemTime(due) : '';
+  // An item overdue from an earlier day says the day, so it never reads as later today.
+  const day = due && overdue ? earlierDayName(due, now) : null;
+  const text = day ? `Overdue since ${day} ${time}` : `${overdue ? 'Overdue:' : 'Due'} ${time}`;
+  const spoken = day ? `Overdue since ${day} ${time}` : `${overdue ? 'Overdue' : 'Due'} ${time}`;
   return {
     title: task.title,
-    due: task.dueDate ? { overdue, text: `${overdue ? 'Overdue:' : 'Due'} ${time}` } : null,
-    accessibilityLabel: `Task: ${task.title}. ${state} ${time}`.trimEnd(),
+    due: due ? { overdue, text } : null,
+    accessibilityLabel: `Task: ${task.title}. ${spoken}`.trimEnd(),
   };
 }
 
@@ -155,5 +215,24 @@ export function medicationRowText(
       : { tone: 'due', text: `Due: ${clock}` },
     lowSupply,
     accessibilityLabel: `Medication: ${title}. ${overdue ? 'Overdue' : 'Due'}: ${clock}${spoken}`,
+  };
+}
+
+/** "Today, 10:30 AM" or "Tomorrow, 10:30 AM", with the place after it when there is one. */
+export function appointmentRowText(
+  appointment: AppointmentData,
+  now: Date,
+): { title: string; line: string; accessibilityLabel: string } {
+  const start = new Date(appointment.startsAt);
+  const today =
+    start.getFullYear() === now.getFullYear() &&
+    start.getMonth() === now.getMonth() &&
+    start.getDate() === now.getDate();
+  const when = `${today ? 'Today' : 'Tomorrow'}, ${formatItemTime(start)}`;
+  const line = appointment.place ? `${when} · ${appointment.place}` : when;
+  return {
+    title: appointment.title,
+    line,
+    accessibilityLabel: `Appointment: ${appointment.title}. ${line}`,
   };
 }

@@ -18,6 +18,7 @@ import { NotificationsBell } from './NotificationsBell';
 import { ProfileButton } from './ProfileButton';
 import { SHELL_TABS, UNREAD_POLL_INTERVAL_MS, shellSizes } from './shellTabs';
 import { useHeaderAvatar } from './useHeaderAvatar';
+import { useNotificationRoutes } from './useNotificationRoutes';
 
 /**
  * The frame of the signed-in area: four icon-only tabs under a shared header, with the
@@ -38,6 +39,7 @@ export function AppShell() {
   const { unreadCount, refreshUnreadCount } = useUnreadCount();
   const { avatarUrl, refreshAvatar } = useHeaderAvatar();
   usePollWhileFocused(refreshUnreadCount, UNREAD_POLL_INTERVAL_MS);
+  useNotificationRoutes();
 
   const toggleElderMode = useCallback(
     (on: boolean) => {

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { addLocalDays, instantOnClock, localTimeOnClock, type CircleClock } from './circleClock';
-import type { MedicationSchedule } from './schedules';
+import { dueFrom, type MedicationSchedule } from './schedules';
 
 // The medication report: what a doctor asks at each visit ("has she been taking it? which did
 // she miss, and why?"), worked out from the circle's medications and dose records for a period
@@ -19,6 +19,8 @@ export interface ReportMedication {
   createdAt: string;
   /** For a stopped medication, when it was stopped: nothing is due after. */
   updatedAt: string;
+  /** When each time joined the schedule (JSON, as stored); null on older records. */
+  timeStarts: string | null;
 }
 
 export interface ReportDoseRecord {
@@ -167,7 +169,8 @@ export function scheduleText(schedule: MedicationSchedule): string {
 
 /**
  * The moments the schedule puts within the period, on the circle's clock: none before the
- * medication existed or before its start date, none after it was stopped.
+ * medication existed, before its start date or before the time joined the schedule, none after
+ * it was stopped.
  */
 export function scheduledMoments(
   medication: ReportMedication,
@@ -179,17 +182,23 @@ export function scheduledMoments(
 ): string[] {
   const { schedule } = medication;
   if (schedule.type === 'as_needed') return [];
-  const notBefore = Math.max(
-    Date.parse(medication.createdAt),
-    schedule.startDate ? startOfLocalDay(clock, schedule.startDate) : -Infinity,
-  );
+  const startDay = schedule.startDate ? startOfLocalDay(clock, schedule.startDate) : -Infinity;
+  const starts = {
+    created_at: medication.createdAt,
+    updated_at: medication.updatedAt,
+    time_starts: medication.timeStarts,
+  };
   const notAfter = medication.active ? Infinity : Date.parse(medication.updatedAt);
   const days = schedule.type === 'specific_days' ? new Set(schedule.daysOfWeek ?? []) : null;
-  const times = [...new Set(schedule.times)];
+  // A time counts from when it joined the schedule (and the medication existed).
+  const times = [...new Set(schedule.times)].map((time) => ({
+    time,
+    notBefore: Math.max(startDay, dueFrom(starts, time)),
+  }));
   const moments = new Set<string>();
   for (const day of localDays(from, to)) {
     if (days && !days.has(weekdayOfDate(day))) continue;
-    for (const time of times) {
+    for (const { time, notBefore } of times) {
       const moment = instant(day, time);
       if (moment >= notBefore && moment <= notAfter) moments.add(new Date(moment).toISOString());
     }

@@ -4,17 +4,22 @@ import { z } from 'zod';
 
 import { canReadMedicationReport } from '../../../src/contracts';
 import { medicationInCircle } from '../db/queries/medications';
-import { reportCircle, reportDoses, reportMedications } from '../db/queries/reports';
+import {
+  reportCircle,
+  reportDoses,
+  reportMedications,
+  type ReportDoseRow,
+} from '../db/queries/reports';
 import type { AppDeps } from '../deps';
 import { addLocalDays, circleClock, instantOnClock } from '../domain/circleClock';
-import { buildDoseReport } from '../domain/doseReport';
+import { buildDoseReport, type ReportDoseRecord } from '../domain/doseReport';
 import { parseLocalDate } from '../domain/schedules';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden } from '../http/errors';
 import { parseId, parseQuery, type Params } from '../http/validate';
 import { doseReportCsv } from '../views/doseReportCsv';
 import { doseReportPdf } from '../views/doseReportPdf';
-import { displayNameOf } from '../views/names';
+import { displayName, displayNameOf } from '../views/names';
 import { medicationNotFound } from './medications';
 
 /**
@@ -90,7 +95,7 @@ export async function registerReportRoutes(app: FastifyInstance, deps: AppDeps):
         madeByName: displayNameOf(access.user) || access.user.email,
         onTimeMinutes: missedDoseDelayMinutes(circle, deps.settings.missedDoseAfterMinutes),
         medications,
-        doses,
+        doses: doses.map(toReportDose),
       });
       if (report.rows.length > MAX_REPORT_ROWS) {
         throw new ApiError(
@@ -118,4 +123,23 @@ export function missedDoseDelayMinutes(
   fallback: number,
 ): number {
   return circle.missed_dose_after_minutes ?? fallback;
+}
+
+function toReportDose(row: ReportDoseRow): ReportDoseRecord {
+  return {
+    id: row.id,
+    medicationId: row.medication_id,
+    scheduledFor: row.scheduled_for,
+    status: row.status,
+    givenByName: displayName(row.giver_first, row.giver_last) || 'A former member',
+    givenAt: row.given_at,
+    administeredAt: row.administered_at,
+    note: row.note,
+    amendedAt: row.amended_at,
+    amendmentNote: row.amendment_note,
+    amendedByName: row.amended_by ? displayName(row.amender_first, row.amender_last) : null,
+    retractedAt: row.retracted_at,
+    retractedByName: row.retracted_by ? displayName(row.retracter_first, row.retracter_last) : null,
+    retractionReason: row.retraction_reason,
+  };
 }

@@ -35,26 +35,61 @@ export interface DoseFields {
   status: DoseStatus;
   /** Trimmed; left out when empty. */
   note?: string;
+  /** When the dose was actually given, when not now. */
+  administeredAt?: string;
 }
 
-/** A 409 means another member recorded it first: "Dose already recorded as {status}". */
+/** Who recorded a dose first, and when, as a refused recording tells it. */
+function recordedBy(record: Record<string, unknown>): string | null {
+  const name =
+    typeof record.givenByFirstName === 'string' && record.givenByFirstName
+      ? record.givenByFirstName
+      : typeof record.givenByName === 'string'
+        ? record.givenByName
+        : '';
+  const at = typeof record.givenAt === 'string' ? new Date(record.givenAt) : null;
+  if (!name || !at || Number.isNaN(at.getTime())) return null;
+  const time = at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  const note = typeof record.note === 'string' && record.note ? `: ${record.note}` : '.';
+  return `Recorded by ${name} at ${time}${note}`;
+}
+
+/**
+ * A 409 means another member recorded it first: "Dose already recorded as {status}", then who
+ * recorded it, when, and their note.
+ */
 export function recordDose(circleId: string, body: DoseFields) {
   const fields = {
     medicationId: body.medicationId,
     scheduledFor: body.scheduledFor,
     status: body.status,
     note: optionalTrimmed(body.note),
+    administeredAt: body.administeredAt,
   };
   return sendFields('POST', dosesPath(circleId), fields, 'Failed to record dose', {
     ownDescription: true,
     failureMessage: ({ status, body: answer }) => {
       if (status !== 409 || !isRecord(answer) || !isRecord(answer.existingRecord)) return undefined;
       const recorded = answer.existingRecord.status;
-      return typeof recorded === 'string' && recorded
-        ? `Dose already recorded as ${recorded}`
-        : undefined;
+      if (typeof recorded !== 'string' || !recorded) return undefined;
+      const who = recordedBy(answer.existingRecord);
+      return `Dose already recorded as ${recorded}${who ? `\n\n${who}` : ''}`;
     },
   });
+}
+
+/** Takes a wrong record back; it stays in the history, marked, and the dose is due again. */
+export function retractDose(circleId: string, doseId: string, body: { reason: string }) {
+  const path = apiPath`/v1/circles/${circleId}/medications/doses/${doseId}/retract`;
+  return sendFields(
+    'POST',
+    path,
+    { reason: body.reason.trim() },
+    'Failed to take the record back',
+    {
+      ownDescription: true,
+    },
+  );
 }
 
 export function fetchDoseHistory(circleId: string): Promise<ApiResult<DoseHistoryAnswer>> {

@@ -57,12 +57,13 @@ export interface OwnPush {
 
 /**
  * The write that queues a push that is no bell notification (a dose reminder) to every device of
- * the given members who keep push on; `subject` names what it is about, once per device.
+ * the given members who keep push on; `subject` names what it is about, once per device. Pass
+ * the transaction that claims what the push is about.
  */
 export function queueOwnPushes(
   db: Kysely<Database>,
   subject: string,
-  userIds: ReturnType<typeof membersSelect>,
+  userIds: ReturnType<typeof doseRemindedMembers>,
   push: OwnPush,
   at: string,
   urgent: boolean,
@@ -99,12 +100,14 @@ export function queueOwnPushes(
     .onConflict((conflict) => conflict.column('id').doNothing());
 }
 
-/** The members of a circle, as a sub-select of user ids for `queueOwnPushes` to narrow. */
-export function membersSelect(db: Kysely<Database>, circleId: string) {
+/** The members of a circle who turned dose reminders on, as a sub-select of user ids. */
+export function doseRemindedMembers(db: Kysely<Database>, circleId: string) {
   return db
     .selectFrom('circle_members as cm')
+    .innerJoin('users as ru', 'ru.id', 'cm.user_id')
     .select('cm.user_id')
-    .where('cm.circle_id', '=', circleId);
+    .where('cm.circle_id', '=', circleId)
+    .where('ru.dose_reminders_enabled', '=', 1);
 }
 
 export interface QueuedPush {

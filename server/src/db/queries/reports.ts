@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 
-import type { ReportDoseRecord, ReportMedication } from '../../domain/doseReport';
+import type { ReportMedication } from '../../domain/doseReport';
 import { parseSchedule } from '../../domain/schedules';
-import { displayName } from '../../views/names';
 import type { Database } from '../schema';
 
 /** What the medication report says of the circle itself. */
@@ -65,16 +64,20 @@ export async function reportMedications(
     active: row.active === 1,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    timeStarts: row.time_starts,
   }));
 }
 
-/** Every record of the circle's medications scheduled from `from` until before `until`. */
+/**
+ * Every record of the circle's medications scheduled from `from` until before `until`, with the
+ * names of who recorded, amended and took back each.
+ */
 export async function reportDoses(
   db: Kysely<Database>,
   circleId: string,
   window: { from: string; until: string },
   medicationId: string | null,
-): Promise<ReportDoseRecord[]> {
+) {
   let query = db
     .selectFrom('dose_events as d')
     .leftJoin('users as g', 'g.id', 'd.given_by')
@@ -96,21 +99,7 @@ export async function reportDoses(
     .orderBy('d.created_at', 'asc')
     .orderBy('d.id', 'asc');
   if (medicationId) query = query.where('d.medication_id', '=', medicationId);
-  const rows = await query.execute();
-  return rows.map((row) => ({
-    id: row.id,
-    medicationId: row.medication_id,
-    scheduledFor: row.scheduled_for,
-    status: row.status,
-    givenByName: displayName(row.giver_first, row.giver_last) || 'A former member',
-    givenAt: row.given_at,
-    administeredAt: row.administered_at,
-    note: row.note,
-    amendedAt: row.amended_at,
-    amendmentNote: row.amendment_note,
-    amendedByName: row.amended_by ? displayName(row.amender_first, row.amender_last) : null,
-    retractedAt: row.retracted_at,
-    retractedByName: row.retracted_by ? displayName(row.retracter_first, row.retracter_last) : null,
-    retractionReason: row.retraction_reason,
-  }));
+  return query.execute();
 }
+
+export type ReportDoseRow = Awaited<ReturnType<typeof reportDoses>>[number];
