@@ -3,6 +3,7 @@ import { logDiagnostic } from '@/platform/log';
 import type { z } from 'zod';
 
 import { getToken } from './authToken';
+import { circleIdOfPath, reportCircleGone } from './circleGone';
 import { getApiUrl } from './config';
 import { readWith } from './readAnswer';
 
@@ -284,6 +285,10 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
   const code = envelopeCode(body);
   if (code !== undefined) failure.code = code;
   if (body !== undefined) failure.body = body;
+  if (status === 404 && code === 'circle.not_found') {
+    const circleId = circleIdOfPath(options.path);
+    if (circleId) reportCircleGone(circleId);
+  }
   return failure;
 }
 

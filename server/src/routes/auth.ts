@@ -167,6 +167,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       push_notifications_enabled: 1,
       dose_reminders_enabled: 0,
       display_mode: null,
+      unsubscribe_version: 0,
+      failed_sign_ins: 0,
+      sign_in_locked_at: null,
       created_at: now,
       updated_at: now,
     };
