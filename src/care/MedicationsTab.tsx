@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   canContribute,
+  canReadMedicationReport,
   type CircleRole,
   type DoseStatus,
   type DueMedication,
@@ -22,7 +23,9 @@ import {
   refillMedication,
   updateMedication,
 } from '@/service/requests/medications';
+import { fetchMedicationReport } from '@/service/requests/reports';
 import { useSubmit } from '@/service/useSubmit';
+import { shareFile } from '@/platform/shareFile';
 
 import { AmendDoseSheet } from './AmendDoseSheet';
 import { sendCareChange } from './careChange';
@@ -41,6 +44,14 @@ import { MedicationSheet } from './MedicationSheet';
 import { MedicationsOverview } from './MedicationsOverview';
 import { NoteSheet, useNoteDraft } from './NoteSheet';
 import { RefillSheet } from './RefillSheet';
+import {
+  newReportForm,
+  reportFileName,
+  reportMimeType,
+  reportQueryFrom,
+  type ReportForm,
+} from './reports';
+import { ReportSheet } from './ReportSheet';
 import { useMedicationsData } from './useMedicationsData';
 
 export interface MedicationsTabProps {
@@ -91,6 +102,12 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
   const amend = useNoteDraft<string>();
   // The sheet for taking a wrong record back, about the dose's id.
   const retract = useNoteDraft<string>();
+
+  const mayReport = canReadMedicationReport(currentUserRole);
+  const [reportVisible, setReportVisible] = useState(false);
+  const [reportForm, setReportForm] = useState<ReportForm>(() =>
+    newReportForm(now(), Intl.DateTimeFormat().resolvedOptions().locale),
+  );
 
   // The sheet for adding the doses of a refill, about the medication; the draft is the count.
   const refill = useNoteDraft<Medication>();
@@ -273,6 +290,31 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
     void refillNow.submit(circleId, refill.subject.id, doses);
   };
 
+  // The report is made on the service, then handed to the share sheet (downloaded on the web).
+  const makeReport = useSubmit(async (circle: string, form: ReportForm) => {
+    const query = reportQueryFrom(form, now());
+    const answer = await fetchMedicationReport(circle, query);
+    if (!answer.ok) {
+      showAlert('Error', answer.message);
+      return;
+    }
+    try {
+      const outcome = await shareFile(
+        reportFileName(query),
+        reportMimeType(query.format),
+        answer.data,
+        'Share the medication report',
+      );
+      if (outcome === 'unavailable') {
+        showAlert('Error', 'Sharing files is not available on this device.');
+        return;
+      }
+      setReportVisible(false);
+    } catch (error) {
+      showAlert('Error', error instanceof Error ? error.message : 'Could not share the report');
+    }
+  });
+
   if (data.loading && data.due.length === 0) {
     return <CentredSpinner label="Loading medications" />;
   }
@@ -290,6 +332,7 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
         onEdit={openEditMed}
         onRefill={refill.open}
         onOpenHistory={openHistory}
+        onShareReport={mayReport ? () => setReportVisible(true) : undefined}
       />
 
       {mayEdit ? (
@@ -322,6 +365,17 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
         givenAt={givenAt}
         onChangeGivenAt={setGivenAt}
         notices={dose.sheet.visible ? doseNotices() : []}
+      />
+      <ReportSheet
+        visible={reportVisible}
+        form={reportForm}
+        onChange={setReportForm}
+        medications={data.medications}
+        making={makeReport.busy}
+        onCancel={() => setReportVisible(false)}
+        onMake={() => {
+          if (circleId) void makeReport.submit(circleId, reportForm);
+        }}
       />
       <RefillSheet
         {...refill.sheet}
