@@ -12,3 +12,13 @@ export function timezoneOffsetMinutes(at: Date = now()): number {
   // getTimezoneOffset gives -0 on UTC; the wire wants a plain 0.
   return offset === 0 ? 0 : offset;
 }
+
+/** The device's IANA time zone ("Europe/Dublin"), or null when the platform does not say. */
+export function deviceTimeZone(): string | null {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return zone ? zone : null;
+  } catch {
+    return null;
+  }
+}
