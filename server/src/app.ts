@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyHttpOptions,
   type FastifyInstance,
@@ -13,6 +14,7 @@ import { prepareInvitationCodeKey } from './db/queries/invitationCodeKey';
 import { prepareVapidKeys } from './push/vapidKeys';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
+import { createLogger } from './log';
 import { errorEnvelope, type ErrorEnvelope } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBodyParser';
 import { installSecurityHeaders, isApiRequest } from './http/securityHeaders';
@@ -115,7 +117,9 @@ function serverWithTimeouts(requestTimeoutSeconds: number) {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const options: FastifyHttpOptions<http.Server> = {
-    logger: false,
+    loggerInstance: deps.log ?? createLogger(deps.settings),
+    // One line per request, written when it has been answered (below), instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
     serverFactory: serverWithTimeouts(deps.settings.requestTimeoutSeconds),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: deps.settings.trustProxy,
@@ -128,6 +132,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await prepareInvitationCodeKey(deps.db, deps.settings.invitationCodeSecret);
   await prepareVapidKeys(deps.db, deps.settings);
   const app = Fastify(options);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) },
+      'request completed',
+    );
+  });
   installErrorHandler(app);
   installJsonBodyParser(app);
   installCors(app, deps.settings.corsOrigins);
@@ -152,6 +162,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onClose', () => liveBus.close());
 
   const backgroundJobs = createBackgroundJobs(deps, {
+    log: (line) => app.log.warn(line),
     jobs: PERIODIC_JOBS.map((job): PeriodicJob =>
       Object.defineProperty(
         (jobDeps: AppDeps, now: Date) => withLiveChanges(() => job(jobDeps, now)),

@@ -2,6 +2,12 @@ import path from 'node:path';
 
 export type DemoDataMode = 'auto' | 'off';
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+export const LOG_FORMATS = ['json', 'pretty'] as const;
+/** One JSON object a line (for a log collector), or lines a person reads in a terminal. */
+export type LogFormat = (typeof LOG_FORMATS)[number];
+
 /** How the service reaches a PostgreSQL database. */
 export interface PostgresSettings {
   /** The postgres:// or postgresql:// URL (user, password, host, port, database). */
@@ -111,6 +117,10 @@ export interface Settings {
   webPushAllowLoopback: boolean;
   /** Devices one account may register for pushes; registering one more forgets the oldest. */
   pushDevicesPerUser: number;
+  /** The least severe log lines written ("info" writes one line per request). */
+  logLevel: LogLevel;
+  /** JSON lines for a log collector, or lines a person reads ("pretty"). */
+  logFormat: LogFormat;
 }
 
 export class SettingsError extends Error {}
@@ -120,6 +130,21 @@ type Env = Record<string, string | undefined>;
 function readText(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function readChoice<T extends string>(
+  env: Env,
+  name: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const raw = readText(env, name);
+  if (raw === undefined) return fallback;
+  const choice = choices.find((each) => each === raw.toLowerCase());
+  if (choice === undefined) {
+    throw new SettingsError(`${name} must be one of ${choices.join(', ')}; got "${raw}".`);
+  }
+  return choice;
 }
 
 function readInteger(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -382,5 +407,7 @@ export function readSettings(env: Env = process.env): Settings {
     expoAccessToken: readText(env, 'EXPO_ACCESS_TOKEN'),
     webPushAllowLoopback: readFlag(env, 'WEB_PUSH_ALLOW_LOOPBACK'),
     pushDevicesPerUser: readInteger(env, 'PUSH_DEVICES_PER_USER', 10, 1, 100),
+    logLevel: readChoice(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    logFormat: readChoice(env, 'LOG_FORMAT', LOG_FORMATS, 'json'),
   };
 }

@@ -70,7 +70,7 @@ export interface PushDeliveryOptions {
   db: Kysely<Database>;
   clock: Clock;
   settings: Settings;
-  log?: (line: string) => void;
+  log: (line: string) => void;
   /** Called with each push handed to its push service (the benchmark times them). */
   onHandedOver?: (push: QueuedPush, at: Date) => void;
 }
@@ -111,7 +111,7 @@ async function inParallel<T>(items: T[], limit: number, work: (item: T) => Promi
 
 export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
   const { db, clock, settings } = options;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const { log } = options;
   const expo: ExpoPushSender = createExpoPushSender({
     pushUrl: settings.expoPushUrl,
     accessToken: settings.expoAccessToken,

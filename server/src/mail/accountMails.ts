@@ -64,6 +64,8 @@ export function invitationMail(opts: {
   caredForName: string | null;
   code: string;
   expiresAt: Date;
+  /** The address that opens the accept screen with the code filled in. */
+  link: string;
 }): MailMessage {
   const inviterName = oneLineWithoutLinks(opts.inviterName);
   const familyUsername = oneLineWithoutLinks(opts.familyUsername) || 'a care circle';
@@ -78,7 +80,13 @@ export function invitationMail(opts: {
       `${inviterName || 'A family member'} has invited you to join the care circle "${familyUsername}" on Velto${about}.`,
       '',
       `Your invitation code is ${opts.code}.`,
-      `Open Velto, sign in or create an account, and enter the code. It is valid until ${opts.expiresAt.toUTCString()}.`,
+      `Open this link to join: ${opts.link}`,
+      `Or open Velto, sign in or create an account, and enter the code. It is valid until ${opts.expiresAt.toUTCString()}.`,
     ].join('\n'),
   };
+}
+
+/** The address that opens the accept screen with `code` filled in. */
+export function invitationLink(publicUrl: string, code: string): string {
+  return `${publicUrl}/accept-invite?code=${encodeURIComponent(code)}`;
 }

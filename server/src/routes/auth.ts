@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely, Updateable } from 'kysely';
+import type { Updateable } from 'kysely';
 
 import {
   ForgotPasswordRequest,
@@ -12,20 +12,18 @@ import {
   VerifyEmailRequest,
 } from '../../../src/contracts';
 import type { AuthResponseData } from '../../../src/contracts';
-import { storeUserAvatar } from '../db/queries/avatars';
-import { startDigestsAfresh } from '../db/queries/digests';
-import { enqueueMail } from '../db/queries/mailQueue';
-import { issueStandInCode, tryStandInCode } from '../db/queries/limits';
 import {
-  consumeOneTimeCode,
-  issueOneTimeCode,
-  issueOneTimeCodeAfterPause,
-  lastCodeIssuedAt,
-} from '../db/queries/oneTimeCodes';
+  insertAccountWithCode,
+  issueCodeWithMail,
+  updateUserSettings,
+} from '../db/queries/accountWrites';
+import { storeUserAvatar } from '../db/queries/avatars';
+import { issueStandInCode, tryStandInCode } from '../db/queries/limits';
+import { consumeOneTimeCode, lastCodeIssuedAt } from '../db/queries/oneTimeCodes';
 import { insertSession } from '../db/queries/sessions';
 import { hasLiveInvitation, primaryCircleOf } from '../db/queries/userCircles';
-import { changePassword, insertUser, updateUser, userByEmail } from '../db/queries/users';
-import type { Database, UsersTable } from '../db/schema';
+import { changePassword, updateUser, userByEmail } from '../db/queries/users';
+import type { UsersTable } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
 import type { CodeCheck } from '../domain/oneTimeCodes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
@@ -112,11 +110,17 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     return toSessionUser(user, circle, pending, settings.missedDoseAfterMinutes);
   }
 
-  async function startSession(userId: string, trxOrDb: Kysely<Database> = db): Promise<string> {
+  /** A new session's token, and the row that stores it (by its hash). */
+  function newSession() {
     const token = generateToken();
     const now = clock.now();
     const idleSince = new Date(now.getTime() - SESSION_IDLE_LIMIT_MS);
-    await insertSession(trxOrDb, { tokenHash: hashToken(token), userId, now, idleSince });
+    return { token, row: { tokenHash: hashToken(token), now, idleSince } };
+  }
+
+  async function startSession(userId: string): Promise<string> {
+    const { token, row } = newSession();
+    await insertSession(db, { ...row, userId });
     return token;
   }
 
@@ -126,18 +130,13 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
    * Delivery follows the commit.
    */
   async function sendVerificationCode(user: SessionUser, now: Date): Promise<boolean> {
-    const sent = await db.transaction().execute(async (trx) => {
-      const code = await issueOneTimeCodeAfterPause(
-        trx,
-        user.id,
-        'verify_email',
-        now,
-        RESEND_PAUSE_MS,
-      );
-      if (code === undefined) return false;
-      await countAccountMail(mailLimits, trx, user.email, 'verification', now);
-      await enqueueMail(trx, verificationMail(user.email, user.first_name, code), { now });
-      return true;
+    const sent = await issueCodeWithMail(db, {
+      userId: user.id,
+      purpose: 'verify_email',
+      now,
+      pauseMs: RESEND_PAUSE_MS,
+      mail: (code) => verificationMail(user.email, user.first_name, code),
+      countMail: (trx) => countAccountMail(mailLimits, trx, user.email, 'verification', now),
     });
     if (sent) await deps.mailDelivery.deliverSoon();
     return sent;
@@ -174,18 +173,15 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     // The account, its first session, its code and the code's mail exist together or not at all.
     let token: string;
     try {
-      token = await db.transaction().execute(async (trx) => {
-        // Counted with the account: a sign-up refused for a taken address mails nothing and
-        // counts nothing.
-        await countAccountMail(mailLimits, trx, email, 'verification', clock.now());
-        await insertUser(trx, user);
-        const session = await startSession(user.id, trx);
-        const code = await issueOneTimeCode(trx, user.id, 'verify_email', clock.now());
-        await enqueueMail(trx, verificationMail(user.email, user.first_name, code), {
-          now: clock.now(),
-        });
-        return session;
+      const session = newSession();
+      await insertAccountWithCode(db, {
+        user,
+        session: session.row,
+        mail: (code) => verificationMail(user.email, user.first_name, code),
+        // Counted with the account: a sign-up refused for a taken address counts nothing.
+        countMail: (trx) => countAccountMail(mailLimits, trx, email, 'verification', clock.now()),
       });
+      token = session.token;
     } catch (error) {
       if (isUniqueViolation(error)) {
         throw new ApiError(
@@ -291,11 +287,11 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     await countAccountMail(mailLimits, db, email, 'reset', clock.now());
     const user = await userByEmail(db, email);
     if (user) {
-      await db.transaction().execute(async (trx) => {
-        const code = await issueOneTimeCode(trx, user.id, 'reset_password', clock.now());
-        await enqueueMail(trx, passwordResetMail(user.email, user.first_name, code), {
-          now: clock.now(),
-        });
+      await issueCodeWithMail(db, {
+        userId: user.id,
+        purpose: 'reset_password',
+        now: clock.now(),
+        mail: (code) => passwordResetMail(user.email, user.first_name, code),
       });
       // Delivery runs beside the answer, never ahead of it, so it cannot show in the timing.
       void deps.mailDelivery.deliverSoon().catch(() => undefined);
@@ -351,12 +347,10 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     }
     if (body.displayMode !== undefined) changes.display_mode = body.displayMode;
     if (Object.keys(changes).length > 0) {
-      const now = clock.now();
-      await db.transaction().execute(async (trx) => {
-        await updateUser(trx, user.id, { ...changes, updated_at: now.toISOString() });
-        if (changes.email_notifications_enabled === 1 && user.email_notifications_enabled === 0) {
-          await startDigestsAfresh(trx, user.id, now);
-        }
+      await updateUserSettings(db, user.id, changes, {
+        now: clock.now(),
+        mailTurnedBackOn:
+          changes.email_notifications_enabled === 1 && user.email_notifications_enabled === 0,
       });
     }
     return reply.send({ user: await userAnswer({ ...user, ...changes }) });

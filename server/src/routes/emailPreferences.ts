@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import { dropNotificationMailOf } from '../db/queries/mailQueue';
-import { updateUser } from '../db/queries/users';
+import { notificationMailEnabled, turnOffNotificationMail } from '../db/queries/accountWrites';
 import type { AppDeps } from '../deps';
 import {
   NOTIFICATION_MAIL_OFF,
@@ -104,12 +103,7 @@ export async function registerEmailPreferenceRoutes(
     scope.get(path, async (request, reply) => {
       const userId = await userOfToken(request.query);
       if (userId === null) return invalidLink(reply, appUrl);
-      const user = await db
-        .selectFrom('users')
-        .select('email_notifications_enabled')
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      if (!user || user.email_notifications_enabled === 0) {
+      if (!(await notificationMailEnabled(db, userId))) {
         return page(
           reply,
           200,
@@ -130,15 +124,7 @@ export async function registerEmailPreferenceRoutes(
     scope.post(path, async (request, reply) => {
       const userId = await userOfToken(request.query);
       if (userId === null) return invalidLink(reply, appUrl);
-      const now = clock.now();
-      await db.transaction().execute(async (trx) => {
-        await updateUser(trx, userId, {
-          email_notifications_enabled: 0,
-          updated_at: now.toISOString(),
-        });
-        // A digest already waiting to go is not sent either.
-        await dropNotificationMailOf(trx, userId, now);
-      });
+      await turnOffNotificationMail(db, userId, clock.now());
       return page(
         reply,
         200,
