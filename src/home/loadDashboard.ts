@@ -2,6 +2,7 @@ import { canInviteAs, type ActivityEventData } from '@/contracts';
 import { now as clockNow } from '@/platform/clock';
 import type { CaredForPersonEntry, MeUser, MembersAnswer } from '@/service/answers';
 import { readStoredCircleId, resolveDashboardCircle } from '@/service/activeCircle';
+import { claimCircleTimeZone } from '@/service/claimCircleTimeZone';
 import { fetchActivity } from '@/service/requests/activity';
 import { fetchAppointments } from '@/service/requests/appointments';
 import { fetchCircles, fetchMembers } from '@/service/requests/circles';
@@ -34,7 +35,11 @@ export async function loadProfile(token: string): Promise<{
   const mePromise = fetchProfileFor('dashboard', token);
   const circleList = fetchCircles();
   const me = await mePromise;
-  if (me.ok) return { profile: { kind: 'user', user: me.data.user }, circleList };
+  if (me.ok) {
+    // A coordinator's device gives a circle without a time zone its own.
+    claimCircleTimeZone(me.data.user);
+    return { profile: { kind: 'user', user: me.data.user }, circleList };
+  }
   // The list is not needed any more; its answer is of no interest.
   circleList.catch(() => undefined);
   return {
