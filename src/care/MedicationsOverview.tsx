@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { DoseStatus, DueMedication, Medication } from '@/contracts';
 import { BrandRefreshControl } from '@/design/BrandRefreshControl';
+import { Button } from '@/design/Button';
 import { Text } from '@/design/Text';
 import { layout, spacing } from '@/design/tokens';
 
@@ -31,6 +32,8 @@ export interface MedicationsOverviewProps {
   onEdit: (medication: Medication) => void;
   onRefill: (medication: Medication) => void;
   onOpenHistory: () => void;
+  /** "Share report" under the medications; left out for a viewer who may not make one. */
+  onShareReport?: () => void;
 }
 
 /** Today's doses and the active medications, one section under the other. */
@@ -82,6 +85,15 @@ export function MedicationsOverview(props: MedicationsOverviewProps) {
           />
         ))}
       </Section>
+      {props.onShareReport ? (
+        <Button
+          label="Share report"
+          accessibilityLabel="Share report, the doses for the doctor or the pharmacy"
+          variant="secondary"
+          onPress={props.onShareReport}
+          style={styles.share}
+        />
+      ) : null}
     </ScrollView>
   );
 }
@@ -111,4 +123,5 @@ const styles = StyleSheet.create({
   clockNote: { marginBottom: spacing[3] },
   nextTitle: { marginTop: spacing[6], marginBottom: spacing[3] },
   cards: { gap: spacing[3] },
+  share: { marginTop: spacing[5] },
 });

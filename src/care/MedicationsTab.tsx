@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   canContribute,
+  canReadMedicationReport,
   type CircleRole,
   type DoseStatus,
   type DueMedication,
@@ -23,7 +24,9 @@ import {
   updateMedication,
 } from '@/service/requests/medications';
 import { circleTimeOwner, viewerClockDiffers } from '@/service/circleTime';
+import { fetchMedicationReport } from '@/service/requests/reports';
 import { useSubmit } from '@/service/useSubmit';
+import { shareFile } from '@/platform/shareFile';
 
 import { AmendDoseSheet } from './AmendDoseSheet';
 import { sendCareChange } from './careChange';
@@ -42,6 +45,14 @@ import { MedicationSheet } from './MedicationSheet';
 import { MedicationsOverview } from './MedicationsOverview';
 import { NoteSheet, useNoteDraft } from './NoteSheet';
 import { RefillSheet } from './RefillSheet';
+import {
+  newReportForm,
+  reportFileName,
+  reportMimeType,
+  reportQueryFrom,
+  type ReportForm,
+} from './reports';
+import { ReportSheet } from './ReportSheet';
 import { useMedicationsData } from './useMedicationsData';
 
 export interface MedicationsTabProps {
@@ -108,6 +119,12 @@ export function MedicationsTab({
   const amend = useNoteDraft<string>();
   // The sheet for taking a wrong record back, about the dose's id.
   const retract = useNoteDraft<string>();
+
+  const mayReport = canReadMedicationReport(currentUserRole);
+  const [reportVisible, setReportVisible] = useState(false);
+  const [reportForm, setReportForm] = useState<ReportForm>(() =>
+    newReportForm(now(), Intl.DateTimeFormat().resolvedOptions().locale),
+  );
 
   // The sheet for adding the doses of a refill, about the medication; the draft is the count.
   const refill = useNoteDraft<Medication>();
@@ -290,6 +307,31 @@ export function MedicationsTab({
     void refillNow.submit(circleId, refill.subject.id, doses);
   };
 
+  // The report is made on the service, then handed to the share sheet (downloaded on the web).
+  const makeReport = useSubmit(async (circle: string, form: ReportForm) => {
+    const query = reportQueryFrom(form, now());
+    const answer = await fetchMedicationReport(circle, query);
+    if (!answer.ok) {
+      showAlert('Error', answer.message);
+      return;
+    }
+    try {
+      const outcome = await shareFile(
+        reportFileName(query),
+        reportMimeType(query.format),
+        answer.data,
+        'Share the medication report',
+      );
+      if (outcome === 'unavailable') {
+        showAlert('Error', 'Sharing files is not available on this device.');
+        return;
+      }
+      setReportVisible(false);
+    } catch (error) {
+      showAlert('Error', error instanceof Error ? error.message : 'Could not share the report');
+    }
+  });
+
   if (data.loading && data.due.length === 0) {
     return <CentredSpinner label="Loading medications" />;
   }
@@ -309,6 +351,7 @@ export function MedicationsTab({
         onEdit={openEditMed}
         onRefill={refill.open}
         onOpenHistory={openHistory}
+        onShareReport={mayReport ? () => setReportVisible(true) : undefined}
       />
 
       {mayEdit ? (
@@ -342,6 +385,17 @@ export function MedicationsTab({
         givenAt={givenAt}
         onChangeGivenAt={setGivenAt}
         notices={dose.sheet.visible ? doseNotices() : []}
+      />
+      <ReportSheet
+        visible={reportVisible}
+        form={reportForm}
+        onChange={setReportForm}
+        medications={data.medications}
+        making={makeReport.busy}
+        onCancel={() => setReportVisible(false)}
+        onMake={() => {
+          if (circleId) void makeReport.submit(circleId, reportForm);
+        }}
       />
       <RefillSheet
         {...refill.sheet}

@@ -1,7 +1,8 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import * as Clipboard from 'expo-clipboard';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
@@ -18,6 +19,9 @@ import { SIGNED_IN_USER } from '@/test/signedInUser';
 import { ProfileDrawer } from './ProfileDrawer';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const setStringAsync = jest.mocked(Clipboard.setStringAsync);
 
 const deleteItemAsync = jest.mocked(SecureStore.deleteItemAsync);
 const launchImageLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -624,5 +628,62 @@ describe('ProfileDrawer: leaving', () => {
     expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
     expect(screen.getByText('Sign-in screen sign-in')).toBeOnTheScreen();
     expect(screen.queryByText('Down')).toBeNull();
+  });
+});
+
+describe('ProfileDrawer: calendar link', () => {
+  const LINK = 'https://velto.example/v1/calendar/AAAABBBBCCCCDDDDEEEEFFFFGGGGHHHHIIIIJJJJKKK.ics';
+  const NEW_LINK =
+    'https://velto.example/v1/calendar/ZZZZBBBBCCCCDDDDEEEEFFFFGGGGHHHHIIIIJJJJKKK.ics';
+  const linkPath = `/v1/circles/${CIRCLE_ID}/calendar-link`;
+
+  beforeEach(() => setStringAsync.mockClear());
+
+  it('asks for the link on the first copy only, shows it and copies it', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': me(),
+      'GET /v1/circles/:id/calendar-link': { status: 200, body: { url: LINK } },
+    });
+    await openDrawer();
+    expect(screen.getByRole('header', { name: 'Calendar link' })).toBeOnTheScreen();
+    expect(fake.callsTo('GET', linkPath)).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Copy link' }));
+    await settle();
+    expect(screen.getByText(LINK)).toBeOnTheScreen();
+    expect(setStringAsync).toHaveBeenLastCalledWith(LINK);
+    expect(screen.getByText('Link copied')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy link' }));
+    await settle();
+    expect(fake.callsTo('GET', linkPath)).toHaveLength(1);
+    expect(setStringAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('resets the link only after asking, and copies the new one', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': me(),
+      'POST /v1/circles/:id/calendar-link/reset': { status: 200, body: { url: NEW_LINK } },
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Reset link' }));
+    const dialog = screen.getByLabelText('Reset Calendar Link');
+    expect(fake.callsTo('POST', `${linkPath}/reset`)).toHaveLength(0);
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Reset link' }));
+    await settle();
+    expect(fake.callsTo('POST', `${linkPath}/reset`)).toHaveLength(1);
+    expect(screen.getByText(NEW_LINK)).toBeOnTheScreen();
+    expect(setStringAsync).toHaveBeenLastCalledWith(NEW_LINK);
+    expect(screen.getByText('New link copied. The old one no longer works.')).toBeOnTheScreen();
+  });
+
+  it('says so when the link cannot be had', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': me(),
+      'GET /v1/circles/:id/calendar-link': refusal(500, 'server.error', 'Something broke'),
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy link' }));
+    await settle();
+    expect(screen.getByText('Something broke')).toBeOnTheScreen();
+    expect(setStringAsync).not.toHaveBeenCalled();
   });
 });

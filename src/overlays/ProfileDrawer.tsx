@@ -36,8 +36,11 @@ import { readStoredToken } from '@/service/readStoredToken';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
 import { ProfileDrawerAppearance } from './ProfileDrawerAppearance';
+import { ProfileDrawerCalendarSection } from './ProfileDrawerCalendarSection';
 import { ProfileDrawerCircleSection } from './ProfileDrawerCircleSection';
+import { ProfileDrawerMissedDoseDelay } from './ProfileDrawerMissedDoseDelay';
 import { ProfileDrawerProfileCard } from './ProfileDrawerProfileCard';
+import { ProfileDrawerPushLines } from './ProfileDrawerPushLines';
 import { ProfileDrawerSectionTitle } from './ProfileDrawerSectionTitle';
 import { ProfileDrawerSwitchLine } from './ProfileDrawerSwitchLine';
 import {
@@ -47,6 +50,7 @@ import {
   type DrawerUser,
 } from './profileDrawerUser';
 import { useProfileDrawerFamilyName } from './useProfileDrawerFamilyName';
+import { usePushSettings } from './usePushSettings';
 
 const logo = require('../../assets/logo.png');
 
@@ -72,8 +76,8 @@ function drawerPanelWidth(): number {
 }
 
 /**
- * The account panel that slides in from the right: profile card, appearance, e-mail
- * notifications, the circle's family name and sign-out. Its state outlives closing, so a
+ * The account panel that slides in from the right: profile card, appearance, e-mail and push
+ * notifications, the circle's family name and missed-dose delay, and sign-out. Its state outlives closing, so a
  * reopening shows the last content at once while it reloads.
  */
 export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
@@ -100,6 +104,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
   const onTimeZoneSaved = useCallback((timeZone: string) => {
     setSummary((current) => (current ? { ...current, timeZone } : current));
   }, []);
+  const push = usePushSettings(user, setUser, isOpen);
   // Back in the browser closes the open drawer instead of leaving the screen.
   const { unwind } = useBackSteps('drawer', isOpen ? 1 : 0, onClose);
 
@@ -315,6 +320,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                   value={emailNotificationsOn(user)}
                   onValueChange={toggleEmailNotifications}
                 />
+                <ProfileDrawerPushLines push={push} />
                 {summary ? (
                   <>
                     <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
@@ -323,6 +329,12 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                       editor={editor}
                       onTimeZoneSaved={onTimeZoneSaved}
                     />
+                    <ProfileDrawerMissedDoseDelay
+                      summary={summary}
+                      minutes={user?.circleMissedDoseAfterMinutes}
+                    />
+                    <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
+                    <ProfileDrawerCalendarSection circleId={summary.circleId} />
                   </>
                 ) : null}
                 <Button

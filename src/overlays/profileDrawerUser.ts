@@ -8,6 +8,10 @@ export interface DrawerUser {
   email?: string | null;
   avatarUrl?: string | null;
   emailNotificationsEnabled?: boolean;
+  pushNotificationsEnabled?: boolean;
+  doseRemindersEnabled?: boolean;
+  /** The delay the circle chose for missed-dose alerts, in minutes. */
+  circleMissedDoseAfterMinutes?: number | null;
   displayMode?: DisplayMode;
   careCircleId?: string | null;
   familyUsername?: string | null;

@@ -22,8 +22,8 @@ export interface BackgroundJobs {
   /** Ticks every `TICK_MS` from now on (the first tick at once). */
   start(): void;
   /**
-   * Stops ticking and waits for the tick and the deliveries under way, a mail in flight at most
-   * `mailWaitMs` (see `MailDelivery.stop`).
+   * Stops ticking and waits for the tick and the deliveries under way, a mail or a push in
+   * flight at most `mailWaitMs` (see `MailDelivery.stop`, `PushDelivery.stop`).
    */
   stop(mailWaitMs?: number): Promise<void>;
 }
@@ -93,7 +93,7 @@ export function createBackgroundJobs(
       if (timer) clearInterval(timer);
       timer = undefined;
       // Together: the tick may itself be waiting for the mail under way.
-      await Promise.all([ticking, mail.stop(mailWaitMs), push.stop()]);
+      await Promise.all([ticking, mail.stop(mailWaitMs), push.stop(mailWaitMs)]);
     },
   };
 }

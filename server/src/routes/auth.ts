@@ -22,7 +22,13 @@ import { issueStandInCode, tryStandInCode } from '../db/queries/limits';
 import { consumeOneTimeCode, lastCodeIssuedAt } from '../db/queries/oneTimeCodes';
 import { insertSession } from '../db/queries/sessions';
 import { hasLiveInvitation, primaryCircleOf } from '../db/queries/userCircles';
-import { changePassword, updateUser, userByEmail } from '../db/queries/users';
+import {
+  changePassword,
+  clearFailedSignIns,
+  countFailedSignIn,
+  updateUser,
+  userByEmail,
+} from '../db/queries/users';
 import type { UsersTable } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
 import type { CodeCheck } from '../domain/oneTimeCodes';
@@ -41,7 +47,7 @@ import { ApiError, tooManyRequests } from '../http/errors';
 import { countAccountMail, createMailLimits } from '../http/mailLimits';
 import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody } from '../http/validate';
-import { verificationMail, passwordResetMail } from '../mail/accountMails';
+import { passwordResetMail, signInLockedMail, verificationMail } from '../mail/accountMails';
 import { toSessionUser } from '../views/accountViews';
 import type { ServiceDeps } from '../deps';
 
@@ -52,6 +58,16 @@ const RESEND_PAUSE_MESSAGE = 'Please wait a few seconds before requesting anothe
 export const AVATAR_MAX_CHARS = 2 * 1024 * 1024;
 
 const LOGIN_LIMIT_MESSAGE = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+/** Failed sign-ins in a row after which an account waits for a password reset. */
+export const FAILED_SIGN_INS_BEFORE_LOCK = 100;
+
+function signInLocked(): ApiError {
+  return new ApiError(
+    423,
+    'auth.locked',
+    'Sign-in to this account is paused after too many wrong passwords. Choose "Forgot Password?" to reset your password, then sign in with the new one.',
+  );
+}
 const RESET_SENT_MESSAGE = 'If an account exists for that address, a reset code is on its way.';
 /**
  * A reset request is answered no sooner than this, whether or not the address has an account,
@@ -167,6 +183,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       push_notifications_enabled: 1,
       dose_reminders_enabled: 0,
       display_mode: null,
+      unsubscribe_version: 0,
+      failed_sign_ins: 0,
+      sign_in_locked_at: null,
       created_at: now,
       updated_at: now,
     };
@@ -218,12 +237,26 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       LOGIN_LIMIT_MESSAGE,
     );
     const user = await userByEmail(db, email);
+    // Locked: no password is judged, the right one neither, until the owner resets it.
+    if (user?.sign_in_locked_at) throw signInLocked();
     if (!user) {
       await verifyAgainstDecoy(body.password, settings.passwordHashCost);
     }
     if (!user || !(await verifyPassword(body.password, user.password_hash))) {
+      if (user) {
+        const locked = await countFailedSignIn(db, user.id, {
+          lockAfter: FAILED_SIGN_INS_BEFORE_LOCK,
+          at: clock.now(),
+          lockMail: signInLockedMail(user.email, user.first_name),
+        });
+        if (locked) {
+          void deps.mailDelivery.deliverSoon().catch(() => undefined);
+          throw signInLocked();
+        }
+      }
       throw new ApiError(401, 'auth.invalid_credentials', 'Incorrect email or password.');
     }
+    await clearFailedSignIns(db, user.id);
     await loginPerAddressAndClient.release(addressAndClientKey, now);
     await loginPerAddress.release(addressKey, now);
     const token = await startSession(user.id);

@@ -20,7 +20,10 @@ interface SessionUserExtras {
 
 /** The signed-in user as the client reads it, with the user's circle when there is one. */
 export function toSessionUser(
-  user: Omit<Selectable<UsersTable>, 'password_hash'>,
+  user: Omit<
+    Selectable<UsersTable>,
+    'password_hash' | 'unsubscribe_version' | 'failed_sign_ins' | 'sign_in_locked_at'
+  >,
   circle: CircleSummary | undefined,
   hasPendingInvite: boolean,
   missedDoseDefault: number,

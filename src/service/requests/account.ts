@@ -128,6 +128,8 @@ export function updatePreferences(body: UpdatePreferencesRequestData) {
   const fields = {
     displayMode: body.displayMode,
     emailNotificationsEnabled: body.emailNotificationsEnabled,
+    pushNotificationsEnabled: body.pushNotificationsEnabled,
+    doseRemindersEnabled: body.doseRemindersEnabled,
   };
   return sendFields('PATCH', '/v1/auth/me/preferences', fields, 'Failed to save the preference');
 }
