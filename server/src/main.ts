@@ -112,8 +112,9 @@ async function serve(settings: Settings, log: Logger, options: ServeOptions = {}
       process.exit(1);
     }, SHUTDOWN_GRACE_MS);
     unrefTimer(deadline);
-    app
-      .close()
+    // The mail under way is waited for beside the requests (within the grace period, its
+    // outcome written down), not after them.
+    Promise.all([app.close(), app.backgroundJobs.stop()])
       .then(close)
       .then(
         () => {

@@ -93,6 +93,8 @@ export function CareScreen() {
   const currentUserId = session?.user.id ?? null;
   const currentUserRole = session?.role ?? null;
   const circleTimeZone = session?.timeZone ?? null;
+  // Whose clock that is, for the medications' "Times are Rose's time (New York)".
+  const caredForName = session?.caredForName ?? null;
   const tasks = load.data?.data?.tasks ?? EMPTY_TASKS;
   const choices = load.data?.data?.choices ?? NO_CHOICES;
 
@@ -210,6 +212,8 @@ export function CareScreen() {
         circleId={circleId}
         currentUserId={currentUserId}
         currentUserRole={currentUserRole}
+        circleTimeZone={circleTimeZone}
+        caredForName={caredForName}
       />
     );
   } else if (selectedTab === 'appointments' && circleId) {

@@ -3,25 +3,24 @@ import { useCallback, useState } from 'react';
 import type { DueMedication, Medication } from '@/contracts';
 import { now } from '@/platform/clock';
 import type { DoseHistoryEntry } from '@/service/answers';
-import { dueListOffset, localDateString } from '@/service/dates';
 import type { ApiResult } from '@/service/request';
-import { fetchDoseHistory, fetchDueMedications } from '@/service/requests/doses';
+import { fetchCircleDayDoses, fetchDoseHistory } from '@/service/requests/doses';
 import { fetchMedications } from '@/service/requests/medications';
 import { useLoad } from '@/service/useLoad';
 
 interface MedicationsAnswer {
   due: DueMedication[];
+  /** The circle's zone, as the due list names it: every time of the view is read on it. */
+  timeZone: string | null;
   medications: Medication[];
 }
 
-async function loadMedications(circleId: string): Promise<ApiResult<MedicationsAnswer>> {
-  // One reading of the clock for both the day and the offset sent with it.
-  const moment = now();
+async function loadMedications(
+  circleId: string,
+  knownTimeZone: string | null,
+): Promise<ApiResult<MedicationsAnswer>> {
   const [dueAnswer, medicationAnswer] = await Promise.all([
-    fetchDueMedications(circleId, {
-      date: localDateString(moment),
-      tzOffset: dueListOffset(moment),
-    }),
+    fetchCircleDayDoses(circleId, { at: now(), timeZone: knownTimeZone }),
     fetchMedications(circleId),
   ]);
   if (!dueAnswer.ok) return dueAnswer;
@@ -29,7 +28,11 @@ async function loadMedications(circleId: string): Promise<ApiResult<MedicationsA
   return {
     ok: true,
     status: dueAnswer.status,
-    data: { due: dueAnswer.data.due ?? [], medications: medicationAnswer.data.medications ?? [] },
+    data: {
+      due: dueAnswer.data.due ?? [],
+      timeZone: dueAnswer.data.timeZone ?? null,
+      medications: medicationAnswer.data.medications ?? [],
+    },
   };
 }
 
@@ -39,8 +42,10 @@ async function loadMedications(circleId: string): Promise<ApiResult<MedicationsA
  * a load with its states: a failure with nothing shown yet is a failure (never an empty day); a
  * failed refresh keeps what was shown and says so.
  */
-export function useMedicationsData(circleId: string | null) {
-  const lists = useLoad(() => loadMedications(circleId ?? ''), { key: circleId });
+export function useMedicationsData(circleId: string | null, knownTimeZone: string | null = null) {
+  const lists = useLoad(() => loadMedications(circleId ?? '', knownTimeZone), {
+    key: circleId && `${circleId}:${knownTimeZone ?? ''}`,
+  });
   const [historyAsked, setHistoryAsked] = useState(false);
   const history = useLoad(
     async (): Promise<ApiResult<DoseHistoryEntry[]>> => {
@@ -74,6 +79,7 @@ export function useMedicationsData(circleId: string | null) {
     loading: lists.status === 'loading',
     refreshing: pulling,
     due: lists.data?.due ?? [],
+    timeZone: lists.data?.timeZone ?? null,
     medications: lists.data?.medications ?? [],
     history: history.data ?? [],
     historyLoad: history,

@@ -26,6 +26,7 @@ import {
 } from '@/service/requests/invitations';
 import { useSubmit } from '@/service/useSubmit';
 
+import { ElderCallList } from './ElderCallList';
 import { InvitationCard } from './InvitationCard';
 import { JoinPanel } from './JoinPanel';
 import { MemberCard } from './MemberCard';
@@ -280,6 +281,7 @@ export function MembersScreen() {
         ) : (
           <>
             {load.status === 'error' ? <StaleNotice /> : null}
+            {theme.mode === 'elder' ? <ElderCallList members={otherMembers} /> : null}
             {caredForPerson ? (
               <>
                 <SectionTitle title="Cared-For Person" />

@@ -19,6 +19,8 @@ export interface SignedInCircle {
   role: CircleRole | null;
   /** The zone the circle lives by, when its list entry names one. */
   timeZone: string | null;
+  /** The person cared for, whose clock that is, when the list entry names them. */
+  caredForName: string | null;
 }
 
 /**
@@ -63,6 +65,7 @@ export async function loadSignedInCircle(rule: CircleRule): Promise<ApiResult<Si
       circleId: circle?.id ?? null,
       role: circle?.role ?? null,
       timeZone: circle?.timeZone ?? null,
+      caredForName: circle?.caredForName ?? null,
     },
   };
 }

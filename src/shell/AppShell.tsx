@@ -10,14 +10,17 @@ import { NotificationsPanel } from '@/overlays/NotificationsPanel';
 import { ProfileDrawer } from '@/overlays/ProfileDrawer';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
+import { useCircleGone } from '@/service/circleGone';
 import { sendDisplayMode } from '@/service/sendDisplayMode';
 import { useUnreadCount } from '@/service/useUnreadCount';
 
 import { ElderModeSwitch } from './ElderModeSwitch';
 import { NotificationsBell } from './NotificationsBell';
 import { ProfileButton } from './ProfileButton';
+import { RemovedFromCircle } from './RemovedFromCircle';
 import { SHELL_TABS, UNREAD_POLL_INTERVAL_MS, shellSizes } from './shellTabs';
 import { useHeaderAvatar } from './useHeaderAvatar';
+import { useNotificationRoutes } from './useNotificationRoutes';
 
 /**
  * The frame of the signed-in area: four icon-only tabs under a shared header, with the
@@ -38,6 +41,9 @@ export function AppShell() {
   const { unreadCount, refreshUnreadCount } = useUnreadCount();
   const { avatarUrl, refreshAvatar } = useHeaderAvatar();
   usePollWhileFocused(refreshUnreadCount, UNREAD_POLL_INTERVAL_MS);
+  useNotificationRoutes();
+  // Removed from the circle, or the circle is gone: said plainly instead of empty tabs.
+  const gone = useCircleGone();
 
   const toggleElderMode = useCallback(
     (on: boolean) => {
@@ -68,6 +74,8 @@ export function AppShell() {
     ),
     [isElder, toggleElderMode, unreadCount, openPanel, avatarUrl, openDrawer],
   );
+
+  if (gone) return <RemovedFromCircle familyName={gone.familyName} />;
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.bgApp }]}>

@@ -55,3 +55,34 @@ export function refillSoonBody(
 export function appointmentAddedBody(title: string, when: string): string {
   return `added an appointment: ${title}, ${when}`;
 }
+
+/** A notice to the member a task was given to: "assigned you "Pick up the prescription"". */
+export function taskAssignedBody(title: string): string {
+  return `assigned you "${title}"`;
+}
+
+const POST_NAMES: Record<string, string> = { update: 'update', check_in: 'check-in' };
+const REPLY_EXCERPT = 80;
+
+/** A notice to a post's author: "replied to your update: "Lovely news!"". */
+export function replyNoticeBody(postType: string, reply: string): string {
+  const text = reply.trim().replace(/\s+/g, ' ');
+  const excerpt = text.length > REPLY_EXCERPT ? `${text.slice(0, REPLY_EXCERPT - 1)}…` : text;
+  return `replied to your ${POST_NAMES[postType] ?? 'post'}: "${excerpt}"`;
+}
+
+const REACTION_GLYPHS: Record<string, string> = {
+  heart: '❤️',
+  pray: '🙏',
+  smile: '😊',
+  sad: '😢',
+  strength: '💪',
+};
+
+/** A notice to a post's author: "reacted ❤️ to your check-in". */
+export function reactionNoticeBody(postType: string, emoji: string): string {
+  return `reacted ${REACTION_GLYPHS[emoji] ?? ''} to your ${POST_NAMES[postType] ?? 'post'}`.replace(
+    '  ',
+    ' ',
+  );
+}

@@ -57,6 +57,22 @@ export function passwordResetMail(to: string, firstName: string | null, code: st
   };
 }
 
+export function signInLockedMail(to: string, firstName: string | null): MailMessage {
+  return {
+    to,
+    subject: 'Sign-in to your Velto account is paused',
+    text: [
+      greeting(firstName),
+      '',
+      'Someone has tried to sign in to your Velto account with a wrong password 100 times in a row, so we have stopped all sign-ins to it to keep it safe.',
+      '',
+      'To sign in again, reset your password: open Velto, choose "Forgot Password?" on the sign-in screen and enter this address. Your records and your family circle are as they were.',
+      '',
+      "If it wasn't you, resetting your password is all you need to do.",
+    ].join('\n'),
+  };
+}
+
 export function invitationMail(opts: {
   to: string;
   inviterName: string;
@@ -64,6 +80,8 @@ export function invitationMail(opts: {
   caredForName: string | null;
   code: string;
   expiresAt: Date;
+  /** The address that opens the accept screen with the code filled in. */
+  link: string;
 }): MailMessage {
   const inviterName = oneLineWithoutLinks(opts.inviterName);
   const familyUsername = oneLineWithoutLinks(opts.familyUsername) || 'a care circle';
@@ -78,7 +96,13 @@ export function invitationMail(opts: {
       `${inviterName || 'A family member'} has invited you to join the care circle "${familyUsername}" on Velto${about}.`,
       '',
       `Your invitation code is ${opts.code}.`,
-      `Open Velto, sign in or create an account, and enter the code. It is valid until ${opts.expiresAt.toUTCString()}.`,
+      `Open this link to join: ${opts.link}`,
+      `Or open Velto, sign in or create an account, and enter the code. It is valid until ${opts.expiresAt.toUTCString()}.`,
     ].join('\n'),
   };
+}
+
+/** The address that opens the accept screen with `code` filled in. */
+export function invitationLink(publicUrl: string, code: string): string {
+  return `${publicUrl}/accept-invite?code=${encodeURIComponent(code)}`;
 }

@@ -37,7 +37,7 @@ import {
 } from '../http/mailLimits';
 import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody, parseId, type Params } from '../http/validate';
-import { invitationMail } from '../mail/accountMails';
+import { invitationLink, invitationMail } from '../mail/accountMails';
 import { toInvitation } from '../views/circleViews';
 import { displayNameOf } from '../views/names';
 import { publishChange, publishMembership } from '../live/changes';
@@ -110,6 +110,7 @@ export async function registerInvitationRoutes(
           caredForName: circle.full_name,
           code,
           expiresAt: new Date(written.expires_at),
+          link: invitationLink(deps.settings.publicUrl, code),
         }),
     });
     if (invitation) await deps.mailDelivery.deliverSoon();
@@ -170,8 +171,11 @@ export async function registerInvitationRoutes(
         );
       }
       await countInvitationMail(user.id, circleId);
+      // The inviter gets the code and its link back, to pass on themselves as well.
+      let sentCode = '';
       const invitation = await withFreshCode((code) =>
         writeAndMail(circleId, user, code, async (trx) => {
+          sentCode = code;
           const row: InvitationRecord = {
             id: randomUUID(),
             circle_id: circleId,
@@ -196,7 +200,10 @@ export async function registerInvitationRoutes(
       );
       if (!invitation) throw new Error('The invitation was not written.');
       publishChange(circleId, ['members']);
-      return reply.status(201).send({ invitation: toInvitation(invitation, now) });
+      return reply.status(201).send({
+        invitation: toInvitation(invitation, now),
+        share: { code: sentCode, link: invitationLink(deps.settings.publicUrl, sentCode) },
+      });
     },
   );
 
