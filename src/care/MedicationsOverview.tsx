@@ -17,6 +17,10 @@ const END_SPACE = 100;
 
 export interface MedicationsOverviewProps {
   due: readonly DueMedication[];
+  /** The circle's zone, on whose clock the doses' times are shown. */
+  timeZone?: string | null;
+  /** "Times are Rose's time (New York)", once, when the circle has a zone. */
+  clockNote?: string | null;
   medications: readonly Medication[];
   /** Whether the viewer may open a medication to change it. */
   mayEdit: boolean;
@@ -42,10 +46,23 @@ export function MedicationsOverview(props: MedicationsOverviewProps) {
       }
       contentContainerStyle={styles.content}
     >
-      <TitleRow title="Due Today" style={styles.firstTitle} />
+      <TitleRow
+        title="Due Today"
+        style={props.clockNote ? styles.titleAboveNote : styles.firstTitle}
+      />
+      {props.clockNote ? (
+        <Text family="body" variant="bodySm" color="textSecondary" style={styles.clockNote}>
+          {props.clockNote}
+        </Text>
+      ) : null}
       <Section empty="No medications due.">
         {due.map((item) => (
-          <DueDoseCard key={dueItemKey(item)} item={item} onRecord={props.onRecord} />
+          <DueDoseCard
+            key={dueItemKey(item)}
+            item={item}
+            timeZone={props.timeZone}
+            onRecord={props.onRecord}
+          />
         ))}
       </Section>
 
@@ -102,6 +119,8 @@ const styles = StyleSheet.create({
     paddingBottom: END_SPACE,
   },
   firstTitle: { marginBottom: spacing[3] },
+  titleAboveNote: { marginBottom: spacing[1] },
+  clockNote: { marginBottom: spacing[3] },
   nextTitle: { marginTop: spacing[6], marginBottom: spacing[3] },
   cards: { gap: spacing[3] },
   share: { marginTop: spacing[5] },

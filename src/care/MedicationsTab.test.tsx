@@ -58,10 +58,11 @@ function routes(overrides: FakeRoutes = {}): FakeRoutes {
 async function renderMeds(
   overrides: FakeRoutes = {},
   role: CircleRole | null = 'care_coordinator',
+  circle: { circleTimeZone?: string; caredForName?: string } = {},
 ) {
   fake = careTests.install(routes(overrides));
   renderWithProviders(
-    <MedicationsTab circleId={CIRCLE_ID} currentUserId={ME} currentUserRole={role} />,
+    <MedicationsTab circleId={CIRCLE_ID} currentUserId={ME} currentUserRole={role} {...circle} />,
   );
   await settle();
   await settle();
@@ -140,6 +141,58 @@ describe('loading', () => {
     await settle();
     expect(screen.getByText('Lisinopril 10mg')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe("on the circle's clock", () => {
+  const newYork = (due_: ReturnType<typeof due>[]) => ({
+    'GET /v1/circles/:id/medications/due': {
+      status: 200,
+      body: { due: due_, timeZone: 'America/New_York' },
+    },
+    'GET /v1/circles/:id/medications/doses': {
+      status: 200,
+      body: { doses: [historyEntry({ scheduledFor: '2026-01-02T13:00:00.000Z' })] },
+    },
+  });
+  const viewerIn = (zone: string, offset: number) => {
+    jest.spyOn(clock, 'deviceTimeZone').mockReturnValue(zone);
+    jest.spyOn(clock, 'timezoneOffsetMinutes').mockReturnValue(offset);
+  };
+
+  it("asks a relative in Kolkata after midnight for New York's day, and shows both clocks", async () => {
+    // 02:00 on 3 January in Kolkata; still 21:30 on 2 January in New York.
+    jest.setSystemTime(new Date('2026-01-02T20:30:00.000Z'));
+    viewerIn('Asia/Kolkata', -330);
+    await renderMeds(newYork([due(lisinopril, '2026-01-02T13:00:00.000Z')]), 'family_member', {
+      caredForName: 'Rose Ahern',
+    });
+    const asked = fake.callsTo('GET', `${MEDS}/due`).map((call) => call.url);
+    expect(asked).toHaveLength(2);
+    expect(asked[0]).toMatch(/date=2026-01-03&tzOffset=-330$/);
+    expect(asked[1]).toMatch(/date=2026-01-02&tzOffset=-330$/);
+    expectOnScreen("Times are Rose's time (New York)", 'Overdue: 8:00 AM · 6:30 PM your time');
+
+    fireEvent.press(button('Mark Given: Lisinopril'));
+    expectOnScreen('Lisinopril scheduled for 8:00 AM · 6:30 PM your time');
+    fireEvent.press(button('Cancel'));
+    fireEvent.press(button('History'));
+    await settle();
+    expectOnScreen('Scheduled: 1/2/26, 8:00 AM · 6:30 PM your time');
+  });
+
+  it("shows one clock, and no note, to a viewer on the circle's time", async () => {
+    jest.setSystemTime(new Date('2026-01-02T12:00:00.000Z'));
+    viewerIn('America/New_York', 300);
+    await renderMeds(newYork([due(lisinopril, '2026-01-02T13:00:00.000Z')]), 'family_member', {
+      circleTimeZone: 'America/New_York',
+      caredForName: 'Rose Ahern',
+    });
+    // The zone was known: one request, for the circle's date.
+    expect(fake.callsTo('GET', `${MEDS}/due`)).toHaveLength(1);
+    expectOnScreen('Due: 8:00 AM');
+    expect(screen.queryByText(/your time/)).toBeNull();
+    expect(screen.queryByText(/Times are/)).toBeNull();
   });
 });
 

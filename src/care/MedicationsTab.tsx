@@ -23,6 +23,7 @@ import {
   refillMedication,
   updateMedication,
 } from '@/service/requests/medications';
+import { circleTimeOwner, viewerClockDiffers } from '@/service/circleTime';
 import { fetchMedicationReport } from '@/service/requests/reports';
 import { useSubmit } from '@/service/useSubmit';
 import { shareFile } from '@/platform/shareFile';
@@ -59,6 +60,10 @@ export interface MedicationsTabProps {
   /** Who is looking: the recorder of a dose may take its record back. */
   currentUserId?: string | null;
   currentUserRole: CircleRole | null;
+  /** The circle's zone as the circle list names it; the due list's own word wins. */
+  circleTimeZone?: string | null;
+  /** The person cared for, whose clock the times are on. */
+  caredForName?: string | null;
 }
 
 /** The medications view: today's doses, the medication list, and the dose history. */
@@ -74,9 +79,21 @@ function recordedMessage(subject: DoseSubject): string {
   return subject.status === 'given' ? `${name} marked as given.` : `${name} skipped.`;
 }
 
-export function MedicationsTab({ circleId, currentUserId, currentUserRole }: MedicationsTabProps) {
+export function MedicationsTab({
+  circleId,
+  currentUserId,
+  currentUserRole,
+  circleTimeZone = null,
+  caredForName = null,
+}: MedicationsTabProps) {
   const mayEdit = canContribute(currentUserRole);
-  const data = useMedicationsData(circleId);
+  const data = useMedicationsData(circleId, circleTimeZone);
+  // Every time of the view is read on the circle's clock.
+  const timeZone = data.timeZone ?? circleTimeZone;
+  const clockNote =
+    timeZone && viewerClockDiffers(timeZone, now())
+      ? `Times are ${circleTimeOwner(timeZone, caredForName)}`
+      : null;
   const { reload, reloadHistory } = data;
 
   const [medSheetVisible, setMedSheetVisible] = useState(false);
@@ -323,6 +340,8 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
     <View style={styles.fill}>
       <MedicationsOverview
         due={data.due}
+        timeZone={timeZone}
+        clockNote={clockNote}
         medications={data.medications}
         mayEdit={mayEdit}
         refreshing={data.refreshing}
@@ -359,6 +378,7 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
       />
       <DoseSheet
         {...dose.sheet}
+        timeZone={timeZone}
         subject={dose.subject}
         recording={recordDoseNow.busy}
         onConfirm={handleRecordDose}
@@ -385,6 +405,7 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
       />
       <DoseHistorySheet
         visible={historyVisible}
+        timeZone={timeZone}
         history={data.history}
         loading={data.historyLoading}
         onClose={() => setHistoryVisible(false)}

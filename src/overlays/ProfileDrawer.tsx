@@ -101,6 +101,9 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     setSummary((current) => (current ? { ...current, familyUsername } : current));
   }, []);
   const editor = useProfileDrawerFamilyName(summary, onFamilyNameSaved);
+  const onTimeZoneSaved = useCallback((timeZone: string) => {
+    setSummary((current) => (current ? { ...current, timeZone } : current));
+  }, []);
   const push = usePushSettings(user, setUser, isOpen);
   // Back in the browser closes the open drawer instead of leaving the screen.
   const { unwind } = useBackSteps('drawer', isOpen ? 1 : 0, onClose);
@@ -321,7 +324,11 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                 {summary ? (
                   <>
                     <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
-                    <ProfileDrawerCircleSection summary={summary} editor={editor} />
+                    <ProfileDrawerCircleSection
+                      summary={summary}
+                      editor={editor}
+                      onTimeZoneSaved={onTimeZoneSaved}
+                    />
                     <ProfileDrawerMissedDoseDelay
                       summary={summary}
                       minutes={user?.circleMissedDoseAfterMinutes}
