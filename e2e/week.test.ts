@@ -62,8 +62,8 @@ describeJourney('a week in a circle of three', { demo: true }, (journey) => {
 
     // Monday: an as-needed medicine with its limits.
     const med = await callService(stack, 'POST', `/v1/circles/${circle}/medications`, maya.token, {
-      name: 'Paracetamol',
-      dosage: '500mg',
+      name: 'Ibuprofen',
+      dosage: '200mg',
       instructions: 'With water',
       schedule: { type: 'as_needed', times: [] },
       maxDosesPerDay: 4,
@@ -73,7 +73,7 @@ describeJourney('a week in a circle of three', { demo: true }, (journey) => {
 
     // The coordinator gives a dose by mistake and undoes it from the confirmation.
     const coordinator = await openAs(browser, stack, maya, coordinatorLook, '/care?tab=meds');
-    const give = coordinator.getByRole('button', { name: 'Give a dose of Paracetamol' });
+    const give = coordinator.getByRole('button', { name: 'Give a dose of Ibuprofen' });
     await give.waitFor({ timeout: LOAD_TIMEOUT });
     await coordinator.getByText('At most 4 a day, at least 4 hours apart').waitFor();
     await shotAtRest(coordinator, `week-as-needed-card-${look(coordinatorLook)}`);
@@ -83,14 +83,14 @@ describeJourney('a week in a circle of three', { demo: true }, (journey) => {
     await shotAtRest(coordinator, `week-give-dose-${look(coordinatorLook)}`);
     await sheet.getByRole('button', { name: 'Confirm' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await coordinator.getByText('Dose of Paracetamol recorded.').waitFor();
+    await coordinator.getByText('Dose of Ibuprofen recorded.').waitFor();
     await shotAtRest(coordinator, `week-undo-toast-${look(coordinatorLook)}`);
     await coordinator.getByRole('button', { name: 'Undo the record' }).click();
     const undone = async () => {
       const doses = await callService<{
         doses: { id: string; medicationName: string; retractedAt: string | null }[];
       }>(stack, 'GET', `/v1/circles/${circle}/medications/doses`, maya.token);
-      return doses.body.doses.filter((dose) => dose.medicationName === 'Paracetamol');
+      return doses.body.doses.filter((dose) => dose.medicationName === 'Ibuprofen');
     };
     for (let tries = 0; (await undone()).some((dose) => !dose.retractedAt); tries++) {
       assert.ok(tries < 50, 'the undone dose was taken back');
@@ -106,7 +106,7 @@ describeJourney('a week in a circle of three', { demo: true }, (journey) => {
     // Tuesday: the relative, at a desk in dark mode, is warned before a second dose so soon.
     const relative = await openAs(browser, stack, aoife, relativeLook, '/care?tab=meds');
     await relative
-      .getByRole('button', { name: 'Give a dose of Paracetamol' })
+      .getByRole('button', { name: 'Give a dose of Ibuprofen' })
       .click({ timeout: LOAD_TIMEOUT });
     const relativeSheet = dialog(relative, 'Give a Dose');
     await relativeSheet
@@ -247,10 +247,18 @@ describeJourney('a week in a circle of three', { demo: true }, (journey) => {
       maya.token,
     );
     assert.ok(removed.status < 300, JSON.stringify(removed.body));
-    await tomPage.getByRole('tab', { name: 'Updates' }).click();
-    await tomPage
-      .getByRole('heading', { name: /^You're no longer a member of the .* circle\.$/ })
-      .waitFor({ timeout: LOAD_TIMEOUT });
+    // The open app may hear of the change by itself (the live channel); otherwise the next tab
+    // it opens asks afresh. Either way the member is told, by the circle's name.
+    const told = tomPage.getByRole('heading', {
+      name: /^You're no longer a member of the .* circle\.$/,
+    });
+    if (!(await told.isVisible())) {
+      await tomPage
+        .getByRole('tab', { name: 'Updates' })
+        .click({ timeout: 5_000 })
+        .catch(() => undefined);
+    }
+    await told.waitFor({ timeout: LOAD_TIMEOUT });
     await button(tomPage, 'Join with a code').waitFor();
     await shotAtRest(tomPage, `week-removed-${look(tomLook)}`);
   });
