@@ -34,6 +34,7 @@ import { registerMedicationRoutes } from './routes/medications';
 import { registerMemberRoutes } from './routes/members';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPushRoutes } from './routes/push';
+import { registerReportRoutes } from './routes/reports';
 import { registerTaskRoutes } from './routes/tasks';
 import { createBackgroundJobs, type BackgroundJobs, type PeriodicJob } from './jobs/backgroundJobs';
 import { deliverySince } from './jobs/deliverySince';
@@ -70,6 +71,7 @@ const ROUTE_MODULES: ((app: FastifyInstance, deps: ServiceDeps) => Promise<void>
   registerCalendarRoutes,
   registerMedicationRoutes,
   registerDoseRoutes,
+  registerReportRoutes,
   registerNotificationRoutes,
   registerEmailPreferenceRoutes,
   registerPushRoutes,

@@ -34,6 +34,14 @@ const USER = {
   circleRole: 'care_coordinator',
 };
 
+const CIRCLE_RECORD = {
+  id: CIRCLE_ID,
+  name: null,
+  familyUsername: 'The Okafors',
+  createdBy: null,
+  status: 'active',
+  createdAt: '2026-01-01T00:00:00.000Z',
+};
 const me = (user: Record<string, unknown> = {}): FakeAnswer => ({
   status: 200,
   body: { user: { ...USER, ...user } },
@@ -224,6 +232,66 @@ describe('ProfileDrawer: the circle section', () => {
       expect(screen.getByText('@The Okafors')).toBeOnTheScreen();
     },
   );
+});
+
+describe("ProfileDrawer: the circle's time zone", () => {
+  const zoned = { circleTimeZone: 'Europe/Dublin', circleCaredForName: 'Rose Ahern' };
+  const changeZone = () => fake.callsTo('PATCH', `/v1/circles/${CIRCLE_ID}`);
+
+  it.each([
+    ['a care coordinator', 'care_coordinator', true],
+    ['a co-coordinator', 'co_coordinator', true],
+    ['a family member', 'family_member', false],
+  ])(
+    'shows whose time it is to %s, and the way to change it only to coordinators',
+    async (_l, role, changes) => {
+      renderDrawer({ 'GET /v1/auth/me': me({ ...zoned, circleRole: role }) });
+      await openDrawer();
+      expect(screen.getByText("Time zone: Europe/Dublin (Rose's time)")).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Change time zone' }) !== null).toBe(changes);
+    },
+  );
+
+  it('is searched by place, saved, and shown as the circle now stands', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': me(zoned),
+      'PATCH /v1/circles/:id': {
+        status: 200,
+        body: { circle: { ...CIRCLE_RECORD, timeZone: 'America/New_York' } },
+      },
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Change time zone' }));
+    fireEvent.changeText(screen.getByLabelText('Search time zones'), 'new york');
+    expect(screen.queryByRole('button', { name: 'Use time zone Europe/Dublin' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Use time zone America/New_York' }));
+    await settle();
+    expect(changeZone().map((call) => call.body)).toEqual([{ timeZone: 'America/New_York' }]);
+    expect(screen.getByText("Time zone: America/New_York (Rose's time)")).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Search time zones')).toBeNull();
+  });
+
+  it('keeps the search open with the refusal, and Cancel leaves the zone as it was', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': me({ circleTimeZone: null }),
+      'PATCH /v1/circles/:id': refusal(
+        403,
+        'circle.forbidden',
+        'Your role in this circle does not allow that.',
+      ),
+    });
+    await openDrawer();
+    expect(screen.getByText('Time zone: not set')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Change time zone' }));
+    fireEvent.changeText(screen.getByLabelText('Search time zones'), 'kolkata');
+    fireEvent.press(
+      screen.getByRole('button', { name: /^Use time zone Asia\/(Kolkata|Calcutta)$/ }),
+    );
+    await settle();
+    expect(screen.getByText('Your role in this circle does not allow that.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel changing time zone' }));
+    expect(screen.getByText('Time zone: not set')).toBeOnTheScreen();
+  });
 });
 
 describe('ProfileDrawer: the family-name editor', () => {
@@ -490,6 +558,47 @@ describe('ProfileDrawer: the photo', () => {
     const [picture] = photo.findAll((node) => node.props.source?.uri !== undefined);
     expect(picture.props.source.uri).toBe('data:image/jpeg;base64,T0xE');
     expect(screen.queryByText('Too big')).toBeNull();
+  });
+});
+
+describe('ProfileDrawer: removing the photo', () => {
+  const withPhoto = () => me({ avatarUrl: '/v1/avatars/AAAAAAAAAAAAAAAAAAAAAA?v=abc' });
+  const pressInDialog = (title: string, name: string) =>
+    fireEvent.press(within(screen.getByLabelText(title)).getByRole('button', { name }));
+
+  it('asks first, then removes it and shows the empty picture', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': withPhoto(),
+      'DELETE /v1/auth/me/avatar': { status: 204 },
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Photo' }));
+    expect(screen.getByText('Remove your profile photo?')).toBeOnTheScreen();
+    pressInDialog('Remove Photo', 'Cancel');
+    await settle();
+    expect(fake.callsTo('DELETE', '/v1/auth/me/avatar')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Change Photo' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Photo' }));
+    pressInDialog('Remove Photo', 'Remove');
+    await settle();
+    expect(fake.callsTo('DELETE', '/v1/auth/me/avatar')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Add Photo' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Remove Photo' })).toBeNull();
+  });
+
+  it('is offered only while there is a photo, and keeps it when the service refuses', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': withPhoto(),
+      'DELETE /v1/auth/me/avatar': refusal(503, 'service.unavailable', 'Away'),
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Photo' }));
+    pressInDialog('Remove Photo', 'Remove');
+    await settle();
+    expect(screen.getByRole('button', { name: 'Change Photo' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Remove Photo' })).toBeOnTheScreen();
+    expect(screen.queryByText('Away')).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/design/Button';
 import { Text } from '@/design/Text';
+import { useTheme } from '@/design/ThemeProvider';
 import { spacing } from '@/design/tokens';
 import { copyText } from '@/platform/clipboard';
 import { confirmDestructive } from '@/platform/confirmAlert';
@@ -24,6 +25,8 @@ const HOW_TO: readonly string[] = [
  * copy, not on every opening of the drawer.
  */
 export function ProfileDrawerCalendarSection({ circleId }: { circleId: string }) {
+  const { colors } = useTheme();
+  const outlined = [styles.button, { borderColor: colors.borderSubtle }];
   const [url, setUrl] = useState<string | null>(null);
   const [note, setNote] = useState<{ text: string; error: boolean } | null>(null);
 
@@ -92,14 +95,14 @@ export function ProfileDrawerCalendarSection({ circleId }: { circleId: string })
           variant="secondary"
           onPress={() => void copy.submit()}
           loading={copy.busy}
-          style={styles.button}
+          style={outlined}
         />
         <Button
           label="Reset link"
           variant="secondary"
           onPress={confirmReset}
           loading={reset.busy}
-          style={styles.button}
+          style={outlined}
         />
       </View>
       {note ? (
@@ -131,6 +134,6 @@ const styles = StyleSheet.create({
   section: { gap: spacing[2] },
   url: { paddingVertical: spacing[1] },
   buttons: { flexDirection: 'row', gap: spacing[2], flexWrap: 'wrap' },
-  button: { flexGrow: 1 },
+  button: { flexGrow: 1, borderWidth: 1 },
   howTo: { gap: spacing[1], marginTop: spacing[1] },
 });

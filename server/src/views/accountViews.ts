@@ -11,6 +11,8 @@ interface SessionUserExtras {
   circleRole: CircleRole | null;
   /** The time zone of the user's circle; null until it has one, or when in none. */
   circleTimeZone: string | null;
+  /** The full name of the person that circle cares for. */
+  circleCaredForName: string | null;
   /** Minutes after a dose's time at which the circle is alerted that nobody recorded it. */
   circleMissedDoseAfterMinutes: number | null;
   hasPendingInvite: boolean;
@@ -41,6 +43,7 @@ export function toSessionUser(
     familyUsername: circle?.familyUsername ?? null,
     circleRole: circle?.role ?? null,
     circleTimeZone: circle?.timeZone ?? null,
+    circleCaredForName: circle?.caredForName ?? null,
     circleMissedDoseAfterMinutes: circle
       ? (circle.missedDoseAfterMinutes ?? missedDoseDefault)
       : null,
