@@ -397,6 +397,21 @@ describe('UpdatesScreen: event cards', () => {
     expect(cardOf('Walked well').getByText(' (edited)')).toBeOnTheScreen();
   });
 
+  it('prints "Correction: " once when the note itself begins with it', async () => {
+    await showFeed(
+      feedOf([
+        event(1, {
+          type: 'check_in',
+          authorId: VIEWER,
+          body: 'Ate everything',
+          retractedAt: '2026-03-10T10:00:00.000Z',
+          retractionNote: 'Correction: ate half',
+        }),
+      ]),
+    );
+    expect(cardOf('Ate everything').getByText('Correction: ate half')).toBeOnTheScreen();
+  });
+
   it.each([
     ['elder', 90_000, '1m ago'],
     ['elder', 30 * 3_600_000, '1d ago'],
@@ -860,6 +875,46 @@ describe('UpdatesScreen: replies', () => {
 
     fireEvent.press(cardOf('Second event').getByLabelText(/^Hide \d+ repl/));
     expect(screen.queryByLabelText('Write a reply')).toBeNull();
+  });
+
+  it('shows the latest replies and loads the earlier ones above them on "Show earlier replies"', async () => {
+    await showFeed(
+      threadRoutes('family_member', {
+        [`GET ${FEED_PATH}/${id('e', 1)}/replies`]: (call) =>
+          call.query.cursor === undefined
+            ? {
+                status: 200,
+                body: { replies: [reply(3, LIAM, 'Latest reply')], nextCursor: 'older-1' },
+              }
+            : call.query.cursor === 'older-1'
+              ? {
+                  status: 200,
+                  body: { replies: [reply(2, LIAM, 'Middle reply')], nextCursor: 'older-2' },
+                }
+              : { status: 200, body: { replies: [reply(1, LIAM, 'First reply')] } },
+      }),
+    );
+    await act(async () => fireEvent.press(cardOf('First event').getByLabelText(/^View \d+ repl/)));
+    const thread = cardOf('First event');
+    expect(thread.getByText('Latest reply')).toBeOnTheScreen();
+    expect(thread.queryByText('Middle reply')).toBeNull();
+
+    await act(async () =>
+      fireEvent.press(thread.getByRole('button', { name: 'Show earlier replies' })),
+    );
+    await act(async () =>
+      fireEvent.press(thread.getByRole('button', { name: 'Show earlier replies' })),
+    );
+    const order = screen
+      .getAllByText(/^(First|Middle|Latest) reply$/)
+      .map((node) => node.props.children);
+    expect(order).toEqual(['First reply', 'Middle reply', 'Latest reply']);
+    // The oldest page says there is nothing before it.
+    expect(thread.queryByRole('button', { name: 'Show earlier replies' })).toBeNull();
+    const cursors = fake
+      .callsTo('GET', `${FEED_PATH}/${id('e', 1)}/replies`)
+      .map((call) => call.query.cursor);
+    expect(cursors).toEqual([undefined, 'older-1', 'older-2']);
   });
 
   it.each([
