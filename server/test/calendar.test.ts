@@ -266,4 +266,28 @@ describe('the calendar feed', () => {
     assert.ok(rule.until);
     assert.ok(rule.until.toJSDate().getTime() <= Date.parse(NOW) + 367 * 24 * 60 * 60 * 1000);
   });
+
+  it('reads a circle without a zone on the offset its devices report, in UTC', async () => {
+    server.clock.set(NOW);
+    const circle = await seedCircle(server, ['care_coordinator']);
+    const coordinator = circle.members.care_coordinator.token;
+    const base = `/v1/circles/${circle.circleId}`;
+    await created(server, coordinator, `${base}/medications`, {
+      name: 'Aspirin',
+      schedule: { type: 'daily', times: ['08:00'] },
+    });
+    // A device at UTC+01:00 asks for the day's doses, and so tells the circle's offset; the
+    // doses start on the day the medication was added.
+    await api(server, 'GET', `${base}/medications/due?date=2026-03-01&tzOffset=-60`, {
+      token: coordinator,
+    });
+    const { zones, events } = parseFeed(
+      (await fetchFeed(await calendarUrl(server, circle, coordinator))).text,
+    );
+    assert.deepEqual(zones, []);
+    assert.deepEqual(events[0].occurrences.slice(0, 2), [
+      '2026-03-01T07:00:00.000Z',
+      '2026-03-02T07:00:00.000Z',
+    ]);
+  });
 });

@@ -97,7 +97,10 @@ function goerText(appointment: FeedAppointment): string {
 /** The feed's text. */
 export function buildCalendarFeed(input: CalendarFeedInput): string {
   const { clock, now } = input;
-  const zone = clock.timeZone;
+  // A zone whose rules the zone library lacks (a newly made one) is written in UTC instead:
+  // a TZID without its VTIMEZONE is not a valid calendar.
+  const vtimezone = clock.timeZone ? getVtimezoneComponent(clock.timeZone) : null;
+  const zone = vtimezone ? clock.timeZone : null;
   const window = feedWindow(now);
   const calendar = ical({
     name: `${input.circleName} · Velto`,
@@ -107,7 +110,7 @@ export function buildCalendarFeed(input: CalendarFeedInput): string {
     prodId: { company: 'Velto', product: 'Care circle calendar', language: 'EN' },
     // Calendar apps take this as a hint only; most refresh subscriptions on their own schedule.
     ttl: 60 * 60,
-    ...(zone && { timezone: { name: zone, generator: getVtimezoneComponent } }),
+    ...(zone && vtimezone && { timezone: { name: zone, generator: () => vtimezone } }),
   });
   // With a zone, times are written on its clock (with its VTIMEZONE); without one, in UTC.
   const at = (moment: Date | string) => {
