@@ -99,9 +99,14 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
       if (!isNotificationRead(notification)) void markRead(notification.id);
       void unwind().then(() => {
         onClose();
-        // A task given to the member opens their tasks; everything else is in the feed.
-        const task = notification.metadata?.notice === 'task_assigned';
-        router.push(task ? '/(app)/care' : '/(app)/updates');
+        // A task given to the member opens their tasks, a medication running low the
+        // medications; everything else is in the feed.
+        const notice = notification.metadata?.notice;
+        if (notice === 'refill_soon') {
+          router.push({ pathname: '/(app)/care', params: { tab: 'meds' } });
+        } else {
+          router.push(notice === 'task_assigned' ? '/(app)/care' : '/(app)/updates');
+        }
       });
     },
     [markRead, onClose, router, unwind],
@@ -171,8 +176,9 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1 },
-  backdrop: { flex: 1, overflow: 'hidden' },
+  // The backdrop dims the whole window, beside the panel's column too; the panel rises over it.
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   sheet: {
     height: '75%',
     borderTopLeftRadius: 24,
