@@ -21,6 +21,7 @@ import { installSecurityHeaders, isApiRequest } from './http/securityHeaders';
 import { precompressWebDir, webCacheControl } from './http/webAssets';
 import { registerActivityRoutes } from './routes/activity';
 import { registerAppointmentRoutes } from './routes/appointments';
+import { registerCalendarRoutes } from './routes/calendar';
 import { registerAuthRoutes } from './routes/auth';
 import { registerAvatarRoutes } from './routes/avatars';
 import { registerCircleRoutes } from './routes/circles';
@@ -33,6 +34,7 @@ import { registerMedicationRoutes } from './routes/medications';
 import { registerMemberRoutes } from './routes/members';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPushRoutes } from './routes/push';
+import { registerReportRoutes } from './routes/reports';
 import { registerTaskRoutes } from './routes/tasks';
 import { createBackgroundJobs, type BackgroundJobs, type PeriodicJob } from './jobs/backgroundJobs';
 import { deliverySince } from './jobs/deliverySince';
@@ -66,8 +68,10 @@ const ROUTE_MODULES: ((app: FastifyInstance, deps: ServiceDeps) => Promise<void>
   registerActivityRoutes,
   registerTaskRoutes,
   registerAppointmentRoutes,
+  registerCalendarRoutes,
   registerMedicationRoutes,
   registerDoseRoutes,
+  registerReportRoutes,
   registerNotificationRoutes,
   registerEmailPreferenceRoutes,
   registerPushRoutes,

@@ -110,7 +110,7 @@ export function AppointmentSheet(props: AppointmentSheetProps) {
           <PickerButton
             label={form.endsAt ? shortTime(form.endsAt) : 'Optional'}
             accessibilityLabel={
-              form.endsAt ? `End time, ${shortTime(form.endsAt)}` : 'Set end time (optional)'
+              form.endsAt ? `End time, ${shortTime(form.endsAt)}` : 'End time, optional'
             }
             disabled={!start}
             onPress={() =>

@@ -106,7 +106,7 @@ describe('the appointments tab', () => {
       ],
       'POST /v1/circles/:id/appointments': { status: 201, body: saved },
     });
-    fireEvent.press(button('Add an appointment'));
+    fireEvent.press(button('Create new appointment'));
     expect(button('Save')).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Appointment title'), ' Cardiology check-up ');
     expect(button('Save')).toBeDisabled();
@@ -117,7 +117,7 @@ describe('the appointments tab', () => {
     fireEvent.press(button(/^Start time, /));
     fireEvent.press(button('Pick Start time'));
     mockPicks.next = new Date('2000-01-01T10:00:00.000Z');
-    fireEvent.press(button('Set end time (optional)'));
+    fireEvent.press(button('End time, optional'));
     fireEvent.press(button('Pick End time'));
     expect(screen.getByText('The end must be after the start')).toBeOnTheScreen();
     expect(button('Save')).toBeDisabled();
@@ -153,7 +153,7 @@ describe('the appointments tab', () => {
         },
       },
     });
-    fireEvent.press(button('Add an appointment'));
+    fireEvent.press(button('Create new appointment'));
     fireEvent.changeText(screen.getByLabelText('Appointment title'), 'Far away');
     mockPicks.next = new Date('2036-03-10T00:00:00.000Z');
     fireEvent.press(button('Appointment day, set date'));
@@ -209,7 +209,7 @@ describe('the appointments tab', () => {
       listed(appointment('1', { title: 'Physio', createdBy: LIAM })),
       'trusted_local_contact',
     );
-    expect(screen.queryByRole('button', { name: 'Add an appointment' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Create new appointment' })).toBeNull();
     expect(button('Edit appointment Physio')).toBeDisabled();
   });
 

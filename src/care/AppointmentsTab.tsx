@@ -257,7 +257,7 @@ export function AppointmentsTab({
       {mayAdd ? (
         <FloatingButton
           label="+ New Appointment"
-          accessibilityLabel="Add an appointment"
+          accessibilityLabel="Create new appointment"
           placement="centre"
           onPress={() => openSheet()}
         />

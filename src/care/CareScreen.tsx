@@ -59,6 +59,8 @@ export function CareScreen() {
   const [selectedTab, setSelectedTab] = useState<CareTab>('tasks');
   // The zone the circle lives by, when the list names one: appointments are read on its clock.
   const [circleTimeZone, setCircleTimeZone] = useState<string | null>(null);
+  // Whose clock that is, for the medications' "Times are Rose's time (New York)".
+  const [caredForName, setCaredForName] = useState<string | null>(null);
 
   const [sheetVisible, setSheetVisible] = useState(false);
   const [form, setForm] = useState<TaskForm>(EMPTY_TASK_FORM);
@@ -113,6 +115,7 @@ export function CareScreen() {
           ? circleList.data.circles.find((entry) => entry.id === circle.circleId)
           : undefined;
         setCircleTimeZone(listed?.timeZone ?? null);
+        setCaredForName(listed?.caredForName ?? null);
         setCurrentUserRole(circle.role);
         await loadTasks(circle.circleId);
         await loadMembers(circle.circleId);
@@ -231,6 +234,8 @@ export function CareScreen() {
         circleId={circleId}
         currentUserId={currentUserId}
         currentUserRole={currentUserRole}
+        circleTimeZone={circleTimeZone}
+        caredForName={caredForName}
       />
     );
   } else if (selectedTab === 'appointments' && circleId) {

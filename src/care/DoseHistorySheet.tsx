@@ -6,9 +6,14 @@ import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { spacing as spacingSteps } from '@/design/tokens';
 import type { DoseHistoryEntry } from '@/service/answers';
+import {
+  circleDateTimeWithViewer,
+  circleShortDate,
+  circleTimeWithViewer,
+} from '@/service/circleTime';
 
 import { CareSheet } from './CareSheet';
-import { momentOf, nameWithDosage, shortDateTime, shortTime } from './careFormat';
+import { momentOf, nameWithDosage } from './careFormat';
 import { administeredMoment } from './doses';
 import { TitleRow } from './TitleRow';
 import { TextButton } from './TextButton';
@@ -25,11 +30,14 @@ export interface DoseHistorySheetProps {
   onRetract: (doseId: string) => void;
   /** Drawn above the history: the amendment sheet. */
   children?: ReactNode;
+  /** The circle's zone, on whose clock the moments are shown. */
+  timeZone?: string | null;
 }
 
-function when(iso: string | null | undefined): string {
+/** A moment on the circle's clock, with the viewer's time beside it where the clocks differ. */
+function when(iso: string | null | undefined, timeZone: string | null): string {
   const moment = momentOf(iso);
-  return moment ? shortDateTime(moment) : '';
+  return moment ? circleDateTimeWithViewer(moment, timeZone) : '';
 }
 
 export function DoseHistorySheet({ history, loading, onClose, ...rest }: DoseHistorySheetProps) {
@@ -54,6 +62,7 @@ export function DoseHistorySheet({ history, loading, onClose, ...rest }: DoseHis
         renderItem={({ item }) => (
           <HistoryEntry
             entry={item}
+            timeZone={rest.timeZone ?? null}
             onAmend={rest.onAmend}
             onRetract={rest.mayRetract(item) ? rest.onRetract : undefined}
           />
@@ -83,24 +92,29 @@ export function DoseHistorySheet({ history, loading, onClose, ...rest }: DoseHis
 }
 
 /** "Given at 7:40 PM by Maya": when the dose was given, by the recorder's word. */
-function givenLine(entry: DoseHistoryEntry): string | null {
+function givenLine(entry: DoseHistoryEntry, timeZone: string | null): string | null {
   if (entry.status !== 'given') return null;
   const at = administeredMoment(entry);
   if (!at) return null;
   const scheduled = momentOf(entry.scheduledFor);
-  // The time alone on the day of the scheduled moment, else the date too.
-  const time =
-    scheduled && scheduled.toDateString() === at.toDateString() ? shortTime(at) : shortDateTime(at);
+  // The time alone on the (circle's) day of the scheduled moment, else the date too.
+  const sameDay =
+    scheduled && circleShortDate(scheduled, timeZone) === circleShortDate(at, timeZone);
+  const time = sameDay
+    ? circleTimeWithViewer(at, timeZone)
+    : circleDateTimeWithViewer(at, timeZone);
   const name = entry.givenByFirstName || entry.givenByName;
   return `Given at ${time}${name ? ` by ${name}` : ''}`;
 }
 
 function HistoryEntry({
   entry,
+  timeZone,
   onAmend,
   onRetract,
 }: {
   entry: DoseHistoryEntry;
+  timeZone: string | null;
   onAmend: (doseId: string) => void;
   onRetract?: (doseId: string) => void;
 }) {
@@ -108,7 +122,7 @@ function HistoryEntry({
   const { colors, spacing } = theme;
   const given = entry.status === 'given';
   const takenBack = !!entry.retractedAt;
-  const givenAt = givenLine(entry);
+  const givenAt = givenLine(entry, timeZone);
   return (
     <View
       testID={`dose-entry-${entry.id}`}
@@ -151,7 +165,7 @@ function HistoryEntry({
           }}
         >
           <Text family="body" variant="caption" color="textPrimary" style={styles.bold}>
-            {`Taken back by ${entry.retractedByName ?? ''} at ${when(entry.retractedAt)}`}
+            {`Taken back by ${entry.retractedByName ?? ''} at ${when(entry.retractedAt, timeZone)}`}
           </Text>
           {entry.retractionReason ? (
             <Text family="body" variant="bodySm" color="textPrimary">
@@ -161,10 +175,10 @@ function HistoryEntry({
         </View>
       ) : null}
       <Text family="body" variant="bodySm" color="textSecondary">
-        {`Scheduled: ${when(entry.scheduledFor)}`}
+        {`Scheduled: ${when(entry.scheduledFor, timeZone)}`}
       </Text>
       <Text family="body" variant="bodySm" color="textSecondary">
-        {`Recorded by: ${entry.givenByName ?? ''} at ${when(entry.givenAt)}`}
+        {`Recorded by: ${entry.givenByName ?? ''} at ${when(entry.givenAt, timeZone)}`}
       </Text>
       {givenAt ? (
         <Text family="body" variant="bodySm" color="textSecondary">
@@ -187,7 +201,7 @@ function HistoryEntry({
           }}
         >
           <Text family="body" variant="caption" color="statusEscalation" style={styles.bold}>
-            {`Amended ${when(entry.amendedAt)}`}
+            {`Amended ${when(entry.amendedAt, timeZone)}`}
           </Text>
           <Text family="body" variant="bodySm" color="textPrimary">
             {entry.amendmentNote}

@@ -6,6 +6,7 @@ import { Text } from '@/design/Text';
 import { spacing } from '@/design/tokens';
 import { now } from '@/platform/clock';
 import { DateTimeField } from '@/platform/DateTimeField';
+import { circleTimeWithViewer } from '@/service/circleTime';
 
 import { momentOf, shortTime } from './careFormat';
 import { givenMomentFrom } from './doses';
@@ -30,6 +31,8 @@ export interface DoseSheetProps extends NoteDraftSheet {
   onChangeGivenAt: (moment: Date | null) => void;
   /** Lines said above "Confirm": an early dose, an as-needed limit passed. */
   notices: readonly string[];
+  /** The circle's zone, on whose clock the scheduled time is shown. */
+  timeZone?: string | null;
 }
 
 /**
@@ -43,6 +46,7 @@ export function DoseSheet({
   givenAt,
   onChangeGivenAt,
   notices,
+  timeZone = null,
   ...note
 }: DoseSheetProps) {
   const [picking, setPicking] = useState(false);
@@ -101,7 +105,7 @@ export function DoseSheet({
       description={
         asNeeded
           ? `${name} ${subject?.medication.dosage ?? ''}`.trim()
-          : `${name} scheduled for ${scheduled ? shortTime(scheduled) : ''}`
+          : `${name} scheduled for ${scheduled ? circleTimeWithViewer(scheduled, timeZone) : ''}`
       }
       noteLabel={given ? 'Notes (optional)' : 'Reason for skipping (required)'}
       placeholder={given ? 'Optional notes...' : 'Reason for skipping...'}

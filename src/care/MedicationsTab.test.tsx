@@ -21,6 +21,11 @@ import {
 import { CIRCLE_ID, doseEvent, due, historyEntry, ME, medication } from './testFixtures';
 
 jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
+jest.mock('@/platform/shareFile', () => ({
+  SHARE_FILE_ACTION: 'Share',
+  shareFile: jest.fn(async () => 'shared'),
+}));
+const mockShareFile = jest.requireMock<{ shareFile: jest.Mock }>('@/platform/shareFile').shareFile;
 
 const MEDS = `/v1/circles/${CIRCLE_ID}/medications`;
 const lisinopril = medication('1', {
@@ -53,10 +58,11 @@ function routes(overrides: FakeRoutes = {}): FakeRoutes {
 async function renderMeds(
   overrides: FakeRoutes = {},
   role: CircleRole | null = 'care_coordinator',
+  circle: { circleTimeZone?: string; caredForName?: string } = {},
 ) {
   fake = careTests.install(routes(overrides));
   renderWithProviders(
-    <MedicationsTab circleId={CIRCLE_ID} currentUserId={ME} currentUserRole={role} />,
+    <MedicationsTab circleId={CIRCLE_ID} currentUserId={ME} currentUserRole={role} {...circle} />,
   );
   await settle();
   await settle();
@@ -135,6 +141,58 @@ describe('loading', () => {
     await settle();
     expect(screen.getByText('Lisinopril 10mg')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe("on the circle's clock", () => {
+  const newYork = (due_: ReturnType<typeof due>[]) => ({
+    'GET /v1/circles/:id/medications/due': {
+      status: 200,
+      body: { due: due_, timeZone: 'America/New_York' },
+    },
+    'GET /v1/circles/:id/medications/doses': {
+      status: 200,
+      body: { doses: [historyEntry({ scheduledFor: '2026-01-02T13:00:00.000Z' })] },
+    },
+  });
+  const viewerIn = (zone: string, offset: number) => {
+    jest.spyOn(clock, 'deviceTimeZone').mockReturnValue(zone);
+    jest.spyOn(clock, 'timezoneOffsetMinutes').mockReturnValue(offset);
+  };
+
+  it("asks a relative in Kolkata after midnight for New York's day, and shows both clocks", async () => {
+    // 02:00 on 3 January in Kolkata; still 21:30 on 2 January in New York.
+    jest.setSystemTime(new Date('2026-01-02T20:30:00.000Z'));
+    viewerIn('Asia/Kolkata', -330);
+    await renderMeds(newYork([due(lisinopril, '2026-01-02T13:00:00.000Z')]), 'family_member', {
+      caredForName: 'Rose Ahern',
+    });
+    const asked = fake.callsTo('GET', `${MEDS}/due`).map((call) => call.url);
+    expect(asked).toHaveLength(2);
+    expect(asked[0]).toMatch(/date=2026-01-03&tzOffset=-330$/);
+    expect(asked[1]).toMatch(/date=2026-01-02&tzOffset=-330$/);
+    expectOnScreen("Times are Rose's time (New York)", 'Overdue: 8:00 AM · 6:30 PM your time');
+
+    fireEvent.press(button('Mark Given: Lisinopril'));
+    expectOnScreen('Lisinopril scheduled for 8:00 AM · 6:30 PM your time');
+    fireEvent.press(button('Cancel'));
+    fireEvent.press(button('History'));
+    await settle();
+    expectOnScreen('Scheduled: 1/2/26, 8:00 AM · 6:30 PM your time');
+  });
+
+  it("shows one clock, and no note, to a viewer on the circle's time", async () => {
+    jest.setSystemTime(new Date('2026-01-02T12:00:00.000Z'));
+    viewerIn('America/New_York', 300);
+    await renderMeds(newYork([due(lisinopril, '2026-01-02T13:00:00.000Z')]), 'family_member', {
+      circleTimeZone: 'America/New_York',
+      caredForName: 'Rose Ahern',
+    });
+    // The zone was known: one request, for the circle's date.
+    expect(fake.callsTo('GET', `${MEDS}/due`)).toHaveLength(1);
+    expectOnScreen('Due: 8:00 AM');
+    expect(screen.queryByText(/your time/)).toBeNull();
+    expect(screen.queryByText(/Times are/)).toBeNull();
   });
 });
 
@@ -396,6 +454,86 @@ describe('the supply of doses', () => {
     await settle();
     expectErrorAlert('At most 9999 doses.');
     expect(screen.getByLabelText('Doses added')).toBeOnTheScreen();
+  });
+});
+
+describe('sharing the report', () => {
+  const REPORT = 'GET /v1/circles/:id/reports/medications';
+  const reportCalls = () => fake.callsTo('GET', `/v1/circles/${CIRCLE_ID}/reports/medications`);
+
+  beforeEach(() => mockShareFile.mockClear());
+
+  it('is not offered to a trusted local contact', async () => {
+    await renderMeds({}, 'trusted_local_contact');
+    expect(screen.queryByRole('button', { name: /^Share report/ })).toBeNull();
+  });
+
+  it('asks for the chosen period, medication and form, and hands the file to the share sheet', async () => {
+    await renderMeds({ [REPORT]: { status: 200, text: 'a,b\r\n' } });
+    fireEvent.press(screen.getByRole('button', { name: /^Share report/ }));
+    expect(screen.getByRole('radio', { name: 'Last 30 days' })).toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'Last 7 days' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Vitamin D' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Spreadsheet (CSV)' }));
+    expect(screen.queryByText('Paper')).toBeNull();
+    fireEvent.press(button('Share'));
+    await settle();
+    // The clock stands at 4 March 2026: the last seven days are 26 February to 4 March.
+    expect(reportCalls()[0].query).toEqual({
+      from: '2026-02-26',
+      to: '2026-03-04',
+      format: 'csv',
+      medicationId: vitaminD.id,
+    });
+    expect(mockShareFile).toHaveBeenCalledWith(
+      'medication-report-2026-02-26-to-2026-03-04.csv',
+      'text/csv',
+      new TextEncoder().encode('a,b\r\n'),
+      'Share the medication report',
+    );
+    expect(screen.queryByText('Every dose in the period', { exact: false })).toBeNull();
+  });
+
+  it('takes two chosen dates for a PDF on the paper chosen, refusing a period that ends before it starts', async () => {
+    await renderMeds({ [REPORT]: { status: 200, text: '%PDF-1.3' } });
+    fireEvent.press(screen.getByRole('button', { name: /^Share report/ }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Choose dates' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'US Letter' }));
+    mockPicks.next = new Date('2026-03-10T00:00:00.000Z');
+    fireEvent.press(screen.getByRole('button', { name: /^From, / }));
+    fireEvent.press(button('Pick From'));
+    expect(screen.getByText('The last day must not come before the first.')).toBeOnTheScreen();
+    expect(button('Share')).toBeDisabled();
+    mockPicks.next = new Date('2026-01-01T00:00:00.000Z');
+    fireEvent.press(screen.getByRole('button', { name: /^From, / }));
+    fireEvent.press(button('Pick From'));
+    fireEvent.press(button('Share'));
+    await settle();
+    expect(reportCalls()[0].query).toEqual({
+      from: '2026-01-01',
+      to: '2026-03-04',
+      format: 'pdf',
+      paper: 'letter',
+    });
+    expect(mockShareFile.mock.calls[0].slice(0, 2)).toEqual([
+      'medication-report-2026-01-01-to-2026-03-04.pdf',
+      'application/pdf',
+    ]);
+  });
+
+  it('a refusal alerts its message and keeps the sheet', async () => {
+    await renderMeds({
+      [REPORT]: {
+        status: 422,
+        body: { error: { code: 'report.too_long', message: 'Choose a shorter period.' } },
+      },
+    });
+    fireEvent.press(screen.getByRole('button', { name: /^Share report/ }));
+    fireEvent.press(button('Share'));
+    await settle();
+    expectErrorAlert('Choose a shorter period.');
+    expect(mockShareFile).not.toHaveBeenCalled();
+    expect(screen.getByText('Every dose in the period', { exact: false })).toBeOnTheScreen();
   });
 });
 

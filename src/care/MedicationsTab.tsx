@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   canContribute,
+  canReadMedicationReport,
   type CircleRole,
   type DoseStatus,
   type DueMedication,
@@ -22,7 +23,10 @@ import {
   refillMedication,
   updateMedication,
 } from '@/service/requests/medications';
+import { circleDateString, circleTimeOwner, viewerClockDiffers } from '@/service/circleTime';
+import { fetchMedicationReport } from '@/service/requests/reports';
 import { useSubmit } from '@/service/useSubmit';
+import { shareFile } from '@/platform/shareFile';
 
 import { AmendDoseSheet } from './AmendDoseSheet';
 import { sendCareChange } from './careChange';
@@ -42,6 +46,15 @@ import { MedicationSheet } from './MedicationSheet';
 import { MedicationsOverview } from './MedicationsOverview';
 import { NoteSheet, useNoteDraft } from './NoteSheet';
 import { RefillSheet } from './RefillSheet';
+import {
+  dayOfText,
+  newReportForm,
+  reportFileName,
+  reportMimeType,
+  reportQueryFrom,
+  type ReportForm,
+} from './reports';
+import { ReportSheet } from './ReportSheet';
 import { useMedicationsData } from './useMedicationsData';
 
 export interface MedicationsTabProps {
@@ -49,6 +62,10 @@ export interface MedicationsTabProps {
   /** Who is looking: the recorder of a dose may take its record back. */
   currentUserId?: string | null;
   currentUserRole: CircleRole | null;
+  /** The circle's zone as the circle list names it; the due list's own word wins. */
+  circleTimeZone?: string | null;
+  /** The person cared for, whose clock the times are on. */
+  caredForName?: string | null;
 }
 
 /** The medications view: today's doses, the medication list, and the dose history. */
@@ -64,9 +81,21 @@ function recordedMessage(subject: DoseSubject): string {
   return subject.status === 'given' ? `${name} marked as given.` : `${name} skipped.`;
 }
 
-export function MedicationsTab({ circleId, currentUserId, currentUserRole }: MedicationsTabProps) {
+export function MedicationsTab({
+  circleId,
+  currentUserId,
+  currentUserRole,
+  circleTimeZone = null,
+  caredForName = null,
+}: MedicationsTabProps) {
   const mayEdit = canContribute(currentUserRole);
-  const data = useMedicationsData(circleId);
+  const data = useMedicationsData(circleId, circleTimeZone);
+  // Every time of the view is read on the circle's clock.
+  const timeZone = data.timeZone ?? circleTimeZone;
+  const clockNote =
+    timeZone && viewerClockDiffers(timeZone, now())
+      ? `Times are ${circleTimeOwner(timeZone, caredForName)}`
+      : null;
   const { reload, reloadHistory } = data;
   // The first opening by someone who gives the doses suggests reminders at the dose's time.
   useEffect(() => {
@@ -96,6 +125,12 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
   const amend = useNoteDraft<string>();
   // The sheet for taking a wrong record back, about the dose's id.
   const retract = useNoteDraft<string>();
+
+  const mayReport = canReadMedicationReport(currentUserRole);
+  const [reportVisible, setReportVisible] = useState(false);
+  const [reportForm, setReportForm] = useState<ReportForm>(() =>
+    newReportForm(now(), Intl.DateTimeFormat().resolvedOptions().locale),
+  );
 
   // The sheet for adding the doses of a refill, about the medication; the draft is the count.
   const refill = useNoteDraft<Medication>();
@@ -278,6 +313,32 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
     void refillNow.submit(circleId, refill.subject.id, doses);
   };
 
+  // The report is made on the service, then handed to the share sheet (downloaded on the web).
+  const makeReport = useSubmit(async (circle: string, form: ReportForm) => {
+    // The days are the circle's: "the last 7 days" end on its today, wherever the viewer is.
+    const query = reportQueryFrom(form, dayOfText(circleDateString(timeZone, now())));
+    const answer = await fetchMedicationReport(circle, query);
+    if (!answer.ok) {
+      showAlert('Error', answer.message);
+      return;
+    }
+    try {
+      const outcome = await shareFile(
+        reportFileName(query),
+        reportMimeType(query.format),
+        answer.data,
+        'Share the medication report',
+      );
+      if (outcome === 'unavailable') {
+        showAlert('Error', 'Sharing files is not available on this device.');
+        return;
+      }
+      setReportVisible(false);
+    } catch (error) {
+      showAlert('Error', error instanceof Error ? error.message : 'Could not share the report');
+    }
+  });
+
   if (data.loading && data.due.length === 0) {
     return <CentredSpinner label="Loading medications" />;
   }
@@ -286,6 +347,8 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
     <View style={styles.fill}>
       <MedicationsOverview
         due={data.due}
+        timeZone={timeZone}
+        clockNote={clockNote}
         medications={data.medications}
         mayEdit={mayEdit}
         refreshing={data.refreshing}
@@ -295,6 +358,7 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
         onEdit={openEditMed}
         onRefill={refill.open}
         onOpenHistory={openHistory}
+        onShareReport={mayReport ? () => setReportVisible(true) : undefined}
       />
 
       {mayEdit ? (
@@ -321,12 +385,24 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
       />
       <DoseSheet
         {...dose.sheet}
+        timeZone={timeZone}
         subject={dose.subject}
         recording={recordDoseNow.busy}
         onConfirm={handleRecordDose}
         givenAt={givenAt}
         onChangeGivenAt={setGivenAt}
         notices={dose.sheet.visible ? doseNotices() : []}
+      />
+      <ReportSheet
+        visible={reportVisible}
+        form={reportForm}
+        onChange={setReportForm}
+        medications={data.medications}
+        making={makeReport.busy}
+        onCancel={() => setReportVisible(false)}
+        onMake={() => {
+          if (circleId) void makeReport.submit(circleId, reportForm);
+        }}
       />
       <RefillSheet
         {...refill.sheet}
@@ -336,6 +412,7 @@ export function MedicationsTab({ circleId, currentUserId, currentUserRole }: Med
       />
       <DoseHistorySheet
         visible={historyVisible}
+        timeZone={timeZone}
         history={data.history}
         loading={data.historyLoading}
         onClose={() => setHistoryVisible(false)}

@@ -6,6 +6,8 @@ import {
   type Medication,
 } from '@/contracts';
 
+import { circleTimeWithViewer } from '@/service/circleTime';
+
 import { defaultTime, momentOf, shortTime } from './careFormat';
 
 export type DueCardState = 'due' | 'overdue' | 'given' | 'skipped';
@@ -17,15 +19,23 @@ export function dueCardState(item: DueMedication, now: Date): DueCardState {
   return scheduled && scheduled.getTime() < now.getTime() ? 'overdue' : 'due';
 }
 
-/** The card's second line: the scheduled time while open, the time recorded once done. */
-export function dueCardLine(item: DueMedication, state: DueCardState): string {
+/**
+ * The card's second line: the scheduled time while open, the time recorded once done, on the
+ * circle's clock (`timeZone`; the device's for a circle without one), with the viewer's own
+ * time beside it where the two clocks differ.
+ */
+export function dueCardLine(
+  item: DueMedication,
+  state: DueCardState,
+  timeZone: string | null = null,
+): string {
   if (state === 'given' || state === 'skipped') {
     const recorded = momentOf(item.doseEvent?.createdAt);
-    const time = recorded ? shortTime(recorded) : '';
+    const time = recorded ? circleTimeWithViewer(recorded, timeZone) : '';
     return `${state === 'given' ? 'Given at' : 'Skipped at'} ${time}`;
   }
   const scheduled = momentOf(item.scheduledFor);
-  const time = scheduled ? shortTime(scheduled) : '';
+  const time = scheduled ? circleTimeWithViewer(scheduled, timeZone) : '';
   return `${state === 'overdue' ? 'Overdue:' : 'Due:'} ${time}`;
 }
 
@@ -94,6 +104,10 @@ function sameLocalDay(a: Date, b: Date): boolean {
 }
 
 function hoursText(hours: number): string {
+  if (hours < 1) {
+    const minutes = Math.max(1, Math.round(hours * 60));
+    return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+  }
   const rounded = Math.round(hours * 10) / 10;
   return `${rounded} ${rounded === 1 ? 'hour' : 'hours'}`;
 }

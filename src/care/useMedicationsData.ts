@@ -3,9 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import type { DueMedication, Medication } from '@/contracts';
 import { now } from '@/platform/clock';
 import type { DoseHistoryEntry } from '@/service/answers';
-import { dueListOffset, localDateString } from '@/service/dates';
 import { readStoredToken } from '@/service/readStoredToken';
-import { fetchDoseHistory, fetchDueMedications } from '@/service/requests/doses';
+import { fetchCircleDayDoses, fetchDoseHistory } from '@/service/requests/doses';
 import { fetchMedications } from '@/service/requests/medications';
 
 import { keepAnswer, whileFlagged } from './careChange';
@@ -15,10 +14,12 @@ import { keepAnswer, whileFlagged } from './careChange';
  * showing and whenever the circle changes, and the dose history, loaded when asked for. A failed
  * load keeps what was shown before.
  */
-export function useMedicationsData(circleId: string | null) {
+export function useMedicationsData(circleId: string | null, knownTimeZone: string | null = null) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [due, setDue] = useState<DueMedication[]>([]);
+  // The circle's zone, as the due list names it: every time of the view is read on it.
+  const [timeZone, setTimeZone] = useState<string | null>(null);
   const [medications, setMedications] = useState<Medication[]>([]);
   const [history, setHistory] = useState<DoseHistoryEntry[]>([]);
   const [historyLoading, setHistoryLoading] = useState(false);
@@ -29,17 +30,16 @@ export function useMedicationsData(circleId: string | null) {
     await whileFlagged(setLoading, 'Medications: the load failed', async () => {
       if (!token) return;
       // One reading of the clock for both the day and the offset sent with it.
-      const moment = now();
       const [dueAnswer, medicationAnswer] = await Promise.all([
-        fetchDueMedications(circleId, {
-          date: localDateString(moment),
-          tzOffset: dueListOffset(moment),
-        }),
+        fetchCircleDayDoses(circleId, { at: now(), timeZone: knownTimeZone }),
         fetchMedications(circleId),
       ]);
       keepAnswer(
         dueAnswer,
-        (data) => setDue(data.due ?? []),
+        (data) => {
+          setDue(data.due ?? []);
+          setTimeZone(data.timeZone ?? null);
+        },
         'Medications: failed to load the due list',
       );
       keepAnswer(
@@ -48,7 +48,7 @@ export function useMedicationsData(circleId: string | null) {
         'Medications: failed to load medications',
       );
     });
-  }, [circleId]);
+  }, [circleId, knownTimeZone]);
 
   useEffect(() => {
     void reload();
@@ -75,6 +75,7 @@ export function useMedicationsData(circleId: string | null) {
     loading,
     refreshing,
     due,
+    timeZone,
     medications,
     history,
     historyLoading,

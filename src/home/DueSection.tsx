@@ -114,7 +114,7 @@ function DueRow({ item, userId, memberNames, now, onPress }: DueRowProps) {
       ? taskLine(taskRowText(item.data, now))
       : item.type === 'appointment'
         ? appointmentLine(item.data, now)
-        : medicationRowText(item.data, item.time, now, userId, memberNames);
+        : medicationRowText(item.data, item.time, now, userId, memberNames, item.timeZone);
   return (
     <Pressable
       accessibilityRole="button"

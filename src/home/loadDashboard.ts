@@ -2,11 +2,11 @@ import { canInviteAs, type ActivityEventData } from '@/contracts';
 import { now as clockNow } from '@/platform/clock';
 import type { CaredForPersonEntry, MeUser, MembersAnswer } from '@/service/answers';
 import { readStoredCircleId, resolveDashboardCircle } from '@/service/activeCircle';
-import { dueListOffset, localDateString } from '@/service/dates';
+import { claimCircleTimeZone } from '@/service/claimCircleTimeZone';
 import { fetchActivity } from '@/service/requests/activity';
 import { fetchAppointments } from '@/service/requests/appointments';
 import { fetchCircles, fetchMembers } from '@/service/requests/circles';
-import { fetchDueMedications } from '@/service/requests/doses';
+import { fetchCircleDayDoses } from '@/service/requests/doses';
 import { fetchProfileFor } from '@/service/profileHandOver';
 import { fetchTasks } from '@/service/requests/tasks';
 
@@ -35,7 +35,11 @@ export async function loadProfile(token: string): Promise<{
   const mePromise = fetchProfileFor('dashboard', token);
   const circleList = fetchCircles();
   const me = await mePromise;
-  if (me.ok) return { profile: { kind: 'user', user: me.data.user }, circleList };
+  if (me.ok) {
+    // A coordinator's device gives a circle without a time zone its own.
+    claimCircleTimeZone(me.data.user);
+    return { profile: { kind: 'user', user: me.data.user }, circleList };
+  }
   // The list is not needed any more; its answer is of no interest.
   circleList.catch(() => undefined);
   return {
@@ -73,7 +77,7 @@ export async function loadCircleAnswers(
   const [activity, tasks, due, members, appointments] = await Promise.all([
     fetchActivity(circleId, { limit: 10 }),
     fetchTasks(circleId, { status: 'open', limit: 10 }),
-    fetchDueMedications(circleId, { date: localDateString(), tzOffset: dueListOffset() }),
+    fetchCircleDayDoses(circleId),
     fetchMembers(circleId),
     fetchAppointments(circleId),
   ]);
@@ -90,7 +94,7 @@ export async function loadCircleAnswers(
     const at = clockNow();
     // The appointments join the list when they came; without them the day's list still shows.
     answers.todayItems = withAppointments(
-      gatherTodayItems(tasks.data.tasks, due.data.due, at),
+      gatherTodayItems(tasks.data.tasks, due.data.due, at, due.data.timeZone ?? null),
       appointments.ok ? appointmentItems(appointments.data.appointments, at) : [],
     );
   }

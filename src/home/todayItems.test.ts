@@ -7,6 +7,8 @@ import {
   taskRowText,
   type TodayItem,
 } from './todayItems';
+import * as clock from '@/platform/clock';
+
 import { AOIFE, dose, ME, NOW, task } from './testFixtures';
 
 const titles = (items: TodayItem[]) =>
@@ -35,6 +37,13 @@ describe("gathering today's items", () => {
       'Undated',
       'Last minute',
     ]);
+  });
+
+  it("keeps the whole of a zoned circle's day, even past the viewer's midnight", () => {
+    // The circle's 20:00 dose falls after the end of this device's day.
+    const late = dose('Aspirin', '2026-03-11T01:00:00.000Z');
+    expect(titles(gatherTodayItems([], [late], NOW))).toEqual([]);
+    expect(titles(gatherTodayItems([], [late], NOW, 'America/New_York'))).toEqual(['Aspirin']);
   });
 
   it('keeps the gathered order for equal times: tasks first, then doses, each as served', () => {
@@ -167,6 +176,24 @@ describe('due rows', () => {
       lowSupply: null,
       accessibilityLabel: `Medication: Aspirin. ${text}`,
     });
+  });
+
+  it("reads a dose on the circle's clock, with the viewer's time beside it where they differ", () => {
+    const entry = dose('Aspirin', '2026-03-10T13:00:00.000Z', undefined, null);
+    const at = new Date(entry.scheduledFor);
+    const spy = jest.spyOn(clock, 'deviceTimeZone').mockReturnValue('Asia/Kolkata');
+    try {
+      expect(medicationRowText(entry, at, NOW, ME, names, 'America/New_York').line).toEqual({
+        tone: 'due',
+        text: 'Due: 9:00 AM · 6:30 PM your time',
+      });
+      spy.mockReturnValue('America/New_York');
+      expect(medicationRowText(entry, at, NOW, ME, names, 'America/New_York').line.text).toBe(
+        'Due: 9:00 AM',
+      );
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('names a low supply on the row and in its label, and only when low', () => {

@@ -4,6 +4,7 @@ import {
   type CareTaskData,
   type DueMedication,
 } from '@/contracts';
+import { circleTimeWithViewer } from '@/service/circleTime';
 
 /**
  * One entry of the day's list: an open task, a scheduled dose or an appointment of today or
@@ -11,7 +12,13 @@ import {
  */
 export type TodayItem =
   | { type: 'task'; data: CareTaskData; time: Date }
-  | { type: 'med'; data: DueMedication; time: Date }
+  | {
+      type: 'med';
+      data: DueMedication;
+      time: Date;
+      /** The circle's zone, whose clock the dose's time is read on; null for the device's. */
+      timeZone: string | null;
+    }
   | { type: 'appointment'; data: AppointmentData; time: Date };
 
 function endOfDay(now: Date): Date {
@@ -20,13 +27,16 @@ function endOfDay(now: Date): Date {
 
 /**
  * The day's list: tasks due by the end of today (earlier days too), tasks without a due date at
- * the end of today, and doses scheduled by the end of today, earliest first. The sort is stable,
- * so equal times keep the order gathered: tasks before doses, each in the service's order.
+ * the end of today, and the doses of the circle's day, earliest first. The doses of a circle
+ * with a zone are its whole day on its clock, even where that runs past the viewer's midnight;
+ * without one, those scheduled by the end of the device's day. The sort is stable, so equal
+ * times keep the order gathered: tasks before doses, each in the service's order.
  */
 export function gatherTodayItems(
   tasks: readonly CareTaskData[],
   due: readonly DueMedication[],
   now: Date,
+  timeZone: string | null = null,
 ): TodayItem[] {
   const end = endOfDay(now);
   const items: TodayItem[] = [];
@@ -36,7 +46,9 @@ export function gatherTodayItems(
   }
   for (const entry of due) {
     const time = new Date(entry.scheduledFor);
-    if (time.getTime() <= end.getTime()) items.push({ type: 'med', data: entry, time });
+    if (timeZone || time.getTime() <= end.getTime()) {
+      items.push({ type: 'med', data: entry, time, timeZone });
+    }
   }
   return items.sort((a, b) => a.time.getTime() - b.time.getTime());
 }
@@ -184,11 +196,13 @@ export function medicationRowText(
   now: Date,
   userId: string | undefined,
   memberNames: ReadonlyMap<string, string>,
+  timeZone: string | null = null,
 ): MedicationRowText {
   const { medication, doseEvent } = entry;
   const title = medication.dosage ? `${medication.name} ${medication.dosage}` : medication.name;
   const status = doseEvent?.status;
-  const clock = formatItemTime(time);
+  // On the circle's clock, with the viewer's own time beside it where the two differ.
+  const clock = circleTimeWithViewer(time, timeZone);
   const { lowSupply, spoken } = lowSupplyOf(medication);
   if (doseEvent && (status === 'given' || status === 'skipped')) {
     const recorder =
@@ -202,7 +216,8 @@ export function medicationRowText(
       struck: status === 'given',
       line: { tone: 'recorded', text: recorder ? `${word} by ${recorder}` : word },
       lowSupply,
-      accessibilityLabel: `Medication: ${title}. ${recorder ? `${word} by ${recorder}` : word}. Recorded at ${clock}${spoken}`,
+      // The warning follows the line it is drawn on, so the name reads as the row shows.
+      accessibilityLabel: `Medication: ${title}. ${recorder ? `${word} by ${recorder}` : word}${spoken}. Recorded at ${clock}`,
     };
   }
   const overdue = time.getTime() < now.getTime();

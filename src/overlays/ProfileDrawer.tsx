@@ -22,6 +22,7 @@ import { useTheme } from '@/design/ThemeProvider';
 import { colors, layout, radii, spacing } from '@/design/tokens';
 import { pickSquarePhotoBase64 } from '@/platform/imagePicker';
 import { showAlert } from '@/platform/alert';
+import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';
 import { useBackSteps } from '@/platform/useBackSteps';
 import { useThemePreference, type DisplayMode } from '@/preferences/ThemePreferenceContext';
@@ -29,6 +30,7 @@ import {
   fetchMe,
   forgotPassword,
   updatePreferences,
+  removeAvatar,
   uploadAvatar,
 } from '@/service/requests/account';
 import { endSession } from '@/service/endSession';
@@ -36,6 +38,7 @@ import { readStoredToken } from '@/service/readStoredToken';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
 import { ProfileDrawerAppearance } from './ProfileDrawerAppearance';
+import { ProfileDrawerCalendarSection } from './ProfileDrawerCalendarSection';
 import { ProfileDrawerCircleSection } from './ProfileDrawerCircleSection';
 import { ProfileDrawerMissedDoseDelay } from './ProfileDrawerMissedDoseDelay';
 import { ProfileDrawerProfileCard } from './ProfileDrawerProfileCard';
@@ -100,6 +103,9 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     setSummary((current) => (current ? { ...current, familyUsername } : current));
   }, []);
   const editor = useProfileDrawerFamilyName(summary, onFamilyNameSaved);
+  const onTimeZoneSaved = useCallback((timeZone: string) => {
+    setSummary((current) => (current ? { ...current, timeZone } : current));
+  }, []);
   const push = usePushSettings(user, setUser, isOpen);
   // Back in the browser closes the open drawer instead of leaving the screen.
   const { unwind } = useBackSteps('drawer', isOpen ? 1 : 0, onClose);
@@ -168,6 +174,19 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     } else {
       logDiagnostic('Failed to upload avatar', result.message);
     }
+  }, []);
+
+  const removePhoto = useCallback(() => {
+    confirmDestructive('Remove Photo', 'Remove your profile photo?', 'Remove', () => {
+      void (async () => {
+        const result = await removeAvatar();
+        if (result.ok) {
+          setUser((current) => (current ? { ...current, avatarUrl: null } : current));
+        } else {
+          logDiagnostic('Failed to remove avatar', result.message);
+        }
+      })();
+    });
   }, []);
 
   const toggleEmailNotifications = useCallback(async (value: boolean) => {
@@ -299,6 +318,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                   <ProfileDrawerProfileCard
                     user={user}
                     onPickImage={pickImage}
+                    onRemovePhoto={removePhoto}
                     onChangePassword={() => void changePassword()}
                   />
                 )}
@@ -320,11 +340,17 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                 {summary ? (
                   <>
                     <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
-                    <ProfileDrawerCircleSection summary={summary} editor={editor} />
+                    <ProfileDrawerCircleSection
+                      summary={summary}
+                      editor={editor}
+                      onTimeZoneSaved={onTimeZoneSaved}
+                    />
                     <ProfileDrawerMissedDoseDelay
                       summary={summary}
                       minutes={user?.circleMissedDoseAfterMinutes}
                     />
+                    <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
+                    <ProfileDrawerCalendarSection circleId={summary.circleId} />
                   </>
                 ) : null}
                 <Button

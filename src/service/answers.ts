@@ -114,7 +114,11 @@ export const SavedTaskRecord = z.union([
 export const MedicationListAnswerRecord = z.object({ medications: z.array(MedicationSchema) });
 export type MedicationListAnswer = z.output<typeof MedicationListAnswerRecord>;
 
-export const DueMedicationsAnswerRecord = z.object({ due: z.array(DueMedicationSchema) });
+export const DueMedicationsAnswerRecord = z.object({
+  due: z.array(DueMedicationSchema),
+  /** The circle's zone, on whose clock the moments were reckoned; null for a circle without. */
+  timeZone: z.string().nullish(),
+});
 export type DueMedicationsAnswer = z.output<typeof DueMedicationsAnswerRecord>;
 
 export const DoseHistoryEntryRecord = DoseEventSchema.extend({

@@ -10,12 +10,14 @@ import { NotificationsPanel } from '@/overlays/NotificationsPanel';
 import { ProfileDrawer } from '@/overlays/ProfileDrawer';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
+import { useCircleGone } from '@/service/circleGone';
 import { sendDisplayMode } from '@/service/sendDisplayMode';
 import { useUnreadCount } from '@/service/useUnreadCount';
 
 import { ElderModeSwitch } from './ElderModeSwitch';
 import { NotificationsBell } from './NotificationsBell';
 import { ProfileButton } from './ProfileButton';
+import { RemovedFromCircle } from './RemovedFromCircle';
 import { SHELL_TABS, UNREAD_POLL_INTERVAL_MS, shellSizes } from './shellTabs';
 import { useHeaderAvatar } from './useHeaderAvatar';
 import { useNotificationRoutes } from './useNotificationRoutes';
@@ -40,6 +42,8 @@ export function AppShell() {
   const { avatarUrl, refreshAvatar } = useHeaderAvatar();
   usePollWhileFocused(refreshUnreadCount, UNREAD_POLL_INTERVAL_MS);
   useNotificationRoutes();
+  // Removed from the circle, or the circle is gone: said plainly instead of empty tabs.
+  const gone = useCircleGone();
 
   const toggleElderMode = useCallback(
     (on: boolean) => {
@@ -70,6 +74,8 @@ export function AppShell() {
     ),
     [isElder, toggleElderMode, unreadCount, openPanel, avatarUrl, openDrawer],
   );
+
+  if (gone) return <RemovedFromCircle familyName={gone.familyName} />;
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.bgApp }]}>

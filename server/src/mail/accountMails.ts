@@ -57,6 +57,22 @@ export function passwordResetMail(to: string, firstName: string | null, code: st
   };
 }
 
+export function signInLockedMail(to: string, firstName: string | null): MailMessage {
+  return {
+    to,
+    subject: 'Sign-in to your Velto account is paused',
+    text: [
+      greeting(firstName),
+      '',
+      'Someone has tried to sign in to your Velto account with a wrong password 100 times in a row, so we have stopped all sign-ins to it to keep it safe.',
+      '',
+      'To sign in again, reset your password: open Velto, choose "Forgot Password?" on the sign-in screen and enter this address. Your records and your family circle are as they were.',
+      '',
+      "If it wasn't you, resetting your password is all you need to do.",
+    ].join('\n'),
+  };
+}
+
 export function invitationMail(opts: {
   to: string;
   inviterName: string;

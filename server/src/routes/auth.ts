@@ -17,17 +17,23 @@ import {
   issueCodeWithMail,
   updateUserSettings,
 } from '../db/queries/accountWrites';
-import { storeUserAvatar } from '../db/queries/avatars';
+import { removeUserAvatar, storeUserAvatar } from '../db/queries/avatars';
 import { issueStandInCode, tryStandInCode } from '../db/queries/limits';
 import { consumeOneTimeCode, lastCodeIssuedAt } from '../db/queries/oneTimeCodes';
 import { insertSession } from '../db/queries/sessions';
 import { hasLiveInvitation, primaryCircleOf } from '../db/queries/userCircles';
-import { changePassword, updateUser, userByEmail } from '../db/queries/users';
+import {
+  changePassword,
+  clearFailedSignIns,
+  countFailedSignIn,
+  updateUser,
+  userByEmail,
+} from '../db/queries/users';
 import type { UsersTable } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
 import type { CodeCheck } from '../domain/oneTimeCodes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
-import { pictureFromDataUrl } from '../domain/pictures';
+import { checkedPicture, PICTURE_MAX_SIDE, type PictureCheck } from '../domain/pictures';
 import { generateToken, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
 import {
   endSession,
@@ -41,7 +47,7 @@ import { ApiError, tooManyRequests } from '../http/errors';
 import { countAccountMail, createMailLimits } from '../http/mailLimits';
 import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody } from '../http/validate';
-import { verificationMail, passwordResetMail } from '../mail/accountMails';
+import { passwordResetMail, signInLockedMail, verificationMail } from '../mail/accountMails';
 import { toSessionUser } from '../views/accountViews';
 import type { ServiceDeps } from '../deps';
 
@@ -52,6 +58,16 @@ const RESEND_PAUSE_MESSAGE = 'Please wait a few seconds before requesting anothe
 export const AVATAR_MAX_CHARS = 2 * 1024 * 1024;
 
 const LOGIN_LIMIT_MESSAGE = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+/** Failed sign-ins in a row after which an account waits for a password reset. */
+export const FAILED_SIGN_INS_BEFORE_LOCK = 100;
+
+function signInLocked(): ApiError {
+  return new ApiError(
+    423,
+    'auth.locked',
+    'Sign-in to this account is paused after too many wrong passwords. Choose "Forgot Password?" to reset your password, then sign in with the new one.',
+  );
+}
 const RESET_SENT_MESSAGE = 'If an account exists for that address, a reset code is on its way.';
 /**
  * A reset request is answered no sooner than this, whether or not the address has an account,
@@ -62,6 +78,29 @@ const RESET_ANSWER_FLOOR_MS = 30;
 function answerNoSoonerThan(startedAt: number, floorMs: number): Promise<void> {
   const waitMs = startedAt + floorMs - performance.now();
   return waitMs > 0 ? new Promise((resolve) => setTimeout(resolve, waitMs)) : Promise.resolve();
+}
+
+function pictureRefusal(reason: Exclude<PictureCheck, { ok: true }>['reason']): ApiError {
+  switch (reason) {
+    case 'size':
+      return new ApiError(
+        400,
+        'avatar.too_many_pixels',
+        `That picture is too large: it can be at most ${PICTURE_MAX_SIDE} by ${PICTURE_MAX_SIDE} pixels.`,
+      );
+    case 'unreadable':
+      return new ApiError(
+        400,
+        'avatar.unreadable',
+        'That picture could not be read. Please choose another one.',
+      );
+    default:
+      return new ApiError(
+        400,
+        'avatar.invalid',
+        'The picture must be a JPEG, PNG, WebP or GIF image.',
+      );
+  }
 }
 
 function normalizeEmail(email: string): string {
@@ -167,6 +206,9 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       push_notifications_enabled: 1,
       dose_reminders_enabled: 0,
       display_mode: null,
+      unsubscribe_version: 0,
+      failed_sign_ins: 0,
+      sign_in_locked_at: null,
       created_at: now,
       updated_at: now,
     };
@@ -218,12 +260,26 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       LOGIN_LIMIT_MESSAGE,
     );
     const user = await userByEmail(db, email);
+    // Locked: no password is judged, the right one neither, until the owner resets it.
+    if (user?.sign_in_locked_at) throw signInLocked();
     if (!user) {
       await verifyAgainstDecoy(body.password, settings.passwordHashCost);
     }
     if (!user || !(await verifyPassword(body.password, user.password_hash))) {
+      if (user) {
+        const locked = await countFailedSignIn(db, user.id, {
+          lockAfter: FAILED_SIGN_INS_BEFORE_LOCK,
+          at: clock.now(),
+          lockMail: signInLockedMail(user.email, user.first_name),
+        });
+        if (locked) {
+          void deps.mailDelivery.deliverSoon().catch(() => undefined);
+          throw signInLocked();
+        }
+      }
       throw new ApiError(401, 'auth.invalid_credentials', 'Incorrect email or password.');
     }
+    await clearFailedSignIns(db, user.id);
     await loginPerAddressAndClient.release(addressAndClientKey, now);
     await loginPerAddress.release(addressKey, now);
     const token = await startSession(user.id);
@@ -370,17 +426,18 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
         );
       }
       // Only inline pictures: a link elsewhere would make every viewer fetch it. The bytes are
-      // stored once; answers carry the picture's short address on this service.
-      const picture = pictureFromDataUrl(body.avatarUrl);
-      if (!picture) {
-        throw new ApiError(
-          400,
-          'avatar.invalid',
-          'The picture must be a JPEG, PNG, WebP or GIF image.',
-        );
-      }
-      const avatarUrl = await storeUserAvatar(db, user.id, picture, clock.now());
+      // checked and written afresh, stored once; answers carry the picture's short address.
+      const checked = await checkedPicture(body.avatarUrl);
+      if (!checked.ok) throw pictureRefusal(checked.reason);
+      const avatarUrl = await storeUserAvatar(db, user.id, checked.picture, clock.now());
       return reply.send({ avatarUrl });
     },
   );
+
+  app.delete('/auth/me/avatar', async (request, reply) => {
+    const user = await requireUser(deps, request);
+    // Gone with its address: whoever kept the address gets 404 from now on.
+    await removeUserAvatar(db, user.id, clock.now());
+    return reply.status(204).send();
+  });
 }

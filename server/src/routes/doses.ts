@@ -118,7 +118,8 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
         .filter((dose) => Date.parse(dose.scheduledFor) >= dueFrom(row, dose.time))
         .map((dose) => ({ medication, scheduledFor: dose.scheduledFor }));
     });
-    if (due.length === 0) return { due: [] };
+    // The zone the moments were reckoned on, so that every member reads them on one clock.
+    if (due.length === 0) return { due: [], timeZone };
     const moments = due.map((item) => item.scheduledFor).sort();
     const doses = await dosesBetween(
       deps.db,
@@ -136,6 +137,7 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
         a.medication.name.localeCompare(b.medication.name),
     );
     return {
+      timeZone,
       due: due.map((item) =>
         toDueMedicationView(
           item.medication,

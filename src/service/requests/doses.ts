@@ -1,4 +1,5 @@
 import type { DoseStatus } from '@/contracts';
+import { now as clockNow } from '@/platform/clock';
 
 import {
   DoseHistoryAnswerRecord,
@@ -6,6 +7,7 @@ import {
   type DoseHistoryAnswer,
   type DueMedicationsAnswer,
 } from '../answers';
+import { circleDateString } from '../circleTime';
 import { dueListOffset, localDateString } from '../dates';
 import { optionalTrimmed } from '../format';
 import { isRecord } from '../readAnswer';
@@ -21,6 +23,25 @@ export function fetchDueMedications(
     tzOffset: tzOffset ?? dueListOffset(),
   });
   return getRecord(path, DueMedicationsAnswerRecord, 'Failed to load due medications');
+}
+
+/**
+ * The doses of the circle's today, read once from the clock at `at`. The day is the circle's
+ * own: the zone comes with the answer, and when the circle's date differs from the one asked
+ * for (a relative in Kolkata after midnight, the circle in New York), the list is asked for
+ * again for the circle's date. `timeZone` is the circle's zone when the caller knows it.
+ */
+export async function fetchCircleDayDoses(
+  circleId: string,
+  { at = clockNow(), timeZone }: { at?: Date; timeZone?: string | null } = {},
+): Promise<ApiResult<DueMedicationsAnswer>> {
+  const tzOffset = dueListOffset(at);
+  const date = circleDateString(timeZone, at);
+  const first = await fetchDueMedications(circleId, { date, tzOffset });
+  if (!first.ok || !first.data.timeZone) return first;
+  const circleDate = circleDateString(first.data.timeZone, at);
+  if (circleDate === date) return first;
+  return fetchDueMedications(circleId, { date: circleDate, tzOffset });
 }
 
 /** Where a circle's doses are recorded and listed. */

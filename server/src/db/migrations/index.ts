@@ -13,6 +13,7 @@ import * as doseRetractions from './20270102_dose_retractions';
 import * as medicationTimeStarts from './20270102_medication_time_starts';
 import * as pushDevicesAndQueue from './20270102_push_devices_and_queue';
 import * as supplyCounts from './20270102_supply_counts';
+import * as unsubscribeVersionsAndSignInLocks from './20270102_unsubscribe_versions_and_sign_in_locks';
 
 /**
  * Every migration, by the name the database records it under. Migrations only go forward: one
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '20270102_medication_time_starts': medicationTimeStarts,
   '20270102_push_devices_and_queue': pushDevicesAndQueue,
   '20270102_supply_counts': supplyCounts,
+  '20270102_unsubscribe_versions_and_sign_in_locks': unsubscribeVersionsAndSignInLocks,
 };

@@ -85,7 +85,15 @@ export async function updateUserSettings(
   const { now } = options;
   await db.transaction().execute(async (trx) => {
     await updateUser(trx, userId, { ...changes, updated_at: now.toISOString() });
-    if (options.mailTurnedBackOn) await startDigestsAfresh(trx, userId, now);
+    if (options.mailTurnedBackOn) {
+      await startDigestsAfresh(trx, userId, now);
+      // The links of the mails before no longer turn it off again.
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ unsubscribe_version: eb('unsubscribe_version', '+', 1) }))
+        .where('id', '=', userId)
+        .execute();
+    }
   });
 }
 
@@ -104,15 +112,23 @@ export async function turnOffNotificationMail(
   });
 }
 
-/** Whether the user gets notification mail; undefined when there is no such user. */
-export async function notificationMailEnabled(
+/**
+ * Whether the user gets notification mail, and the version their mail links must carry;
+ * undefined when there is no such user.
+ */
+export async function notificationMailState(
   db: Kysely<Database>,
   userId: string,
-): Promise<boolean | undefined> {
+): Promise<{ enabled: boolean; unsubscribeVersion: number } | undefined> {
   const user = await db
     .selectFrom('users')
-    .select('email_notifications_enabled')
+    .select(['email_notifications_enabled', 'unsubscribe_version'])
     .where('id', '=', userId)
     .executeTakeFirst();
-  return user ? user.email_notifications_enabled !== 0 : undefined;
+  return user
+    ? {
+        enabled: user.email_notifications_enabled !== 0,
+        unsubscribeVersion: user.unsubscribe_version,
+      }
+    : undefined;
 }
