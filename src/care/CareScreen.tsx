@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -22,6 +22,7 @@ import {
   updateTask,
 } from '@/service/requests/tasks';
 import { useSubmit } from '@/service/useSubmit';
+import { useLiveReload } from '@/service/live/useLiveReload';
 
 import { sendCareChange } from './careChange';
 import { CareTabStrip } from './CareTabStrip';
@@ -120,6 +121,17 @@ export function CareScreen() {
     useCallback(() => {
       void fetchInitialData();
     }, [fetchInitialData]),
+  );
+
+  const inFront = useIsFocused();
+  // Another member's change to the tasks (or to who may be assigned) reloads them in place.
+  useLiveReload(
+    circleId,
+    ['tasks', 'members'],
+    () => {
+      if (circleId) void Promise.all([loadTasks(circleId), loadMembers(circleId)]);
+    },
+    { loadsOnFocus: true },
   );
 
   const onRefresh = useCallback(async () => {
@@ -223,6 +235,7 @@ export function CareScreen() {
         circleId={circleId}
         currentUserId={currentUserId}
         currentUserRole={currentUserRole}
+        inFront={inFront}
       />
     );
   } else {

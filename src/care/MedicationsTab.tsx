@@ -36,12 +36,14 @@ export interface MedicationsTabProps {
   /** Handed in by the care screen; this view does not need it. */
   currentUserId?: string | null;
   currentUserRole: CircleRole | null;
+  /** Whether the care screen is in front; changes told meanwhile show when it comes back. */
+  inFront?: boolean;
 }
 
 /** The medications view: today's doses, the medication list, and the dose history. */
-export function MedicationsTab({ circleId, currentUserRole }: MedicationsTabProps) {
+export function MedicationsTab({ circleId, currentUserRole, inFront = true }: MedicationsTabProps) {
   const mayEdit = currentUserRole !== 'trusted_local_contact';
-  const data = useMedicationsData(circleId);
+  const data = useMedicationsData(circleId, inFront);
   const { reload, reloadHistory } = data;
 
   const [medSheetVisible, setMedSheetVisible] = useState(false);

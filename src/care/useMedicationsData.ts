@@ -4,6 +4,8 @@ import type { DueMedication, Medication } from '@/contracts';
 import { now } from '@/platform/clock';
 import type { DoseHistoryEntry } from '@/service/answers';
 import { dueListOffset, localDateString } from '@/service/dates';
+import { logDiagnostic } from '@/platform/log';
+import { useLiveReloadWhile } from '@/service/live/useLiveReload';
 import { readStoredToken } from '@/service/readStoredToken';
 import { fetchDoseHistory, fetchDueMedications } from '@/service/requests/doses';
 import { fetchMedications } from '@/service/requests/medications';
@@ -15,7 +17,7 @@ import { keepAnswer, whileFlagged } from './careChange';
  * showing and whenever the circle changes, and the dose history, loaded when asked for. A failed
  * load keeps what was shown before.
  */
-export function useMedicationsData(circleId: string | null) {
+export function useMedicationsData(circleId: string | null, inFront = true) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [due, setDue] = useState<DueMedication[]>([]);
@@ -23,32 +25,41 @@ export function useMedicationsData(circleId: string | null) {
   const [history, setHistory] = useState<DoseHistoryEntry[]>([]);
   const [historyLoading, setHistoryLoading] = useState(false);
 
-  const reload = useCallback(async () => {
+  // Both lists; what is shown stays until the answers arrive.
+  const loadLists = useCallback(async () => {
     if (!circleId) return;
     const token = await readStoredToken();
-    await whileFlagged(setLoading, 'Medications: the load failed', async () => {
-      if (!token) return;
-      // One reading of the clock for both the day and the offset sent with it.
-      const moment = now();
-      const [dueAnswer, medicationAnswer] = await Promise.all([
-        fetchDueMedications(circleId, {
-          date: localDateString(moment),
-          tzOffset: dueListOffset(moment),
-        }),
-        fetchMedications(circleId),
-      ]);
-      keepAnswer(
-        dueAnswer,
-        (data) => setDue(data.due ?? []),
-        'Medications: failed to load the due list',
-      );
-      keepAnswer(
-        medicationAnswer,
-        (data) => setMedications(data.medications ?? []),
-        'Medications: failed to load medications',
-      );
-    });
+    if (!token) return;
+    // One reading of the clock for both the day and the offset sent with it.
+    const moment = now();
+    const [dueAnswer, medicationAnswer] = await Promise.all([
+      fetchDueMedications(circleId, {
+        date: localDateString(moment),
+        tzOffset: dueListOffset(moment),
+      }),
+      fetchMedications(circleId),
+    ]);
+    keepAnswer(
+      dueAnswer,
+      (data) => setDue(data.due ?? []),
+      'Medications: failed to load the due list',
+    );
+    keepAnswer(
+      medicationAnswer,
+      (data) => setMedications(data.medications ?? []),
+      'Medications: failed to load medications',
+    );
   }, [circleId]);
+
+  const reload = useCallback(async () => {
+    if (!circleId) return;
+    await whileFlagged(setLoading, 'Medications: the load failed', loadLists);
+  }, [circleId, loadLists]);
+
+  // Another member's change: the lists are asked for again without the loading state.
+  useLiveReloadWhile(inFront, circleId, ['medications', 'doses'], () =>
+    loadLists().catch((error: unknown) => logDiagnostic('Medications: the reload failed', error)),
+  );
 
   useEffect(() => {
     void reload();

@@ -10,6 +10,7 @@ import { NotificationsPanel } from '@/overlays/NotificationsPanel';
 import { ProfileDrawer } from '@/overlays/ProfileDrawer';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
+import { useLiveReload } from '@/service/live/useLiveReload';
 import { sendDisplayMode } from '@/service/sendDisplayMode';
 import { useUnreadCount } from '@/service/useUnreadCount';
 
@@ -38,6 +39,7 @@ export function AppShell() {
   const { unreadCount, refreshUnreadCount } = useUnreadCount();
   const { avatarUrl, refreshAvatar } = useHeaderAvatar();
   usePollWhileFocused(refreshUnreadCount, UNREAD_POLL_INTERVAL_MS);
+  useLiveReload(null, ['notifications'], refreshUnreadCount);
 
   const toggleElderMode = useCallback(
     (on: boolean) => {
