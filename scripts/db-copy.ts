@@ -1,9 +1,12 @@
 // Moves a SQLite database's records into a PostgreSQL database:
 //   npm run db:copy -- --from ./data/velto.db --to postgres://user:pass@host/velto [--replace]
+//     [--strip-nul]
 // --to defaults to DATABASE_URL when that names a PostgreSQL database; DATABASE_SSL and
 // DATABASE_SSL_CA apply to it as they do to the service. Both databases are brought to the
 // latest schema; the target must hold no records unless --replace is given. Stop the service on
-// the SQLite file first: the copy holds its write lock while it reads.
+// the SQLite file first: the copy holds its write lock while it reads. Rows whose texts hold a
+// NUL character (which PostgreSQL cannot store) are named and nothing is copied, unless
+// --strip-nul removes those characters; the rows it changed are named too.
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 
@@ -21,7 +24,7 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-const USAGE = 'npm run db:copy -- --from FILE --to postgres://… [--replace]';
+const USAGE = 'npm run db:copy -- --from FILE --to postgres://… [--replace] [--strip-nul]';
 
 function readArguments() {
   try {
@@ -30,6 +33,7 @@ function readArguments() {
         from: { type: 'string' },
         to: { type: 'string' },
         replace: { type: 'boolean', default: false },
+        'strip-nul': { type: 'boolean', default: false },
       },
       strict: true,
     }).values;
@@ -65,9 +69,13 @@ async function main(): Promise<void> {
   try {
     const result = await copySqliteToPostgres(source.db, target.db, {
       replace: args.replace,
+      stripNul: args['strip-nul'],
       onTable: (table, rows) => console.log(`[velto] ${table}: ${rows}`),
     });
     const total = result.tables.reduce((sum, { rows }) => sum + rows, 0);
+    for (const { table, key } of result.stripped) {
+      console.log(`[velto] ${table} ${key}: NUL characters removed`);
+    }
     console.log(`[velto] copied ${total} records of ${sourcePath} into the PostgreSQL database`);
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));

@@ -10,7 +10,8 @@ const children = [
   spawn(process.execPath, ['--import', 'tsx', '--watch', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     stdio: 'inherit',
-    env: { DEMO_DATA: 'auto', ...process.env, PORT: port },
+    // The Expo dev server serves the client from its own origin, which calls the API from there.
+    env: { DEMO_DATA: 'auto', CORS_ORIGINS: 'http://localhost:8081', ...process.env, PORT: port },
   }),
   spawn('npx', ['expo', 'start', '--web'], {
     cwd: root,

@@ -10,11 +10,12 @@ import Fastify, {
 import fastifyStatic from '@fastify/static';
 
 import { prepareInvitationCodeKey } from './db/queries/invitationCodeKey';
+import { prepareVapidKeys } from './push/vapidKeys';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
 import { errorEnvelope, type ErrorEnvelope } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBodyParser';
-import { installSecurityHeaders } from './http/securityHeaders';
+import { installSecurityHeaders, isApiRequest } from './http/securityHeaders';
 import { precompressWebDir, webCacheControl } from './http/webAssets';
 import { registerActivityRoutes } from './routes/activity';
 import { registerAppointmentRoutes } from './routes/appointments';
@@ -29,6 +30,7 @@ import { registerInvitationRoutes } from './routes/invitations';
 import { registerMedicationRoutes } from './routes/medications';
 import { registerMemberRoutes } from './routes/members';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerPushRoutes } from './routes/push';
 import { registerTaskRoutes } from './routes/tasks';
 import { createBackgroundJobs, type BackgroundJobs, type PeriodicJob } from './jobs/backgroundJobs';
 import { deliverySince } from './jobs/deliverySince';
@@ -66,6 +68,7 @@ const ROUTE_MODULES: ((app: FastifyInstance, deps: ServiceDeps) => Promise<void>
   registerDoseRoutes,
   registerNotificationRoutes,
   registerEmailPreferenceRoutes,
+  registerPushRoutes,
 ];
 
 /** Bodies above this are refused with 413; the avatar route allows more. */
@@ -80,10 +83,6 @@ function routerRefusal(error: FastifyError): { status: number; envelope: ErrorEn
   return error.code === 'FST_ERR_MAX_PARAM_LENGTH'
     ? { status: 404, envelope: errorEnvelope('not_found', 'Not found.') }
     : { status: 400, envelope: errorEnvelope('request.invalid', 'The request is malformed.') };
-}
-
-function isApiPath(url: string): boolean {
-  return url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?');
 }
 
 function webIndexExists(webDir: string | undefined): webDir is string {
@@ -127,6 +126,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   };
   await prepareInvitationCodeKey(deps.db, deps.settings.invitationCodeSecret);
+  await prepareVapidKeys(deps.db, deps.settings);
   const app = Fastify(options);
   installErrorHandler(app);
   installJsonBodyParser(app);
@@ -164,7 +164,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Closing waits for the tick and the mail under way, so nothing is cut off half-written.
   app.addHook('onClose', () => backgroundJobs.stop());
   if (deps.settings.backgroundJobs) app.addHook('onReady', () => backgroundJobs.start());
-  const routeDeps: ServiceDeps = { ...deps, mailDelivery: backgroundJobs.mail };
+  const routeDeps: ServiceDeps = {
+    ...deps,
+    mailDelivery: backgroundJobs.mail,
+    pushDelivery: backgroundJobs.push,
+  };
+  // A change that notified members has committed by the time its answer went: their pushes go
+  // out now rather than at the next tick. Reads queue nothing.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400) {
+      backgroundJobs.push.deliverWhenDue();
+    }
+  });
 
   await app.register(
     async (v1) => {
@@ -192,7 +203,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     // Client routes (e.g. /login) are drawn by the web client; the API never falls back.
-    if (serveWeb && request.method === 'GET' && !isApiPath(request.url)) {
+    if (serveWeb && request.method === 'GET' && !isApiRequest(request)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send(errorEnvelope('not_found', 'Not found.'));

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
 import type { MailDelivery } from './jobs/mailDelivery';
+import type { PushDelivery } from './jobs/pushDelivery';
 import type { Mailer } from './mail/Mailer';
 import type { Settings } from './settings';
 
@@ -21,4 +22,6 @@ export interface AppDeps {
 export interface ServiceDeps extends AppDeps {
   /** Call after committing queued mail: sends it promptly, never failing the request. */
   mailDelivery: MailDelivery;
+  /** Sends the pushes that are due; routes that queue pushes outside a request's write call it. */
+  pushDelivery: PushDelivery;
 }

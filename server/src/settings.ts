@@ -91,6 +91,22 @@ export interface Settings {
   webFontOrigins: string[];
   /** The bounds of the live channel's connections. */
   live: LiveLimits;
+  /**
+   * The VAPID key pair Web Push is signed with (base64url, as `web-push` makes them); unset, the
+   * service generates a pair on first start and keeps it in the database.
+   */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Who push services may contact about this service's pushes: a mailto: or https: address. */
+  vapidSubject: string | undefined;
+  /** Where Expo's push service is reached, without a trailing slash (`…/send`, `…/getReceipts`). */
+  expoPushUrl: string;
+  /** The access token Expo asks for when the project turned on push security. */
+  expoAccessToken: string | undefined;
+  /** Whether Web Push endpoints on the loopback are called (tests only; off by default). */
+  webPushAllowLoopback: boolean;
+  /** Devices one account may register for pushes; registering one more forgets the oldest. */
+  pushDevicesPerUser: number;
 }
 
 export class SettingsError extends Error {}
@@ -171,7 +187,9 @@ export function databasePathFrom(databaseUrl: string): string {
 }
 
 function readOrigins(env: Env): string[] {
-  const raw = readText(env, 'CORS_ORIGINS') ?? 'http://localhost:8081';
+  // None by default: the served client and the API share one origin. `npm run dev` names the
+  // Expo dev server's, which only a developer's machine runs.
+  const raw = readText(env, 'CORS_ORIGINS') ?? '';
   const origins = raw
     .split(',')
     .map((origin) => origin.trim())
@@ -222,6 +240,58 @@ function readSecret(env: Env, name: string): string | undefined {
     throw new SettingsError(`${name} must be at least 32 characters long.`);
   }
   return raw;
+}
+
+function readFlag(env: Env, name: string): boolean {
+  const raw = readText(env, name);
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  throw new SettingsError(`${name} must be "true" or "false", got "${raw}".`);
+}
+
+/** Both VAPID keys, or neither (the service then keeps a pair of its own). */
+function readVapidKeys(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey'> {
+  const vapidPublicKey = readText(env, 'VAPID_PUBLIC_KEY');
+  const vapidPrivateKey = readText(env, 'VAPID_PRIVATE_KEY');
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together, or neither.');
+  }
+  const base64url = /^[A-Za-z0-9_-]+$/;
+  if (vapidPublicKey !== undefined && !base64url.test(vapidPublicKey)) {
+    throw new SettingsError(
+      'VAPID_PUBLIC_KEY must be a base64url key (npx web-push generate-vapid-keys).',
+    );
+  }
+  if (vapidPrivateKey !== undefined && !base64url.test(vapidPrivateKey)) {
+    throw new SettingsError(
+      'VAPID_PRIVATE_KEY must be a base64url key (npx web-push generate-vapid-keys).',
+    );
+  }
+  return { vapidPublicKey, vapidPrivateKey };
+}
+
+function readVapidSubject(env: Env): string | undefined {
+  const raw = readText(env, 'VAPID_SUBJECT');
+  if (raw !== undefined && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(raw)) {
+    throw new SettingsError(`VAPID_SUBJECT must be a mailto: or https:// address, got "${raw}".`);
+  }
+  return raw;
+}
+
+const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push';
+
+function readExpoPushUrl(env: Env): string {
+  const raw = readText(env, 'EXPO_PUSH_URL') ?? EXPO_PUSH_URL;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.search || parsed.hash) {
+    throw new SettingsError(`EXPO_PUSH_URL must be an http:// or https:// address, got "${raw}".`);
+  }
+  return `${parsed.origin}${parsed.pathname}`.replace(/\/+$/, '');
 }
 
 function readPublicUrl(env: Env, port: number): string {
@@ -294,5 +364,11 @@ export function readSettings(env: Env = process.env): Settings {
       authTimeoutMs: 10_000,
       maxBufferedBytes: 64 * 1024,
     },
+    ...readVapidKeys(env),
+    vapidSubject: readVapidSubject(env),
+    expoPushUrl: readExpoPushUrl(env),
+    expoAccessToken: readText(env, 'EXPO_ACCESS_TOKEN'),
+    webPushAllowLoopback: readFlag(env, 'WEB_PUSH_ALLOW_LOOPBACK'),
+    pushDevicesPerUser: readInteger(env, 'PUSH_DEVICES_PER_USER', 10, 1, 100),
   };
 }

@@ -355,6 +355,26 @@ describe('security headers', () => {
         assert.equal(headers.get('x-frame-options'), 'DENY');
         assert.equal(headers.get('referrer-policy'), 'no-referrer');
       }
+      // However the path to the API is spelt (percent-encoded, doubled slashes, dot segments),
+      // its answers are the API's: JSON under the policy that loads nothing, never the page.
+      for (const urlPath of [
+        '/%761/health',
+        '/%76%31/health',
+        '//v1/health',
+        '/v1//health',
+        '/%2Fv1/health',
+        '/v1/%2E%2E/v1/health',
+        '//v1/nowhere',
+      ]) {
+        const { headers, body } = await api(server, 'GET', urlPath);
+        assert.equal(
+          headers.get('content-security-policy'),
+          "default-src 'none'; frame-ancestors 'none'",
+          urlPath,
+        );
+        assert.match(headers.get('content-type') ?? '', /application\/json/, urlPath);
+        assert.equal(typeof body, 'object', urlPath);
+      }
     } finally {
       await server.close();
       fs.rmSync(webDir, { recursive: true, force: true });

@@ -190,5 +190,80 @@ describe(
         await server.close();
       }
     });
+
+    it('names the rows whose texts hold a NUL and copies nothing, or copies them without it when told', async () => {
+      const poisoned = await source.db
+        .selectFrom('activity_events')
+        .select(['id', 'body'])
+        .orderBy('id')
+        .limit(2)
+        .execute();
+      const user = await source.db
+        .selectFrom('users')
+        .select(['id', 'first_name'])
+        .where('email', '=', DEMO_COORDINATOR_EMAIL)
+        .executeTakeFirstOrThrow();
+      for (const event of poisoned) {
+        await source.db
+          .updateTable('activity_events')
+          .set({ body: `${event.body}\u0000` })
+          .where('id', '=', event.id)
+          .execute();
+      }
+      await source.db
+        .updateTable('users')
+        .set({ first_name: 'Ma\u0000ya' })
+        .where('id', '=', user.id)
+        .execute();
+      try {
+        const before = await allRecords(target.db, tables);
+        const refusal = await copySqliteToPostgres(source.db, target.db, { replace: true }).then(
+          () => assert.fail('copied rows PostgreSQL cannot store'),
+          (error: unknown) => error,
+        );
+        assert.ok(refusal instanceof CopyRefused);
+        assert.match(refusal.message, /^3 rows hold NUL characters/);
+        assert.ok(refusal.message.includes(`users ${user.id}`), refusal.message);
+        for (const event of poisoned) {
+          assert.ok(refusal.message.includes(`activity_events ${event.id}`), refusal.message);
+        }
+        assert.match(refusal.message, /--strip-nul/);
+        assert.deepEqual(await allRecords(target.db, tables), before);
+
+        const result = await copySqliteToPostgres(source.db, target.db, {
+          replace: true,
+          stripNul: true,
+        });
+        assert.deepEqual(
+          result.stripped.map(({ table, key }) => `${table} ${key}`).sort(),
+          [...poisoned.map((event) => `activity_events ${event.id}`), `users ${user.id}`].sort(),
+        );
+        const copiedUser = await target.db
+          .selectFrom('users')
+          .select('first_name')
+          .where('id', '=', user.id)
+          .executeTakeFirstOrThrow();
+        assert.equal(copiedUser.first_name, 'Maya');
+        const copiedEvent = await target.db
+          .selectFrom('activity_events')
+          .select('body')
+          .where('id', '=', poisoned[0].id)
+          .executeTakeFirstOrThrow();
+        assert.equal(copiedEvent.body, poisoned[0].body);
+      } finally {
+        for (const event of poisoned) {
+          await source.db
+            .updateTable('activity_events')
+            .set({ body: event.body })
+            .where('id', '=', event.id)
+            .execute();
+        }
+        await source.db
+          .updateTable('users')
+          .set({ first_name: user.first_name })
+          .where('id', '=', user.id)
+          .execute();
+      }
+    });
   },
 );

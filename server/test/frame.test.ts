@@ -104,24 +104,45 @@ describe('the frame', () => {
     assert.equal(answer.status, 401);
   });
 
-  it('answers CORS preflights from the dev server origin only', async () => {
-    const allowed = await fetch(`${server.url}/v1/auth/login`, {
+  it('allows no other origin unless told: not even the dev server', async () => {
+    const preflight = await fetch(`${server.url}/v1/auth/login`, {
       method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:8081',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization, content-type',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+    const read = await fetch(`${server.url}/v1/health`, {
+      headers: { origin: 'http://localhost:8081' },
+    });
+    assert.equal(read.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('answers CORS preflights from the origins named in CORS_ORIGINS only', async () => {
+    const server = await startTestServer({
+      settings: {
+        corsOrigins: readSettings({ CORS_ORIGINS: 'http://localhost:8081' }).corsOrigins,
       },
     });
-    assert.equal(allowed.status, 204);
-    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/);
-    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Content-Type/);
+    try {
+      const allowed = await fetch(`${server.url}/v1/auth/login`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization, content-type',
+        },
+      });
+      assert.equal(allowed.status, 204);
+      assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Content-Type/);
 
-    const foreign = await fetch(`${server.url}/v1/health`, {
-      headers: { origin: 'https://evil.example' },
-    });
-    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+      const foreign = await fetch(`${server.url}/v1/health`, {
+        headers: { origin: 'https://evil.example' },
+      });
+      assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await server.close();
+    }
   });
 });
 
@@ -170,7 +191,7 @@ describe('settings', () => {
     assert.equal(settings.mailOutbox, path.resolve('data/outbox.jsonl'));
     assert.equal(settings.mailUrl, undefined);
     assert.equal(settings.demoData, 'off');
-    assert.deepEqual(settings.corsOrigins, ['http://localhost:8081']);
+    assert.deepEqual(settings.corsOrigins, []);
     assert.equal(settings.passwordHashCost, 17);
     assert.equal(settings.trustProxy, false);
     assert.equal(readSettings({ TRUST_PROXY: 'true' }).trustProxy, true);

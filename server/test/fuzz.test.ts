@@ -70,10 +70,31 @@ async function freshFixture(): Promise<Fixture> {
   };
 }
 
+// Texts of letters mixed with NUL, line breaks and the other control characters, which
+// PostgreSQL cannot store (NUL) or which would change what a mail or a list says.
+const controlText = fc.string({
+  unit: fc.constantFrom('a', 'Z', ' ', '\u0000', '\u0001', '\t', '\n', '\r', '\u001b', '\u001f'),
+  maxLength: 12,
+});
+
 const oddText = fc.oneof(
   fc.string({ maxLength: 40 }),
+  controlText,
   fc.string({ unit: 'grapheme', maxLength: 20 }),
-  fc.constantFrom('', ' ', '..', 'null', '0', '-1', '1e309', '%', '%00', '\u0000', 'a'.repeat(300)),
+  fc.constantFrom(
+    '',
+    ' ',
+    '..',
+    'null',
+    '0',
+    '-1',
+    '1e309',
+    '%',
+    '%00',
+    '\u0000',
+    'Rose\u0000Ahern',
+    'a'.repeat(300),
+  ),
 );
 
 const pathValue = (real: string | undefined) =>

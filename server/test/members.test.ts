@@ -154,11 +154,36 @@ describe('members', () => {
     assert.equal((await members(circleId, memberToken)).status, 200);
   });
 
-  it('never lets one care coordinator remove another', async () => {
+  it('lets one care coordinator remove another, never the last one', async () => {
     const circle = await circleWithCoordinator();
+    const coordinatorId = await userIdOf(server, circle.coordinator);
     const second = await newMember(circle, 'care_coordinator');
     const answer = await removeMember(circle.circleId, circle.coordinator, second.userId);
-    assert.equal(answer.status, 403);
+    assert.equal(answer.status, 200);
+    const left = (await members(circle.circleId, circle.coordinator)).body.members;
+    assert.deepEqual(
+      left.map((member) => member.userId),
+      [coordinatorId],
+    );
+  });
+
+  it('keeps one care coordinator when two remove each other at once', async () => {
+    const circle = await circleWithCoordinator();
+    const coordinatorId = await userIdOf(server, circle.coordinator);
+    const second = await newMember(circle, 'care_coordinator');
+    await newMember(circle, 'family_member');
+    const answers = await Promise.all([
+      removeMember(circle.circleId, circle.coordinator, second.userId),
+      removeMember(circle.circleId, second.token, coordinatorId),
+    ]);
+    // One removal wins; the other is refused, as the last coordinator (409) or, when the loser's
+    // own membership was already gone before it was checked, as a stranger (404).
+    const [won, lost] = answers.map((answer) => answer.status).sort();
+    assert.equal(won, 200);
+    assert.ok(lost === 409 || lost === 404, `the other removal answered ${lost}`);
+    const survivor = answers[0].status === 200 ? circle.coordinator : second.token;
+    const left = (await members(circle.circleId, survivor)).body.members;
+    assert.equal(left.filter((member) => member.role === 'care_coordinator').length, 1);
   });
 
   describe('roles', () => {

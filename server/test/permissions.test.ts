@@ -3,10 +3,19 @@ import { before, describe, it } from 'node:test';
 
 import type { CircleRole } from '../../src/contracts';
 import {
+  ROLE_RULES,
+  canAddAppointment,
+  canAnswerAppointment,
+  canChangeAppointment,
+  canRetractDose,
   canChangeCircleSettings,
+  canRemoveMember,
+  may,
   canChangeRole,
   canChangeTask,
   canContribute,
+  canReadMedicationReport,
+  canRestockMedication,
   canDeleteFeedEvent,
   canDeleteReply,
   canEditFeedEvent,
@@ -15,7 +24,7 @@ import {
   canManageMembers,
   canRenameCircle,
   judgeMemberRemoval,
-} from '../src/domain/permissions';
+} from '../../src/contracts';
 import {
   addMember,
   coordinatedCircle,
@@ -123,6 +132,14 @@ const ACTIONS: Action[] = [
     expected: careCoordinatorOnly,
   },
   {
+    name: 'remove another care coordinator',
+    run: async (ctx) => {
+      const { userId } = await joinCircle(ctx.server, ctx, 'care_coordinator');
+      return asActor(ctx, 'DELETE', `/members/${userId}`);
+    },
+    expected: careCoordinatorOnly,
+  },
+  {
     name: "change another member's role",
     run: async (ctx) => {
       const { membershipId } = await newMember(ctx);
@@ -225,6 +242,28 @@ describe('member removal rule', () => {
         targetUserId: 'b',
         coordinatorCount: 2,
       },
+      'allowed',
+    ],
+    [
+      'a former care coordinator removing the last one',
+      {
+        actorRole: 'care_coordinator',
+        actorUserId: 'a',
+        targetRole: 'care_coordinator',
+        targetUserId: 'b',
+        coordinatorCount: 1,
+      },
+      'last_coordinator',
+    ],
+    [
+      'a co-coordinator removing a care coordinator',
+      {
+        actorRole: 'co_coordinator',
+        actorUserId: 'a',
+        targetRole: 'care_coordinator',
+        targetUserId: 'b',
+        coordinatorCount: 2,
+      },
       'forbidden',
     ],
     [
@@ -294,7 +333,41 @@ describe('the rules, role by role', () => {
       (role) => canChangeRole(role, 'family_member', 'cared_for_person'),
       nobody,
     ],
+    [
+      'remove another member',
+      (role) => canRemoveMember(role, me, { userId: someoneElse }),
+      careCoordinator,
+    ],
+    ["remove one's own card", (role) => canRemoveMember(role, me, { userId: me }), nobody],
     ['add tasks and medications', canContribute, ROLES.slice(0, 4)],
+    ['add appointments', canAddAppointment, ROLES.slice(0, 4)],
+    ["restock a medication's supply", canRestockMedication, everyone],
+    ['make the medication report', canReadMedicationReport, ROLES.slice(0, 4)],
+    [
+      "change someone else's appointment",
+      (role) => canChangeAppointment(role, me, { createdBy: someoneElse }),
+      careCoordinator,
+    ],
+    [
+      'answer an appointment assigned to one',
+      () => canAnswerAppointment(me, { assigneeId: me }),
+      everyone,
+    ],
+    [
+      'answer an unassigned appointment',
+      () => canAnswerAppointment(me, { assigneeId: null }),
+      nobody,
+    ],
+    [
+      'take back a dose one recorded',
+      (role) => canRetractDose(role, me, { givenBy: me }),
+      everyone,
+    ],
+    [
+      "take back someone else's dose",
+      (role) => canRetractDose(role, me, { givenBy: someoneElse }),
+      careCoordinator,
+    ],
     ['change a task one created', (role) => canChangeTask(role, me, { createdBy: me }), everyone],
     [
       "change someone else's task",
@@ -353,6 +426,13 @@ describe('the rules, role by role', () => {
       careCoordinator,
     ],
   ];
+
+  it('lets nobody, and no unknown role, take any action', () => {
+    for (const action of Object.keys(ROLE_RULES) as (keyof typeof ROLE_RULES)[]) {
+      assert.equal(may(null, action), false);
+      assert.equal(may(undefined, action), false);
+    }
+  });
 
   for (const [name, rule, allowed] of rules) {
     it(name, () => {

@@ -2,7 +2,7 @@ import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'e
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CareTaskData, CircleRole } from '@/contracts';
+import { canContribute, type CareTaskData, type CircleRole } from '@/contracts';
 import { CentredSpinner } from '@/design/Spinner';
 import { useTheme } from '@/design/ThemeProvider';
 import { showAlert } from '@/platform/alert';
@@ -257,7 +257,7 @@ export function CareScreen() {
     <View testID="care-screen" style={[styles.screen, { backgroundColor: theme.colors.bgApp }]}>
       <CareTabStrip selected={selectedTab} onSelect={setSelectedTab} />
       <View style={styles.content}>{content}</View>
-      {selectedTab === 'tasks' && currentUserRole !== 'trusted_local_contact' ? (
+      {selectedTab === 'tasks' && canContribute(currentUserRole) ? (
         <FloatingButton
           label="+ New Task"
           accessibilityLabel="Create new task"

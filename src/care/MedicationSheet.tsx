@@ -17,6 +17,8 @@ import {
   canSaveMedication,
   DAY_LETTERS,
   DAY_NAMES,
+  DOSE_COUNT_MESSAGE,
+  parseDoseCount,
   SCHEDULE_TYPES,
   toggleDay,
   type MedicationForm,
@@ -154,7 +156,59 @@ export function MedicationSheet(props: MedicationSheetProps) {
           </View>
         </View>
       ) : null}
+
+      <View style={styles.supply}>
+        <CountField
+          label="Doses on hand"
+          placeholder="e.g., 28"
+          value={form.supplyCount}
+          onChange={(supplyCount) => onChange({ ...form, supplyCount })}
+        />
+        <CountField
+          label="Remind me to refill at"
+          placeholder="e.g., 6"
+          value={form.refillAt}
+          onChange={(refillAt) => onChange({ ...form, refillAt })}
+        />
+      </View>
     </FormSheet>
+  );
+}
+
+interface CountFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+}
+
+/** A labelled field for a number of doses, with its message while it holds no such number. */
+function CountField({ label, placeholder, value, onChange }: CountFieldProps) {
+  const invalid = parseDoseCount(value) === null;
+  return (
+    <View style={styles.count}>
+      <FieldLabel text={label} />
+      <BodyTextInput
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        value={value}
+        onChangeText={onChange}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={5}
+        invalid={invalid}
+      />
+      {invalid ? (
+        <Text
+          family="body"
+          variant="bodySm"
+          color="statusEscalation"
+          accessibilityLiveRegion="polite"
+        >
+          {DOSE_COUNT_MESSAGE}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -198,4 +252,6 @@ const styles = StyleSheet.create({
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   timeButton: { flex: 1 },
   addTime: { alignItems: 'flex-start' },
+  supply: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[3] },
+  count: { flexGrow: 1, flexBasis: 140, gap: spacing[1] },
 });

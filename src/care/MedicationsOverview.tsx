@@ -23,6 +23,7 @@ export interface MedicationsOverviewProps {
   onRefresh: () => void;
   onRecord: (item: DueMedication, status: DoseStatus) => void;
   onEdit: (medication: Medication) => void;
+  onRefill: (medication: Medication) => void;
   onOpenHistory: () => void;
 }
 
@@ -57,6 +58,7 @@ export function MedicationsOverview(props: MedicationsOverviewProps) {
             medication={medication}
             disabled={!mayEdit}
             onPress={props.onEdit}
+            onRefill={props.onRefill}
           />
         ))}
       </Section>

@@ -4,6 +4,7 @@ import type { CircleRole } from '@/contracts';
 import * as clock from '@/platform/clock';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import type { FakeAnswer, FakeFetch, FakeRoutes } from '@/test/fakeFetch';
+import { semanticColors } from '@/design/tokens';
 import { renderWithProviders } from '@/test/render';
 import { expectOnScreen } from '@/test/screenSetup';
 
@@ -27,6 +28,7 @@ const vitaminD = medication('2', {
 });
 
 const careTests = setUpCareTests();
+const light = semanticColors.light;
 let fake: FakeFetch;
 
 function routes(overrides: FakeRoutes = {}): FakeRoutes {
@@ -260,6 +262,110 @@ describe('the medication sheet', () => {
     await settle();
     expectErrorAlert(message);
     expect(screen.getByText('Add Medication')).toBeOnTheScreen();
+  });
+});
+
+describe('the supply of doses', () => {
+  it('the sheet sends the doses on hand and the refill point, and refuses what is not a count', async () => {
+    await renderMeds({ 'POST /v1/circles/:id/medications': { status: 201, body: {} } });
+    fireEvent.press(button('Add Med, a new medication'));
+    fireEvent.changeText(screen.getByLabelText('Medication Name'), 'Aspirin');
+    fireEvent.changeText(screen.getByLabelText('Doses on hand'), '2.5');
+    expect(screen.getByText('Enter a whole number from 0 to 9999')).toBeOnTheScreen();
+    expect(button('Save')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Doses on hand'), ' 28 ');
+    fireEvent.changeText(screen.getByLabelText('Remind me to refill at'), '6');
+    expect(screen.queryByText('Enter a whole number from 0 to 9999')).toBeNull();
+    fireEvent.press(button('Save'));
+    await settle();
+    expect(fake.callsTo('POST', MEDS)[0].body).toEqual({
+      name: 'Aspirin',
+      schedule: { type: 'daily', times: ['08:00'] },
+      supplyCount: 28,
+      refillAt: 6,
+    });
+  });
+
+  it('an edit shows the counts it has and sends an emptied one as no count', async () => {
+    const counted = medication('4', {
+      name: 'Aspirin',
+      dosage: '75mg',
+      schedule: { type: 'daily', times: ['08:00'] },
+      supplyCount: 12,
+      refillAt: 6,
+    });
+    await renderMeds({
+      'GET /v1/circles/:id/medications': { status: 200, body: { medications: [counted] } },
+      'PATCH /v1/circles/:id/medications/:medId': { status: 200, body: {} },
+    });
+    fireEvent.press(button('Edit Aspirin 75mg'));
+    expect(screen.getByLabelText('Doses on hand').props.value).toBe('12');
+    fireEvent.changeText(screen.getByLabelText('Remind me to refill at'), '');
+    fireEvent.press(button('Save'));
+    await settle();
+    const body = fake.callsTo('PATCH', `${MEDS}/${counted.id}`)[0].body as Record<string, unknown>;
+    expect(body.supplyCount).toBe(12);
+    expect(body).not.toHaveProperty('refillAt');
+  });
+
+  it.each<[string, Partial<Parameters<typeof medication>[1]>, string, boolean]>([
+    ['low, twice a day', { supplyCount: 6, refillAt: 6 }, '6 left · about 3 days', true],
+    ['plenty', { supplyCount: 40, refillAt: 6 }, '40 left · about 20 days', false],
+    ['with no refill point', { supplyCount: 1 }, '1 left · less than a day', false],
+  ])('a card counting its supply, %s, says how many are left', async (_n, fields, line, low) => {
+    const counted = medication('4', {
+      name: 'Aspirin',
+      schedule: { type: 'daily', times: ['08:00', '20:00'] },
+      ...fields,
+    });
+    await renderMeds({
+      'GET /v1/circles/:id/medications': { status: 200, body: { medications: [counted] } },
+    });
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    const left = screen.getByText(line.split(' · ')[0]);
+    expect(left).toHaveStyle({ color: low ? light.statusEscalation : light.textPrimary });
+  });
+
+  it('"Refilled…" adds the doses typed, then reloads; a card not counting offers none', async () => {
+    const counted = medication('4', { name: 'Aspirin', supplyCount: 3, refillAt: 6 });
+    await renderMeds(
+      {
+        'GET /v1/circles/:id/medications': {
+          status: 200,
+          body: { medications: [counted, vitaminD] },
+        },
+        'POST /v1/circles/:id/medications/:medId/refill': { status: 200, body: {} },
+      },
+      'trusted_local_contact',
+    );
+    expect(screen.getAllByRole('button', { name: /^Refilled/ })).toHaveLength(1);
+    fireEvent.press(button('Refilled Aspirin 10mg'));
+    expect(screen.getByText(/They are added to the 3 on hand/)).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Doses added'), '0');
+    expect(button('Add Doses')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Doses added'), '28');
+    fireEvent.press(button('Add Doses'));
+    await settle();
+    expect(fake.callsTo('POST', `${MEDS}/${counted.id}/refill`)[0].body).toEqual({ doses: 28 });
+    expect(screen.queryByLabelText('Doses added')).toBeNull();
+    expect(fake.callsTo('GET', MEDS)).toHaveLength(2);
+  });
+
+  it('a refused refill alerts and keeps its sheet', async () => {
+    const counted = medication('4', { name: 'Aspirin', supplyCount: 9990 });
+    await renderMeds({
+      'GET /v1/circles/:id/medications': { status: 200, body: { medications: [counted] } },
+      'POST /v1/circles/:id/medications/:medId/refill': {
+        status: 409,
+        body: { error: { code: 'medication.supply_limit', message: 'At most 9999 doses.' } },
+      },
+    });
+    fireEvent.press(button('Refilled Aspirin 10mg'));
+    fireEvent.changeText(screen.getByLabelText('Doses added'), '30');
+    fireEvent.press(button('Add Doses'));
+    await settle();
+    expectErrorAlert('At most 9999 doses.');
+    expect(screen.getByLabelText('Doses added')).toBeOnTheScreen();
   });
 });
 

@@ -1,7 +1,13 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CircleRole, DoseStatus, DueMedication, Medication } from '@/contracts';
+import {
+  canContribute,
+  type CircleRole,
+  type DoseStatus,
+  type DueMedication,
+  type Medication,
+} from '@/contracts';
 import { CentredSpinner } from '@/design/Spinner';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
@@ -10,6 +16,7 @@ import { amendDose, recordDose } from '@/service/requests/doses';
 import {
   createMedication,
   deactivateMedication,
+  refillMedication,
   updateMedication,
 } from '@/service/requests/medications';
 import { useSubmit } from '@/service/useSubmit';
@@ -24,11 +31,13 @@ import {
   EMPTY_MEDICATION_FORM,
   medicationFieldsFrom,
   medicationFormFrom,
+  parseRefillDoses,
   type MedicationForm,
 } from './medications';
 import { MedicationSheet } from './MedicationSheet';
 import { MedicationsOverview } from './MedicationsOverview';
 import { useNoteDraft } from './NoteSheet';
+import { RefillSheet } from './RefillSheet';
 import { useMedicationsData } from './useMedicationsData';
 
 export interface MedicationsTabProps {
@@ -42,7 +51,7 @@ export interface MedicationsTabProps {
 
 /** The medications view: today's doses, the medication list, and the dose history. */
 export function MedicationsTab({ circleId, currentUserRole, inFront = true }: MedicationsTabProps) {
-  const mayEdit = currentUserRole !== 'trusted_local_contact';
+  const mayEdit = canContribute(currentUserRole);
   const data = useMedicationsData(circleId, inFront);
   const { reload, reloadHistory } = data;
 
@@ -56,6 +65,9 @@ export function MedicationsTab({ circleId, currentUserRole, inFront = true }: Me
 
   // The sheet for amending a recorded dose, about the dose's id.
   const amend = useNoteDraft<string>();
+
+  // The sheet for adding the doses of a refill, about the medication; the draft is the count.
+  const refill = useNoteDraft<Medication>();
 
   const resetMedForm = useCallback(() => setMedForm(EMPTY_MEDICATION_FORM), []);
 
@@ -158,6 +170,22 @@ export function MedicationsTab({ circleId, currentUserRole, inFront = true }: Me
     void amendDoseNow.submit(circleId, amend.subject, note);
   };
 
+  const refillNow = useSubmit((circle: string, medicationId: string, doses: number) =>
+    sendCareChange(
+      () => refillMedication(circle, medicationId, doses),
+      () => {
+        refill.close();
+        void reload();
+      },
+    ),
+  );
+
+  const handleRefill = () => {
+    const doses = parseRefillDoses(refill.note);
+    if (!refill.subject || doses === null || !circleId) return;
+    void refillNow.submit(circleId, refill.subject.id, doses);
+  };
+
   if (data.loading && data.due.length === 0) {
     return <CentredSpinner label="Loading medications" />;
   }
@@ -172,6 +200,7 @@ export function MedicationsTab({ circleId, currentUserRole, inFront = true }: Me
         onRefresh={() => void data.refresh()}
         onRecord={promptRecordDose}
         onEdit={openEditMed}
+        onRefill={refill.open}
         onOpenHistory={openHistory}
       />
 
@@ -203,6 +232,12 @@ export function MedicationsTab({ circleId, currentUserRole, inFront = true }: Me
         status={dose.subject?.status ?? 'given'}
         recording={recordDoseNow.busy}
         onConfirm={handleRecordDose}
+      />
+      <RefillSheet
+        {...refill.sheet}
+        medication={refill.subject}
+        saving={refillNow.busy}
+        onSave={handleRefill}
       />
       <DoseHistorySheet
         visible={historyVisible}

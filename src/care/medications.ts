@@ -1,4 +1,11 @@
-import type { Medication, MedicationSchedule, ScheduleType } from '@/contracts';
+import {
+  MAX_SUPPLY_COUNT,
+  needsRefill,
+  supplyDaysText,
+  type Medication,
+  type MedicationSchedule,
+  type ScheduleType,
+} from '@/contracts';
 import { buildMedicationSchedule } from '@/service/medicationSchedule';
 import type { MedicationFields } from '@/service/requests/medications';
 
@@ -37,6 +44,10 @@ export interface MedicationForm {
   days: number[];
   /** Local moments, in display order. */
   timeLines: Date[];
+  /** "Doses on hand" as typed; empty when nobody keeps count. */
+  supplyCount: string;
+  /** "Remind me to refill at" as typed; empty for never. */
+  refillAt: string;
 }
 
 export const EMPTY_MEDICATION_FORM: MedicationForm = {
@@ -48,6 +59,8 @@ export const EMPTY_MEDICATION_FORM: MedicationForm = {
   type: 'daily',
   days: [],
   timeLines: [],
+  supplyCount: '',
+  refillAt: '',
 };
 
 /** A chosen day goes; another one joins at the end. */
@@ -85,12 +98,59 @@ export function medicationFormFrom(medication: Medication, now: Date): Medicatio
     type: medication.schedule.type,
     days: [...(medication.schedule.daysOfWeek ?? [])],
     timeLines: timeLinesFrom(medication.schedule, now),
+    supplyCount: countText(medication.supplyCount),
+    refillAt: countText(medication.refillAt),
   };
 }
 
-/** Whether "Save" may be pressed: a name, and a day when the schedule is on chosen days. */
+function countText(count: number | null | undefined): string {
+  return count === null || count === undefined ? '' : String(count);
+}
+
+/** The message under a count of doses that is not a whole number from 0 to the largest. */
+export const DOSE_COUNT_MESSAGE = `Enter a whole number from 0 to ${MAX_SUPPLY_COUNT}`;
+
+/**
+ * A typed count of doses: undefined when left empty, null when it is not a whole number the
+ * supply may hold.
+ */
+export function parseDoseCount(text: string): number | null | undefined {
+  const trimmed = text.trim();
+  if (!trimmed) return undefined;
+  if (!/^\d{1,4}$/.test(trimmed)) return null;
+  return Number(trimmed);
+}
+
+/** The doses a refill adds, typed: null unless a whole number from 1 to the largest count. */
+export function parseRefillDoses(text: string): number | null {
+  const count = parseDoseCount(text);
+  return count === undefined || count === null || count < 1 ? null : count;
+}
+
+/** "6 left" and, when the schedule tells, "about 3 days"; null for a medication not counted. */
+export function supplyLine(
+  medication: Pick<Medication, 'schedule' | 'supplyCount' | 'refillAt'>,
+): { left: string; days: string | null; low: boolean } | null {
+  const { supplyCount } = medication;
+  if (supplyCount === null || supplyCount === undefined) return null;
+  return {
+    left: `${supplyCount} left`,
+    days: supplyDaysText(medication.schedule, supplyCount),
+    low: needsRefill(medication),
+  };
+}
+
+/**
+ * Whether "Save" may be pressed: a name, a day when the schedule is on chosen days, and counts
+ * of doses that are whole numbers (or left empty).
+ */
 export function canSaveMedication(form: MedicationForm): boolean {
-  return form.name.trim().length > 0 && !(form.type === 'specific_days' && form.days.length === 0);
+  return (
+    form.name.trim().length > 0 &&
+    !(form.type === 'specific_days' && form.days.length === 0) &&
+    parseDoseCount(form.supplyCount) !== null &&
+    parseDoseCount(form.refillAt) !== null
+  );
 }
 
 /** What a save sends; the request leaves out the texts that are empty. */
@@ -101,6 +161,8 @@ export function medicationFieldsFrom(form: MedicationForm): MedicationFields {
     form: form.form,
     instructions: form.instructions,
     schedule: buildMedicationSchedule(form.type, form.timeLines, form.days),
+    supplyCount: parseDoseCount(form.supplyCount) ?? undefined,
+    refillAt: parseDoseCount(form.refillAt) ?? undefined,
   };
 }
 

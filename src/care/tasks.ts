@@ -1,4 +1,4 @@
-import type { CareTaskData, CircleRole } from '@/contracts';
+import { canChangeTask, type CareTaskData, type CircleRole } from '@/contracts';
 import type { MemberEntry } from '@/service/answers';
 import type { TaskFields } from '@/service/requests/tasks';
 
@@ -31,7 +31,7 @@ export function mayManageTask(
   userId: string | null,
   role: CircleRole | null,
 ): boolean {
-  return (userId !== null && task.createdBy === userId) || role === 'care_coordinator';
+  return canChangeTask(role, userId, task);
 }
 
 export interface AssigneeChoice {

@@ -7,6 +7,7 @@ import {
   maxLength,
   minLength,
   NAME_MAX_LENGTH,
+  oneLine,
   PASSWORD_MAX_LENGTH,
   uuid,
 } from './fields';
@@ -51,12 +52,18 @@ export const SignupRequest = z.object({
   firstName: z
     .string()
     .superRefine(minLength(1, 'First name is required'))
-    .superRefine(maxLength(NAME_MAX_LENGTH)),
+    .superRefine(maxLength(NAME_MAX_LENGTH))
+    .superRefine(oneLine('First name')),
   lastName: z
     .string()
     .superRefine(minLength(1, 'Last name is required'))
-    .superRefine(maxLength(NAME_MAX_LENGTH)),
-  phone: z.string().superRefine(maxLength(20, 'Phone number is too long')).optional(),
+    .superRefine(maxLength(NAME_MAX_LENGTH))
+    .superRefine(oneLine('Last name')),
+  phone: z
+    .string()
+    .superRefine(maxLength(20, 'Phone number is too long'))
+    .superRefine(oneLine('Phone number'))
+    .optional(),
 });
 export type SignupRequestData = z.output<typeof SignupRequest>;
 
@@ -79,6 +86,8 @@ export const SessionUser = z.object({
   onboardingComplete: z.boolean(),
   careCircleId: uuid().nullable().optional(),
   emailNotificationsEnabled: z.boolean().optional(),
+  pushNotificationsEnabled: z.boolean().optional(),
+  doseRemindersEnabled: z.boolean().optional(),
   displayMode: DisplayModeEnum.optional(),
 });
 export type SessionUserData = z.output<typeof SessionUser>;
@@ -114,6 +123,8 @@ export type ResetPasswordRequestData = z.output<typeof ResetPasswordRequest>;
 
 export const UpdatePreferencesRequest = z.object({
   emailNotificationsEnabled: z.boolean().optional(),
+  pushNotificationsEnabled: z.boolean().optional(),
+  doseRemindersEnabled: z.boolean().optional(),
   displayMode: DisplayModeEnum.optional(),
 });
 export type UpdatePreferencesRequestData = z.output<typeof UpdatePreferencesRequest>;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { dateTimeValue, maxLength, minLength, pageOf, uuid } from './fields';
+import { dateTimeValue, maxLength, minLength, pageOf, plainText, uuid } from './fields';
 
 export const ActivityEventTypeEnum = z.enum([
   'update',
@@ -88,15 +88,16 @@ export const ActivityReply = z.object({
 });
 export type ActivityReplyData = z.output<typeof ActivityReply>;
 
-const trimmedText = (emptyMessage: string, tooLongMessage: string) =>
+const trimmedText = (label: string, emptyMessage: string, tooLongMessage: string) =>
   z
     .string()
     .trim()
     .superRefine(minLength(1, emptyMessage))
-    .superRefine(maxLength(1000, tooLongMessage));
+    .superRefine(maxLength(1000, tooLongMessage))
+    .superRefine(plainText(label));
 
 export const CreateUpdateRequest = z.object({
-  body: trimmedText('Update cannot be empty', 'Update is too long'),
+  body: trimmedText('Update', 'Update cannot be empty', 'Update is too long'),
 });
 export type CreateUpdateRequestData = z.output<typeof CreateUpdateRequest>;
 
@@ -105,12 +106,16 @@ export const EditUpdateRequest = CreateUpdateRequest;
 export type EditUpdateRequestData = z.output<typeof EditUpdateRequest>;
 
 export const RetractCheckInRequest = z.object({
-  retractionNote: trimmedText('Correction note cannot be empty', 'Correction is too long'),
+  retractionNote: trimmedText(
+    'Correction',
+    'Correction note cannot be empty',
+    'Correction is too long',
+  ),
 });
 export type RetractCheckInRequestData = z.output<typeof RetractCheckInRequest>;
 
 export const CreateReplyRequest = z.object({
-  body: trimmedText('Reply cannot be empty', 'Reply is too long'),
+  body: trimmedText('Reply', 'Reply cannot be empty', 'Reply is too long'),
 });
 export type CreateReplyRequestData = z.output<typeof CreateReplyRequest>;
 
@@ -121,7 +126,12 @@ export const CreateCheckInRequest = z
   .object({
     mood: MoodEnum,
     tags: z.array(CheckInTagEnum).max(CheckInTagEnum.options.length).optional(),
-    note: z.string().trim().superRefine(maxLength(1000, 'Note is too long')).optional(),
+    note: z
+      .string()
+      .trim()
+      .superRefine(maxLength(1000, 'Note is too long'))
+      .superRefine(plainText('Note'))
+      .optional(),
   })
   // A rule over the whole record, checked after its fields; it is reported even when
   // another field failed, as long as there is a tag list to look at.

@@ -5,6 +5,8 @@ import {
   maxLength,
   minLength,
   NOTE_MAX_LENGTH,
+  oneLine,
+  plainText,
   PLACE_MAX_LENGTH,
   uuid,
 } from './fields';
@@ -24,7 +26,8 @@ const appointmentTitle = () =>
   z
     .string()
     .superRefine(minLength(1, 'Title is required'))
-    .superRefine(maxLength(APPOINTMENT_TITLE_MAX_LENGTH));
+    .superRefine(maxLength(APPOINTMENT_TITLE_MAX_LENGTH))
+    .superRefine(oneLine('Title'));
 
 const personSummary = z.object({
   displayName: z.string().nullable().optional(),
@@ -53,8 +56,18 @@ const appointmentFields = {
   title: appointmentTitle(),
   startsAt: dateTimeValue(),
   endsAt: dateTimeValue().nullable().optional(),
-  place: z.string().superRefine(maxLength(PLACE_MAX_LENGTH)).nullable().optional(),
-  notes: z.string().superRefine(maxLength(NOTE_MAX_LENGTH)).nullable().optional(),
+  place: z
+    .string()
+    .superRefine(maxLength(PLACE_MAX_LENGTH))
+    .superRefine(oneLine('Place'))
+    .nullable()
+    .optional(),
+  notes: z
+    .string()
+    .superRefine(maxLength(NOTE_MAX_LENGTH))
+    .superRefine(plainText('Notes'))
+    .nullable()
+    .optional(),
   assigneeId: uuid().nullable().optional(),
 };
 

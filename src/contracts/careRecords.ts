@@ -5,6 +5,8 @@ import {
   dateTimeValue,
   maxLength,
   minLength,
+  oneLine,
+  plainText,
   NOTE_MAX_LENGTH,
   pageOf,
   uuid,
@@ -28,7 +30,12 @@ const assigneeSummary = z.object({
 });
 
 /** Free text of a note or instructions; the record's own limit is checked by `maxLength`. */
-const noteText = () => z.string().superRefine(maxLength(NOTE_MAX_LENGTH));
+const noteText = (label = 'Note') =>
+  z.string().superRefine(maxLength(NOTE_MAX_LENGTH)).superRefine(plainText(label));
+
+/** A short one-line text of at most `max` code units. */
+const lineText = (label: string, max: number) =>
+  z.string().superRefine(maxLength(max)).superRefine(oneLine(label));
 
 /** One line per time of the day at most, which also bounds a day's due list. */
 export const MAX_TIMES_PER_DAY = 24;
@@ -40,7 +47,11 @@ function minuteOfDay(time: string): number {
 }
 
 const taskTitle = () =>
-  z.string().superRefine(minLength(1, 'Title is required')).superRefine(maxLength(200));
+  z
+    .string()
+    .superRefine(minLength(1, 'Title is required'))
+    .superRefine(maxLength(200))
+    .superRefine(oneLine('Title'));
 
 export const CareTask = z.object({
   id: uuid(),
@@ -62,7 +73,7 @@ export type CareTaskData = z.output<typeof CareTask>;
 
 export const CreateTaskRequest = z.object({
   title: taskTitle(),
-  notes: noteText().nullable().optional(),
+  notes: noteText('Notes').nullable().optional(),
   assigneeId: uuid().nullable().optional(),
   dueDate: dateTimeValue().nullable().optional(),
   reminderEnabled: z.boolean().optional(),
@@ -71,7 +82,12 @@ export type CreateTaskRequestData = z.output<typeof CreateTaskRequest>;
 
 /** A change names only the fields it changes. */
 export const UpdateTaskRequest = CreateTaskRequest.extend({
-  title: z.string().superRefine(minLength(1)).superRefine(maxLength(200)).optional(),
+  title: z
+    .string()
+    .superRefine(minLength(1))
+    .superRefine(maxLength(200))
+    .superRefine(oneLine('Title'))
+    .optional(),
 });
 export type UpdateTaskRequestData = z.output<typeof UpdateTaskRequest>;
 
@@ -94,6 +110,18 @@ export const MedicationScheduleSchema = z.object({
 });
 export type MedicationSchedule = z.output<typeof MedicationScheduleSchema>;
 
+/** The most doses a medication's supply may hold: more than a year of any real schedule. */
+export const MAX_SUPPLY_COUNT = 9999;
+
+const SUPPLY_MESSAGE = `Enter a whole number from 0 to ${MAX_SUPPLY_COUNT}`;
+
+/** A count of doses on hand, or the count at which to warn. */
+const doseCount = () =>
+  z
+    .number(SUPPLY_MESSAGE)
+    .int(SUPPLY_MESSAGE)
+    .min(0, SUPPLY_MESSAGE)
+    .max(MAX_SUPPLY_COUNT, SUPPLY_MESSAGE);
 /** The most doses a day an as-needed medicine may be marked with, and the widest gap in hours. */
 export const MAX_DOSES_PER_DAY_LIMIT = 24;
 export const MAX_HOURS_BETWEEN_DOSES = 72;
@@ -118,6 +146,10 @@ export const MedicationSchema = z.object({
   form: z.string().superRefine(maxLength(100)).nullable().optional(),
   instructions: z.string().nullable().optional(),
   schedule: MedicationScheduleSchema,
+  /** Doses on hand, counted down by each dose given; absent when nobody keeps count. */
+  supplyCount: z.number().int().nullable().optional(),
+  /** The supply at which the coordinators are told to refill. */
+  refillAt: z.number().int().nullable().optional(),
   maxDosesPerDay: z.number().nullable().optional(),
   minHoursBetweenDoses: z.number().nullable().optional(),
   active: z.boolean(),
@@ -128,11 +160,17 @@ export const MedicationSchema = z.object({
 export type Medication = z.output<typeof MedicationSchema>;
 
 const medicationRequestShape = {
-  name: z.string().superRefine(minLength(1)).superRefine(maxLength(200)),
-  dosage: z.string().superRefine(maxLength(100)).optional(),
-  form: z.string().superRefine(maxLength(100)).optional(),
-  instructions: noteText().optional(),
+  name: z
+    .string()
+    .superRefine(minLength(1))
+    .superRefine(maxLength(200))
+    .superRefine(oneLine('Name')),
+  dosage: lineText('Dosage', 100).optional(),
+  form: lineText('Form', 100).optional(),
+  instructions: noteText('Instructions').optional(),
   schedule: MedicationScheduleSchema,
+  supplyCount: doseCount().nullable().optional(),
+  refillAt: doseCount().nullable().optional(),
   // null clears a limit; leaving it out keeps it.
   maxDosesPerDay: maxDosesPerDay().nullable().optional(),
   minHoursBetweenDoses: minHoursBetweenDoses().nullable().optional(),
@@ -143,6 +181,18 @@ export type CreateMedicationRequest = z.output<typeof CreateMedicationRequestSch
 
 export const UpdateMedicationRequestSchema = z.object(medicationRequestShape).partial();
 export type UpdateMedicationRequest = z.output<typeof UpdateMedicationRequestSchema>;
+
+const REFILL_MESSAGE = `Enter a number of doses from 1 to ${MAX_SUPPLY_COUNT}`;
+
+/** Doses added to a medication's supply. */
+export const RefillMedicationRequestSchema = z.object({
+  doses: z
+    .number(REFILL_MESSAGE)
+    .int(REFILL_MESSAGE)
+    .min(1, REFILL_MESSAGE)
+    .max(MAX_SUPPLY_COUNT, REFILL_MESSAGE),
+});
+export type RefillMedicationRequest = z.output<typeof RefillMedicationRequestSchema>;
 
 export const DoseEventSchema = z.object({
   id: uuid(),
@@ -180,7 +230,8 @@ export const AmendDoseRequestSchema = z.object({
   amendmentNote: z
     .string()
     .superRefine(minLength(1, 'Amendment note is required'))
-    .superRefine(maxLength(NOTE_MAX_LENGTH)),
+    .superRefine(maxLength(NOTE_MAX_LENGTH))
+    .superRefine(plainText('Amendment note')),
 });
 export type AmendDoseRequest = z.output<typeof AmendDoseRequestSchema>;
 

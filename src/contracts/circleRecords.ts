@@ -8,6 +8,7 @@ import {
   maxLength,
   minLength,
   NAME_MAX_LENGTH,
+  oneLine,
   PLACE_MAX_LENGTH,
   uuid,
 } from './fields';
@@ -63,22 +64,32 @@ export const OnboardingStep1Request = z.object({
     .string()
     .superRefine(minLength(1, 'Name is required'))
     .superRefine(maxLength(NAME_MAX_LENGTH, `Name must be at most ${NAME_MAX_LENGTH} characters`))
+    .superRefine(oneLine('Name'))
     .optional(),
   relationship: z
     .string()
     .superRefine(minLength(1, 'Relationship is required'))
     .superRefine(maxLength(LABEL_MAX_LENGTH))
+    .superRefine(oneLine('Relationship'))
     .optional(),
-  honorific: z.string().superRefine(maxLength(LABEL_MAX_LENGTH)).optional(),
-  location: z.string().superRefine(maxLength(PLACE_MAX_LENGTH)).optional(),
+  honorific: z
+    .string()
+    .superRefine(maxLength(LABEL_MAX_LENGTH))
+    .superRefine(oneLine('Honorific'))
+    .optional(),
+  location: z
+    .string()
+    .superRefine(maxLength(PLACE_MAX_LENGTH))
+    .superRefine(oneLine('Location'))
+    .optional(),
   preferredLanguage: PreferredLanguageEnum,
   isSelf: z.boolean().optional(),
   willUseApp: z.boolean().optional(),
   elderEmail: email(VALID_EMAIL_REQUIRED).optional(),
   familyUsername: FamilyUsernameSchema,
   caredForEmail: email(VALID_EMAIL_REQUIRED).optional(),
-  caredForPhone: z.string().superRefine(maxLength(20)).optional(),
-  phone: z.string().superRefine(maxLength(20)).optional(),
+  caredForPhone: z.string().superRefine(maxLength(20)).superRefine(oneLine('Phone')).optional(),
+  phone: z.string().superRefine(maxLength(20)).superRefine(oneLine('Phone')).optional(),
   timeZone: TimeZoneSchema.optional(),
 });
 export type OnboardingStep1RequestData = z.output<typeof OnboardingStep1Request>;
@@ -107,6 +118,8 @@ export const CareCircle = z.object({
   createdAt: dateTimeValue(),
   /** IANA name of the zone the circle's schedules run on; null until one is set. */
   timeZone: z.string().nullable().optional(),
+  /** Minutes after a dose's time at which nobody's record alerts the circle. */
+  missedDoseAfterMinutes: z.number().int().positive().optional(),
 });
 export type CareCircleData = z.output<typeof CareCircle>;
 
@@ -117,8 +130,17 @@ export const CircleResponse = z.object({
 export type CircleResponseData = z.output<typeof CircleResponse>;
 
 /** Changes to a circle's settings; each field is optional and only those sent change. */
+/** The delays a circle may choose for its missed-dose alerts, in minutes. */
+export const MISSED_DOSE_DELAYS = [15, 30, 60, 90, 120] as const;
+export const MissedDoseAfterMinutesSchema = z
+  .number()
+  .refine((value) => (MISSED_DOSE_DELAYS as readonly number[]).includes(value), {
+    message: 'Choose 15, 30, 60, 90 or 120 minutes',
+  });
+
 export const UpdateCircleRequest = z.object({
   timeZone: TimeZoneSchema.optional(),
+  missedDoseAfterMinutes: MissedDoseAfterMinutesSchema.optional(),
 });
 export type UpdateCircleRequestData = z.output<typeof UpdateCircleRequest>;
 
@@ -156,7 +178,11 @@ export type MemberWithUserData = z.output<typeof MemberWithUser>;
 export const InviteMemberRequest = z.object({
   email: email(VALID_EMAIL_REQUIRED),
   role: CircleRoleEnum,
-  relationshipLabel: z.string().superRefine(maxLength(LABEL_MAX_LENGTH)).optional(),
+  relationshipLabel: z
+    .string()
+    .superRefine(maxLength(LABEL_MAX_LENGTH))
+    .superRefine(oneLine('Relationship label'))
+    .optional(),
 });
 export type InviteMemberRequestData = z.output<typeof InviteMemberRequest>;
 

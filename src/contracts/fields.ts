@@ -89,6 +89,32 @@ export const exactLength =
     context.addIssue({ ...bound, origin: 'string', inclusive: true, exact: true, message });
   };
 
+// NUL and the other C0 control characters (below the space) are never part of what a person
+// types: a NUL cannot even be stored in PostgreSQL, and a line break in a name would change
+// the meaning of a mail or a list that repeats it.
+const CONTROL = /[\u0000-\u001f]/;
+// Texts that may run over several lines keep tabs and line feeds.
+const CONTROL_BUT_TAB_AND_LINE_FEED = /[\u0000-\u0008\u000b-\u001f]/;
+
+/** One line of text: no line break, tab, NUL or other control character. */
+export const oneLine =
+  (label: string): TextRule =>
+  (value, context) => {
+    if (!CONTROL.test(value)) return;
+    context.addIssue({
+      code: 'custom',
+      message: `${label} cannot contain line breaks or control characters`,
+    });
+  };
+
+/** Text of several lines: tabs and line feeds, but no NUL or other control character. */
+export const plainText =
+  (label: string): TextRule =>
+  (value, context) => {
+    if (!CONTROL_BUT_TAB_AND_LINE_FEED.test(value)) return;
+    context.addIssue({ code: 'custom', message: `${label} cannot contain control characters` });
+  };
+
 /**
  * One page of a list the service hands out by cursor: the items under `key`, and the cursor
  * of the next page when there is one.

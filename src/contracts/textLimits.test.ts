@@ -4,7 +4,9 @@ import {
   AmendDoseRequestSchema,
   CreateCheckInRequest,
   CreateMedicationRequestSchema,
+  CreateReplyRequest,
   CreateTaskRequest,
+  CreateUpdateRequest,
   InviteMemberRequest,
   LoginRequest,
   MedicationScheduleSchema,
@@ -137,5 +139,53 @@ describe('check-in tags', () => {
     expect(failureMessages(CreateCheckInRequest, { mood: 'good', tags })).toContain(
       'Tags must be at most 8 items',
     );
+  });
+});
+
+// NUL and the other control characters are refused, with the field's message; texts of several
+// lines keep their tabs and line feeds. Per field: a valid record without it, the field, whether
+// it runs over several lines, and its label in the message.
+const texts: [z.ZodType, object, string, boolean, string][] = [
+  [SignupRequest, signup, 'firstName', false, 'First name'],
+  [SignupRequest, signup, 'lastName', false, 'Last name'],
+  [OnboardingStep1Request, circle, 'caredForName', false, 'Name'],
+  [OnboardingStep1Request, circle, 'location', false, 'Location'],
+  [
+    InviteMemberRequest,
+    { email: signup.email, role: 'family_member' },
+    'relationshipLabel',
+    false,
+    'Relationship label',
+  ],
+  [CreateTaskRequest, {}, 'title', false, 'Title'],
+  [CreateTaskRequest, { title: 'Groceries' }, 'notes', true, 'Notes'],
+  [CreateMedicationRequestSchema, { schedule }, 'name', false, 'Name'],
+  [CreateMedicationRequestSchema, { name: 'Metformin', schedule }, 'dosage', false, 'Dosage'],
+  [
+    CreateMedicationRequestSchema,
+    { name: 'Metformin', schedule },
+    'instructions',
+    true,
+    'Instructions',
+  ],
+  [RecordDoseRequestSchema, dose, 'note', true, 'Note'],
+  [AmendDoseRequestSchema, {}, 'amendmentNote', true, 'Amendment note'],
+  [CreateUpdateRequest, {}, 'body', true, 'Update'],
+  [CreateReplyRequest, {}, 'body', true, 'Reply'],
+  [CreateCheckInRequest, { mood: 'good' }, 'note', true, 'Note'],
+];
+
+describe.each(texts)('control characters in %#: %s', (schema, base, field, lines, label) => {
+  const refused = lines
+    ? `${label} cannot contain control characters`
+    : `${label} cannot contain line breaks or control characters`;
+
+  it.each(['a\u0000b', 'a\u0007b', 'a\rb', 'a\u001bb'])('refuses %j', (value) => {
+    expect(failureMessages(schema, { ...base, [field]: value })).toEqual([refused]);
+  });
+
+  it(lines ? 'keeps tabs and line feeds' : 'refuses tabs and line feeds', () => {
+    const messages = failureMessages(schema, { ...base, [field]: 'one\ttwo\nthree' });
+    expect(messages).toEqual(lines ? [] : [refused]);
   });
 });

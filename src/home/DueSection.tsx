@@ -142,6 +142,18 @@ function DueRow({ item, userId, memberNames, now, onPress }: DueRowProps) {
             }}
           >
             {text.line.text}
+            {text.lowSupply ? (
+              <Text family="body" variant="caption" style={{ color: colors.textSecondary }}>
+                {' · '}
+                <Text
+                  family="body"
+                  variant="caption"
+                  style={[styles.lowSupply, { color: colors.statusEscalation }]}
+                >
+                  {text.lowSupply}
+                </Text>
+              </Text>
+            ) : null}
           </Text>
         ) : null}
       </View>
@@ -158,6 +170,7 @@ function taskLine(text: TaskRowText): Omit<MedicationRowText, 'line'> & {
     mark: 'none',
     struck: false,
     line: text.due ? { tone: text.due.overdue ? 'overdue' : 'due', text: text.due.text } : null,
+    lowSupply: null,
     accessibilityLabel: text.accessibilityLabel,
   };
 }
@@ -194,6 +207,7 @@ const styles = StyleSheet.create({
   badgeText: { fontWeight: '600' },
   ring: { ...round(RING), borderWidth: 3 },
   ringText: { fontWeight: '700' },
+  lowSupply: { fontWeight: '700' },
   rows: { gap: spacing[3] },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   pressed: { opacity: 0.7 },

@@ -1,4 +1,4 @@
-import type { ActivityEventData } from '@/contracts';
+import { canInviteAs, type ActivityEventData } from '@/contracts';
 import { now as clockNow } from '@/platform/clock';
 import type { CaredForPersonEntry, MeUser, MembersAnswer } from '@/service/answers';
 import { readStoredCircleId, resolveDashboardCircle } from '@/service/activeCircle';
@@ -56,7 +56,8 @@ function membersPart(members: MembersAnswer, userId: string): CircleAnswers['mem
     if (member.displayName) memberNames.set(member.userId, member.displayName);
   }
   const own = members.members.find((member) => member.userId === userId);
-  return { isCoordinator: own?.role === 'care_coordinator', memberNames };
+  // "Your Circle" opens the invite screen, which offers the care coordinator's role.
+  return { isCoordinator: canInviteAs(own?.role, 'care_coordinator'), memberNames };
 }
 
 /**

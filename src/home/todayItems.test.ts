@@ -131,6 +131,7 @@ describe('due rows', () => {
       mark,
       struck,
       line: { tone: 'recorded', text },
+      lowSupply: null,
       accessibilityLabel: `Medication: Aspirin 100 mg. ${text}. Recorded at 8:00 AM`,
     });
   });
@@ -145,7 +146,18 @@ describe('due rows', () => {
       mark: 'none',
       struck: false,
       line: { tone, text },
+      lowSupply: null,
       accessibilityLabel: `Medication: Aspirin. ${text}`,
     });
+  });
+
+  it('names a low supply on the row and in its label, and only when low', () => {
+    const low = dose('Aspirin', '2026-03-10T20:00:00.000Z', undefined, null);
+    low.medication = { ...low.medication, supplyCount: 6, refillAt: 6 };
+    const row = medicationRowText(low, new Date(low.scheduledFor), NOW, ME, names);
+    expect(row.lowSupply).toBe('6 left');
+    expect(row.accessibilityLabel).toBe('Medication: Aspirin. Due: 8:00 PM. 6 left');
+    low.medication = { ...low.medication, supplyCount: 7 };
+    expect(medicationRowText(low, new Date(low.scheduledFor), NOW, ME, names).lowSupply).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { CareTaskData, DueMedication } from '@/contracts';
+import { needsRefill, type CareTaskData, type DueMedication } from '@/contracts';
 
 /** One entry of the day's list: an open task or a scheduled dose, ordered by `time`. */
 export type TodayItem =
@@ -103,7 +103,15 @@ export interface MedicationRowText {
   /** Given doses are struck through; skipped ones are not. */
   struck: boolean;
   line: { tone: 'recorded' | 'overdue' | 'due'; text: string };
+  /** "6 left" once the supply is down to the count at which to refill; null otherwise. */
+  lowSupply: string | null;
   accessibilityLabel: string;
+}
+
+/** The supply warning of a medication's rows, and the words it adds to their labels. */
+function lowSupplyOf(medication: DueMedication['medication']) {
+  const lowSupply = needsRefill(medication) ? `${medication.supplyCount} left` : null;
+  return { lowSupply, spoken: lowSupply ? `. ${lowSupply}` : '' };
 }
 
 /**
@@ -121,6 +129,7 @@ export function medicationRowText(
   const title = medication.dosage ? `${medication.name} ${medication.dosage}` : medication.name;
   const status = doseEvent?.status;
   const clock = formatItemTime(time);
+  const { lowSupply, spoken } = lowSupplyOf(medication);
   if (doseEvent && (status === 'given' || status === 'skipped')) {
     const recorder =
       userId !== undefined && doseEvent.givenBy === userId
@@ -132,7 +141,8 @@ export function medicationRowText(
       mark: status,
       struck: status === 'given',
       line: { tone: 'recorded', text: recorder ? `${word} by ${recorder}` : word },
-      accessibilityLabel: `Medication: ${title}. ${recorder ? `${word} by ${recorder}` : word}. Recorded at ${clock}`,
+      lowSupply,
+      accessibilityLabel: `Medication: ${title}. ${recorder ? `${word} by ${recorder}` : word}. Recorded at ${clock}${spoken}`,
     };
   }
   const overdue = time.getTime() < now.getTime();
@@ -143,6 +153,7 @@ export function medicationRowText(
     line: overdue
       ? { tone: 'overdue', text: `Overdue: ${clock}` }
       : { tone: 'due', text: `Due: ${clock}` },
-    accessibilityLabel: `Medication: ${title}. ${overdue ? 'Overdue' : 'Due'}: ${clock}`,
+    lowSupply,
+    accessibilityLabel: `Medication: ${title}. ${overdue ? 'Overdue' : 'Due'}: ${clock}${spoken}`,
   };
 }

@@ -1,4 +1,4 @@
-import type { CircleRole } from '@/contracts';
+import { canInviteAs, canManageInvitations, canManageMembers, type CircleRole } from '@/contracts';
 import type { CaredForPersonEntry, InvitationEntry, MemberEntry } from '@/service/answers';
 import { formatRole } from '@/service/format';
 
@@ -14,29 +14,15 @@ export interface MembersControls {
   manageInvitations: boolean;
 }
 
-const NO_CONTROLS: MembersControls = {
-  invite: false,
-  removeMembers: false,
-  changeRoles: false,
-  manageInvitations: false,
-};
-
-// Only decides which controls are drawn; the service judges every request.
-const CONTROLS_BY_ROLE: Record<CircleRole, MembersControls> = {
-  care_coordinator: {
-    invite: true,
-    removeMembers: true,
-    changeRoles: true,
-    manageInvitations: true,
-  },
-  co_coordinator: { ...NO_CONTROLS, manageInvitations: true },
-  family_member: NO_CONTROLS,
-  cared_for_person: NO_CONTROLS,
-  trusted_local_contact: NO_CONTROLS,
-};
-
+// Only decides which controls are drawn, from the rules the service judges every request by.
 export function controlsFor(role: CircleRole | null | undefined): MembersControls {
-  return (role && CONTROLS_BY_ROLE[role]) || NO_CONTROLS;
+  return {
+    // The invite screen offers the care coordinator's role, so only who may invite one opens it.
+    invite: canInviteAs(role, 'care_coordinator'),
+    removeMembers: canManageMembers(role),
+    changeRoles: canManageMembers(role),
+    manageInvitations: canManageInvitations(role),
+  };
 }
 
 /** Each word with its first letter in capitals ("en" reads En, "my son" reads My Son). */

@@ -1,6 +1,7 @@
 import Ionicons from '@/design/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { canRenameCircle, circleRoleOf } from '@/contracts';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors, fontFamilies, radii, spacing, typeScale } from '@/design/tokens';
@@ -8,7 +9,7 @@ import { formatRole } from '@/service/format';
 
 import { ProfileDrawerFamilyNameEditor } from './ProfileDrawerFamilyNameEditor';
 import { ProfileDrawerSectionTitle } from './ProfileDrawerSectionTitle';
-import { isCoordinatorRole, type CircleSummary } from './profileDrawerUser';
+import type { CircleSummary } from './profileDrawerUser';
 import type { FamilyNameEditing } from './useProfileDrawerFamilyName';
 
 interface ProfileDrawerCircleSectionProps {
@@ -35,7 +36,7 @@ export function ProfileDrawerCircleSection({ summary, editor }: ProfileDrawerCir
           <Text style={[styles.name, { color: theme.colors.textPrimary }]}>
             {`@${summary.familyUsername}`}
           </Text>
-          {isCoordinatorRole(summary.role) ? (
+          {canRenameCircle(circleRoleOf(summary.role)) ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Edit family username"

@@ -20,8 +20,6 @@ export interface CircleSummary {
   role: string;
 }
 
-const COORDINATOR_ROLES = ['care_coordinator', 'co_coordinator'];
-
 /** The name on the profile card. */
 export function drawerDisplayName(user: DrawerUser | null): string {
   if (user?.firstName) return `${user.firstName} ${user.lastName ?? ''}`;
@@ -36,10 +34,6 @@ export function circleSummaryOf(user: DrawerUser): CircleSummary | null {
     familyUsername: user.familyUsername,
     role: user.circleRole || 'family_member',
   };
-}
-
-export function isCoordinatorRole(role: string): boolean {
-  return COORDINATOR_ROLES.includes(role);
 }
 
 /** Notifications by e-mail count as on unless the user has turned them off. */

@@ -34,6 +34,8 @@ export const MeUserRecord = SessionUser.partial().extend({
   circleRole: CircleRoleEnum.optional().catch(undefined),
   /** The time zone of that circle (an IANA name); null until the circle has one. */
   circleTimeZone: z.string().nullish(),
+  /** Minutes after a dose's time at which that circle is alerted nobody recorded it. */
+  circleMissedDoseAfterMinutes: z.number().nullish(),
 });
 export type MeUser = z.output<typeof MeUserRecord>;
 

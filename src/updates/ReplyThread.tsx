@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { CircleRole } from '@/contracts';
+import { canDeleteReply, type CircleRole } from '@/contracts';
 import { BodyTextInput } from '@/design/BodyTextInput';
 import { Button } from '@/design/Button';
 import { LinkButton } from '@/design/LinkButton';
@@ -30,8 +30,7 @@ export function ReplyThread({ thread, viewerId, role }: ReplyThreadProps) {
         <Spinner size="small" label="Loading replies" style={styles.spinner} />
       ) : (
         thread.replies.map((reply, index) => {
-          const mayDelete =
-            (Boolean(viewerId) && reply.authorId === viewerId) || role === 'care_coordinator';
+          const mayDelete = canDeleteReply(role, viewerId || null, reply);
           return (
             <View
               key={reply.id}

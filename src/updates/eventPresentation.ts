@@ -4,6 +4,7 @@ import type {
   CircleRole,
   ReactionType,
 } from '@/contracts';
+import { canDeleteFeedEvent, canEditFeedEvent } from '@/contracts';
 import type { SemanticColorName } from '@/design/tokens';
 import { getRelativeTime } from '@/service/dates';
 
@@ -89,11 +90,11 @@ export function ownerLinks(
   viewerId: string | null,
   role: CircleRole | null,
 ): OwnerLinks {
-  const isAuthor = Boolean(viewerId) && event.authorId === viewerId;
+  const mayChange = canEditFeedEvent(viewerId, event);
   return {
-    edit: isAuthor && event.type === 'update',
-    retract: isAuthor && event.type === 'check_in' && !event.retractedAt,
-    delete: event.type === 'update' && (isAuthor || role === 'care_coordinator'),
+    edit: mayChange && event.type === 'update',
+    retract: mayChange && event.type === 'check_in' && !event.retractedAt,
+    delete: canDeleteFeedEvent(role, viewerId, event),
   };
 }
 

@@ -72,6 +72,12 @@ export interface MedicationsTable {
   instructions: string | null;
   /** JSON text of the schedule: type, times, daysOfWeek?, startDate?. */
   schedule: string;
+  /** Doses on hand; null when nobody keeps count. */
+  supply_count?: number | null;
+  /** The count at which the coordinators are told to refill; null for never. */
+  refill_at?: number | null;
+  /** When they were told since the last refill; null until then. */
+  refill_warned_at?: string | null;
   active: number;
   created_by: string;
   created_at: string;
@@ -93,6 +99,10 @@ export interface DoseEventsTable {
   amended_at: string | null;
   amendment_note: string | null;
   created_at: string;
+  /** 1 when recording it took a dose from the medication's supply. */
+  supply_counted?: number;
+  /** Who added the amendment; null when unknown (amended before this was kept). */
+  amended_by?: string | null;
   /** When the dose was actually given (or skipped), by the recorder's word. */
   administered_at: string;
   /** A record taken back stays, marked with when, by whom and why. */

@@ -11,14 +11,73 @@ export interface CopyOptions {
   replace?: boolean;
   /** Told each table as it is copied, with its number of rows. */
   onTable?: (table: string, rows: number) => void;
+  /**
+   * Removes the NUL characters from the texts that hold one (SQLite keeps them, PostgreSQL
+   * cannot) instead of refusing to copy such rows.
+   */
+  stripNul?: boolean;
+}
+
+/** A row named by its table and its key (the primary key's values, joined by "/"). */
+export interface RowName {
+  table: string;
+  key: string;
 }
 
 export interface CopyResult {
   /** Rows copied, by table, in the order the tables were written. */
   tables: { table: string; rows: number }[];
+  /** The rows whose texts lost their NUL characters (with `stripNul`). */
+  stripped: RowName[];
 }
 
 export class CopyRefused extends Error {}
+
+/** Rows named in a refusal at most; the count says how many more. */
+const NAMED_ROWS = 50;
+
+function holdsNul(row: Row): boolean {
+  return Object.values(row).some((value) => typeof value === 'string' && value.includes('\u0000'));
+}
+
+function withoutNul(row: Row): Row {
+  return Object.fromEntries(
+    Object.entries(row).map(([column, value]) => [
+      column,
+      typeof value === 'string' ? value.replaceAll('\u0000', '') : value,
+    ]),
+  );
+}
+
+/** The columns of a table's primary key, in key order (SQLite's rowid when it names none). */
+async function keyColumns(db: Kysely<Database>, table: string): Promise<string[]> {
+  const { rows } = await sql<{ name: string; pk: number }>`
+    SELECT name, pk FROM pragma_table_info(${table}) WHERE pk > 0 ORDER BY pk`.execute(db);
+  return rows.length > 0 ? rows.map((row) => row.name) : ['copy_rowid'];
+}
+
+/** Every source row whose texts hold a NUL, by table and key, in the order they are copied. */
+async function rowsHoldingNul(db: Kysely<Database>, tables: string[]): Promise<RowName[]> {
+  const found: RowName[] = [];
+  for (const table of tables) {
+    const key = await keyColumns(db, table);
+    await eachPage(db, table, (rows) => {
+      for (const row of rows) {
+        if (holdsNul(row)) found.push({ table, key: key.map((c) => String(row[c])).join('/') });
+      }
+    });
+  }
+  return found;
+}
+
+function refusalForNul(rows: RowName[]): CopyRefused {
+  const named = rows.slice(0, NAMED_ROWS).map(({ table, key }) => `${table} ${key}`);
+  const more = rows.length > NAMED_ROWS ? ` and ${rows.length - NAMED_ROWS} more` : '';
+  return new CopyRefused(
+    `${rows.length} rows hold NUL characters, which PostgreSQL cannot store: ` +
+      `${named.join(', ')}${more}. Nothing was copied; copy again with --strip-nul to remove them.`,
+  );
+}
 
 // Rows read and written at a time; PostgreSQL takes at most 65,535 parameters a statement.
 const PAGE_ROWS = 500;
@@ -83,27 +142,39 @@ async function insertRows(db: Kysely<Database>, table: string, rows: Row[]): Pro
   }
 }
 
-/** Copies one table page by page, in the source's row order; answers the number of rows. */
+/** Reads a table page by page, in the source's row order (each row with its `copy_rowid`). */
+async function eachPage(
+  source: Kysely<Database>,
+  table: string,
+  take: (rows: (Row & { copy_rowid: number })[]) => Promise<void> | void,
+): Promise<void> {
+  let after = Number.MIN_SAFE_INTEGER;
+  for (;;) {
+    const { rows } = await sql<Row & { copy_rowid: number }>`
+      SELECT rowid AS copy_rowid, * FROM ${sql.table(table)}
+      WHERE rowid > ${after} ORDER BY rowid LIMIT ${PAGE_ROWS}`.execute(source);
+    if (rows.length === 0) return;
+    after = rows[rows.length - 1].copy_rowid;
+    await take(rows);
+  }
+}
+
+/** Copies one table page by page, NUL characters removed; answers the number of rows. */
 async function copyTable(
   source: Kysely<Database>,
   target: Kysely<Database>,
   table: string,
 ): Promise<number> {
-  let after = Number.MIN_SAFE_INTEGER;
   let copied = 0;
-  for (;;) {
-    const { rows } = await sql<Row & { copy_rowid: number }>`
-      SELECT rowid AS copy_rowid, * FROM ${sql.table(table)}
-      WHERE rowid > ${after} ORDER BY rowid LIMIT ${PAGE_ROWS}`.execute(source);
-    if (rows.length === 0) return copied;
-    after = rows[rows.length - 1].copy_rowid;
+  await eachPage(source, table, async (rows) => {
     await insertRows(
       target,
       table,
-      rows.map(({ copy_rowid: _rowid, ...row }) => row),
+      rows.map(({ copy_rowid: _rowid, ...row }) => (holdsNul(row) ? withoutNul(row) : row)),
     );
     copied += rows.length;
-  }
+  });
+  return copied;
 }
 
 /**
@@ -114,7 +185,9 @@ async function copyTable(
  * copy. The target must hold no records unless `replace` is set; then they are deleted first,
  * in the same transaction. Nothing else needs resetting: every id is text, so no sequence has
  * to catch up, and the service's lasting values (the invitation code key among them) are
- * records of `service_state` and move with the rest.
+ * records of `service_state` and move with the rest. PostgreSQL cannot store a NUL character in
+ * text, which SQLite keeps: rows holding one are named in a refusal before anything is written,
+ * or with `stripNul` copied without their NUL characters and named in the result.
  */
 export async function copySqliteToPostgres(
   source: Kysely<Database>,
@@ -124,8 +197,10 @@ export async function copySqliteToPostgres(
   await migrateToLatest(source);
   await migrateToLatest(target);
   const tables = await inDependencyOrder(source, await sqliteTables(source));
-  return source.transaction().execute(async (reading) =>
-    target.transaction().execute(async (writing) => {
+  return source.transaction().execute(async (reading) => {
+    const holdingNul = await rowsHoldingNul(reading, tables);
+    if (holdingNul.length > 0 && !options.stripNul) throw refusalForNul(holdingNul);
+    return target.transaction().execute(async (writing) => {
       const holding = await tablesHoldingRows(writing, tables);
       if (holding.length > 0 && !options.replace) {
         throw new CopyRefused(
@@ -142,7 +217,7 @@ export async function copySqliteToPostgres(
         copied.push({ table, rows });
         options.onTable?.(table, rows);
       }
-      return { tables: copied };
-    }),
-  );
+      return { tables: copied, stripped: holdingNul };
+    });
+  });
 }

@@ -5,6 +5,7 @@ import type { CircleRole, DisplayModeValue, PreferredLanguage } from '../../../s
 import type { CareTables } from './careTables';
 import type { DeliveryTables } from './deliveryTables';
 import type { LimitTables } from './limitTables';
+import type { PushTables } from './pushTables';
 
 /** Times are stored as ISO 8601 UTC strings; booleans as 0/1. */
 export interface UsersTable {
@@ -19,6 +20,10 @@ export interface UsersTable {
   avatar_url: string | null;
   email_verified: number;
   email_notifications_enabled: Generated<number>;
+  /** Whether anything is pushed to the member's devices. */
+  push_notifications_enabled: Generated<number>;
+  /** Whether the member is reminded of each scheduled dose. */
+  dose_reminders_enabled: Generated<number>;
   /** Null until the user chooses a mode. */
   display_mode: DisplayModeValue | null;
   created_at: string;
@@ -55,6 +60,8 @@ export interface CirclesTable {
   created_at: string;
   /** IANA name of the zone the circle's schedules run on; null until one is set. */
   time_zone: string | null;
+  /** Minutes after a dose's time at which nobody's record raises the alert; null: the default. */
+  missed_dose_after_minutes: Generated<number | null>;
 }
 
 export interface CaredForPersonsTable {
@@ -126,4 +133,5 @@ export interface AccountTables {
   invitations: InvitationsTable;
 }
 
-export interface Database extends AccountTables, CareTables, DeliveryTables, LimitTables {}
+export interface Database
+  extends AccountTables, CareTables, DeliveryTables, LimitTables, PushTables {}

@@ -28,6 +28,17 @@ export function checkInBody(mood: CheckInMood | undefined, note: string | undefi
   return trimmedNote ? `${opening} — ${trimmedNote}` : opening;
 }
 
+/** "Refill soon: Aspirin 75mg (6 left, about 3 days)"; the days only when the schedule tells. */
+export function refillSoonBody(
+  medication: { name: string; dosage: string | null },
+  supplyCount: number,
+  daysText: string | null,
+): string {
+  const dosage = medication.dosage?.trim();
+  const left = daysText ? `${supplyCount} left, ${daysText}` : `${supplyCount} left`;
+  return `Refill soon: ${medication.name}${dosage ? ` ${dosage}` : ''} (${left})`;
+}
+
 /** "added an appointment: Cardiology check-up, Tue 14 Jan 10:30 AM" (on the circle's clock). */
 export function appointmentAddedBody(title: string, when: string): string {
   return `added an appointment: ${title}, ${when}`;

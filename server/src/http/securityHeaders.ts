@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** What the served web client may load from outside its own origin. */
 export interface WebClientSources {
@@ -74,6 +74,30 @@ function isApiPath(url: string): boolean {
 }
 
 /**
+ * The path as the router reads it: percent-encoding decoded (so `/%761/health` is
+ * `/v1/health`), runs of slashes made one and dot segments resolved.
+ */
+export function normalisedPath(url: string): string {
+  const raw = url.split('?')[0].split('#')[0];
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // A malformed escape is refused by the router; the raw path still tells where it went.
+  }
+  return new URL(decoded.replace(/[\\/]+/g, '/'), 'http://velto.invalid').pathname;
+}
+
+/**
+ * Whether a request is one of the API's: the route the router matched is under /v1, or the path,
+ * decoded and normalised, is. Either way its answer is data, whatever the spelling of the path.
+ */
+export function isApiRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return (route !== undefined && isApiPath(route)) || isApiPath(normalisedPath(request.url));
+}
+
+/**
  * Headers on every answer: no content-type guessing, no framing, no referrer; a content policy
  * that fits the answer (the web client's own, or nothing at all for the API).
  */
@@ -83,7 +107,7 @@ export function installSecurityHeaders(app: FastifyInstance, sources: WebClientS
     void reply.header('X-Content-Type-Options', 'nosniff');
     void reply.header('X-Frame-Options', 'DENY');
     void reply.header('Referrer-Policy', 'no-referrer');
-    void reply.header('Content-Security-Policy', isApiPath(request.url) ? API_POLICY : webPolicy);
+    void reply.header('Content-Security-Policy', isApiRequest(request) ? API_POLICY : webPolicy);
     done();
   });
 }

@@ -2,12 +2,14 @@ import type { AppointmentReminderKind } from '../db/careTables';
 import {
   appointmentsStartingBetween,
   circleTimeZone,
+  notifiedOfReminder,
   pruneAppointmentReminders,
   tellAppointmentReminder,
   type AppointmentRecord,
 } from '../db/queries/appointments';
 import type { AppDeps } from '../deps';
 import { clockTimeText, eveningBefore, localParts } from '../domain/appointmentTimes';
+import { publishChange, publishNotified } from '../live/changes';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** The second reminder comes this long before the start. */
@@ -73,10 +75,21 @@ export async function remindOfAppointments(deps: AppDeps, now: Date): Promise<vo
     }
     const kind = dueReminder(appointment, now, zone);
     if (kind === null) continue;
-    await tellAppointmentReminder(
+    const told = await tellAppointmentReminder(
       db,
       { appointment, kind, body: reminderBody(appointment, kind, zone) },
       now,
     );
+    if (told) {
+      publishChange(appointment.circle_id, ['activity']);
+      publishNotified(
+        appointment.circle_id,
+        await notifiedOfReminder(db, {
+          appointmentId: appointment.id,
+          kind,
+          startsAt: appointment.starts_at,
+        }),
+      );
+    }
   }
 }

@@ -2,6 +2,7 @@ import { databaseAnswers } from '../db/queries/health';
 import type { AppDeps } from '../deps';
 import { unrefTimer } from './unrefTimer';
 import { createMailDelivery, type MailDelivery } from './mailDelivery';
+import { createPushDelivery, type PushDelivery } from './pushDelivery';
 
 /** How often the periodic work runs while the service is up. */
 export const TICK_MS = 20_000;
@@ -11,15 +12,16 @@ export type PeriodicJob = (deps: AppDeps, now: Date) => Promise<void>;
 
 export interface BackgroundJobs {
   mail: MailDelivery;
+  push: PushDelivery;
   /**
-   * Runs every periodic job once, then delivers the mail that is due. The jobs work from the
+   * Runs every periodic job once, then delivers the mail and the pushes that are due. The jobs work from the
    * database alone, so a restart loses nothing and a second process on the same database
    * finds the same work (and the database's constraints let only one of them do each piece).
    */
   tick(): Promise<void>;
   /** Ticks every `TICK_MS` from now on (the first tick at once). */
   start(): void;
-  /** Stops ticking and waits for the tick and the delivery under way. */
+  /** Stops ticking and waits for the tick and the deliveries under way. */
   stop(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ export function createBackgroundJobs(
   const log = options.log ?? ((line: string) => console.error(line));
   const jobs = options.jobs ?? [];
   const mail = createMailDelivery({ db: deps.db, mailer: deps.mailer, clock: deps.clock, log });
+  const push = createPushDelivery({ db: deps.db, clock: deps.clock, settings: deps.settings, log });
   let timer: ReturnType<typeof setInterval> | undefined;
   let ticking: Promise<void> | undefined;
   let stopped = false;
@@ -55,11 +58,11 @@ export function createBackgroundJobs(
       try {
         await job(deps, deps.clock.now());
       } catch (error) {
-        // One job's failure must not keep the others, or the mail, from running.
+        // One job's failure must not keep the others, the mail or the pushes from running.
         log(`[velto] ${job.name || 'background job'} failed: ${String(error)}`);
       }
     }
-    await mail.deliverDue();
+    await Promise.all([mail.deliverDue(), push.deliverDue(), push.checkReceipts()]);
   }
 
   function tick(): Promise<void> {
@@ -73,6 +76,7 @@ export function createBackgroundJobs(
 
   return {
     mail,
+    push,
     tick,
     start() {
       if (timer || stopped) return;
@@ -85,7 +89,7 @@ export function createBackgroundJobs(
       if (timer) clearInterval(timer);
       timer = undefined;
       await ticking;
-      await mail.stop();
+      await Promise.all([mail.stop(), push.stop()]);
     },
   };
 }

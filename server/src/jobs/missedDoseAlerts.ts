@@ -58,14 +58,13 @@ export function overdueMoments(
 }
 
 /**
- * Tells each circle of the scheduled doses nobody recorded within `MISSED_DOSE_AFTER` minutes
- * of their time, once each. Moments are read in the circle's own time zone; doses before the
+ * Tells each circle of the scheduled doses nobody recorded within the delay the circle chose
+ * (else `MISSED_DOSE_AFTER` minutes) of their time, once each. Moments are read in the circle's own time zone; doses before the
  * medication was last changed, before the service began to tell them, or more than a day ago
  * are left alone, and so are "as needed" schedules, which have no moments.
  */
 export async function tellMissedDoses(deps: AppDeps, now: Date): Promise<void> {
   const { db, settings } = deps;
-  const graceMs = settings.missedDoseAfterMinutes * MINUTE_MS;
   const since = Date.parse(await deliverySince(db, now));
   const floor = Math.max(since, now.getTime() - LOOKBACK_MS);
   // Kept well past the look-back, so that no dose inside it can be told twice.
@@ -78,6 +77,8 @@ export async function tellMissedDoses(deps: AppDeps, now: Date): Promise<void> {
       Date.parse(medication.updated_at),
       Date.parse(medication.created_at),
     );
+    const graceMs =
+      (medication.missed_dose_after_minutes ?? settings.missedDoseAfterMinutes) * MINUTE_MS;
     for (const scheduledFor of overdueMoments(medication, now, graceMs, from)) {
       missed.push({
         medicationId: medication.id,

@@ -25,7 +25,7 @@ export const SETTLE_MS = 2_000;
 const KEEP_DIGESTS_MS = 30 * 24 * 60 * 60_000;
 
 /** Event types whose body follows the actor's name, as the feed draws them. */
-const FOLLOWS_NAME = new Set([
+export const FOLLOWS_NAME = new Set([
   'task_completed',
   'medication_given',
   'medication_added',
@@ -38,7 +38,9 @@ export function unsubscribeUrl(publicUrl: string, token: string): string {
 }
 
 /** The service's own note that a dose was not recorded. */
-function isMissedDoseNote(row: DigestItemRow): boolean {
+export function isMissedDoseNote(
+  row: Pick<DigestItemRow, 'author_id' | 'type' | 'metadata'>,
+): boolean {
   if (row.author_id !== null || row.type !== 'note_added' || row.metadata === null) return false;
   try {
     const metadata: unknown = JSON.parse(row.metadata);

@@ -6,11 +6,14 @@ import {
   CreateReplyRequest,
   CreateUpdateRequest,
   EditUpdateRequest,
-  hasExclusiveTagConflict,
   MoodEnum,
   ReactionRequest,
   ReactionTypeEnum,
   RetractCheckInRequest,
+  canDeleteFeedEvent,
+  canDeleteReply,
+  canEditFeedEvent,
+  hasExclusiveTagConflict,
 } from '../../../src/contracts';
 import type { ActivityFeedResponseData } from '../../../src/contracts';
 import {
@@ -31,7 +34,6 @@ import { recordEvent } from '../db/queries/events';
 import type { AppDeps } from '../deps';
 import { checkInBody } from '../domain/eventWording';
 import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
-import { canDeleteFeedEvent, canDeleteReply, canEditFeedEvent } from '../domain/permissions';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError } from '../http/errors';

@@ -6,6 +6,9 @@ import {
   APPOINTMENT_MAX_YEARS_AHEAD,
   CreateAppointmentRequest,
   UpdateAppointmentRequest,
+  canAddAppointment,
+  canAnswerAppointment,
+  canChangeAppointment,
 } from '../../../src/contracts';
 import type { AppointmentListResponseData } from '../../../src/contracts';
 import type { AppointmentsTable } from '../db/careTables';
@@ -22,11 +25,6 @@ import { isCircleMember } from '../db/queries/members';
 import type { AppDeps } from '../deps';
 import { appointmentWhenText } from '../domain/appointmentTimes';
 import { appointmentAddedBody } from '../domain/eventWording';
-import {
-  canAddAppointment,
-  canAnswerAppointment,
-  canChangeAppointment,
-} from '../domain/permissions';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden } from '../http/errors';

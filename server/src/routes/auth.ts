@@ -107,7 +107,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       primaryCircleOf(db, user.id),
       hasLiveInvitation(db, user.email, now),
     ]);
-    return toSessionUser(user, circle, pending);
+    return toSessionUser(user, circle, pending, settings.missedDoseAfterMinutes);
   }
 
   async function startSession(userId: string, trxOrDb: Kysely<Database> = db): Promise<string> {
@@ -162,6 +162,8 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       avatar_url: null,
       email_verified: 0,
       email_notifications_enabled: 1,
+      push_notifications_enabled: 1,
+      dose_reminders_enabled: 0,
       display_mode: null,
       created_at: now,
       updated_at: now,
@@ -326,10 +328,19 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     const body = parseBody(UpdatePreferencesRequest, request.body);
     const changes: Pick<
       Updateable<UsersTable>,
-      'email_notifications_enabled' | 'display_mode'
+      | 'email_notifications_enabled'
+      | 'push_notifications_enabled'
+      | 'dose_reminders_enabled'
+      | 'display_mode'
     > = {};
     if (body.emailNotificationsEnabled !== undefined) {
       changes.email_notifications_enabled = body.emailNotificationsEnabled ? 1 : 0;
+    }
+    if (body.pushNotificationsEnabled !== undefined) {
+      changes.push_notifications_enabled = body.pushNotificationsEnabled ? 1 : 0;
+    }
+    if (body.doseRemindersEnabled !== undefined) {
+      changes.dose_reminders_enabled = body.doseRemindersEnabled ? 1 : 0;
     }
     if (body.displayMode !== undefined) changes.display_mode = body.displayMode;
     if (Object.keys(changes).length > 0) {

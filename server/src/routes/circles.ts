@@ -7,6 +7,8 @@ import {
   CheckFamilyUsernameRequest,
   OnboardingStep1Request,
   UpdateCircleRequest,
+  canChangeCircleSettings,
+  canRenameCircle,
 } from '../../../src/contracts';
 import type { CircleResponseData, LookupByOtpResponseData } from '../../../src/contracts';
 import {
@@ -27,7 +29,6 @@ import { isUniqueViolation } from '../db/uniqueViolation';
 import type { AppDeps } from '../deps';
 import { familyUsernameKey } from '../domain/familyNames';
 import { invitationStatus } from '../domain/invitationCodes';
-import { canChangeCircleSettings, canRenameCircle } from '../domain/permissions';
 import { bearerToken, requireUser } from '../http/auth';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden, tooManyRequests } from '../http/errors';
@@ -78,7 +79,9 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
   app.get('/circles', async (request, reply) => {
     const user = await requireUser(deps, request);
     const rows = await circlesOfUser(db, user.id);
-    return reply.send({ circles: rows.map(toCircleOfUser) });
+    return reply.send({
+      circles: rows.map((row) => toCircleOfUser(row, deps.settings.missedDoseAfterMinutes)),
+    });
   });
 
   app.post('/circles', async (request, reply) => {
@@ -122,6 +125,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
       status: 'active',
       created_at: now,
       time_zone: body.timeZone ?? null,
+      missed_dose_after_minutes: null,
     };
     const person: CaredForPersonRecord = {
       id: randomUUID(),
@@ -160,7 +164,7 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
     }
     publishMembership(circle.id, user.id);
     return reply.status(201).send({
-      circle: toCareCircle(circle),
+      circle: toCareCircle(circle, deps.settings.missedDoseAfterMinutes),
       caredForPerson: toCaredForPerson(person),
     } satisfies CircleResponseData);
   });
@@ -203,10 +207,13 @@ export async function registerCircleRoutes(app: FastifyInstance, deps: AppDeps):
     const { member, circleId } = await requireCircleAccess(deps, request, request.params.circleId);
     if (!canChangeCircleSettings(member.role)) throw forbidden();
     const body = parseBody(UpdateCircleRequest, request.body);
-    const settings: CircleSettings = {};
-    if (body.timeZone !== undefined) settings.time_zone = body.timeZone;
-    const circle = await updateCircleSettings(db, circleId, settings);
-    return reply.send({ circle: toCareCircle(circle) });
+    const changes: CircleSettings = {};
+    if (body.timeZone !== undefined) changes.time_zone = body.timeZone;
+    if (body.missedDoseAfterMinutes !== undefined) {
+      changes.missed_dose_after_minutes = body.missedDoseAfterMinutes;
+    }
+    const circle = await updateCircleSettings(db, circleId, changes);
+    return reply.send({ circle: toCareCircle(circle, deps.settings.missedDoseAfterMinutes) });
   });
 
   app.post('/circles/lookup-by-otp', async (request, reply) => {

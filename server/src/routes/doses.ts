@@ -5,6 +5,7 @@ import {
   AmendDoseRequestSchema,
   RecordDoseRequestSchema,
   RetractDoseRequestSchema,
+  canRetractDose,
 } from '../../../src/contracts';
 import type { DoseEventsTable } from '../db/careTables';
 import {
@@ -18,7 +19,6 @@ import {
 import { activeMedications, medicationInCircle } from '../db/queries/medications';
 import { rememberCircleTimeZone } from '../db/queries/missedDoses';
 import type { AppDeps } from '../deps';
-import { canRetractDose } from '../domain/permissions';
 import { createScheduleCache } from '../domain/scheduleCache';
 import { MAX_TZ_OFFSET, MIN_TZ_OFFSET, parseLocalDate, parseSchedule } from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
@@ -192,7 +192,7 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
       if (!dose) throw doseNotFound();
       const body = parseBody(AmendDoseRequestSchema, request.body);
       const amendedAt = deps.clock.now().toISOString();
-      if (!(await amendDose(deps.db, dose.id, body.amendmentNote, amendedAt))) {
+      if (!(await amendDose(deps.db, dose.id, body.amendmentNote, amendedAt, access.user.id))) {
         throw new ApiError(409, 'dose.already_amended', 'This dose record was already amended.');
       }
       publishChange(access.circleId, ['doses']);

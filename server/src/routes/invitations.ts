@@ -2,7 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { AcceptInvitationRequest, InviteMemberRequest } from '../../../src/contracts';
+import {
+  AcceptInvitationRequest,
+  InviteMemberRequest,
+  canInviteAs,
+  canManageInvitations,
+} from '../../../src/contracts';
 import { circleNames } from '../db/queries/circles';
 import {
   acceptInvitation,
@@ -22,7 +27,6 @@ import type { Database } from '../db/schema';
 import { enqueueMail } from '../db/queries/mailQueue';
 import type { ServiceDeps } from '../deps';
 import { INVITATION_VALIDITY_MS, invitationStatus } from '../domain/invitationCodes';
-import { canInviteAs, canManageInvitations } from '../domain/permissions';
 import { requireUser, type SessionUser } from '../http/auth';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden, tooManyRequests } from '../http/errors';

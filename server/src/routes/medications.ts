@@ -2,7 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   CreateMedicationRequestSchema,
+  MAX_SUPPLY_COUNT,
+  RefillMedicationRequestSchema,
   UpdateMedicationRequestSchema,
+  canContribute,
+  canRestockMedication,
 } from '../../../src/contracts';
 import type { MedicationsTable } from '../db/careTables';
 import {
@@ -12,8 +16,8 @@ import {
   medicationInCircle,
   updateMedication,
 } from '../db/queries/medications';
+import { refillSupply } from '../db/queries/supply';
 import type { AppDeps } from '../deps';
-import { canContribute } from '../domain/permissions';
 import { normalizeSchedule } from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess } from '../http/circleAccess';
@@ -97,6 +101,9 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
       form: optionalText(body.form),
       instructions: optionalText(body.instructions),
       schedule: JSON.stringify(normalizeSchedule(body.schedule)),
+      supply_count: body.supplyCount ?? null,
+      refill_at: body.refillAt ?? null,
+      refill_warned_at: null,
       max_doses_per_day: body.maxDosesPerDay ?? null,
       min_hours_between_doses: body.minHoursBetweenDoses ?? null,
       active: 1,
@@ -134,7 +141,38 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
       if (body.schedule !== undefined) {
         changes.schedule = JSON.stringify(normalizeSchedule(body.schedule));
       }
+      // A count set anew is a fresh start: the next time it runs low is told again.
+      if (wholeMedication || body.supplyCount !== undefined) {
+        changes.supply_count = body.supplyCount ?? null;
+        if (changes.supply_count !== (medication.supply_count ?? null)) {
+          changes.refill_warned_at = null;
+        }
+      }
+      if (wholeMedication || body.refillAt !== undefined) changes.refill_at = body.refillAt ?? null;
       return saveMedicationChanges(deps, medication, changes);
+    },
+  );
+
+  // Restocking is part of giving doses, so whoever may record doses may add to the supply.
+  app.post<{ Params: Params<'circleId' | 'medicationId'> }>(
+    `${base}/:medicationId/refill`,
+    async (request) => {
+      const access = await requireCircleAccess(deps, request, request.params.circleId);
+      const medicationId = parseId(request.params.medicationId);
+      const medication = await medicationInCircle(deps.db, access.circleId, medicationId);
+      if (!medication || medication.active !== 1) throw medicationNotFound();
+      if (!canRestockMedication(access.member.role)) throw forbidden();
+      const body = parseBody(RefillMedicationRequestSchema, request.body);
+      const refilled = await refillSupply(deps.db, medication.id, body.doses, deps.clock.now());
+      if (!refilled) {
+        throw new ApiError(
+          409,
+          'medication.supply_limit',
+          `A medication can keep count of at most ${MAX_SUPPLY_COUNT} doses on hand.`,
+        );
+      }
+      publishChange(access.circleId, ['medications', 'doses']);
+      return toMedicationView(refilled);
     },
   );
 

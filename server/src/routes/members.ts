@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { PromoteMemberRequest } from '../../../src/contracts';
+import {
+  PromoteMemberRequest,
+  canChangeRole,
+  canManageMembers,
+  judgeMemberRemoval,
+} from '../../../src/contracts';
 import type { CaredForPersonData, MembersListResponseData } from '../../../src/contracts';
 import { invitationsOfCircle } from '../db/queries/invitations';
 import {
@@ -12,7 +17,6 @@ import {
   setMemberRole,
 } from '../db/queries/members';
 import type { AppDeps } from '../deps';
-import { canChangeRole, canManageMembers, judgeMemberRemoval } from '../domain/permissions';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden } from '../http/errors';
 import { parseBody, parseId, type Params } from '../http/validate';

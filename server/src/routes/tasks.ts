@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { CreateTaskRequest, TaskStatusEnum, UpdateTaskRequest } from '../../../src/contracts';
+import {
+  CreateTaskRequest,
+  TaskStatusEnum,
+  UpdateTaskRequest,
+  canChangeTask,
+  canContribute,
+} from '../../../src/contracts';
 import type { TaskListResponseData } from '../../../src/contracts';
 import type { CareTasksTable } from '../db/careTables';
 import { avatarsOf } from '../db/queries/avatars';
@@ -17,7 +23,6 @@ import {
   updateTask,
 } from '../db/queries/tasks';
 import type { AppDeps } from '../deps';
-import { canChangeTask, canContribute } from '../domain/permissions';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden } from '../http/errors';

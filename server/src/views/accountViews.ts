@@ -11,6 +11,8 @@ interface SessionUserExtras {
   circleRole: CircleRole | null;
   /** The time zone of the user's circle; null until it has one, or when in none. */
   circleTimeZone: string | null;
+  /** Minutes after a dose's time at which the circle is alerted that nobody recorded it. */
+  circleMissedDoseAfterMinutes: number | null;
   hasPendingInvite: boolean;
 }
 
@@ -19,6 +21,7 @@ export function toSessionUser(
   user: Omit<Selectable<UsersTable>, 'password_hash'>,
   circle: CircleSummary | undefined,
   hasPendingInvite: boolean,
+  missedDoseDefault: number,
 ) {
   return {
     id: user.id,
@@ -35,7 +38,12 @@ export function toSessionUser(
     familyUsername: circle?.familyUsername ?? null,
     circleRole: circle?.role ?? null,
     circleTimeZone: circle?.timeZone ?? null,
+    circleMissedDoseAfterMinutes: circle
+      ? (circle.missedDoseAfterMinutes ?? missedDoseDefault)
+      : null,
     emailNotificationsEnabled: user.email_notifications_enabled === 1,
+    pushNotificationsEnabled: user.push_notifications_enabled === 1,
+    doseRemindersEnabled: user.dose_reminders_enabled === 1,
     // Left out until the user has chosen one: the client then picks the mode for them.
     ...(user.display_mode !== null && { displayMode: user.display_mode }),
     hasPendingInvite,

@@ -11,7 +11,8 @@ import type { MemberWithUserRow } from '../db/queries/members';
 import { invitationStatus, type InvitationStatus } from '../domain/invitationCodes';
 import { displayNameOf } from './names';
 
-export function toCareCircle(circle: CircleRecord) {
+/** A circle as members read it; `missedDoseDefault` stands for a delay the circle never chose. */
+export function toCareCircle(circle: CircleRecord, missedDoseDefault: number) {
   return {
     id: circle.id,
     name: circle.name,
@@ -20,16 +21,18 @@ export function toCareCircle(circle: CircleRecord) {
     status: circle.status,
     createdAt: circle.created_at,
     timeZone: circle.time_zone,
+    missedDoseAfterMinutes: circle.missed_dose_after_minutes ?? missedDoseDefault,
   } satisfies CareCircleData;
 }
 
 /** A circle in the user's list: with the user's role in it and whom it cares for. */
 export function toCircleOfUser(
   circle: CircleRecord & { role: CircleRole; cared_for_name: string | null },
+  missedDoseDefault: number,
 ) {
   const { role, cared_for_name, ...rest } = circle;
   return {
-    ...toCareCircle(rest),
+    ...toCareCircle(rest, missedDoseDefault),
     role,
     caredForName: cared_for_name,
   } satisfies CareCircleData & { role: CircleRole; caredForName: string | null };

@@ -21,6 +21,8 @@ export function toMedicationViewWithSchedule(
     form: row.form,
     instructions: row.instructions,
     schedule,
+    supplyCount: row.supply_count ?? null,
+    refillAt: row.refill_at ?? null,
     maxDosesPerDay: row.max_doses_per_day ?? null,
     minHoursBetweenDoses: row.min_hours_between_doses ?? null,
     active: row.active === 1,

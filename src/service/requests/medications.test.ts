@@ -60,6 +60,27 @@ describe('medication endpoints on the wire', () => {
       () => medications.deactivateMedication(CIRCLE, MED),
       sent(`POST ${path}/${MED}/deactivate`, 'action'),
     ],
+    [
+      'medication keeping count of its supply',
+      () =>
+        medications.updateMedication(CIRCLE, MED, {
+          name: 'Aspirin',
+          schedule: { type: 'daily', times: ['08:00'] },
+          supplyCount: 0,
+          refillAt: 6,
+        }),
+      sent(`PATCH ${path}/${MED}`, 'write', {
+        name: 'Aspirin',
+        schedule: { type: 'daily', times: ['08:00'] },
+        supplyCount: 0,
+        refillAt: 6,
+      }),
+    ],
+    [
+      'refill',
+      () => medications.refillMedication(CIRCLE, MED, 28),
+      sent(`POST ${path}/${MED}/refill`, 'write', { doses: 28 }),
+    ],
   ])('%s', (_name, call, wire) => expectWire(call, wire));
 
   it('sends an as-needed schedule built from chosen times with no times but the first as its start', async () => {

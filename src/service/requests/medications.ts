@@ -25,6 +25,10 @@ export interface MedicationFields {
   form?: string;
   instructions?: string;
   schedule: ScheduleFields;
+  /** Doses on hand; left out when nobody keeps count. */
+  supplyCount?: number;
+  /** The count of doses at which to remind the coordinators to refill; left out for never. */
+  refillAt?: number;
 }
 
 // Empty texts are left out: the medication request does not take null.
@@ -45,6 +49,8 @@ function saveMedication(
       daysOfWeek: schedule.type === 'specific_days' ? (schedule.daysOfWeek ?? []) : undefined,
       startDate: schedule.startDate,
     },
+    supplyCount: fields.supplyCount,
+    refillAt: fields.refillAt,
   };
   return sendFields(method, path, body, 'Failed to save medication', { ownDescription: true });
 }
@@ -65,5 +71,13 @@ export function deactivateMedication(circleId: string, medicationId: string) {
   return sendAction('POST', path, fallback, {
     ownDescription: true,
     failureMessage: () => fallback,
+  });
+}
+
+/** Adds the doses bought or delivered to a medication's supply. */
+export function refillMedication(circleId: string, medicationId: string, doses: number) {
+  const path = apiPath`/v1/circles/${circleId}/medications/${medicationId}/refill`;
+  return sendFields('POST', path, { doses }, 'Failed to record the refill', {
+    ownDescription: true,
   });
 }

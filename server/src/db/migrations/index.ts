@@ -10,6 +10,8 @@ import * as sharedLimits from './20261225_shared_limits';
 import * as appointments from './20270102_appointments';
 import * as circleTimeZone from './20270102_circle_time_zone';
 import * as doseRetractions from './20270102_dose_retractions';
+import * as pushDevicesAndQueue from './20270102_push_devices_and_queue';
+import * as supplyCounts from './20270102_supply_counts';
 
 /**
  * Every migration, by the name the database records it under. Migrations only go forward: one
@@ -28,4 +30,6 @@ export const migrations: Record<string, Migration> = {
   '20270102_appointments': appointments,
   '20270102_circle_time_zone': circleTimeZone,
   '20270102_dose_retractions': doseRetractions,
+  '20270102_push_devices_and_queue': pushDevicesAndQueue,
+  '20270102_supply_counts': supplyCounts,
 };

@@ -5,7 +5,7 @@ import { writeAtomically } from '../atomicWrite';
 import type { AppointmentReminderKind, AppointmentsTable } from '../careTables';
 import type { Database } from '../schema';
 import { recordInCircle } from './circleRecords';
-import { memberNotifications, recordEvent } from './events';
+import { memberNotifications, notificationWrites, recordEvent } from './events';
 
 export type AppointmentRecord = Selectable<AppointmentsTable>;
 
@@ -221,12 +221,7 @@ export function tellAppointmentReminder(
         ]),
       );
     }
-    yield* run.write(
-      db
-        .insertInto('notifications')
-        .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
-        .expression(recipients),
-    );
+    for (const write of notificationWrites(db, recipients, eventId, at)) yield* run.write(write);
     yield* run.write(
       db
         .updateTable('appointment_reminders')
@@ -253,4 +248,20 @@ export async function pruneAppointmentReminders(db: Kysely<Database>, before: Da
  */
 export async function circleTimeZone(_db: Kysely<Database>, _circleId: string): Promise<string> {
   return 'UTC';
+}
+
+/** The members notified of an appointment's reminder. */
+export async function notifiedOfReminder(
+  db: Kysely<Database>,
+  reminder: { appointmentId: string; kind: AppointmentReminderKind; startsAt: string },
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('notifications as n')
+    .innerJoin('appointment_reminders as r', 'r.event_id', 'n.event_id')
+    .select('n.user_id')
+    .where('r.appointment_id', '=', reminder.appointmentId)
+    .where('r.kind', '=', reminder.kind)
+    .where('r.starts_at', '=', reminder.startsAt)
+    .execute();
+  return rows.map((row) => row.user_id);
 }

@@ -104,7 +104,7 @@ export async function renameCircle(
 }
 
 /** The settings a circle's coordinators may change, by their column names. */
-export type CircleSettings = Partial<Pick<CircleRecord, 'time_zone'>>;
+export type CircleSettings = Partial<Pick<CircleRecord, 'time_zone' | 'missed_dose_after_minutes'>>;
 
 /** Changes the settings given and answers the circle as it now stands. */
 export async function updateCircleSettings(

@@ -8,6 +8,7 @@ import type { Database } from '../schema';
 import { isUniqueViolation } from '../uniqueViolation';
 import { recordOfCircle } from './circleRecords';
 import { recordEvent } from './events';
+import { returnDoseToSupply, takeDoseFromSupply } from './supply';
 
 // The due list reads these on every dashboard visit, so it is compiled once.
 const doseReads = perDatabase((db: Kysely<Database>) => ({
@@ -54,9 +55,10 @@ export type RecordedDose = DoseEventsTable & {
 export type DoseRecording = { recorded: true } | { recorded: false; existing: RecordedDose };
 
 /**
- * Records a dose, and for a given dose tells the circle, together. The unique index over the
- * live records of a (medication, moment) decides between simultaneous recordings: the later one
- * gets the record that won.
+ * Records a dose, and for a given dose takes it from the supply and tells the circle, together.
+ * The unique index over the live records of a (medication, moment) decides between simultaneous
+ * recordings: the later one gets the record that won, and its transaction takes nothing from the
+ * supply.
  */
 export async function recordDose(
   db: Kysely<Database>,
@@ -106,6 +108,13 @@ async function insertDose(db: Kysely<Database>, dose: DoseEventsTable, medicatio
       },
       createdAt: new Date(dose.created_at),
     });
+    if (await takeDoseFromSupply(trx, dose.medication_id, new Date(dose.created_at))) {
+      await trx
+        .updateTable('dose_events')
+        .set({ supply_counted: 1 })
+        .where('id', '=', dose.id)
+        .execute();
+    }
   });
 }
 
@@ -143,11 +152,12 @@ export async function amendDose(
   doseId: string,
   amendmentNote: string,
   amendedAt: string,
+  amendedBy: string,
 ): Promise<boolean> {
   // The guard makes two racing amendments leave only one.
   const result = await db
     .updateTable('dose_events')
-    .set({ amended_at: amendedAt, amendment_note: amendmentNote })
+    .set({ amended_at: amendedAt, amendment_note: amendmentNote, amended_by: amendedBy })
     .where('id', '=', doseId)
     .where('amended_at', 'is', null)
     .executeTakeFirst();
@@ -161,24 +171,29 @@ export interface DoseRetraction {
 }
 
 /**
- * Takes a live record back, keeping it; false when it was already taken back. The dose is then
- * due again and may be recorded anew.
+ * Takes a live record back, keeping it, and gives back to the supply the dose it took, together;
+ * false when it was already taken back. The dose is then due again and may be recorded anew.
  */
 export async function retractDose(
   db: Kysely<Database>,
   doseId: string,
   retraction: DoseRetraction,
 ): Promise<boolean> {
-  // The guard makes two racing retractions leave only the first.
-  const result = await db
-    .updateTable('dose_events')
-    .set({
-      retracted_at: retraction.retractedAt,
-      retracted_by: retraction.retractedBy,
-      retraction_reason: retraction.reason,
-    })
-    .where('id', '=', doseId)
-    .where('retracted_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return db.transaction().execute(async (trx) => {
+    // The guard makes two racing retractions leave only the first.
+    const taken = await trx
+      .updateTable('dose_events')
+      .set({
+        retracted_at: retraction.retractedAt,
+        retracted_by: retraction.retractedBy,
+        retraction_reason: retraction.reason,
+      })
+      .where('id', '=', doseId)
+      .where('retracted_at', 'is', null)
+      .returning(['id', 'medication_id', 'supply_counted'])
+      .executeTakeFirst();
+    if (!taken) return false;
+    await returnDoseToSupply(trx, taken);
+    return true;
+  });
 }

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 
-import type { ActivityEventType } from '../../../../src/contracts';
+import type { ActivityEventType, CircleRole } from '../../../../src/contracts';
 
 import type { Database } from '../schema';
 import { timeOrderedId } from '../../domain/timeOrderedId';
 import { publishChange, publishNotified } from '../../live/changes';
+import { queueEventPushes } from './pushQueue';
 
 export type { ActivityEventType };
 
@@ -16,6 +17,8 @@ export interface NewActivityEvent {
   metadata?: Record<string, unknown> | null;
   /** When the event happened; defaults to now. */
   createdAt?: Date;
+  /** Only members in these roles are notified; every role when absent. */
+  notifyRoles?: readonly CircleRole[];
 }
 
 /**
@@ -39,8 +42,36 @@ export function memberNotifications(
     .where('cm.circle_id', '=', circleId);
 }
 
+export interface NotificationOptions {
+  /** Pushed at once with high urgency (a dose nobody recorded). */
+  urgent?: boolean;
+}
+
 /**
- * Inserts an event and one unread notification for every other member of its circle.
+ * The writes that notify members of an event: an unread bell notification for each recipient,
+ * then the push of it to each of their devices. Every notification is made here, so whatever
+ * reaches the bell reaches the phone too. Run them in order, in the transaction that writes the
+ * event, so that the notifications and their pushes commit with it.
+ */
+export function notificationWrites(
+  db: Kysely<Database>,
+  recipients: ReturnType<typeof memberNotifications>,
+  eventId: string,
+  at: string,
+  options: NotificationOptions = {},
+) {
+  return [
+    db
+      .insertInto('notifications')
+      .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
+      .expression(recipients),
+    queueEventPushes(db, eventId, at, options.urgent ?? false),
+  ] as const;
+}
+
+/**
+ * Inserts an event and one unread notification for every other member of its circle (or those
+ * of them in `notifyRoles`).
  * Pass a transaction (a Transaction is a Kysely) when the event belongs to a larger change,
  * so that the event, its notifications and that change commit together.
  */
@@ -67,12 +98,12 @@ export async function recordEvent(db: Kysely<Database>, event: NewActivityEvent)
     if (event.authorId !== null) {
       recipients = recipients.where('cm.user_id', '!=', event.authorId);
     }
-    const notified = await trx
-      .insertInto('notifications')
-      .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
-      .expression(recipients)
-      .returning('user_id')
-      .execute();
+    if (event.notifyRoles) {
+      recipients = recipients.where('cm.role', 'in', [...event.notifyRoles]);
+    }
+    const [notify, queuePushes] = notificationWrites(trx, recipients, id, createdAt);
+    const notified = await notify.returning('user_id').execute();
+    await queuePushes.execute();
     publishChange(event.circleId, ['activity']);
     publishNotified(
       event.circleId,

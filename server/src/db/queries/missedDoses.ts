@@ -4,7 +4,7 @@ import { timeOrderedId } from '../../domain/timeOrderedId';
 import { writeAtomically } from '../atomicWrite';
 import type { MedicationsTable } from '../careTables';
 import type { Database } from '../schema';
-import { memberNotifications } from './events';
+import { memberNotifications, notificationWrites } from './events';
 
 /** Writes the circle's time zone as its members' devices last reported it. */
 export async function rememberCircleTimeZone(
@@ -26,6 +26,8 @@ export async function rememberCircleTimeZone(
 
 export interface WatchedMedication extends MedicationsTable {
   tz_offset: number;
+  /** The delay the circle chose for its alerts, or null for the service's default. */
+  missed_dose_after_minutes: number | null;
 }
 
 /** Active medications of every circle whose time zone is known, with that time zone. */
@@ -33,8 +35,9 @@ export function watchedMedications(db: Kysely<Database>): Promise<WatchedMedicat
   return db
     .selectFrom('medications as m')
     .innerJoin('circle_time_zones as tz', 'tz.circle_id', 'm.circle_id')
+    .innerJoin('circles as c', 'c.id', 'm.circle_id')
     .selectAll('m')
-    .select('tz.tz_offset')
+    .select(['tz.tz_offset', 'c.missed_dose_after_minutes'])
     .where('m.active', '=', 1)
     .execute();
 }
@@ -132,26 +135,23 @@ export function tellMissedDose(
         retraction_note: null,
       }),
     );
-    yield* run.write(
-      db
-        .insertInto('notifications')
-        .columns(['user_id', 'event_id', 'circle_id', 'created_at'])
-        .expression(
-          memberNotifications(db, dose.circleId, eventId, at)
-            .where('cm.role', '!=', 'cared_for_person')
-            .where((inner) =>
-              inner.not(
-                inner.exists(
-                  inner
-                    .selectFrom('cared_for_persons as p')
-                    .select('p.id')
-                    .whereRef('p.circle_id', '=', 'cm.circle_id')
-                    .whereRef('p.associated_user_id', '=', 'cm.user_id'),
-                ),
-              ),
-            ),
+    const recipients = memberNotifications(db, dose.circleId, eventId, at)
+      .where('cm.role', '!=', 'cared_for_person')
+      .where((inner) =>
+        inner.not(
+          inner.exists(
+            inner
+              .selectFrom('cared_for_persons as p')
+              .select('p.id')
+              .whereRef('p.circle_id', '=', 'cm.circle_id')
+              .whereRef('p.associated_user_id', '=', 'cm.user_id'),
+          ),
         ),
-    );
+      );
+    // Pushed at once and marked urgent: a dose may still be given in time.
+    for (const write of notificationWrites(db, recipients, eventId, at, { urgent: true })) {
+      yield* run.write(write);
+    }
     yield* run.write(
       db
         .updateTable('missed_dose_alerts')

@@ -19,6 +19,8 @@ const SESSION_USER_COLUMNS = [
   'users.phone',
   'users.email_verified',
   'users.email_notifications_enabled',
+  'users.push_notifications_enabled',
+  'users.dose_reminders_enabled',
   'users.display_mode',
   'users.created_at',
   'users.updated_at',

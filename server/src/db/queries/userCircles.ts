@@ -10,6 +10,8 @@ export interface CircleSummary {
   familyUsername: string;
   role: CircleRole;
   timeZone: string | null;
+  /** The delay the circle chose for missed-dose alerts; null for the service's default. */
+  missedDoseAfterMinutes: number | null;
 }
 
 // Both run on every /auth/me, the client's first request on each start.
@@ -23,6 +25,7 @@ const userCircleQueries = perDatabase((db: Kysely<Database>) => ({
         'circles.family_username as familyUsername',
         'circle_members.role',
         'circles.time_zone as timeZone',
+        'circles.missed_dose_after_minutes as missedDoseAfterMinutes',
       ])
       .where('circle_members.user_id', '=', param('userId'))
       .orderBy('circle_members.joined_at', 'asc')

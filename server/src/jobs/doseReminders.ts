@@ -1,0 +1,81 @@
+import {
+  pruneDoseReminders,
+  remindDose,
+  remindedMedications,
+  settledReminders,
+  type DoseReminder,
+  type RemindedMedication,
+} from '../db/queries/doseReminders';
+import type { AppDeps } from '../deps';
+import { clockOfOffset, clockOfZone, type CircleClock } from '../domain/circleClock';
+import { doseMomentsBetween, doseReminderBody, reminderTimeText } from '../domain/doseMoments';
+import { parseSchedule } from '../domain/schedules';
+import { doseTag, MEDICATIONS_SCREEN } from '../push/pushMessages';
+import { deliverySince } from './deliverySince';
+
+const MINUTE_MS = 60_000;
+/**
+ * A reminder is for the dose's own time: one whose moment passed longer ago than this (the
+ * service was down) is not sent late.
+ */
+export const REMINDER_WINDOW_MS = 10 * MINUTE_MS;
+
+/** The circle's clock: its own time zone, else the offset its devices reported, else none. */
+function clockOf(medication: RemindedMedication): CircleClock | null {
+  if (medication.time_zone) {
+    try {
+      return clockOfZone(medication.time_zone);
+    } catch {
+      return null;
+    }
+  }
+  return medication.tz_offset === null ? null : clockOfOffset(medication.tz_offset);
+}
+
+/**
+ * Reminds the members who turned dose reminders on of each scheduled dose as its time comes on
+ * the circle's clock, once each: "Time for Aspirin 75mg (8:00 AM)". A dose already recorded, a
+ * stopped medication and "as needed" schedules get none, nor doses from before the medication
+ * was last changed or before the service began to tell them.
+ */
+export async function remindDoses(deps: AppDeps, now: Date): Promise<void> {
+  const { db } = deps;
+  const since = Date.parse(await deliverySince(db, now));
+  const floor = Math.max(since, now.getTime() - REMINDER_WINDOW_MS);
+  await pruneDoseReminders(db, new Date(now.getTime() - 7 * 24 * 60 * MINUTE_MS));
+  const medications = await remindedMedications(db);
+  const due: DoseReminder[] = [];
+  for (const medication of medications) {
+    const clock = clockOf(medication);
+    if (!clock) continue;
+    const from = Math.max(
+      floor,
+      Date.parse(medication.updated_at),
+      Date.parse(medication.created_at),
+    );
+    const schedule = parseSchedule(medication.schedule);
+    for (const scheduledFor of doseMomentsBetween(schedule, clock, from, now.getTime())) {
+      due.push({
+        medicationId: medication.id,
+        circleId: medication.circle_id,
+        scheduledFor,
+        push: {
+          title: medication.cared_for_name?.trim() || 'Velto',
+          body: doseReminderBody(medication, reminderTimeText(clock, scheduledFor)),
+          url: MEDICATIONS_SCREEN,
+          tag: doseTag(medication.id, scheduledFor),
+        },
+      });
+    }
+  }
+  if (due.length === 0) return;
+  const settled = await settledReminders(
+    db,
+    [...new Set(due.map((reminder) => reminder.medicationId))],
+    new Date(floor).toISOString(),
+  );
+  for (const reminder of due) {
+    if (settled.has(`${reminder.medicationId}|${reminder.scheduledFor}`)) continue;
+    await remindDose(db, reminder, now);
+  }
+}
