@@ -124,12 +124,14 @@ export function CareScreen() {
   );
 
   const inFront = useIsFocused();
-  // Another member's change to the tasks (or to who may be assigned) reloads them in place.
+  // Another member's change to the tasks (or to who may be assigned) reloads them in place;
+  // a screen whose first load found no circle (the service was away) loads from the start.
   useLiveReload(
     circleId,
     ['tasks', 'members'],
     () => {
       if (circleId) void Promise.all([loadTasks(circleId), loadMembers(circleId)]);
+      else void fetchInitialData();
     },
     { loadsOnFocus: true },
   );

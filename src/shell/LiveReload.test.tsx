@@ -174,6 +174,28 @@ describe('the signed-in area on the live channel', () => {
     expect(whileAway).toBeGreaterThanOrEqual(asked);
   });
 
+  it('loads a care tab whose first load found the service away once the channel is back', async () => {
+    fake = screenTests.install(
+      answers({ 'GET /v1/auth/me': { networkError: 'Network request failed' } }),
+    );
+    renderRouter(tabShellRoutes({ '(app)/care': CareRoute }), {
+      initialUrl: '/care',
+      wrapper: Providers,
+    });
+    await settle();
+    const first = await liveSockets.next(1);
+    first.drop();
+    fake.setRoutes(
+      answers({
+        'GET /v1/circles/:id/tasks': { status: 200, body: { tasks: [task(1, 'Call the GP')] } },
+      }),
+    );
+    await advance(1500);
+    await liveSockets.latest().accept();
+    await settle();
+    expect(screen.getByText('Call the GP')).toBeOnTheScreen();
+  });
+
   it('catches up after the connection comes back', async () => {
     const socket = await renderArea('/care');
     const asked = calls(TASKS);

@@ -115,7 +115,8 @@ export function useFeedSession(loadFirstPage: FeedPages['loadFirstPage']) {
     circleId,
     ['activity'],
     async () => {
-      if (!circleId) return;
+      // Without a circle the first load failed (the service was away): it runs again.
+      if (!circleId) return loadRef.current();
       const page = await loadFirstPage(circleId);
       if (!page.ok) logDiagnostic('Failed to reload the feed', page.failure.message);
     },

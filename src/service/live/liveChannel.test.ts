@@ -104,6 +104,14 @@ describe('the live channel', () => {
     expect(liveSockets.all()).toHaveLength(4);
   });
 
+  it('catches up too when the first connection is lost before it was ready', async () => {
+    const first = await started();
+    first.drop();
+    await advance(1000);
+    open(liveSockets.latest());
+    expect(heard).toEqual([{ circleId: null, topics: LIVE_TOPICS }]);
+  });
+
   it('connects again at once when asked (back in the foreground, network back)', async () => {
     const first = await started();
     open(first);

@@ -48,15 +48,16 @@ function defaultSocket(url: string): LiveSocket {
  * The app's one live connection to the service. It signs in with the stored token, hands each
  * change notice to its listeners, and comes back after a drop with waits that double up to
  * 30 s (at once on `reconnectNow`, when the app returns to the front or the network is back).
- * Notices missed while it was away are made up for by telling everything changed once it is
- * back. A refused token keeps it closed until `reconnectNow`.
+ * Notices missed while it was away (or while a first connection failed) are made up for by
+ * telling everything changed once it is back. A refused token keeps it closed until `reconnectNow`.
  */
 export class LiveChannel {
   private socket: LiveSocket | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
   private attempts = 0;
   private running = false;
-  private everReady = false;
+  /** Set once a connection is lost (or never got going), until the next one is ready. */
+  private missedSome = false;
   private readonly listeners = new Set<LiveListener>();
 
   constructor(private readonly options: LiveChannelOptions) {}
@@ -120,6 +121,7 @@ export class LiveChannel {
     socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = undefined;
+      this.missedSome = true;
       if (!this.running) return;
       if (event.code === LIVE_CLOSE.signedOut) return;
       this.scheduleRetry(event.code === LIVE_CLOSE.tooMany ? CROWDED_WAIT_MS : undefined);
@@ -139,8 +141,8 @@ export class LiveChannel {
     if (message.data.type === 'ready') {
       this.attempts = 0;
       // Whatever changed while the channel was away went untold: every screen catches up.
-      if (this.everReady) this.emit({ circleId: null, topics: LIVE_TOPICS });
-      this.everReady = true;
+      if (this.missedSome) this.emit({ circleId: null, topics: LIVE_TOPICS });
+      this.missedSome = false;
       return;
     }
     this.emit({ circleId: message.data.circleId, topics: message.data.topics });
