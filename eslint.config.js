@@ -70,6 +70,78 @@ const featureFolderConfigs = FEATURE_FOLDERS.flatMap((folder) => [
   },
 ]);
 
+// The service's layers. Handlers (routes) and answer shapes (views) read and write through the
+// query modules of server/src/db/queries, which own all SQL and every transaction; the table
+// types may be imported, never a query builder. The database layer serves the handlers and
+// imports none of them. A migration is frozen once released, so it imports nothing of the
+// service that could change under it (only kysely, Node and the engine helpers of
+// db/dialect.ts): it inlines what it needs.
+const QUERY_MODULES_MESSAGE =
+  'Handlers and views reach the database through server/src/db/queries (SQL and transactions live there).';
+const SQL_BUILDER_CALLS =
+  /^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|connection)$/;
+const handlerLayerRules = {
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        { name: 'kysely', allowTypeImports: true, message: QUERY_MODULES_MESSAGE },
+        { name: 'pg', message: QUERY_MODULES_MESSAGE },
+        { name: 'better-sqlite3', message: QUERY_MODULES_MESSAGE },
+      ],
+      patterns: [
+        {
+          // Table types (schema, careTables, …) and the unique-key check; never the database.
+          regex: '^\\.\\./db(/(?!queries/|schema$|[a-z]+Tables$|uniqueViolation$)|$)',
+          allowTypeImports: true,
+          message: QUERY_MODULES_MESSAGE,
+        },
+      ],
+    },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: `MemberExpression[property.name=${SQL_BUILDER_CALLS}]`,
+      message: QUERY_MODULES_MESSAGE,
+    },
+  ],
+};
+const LAYER_MESSAGE =
+  'The database layer serves the handlers: it imports no routes, http or views.';
+const MIGRATION_MESSAGE =
+  'A migration is frozen once released: inline what it needs instead of importing the service.';
+const serviceLayerConfigs = [
+  {
+    files: ['server/src/routes/**/*.ts', 'server/src/views/**/*.ts'],
+    rules: handlerLayerRules,
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    ignores: ['server/src/db/migrations/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+(routes|http|views)(/|$)', message: LAYER_MESSAGE }] },
+      ],
+    },
+  },
+  {
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./(?!dialect$)', message: MIGRATION_MESSAGE },
+            { regex: '^@/', message: MIGRATION_MESSAGE },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -83,4 +155,5 @@ module.exports = defineConfig([
     },
   },
   ...featureFolderConfigs,
+  ...serviceLayerConfigs,
 ]);

@@ -248,7 +248,8 @@ async function main() {
   fs.mkdirSync(dir, { recursive: true });
   const postgres = await benchPostgresDatabase();
   const settings = {
-    ...readSettings({}),
+    // The service's request lines would drown the figures; LOG_LEVEL asks for them.
+    ...readSettings({ LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent' }),
     databasePath: postgres ? '' : path.join(dir, 'velto.db'),
     postgres,
     mailOutbox: path.join(dir, 'outbox.jsonl'),

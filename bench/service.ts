@@ -6,7 +6,9 @@
 //   WORKERS=1, 2 and 4 on one SQLite file (the seeded database of the first run), and the same
 //   on PostgreSQL, side by side: on the cluster BENCH_POSTGRES_URL names (its admin URL) or,
 //   without one, on a throw-away cluster started from Debian's postgresql package, flushing to
-//   disk as a real one does; without PostgreSQL its columns are left out.
+//   disk as a real one does; without PostgreSQL its columns are left out;
+// - the medication report of a year of ten medications, as CSV and as PDF (bench/medicationReport.ts,
+//   which also runs alone with `npx tsx bench/medicationReport.ts`; target under a second).
 // Prints figures only; the targets (p99 under 10 ms at 32 connections, pictures within 1.2x and
 // under 20 KB an answer, page latency ratio under 1.5, the real page at 60 % or more of its bare
 // route) are for a person to read, never asserted.
@@ -20,6 +22,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 
 import type { BenchTargets } from './benchServer';
+import { measureMedicationReport, printReportTimings } from './medicationReport';
 
 const CONNECTIONS = 32;
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 5);
@@ -475,6 +478,8 @@ async function main() {
       ]),
     );
   }
+
+  printReportTimings(await measureMedicationReport());
 
   console.log('');
   const slowest = withoutPictures.reduce((worst, row) => (row.p99 > worst.p99 ? row : worst));

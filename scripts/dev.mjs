@@ -11,7 +11,13 @@ const children = [
     cwd: root,
     stdio: 'inherit',
     // The Expo dev server serves the client from its own origin, which calls the API from there.
-    env: { DEMO_DATA: 'auto', CORS_ORIGINS: 'http://localhost:8081', ...process.env, PORT: port },
+    env: {
+      DEMO_DATA: 'auto',
+      CORS_ORIGINS: 'http://localhost:8081',
+      LOG_FORMAT: 'pretty',
+      ...process.env,
+      PORT: port,
+    },
   }),
   spawn('npx', ['expo', 'start', '--web'], {
     cwd: root,

@@ -24,7 +24,7 @@ const service = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { DEMO_DATA: 'auto', ...process.env, WEB_DIR: webDir },
+    env: { DEMO_DATA: 'auto', LOG_FORMAT: 'pretty', ...process.env, WEB_DIR: webDir },
   },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));

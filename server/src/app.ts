@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyHttpOptions,
   type FastifyInstance,
@@ -13,12 +14,14 @@ import { prepareInvitationCodeKey } from './db/queries/invitationCodeKey';
 import { prepareVapidKeys } from './push/vapidKeys';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
+import { createLogger } from './log';
 import { errorEnvelope, type ErrorEnvelope } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBodyParser';
 import { installSecurityHeaders, isApiRequest } from './http/securityHeaders';
 import { precompressWebDir, webCacheControl } from './http/webAssets';
 import { registerActivityRoutes } from './routes/activity';
 import { registerAppointmentRoutes } from './routes/appointments';
+import { registerCalendarRoutes } from './routes/calendar';
 import { registerAuthRoutes } from './routes/auth';
 import { registerAvatarRoutes } from './routes/avatars';
 import { registerCircleRoutes } from './routes/circles';
@@ -31,6 +34,7 @@ import { registerMedicationRoutes } from './routes/medications';
 import { registerMemberRoutes } from './routes/members';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPushRoutes } from './routes/push';
+import { registerReportRoutes } from './routes/reports';
 import { registerTaskRoutes } from './routes/tasks';
 import { createBackgroundJobs, type BackgroundJobs, type PeriodicJob } from './jobs/backgroundJobs';
 import { deliverySince } from './jobs/deliverySince';
@@ -64,8 +68,10 @@ const ROUTE_MODULES: ((app: FastifyInstance, deps: ServiceDeps) => Promise<void>
   registerActivityRoutes,
   registerTaskRoutes,
   registerAppointmentRoutes,
+  registerCalendarRoutes,
   registerMedicationRoutes,
   registerDoseRoutes,
+  registerReportRoutes,
   registerNotificationRoutes,
   registerEmailPreferenceRoutes,
   registerPushRoutes,
@@ -115,7 +121,9 @@ function serverWithTimeouts(requestTimeoutSeconds: number) {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const options: FastifyHttpOptions<http.Server> = {
-    logger: false,
+    loggerInstance: deps.log ?? createLogger(deps.settings),
+    // One line per request, written when it has been answered (below), instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
     serverFactory: serverWithTimeouts(deps.settings.requestTimeoutSeconds),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: deps.settings.trustProxy,
@@ -128,6 +136,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await prepareInvitationCodeKey(deps.db, deps.settings.invitationCodeSecret);
   await prepareVapidKeys(deps.db, deps.settings);
   const app = Fastify(options);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) },
+      'request completed',
+    );
+  });
   installErrorHandler(app);
   installJsonBodyParser(app);
   installCors(app, deps.settings.corsOrigins);
@@ -152,6 +166,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onClose', () => liveBus.close());
 
   const backgroundJobs = createBackgroundJobs(deps, {
+    log: (line) => app.log.warn(line),
     jobs: PERIODIC_JOBS.map((job): PeriodicJob =>
       Object.defineProperty(
         (jobDeps: AppDeps, now: Date) => withLiveChanges(() => job(jobDeps, now)),

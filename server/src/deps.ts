@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
 import type { MailDelivery } from './jobs/mailDelivery';
+import type { Logger } from './log';
 import type { PushDelivery } from './jobs/pushDelivery';
 import type { Mailer } from './mail/Mailer';
 import type { Settings } from './settings';
@@ -16,6 +17,8 @@ export interface AppDeps {
   mailer: Mailer;
   clock: Clock;
   settings: Settings;
+  /** The process's logger; without one, the app makes its own from the settings. */
+  log?: Logger;
 }
 
 /** What the routes are given: the app's parts, and the delivery of the mail they queue. */

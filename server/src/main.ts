@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate';
 import { hasAnyAccount } from './db/queries/users';
 import { precompressWebDir } from './http/webAssets';
 import { unrefTimer } from './jobs/unrefTimer';
+import { createLogger, type Logger } from './log';
 import { createMailer } from './mail/createMailer';
 import type { AppDeps } from './deps';
 import { readSettings, SettingsError, type Settings } from './settings';
@@ -74,16 +75,17 @@ interface ServeOptions {
   worker?: { runsPeriodicJobs: boolean };
 }
 
-async function serve(settings: Settings, options: ServeOptions = {}): Promise<void> {
+async function serve(settings: Settings, log: Logger, options: ServeOptions = {}): Promise<void> {
   const { db, close } = openConfiguredDatabase(settings);
   const { worker } = options;
   const deps: AppDeps = {
     db,
-    mailer: createMailer(settings),
+    mailer: createMailer(settings, log),
     clock: systemClock,
     // The periodic jobs are safe in every process (each piece of work is claimed in the
     // database), but one process running them is enough.
     settings: worker ? { ...settings, backgroundJobs: worker.runsPeriodicJobs } : settings,
+    log,
   };
   if (!worker) await prepareDatabase(deps);
   const app = await buildApp(deps);
@@ -100,26 +102,27 @@ async function serve(settings: Settings, options: ServeOptions = {}): Promise<vo
   let stopping = false;
   const shutDown = (reason: string) => {
     if (stopping) {
-      console.log(`[velto] ${reason} again: stopping now`);
+      log.warn(`${reason} again: stopping now`);
       process.exit(1);
     }
     stopping = true;
-    if (!worker) console.log(`[velto] ${reason}: finishing the requests under way, then stopping`);
+    if (!worker) log.info(`${reason}: finishing the requests under way, then stopping`);
     const deadline = setTimeout(() => {
-      console.error(`[velto] requests still running after ${SHUTDOWN_GRACE_MS / 1000} s: stopping`);
+      log.error(`requests still running after ${SHUTDOWN_GRACE_MS / 1000} s: stopping`);
       process.exit(1);
     }, SHUTDOWN_GRACE_MS);
     unrefTimer(deadline);
-    app
-      .close()
+    // The mail under way is waited for beside the requests (within the grace period, its
+    // outcome written down), not after them.
+    Promise.all([app.close(), app.backgroundJobs.stop()])
       .then(close)
       .then(
         () => {
-          if (!worker) console.log('[velto] stopped');
+          if (!worker) log.info('stopped');
           process.exit(0);
         },
         (error: unknown) => {
-          console.error('[velto] could not stop cleanly:', error);
+          log.error({ err: error }, 'could not stop cleanly');
           process.exit(1);
         },
       );
@@ -148,16 +151,23 @@ function announce(settings: Settings, address: string): void {
 }
 
 /** With WORKERS above 1: prepare the database here, then serve from that many workers. */
-async function startPool(settings: Settings): Promise<void> {
+async function startPool(settings: Settings, log: Logger): Promise<void> {
   const { db, close } = openConfiguredDatabase(settings);
   try {
-    await prepareDatabase({ db, mailer: createMailer(settings), clock: systemClock, settings });
+    await prepareDatabase({
+      db,
+      mailer: createMailer(settings, log),
+      clock: systemClock,
+      settings,
+      log,
+    });
   } finally {
     await close();
   }
   // Compressed once here, so that the workers find the copies fresh instead of each making them.
   if (settings.webDir !== undefined) await precompressWebDir(settings.webDir);
   runWorkerPool({
+    log,
     workers: settings.workers,
     graceMs: SHUTDOWN_GRACE_MS,
     onListening: (address) => announce(settings, address),
@@ -166,13 +176,13 @@ async function startPool(settings: Settings): Promise<void> {
   });
 }
 
-function start(settings: Settings): Promise<void> {
+function start(settings: Settings, log: Logger): Promise<void> {
   if (cluster.isWorker) {
-    return serve(settings, {
+    return serve(settings, log, {
       worker: { runsPeriodicJobs: process.env[WORKER_PLACE_VARIABLE] === '0' },
     });
   }
-  return settings.workers > 1 ? startPool(settings) : serve(settings);
+  return settings.workers > 1 ? startPool(settings, log) : serve(settings, log);
 }
 
 function main(): void {
@@ -186,9 +196,10 @@ function main(): void {
     }
     throw error;
   }
-  start(settings).catch((error: unknown) => {
+  const log = createLogger(settings);
+  start(settings, log).catch((error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);
-    console.error(`[velto] could not start: ${message}`);
+    log.fatal(`could not start: ${message}`);
     process.exit(1);
   });
 }

@@ -2,6 +2,12 @@ import path from 'node:path';
 
 export type DemoDataMode = 'auto' | 'off';
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+export const LOG_FORMATS = ['json', 'pretty'] as const;
+/** One JSON object a line (for a log collector), or lines a person reads in a terminal. */
+export type LogFormat = (typeof LOG_FORMATS)[number];
+
 /** How the service reaches a PostgreSQL database. */
 export interface PostgresSettings {
   /** The postgres:// or postgresql:// URL (user, password, host, port, database). */
@@ -85,6 +91,10 @@ export interface Settings {
   invitationsPerCirclePerDay: number;
   /** Circles one person may create in a day; each reserves a family name. */
   circlesPerUserPerDay: number;
+  /** Verification and password-reset mails one address may be sent in a day. */
+  accountMailsPerAddressPerDay: number;
+  /** Verification mails (sign-ups and resent codes) the service sends in an hour, to anyone. */
+  signupMailsPerHour: number;
   /** Origins the served web client may connect to besides its own (the API it was built for). */
   webConnectOrigins: string[];
   /** Origins the served web client may load fonts from besides its own. */
@@ -107,6 +117,10 @@ export interface Settings {
   webPushAllowLoopback: boolean;
   /** Devices one account may register for pushes; registering one more forgets the oldest. */
   pushDevicesPerUser: number;
+  /** The least severe log lines written ("info" writes one line per request). */
+  logLevel: LogLevel;
+  /** JSON lines for a log collector, or lines a person reads ("pretty"). */
+  logFormat: LogFormat;
 }
 
 export class SettingsError extends Error {}
@@ -116,6 +130,21 @@ type Env = Record<string, string | undefined>;
 function readText(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function readChoice<T extends string>(
+  env: Env,
+  name: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const raw = readText(env, name);
+  if (raw === undefined) return fallback;
+  const choice = choices.find((each) => each === raw.toLowerCase());
+  if (choice === undefined) {
+    throw new SettingsError(`${name} must be one of ${choices.join(', ')}; got "${raw}".`);
+  }
+  return choice;
 }
 
 function readInteger(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -354,6 +383,14 @@ export function readSettings(env: Env = process.env): Settings {
     invitationsPerUserPerDay: readInteger(env, 'INVITATIONS_PER_USER_PER_DAY', 30, 1, 100_000),
     invitationsPerCirclePerDay: readInteger(env, 'INVITATIONS_PER_CIRCLE_PER_DAY', 60, 1, 100_000),
     circlesPerUserPerDay: readInteger(env, 'CIRCLES_PER_USER_PER_DAY', 3, 1, 100_000),
+    accountMailsPerAddressPerDay: readInteger(
+      env,
+      'ACCOUNT_MAILS_PER_ADDRESS_PER_DAY',
+      5,
+      1,
+      100_000,
+    ),
+    signupMailsPerHour: readInteger(env, 'SIGNUP_MAILS_PER_HOUR', 500, 1, 1_000_000),
     // The client's own build settings, read here so the served client may reach what it was built for.
     webConnectOrigins: readOriginOf(env, 'EXPO_PUBLIC_API_URL'),
     webFontOrigins: readOriginOf(env, 'EXPO_PUBLIC_FONT_HOST'),
@@ -370,5 +407,7 @@ export function readSettings(env: Env = process.env): Settings {
     expoAccessToken: readText(env, 'EXPO_ACCESS_TOKEN'),
     webPushAllowLoopback: readFlag(env, 'WEB_PUSH_ALLOW_LOOPBACK'),
     pushDevicesPerUser: readInteger(env, 'PUSH_DEVICES_PER_USER', 10, 1, 100),
+    logLevel: readChoice(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    logFormat: readChoice(env, 'LOG_FORMAT', LOG_FORMATS, 'json'),
   };
 }

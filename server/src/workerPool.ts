@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 
 import { unrefTimer } from './jobs/unrefTimer';
+import type { Logger } from './log';
 
 /** Messages between the primary process and its workers. */
 export type WorkerMessage =
@@ -23,6 +24,7 @@ export function isWorkerMessage(message: unknown): message is WorkerMessage {
 }
 
 export interface WorkerPoolOptions {
+  log: Logger;
   workers: number;
   /** How long the workers have to finish the requests under way once told to stop. */
   graceMs: number;
@@ -44,6 +46,7 @@ const RESTART_PAUSE_MS = 1_000;
  * stops rather than start it again and again.
  */
 export function runWorkerPool(options: WorkerPoolOptions): void {
+  const { log } = options;
   const places = new Map<Worker, { place: number; startedAt: number; listened: boolean }>();
   let announced = false;
   let stopping = false;
@@ -63,7 +66,7 @@ export function runWorkerPool(options: WorkerPoolOptions): void {
       if (message.type !== 'velto:listening') return;
       const entry = places.get(worker);
       if (entry) entry.listened = true;
-      console.log(`[velto] worker ${place + 1} (pid ${worker.process.pid}) listening`);
+      log.info(`worker ${place + 1} (pid ${worker.process.pid}) listening`);
       if (
         !announced &&
         [...places.values()].filter((each) => each.listened).length === options.workers
@@ -77,11 +80,11 @@ export function runWorkerPool(options: WorkerPoolOptions): void {
   const finish = () => {
     Promise.resolve(options.onStopped?.())
       .catch((error: unknown) => {
-        console.error('[velto] could not close up after the workers', error);
+        log.error({ err: error }, 'could not close up after the workers');
         failed = true;
       })
       .finally(() => {
-        console.log('[velto] stopped');
+        log.info('stopped');
         process.exit(failed ? 1 : 0);
       });
   };
@@ -103,7 +106,7 @@ export function runWorkerPool(options: WorkerPoolOptions): void {
       return;
     }
     if (!entry.listened) {
-      console.error(`[velto] worker ${entry.place + 1} ended at start (${how}): stopping`);
+      log.error(`worker ${entry.place + 1} ended at start (${how}): stopping`);
       stopping = true;
       failed = true;
       stopAll({ type: 'velto:stop' });
@@ -111,8 +114,8 @@ export function runWorkerPool(options: WorkerPoolOptions): void {
       return;
     }
     const wait = Date.now() - entry.startedAt < STEADY_MS ? RESTART_PAUSE_MS : 0;
-    console.error(
-      `[velto] worker ${entry.place + 1} (pid ${worker.process.pid}) ended (${how}): starting another`,
+    log.error(
+      `worker ${entry.place + 1} (pid ${worker.process.pid}) ended (${how}): starting another`,
     );
     setTimeout(() => {
       if (!stopping) fork(entry.place);
@@ -121,16 +124,16 @@ export function runWorkerPool(options: WorkerPoolOptions): void {
 
   const shutDown = (signal: NodeJS.Signals) => {
     if (stopping) {
-      console.log(`[velto] ${signal} again: stopping now`);
+      log.info(`${signal} again: stopping now`);
       stopAll({ type: 'velto:stop-now' });
       process.exit(1);
     }
     stopping = true;
-    console.log(`[velto] ${signal}: the workers finish the requests under way, then stop`);
+    log.info(`${signal}: the workers finish the requests under way, then stop`);
     stopAll({ type: 'velto:stop' });
     // Each worker keeps its own deadline; this one only catches a worker that hangs anyway.
     const deadline = setTimeout(() => {
-      console.error('[velto] workers still running after the grace period: stopping');
+      log.error('workers still running after the grace period: stopping');
       for (const worker of places.keys()) worker.process.kill('SIGKILL');
       process.exit(1);
     }, options.graceMs + 5_000);

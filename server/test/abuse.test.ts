@@ -11,6 +11,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { prepareInvitationCodeKey } from '../src/db/queries/invitationCodeKey';
 import type { Mailer } from '../src/mail/Mailer';
 import { readSettings } from '../src/settings';
+import { QUIET_UNLESS_ASKED } from './helpers';
 import { seedCircle, seedUser, type SeededCircle } from './careFixtures';
 import {
   api,
@@ -487,7 +488,7 @@ describe('accounts cannot be told apart', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-mail-'));
     const database = await testDatabaseAt(dir);
     const settings = {
-      ...readSettings({}),
+      ...readSettings(QUIET_UNLESS_ASKED),
       ...database.settings,
       passwordHashCost: 10,
     };

@@ -83,6 +83,27 @@ describe('appointments', () => {
     );
   });
 
+  it("words the feed entry on the circle's clock", async () => {
+    server.clock.set(NOW);
+    const zoned = await seedCircle(server, ['care_coordinator']);
+    const token = zoned.members.care_coordinator.token;
+    await api(server, 'PATCH', `/v1/circles/${zoned.circleId}`, {
+      token,
+      body: { timeZone: 'Asia/Kolkata' },
+    });
+    await addAppointment(token, { title: 'Eye clinic', startsAt: VISIT }, zoned.circleId);
+    const feed = await api<{ events: { type: string; body: string }[] }>(
+      server,
+      'GET',
+      `/v1/circles/${zoned.circleId}/activity`,
+      { token },
+    );
+    assert.deepEqual(
+      feed.body.events.filter((event) => event.type === 'appointment_added').map((e) => e.body),
+      ['added an appointment: Eye clinic, Thu 14 Jan 4:00 PM'],
+    );
+  });
+
   const refusals: Refusal[] = [
     ['an empty title', { title: '', startsAt: VISIT }, 'Title is required'],
     ['a blank title', { title: '   ', startsAt: VISIT }, 'Title is required'],
@@ -317,6 +338,7 @@ async function reminderBodies(target: DeliveryServer, token: string): Promise<st
 async function familyWithVisit(
   target: DeliveryServer,
   body: Record<string, unknown> = {},
+  timeZone = 'UTC',
 ): Promise<SeededCircle> {
   const family = await seedCircle(target, [
     'care_coordinator',
@@ -324,6 +346,11 @@ async function familyWithVisit(
     'co_coordinator',
     'cared_for_person',
   ]);
+  const zoned = await api(target, 'PATCH', `/v1/circles/${family.circleId}`, {
+    token: family.members.care_coordinator.token,
+    body: { timeZone },
+  });
+  assert.equal(zoned.status, 200, JSON.stringify(zoned.body));
   const answer = await api(target, 'POST', appointmentsPath(family.circleId), {
     token: family.members.care_coordinator.token,
     body: {
@@ -364,6 +391,37 @@ describe('appointment reminders', () => {
       assert.deepEqual(await reminderBodies(target, goer.token), [SOON, EVENING]);
       assert.deepEqual(await reminderBodies(target, elder.token), [SOON, EVENING]);
       assert.deepEqual(await reminderBodies(target, other.token), []);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it("keep to the circle's own clock: 18:00 in New York the evening before, across the clocks going forward", async () => {
+    // Sunday 8 March 2026 the clocks in New York go from 02:00 EST to 03:00 EDT.
+    const target = await startDeliveryServer({ clockStart: '2026-03-06T12:00:00.000Z' });
+    try {
+      const visit = await familyWithVisit(
+        target,
+        { startsAt: '2026-03-09T14:30:00.000Z', place: null },
+        'America/New_York',
+      );
+      const goer = visit.members.family_member.token;
+      const tickAt = async (at: string) => {
+        target.clock.set(at);
+        await target.jobs.tick();
+      };
+      // 18:00 EDT on Sunday is 22:00 UTC; 18:00 EST would have been an hour later.
+      await tickAt('2026-03-08T21:59:00.000Z');
+      assert.deepEqual(await reminderBodies(target, goer), []);
+      await tickAt('2026-03-08T22:00:00.000Z');
+      assert.deepEqual(await reminderBodies(target, goer), [
+        'Reminder: Cardiology check-up, tomorrow at 10:30 AM',
+      ]);
+      await tickAt('2026-03-09T12:30:00.000Z');
+      assert.deepEqual(await reminderBodies(target, goer), [
+        'Reminder: Cardiology check-up, today at 10:30 AM',
+        'Reminder: Cardiology check-up, tomorrow at 10:30 AM',
+      ]);
     } finally {
       await target.close();
     }

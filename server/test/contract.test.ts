@@ -116,6 +116,31 @@ describe("the client's service layer against the service", () => {
     );
   });
 
+  it('appointments: adds one, answers for it and lists it', async () => {
+    const { api } = client;
+    const me = await api.fetchMe();
+    assert.ok(me.ok);
+    const startsAt = new Date(Date.now() + 2 * 86_400_000);
+    const created = await api.createAppointment(circleId, {
+      title: 'Cardiology check-up',
+      startsAt,
+      endsAt: null,
+      place: "St James's Hospital",
+      notes: '',
+      assigneeId: me.data.user.id,
+    });
+    assert.ok(created.ok);
+    const answered = await api.answerAppointment(circleId, created.data.id, 'going');
+    assert.ok(answered.ok);
+    assert.equal(answered.data.assigneeAnswer, 'going');
+    const list = await api.fetchAppointments(circleId);
+    assert.ok(list.ok);
+    assert.deepEqual(
+      list.data.appointments.map((entry) => [entry.title, entry.startsAt, entry.notes]),
+      [['Cardiology check-up', startsAt.toISOString(), null]],
+    );
+  });
+
   it('medications: adds a daily one and finds it due today', async () => {
     const { api } = client;
     const created = await api.createMedication(circleId, {

@@ -207,6 +207,12 @@ const ATTEMPTS: Attempt[] = [
   ],
   ['deactivate their medication', 'POST', (i) => `/medications/${i.medicationId}/deactivate`],
   [
+    'restock their medication',
+    'POST',
+    (i) => `/medications/${i.medicationId}/refill`,
+    () => ({ doses: 30 }),
+  ],
+  [
     'record a dose of their medication',
     'POST',
     () => '/medications/doses',

@@ -30,7 +30,8 @@ let medicationId: string;
 let moment = Date.parse('2026-01-01T08:00:00.000Z');
 
 before(async () => {
-  server = await startTestServer();
+  // Before the moments the tests record: nothing is due before its medication is added.
+  server = await startTestServer({ clockStart: '2025-12-31T12:00:00.000Z' });
   circle = await seedCircle(server, ALL_ROLES, 'Nora Quinn');
   family = circle.members.family_member.token;
   const med = await api<{ id: string }>(server, 'POST', medsPath(), {
@@ -89,16 +90,50 @@ describe('recording doses', () => {
     });
   });
 
-  it('records a skipped dose without a feed event', async () => {
-    const before = await newestEvent();
-    const answer = await record(family, {
-      medicationId,
-      scheduledFor: nextMoment(),
-      status: 'skipped',
-      note: 'Asleep',
+  it('records a skipped dose and tells the family: a note by the recorder, a bell for the others', async () => {
+    // A circle of its own on New York's clock, where 13:00 UTC in January is 8:00 AM.
+    const own = await seedCircle(server, ALL_ROLES);
+    const zone = await api(server, 'PATCH', `/v1/circles/${own.circleId}`, {
+      token: own.members.care_coordinator.token,
+      body: { timeZone: 'America/New_York' },
+    });
+    assert.equal(zone.status, 200);
+    const ownMeds = `/v1/circles/${own.circleId}/medications`;
+    const recorder = own.members.family_member;
+    const med = await api<{ id: string }>(server, 'POST', ownMeds, {
+      token: recorder.token,
+      body: { name: 'Aspirin', dosage: '75mg', schedule: { type: 'daily', times: ['08:00'] } },
+    });
+    const answer = await api(server, 'POST', `${ownMeds}/doses`, {
+      token: recorder.token,
+      body: {
+        medicationId: med.body.id,
+        scheduledFor: '2026-01-02T13:00:00.000Z',
+        status: 'skipped',
+        note: ' asleep ',
+      },
     });
     assert.equal(answer.status, 201);
-    assert.equal((await newestEvent()).id, before.id);
+    const body = 'skipped Aspirin 75mg (8:00 AM): asleep';
+    const feed = await api<{ events: { type: string; body: string; authorId: string }[] }>(
+      server,
+      'GET',
+      `/v1/circles/${own.circleId}/activity?limit=1`,
+      { token: recorder.token },
+    );
+    const event = feed.body.events[0];
+    assert.deepEqual(event, { ...event, type: 'note_added', body, authorId: recorder.userId });
+    for (const [role, token] of roleTokens(own)) {
+      if (role === 'outsider') continue;
+      const bell = await api<{ notifications: { body: string }[] }>(
+        server,
+        'GET',
+        '/v1/notifications',
+        { token },
+      );
+      const told = bell.body.notifications.some((notification) => notification.body === body);
+      assert.equal(told, role !== 'family_member', role);
+    }
   });
 
   it('answers a second recording of the same moment with 409 and the stored record', async () => {

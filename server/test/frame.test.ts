@@ -241,6 +241,8 @@ describe('settings', () => {
     ['a port that is not a number', { PORT: 'eighty' }],
     ['a port out of range', { PORT: '70000' }],
     ['an unknown demo mode', { DEMO_DATA: 'yes' }],
+    ['a log level it does not know', { LOG_LEVEL: 'verbose' }],
+    ['a log format it does not know', { LOG_FORMAT: 'xml' }],
     ['a database URL of another kind', { DATABASE_URL: 'mysql://db/velto' }],
     [
       'a TLS mode it does not know',

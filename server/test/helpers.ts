@@ -13,6 +13,7 @@ import type { Database } from '../src/db/schema';
 import type { MailMessage } from '../src/mail/Mailer';
 import { createMemoryMailer, type MemoryMailer } from '../src/mail/memoryMailer';
 import type { Clock } from '../src/deps';
+import type { Logger } from '../src/log';
 import { readSettings, type Settings } from '../src/settings';
 import { testDatabaseAt } from './testDatabase';
 
@@ -45,8 +46,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Test servers write no log lines unless LOG_LEVEL asks for them. */
+export const QUIET_UNLESS_ASKED = { LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent' };
+
 export interface TestServerOptions {
   settings?: Partial<Settings>;
+  log?: Logger;
   clockStart?: Date | string;
 }
 
@@ -58,6 +63,8 @@ export interface TestServerParts {
   settings?: Partial<Settings>;
   mailer: MemoryMailer;
   clock: TestClock;
+  /** The app's logger; by default one made from the settings (silent unless LOG_LEVEL is set). */
+  log?: Logger;
 }
 
 /**
@@ -67,7 +74,7 @@ export interface TestServerParts {
 export async function listenOnDatabase(parts: TestServerParts): Promise<TestServer> {
   const database = await testDatabaseAt(parts.dir);
   const settings: Settings = {
-    ...readSettings({}),
+    ...readSettings(QUIET_UNLESS_ASKED),
     ...database.settings,
     mailOutbox: path.join(parts.dir, 'outbox.jsonl'),
     demoData: 'off',
@@ -80,7 +87,7 @@ export async function listenOnDatabase(parts: TestServerParts): Promise<TestServ
   const { db, close: closeDb } = openConfiguredDatabase(settings);
   await migrateToLatest(db);
   const { mailer, clock } = parts;
-  const app = await buildApp({ db, mailer, clock, settings });
+  const app = await buildApp({ db, mailer, clock, settings, log: parts.log });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address,
@@ -110,10 +117,13 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       invitationsPerUserPerDay: 1000,
       invitationsPerCirclePerDay: 1000,
       circlesPerUserPerDay: 1000,
+      accountMailsPerAddressPerDay: 1000,
+      signupMailsPerHour: 100_000,
       ...opts.settings,
     },
     mailer: createMemoryMailer(),
     clock: createTestClock(opts.clockStart),
+    log: opts.log,
   });
 }
 

@@ -90,6 +90,18 @@ describe('invitations', () => {
     assert.equal(me.body.user.hasPendingInvite, true);
   });
 
+  it('gives the inviter the code and its link to pass on, and mails the same link', async () => {
+    const email = freshEmail();
+    const answer = await sendInvitation({ email, role: 'family_member' });
+    assert.equal(answer.status, 201);
+    const { share } = answer.body as unknown as { share: { code: string; link: string } };
+    const code = lastInvitationCode(server, email);
+    assert.equal(share.code, code);
+    const link = `${server.settings.publicUrl}/accept-invite?code=${code}`;
+    assert.equal(share.link, link);
+    assert.ok(server.outbox.at(-1)?.text.includes(`Open this link to join: ${link}`));
+  });
+
   it('lets the invitee look the code up and join with the invited role, in any case of the code', async () => {
     const email = freshEmail();
     const token = await signUpVerified(server, { email, firstName: 'Cian', lastName: 'Ahern' });

@@ -23,7 +23,8 @@ interface DueItem {
   doseEvent: { status: string; givenBy: string; createdAt: string } | null;
 }
 
-const server = serverForTests();
+// Before the days the due lists below ask for: nothing is due before a medication is added.
+const server = serverForTests({ clockStart: '2025-03-01T06:00:00.000Z' });
 const circle = circleForTests(server);
 const family = circle.members.family_member.token;
 

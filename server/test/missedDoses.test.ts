@@ -61,7 +61,8 @@ async function systemNotes(server: DeliveryServer, circle: SeededCircle): Promis
   );
   // The client reads the note with its own record: a note without an author must pass it.
   ActivityFeedResponse.parse(feed.body);
-  return feed.body.events.filter((event) => event.type === 'note_added');
+  // The service's own notes: a skipped dose is a note too, but by the member who recorded it.
+  return feed.body.events.filter((event) => event.type === 'note_added' && event.authorId === null);
 }
 
 async function notificationBodies(server: DeliveryServer, token: string): Promise<string[]> {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -50,6 +51,15 @@ async function switchOf(user: SeededUser): Promise<boolean> {
     { token: user.token },
   );
   return me.body.user.emailNotificationsEnabled;
+}
+
+async function versionOf(user: SeededUser): Promise<number> {
+  const row = await server.db
+    .selectFrom('users')
+    .select('unsubscribe_version')
+    .where('id', '=', user.userId)
+    .executeTakeFirstOrThrow();
+  return row.unsubscribe_version;
 }
 
 async function settleAndTick(): Promise<void> {
@@ -197,28 +207,102 @@ describe('notification mail', () => {
 
     const again = await api(server, 'GET', link);
     assert.match(String(again.body), /E-mail notifications are off/);
-    // The button's own submission (an empty form) does the same.
+
+    // Turned back on in the app: the earlier mail's link no longer silences it (a forwarded
+    // mail, an old digest), either way it is used.
     await setSwitch(reader, true);
-    const button = await api(server, 'POST', link, {
+    for (const method of ['GET', 'POST']) {
+      const stale = await api(
+        server,
+        method,
+        link,
+        method === 'POST'
+          ? {
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body: 'List-Unsubscribe=One-Click',
+            }
+          : {},
+      );
+      assert.equal(stale.status, 410, method);
+      assert.match(String(stale.body), /This link has expired; change it in the app/, method);
+    }
+    assert.equal(await switchOf(reader), true);
+
+    // The next mail's link works, the button's own submission (an empty form) too.
+    server.clock.advance(60 * MINUTE);
+    server.outbox.length = 0;
+    await post('An update after the switch is back on');
+    await settleAndTick();
+    const fresh = onServer(unsubscribeLink(mailsTo(reader)[0]));
+    const button = await api(server, 'POST', fresh, {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     assert.equal(button.status, 200);
     assert.equal(await switchOf(reader), false);
+    await setSwitch(reader, true);
+  });
+
+  it('lets a link lapse 60 days after its mail, and takes links of the old form as lapsed', async () => {
+    const key = await unsubscribeKey(server.db);
+    const version = await versionOf(reader);
+    const at = (daysAgo: number) =>
+      `/v1/email/unsubscribe?token=${signUnsubscribeToken(key, {
+        userId: reader.userId,
+        purpose: NOTIFICATION_MAIL_OFF,
+        version,
+        issuedAt: new Date(server.clock.now().getTime() - daysAgo * 24 * 60 * MINUTE),
+      })}`;
+    const recent = await api(server, 'GET', at(59));
+    assert.equal(recent.status, 200);
+    assert.match(String(recent.body), /Turn off e-mail notifications\?/);
+    // A link without version or date, as mails carried before: genuine, but lapsed.
+    const oldForm = `${NOTIFICATION_MAIL_OFF}.${reader.userId}.${createHmac(
+      'sha256',
+      Buffer.from(key, 'hex'),
+    )
+      .update(`${NOTIFICATION_MAIL_OFF}.${reader.userId}`)
+      .digest('hex')}`;
+    for (const link of [at(61), `/v1/email/unsubscribe?token=${oldForm}`]) {
+      const lapsed = await api(server, 'POST', link, {
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'List-Unsubscribe=One-Click',
+      });
+      assert.equal(lapsed.status, 410, link);
+      assert.match(String(lapsed.body), /This link has expired; change it in the app/);
+    }
+    assert.equal(await switchOf(reader), true);
   });
 
   it('refuses a token changed to another member, made for another purpose, signed otherwise or cut short', async () => {
     const other = circle.members.co_coordinator;
     const key = await unsubscribeKey(server.db);
-    const genuine = signUnsubscribeToken(key, reader.userId, NOTIFICATION_MAIL_OFF);
-    const [, , signature] = genuine.split('.');
+    const fields = {
+      userId: reader.userId,
+      purpose: NOTIFICATION_MAIL_OFF,
+      version: await versionOf(reader),
+      issuedAt: server.clock.now(),
+    };
+    const genuine = signUnsubscribeToken(key, fields);
+    const [purpose, , version, issued, signature] = genuine.split('.');
     const cases: [string, string][] = [
       [
         'another member under the same signature',
-        `${NOTIFICATION_MAIL_OFF}.${other.userId}.${signature}`,
+        [purpose, other.userId, version, issued, signature].join('.'),
       ],
-      ['another purpose', signUnsubscribeToken(key, other.userId, 'delete-account')],
+      [
+        'a later date under the same signature',
+        [purpose, reader.userId, version, Number(issued) + 86_400, signature].join('.'),
+      ],
+      [
+        'another version under the same signature',
+        [purpose, reader.userId, Number(version) + 1, issued, signature].join('.'),
+      ],
+      [
+        'another purpose',
+        signUnsubscribeToken(key, { ...fields, userId: other.userId, purpose: 'delete-account' }),
+      ],
       ['relabelled purpose', genuine.replace(NOTIFICATION_MAIL_OFF, 'delete-account')],
-      ['another key', signUnsubscribeToken('00'.repeat(32), other.userId, NOTIFICATION_MAIL_OFF)],
+      ['another key', signUnsubscribeToken('00'.repeat(32), { ...fields, userId: other.userId })],
       ['cut short', genuine.slice(0, -2)],
       ['empty', ''],
     ];

@@ -177,3 +177,111 @@ describe('notification pages and leaving a circle', () => {
     assert.equal(answer.status, 400);
   });
 });
+
+describe('notices for what a member waits for', () => {
+  let circle: SeededCircle;
+  let coordinator: string;
+  let family: string;
+  let cousin: string;
+
+  before(async () => {
+    circle = await seedCircle(server, ['care_coordinator', 'family_member', 'co_coordinator']);
+    coordinator = circle.members.care_coordinator.token;
+    family = circle.members.family_member.token;
+    cousin = circle.members.co_coordinator.token;
+  });
+
+  const path = (rest: string) => `/v1/circles/${circle.circleId}/${rest}`;
+  const newest = async (token: string) => (await inbox(token)).notifications[0];
+  const feedBodies = async () => {
+    const feed = await api<{ events: { body: string }[] }>(server, 'GET', path('activity'), {
+      token: coordinator,
+    });
+    return feed.body.events.map((event) => event.body);
+  };
+
+  it('tells the assignee of a new task and of a reassignment, never the one who assigns', async () => {
+    const familyId = circle.members.family_member.userId;
+    const cousinId = circle.members.co_coordinator.userId;
+    const created = await api<{ id: string }>(server, 'POST', path('tasks'), {
+      token: coordinator,
+      body: { title: 'Pick up the prescription', assigneeId: familyId },
+    });
+    assert.equal(created.status, 201);
+    const told = await newest(family);
+    assert.equal(told.body, 'assigned you "Pick up the prescription"');
+    assert.equal(
+      told.author?.displayName,
+      circle.members.care_coordinator.firstName + ' ' + circle.members.care_coordinator.lastName,
+    );
+    // Nobody else hears of it, and the feed does not show it.
+    assert.notEqual((await newest(cousin))?.body, told.body);
+    assert.ok(!(await feedBodies()).includes(told.body));
+
+    server.clock.advance(1000);
+    await api(server, 'PATCH', path(`tasks/${created.body.id}`), {
+      token: coordinator,
+      body: { assigneeId: cousinId },
+    });
+    assert.equal((await newest(cousin)).body, 'assigned you "Pick up the prescription"');
+    // Saving the task again with the same assignee tells nobody again.
+    const before = (await inbox(cousin)).notifications.length;
+    await api(server, 'PATCH', path(`tasks/${created.body.id}`), {
+      token: coordinator,
+      body: { assigneeId: cousinId, title: 'Pick up the prescriptions' },
+    });
+    assert.equal((await inbox(cousin)).notifications.length, before);
+    // A task one takes on oneself is no news to them.
+    const mine = (await inbox(cousin)).notifications.length;
+    await api(server, 'POST', path('tasks'), {
+      token: cousin,
+      body: { title: 'Ring the GP', assigneeId: cousinId },
+    });
+    assert.equal((await inbox(cousin)).notifications.length, mine);
+  });
+
+  it("tells a post's author of replies, and of reactions at most once an hour per post", async () => {
+    const post = await api<{ id: string }>(server, 'POST', path('activity/updates'), {
+      token: family,
+      body: { body: 'Mum slept well' },
+    });
+    server.clock.advance(1000);
+    await api(server, 'POST', path(`activity/${post.body.id}/replies`), {
+      token: coordinator,
+      body: { body: 'Lovely news!' },
+    });
+    assert.equal((await newest(family)).body, 'replied to your update: "Lovely news!"');
+    // The author's own reply tells nobody.
+    const count = (await inbox(family)).notifications.length;
+    await api(server, 'POST', path(`activity/${post.body.id}/replies`), {
+      token: family,
+      body: { body: 'Thanks' },
+    });
+    assert.equal((await inbox(family)).notifications.length, count);
+
+    server.clock.advance(1000);
+    for (const [token, emoji] of [
+      [coordinator, 'heart'],
+      [cousin, 'pray'],
+      [coordinator, 'smile'],
+    ]) {
+      await api(server, 'POST', path(`activity/${post.body.id}/reactions`), {
+        token,
+        body: { emoji },
+      });
+    }
+    const afterBurst = (await inbox(family)).notifications;
+    assert.equal(afterBurst.length, count + 1);
+    assert.equal(afterBurst[0].body, 'reacted ❤️ to your update');
+
+    server.clock.advance(61 * 60 * 1000);
+    await api(server, 'POST', path(`activity/${post.body.id}/reactions`), {
+      token: cousin,
+      body: { emoji: 'strength' },
+    });
+    assert.equal((await inbox(family)).notifications.length, count + 2);
+    assert.equal((await newest(family)).body, 'reacted 💪 to your update');
+    const bodies = await feedBodies();
+    assert.ok(bodies.every((body) => !body.startsWith('reacted') && !body.startsWith('replied')));
+  });
+});

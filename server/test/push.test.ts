@@ -336,6 +336,34 @@ describe('pushed notifications', () => {
   });
 });
 
+describe('a stopping service', () => {
+  it('writes down a push its service has not answered as failed, to be tried again', async () => {
+    const server = await pushServer();
+    try {
+      const circle = await seedCircle(server, ['care_coordinator', 'family_member']);
+      await register(server, circle.members.care_coordinator.token, {
+        kind: 'expo',
+        token: phoneToken(),
+      });
+      expo.hanging = true;
+      const answer = await api(server, 'POST', `/v1/circles/${circle.circleId}/activity/updates`, {
+        token: circle.members.family_member.token,
+        body: { body: 'Sent as the service stops' },
+      });
+      assert.equal(answer.status, 201);
+      while (expo.held === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      await server.jobs.push.stop(50);
+      const [row] = await pushQueueRows(server.db);
+      assert.equal(row.sent_at, null);
+      assert.equal(row.lease_until, null, 'not left held');
+      assert.match(row.last_error ?? '', /stopped before the push service answered/);
+    } finally {
+      expo.hanging = false;
+      await server.close();
+    }
+  });
+});
+
 describe('public addresses', () => {
   const cases: [string, boolean][] = [
     ['8.8.8.8', true],

@@ -29,6 +29,9 @@ export interface ExpoStandIn {
   readonly uninstalled: Set<string>;
   /** While set, every request is answered 503. */
   failing: boolean;
+  /** While set, requests are held unanswered (counted in `held`). */
+  hanging: boolean;
+  held: number;
   /** The Authorization header of the last request. */
   lastAuthorization: string | undefined;
   close(): Promise<void>;
@@ -71,10 +74,16 @@ export async function startExpoStandIn(): Promise<ExpoStandIn> {
     unregistered: new Set(),
     uninstalled: new Set(),
     failing: false,
+    hanging: false,
+    held: 0,
     lastAuthorization: undefined,
   };
   const server = http.createServer((request, response) => {
     standIn.lastAuthorization = request.headers.authorization;
+    if (standIn.hanging) {
+      standIn.held += 1;
+      return;
+    }
     if (standIn.failing) {
       answer(response, 503, { errors: [{ code: 'INTERNAL', message: 'unavailable' }] });
       return;
@@ -109,7 +118,11 @@ export async function startExpoStandIn(): Promise<ExpoStandIn> {
   const { port } = server.address() as net.AddressInfo;
   return Object.assign(standIn, {
     url: `http://127.0.0.1:${port}/--/api/v2/push`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   });
 }
 

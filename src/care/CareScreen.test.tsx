@@ -199,13 +199,13 @@ describe('who may do what', () => {
     expect(fake.callsTo('POST', `${TASKS_PATH}/${tasks[1].id}/complete`)).toHaveLength(1);
   });
 
-  it('with the circle list failing the role is none: the button shows, only own tasks can be managed', async () => {
+  it('with the circle list failing the role is unknown: no New Task button, only own tasks can be managed', async () => {
     await renderCare({
       'GET /v1/auth/me': { status: 200, body: { user: { ...USER, id: TOM } } },
       'GET /v1/circles': { networkError: 'offline' },
       ...listedTasks(...tasks),
     });
-    expect(role('Create new task')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Create new task' })).toBeNull();
     expect(role('Edit task Mine')).toBeEnabled();
     expect(role('Edit task Theirs')).toBeDisabled();
   });

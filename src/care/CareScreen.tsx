@@ -24,6 +24,7 @@ import {
 import { useSubmit } from '@/service/useSubmit';
 import { useLiveReload } from '@/service/live/useLiveReload';
 
+import { AppointmentsTab } from './AppointmentsTab';
 import { sendCareChange } from './careChange';
 import { CareTabStrip } from './CareTabStrip';
 import { FloatingButton } from './FloatingButton';
@@ -43,7 +44,7 @@ import {
 
 const UNKNOWN_ERROR = 'An unknown error occurred';
 
-/** The care tab: the circle's tasks, and its medications and doses under the second tab. */
+/** The care tab: the circle's tasks, its medications and doses, and its appointments. */
 export function CareScreen() {
   const theme = useTheme();
   const router = useRouter();
@@ -57,6 +58,10 @@ export function CareScreen() {
   const [currentUserRole, setCurrentUserRole] = useState<CircleRole | null>(null);
   const [choices, setChoices] = useState<AssigneeChoice[]>([]);
   const [selectedTab, setSelectedTab] = useState<CareTab>('tasks');
+  // The zone the circle lives by, when the list names one: appointments are read on its clock.
+  const [circleTimeZone, setCircleTimeZone] = useState<string | null>(null);
+  // Whose clock that is, for the medications' "Times are Rose's time (New York)".
+  const [caredForName, setCaredForName] = useState<string | null>(null);
 
   const [sheetVisible, setSheetVisible] = useState(false);
   const [form, setForm] = useState<TaskForm>(EMPTY_TASK_FORM);
@@ -103,9 +108,15 @@ export function CareScreen() {
       const user = me.data.user;
       setCurrentUserId(user.id);
       const stored = user.careCircleId ? null : await readStoredCircleId();
-      const circle = resolveCareCircle(user, stored, await circleRequest);
+      const circleList = await circleRequest;
+      const circle = resolveCareCircle(user, stored, circleList);
       if (circle) {
         setCircleId(circle.circleId);
+        const listed = circleList.ok
+          ? circleList.data.circles.find((entry) => entry.id === circle.circleId)
+          : undefined;
+        setCircleTimeZone(listed?.timeZone ?? null);
+        setCaredForName(listed?.caredForName ?? null);
         setCurrentUserRole(circle.role);
         await loadTasks(circle.circleId);
         await loadMembers(circle.circleId);
@@ -238,6 +249,17 @@ export function CareScreen() {
         currentUserId={currentUserId}
         currentUserRole={currentUserRole}
         inFront={inFront}
+        circleTimeZone={circleTimeZone}
+        caredForName={caredForName}
+      />
+    );
+  } else if (selectedTab === 'appointments' && circleId) {
+    content = (
+      <AppointmentsTab
+        circleId={circleId}
+        currentUserId={currentUserId}
+        currentUserRole={currentUserRole}
+        circleTimeZone={circleTimeZone}
       />
     );
   } else {

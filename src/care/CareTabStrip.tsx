@@ -8,6 +8,7 @@ import type { CareTab } from './tasks';
 const TABS: readonly { tab: CareTab; label: string }[] = [
   { tab: 'tasks', label: 'Tasks' },
   { tab: 'meds', label: 'Medications' },
+  { tab: 'appointments', label: 'Appointments' },
 ];
 
 // The underline under the chosen tab.

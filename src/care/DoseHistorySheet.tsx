@@ -6,9 +6,15 @@ import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { spacing as spacingSteps } from '@/design/tokens';
 import type { DoseHistoryEntry } from '@/service/answers';
+import {
+  circleDateTimeWithViewer,
+  circleShortDate,
+  circleTimeWithViewer,
+} from '@/service/circleTime';
 
 import { CareSheet } from './CareSheet';
-import { momentOf, nameWithDosage, shortDateTime } from './careFormat';
+import { momentOf, nameWithDosage } from './careFormat';
+import { administeredMoment } from './doses';
 import { TitleRow } from './TitleRow';
 import { TextButton } from './TextButton';
 
@@ -18,13 +24,20 @@ export interface DoseHistorySheetProps {
   loading: boolean;
   onClose: () => void;
   onAmend: (doseId: string) => void;
+  /** Whether the viewer may take this record back. */
+  mayRetract: (entry: DoseHistoryEntry) => boolean;
+  /** Opens "This record is wrong" for the record. */
+  onRetract: (doseId: string) => void;
   /** Drawn above the history: the amendment sheet. */
   children?: ReactNode;
+  /** The circle's zone, on whose clock the moments are shown. */
+  timeZone?: string | null;
 }
 
-function when(iso: string | null | undefined): string {
+/** A moment on the circle's clock, with the viewer's time beside it where the clocks differ. */
+function when(iso: string | null | undefined, timeZone: string | null): string {
   const moment = momentOf(iso);
-  return moment ? shortDateTime(moment) : '';
+  return moment ? circleDateTimeWithViewer(moment, timeZone) : '';
 }
 
 export function DoseHistorySheet({ history, loading, onClose, ...rest }: DoseHistorySheetProps) {
@@ -46,7 +59,14 @@ export function DoseHistorySheet({ history, loading, onClose, ...rest }: DoseHis
       <FlatList
         data={history}
         keyExtractor={(entry) => entry.id}
-        renderItem={({ item }) => <HistoryEntry entry={item} onAmend={rest.onAmend} />}
+        renderItem={({ item }) => (
+          <HistoryEntry
+            entry={item}
+            timeZone={rest.timeZone ?? null}
+            onAmend={rest.onAmend}
+            onRetract={rest.mayRetract(item) ? rest.onRetract : undefined}
+          />
+        )}
         ItemSeparatorComponent={() => <View style={{ height: spacing[3] }} />}
         contentContainerStyle={{ paddingTop: spacing[4], paddingBottom: spacing[5] }}
       />
@@ -71,16 +91,38 @@ export function DoseHistorySheet({ history, loading, onClose, ...rest }: DoseHis
   );
 }
 
+/** "Given at 7:40 PM by Maya": when the dose was given, by the recorder's word. */
+function givenLine(entry: DoseHistoryEntry, timeZone: string | null): string | null {
+  if (entry.status !== 'given') return null;
+  const at = administeredMoment(entry);
+  if (!at) return null;
+  const scheduled = momentOf(entry.scheduledFor);
+  // The time alone on the (circle's) day of the scheduled moment, else the date too.
+  const sameDay =
+    scheduled && circleShortDate(scheduled, timeZone) === circleShortDate(at, timeZone);
+  const time = sameDay
+    ? circleTimeWithViewer(at, timeZone)
+    : circleDateTimeWithViewer(at, timeZone);
+  const name = entry.givenByFirstName || entry.givenByName;
+  return `Given at ${time}${name ? ` by ${name}` : ''}`;
+}
+
 function HistoryEntry({
   entry,
+  timeZone,
   onAmend,
+  onRetract,
 }: {
   entry: DoseHistoryEntry;
+  timeZone: string | null;
   onAmend: (doseId: string) => void;
+  onRetract?: (doseId: string) => void;
 }) {
   const theme = useTheme();
   const { colors, spacing } = theme;
   const given = entry.status === 'given';
+  const takenBack = !!entry.retractedAt;
+  const givenAt = givenLine(entry, timeZone);
   return (
     <View
       testID={`dose-entry-${entry.id}`}
@@ -100,25 +142,49 @@ function HistoryEntry({
           family="body"
           variant="bodyLg"
           color="textPrimary"
-          style={[styles.semibold, styles.name]}
+          style={[styles.semibold, styles.name, takenBack && styles.struck]}
         >
           {nameWithDosage(entry.medicationName, entry.medicationDosage)}
         </Text>
         <Text
           family="body"
           variant="bodySm"
-          color={given ? 'statusPositive' : 'statusEscalation'}
-          style={styles.bold}
+          color={takenBack ? 'textSecondary' : given ? 'statusPositive' : 'statusEscalation'}
+          style={[styles.bold, takenBack && styles.struck]}
         >
           {entry.status.toUpperCase()}
         </Text>
       </View>
+      {takenBack ? (
+        <View
+          style={{
+            backgroundColor: colors.bgSurfaceWarm,
+            borderRadius: theme.radii.sm,
+            padding: spacing[3],
+            gap: spacing[1],
+          }}
+        >
+          <Text family="body" variant="caption" color="textPrimary" style={styles.bold}>
+            {`Taken back by ${entry.retractedByName ?? ''} at ${when(entry.retractedAt, timeZone)}`}
+          </Text>
+          {entry.retractionReason ? (
+            <Text family="body" variant="bodySm" color="textPrimary">
+              {entry.retractionReason}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
       <Text family="body" variant="bodySm" color="textSecondary">
-        {`Scheduled: ${when(entry.scheduledFor)}`}
+        {`Scheduled: ${when(entry.scheduledFor, timeZone)}`}
       </Text>
       <Text family="body" variant="bodySm" color="textSecondary">
-        {`Recorded by: ${entry.givenByName ?? ''} at ${when(entry.givenAt)}`}
+        {`Recorded by: ${entry.givenByName ?? ''} at ${when(entry.givenAt, timeZone)}`}
       </Text>
+      {givenAt ? (
+        <Text family="body" variant="bodySm" color="textSecondary">
+          {givenAt}
+        </Text>
+      ) : null}
       {entry.note ? (
         <Text family="body" variant="bodySm" color="textPrimary" style={styles.italic}>
           {`Note: "${entry.note}"`}
@@ -135,17 +201,27 @@ function HistoryEntry({
           }}
         >
           <Text family="body" variant="caption" color="statusEscalation" style={styles.bold}>
-            {`Amended ${when(entry.amendedAt)}`}
+            {`Amended ${when(entry.amendedAt, timeZone)}`}
           </Text>
           <Text family="body" variant="bodySm" color="textPrimary">
             {entry.amendmentNote}
           </Text>
         </View>
-      ) : (
-        <View style={styles.amend}>
-          <TextButton label="+ Add Amendment" onPress={() => onAmend(entry.id)} />
+      ) : null}
+      {!entry.amendmentNote || onRetract ? (
+        <View style={styles.actions}>
+          {!entry.amendmentNote && !takenBack ? (
+            <TextButton label="+ Add Amendment" onPress={() => onAmend(entry.id)} />
+          ) : null}
+          {onRetract ? (
+            <TextButton
+              label="This record is wrong"
+              color="statusEscalation"
+              onPress={() => onRetract(entry.id)}
+            />
+          ) : null}
         </View>
-      )}
+      ) : null}
     </View>
   );
 }
@@ -159,5 +235,12 @@ const styles = StyleSheet.create({
   semibold: { fontWeight: '600' },
   bold: { fontWeight: '700' },
   italic: { fontStyle: 'italic' },
-  amend: { alignItems: 'flex-start', marginLeft: -spacingSteps[2] },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    marginLeft: -spacingSteps[2],
+    marginRight: -spacingSteps[2],
+  },
+  struck: { textDecorationLine: 'line-through' },
 });

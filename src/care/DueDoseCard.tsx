@@ -13,10 +13,12 @@ import { dueCardLine, dueCardState } from './doses';
 
 export interface DueDoseCardProps {
   item: DueMedication;
+  /** The circle's zone, on whose clock the times are shown. */
+  timeZone?: string | null;
   onRecord: (item: DueMedication, status: DoseStatus) => void;
 }
 
-export function DueDoseCard({ item, onRecord }: DueDoseCardProps) {
+export function DueDoseCard({ item, timeZone = null, onRecord }: DueDoseCardProps) {
   const theme = useTheme();
   const { colors } = theme;
   // Decided again on every drawing: a dose becomes overdue as the day moves on.
@@ -43,7 +45,7 @@ export function DueDoseCard({ item, onRecord }: DueDoseCardProps) {
         variant="bodySm"
         color={state === 'overdue' ? 'statusEscalation' : 'textSecondary'}
       >
-        {dueCardLine(item, state)}
+        {dueCardLine(item, state, timeZone)}
       </Text>
       {open ? (
         <View style={[styles.actions, { gap: spacing[3], marginTop: spacing[2] }]}>

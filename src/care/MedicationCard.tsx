@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Medication } from '@/contracts';
+import { CardButton } from '@/design/CardButton';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
-import { spacing } from '@/design/tokens';
+import { radii, spacing } from '@/design/tokens';
 
 import { cardFrame } from './cardFrame';
 import { nameWithDosage } from './careFormat';
@@ -17,13 +18,22 @@ export interface MedicationCardProps {
   onPress: (medication: Medication) => void;
   /** "Refilled…": adding doses to a supply that is counted. */
   onRefill: (medication: Medication) => void;
+  /** Offered on an as-needed medicine's card, which has no due doses to mark. */
+  onGiveDose?: (medication: Medication) => void;
 }
 
-export function MedicationCard({ medication, disabled, onPress, onRefill }: MedicationCardProps) {
+export function MedicationCard({
+  medication,
+  disabled,
+  onPress,
+  onRefill,
+  onGiveDose,
+}: MedicationCardProps) {
   const theme = useTheme();
   const { colors } = theme;
   const title = nameWithDosage(medication.name, medication.dosage);
   const supply = supplyLine(medication);
+  const limits = limitsLine(medication);
   return (
     <View style={[cardFrame(colors), styles.card]}>
       <TitledPress
@@ -44,6 +54,11 @@ export function MedicationCard({ medication, disabled, onPress, onRefill }: Medi
         {medication.instructions ? (
           <Text family="body" variant="bodySm" color="textSecondary">
             {medication.instructions}
+          </Text>
+        ) : null}
+        {limits ? (
+          <Text family="body" variant="bodySm" color="textSecondary">
+            {limits}
           </Text>
         ) : null}
       </TitledPress>
@@ -67,8 +82,33 @@ export function MedicationCard({ medication, disabled, onPress, onRefill }: Medi
           />
         </View>
       ) : null}
+      {medication.schedule.type === 'as_needed' && onGiveDose ? (
+        // Under the card's pressable area rather than inside it: one control never holds another.
+        <CardButton
+          label="Give a dose"
+          accessibilityLabel={`Give a dose of ${medication.name}`}
+          onPress={() => onGiveDose(medication)}
+          color="actionBrand"
+          variant="body"
+          frame={[styles.give, { backgroundColor: `${colors.actionBrand}33` }]}
+          pressedOpacity={0.8}
+        />
+      ) : null}
     </View>
   );
+}
+
+/** "At most 4 a day, at least 4 hours apart", from the limits an as-needed medicine carries. */
+export function limitsLine(medication: Medication): string | null {
+  const parts: string[] = [];
+  if (medication.maxDosesPerDay) parts.push(`at most ${medication.maxDosesPerDay} a day`);
+  if (medication.minHoursBetweenDoses) {
+    const hours = medication.minHoursBetweenDoses;
+    parts.push(`at least ${hours} ${hours === 1 ? 'hour' : 'hours'} apart`);
+  }
+  if (parts.length === 0) return null;
+  const line = parts.join(', ');
+  return line.charAt(0).toUpperCase() + line.slice(1);
 }
 
 const styles = StyleSheet.create({
@@ -77,4 +117,11 @@ const styles = StyleSheet.create({
   supply: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   supplyText: { flexShrink: 1 },
   left: { fontWeight: '700' },
+  give: {
+    flex: 0,
+    marginTop: spacing[2],
+    borderRadius: radii.full,
+    alignSelf: 'flex-start',
+    paddingHorizontal: spacing[5],
+  },
 });

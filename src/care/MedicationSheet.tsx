@@ -16,6 +16,7 @@ import { FormSheet } from './FormSheet';
 import {
   canSaveMedication,
   DAY_LETTERS,
+  limitProblems,
   DAY_NAMES,
   DOSE_COUNT_MESSAGE,
   parseDoseCount,
@@ -45,6 +46,7 @@ export interface MedicationSheetProps {
 export function MedicationSheet(props: MedicationSheetProps) {
   const { form, onChange } = props;
   const editing = form.editingId !== null;
+  const problems = limitProblems(form);
   // Only one time picker at a time: the index of the line it changes.
   const [pickerLine, setPickerLine] = useState<number | null>(null);
 
@@ -87,6 +89,15 @@ export function MedicationSheet(props: MedicationSheetProps) {
         value={form.dosage}
         onChangeText={(dosage) => onChange({ ...form, dosage })}
       />
+      <BodyTextInput
+        accessibilityLabel="Instructions"
+        placeholder="Instructions (e.g., Take with food)"
+        value={form.instructions}
+        onChangeText={(instructions) => onChange({ ...form, instructions })}
+        multiline
+        textAlignVertical="top"
+        style={styles.instructions}
+      />
 
       <View accessibilityRole="radiogroup" style={styles.types}>
         {SCHEDULE_TYPES.map(({ type, label }) => (
@@ -110,6 +121,25 @@ export function MedicationSheet(props: MedicationSheetProps) {
               onPress={() => onChange({ ...form, days: toggleDay(form.days, day) })}
             />
           ))}
+        </View>
+      ) : null}
+
+      {form.type === 'as_needed' ? (
+        <View style={styles.limits}>
+          <LimitField
+            label="At most, doses a day (optional)"
+            placeholder="e.g., 4"
+            value={form.maxDosesPerDay}
+            problem={problems.perDay}
+            onChangeText={(maxDosesPerDay) => onChange({ ...form, maxDosesPerDay })}
+          />
+          <LimitField
+            label="At least, hours apart (optional)"
+            placeholder="e.g., 4"
+            value={form.minHoursBetweenDoses}
+            problem={problems.apart}
+            onChangeText={(minHoursBetweenDoses) => onChange({ ...form, minHoursBetweenDoses })}
+          />
         </View>
       ) : null}
 
@@ -172,6 +202,35 @@ export function MedicationSheet(props: MedicationSheetProps) {
         />
       </View>
     </FormSheet>
+  );
+}
+
+/** One limit of an as-needed medicine: its label, a number field, and what is wrong with it. */
+function LimitField(props: {
+  label: string;
+  placeholder: string;
+  value: string;
+  problem: string | undefined;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <View style={styles.limit}>
+      <FieldLabel text={props.label} />
+      <BodyTextInput
+        accessibilityLabel={props.label}
+        placeholder={props.placeholder}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+        invalid={!!props.problem}
+      />
+      {props.problem ? (
+        <Text family="body" variant="bodySm" color="statusError">
+          {props.problem}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -252,6 +311,9 @@ const styles = StyleSheet.create({
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   timeButton: { flex: 1 },
   addTime: { alignItems: 'flex-start' },
+  instructions: { height: 72 },
+  limits: { gap: spacing[3] },
+  limit: { gap: spacing[1] },
   supply: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[3] },
   count: { flexGrow: 1, flexBasis: 140, gap: spacing[1] },
 });

@@ -10,10 +10,22 @@ import { expectOnScreen } from '@/test/screenSetup';
 
 import { MedicationsTab } from './MedicationsTab';
 import { mockPicks } from './mockDateTimeField';
-import { alertButton, dialog, expectErrorAlert, settle, setUpCareTests } from './screenTestSetup';
+import {
+  alertButton,
+  dialog,
+  expectErrorAlert,
+  NOW,
+  settle,
+  setUpCareTests,
+} from './screenTestSetup';
 import { CIRCLE_ID, doseEvent, due, historyEntry, ME, medication } from './testFixtures';
 
 jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
+jest.mock('@/platform/shareFile', () => ({
+  SHARE_FILE_ACTION: 'Share',
+  shareFile: jest.fn(async () => 'shared'),
+}));
+const mockShareFile = jest.requireMock<{ shareFile: jest.Mock }>('@/platform/shareFile').shareFile;
 
 const MEDS = `/v1/circles/${CIRCLE_ID}/medications`;
 const lisinopril = medication('1', {
@@ -46,10 +58,11 @@ function routes(overrides: FakeRoutes = {}): FakeRoutes {
 async function renderMeds(
   overrides: FakeRoutes = {},
   role: CircleRole | null = 'care_coordinator',
+  circle: { circleTimeZone?: string; caredForName?: string } = {},
 ) {
   fake = careTests.install(routes(overrides));
   renderWithProviders(
-    <MedicationsTab circleId={CIRCLE_ID} currentUserId={ME} currentUserRole={role} />,
+    <MedicationsTab circleId={CIRCLE_ID} currentUserId={ME} currentUserRole={role} {...circle} />,
   );
   await settle();
   await settle();
@@ -128,6 +141,58 @@ describe('loading', () => {
     await settle();
     expect(screen.getByText('Lisinopril 10mg')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe("on the circle's clock", () => {
+  const newYork = (due_: ReturnType<typeof due>[]) => ({
+    'GET /v1/circles/:id/medications/due': {
+      status: 200,
+      body: { due: due_, timeZone: 'America/New_York' },
+    },
+    'GET /v1/circles/:id/medications/doses': {
+      status: 200,
+      body: { doses: [historyEntry({ scheduledFor: '2026-01-02T13:00:00.000Z' })] },
+    },
+  });
+  const viewerIn = (zone: string, offset: number) => {
+    jest.spyOn(clock, 'deviceTimeZone').mockReturnValue(zone);
+    jest.spyOn(clock, 'timezoneOffsetMinutes').mockReturnValue(offset);
+  };
+
+  it("asks a relative in Kolkata after midnight for New York's day, and shows both clocks", async () => {
+    // 02:00 on 3 January in Kolkata; still 21:30 on 2 January in New York.
+    jest.setSystemTime(new Date('2026-01-02T20:30:00.000Z'));
+    viewerIn('Asia/Kolkata', -330);
+    await renderMeds(newYork([due(lisinopril, '2026-01-02T13:00:00.000Z')]), 'family_member', {
+      caredForName: 'Rose Ahern',
+    });
+    const asked = fake.callsTo('GET', `${MEDS}/due`).map((call) => call.url);
+    expect(asked).toHaveLength(2);
+    expect(asked[0]).toMatch(/date=2026-01-03&tzOffset=-330$/);
+    expect(asked[1]).toMatch(/date=2026-01-02&tzOffset=-330$/);
+    expectOnScreen("Times are Rose's time (New York)", 'Overdue: 8:00 AM · 6:30 PM your time');
+
+    fireEvent.press(button('Mark Given: Lisinopril'));
+    expectOnScreen('Lisinopril scheduled for 8:00 AM · 6:30 PM your time');
+    fireEvent.press(button('Cancel'));
+    fireEvent.press(button('History'));
+    await settle();
+    expectOnScreen('Scheduled: 1/2/26, 8:00 AM · 6:30 PM your time');
+  });
+
+  it("shows one clock, and no note, to a viewer on the circle's time", async () => {
+    jest.setSystemTime(new Date('2026-01-02T12:00:00.000Z'));
+    viewerIn('America/New_York', 300);
+    await renderMeds(newYork([due(lisinopril, '2026-01-02T13:00:00.000Z')]), 'family_member', {
+      circleTimeZone: 'America/New_York',
+      caredForName: 'Rose Ahern',
+    });
+    // The zone was known: one request, for the circle's date.
+    expect(fake.callsTo('GET', `${MEDS}/due`)).toHaveLength(1);
+    expectOnScreen('Due: 8:00 AM');
+    expect(screen.queryByText(/your time/)).toBeNull();
+    expect(screen.queryByText(/Times are/)).toBeNull();
   });
 });
 
@@ -223,6 +288,29 @@ describe('the medication sheet', () => {
     expect(saveBody()).toEqual({
       name: 'Aspirin',
       schedule: { type: 'as_needed', times: [], startDate: '2026-03-04T12:00:00.000Z' },
+    });
+  });
+
+  it('takes instructions, and for "As Needed" the optional limits, checked before "Save"', async () => {
+    await openAdd();
+    fireEvent.changeText(screen.getByLabelText('Instructions'), ' Take with food ');
+    fireEvent.press(screen.getByRole('radio', { name: 'As Needed' }));
+    fireEvent.changeText(screen.getByLabelText('At most, doses a day (optional)'), '2.5');
+    expect(screen.getByText('Enter a whole number from 1 to 24.')).toBeOnTheScreen();
+    expect(button('Save')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('At most, doses a day (optional)'), '4');
+    fireEvent.changeText(screen.getByLabelText('At least, hours apart (optional)'), '0');
+    expect(screen.getByText('Enter a number of hours up to 72.')).toBeOnTheScreen();
+    expect(button('Save')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('At least, hours apart (optional)'), '4,5');
+    fireEvent.press(button('Save'));
+    await settle();
+    expect(saveBody()).toEqual({
+      name: 'Aspirin',
+      instructions: 'Take with food',
+      schedule: { type: 'as_needed', times: [] },
+      maxDosesPerDay: 4,
+      minHoursBetweenDoses: 4.5,
     });
   });
 
@@ -369,6 +457,86 @@ describe('the supply of doses', () => {
   });
 });
 
+describe('sharing the report', () => {
+  const REPORT = 'GET /v1/circles/:id/reports/medications';
+  const reportCalls = () => fake.callsTo('GET', `/v1/circles/${CIRCLE_ID}/reports/medications`);
+
+  beforeEach(() => mockShareFile.mockClear());
+
+  it('is not offered to a trusted local contact', async () => {
+    await renderMeds({}, 'trusted_local_contact');
+    expect(screen.queryByRole('button', { name: /^Share report/ })).toBeNull();
+  });
+
+  it('asks for the chosen period, medication and form, and hands the file to the share sheet', async () => {
+    await renderMeds({ [REPORT]: { status: 200, text: 'a,b\r\n' } });
+    fireEvent.press(screen.getByRole('button', { name: /^Share report/ }));
+    expect(screen.getByRole('radio', { name: 'Last 30 days' })).toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'Last 7 days' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Vitamin D' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Spreadsheet (CSV)' }));
+    expect(screen.queryByText('Paper')).toBeNull();
+    fireEvent.press(button('Share'));
+    await settle();
+    // The clock stands at 4 March 2026: the last seven days are 26 February to 4 March.
+    expect(reportCalls()[0].query).toEqual({
+      from: '2026-02-26',
+      to: '2026-03-04',
+      format: 'csv',
+      medicationId: vitaminD.id,
+    });
+    expect(mockShareFile).toHaveBeenCalledWith(
+      'medication-report-2026-02-26-to-2026-03-04.csv',
+      'text/csv',
+      new TextEncoder().encode('a,b\r\n'),
+      'Share the medication report',
+    );
+    expect(screen.queryByText('Every dose in the period', { exact: false })).toBeNull();
+  });
+
+  it('takes two chosen dates for a PDF on the paper chosen, refusing a period that ends before it starts', async () => {
+    await renderMeds({ [REPORT]: { status: 200, text: '%PDF-1.3' } });
+    fireEvent.press(screen.getByRole('button', { name: /^Share report/ }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Choose dates' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'US Letter' }));
+    mockPicks.next = new Date('2026-03-10T00:00:00.000Z');
+    fireEvent.press(screen.getByRole('button', { name: /^From, / }));
+    fireEvent.press(button('Pick From'));
+    expect(screen.getByText('The last day must not come before the first.')).toBeOnTheScreen();
+    expect(button('Share')).toBeDisabled();
+    mockPicks.next = new Date('2026-01-01T00:00:00.000Z');
+    fireEvent.press(screen.getByRole('button', { name: /^From, / }));
+    fireEvent.press(button('Pick From'));
+    fireEvent.press(button('Share'));
+    await settle();
+    expect(reportCalls()[0].query).toEqual({
+      from: '2026-01-01',
+      to: '2026-03-04',
+      format: 'pdf',
+      paper: 'letter',
+    });
+    expect(mockShareFile.mock.calls[0].slice(0, 2)).toEqual([
+      'medication-report-2026-01-01-to-2026-03-04.pdf',
+      'application/pdf',
+    ]);
+  });
+
+  it('a refusal alerts its message and keeps the sheet', async () => {
+    await renderMeds({
+      [REPORT]: {
+        status: 422,
+        body: { error: { code: 'report.too_long', message: 'Choose a shorter period.' } },
+      },
+    });
+    fireEvent.press(screen.getByRole('button', { name: /^Share report/ }));
+    fireEvent.press(button('Share'));
+    await settle();
+    expectErrorAlert('Choose a shorter period.');
+    expect(mockShareFile).not.toHaveBeenCalled();
+    expect(screen.getByText('Every dose in the period', { exact: false })).toBeOnTheScreen();
+  });
+});
+
 describe('deleting a medication', () => {
   async function openEdit(answer: FakeAnswer) {
     await renderMeds({ 'POST /v1/circles/:id/medications/:medId/deactivate': answer });
@@ -492,17 +660,6 @@ describe('due doses', () => {
 
   it.each<[string, FakeAnswer, string]>([
     [
-      'a 409 names the stored status',
-      {
-        status: 409,
-        body: {
-          error: { code: 'dose.duplicate', message: 'Already there' },
-          existingRecord: { status: 'given' },
-        },
-      },
-      'Dose already recorded as given',
-    ],
-    [
       'another refusal shows the service message',
       refusal('Medication is inactive'),
       'Medication is inactive',
@@ -518,6 +675,106 @@ describe('due doses', () => {
     expectErrorAlert(message);
     expect(screen.getByText('Mark as Given')).toBeOnTheScreen();
     expect(dueLoads()).toBe(loadsBefore);
+  });
+
+  it('a 409 tells who recorded the dose, when and their note, then shows the record on the card', async () => {
+    const theirs = doseEvent(lisinopril, morning, {
+      status: 'skipped',
+      givenAt: '2026-03-04T05:41:00.000Z',
+      createdAt: '2026-03-04T05:41:00.000Z',
+      note: 'Mum felt nauseous.',
+    });
+    const before = due(lisinopril, morning);
+    await renderMeds({
+      'GET /v1/circles/:id/medications/due': [
+        { status: 200, body: { due: [before] } },
+        { status: 200, body: { due: [due(lisinopril, morning, theirs)] } },
+      ],
+      'POST /v1/circles/:id/medications/doses': {
+        status: 409,
+        body: {
+          error: { code: 'dose.already_recorded', message: 'Dose already recorded as skipped' },
+          existingRecord: { ...theirs, givenByName: 'Aoife Ahern', givenByFirstName: 'Aoife' },
+        },
+      },
+    });
+    fireEvent.press(button('Mark Given: Lisinopril'));
+    fireEvent.press(button('Confirm'));
+    await settle();
+    await settle();
+    expectErrorAlert(
+      'Dose already recorded as skipped\n\nRecorded by Aoife at 5:41 AM: Mum felt nauseous.',
+    );
+    expect(screen.queryByText('Mark as Given')).toBeNull();
+    expect(screen.getByText('Skipped at 5:41 AM')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Mark Given: Lisinopril' })).toBeNull();
+  });
+
+  it('offers "Undo" for ten seconds after a recording, which takes the record back', async () => {
+    const recorded = doseEvent(lisinopril, morning, { id: 'd0000000-0000-4000-8000-0000000000c1' });
+    await renderDue({
+      'POST /v1/circles/:id/medications/doses': { status: 201, body: recorded },
+      'POST /v1/circles/:id/medications/doses/:doseId/retract': { status: 200, body: recorded },
+    });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Given: Lisinopril' })[0]);
+    fireEvent.press(button('Confirm'));
+    await settle();
+    expect(screen.getByText('Lisinopril marked as given.')).toBeOnTheScreen();
+    const loadsBefore = dueLoads();
+    act(() => jest.advanceTimersByTime(9_000));
+    fireEvent.press(button('Undo the record'));
+    await settle();
+    expect(fake.callsTo('POST', `${MEDS}/doses/${recorded.id}/retract`)[0].body).toEqual({
+      reason: 'Undone right after recording',
+    });
+    expect(dueLoads()).toBe(loadsBefore + 1);
+  });
+
+  it('takes "Undo" away once the ten seconds are over', async () => {
+    const recorded = doseEvent(lisinopril, morning, { id: 'd0000000-0000-4000-8000-0000000000c2' });
+    await renderDue({ 'POST /v1/circles/:id/medications/doses': { status: 201, body: recorded } });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Given: Lisinopril' })[0]);
+    fireEvent.press(button('Confirm'));
+    await settle();
+    act(() => jest.advanceTimersByTime(10_500));
+    await settle();
+    expect(screen.queryByText('Lisinopril marked as given.')).toBeNull();
+    expect(fake.callsTo('POST', `${MEDS}/doses/${recorded.id}/retract`)).toHaveLength(0);
+  });
+
+  it('says so above "Confirm" when a dose is recorded more than an hour early', async () => {
+    await renderDue();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Given: Lisinopril' })[1]);
+    expect(screen.getByText('This dose is for 8:00 PM, 8 hours from now.')).toBeOnTheScreen();
+    fireEvent.press(button('Cancel'));
+    // The overdue morning dose carries no such line.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Given: Lisinopril' })[0]);
+    expect(screen.queryByText(/hours from now/)).toBeNull();
+  });
+
+  it.each([
+    ['a time earlier today', '2026-03-04T11:40:00.000Z', '11:40 AM', '2026-03-04T11:40:00.000Z'],
+    [
+      'a time later than now, taken as yesterday',
+      '2026-03-04T23:10:00.000Z',
+      '11:10 PM',
+      '2026-03-03T23:10:00.000Z',
+    ],
+  ])('sends when the dose was given: %s', async (_case, picked, label, administeredAt) => {
+    await renderDue({ 'POST /v1/circles/:id/medications/doses': { status: 201, body: {} } });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Given: Lisinopril' })[0]);
+    fireEvent.press(button('Given at, Now'));
+    mockPicks.next = new Date(picked);
+    fireEvent.press(button('Pick Given at'));
+    expect(button(`Given at, ${label}`)).toBeOnTheScreen();
+    fireEvent.press(button('Confirm'));
+    await settle();
+    expect(fake.callsTo('POST', `${MEDS}/doses`)[0].body).toEqual({
+      medicationId: lisinopril.id,
+      scheduledFor: morning,
+      status: 'given',
+      administeredAt,
+    });
   });
 
   it('"Confirm" is busy while its request runs, so one sheet never posts twice', async () => {
@@ -612,5 +869,180 @@ describe('the dose history and amendments', () => {
     expect(screen.getByText('No doses recorded yet.')).toBeOnTheScreen();
     fireEvent.press(button('Close history'));
     expect(screen.queryByText('Dose History')).toBeNull();
+  });
+});
+
+describe('as-needed medicines', () => {
+  const paracetamol = medication('5', {
+    name: 'Paracetamol',
+    dosage: '500mg',
+    schedule: { type: 'as_needed', times: [] },
+    maxDosesPerDay: 2,
+    minHoursBetweenDoses: 4,
+  });
+  const givenAt = (id: string, at: string, fields = {}) =>
+    historyEntry({
+      id,
+      medicationId: paracetamol.id,
+      medicationName: 'Paracetamol',
+      scheduledFor: at,
+      administeredAt: at,
+      givenAt: at,
+      ...fields,
+    });
+
+  async function renderAsNeeded(doses: ReturnType<typeof historyEntry>[]) {
+    await renderMeds({
+      'GET /v1/circles/:id/medications': { status: 200, body: { medications: [paracetamol] } },
+      'GET /v1/circles/:id/medications/doses': { status: 200, body: { doses } },
+      'POST /v1/circles/:id/medications/doses': {
+        status: 201,
+        body: doseEvent(paracetamol, NOW.toISOString()),
+      },
+    });
+  }
+
+  it('gives a dose now with a note, recorded at that moment', async () => {
+    await renderAsNeeded([]);
+    expect(screen.getByText('At most 2 a day, at least 4 hours apart')).toBeOnTheScreen();
+    fireEvent.press(button('Give a dose of Paracetamol'));
+    await settle();
+    expect(screen.getByText('Give a Dose')).toBeOnTheScreen();
+    expect(screen.queryByText(/should be/)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Notes (optional)'), ' Headache ');
+    fireEvent.press(button('Confirm'));
+    await settle();
+    expect(fake.callsTo('POST', `${MEDS}/doses`)[0].body).toEqual({
+      medicationId: paracetamol.id,
+      scheduledFor: '2026-03-04T12:00:00.000Z',
+      status: 'given',
+      note: 'Headache',
+    });
+    expect(screen.getByText('Dose of Paracetamol recorded.')).toBeOnTheScreen();
+  });
+
+  it('warns before a dose that would pass its limits; records taken back do not count', async () => {
+    await renderAsNeeded([
+      givenAt('d0000000-0000-4000-8000-0000000000e1', '2026-03-04T06:00:00.000Z'),
+      givenAt('d0000000-0000-4000-8000-0000000000e2', '2026-03-04T10:30:00.000Z'),
+      givenAt('d0000000-0000-4000-8000-0000000000e3', '2026-03-04T11:30:00.000Z', {
+        retractedAt: '2026-03-04T11:31:00.000Z',
+      }),
+    ]);
+    fireEvent.press(button('Give a dose of Paracetamol'));
+    await settle();
+    expectOnScreen(
+      'This would be dose 3 that day; it should be at most 2 a day.',
+      'Another dose was given 1.5 hours from this one, and doses should be at least 4 hours apart.',
+    );
+    // A dose given at a moment far enough from the others passes the gap.
+    fireEvent.press(button('Given at, Now'));
+    mockPicks.next = new Date('2026-03-04T02:00:00.000Z');
+    fireEvent.press(button('Pick Given at'));
+    expect(screen.queryByText(/hours apart\.$/)).toBeNull();
+    fireEvent.press(button('Confirm'));
+    await settle();
+    expect(fake.callsTo('POST', `${MEDS}/doses`)[0].body).toEqual({
+      medicationId: paracetamol.id,
+      scheduledFor: '2026-03-04T02:00:00.000Z',
+      status: 'given',
+    });
+  });
+});
+
+describe('taking a wrong record back', () => {
+  const mine = historyEntry({
+    id: 'd0000000-0000-4000-8000-0000000000f1',
+    givenBy: ME,
+    givenByName: 'Maya Ahern',
+    givenByFirstName: 'Maya',
+    administeredAt: '2026-03-04T07:40:00.000Z',
+  });
+  const liams = historyEntry({ id: 'd0000000-0000-4000-8000-0000000000f2' });
+  const takenBack = historyEntry({
+    id: 'd0000000-0000-4000-8000-0000000000f3',
+    givenBy: ME,
+    retractedAt: '2026-03-04T09:00:00.000Z',
+    retractedBy: ME,
+    retractedByName: 'Maya Ahern',
+    retractionReason: 'Wrong medicine',
+  });
+
+  async function openHistory(role: CircleRole) {
+    await renderMeds(
+      {
+        'GET /v1/circles/:id/medications/doses': {
+          status: 200,
+          body: { doses: [mine, liams, takenBack] },
+        },
+        'POST /v1/circles/:id/medications/doses/:doseId/retract': { status: 200, body: {} },
+      },
+      role,
+    );
+    fireEvent.press(button('History'));
+    await settle();
+  }
+
+  it.each<[CircleRole, number]>([
+    ['family_member', 1],
+    ['care_coordinator', 2],
+    ['co_coordinator', 1],
+  ])('offers "This record is wrong" to a %s on %i live records', async (role, count) => {
+    await openHistory(role);
+    expect(screen.getAllByRole('button', { name: 'This record is wrong' })).toHaveLength(count);
+    within(screen.getByTestId(`dose-entry-${mine.id}`)).getByRole('button', {
+      name: 'This record is wrong',
+    });
+  });
+
+  it('shows when a dose was given and a record taken back with who, when and why', async () => {
+    await openHistory('family_member');
+    expect(screen.getByText('Given at 7:40 AM by Maya')).toBeOnTheScreen();
+    const entry = within(screen.getByTestId(`dose-entry-${takenBack.id}`));
+    expect(entry.getByText('Taken back by Maya Ahern at 3/4/26, 9:00 AM')).toBeOnTheScreen();
+    expect(entry.getByText('Wrong medicine')).toBeOnTheScreen();
+    expect(entry.queryByRole('button')).toBeNull();
+  });
+
+  it('takes a record back with a reason, then reloads the history and the due list', async () => {
+    await openHistory('family_member');
+    const dueBefore = dueLoads();
+    const historyBefore = fake.callsTo('GET', `${MEDS}/doses`).length;
+    fireEvent.press(button('This record is wrong'));
+    expect(button('Take Back')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Reason (required)'), '   ');
+    expect(button('Take Back')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Reason (required)'), ' Given twice by mistake ');
+    fireEvent.press(button('Take Back'));
+    await settle();
+    expect(fake.callsTo('POST', `${MEDS}/doses/${mine.id}/retract`)[0].body).toEqual({
+      reason: 'Given twice by mistake',
+    });
+    expect(screen.queryByLabelText('Reason (required)')).toBeNull();
+    expect(dueLoads()).toBe(dueBefore + 1);
+    expect(fake.callsTo('GET', `${MEDS}/doses`).length).toBe(historyBefore + 1);
+  });
+
+  it('a refused taking back alerts and keeps its sheet', async () => {
+    await renderMeds({
+      'GET /v1/circles/:id/medications/doses': { status: 200, body: { doses: [mine] } },
+      'POST /v1/circles/:id/medications/doses/:doseId/retract': {
+        status: 409,
+        body: {
+          error: {
+            code: 'dose.already_retracted',
+            message: 'This dose record was already taken back.',
+          },
+        },
+      },
+    });
+    fireEvent.press(button('History'));
+    await settle();
+    fireEvent.press(button('This record is wrong'));
+    fireEvent.changeText(screen.getByLabelText('Reason (required)'), 'Wrong');
+    fireEvent.press(button('Take Back'));
+    await settle();
+    expectErrorAlert('This dose record was already taken back.');
+    expect(screen.getByLabelText('Reason (required)')).toBeOnTheScreen();
   });
 });

@@ -3,29 +3,36 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   canContribute,
+  canReadMedicationReport,
   type CircleRole,
   type DoseStatus,
   type DueMedication,
   type Medication,
 } from '@/contracts';
 import { CentredSpinner } from '@/design/Spinner';
+import { Toast } from '@/design/Toast';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
 import { now } from '@/platform/clock';
-import { amendDose, recordDose } from '@/service/requests/doses';
+import { amendDose, recordDose, retractDose } from '@/service/requests/doses';
+import { isRecord } from '@/service/readAnswer';
+import type { ApiFailure } from '@/service/request';
 import {
   createMedication,
   deactivateMedication,
   refillMedication,
   updateMedication,
 } from '@/service/requests/medications';
+import { circleTimeOwner, viewerClockDiffers } from '@/service/circleTime';
+import { fetchMedicationReport } from '@/service/requests/reports';
 import { useSubmit } from '@/service/useSubmit';
+import { shareFile } from '@/platform/shareFile';
 
 import { AmendDoseSheet } from './AmendDoseSheet';
 import { sendCareChange } from './careChange';
 import { DoseHistorySheet } from './DoseHistorySheet';
-import { DoseSheet } from './DoseSheet';
-import { alreadyRecordedMessage } from './doses';
+import { DoseSheet, type DoseSubject } from './DoseSheet';
+import { alreadyRecordedMessage, asNeededWarnings, earlyDoseLine, mayRetractDose } from './doses';
 import { FloatingButton } from './FloatingButton';
 import {
   EMPTY_MEDICATION_FORM,
@@ -36,35 +43,91 @@ import {
 } from './medications';
 import { MedicationSheet } from './MedicationSheet';
 import { MedicationsOverview } from './MedicationsOverview';
-import { useNoteDraft } from './NoteSheet';
+import { NoteSheet, useNoteDraft } from './NoteSheet';
 import { RefillSheet } from './RefillSheet';
+import {
+  newReportForm,
+  reportFileName,
+  reportMimeType,
+  reportQueryFrom,
+  type ReportForm,
+} from './reports';
+import { ReportSheet } from './ReportSheet';
 import { useMedicationsData } from './useMedicationsData';
 
 export interface MedicationsTabProps {
   circleId: string | null;
-  /** Handed in by the care screen; this view does not need it. */
+  /** Who is looking: the recorder of a dose may take its record back. */
   currentUserId?: string | null;
   currentUserRole: CircleRole | null;
+  /** The circle's zone as the circle list names it; the due list's own word wins. */
+  circleTimeZone?: string | null;
+  /** The person cared for, whose clock the times are on. */
+  caredForName?: string | null;
   /** Whether the care screen is in front; changes told meanwhile show when it comes back. */
   inFront?: boolean;
 }
 
 /** The medications view: today's doses, the medication list, and the dose history. */
-export function MedicationsTab({ circleId, currentUserRole, inFront = true }: MedicationsTabProps) {
+/** How long "Undo" stays offered after a dose is recorded. */
+export const UNDO_DOSE_MS = 10_000;
+
+/** The reason a record undone from the confirmation carries in the history. */
+export const UNDO_REASON = 'Undone right after recording';
+
+function recordedMessage(subject: DoseSubject): string {
+  const { name } = subject.medication;
+  if (subject.scheduledFor === null) return `Dose of ${name} recorded.`;
+  return subject.status === 'given' ? `${name} marked as given.` : `${name} skipped.`;
+}
+
+export function MedicationsTab({
+  circleId,
+  currentUserId,
+  currentUserRole,
+  circleTimeZone = null,
+  caredForName = null,
+  inFront = true,
+}: MedicationsTabProps) {
   const mayEdit = canContribute(currentUserRole);
-  const data = useMedicationsData(circleId, inFront);
+  const data = useMedicationsData(circleId, circleTimeZone, inFront);
+  // Every time of the view is read on the circle's clock.
+  const timeZone = data.timeZone ?? circleTimeZone;
+  const clockNote =
+    timeZone && viewerClockDiffers(timeZone, now())
+      ? `Times are ${circleTimeOwner(timeZone, caredForName)}`
+      : null;
   const { reload, reloadHistory } = data;
 
   const [medSheetVisible, setMedSheetVisible] = useState(false);
   const [medForm, setMedForm] = useState<MedicationForm>(EMPTY_MEDICATION_FORM);
 
-  const dose = useNoteDraft<{ item: DueMedication; status: DoseStatus }>();
-  const { open: openDose, close: closeDose } = dose;
+  const dose = useNoteDraft<DoseSubject>();
+  const { open: openDoseSheet, close: closeDose } = dose;
+  // When the dose being recorded was given, if not now.
+  const [givenAt, setGivenAt] = useState<Date | null>(null);
+  const openDose = useCallback(
+    (subject: DoseSubject) => {
+      setGivenAt(null);
+      openDoseSheet(subject);
+    },
+    [openDoseSheet],
+  );
+  // The record just made, which the confirmation offers to undo for a while.
+  const [undoable, setUndoable] = useState<{ doseId: string; message: string } | null>(null);
 
   const [historyVisible, setHistoryVisible] = useState(false);
 
   // The sheet for amending a recorded dose, about the dose's id.
   const amend = useNoteDraft<string>();
+  // The sheet for taking a wrong record back, about the dose's id.
+  const retract = useNoteDraft<string>();
+
+  const mayReport = canReadMedicationReport(currentUserRole);
+  const [reportVisible, setReportVisible] = useState(false);
+  const [reportForm, setReportForm] = useState<ReportForm>(() =>
+    newReportForm(now(), Intl.DateTimeFormat().resolvedOptions().locale),
+  );
 
   // The sheet for adding the doses of a refill, about the medication; the draft is the count.
   const refill = useNoteDraft<Medication>();
@@ -121,31 +184,92 @@ export function MedicationsTab({ circleId, currentUserRole, inFront = true }: Me
         showAlert('Already recorded', already);
         return;
       }
-      openDose({ item, status });
+      openDose({ medication: item.medication, scheduledFor: item.scheduledFor, status });
     },
     [openDose],
   );
 
+  // An as-needed dose is weighed against the doses already given, so the history comes too.
+  const promptGiveDose = useCallback(
+    (medication: Medication) => {
+      openDose({ medication, scheduledFor: null, status: 'given' });
+      void reloadHistory();
+    },
+    [openDose, reloadHistory],
+  );
+
+  // A recording refused because another member recorded the dose first: the alert tells who,
+  // and the due list is drawn again so the card shows that record.
+  const describeRecordFailure = (failure: ApiFailure) => {
+    if (failure.status === 409) {
+      closeDose();
+      void reload();
+    }
+    return failure.message;
+  };
+
   const recordDoseNow = useSubmit(
-    (circle: string, item: DueMedication, status: DoseStatus, note: string) =>
+    (circle: string, subject: DoseSubject, note: string, at: Date | null) =>
       sendCareChange(
         () =>
           recordDose(circle, {
-            medicationId: item.medication.id,
-            scheduledFor: item.scheduledFor,
-            status,
+            medicationId: subject.medication.id,
+            // An as-needed dose is recorded at the moment it was given.
+            scheduledFor: subject.scheduledFor ?? (at ?? now()).toISOString(),
+            status: subject.status,
             note,
+            administeredAt:
+              subject.scheduledFor !== null && subject.status === 'given' && at
+                ? at.toISOString()
+                : undefined,
           }),
-        () => {
+        (recorded) => {
           closeDose();
           void reload();
+          if (isRecord(recorded) && typeof recorded.id === 'string') {
+            setUndoable({ doseId: recorded.id, message: recordedMessage(subject) });
+          }
         },
+        describeRecordFailure,
       ),
   );
 
   const handleRecordDose = () => {
     if (!dose.subject || !circleId) return;
-    void recordDoseNow.submit(circleId, dose.subject.item, dose.subject.status, dose.note);
+    void recordDoseNow.submit(circleId, dose.subject, dose.note, givenAt);
+  };
+
+  const doseNotices = (): string[] => {
+    const subject = dose.subject;
+    if (!subject || subject.status !== 'given') return [];
+    if (subject.scheduledFor === null) {
+      return asNeededWarnings(subject.medication, givenAt ?? now(), data.history);
+    }
+    const early = earlyDoseLine(subject.scheduledFor, now());
+    return early ? [early] : [];
+  };
+
+  const retractDoseNow = useSubmit((circle: string, doseId: string, reason: string) =>
+    sendCareChange(
+      () => retractDose(circle, doseId, { reason }),
+      () => {
+        retract.close();
+        setUndoable((shown) => (shown?.doseId === doseId ? null : shown));
+        void reload();
+        void reloadHistory();
+      },
+    ),
+  );
+
+  const handleRetractDose = () => {
+    const reason = retract.note.trim();
+    if (!retract.subject || !reason || !circleId) return;
+    void retractDoseNow.submit(circleId, retract.subject, reason);
+  };
+
+  const undoRecording = () => {
+    if (!undoable || !circleId) return;
+    void retractDoseNow.submit(circleId, undoable.doseId, UNDO_REASON);
   };
 
   const openHistory = useCallback(() => {
@@ -186,6 +310,31 @@ export function MedicationsTab({ circleId, currentUserRole, inFront = true }: Me
     void refillNow.submit(circleId, refill.subject.id, doses);
   };
 
+  // The report is made on the service, then handed to the share sheet (downloaded on the web).
+  const makeReport = useSubmit(async (circle: string, form: ReportForm) => {
+    const query = reportQueryFrom(form, now());
+    const answer = await fetchMedicationReport(circle, query);
+    if (!answer.ok) {
+      showAlert('Error', answer.message);
+      return;
+    }
+    try {
+      const outcome = await shareFile(
+        reportFileName(query),
+        reportMimeType(query.format),
+        answer.data,
+        'Share the medication report',
+      );
+      if (outcome === 'unavailable') {
+        showAlert('Error', 'Sharing files is not available on this device.');
+        return;
+      }
+      setReportVisible(false);
+    } catch (error) {
+      showAlert('Error', error instanceof Error ? error.message : 'Could not share the report');
+    }
+  });
+
   if (data.loading && data.due.length === 0) {
     return <CentredSpinner label="Loading medications" />;
   }
@@ -194,14 +343,18 @@ export function MedicationsTab({ circleId, currentUserRole, inFront = true }: Me
     <View style={styles.fill}>
       <MedicationsOverview
         due={data.due}
+        timeZone={timeZone}
+        clockNote={clockNote}
         medications={data.medications}
         mayEdit={mayEdit}
         refreshing={data.refreshing}
         onRefresh={() => void data.refresh()}
         onRecord={promptRecordDose}
+        onGiveDose={promptGiveDose}
         onEdit={openEditMed}
         onRefill={refill.open}
         onOpenHistory={openHistory}
+        onShareReport={mayReport ? () => setReportVisible(true) : undefined}
       />
 
       {mayEdit ? (
@@ -228,10 +381,24 @@ export function MedicationsTab({ circleId, currentUserRole, inFront = true }: Me
       />
       <DoseSheet
         {...dose.sheet}
-        item={dose.subject?.item ?? null}
-        status={dose.subject?.status ?? 'given'}
+        timeZone={timeZone}
+        subject={dose.subject}
         recording={recordDoseNow.busy}
         onConfirm={handleRecordDose}
+        givenAt={givenAt}
+        onChangeGivenAt={setGivenAt}
+        notices={dose.sheet.visible ? doseNotices() : []}
+      />
+      <ReportSheet
+        visible={reportVisible}
+        form={reportForm}
+        onChange={setReportForm}
+        medications={data.medications}
+        making={makeReport.busy}
+        onCancel={() => setReportVisible(false)}
+        onMake={() => {
+          if (circleId) void makeReport.submit(circleId, reportForm);
+        }}
       />
       <RefillSheet
         {...refill.sheet}
@@ -241,13 +408,38 @@ export function MedicationsTab({ circleId, currentUserRole, inFront = true }: Me
       />
       <DoseHistorySheet
         visible={historyVisible}
+        timeZone={timeZone}
         history={data.history}
         loading={data.historyLoading}
         onClose={() => setHistoryVisible(false)}
         onAmend={amend.open}
+        mayRetract={(entry) => mayRetractDose(entry, currentUserId, currentUserRole)}
+        onRetract={retract.open}
       >
         <AmendDoseSheet {...amend.sheet} saving={amendDoseNow.busy} onSave={handleAmendDose} />
+        <NoteSheet
+          {...retract.sheet}
+          title="This record is wrong"
+          description="The record stays in the history, marked as taken back, and the dose can be recorded again."
+          noteLabel="Reason (required)"
+          placeholder="What was wrong..."
+          confirm={{
+            label: 'Take Back',
+            onPress: handleRetractDose,
+            loading: retractDoseNow.busy,
+            disabled: retract.note.trim().length === 0,
+            fill: 'escalation',
+          }}
+        />
       </DoseHistorySheet>
+      <Toast
+        type="success"
+        visible={undoable !== null}
+        message={undoable?.message ?? ''}
+        durationMs={UNDO_DOSE_MS}
+        action={{ label: 'Undo', accessibilityLabel: 'Undo the record', onPress: undoRecording }}
+        onDismiss={() => setUndoable(null)}
+      />
     </View>
   );
 }

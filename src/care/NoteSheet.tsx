@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 
 import { BodyTextInput } from '@/design/BodyTextInput';
@@ -18,6 +18,8 @@ export interface NoteSheetProps extends NoteDraftSheet {
   placeholder: string;
   /** The button beside "Cancel". */
   confirm: SheetButtonsProps['primary'];
+  /** Drawn between the note and the buttons. */
+  extra?: ReactNode;
 }
 
 /** The settings of a note sheet that its host's draft gives. */
@@ -78,6 +80,7 @@ export function NoteSheet(props: NoteSheetProps) {
         textAlignVertical="top"
         style={styles.note}
       />
+      {props.extra}
       <SheetButtons
         secondary={{ label: 'Cancel', onPress: props.onCancel }}
         primary={props.confirm}

@@ -116,6 +116,8 @@ describe('timeLinesFrom: building the time lines when editing', () => {
       type: 'specific_days',
       days: [5, 1],
       timeLines: ['2026-06-10T12:30:00.000Z'],
+      maxDosesPerDay: '',
+      minHoursBetweenDoses: '',
       supplyCount: '',
       refillAt: '',
     });

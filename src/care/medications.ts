@@ -1,4 +1,6 @@
 import {
+  MAX_DOSES_PER_DAY_LIMIT,
+  MAX_HOURS_BETWEEN_DOSES,
   MAX_SUPPLY_COUNT,
   needsRefill,
   supplyDaysText,
@@ -44,6 +46,9 @@ export interface MedicationForm {
   days: number[];
   /** Local moments, in display order. */
   timeLines: Date[];
+  /** An as-needed medicine's limits as typed: "at most N a day", "at least H hours apart". */
+  maxDosesPerDay: string;
+  minHoursBetweenDoses: string;
   /** "Doses on hand" as typed; empty when nobody keeps count. */
   supplyCount: string;
   /** "Remind me to refill at" as typed; empty for never. */
@@ -59,6 +64,8 @@ export const EMPTY_MEDICATION_FORM: MedicationForm = {
   type: 'daily',
   days: [],
   timeLines: [],
+  maxDosesPerDay: '',
+  minHoursBetweenDoses: '',
   supplyCount: '',
   refillAt: '',
 };
@@ -100,6 +107,39 @@ export function medicationFormFrom(medication: Medication, now: Date): Medicatio
     timeLines: timeLinesFrom(medication.schedule, now),
     supplyCount: countText(medication.supplyCount),
     refillAt: countText(medication.refillAt),
+    maxDosesPerDay: medication.maxDosesPerDay ? String(medication.maxDosesPerDay) : '',
+    minHoursBetweenDoses: medication.minHoursBetweenDoses
+      ? String(medication.minHoursBetweenDoses)
+      : '',
+  };
+}
+
+/** A limit as typed: nothing, a number within its bounds, or a text that is neither. */
+function readLimit(text: string, whole: boolean, most: number): number | null | 'invalid' {
+  const trimmed = text.trim();
+  if (!trimmed) return null;
+  const value = Number(trimmed.replace(',', '.'));
+  if (!Number.isFinite(value) || value <= 0 || value > most) return 'invalid';
+  if (whole && !Number.isInteger(value)) return 'invalid';
+  return value;
+}
+
+export const readMaxDosesPerDay = (text: string) => readLimit(text, true, MAX_DOSES_PER_DAY_LIMIT);
+export const readMinHoursBetweenDoses = (text: string) =>
+  readLimit(text, false, MAX_HOURS_BETWEEN_DOSES);
+
+/** The line under a limit that cannot be read, or null. */
+export function limitProblems(form: MedicationForm): { perDay?: string; apart?: string } {
+  if (form.type !== 'as_needed') return {};
+  return {
+    perDay:
+      readMaxDosesPerDay(form.maxDosesPerDay) === 'invalid'
+        ? `Enter a whole number from 1 to ${MAX_DOSES_PER_DAY_LIMIT}.`
+        : undefined,
+    apart:
+      readMinHoursBetweenDoses(form.minHoursBetweenDoses) === 'invalid'
+        ? `Enter a number of hours up to ${MAX_HOURS_BETWEEN_DOSES}.`
+        : undefined,
   };
 }
 
@@ -145,11 +185,14 @@ export function supplyLine(
  * of doses that are whole numbers (or left empty).
  */
 export function canSaveMedication(form: MedicationForm): boolean {
+  const problems = limitProblems(form);
   return (
     form.name.trim().length > 0 &&
     !(form.type === 'specific_days' && form.days.length === 0) &&
     parseDoseCount(form.supplyCount) !== null &&
-    parseDoseCount(form.refillAt) !== null
+    parseDoseCount(form.refillAt) !== null &&
+    !problems.perDay &&
+    !problems.apart
   );
 }
 
@@ -163,6 +206,20 @@ export function medicationFieldsFrom(form: MedicationForm): MedicationFields {
     schedule: buildMedicationSchedule(form.type, form.timeLines, form.days),
     supplyCount: parseDoseCount(form.supplyCount) ?? undefined,
     refillAt: parseDoseCount(form.refillAt) ?? undefined,
+    ...limitFields(form),
+  };
+}
+
+// Only an as-needed medicine keeps limits; a limit left empty is left out, which clears it.
+function limitFields(
+  form: MedicationForm,
+): Pick<MedicationFields, 'maxDosesPerDay' | 'minHoursBetweenDoses'> {
+  if (form.type !== 'as_needed') return {};
+  const perDay = readMaxDosesPerDay(form.maxDosesPerDay);
+  const apart = readMinHoursBetweenDoses(form.minHoursBetweenDoses);
+  return {
+    maxDosesPerDay: typeof perDay === 'number' ? perDay : undefined,
+    minHoursBetweenDoses: typeof apart === 'number' ? apart : undefined,
   };
 }
 

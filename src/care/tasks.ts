@@ -2,12 +2,12 @@ import { canChangeTask, type CareTaskData, type CircleRole } from '@/contracts';
 import type { MemberEntry } from '@/service/answers';
 import type { TaskFields } from '@/service/requests/tasks';
 
-export type CareTab = 'tasks' | 'meds';
+export type CareTab = 'tasks' | 'meds' | 'appointments';
 
-/** The `tab` route parameter when it names one of the two tabs; anything else is ignored. */
+/** The `tab` route parameter when it names one of the tabs; anything else is ignored. */
 export function careTabFromParam(param: string | string[] | undefined): CareTab | null {
   const value = Array.isArray(param) ? param[0] : param;
-  return value === 'tasks' || value === 'meds' ? value : null;
+  return value === 'tasks' || value === 'meds' || value === 'appointments' ? value : null;
 }
 
 /** Open tasks, then done ones, each group in the order received; cancelled ones are left out. */

@@ -1,5 +1,11 @@
 // Answers in the service's shapes for the care tab's tests.
-import type { CareTaskData, DoseEvent, DueMedication, Medication } from '@/contracts';
+import type {
+  AppointmentData,
+  CareTaskData,
+  DoseEvent,
+  DueMedication,
+  Medication,
+} from '@/contracts';
 import type { DoseHistoryEntry, MemberEntry } from '@/service/answers';
 
 export const CIRCLE_ID = 'c0000000-0000-4000-8000-000000000001';
@@ -104,6 +110,21 @@ export function historyEntry(fields: Partial<DoseHistoryEntry> = {}): DoseHistor
     medicationName: 'Lisinopril',
     medicationDosage: '10mg',
     givenByName: 'Liam Ahern',
+    ...fields,
+  };
+}
+
+export function appointment(id: string, fields: Partial<AppointmentData> = {}): AppointmentData {
+  return {
+    ...ownRecord('a', id),
+    title: `Appointment ${id}`,
+    startsAt: '2026-03-05T10:30:00.000Z',
+    endsAt: null,
+    place: null,
+    notes: null,
+    assigneeId: null,
+    assigneeAnswer: null,
+    updatedAt: CREATED_AT,
     ...fields,
   };
 }

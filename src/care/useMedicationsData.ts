@@ -2,12 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { DueMedication, Medication } from '@/contracts';
 import { now } from '@/platform/clock';
-import type { DoseHistoryEntry } from '@/service/answers';
-import { dueListOffset, localDateString } from '@/service/dates';
 import { logDiagnostic } from '@/platform/log';
+import type { DoseHistoryEntry } from '@/service/answers';
 import { useLiveReloadWhile } from '@/service/live/useLiveReload';
 import { readStoredToken } from '@/service/readStoredToken';
-import { fetchDoseHistory, fetchDueMedications } from '@/service/requests/doses';
+import { fetchCircleDayDoses, fetchDoseHistory } from '@/service/requests/doses';
 import { fetchMedications } from '@/service/requests/medications';
 
 import { keepAnswer, whileFlagged } from './careChange';
@@ -17,10 +16,16 @@ import { keepAnswer, whileFlagged } from './careChange';
  * showing and whenever the circle changes, and the dose history, loaded when asked for. A failed
  * load keeps what was shown before.
  */
-export function useMedicationsData(circleId: string | null, inFront = true) {
+export function useMedicationsData(
+  circleId: string | null,
+  knownTimeZone: string | null = null,
+  inFront = true,
+) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [due, setDue] = useState<DueMedication[]>([]);
+  // The circle's zone, as the due list names it: every time of the view is read on it.
+  const [timeZone, setTimeZone] = useState<string | null>(null);
   const [medications, setMedications] = useState<Medication[]>([]);
   const [history, setHistory] = useState<DoseHistoryEntry[]>([]);
   const [historyLoading, setHistoryLoading] = useState(false);
@@ -28,20 +33,17 @@ export function useMedicationsData(circleId: string | null, inFront = true) {
   // Both lists; what is shown stays until the answers arrive.
   const loadLists = useCallback(async () => {
     if (!circleId) return;
-    const token = await readStoredToken();
-    if (!token) return;
-    // One reading of the clock for both the day and the offset sent with it.
-    const moment = now();
+    if (!(await readStoredToken())) return;
     const [dueAnswer, medicationAnswer] = await Promise.all([
-      fetchDueMedications(circleId, {
-        date: localDateString(moment),
-        tzOffset: dueListOffset(moment),
-      }),
+      fetchCircleDayDoses(circleId, { at: now(), timeZone: knownTimeZone }),
       fetchMedications(circleId),
     ]);
     keepAnswer(
       dueAnswer,
-      (data) => setDue(data.due ?? []),
+      (data) => {
+        setDue(data.due ?? []);
+        setTimeZone(data.timeZone ?? null);
+      },
       'Medications: failed to load the due list',
     );
     keepAnswer(
@@ -49,7 +51,7 @@ export function useMedicationsData(circleId: string | null, inFront = true) {
       (data) => setMedications(data.medications ?? []),
       'Medications: failed to load medications',
     );
-  }, [circleId]);
+  }, [circleId, knownTimeZone]);
 
   const reload = useCallback(async () => {
     if (!circleId) return;
@@ -86,6 +88,7 @@ export function useMedicationsData(circleId: string | null, inFront = true) {
     loading,
     refreshing,
     due,
+    timeZone,
     medications,
     history,
     historyLoading,

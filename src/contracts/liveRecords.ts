@@ -12,6 +12,7 @@ export const LiveTopicEnum = z.enum([
   'doses',
   'members',
   'notifications',
+  'appointments',
 ]);
 export type LiveTopic = z.output<typeof LiveTopicEnum>;
 export const LIVE_TOPICS: readonly LiveTopic[] = LiveTopicEnum.options;

@@ -6,6 +6,8 @@ interface ThemedSwitchProps {
   accessibilityLabel: string;
   value: boolean;
   onValueChange: (value: boolean) => void;
+  /** Shown but not changeable (the setting cannot work here). */
+  disabled?: boolean;
 }
 
 // react-native-web colours the thumb of a switched-on switch with its own teal unless told
@@ -13,13 +15,20 @@ interface ThemedSwitchProps {
 const webThumb = Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {};
 
 /** A switch in the theme's colours: `borderSubtle` track when off, `actionBrand` when on. */
-export function ThemedSwitch({ accessibilityLabel, value, onValueChange }: ThemedSwitchProps) {
+export function ThemedSwitch({
+  accessibilityLabel,
+  value,
+  onValueChange,
+  disabled,
+}: ThemedSwitchProps) {
   const theme = useTheme();
   return (
     <Switch
       accessibilityLabel={accessibilityLabel}
       value={value}
       onValueChange={onValueChange}
+      disabled={disabled}
+      aria-disabled={disabled}
       trackColor={{ false: theme.colors.borderSubtle, true: theme.colors.actionBrand }}
       thumbColor="#FFFFFF"
       {...webThumb}

@@ -22,6 +22,10 @@ export interface ToastProps {
   message: string;
   onDismiss?: () => void;
   type?: ToastType;
+  /** A button in the banner, such as "Undo"; pressing it also dismisses the banner. */
+  action?: { label: string; accessibilityLabel?: string; onPress: () => void };
+  /** How long the banner stays; 4000 ms unless given. */
+  durationMs?: number;
 }
 
 export const TOAST_DURATION_MS = 4000;
@@ -31,8 +35,15 @@ const RESTING_OFFSET_WITHOUT_INSET = 20;
 
 // The banner stays mounted; only its vertical offset shows or hides it. Each shown message gets a
 // full 4000 ms of its own, after which the banner slides away and reports `onDismiss`.
-export function Toast({ visible, message, onDismiss, type = 'error' }: ToastProps) {
-  const { colors } = useTheme();
+export function Toast({
+  visible,
+  message,
+  onDismiss,
+  type = 'error',
+  action,
+  durationMs = TOAST_DURATION_MS,
+}: ToastProps) {
+  const { colors, touchTarget } = useTheme();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -91,9 +102,9 @@ export function Toast({ visible, message, onDismiss, type = 'error' }: ToastProp
       bounciness: 12,
       useNativeDriver: nativeDriver,
     }).start();
-    hideTimer.current = setTimeout(dismiss, TOAST_DURATION_MS);
+    hideTimer.current = setTimeout(dismiss, durationMs);
     return clearHideTimer;
-  }, [visible, message, offset, dismiss, slideOut, clearHideTimer]);
+  }, [visible, message, offset, dismiss, slideOut, clearHideTimer, durationMs]);
 
   const success = type === 'success';
   const foreground = success ? colors.statusPositive : colors.statusError;
@@ -120,6 +131,26 @@ export function Toast({ visible, message, onDismiss, type = 'error' }: ToastProp
           style={styles.glyph}
         />
         <Text style={[styles.message, { color: foreground }]}>{message}</Text>
+        {action ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={action.accessibilityLabel ?? action.label}
+            focusable={!hidden}
+            disabled={hidden}
+            onPress={() => {
+              action.onPress();
+              dismiss();
+            }}
+            hitSlop={8}
+            style={({ pressed }) => [
+              styles.action,
+              { borderColor: foreground, minHeight: touchTarget.min },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.actionLabel, { color: foreground }]}>{action.label}</Text>
+          </Pressable>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close"
@@ -167,4 +198,18 @@ const styles = StyleSheet.create({
     fontWeight: '500',
   },
   close: { padding: spacing[1] },
+  action: {
+    marginLeft: spacing[2],
+    marginRight: spacing[1],
+    paddingHorizontal: spacing[3],
+    justifyContent: 'center',
+    borderRadius: radii.full,
+    borderWidth: 1,
+  },
+  actionLabel: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    fontWeight: '700',
+  },
+  pressed: { opacity: 0.7 },
 });

@@ -16,7 +16,7 @@ import {
   THEME_PREFERENCE_KEY,
 } from '@/service/storedKeys';
 
-import { AOIFE, CIRCLE, dose, ME, NOW, task } from './testFixtures';
+import { AOIFE, CIRCLE, dose, ME, NOW, task, visit } from './testFixtures';
 
 jest.mock('@/platform/fontScale', () => ({ getFontScale: jest.fn(() => 1) }));
 const fontScale = getFontScale as jest.Mock;
@@ -99,6 +99,7 @@ function routes(overrides: FakeRoutes = {}): FakeRoutes {
     'GET /v1/circles/:id/tasks': ok({ tasks: [] }),
     'GET /v1/circles/:id/medications/due': ok({ due: [] }),
     'GET /v1/circles/:id/members': ok(membersAnswer()),
+    'GET /v1/circles/:id/appointments': ok({ appointments: [] }),
     'GET /v1/notifications/unread-count': ok({ unreadCount: 0 }),
     'GET /v1/notifications': ok({ notifications: [] }),
     'PATCH /v1/auth/me/preferences': { status: 204 },
@@ -173,7 +174,10 @@ describe('family dashboard', () => {
     expect(screen.getByText('Due Today')).toBeOnTheScreen();
     expect(screen.getByText('3 open')).toBeOnTheScreen();
     expect(screen.getByLabelText('4 items due')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Task: Walk. Overdue 9:00 AM' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Task: Walk. Overdue since yesterday 9:00 AM' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Overdue since yesterday 9:00 AM')).toBeOnTheScreen();
     expect(screen.getByText('Given by you')).toHaveStyle({ textDecorationLine: undefined });
     expect(screen.getByText('Aspirin 100 mg')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(screen.getByText('Due: 8:00 PM')).toBeOnTheScreen();
@@ -181,7 +185,7 @@ describe('family dashboard', () => {
     // Yesterday's task comes first and the undated task closes the list.
     const rows = screen.getAllByRole('button', { name: /^(Task|Medication):/ });
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-      'Task: Walk. Overdue 9:00 AM',
+      'Task: Walk. Overdue since yesterday 9:00 AM',
       'Medication: Aspirin 100 mg. Given by you. Recorded at 8:00 AM',
       'Medication: Statin 100 mg. Due: 8:00 PM',
       'Task: Tidy. Due',
@@ -191,7 +195,7 @@ describe('family dashboard', () => {
     expectOnScreen('You Dropped off the shopping', 'System Added Aspirin');
   });
 
-  it('sends the profile and circle list first, then the four circle requests together', async () => {
+  it('sends the profile and circle list first, then the circle requests together', async () => {
     renderHome({
       'GET /v1/auth/me': { ...ok({ user: { ...USER, careCircleId: null } }), delayMs: 100 },
       'GET /v1/circles/:id/activity': { ...ok({ events: [] }), delayMs: 100 },
@@ -213,7 +217,45 @@ describe('family dashboard', () => {
       `/v1/circles/${CIRCLE}/tasks?status=open&limit=10`,
       `/v1/circles/${CIRCLE}/medications/due?date=2026-03-10&tzOffset=0`,
       `/v1/circles/${CIRCLE}/members`,
+      `/v1/circles/${CIRCLE}/appointments`,
     ]);
+  });
+
+  it("lists today's and tomorrow's coming appointments in time order with the day's items", async () => {
+    renderHome({
+      'GET /v1/circles/:id/tasks': ok({ tasks: [task('Tidy', null)] }),
+      'GET /v1/circles/:id/medications/due': ok({
+        due: [dose('Statin', '2026-03-10T20:00:00.000Z')],
+      }),
+      'GET /v1/circles/:id/appointments': ok({
+        appointments: [
+          visit('Physio', '2026-03-10T15:00:00.000Z', { place: 'Main Street' }),
+          visit('Over already', '2026-03-10T09:00:00.000Z'),
+          visit('Cardiology check-up', '2026-03-11T10:30:00.000Z'),
+          visit('Next week', '2026-03-17T10:30:00.000Z'),
+        ],
+      }),
+    });
+    await settle();
+    const rows = screen.getAllByRole('button', { name: /^(Task|Medication|Appointment):/ });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Appointment: Physio. Today, 3:00 PM · Main Street',
+      'Medication: Statin 100 mg. Due: 8:00 PM',
+      'Task: Tidy. Due',
+      'Appointment: Cardiology check-up. Tomorrow, 10:30 AM',
+    ]);
+    // Appointments are never overdue and are not counted as open.
+    expect(screen.getByText('2 open')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /overdue items/ })).toBeNull();
+  });
+
+  it('shows the day without appointments when they cannot be loaded', async () => {
+    renderHome({
+      'GET /v1/circles/:id/tasks': ok({ tasks: [task('Tidy', null)] }),
+      'GET /v1/circles/:id/appointments': { networkError: 'offline' },
+    });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Task: Tidy. Due' })).toBeOnTheScreen();
   });
 
   it('on a 401 for the profile deletes the token and opens sign-in', async () => {

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import Ionicons from '@/design/Ionicons';
 import { Text } from '@/design/Text';
 import { TEXT_GAP } from '@/design/textGap';
 import { useTheme } from '@/design/ThemeProvider';
@@ -8,6 +9,7 @@ import { round } from '@/design/round';
 
 import { SectionCard, SectionEmpty } from './SectionCard';
 import {
+  appointmentRowText,
   medicationRowText,
   openItemCount,
   taskRowText,
@@ -80,7 +82,7 @@ export function DueSection({
         <View style={styles.rows}>
           {items.map((item) => (
             <DueRow
-              key={`${item.type}-${item.type === 'task' ? item.data.id : `${item.data.medication.id}-${item.data.scheduledFor}`}`}
+              key={`${item.type}-${item.type === 'med' ? `${item.data.medication.id}-${item.data.scheduledFor}` : item.data.id}`}
               item={item}
               userId={userId}
               memberNames={memberNames}
@@ -110,7 +112,9 @@ function DueRow({ item, userId, memberNames, now, onPress }: DueRowProps) {
   const text =
     item.type === 'task'
       ? taskLine(taskRowText(item.data, now))
-      : medicationRowText(item.data, item.time, now, userId, memberNames);
+      : item.type === 'appointment'
+        ? appointmentLine(item.data, now)
+        : medicationRowText(item.data, item.time, now, userId, memberNames, item.timeZone);
   return (
     <Pressable
       accessibilityRole="button"
@@ -122,7 +126,16 @@ function DueRow({ item, userId, memberNames, now, onPress }: DueRowProps) {
         pressed && styles.pressed,
       ]}
     >
-      <Mark mark={text.mark} size={typeScale.displaySm} />
+      {item.type === 'appointment' ? (
+        <Ionicons
+          name="calendar-outline"
+          size={typeScale.displaySm}
+          color={colors.actionBrand}
+          accessible={false}
+        />
+      ) : (
+        <Mark mark={text.mark} size={typeScale.displaySm} />
+      )}
       <View style={styles.rowTexts}>
         <Text
           family="body"
@@ -170,6 +183,22 @@ function taskLine(text: TaskRowText): Omit<MedicationRowText, 'line'> & {
     mark: 'none',
     struck: false,
     line: text.due ? { tone: text.due.overdue ? 'overdue' : 'due', text: text.due.text } : null,
+    lowSupply: null,
+    accessibilityLabel: text.accessibilityLabel,
+  };
+}
+
+/** An appointment's row: its title, and the day, time and place under it. */
+function appointmentLine(
+  appointment: Parameters<typeof appointmentRowText>[0],
+  now: Date,
+): ReturnType<typeof taskLine> {
+  const text = appointmentRowText(appointment, now);
+  return {
+    title: text.title,
+    mark: 'none',
+    struck: false,
+    line: { tone: 'due', text: text.line },
     lowSupply: null,
     accessibilityLabel: text.accessibilityLabel,
   };

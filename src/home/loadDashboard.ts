@@ -2,14 +2,15 @@ import { canInviteAs, type ActivityEventData } from '@/contracts';
 import { now as clockNow } from '@/platform/clock';
 import type { CaredForPersonEntry, MeUser, MembersAnswer } from '@/service/answers';
 import { readStoredCircleId, resolveDashboardCircle } from '@/service/activeCircle';
-import { dueListOffset, localDateString } from '@/service/dates';
+import { claimCircleTimeZone } from '@/service/claimCircleTimeZone';
 import { fetchActivity } from '@/service/requests/activity';
+import { fetchAppointments } from '@/service/requests/appointments';
 import { fetchCircles, fetchMembers } from '@/service/requests/circles';
-import { fetchDueMedications } from '@/service/requests/doses';
+import { fetchCircleDayDoses } from '@/service/requests/doses';
 import { fetchProfileFor } from '@/service/profileHandOver';
 import { fetchTasks } from '@/service/requests/tasks';
 
-import { gatherTodayItems, type TodayItem } from './todayItems';
+import { appointmentItems, gatherTodayItems, withAppointments, type TodayItem } from './todayItems';
 
 /** What one circle-level wave brought; a part left undefined keeps what the screen showed. */
 export interface CircleAnswers {
@@ -34,7 +35,11 @@ export async function loadProfile(token: string): Promise<{
   const mePromise = fetchProfileFor('dashboard', token);
   const circleList = fetchCircles();
   const me = await mePromise;
-  if (me.ok) return { profile: { kind: 'user', user: me.data.user }, circleList };
+  if (me.ok) {
+    // A coordinator's device gives a circle without a time zone its own.
+    claimCircleTimeZone(me.data.user);
+    return { profile: { kind: 'user', user: me.data.user }, circleList };
+  }
   // The list is not needed any more; its answer is of no interest.
   circleList.catch(() => undefined);
   return {
@@ -62,18 +67,19 @@ function membersPart(members: MembersAnswer, userId: string): CircleAnswers['mem
 
 /**
  * The second wave: the circle's latest activity, open tasks, the day's doses and the members,
- * all four together. When any of them got no usable answer, none is applied (null); otherwise
+ * all four together, with the appointments beside them (whose failure only leaves them out). When any of them got no usable answer, none is applied (null); otherwise
  * each refused answer is left out and its part of the screen keeps what it showed.
  */
 export async function loadCircleAnswers(
   circleId: string,
   userId: string,
 ): Promise<CircleAnswers | null> {
-  const [activity, tasks, due, members] = await Promise.all([
+  const [activity, tasks, due, members, appointments] = await Promise.all([
     fetchActivity(circleId, { limit: 10 }),
     fetchTasks(circleId, { status: 'open', limit: 10 }),
-    fetchDueMedications(circleId, { date: localDateString(), tzOffset: dueListOffset() }),
+    fetchCircleDayDoses(circleId),
     fetchMembers(circleId),
+    fetchAppointments(circleId),
   ]);
   if ([activity, tasks, due, members].some((result) => !result.ok && result.kind !== 'refused')) {
     return null;
@@ -85,7 +91,12 @@ export async function loadCircleAnswers(
   }
   if (activity.ok) answers.events = activity.data.events ?? [];
   if (tasks.ok && due.ok) {
-    answers.todayItems = gatherTodayItems(tasks.data.tasks, due.data.due, clockNow());
+    const at = clockNow();
+    // The appointments join the list when they came; without them the day's list still shows.
+    answers.todayItems = withAppointments(
+      gatherTodayItems(tasks.data.tasks, due.data.due, at, due.data.timeZone ?? null),
+      appointments.ok ? appointmentItems(appointments.data.appointments, at) : [],
+    );
   }
   return answers;
 }

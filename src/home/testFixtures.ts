@@ -1,4 +1,4 @@
-import type { CareTaskData, DueMedication } from '@/contracts';
+import type { AppointmentData, CareTaskData, DueMedication } from '@/contracts';
 
 // Tests run with TZ=UTC: local times read as written. The clock stands at noon on 10 March 2026.
 export const NOW = new Date('2026-03-10T12:00:00.000Z');
@@ -59,5 +59,23 @@ export function dose(
           createdAt: scheduledFor,
         }
       : null,
+  };
+}
+
+/** An appointment of the circle, made by the user. */
+export function visit(
+  title: string,
+  startsAt: string,
+  fields: Partial<AppointmentData> = {},
+): AppointmentData {
+  return {
+    id: nextId('c'),
+    circleId: CIRCLE,
+    title,
+    startsAt,
+    createdBy: ME,
+    createdAt: '2026-03-01T00:00:00.000Z',
+    updatedAt: '2026-03-01T00:00:00.000Z',
+    ...fields,
   };
 }

@@ -7,10 +7,12 @@ import {
   taskRowText,
   type TodayItem,
 } from './todayItems';
+import * as clock from '@/platform/clock';
+
 import { AOIFE, dose, ME, NOW, task } from './testFixtures';
 
 const titles = (items: TodayItem[]) =>
-  items.map((item) => (item.type === 'task' ? item.data.title : item.data.medication.name));
+  items.map((item) => (item.type === 'med' ? item.data.medication.name : item.data.title));
 
 describe("gathering today's items", () => {
   it("takes yesterday's task, leaves tomorrow out, sorts by time and puts an undated task last", () => {
@@ -35,6 +37,13 @@ describe("gathering today's items", () => {
       'Undated',
       'Last minute',
     ]);
+  });
+
+  it("keeps the whole of a zoned circle's day, even past the viewer's midnight", () => {
+    // The circle's 20:00 dose falls after the end of this device's day.
+    const late = dose('Aspirin', '2026-03-11T01:00:00.000Z');
+    expect(titles(gatherTodayItems([], [late], NOW))).toEqual([]);
+    expect(titles(gatherTodayItems([], [late], NOW, 'America/New_York'))).toEqual(['Aspirin']);
   });
 
   it('keeps the gathered order for equal times: tasks first, then doses, each as served', () => {
@@ -95,10 +104,28 @@ describe('overdue and open', () => {
 describe('due rows', () => {
   it.each([
     [
-      'an overdue task from yesterday, shown without the date',
+      'an overdue task from yesterday, which says so',
       task('Walk', '2026-03-09T09:00:00.000Z'),
-      { overdue: true, text: 'Overdue: 9:00 AM' },
-      'Task: Walk. Overdue 9:00 AM',
+      { overdue: true, text: 'Overdue since yesterday 9:00 AM' },
+      'Task: Walk. Overdue since yesterday 9:00 AM',
+    ],
+    [
+      'an overdue task from earlier in the week, by its weekday',
+      task('Walk', '2026-03-06T09:00:00.000Z'),
+      { overdue: true, text: 'Overdue since Fri 9:00 AM' },
+      'Task: Walk. Overdue since Fri 9:00 AM',
+    ],
+    [
+      'an overdue task from more than a week ago, by its date',
+      task('Walk', '2026-02-27T09:00:00.000Z'),
+      { overdue: true, text: 'Overdue since 2/27 9:00 AM' },
+      'Task: Walk. Overdue since 2/27 9:00 AM',
+    ],
+    [
+      'a task overdue from earlier today, by its time alone',
+      task('Walk', '2026-03-10T07:00:00.000Z'),
+      { overdue: true, text: 'Overdue: 7:00 AM' },
+      'Task: Walk. Overdue 7:00 AM',
     ],
     [
       'a task due later today',
@@ -149,6 +176,24 @@ describe('due rows', () => {
       lowSupply: null,
       accessibilityLabel: `Medication: Aspirin. ${text}`,
     });
+  });
+
+  it("reads a dose on the circle's clock, with the viewer's time beside it where they differ", () => {
+    const entry = dose('Aspirin', '2026-03-10T13:00:00.000Z', undefined, null);
+    const at = new Date(entry.scheduledFor);
+    const spy = jest.spyOn(clock, 'deviceTimeZone').mockReturnValue('Asia/Kolkata');
+    try {
+      expect(medicationRowText(entry, at, NOW, ME, names, 'America/New_York').line).toEqual({
+        tone: 'due',
+        text: 'Due: 9:00 AM · 6:30 PM your time',
+      });
+      spy.mockReturnValue('America/New_York');
+      expect(medicationRowText(entry, at, NOW, ME, names, 'America/New_York').line.text).toBe(
+        'Due: 9:00 AM',
+      );
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('names a low supply on the row and in its label, and only when low', () => {

@@ -1,9 +1,25 @@
-import { needsRefill, type CareTaskData, type DueMedication } from '@/contracts';
+import {
+  needsRefill,
+  type AppointmentData,
+  type CareTaskData,
+  type DueMedication,
+} from '@/contracts';
+import { circleTimeWithViewer } from '@/service/circleTime';
 
-/** One entry of the day's list: an open task or a scheduled dose, ordered by `time`. */
+/**
+ * One entry of the day's list: an open task, a scheduled dose or an appointment of today or
+ * tomorrow, ordered by `time`.
+ */
 export type TodayItem =
   | { type: 'task'; data: CareTaskData; time: Date }
-  | { type: 'med'; data: DueMedication; time: Date };
+  | {
+      type: 'med';
+      data: DueMedication;
+      time: Date;
+      /** The circle's zone, whose clock the dose's time is read on; null for the device's. */
+      timeZone: string | null;
+    }
+  | { type: 'appointment'; data: AppointmentData; time: Date };
 
 function endOfDay(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999);
@@ -11,13 +27,16 @@ function endOfDay(now: Date): Date {
 
 /**
  * The day's list: tasks due by the end of today (earlier days too), tasks without a due date at
- * the end of today, and doses scheduled by the end of today, earliest first. The sort is stable,
- * so equal times keep the order gathered: tasks before doses, each in the service's order.
+ * the end of today, and the doses of the circle's day, earliest first. The doses of a circle
+ * with a zone are its whole day on its clock, even where that runs past the viewer's midnight;
+ * without one, those scheduled by the end of the device's day. The sort is stable, so equal
+ * times keep the order gathered: tasks before doses, each in the service's order.
  */
 export function gatherTodayItems(
   tasks: readonly CareTaskData[],
   due: readonly DueMedication[],
   now: Date,
+  timeZone: string | null = null,
 ): TodayItem[] {
   const end = endOfDay(now);
   const items: TodayItem[] = [];
@@ -27,9 +46,34 @@ export function gatherTodayItems(
   }
   for (const entry of due) {
     const time = new Date(entry.scheduledFor);
-    if (time.getTime() <= end.getTime()) items.push({ type: 'med', data: entry, time });
+    if (timeZone || time.getTime() <= end.getTime()) {
+      items.push({ type: 'med', data: entry, time, timeZone });
+    }
   }
   return items.sort((a, b) => a.time.getTime() - b.time.getTime());
+}
+
+/**
+ * The appointments of today and tomorrow that are not over yet (one without an end is over once
+ * it starts), as items for the day's list.
+ */
+export function appointmentItems(appointments: readonly AppointmentData[], now: Date): TodayItem[] {
+  const endOfTomorrow = endOfDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
+  const items: TodayItem[] = [];
+  for (const appointment of appointments) {
+    const time = new Date(appointment.startsAt);
+    const over = appointment.endsAt ? new Date(appointment.endsAt) : time;
+    if (Number.isNaN(time.getTime()) || over.getTime() <= now.getTime()) continue;
+    if (time.getTime() <= endOfTomorrow.getTime()) {
+      items.push({ type: 'appointment', data: appointment, time });
+    }
+  }
+  return items;
+}
+
+/** Today's list with the coming appointments merged in, by time (stable for equal times). */
+export function withAppointments(items: readonly TodayItem[], appointments: readonly TodayItem[]) {
+  return [...items, ...appointments].sort((a, b) => a.time.getTime() - b.time.getTime());
 }
 
 function isRecorded(entry: DueMedication): boolean {
@@ -39,6 +83,7 @@ function isRecorded(entry: DueMedication): boolean {
 
 /** A task is overdue once its due moment has passed (never without one); a dose while unrecorded. */
 export function isOverdue(item: TodayItem, now: Date): boolean {
+  if (item.type === 'appointment') return false;
   if (item.type === 'task') {
     return !!item.data.dueDate && new Date(item.data.dueDate).getTime() < now.getTime();
   }
@@ -47,7 +92,9 @@ export function isOverdue(item: TodayItem, now: Date): boolean {
 
 /** Tasks and doses with no record yet: the "open" badge of the due section. */
 export function openItemCount(items: readonly TodayItem[]): number {
-  return items.filter((item) => item.type === 'task' || !item.data.doseEvent).length;
+  return items.filter(
+    (item) => item.type === 'task' || (item.type === 'med' && !item.data.doseEvent),
+  ).length;
 }
 
 export interface OverdueBanner {
@@ -84,14 +131,39 @@ export interface TaskRowText {
   accessibilityLabel: string;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whole local calendar days from `earlier` to `later` (0 on the same day). */
+function calendarDaysBetween(earlier: Date, later: Date): number {
+  const start = new Date(earlier.getFullYear(), earlier.getMonth(), earlier.getDate());
+  const end = new Date(later.getFullYear(), later.getMonth(), later.getDate());
+  return Math.round((end.getTime() - start.getTime()) / DAY_MS);
+}
+
+/**
+ * The day of a moment before today, as the home tab names it: "yesterday", the weekday within
+ * the last week ("Fri"), else the short date; null for a moment today.
+ */
+export function earlierDayName(moment: Date, now: Date): string | null {
+  const days = calendarDaysBetween(moment, now);
+  if (days <= 0) return null;
+  if (days === 1) return 'yesterday';
+  if (days < 7) return moment.toLocaleDateString(undefined, { weekday: 'short' });
+  return moment.toLocaleDateString(undefined, { month: 'numeric', day: 'numeric' });
+}
+
 export function taskRowText(task: CareTaskData, now: Date): TaskRowText {
-  const overdue = !!task.dueDate && new Date(task.dueDate).getTime() < now.getTime();
-  const time = task.dueDate ? formatItemTime(new Date(task.dueDate)) : '';
-  const state = overdue ? 'Overdue' : 'Due';
+  const due = task.dueDate ? new Date(task.dueDate) : null;
+  const overdue = !!due && due.getTime() < now.getTime();
+  const time = due ? formatItemTime(due) : '';
+  // An item overdue from an earlier day says the day, so it never reads as later today.
+  const day = due && overdue ? earlierDayName(due, now) : null;
+  const text = day ? `Overdue since ${day} ${time}` : `${overdue ? 'Overdue:' : 'Due'} ${time}`;
+  const spoken = day ? `Overdue since ${day} ${time}` : `${overdue ? 'Overdue' : 'Due'} ${time}`;
   return {
     title: task.title,
-    due: task.dueDate ? { overdue, text: `${overdue ? 'Overdue:' : 'Due'} ${time}` } : null,
-    accessibilityLabel: `Task: ${task.title}. ${state} ${time}`.trimEnd(),
+    due: due ? { overdue, text } : null,
+    accessibilityLabel: `Task: ${task.title}. ${spoken}`.trimEnd(),
   };
 }
 
@@ -124,11 +196,13 @@ export function medicationRowText(
   now: Date,
   userId: string | undefined,
   memberNames: ReadonlyMap<string, string>,
+  timeZone: string | null = null,
 ): MedicationRowText {
   const { medication, doseEvent } = entry;
   const title = medication.dosage ? `${medication.name} ${medication.dosage}` : medication.name;
   const status = doseEvent?.status;
-  const clock = formatItemTime(time);
+  // On the circle's clock, with the viewer's own time beside it where the two differ.
+  const clock = circleTimeWithViewer(time, timeZone);
   const { lowSupply, spoken } = lowSupplyOf(medication);
   if (doseEvent && (status === 'given' || status === 'skipped')) {
     const recorder =
@@ -155,5 +229,24 @@ export function medicationRowText(
       : { tone: 'due', text: `Due: ${clock}` },
     lowSupply,
     accessibilityLabel: `Medication: ${title}. ${overdue ? 'Overdue' : 'Due'}: ${clock}${spoken}`,
+  };
+}
+
+/** "Today, 10:30 AM" or "Tomorrow, 10:30 AM", with the place after it when there is one. */
+export function appointmentRowText(
+  appointment: AppointmentData,
+  now: Date,
+): { title: string; line: string; accessibilityLabel: string } {
+  const start = new Date(appointment.startsAt);
+  const today =
+    start.getFullYear() === now.getFullYear() &&
+    start.getMonth() === now.getMonth() &&
+    start.getDate() === now.getDate();
+  const when = `${today ? 'Today' : 'Tomorrow'}, ${formatItemTime(start)}`;
+  const line = appointment.place ? `${when} · ${appointment.place}` : when;
+  return {
+    title: appointment.title,
+    line,
+    accessibilityLabel: `Appointment: ${appointment.title}. ${line}`,
   };
 }

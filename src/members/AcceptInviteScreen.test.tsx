@@ -56,6 +56,18 @@ const refused: FakeRoutes = {
 };
 
 describe('AcceptInviteScreen', () => {
+  it('opened from a shared link, starts with its code filled in and joins with it', async () => {
+    renderAccept(
+      { 'POST /v1/invitations/accept': { status: 200, body: {} } },
+      '/accept-invite?code=7PJ-M2F',
+    );
+    await flush();
+    expect(screen.getByLabelText(CODE)).toHaveDisplayValue('7PJM2F');
+    fireEvent.press(screen.getByRole('button', { name: 'Join' }));
+    await flush();
+    expect(network.callsTo('POST', '/v1/invitations/accept')[0].body).toEqual({ token: '7PJM2F' });
+  });
+
   it('enables "Join" from the first character and sends the code in capitals as typed', async () => {
     renderAccept({ 'POST /v1/invitations/accept': { status: 200, body: {} } });
     await flush();

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -24,7 +24,12 @@ export function AcceptInviteScreen() {
   const router = useRouter();
   const startOver = useStartOver();
   const theme = useTheme();
-  const [code, setCode] = useState('');
+  // A shared invitation link carries its code: the field starts filled in.
+  const params = useLocalSearchParams<{ code?: string | string[] }>();
+  const [code, setCode] = useState(() => {
+    const given = Array.isArray(params.code) ? params.code[0] : params.code;
+    return given ? codeFromInput(given, INVITATION_CODE_LENGTH) : '';
+  });
   const [errorText, setErrorText] = useState('');
   const [successText, setSuccessText] = useState('');
   // After joining the screen only waits for its move; accepting the used code again would fail.

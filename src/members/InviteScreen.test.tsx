@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Stack, useRouter } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Pressable } from 'react-native';
+import { Pressable, Share } from 'react-native';
 
 import { Text } from '@/design/Text';
 import InviteRoute from '@/screens/invite';
@@ -148,6 +148,35 @@ describe('InviteScreen', () => {
     await flush(100);
     expect(view.getPathname()).toBe('/members');
     expect(screen.getByText('Members list')).toBeOnTheScreen();
+  });
+
+  it('after a success with a code to pass on, stays and offers "Share invitation"', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const withShare: FakeRoutes = {
+      'POST /v1/circles/:circleId/invitations': {
+        status: 201,
+        body: {
+          invitation: {},
+          share: { code: 'K7PM2F', link: 'https://velto.example/accept-invite?code=K7PM2F' },
+        },
+      },
+    };
+    const view = await openFromMembers(withShare);
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'chidi@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
+    await flush();
+    await flush(3000);
+    expect(view.getPathname()).toBe('/invite');
+    fireEvent.press(screen.getByRole('button', { name: 'Share invitation' }));
+    await flush();
+    expect(share).toHaveBeenCalledWith({
+      message:
+        "You're invited to join our care circle on Velto. Open https://velto.example/accept-invite?code=K7PM2F or enter the invitation code K7PM2F.",
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await flush();
+    expect(view.getPathname()).toBe('/members');
+    share.mockRestore();
   });
 
   it('sends the invitation once: a press during the wait to return does nothing', async () => {

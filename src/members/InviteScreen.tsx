@@ -11,13 +11,34 @@ import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, layout, radii, spacing, typeScale } from '@/design/tokens';
+import { shareText } from '@/platform/shareText';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
+import { isRecord } from '@/service/readAnswer';
 import { failureMessage } from '@/service/failureMessage';
 import { formatRole } from '@/service/format';
 import { sendInvitation } from '@/service/requests/invitations';
 import { useSubmit } from '@/service/useSubmit';
 
 export const RETURN_AFTER_INVITE_MS = 2000;
+
+/** The code and link a sent invitation answers with, for the inviter to pass on. */
+interface InvitationShare {
+  code: string;
+  link: string;
+}
+
+function shareOf(answer: unknown): InvitationShare | null {
+  if (!isRecord(answer) || !isRecord(answer.share)) return null;
+  const { code, link } = answer.share;
+  return typeof code === 'string' && code && typeof link === 'string' && link
+    ? { code, link }
+    : null;
+}
+
+/** What "Share invitation" passes on. */
+export function invitationMessage(share: InvitationShare): string {
+  return `You're invited to join our care circle on Velto. Open ${share.link} or enter the invitation code ${share.code}.`;
+}
 
 // Co-coordinators are named on the members screen, so that role is not offered here.
 const INVITABLE_ROLES: readonly CircleRole[] = [
@@ -45,6 +66,8 @@ export function InviteScreen() {
   // Once an invitation went out the screen is only waiting to leave; a second press would send
   // the same invitation again.
   const [sent, setSent] = useState(false);
+  // The code and link of the invitation sent, while the screen offers to pass them on.
+  const [share, setShare] = useState<InvitationShare | null>(null);
 
   // The return after a success belongs to this screen: leaving earlier cancels it.
   const returnLater = usePendingTimeout();
@@ -76,8 +99,18 @@ export function InviteScreen() {
     }
     setSent(true);
     setSuccessText('Invitation sent successfully');
-    returnLater.schedule(leave, RETURN_AFTER_INVITE_MS);
+    // With a link to pass on the screen stays until the inviter is done with it.
+    const passOn = shareOf(result.data);
+    if (passOn) setShare(passOn);
+    else returnLater.schedule(leave, RETURN_AFTER_INVITE_MS);
   });
+
+  const handleShare = async () => {
+    if (!share) return;
+    const outcome = await shareText(invitationMessage(share));
+    if (outcome === 'copied') setSuccessText('Invitation link copied.');
+    else if (outcome === 'failed') setErrorText(`The code is ${share.code}.`);
+  };
 
   const labelStyle = [styles.label, { color: theme.colors.textPrimary }];
 
@@ -157,14 +190,30 @@ export function InviteScreen() {
           onChangeText={setRelationship}
         />
 
-        <Button
-          label="Send Invitation"
-          loading={loading}
-          disabled={sent}
-          onPress={() => void handleInvite()}
-          style={[styles.send, { backgroundColor: theme.colors.actionPrimary }]}
-        />
-        <Button label="Cancel" variant="secondary" onPress={leave} />
+        {share ? (
+          <>
+            <Text style={[styles.shareNote, { color: theme.colors.textSecondary }]}>
+              {`The invitation is on its way. You can also pass the code ${share.code} on yourself.`}
+            </Text>
+            <Button
+              label="Share invitation"
+              onPress={() => void handleShare()}
+              style={[styles.send, { backgroundColor: theme.colors.actionPrimary }]}
+            />
+            <Button label="Done" variant="secondary" onPress={leave} />
+          </>
+        ) : (
+          <>
+            <Button
+              label="Send Invitation"
+              loading={loading}
+              disabled={sent}
+              onPress={() => void handleInvite()}
+              style={[styles.send, { backgroundColor: theme.colors.actionPrimary }]}
+            />
+            <Button label="Cancel" variant="secondary" onPress={leave} />
+          </>
+        )}
       </ScrollView>
 
       <MessageToasts
@@ -194,6 +243,11 @@ const styles = StyleSheet.create({
     marginBottom: spacing[2],
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
+  shareNote: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.body,
+    marginTop: spacing[5],
+  },
   // A fixed size: elder mode leaves this form as it is.
   chip: {
     minHeight: 44,

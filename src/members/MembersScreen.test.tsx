@@ -195,7 +195,11 @@ const screenTests = setUpScreenTests({
 });
 let network: FakeFetch;
 
-async function renderMembers(routes: FakeRoutes, initialUrl = '/circle') {
+async function renderMembers(
+  routes: FakeRoutes,
+  initialUrl = '/circle',
+  displayMode: 'family' | 'elder' = 'family',
+) {
   network = screenTests.install(routes);
   renderRouter(
     {
@@ -207,7 +211,10 @@ async function renderMembers(routes: FakeRoutes, initialUrl = '/circle') {
       '(app)/index': named('Home tab screen'),
       '(app)/circle': CircleRoute,
     },
-    { initialUrl, wrapper: Providers },
+    {
+      initialUrl,
+      wrapper: ({ children }) => <Providers displayMode={displayMode}>{children}</Providers>,
+    },
   );
   await flush();
 }
@@ -222,6 +229,28 @@ function pressButton(name: string) {
 function answerDialog(title: string, button: string) {
   fireEvent.press(within(screen.getByLabelText(title)).getByRole('button', { name: button }));
 }
+
+describe('MembersScreen in elder mode', () => {
+  it('opens with the family in large type, each with a way to call or write to them', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderMembers(circleRoutes('cared_for_person'), '/circle', 'elder');
+    expect(screen.getByRole('header', { name: 'Your Family' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('link', { name: 'Call Liam' }));
+    expect(openURL).toHaveBeenLastCalledWith('tel:+353871234567');
+    fireEvent.press(screen.getByRole('link', { name: 'Email Aoife' }));
+    expect(openURL).toHaveBeenLastCalledWith('mailto:aoife@example.com');
+    // The viewer is not listed; the screen's usual sections follow.
+    expect(screen.queryByRole('link', { name: /Maeve$/ })).toBeNull();
+    expect(screen.getByText('Your Details')).toBeOnTheScreen();
+    openURL.mockRestore();
+  });
+
+  it('shows no such list in family mode', async () => {
+    await renderMembers(circleRoutes());
+    expect(screen.queryByRole('header', { name: 'Your Family' })).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Call Liam' })).toBeNull();
+  });
+});
 
 describe('MembersScreen: what it shows', () => {
   it('shows the person cared for, the user, the other members and every invitation', async () => {

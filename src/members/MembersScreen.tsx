@@ -24,6 +24,7 @@ import {
 } from '@/service/requests/invitations';
 import { useSubmit } from '@/service/useSubmit';
 
+import { ElderCallList } from './ElderCallList';
 import { InvitationCard } from './InvitationCard';
 import { JoinPanel } from './JoinPanel';
 import { MemberCard } from './MemberCard';
@@ -272,6 +273,7 @@ export function MembersScreen() {
           <Spinner label="Loading members" style={styles.spinner} />
         ) : (
           <>
+            {theme.mode === 'elder' ? <ElderCallList members={otherMembers} /> : null}
             {caredForPerson ? (
               <>
                 <SectionTitle title="Cared-For Person" />

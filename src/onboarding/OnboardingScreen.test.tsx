@@ -6,6 +6,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { Text } from '@/design/Text';
 import { dropOnboardingDraft } from '@/onboarding/onboardingDraft';
+import * as clock from '@/platform/clock';
 import OnboardingRoute from '@/screens/onboarding';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { NO_ANSWER_TEXT } from '@/service/request';
@@ -245,6 +246,11 @@ describe('creating a circle', () => {
     ...NAME_FREE,
     'POST /v1/circles': { status: 201, body: { circle: { id: 'c1' } } },
   };
+  // The circle takes the creating device's zone.
+  beforeEach(() => {
+    jest.spyOn(clock, 'deviceTimeZone').mockReturnValue('Africa/Lagos');
+  });
+  afterEach(() => jest.restoreAllMocks());
 
   it('sends a circle for "Myself" with only the family name and language', async () => {
     renderOnboarding(created);
@@ -263,6 +269,7 @@ describe('creating a circle', () => {
       preferredLanguage: 'en',
       isSelf: true,
       familyUsername: "O'Brien-Okafor 2",
+      timeZone: 'Africa/Lagos',
     });
     expect(screen.getByText('Your care circle is ready 💛')).toBeOnTheScreen();
     expect(screen.getByText('Care, together.')).toBeOnTheScreen();
@@ -285,7 +292,18 @@ describe('creating a circle', () => {
       preferredLanguage: 'en',
       isSelf: false,
       familyUsername: 'Okafor Family',
+      timeZone: 'Africa/Lagos',
     });
+  });
+
+  it('leaves the time zone out when the device names none', async () => {
+    jest.spyOn(clock, 'deviceTimeZone').mockReturnValue(null);
+    renderOnboarding(created);
+    await openCreateDetails();
+    fireEvent.press(screen.getByRole('radio', { name: 'Myself' }));
+    type(FAMILY_NAME, 'Okafor Family');
+    await press('Create your care circle');
+    expect(circleCalls()[0].body).not.toHaveProperty('timeZone');
   });
 
   const NAME = 'Name of the person being cared for';
@@ -360,6 +378,7 @@ describe('creating a circle', () => {
       preferredLanguage: 'en',
       isSelf: true,
       familyUsername: 'Okafor Family',
+      timeZone: 'Africa/Lagos',
     });
   });
 

@@ -1,3 +1,6 @@
+import { isKnownTimeZone } from '@/contracts';
+import { deviceTimeZone } from '@/platform/clock';
+
 export type CircleFor = 'loved_one' | 'self';
 
 export interface LovedOneFields {
@@ -25,11 +28,14 @@ export interface CircleRequestBody {
   familyUsername: string;
   caredForEmail?: string;
   caredForPhone?: string;
+  timeZone?: string;
 }
 
 // Fields are sent as typed (no trimming), and only those the chosen path shows: a circle for
 // "Myself" carries none of the loved one's fields, even those typed before switching; empty
-// optional fields are left out.
+// optional fields are left out. The circle takes this device's time zone, since its creator is
+// usually with the person cared for (a coordinator can change it later); a zone the device
+// cannot name is left out.
 export function buildCircleRequest(
   circleFor: CircleFor | null,
   lovedOne: LovedOneFields,
@@ -41,6 +47,8 @@ export function buildCircleRequest(
     isSelf,
     familyUsername: familyName,
   };
+  const zone = deviceTimeZone();
+  if (zone && isKnownTimeZone(zone)) body.timeZone = zone;
   if (isSelf) return body;
   body.caredForName = lovedOne.name;
   body.relationship = lovedOne.relationship;

@@ -66,6 +66,7 @@ function renderPanel(routes: FakeRoutes, displayMode: DisplayMode = 'family') {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/index': Host,
       '(app)/updates': () => <Text>The updates feed</Text>,
+      '(app)/care': () => <Text>The care tab</Text>,
     },
     {
       initialUrl: '/',
@@ -231,6 +232,17 @@ describe('NotificationsPanel', () => {
     expect(onMarkRead).toHaveBeenCalledTimes(1);
     expect(screen.getByText('The updates feed')).toBeOnTheScreen();
     expect(screen.queryByText('Mark all read')).toBeNull();
+  });
+
+  it('pressing the notice of a task given to the member opens the care tab', async () => {
+    const assigned = notification('n3', 'assigned you "Pick up the prescription"', {
+      metadata: { isRead: true, notice: 'task_assigned', taskId: 't1' },
+    });
+    renderPanel({ 'GET /v1/notifications': { status: 200, body: { notifications: [assigned] } } });
+    await openPanel();
+    fireEvent.press(screen.getByText('assigned you "Pick up the prescription"'));
+    await act(async () => {});
+    expect(screen.getByText('The care tab')).toBeOnTheScreen();
   });
 
   it('pressing a read entry sends nothing and calls nothing, but still opens the feed', async () => {

@@ -113,7 +113,9 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
       if (!isNotificationRead(notification)) void markRead(notification.id);
       void unwind().then(() => {
         onClose();
-        router.push('/(app)/updates');
+        // A task given to the member opens their tasks; everything else is in the feed.
+        const task = notification.metadata?.notice === 'task_assigned';
+        router.push(task ? '/(app)/care' : '/(app)/updates');
       });
     },
     [markRead, onClose, router, unwind],

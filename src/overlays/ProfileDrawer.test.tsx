@@ -1,7 +1,8 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import * as Clipboard from 'expo-clipboard';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
@@ -18,6 +19,9 @@ import { SIGNED_IN_USER } from '@/test/signedInUser';
 import { ProfileDrawer } from './ProfileDrawer';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const setStringAsync = jest.mocked(Clipboard.setStringAsync);
 
 const deleteItemAsync = jest.mocked(SecureStore.deleteItemAsync);
 const launchImageLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -30,6 +34,14 @@ const USER = {
   circleRole: 'care_coordinator',
 };
 
+const CIRCLE_RECORD = {
+  id: CIRCLE_ID,
+  name: null,
+  familyUsername: 'The Okafors',
+  createdBy: null,
+  status: 'active',
+  createdAt: '2026-01-01T00:00:00.000Z',
+};
 const me = (user: Record<string, unknown> = {}): FakeAnswer => ({
   status: 200,
   body: { user: { ...USER, ...user } },
@@ -220,6 +232,66 @@ describe('ProfileDrawer: the circle section', () => {
       expect(screen.getByText('@The Okafors')).toBeOnTheScreen();
     },
   );
+});
+
+describe("ProfileDrawer: the circle's time zone", () => {
+  const zoned = { circleTimeZone: 'Europe/Dublin', circleCaredForName: 'Rose Ahern' };
+  const changeZone = () => fake.callsTo('PATCH', `/v1/circles/${CIRCLE_ID}`);
+
+  it.each([
+    ['a care coordinator', 'care_coordinator', true],
+    ['a co-coordinator', 'co_coordinator', true],
+    ['a family member', 'family_member', false],
+  ])(
+    'shows whose time it is to %s, and the way to change it only to coordinators',
+    async (_l, role, changes) => {
+      renderDrawer({ 'GET /v1/auth/me': me({ ...zoned, circleRole: role }) });
+      await openDrawer();
+      expect(screen.getByText("Time zone: Europe/Dublin (Rose's time)")).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Change time zone' }) !== null).toBe(changes);
+    },
+  );
+
+  it('is searched by place, saved, and shown as the circle now stands', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': me(zoned),
+      'PATCH /v1/circles/:id': {
+        status: 200,
+        body: { circle: { ...CIRCLE_RECORD, timeZone: 'America/New_York' } },
+      },
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Change time zone' }));
+    fireEvent.changeText(screen.getByLabelText('Search time zones'), 'new york');
+    expect(screen.queryByRole('button', { name: 'Use time zone Europe/Dublin' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Use time zone America/New_York' }));
+    await settle();
+    expect(changeZone().map((call) => call.body)).toEqual([{ timeZone: 'America/New_York' }]);
+    expect(screen.getByText("Time zone: America/New_York (Rose's time)")).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Search time zones')).toBeNull();
+  });
+
+  it('keeps the search open with the refusal, and Cancel leaves the zone as it was', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': me({ circleTimeZone: null }),
+      'PATCH /v1/circles/:id': refusal(
+        403,
+        'circle.forbidden',
+        'Your role in this circle does not allow that.',
+      ),
+    });
+    await openDrawer();
+    expect(screen.getByText('Time zone: not set')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Change time zone' }));
+    fireEvent.changeText(screen.getByLabelText('Search time zones'), 'kolkata');
+    fireEvent.press(
+      screen.getByRole('button', { name: /^Use time zone Asia\/(Kolkata|Calcutta)$/ }),
+    );
+    await settle();
+    expect(screen.getByText('Your role in this circle does not allow that.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel changing time zone' }));
+    expect(screen.getByText('Time zone: not set')).toBeOnTheScreen();
+  });
 });
 
 describe('ProfileDrawer: the family-name editor', () => {
@@ -489,6 +561,47 @@ describe('ProfileDrawer: the photo', () => {
   });
 });
 
+describe('ProfileDrawer: removing the photo', () => {
+  const withPhoto = () => me({ avatarUrl: '/v1/avatars/AAAAAAAAAAAAAAAAAAAAAA?v=abc' });
+  const pressInDialog = (title: string, name: string) =>
+    fireEvent.press(within(screen.getByLabelText(title)).getByRole('button', { name }));
+
+  it('asks first, then removes it and shows the empty picture', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': withPhoto(),
+      'DELETE /v1/auth/me/avatar': { status: 204 },
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Photo' }));
+    expect(screen.getByText('Remove your profile photo?')).toBeOnTheScreen();
+    pressInDialog('Remove Photo', 'Cancel');
+    await settle();
+    expect(fake.callsTo('DELETE', '/v1/auth/me/avatar')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Change Photo' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Photo' }));
+    pressInDialog('Remove Photo', 'Remove');
+    await settle();
+    expect(fake.callsTo('DELETE', '/v1/auth/me/avatar')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Add Photo' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Remove Photo' })).toBeNull();
+  });
+
+  it('is offered only while there is a photo, and keeps it when the service refuses', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': withPhoto(),
+      'DELETE /v1/auth/me/avatar': refusal(503, 'service.unavailable', 'Away'),
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Photo' }));
+    pressInDialog('Remove Photo', 'Remove');
+    await settle();
+    expect(screen.getByRole('button', { name: 'Change Photo' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Remove Photo' })).toBeOnTheScreen();
+    expect(screen.queryByText('Away')).toBeNull();
+  });
+});
+
 describe('ProfileDrawer: leaving', () => {
   it('"Change Password" sends a code to the address and opens the reset form with it', async () => {
     renderDrawer({
@@ -556,5 +669,62 @@ describe('ProfileDrawer: leaving', () => {
     expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
     expect(screen.getByText('Sign-in screen sign-in')).toBeOnTheScreen();
     expect(screen.queryByText('Down')).toBeNull();
+  });
+});
+
+describe('ProfileDrawer: calendar link', () => {
+  const LINK = 'https://velto.example/v1/calendar/AAAABBBBCCCCDDDDEEEEFFFFGGGGHHHHIIIIJJJJKKK.ics';
+  const NEW_LINK =
+    'https://velto.example/v1/calendar/ZZZZBBBBCCCCDDDDEEEEFFFFGGGGHHHHIIIIJJJJKKK.ics';
+  const linkPath = `/v1/circles/${CIRCLE_ID}/calendar-link`;
+
+  beforeEach(() => setStringAsync.mockClear());
+
+  it('asks for the link on the first copy only, shows it and copies it', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': me(),
+      'GET /v1/circles/:id/calendar-link': { status: 200, body: { url: LINK } },
+    });
+    await openDrawer();
+    expect(screen.getByRole('header', { name: 'Calendar link' })).toBeOnTheScreen();
+    expect(fake.callsTo('GET', linkPath)).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Copy link' }));
+    await settle();
+    expect(screen.getByText(LINK)).toBeOnTheScreen();
+    expect(setStringAsync).toHaveBeenLastCalledWith(LINK);
+    expect(screen.getByText('Link copied')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy link' }));
+    await settle();
+    expect(fake.callsTo('GET', linkPath)).toHaveLength(1);
+    expect(setStringAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('resets the link only after asking, and copies the new one', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': me(),
+      'POST /v1/circles/:id/calendar-link/reset': { status: 200, body: { url: NEW_LINK } },
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Reset link' }));
+    const dialog = screen.getByLabelText('Reset Calendar Link');
+    expect(fake.callsTo('POST', `${linkPath}/reset`)).toHaveLength(0);
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Reset link' }));
+    await settle();
+    expect(fake.callsTo('POST', `${linkPath}/reset`)).toHaveLength(1);
+    expect(screen.getByText(NEW_LINK)).toBeOnTheScreen();
+    expect(setStringAsync).toHaveBeenLastCalledWith(NEW_LINK);
+    expect(screen.getByText('New link copied. The old one no longer works.')).toBeOnTheScreen();
+  });
+
+  it('says so when the link cannot be had', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': me(),
+      'GET /v1/circles/:id/calendar-link': refusal(500, 'server.error', 'Something broke'),
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy link' }));
+    await settle();
+    expect(screen.getByText('Something broke')).toBeOnTheScreen();
+    expect(setStringAsync).not.toHaveBeenCalled();
   });
 });

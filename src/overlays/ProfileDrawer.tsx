@@ -22,6 +22,7 @@ import { useTheme } from '@/design/ThemeProvider';
 import { colors, layout, radii, spacing } from '@/design/tokens';
 import { pickSquarePhotoBase64 } from '@/platform/imagePicker';
 import { showAlert } from '@/platform/alert';
+import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';
 import { useBackSteps } from '@/platform/useBackSteps';
 import { useThemePreference, type DisplayMode } from '@/preferences/ThemePreferenceContext';
@@ -29,6 +30,7 @@ import {
   fetchMe,
   forgotPassword,
   updatePreferences,
+  removeAvatar,
   uploadAvatar,
 } from '@/service/requests/account';
 import { endSession } from '@/service/endSession';
@@ -36,8 +38,11 @@ import { readStoredToken } from '@/service/readStoredToken';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
 import { ProfileDrawerAppearance } from './ProfileDrawerAppearance';
+import { ProfileDrawerCalendarSection } from './ProfileDrawerCalendarSection';
 import { ProfileDrawerCircleSection } from './ProfileDrawerCircleSection';
+import { ProfileDrawerMissedDoseDelay } from './ProfileDrawerMissedDoseDelay';
 import { ProfileDrawerProfileCard } from './ProfileDrawerProfileCard';
+import { ProfileDrawerPushLines } from './ProfileDrawerPushLines';
 import { ProfileDrawerSectionTitle } from './ProfileDrawerSectionTitle';
 import { ProfileDrawerSwitchLine } from './ProfileDrawerSwitchLine';
 import {
@@ -47,6 +52,7 @@ import {
   type DrawerUser,
 } from './profileDrawerUser';
 import { useProfileDrawerFamilyName } from './useProfileDrawerFamilyName';
+import { usePushSettings } from './usePushSettings';
 
 const logo = require('../../assets/logo.png');
 
@@ -72,8 +78,8 @@ function drawerPanelWidth(): number {
 }
 
 /**
- * The account panel that slides in from the right: profile card, appearance, e-mail
- * notifications, the circle's family name and sign-out. Its state outlives closing, so a
+ * The account panel that slides in from the right: profile card, appearance, e-mail and push
+ * notifications, the circle's family name and missed-dose delay, and sign-out. Its state outlives closing, so a
  * reopening shows the last content at once while it reloads.
  */
 export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
@@ -97,6 +103,10 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     setSummary((current) => (current ? { ...current, familyUsername } : current));
   }, []);
   const editor = useProfileDrawerFamilyName(summary, onFamilyNameSaved);
+  const onTimeZoneSaved = useCallback((timeZone: string) => {
+    setSummary((current) => (current ? { ...current, timeZone } : current));
+  }, []);
+  const push = usePushSettings(user, setUser, isOpen);
   // Back in the browser closes the open drawer instead of leaving the screen.
   const { unwind } = useBackSteps('drawer', isOpen ? 1 : 0, onClose);
 
@@ -164,6 +174,19 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     } else {
       logDiagnostic('Failed to upload avatar', result.message);
     }
+  }, []);
+
+  const removePhoto = useCallback(() => {
+    confirmDestructive('Remove Photo', 'Remove your profile photo?', 'Remove', () => {
+      void (async () => {
+        const result = await removeAvatar();
+        if (result.ok) {
+          setUser((current) => (current ? { ...current, avatarUrl: null } : current));
+        } else {
+          logDiagnostic('Failed to remove avatar', result.message);
+        }
+      })();
+    });
   }, []);
 
   const toggleEmailNotifications = useCallback(async (value: boolean) => {
@@ -295,6 +318,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                   <ProfileDrawerProfileCard
                     user={user}
                     onPickImage={pickImage}
+                    onRemovePhoto={removePhoto}
                     onChangePassword={() => void changePassword()}
                   />
                 )}
@@ -312,10 +336,21 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                   value={emailNotificationsOn(user)}
                   onValueChange={toggleEmailNotifications}
                 />
+                <ProfileDrawerPushLines push={push} />
                 {summary ? (
                   <>
                     <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
-                    <ProfileDrawerCircleSection summary={summary} editor={editor} />
+                    <ProfileDrawerCircleSection
+                      summary={summary}
+                      editor={editor}
+                      onTimeZoneSaved={onTimeZoneSaved}
+                    />
+                    <ProfileDrawerMissedDoseDelay
+                      summary={summary}
+                      minutes={user?.circleMissedDoseAfterMinutes}
+                    />
+                    <View style={[styles.rule, { backgroundColor: theme.colors.borderSubtle }]} />
+                    <ProfileDrawerCalendarSection circleId={summary.circleId} />
                   </>
                 ) : null}
                 <Button

@@ -9,15 +9,21 @@ import { formatRole } from '@/service/format';
 
 import { ProfileDrawerFamilyNameEditor } from './ProfileDrawerFamilyNameEditor';
 import { ProfileDrawerSectionTitle } from './ProfileDrawerSectionTitle';
+import { ProfileDrawerTimeZone } from './ProfileDrawerTimeZone';
 import type { CircleSummary } from './profileDrawerUser';
 import type { FamilyNameEditing } from './useProfileDrawerFamilyName';
 
 interface ProfileDrawerCircleSectionProps {
   summary: CircleSummary;
   editor: FamilyNameEditing;
+  onTimeZoneSaved: (timeZone: string) => void;
 }
 
-export function ProfileDrawerCircleSection({ summary, editor }: ProfileDrawerCircleSectionProps) {
+export function ProfileDrawerCircleSection({
+  summary,
+  editor,
+  onTimeZoneSaved,
+}: ProfileDrawerCircleSectionProps) {
   const theme = useTheme();
   const isCoordinator = summary.role === 'care_coordinator';
   return (
@@ -63,6 +69,7 @@ export function ProfileDrawerCircleSection({ summary, editor }: ProfileDrawerCir
           {formatRole(summary.role)}
         </Text>
       </View>
+      <ProfileDrawerTimeZone summary={summary} onSaved={onTimeZoneSaved} />
     </View>
   );
 }

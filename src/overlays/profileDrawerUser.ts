@@ -8,16 +8,25 @@ export interface DrawerUser {
   email?: string | null;
   avatarUrl?: string | null;
   emailNotificationsEnabled?: boolean;
+  pushNotificationsEnabled?: boolean;
+  doseRemindersEnabled?: boolean;
+  /** The delay the circle chose for missed-dose alerts, in minutes. */
+  circleMissedDoseAfterMinutes?: number | null;
   displayMode?: DisplayMode;
   careCircleId?: string | null;
   familyUsername?: string | null;
   circleRole?: string | null;
+  circleTimeZone?: string | null;
+  circleCaredForName?: string | null;
 }
 
 export interface CircleSummary {
   circleId: string;
   familyUsername: string;
   role: string;
+  /** The zone the circle's schedules run on; null until one is set. */
+  timeZone: string | null;
+  caredForName: string | null;
 }
 
 /** The name on the profile card. */
@@ -33,6 +42,8 @@ export function circleSummaryOf(user: DrawerUser): CircleSummary | null {
     circleId: user.careCircleId,
     familyUsername: user.familyUsername,
     role: user.circleRole || 'family_member',
+    timeZone: user.circleTimeZone ?? null,
+    caredForName: user.circleCaredForName ?? null,
   };
 }
 

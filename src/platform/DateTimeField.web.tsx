@@ -15,8 +15,9 @@ export type { DateTimeFieldProps, DateTimeMode } from './dateTimeParts';
 /**
  * The browser's own date or time field, shown while this is rendered. It takes the focus; a tap
  * or click opens the browser's picker. Typing changes only the field; the choice is reported
- * on Enter or when the field loses the focus, so a half-typed year never counts. Escape, or
- * leaving the field without a complete value, reports a dismissal.
+ * on Enter or when the field loses the focus, so a half-typed year never counts; the value it
+ * started with counts as a choice too. Escape, or leaving the field without a complete value,
+ * reports a dismissal.
  */
 export function DateTimeField(props: DateTimeFieldProps) {
   const { mode, value, onChange, onDismiss, accessibilityLabel } = props;
@@ -40,8 +41,10 @@ export function DateTimeField(props: DateTimeFieldProps) {
   const commit = () => {
     // The field keeps its own text; React never writes it back while the person types.
     const text = input.current?.value ?? initial;
+    // A complete value counts even when it is the one the field started with: picking today
+    // for a date that started on today is still a choice.
     const picked = parseFieldValue(mode, value, text);
-    if (picked && text !== initial) settle(() => onChange(picked));
+    if (picked) settle(() => onChange(picked));
     else settle(onDismiss);
   };
 

@@ -10,6 +10,7 @@ import { AlertHost } from '@/platform/AlertHost';
 import { useRouteTitle } from '@/platform/useRouteTitle';
 import { useSwallowPressesOnChange } from '@/platform/useSwallowPressesOnChange';
 import { hideBootSplash } from '@/platform/bootSplash';
+import { registerServiceWorker } from '@/platform/pushDevice';
 import { ThemePreferenceProvider, useThemePreference } from '@/preferences/ThemePreferenceContext';
 import { useColorSchemeFromPreference } from '@/preferences/useColorSchemeFromPreference';
 import { loadPreferences, type StoredPreferences } from '@/startup/loadPreferences';
@@ -24,6 +25,8 @@ export default function RootLayout() {
 
   useEffect(() => {
     loadPreferences().then(setPreferences);
+    // The web app's worker: pushed notifications, and the shell kept for a fast start.
+    registerServiceWorker();
   }, []);
 
   const ready = fontsSettled && preferences !== null;

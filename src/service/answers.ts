@@ -114,13 +114,19 @@ export const SavedTaskRecord = z.union([
 export const MedicationListAnswerRecord = z.object({ medications: z.array(MedicationSchema) });
 export type MedicationListAnswer = z.output<typeof MedicationListAnswerRecord>;
 
-export const DueMedicationsAnswerRecord = z.object({ due: z.array(DueMedicationSchema) });
+export const DueMedicationsAnswerRecord = z.object({
+  due: z.array(DueMedicationSchema),
+  /** The circle's zone, on whose clock the moments were reckoned; null for a circle without. */
+  timeZone: z.string().nullish(),
+});
 export type DueMedicationsAnswer = z.output<typeof DueMedicationsAnswerRecord>;
 
 export const DoseHistoryEntryRecord = DoseEventSchema.extend({
   medicationName: z.string(),
   medicationDosage: z.string().nullable().optional(),
   givenByName: z.string().nullable().optional(),
+  givenByFirstName: z.string().nullable().optional(),
+  retractedByName: z.string().nullable().optional(),
 });
 export type DoseHistoryEntry = z.output<typeof DoseHistoryEntryRecord>;
 

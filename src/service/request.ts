@@ -3,6 +3,7 @@ import { logDiagnostic } from '@/platform/log';
 import type { z } from 'zod';
 
 import { getToken } from './authToken';
+import { circleIdOfPath, reportCircleGone } from './circleGone';
 import { getApiUrl } from './config';
 import { readWith } from './readAnswer';
 
@@ -69,6 +70,8 @@ export interface RequestOptions<T> {
    * Without a reader, `data` is the parsed JSON body, or null when there is none.
    */
   read?: (body: unknown) => T | undefined;
+  /** A successful answer is a file: `data` holds its bytes (a failure still reads the envelope). */
+  file?: boolean;
   /** The message for a failed answer when a status calls for words of its own. */
   failureMessage?: (failure: {
     status: number;
@@ -221,14 +224,21 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
 
   const exchange = async () => {
     const response = await fetch(`${getApiUrl()}${options.path}`, init);
+    if (options.file && response.ok) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, parsed: NO_BODY as ParsedBody, bytes };
+    }
     const text = await response.text();
-    return { status: response.status, parsed: parseJson(text) };
+    return { status: response.status, parsed: parseJson(text), bytes: undefined };
   };
 
   let status: number;
   let parsed: ParsedBody;
+  let bytes: Uint8Array | undefined;
   try {
-    ({ status, parsed } = await (timeout ? Promise.race([exchange(), timeout]) : exchange()));
+    ({ status, parsed, bytes } = await (timeout
+      ? Promise.race([exchange(), timeout])
+      : exchange()));
   } catch (error) {
     if (error instanceof RequestTimeout || controller?.signal.aborted) {
       return {
@@ -246,6 +256,7 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
   const body = parsed === NO_BODY ? undefined : parsed;
 
   if (status >= 200 && status <= 299) {
+    if (bytes) return { ok: true, status, data: bytes as T };
     if (!options.read) return { ok: true, status, data: (body ?? null) as T };
     const data = body === undefined ? undefined : options.read(body);
     if (data === undefined) {
@@ -274,6 +285,10 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
   const code = envelopeCode(body);
   if (code !== undefined) failure.code = code;
   if (body !== undefined) failure.body = body;
+  if (status === 404 && code === 'circle.not_found') {
+    const circleId = circleIdOfPath(options.path);
+    if (circleId) reportCircleGone(circleId);
+  }
   return failure;
 }
 

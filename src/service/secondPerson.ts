@@ -13,8 +13,8 @@ import type { ActivityEventType } from '@/contracts';
  *   text. The name is matched as plain text in any letter case (never read as a pattern), need not
  *   end at a word boundary, and a blank before "to"/"for" and the name is any run of white space.
  * - `rewordEventBody(event, viewer, rules)`: the body a screen shows, by one of two rule sets:
- *   - 'feed' (the updates feed): only task_completed, medication_given and medication_added
- *     bodies are reworded, and only for the person cared for;
+ *   - 'feed' (the updates feed): only the system-style bodies (below) are reworded, and only
+ *     for the person cared for;
  *   - 'dashboard' (the family dashboard's activity list): every body is reworded for the person
  *     cared for, and for every viewer a check-in body's leading "Checked in" reads "checked in".
  */
@@ -26,6 +26,7 @@ export const SYSTEM_STYLE_EVENT_TYPES: readonly ActivityEventType[] = [
   'task_completed',
   'medication_given',
   'medication_added',
+  'appointment_added',
 ];
 
 export function isSystemStyleEvent(type: string): boolean {

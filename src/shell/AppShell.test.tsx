@@ -1,16 +1,20 @@
 import { router } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Text } from '@/design/Text';
 
 import { DISPLAY_MODE_KEY } from '@/preferences/ThemePreferenceContext';
 import { AUTH_TOKEN_KEY } from '@/service/authToken';
 import { deviceStore } from '@/test/deviceStore';
-import { refusal, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import { fetchCircles } from '@/service/requests/circles';
+import { fetchTasks } from '@/service/requests/tasks';
+import { refusal, type FakeAnswer, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { Providers, TEST_INSETS } from '@/test/render';
 import { setUpScreenTests } from '@/test/screenSetup';
 import { SIGNED_IN_USER } from '@/test/signedInUser';
-import { tabShellRoutes } from '@/test/tabShellRoutes';
+import { named, tabShellRoutes } from '@/test/tabShellRoutes';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -277,5 +281,70 @@ describe('AppLayout', () => {
       'POST /v1/auth/logout',
     ]);
     expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('a member no longer in the circle', () => {
+  const CIRCLE = 'c0000000-0000-4000-8000-0000000000aa';
+
+  function LoadsTasks() {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => {
+          void (async () => {
+            await fetchCircles();
+            await fetchTasks(CIRCLE);
+          })();
+        }}
+      >
+        <Text>Load the tasks</Text>
+      </Pressable>
+    );
+  }
+
+  function renderRemoved(tasksAnswer: FakeAnswer) {
+    fake = screenTests.install({
+      'GET /v1/notifications/unread-count': { status: 200, body: { unreadCount: 0 } },
+      'GET /v1/auth/me': { status: 200, body: { user: USER } },
+      'GET /v1/circles': {
+        status: 200,
+        body: { circles: [{ id: CIRCLE, familyUsername: 'Ahern Family', role: 'family_member' }] },
+      },
+      'GET /v1/circles/:id/tasks': tasksAnswer,
+    });
+    return renderRouter(
+      tabShellRoutes({ '(app)/index': LoadsTasks, onboarding: named('OnboardingScreen') }),
+      { initialUrl: '/', wrapper: ({ children }) => <Providers>{children}</Providers> },
+    );
+  }
+
+  it('is told so by name, instead of empty tabs, with the ways on', async () => {
+    const view = renderRemoved(refusal(404, 'circle.not_found', 'Care circle not found.'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Load the tasks' }));
+    await settle();
+    await settle();
+    expect(
+      screen.getByRole('header', {
+        name: "You're no longer a member of the Ahern Family circle.",
+      }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Load the tasks' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Join with a code' }));
+    await settle();
+    expect(view.getPathname()).toBe('/onboarding');
+    expect(view.getSearchParams()).toEqual({ hasPendingInvite: '1' });
+  });
+
+  it('is not told so for another refusal', async () => {
+    renderRemoved(
+      refusal(403, 'circle.forbidden', 'Your role in this circle does not allow that.'),
+    );
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Load the tasks' }));
+    await settle();
+    expect(screen.queryByTestId('removed-from-circle')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Load the tasks' })).toBeOnTheScreen();
   });
 });

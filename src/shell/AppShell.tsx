@@ -10,6 +10,7 @@ import { NotificationsPanel } from '@/overlays/NotificationsPanel';
 import { ProfileDrawer } from '@/overlays/ProfileDrawer';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
+import { useCircleGone } from '@/service/circleGone';
 import { useLiveReload } from '@/service/live/useLiveReload';
 import { sendDisplayMode } from '@/service/sendDisplayMode';
 import { useUnreadCount } from '@/service/useUnreadCount';
@@ -17,8 +18,10 @@ import { useUnreadCount } from '@/service/useUnreadCount';
 import { ElderModeSwitch } from './ElderModeSwitch';
 import { NotificationsBell } from './NotificationsBell';
 import { ProfileButton } from './ProfileButton';
+import { RemovedFromCircle } from './RemovedFromCircle';
 import { SHELL_TABS, UNREAD_POLL_INTERVAL_MS, shellSizes } from './shellTabs';
 import { useHeaderAvatar } from './useHeaderAvatar';
+import { useNotificationRoutes } from './useNotificationRoutes';
 
 /**
  * The frame of the signed-in area: four icon-only tabs under a shared header, with the
@@ -40,6 +43,9 @@ export function AppShell() {
   const { avatarUrl, refreshAvatar } = useHeaderAvatar();
   usePollWhileFocused(refreshUnreadCount, UNREAD_POLL_INTERVAL_MS);
   useLiveReload(null, ['notifications'], refreshUnreadCount);
+  useNotificationRoutes();
+  // Removed from the circle, or the circle is gone: said plainly instead of empty tabs.
+  const gone = useCircleGone();
 
   const toggleElderMode = useCallback(
     (on: boolean) => {
@@ -70,6 +76,8 @@ export function AppShell() {
     ),
     [isElder, toggleElderMode, unreadCount, openPanel, avatarUrl, openDrawer],
   );
+
+  if (gone) return <RemovedFromCircle familyName={gone.familyName} />;
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.bgApp }]}>

@@ -56,6 +56,7 @@ interface MinimalResponse {
   headers: { get(name: string): string | null };
   text(): Promise<string>;
   json(): Promise<unknown>;
+  arrayBuffer(): Promise<ArrayBuffer>;
 }
 
 const NOT_FOUND: FakeAnswer = {
@@ -137,6 +138,7 @@ function responseFor(answer: { status?: number; body?: unknown; text?: string })
     },
     text: async () => text,
     json: async () => JSON.parse(text) as unknown,
+    arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
   };
 }
 

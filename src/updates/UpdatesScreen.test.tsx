@@ -360,9 +360,16 @@ describe('UpdatesScreen: event cards', () => {
       feedOf([
         event(1, { type: 'task_completed', authorId: VIEWER, body: 'completed Walk' }),
         event(2, { type: 'update', authorId: null, author: '', body: 'A note from nobody' }),
+        event(3, {
+          type: 'appointment_added',
+          body: 'added an appointment: Cardiology check-up, Thu 14 Jan 10:30 AM',
+        }),
       ]),
     );
     expect(screen.getByText('You completed Walk')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Liam Ahern added an appointment: Cardiology check-up, Thu 14 Jan 10:30 AM'),
+    ).toBeOnTheScreen();
     expect(cardOf('A note from nobody').getByText('System')).toBeOnTheScreen();
   });
 

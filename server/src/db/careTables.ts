@@ -72,6 +72,11 @@ export interface MedicationsTable {
   instructions: string | null;
   /** JSON text of the schedule: type, times, daysOfWeek?, startDate?. */
   schedule: string;
+  /**
+   * JSON object: each clock time of the schedule and the moment it joined the schedule; null
+   * for medications older than this record, whose times all count from `updated_at`.
+   */
+  time_starts: string | null;
   /** Doses on hand; null when nobody keeps count. */
   supply_count?: number | null;
   /** The count at which the coordinators are told to refill; null for never. */

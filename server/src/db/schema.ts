@@ -26,6 +26,12 @@ export interface UsersTable {
   dose_reminders_enabled: Generated<number>;
   /** Null until the user chooses a mode. */
   display_mode: DisplayModeValue | null;
+  /** Written into the links that turn notification mail off; turning it back on raises it. */
+  unsubscribe_version: Generated<number>;
+  /** Sign-ins with a wrong password since the last good one or the last password reset. */
+  failed_sign_ins: Generated<number>;
+  /** When too many failed sign-ins in a row stopped sign-in until a password reset. */
+  sign_in_locked_at: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }

@@ -14,6 +14,7 @@ import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
  *   occurrence. This is the rule Temporal calls "compatible".
  * - `localTimeOnClock(clock, instant)`: the local date, "HH:mm" time and weekday of a moment.
  * - `todayOnClock(clock, now)`: the circle's current local date.
+ * - `timeLabelOnClock(clock, instant)`: "8:00 AM", the moment's time for people to read.
  * - `addLocalDays("2026-12-31", 1)`: calendar arithmetic on local dates, no zone involved.
  *
  * Local dates are "YYYY-MM-DD" and local times "HH:mm" (24-hour), as schedules store them.
@@ -103,6 +104,12 @@ export function localTimeOnClock(clock: CircleClock, instant: Date | string): Lo
     time: local.toFormat('HH:mm'),
     weekday: local.weekday % 7,
   };
+}
+
+/** "8:00 AM": the moment's local time as the service words it in the feed and in mail. */
+export function timeLabelOnClock(clock: CircleClock, instant: Date | string): string {
+  const ms = typeof instant === 'string' ? Date.parse(instant) : instant.getTime();
+  return DateTime.fromMillis(ms, { zone: clock.zone }).setLocale('en-US').toFormat('h:mm a');
 }
 
 /** The circle's current local date, "YYYY-MM-DD". */

@@ -16,6 +16,18 @@ export function medicationGivenBody(
   return name ? `gave ${medicationName} to ${name}` : `gave ${medicationName}`;
 }
 
+/** "skipped Aspirin 75mg (8:00 AM): asleep", the time on the circle's clock. */
+export function medicationSkippedBody(
+  medication: { name: string; dosage: string | null },
+  timeLabel: string,
+  reason: string | null,
+): string {
+  const dosage = medication.dosage?.trim();
+  const what = `skipped ${medication.name}${dosage ? ` ${dosage}` : ''} (${timeLabel})`;
+  const why = reason?.trim();
+  return why ? `${what}: ${why}` : what;
+}
+
 export function medicationAddedBody(medicationName: string): string {
   return `added ${medicationName}`;
 }
@@ -42,4 +54,35 @@ export function refillSoonBody(
 /** "added an appointment: Cardiology check-up, Tue 14 Jan 10:30 AM" (on the circle's clock). */
 export function appointmentAddedBody(title: string, when: string): string {
   return `added an appointment: ${title}, ${when}`;
+}
+
+/** A notice to the member a task was given to: "assigned you "Pick up the prescription"". */
+export function taskAssignedBody(title: string): string {
+  return `assigned you "${title}"`;
+}
+
+const POST_NAMES: Record<string, string> = { update: 'update', check_in: 'check-in' };
+const REPLY_EXCERPT = 80;
+
+/** A notice to a post's author: "replied to your update: "Lovely news!"". */
+export function replyNoticeBody(postType: string, reply: string): string {
+  const text = reply.trim().replace(/\s+/g, ' ');
+  const excerpt = text.length > REPLY_EXCERPT ? `${text.slice(0, REPLY_EXCERPT - 1)}…` : text;
+  return `replied to your ${POST_NAMES[postType] ?? 'post'}: "${excerpt}"`;
+}
+
+const REACTION_GLYPHS: Record<string, string> = {
+  heart: '❤️',
+  pray: '🙏',
+  smile: '😊',
+  sad: '😢',
+  strength: '💪',
+};
+
+/** A notice to a post's author: "reacted ❤️ to your check-in". */
+export function reactionNoticeBody(postType: string, emoji: string): string {
+  return `reacted ${REACTION_GLYPHS[emoji] ?? ''} to your ${POST_NAMES[postType] ?? 'post'}`.replace(
+    '  ',
+    ' ',
+  );
 }

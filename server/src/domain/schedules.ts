@@ -1,6 +1,9 @@
+import { clockOfOffset, instantOnClock, localTimeOnClock, type CircleClock } from './circleClock';
+
 // Turns a medication schedule into the moments its doses are due on one local calendar day.
-// Times in a schedule are local clock times; `tzOffsetMinutes` is UTC minus local time
-// (like Date#getTimezoneOffset), so local 08:00 at tzOffset -60 is 07:00 UTC.
+// Times in a schedule are clock times on the circle's clock (its time zone, or for a circle
+// without one the fixed offset a device sent: UTC minus local time, like
+// Date#getTimezoneOffset, so local 08:00 at tzOffset -60 is 07:00 UTC).
 
 export type ScheduleType = 'daily' | 'specific_days' | 'as_needed';
 
@@ -70,34 +73,63 @@ export function weekdayOf(date: LocalDate): number {
   return new Date(Date.UTC(date.year, date.month - 1, date.day)).getUTCDay();
 }
 
+/** One dose of a day: the schedule's clock time and the moment it names on the circle's clock. */
+export interface ScheduledDose {
+  /** "HH:MM" as the schedule holds it */
+  time: string;
+  /** ISO timestamp with milliseconds */
+  scheduledFor: string;
+}
+
+/** A clock, or the fixed offset (UTC minus local, in minutes) of a circle without a zone. */
+export type ClockOrOffset = CircleClock | number;
+
+function clockOf(clock: ClockOrOffset): CircleClock {
+  return typeof clock === 'number' ? clockOfOffset(clock) : clock;
+}
+
 /**
- * The UTC moments (ISO strings with milliseconds, ascending, no repeats) at which doses of a
- * schedule fall due on the local day `localDate`. As-needed schedules have none; nothing is due
- * before the local day of `startDate`; specific-days schedules only on their chosen weekdays.
+ * The doses of a schedule on the local day `localDate`, by ascending moment, one per moment. As
+ * needed schedules have none; nothing is due before the local day of `startDate`; specific-days
+ * schedules only on their chosen weekdays. Local times are read with the zone's real rules: a
+ * time skipped by a spring-forward change falls after the gap, a repeated one on its first pass.
  */
-export function dueMomentsForDay(
+export function scheduledDosesForDay(
   schedule: MedicationSchedule,
   localDate: LocalDate,
-  tzOffsetMinutes: number,
-): string[] {
+  clockOrOffset: ClockOrOffset,
+): ScheduledDose[] {
   if (schedule.type === 'as_needed') return [];
   if (schedule.type === 'specific_days') {
     const days = schedule.daysOfWeek ?? [];
     if (!days.includes(weekdayOf(localDate))) return [];
   }
-  if (schedule.startDate !== undefined) {
-    const startDay = localDayOf(schedule.startDate, tzOffsetMinutes);
+  const clock = clockOf(clockOrOffset);
+  const dayText = formatLocalDate(localDate);
+  if (schedule.startDate !== undefined && !Number.isNaN(Date.parse(schedule.startDate))) {
+    const startDay = localTimeOnClock(clock, schedule.startDate).date;
     // Same-width "YYYY-MM-DD" strings compare like the dates they name.
-    if (startDay !== null && formatLocalDate(localDate) < startDay) return [];
+    if (dayText < startDay) return [];
   }
-  const localMidnightUtcMs =
-    Date.UTC(localDate.year, localDate.month - 1, localDate.day) + tzOffsetMinutes * MINUTE_MS;
-  const moments = new Set<number>();
+  const doses = new Map<number, ScheduledDose>();
   for (const time of schedule.times) {
     const minutes = parseTimeOfDay(time);
-    if (minutes !== null) moments.add(localMidnightUtcMs + minutes * MINUTE_MS);
+    if (minutes === null) continue;
+    const hhmm = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+    const moment = instantOnClock(clock, dayText, hhmm);
+    const ms = moment.getTime();
+    if (!doses.has(ms)) doses.set(ms, { time, scheduledFor: moment.toISOString() });
   }
-  return [...moments].sort((a, b) => a - b).map((ms) => new Date(ms).toISOString());
+  return [...doses.entries()].sort(([a], [b]) => a - b).map(([, dose]) => dose);
+}
+
+/** The moments of `scheduledDosesForDay`, as ISO strings. */
+export function dueMomentsForDay(
+  schedule: MedicationSchedule,
+  localDate: LocalDate,
+  clockOrOffset: ClockOrOffset,
+): string[] {
+  return scheduledDosesForDay(schedule, localDate, clockOrOffset).map((dose) => dose.scheduledFor);
 }
 
 /** A stored schedule read back; text that is not a schedule reads as daily with no times. */
@@ -125,4 +157,79 @@ export function normalizeSchedule(schedule: MedicationSchedule): MedicationSched
       startDate: new Date(schedule.startDate).toISOString(),
     }),
   };
+}
+
+/** What of a medication decides from when each of its times counts. */
+export interface ScheduleStarts {
+  created_at: string;
+  updated_at: string;
+  /** JSON object: clock time → the moment it joined the schedule; null on older records. */
+  time_starts: string | null;
+}
+
+/** The stored starts of a medication's times; null when it has none (older records). */
+export function parseTimeStarts(text: string | null): Record<string, string> | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    return Object.fromEntries(
+      Object.entries(value).filter(
+        (entry): entry is [string, string] => typeof entry[1] === 'string',
+      ),
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** Every time of a new schedule starts when the medication is created. */
+export function timeStartsOfNew(schedule: MedicationSchedule, createdAt: string): string {
+  return JSON.stringify(Object.fromEntries(schedule.times.map((time) => [time, createdAt])));
+}
+
+/**
+ * The starts after an edit to `schedule` at `now`: a time the medication already had keeps its
+ * start; a time the edit added (or changed to) starts now. On older records without starts, the
+ * times they had count from their last change, as they did.
+ */
+export function timeStartsAfterEdit(
+  before: ScheduleStarts & { schedule: string },
+  schedule: MedicationSchedule,
+  now: string,
+): string {
+  const starts = parseTimeStarts(before.time_starts);
+  const previous = new Set(parseSchedule(before.schedule).times);
+  return JSON.stringify(
+    Object.fromEntries(
+      schedule.times.map((time) => [
+        time,
+        previous.has(time) ? (starts?.[time] ?? before.updated_at) : now,
+      ]),
+    ),
+  );
+}
+
+function latest(...moments: (string | undefined)[]): number {
+  return Math.max(...moments.map((moment) => (moment ? Date.parse(moment) : -Infinity)));
+}
+
+/**
+ * The first moment a dose at clock time `time` is due: not before the medication was created
+ * (a medication added at 17:37 with an 08:00 time has no 08:00 dose that day), nor before the
+ * time joined the schedule.
+ */
+export function dueFrom(medication: ScheduleStarts, time: string): number {
+  const starts = parseTimeStarts(medication.time_starts);
+  return latest(medication.created_at, starts?.[time]);
+}
+
+/**
+ * The first moment a missed dose at `time` is told: as `dueFrom`, and on older records without
+ * starts, not before the medication's last change.
+ */
+export function alertFrom(medication: ScheduleStarts, time: string): number {
+  const starts = parseTimeStarts(medication.time_starts);
+  if (starts === null) return latest(medication.created_at, medication.updated_at);
+  return latest(medication.created_at, starts[time] ?? medication.updated_at);
 }

@@ -67,9 +67,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof Error && isDatabaseUnavailable(error)) {
       // The database is restarting or out of reach: the request did nothing lasting (its
       // transaction rolled back with the connection), and the next one may well succeed.
-      console.error(
-        `[velto] ${request.method} ${request.routeOptions.url ?? request.url}: database unavailable: ${error.message}`,
-      );
+      request.log.warn({ err: error }, 'database unavailable');
       return reply
         .status(503)
         .header('Retry-After', String(UNAVAILABLE_RETRY_SECONDS))
@@ -81,10 +79,6 @@ export function installErrorHandler(app: FastifyInstance): void {
         );
     }
     request.log.error({ err: error }, 'request failed');
-    console.error(
-      `[velto] ${request.method} ${request.routeOptions.url ?? request.url} failed:`,
-      error,
-    );
     return reply
       .status(500)
       .send(errorEnvelope('internal', 'Something went wrong. Please try again.'));

@@ -1,14 +1,15 @@
 import type { AppointmentReminderKind } from '../db/careTables';
 import {
   appointmentsStartingBetween,
-  circleTimeZone,
-  notifiedOfReminder,
+  appointmentClock,
   pruneAppointmentReminders,
+  remindedOf,
   tellAppointmentReminder,
   type AppointmentRecord,
 } from '../db/queries/appointments';
 import type { AppDeps } from '../deps';
-import { clockTimeText, eveningBefore, localParts } from '../domain/appointmentTimes';
+import { eveningBefore, timeOnClockText } from '../domain/appointmentTimes';
+import type { CircleClock } from '../domain/circleClock';
 import { publishChange, publishNotified } from '../live/changes';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -21,13 +22,10 @@ const LOOK_AHEAD_MS = 32 * HOUR_MS;
 export function reminderBody(
   appointment: Pick<AppointmentRecord, 'title' | 'starts_at' | 'place'>,
   kind: AppointmentReminderKind,
-  timeZone: string,
+  clock: CircleClock,
 ): string {
-  const start = new Date(appointment.starts_at);
-  const when =
-    kind === 'evening_before'
-      ? `tomorrow at ${clockTimeText(localParts(start, timeZone))}`
-      : `today at ${clockTimeText(localParts(start, timeZone))}`;
+  const time = timeOnClockText(appointment.starts_at, clock);
+  const when = kind === 'evening_before' ? `tomorrow at ${time}` : `today at ${time}`;
   const place = appointment.place ? ` at ${appointment.place}` : '';
   return `Reminder: ${appointment.title}, ${when}${place}`;
 }
@@ -41,7 +39,7 @@ export function reminderBody(
 export function dueReminder(
   appointment: AppointmentRecord,
   now: Date,
-  timeZone: string,
+  clock: CircleClock,
 ): AppointmentReminderKind | null {
   const start = Date.parse(appointment.starts_at);
   const timedAt = Date.parse(appointment.timed_at);
@@ -49,7 +47,7 @@ export function dueReminder(
   if (at >= start) return null;
   const short = start - SHORT_REMINDER_MS;
   if (at >= short) return short >= timedAt ? 'two_hours_before' : null;
-  const evening = eveningBefore(new Date(start), timeZone).getTime();
+  const evening = eveningBefore(appointment.starts_at, clock).getTime();
   if (at >= evening && evening >= timedAt) return 'evening_before';
   return null;
 }
@@ -66,30 +64,23 @@ export async function remindOfAppointments(deps: AppDeps, now: Date): Promise<vo
     now,
     new Date(now.getTime() + LOOK_AHEAD_MS),
   );
-  const zones = new Map<string, string>();
+  const clocks = new Map<string, CircleClock>();
   for (const appointment of coming) {
-    let zone = zones.get(appointment.circle_id);
-    if (zone === undefined) {
-      zone = await circleTimeZone(db, appointment.circle_id);
-      zones.set(appointment.circle_id, zone);
+    let clock = clocks.get(appointment.circle_id);
+    if (clock === undefined) {
+      clock = await appointmentClock(db, appointment.circle_id);
+      clocks.set(appointment.circle_id, clock);
     }
-    const kind = dueReminder(appointment, now, zone);
+    const kind = dueReminder(appointment, now, clock);
     if (kind === null) continue;
     const told = await tellAppointmentReminder(
       db,
-      { appointment, kind, body: reminderBody(appointment, kind, zone) },
+      { appointment, kind, body: reminderBody(appointment, kind, clock) },
       now,
     );
     if (told) {
       publishChange(appointment.circle_id, ['activity']);
-      publishNotified(
-        appointment.circle_id,
-        await notifiedOfReminder(db, {
-          appointmentId: appointment.id,
-          kind,
-          startsAt: appointment.starts_at,
-        }),
-      );
+      publishNotified(appointment.circle_id, await remindedOf(db, appointment.id, kind));
     }
   }
 }

@@ -21,20 +21,24 @@ export interface BackgroundJobs {
   tick(): Promise<void>;
   /** Ticks every `TICK_MS` from now on (the first tick at once). */
   start(): void;
-  /** Stops ticking and waits for the tick and the deliveries under way. */
-  stop(): Promise<void>;
+  /**
+   * Stops ticking and waits for the tick and the deliveries under way, a mail or a push in
+   * flight at most `mailWaitMs` (see `MailDelivery.stop`, `PushDelivery.stop`).
+   */
+  stop(mailWaitMs?: number): Promise<void>;
 }
 
 export interface BackgroundJobsOptions {
   jobs?: readonly PeriodicJob[];
-  log?: (line: string) => void;
+  /** Where the jobs and the mail tell what went wrong: the service's logger. */
+  log: (line: string) => void;
 }
 
 export function createBackgroundJobs(
   deps: AppDeps,
-  options: BackgroundJobsOptions = {},
+  options: BackgroundJobsOptions,
 ): BackgroundJobs {
-  const log = options.log ?? ((line: string) => console.error(line));
+  const { log } = options;
   const jobs = options.jobs ?? [];
   const mail = createMailDelivery({ db: deps.db, mailer: deps.mailer, clock: deps.clock, log });
   const push = createPushDelivery({ db: deps.db, clock: deps.clock, settings: deps.settings, log });
@@ -84,12 +88,12 @@ export function createBackgroundJobs(
       timer = setInterval(() => void tick(), TICK_MS);
       unrefTimer(timer);
     },
-    async stop() {
+    async stop(mailWaitMs) {
       stopped = true;
       if (timer) clearInterval(timer);
       timer = undefined;
-      await ticking;
-      await Promise.all([mail.stop(), push.stop()]);
+      // Together: the tick may itself be waiting for the mail under way.
+      await Promise.all([ticking, mail.stop(mailWaitMs), push.stop(mailWaitMs)]);
     },
   };
 }

@@ -23,6 +23,9 @@ export const LEASE_MS = 5 * 60_000;
 /** A send that has not finished by then counts as failed (the lease must outlast it). */
 export const SEND_TIMEOUT_MS = 60_000;
 const BATCH = 20;
+/** How long a stopping service waits for a send under way, within its grace period. */
+export const STOP_WAIT_MS = 10_000;
+const INTERRUPTED = 'the service stopped before the mail server answered';
 const KEEP_HISTORY_MS = 7 * 24 * 60 * 60_000;
 
 /** The wait before the next attempt after `attempts` failed ones; undefined: give up. */
@@ -43,15 +46,19 @@ export interface MailDelivery {
    * never holds a request longer. Never throws.
    */
   deliverSoon(maxWaitMs?: number): Promise<void>;
-  /** Waits for the delivery under way, and starts no more. */
-  stop(): Promise<void>;
+  /**
+   * Starts no more deliveries and waits for the one under way, at most `waitMs`: a send the
+   * mail server has not answered by then is written down as failed (to be tried again, with
+   * the same Message-ID) rather than left held until its lease runs out.
+   */
+  stop(waitMs?: number): Promise<void>;
 }
 
 export interface MailDeliveryOptions {
   db: Kysely<Database>;
   mailer: Mailer;
   clock: Clock;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 function withTimeout(sending: Promise<void>, ms: number): Promise<void> {
@@ -69,17 +76,26 @@ function reasonOf(error: unknown): string {
 
 export function createMailDelivery(options: MailDeliveryOptions): MailDelivery {
   const { db, mailer, clock } = options;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const { log } = options;
   let running: Promise<void> | undefined;
   let again = false;
   let stopped = false;
+  let stopping: Promise<void> | undefined;
+  // Resolved when a stopping service stops waiting for the send under way.
+  let giveUp: () => void = () => undefined;
+  const givenUp = new Promise<'given up'>((resolve) => {
+    giveUp = () => resolve('given up');
+  });
 
   async function sendOne(mail: QueuedMail): Promise<void> {
     try {
-      await withTimeout(
+      const sending = withTimeout(
         Promise.resolve().then(() => mailer.send(mail.message)),
         SEND_TIMEOUT_MS,
       );
+      // Once given up, the send's own outcome no longer counts (the database may be closing).
+      sending.catch(() => undefined);
+      if ((await Promise.race([sending, givenUp])) === 'given up') throw new Error(INTERRUPTED);
     } catch (error) {
       const reason = reasonOf(error);
       const delay = retryDelayMs(mail.attempts);
@@ -145,9 +161,15 @@ export function createMailDelivery(options: MailDeliveryOptions): MailDelivery {
       await Promise.race([deliverDue(), bound]);
       clearTimeout(timer);
     },
-    async stop() {
+    stop(waitMs = STOP_WAIT_MS) {
       stopped = true;
-      await running;
+      stopping ??= (async () => {
+        const timer = setTimeout(giveUp, waitMs);
+        unrefTimer(timer);
+        await running;
+        clearTimeout(timer);
+      })();
+      return stopping;
     },
   };
 }

@@ -8,7 +8,20 @@ import {
   type WatchedMedication,
 } from '../db/queries/missedDoses';
 import type { AppDeps } from '../deps';
-import { dueMomentsForDay, localDayOf, parseLocalDate, parseSchedule } from '../domain/schedules';
+import {
+  addLocalDays,
+  clockOfOffset,
+  clockOfZone,
+  localTimeOnClock,
+  todayOnClock,
+  type CircleClock,
+} from '../domain/circleClock';
+import {
+  alertFrom,
+  parseLocalDate,
+  parseSchedule,
+  scheduledDosesForDay,
+} from '../domain/schedules';
 import { publishChange, publishNotified } from '../live/changes';
 import { deliverySince } from './deliverySince';
 
@@ -17,11 +30,11 @@ const DAY_MS = 24 * 60 * MINUTE_MS;
 /** Doses further back than this are not told: after a long outage, old news helps no one. */
 export const LOOKBACK_MS = DAY_MS;
 
-/** "08:00": the local clock time of a moment, in the offset's time zone. */
-export function localClockTime(isoMoment: string, tzOffset: number): string {
-  const local = new Date(Date.parse(isoMoment) - tzOffset * MINUTE_MS);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`;
+/** The circle's clock: its time zone, or for a circle without one the reported offset. */
+export function clockOfWatched(medication: WatchedMedication): CircleClock {
+  return medication.time_zone
+    ? clockOfZone(medication.time_zone)
+    : clockOfOffset(medication.tz_offset ?? 0);
 }
 
 /** "Aspirin 81mg due at 08:00 has not been recorded yet" */
@@ -32,7 +45,8 @@ export function missedDoseBody(medication: { name: string; dosage: string | null
 
 /**
  * The scheduled moments of a medication, on the circle's local days around `now`, whose grace
- * period has passed by `now` and that fall no earlier than `from`.
+ * period has passed by `now`, that fall no earlier than `from`, and that were on the schedule
+ * at their time: an edit silences only the doses of the times it added or changed.
  */
 export function overdueMoments(
   medication: WatchedMedication,
@@ -41,17 +55,16 @@ export function overdueMoments(
   from: number,
 ): string[] {
   const schedule = parseSchedule(medication.schedule);
+  const clock = clockOfWatched(medication);
+  const today = todayOnClock(clock, now);
   const moments: string[] = [];
   for (const back of [1, 0]) {
-    const dayText = localDayOf(
-      new Date(now.getTime() - back * DAY_MS).toISOString(),
-      medication.tz_offset,
-    );
-    const day = dayText === null ? null : parseLocalDate(dayText);
+    const day = parseLocalDate(addLocalDays(today, -back));
     if (!day) continue;
-    for (const moment of dueMomentsForDay(schedule, day, medication.tz_offset)) {
-      const ms = Date.parse(moment);
-      if (ms >= from && ms + graceMs <= now.getTime()) moments.push(moment);
+    for (const dose of scheduledDosesForDay(schedule, day, clock)) {
+      const ms = Date.parse(dose.scheduledFor);
+      if (ms < from || ms < alertFrom(medication, dose.time)) continue;
+      if (ms + graceMs <= now.getTime()) moments.push(dose.scheduledFor);
     }
   }
   return moments;
@@ -59,9 +72,10 @@ export function overdueMoments(
 
 /**
  * Tells each circle of the scheduled doses nobody recorded within the delay the circle chose
- * (else `MISSED_DOSE_AFTER` minutes) of their time, once each. Moments are read in the circle's own time zone; doses before the
- * medication was last changed, before the service began to tell them, or more than a day ago
- * are left alone, and so are "as needed" schedules, which have no moments.
+ * (else `MISSED_DOSE_AFTER` minutes) of their time, once each. Moments are read on the circle's
+ * clock; doses before the medication was created or their time joined its schedule, before the
+ * service began to tell them, or more than a day ago are left alone, and so are "as needed"
+ * schedules, which have no moments.
  */
 export async function tellMissedDoses(deps: AppDeps, now: Date): Promise<void> {
   const { db, settings } = deps;
@@ -72,19 +86,15 @@ export async function tellMissedDoses(deps: AppDeps, now: Date): Promise<void> {
   const medications = await watchedMedications(db);
   const missed: MissedDose[] = [];
   for (const medication of medications) {
-    const from = Math.max(
-      floor,
-      Date.parse(medication.updated_at),
-      Date.parse(medication.created_at),
-    );
+    const clock = clockOfWatched(medication);
     const graceMs =
       (medication.missed_dose_after_minutes ?? settings.missedDoseAfterMinutes) * MINUTE_MS;
-    for (const scheduledFor of overdueMoments(medication, now, graceMs, from)) {
+    for (const scheduledFor of overdueMoments(medication, now, graceMs, floor)) {
       missed.push({
         medicationId: medication.id,
         circleId: medication.circle_id,
         scheduledFor,
-        body: missedDoseBody(medication, localClockTime(scheduledFor, medication.tz_offset)),
+        body: missedDoseBody(medication, localTimeOnClock(clock, scheduledFor).time),
       });
     }
   }

@@ -93,7 +93,12 @@ export async function queueNotificationDigests(deps: AppDeps, now: Date): Promis
   for (const recipient of recipients) {
     const rows = await digestItems(db, recipient.userId, recipient.since, upTo);
     if (rows.length === 0) continue;
-    const token = signUnsubscribeToken(key, recipient.userId, NOTIFICATION_MAIL_OFF);
+    const token = signUnsubscribeToken(key, {
+      userId: recipient.userId,
+      purpose: NOTIFICATION_MAIL_OFF,
+      version: recipient.unsubscribeVersion,
+      issuedAt: now,
+    });
     const mail = notificationDigestMail({
       to: recipient.email,
       firstName: recipient.firstName,

@@ -20,6 +20,7 @@ import { eventPushMessage, ownPushMessage, type PushMessage } from '../push/push
 import { vapidKeysOf } from '../push/vapidKeys';
 import { sendWebPush } from '../push/webPushSender';
 import type { Settings } from '../settings';
+import { unrefTimer } from './unrefTimer';
 
 /** The first retry waits this long; each further one twice as long as the one before. */
 export const FIRST_RETRY_MS = 15_000;
@@ -42,6 +43,9 @@ export const MEDICATION_CHANNEL = 'medication-alerts';
 const BATCH = 100;
 const PARALLEL_WEB_SENDS = 16;
 const KEEP_HISTORY_MS = 7 * 24 * 60 * 60_000;
+/** How long a stopping service waits for the pushes under way, within its grace period. */
+export const STOP_WAIT_MS = 10_000;
+const INTERRUPTED = 'the service stopped before the push service answered';
 
 /** The wait before the next attempt after `attempts` failed ones; undefined: give up. */
 export function retryDelayMs(attempts: number): number | undefined {
@@ -62,15 +66,19 @@ export interface PushDelivery {
   deliverWhenDue(): void;
   /** Reads the receipts Expo has for phone pushes sent a while ago; forgets unregistered phones. */
   checkReceipts(): Promise<void>;
-  /** Waits for the delivery under way, and starts no more. */
-  stop(): Promise<void>;
+  /**
+   * Starts no more deliveries and waits for the one under way, at most `waitMs`: a push its
+   * service has not answered by then is written down as failed (to be tried again; its tag makes
+   * a second copy replace the first on the device) rather than left held until its lease runs out.
+   */
+  stop(waitMs?: number): Promise<void>;
 }
 
 export interface PushDeliveryOptions {
   db: Kysely<Database>;
   clock: Clock;
   settings: Settings;
-  log?: (line: string) => void;
+  log: (line: string) => void;
   /** Called with each push handed to its push service (the benchmark times them). */
   onHandedOver?: (push: QueuedPush, at: Date) => void;
 }
@@ -111,7 +119,7 @@ async function inParallel<T>(items: T[], limit: number, work: (item: T) => Promi
 
 export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
   const { db, clock, settings } = options;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const { log } = options;
   const expo: ExpoPushSender = createExpoPushSender({
     pushUrl: settings.expoPushUrl,
     accessToken: settings.expoAccessToken,
@@ -119,6 +127,21 @@ export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
   let running: Promise<void> | undefined;
   let again = false;
   let stopped = false;
+  let stopping: Promise<void> | undefined;
+  // Resolved when a stopping service stops waiting for the pushes under way.
+  let giveUp: () => void = () => undefined;
+  const givenUp = new Promise<'given up'>((resolve) => {
+    giveUp = () => resolve('given up');
+  });
+
+  /** The send's outcome, or INTERRUPTED thrown once a stopping service gave up on it. */
+  async function unlessGivenUp<T>(sending: Promise<T>): Promise<T> {
+    // Once given up, the send's own outcome no longer counts (the database may be closing).
+    sending.catch(() => undefined);
+    const outcome = await Promise.race([sending, givenUp]);
+    if (outcome === 'given up') throw new Error(INTERRUPTED);
+    return outcome as T;
+  }
 
   async function failed(push: QueuedPush, error: unknown): Promise<void> {
     const reason = reasonOf(error);
@@ -170,16 +193,18 @@ export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
 
   async function sendWeb(push: QueuedPush, message: PushMessage): Promise<void> {
     try {
-      const outcome = await sendWebPush(
-        { endpoint: push.address, p256dh: push.p256dh ?? '', auth: push.auth ?? '' },
-        JSON.stringify(message),
-        {
-          vapid: vapidKeysOf(db),
-          urgent: message.urgent,
-          ttlSeconds: WEB_TTL_SECONDS,
-          allowLoopback: settings.webPushAllowLoopback,
-          timeoutMs: SEND_TIMEOUT_MS,
-        },
+      const outcome = await unlessGivenUp(
+        sendWebPush(
+          { endpoint: push.address, p256dh: push.p256dh ?? '', auth: push.auth ?? '' },
+          JSON.stringify(message),
+          {
+            vapid: vapidKeysOf(db),
+            urgent: message.urgent,
+            ttlSeconds: WEB_TTL_SECONDS,
+            allowLoopback: settings.webPushAllowLoopback,
+            timeoutMs: SEND_TIMEOUT_MS,
+          },
+        ),
       );
       if (outcome === 'gone') {
         options.onHandedOver?.(push, clock.now());
@@ -196,8 +221,8 @@ export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
     if (pushes.length === 0) return;
     let tickets: ExpoPushTicket[];
     try {
-      tickets = await expo.send(
-        pushes.map(({ push, message }) => expoMessage(push.address, message)),
+      tickets = await unlessGivenUp(
+        expo.send(pushes.map(({ push, message }) => expoMessage(push.address, message))),
       );
     } catch (error) {
       for (const { push } of pushes) await failed(push, error);
@@ -320,9 +345,15 @@ export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
         log(`[velto] reading Expo's receipts failed: ${reasonOf(error)}`);
       }
     },
-    async stop() {
+    stop(waitMs = STOP_WAIT_MS) {
       stopped = true;
-      await running;
+      stopping ??= (async () => {
+        const timer = setTimeout(giveUp, waitMs);
+        unrefTimer(timer);
+        await running;
+        clearTimeout(timer);
+      })();
+      return stopping;
     },
   };
 }

@@ -1,7 +1,30 @@
 import type { MailMessage } from './Mailer';
 
+// These mails go to addresses nobody has shown are theirs, with words a stranger may have
+// chosen (a name typed at sign-up, an inviter's name, a circle's): what they repeat of them is
+// one line, never a link, so that no one can make Velto mail a stranger a message of their own.
+
+/** A name as one greeting takes it: letters, spaces, hyphens and apostrophes only. */
+const PLAIN_NAME = /^[\p{L}\p{M}][\p{L}\p{M} '’-]{0,49}$/u;
+
 function greeting(firstName: string | null): string {
-  return firstName ? `Hi ${firstName},` : 'Hi,';
+  const name = (firstName ?? '').replace(/\s+/g, ' ').trim();
+  return PLAIN_NAME.test(name) ? `Hi ${name},` : 'Hi,';
+}
+
+// Anything a mail program would make a link of: a scheme, "www.", an address, a host name.
+const LINK_LIKE =
+  /\S*(?:[a-z][a-z0-9+.-]*:\/\/|www\.|@)\S*|\S*[a-z0-9-]\.[a-z]{2,}(?:[/:?#]\S*)?(?=\s|$)/giu;
+
+/** Text a stranger chose, as one line without links, at most `max` characters. */
+export function oneLineWithoutLinks(text: string, max = 100): string {
+  return text
+    .replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
+    .replace(LINK_LIKE, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, max)
+    .trim();
 }
 
 export function verificationMail(to: string, firstName: string | null, code: string): MailMessage {
@@ -34,6 +57,22 @@ export function passwordResetMail(to: string, firstName: string | null, code: st
   };
 }
 
+export function signInLockedMail(to: string, firstName: string | null): MailMessage {
+  return {
+    to,
+    subject: 'Sign-in to your Velto account is paused',
+    text: [
+      greeting(firstName),
+      '',
+      'Someone has tried to sign in to your Velto account with a wrong password 100 times in a row, so we have stopped all sign-ins to it to keep it safe.',
+      '',
+      'To sign in again, reset your password: open Velto, choose "Forgot Password?" on the sign-in screen and enter this address. Your records and your family circle are as they were.',
+      '',
+      "If it wasn't you, resetting your password is all you need to do.",
+    ].join('\n'),
+  };
+}
+
 export function invitationMail(opts: {
   to: string;
   inviterName: string;
@@ -41,18 +80,29 @@ export function invitationMail(opts: {
   caredForName: string | null;
   code: string;
   expiresAt: Date;
+  /** The address that opens the accept screen with the code filled in. */
+  link: string;
 }): MailMessage {
-  const about = opts.caredForName ? ` to help care for ${opts.caredForName}` : '';
+  const inviterName = oneLineWithoutLinks(opts.inviterName);
+  const familyUsername = oneLineWithoutLinks(opts.familyUsername) || 'a care circle';
+  const caredForName = oneLineWithoutLinks(opts.caredForName ?? '');
+  const about = caredForName ? ` to help care for ${caredForName}` : '';
   return {
     to: opts.to,
-    subject: `${opts.inviterName || 'Your family'} invited you to join ${opts.familyUsername} on Velto`,
+    subject: `${inviterName || 'Your family'} invited you to join ${familyUsername} on Velto`,
     text: [
       'Hi,',
       '',
-      `${opts.inviterName || 'A family member'} has invited you to join the care circle "${opts.familyUsername}" on Velto${about}.`,
+      `${inviterName || 'A family member'} has invited you to join the care circle "${familyUsername}" on Velto${about}.`,
       '',
       `Your invitation code is ${opts.code}.`,
-      `Open Velto, sign in or create an account, and enter the code. It is valid until ${opts.expiresAt.toUTCString()}.`,
+      `Open this link to join: ${opts.link}`,
+      `Or open Velto, sign in or create an account, and enter the code. It is valid until ${opts.expiresAt.toUTCString()}.`,
     ].join('\n'),
   };
+}
+
+/** The address that opens the accept screen with `code` filled in. */
+export function invitationLink(publicUrl: string, code: string): string {
+  return `${publicUrl}/accept-invite?code=${encodeURIComponent(code)}`;
 }

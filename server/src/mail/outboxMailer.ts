@@ -4,14 +4,11 @@ import path from 'node:path';
 import type { MailMessage, Mailer } from './Mailer';
 
 /**
- * The local transport: each mail is printed and appended as one JSON line to
+ * The local transport: each mail is printed (through `print`, the service's log) and appended as one JSON line to
  * the outbox file, so a person running Velto locally (and the browser tests)
  * can read the codes without a mail server.
  */
-export function createOutboxMailer(
-  outboxPath: string,
-  print: (line: string) => void = (line) => console.log(line),
-): Mailer {
+export function createOutboxMailer(outboxPath: string, print: (line: string) => void): Mailer {
   let directoryReady: Promise<unknown> | undefined;
   return {
     async send(message: MailMessage) {

@@ -20,24 +20,71 @@ export function unsubscribeKey(db: Kysely<Database>): Promise<string> {
   return lastingValue(db, KEY_NAME, () => randomBytes(32).toString('hex'));
 }
 
-function signatureOf(key: string, purpose: string, userId: string): Buffer {
-  return createHmac('sha256', Buffer.from(key, 'hex')).update(`${purpose}.${userId}`).digest();
+/** How long a link works after its mail was written. */
+export const UNSUBSCRIBE_LINK_DAYS = 60;
+const LINK_LIFE_MS = UNSUBSCRIBE_LINK_DAYS * 24 * 60 * 60 * 1000;
+const VERSION = /^(0|[1-9][0-9]{0,8})$/;
+const ISSUED = /^[1-9][0-9]{0,11}$/;
+
+function signatureOf(key: string, signed: string): Buffer {
+  return createHmac('sha256', Buffer.from(key, 'hex')).update(signed).digest();
 }
 
-/** "{purpose}.{user id}.{signature}", every part plain text a URL carries as it is. */
-export function signUnsubscribeToken(key: string, userId: string, purpose: string): string {
-  return `${purpose}.${userId}.${signatureOf(key, purpose, userId).toString('hex')}`;
+function genuine(key: string, signed: string, signature: string): boolean {
+  if (!SIGNATURE.test(signature)) return false;
+  return timingSafeEqual(signatureOf(key, signed), Buffer.from(signature, 'hex'));
 }
 
-/** The user id a token names when it is genuine and made for `purpose`; null otherwise. */
-export function verifyUnsubscribeToken(key: string, token: string, purpose: string): string | null {
+export interface UnsubscribeTokenFields {
+  userId: string;
+  purpose: string;
+  /** The member's `unsubscribe_version` when the mail was written. */
+  version: number;
+  /** When the mail was written; the link lapses `UNSUBSCRIBE_LINK_DAYS` later. */
+  issuedAt: Date;
+}
+
+/**
+ * "{purpose}.{user id}.{version}.{issued, in seconds}.{signature}", every part plain text a URL
+ * carries as it is. The version is the member's when the mail was written: turning the mail
+ * back on raises it, so the links of earlier mails stop working.
+ */
+export function signUnsubscribeToken(key: string, fields: UnsubscribeTokenFields): string {
+  const issued = Math.floor(fields.issuedAt.getTime() / 1000);
+  const signed = `${fields.purpose}.${fields.userId}.${fields.version}.${issued}`;
+  return `${signed}.${signatureOf(key, signed).toString('hex')}`;
+}
+
+export type UnsubscribeTokenCheck =
+  | { kind: 'genuine'; userId: string; version: number }
+  /** Made by this service, but too old: lapsed, or of the form before links carried a version. */
+  | { kind: 'expired' }
+  | { kind: 'invalid' };
+
+/**
+ * What a token says when it is genuine and made for `purpose`. A lapsed one, or one of the form
+ * links had before they carried a version and a date, is `expired`; whether its version is still
+ * the member's is for the caller to judge.
+ */
+export function verifyUnsubscribeToken(
+  key: string,
+  token: string,
+  purpose: string,
+  now: Date,
+): UnsubscribeTokenCheck {
   const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  const [tokenPurpose, userId, signature] = parts;
-  if (!UUID.test(userId) || !SIGNATURE.test(signature)) return null;
-  // The signature covers the purpose too, so the comparison alone decides it; the purpose is
-  // still checked first so that a token of another use is never even weighed.
-  if (tokenPurpose !== purpose) return null;
-  const expected = signatureOf(key, purpose, userId);
-  return timingSafeEqual(expected, Buffer.from(signature, 'hex')) ? userId : null;
+  // The purpose is checked first so that a token of another use is never even weighed.
+  if (parts[0] !== purpose || !UUID.test(parts[1] ?? '')) return { kind: 'invalid' };
+  if (parts.length === 3) {
+    return genuine(key, `${parts[0]}.${parts[1]}`, parts[2])
+      ? { kind: 'expired' }
+      : { kind: 'invalid' };
+  }
+  if (parts.length !== 5) return { kind: 'invalid' };
+  const [, userId, version, issued, signature] = parts;
+  if (!VERSION.test(version) || !ISSUED.test(issued)) return { kind: 'invalid' };
+  if (!genuine(key, parts.slice(0, 4).join('.'), signature)) return { kind: 'invalid' };
+  const issuedMs = Number(issued) * 1000;
+  if (now.getTime() - issuedMs > LINK_LIFE_MS) return { kind: 'expired' };
+  return { kind: 'genuine', userId, version: Number(version) };
 }

@@ -31,6 +31,7 @@ import {
   retractCheckIn,
 } from '../db/queries/activity';
 import { recordEvent } from '../db/queries/events';
+import { tellReaction, tellReply } from '../db/queries/notices';
 import type { AppDeps } from '../deps';
 import { checkInBody } from '../domain/eventWording';
 import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
@@ -219,13 +220,9 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
     async (request, reply) => {
       const { access, event } = await eventOfPath(deps, request);
       const body = parseBody(ReactionRequest, request.body);
-      await addReaction(
-        deps.db,
-        event.id,
-        access.user.id,
-        body.emoji,
-        deps.clock.now().toISOString(),
-      );
+      const at = deps.clock.now();
+      await addReaction(deps.db, event.id, access.user.id, body.emoji, at.toISOString());
+      await tellReaction(deps.db, event, { userId: access.user.id, emoji: body.emoji, at });
       publishChange(access.circleId, ['activity']);
       return reply.code(204).send();
     },
@@ -264,7 +261,16 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
         body: body.body,
         createdAt: deps.clock.now().toISOString(),
       };
-      await insertReply(deps.db, created);
+      // The reply and the notice to the post's author commit together.
+      await deps.db.transaction().execute(async (trx) => {
+        await insertReply(trx, created);
+        await tellReply(trx, event, {
+          id: created.id,
+          authorId: created.authorId,
+          body: created.body,
+          at: new Date(created.createdAt),
+        });
+      });
       publishChange(access.circleId, ['activity']);
       return reply.code(201).send(
         toReplyView({

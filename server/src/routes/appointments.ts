@@ -16,7 +16,7 @@ import {
   appointmentInCircle,
   appointmentWithAssignee,
   cancelAppointment,
-  circleTimeZone,
+  appointmentClock,
   insertAppointment,
   listAppointments,
   updateAppointment,
@@ -27,6 +27,7 @@ import { appointmentWhenText } from '../domain/appointmentTimes';
 import { appointmentAddedBody } from '../domain/eventWording';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
+import { publishChange } from '../live/changes';
 import { ApiError, forbidden } from '../http/errors';
 import { parseBody, parseId, type Params } from '../http/validate';
 import { toAppointmentView } from '../views/appointmentViews';
@@ -130,7 +131,7 @@ export async function registerAppointmentRoutes(
     const assigneeId = await checkAssignee(deps, access.circleId, body.assigneeId ?? null);
     const now = deps.clock.now().toISOString();
     const id = timeOrderedId();
-    const zone = await circleTimeZone(deps.db, access.circleId);
+    const clock = await appointmentClock(deps.db, access.circleId);
     await insertAppointment(
       deps.db,
       {
@@ -149,8 +150,9 @@ export async function registerAppointmentRoutes(
         timed_at: now,
         deleted_at: null,
       },
-      appointmentAddedBody(title, appointmentWhenText(new Date(startsAt), zone)),
+      appointmentAddedBody(title, appointmentWhenText(startsAt, clock)),
     );
+    publishChange(access.circleId, ['appointments']);
     return reply.code(201).send(await appointmentView(deps, id));
   });
 
@@ -181,6 +183,7 @@ export async function registerAppointmentRoutes(
         if (changes.assignee_id !== appointment.assignee_id) changes.assignee_answer = null;
       }
       await updateAppointment(deps.db, appointment.id, changes);
+      publishChange(access.circleId, ['appointments']);
       return appointmentView(deps, appointment.id);
     },
   );
@@ -201,6 +204,7 @@ export async function registerAppointmentRoutes(
         assignee_answer: body.answer,
         updated_at: deps.clock.now().toISOString(),
       });
+      publishChange(access.circleId, ['appointments']);
       return appointmentView(deps, appointment.id);
     },
   );
@@ -212,6 +216,7 @@ export async function registerAppointmentRoutes(
       const appointment = await loadAppointment(deps, access, request.params.appointmentId);
       requireChanger(access, appointment.created_by, 'cancel');
       await cancelAppointment(deps.db, appointment.id, deps.clock.now());
+      publishChange(access.circleId, ['appointments']);
       return reply.code(204).send();
     },
   );

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely, Updateable } from 'kysely';
+import type { Updateable } from 'kysely';
 
 import {
   ForgotPasswordRequest,
@@ -12,24 +12,28 @@ import {
   VerifyEmailRequest,
 } from '../../../src/contracts';
 import type { AuthResponseData } from '../../../src/contracts';
-import { storeUserAvatar } from '../db/queries/avatars';
-import { startDigestsAfresh } from '../db/queries/digests';
-import { enqueueMail } from '../db/queries/mailQueue';
-import { issueStandInCode, tryStandInCode } from '../db/queries/limits';
 import {
-  consumeOneTimeCode,
-  issueOneTimeCode,
-  issueOneTimeCodeAfterPause,
-  lastCodeIssuedAt,
-} from '../db/queries/oneTimeCodes';
+  insertAccountWithCode,
+  issueCodeWithMail,
+  updateUserSettings,
+} from '../db/queries/accountWrites';
+import { removeUserAvatar, storeUserAvatar } from '../db/queries/avatars';
+import { issueStandInCode, tryStandInCode } from '../db/queries/limits';
+import { consumeOneTimeCode, lastCodeIssuedAt } from '../db/queries/oneTimeCodes';
 import { insertSession } from '../db/queries/sessions';
 import { hasLiveInvitation, primaryCircleOf } from '../db/queries/userCircles';
-import { changePassword, insertUser, updateUser, userByEmail } from '../db/queries/users';
-import type { Database, UsersTable } from '../db/schema';
+import {
+  changePassword,
+  clearFailedSignIns,
+  countFailedSignIn,
+  updateUser,
+  userByEmail,
+} from '../db/queries/users';
+import type { UsersTable } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
 import type { CodeCheck } from '../domain/oneTimeCodes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
-import { pictureFromDataUrl } from '../domain/pictures';
+import { checkedPicture, PICTURE_MAX_SIDE, type PictureCheck } from '../domain/pictures';
 import { generateToken, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
 import {
   endSession,
@@ -40,9 +44,10 @@ import {
   type UserRow,
 } from '../http/auth';
 import { ApiError, tooManyRequests } from '../http/errors';
+import { countAccountMail, createMailLimits } from '../http/mailLimits';
 import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody } from '../http/validate';
-import { verificationMail, passwordResetMail } from '../mail/accountMails';
+import { passwordResetMail, signInLockedMail, verificationMail } from '../mail/accountMails';
 import { toSessionUser } from '../views/accountViews';
 import type { ServiceDeps } from '../deps';
 
@@ -53,6 +58,16 @@ const RESEND_PAUSE_MESSAGE = 'Please wait a few seconds before requesting anothe
 export const AVATAR_MAX_CHARS = 2 * 1024 * 1024;
 
 const LOGIN_LIMIT_MESSAGE = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+/** Failed sign-ins in a row after which an account waits for a password reset. */
+export const FAILED_SIGN_INS_BEFORE_LOCK = 100;
+
+function signInLocked(): ApiError {
+  return new ApiError(
+    423,
+    'auth.locked',
+    'Sign-in to this account is paused after too many wrong passwords. Choose "Forgot Password?" to reset your password, then sign in with the new one.',
+  );
+}
 const RESET_SENT_MESSAGE = 'If an account exists for that address, a reset code is on its way.';
 /**
  * A reset request is answered no sooner than this, whether or not the address has an account,
@@ -63,6 +78,29 @@ const RESET_ANSWER_FLOOR_MS = 30;
 function answerNoSoonerThan(startedAt: number, floorMs: number): Promise<void> {
   const waitMs = startedAt + floorMs - performance.now();
   return waitMs > 0 ? new Promise((resolve) => setTimeout(resolve, waitMs)) : Promise.resolve();
+}
+
+function pictureRefusal(reason: Exclude<PictureCheck, { ok: true }>['reason']): ApiError {
+  switch (reason) {
+    case 'size':
+      return new ApiError(
+        400,
+        'avatar.too_many_pixels',
+        `That picture is too large: it can be at most ${PICTURE_MAX_SIDE} by ${PICTURE_MAX_SIDE} pixels.`,
+      );
+    case 'unreadable':
+      return new ApiError(
+        400,
+        'avatar.unreadable',
+        'That picture could not be read. Please choose another one.',
+      );
+    default:
+      return new ApiError(
+        400,
+        'avatar.invalid',
+        'The picture must be a JPEG, PNG, WebP or GIF image.',
+      );
+  }
 }
 
 function normalizeEmail(email: string): string {
@@ -98,6 +136,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
   const codesPerAccount = limit('codes-per-account', 30);
   const codesPerClient = limit('codes-per-client', 300);
   const resetMailsPerAddress = limit('reset-mails-per-address', 10);
+  const mailLimits = createMailLimits(db, settings);
 
   const clientKey = (request: FastifyRequest) => `client:${request.ip}`;
 
@@ -110,11 +149,17 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     return toSessionUser(user, circle, pending, settings.missedDoseAfterMinutes);
   }
 
-  async function startSession(userId: string, trxOrDb: Kysely<Database> = db): Promise<string> {
+  /** A new session's token, and the row that stores it (by its hash). */
+  function newSession() {
     const token = generateToken();
     const now = clock.now();
     const idleSince = new Date(now.getTime() - SESSION_IDLE_LIMIT_MS);
-    await insertSession(trxOrDb, { tokenHash: hashToken(token), userId, now, idleSince });
+    return { token, row: { tokenHash: hashToken(token), now, idleSince } };
+  }
+
+  async function startSession(userId: string): Promise<string> {
+    const { token, row } = newSession();
+    await insertSession(db, { ...row, userId });
     return token;
   }
 
@@ -124,17 +169,13 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
    * Delivery follows the commit.
    */
   async function sendVerificationCode(user: SessionUser, now: Date): Promise<boolean> {
-    const sent = await db.transaction().execute(async (trx) => {
-      const code = await issueOneTimeCodeAfterPause(
-        trx,
-        user.id,
-        'verify_email',
-        now,
-        RESEND_PAUSE_MS,
-      );
-      if (code === undefined) return false;
-      await enqueueMail(trx, verificationMail(user.email, user.first_name, code), { now });
-      return true;
+    const sent = await issueCodeWithMail(db, {
+      userId: user.id,
+      purpose: 'verify_email',
+      now,
+      pauseMs: RESEND_PAUSE_MS,
+      mail: (code) => verificationMail(user.email, user.first_name, code),
+      countMail: (trx) => countAccountMail(mailLimits, trx, user.email, 'verification', now),
     });
     if (sent) await deps.mailDelivery.deliverSoon();
     return sent;
@@ -165,21 +206,24 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       push_notifications_enabled: 1,
       dose_reminders_enabled: 0,
       display_mode: null,
+      unsubscribe_version: 0,
+      failed_sign_ins: 0,
+      sign_in_locked_at: null,
       created_at: now,
       updated_at: now,
     };
     // The account, its first session, its code and the code's mail exist together or not at all.
     let token: string;
     try {
-      token = await db.transaction().execute(async (trx) => {
-        await insertUser(trx, user);
-        const session = await startSession(user.id, trx);
-        const code = await issueOneTimeCode(trx, user.id, 'verify_email', clock.now());
-        await enqueueMail(trx, verificationMail(user.email, user.first_name, code), {
-          now: clock.now(),
-        });
-        return session;
+      const session = newSession();
+      await insertAccountWithCode(db, {
+        user,
+        session: session.row,
+        mail: (code) => verificationMail(user.email, user.first_name, code),
+        // Counted with the account: a sign-up refused for a taken address counts nothing.
+        countMail: (trx) => countAccountMail(mailLimits, trx, email, 'verification', clock.now()),
       });
+      token = session.token;
     } catch (error) {
       if (isUniqueViolation(error)) {
         throw new ApiError(
@@ -216,12 +260,26 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       LOGIN_LIMIT_MESSAGE,
     );
     const user = await userByEmail(db, email);
+    // Locked: no password is judged, the right one neither, until the owner resets it.
+    if (user?.sign_in_locked_at) throw signInLocked();
     if (!user) {
       await verifyAgainstDecoy(body.password, settings.passwordHashCost);
     }
     if (!user || !(await verifyPassword(body.password, user.password_hash))) {
+      if (user) {
+        const locked = await countFailedSignIn(db, user.id, {
+          lockAfter: FAILED_SIGN_INS_BEFORE_LOCK,
+          at: clock.now(),
+          lockMail: signInLockedMail(user.email, user.first_name),
+        });
+        if (locked) {
+          void deps.mailDelivery.deliverSoon().catch(() => undefined);
+          throw signInLocked();
+        }
+      }
       throw new ApiError(401, 'auth.invalid_credentials', 'Incorrect email or password.');
     }
+    await clearFailedSignIns(db, user.id);
     await loginPerAddressAndClient.release(addressAndClientKey, now);
     await loginPerAddress.release(addressKey, now);
     const token = await startSession(user.id);
@@ -282,13 +340,14 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
       ],
       clock.now(),
     );
+    await countAccountMail(mailLimits, db, email, 'reset', clock.now());
     const user = await userByEmail(db, email);
     if (user) {
-      await db.transaction().execute(async (trx) => {
-        const code = await issueOneTimeCode(trx, user.id, 'reset_password', clock.now());
-        await enqueueMail(trx, passwordResetMail(user.email, user.first_name, code), {
-          now: clock.now(),
-        });
+      await issueCodeWithMail(db, {
+        userId: user.id,
+        purpose: 'reset_password',
+        now: clock.now(),
+        mail: (code) => passwordResetMail(user.email, user.first_name, code),
       });
       // Delivery runs beside the answer, never ahead of it, so it cannot show in the timing.
       void deps.mailDelivery.deliverSoon().catch(() => undefined);
@@ -344,12 +403,10 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
     }
     if (body.displayMode !== undefined) changes.display_mode = body.displayMode;
     if (Object.keys(changes).length > 0) {
-      const now = clock.now();
-      await db.transaction().execute(async (trx) => {
-        await updateUser(trx, user.id, { ...changes, updated_at: now.toISOString() });
-        if (changes.email_notifications_enabled === 1 && user.email_notifications_enabled === 0) {
-          await startDigestsAfresh(trx, user.id, now);
-        }
+      await updateUserSettings(db, user.id, changes, {
+        now: clock.now(),
+        mailTurnedBackOn:
+          changes.email_notifications_enabled === 1 && user.email_notifications_enabled === 0,
       });
     }
     return reply.send({ user: await userAnswer({ ...user, ...changes }) });
@@ -369,17 +426,18 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
         );
       }
       // Only inline pictures: a link elsewhere would make every viewer fetch it. The bytes are
-      // stored once; answers carry the picture's short address on this service.
-      const picture = pictureFromDataUrl(body.avatarUrl);
-      if (!picture) {
-        throw new ApiError(
-          400,
-          'avatar.invalid',
-          'The picture must be a JPEG, PNG, WebP or GIF image.',
-        );
-      }
-      const avatarUrl = await storeUserAvatar(db, user.id, picture, clock.now());
+      // checked and written afresh, stored once; answers carry the picture's short address.
+      const checked = await checkedPicture(body.avatarUrl);
+      if (!checked.ok) throw pictureRefusal(checked.reason);
+      const avatarUrl = await storeUserAvatar(db, user.id, checked.picture, clock.now());
       return reply.send({ avatarUrl });
     },
   );
+
+  app.delete('/auth/me/avatar', async (request, reply) => {
+    const user = await requireUser(deps, request);
+    // Gone with its address: whoever kept the address gets 404 from now on.
+    await removeUserAvatar(db, user.id, clock.now());
+    return reply.status(204).send();
+  });
 }

@@ -16,11 +16,19 @@ import {
   recordDose,
   retractDose,
 } from '../db/queries/doses';
+import { circleClockFacts } from '../db/queries/circles';
 import { activeMedications, medicationInCircle } from '../db/queries/medications';
 import { rememberCircleTimeZone } from '../db/queries/missedDoses';
 import type { AppDeps } from '../deps';
+import { clockOfOffset, clockOfZone, type CircleClock } from '../domain/circleClock';
 import { createScheduleCache } from '../domain/scheduleCache';
-import { MAX_TZ_OFFSET, MIN_TZ_OFFSET, parseLocalDate, parseSchedule } from '../domain/schedules';
+import {
+  dueFrom,
+  MAX_TZ_OFFSET,
+  MIN_TZ_OFFSET,
+  parseLocalDate,
+  parseSchedule,
+} from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden } from '../http/errors';
@@ -80,14 +88,23 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
     const query = parseQuery(DueListQuery, request.query);
     const localDate = parseLocalDate(query.date);
     if (!localDate) throw new ApiError(400, 'validation.failed', DATE_MESSAGE);
-    const tzOffset = query.tzOffset ?? 0;
-    // Missed doses are told by the circle's own clock, which its members' devices report here.
-    if (query.tzOffset !== undefined) {
-      const now = deps.clock.now();
-      const known = knownTimeZones.get(access.circleId);
-      if (known?.tzOffset !== tzOffset || now.getTime() - known.at > TIME_ZONE_REFRESH_MS) {
-        await rememberCircleTimeZone(deps.db, access.circleId, tzOffset, now);
-        knownTimeZones.set(access.circleId, { tzOffset, at: now.getTime() });
+    const { timeZone } = await circleClockFacts(deps.db, access.circleId);
+    // A circle with a time zone reckons its day on that zone, whoever asks from wherever:
+    // `date` is the circle's own date and the device's offset plays no part. Without one, the
+    // day is the asking device's, and its offset is kept for the missed-dose alerts.
+    let clock: CircleClock;
+    if (timeZone) {
+      clock = clockOfZone(timeZone);
+    } else {
+      const tzOffset = query.tzOffset ?? 0;
+      clock = clockOfOffset(tzOffset);
+      if (query.tzOffset !== undefined) {
+        const now = deps.clock.now();
+        const known = knownTimeZones.get(access.circleId);
+        if (known?.tzOffset !== tzOffset || now.getTime() - known.at > TIME_ZONE_REFRESH_MS) {
+          await rememberCircleTimeZone(deps.db, access.circleId, tzOffset, now);
+          knownTimeZones.set(access.circleId, { tzOffset, at: now.getTime() });
+        }
       }
     }
     const medications = await activeMedications(deps.db, access.circleId);
@@ -97,10 +114,12 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
         schedules.schedule(row.id, row.schedule),
       );
       return schedules
-        .dueMoments(row.id, row.schedule, localDate, tzOffset)
-        .map((scheduledFor) => ({ medication, scheduledFor }));
+        .dueDoses(row.id, row.schedule, localDate, clock)
+        .filter((dose) => Date.parse(dose.scheduledFor) >= dueFrom(row, dose.time))
+        .map((dose) => ({ medication, scheduledFor: dose.scheduledFor }));
     });
-    if (due.length === 0) return { due: [] };
+    // The zone the moments were reckoned on, so that every member reads them on one clock.
+    if (due.length === 0) return { due: [], timeZone };
     const moments = due.map((item) => item.scheduledFor).sort();
     const doses = await dosesBetween(
       deps.db,
@@ -118,6 +137,7 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
         a.medication.name.localeCompare(b.medication.name),
     );
     return {
+      timeZone,
       due: due.map((item) =>
         toDueMedicationView(
           item.medication,
@@ -165,7 +185,11 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
       retracted_by: null,
       retraction_reason: null,
     };
-    const outcome = await recordDose(deps.db, row, medication.name);
+    const facts = await circleClockFacts(deps.db, access.circleId);
+    const circleClock = facts.timeZone
+      ? clockOfZone(facts.timeZone)
+      : clockOfOffset(facts.reportedOffset ?? 0);
+    const outcome = await recordDose(deps.db, row, medication, circleClock);
     if (!outcome.recorded) {
       throw new ApiError(
         409,

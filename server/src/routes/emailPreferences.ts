@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import { dropNotificationMailOf } from '../db/queries/mailQueue';
-import { updateUser } from '../db/queries/users';
+import { notificationMailState, turnOffNotificationMail } from '../db/queries/accountWrites';
 import type { AppDeps } from '../deps';
 import {
   NOTIFICATION_MAIL_OFF,
@@ -70,6 +69,16 @@ function invalidLink(reply: FastifyReply, appUrl: string): FastifyReply {
   );
 }
 
+function expiredLink(reply: FastifyReply, appUrl: string): FastifyReply {
+  return page(
+    reply,
+    410,
+    'This link has expired; change it in the app',
+    `<p>Links in Velto's e-mails work for a while, and only until e-mail notifications are turned back on. In Velto, your profile has the switch for them.</p>
+<p><a href="${escapeHtml(appUrl)}">Open Velto</a></p>`,
+  );
+}
+
 export async function registerEmailPreferenceRoutes(
   app: FastifyInstance,
   deps: AppDeps,
@@ -78,14 +87,34 @@ export async function registerEmailPreferenceRoutes(
   const path = '/email/unsubscribe';
   const appUrl = `${settings.publicUrl}/`;
 
-  async function userOfToken(query: unknown): Promise<string | null> {
+  /** The member a link is for, with whether their mail is on; or why the link does nothing. */
+  async function linkOf(
+    query: unknown,
+  ): Promise<{ userId: string; enabled: boolean } | 'invalid' | 'expired'> {
     const parsed = UnsubscribeQuery.safeParse(query);
-    if (!parsed.success || !parsed.data.token) return null;
-    return verifyUnsubscribeToken(
+    if (!parsed.success || !parsed.data.token) return 'invalid';
+    const check = verifyUnsubscribeToken(
       await unsubscribeKey(db),
       parsed.data.token,
       NOTIFICATION_MAIL_OFF,
+      clock.now(),
     );
+    if (check.kind !== 'genuine') return check.kind;
+    const state = await notificationMailState(db, check.userId);
+    if (!state) return 'invalid';
+    // Mail turned back on since the link was written: the member chose it after that mail.
+    if (state.unsubscribeVersion !== check.version) return 'expired';
+    return { userId: check.userId, enabled: state.enabled };
+  }
+
+  /** The page for a link that does nothing, or undefined when it is good. */
+  function refusal(
+    reply: FastifyReply,
+    link: Awaited<ReturnType<typeof linkOf>>,
+  ): FastifyReply | undefined {
+    if (link === 'invalid') return invalidLink(reply, appUrl);
+    if (link === 'expired') return expiredLink(reply, appUrl);
+    return undefined;
   }
 
   // Encapsulated, so that the form body the one-click POST sends is read here only.
@@ -102,14 +131,9 @@ export async function registerEmailPreferenceRoutes(
     );
 
     scope.get(path, async (request, reply) => {
-      const userId = await userOfToken(request.query);
-      if (userId === null) return invalidLink(reply, appUrl);
-      const user = await db
-        .selectFrom('users')
-        .select('email_notifications_enabled')
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      if (!user || user.email_notifications_enabled === 0) {
+      const link = await linkOf(request.query);
+      if (typeof link === 'string') return refusal(reply, link);
+      if (!link.enabled) {
         return page(
           reply,
           200,
@@ -128,17 +152,9 @@ export async function registerEmailPreferenceRoutes(
     });
 
     scope.post(path, async (request, reply) => {
-      const userId = await userOfToken(request.query);
-      if (userId === null) return invalidLink(reply, appUrl);
-      const now = clock.now();
-      await db.transaction().execute(async (trx) => {
-        await updateUser(trx, userId, {
-          email_notifications_enabled: 0,
-          updated_at: now.toISOString(),
-        });
-        // A digest already waiting to go is not sent either.
-        await dropNotificationMailOf(trx, userId, now);
-      });
+      const link = await linkOf(request.query);
+      if (typeof link === 'string') return refusal(reply, link);
+      await turnOffNotificationMail(db, link.userId, clock.now());
       return page(
         reply,
         200,

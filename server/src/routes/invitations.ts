@@ -10,6 +10,7 @@ import {
 } from '../../../src/contracts';
 import { circleNames } from '../db/queries/circles';
 import {
+  type InvitationRecord,
   acceptInvitation,
   cancelInvitation,
   hasOpenInvitationTo,
@@ -19,12 +20,11 @@ import {
   isMemberByEmail,
   reissueInvitation,
   withFreshCode,
-  type InvitationRecord,
+  writeInvitationWithMail,
 } from '../db/queries/invitations';
 import { invitationCodeDigest } from '../db/queries/invitationCodeKey';
 import { isCircleMember } from '../db/queries/members';
 import type { Database } from '../db/schema';
-import { enqueueMail } from '../db/queries/mailQueue';
 import type { ServiceDeps } from '../deps';
 import { INVITATION_VALIDITY_MS, invitationStatus } from '../domain/invitationCodes';
 import { requireUser, type SessionUser } from '../http/auth';
@@ -37,7 +37,7 @@ import {
 } from '../http/mailLimits';
 import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
 import { parseBody, parseId, type Params } from '../http/validate';
-import { invitationMail } from '../mail/accountMails';
+import { invitationLink, invitationMail } from '../mail/accountMails';
 import { toInvitation } from '../views/circleViews';
 import { displayNameOf } from '../views/names';
 import { publishChange, publishMembership } from '../live/changes';
@@ -99,20 +99,19 @@ export async function registerInvitationRoutes(
     write: (trx: Kysely<Database>) => Promise<InvitationRecord | undefined>,
   ): Promise<InvitationRecord | undefined> {
     const circle = await circleNames(db, circleId);
-    const invitation = await db.transaction().execute(async (trx) => {
-      const written = await write(trx);
-      if (written) {
-        const mail = invitationMail({
+    const invitation = await writeInvitationWithMail(db, {
+      write,
+      now: clock.now(),
+      mail: (written) =>
+        invitationMail({
           to: written.email,
           inviterName: displayNameOf(inviter),
           familyUsername: circle.family_username,
           caredForName: circle.full_name,
           code,
           expiresAt: new Date(written.expires_at),
-        });
-        await enqueueMail(trx, mail, { now: clock.now() });
-      }
-      return written;
+          link: invitationLink(deps.settings.publicUrl, code),
+        }),
     });
     if (invitation) await deps.mailDelivery.deliverSoon();
     return invitation;
@@ -172,8 +171,11 @@ export async function registerInvitationRoutes(
         );
       }
       await countInvitationMail(user.id, circleId);
+      // The inviter gets the code and its link back, to pass on themselves as well.
+      let sentCode = '';
       const invitation = await withFreshCode((code) =>
         writeAndMail(circleId, user, code, async (trx) => {
+          sentCode = code;
           const row: InvitationRecord = {
             id: randomUUID(),
             circle_id: circleId,
@@ -198,7 +200,10 @@ export async function registerInvitationRoutes(
       );
       if (!invitation) throw new Error('The invitation was not written.');
       publishChange(circleId, ['members']);
-      return reply.status(201).send({ invitation: toInvitation(invitation, now) });
+      return reply.status(201).send({
+        invitation: toInvitation(invitation, now),
+        share: { code: sentCode, link: invitationLink(deps.settings.publicUrl, sentCode) },
+      });
     },
   );
 

@@ -18,7 +18,7 @@ import {
 } from '../db/queries/medications';
 import { refillSupply } from '../db/queries/supply';
 import type { AppDeps } from '../deps';
-import { normalizeSchedule } from '../domain/schedules';
+import { normalizeSchedule, timeStartsAfterEdit, timeStartsOfNew } from '../domain/schedules';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess } from '../http/circleAccess';
 import { ApiError, forbidden } from '../http/errors';
@@ -93,6 +93,7 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
       );
     }
     const now = deps.clock.now();
+    const schedule = normalizeSchedule(body.schedule);
     const row: MedicationsTable = {
       id: timeOrderedId(),
       circle_id: access.circleId,
@@ -100,7 +101,8 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
       dosage: optionalText(body.dosage),
       form: optionalText(body.form),
       instructions: optionalText(body.instructions),
-      schedule: JSON.stringify(normalizeSchedule(body.schedule)),
+      schedule: JSON.stringify(schedule),
+      time_starts: timeStartsOfNew(schedule, now.toISOString()),
       supply_count: body.supplyCount ?? null,
       refill_at: body.refillAt ?? null,
       refill_warned_at: null,
@@ -121,7 +123,8 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
     async (request) => {
       const medication = await medicationToChange(deps, request);
       const body = parseBody(UpdateMedicationRequestSchema, request.body);
-      const changes: Partial<MedicationsTable> = { updated_at: deps.clock.now().toISOString() };
+      const editedAt = deps.clock.now().toISOString();
+      const changes: Partial<MedicationsTable> = { updated_at: editedAt };
       // A body with both a name and a schedule is the whole medication, as the edit form sends
       // it: that form leaves a text out when it is empty, so there a missing text was cleared.
       // Any other body changes only the fields it carries.
@@ -139,7 +142,10 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
         changes.min_hours_between_doses = body.minHoursBetweenDoses ?? null;
       }
       if (body.schedule !== undefined) {
-        changes.schedule = JSON.stringify(normalizeSchedule(body.schedule));
+        const schedule = normalizeSchedule(body.schedule);
+        changes.schedule = JSON.stringify(schedule);
+        // Only the times the edit added or changed start afresh; the others keep their doses.
+        changes.time_starts = timeStartsAfterEdit(medication, schedule, editedAt);
       }
       // A count set anew is a fresh start: the next time it runs low is told again.
       if (wholeMedication || body.supplyCount !== undefined) {

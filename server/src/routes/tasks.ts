@@ -22,6 +22,7 @@ import {
   taskWithAssignee,
   updateTask,
 } from '../db/queries/tasks';
+import { tellTaskAssigned } from '../db/queries/notices';
 import type { AppDeps } from '../deps';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
@@ -104,23 +105,35 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
     const body = parseBody(CreateTaskRequest, request.body);
     const title = requiredTitle(body.title);
     const assigneeId = await checkAssignee(deps, access.circleId, body.assigneeId ?? null);
-    const now = deps.clock.now().toISOString();
+    const clock = deps.clock.now();
+    const now = clock.toISOString();
     const id = timeOrderedId();
-    await insertTask(deps.db, {
-      id,
-      circle_id: access.circleId,
-      title,
-      notes: body.notes?.trim() || null,
-      assignee_id: assigneeId,
-      due_date: toIso(body.dueDate),
-      reminder_enabled: body.reminderEnabled === undefined ? null : Number(body.reminderEnabled),
-      status: 'open',
-      created_by: access.user.id,
-      completed_by: null,
-      completed_at: null,
-      created_at: now,
-      updated_at: now,
-      deleted_at: null,
+    // The task and the notice to the member it is given to commit together.
+    await deps.db.transaction().execute(async (trx) => {
+      await insertTask(trx, {
+        id,
+        circle_id: access.circleId,
+        title,
+        notes: body.notes?.trim() || null,
+        assignee_id: assigneeId,
+        due_date: toIso(body.dueDate),
+        reminder_enabled: body.reminderEnabled === undefined ? null : Number(body.reminderEnabled),
+        status: 'open',
+        created_by: access.user.id,
+        completed_by: null,
+        completed_at: null,
+        created_at: now,
+        updated_at: now,
+        deleted_at: null,
+      });
+      await tellTaskAssigned(trx, {
+        circleId: access.circleId,
+        actorId: access.user.id,
+        assigneeId,
+        taskId: id,
+        title,
+        at: clock,
+      });
     });
     publishChange(access.circleId, ['tasks']);
     return reply.code(201).send(await taskView(deps, id));
@@ -140,7 +153,21 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
     }
     if (body.dueDate !== undefined) changes.due_date = toIso(body.dueDate);
     if (body.reminderEnabled !== undefined) changes.reminder_enabled = Number(body.reminderEnabled);
-    await updateTask(deps.db, task.id, changes);
+    const reassigned =
+      changes.assignee_id !== undefined && changes.assignee_id !== task.assignee_id;
+    await deps.db.transaction().execute(async (trx) => {
+      await updateTask(trx, task.id, changes);
+      if (reassigned) {
+        await tellTaskAssigned(trx, {
+          circleId: access.circleId,
+          actorId: access.user.id,
+          assigneeId: changes.assignee_id ?? null,
+          taskId: task.id,
+          title: changes.title ?? task.title,
+          at: new Date(changes.updated_at ?? Date.now()),
+        });
+      }
+    });
     publishChange(access.circleId, ['tasks']);
     return taskView(deps, task.id);
   });

@@ -11,6 +11,8 @@ interface SessionUserExtras {
   circleRole: CircleRole | null;
   /** The time zone of the user's circle; null until it has one, or when in none. */
   circleTimeZone: string | null;
+  /** The full name of the person that circle cares for. */
+  circleCaredForName: string | null;
   /** Minutes after a dose's time at which the circle is alerted that nobody recorded it. */
   circleMissedDoseAfterMinutes: number | null;
   hasPendingInvite: boolean;
@@ -18,7 +20,10 @@ interface SessionUserExtras {
 
 /** The signed-in user as the client reads it, with the user's circle when there is one. */
 export function toSessionUser(
-  user: Omit<Selectable<UsersTable>, 'password_hash'>,
+  user: Omit<
+    Selectable<UsersTable>,
+    'password_hash' | 'unsubscribe_version' | 'failed_sign_ins' | 'sign_in_locked_at'
+  >,
   circle: CircleSummary | undefined,
   hasPendingInvite: boolean,
   missedDoseDefault: number,
@@ -38,6 +43,7 @@ export function toSessionUser(
     familyUsername: circle?.familyUsername ?? null,
     circleRole: circle?.role ?? null,
     circleTimeZone: circle?.timeZone ?? null,
+    circleCaredForName: circle?.caredForName ?? null,
     circleMissedDoseAfterMinutes: circle
       ? (circle.missedDoseAfterMinutes ?? missedDoseDefault)
       : null,

@@ -128,6 +128,8 @@ export function updatePreferences(body: UpdatePreferencesRequestData) {
   const fields = {
     displayMode: body.displayMode,
     emailNotificationsEnabled: body.emailNotificationsEnabled,
+    pushNotificationsEnabled: body.pushNotificationsEnabled,
+    doseRemindersEnabled: body.doseRemindersEnabled,
   };
   return sendFields('PATCH', '/v1/auth/me/preferences', fields, 'Failed to save the preference');
 }
@@ -135,6 +137,11 @@ export function updatePreferences(body: UpdatePreferencesRequestData) {
 /** `avatarUrl` is the data URL of the picked image (see `jpegDataUrl`). */
 export function uploadAvatar(avatarUrl: string) {
   return sendFields('POST', '/v1/auth/me/avatar', { avatarUrl }, 'Failed to update the photo');
+}
+
+/** Takes the user's picture away; its address stops working for everyone. */
+export function removeAvatar() {
+  return sendAction('DELETE', '/v1/auth/me/avatar', 'Failed to remove the photo');
 }
 
 /** How long signing out waits for the service to end the session before going on without it. */

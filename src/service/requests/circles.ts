@@ -18,12 +18,15 @@ import {
   type StoredFamilyUsername,
   type UpdatedCircleAnswer,
 } from '../answers';
+import { rememberCircleNames } from '../circleGone';
 import { normalizeInvitationCode } from '../format';
 import { isRecord, readWith } from '../readAnswer';
 import { apiPath, getRecord, sendAction, sendFields, withQuery, type ApiResult } from '../request';
 
-export function fetchCircles(): Promise<ApiResult<CircleListAnswer>> {
-  return getRecord('/v1/circles', CircleListAnswerRecord, 'Failed to load circles');
+export async function fetchCircles(): Promise<ApiResult<CircleListAnswer>> {
+  const result = await getRecord('/v1/circles', CircleListAnswerRecord, 'Failed to load circles');
+  if (result.ok) rememberCircleNames(result.data.circles);
+  return result;
 }
 
 /**

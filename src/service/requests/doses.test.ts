@@ -46,6 +46,27 @@ describe('dose endpoints on the wire', () => {
         status: 'skipped',
       }),
     ],
+    [
+      'record a dose given at another moment',
+      () =>
+        doses.recordDose(CIRCLE, {
+          medicationId: MED,
+          scheduledFor: '2026-03-01T20:00:00.000Z',
+          status: 'given',
+          administeredAt: '2026-03-01T19:40:00.000Z',
+        }),
+      sent(`POST ${path}/doses`, 'write', {
+        medicationId: MED,
+        scheduledFor: '2026-03-01T20:00:00.000Z',
+        status: 'given',
+        administeredAt: '2026-03-01T19:40:00.000Z',
+      }),
+    ],
+    [
+      'take a record back',
+      () => doses.retractDose(CIRCLE, DOSE, { reason: ' Wrong medicine ' }),
+      sent(`POST ${path}/doses/${DOSE}/retract`, 'write', { reason: 'Wrong medicine' }),
+    ],
     ['dose history', () => doses.fetchDoseHistory(CIRCLE), sent(`GET ${path}/doses`, 'read')],
     [
       'amend a dose',
@@ -75,6 +96,19 @@ describe('dose endpoints on the wire', () => {
       'the stored status',
       { existingRecord: { status: 'given' } },
       'Dose already recorded as given',
+    ],
+    [
+      'who recorded it, when, and without a note',
+      {
+        existingRecord: {
+          status: 'given',
+          givenByName: 'Aoife Ahern',
+          givenByFirstName: 'Aoife',
+          givenAt: '2026-03-01T05:41:00.000Z',
+          note: null,
+        },
+      },
+      'Dose already recorded as given\n\nRecorded by Aoife at 5:41 AM.',
     ],
     [
       'the envelope message without a stored status',

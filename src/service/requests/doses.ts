@@ -1,4 +1,5 @@
 import type { DoseStatus } from '@/contracts';
+import { now as clockNow } from '@/platform/clock';
 
 import {
   DoseHistoryAnswerRecord,
@@ -6,6 +7,7 @@ import {
   type DoseHistoryAnswer,
   type DueMedicationsAnswer,
 } from '../answers';
+import { circleDateString } from '../circleTime';
 import { dueListOffset, localDateString } from '../dates';
 import { optionalTrimmed } from '../format';
 import { isRecord } from '../readAnswer';
@@ -23,6 +25,25 @@ export function fetchDueMedications(
   return getRecord(path, DueMedicationsAnswerRecord, 'Failed to load due medications');
 }
 
+/**
+ * The doses of the circle's today, read once from the clock at `at`. The day is the circle's
+ * own: the zone comes with the answer, and when the circle's date differs from the one asked
+ * for (a relative in Kolkata after midnight, the circle in New York), the list is asked for
+ * again for the circle's date. `timeZone` is the circle's zone when the caller knows it.
+ */
+export async function fetchCircleDayDoses(
+  circleId: string,
+  { at = clockNow(), timeZone }: { at?: Date; timeZone?: string | null } = {},
+): Promise<ApiResult<DueMedicationsAnswer>> {
+  const tzOffset = dueListOffset(at);
+  const date = circleDateString(timeZone, at);
+  const first = await fetchDueMedications(circleId, { date, tzOffset });
+  if (!first.ok || !first.data.timeZone) return first;
+  const circleDate = circleDateString(first.data.timeZone, at);
+  if (circleDate === date) return first;
+  return fetchDueMedications(circleId, { date: circleDate, tzOffset });
+}
+
 /** Where a circle's doses are recorded and listed. */
 function dosesPath(circleId: string): string {
   return apiPath`/v1/circles/${circleId}/medications/doses`;
@@ -35,26 +56,61 @@ export interface DoseFields {
   status: DoseStatus;
   /** Trimmed; left out when empty. */
   note?: string;
+  /** When the dose was actually given, when not now. */
+  administeredAt?: string;
 }
 
-/** A 409 means another member recorded it first: "Dose already recorded as {status}". */
+/** Who recorded a dose first, and when, as a refused recording tells it. */
+function recordedBy(record: Record<string, unknown>): string | null {
+  const name =
+    typeof record.givenByFirstName === 'string' && record.givenByFirstName
+      ? record.givenByFirstName
+      : typeof record.givenByName === 'string'
+        ? record.givenByName
+        : '';
+  const at = typeof record.givenAt === 'string' ? new Date(record.givenAt) : null;
+  if (!name || !at || Number.isNaN(at.getTime())) return null;
+  const time = at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  const note = typeof record.note === 'string' && record.note ? `: ${record.note}` : '.';
+  return `Recorded by ${name} at ${time}${note}`;
+}
+
+/**
+ * A 409 means another member recorded it first: "Dose already recorded as {status}", then who
+ * recorded it, when, and their note.
+ */
 export function recordDose(circleId: string, body: DoseFields) {
   const fields = {
     medicationId: body.medicationId,
     scheduledFor: body.scheduledFor,
     status: body.status,
     note: optionalTrimmed(body.note),
+    administeredAt: body.administeredAt,
   };
   return sendFields('POST', dosesPath(circleId), fields, 'Failed to record dose', {
     ownDescription: true,
     failureMessage: ({ status, body: answer }) => {
       if (status !== 409 || !isRecord(answer) || !isRecord(answer.existingRecord)) return undefined;
       const recorded = answer.existingRecord.status;
-      return typeof recorded === 'string' && recorded
-        ? `Dose already recorded as ${recorded}`
-        : undefined;
+      if (typeof recorded !== 'string' || !recorded) return undefined;
+      const who = recordedBy(answer.existingRecord);
+      return `Dose already recorded as ${recorded}${who ? `\n\n${who}` : ''}`;
     },
   });
+}
+
+/** Takes a wrong record back; it stays in the history, marked, and the dose is due again. */
+export function retractDose(circleId: string, doseId: string, body: { reason: string }) {
+  const path = apiPath`/v1/circles/${circleId}/medications/doses/${doseId}/retract`;
+  return sendFields(
+    'POST',
+    path,
+    { reason: body.reason.trim() },
+    'Failed to take the record back',
+    {
+      ownDescription: true,
+    },
+  );
 }
 
 export function fetchDoseHistory(circleId: string): Promise<ApiResult<DoseHistoryAnswer>> {

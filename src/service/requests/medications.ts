@@ -29,6 +29,9 @@ export interface MedicationFields {
   supplyCount?: number;
   /** The count of doses at which to remind the coordinators to refill; left out for never. */
   refillAt?: number;
+  /** An as-needed medicine's limits; left out when not set. */
+  maxDosesPerDay?: number;
+  minHoursBetweenDoses?: number;
 }
 
 // Empty texts are left out: the medication request does not take null.
@@ -51,6 +54,8 @@ function saveMedication(
     },
     supplyCount: fields.supplyCount,
     refillAt: fields.refillAt,
+    maxDosesPerDay: fields.maxDosesPerDay,
+    minHoursBetweenDoses: fields.minHoursBetweenDoses,
   };
   return sendFields(method, path, body, 'Failed to save medication', { ownDescription: true });
 }

@@ -2,7 +2,13 @@ import { sql, type Kysely } from 'kysely';
 
 import { inTransaction } from '../dialect';
 
-import { familyUsernameKey } from '../../domain/familyNames';
+/**
+ * The key under which a family name is unique, as this migration wrote it: trimmed, every run
+ * of white space one space, folded with Unicode NFKC, lower case.
+ */
+function familyUsernameKey(familyUsername: string): string {
+  return familyUsername.normalize('NFKC').trim().replace(/\s+/g, ' ').toLowerCase();
+}
 
 interface CircleKeyRow {
   id: string;

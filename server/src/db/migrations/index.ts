@@ -10,8 +10,10 @@ import * as sharedLimits from './20261225_shared_limits';
 import * as appointments from './20270102_appointments';
 import * as circleTimeZone from './20270102_circle_time_zone';
 import * as doseRetractions from './20270102_dose_retractions';
+import * as medicationTimeStarts from './20270102_medication_time_starts';
 import * as pushDevicesAndQueue from './20270102_push_devices_and_queue';
 import * as supplyCounts from './20270102_supply_counts';
+import * as unsubscribeVersionsAndSignInLocks from './20270102_unsubscribe_versions_and_sign_in_locks';
 
 /**
  * Every migration, by the name the database records it under. Migrations only go forward: one
@@ -30,6 +32,8 @@ export const migrations: Record<string, Migration> = {
   '20270102_appointments': appointments,
   '20270102_circle_time_zone': circleTimeZone,
   '20270102_dose_retractions': doseRetractions,
+  '20270102_medication_time_starts': medicationTimeStarts,
   '20270102_push_devices_and_queue': pushDevicesAndQueue,
   '20270102_supply_counts': supplyCounts,
+  '20270102_unsubscribe_versions_and_sign_in_locks': unsubscribeVersionsAndSignInLocks,
 };

@@ -57,6 +57,9 @@ export function selectEvents(db: Kysely<Database>, viewerId: string | Expression
   return selectEventsWithoutAvatars(db, viewerId).select('a.avatar_url as author_avatar_url');
 }
 
+/** How the metadata of a notice for one member begins; such events stay out of the feed. */
+export const NOTICE_PREFIX = '{"notice":%';
+
 type FeedPageParam = 'viewerId' | 'circleId' | 'limit' | 'createdAt' | 'id';
 
 // The feed is the busiest read; both shapes of its page are compiled once per database.
@@ -68,6 +71,8 @@ const feedQueries = perDatabase((db: Kysely<Database>) => {
         sql<number>`case when a.avatar_url is not null then 1 else 0 end`.as('author_has_avatar'),
       )
       .where('e.circle_id', '=', param('circleId'))
+      // A notice for one member (a task given to them, a reply to their post) is theirs alone.
+      .where(sql<boolean>`(e.metadata is null or e.metadata not like ${NOTICE_PREFIX})`)
       .orderBy('e.created_at', 'desc')
       .orderBy('e.id', 'desc')
       .limit(param.integer('limit'));

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Updateable } from 'kysely';
 
+import { circleClock, clockOfOffset, type CircleClock } from '../../domain/circleClock';
 import { timeOrderedId } from '../../domain/timeOrderedId';
 import { writeAtomically } from '../atomicWrite';
 import type { AppointmentReminderKind, AppointmentsTable } from '../careTables';
@@ -234,6 +235,22 @@ export function tellAppointmentReminder(
   });
 }
 
+/** The members a told reminder reached. */
+export async function remindedOf(
+  db: Kysely<Database>,
+  appointmentId: string,
+  kind: AppointmentReminderKind,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('notifications as n')
+    .innerJoin('appointment_reminders as r', 'r.event_id', 'n.event_id')
+    .select('n.user_id')
+    .where('r.appointment_id', '=', appointmentId)
+    .where('r.kind', '=', kind)
+    .execute();
+  return rows.map((row) => row.user_id);
+}
+
 /** Forgets reminders of appointments that started before `before`. */
 export async function pruneAppointmentReminders(db: Kysely<Database>, before: Date) {
   await db
@@ -243,25 +260,23 @@ export async function pruneAppointmentReminders(db: Kysely<Database>, before: Da
 }
 
 /**
- * The IANA zone whose clock the circle lives by, for the words of its appointments and their
- * evening-before reminders.
+ * The clock the circle lives by, for the words of its appointments and their evening-before
+ * reminders: its own time zone, else the offset its members' devices last reported, else UTC.
  */
-export async function circleTimeZone(_db: Kysely<Database>, _circleId: string): Promise<string> {
-  return 'UTC';
-}
-
-/** The members notified of an appointment's reminder. */
-export async function notifiedOfReminder(
+export async function appointmentClock(
   db: Kysely<Database>,
-  reminder: { appointmentId: string; kind: AppointmentReminderKind; startsAt: string },
-): Promise<string[]> {
-  const rows = await db
-    .selectFrom('notifications as n')
-    .innerJoin('appointment_reminders as r', 'r.event_id', 'n.event_id')
-    .select('n.user_id')
-    .where('r.appointment_id', '=', reminder.appointmentId)
-    .where('r.kind', '=', reminder.kind)
-    .where('r.starts_at', '=', reminder.startsAt)
-    .execute();
-  return rows.map((row) => row.user_id);
+  circleId: string,
+): Promise<CircleClock> {
+  const row = await db
+    .selectFrom('circles as c')
+    .leftJoin('circle_time_zones as tz', 'tz.circle_id', 'c.id')
+    .select(['c.time_zone', 'tz.tz_offset'])
+    .where('c.id', '=', circleId)
+    .executeTakeFirst();
+  try {
+    return circleClock(row?.time_zone ?? null, row?.tz_offset ?? 0);
+  } catch {
+    // A zone this runtime does not know reads as the last reported offset.
+    return clockOfOffset(row?.tz_offset ?? 0);
+  }
 }

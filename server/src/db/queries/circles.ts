@@ -22,6 +22,17 @@ const circleReads = perDatabase((db: Kysely<Database>) => ({
   ),
 }));
 
+// Every due list and dose record reads the circle's clock first.
+const circleClockReads = perDatabase((db: Kysely<Database>) => ({
+  facts: prepareQuery(db, (param) =>
+    db
+      .selectFrom('circles')
+      .leftJoin('circle_time_zones', 'circle_time_zones.circle_id', 'circles.id')
+      .select(['circles.time_zone', 'circle_time_zones.tz_offset'])
+      .where('circles.id', '=', param('circleId')),
+  ),
+}));
+
 /** The user's circles in the order joined, each with the user's role and the cared-for name. */
 export function circlesOfUser(db: Kysely<Database>, userId: string) {
   return circleReads(db).ofUser.all({ userId });
@@ -118,17 +129,16 @@ export async function updateCircleSettings(
   return db.selectFrom('circles').selectAll().where('id', '=', circleId).executeTakeFirstOrThrow();
 }
 
-/** The circle's time zone, null until one is set. */
-export async function circleTimeZone(
+/**
+ * What the circle's clock is read from: its time zone, null until one is set, and for a circle
+ * without one the offset its members' devices last reported (null when none has).
+ */
+export async function circleClockFacts(
   db: Kysely<Database>,
   circleId: string,
-): Promise<string | null> {
-  const row = await db
-    .selectFrom('circles')
-    .select('time_zone')
-    .where('id', '=', circleId)
-    .executeTakeFirst();
-  return row?.time_zone ?? null;
+): Promise<{ timeZone: string | null; reportedOffset: number | null }> {
+  const row = await circleClockReads(db).facts.first({ circleId });
+  return { timeZone: row?.time_zone ?? null, reportedOffset: row?.tz_offset ?? null };
 }
 
 /** The circle's family name and the name of the person it cares for. */

@@ -10,6 +10,8 @@ export interface DigestRecipient {
   userId: string;
   email: string;
   firstName: string;
+  /** The version the links that turn their notification mail off carry. */
+  unsubscribeVersion: number;
   /** Notifications after this moment are new to them. */
   since: string;
 }
@@ -38,7 +40,7 @@ export async function digestRecipients(
           .as('d'),
       (join) => join.onRef('d.user_id', '=', 'u.id'),
     )
-    .select(['u.id', 'u.email', 'u.first_name', 'd.covered_to'])
+    .select(['u.id', 'u.email', 'u.first_name', 'u.unsubscribe_version', 'd.covered_to'])
     .where('u.email_notifications_enabled', '=', 1)
     .where('u.email_verified', '=', 1)
     .where((eb) => eb.or([eb('d.sent_at', 'is', null), eb('d.sent_at', '<=', opts.sentBefore)]))
@@ -65,6 +67,7 @@ export async function digestRecipients(
     userId: row.id,
     email: row.email,
     firstName: row.first_name,
+    unsubscribeVersion: row.unsubscribe_version,
     since: row.covered_to ?? opts.firstSince,
   }));
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
-import { medicationGivenBody } from '../../domain/eventWording';
+import { timeLabelOnClock, type CircleClock } from '../../domain/circleClock';
+import { medicationGivenBody, medicationSkippedBody } from '../../domain/eventWording';
 import type { DoseEventsTable } from '../careTables';
 import { jsonTexts } from '../dialect';
 import { perDatabase, prepareQuery } from '../preparedQuery';
@@ -55,7 +56,9 @@ export type RecordedDose = DoseEventsTable & {
 export type DoseRecording = { recorded: true } | { recorded: false; existing: RecordedDose };
 
 /**
- * Records a dose, and for a given dose takes it from the supply and tells the circle, together.
+ * Records a dose and tells the circle, together: a given dose as "gave …" (and taken from the
+ * supply), a skipped one as "skipped … (8:00 AM): reason", its time on the circle's `clock`;
+ * each a feed entry by the member who recorded it and a notification for every other member.
  * The unique index over the live records of a (medication, moment) decides between simultaneous
  * recordings: the later one gets the record that won, and its transaction takes nothing from the
  * supply.
@@ -63,12 +66,13 @@ export type DoseRecording = { recorded: true } | { recorded: false; existing: Re
 export async function recordDose(
   db: Kysely<Database>,
   dose: DoseEventsTable,
-  medicationName: string,
+  medication: DoseMedication,
+  clock: CircleClock,
 ): Promise<DoseRecording> {
   // The record that won may be taken back before it is read; the recording then goes in after all.
   for (let attempt = 0; ; attempt++) {
     try {
-      await insertDose(db, dose, medicationName);
+      await insertDose(db, dose, medication, clock);
       return { recorded: true };
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
@@ -87,9 +91,41 @@ export async function recordDose(
   }
 }
 
-async function insertDose(db: Kysely<Database>, dose: DoseEventsTable, medicationName: string) {
+/** What a dose's feed entry names of its medication. */
+export interface DoseMedication {
+  name: string;
+  dosage: string | null;
+}
+
+async function insertDose(
+  db: Kysely<Database>,
+  dose: DoseEventsTable,
+  medication: DoseMedication,
+  clock: CircleClock,
+) {
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('dose_events').values(dose).execute();
+    const metadata = {
+      medicationId: dose.medication_id,
+      doseId: dose.id,
+      scheduledFor: dose.scheduled_for,
+    };
+    if (dose.status === 'skipped') {
+      // A note by the member, marked as a skipped dose; the feed's event types are fixed.
+      await recordEvent(trx, {
+        circleId: dose.circle_id,
+        type: 'note_added',
+        authorId: dose.given_by,
+        body: medicationSkippedBody(
+          medication,
+          timeLabelOnClock(clock, dose.scheduled_for),
+          dose.note,
+        ),
+        metadata: { skippedDose: metadata },
+        createdAt: new Date(dose.created_at),
+      });
+      return;
+    }
     if (dose.status !== 'given') return;
     const caredFor = await trx
       .selectFrom('cared_for_persons')
@@ -100,12 +136,8 @@ async function insertDose(db: Kysely<Database>, dose: DoseEventsTable, medicatio
       circleId: dose.circle_id,
       type: 'medication_given',
       authorId: dose.given_by,
-      body: medicationGivenBody(medicationName, caredFor?.full_name),
-      metadata: {
-        medicationId: dose.medication_id,
-        doseId: dose.id,
-        scheduledFor: dose.scheduled_for,
-      },
+      body: medicationGivenBody(medication.name, caredFor?.full_name),
+      metadata,
       createdAt: new Date(dose.created_at),
     });
     if (await takeDoseFromSupply(trx, dose.medication_id, new Date(dose.created_at))) {

@@ -19,6 +19,8 @@ export interface NewActivityEvent {
   createdAt?: Date;
   /** Only members in these roles are notified; every role when absent. */
   notifyRoles?: readonly CircleRole[];
+  /** Only these members are notified (a notice meant for one member); everyone when absent. */
+  notifyUserIds?: readonly string[];
 }
 
 /**
@@ -100,6 +102,10 @@ export async function recordEvent(db: Kysely<Database>, event: NewActivityEvent)
     }
     if (event.notifyRoles) {
       recipients = recipients.where('cm.role', 'in', [...event.notifyRoles]);
+    }
+    if (event.notifyUserIds) {
+      // No one named is no one notified.
+      recipients = recipients.where('cm.user_id', 'in', ['', ...event.notifyUserIds]);
     }
     const [notify, queuePushes] = notificationWrites(trx, recipients, id, createdAt);
     const notified = await notify.returning('user_id').execute();

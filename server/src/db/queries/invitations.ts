@@ -1,12 +1,14 @@
 import type { Kysely, Selectable } from 'kysely';
 
 import { generateInvitationCode } from '../../domain/invitationCodes';
+import type { MailMessage } from '../../mail/Mailer';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database, InvitationsTable } from '../schema';
 import { isUniqueViolation } from '../uniqueViolation';
 import { recordOfCircle } from './circleRecords';
 import { hasMember } from './members';
 import { recordEvent } from './events';
+import { enqueueMail } from './mailQueue';
 
 export type InvitationRecord = Selectable<InvitationsTable>;
 
@@ -207,4 +209,24 @@ export async function acceptInvitation(
     if (isUniqueViolation(error)) return 'already_member';
     throw error;
   }
+}
+
+/**
+ * Writes an invitation (a new one, or an open one sent again) with `write` and queues the mail
+ * that carries its code, together: no invitation without its mail, no mail for nothing written.
+ * Answers what `write` wrote, or undefined when it wrote nothing.
+ */
+export async function writeInvitationWithMail(
+  db: Kysely<Database>,
+  options: {
+    write: (trx: Kysely<Database>) => Promise<InvitationRecord | undefined>;
+    mail: (written: InvitationRecord) => MailMessage;
+    now: Date;
+  },
+): Promise<InvitationRecord | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const written = await options.write(trx);
+    if (written) await enqueueMail(trx, options.mail(written), { now: options.now });
+    return written;
+  });
 }

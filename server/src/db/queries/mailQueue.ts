@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { timeOrderedId } from '../../domain/timeOrderedId';
-import type { MailMessage } from '../../mail/Mailer';
+import { messageIdFor, type MailMessage } from '../../mail/Mailer';
 import type { MailQueueTable } from '../deliveryTables';
 import { skippingLocked } from '../dialect';
 import type { Database } from '../schema';
@@ -26,15 +26,19 @@ export interface EnqueueOptions {
 
 export function queueRow(mail: MailMessage, options: EnqueueOptions): MailQueueTable {
   const at = options.now.toISOString();
+  const id = timeOrderedId(options.now.getTime());
+  // Fixed here, once: every attempt sends the same message, so a mail sent again after its
+  // acknowledgement was lost is one message to the receiver, not two.
+  const headers = { ...mail.headers, 'Message-ID': messageIdFor(id) };
   return {
-    id: timeOrderedId(options.now.getTime()),
+    id,
     kind: options.kind ?? 'account',
     user_id: options.userId ?? null,
     to_address: mail.to,
     subject: mail.subject,
     text_body: mail.text,
     html_body: mail.html ?? null,
-    headers: mail.headers ? JSON.stringify(mail.headers) : null,
+    headers: JSON.stringify(headers),
     attempts: 0,
     next_attempt_at: at,
     lease_until: null,

@@ -25,20 +25,26 @@ export async function rememberCircleTimeZone(
 }
 
 export interface WatchedMedication extends MedicationsTable {
-  tz_offset: number;
+  /** The circle's time zone; null for a circle without one, which runs on `tz_offset`. */
+  time_zone: string | null;
+  tz_offset: number | null;
   /** The delay the circle chose for its alerts, or null for the service's default. */
   missed_dose_after_minutes: number | null;
 }
 
-/** Active medications of every circle whose time zone is known, with that time zone. */
+/**
+ * Active medications of every circle whose clock is known (its time zone, or failing that the
+ * offset its members' devices reported), with that clock.
+ */
 export function watchedMedications(db: Kysely<Database>): Promise<WatchedMedication[]> {
   return db
     .selectFrom('medications as m')
-    .innerJoin('circle_time_zones as tz', 'tz.circle_id', 'm.circle_id')
     .innerJoin('circles as c', 'c.id', 'm.circle_id')
+    .leftJoin('circle_time_zones as tz', 'tz.circle_id', 'm.circle_id')
     .selectAll('m')
-    .select(['tz.tz_offset', 'c.missed_dose_after_minutes'])
+    .select(['c.time_zone', 'tz.tz_offset', 'c.missed_dose_after_minutes'])
     .where('m.active', '=', 1)
+    .where((eb) => eb.or([eb('c.time_zone', 'is not', null), eb('tz.tz_offset', 'is not', null)]))
     .execute();
 }
 

@@ -4,8 +4,14 @@ import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { CircleMembersTable, Database, UsersTable } from '../schema';
 
 export type UserRow = Selectable<UsersTable>;
-/** The signed-in user as every request sees it: without the password hash and the picture. */
-export type SessionUser = Omit<UserRow, 'password_hash' | 'avatar_url'>;
+/**
+ * The signed-in user as every request sees it: without the password hash, the picture and the
+ * counters only sign-in and the mail links read.
+ */
+export type SessionUser = Omit<
+  UserRow,
+  'password_hash' | 'avatar_url' | 'unsubscribe_version' | 'failed_sign_ins' | 'sign_in_locked_at'
+>;
 export type SessionUserWithAvatar = SessionUser & Pick<UserRow, 'avatar_url'>;
 export type MemberRow = Selectable<CircleMembersTable>;
 

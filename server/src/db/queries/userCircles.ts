@@ -10,6 +10,7 @@ export interface CircleSummary {
   familyUsername: string;
   role: CircleRole;
   timeZone: string | null;
+  caredForName: string | null;
   /** The delay the circle chose for missed-dose alerts; null for the service's default. */
   missedDoseAfterMinutes: number | null;
 }
@@ -20,11 +21,13 @@ const userCircleQueries = perDatabase((db: Kysely<Database>) => ({
     db
       .selectFrom('circle_members')
       .innerJoin('circles', 'circles.id', 'circle_members.circle_id')
+      .leftJoin('cared_for_persons', 'cared_for_persons.circle_id', 'circles.id')
       .select([
         'circles.id as circleId',
         'circles.family_username as familyUsername',
         'circle_members.role',
         'circles.time_zone as timeZone',
+        'cared_for_persons.full_name as caredForName',
         'circles.missed_dose_after_minutes as missedDoseAfterMinutes',
       ])
       .where('circle_members.user_id', '=', param('userId'))
