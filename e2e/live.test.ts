@@ -189,11 +189,13 @@ describeJourney('a live circle in the browser', { demo: true }, (journey) => {
     // The home: a dose the relative records shows as given on the coordinator's day.
     await openTab(desk, stack, 'Home');
     await desk.getByText('Due Today').waitFor({ timeout: LOAD_TIMEOUT });
-    const hour = String(new Date().getUTCHours()).padStart(2, '0');
+    // A time still to come today (a schedule's times count from when it was set).
+    const soon = new Date(Math.min(Date.now() + 5 * 60_000, new Date().setUTCHours(23, 59, 0, 0)));
+    const time = soon.toISOString().slice(11, 16);
     const medication = (await write(stack, maya, 'POST', `${base}/medications`, {
       name: 'Vitamin D',
       dosage: '1000 IU',
-      schedule: { type: 'daily', times: [`${hour}:00`] },
+      schedule: { type: 'daily', times: [time] },
     })) as { id: string };
     const row = desk.getByLabel(/^Medication: Vitamin D 1000 IU\./);
     await row.first().waitFor({ timeout: LIVE_TIMEOUT });
