@@ -368,6 +368,21 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
         .getByText(/^Skipped at /)
         .first()
         .waitFor();
+      // A wrong record is undone from its confirmation: the dose is due again, and skipped anew.
+      await coordinator.getByText(`${medName} skipped.`).waitFor();
+      await shotAtRest(coordinator, `care-dose-undo-${look}`);
+      await coordinator.getByRole('button', { name: 'Undo the record' }).click();
+      await coordinator.getByRole('button', { name: `Skip ${medName}` }).waitFor();
+      await coordinator.getByRole('button', { name: `Skip ${medName}` }).click();
+      await skipped
+        .getByLabel('Reason for skipping (required)', { exact: true })
+        .fill('Upset stomach');
+      await confirm.click();
+      await skipped.waitFor({ state: 'detached' });
+      await coordinator
+        .getByText(/^Skipped at /)
+        .first()
+        .waitFor();
       assert.equal(await coordinator.getByRole('button', { name: `Skip ${medName}` }).count(), 0);
       await shotAtRest(coordinator, `care-meds-recorded-${look}`);
 
@@ -376,11 +391,16 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       const race = dialog(relative, 'Mark as Given');
       await race.getByRole('button', { name: 'Confirm' }).click();
       await relative.getByText('Dose already recorded as given').waitFor();
+      await relative.getByText(/Recorded by Maya at .*: With lunch/).waitFor();
       await shotAtRest(relative, `care-dose-race-${look}`);
       await relative.getByRole('button', { name: 'OK' }).click();
-      // The sheet under the alert stays open once the alert has gone.
+      // The alert gone, the sheet is closed and the card shows the record that won.
       await relative.getByRole('alertdialog').waitFor({ state: 'detached' });
-      await race.waitFor({ state: 'visible', timeout: 2_000 });
+      await race.waitFor({ state: 'detached' });
+      await relative
+        .getByText(/^Given at /)
+        .first()
+        .waitFor();
 
       // The history names who recorded it; one amendment, then no more.
       await coordinator.getByRole('button', { name: 'History' }).click();

@@ -23,7 +23,7 @@ import {
   refillMedication,
   updateMedication,
 } from '@/service/requests/medications';
-import { circleTimeOwner, viewerClockDiffers } from '@/service/circleTime';
+import { circleDateString, circleTimeOwner, viewerClockDiffers } from '@/service/circleTime';
 import { fetchMedicationReport } from '@/service/requests/reports';
 import { useSubmit } from '@/service/useSubmit';
 import { shareFile } from '@/platform/shareFile';
@@ -46,6 +46,7 @@ import { MedicationsOverview } from './MedicationsOverview';
 import { NoteSheet, useNoteDraft } from './NoteSheet';
 import { RefillSheet } from './RefillSheet';
 import {
+  dayOfText,
   newReportForm,
   reportFileName,
   reportMimeType,
@@ -312,7 +313,8 @@ export function MedicationsTab({
 
   // The report is made on the service, then handed to the share sheet (downloaded on the web).
   const makeReport = useSubmit(async (circle: string, form: ReportForm) => {
-    const query = reportQueryFrom(form, now());
+    // The days are the circle's: "the last 7 days" end on its today, wherever the viewer is.
+    const query = reportQueryFrom(form, dayOfText(circleDateString(timeZone, now())));
     const answer = await fetchMedicationReport(circle, query);
     if (!answer.ok) {
       showAlert('Error', answer.message);

@@ -15,6 +15,7 @@ import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
 import { now } from '@/platform/clock';
 import type { ApiFailure, ApiResult } from '@/service/request';
+import { forgetCircles } from '@/service/circleGone';
 import { failureMessage } from '@/service/failureMessage';
 import { removeMember, updateMemberRole } from '@/service/requests/circles';
 import {
@@ -136,8 +137,11 @@ export function MembersScreen() {
         () => {
           // The start screen sends someone left without a circle on to onboarding, and anyone
           // else back into the app; nothing before it stays in the history.
-          if (leaving) rootNavigation.reset({ index: 0, routes: [{ name: 'index' }] });
-          else void fetchData();
+          if (leaving) {
+            // Left of their own accord: not a removal to tell them of.
+            forgetCircles(circleId);
+            rootNavigation.reset({ index: 0, routes: [{ name: 'index' }] });
+          } else void fetchData();
         },
       );
     confirmDestructive(

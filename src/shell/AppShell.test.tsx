@@ -337,6 +337,48 @@ describe('a member no longer in the circle', () => {
     expect(view.getSearchParams()).toEqual({ hasPendingInvite: '1' });
   });
 
+  it('is told so when a later circle list no longer names the circle', async () => {
+    function ListsTwice() {
+      return (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            void (async () => {
+              await fetchCircles();
+              await fetchCircles();
+            })();
+          }}
+        >
+          <Text>Load the circles</Text>
+        </Pressable>
+      );
+    }
+    fake = screenTests.install({
+      'GET /v1/notifications/unread-count': { status: 200, body: { unreadCount: 0 } },
+      'GET /v1/auth/me': { status: 200, body: { user: USER } },
+      'GET /v1/circles': [
+        {
+          status: 200,
+          body: {
+            circles: [{ id: CIRCLE, familyUsername: 'Byrne Family', role: 'family_member' }],
+          },
+        },
+        { status: 200, body: { circles: [] } },
+      ],
+    });
+    renderRouter(tabShellRoutes({ '(app)/index': ListsTwice }), {
+      initialUrl: '/',
+      wrapper: ({ children }) => <Providers>{children}</Providers>,
+    });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Load the circles' }));
+    await settle();
+    await settle();
+    expect(
+      screen.getByRole('header', { name: "You're no longer a member of the Byrne Family circle." }),
+    ).toBeOnTheScreen();
+  });
+
   it('is not told so for another refusal', async () => {
     renderRemoved(
       refusal(403, 'circle.forbidden', 'Your role in this circle does not allow that.'),

@@ -398,6 +398,21 @@ describe('UpdatesScreen: event cards', () => {
     expect(cardOf('Walked well').getByText(' (edited)')).toBeOnTheScreen();
   });
 
+  it('prints "Correction: " once when the note itself begins with it', async () => {
+    await showFeed(
+      feedOf([
+        event(1, {
+          type: 'check_in',
+          authorId: VIEWER,
+          body: 'Ate everything',
+          retractedAt: '2026-03-10T10:00:00.000Z',
+          retractionNote: 'Correction: ate half',
+        }),
+      ]),
+    );
+    expect(cardOf('Ate everything').getByText('Correction: ate half')).toBeOnTheScreen();
+  });
+
   it.each([
     ['elder', 90_000, '1m ago'],
     ['elder', 30 * 3_600_000, '1d ago'],

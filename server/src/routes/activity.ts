@@ -24,14 +24,14 @@ import {
   eventInCircle,
   eventWithCounts,
   feedRows,
-  insertReply,
+  insertReplyTellingAuthor,
   removeReaction,
   repliesOf,
   replyOfEvent,
   retractCheckIn,
 } from '../db/queries/activity';
 import { recordEvent } from '../db/queries/events';
-import { tellReaction, tellReply } from '../db/queries/notices';
+import { tellReaction } from '../db/queries/notices';
 import type { AppDeps } from '../deps';
 import { checkInBody } from '../domain/eventWording';
 import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
@@ -261,16 +261,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
         body: body.body,
         createdAt: deps.clock.now().toISOString(),
       };
-      // The reply and the notice to the post's author commit together.
-      await deps.db.transaction().execute(async (trx) => {
-        await insertReply(trx, created);
-        await tellReply(trx, event, {
-          id: created.id,
-          authorId: created.authorId,
-          body: created.body,
-          at: new Date(created.createdAt),
-        });
-      });
+      await insertReplyTellingAuthor(deps.db, created, event);
       publishChange(access.circleId, ['activity']);
       return reply.code(201).send(
         toReplyView({

@@ -5,6 +5,7 @@ import type { ActivityEventsTable } from '../careTables';
 import { perDatabase, prepareQuery, type QueryParam } from '../preparedQuery';
 import type { Database } from '../schema';
 import { recordOfCircle } from './circleRecords';
+import { tellReply, type ToldPost } from './notices';
 
 // An activity event with its author and the counts the feed shows, as `selectEvents` reads it.
 export interface EventRow extends ActivityEventsTable {
@@ -214,6 +215,23 @@ export async function insertReply(
       edited_at: null,
     })
     .execute();
+}
+
+/** Adds a reply and tells the post's author, in one transaction. */
+export async function insertReplyTellingAuthor(
+  db: Kysely<Database>,
+  reply: { id: string; eventId: string; authorId: string; body: string; createdAt: string },
+  post: ToldPost,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await insertReply(trx, reply);
+    await tellReply(trx, post, {
+      id: reply.id,
+      authorId: reply.authorId,
+      body: reply.body,
+      at: new Date(reply.createdAt),
+    });
+  });
 }
 
 export function replyOfEvent(db: Kysely<Database>, eventId: string, replyId: string) {
