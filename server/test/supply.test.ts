@@ -210,6 +210,14 @@ describe('a medication keeping count of its supply', () => {
     await record(family(), id);
     const told = await refillNotices();
     assert.equal(told.care_coordinator[0], 'Refill soon: Aspirin 75mg (6 left, about 3 days)');
+    // A notice of the coordinators' bells: the circle's feed does not carry it.
+    const feed = await api<{ events: { body: string }[] }>(
+      server,
+      'GET',
+      `/v1/circles/${circle.circleId}/activity?limit=50`,
+      { token: coordinator() },
+    );
+    assert.ok(feed.body.events.every((event) => !event.body.startsWith('Refill soon')));
   });
 });
 

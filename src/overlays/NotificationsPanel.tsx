@@ -113,9 +113,14 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
       if (!isNotificationRead(notification)) void markRead(notification.id);
       void unwind().then(() => {
         onClose();
-        // A task given to the member opens their tasks; everything else is in the feed.
-        const task = notification.metadata?.notice === 'task_assigned';
-        router.push(task ? '/(app)/care' : '/(app)/updates');
+        // A task given to the member opens their tasks, a medication running low the
+        // medications; everything else is in the feed.
+        const notice = notification.metadata?.notice;
+        if (notice === 'refill_soon') {
+          router.push({ pathname: '/(app)/care', params: { tab: 'meds' } });
+        } else {
+          router.push(notice === 'task_assigned' ? '/(app)/care' : '/(app)/updates');
+        }
       });
     },
     [markRead, onClose, router, unwind],

@@ -878,6 +878,46 @@ describe('UpdatesScreen: replies', () => {
     expect(screen.queryByLabelText('Write a reply')).toBeNull();
   });
 
+  it('shows the latest replies and loads the earlier ones above them on "Show earlier replies"', async () => {
+    await showFeed(
+      threadRoutes('family_member', {
+        [`GET ${FEED_PATH}/${id('e', 1)}/replies`]: (call) =>
+          call.query.cursor === undefined
+            ? {
+                status: 200,
+                body: { replies: [reply(3, LIAM, 'Latest reply')], nextCursor: 'older-1' },
+              }
+            : call.query.cursor === 'older-1'
+              ? {
+                  status: 200,
+                  body: { replies: [reply(2, LIAM, 'Middle reply')], nextCursor: 'older-2' },
+                }
+              : { status: 200, body: { replies: [reply(1, LIAM, 'First reply')] } },
+      }),
+    );
+    await act(async () => fireEvent.press(cardOf('First event').getByLabelText(/^View \d+ repl/)));
+    const thread = cardOf('First event');
+    expect(thread.getByText('Latest reply')).toBeOnTheScreen();
+    expect(thread.queryByText('Middle reply')).toBeNull();
+
+    await act(async () =>
+      fireEvent.press(thread.getByRole('button', { name: 'Show earlier replies' })),
+    );
+    await act(async () =>
+      fireEvent.press(thread.getByRole('button', { name: 'Show earlier replies' })),
+    );
+    const order = screen
+      .getAllByText(/^(First|Middle|Latest) reply$/)
+      .map((node) => node.props.children);
+    expect(order).toEqual(['First reply', 'Middle reply', 'Latest reply']);
+    // The oldest page says there is nothing before it.
+    expect(thread.queryByRole('button', { name: 'Show earlier replies' })).toBeNull();
+    const cursors = fake
+      .callsTo('GET', `${FEED_PATH}/${id('e', 1)}/replies`)
+      .map((call) => call.query.cursor);
+    expect(cursors).toEqual([undefined, 'older-1', 'older-2']);
+  });
+
   it.each([
     ['family_member', ['Thanks!']],
     ['care_coordinator', ['Lovely news', 'Thanks!']],

@@ -176,9 +176,16 @@ export async function removeReaction(
     .execute();
 }
 
-/** An event's replies, oldest first, each with its author's name and picture. */
-export function repliesOf(db: Kysely<Database>, eventId: string) {
-  return db
+/**
+ * Up to `limit` of an event's replies, newest first, before `before` when given (a reply's
+ * moment and id), each with its author's name and picture.
+ */
+export function repliesOf(
+  db: Kysely<Database>,
+  eventId: string,
+  page: { limit: number; before?: { createdAt: string; id: string } },
+) {
+  let query = db
     .selectFrom('activity_replies as r')
     .leftJoin('users as a', 'a.id', 'r.author_id')
     .select([
@@ -193,9 +200,14 @@ export function repliesOf(db: Kysely<Database>, eventId: string) {
       'a.avatar_url',
     ])
     .where('r.event_id', '=', eventId)
-    .orderBy('r.created_at', 'asc')
-    .orderBy('r.id', 'asc')
-    .execute();
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(page.limit);
+  if (page.before) {
+    const { createdAt, id } = page.before;
+    query = query.where(sql<boolean>`(r.created_at, r.id) < (${createdAt}, ${id})`);
+  }
+  return query.execute();
 }
 
 export type ReplyRow = Awaited<ReturnType<typeof repliesOf>>[number];
