@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -32,6 +32,7 @@ import { AmendDoseSheet } from './AmendDoseSheet';
 import { sendCareChange } from './careChange';
 import { DoseHistorySheet } from './DoseHistorySheet';
 import { DoseSheet, type DoseSubject } from './DoseSheet';
+import { weighDoseReminderSuggestion } from './doseReminderSuggestion';
 import { alreadyRecordedMessage, asNeededWarnings, earlyDoseLine, mayRetractDose } from './doses';
 import { FloatingButton } from './FloatingButton';
 import {
@@ -99,6 +100,10 @@ export function MedicationsTab({
       ? `Times are ${circleTimeOwner(timeZone, caredForName)}`
       : null;
   const { reload, reloadHistory } = data;
+  // The first opening by someone who gives the doses suggests reminders at the dose's time.
+  useEffect(() => {
+    void weighDoseReminderSuggestion(currentUserRole);
+  }, [currentUserRole]);
 
   const [medSheetVisible, setMedSheetVisible] = useState(false);
   const [medForm, setMedForm] = useState<MedicationForm>(EMPTY_MEDICATION_FORM);

@@ -190,8 +190,9 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1 },
-  backdrop: { flex: 1, overflow: 'hidden' },
+  // The backdrop dims the whole window, beside the panel's column too; the panel rises over it.
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   sheet: {
     height: '75%',
     borderTopLeftRadius: 24,
