@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -22,6 +22,7 @@ import {
 } from '@/service/requests/tasks';
 import { useCircleLoad, type SignedInCircle } from '@/service/useCircleLoad';
 import { useSubmit } from '@/service/useSubmit';
+import { useLiveReload } from '@/service/live/useLiveReload';
 
 import { AppointmentsTab } from './AppointmentsTab';
 import { sendCareChange } from './careChange';
@@ -108,6 +109,11 @@ export function CareScreen() {
       ),
     [setData],
   );
+
+  // Another member's change to the tasks (or to who may be assigned) reloads them in place; a
+  // screen whose load failed loads from the start (the shared load asks for the circle too).
+  const inFront = useIsFocused();
+  useLiveReload(circleId, ['tasks', 'members'], refresh, { loadsOnFocus: true });
 
   const onRefresh = useCallback(async () => {
     setPulling(true);
@@ -212,6 +218,7 @@ export function CareScreen() {
         circleId={circleId}
         currentUserId={currentUserId}
         currentUserRole={currentUserRole}
+        inFront={inFront}
         circleTimeZone={circleTimeZone}
         caredForName={caredForName}
       />

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import type { DueMedication, Medication } from '@/contracts';
 import { now } from '@/platform/clock';
 import type { DoseHistoryEntry } from '@/service/answers';
+import { useLiveReloadWhile } from '@/service/live/useLiveReload';
 import type { ApiResult } from '@/service/request';
 import { fetchCircleDayDoses, fetchDoseHistory } from '@/service/requests/doses';
 import { fetchMedications } from '@/service/requests/medications';
@@ -42,10 +43,16 @@ async function loadMedications(
  * a load with its states: a failure with nothing shown yet is a failure (never an empty day); a
  * failed refresh keeps what was shown and says so.
  */
-export function useMedicationsData(circleId: string | null, knownTimeZone: string | null = null) {
+export function useMedicationsData(
+  circleId: string | null,
+  knownTimeZone: string | null = null,
+  inFront = true,
+) {
   const lists = useLoad(() => loadMedications(circleId ?? '', knownTimeZone), {
     key: circleId && `${circleId}:${knownTimeZone ?? ''}`,
   });
+  // Another member's change: the lists are asked for again, keeping what is shown meanwhile.
+  useLiveReloadWhile(inFront, circleId, ['medications', 'doses'], lists.refresh);
   const [historyAsked, setHistoryAsked] = useState(false);
   const history = useLoad(
     async (): Promise<ApiResult<DoseHistoryEntry[]>> => {

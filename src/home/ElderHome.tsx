@@ -14,6 +14,7 @@ import { ProfileDrawer } from '@/overlays/ProfileDrawer';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
 import { couldNotLoad } from '@/service/failureMessage';
+import { useLiveReload } from '@/service/live/useLiveReload';
 import { useUnreadCount } from '@/service/useUnreadCount';
 
 import { ELDER_ART } from './elderArt';
@@ -53,6 +54,7 @@ export function ElderHome({ model }: ElderHomeProps) {
   // the tab leaves the front or the mode changes.
   const { unreadCount, refreshUnreadCount } = useUnreadCount();
   usePollWhileFocused(refreshUnreadCount, ELDER_UNREAD_POLL_MS);
+  useLiveReload(null, ['notifications'], refreshUnreadCount);
 
   const { user, timeOfDay } = model;
   const name = shownName(user);

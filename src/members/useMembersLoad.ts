@@ -1,8 +1,11 @@
+import { useState } from 'react';
+
 import type { CircleRole } from '@/contracts';
 import type { CaredForPersonEntry, InvitationEntry, MemberEntry } from '@/service/answers';
 import type { ApiResult } from '@/service/request';
 import { fetchMembers } from '@/service/requests/circles';
 import { loadSignedInCircle } from '@/service/useCircleLoad';
+import { useLiveReload } from '@/service/live/useLiveReload';
 import { useLoad } from '@/service/useLoad';
 
 export interface MembersData {
@@ -59,10 +62,18 @@ async function loadMembersData(): Promise<ApiResult<MembersData>> {
  */
 export function useMembersLoad() {
   const load = useLoad(loadMembersData);
+  const { refresh } = load;
+  // Another member's change reloads the lists in place, without the spinner.
+  const [quiet, setQuiet] = useState(false);
+  useLiveReload(load.data?.circleId, ['members'], async () => {
+    setQuiet(true);
+    await refresh();
+    setQuiet(false);
+  });
   return {
     load,
     data: load.data ?? NO_MEMBERS_DATA,
-    loading: load.status === 'loading' || load.status === 'refreshing',
+    loading: load.status === 'loading' || (load.status === 'refreshing' && !quiet),
     fetchData: load.reload,
   };
 }

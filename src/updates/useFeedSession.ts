@@ -5,6 +5,7 @@ import type { CircleRole } from '@/contracts';
 import { logDiagnostic } from '@/platform/log';
 import { firstCircle, preferredCircleId, readStoredCircleId } from '@/service/activeCircle';
 import type { ApiFailure } from '@/service/request';
+import { useLiveReload } from '@/service/live/useLiveReload';
 import { fetchMe } from '@/service/requests/account';
 import { fetchCircles, fetchMembers } from '@/service/requests/circles';
 import type { CaredForIdentity } from '@/service/secondPerson';
@@ -98,6 +99,19 @@ export function useFeedSession(loadFirstPage: FeedPages['loadFirstPage']) {
     useCallback(() => {
       void loadRef.current();
     }, []),
+  );
+
+  // Another member's post, reply, reaction, edit or deletion: the first page again, in place.
+  useLiveReload(
+    circleId,
+    ['activity'],
+    async () => {
+      // Without a circle the first load failed (the service was away): it runs again.
+      if (!circleId) return loadRef.current();
+      const page = await loadFirstPage(circleId);
+      setFailure(page.ok ? null : page.failure);
+    },
+    { loadsOnFocus: true },
   );
 
   const refresh = useCallback(async () => {
