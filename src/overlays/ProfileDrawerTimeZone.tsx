@@ -116,7 +116,7 @@ export function ProfileDrawerTimeZone({ summary, onSaved }: ProfileDrawerTimeZon
               No time zone matches.
             </Text>
           ) : null}
-          <View accessibilityRole="list" style={styles.list}>
+          <View style={styles.list}>
             {found.slice(0, SHOWN_ZONES).map((zone) => (
               <Pressable
                 key={zone}

@@ -313,6 +313,7 @@ describe('UpdatesScreen: event cards', () => {
     ['appointment_added', null, '📅', 'actionBrand'],
     ['update', null, '💬', 'actionBrand'],
     ['note_added', null, '💬', 'actionBrand'],
+    ['note_added', { skippedDose: { doseId: 'd1' } }, '💊', 'actionBrand'],
     ['member_joined', null, '💬', 'actionBrand'],
   ] as const)('a %s with %j shows %s and the %s mood colour', (type, metadata, icon, color) => {
     expect(renderIcon(type, metadata)).toBe(icon);
