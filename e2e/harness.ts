@@ -29,6 +29,8 @@ export interface Stack {
   latestCode(email: string): string;
   /** The newest six-character invitation code mailed to this address. */
   latestInvitationCode(email: string): string;
+  /** Stops the service and starts it again on the same address and database. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -93,6 +95,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     readMails,
     latestCode: (email) => latestMatch(email, /\b(\d{6})\b/),
     latestInvitationCode: (email) => latestMatch(email, /\b([A-HJKMNP-Z2-9]{6})\b/),
+    restart: service.restart,
     stop: service.stop,
   };
 }

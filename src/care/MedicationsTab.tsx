@@ -66,6 +66,8 @@ export interface MedicationsTabProps {
   circleTimeZone?: string | null;
   /** The person cared for, whose clock the times are on. */
   caredForName?: string | null;
+  /** Whether the care screen is in front; changes told meanwhile show when it comes back. */
+  inFront?: boolean;
 }
 
 /** The medications view: today's doses, the medication list, and the dose history. */
@@ -87,9 +89,10 @@ export function MedicationsTab({
   currentUserRole,
   circleTimeZone = null,
   caredForName = null,
+  inFront = true,
 }: MedicationsTabProps) {
   const mayEdit = canContribute(currentUserRole);
-  const data = useMedicationsData(circleId, circleTimeZone);
+  const data = useMedicationsData(circleId, circleTimeZone, inFront);
   // Every time of the view is read on the circle's clock.
   const timeZone = data.timeZone ?? circleTimeZone;
   const clockNote =
