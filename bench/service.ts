@@ -2,6 +2,8 @@
 // - each against the same service with a 150 KB stored picture for every member, by time and by
 //   the answer's size (a picture must cost neither);
 // - each against a bare route that replays its SQL without auth, validation or shaping;
+// - the time from a notification being written to its push being handed to the (local) push
+//   service, with 1,000 members' devices (bench/pushLatency.ts);
 // - reads and writes against the real service started as `npm run service` starts it, with
 //   WORKERS=1, 2 and 4 on one SQLite file (the seeded database of the first run), and the same
 //   on PostgreSQL, side by side: on the cluster BENCH_POSTGRES_URL names (its admin URL) or,
@@ -23,6 +25,7 @@ import pg from 'pg';
 
 import type { BenchTargets } from './benchServer';
 import { measureMedicationReport, printReportTimings } from './medicationReport';
+import { measurePushLatency } from './pushLatency';
 
 const CONNECTIONS = 32;
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 5);
@@ -511,6 +514,8 @@ async function main() {
   if (failed.length > 0) {
     console.log(`\nrequests that did not answer 2xx: ${failed.map((row) => row.name).join(', ')}`);
   }
+
+  await measurePushLatency();
 }
 
 main().catch((error: unknown) => {

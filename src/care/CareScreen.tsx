@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -22,6 +22,7 @@ import {
   updateTask,
 } from '@/service/requests/tasks';
 import { useSubmit } from '@/service/useSubmit';
+import { useLiveReload } from '@/service/live/useLiveReload';
 
 import { AppointmentsTab } from './AppointmentsTab';
 import { sendCareChange } from './careChange';
@@ -133,6 +134,19 @@ export function CareScreen() {
     }, [fetchInitialData]),
   );
 
+  const inFront = useIsFocused();
+  // Another member's change to the tasks (or to who may be assigned) reloads them in place;
+  // a screen whose first load found no circle (the service was away) loads from the start.
+  useLiveReload(
+    circleId,
+    ['tasks', 'members'],
+    () => {
+      if (circleId) void Promise.all([loadTasks(circleId), loadMembers(circleId)]);
+      else void fetchInitialData();
+    },
+    { loadsOnFocus: true },
+  );
+
   const onRefresh = useCallback(async () => {
     if (!circleId) return;
     setRefreshing(true);
@@ -234,6 +248,7 @@ export function CareScreen() {
         circleId={circleId}
         currentUserId={currentUserId}
         currentUserRole={currentUserRole}
+        inFront={inFront}
         circleTimeZone={circleTimeZone}
         caredForName={caredForName}
       />

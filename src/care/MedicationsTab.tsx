@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -32,6 +32,7 @@ import { AmendDoseSheet } from './AmendDoseSheet';
 import { sendCareChange } from './careChange';
 import { DoseHistorySheet } from './DoseHistorySheet';
 import { DoseSheet, type DoseSubject } from './DoseSheet';
+import { weighDoseReminderSuggestion } from './doseReminderSuggestion';
 import { alreadyRecordedMessage, asNeededWarnings, earlyDoseLine, mayRetractDose } from './doses';
 import { FloatingButton } from './FloatingButton';
 import {
@@ -65,6 +66,8 @@ export interface MedicationsTabProps {
   circleTimeZone?: string | null;
   /** The person cared for, whose clock the times are on. */
   caredForName?: string | null;
+  /** Whether the care screen is in front; changes told meanwhile show when it comes back. */
+  inFront?: boolean;
 }
 
 /** The medications view: today's doses, the medication list, and the dose history. */
@@ -86,9 +89,10 @@ export function MedicationsTab({
   currentUserRole,
   circleTimeZone = null,
   caredForName = null,
+  inFront = true,
 }: MedicationsTabProps) {
   const mayEdit = canContribute(currentUserRole);
-  const data = useMedicationsData(circleId, circleTimeZone);
+  const data = useMedicationsData(circleId, circleTimeZone, inFront);
   // Every time of the view is read on the circle's clock.
   const timeZone = data.timeZone ?? circleTimeZone;
   const clockNote =
@@ -96,6 +100,10 @@ export function MedicationsTab({
       ? `Times are ${circleTimeOwner(timeZone, caredForName)}`
       : null;
   const { reload, reloadHistory } = data;
+  // The first opening by someone who gives the doses suggests reminders at the dose's time.
+  useEffect(() => {
+    void weighDoseReminderSuggestion(currentUserRole);
+  }, [currentUserRole]);
 
   const [medSheetVisible, setMedSheetVisible] = useState(false);
   const [medForm, setMedForm] = useState<MedicationForm>(EMPTY_MEDICATION_FORM);

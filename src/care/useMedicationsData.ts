@@ -2,7 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { DueMedication, Medication } from '@/contracts';
 import { now } from '@/platform/clock';
+import { logDiagnostic } from '@/platform/log';
 import type { DoseHistoryEntry } from '@/service/answers';
+import { useLiveReloadWhile } from '@/service/live/useLiveReload';
 import { readStoredToken } from '@/service/readStoredToken';
 import { fetchCircleDayDoses, fetchDoseHistory } from '@/service/requests/doses';
 import { fetchMedications } from '@/service/requests/medications';
@@ -14,7 +16,11 @@ import { keepAnswer, whileFlagged } from './careChange';
  * showing and whenever the circle changes, and the dose history, loaded when asked for. A failed
  * load keeps what was shown before.
  */
-export function useMedicationsData(circleId: string | null, knownTimeZone: string | null = null) {
+export function useMedicationsData(
+  circleId: string | null,
+  knownTimeZone: string | null = null,
+  inFront = true,
+) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [due, setDue] = useState<DueMedication[]>([]);
@@ -24,31 +30,38 @@ export function useMedicationsData(circleId: string | null, knownTimeZone: strin
   const [history, setHistory] = useState<DoseHistoryEntry[]>([]);
   const [historyLoading, setHistoryLoading] = useState(false);
 
+  // Both lists; what is shown stays until the answers arrive.
+  const loadLists = useCallback(async () => {
+    if (!circleId) return;
+    if (!(await readStoredToken())) return;
+    const [dueAnswer, medicationAnswer] = await Promise.all([
+      fetchCircleDayDoses(circleId, { at: now(), timeZone: knownTimeZone }),
+      fetchMedications(circleId),
+    ]);
+    keepAnswer(
+      dueAnswer,
+      (data) => {
+        setDue(data.due ?? []);
+        setTimeZone(data.timeZone ?? null);
+      },
+      'Medications: failed to load the due list',
+    );
+    keepAnswer(
+      medicationAnswer,
+      (data) => setMedications(data.medications ?? []),
+      'Medications: failed to load medications',
+    );
+  }, [circleId, knownTimeZone]);
+
   const reload = useCallback(async () => {
     if (!circleId) return;
-    const token = await readStoredToken();
-    await whileFlagged(setLoading, 'Medications: the load failed', async () => {
-      if (!token) return;
-      // One reading of the clock for both the day and the offset sent with it.
-      const [dueAnswer, medicationAnswer] = await Promise.all([
-        fetchCircleDayDoses(circleId, { at: now(), timeZone: knownTimeZone }),
-        fetchMedications(circleId),
-      ]);
-      keepAnswer(
-        dueAnswer,
-        (data) => {
-          setDue(data.due ?? []);
-          setTimeZone(data.timeZone ?? null);
-        },
-        'Medications: failed to load the due list',
-      );
-      keepAnswer(
-        medicationAnswer,
-        (data) => setMedications(data.medications ?? []),
-        'Medications: failed to load medications',
-      );
-    });
-  }, [circleId, knownTimeZone]);
+    await whileFlagged(setLoading, 'Medications: the load failed', loadLists);
+  }, [circleId, loadLists]);
+
+  // Another member's change: the lists are asked for again without the loading state.
+  useLiveReloadWhile(inFront, circleId, ['medications', 'doses'], () =>
+    loadLists().catch((error: unknown) => logDiagnostic('Medications: the reload failed', error)),
+  );
 
   useEffect(() => {
     void reload();

@@ -11,6 +11,7 @@ import { NotificationsPanel } from '@/overlays/NotificationsPanel';
 import { ProfileDrawer } from '@/overlays/ProfileDrawer';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
+import { useLiveReload } from '@/service/live/useLiveReload';
 import { useUnreadCount } from '@/service/useUnreadCount';
 
 import { ELDER_ART } from './elderArt';
@@ -50,6 +51,7 @@ export function ElderHome({ model }: ElderHomeProps) {
   // the tab leaves the front or the mode changes.
   const { unreadCount, refreshUnreadCount } = useUnreadCount();
   usePollWhileFocused(refreshUnreadCount, ELDER_UNREAD_POLL_MS);
+  useLiveReload(null, ['notifications'], refreshUnreadCount);
 
   const { user, timeOfDay } = model;
   const name = shownName(user);

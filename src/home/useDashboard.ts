@@ -15,6 +15,7 @@ import { readStoredToken } from '@/service/readStoredToken';
 import { postCheckIn, postUpdate } from '@/service/requests/activity';
 import { fetchCircles } from '@/service/requests/circles';
 import { useSubmit } from '@/service/useSubmit';
+import { useLiveReload } from '@/service/live/useLiveReload';
 
 import { reachFamilyMessage } from './elderGreeting';
 import { weighLargerTextSuggestion } from './largerTextSuggestion';
@@ -29,6 +30,8 @@ import type { TodayItem } from './todayItems';
 import { useIntervalWhileFocused } from './useIntervalWhileFocused';
 
 export const DASHBOARD_RELOAD_MS = 45000;
+/** What the home shows: the day's tasks and doses, the feed, and who is in the circle. */
+const DASHBOARD_TOPICS = ['activity', 'tasks', 'medications', 'doses', 'members'] as const;
 
 export type DashboardComposeMode = 'none' | 'check_in' | 'update';
 
@@ -132,6 +135,7 @@ export function useDashboard() {
 
   const refreshTimeOfDay = useCallback(() => setTimeOfDay(currentTimeOfDay()), []);
   useIntervalWhileFocused(loadDashboard, DASHBOARD_RELOAD_MS, refreshTimeOfDay);
+  useLiveReload(circleId, DASHBOARD_TOPICS, loadDashboard);
 
   const refresh = useCallback(() => {
     setRefreshing(true);

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { CircleRole } from '@/contracts';
 import { showAlert } from '@/platform/alert';
@@ -9,6 +9,7 @@ import { deleteToken, getToken } from '@/service/authToken';
 import type { ApiFailure, ApiResult } from '@/service/request';
 import { fetchMe } from '@/service/requests/account';
 import { fetchCircles, fetchMembers } from '@/service/requests/circles';
+import { useLiveReload } from '@/service/live/useLiveReload';
 import { useLoad } from '@/service/useLoad';
 
 export interface MembersData {
@@ -90,7 +91,14 @@ async function loadMembersData(): Promise<ApiResult<MembersData>> {
  */
 export function useMembersLoad() {
   const router = useRouter();
-  const { status, data, failure, reload } = useLoad(loadMembersData);
+  const { status, data, failure, reload, refresh } = useLoad(loadMembersData);
+  // Another member's change reloads the lists in place, without the spinner.
+  const [quiet, setQuiet] = useState(false);
+  useLiveReload(data?.circleId, ['members'], async () => {
+    setQuiet(true);
+    await refresh();
+    setQuiet(false);
+  });
 
   useEffect(() => {
     if (!failure) return;
@@ -100,7 +108,7 @@ export function useMembersLoad() {
 
   return {
     data: data ?? NO_MEMBERS_DATA,
-    loading: status === 'loading' || status === 'refreshing',
+    loading: status === 'loading' || (status === 'refreshing' && !quiet),
     fetchData: reload,
   };
 }

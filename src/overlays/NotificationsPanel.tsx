@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import {
   markAllNotificationsRead,
   markNotificationRead,
 } from '@/service/requests/notifications';
+import { useLiveReloadWhile } from '@/service/live/useLiveReload';
 import { useLoad } from '@/service/useLoad';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
@@ -65,6 +66,19 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
   // drops an answer still under way. A failed load keeps the list of the last opening.
   const load = useLoad(loadNotifications, { key: visible ? 'open' : null, isEmpty });
   const { setData: setNotifications } = load;
+  // A notification that arrives while the panel is open joins the list in place.
+  const [quiet, setQuiet] = useState(false);
+  useLiveReloadWhile(
+    visible,
+    null,
+    ['notifications'],
+    async () => {
+      setQuiet(true);
+      await load.refresh();
+      setQuiet(false);
+    },
+    { loadsOnFocus: true },
+  );
   const notifications = load.data ?? [];
   // Back in the browser closes the open panel instead of leaving the screen.
   const { unwind } = useBackSteps('notifications', visible ? 1 : 0, onClose);
@@ -143,7 +157,7 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
               </Pressable>
             ) : null}
           </View>
-          {load.status === 'loading' || load.status === 'refreshing' ? (
+          {load.status === 'loading' || (load.status === 'refreshing' && !quiet) ? (
             <ActivityIndicator
               color={theme.colors.actionBrand}
               style={styles.spinner}

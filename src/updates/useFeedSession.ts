@@ -6,6 +6,7 @@ import { showAlert } from '@/platform/alert';
 import { logDiagnostic } from '@/platform/log';
 import { firstCircle, preferredCircleId, readStoredCircleId } from '@/service/activeCircle';
 import { deleteToken } from '@/service/authToken';
+import { useLiveReload } from '@/service/live/useLiveReload';
 import { readStoredToken } from '@/service/readStoredToken';
 import { fetchMe } from '@/service/requests/account';
 import { fetchCircles, fetchMembers } from '@/service/requests/circles';
@@ -107,6 +108,19 @@ export function useFeedSession(loadFirstPage: FeedPages['loadFirstPage']) {
     useCallback(() => {
       void loadRef.current();
     }, []),
+  );
+
+  // Another member's post, reply, reaction, edit or deletion: the first page again, in place.
+  useLiveReload(
+    circleId,
+    ['activity'],
+    async () => {
+      // Without a circle the first load failed (the service was away): it runs again.
+      if (!circleId) return loadRef.current();
+      const page = await loadFirstPage(circleId);
+      if (!page.ok) logDiagnostic('Failed to reload the feed', page.failure.message);
+    },
+    { loadsOnFocus: true },
   );
 
   const refresh = useCallback(async () => {
