@@ -178,6 +178,17 @@ describeJourney('the medication report and refills', { demo: true }, (journey) =
         .every((line) => line.startsWith('Lisinopril,10mg,')),
     );
 
+    // The pharmacy delivers: "Refilled…" adds the new box and the warning goes.
+    await button(desk, 'Refilled Lisinopril 10mg').click();
+    const refill = desk.getByRole('dialog', { name: 'Refilled', exact: true });
+    await refill.waitFor();
+    await refill.getByLabel('Doses added', { exact: true }).fill('28');
+    await shotAtRest(desk, 'reports-refill-sheet-desktop-light');
+    await refill.getByRole('button', { name: 'Add Doses', exact: true }).click();
+    await refill.waitFor({ state: 'detached' });
+    await desk.getByText('34 left').waitFor({ timeout: LOAD_TIMEOUT });
+    assert.equal(await colourOf(desk, '34 left'), rgb(semanticColors.light.textPrimary));
+
     // The sheet on a phone, in both schemes, and at desktop width in the dark.
     for (const [size, colorScheme, look] of [
       [PHONE, 'light', 'phone-light'],
@@ -185,7 +196,7 @@ describeJourney('the medication report and refills', { demo: true }, (journey) =
       [DESKTOP, 'dark', 'desktop-dark'],
     ] as const) {
       const page = await openAs(browser, stack, maya, { size, colorScheme }, '/care?tab=meds');
-      await page.getByText('6 left').waitFor({ timeout: LOAD_TIMEOUT });
+      await page.getByText('34 left').waitFor({ timeout: LOAD_TIMEOUT });
       await button(page, 'Refilled Lisinopril 10mg').scrollIntoViewIfNeeded();
       await shotAtRest(page, `reports-refill-card-${look}`);
       await button(page, 'Share report, the doses for the doctor or the pharmacy').click();
