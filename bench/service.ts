@@ -9,6 +9,9 @@
 //   on PostgreSQL, side by side: on the cluster BENCH_POSTGRES_URL names (its admin URL) or,
 //   without one, on a throw-away cluster started from Debian's postgresql package, flushing to
 //   disk as a real one does; without PostgreSQL its columns are left out;
+// - the live channel's notices, write acknowledged to notice received, with 1,000 members
+//   connected over 100 circles, on SQLite with 1 and 4 workers and on PostgreSQL, and the memory
+//   per idle connection (bench/liveLatency.ts, which also runs alone);
 // - the medication report of a year of ten medications, as CSV and as PDF (bench/medicationReport.ts,
 //   which also runs alone with `npx tsx bench/medicationReport.ts`; target under a second).
 // Prints figures only; the targets (p99 under 10 ms at 32 connections, pictures within 1.2x and
@@ -25,6 +28,7 @@ import pg from 'pg';
 
 import type { BenchTargets } from './benchServer';
 import { measureMedicationReport, printReportTimings } from './medicationReport';
+import { measureLiveLatency } from './liveLatency';
 import { measurePushLatency } from './pushLatency';
 
 const CONNECTIONS = 32;
@@ -516,6 +520,7 @@ async function main() {
   }
 
   await measurePushLatency();
+  await measureLiveLatency();
 }
 
 main().catch((error: unknown) => {

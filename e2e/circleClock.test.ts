@@ -174,6 +174,17 @@ describeJourney('one clock for the circle, in two time zones', { demo: true }, (
     await openMedications(wide);
     await wide.getByText("Times are Rose's time (New York)", { exact: true }).waitFor();
     await shotAtRest(wide, 'clock-meds-kolkata-desktop-dark');
+    const dark = await openAs(
+      browser,
+      stack,
+      aoife,
+      { ...kolkata, colorScheme: 'dark' },
+      at,
+      '/care?tab=meds',
+    );
+    await openMedications(dark);
+    await dark.getByText('Due: 6:30 PM · 5:00 AM your time', { exact: true }).waitFor();
+    await shotAtRest(dark, 'clock-meds-kolkata-phone-dark');
     const drawer = await openAs(
       browser,
       stack,

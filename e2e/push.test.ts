@@ -193,6 +193,21 @@ describeJourney(
         await drawer.getByRole('switch', { name, checked: true }).waitFor();
       }
       await shotAtRest(page, 'push-drawer-phone-light');
+
+      // The coordinator's choice of the family's alert delay reaches the circle.
+      const thirty = drawer.getByRole('radio', { name: '30 minutes' });
+      await thirty.scrollIntoViewIfNeeded();
+      await thirty.click();
+      await waitFor('the alert delay on the circle', async () => {
+        const me = await callService<{ user: { circleMissedDoseAfterMinutes: number } }>(
+          stack,
+          'GET',
+          '/v1/auth/me',
+          maya.token,
+        );
+        return me.body.user.circleMissedDoseAfterMinutes === 30 ? true : undefined;
+      });
+      await shotAtRest(page, 'push-alert-delay-phone-light');
       await drawer.getByRole('button', { name: 'Close', exact: true }).click();
 
       const time = nextMinuteUtc();

@@ -124,6 +124,38 @@ describe('the live channel', () => {
     assert.deepEqual(outsider.messages, [{ type: 'ready' }]);
   });
 
+  it("tells a member's other devices when they read their notifications", async () => {
+    const coordinator = circle.members.care_coordinator;
+    const family = circle.members.family_member;
+    await api(server, 'POST', `/v1/circles/${circle.circleId}/activity/updates`, {
+      token: coordinator.token,
+      body: { body: 'Read me' },
+    });
+    const otherDevice = await connect(family.token);
+    const bystander = await connect(circle.members.co_coordinator.token);
+    const list = await api<{ notifications: { id: string }[] }>(
+      server,
+      'GET',
+      '/v1/notifications',
+      {
+        token: family.token,
+      },
+    );
+    const [first] = list.body.notifications;
+    assert.ok(first);
+    const read = await api(server, 'POST', `/v1/notifications/${first.id}/read`, {
+      token: family.token,
+    });
+    assert.equal(read.status, 204);
+    assert.deepEqual((await otherDevice.nextChange()).topics, ['notifications']);
+    const all = await api(server, 'POST', '/v1/notifications/read-all', { token: family.token });
+    assert.equal(all.status, 204);
+    assert.deepEqual((await otherDevice.nextChange()).topics, ['notifications']);
+    // The others' bells did not change: a write after is the first thing they hear.
+    await addTask(server, circle, coordinator.token, 'Fence');
+    assert.deepEqual((await bystander.nextChange()).topics, ['tasks']);
+  });
+
   it('says nothing of a refused write', async () => {
     const coordinator = circle.members.care_coordinator;
     const hearing = await connect(coordinator.token);

@@ -134,6 +134,28 @@ describe('the signed-in area on the live channel', () => {
     expect(calls(TASKS)).toBe(asked + 2);
   });
 
+  it("reloads the medications view on another member's dose, and only while in front", async () => {
+    const socket = await renderArea('/care?tab=meds', {
+      'GET /v1/circles/:id/medications/due': { status: 200, body: { due: [] } },
+      'GET /v1/circles/:id/medications': { status: 200, body: { medications: [] } },
+    });
+    const due = () => fake.callsTo('GET', `/v1/circles/${CIRCLE}/medications/due`).length;
+    const asked = due();
+    socket.change(CIRCLE, ['doses']);
+    await settle();
+    expect(due()).toBe(asked + 1);
+
+    await act(async () => router.navigate('/circle'));
+    await settle();
+    await advance(1000);
+    socket.change(CIRCLE, ['doses']);
+    await settle();
+    expect(due()).toBe(asked + 1);
+    await act(async () => router.navigate('/care?tab=meds'));
+    await settle();
+    expect(due()).toBeGreaterThan(asked + 1);
+  });
+
   it('reloads the unread badge on a "notifications" notice', async () => {
     const socket = await renderArea('/care');
     const bell = () => screen.getByRole('button', { name: /^Notifications/ });
