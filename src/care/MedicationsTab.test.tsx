@@ -19,6 +19,7 @@ import {
   setUpCareTests,
 } from './screenTestSetup';
 import { CIRCLE_ID, doseEvent, due, historyEntry, ME, medication } from './testFixtures';
+import { STALE_TEXT } from '@/design/StaleNotice';
 
 jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
 jest.mock('@/platform/shareFile', () => ({
@@ -128,7 +129,7 @@ describe('loading', () => {
     expect(screen.queryByLabelText('Loading medications')).toBeNull();
   });
 
-  it('a failed list stays as it was', async () => {
+  it('a failed refresh keeps the list and says so', async () => {
     await renderMeds({
       'GET /v1/circles/:id/medications': [
         { status: 200, body: { medications: [lisinopril] } },
@@ -140,6 +141,7 @@ describe('loading', () => {
     });
     await settle();
     expect(screen.getByText('Lisinopril 10mg')).toBeOnTheScreen();
+    expect(screen.getByText(STALE_TEXT)).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
