@@ -37,6 +37,8 @@ export async function measureMedicationReport(): Promise<ReportTiming[]> {
     mailOutbox: path.join(dir, 'outbox.jsonl'),
     demoData: 'off' as const,
     backgroundJobs: false,
+    // The figures are printed below; a line per request would bury them.
+    logLevel: 'warn' as const,
   };
   const { db, close } = openConfiguredDatabase(settings);
   try {

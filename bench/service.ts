@@ -2,11 +2,16 @@
 // - each against the same service with a 150 KB stored picture for every member, by time and by
 //   the answer's size (a picture must cost neither);
 // - each against a bare route that replays its SQL without auth, validation or shaping;
+// - the time from a notification being written to its push being handed to the (local) push
+//   service, with 1,000 members' devices (bench/pushLatency.ts);
 // - reads and writes against the real service started as `npm run service` starts it, with
 //   WORKERS=1, 2 and 4 on one SQLite file (the seeded database of the first run), and the same
 //   on PostgreSQL, side by side: on the cluster BENCH_POSTGRES_URL names (its admin URL) or,
 //   without one, on a throw-away cluster started from Debian's postgresql package, flushing to
 //   disk as a real one does; without PostgreSQL its columns are left out;
+// - the live channel's notices, write acknowledged to notice received, with 1,000 members
+//   connected over 100 circles, on SQLite with 1 and 4 workers and on PostgreSQL, and the memory
+//   per idle connection (bench/liveLatency.ts, which also runs alone);
 // - the medication report of a year of ten medications, as CSV and as PDF (bench/medicationReport.ts,
 //   which also runs alone with `npx tsx bench/medicationReport.ts`; target under a second).
 // Prints figures only; the targets (p99 under 10 ms at 32 connections, pictures within 1.2x and
@@ -23,6 +28,8 @@ import pg from 'pg';
 
 import type { BenchTargets } from './benchServer';
 import { measureMedicationReport, printReportTimings } from './medicationReport';
+import { measureLiveLatency } from './liveLatency';
+import { measurePushLatency } from './pushLatency';
 
 const CONNECTIONS = 32;
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 5);
@@ -571,6 +578,9 @@ async function main() {
   if (failed.length > 0) {
     console.log(`\nrequests that did not answer 2xx: ${failed.map((row) => row.name).join(', ')}`);
   }
+
+  await measurePushLatency();
+  await measureLiveLatency();
 }
 
 main().catch((error: unknown) => {

@@ -215,7 +215,8 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       {
         name: medName,
         dosage: '500mg',
-        schedule: { type: 'daily', times: ['00:01'] },
+        // Later today: a schedule starts when its medication is added.
+        schedule: { type: 'daily', times: ['23:59'] },
       },
     );
     assert.equal(created.status, 201, JSON.stringify(created.body));
@@ -245,20 +246,20 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
   });
 
   for (const { timezoneId, colorScheme, elder, times } of [
-    // Each zone's medication has its own times near the ends of the day, so that when both
-    // zones share a weekday (05:00 to 18:30 UTC) the other one's doses on the list do not
-    // read the same.
+    // Each zone's medication has its own times late in the day (a schedule starts when its
+    // medication is added, so both of today's doses lie ahead), so that when both zones share
+    // a weekday the other one's doses on the list do not read the same.
     {
       timezoneId: 'Asia/Kolkata',
       colorScheme: 'light',
       elder: false,
-      times: { first: ['00:05', '12:05 AM'], last: ['23:55', '11:55 PM'] },
+      times: { first: ['23:05', '11:05 PM'], last: ['23:55', '11:55 PM'] },
     },
     {
       timezoneId: 'America/New_York',
       colorScheme: 'dark',
       elder: true,
-      times: { first: ['00:10', '12:10 AM'], last: ['23:50', '11:50 PM'] },
+      times: { first: ['23:10', '11:10 PM'], last: ['23:50', '11:50 PM'] },
     },
   ] as const) {
     const [firstTime, firstShown] = times.first;
@@ -272,6 +273,11 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       const liam = await signInDemo(stack, LIAM);
       const medName = `Amoxicillin ${zone}`;
       const options = { timezoneId, colorScheme, elder };
+      // The family lives where the coordinator is: the circle's clock is this zone's.
+      const zoned = await callService(stack, 'PATCH', `/v1/circles/${maya.circleId}`, maya.token, {
+        timeZone: timezoneId,
+      });
+      assert.equal(zoned.status, 200, JSON.stringify(zoned.body));
 
       const coordinator = await openAs(browser, stack, maya, options, '/care?tab=meds');
       const day = await localDay(coordinator);
@@ -321,13 +327,13 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       );
       assert.equal(med.schedule.startDate, expectedStart);
 
-      // Today's two doses, in the device's local day.
+      // Today's two doses, in the circle's (and the device's) local day, both still ahead.
       const markGiven = coordinator.getByRole('button', {
         name: `Mark Given: ${medName}`,
         exact: true,
       });
       await markGiven.nth(1).waitFor({ timeout: LOAD_TIMEOUT });
-      await coordinator.getByText(`Overdue: ${firstShown}`).waitFor();
+      await coordinator.getByText(`Due: ${firstShown}`).waitFor();
       await coordinator.getByText(`Due: ${lastShown}`).waitFor();
 
       // A second member opens the list before the coordinator records.
@@ -368,6 +374,21 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
         .getByText(/^Skipped at /)
         .first()
         .waitFor();
+      // A wrong record is undone from its confirmation: the dose is due again, and skipped anew.
+      await coordinator.getByText(`${medName} skipped.`).waitFor();
+      await shotAtRest(coordinator, `care-dose-undo-${look}`);
+      await coordinator.getByRole('button', { name: 'Undo the record' }).click();
+      await coordinator.getByRole('button', { name: `Skip ${medName}` }).waitFor();
+      await coordinator.getByRole('button', { name: `Skip ${medName}` }).click();
+      await skipped
+        .getByLabel('Reason for skipping (required)', { exact: true })
+        .fill('Upset stomach');
+      await confirm.click();
+      await skipped.waitFor({ state: 'detached' });
+      await coordinator
+        .getByText(/^Skipped at /)
+        .first()
+        .waitFor();
       assert.equal(await coordinator.getByRole('button', { name: `Skip ${medName}` }).count(), 0);
       await shotAtRest(coordinator, `care-meds-recorded-${look}`);
 
@@ -376,11 +397,16 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       const race = dialog(relative, 'Mark as Given');
       await race.getByRole('button', { name: 'Confirm' }).click();
       await relative.getByText('Dose already recorded as given').waitFor();
+      await relative.getByText(/Recorded by Maya at .*: With lunch/).waitFor();
       await shotAtRest(relative, `care-dose-race-${look}`);
       await relative.getByRole('button', { name: 'OK' }).click();
-      // The sheet under the alert stays open once the alert has gone.
+      // The alert gone, the sheet is closed and the card shows the record that won.
       await relative.getByRole('alertdialog').waitFor({ state: 'detached' });
-      await race.waitFor({ state: 'visible', timeout: 2_000 });
+      await race.waitFor({ state: 'detached' });
+      await relative
+        .getByText(/^Given at /)
+        .first()
+        .waitFor();
 
       // The history names who recorded it; one amendment, then no more.
       await coordinator.getByRole('button', { name: 'History' }).click();

@@ -165,6 +165,7 @@ describe('the family road in the browser', { skip }, () => {
       await button(page, 'Send Invitation').click();
       await page.getByText('Invitation sent successfully').waitFor({ timeout: 10_000 });
       await shot(page, `${prefix}-3-invite-sent`);
+      await button(page, 'Done').click();
       await waitForShell(page);
 
       // The relative signs up in a browser of their own and joins with the code in small letters.

@@ -321,11 +321,18 @@ describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
     await page.goto(`${stack.baseUrl}/updates`);
     await waitForFeed(page);
 
-    // Scroll to the end until the service has no older page.
+    // Scroll to the end until the service has no older page and the oldest entry is drawn: on a
+    // loaded machine the last page can arrive well before its entries are on the screen.
     const list = page.getByTestId('updates-feed');
+    const oldest = page.getByText(/has joined the circle|joined the circle/).last();
+    const everyEntryDrawn = async () =>
+      (await page.getByLabel(HEART).count()) === 60 && (await oldest.isVisible());
     const deadline = Date.now() + 60_000;
-    while (pages.length < 3 || pages[pages.length - 1].nextCursor) {
-      assert.ok(Date.now() < deadline, `paging stopped after ${pages.length} pages`);
+    while (pages.length < 3 || pages[pages.length - 1].nextCursor || !(await everyEntryDrawn())) {
+      assert.ok(
+        Date.now() < deadline,
+        `paging stopped after ${pages.length} pages, ${await page.getByLabel(HEART).count()} entries drawn`,
+      );
       await list.evaluate((node) => {
         const scroller =
           [node, ...Array.from(node.querySelectorAll('div'))].find(
@@ -336,10 +343,7 @@ describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
       await page.waitForTimeout(300);
     }
     await page.getByText('Seeded note 60', { exact: true }).waitFor();
-    await page
-      .getByText(/has joined the circle|joined the circle/)
-      .last()
-      .waitFor();
+    await oldest.waitFor();
     await page.waitForTimeout(500);
 
     assert.equal(pages.length, 3, `pages asked for: ${pages.length}`);
@@ -355,5 +359,51 @@ describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
     assert.deepEqual(shown, expected);
     assert.equal(await page.getByLabel(HEART).count(), 60);
     await context.close();
+  });
+  it('a long thread opens on its latest replies and shows the earlier ones on request', async () => {
+    const { stack, browser } = journey;
+    const tom = await signInDemo(stack, DEMO_FAMILY.tom);
+    const thread = await callService(
+      stack,
+      'POST',
+      `/v1/circles/${tom.circleId}/activity/updates`,
+      tom.token,
+      { body: 'A thread with many replies' },
+    );
+    const eventId = String(thread.body.id);
+    for (let n = 1; n <= 55; n += 1) {
+      const posted = await callService(
+        stack,
+        'POST',
+        `/v1/circles/${tom.circleId}/activity/${eventId}/replies`,
+        tom.token,
+        { body: `Thread reply ${n}` },
+      );
+      assert.equal(posted.status < 300, true, JSON.stringify(posted.body));
+    }
+    for (const [name, options] of [
+      ['feed-thread-earlier-phone-light', {}],
+      [
+        'feed-thread-earlier-desktop-dark',
+        { colorScheme: 'dark', viewport: { width: 1280, height: 800 } },
+      ],
+    ] as const) {
+      const page = await openFeed(browser, stack, tom, options);
+      const threadCard = card(page, 'A thread with many replies');
+      await threadCard.getByText('55 replies', { exact: true }).click();
+      await threadCard.getByText('Thread reply 55', { exact: true }).waitFor();
+      await threadCard.getByText('Thread reply 6', { exact: true }).waitFor();
+      assert.equal(await threadCard.getByText('Thread reply 5', { exact: true }).count(), 0);
+      await threadCard.getByText('Thread reply 6', { exact: true }).scrollIntoViewIfNeeded();
+      await shot(page, `${name}-before`);
+      await threadCard.getByRole('button', { name: 'Show earlier replies' }).click();
+      await threadCard.getByText('Thread reply 1', { exact: true }).waitFor();
+      await threadCard
+        .getByRole('button', { name: 'Show earlier replies' })
+        .waitFor({ state: 'detached' });
+      await threadCard.getByText('Thread reply 1', { exact: true }).scrollIntoViewIfNeeded();
+      await shot(page, `${name}-after`);
+      await page.context().close();
+    }
   });
 });

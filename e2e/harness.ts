@@ -29,6 +29,8 @@ export interface Stack {
   latestCode(email: string): string;
   /** The newest six-character invitation code mailed to this address. */
   latestInvitationCode(email: string): string;
+  /** Stops the service and starts it again on the same address and database. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -54,12 +56,19 @@ export function ensureWebExport(): void {
   if (result.status !== 0) throw new Error('The web export failed');
 }
 
-export async function startStack(options: { demo?: boolean } = {}): Promise<Stack> {
+export interface StackOptions {
+  demo?: boolean;
+  /** Settings of the service process beyond the journeys' own. */
+  env?: Record<string, string>;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   ensureWebExport();
   const service = await startServiceProcess({
     webDir: WEB_DIR,
     demo: options.demo,
     tmpPrefix: 'velto-e2e-',
+    env: options.env,
   });
   const { baseUrl, outboxPath } = service;
 
@@ -86,6 +95,7 @@ export async function startStack(options: { demo?: boolean } = {}): Promise<Stac
     readMails,
     latestCode: (email) => latestMatch(email, /\b(\d{6})\b/),
     latestInvitationCode: (email) => latestMatch(email, /\b([A-HJKMNP-Z2-9]{6})\b/),
+    restart: service.restart,
     stop: service.stop,
   };
 }
@@ -249,7 +259,7 @@ export interface Journey {
  * Starts a service and a browser before the surrounding describe's journeys and stops both after
  * them. Call it inside the describe; its fields are set once the journeys run.
  */
-export function withStackAndBrowser(options: { demo?: boolean } = {}): Journey {
+export function withStackAndBrowser(options: StackOptions = {}): Journey {
   const journey = {} as Journey;
   before(async () => {
     journey.stack = await startStack(options);
@@ -294,7 +304,7 @@ export async function callService<Body = Record<string, unknown>>(
  */
 export function describeJourney(
   name: string,
-  options: { demo?: boolean },
+  options: StackOptions,
   body: (journey: Journey) => void,
 ): void {
   describe(name, { skip: browserSkipReason() }, () => body(withStackAndBrowser(options)));

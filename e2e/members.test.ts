@@ -195,6 +195,8 @@ describeJourney('the circle tab in the browser', {}, (journey) => {
       await field(page, 'Email Address').fill(niamh);
       await button(page, 'Send Invitation').click();
       await page.getByText('Invitation sent successfully').waitFor({ timeout: TIMEOUT });
+      await button(page, 'Share invitation').waitFor();
+      await button(page, 'Done').click();
       await waitForPath(page, /^\/circle$/);
       await button(page, `Resend invitation to ${niamh}`).click({ timeout: TIMEOUT });
       const wait = dialog(page, 'Please wait');

@@ -46,6 +46,19 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// The brand mark, drawn inline: an offline page can load nothing else.
+const MARK = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-100 -110 200 200" aria-hidden="true">
+  <defs><radialGradient id="glow" cx="50%" cy="50%" r="50%">
+    <stop offset="0%" stop-color="#F2C58F"/><stop offset="70%" stop-color="#D4A373"/>
+    <stop offset="100%" stop-color="#C05A44"/></radialGradient></defs>
+  <circle r="30" fill="url(#glow)"/>
+  <path d="M0 13 C -15 3 -19 -8 -10 -14 C -5 -18 0 -14 0 -9 C 0 -14 5 -18 10 -14 C 19 -8 15 3 0 13 Z" fill="#FDF5E6"/>
+  <g stroke-linecap="round" stroke-width="12" fill="none">
+    <path d="M -30 -50 Q 0 -72 30 -50" stroke="#C05A44"/><circle cx="0" cy="-84" r="12" fill="#C05A44" stroke="none"/>
+    <g transform="rotate(120)"><path d="M -30 -50 Q 0 -72 30 -50" stroke="#D4A373"/><circle cx="0" cy="-84" r="12" fill="#D4A373" stroke="none"/></g>
+    <g transform="rotate(240)"><path d="M -30 -50 Q 0 -72 30 -50" stroke="#8B9467"/><circle cx="0" cy="-84" r="12" fill="#8B9467" stroke="none"/></g>
+  </g></svg>`;
+
 function escapeHtml(text) {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -63,7 +76,7 @@ function offlinePage(url) {
   body{display:flex;align-items:center;justify-content:center;background:#1A2238;color:#FDF5E6;
     font-family:Figtree,system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;text-align:center}
   main{max-width:22rem;padding:24px}
-  img{width:96px;height:96px;border-radius:22px}
+  svg{width:96px;height:96px}
   h1{font-family:Fraunces,Georgia,serif;font-weight:600;font-size:28px;margin:24px 0 8px}
   p{font-size:17px;line-height:1.5;margin:0 0 28px;color:#E8DCC8}
   a{display:inline-block;min-width:160px;padding:14px 24px;border-radius:12px;background:#C05A44;
@@ -71,7 +84,7 @@ function offlinePage(url) {
   a:focus-visible{outline:3px solid #F2C58F;outline-offset:3px}
 </style></head>
 <body><main>
-  <img src="${ICON}" alt="">
+  ${MARK}
   <h1>You're offline</h1>
   <p>Velto can't reach its service right now. Check your connection, then try again.</p>
   <a href="${again}">Try again</a>
@@ -154,20 +167,27 @@ self.addEventListener('push', (event) => {
   );
 });
 
+/**
+ * Brings Velto to a notification's screen: the open app moves there itself (without a reload),
+ * or a new window opens on it.
+ */
+async function openNotificationScreen(url) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  if (open) {
+    try {
+      await open.focus();
+    } catch {
+      // Only a click may focus a window; the app still moves to the screen.
+    }
+    open.postMessage({ type: 'velto:open', url });
+    return;
+  }
+  await self.clients.openWindow(url);
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const url = (event.notification.data && event.notification.data.url) || '/';
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
-      if (open) {
-        await open.focus();
-        // The open app moves to the screen itself, without a reload.
-        open.postMessage({ type: 'velto:open', url });
-        return;
-      }
-      await self.clients.openWindow(url);
-    })(),
-  );
+  event.waitUntil(openNotificationScreen(url));
 });

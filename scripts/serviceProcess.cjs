@@ -48,7 +48,7 @@ function freePort() {
  * error that reports an early exit or a service that never answered; `echoErrors` also passes
  * its error output on to this process's.
  * @param {{ webDir: string, demo?: boolean, tmpPrefix: string, env?: Record<string, string>, echoErrors?: boolean }} options
- * @returns {Promise<{ baseUrl: string, dir: string, outboxPath: string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ baseUrl: string, dir: string, outboxPath: string, stop: () => Promise<void>, restart: () => Promise<void> }>}
  */
 async function startServiceProcess(options) {
   const dir = mkdtempSync(path.join(tmpdir(), options.tmpPrefix));
@@ -56,10 +56,9 @@ async function startServiceProcess(options) {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   let output = '';
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
-    {
+  let child;
+  const spawnChild = () => {
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -72,40 +71,62 @@ async function startServiceProcess(options) {
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  child.stdout.on('data', (chunk) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk) => {
-    output += chunk.toString();
-    if (options.echoErrors) process.stderr.write(chunk);
-  });
+    });
+    child.stdout.on('data', (chunk) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk) => {
+      output += chunk.toString();
+      if (options.echoErrors) process.stderr.write(chunk);
+    });
+  };
 
-  const stop = async () => {
+  const stopChild = async () => {
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
       if (child.exitCode === null) child.kill('SIGKILL');
     }
+  };
+  const stop = async () => {
+    await stopChild();
     rmSync(dir, { recursive: true, force: true });
   };
 
-  const deadline = Date.now() + HEALTH_WAIT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
+  /** Waits for /v1/health; false when the process ended first or never answered. */
+  const waitHealthy = async () => {
+    const deadline = Date.now() + HEALTH_WAIT_MS;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) return false;
+      try {
+        const res = await fetch(`${baseUrl}/v1/health`);
+        if (res.ok) return true;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    return false;
+  };
+
+  // Stops the process and starts it again on the same port and database, as a deployment does.
+  const restart = async () => {
+    await stopChild();
+    spawnChild();
+    if (!(await waitHealthy())) {
       await stop();
-      throw new Error(`The service exited early:\n${output}`);
+      throw new Error(`The service did not come back:\n${output}`);
     }
-    try {
-      const res = await fetch(`${baseUrl}/v1/health`);
-      if (res.ok) return { baseUrl, dir, outboxPath, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
+  };
+
+  spawnChild();
+  if (await waitHealthy()) return { baseUrl, dir, outboxPath, stop, restart };
+  const early = child.exitCode !== null;
   await stop();
-  throw new Error(`The service did not answer /v1/health within 60 s:\n${output}`);
+  throw new Error(
+    early
+      ? `The service exited early:\n${output}`
+      : `The service did not answer /v1/health within 60 s:\n${output}`,
+  );
 }
 
 module.exports = { findChromium, freePort, startServiceProcess };

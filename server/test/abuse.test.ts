@@ -346,7 +346,11 @@ describe('security headers', () => {
           "'sha256-Y6ks+ziXz68Es9YXAxxkwDRBk0JY2cxIvZ+tSawA5c4='",
         ]);
         assert.deepEqual(directives.get('img-src'), ["'self'", 'data:', 'blob:']);
-        assert.deepEqual(directives.get('connect-src'), ["'self'", 'https://api.example.org']);
+        assert.deepEqual(directives.get('connect-src'), [
+          "'self'",
+          'https://api.example.org',
+          'wss://api.example.org',
+        ]);
         assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
         assert.equal(headers.get('x-content-type-options'), 'nosniff');
         assert.equal(headers.get('x-frame-options'), 'DENY');

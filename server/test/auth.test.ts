@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from './helpers';
 import { itRefusesEach, type Refusal } from './refusals';
+import { pictureDataUrl } from './pictures';
 
 type UserAnswer = { user: Record<string, unknown> };
 type AuthAnswer = { token: string; user: Record<string, unknown> };
@@ -441,10 +442,17 @@ describe('accounts', () => {
     it('stores an avatar data URL of up to 2 MiB and refuses a larger one with 413', async () => {
       const token = await signUpVerified(server);
       const prefix = 'data:image/jpeg;base64,';
+      // Within the bound, the bytes are judged (these are no picture); past it, not even read.
       const largest = prefix + 'A'.repeat(2 * 1024 * 1024 - prefix.length);
-      const ok = await api(server, 'POST', '/v1/auth/me/avatar', {
+      const judged = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/me/avatar', {
         token,
         body: { avatarUrl: largest },
+      });
+      assert.equal(judged.status, 400);
+      assert.equal(judged.body.error.code, 'avatar.invalid');
+      const ok = await api(server, 'POST', '/v1/auth/me/avatar', {
+        token,
+        body: { avatarUrl: await pictureDataUrl('image/jpeg', 120, 90) },
       });
       assert.equal(ok.status, 200);
       // The answers carry the picture's short address; the bytes are stored once, behind it.
@@ -453,10 +461,9 @@ describe('accounts', () => {
       assert.match(address, /^\/v1\/avatars\/[A-Za-z0-9_-]{22}\?v=[A-Za-z0-9_-]+$/);
       const stored = await fetch(server.url + address);
       assert.equal(stored.status, 200);
-      assert.deepEqual(
-        Buffer.from(await stored.arrayBuffer()),
-        Buffer.from(largest.slice(prefix.length), 'base64'),
-      );
+      assert.equal(stored.headers.get('content-type'), 'image/jpeg');
+      const bytes = Buffer.from(await stored.arrayBuffer());
+      assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff]);
 
       const tooLarge = await api<ErrorEnvelope>(server, 'POST', '/v1/auth/me/avatar', {
         token,

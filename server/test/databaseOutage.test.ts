@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import { migrateToLatest } from '../src/db/migrate';
+import type { Database } from '../src/db/schema';
+import { createBackgroundJobs } from '../src/jobs/backgroundJobs';
+import { createMemoryMailer } from '../src/mail/memoryMailer';
+import { readSettings } from '../src/settings';
 import { isDatabaseUnavailable } from '../src/db/unavailable';
 import { seedCircle } from './careFixtures';
 import { api, startTestServer } from './helpers';
@@ -190,4 +199,66 @@ describe('a PostgreSQL restart under load', { skip: TEST_ENGINE !== 'postgres' }
       }
     });
   }
+});
+
+describe('the periodic jobs while the database is away', { skip: TEST_ENGINE !== 'sqlite' }, () => {
+  it('pause, telling once, and pick the work up when it answers again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-jobs-'));
+    const file = new SqliteDatabase(path.join(dir, 'velto.db'));
+    let away = false;
+    // The file as the service opens it, but refusing every statement while `away` is set, as
+    // a database that went away does.
+    const database = new Proxy(file, {
+      get(target, name, receiver) {
+        if (name === 'prepare' && away) {
+          return () => {
+            throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
+          };
+        }
+        const value: unknown = Reflect.get(target, name, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    try {
+      await migrateToLatest(db);
+      const lines: string[] = [];
+      let runs = 0;
+      const jobs = createBackgroundJobs(
+        {
+          db,
+          mailer: createMemoryMailer(),
+          clock: { now: () => new Date() },
+          settings: readSettings({}),
+        },
+        {
+          log: (line) => lines.push(line),
+          jobs: [
+            async () => {
+              runs += 1;
+            },
+          ],
+        },
+      );
+      await jobs.tick();
+      assert.equal(runs, 1);
+      away = true;
+      await jobs.tick();
+      await jobs.tick();
+      assert.equal(runs, 1);
+      assert.deepEqual(lines, [
+        '[velto] the database is unavailable: periodic jobs and mail paused',
+      ]);
+      away = false;
+      await jobs.tick();
+      assert.equal(runs, 2);
+      assert.deepEqual(lines.slice(1), [
+        '[velto] the database is back: periodic jobs and mail resumed',
+      ]);
+      await jobs.stop();
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -444,6 +444,15 @@ describe('taking a record back', () => {
       circle.members.co_coordinator.firstName,
     );
 
+    // The feed no longer says the dose was given.
+    const feed = await api<{ events: { type: string; metadata: { doseId?: string } | null }[] }>(
+      server,
+      'GET',
+      `/v1/circles/${circle.circleId}/activity?limit=50`,
+      { token: family },
+    );
+    assert.ok(!feed.body.events.some((event) => event.metadata?.doseId === wrong.body.id));
+
     const again = await retract(coordinator.token, wrong.body.id, { reason: 'Twice' });
     assert.equal(again.status, 409);
     assert.equal(again.body.error?.code, 'dose.already_retracted');

@@ -3,6 +3,7 @@ import { before, describe, it } from 'node:test';
 
 import { circleForTests } from './careFixtures';
 import { api, serverForTests } from './helpers';
+import { pictureDataUrl } from './pictures';
 
 interface FeedPage {
   events: {
@@ -11,8 +12,6 @@ interface FeedPage {
   }[];
   nextCursor?: string;
 }
-
-const PICTURE = `data:image/png;base64,${'iVBORw0KGgo'.repeat(2000)}`;
 
 const server = serverForTests();
 const circle = circleForTests(server, ['care_coordinator', 'family_member', 'co_coordinator']);
@@ -77,7 +76,7 @@ describe('pictures on lists', () => {
     const changedLater = circle.members.co_coordinator;
     const picture = await api<{ avatarUrl: string }>(server, 'POST', '/v1/auth/me/avatar', {
       token: withPicture.token,
-      body: { avatarUrl: PICTURE },
+      body: { avatarUrl: await pictureDataUrl('image/png', 120) },
     });
     assert.equal(picture.status, 200);
     const people = [withPicture, withoutPicture, changedLater];
@@ -95,7 +94,7 @@ describe('pictures on lists', () => {
       });
       assert.equal(task.status, 201);
     }
-    const secondPicture = PICTURE.replace('iVBOR', 'R0lGO');
+    const secondPicture = await pictureDataUrl('image/gif', 90);
     const changed = await api<{ avatarUrl: string }>(server, 'POST', '/v1/auth/me/avatar', {
       token: changedLater.token,
       body: { avatarUrl: secondPicture },

@@ -27,13 +27,16 @@ import {
 } from '../../src/contracts';
 import {
   addMember,
+  api,
   coordinatedCircle,
   created,
   joinCircle,
   serverForTests,
   statusOf,
   type TestServer,
+  userIdOf,
 } from './helpers';
+import { pictureDataUrl } from './pictures';
 import { ALL_ROLES } from './careFixtures';
 
 type Actor = CircleRole | 'non_member';
@@ -192,6 +195,77 @@ describe('who may do what in a circle', () => {
       });
     }
   }
+});
+
+describe('picture addresses', () => {
+  const server = serverForTests();
+
+  // A picture's address needs no token (an image element sends none); what keeps it from
+  // those who should no longer see it is that every new picture gets a new address, which only
+  // the circle's members are shown, and that a removed picture takes its address with it.
+  it('show a member removed since, or anyone holding an old address, no later picture', async () => {
+    const circle = await coordinatedCircle(server);
+    const member = await joinCircle(server, circle, 'family_member');
+    const stayer = await joinCircle(server, circle, 'family_member');
+    const upload = async () => {
+      const answer = await api<{ avatarUrl: string }>(server, 'POST', '/v1/auth/me/avatar', {
+        token: circle.coordinator,
+        body: { avatarUrl: await pictureDataUrl('image/jpeg') },
+      });
+      assert.equal(answer.status, 200);
+      return answer.body.avatarUrl;
+    };
+    const shownTo = async (token: string) => {
+      const members = await api<{ members: { userId: string; user: { avatarUrl?: string } }[] }>(
+        server,
+        'GET',
+        `/v1/circles/${circle.circleId}/members`,
+        { token },
+      );
+      if (members.status !== 200) return { status: members.status, address: undefined };
+      const coordinatorId = await userIdOf(server, circle.coordinator);
+      const row = members.body.members.find((entry) => entry.userId === coordinatorId);
+      return { status: 200, address: row?.user.avatarUrl };
+    };
+    const open = async (address: string | undefined) =>
+      (await fetch(`${server.url}${address ?? '/v1/avatars/none'}`)).status;
+
+    await upload();
+    const keptByMember = (await shownTo(member.token)).address;
+    assert.equal(await open(keptByMember), 200);
+    const removed = await api(
+      server,
+      'DELETE',
+      `/v1/circles/${circle.circleId}/members/${member.userId}`,
+      {
+        token: circle.coordinator,
+      },
+    );
+    assert.equal(removed.status, 200);
+    const later = await upload();
+
+    const cases: [string, () => Promise<number>, number][] = [
+      ['the removed member, the address kept from before', () => open(keptByMember), 404],
+      [
+        'the removed member, the members list',
+        async () => (await shownTo(member.token)).status,
+        404,
+      ],
+      [
+        'a member, the address shown now',
+        async () => open((await shownTo(stayer.token)).address),
+        200,
+      ],
+      ['anyone, the current address, without a token', () => open(later), 200],
+    ];
+    for (const [name, run, expected] of cases) assert.equal(await run(), expected, name);
+
+    // Removed by its owner: the address is gone for everyone.
+    const gone = await api(server, 'DELETE', '/v1/auth/me/avatar', { token: circle.coordinator });
+    assert.equal(gone.status, 204);
+    assert.equal(await open(later), 404);
+    assert.equal((await shownTo(stayer.token)).address ?? null, null);
+  });
 });
 
 describe('member removal rule', () => {

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +10,7 @@ import { PushConfigResponse } from '../../src/contracts';
 import { pushDevicesOf } from '../src/db/queries/pushDevices';
 import { pushQueueRows } from '../src/db/queries/pushQueue';
 import { endpointRefusal, isPublicAddress } from '../src/push/publicAddress';
+import { sendWebPush } from '../src/push/webPushSender';
 import { seedCircle, type SeededCircle } from './careFixtures';
 import { startDeliveryServer, type DeliveryServer } from './deliveryServer';
 import { api, createTestClock } from './helpers';
@@ -360,6 +363,85 @@ describe('a stopping service', () => {
     } finally {
       expo.hanging = false;
       await server.close();
+    }
+  });
+});
+
+describe('the Web Push sender', () => {
+  /** A push service on the loopback answering each request with the next status given. */
+  async function capture(statuses: number[]) {
+    const seen: http.IncomingHttpHeaders[] = [];
+    const server = http.createServer((request, response) => {
+      seen.push(request.headers);
+      const status = statuses.shift() ?? 201;
+      response.writeHead(status, status === 302 ? { location: 'http://10.0.0.1/' } : {});
+      response.end();
+      request.resume();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    return { seen, endpoint: `http://127.0.0.1:${port}/push/1`, close: () => server.close() };
+  }
+
+  // A subscription's keys as a browser makes them (a P-256 public key and a 16-byte secret).
+  const keys = {
+    p256dh:
+      'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+    auth: 'tBHItJI5svbpez7KI4CCXg',
+  };
+  const vapid = {
+    publicKey:
+      'BA1Hxzyi1RUM1b5wjxsn7nGxAszw2u61m164i3MrAIxHF6YK5h4SDYic-dRuU_RCPCfA5aq9ojSwk5Y2EmClBPs',
+    privateKey: 'BxOBJp-QzNeEs4MYSnlr9sJyJfg0IHOmRNbgKsjuAuw',
+    subject: 'mailto:velto@example.com',
+  };
+  const options = (urgent: boolean, allowLoopback = true) => ({
+    vapid,
+    urgent,
+    ttlSeconds: 60,
+    allowLoopback,
+    timeoutMs: 5_000,
+  });
+
+  it('marks urgent pushes, follows no redirect, and reads 404 and 410 as gone', async () => {
+    const service = await capture([201, 201, 302, 404, 410]);
+    try {
+      const target = { endpoint: service.endpoint, ...keys };
+      assert.equal(await sendWebPush(target, '{}', options(true)), 'sent');
+      assert.equal(await sendWebPush(target, '{}', options(false)), 'sent');
+      assert.deepEqual(
+        service.seen.map((headers) => [headers.urgency, headers.ttl]),
+        [
+          ['high', '60'],
+          ['normal', '60'],
+        ],
+      );
+      assert.match(String(service.seen[0].authorization), /^vapid t=/);
+      await assert.rejects(sendWebPush(target, '{}', options(false)), /answered 302/);
+      assert.equal(service.seen.length, 3, 'the redirect was not followed');
+      assert.equal(await sendWebPush(target, '{}', options(false)), 'gone');
+      assert.equal(await sendWebPush(target, '{}', options(false)), 'gone');
+    } finally {
+      service.close();
+    }
+  });
+
+  it('never connects to a loopback address unless allowed', async () => {
+    const service = await capture([201]);
+    try {
+      for (const endpoint of [
+        service.endpoint,
+        service.endpoint.replace('127.0.0.1', 'localhost'),
+      ]) {
+        assert.equal(
+          await sendWebPush({ endpoint, ...keys }, '{}', options(false, false)),
+          'gone',
+          endpoint,
+        );
+      }
+      assert.equal(service.seen.length, 0);
+    } finally {
+      service.close();
     }
   });
 });

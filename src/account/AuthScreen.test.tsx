@@ -577,4 +577,23 @@ describe('resetting a password', () => {
     expect(valueOf('Enter reset code')).toBe('654321');
     expect(valueOf('Enter new password')).toBe('a-new-password');
   });
+
+  it('marks only the code field when the service refuses the code', async () => {
+    network = screenTests.install({
+      'POST /v1/auth/reset-password': refusal(
+        400,
+        'otp.invalid',
+        "That code isn't right. Please check it and try again.",
+      ),
+    });
+    await openResetFor('ann@example.com');
+    type('Enter reset code', '654321');
+    type('Enter new password', 'a-new-password');
+    type('Confirm new password', 'a-new-password');
+    press('Reset Password');
+    await screen.findByText("That code isn't right. Please check it and try again.");
+    for (const label of ['Enter reset code', 'Enter new password', 'Confirm new password']) {
+      expect(borderOf(label) === ERROR_COLOR).toBe(label === 'Enter reset code');
+    }
+  });
 });

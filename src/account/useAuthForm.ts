@@ -11,7 +11,7 @@ import {
 } from '@/contracts';
 import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { useSwallowPressesOnChange } from '@/platform/useSwallowPressesOnChange';
-import type { ApiResult } from '@/service/request';
+import type { ApiFailure, ApiResult } from '@/service/request';
 import { forgotPassword, login, resetPassword, signup } from '@/service/requests/account';
 import { useSubmit } from '@/service/useSubmit';
 
@@ -135,6 +135,7 @@ export function useAuthForm(initialMode: AuthMode, start: AuthFormStart = {}) {
       fallback: string,
       onSent: (data: Data) => void,
       fields?: MarkedFields,
+      refusedFields?: (failure: ApiFailure) => MarkedFields | undefined,
     ) => {
       if (!checked.ok) {
         setErrorMessage(firstFailureMessage(checked.errors), fields ?? fieldsOf(checked.errors));
@@ -144,7 +145,7 @@ export function useAuthForm(initialMode: AuthMode, start: AuthFormStart = {}) {
       await runBusy(async () => {
         const result = await send(body);
         if (!result.ok) {
-          setErrorMessage(result.message || fallback);
+          setErrorMessage(result.message || fallback, refusedFields?.(result));
           return;
         }
         onSent(result.data);
@@ -241,6 +242,9 @@ export function useAuthForm(initialMode: AuthMode, start: AuthFormStart = {}) {
         // The return to sign-in happens even if the user switches mode meanwhile.
         returnToSignIn.schedule(() => switchMode('login'), RETURN_AFTER_RESET_MS);
       },
+      undefined,
+      // A code refused (wrong, expired, used up) marks the code field alone.
+      (failure) => (failure.code?.startsWith('otp.') ? ['resetCode'] : undefined),
     );
   }, [
     busy,

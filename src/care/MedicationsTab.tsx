@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -9,7 +9,9 @@ import {
   type DueMedication,
   type Medication,
 } from '@/contracts';
+import { LoadFailure } from '@/design/LoadFailure';
 import { CentredSpinner } from '@/design/Spinner';
+import { StaleNotice } from '@/design/StaleNotice';
 import { Toast } from '@/design/Toast';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
@@ -23,7 +25,8 @@ import {
   refillMedication,
   updateMedication,
 } from '@/service/requests/medications';
-import { circleTimeOwner, viewerClockDiffers } from '@/service/circleTime';
+import { couldNotLoad } from '@/service/failureMessage';
+import { circleDateString, circleTimeOwner, viewerClockDiffers } from '@/service/circleTime';
 import { fetchMedicationReport } from '@/service/requests/reports';
 import { useSubmit } from '@/service/useSubmit';
 import { shareFile } from '@/platform/shareFile';
@@ -32,6 +35,7 @@ import { AmendDoseSheet } from './AmendDoseSheet';
 import { sendCareChange } from './careChange';
 import { DoseHistorySheet } from './DoseHistorySheet';
 import { DoseSheet, type DoseSubject } from './DoseSheet';
+import { weighDoseReminderSuggestion } from './doseReminderSuggestion';
 import { alreadyRecordedMessage, asNeededWarnings, earlyDoseLine, mayRetractDose } from './doses';
 import { FloatingButton } from './FloatingButton';
 import {
@@ -46,6 +50,7 @@ import { MedicationsOverview } from './MedicationsOverview';
 import { NoteSheet, useNoteDraft } from './NoteSheet';
 import { RefillSheet } from './RefillSheet';
 import {
+  dayOfText,
   newReportForm,
   reportFileName,
   reportMimeType,
@@ -64,6 +69,8 @@ export interface MedicationsTabProps {
   circleTimeZone?: string | null;
   /** The person cared for, whose clock the times are on. */
   caredForName?: string | null;
+  /** Whether the care screen is in front; changes told meanwhile show when it comes back. */
+  inFront?: boolean;
 }
 
 /** The medications view: today's doses, the medication list, and the dose history. */
@@ -85,9 +92,10 @@ export function MedicationsTab({
   currentUserRole,
   circleTimeZone = null,
   caredForName = null,
+  inFront = true,
 }: MedicationsTabProps) {
   const mayEdit = canContribute(currentUserRole);
-  const data = useMedicationsData(circleId, circleTimeZone);
+  const data = useMedicationsData(circleId, circleTimeZone, inFront);
   // Every time of the view is read on the circle's clock.
   const timeZone = data.timeZone ?? circleTimeZone;
   const clockNote =
@@ -95,6 +103,10 @@ export function MedicationsTab({
       ? `Times are ${circleTimeOwner(timeZone, caredForName)}`
       : null;
   const { reload, reloadHistory } = data;
+  // The first opening by someone who gives the doses suggests reminders at the dose's time.
+  useEffect(() => {
+    void weighDoseReminderSuggestion(currentUserRole);
+  }, [currentUserRole]);
 
   const [medSheetVisible, setMedSheetVisible] = useState(false);
   const [medForm, setMedForm] = useState<MedicationForm>(EMPTY_MEDICATION_FORM);
@@ -309,7 +321,8 @@ export function MedicationsTab({
 
   // The report is made on the service, then handed to the share sheet (downloaded on the web).
   const makeReport = useSubmit(async (circle: string, form: ReportForm) => {
-    const query = reportQueryFrom(form, now());
+    // The days are the circle's: "the last 7 days" end on its today, wherever the viewer is.
+    const query = reportQueryFrom(form, dayOfText(circleDateString(timeZone, now())));
     const answer = await fetchMedicationReport(circle, query);
     if (!answer.ok) {
       showAlert('Error', answer.message);
@@ -332,12 +345,22 @@ export function MedicationsTab({
     }
   });
 
-  if (data.loading && data.due.length === 0) {
+  const { lists } = data;
+  if (lists.status === 'loading' && !lists.data) {
     return <CentredSpinner label="Loading medications" />;
+  }
+  if (lists.status === 'error' && !lists.data) {
+    return (
+      <LoadFailure
+        message={couldNotLoad('the medications', lists.failure)}
+        onRetry={() => void lists.reload()}
+      />
+    );
   }
 
   return (
     <View style={styles.fill}>
+      {lists.status === 'error' ? <StaleNotice /> : null}
       <MedicationsOverview
         due={data.due}
         timeZone={timeZone}
@@ -408,6 +431,12 @@ export function MedicationsTab({
         timeZone={timeZone}
         history={data.history}
         loading={data.historyLoading}
+        failure={
+          data.historyLoad.status === 'error'
+            ? couldNotLoad('the dose history', data.historyLoad.failure)
+            : undefined
+        }
+        onRetry={() => void data.historyLoad.reload()}
         onClose={() => setHistoryVisible(false)}
         onAmend={amend.open}
         mayRetract={(entry) => mayRetractDose(entry, currentUserId, currentUserRole)}

@@ -104,6 +104,10 @@ function sameLocalDay(a: Date, b: Date): boolean {
 }
 
 function hoursText(hours: number): string {
+  if (hours < 1) {
+    const minutes = Math.max(1, Math.round(hours * 60));
+    return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+  }
   const rounded = Math.round(hours * 10) / 10;
   return `${rounded} ${rounded === 1 ? 'hour' : 'hours'}`;
 }

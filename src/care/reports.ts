@@ -59,13 +59,22 @@ export function newReportForm(now: Date, locale: string | undefined): ReportForm
   };
 }
 
+/** The local day a "2026-03-04" names, at midnight. */
+export function dayOfText(text: string): Date {
+  const [year, month, day] = text.split('-').map(Number);
+  return new Date(year, month - 1, day);
+}
+
 /** "2026-03-04" for a local day. */
 export function localDayText(day: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
-/** The first and last day of the chosen period, both included: "last 7 days" ends today. */
+/**
+ * The first and last day of the chosen period, both included: "last 7 days" ends today (`now`
+ * is the day the circle's clock shows).
+ */
 export function reportDays(form: ReportForm, now: Date): { from: Date; to: Date } {
   const choice = REPORT_PERIODS.find((entry) => entry.period === form.period);
   if (choice?.days) {

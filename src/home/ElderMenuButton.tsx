@@ -8,11 +8,12 @@ import { round } from '@/design/round';
 
 import type { ElderMenuEntry } from './elderMenu';
 
-// Drawn on the entry's own palette colour, the same in light and dark.
+// Drawn on the entry's own palette colour, the same in light and dark; the subtitle in full white,
+// so that it reads at 4.5:1 on each entry's colour.
 const ON_ENTRY = {
   circle: 'rgba(255,255,255,0.25)',
   title: '#FFFFFF',
-  subtitle: 'rgba(255,255,255,0.85)',
+  subtitle: '#FFFFFF',
   chevron: 'rgba(255,255,255,0.8)',
 } as const;
 

@@ -2,6 +2,7 @@ import Ionicons from '@/design/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/design/Text';
+import { useTheme } from '@/design/ThemeProvider';
 import { colors as palette, fontFamilies, radii, spacing } from '@/design/tokens';
 
 interface ReachFamilyButtonProps {
@@ -13,6 +14,9 @@ const ICON = 26;
 
 /** Asks the circle to get in touch; busy (and not pressable) while the message is on its way. */
 export function ReachFamilyButton({ reaching, onPress }: ReachFamilyButtonProps) {
+  // The warm action colour of the scheme: the deep ochre on cream, the light one on dark, so the
+  // label reads at 4.5:1 in both.
+  const warm = useTheme().colors.actionWarm;
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,12 +30,12 @@ export function ReachFamilyButton({ reaching, onPress }: ReachFamilyButtonProps)
     >
       <View style={styles.icon}>
         {reaching ? (
-          <ActivityIndicator size="small" color={palette.ochre.base} />
+          <ActivityIndicator size="small" color={warm} />
         ) : (
-          <Ionicons name="heart-outline" size={ICON} color={palette.ochre.base} />
+          <Ionicons name="heart-outline" size={ICON} color={warm} />
         )}
       </View>
-      <Text style={styles.label}>Reach My Family</Text>
+      <Text style={[styles.label, { color: warm }]}>Reach My Family</Text>
     </Pressable>
   );
 }
@@ -55,6 +59,5 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.display,
     fontSize: 20,
     fontWeight: '600',
-    color: palette.ochre.base,
   },
 });

@@ -26,7 +26,7 @@ export function elderMenuEntries(
     {
       title: 'My Day',
       subtitle: "View today's plan",
-      color: colors.terracotta.base,
+      color: colors.terracotta[600],
       icon: 'calendar',
       accessibilityLabel: "My Day. View today's plan",
       href: { pathname: '/(app)/care', params: { tab: 'tasks' } },
@@ -34,7 +34,7 @@ export function elderMenuEntries(
     {
       title: 'Medications',
       subtitle: 'See reminders',
-      color: colors.ochre.base,
+      color: colors.ochre[700],
       icon: 'medical',
       accessibilityLabel: 'Medications. See reminders',
       href: { pathname: '/(app)/care', params: { tab: 'meds' } },
@@ -42,7 +42,7 @@ export function elderMenuEntries(
     {
       title: 'People',
       subtitle: 'Call a family member',
-      color: colors.sage.base,
+      color: colors.sage[600],
       icon: 'people',
       accessibilityLabel: 'People. Call a family member',
       href: '/(app)/circle',

@@ -216,7 +216,8 @@ export function medicationRowText(
       struck: status === 'given',
       line: { tone: 'recorded', text: recorder ? `${word} by ${recorder}` : word },
       lowSupply,
-      accessibilityLabel: `Medication: ${title}. ${recorder ? `${word} by ${recorder}` : word}. Recorded at ${clock}${spoken}`,
+      // The warning follows the line it is drawn on, so the name reads as the row shows.
+      accessibilityLabel: `Medication: ${title}. ${recorder ? `${word} by ${recorder}` : word}${spoken}. Recorded at ${clock}`,
     };
   }
   const overdue = time.getTime() < now.getTime();

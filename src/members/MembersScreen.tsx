@@ -6,7 +6,9 @@ import type { AssignableRole } from '@/contracts';
 import { BrandRefreshControl } from '@/design/BrandRefreshControl';
 import { Button } from '@/design/Button';
 import { LinkButton } from '@/design/LinkButton';
+import { LoadFailure } from '@/design/LoadFailure';
 import { Spinner } from '@/design/Spinner';
+import { StaleNotice } from '@/design/StaleNotice';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
@@ -15,7 +17,8 @@ import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
 import { now } from '@/platform/clock';
 import type { ApiFailure, ApiResult } from '@/service/request';
-import { failureMessage } from '@/service/failureMessage';
+import { forgetCircles } from '@/service/circleGone';
+import { couldNotLoad, failureMessage } from '@/service/failureMessage';
 import { removeMember, updateMemberRole } from '@/service/requests/circles';
 import {
   acceptInvitation,
@@ -55,7 +58,7 @@ export function MembersScreen() {
   const rootNavigation = useNavigation<RootStack>('/');
   const theme = useTheme();
   const { colors } = theme;
-  const { data, loading, fetchData } = useMembersLoad();
+  const { load, data, loading, fetchData } = useMembersLoad();
   const { circleId, viewerRole, viewerId, members, invitations, caredForPerson } = data;
   const controls = controlsFor(viewerRole);
 
@@ -136,8 +139,11 @@ export function MembersScreen() {
         () => {
           // The start screen sends someone left without a circle on to onboarding, and anyone
           // else back into the app; nothing before it stays in the history.
-          if (leaving) rootNavigation.reset({ index: 0, routes: [{ name: 'index' }] });
-          else void fetchData();
+          if (leaving) {
+            // Left of their own accord: not a removal to tell them of.
+            forgetCircles(circleId);
+            rootNavigation.reset({ index: 0, routes: [{ name: 'index' }] });
+          } else void fetchData();
         },
       );
     confirmDestructive(
@@ -271,8 +277,14 @@ export function MembersScreen() {
       >
         {loading ? (
           <Spinner label="Loading members" style={styles.spinner} />
+        ) : load.status === 'error' && !load.data ? (
+          <LoadFailure
+            message={couldNotLoad('the members', load.failure)}
+            onRetry={() => void load.reload()}
+          />
         ) : (
           <>
+            {load.status === 'error' ? <StaleNotice /> : null}
             {theme.mode === 'elder' ? <ElderCallList members={otherMembers} /> : null}
             {caredForPerson ? (
               <>

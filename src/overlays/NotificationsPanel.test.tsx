@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
@@ -66,7 +66,10 @@ function renderPanel(routes: FakeRoutes, displayMode: DisplayMode = 'family') {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/index': Host,
       '(app)/updates': () => <Text>The updates feed</Text>,
-      '(app)/care': () => <Text>The care tab</Text>,
+      '(app)/care': function CareStub() {
+        const { tab } = useLocalSearchParams<{ tab?: string }>();
+        return <Text>{tab === 'meds' ? 'The medications' : 'The care tab'}</Text>;
+      },
     },
     {
       initialUrl: '/',
@@ -243,6 +246,17 @@ describe('NotificationsPanel', () => {
     fireEvent.press(screen.getByText('assigned you "Pick up the prescription"'));
     await act(async () => {});
     expect(screen.getByText('The care tab')).toBeOnTheScreen();
+  });
+
+  it('pressing the notice of a medication running low opens the medications', async () => {
+    const low = notification('n4', 'Refill soon: Aspirin 75mg (6 left, about 3 days)', {
+      metadata: { isRead: true, notice: 'refill_soon', medicationId: 'm1', supplyCount: 6 },
+    });
+    renderPanel({ 'GET /v1/notifications': { status: 200, body: { notifications: [low] } } });
+    await openPanel();
+    fireEvent.press(screen.getByText('Refill soon: Aspirin 75mg (6 left, about 3 days)'));
+    await act(async () => {});
+    expect(screen.getByText('The medications')).toBeOnTheScreen();
   });
 
   it('pressing a read entry sends nothing and calls nothing, but still opens the feed', async () => {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import {
   markAllNotificationsRead,
   markNotificationRead,
 } from '@/service/requests/notifications';
+import { useLiveReloadWhile } from '@/service/live/useLiveReload';
 import { useLoad } from '@/service/useLoad';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
@@ -65,6 +66,19 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
   // drops an answer still under way. A failed load keeps the list of the last opening.
   const load = useLoad(loadNotifications, { key: visible ? 'open' : null, isEmpty });
   const { setData: setNotifications } = load;
+  // A notification that arrives while the panel is open joins the list in place.
+  const [quiet, setQuiet] = useState(false);
+  useLiveReloadWhile(
+    visible,
+    null,
+    ['notifications'],
+    async () => {
+      setQuiet(true);
+      await load.refresh();
+      setQuiet(false);
+    },
+    { loadsOnFocus: true },
+  );
   const notifications = load.data ?? [];
   // Back in the browser closes the open panel instead of leaving the screen.
   const { unwind } = useBackSteps('notifications', visible ? 1 : 0, onClose);
@@ -99,9 +113,14 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
       if (!isNotificationRead(notification)) void markRead(notification.id);
       void unwind().then(() => {
         onClose();
-        // A task given to the member opens their tasks; everything else is in the feed.
-        const task = notification.metadata?.notice === 'task_assigned';
-        router.push(task ? '/(app)/care' : '/(app)/updates');
+        // A task given to the member opens their tasks, a medication running low the
+        // medications; everything else is in the feed.
+        const notice = notification.metadata?.notice;
+        if (notice === 'refill_soon') {
+          router.push({ pathname: '/(app)/care', params: { tab: 'meds' } });
+        } else {
+          router.push(notice === 'task_assigned' ? '/(app)/care' : '/(app)/updates');
+        }
       });
     },
     [markRead, onClose, router, unwind],
@@ -138,7 +157,7 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
               </Pressable>
             ) : null}
           </View>
-          {load.status === 'loading' || load.status === 'refreshing' ? (
+          {load.status === 'loading' || (load.status === 'refreshing' && !quiet) ? (
             <ActivityIndicator
               color={theme.colors.actionBrand}
               style={styles.spinner}
@@ -171,8 +190,9 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1 },
-  backdrop: { flex: 1, overflow: 'hidden' },
+  // The backdrop dims the whole window, beside the panel's column too; the panel rises over it.
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   sheet: {
     height: '75%',
     borderTopLeftRadius: 24,

@@ -561,6 +561,47 @@ describe('ProfileDrawer: the photo', () => {
   });
 });
 
+describe('ProfileDrawer: removing the photo', () => {
+  const withPhoto = () => me({ avatarUrl: '/v1/avatars/AAAAAAAAAAAAAAAAAAAAAA?v=abc' });
+  const pressInDialog = (title: string, name: string) =>
+    fireEvent.press(within(screen.getByLabelText(title)).getByRole('button', { name }));
+
+  it('asks first, then removes it and shows the empty picture', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': withPhoto(),
+      'DELETE /v1/auth/me/avatar': { status: 204 },
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Photo' }));
+    expect(screen.getByText('Remove your profile photo?')).toBeOnTheScreen();
+    pressInDialog('Remove Photo', 'Cancel');
+    await settle();
+    expect(fake.callsTo('DELETE', '/v1/auth/me/avatar')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Change Photo' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Photo' }));
+    pressInDialog('Remove Photo', 'Remove');
+    await settle();
+    expect(fake.callsTo('DELETE', '/v1/auth/me/avatar')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Add Photo' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Remove Photo' })).toBeNull();
+  });
+
+  it('is offered only while there is a photo, and keeps it when the service refuses', async () => {
+    renderDrawer({
+      'GET /v1/auth/me': withPhoto(),
+      'DELETE /v1/auth/me/avatar': refusal(503, 'service.unavailable', 'Away'),
+    });
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Photo' }));
+    pressInDialog('Remove Photo', 'Remove');
+    await settle();
+    expect(screen.getByRole('button', { name: 'Change Photo' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Remove Photo' })).toBeOnTheScreen();
+    expect(screen.queryByText('Away')).toBeNull();
+  });
+});
+
 describe('ProfileDrawer: leaving', () => {
   it('"Change Password" sends a code to the address and opens the reset form with it', async () => {
     renderDrawer({

@@ -22,6 +22,7 @@ import { useTheme } from '@/design/ThemeProvider';
 import { colors, layout, radii, spacing } from '@/design/tokens';
 import { pickSquarePhotoBase64 } from '@/platform/imagePicker';
 import { showAlert } from '@/platform/alert';
+import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';
 import { useBackSteps } from '@/platform/useBackSteps';
 import { useThemePreference, type DisplayMode } from '@/preferences/ThemePreferenceContext';
@@ -29,6 +30,7 @@ import {
   fetchMe,
   forgotPassword,
   updatePreferences,
+  removeAvatar,
   uploadAvatar,
 } from '@/service/requests/account';
 import { endSession } from '@/service/endSession';
@@ -174,6 +176,19 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
     }
   }, []);
 
+  const removePhoto = useCallback(() => {
+    confirmDestructive('Remove Photo', 'Remove your profile photo?', 'Remove', () => {
+      void (async () => {
+        const result = await removeAvatar();
+        if (result.ok) {
+          setUser((current) => (current ? { ...current, avatarUrl: null } : current));
+        } else {
+          logDiagnostic('Failed to remove avatar', result.message);
+        }
+      })();
+    });
+  }, []);
+
   const toggleEmailNotifications = useCallback(async (value: boolean) => {
     setUser((current) => (current ? { ...current, emailNotificationsEnabled: value } : current));
     const result = await updatePreferences({ emailNotificationsEnabled: value });
@@ -303,6 +318,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                   <ProfileDrawerProfileCard
                     user={user}
                     onPickImage={pickImage}
+                    onRemovePhoto={removePhoto}
                     onChangePassword={() => void changePassword()}
                   />
                 )}

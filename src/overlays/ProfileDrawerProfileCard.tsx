@@ -11,12 +11,14 @@ import { drawerDisplayName, type DrawerUser } from './profileDrawerUser';
 interface ProfileDrawerProfileCardProps {
   user: DrawerUser | null;
   onPickImage: () => void;
+  onRemovePhoto: () => void;
   onChangePassword: () => void;
 }
 
 export function ProfileDrawerProfileCard({
   user,
   onPickImage,
+  onRemovePhoto,
   onChangePassword,
 }: ProfileDrawerProfileCardProps) {
   const theme = useTheme();
@@ -48,6 +50,18 @@ export function ProfileDrawerProfileCard({
           {user?.avatarUrl ? 'Change Photo' : 'Add Photo'}
         </Text>
       </Pressable>
+      {user?.avatarUrl ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onRemovePhoto}
+          hitSlop={spacing[2]}
+          style={styles.removePhoto}
+        >
+          <Text style={[styles.removePhotoLabel, { color: theme.colors.statusError }]}>
+            Remove Photo
+          </Text>
+        </Pressable>
+      ) : null}
       <Text style={[styles.name, { color: theme.colors.textPrimary }]}>
         {drawerDisplayName(user)}
       </Text>
@@ -74,6 +88,12 @@ const styles = StyleSheet.create({
     fontSize: typeScale.family.bodySm,
     fontWeight: '600',
     marginTop: spacing[2],
+  },
+  removePhoto: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing[3] },
+  removePhotoLabel: {
+    fontFamily: fontFamilies.body,
+    fontSize: typeScale.family.bodySm,
+    fontWeight: '600',
   },
   name: {
     fontFamily: fontFamilies.display,

@@ -194,6 +194,16 @@ describe('ProfileDrawer: push notifications on the phone', () => {
     expect(screen.getByRole('switch', { name: 'Push Notifications' })).toBeChecked();
   });
 
+  it('says reminders need push on this device when they were turned on elsewhere', async () => {
+    await openDrawer({ 'GET /v1/auth/me': me({ doseRemindersEnabled: true }) });
+    expect(screen.getByRole('switch', { name: 'Dose reminders' })).toBeChecked();
+    expect(
+      screen.getByText(
+        'Dose reminders come as push notifications: turn them on to get reminders on this device.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
   it('does not turn dose reminders on when push cannot start', async () => {
     notifications.requestPermissionsAsync.mockResolvedValue(permission(false));
     await openDrawer({});

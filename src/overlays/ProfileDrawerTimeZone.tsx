@@ -116,7 +116,7 @@ export function ProfileDrawerTimeZone({ summary, onSaved }: ProfileDrawerTimeZon
               No time zone matches.
             </Text>
           ) : null}
-          <View accessibilityRole="list" style={styles.list}>
+          <View style={styles.list}>
             {found.slice(0, SHOWN_ZONES).map((zone) => (
               <Pressable
                 key={zone}
@@ -162,7 +162,12 @@ export function ProfileDrawerTimeZone({ summary, onSaved }: ProfileDrawerTimeZon
 
 const styles = StyleSheet.create({
   block: { marginTop: spacing[3] },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing[2],
+  },
   line: {
     fontFamily: fontFamilies.body,
     fontSize: typeScale.family.bodySm,

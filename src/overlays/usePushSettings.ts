@@ -1,24 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logDiagnostic } from '@/platform/log';
+import { pushAvailability, pushDeviceReady, type PushAvailability } from '@/platform/pushDevice';
+import { setItem } from '@/platform/secureStore';
 import {
-  enablePushDevice,
-  NEEDS_WEB_PUSH_KEY,
-  PERMISSION_SETTINGS_HINT,
-  pushAvailability,
-  pushPermissionGranted,
-  type PushAvailability,
-} from '@/platform/pushDevice';
+  NOT_SET_UP_NOTE,
+  turnOnPushOnThisDevice,
+  UNSUPPORTED_NOTE,
+} from '@/service/pushOnThisDevice';
 import { updatePreferences } from '@/service/requests/account';
-import { fetchPushConfig, registerPushDevice } from '@/service/requests/push';
+import { SUGGESTED_DOSE_REMINDERS_KEY } from '@/service/storedKeys';
 
 import type { DrawerUser } from './profileDrawerUser';
 
-export const NOT_SET_UP_NOTE = 'Push notifications are not set up for this build.';
-export const UNSUPPORTED_NOTE = "This browser can't show notifications.";
-export const HOME_SCREEN_NOTE =
-  'To get notifications on this iPhone or iPad, add Velto to your Home Screen: tap Share, then "Add to Home Screen", and open Velto from there.';
-export const FAILED_NOTE = 'Could not turn on push notifications. Please try again.';
+export const REMINDERS_NEED_PUSH_NOTE =
+  'Dose reminders come as push notifications: turn them on to get reminders on this device.';
 
 type SetUser = (update: (current: DrawerUser | null) => DrawerUser | null) => void;
 
@@ -47,6 +43,8 @@ export function usePushSettings(
 ): PushSettings {
   const [availability] = useState(pushAvailability);
   const [deviceOn, setDeviceOn] = useState(false);
+  // Whether this device was looked at since the drawer opened (until then push reads as off).
+  const [deviceKnown, setDeviceKnown] = useState(false);
   const [note, setNote] = useState<string | null>(() =>
     availability === 'not-configured'
       ? NOT_SET_UP_NOTE
@@ -61,8 +59,10 @@ export function usePushSettings(
   useEffect(() => {
     if (!isOpen || availability !== 'available') return undefined;
     let active = true;
-    void pushPermissionGranted().then((granted) => {
-      if (active) setDeviceOn(granted);
+    void pushDeviceReady().then((granted) => {
+      if (!active) return;
+      setDeviceOn(granted);
+      setDeviceKnown(true);
     });
     return () => {
       active = false;
@@ -85,30 +85,9 @@ export function usePushSettings(
 
   /** Permission, this device registered, the preference on; true when all went through. */
   const turnPushOn = useCallback(async (): Promise<boolean> => {
-    if (availability === 'add-to-home-screen') {
-      setNote(HOME_SCREEN_NOTE);
-      return false;
-    }
-    if (availability !== 'available') return false;
-    let key: string | undefined;
-    if (NEEDS_WEB_PUSH_KEY) {
-      const config = await fetchPushConfig();
-      key = config.ok ? config.data.webPushPublicKey : undefined;
-    }
-    const enabled = await enablePushDevice(key);
-    if (!enabled.ok) {
-      setNote(
-        enabled.reason === 'denied'
-          ? PERMISSION_SETTINGS_HINT
-          : enabled.reason === 'not-configured'
-            ? NOT_SET_UP_NOTE
-            : FAILED_NOTE,
-      );
-      return false;
-    }
-    const registered = await registerPushDevice(enabled.device);
-    if (!registered.ok) {
-      setNote(FAILED_NOTE);
+    const turned = await turnOnPushOnThisDevice();
+    if (!turned.ok) {
+      setNote(turned.note);
       return false;
     }
     setDeviceOn(true);
@@ -117,7 +96,7 @@ export function usePushSettings(
       return setPreference('pushNotificationsEnabled', true);
     }
     return true;
-  }, [availability, setPreference, user?.pushNotificationsEnabled]);
+  }, [setPreference, user?.pushNotificationsEnabled]);
 
   const guarded = useCallback(async (work: () => Promise<void>) => {
     if (busyRef.current) return;
@@ -146,16 +125,26 @@ export function usePushSettings(
     (value: boolean) =>
       void guarded(async () => {
         if (value && !pushOn && !(await turnPushOn())) return;
-        await setPreference('doseRemindersEnabled', value);
+        // Chosen here: the medications tab need not suggest it any more.
+        if (await setPreference('doseRemindersEnabled', value)) {
+          await setItem(SUGGESTED_DOSE_REMINDERS_KEY, 'true').catch(() => undefined);
+        }
       }),
     [guarded, pushOn, turnPushOn, setPreference],
   );
 
+  const remindersOn = user?.doseRemindersEnabled === true;
+  // Reminders asked for on another device do not reach this one until push is on here too.
+  const shownNote =
+    note ??
+    (remindersOn && !pushOn && deviceKnown && availability === 'available'
+      ? REMINDERS_NEED_PUSH_NOTE
+      : null);
   return {
     availability,
     pushOn,
-    remindersOn: user?.doseRemindersEnabled === true,
-    note,
+    remindersOn,
+    note: shownNote,
     busy,
     togglePush,
     toggleReminders,

@@ -45,8 +45,8 @@ export function pushAvailability(): PushAvailability {
   return expoProjectId() ? 'available' : 'not-configured';
 }
 
-/** Whether the device already allows notifications (asks nothing). */
-export async function pushPermissionGranted(): Promise<boolean> {
+/** Whether this phone already takes pushes: notifications allowed (asks nothing). */
+export async function pushDeviceReady(): Promise<boolean> {
   try {
     return (await Notifications.getPermissionsAsync()).granted;
   } catch (error) {

@@ -44,8 +44,9 @@ export function pushAvailability(): PushAvailability {
   return supported ? 'available' : 'unsupported';
 }
 
-export async function pushPermissionGranted(): Promise<boolean> {
-  return pushAvailability() === 'available' && Notification.permission === 'granted';
+/** Whether this browser already takes pushes: allowed, and subscribed (asks nothing). */
+export async function pushDeviceReady(): Promise<boolean> {
+  return (await currentPushDevice()) !== null;
 }
 
 /** The service's base64url VAPID key as the bytes `PushManager.subscribe` takes. */
@@ -106,7 +107,7 @@ export async function enablePushDevice(webPushPublicKey?: string): Promise<PushD
 
 /** This browser's subscription, when it has one (asks nothing). */
 export async function currentPushDevice(): Promise<PushSubscriptionRequestData | null> {
-  if (!(await pushPermissionGranted())) return null;
+  if (pushAvailability() !== 'available' || Notification.permission !== 'granted') return null;
   try {
     const registration = await navigator.serviceWorker.getRegistration('/');
     const subscription = await registration?.pushManager.getSubscription();

@@ -99,7 +99,11 @@ export type MembersAnswer = z.output<typeof MembersAnswerRecord>;
 export const ActivityFeedAnswerRecord = ActivityFeedResponse;
 export type ActivityFeedAnswer = z.output<typeof ActivityFeedAnswerRecord>;
 
-export const RepliesAnswerRecord = z.object({ replies: z.array(ActivityReply) });
+/** The latest replies of a thread, oldest of them first; `nextCursor` names the ones before. */
+export const RepliesAnswerRecord = z.object({
+  replies: z.array(ActivityReply),
+  nextCursor: z.string().optional(),
+});
 export type RepliesAnswer = z.output<typeof RepliesAnswerRecord>;
 
 export const TaskListAnswerRecord = TaskListResponse;

@@ -1,5 +1,6 @@
 import { deleteItem, getItem, setItem } from '@/platform/secureStore';
 
+import { forgetCircles } from './circleGone';
 import { AUTH_TOKEN_KEY } from './storedKeys';
 
 export { AUTH_TOKEN_KEY };
@@ -10,10 +11,13 @@ export function getToken(): Promise<string | null> {
   return getItem(AUTH_TOKEN_KEY);
 }
 
+// A new sign-in or a sign-out starts afresh the circles the session has seen.
 export function setToken(token: string): Promise<void> {
+  forgetCircles();
   return setItem(AUTH_TOKEN_KEY, token);
 }
 
 export function deleteToken(): Promise<void> {
+  forgetCircles();
   return deleteItem(AUTH_TOKEN_KEY);
 }

@@ -8,18 +8,32 @@ import { useEffect, useState } from 'react';
 const names = new Map<string, string>();
 const listeners = new Set<(circleId: string) => void>();
 
-/** Keeps the names of the circles a list answer names. */
+/**
+ * Keeps the names of the circles a list answer names, and reports each circle an earlier list
+ * of this session named that this one no longer does: the user was removed from it, or it is
+ * gone.
+ */
 export function rememberCircleNames(
   circles: readonly { id: string; familyUsername?: string | null }[],
 ): void {
+  const listed = new Set(circles.map((circle) => circle.id.toLowerCase()));
+  const missing = [...names.keys()].filter((id) => !listed.has(id));
   for (const circle of circles) {
-    if (circle.familyUsername) names.set(circle.id, circle.familyUsername);
+    const id = circle.id.toLowerCase();
+    names.set(id, circle.familyUsername || names.get(id) || '');
   }
+  for (const id of missing) reportCircleGone(id);
+}
+
+/** Forgets a circle the user left of their own accord, or every circle when the user changes. */
+export function forgetCircles(circleId?: string): void {
+  if (circleId) names.delete(circleId.toLowerCase());
+  else names.clear();
 }
 
 /** The family name last seen for a circle, if any. */
 export function circleNameOf(circleId: string): string | null {
-  return names.get(circleId) ?? null;
+  return names.get(circleId.toLowerCase()) || null;
 }
 
 const CIRCLE_PATH = /^\/v1\/circles\/([^/?]+)(?:[/?]|$)/;

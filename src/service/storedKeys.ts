@@ -16,6 +16,9 @@ export const DISPLAY_MODE_KEY = 'velto_display_mode_preference';
 /** Set once the larger-text offer has been weighed on this installation. */
 export const SUGGESTED_ELDER_MODE_KEY = 'velto_suggested_elder_mode';
 
+/** Set once dose reminders have been suggested on this installation. */
+export const SUGGESTED_DOSE_REMINDERS_KEY = 'velto_suggested_dose_reminders';
+
 /** A care circle to fall back on; read only, the client never writes it. */
 export const STORED_CIRCLE_KEY = 'active_circle_id';
 

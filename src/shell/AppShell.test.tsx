@@ -111,7 +111,7 @@ describe('AppLayout', () => {
   });
 
   it.each([
-    ['a refusal', refusal(401, 'auth.unauthorized', 'No')],
+    ['a refusal', refusal(500, 'internal', 'No')],
     ['no answer', { networkError: 'Network request failed' }],
   ])('keeps the last count after %s', async (_label, failure) => {
     renderShell({
@@ -238,8 +238,8 @@ describe('AppLayout', () => {
 
     const pictures = profile().findAll((node) => node.props.source?.uri !== undefined);
     expect(pictures[0].props.source.uri).toBe('data:image/jpeg;base64,AAAA');
-    // First show, the drawer's own load, and the reload after closing.
-    expect(fake.callsTo('GET', '/v1/auth/me')).toHaveLength(3);
+    // The route's check, the first show, the drawer's own load, and the reload after closing.
+    expect(fake.callsTo('GET', '/v1/auth/me')).toHaveLength(4);
   });
 
   it('opens the notifications panel from the bell, and its read marks refresh the badge', async () => {
@@ -335,6 +335,48 @@ describe('a member no longer in the circle', () => {
     await settle();
     expect(view.getPathname()).toBe('/onboarding');
     expect(view.getSearchParams()).toEqual({ hasPendingInvite: '1' });
+  });
+
+  it('is told so when a later circle list no longer names the circle', async () => {
+    function ListsTwice() {
+      return (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            void (async () => {
+              await fetchCircles();
+              await fetchCircles();
+            })();
+          }}
+        >
+          <Text>Load the circles</Text>
+        </Pressable>
+      );
+    }
+    fake = screenTests.install({
+      'GET /v1/notifications/unread-count': { status: 200, body: { unreadCount: 0 } },
+      'GET /v1/auth/me': { status: 200, body: { user: USER } },
+      'GET /v1/circles': [
+        {
+          status: 200,
+          body: {
+            circles: [{ id: CIRCLE, familyUsername: 'Byrne Family', role: 'family_member' }],
+          },
+        },
+        { status: 200, body: { circles: [] } },
+      ],
+    });
+    renderRouter(tabShellRoutes({ '(app)/index': ListsTwice }), {
+      initialUrl: '/',
+      wrapper: ({ children }) => <Providers>{children}</Providers>,
+    });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Load the circles' }));
+    await settle();
+    await settle();
+    expect(
+      screen.getByRole('header', { name: "You're no longer a member of the Byrne Family circle." }),
+    ).toBeOnTheScreen();
   });
 
   it('is not told so for another refusal', async () => {

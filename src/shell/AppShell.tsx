@@ -11,6 +11,7 @@ import { ProfileDrawer } from '@/overlays/ProfileDrawer';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
 import { useCircleGone } from '@/service/circleGone';
+import { useLiveReload } from '@/service/live/useLiveReload';
 import { sendDisplayMode } from '@/service/sendDisplayMode';
 import { useUnreadCount } from '@/service/useUnreadCount';
 
@@ -41,6 +42,7 @@ export function AppShell() {
   const { unreadCount, refreshUnreadCount } = useUnreadCount();
   const { avatarUrl, refreshAvatar } = useHeaderAvatar();
   usePollWhileFocused(refreshUnreadCount, UNREAD_POLL_INTERVAL_MS);
+  useLiveReload(null, ['notifications'], refreshUnreadCount);
   useNotificationRoutes();
   // Removed from the circle, or the circle is gone: said plainly instead of empty tabs.
   const gone = useCircleGone();

@@ -1,5 +1,7 @@
 import { AccessibilityInfo } from 'react-native';
 
+import { FakeLiveSocket, liveSockets } from './fakeLiveSocket';
+
 // Global setup for the client jest suite. It only replaces device facilities that jest cannot
 // provide; our own modules and the design system are always the real ones.
 //
@@ -46,3 +48,12 @@ jest.mock('expo-font', () => {
 afterEach(() => {
   jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
 });
+
+// The live channel: the platform's WebSocket is replaced by a fake that never connects by
+// itself; `src/test/fakeLiveSocket.ts` lets a test play the service's side.
+Object.defineProperty(globalThis, 'WebSocket', {
+  value: FakeLiveSocket,
+  writable: true,
+  configurable: true,
+});
+afterEach(() => liveSockets.reset());

@@ -1,3 +1,5 @@
+import { forgetCircles } from '@/service/circleGone';
+
 import { deviceStore } from './deviceStore';
 
 jest.mock('expo-secure-store', () => {
@@ -16,4 +18,6 @@ jest.mock('expo-secure-store', () => {
 
 beforeEach(() => {
   deviceStore.clear();
+  // The circles a session has seen belong to the session: each test starts a new one.
+  forgetCircles();
 });

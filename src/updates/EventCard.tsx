@@ -108,7 +108,7 @@ export const EventCard = memo(function EventCard({ event, viewerId, ...card }: E
             {body}
           </Text>
           <Text variant="bodySm" family="body" color="textPrimary" style={styles.semibold}>
-            {`Correction: ${event.retractionNote ?? ''}`}
+            {correctionLine(event.retractionNote)}
           </Text>
         </View>
       ) : (
@@ -214,3 +214,8 @@ const styles = StyleSheet.create({
   },
   link: { paddingHorizontal: spacing[2] },
 });
+
+/** "Correction: " and the note, once, even when the note itself begins with the word. */
+export function correctionLine(note: string | null | undefined): string {
+  return `Correction: ${(note ?? '').replace(/^\s*(?:correction\s*:\s*)+/i, '')}`;
+}

@@ -26,6 +26,19 @@ export function ReplyThread({ thread, viewerId, role }: ReplyThreadProps) {
   const { replyText } = thread;
   return (
     <View style={[styles.box, { backgroundColor: colors.bgApp, borderColor: colors.borderSubtle }]}>
+      {!thread.loading && thread.hasEarlier ? (
+        thread.loadingEarlier ? (
+          <Spinner size="small" label="Loading earlier replies" style={styles.spinner} />
+        ) : (
+          <LinkButton
+            label="Show earlier replies"
+            onPress={() => void thread.showEarlierReplies()}
+            variant="caption"
+            color="actionBrand"
+            style={styles.earlier}
+          />
+        )
+      ) : null}
       {thread.loading ? (
         <Spinner size="small" label="Loading replies" style={styles.spinner} />
       ) : (
@@ -96,6 +109,7 @@ const styles = StyleSheet.create({
     padding: spacing[3],
   },
   spinner: { paddingVertical: spacing[2] },
+  earlier: { alignSelf: 'flex-start', justifyContent: 'center' },
   reply: { paddingVertical: spacing[2] },
   replyHeader: {
     flexDirection: 'row',

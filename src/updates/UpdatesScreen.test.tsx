@@ -251,12 +251,6 @@ describe('UpdatesScreen: loading and paging', () => {
     expect(screen.getByRole('header', { name: 'Check in' })).toBeOnTheScreen();
   });
 
-  it('signs out on a 401 for the user: the token is deleted and the sign-in screen replaces the feed', async () => {
-    renderFeed({ ...baseRoutes(), 'GET /v1/auth/me': { status: 401 } });
-    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
-    expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
-  });
-
   it.each([
     ['the user request fails', { 'GET /v1/auth/me': { status: 500 } }],
     ['the first page fails', { [`GET ${FEED_PATH}`]: { status: 503 } }],
@@ -267,12 +261,17 @@ describe('UpdatesScreen: loading and paging', () => {
         'GET /v1/circles': { status: 500 },
       },
     ],
-  ] as [string, FakeRoutes][])('alerts when %s', async (_case, failing) => {
-    renderFeed(feedOf([event(1)], failing));
-    const alert = within(await screen.findByLabelText('Error'));
-    expect(alert.getByText('Error')).toBeOnTheScreen();
-    expect(alert.getByText('Failed to load activity feed')).toBeOnTheScreen();
-  });
+  ] as [string, FakeRoutes][])(
+    'says it could not load, with "Try again", when %s',
+    async (_case, failing) => {
+      renderFeed(feedOf([event(1, { body: 'Back again' })], failing));
+      expect(await screen.findByText(/^Couldn't load the updates\./)).toBeOnTheScreen();
+      expect(screen.queryByText('Back again')).toBeNull();
+      fake.setRoutes(feedOf([event(1, { body: 'Back again' })]));
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('Back again')).toBeOnTheScreen();
+    },
+  );
 
   it('works on the stored circle without waiting for the circle list', async () => {
     deviceStore.set(STORED_CIRCLE_KEY, CIRCLE);
@@ -313,6 +312,7 @@ describe('UpdatesScreen: event cards', () => {
     ['appointment_added', null, '📅', 'actionBrand'],
     ['update', null, '💬', 'actionBrand'],
     ['note_added', null, '💬', 'actionBrand'],
+    ['note_added', { skippedDose: { doseId: 'd1' } }, '💊', 'actionBrand'],
     ['member_joined', null, '💬', 'actionBrand'],
   ] as const)('a %s with %j shows %s and the %s mood colour', (type, metadata, icon, color) => {
     expect(renderIcon(type, metadata)).toBe(icon);
@@ -396,6 +396,21 @@ describe('UpdatesScreen: event cards', () => {
     expect(corrected.queryByText(' (edited)')).toBeNull();
     expect(corrected.queryByLabelText('Retract/Correct check-in')).toBeNull();
     expect(cardOf('Walked well').getByText(' (edited)')).toBeOnTheScreen();
+  });
+
+  it('prints "Correction: " once when the note itself begins with it', async () => {
+    await showFeed(
+      feedOf([
+        event(1, {
+          type: 'check_in',
+          authorId: VIEWER,
+          body: 'Ate everything',
+          retractedAt: '2026-03-10T10:00:00.000Z',
+          retractionNote: 'Correction: ate half',
+        }),
+      ]),
+    );
+    expect(cardOf('Ate everything').getByText('Correction: ate half')).toBeOnTheScreen();
   });
 
   it.each([
@@ -861,6 +876,46 @@ describe('UpdatesScreen: replies', () => {
 
     fireEvent.press(cardOf('Second event').getByLabelText(/^Hide \d+ repl/));
     expect(screen.queryByLabelText('Write a reply')).toBeNull();
+  });
+
+  it('shows the latest replies and loads the earlier ones above them on "Show earlier replies"', async () => {
+    await showFeed(
+      threadRoutes('family_member', {
+        [`GET ${FEED_PATH}/${id('e', 1)}/replies`]: (call) =>
+          call.query.cursor === undefined
+            ? {
+                status: 200,
+                body: { replies: [reply(3, LIAM, 'Latest reply')], nextCursor: 'older-1' },
+              }
+            : call.query.cursor === 'older-1'
+              ? {
+                  status: 200,
+                  body: { replies: [reply(2, LIAM, 'Middle reply')], nextCursor: 'older-2' },
+                }
+              : { status: 200, body: { replies: [reply(1, LIAM, 'First reply')] } },
+      }),
+    );
+    await act(async () => fireEvent.press(cardOf('First event').getByLabelText(/^View \d+ repl/)));
+    const thread = cardOf('First event');
+    expect(thread.getByText('Latest reply')).toBeOnTheScreen();
+    expect(thread.queryByText('Middle reply')).toBeNull();
+
+    await act(async () =>
+      fireEvent.press(thread.getByRole('button', { name: 'Show earlier replies' })),
+    );
+    await act(async () =>
+      fireEvent.press(thread.getByRole('button', { name: 'Show earlier replies' })),
+    );
+    const order = screen
+      .getAllByText(/^(First|Middle|Latest) reply$/)
+      .map((node) => node.props.children);
+    expect(order).toEqual(['First reply', 'Middle reply', 'Latest reply']);
+    // The oldest page says there is nothing before it.
+    expect(thread.queryByRole('button', { name: 'Show earlier replies' })).toBeNull();
+    const cursors = fake
+      .callsTo('GET', `${FEED_PATH}/${id('e', 1)}/replies`)
+      .map((call) => call.query.cursor);
+    expect(cursors).toEqual([undefined, 'older-1', 'older-2']);
   });
 
   it.each([

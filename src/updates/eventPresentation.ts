@@ -26,6 +26,9 @@ export function renderIcon(type: string, metadata: ActivityEventData['metadata']
       return '💊';
     case 'appointment_added':
       return '📅';
+    case 'note_added':
+      // A member's note of a skipped dose is about a medicine.
+      return metadata?.skippedDose ? '💊' : '💬';
     default:
       return '💬';
   }

@@ -16,6 +16,11 @@ export interface ReplyThread {
   openEventId: string | null;
   replies: ActivityReplyData[];
   loading: boolean;
+  /** Whether replies older than those shown are there to load. */
+  hasEarlier: boolean;
+  loadingEarlier: boolean;
+  /** Loads the replies before the oldest shown, above them. */
+  showEarlierReplies: () => Promise<void>;
   /** One text shared by every thread, cleared only by a successful post. */
   replyText: string;
   setReplyText: (text: string) => void;
@@ -49,6 +54,8 @@ export function useReplyThread(
   const [openEventId, setOpenEventId] = useState<string | null>(null);
   const [replies, setReplies] = useState<ActivityReplyData[]>([]);
   const [loading, setLoading] = useState(false);
+  const [earlierCursor, setEarlierCursor] = useState<string | null>(null);
+  const [loadingEarlier, setLoadingEarlier] = useState(false);
   const [replyText, setReplyText] = useState('');
   // Answers for a thread that has since been closed or swapped are dropped.
   const openRef = useRef<string | null>(null);
@@ -59,19 +66,43 @@ export function useReplyThread(
       openRef.current = eventId;
       setOpenEventId(eventId);
       setReplies([]);
+      setEarlierCursor(null);
       setLoading(true);
       try {
         if (!(await readStoredToken())) return;
         const result = await requestReplies(circleId, eventId);
         if (openRef.current !== eventId) return;
-        if (result.ok) setReplies(result.data.replies);
-        else logDiagnostic('Failed to load replies', result.message);
+        if (result.ok) {
+          setReplies(result.data.replies);
+          setEarlierCursor(result.data.nextCursor ?? null);
+        } else logDiagnostic('Failed to load replies', result.message);
       } finally {
         if (openRef.current === eventId) setLoading(false);
       }
     },
     [circleId],
   );
+
+  const showEarlierReplies = useCallback(async () => {
+    const eventId = openRef.current;
+    if (!circleId || !eventId || !earlierCursor || loadingEarlier) return;
+    setLoadingEarlier(true);
+    try {
+      const result = await requestReplies(circleId, eventId, earlierCursor);
+      if (openRef.current !== eventId) return;
+      if (!result.ok) {
+        logDiagnostic('Failed to load earlier replies', result.message);
+        return;
+      }
+      setReplies((shown) => {
+        const known = new Set(shown.map((reply) => reply.id));
+        return [...result.data.replies.filter((reply) => !known.has(reply.id)), ...shown];
+      });
+      setEarlierCursor(result.data.nextCursor ?? null);
+    } finally {
+      setLoadingEarlier(false);
+    }
+  }, [circleId, earlierCursor, loadingEarlier]);
 
   const toggleThread = useCallback(
     (eventId: string) => {
@@ -128,6 +159,9 @@ export function useReplyThread(
     openEventId,
     replies,
     loading,
+    hasEarlier: earlierCursor !== null,
+    loadingEarlier,
+    showEarlierReplies,
     replyText,
     setReplyText,
     posting: send.busy,

@@ -31,6 +31,11 @@ function inlineBlockHashes(html: string, tag: 'script' | 'style'): string[] {
   return hashes;
 }
 
+/** An origin the client talks to, and the same host for its live channel (ws: or wss:). */
+function withLiveChannel(origin: string): string[] {
+  return [origin, origin.replace(/^http/i, 'ws')];
+}
+
 /**
  * The policy of the served web client: its scripts and styles from this origin (and the inline
  * blocks the export writes into its page, by hash), pictures from here and `data:` (people's
@@ -55,7 +60,7 @@ export function webClientPolicy(sources: WebClientSources): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     ['font-src', "'self'", 'data:', ...sources.fontOrigins].join(' '),
-    ['connect-src', "'self'", ...sources.connectOrigins].join(' '),
+    ['connect-src', "'self'", ...sources.connectOrigins.flatMap(withLiveChannel)].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

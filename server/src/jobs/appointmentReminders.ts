@@ -8,9 +8,9 @@ import {
   type AppointmentRecord,
 } from '../db/queries/appointments';
 import type { AppDeps } from '../deps';
-import { publishChange, publishNotified } from '../live/changes';
 import { eveningBefore, timeOnClockText } from '../domain/appointmentTimes';
 import type { CircleClock } from '../domain/circleClock';
+import { publishChange, publishNotified } from '../live/changes';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** The second reminder comes this long before the start. */

@@ -7,7 +7,7 @@ import {
   claimDueReceipts,
   hasDuePushes,
   markPushFailed,
-  markPushSent,
+  markPushesSent,
   prunePushQueue,
   pushedEvents,
   releaseReceipts,
@@ -162,10 +162,12 @@ export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
     );
   }
 
+  // What the run under way handed over, written down together when its batch is done.
+  let handedOver: { id: string; ticketId: string | null }[] = [];
+
   async function sent(push: QueuedPush, ticketId: string | null): Promise<void> {
-    const at = clock.now();
-    options.onHandedOver?.(push, at);
-    await markPushSent(db, push.id, at, ticketId);
+    options.onHandedOver?.(push, clock.now());
+    handedOver.push({ id: push.id, ticketId });
   }
 
   /** The words of each claimed push; those whose event is gone or retracted are dropped. */
@@ -264,6 +266,9 @@ export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
         inParallel(web, PARALLEL_WEB_SENDS, ({ push, message }) => sendWeb(push, message)),
         sendPhones(phones),
       ]);
+      const done = handedOver;
+      handedOver = [];
+      await markPushesSent(db, done, clock.now());
       if (batch.length < BATCH || stopped) break;
     }
     await prunePushQueue(db, new Date(clock.now().getTime() - KEEP_HISTORY_MS));

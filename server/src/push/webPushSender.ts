@@ -1,8 +1,9 @@
 import http from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
 import webpush from 'web-push';
 
-import { guardedLookup } from './publicAddress';
+import { guardedLookup, mayCallAddress } from './publicAddress';
 import type { VapidKeys } from './vapidKeys';
 
 export interface WebPushTarget {
@@ -51,6 +52,11 @@ export function sendWebPush(
     },
   );
   const url = new URL(details.endpoint);
+  // An address written as such is never looked up, so it is judged here.
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  if (net.isIP(host) !== 0 && !mayCallAddress(host, options.allowLoopback)) {
+    return Promise.resolve('gone');
+  }
   const client = url.protocol === 'http:' ? http : https;
   return new Promise<WebPushOutcome>((resolve, reject) => {
     const request = client.request(

@@ -24,14 +24,14 @@ import {
   eventInCircle,
   eventWithCounts,
   feedRows,
-  insertReply,
+  insertReplyTellingAuthor,
   removeReaction,
   repliesOf,
   replyOfEvent,
   retractCheckIn,
 } from '../db/queries/activity';
 import { recordEvent } from '../db/queries/events';
-import { tellReaction, tellReply } from '../db/queries/notices';
+import { tellReaction } from '../db/queries/notices';
 import type { AppDeps } from '../deps';
 import { checkInBody } from '../domain/eventWording';
 import { decodeFeedCursor, encodeFeedCursor } from '../domain/feedCursor';
@@ -44,6 +44,14 @@ import { publishChange } from '../live/changes';
 
 export const FEED_PAGE_DEFAULT = 20;
 export const FEED_PAGE_MAX = 50;
+/** Replies of one event in one answer: the latest this many, unless asked for fewer. */
+export const REPLY_PAGE_DEFAULT = 50;
+export const REPLY_PAGE_MAX = 100;
+
+const ReplyPageQuery = z.object({
+  limit: pageLimit(REPLY_PAGE_MAX),
+  cursor: z.string('cursor must be text').optional(),
+});
 
 export const FeedQuery = z.object({
   limit: pageLimit(FEED_PAGE_MAX),
@@ -240,12 +248,27 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
     },
   );
 
+  // The latest replies of a thread, oldest of them first as a thread reads; `nextCursor` asks
+  // for the ones before them.
   app.get<{ Params: Params<'circleId' | 'eventId'> }>(
     `${base}/:eventId/replies`,
     async (request) => {
       const { event } = await eventOfPath(deps, request);
-      const rows = await repliesOf(deps.db, event.id);
-      return { replies: rows.map(toReplyView) };
+      const query = parseQuery(ReplyPageQuery, request.query);
+      const limit = query.limit ?? REPLY_PAGE_DEFAULT;
+      const rows = await repliesOf(deps.db, event.id, {
+        limit: limit + 1,
+        before: parseFeedCursor(query.cursor),
+      });
+      const page = rows.slice(0, limit);
+      const oldest = page.at(-1);
+      return {
+        replies: page.reverse().map(toReplyView),
+        ...(rows.length > limit &&
+          oldest && {
+            nextCursor: encodeFeedCursor({ createdAt: oldest.created_at, id: oldest.id }),
+          }),
+      };
     },
   );
 
@@ -261,16 +284,7 @@ export async function registerActivityRoutes(app: FastifyInstance, deps: AppDeps
         body: body.body,
         createdAt: deps.clock.now().toISOString(),
       };
-      // The reply and the notice to the post's author commit together.
-      await deps.db.transaction().execute(async (trx) => {
-        await insertReply(trx, created);
-        await tellReply(trx, event, {
-          id: created.id,
-          authorId: created.authorId,
-          body: created.body,
-          at: new Date(created.createdAt),
-        });
-      });
+      await insertReplyTellingAuthor(deps.db, created, event);
       publishChange(access.circleId, ['activity']);
       return reply.code(201).send(
         toReplyView({

@@ -17,7 +17,7 @@ import {
   issueCodeWithMail,
   updateUserSettings,
 } from '../db/queries/accountWrites';
-import { storeUserAvatar } from '../db/queries/avatars';
+import { removeUserAvatar, storeUserAvatar } from '../db/queries/avatars';
 import { issueStandInCode, tryStandInCode } from '../db/queries/limits';
 import { consumeOneTimeCode, lastCodeIssuedAt } from '../db/queries/oneTimeCodes';
 import { insertSession } from '../db/queries/sessions';
@@ -33,7 +33,7 @@ import type { UsersTable } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
 import type { CodeCheck } from '../domain/oneTimeCodes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
-import { pictureFromDataUrl } from '../domain/pictures';
+import { checkedPicture, PICTURE_MAX_SIDE, type PictureCheck } from '../domain/pictures';
 import { generateToken, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
 import {
   endSession,
@@ -78,6 +78,29 @@ const RESET_ANSWER_FLOOR_MS = 30;
 function answerNoSoonerThan(startedAt: number, floorMs: number): Promise<void> {
   const waitMs = startedAt + floorMs - performance.now();
   return waitMs > 0 ? new Promise((resolve) => setTimeout(resolve, waitMs)) : Promise.resolve();
+}
+
+function pictureRefusal(reason: Exclude<PictureCheck, { ok: true }>['reason']): ApiError {
+  switch (reason) {
+    case 'size':
+      return new ApiError(
+        400,
+        'avatar.too_many_pixels',
+        `That picture is too large: it can be at most ${PICTURE_MAX_SIDE} by ${PICTURE_MAX_SIDE} pixels.`,
+      );
+    case 'unreadable':
+      return new ApiError(
+        400,
+        'avatar.unreadable',
+        'That picture could not be read. Please choose another one.',
+      );
+    default:
+      return new ApiError(
+        400,
+        'avatar.invalid',
+        'The picture must be a JPEG, PNG, WebP or GIF image.',
+      );
+  }
 }
 
 function normalizeEmail(email: string): string {
@@ -403,17 +426,18 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
         );
       }
       // Only inline pictures: a link elsewhere would make every viewer fetch it. The bytes are
-      // stored once; answers carry the picture's short address on this service.
-      const picture = pictureFromDataUrl(body.avatarUrl);
-      if (!picture) {
-        throw new ApiError(
-          400,
-          'avatar.invalid',
-          'The picture must be a JPEG, PNG, WebP or GIF image.',
-        );
-      }
-      const avatarUrl = await storeUserAvatar(db, user.id, picture, clock.now());
+      // checked and written afresh, stored once; answers carry the picture's short address.
+      const checked = await checkedPicture(body.avatarUrl);
+      if (!checked.ok) throw pictureRefusal(checked.reason);
+      const avatarUrl = await storeUserAvatar(db, user.id, checked.picture, clock.now());
       return reply.send({ avatarUrl });
     },
   );
+
+  app.delete('/auth/me/avatar', async (request, reply) => {
+    const user = await requireUser(deps, request);
+    // Gone with its address: whoever kept the address gets 404 from now on.
+    await removeUserAvatar(db, user.id, clock.now());
+    return reply.status(204).send();
+  });
 }

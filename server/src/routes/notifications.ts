@@ -15,6 +15,8 @@ import { ApiError } from '../http/errors';
 import { parseId, parseQuery, type Params } from '../http/validate';
 import { toEventView } from '../views/activityViews';
 import { FeedQuery, parseFeedCursor } from './activity';
+import { circleIdsOf } from '../db/queries/userCircles';
+import { publishNotified } from '../live/changes';
 
 export const NOTIFICATION_PAGE_DEFAULT = 50;
 
@@ -58,6 +60,8 @@ export async function registerNotificationRoutes(
       }
       if (notification.read_at === null) {
         await markNotificationRead(deps.db, user.id, eventId, deps.clock.now().toISOString());
+        // The member's other devices show the count without it.
+        publishNotified(notification.circle_id, [user.id]);
       }
       return reply.code(204).send();
     },
@@ -66,6 +70,9 @@ export async function registerNotificationRoutes(
   app.post('/notifications/read-all', async (request, reply) => {
     const user = await requireUser(deps, request);
     await markAllNotificationsRead(deps.db, user.id, deps.clock.now().toISOString());
+    for (const circleId of await circleIdsOf(deps.db, user.id)) {
+      publishNotified(circleId, [user.id]);
+    }
     return reply.code(204).send();
   });
 }

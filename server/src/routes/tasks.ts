@@ -15,14 +15,13 @@ import { isCircleMember } from '../db/queries/members';
 import {
   completeTask,
   deleteTask,
-  insertTask,
+  insertTaskTellingAssignee,
   listTasks,
   reopenTask,
   taskInCircle,
   taskWithAssignee,
-  updateTask,
+  updateTaskTellingAssignee,
 } from '../db/queries/tasks';
-import { tellTaskAssigned } from '../db/queries/notices';
 import type { AppDeps } from '../deps';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
@@ -108,9 +107,9 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
     const clock = deps.clock.now();
     const now = clock.toISOString();
     const id = timeOrderedId();
-    // The task and the notice to the member it is given to commit together.
-    await deps.db.transaction().execute(async (trx) => {
-      await insertTask(trx, {
+    await insertTaskTellingAssignee(
+      deps.db,
+      {
         id,
         circle_id: access.circleId,
         title,
@@ -125,16 +124,16 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
         created_at: now,
         updated_at: now,
         deleted_at: null,
-      });
-      await tellTaskAssigned(trx, {
+      },
+      {
         circleId: access.circleId,
         actorId: access.user.id,
         assigneeId,
         taskId: id,
         title,
         at: clock,
-      });
-    });
+      },
+    );
     publishChange(access.circleId, ['tasks']);
     return reply.code(201).send(await taskView(deps, id));
   });
@@ -155,19 +154,21 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
     if (body.reminderEnabled !== undefined) changes.reminder_enabled = Number(body.reminderEnabled);
     const reassigned =
       changes.assignee_id !== undefined && changes.assignee_id !== task.assignee_id;
-    await deps.db.transaction().execute(async (trx) => {
-      await updateTask(trx, task.id, changes);
-      if (reassigned) {
-        await tellTaskAssigned(trx, {
-          circleId: access.circleId,
-          actorId: access.user.id,
-          assigneeId: changes.assignee_id ?? null,
-          taskId: task.id,
-          title: changes.title ?? task.title,
-          at: new Date(changes.updated_at ?? Date.now()),
-        });
-      }
-    });
+    await updateTaskTellingAssignee(
+      deps.db,
+      task.id,
+      changes,
+      reassigned
+        ? {
+            circleId: access.circleId,
+            actorId: access.user.id,
+            assigneeId: changes.assignee_id ?? null,
+            taskId: task.id,
+            title: changes.title ?? task.title,
+            at: new Date(changes.updated_at ?? Date.now()),
+          }
+        : null,
+    );
     publishChange(access.circleId, ['tasks']);
     return taskView(deps, task.id);
   });

@@ -1,10 +1,13 @@
+import { LiveChannelProvider } from '@/service/live/LiveChannelProvider';
 import { AppShell } from '@/shell/AppShell';
 import { RouteGuard } from '@/startup/RouteGuard';
 
 export default function AppLayout() {
   return (
-    <RouteGuard rule="signed-in">
-      <AppShell />
+    <RouteGuard rule="verified">
+      <LiveChannelProvider>
+        <AppShell />
+      </LiveChannelProvider>
     </RouteGuard>
   );
 }

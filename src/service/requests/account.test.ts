@@ -49,6 +49,11 @@ describe('account endpoints on the wire', () => {
       () => account.uploadAvatar('data:image/jpeg;base64,AAAA'),
       sent('POST /v1/auth/me/avatar', 'write', { avatarUrl: 'data:image/jpeg;base64,AAAA' }),
     ],
+    [
+      'removing the avatar',
+      () => account.removeAvatar(),
+      sent('DELETE /v1/auth/me/avatar', 'action'),
+    ],
     ['sign-out', () => account.logout(), sent('POST /v1/auth/logout', 'action')],
   ])('%s', (_name, call, wire) => expectWire(call, wire));
 

@@ -139,6 +139,11 @@ export function uploadAvatar(avatarUrl: string) {
   return sendFields('POST', '/v1/auth/me/avatar', { avatarUrl }, 'Failed to update the photo');
 }
 
+/** Takes the user's picture away; its address stops working for everyone. */
+export function removeAvatar() {
+  return sendAction('DELETE', '/v1/auth/me/avatar', 'Failed to remove the photo');
+}
+
 /** How long signing out waits for the service to end the session before going on without it. */
 export const LOGOUT_TIMEOUT_MS = 3000;
 

@@ -65,6 +65,11 @@ describe('activity endpoints on the wire', () => {
       sent(`GET ${path}/${EVENT}/replies`, 'read'),
     ],
     [
+      'earlier replies',
+      () => activity.fetchReplies(CIRCLE, EVENT, 'older/1'),
+      sent(`GET ${path}/${EVENT}/replies?cursor=older%2F1`, 'read'),
+    ],
+    [
       'reply, trimmed',
       () => activity.postReply(CIRCLE, EVENT, { body: ' Thank you! ' }),
       sent(`POST ${path}/${EVENT}/replies`, 'write', { body: 'Thank you!' }),

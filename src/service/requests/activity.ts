@@ -69,8 +69,13 @@ export function removeReaction(circleId: string, eventId: string, emoji: Reactio
   return sendAction('DELETE', path, 'Failed to remove the reaction', { form: 'reactionDelete' });
 }
 
-export function fetchReplies(circleId: string, eventId: string): Promise<ApiResult<RepliesAnswer>> {
-  const path = apiPath`/v1/circles/${circleId}/activity/${eventId}/replies`;
+/** The latest replies of an event, or with `cursor` (a `nextCursor`) the ones before them. */
+export function fetchReplies(
+  circleId: string,
+  eventId: string,
+  cursor?: string,
+): Promise<ApiResult<RepliesAnswer>> {
+  const path = withQuery(apiPath`/v1/circles/${circleId}/activity/${eventId}/replies`, { cursor });
   return getRecord(path, RepliesAnswerRecord, 'Failed to load replies');
 }
 

@@ -5,6 +5,7 @@ import type { ActivityEventsTable } from '../careTables';
 import { perDatabase, prepareQuery, type QueryParam } from '../preparedQuery';
 import type { Database } from '../schema';
 import { recordOfCircle } from './circleRecords';
+import { tellReply, type ToldPost } from './notices';
 
 // An activity event with its author and the counts the feed shows, as `selectEvents` reads it.
 export interface EventRow extends ActivityEventsTable {
@@ -175,9 +176,16 @@ export async function removeReaction(
     .execute();
 }
 
-/** An event's replies, oldest first, each with its author's name and picture. */
-export function repliesOf(db: Kysely<Database>, eventId: string) {
-  return db
+/**
+ * Up to `limit` of an event's replies, newest first, before `before` when given (a reply's
+ * moment and id), each with its author's name and picture.
+ */
+export function repliesOf(
+  db: Kysely<Database>,
+  eventId: string,
+  page: { limit: number; before?: { createdAt: string; id: string } },
+) {
+  let query = db
     .selectFrom('activity_replies as r')
     .leftJoin('users as a', 'a.id', 'r.author_id')
     .select([
@@ -192,9 +200,14 @@ export function repliesOf(db: Kysely<Database>, eventId: string) {
       'a.avatar_url',
     ])
     .where('r.event_id', '=', eventId)
-    .orderBy('r.created_at', 'asc')
-    .orderBy('r.id', 'asc')
-    .execute();
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(page.limit);
+  if (page.before) {
+    const { createdAt, id } = page.before;
+    query = query.where(sql<boolean>`(r.created_at, r.id) < (${createdAt}, ${id})`);
+  }
+  return query.execute();
 }
 
 export type ReplyRow = Awaited<ReturnType<typeof repliesOf>>[number];
@@ -214,6 +227,23 @@ export async function insertReply(
       edited_at: null,
     })
     .execute();
+}
+
+/** Adds a reply and tells the post's author, in one transaction. */
+export async function insertReplyTellingAuthor(
+  db: Kysely<Database>,
+  reply: { id: string; eventId: string; authorId: string; body: string; createdAt: string },
+  post: ToldPost,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await insertReply(trx, reply);
+    await tellReply(trx, post, {
+      id: reply.id,
+      authorId: reply.authorId,
+      body: reply.body,
+      at: new Date(reply.createdAt),
+    });
+  });
 }
 
 export function replyOfEvent(db: Kysely<Database>, eventId: string, replyId: string) {

@@ -57,9 +57,11 @@ export function avatarAddress(id: string, hash: string): string {
 }
 
 /**
- * Stores a user's picture, replacing the one before, and points the user's row at it. The id
- * is made once per user and kept: the hash in the address tells the versions apart. The user's
- * row in `avatars` is unique, so two uploads at once both land on it and the later one stays.
+ * Stores a user's picture, replacing the one before, and points the user's row at it. Every
+ * version gets a new random id, so the address of the one before answers 404 from now on: an
+ * address someone kept (a member since removed, a forwarded link) shows no later picture. The
+ * user's row in `avatars` is unique, so two uploads at once both land on it and the later one
+ * stays.
  */
 export async function storeUserAvatar(
   db: Kysely<Database>,
@@ -80,6 +82,7 @@ export async function storeUserAvatar(
       })
       .onConflict((conflict) =>
         conflict.column('user_id').doUpdateSet({
+          id: randomBytes(16).toString('base64url'),
           content_type: picture.content_type,
           bytes: picture.bytes,
           hash: picture.hash,
@@ -95,5 +98,21 @@ export async function storeUserAvatar(
       .where('id', '=', userId)
       .execute();
     return address;
+  });
+}
+
+/** Removes a user's picture: its row, and its address from the user's. */
+export async function removeUserAvatar(
+  db: Kysely<Database>,
+  userId: string,
+  at: Date,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('avatars').where('user_id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ avatar_url: null, updated_at: at.toISOString() })
+      .where('id', '=', userId)
+      .execute();
   });
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import { timeLabelOnClock, type CircleClock } from '../../domain/circleClock';
 import { medicationGivenBody, medicationSkippedBody } from '../../domain/eventWording';
@@ -226,6 +226,13 @@ export async function retractDose(
       .executeTakeFirst();
     if (!taken) return false;
     await returnDoseToSupply(trx, taken);
+    // The feed's "gave … to …" for this record is no longer true: it goes, with its bell
+    // notifications. The record itself stays in the history, marked.
+    await trx
+      .deleteFrom('activity_events')
+      .where('type', '=', 'medication_given')
+      .where(sql<boolean>`metadata like ${`%"doseId":"${taken.id}"%`}`)
+      .execute();
     return true;
   });
 }

@@ -16,17 +16,19 @@ export const REACTION_NOTICE_PAUSE_MS = 60 * 60 * 1000;
 /** The posts whose authors hear of replies and reactions. */
 const TOLD_TYPES = new Set(['update', 'check_in']);
 
+export interface TaskAssignedNotice {
+  circleId: string;
+  actorId: string;
+  assigneeId: string | null;
+  taskId: string;
+  title: string;
+  at: Date;
+}
+
 /** Tells the member a task is now theirs, unless they gave it to themselves. */
 export async function tellTaskAssigned(
   db: Kysely<Database>,
-  notice: {
-    circleId: string;
-    actorId: string;
-    assigneeId: string | null;
-    taskId: string;
-    title: string;
-    at: Date;
-  },
+  notice: TaskAssignedNotice,
 ): Promise<void> {
   if (!notice.assigneeId || notice.assigneeId === notice.actorId) return;
   await recordEvent(db, {
@@ -40,7 +42,7 @@ export async function tellTaskAssigned(
   });
 }
 
-interface ToldPost {
+export interface ToldPost {
   id: string;
   circle_id: string;
   type: string;

@@ -58,7 +58,7 @@ export async function unreadCount(db: Kysely<Database>, userId: string): Promise
 export function notificationOf(db: Kysely<Database>, userId: string, eventId: string) {
   return db
     .selectFrom('notifications')
-    .select(['event_id', 'read_at'])
+    .select(['event_id', 'read_at', 'circle_id'])
     .where('user_id', '=', userId)
     .where('event_id', '=', eventId)
     .where('circle_id', 'in', circlesOf(db, userId))

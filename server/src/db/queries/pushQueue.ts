@@ -235,24 +235,35 @@ export function pushedEvents(db: Kysely<Database>, eventIds: string[]) {
 
 export type PushedEventRow = Awaited<ReturnType<typeof pushedEvents>>[number];
 
-/** The push went out; a phone's keeps Expo's ticket for its receipt. */
-export async function markPushSent(
+/**
+ * The pushes of one run went out at `at`, together in one transaction (one write to the disk
+ * rather than one per push); a phone's keeps Expo's ticket for its receipt.
+ */
+export async function markPushesSent(
   db: Kysely<Database>,
-  id: string,
+  sent: { id: string; ticketId: string | null }[],
   at: Date,
-  ticketId: string | null,
 ): Promise<void> {
-  await db
-    .updateTable('push_queue')
-    .set({
-      sent_at: at.toISOString(),
-      lease_until: null,
-      last_error: null,
-      payload: null,
-      ticket_id: ticketId,
-    })
-    .where('id', '=', id)
-    .execute();
+  if (sent.length === 0) return;
+  const done = { sent_at: at.toISOString(), lease_until: null, last_error: null, payload: null };
+  await db.transaction().execute(async (trx) => {
+    const plain = sent.filter((push) => push.ticketId === null).map((push) => push.id);
+    for (let start = 0; start < plain.length; start += 500) {
+      await trx
+        .updateTable('push_queue')
+        .set(done)
+        .where('id', 'in', plain.slice(start, start + 500))
+        .execute();
+    }
+    for (const push of sent) {
+      if (push.ticketId === null) continue;
+      await trx
+        .updateTable('push_queue')
+        .set({ ...done, ticket_id: push.ticketId })
+        .where('id', '=', push.id)
+        .execute();
+    }
+  });
 }
 
 /** The attempt failed: the push waits until `retryAt`, or is given up when that is undefined. */

@@ -56,7 +56,8 @@ export async function takeDoseFromSupply(
     type: 'note_added',
     authorId: null,
     body: refillSoonBody(taken, supply, supplyDaysText(parseSchedule(taken.schedule), supply)),
-    metadata: { refill: { medicationId, supplyCount: supply } },
+    // A notice for the coordinators' bells, kept out of the circle's feed.
+    metadata: { notice: 'refill_soon', medicationId, supplyCount: supply },
     createdAt: now,
     notifyRoles: REFILL_TOLD_ROLES,
   });

@@ -7,6 +7,7 @@ import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database } from '../schema';
 import { recordEvent } from './events';
 import { recordInCircle } from './circleRecords';
+import { tellTaskAssigned, type TaskAssignedNotice } from './notices';
 
 export type TaskRecord = Selectable<CareTasksTable>;
 
@@ -91,6 +92,34 @@ export async function taskInCircle(
 
 export async function insertTask(db: Kysely<Database>, task: TaskRecord): Promise<void> {
   await db.insertInto('care_tasks').values(task).execute();
+}
+
+/** Adds a task and tells the member it is given to, in one transaction. */
+export async function insertTaskTellingAssignee(
+  db: Kysely<Database>,
+  task: TaskRecord,
+  notice: TaskAssignedNotice,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await insertTask(trx, task);
+    await tellTaskAssigned(trx, notice);
+  });
+}
+
+/**
+ * Changes a task and, when it was given to someone new, tells them, in one transaction.
+ * `notice` is null when the assignee stayed the same.
+ */
+export async function updateTaskTellingAssignee(
+  db: Kysely<Database>,
+  taskId: string,
+  changes: Updateable<CareTasksTable>,
+  notice: TaskAssignedNotice | null,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await updateTask(trx, taskId, changes);
+    if (notice) await tellTaskAssigned(trx, notice);
+  });
 }
 
 export async function updateTask(

@@ -1,0 +1,93 @@
+import * as Notifications from 'expo-notifications';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { CircleRole } from '@/contracts';
+import { SUGGESTED_DOSE_REMINDERS_KEY } from '@/service/storedKeys';
+import { deviceStore } from '@/test/deviceStore';
+import type { FakeFetch } from '@/test/fakeFetch';
+import { renderWithProviders } from '@/test/render';
+
+import { MedicationsTab } from './MedicationsTab';
+import { settle, setUpCareTests } from './screenTestSetup';
+import { CIRCLE_ID, ME } from './testFixtures';
+
+// The device's side of push, and a build that names its Expo project.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 4 },
+  getPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[rose]' })),
+  setNotificationChannelAsync: jest.fn(),
+}));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { eas: { projectId: 'velto-test-project' } } } },
+}));
+
+const notifications = jest.mocked(Notifications);
+const careTests = setUpCareTests();
+let fake: FakeFetch;
+
+async function openMedications(role: CircleRole) {
+  fake = careTests.install({
+    'GET /v1/circles/:id/medications/due': { status: 200, body: { due: [] } },
+    'GET /v1/circles/:id/medications': { status: 200, body: { medications: [] } },
+    'GET /v1/circles/:id/medications/doses': { status: 200, body: { doses: [] } },
+    'POST /v1/auth/me/push-subscriptions': { status: 204 },
+    'PATCH /v1/auth/me/preferences': { status: 200, body: {} },
+  });
+  const view = renderWithProviders(
+    <MedicationsTab circleId={CIRCLE_ID} currentUserId={ME} currentUserRole={role} />,
+  );
+  await settle();
+  await settle();
+  return view;
+}
+
+const suggestion = () =>
+  screen.queryByText("Would you like a reminder on this device at each dose's time?");
+
+beforeEach(() => notifications.requestPermissionsAsync.mockClear());
+
+describe('the dose-reminder suggestion', () => {
+  it.each<CircleRole>(['cared_for_person', 'trusted_local_contact'])(
+    'is made once to a %s, and "Turn on" asks the permission, registers the phone and turns reminders on',
+    async (role) => {
+      const view = await openMedications(role);
+      expect(suggestion()).toBeOnTheScreen();
+      expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Turn on' })));
+      await settle();
+      expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+      expect(fake.callsTo('POST', '/v1/auth/me/push-subscriptions').map((c) => c.body)).toEqual([
+        { kind: 'expo', token: 'ExponentPushToken[rose]' },
+      ]);
+      expect(fake.callsTo('PATCH', '/v1/auth/me/preferences').map((c) => c.body)).toEqual([
+        { pushNotificationsEnabled: true, doseRemindersEnabled: true },
+      ]);
+
+      view.unmount();
+      await openMedications(role);
+      expect(suggestion()).toBeNull();
+    },
+  );
+
+  it('"Not now" asks nothing and is not suggested again', async () => {
+    const view = await openMedications('cared_for_person');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Not now' })));
+    expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(deviceStore.get(SUGGESTED_DOSE_REMINDERS_KEY)).toBe('true');
+    view.unmount();
+    await openMedications('cared_for_person');
+    expect(suggestion()).toBeNull();
+  });
+
+  it.each<CircleRole>(['care_coordinator', 'family_member'])(
+    'is not made to a %s',
+    async (role) => {
+      await openMedications(role);
+      expect(suggestion()).toBeNull();
+      expect(deviceStore.get(SUGGESTED_DOSE_REMINDERS_KEY)).toBeUndefined();
+    },
+  );
+});
