@@ -321,11 +321,18 @@ describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
     await page.goto(`${stack.baseUrl}/updates`);
     await waitForFeed(page);
 
-    // Scroll to the end until the service has no older page.
+    // Scroll to the end until the service has no older page and the oldest entry is drawn: on a
+    // loaded machine the last page can arrive well before its entries are on the screen.
     const list = page.getByTestId('updates-feed');
+    const oldest = page.getByText(/has joined the circle|joined the circle/).last();
+    const everyEntryDrawn = async () =>
+      (await page.getByLabel(HEART).count()) === 60 && (await oldest.isVisible());
     const deadline = Date.now() + 60_000;
-    while (pages.length < 3 || pages[pages.length - 1].nextCursor) {
-      assert.ok(Date.now() < deadline, `paging stopped after ${pages.length} pages`);
+    while (pages.length < 3 || pages[pages.length - 1].nextCursor || !(await everyEntryDrawn())) {
+      assert.ok(
+        Date.now() < deadline,
+        `paging stopped after ${pages.length} pages, ${await page.getByLabel(HEART).count()} entries drawn`,
+      );
       await list.evaluate((node) => {
         const scroller =
           [node, ...Array.from(node.querySelectorAll('div'))].find(
@@ -336,10 +343,7 @@ describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
       await page.waitForTimeout(300);
     }
     await page.getByText('Seeded note 60', { exact: true }).waitFor();
-    await page
-      .getByText(/has joined the circle|joined the circle/)
-      .last()
-      .waitFor();
+    await oldest.waitFor();
     await page.waitForTimeout(500);
 
     assert.equal(pages.length, 3, `pages asked for: ${pages.length}`);

@@ -81,13 +81,6 @@ describe('the focus load', () => {
     expect(fake.callsTo('GET', TASKS_PATH)[0].url).not.toContain('?');
   });
 
-  it('without a token replaces the screen with sign-in and asks nothing', async () => {
-    deviceStore.clear();
-    await renderCare();
-    expect(screen.getByText('Sign-in screen')).toBeOnTheScreen();
-    expect(fake.calls).toHaveLength(0);
-  });
-
   it.each([
     ['no tasks', []],
     ['only cancelled tasks', [task('1', { status: 'cancelled' })]],
@@ -96,22 +89,38 @@ describe('the focus load', () => {
     expect(screen.getByText('No open tasks.')).toBeOnTheScreen();
   });
 
-  it('uses the stored circle when the user has none, and the first listed circle when that is not listed', async () => {
-    deviceStore.set(STORED_CIRCLE_KEY, 'c-stored');
+  it.each([
+    ['listed, the circle this device last used', 'c-stored', 'c-stored'],
+    ['not listed (left meanwhile), the first listed circle', 'c-gone', CIRCLE_ID],
+  ])('for a user without a circle of their own uses, when %s', async (_case, stored, asked) => {
+    deviceStore.set(STORED_CIRCLE_KEY, stored);
     await renderCare({
       'GET /v1/auth/me': { status: 200, body: { user: { ...USER, careCircleId: null } } },
-      'GET /v1/circles': { status: 500, body: { error: { code: 'x', message: 'down' } } },
+      'GET /v1/circles': {
+        status: 200,
+        body: {
+          circles: [
+            { id: CIRCLE_ID, role: 'family_member' },
+            { id: 'c-stored', role: 'family_member' },
+          ],
+        },
+      },
     });
-    expect(fake.callsTo('GET', '/v1/circles/c-stored/tasks')).toHaveLength(1);
+    expect(fake.callsTo('GET', `/v1/circles/${asked}/tasks`)).toHaveLength(1);
   });
 
-  it('shows the spinner and no message when the user cannot be loaded', async () => {
+  it('says it could not load, never "No open tasks.", when the user cannot be loaded', async () => {
     await renderCare({
-      'GET /v1/auth/me': { status: 401, body: { error: { code: 'auth', message: 'No' } } },
+      'GET /v1/auth/me': { status: 500, body: { error: { code: 'internal', message: 'Down.' } } },
     });
-    expect(screen.getByText('No open tasks.')).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText("Couldn't load the care tab. Down.")).toBeOnTheScreen();
+    expect(screen.queryByText('No open tasks.')).toBeNull();
     expect(fake.callsTo('GET', TASKS_PATH)).toHaveLength(0);
+
+    fake.setRoutes(routes(listedTasks(task('1', { title: 'Back again' }))));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText('Back again')).toBeOnTheScreen();
   });
 });
 
@@ -178,6 +187,37 @@ describe('who may do what', () => {
     task('2', { title: 'Theirs', createdBy: LIAM }),
   ];
 
+  // The controls each role sees are the ones the service lets it use (its permission table).
+  it.each([
+    ['care_coordinator', { create: true, othersTask: true }],
+    ['co_coordinator', { create: true, othersTask: false }],
+    ['family_member', { create: true, othersTask: false }],
+    ['cared_for_person', { create: true, othersTask: false }],
+    ['trusted_local_contact', { create: false, othersTask: false }],
+  ] as const)(
+    'a %s sees the task and medication controls the service allows it',
+    async (circleRole, may) => {
+      await renderCare({
+        'GET /v1/auth/me': { status: 200, body: { user: { ...USER, id: TOM } } },
+        'GET /v1/circles': {
+          status: 200,
+          body: { circles: [{ id: CIRCLE_ID, role: circleRole }] },
+        },
+        ...listedTasks(...tasks),
+      });
+      expect(screen.queryByRole('button', { name: 'Create new task' }) !== null).toBe(may.create);
+      expect(role('Edit task Mine')).toBeEnabled();
+      expect(screen.queryByRole('button', { name: 'Delete task Theirs' }) !== null).toBe(
+        may.othersTask,
+      );
+      fireEvent.press(screen.getByRole('tab', { name: 'Medications' }));
+      await settle();
+      expect(screen.queryByRole('button', { name: 'Add Med, a new medication' }) !== null).toBe(
+        may.create,
+      );
+    },
+  );
+
   it('a trusted local contact has no new-task button, completes any task, edits only their own', async () => {
     await renderCare({
       'GET /v1/auth/me': { status: 200, body: { user: { ...USER, id: TOM } } },
@@ -199,15 +239,15 @@ describe('who may do what', () => {
     expect(fake.callsTo('POST', `${TASKS_PATH}/${tasks[1].id}/complete`)).toHaveLength(1);
   });
 
-  it('with the circle list failing the role is unknown: no New Task button, only own tasks can be managed', async () => {
+  it('with the circle list failing offers no control, since the role is not known', async () => {
     await renderCare({
       'GET /v1/auth/me': { status: 200, body: { user: { ...USER, id: TOM } } },
       'GET /v1/circles': { networkError: 'offline' },
       ...listedTasks(...tasks),
     });
+    expect(screen.getByText(`Couldn't load the care tab. ${NO_ANSWER_TEXT}`)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Create new task' })).toBeNull();
-    expect(role('Edit task Mine')).toBeEnabled();
-    expect(role('Edit task Theirs')).toBeDisabled();
+    expect(screen.queryByText('Mine')).toBeNull();
   });
 
   it('a care coordinator manages tasks others created', async () => {

@@ -1,18 +1,17 @@
-import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { canContribute, type CareTaskData, type CircleRole } from '@/contracts';
+import { canContribute, type CareTaskData } from '@/contracts';
+import { LoadFailure } from '@/design/LoadFailure';
 import { CentredSpinner } from '@/design/Spinner';
 import { useTheme } from '@/design/ThemeProvider';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';
-import { readStoredCircleId, resolveCareCircle } from '@/service/activeCircle';
-import { failureMessage } from '@/service/failureMessage';
-import { fetchMe } from '@/service/requests/account';
-import { readStoredToken } from '@/service/readStoredToken';
-import { fetchCircles, fetchMembers } from '@/service/requests/circles';
+import { couldNotLoad, failureMessage } from '@/service/failureMessage';
+import type { ApiResult } from '@/service/request';
+import { fetchMembers } from '@/service/requests/circles';
 import {
   completeTask,
   createTask,
@@ -21,6 +20,7 @@ import {
   reopenTask,
   updateTask,
 } from '@/service/requests/tasks';
+import { useCircleLoad, type SignedInCircle } from '@/service/useCircleLoad';
 import { useSubmit } from '@/service/useSubmit';
 import { useLiveReload } from '@/service/live/useLiveReload';
 
@@ -43,25 +43,37 @@ import {
 } from './tasks';
 
 const UNKNOWN_ERROR = 'An unknown error occurred';
+const EMPTY_TASKS: CareTaskData[] = [];
+const NO_CHOICES: AssigneeChoice[] = [];
+
+/**
+ * The circle's tasks, and its members as the people a task can be given to. The members only
+ * fill the sheet's choices: without them the list still shows, and the sheet offers nobody.
+ */
+async function loadCareTasks(
+  session: SignedInCircle,
+): Promise<ApiResult<{ tasks: CareTaskData[]; choices: AssigneeChoice[] }>> {
+  const circle = session.circleId ?? '';
+  const [tasks, members] = await Promise.all([fetchTasks(circle), fetchMembers(circle)]);
+  if (!tasks.ok) return tasks;
+  if (!members.ok) logDiagnostic('Care tab: failed to load members', members.message);
+  return {
+    ok: true,
+    status: tasks.status,
+    data: {
+      tasks: tasks.data.tasks ?? [],
+      choices: members.ok ? assigneeChoicesFrom(members.data.members ?? []) : [],
+    },
+  };
+}
 
 /** The care tab: the circle's tasks, its medications and doses, and its appointments. */
 export function CareScreen() {
   const theme = useTheme();
-  const router = useRouter();
   const { tab: tabParam } = useLocalSearchParams<{ tab?: string }>();
 
-  const [tasks, setTasks] = useState<CareTaskData[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [circleId, setCircleId] = useState<string | null>(null);
-  const [currentUserId, setCurrentUserId] = useState<string | null>(null);
-  const [currentUserRole, setCurrentUserRole] = useState<CircleRole | null>(null);
-  const [choices, setChoices] = useState<AssigneeChoice[]>([]);
   const [selectedTab, setSelectedTab] = useState<CareTab>('tasks');
-  // The zone the circle lives by, when the list names one: appointments are read on its clock.
-  const [circleTimeZone, setCircleTimeZone] = useState<string | null>(null);
-  // Whose clock that is, for the medications' "Times are Rose's time (New York)".
-  const [caredForName, setCaredForName] = useState<string | null>(null);
+  const [pulling, setPulling] = useState(false);
 
   const [sheetVisible, setSheetVisible] = useState(false);
   const [form, setForm] = useState<TaskForm>(EMPTY_TASK_FORM);
@@ -75,90 +87,42 @@ export function CareScreen() {
     if (paramTab) setSelectedTab(paramTab);
   }
 
-  const loadTasks = useCallback(async (circle: string) => {
-    const result = await fetchTasks(circle);
-    if (result.ok) setTasks(result.data.tasks ?? []);
-    else logDiagnostic('Care tab: failed to load tasks', result.message);
-    return result.ok;
-  }, []);
+  const load = useCircleLoad(loadCareTasks);
+  const { setData, refresh } = load;
+  const session = load.data?.session;
+  const circleId = session?.circleId ?? null;
+  const currentUserId = session?.user.id ?? null;
+  const currentUserRole = session?.role ?? null;
+  const circleTimeZone = session?.timeZone ?? null;
+  // Whose clock that is, for the medications' "Times are Rose's time (New York)".
+  const caredForName = session?.caredForName ?? null;
+  const tasks = load.data?.data?.tasks ?? EMPTY_TASKS;
+  const choices = load.data?.data?.choices ?? NO_CHOICES;
 
-  const loadMembers = useCallback(async (circle: string) => {
-    const result = await fetchMembers(circle);
-    if (result.ok) setChoices(assigneeChoicesFrom(result.data.members ?? []));
-    else logDiagnostic('Care tab: failed to load members', result.message);
-    return result.ok;
-  }, []);
-
-  const fetchInitialData = useCallback(async () => {
-    setLoading(true);
-    try {
-      const token = await readStoredToken();
-      if (!token) {
-        router.replace('/login');
-        return;
-      }
-      const userRequest = fetchMe();
-      const circleRequest = fetchCircles();
-      const me = await userRequest;
-      if (!me.ok) {
-        circleRequest.catch(() => undefined);
-        logDiagnostic('Care tab: failed to load the user', me.message);
-        return;
-      }
-      const user = me.data.user;
-      setCurrentUserId(user.id);
-      const stored = user.careCircleId ? null : await readStoredCircleId();
-      const circleList = await circleRequest;
-      const circle = resolveCareCircle(user, stored, circleList);
-      if (circle) {
-        setCircleId(circle.circleId);
-        const listed = circleList.ok
-          ? circleList.data.circles.find((entry) => entry.id === circle.circleId)
-          : undefined;
-        setCircleTimeZone(listed?.timeZone ?? null);
-        setCaredForName(listed?.caredForName ?? null);
-        setCurrentUserRole(circle.role);
-        await loadTasks(circle.circleId);
-        await loadMembers(circle.circleId);
-      }
-    } catch (error) {
-      logDiagnostic('Care tab: the focus load failed', error);
-    } finally {
-      setLoading(false);
-    }
-  }, [router, loadTasks, loadMembers]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void fetchInitialData();
-    }, [fetchInitialData]),
+  /** Changes the shown tasks after the screen's own actions, without asking the service. */
+  const setTasks = useCallback(
+    (update: (current: CareTaskData[]) => CareTaskData[]) =>
+      setData((loaded) =>
+        loaded?.data
+          ? { ...loaded, data: { ...loaded.data, tasks: update(loaded.data.tasks) } }
+          : loaded,
+      ),
+    [setData],
   );
 
+  // Another member's change to the tasks (or to who may be assigned) reloads them in place; a
+  // screen whose load failed loads from the start (the shared load asks for the circle too).
   const inFront = useIsFocused();
-  // Another member's change to the tasks (or to who may be assigned) reloads them in place;
-  // a screen whose first load found no circle (the service was away) loads from the start.
-  useLiveReload(
-    circleId,
-    ['tasks', 'members'],
-    () => {
-      if (circleId) void Promise.all([loadTasks(circleId), loadMembers(circleId)]);
-      else void fetchInitialData();
-    },
-    { loadsOnFocus: true },
-  );
+  useLiveReload(circleId, ['tasks', 'members'], refresh, { loadsOnFocus: true });
 
   const onRefresh = useCallback(async () => {
-    if (!circleId) return;
-    setRefreshing(true);
+    setPulling(true);
     try {
-      if (!(await readStoredToken())) return;
-      await Promise.all([loadTasks(circleId), loadMembers(circleId)]);
-    } catch (error) {
-      logDiagnostic('Care tab: refresh failed', error);
+      await refresh();
     } finally {
-      setRefreshing(false);
+      setPulling(false);
     }
-  }, [circleId, loadTasks, loadMembers]);
+  }, [refresh]);
 
   const openCompose = useCallback((task?: CareTaskData) => {
     setForm(task ? taskFormFrom(task) : EMPTY_TASK_FORM);
@@ -185,7 +149,7 @@ export function CareScreen() {
             ? current.map((task) => (task.id === saved.id ? saved : task))
             : [saved, ...current],
         );
-        void loadTasks(circle).catch(() => undefined);
+        void refresh();
       },
       (failure) => failureMessage(failure, 'Failed to save task', UNKNOWN_ERROR),
     ),
@@ -199,7 +163,6 @@ export function CareScreen() {
   const toggleTaskCompletion = useCallback(
     async (task: CareTaskData) => {
       if (!circleId) return;
-      if (!(await readStoredToken())) return;
       const wasOpen = task.status === 'open';
       setTasks((current) =>
         current.map((entry) =>
@@ -210,13 +173,13 @@ export function CareScreen() {
         ? await completeTask(circleId, task.id)
         : await reopenTask(circleId, task.id);
       if (result.ok) {
-        void loadTasks(circleId).catch(() => undefined);
+        void refresh();
       } else {
         showAlert('Error', 'Could not update task');
-        void onRefresh();
+        void refresh();
       }
     },
-    [circleId, loadTasks, onRefresh],
+    [circleId, refresh, setTasks],
   );
 
   const handleDeleteTask = useCallback(
@@ -235,13 +198,20 @@ export function CareScreen() {
         },
       );
     },
-    [circleId],
+    [circleId, setTasks],
   );
 
   // The order of the checks decides what fills the area below the tab strip.
   let content;
-  if (loading) {
+  if (load.status === 'loading' && !load.data) {
     content = <CentredSpinner label="Loading" />;
+  } else if (load.status === 'error' && !load.data) {
+    content = (
+      <LoadFailure
+        message={couldNotLoad('the care tab', load.failure)}
+        onRetry={() => void load.reload()}
+      />
+    );
   } else if (selectedTab === 'meds' && circleId && currentUserId) {
     content = (
       <MedicationsTab
@@ -265,10 +235,11 @@ export function CareScreen() {
   } else {
     content = (
       <TaskList
+        stale={load.status === 'error'}
         tasks={tasks}
         currentUserId={currentUserId}
         currentUserRole={currentUserRole}
-        refreshing={refreshing}
+        refreshing={pulling}
         onRefresh={onRefresh}
         onToggle={toggleTaskCompletion}
         onEdit={openCompose}

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { CentredSpinner } from '@/design/Spinner';
+import { LoadFailure } from '@/design/LoadFailure';
+import { StaleNotice } from '@/design/StaleNotice';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { spacing as spacingSteps } from '@/design/tokens';
@@ -22,6 +24,9 @@ export interface DoseHistorySheetProps {
   visible: boolean;
   history: readonly DoseHistoryEntry[];
   loading: boolean;
+  /** Why the history could not be loaded; the list shown before stays, with a line saying so. */
+  failure?: string;
+  onRetry?: () => void;
   onClose: () => void;
   onAmend: (doseId: string) => void;
   /** Whether the viewer may take this record back. */
@@ -44,8 +49,10 @@ export function DoseHistorySheet({ history, loading, onClose, ...rest }: DoseHis
   const theme = useTheme();
   const { spacing } = theme;
   let content;
-  if (loading) {
+  if (loading && history.length === 0) {
     content = <CentredSpinner label="Loading dose history" />;
+  } else if (rest.failure && history.length === 0) {
+    content = <LoadFailure message={rest.failure} onRetry={() => rest.onRetry?.()} />;
   } else if (history.length === 0) {
     content = (
       <View style={styles.centre}>
@@ -57,6 +64,7 @@ export function DoseHistorySheet({ history, loading, onClose, ...rest }: DoseHis
   } else {
     content = (
       <FlatList
+        ListHeaderComponent={rest.failure ? <StaleNotice /> : null}
         data={history}
         keyExtractor={(entry) => entry.id}
         renderItem={({ item }) => (

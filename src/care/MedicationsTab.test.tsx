@@ -19,6 +19,7 @@ import {
   setUpCareTests,
 } from './screenTestSetup';
 import { CIRCLE_ID, doseEvent, due, historyEntry, ME, medication } from './testFixtures';
+import { STALE_TEXT } from '@/design/StaleNotice';
 
 jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
 jest.mock('@/platform/shareFile', () => ({
@@ -128,7 +129,7 @@ describe('loading', () => {
     expect(screen.queryByLabelText('Loading medications')).toBeNull();
   });
 
-  it('a failed list stays as it was', async () => {
+  it('a failed refresh keeps the list and says so', async () => {
     await renderMeds({
       'GET /v1/circles/:id/medications': [
         { status: 200, body: { medications: [lisinopril] } },
@@ -140,6 +141,7 @@ describe('loading', () => {
     });
     await settle();
     expect(screen.getByText('Lisinopril 10mg')).toBeOnTheScreen();
+    expect(screen.getByText(STALE_TEXT)).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
@@ -374,7 +376,7 @@ describe('the supply of doses', () => {
     });
   });
 
-  it('an edit shows the counts it has and sends an emptied one as no count', async () => {
+  it('an edit shows the counts it has and sends an emptied one as null, which stops it', async () => {
     const counted = medication('4', {
       name: 'Aspirin',
       dosage: '75mg',
@@ -393,7 +395,7 @@ describe('the supply of doses', () => {
     await settle();
     const body = fake.callsTo('PATCH', `${MEDS}/${counted.id}`)[0].body as Record<string, unknown>;
     expect(body.supplyCount).toBe(12);
-    expect(body).not.toHaveProperty('refillAt');
+    expect(body.refillAt).toBeNull();
   });
 
   it.each<[string, Partial<Parameters<typeof medication>[1]>, string, boolean]>([

@@ -9,7 +9,9 @@ import {
   type DueMedication,
   type Medication,
 } from '@/contracts';
+import { LoadFailure } from '@/design/LoadFailure';
 import { CentredSpinner } from '@/design/Spinner';
+import { StaleNotice } from '@/design/StaleNotice';
 import { Toast } from '@/design/Toast';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
@@ -23,6 +25,7 @@ import {
   refillMedication,
   updateMedication,
 } from '@/service/requests/medications';
+import { couldNotLoad } from '@/service/failureMessage';
 import { circleDateString, circleTimeOwner, viewerClockDiffers } from '@/service/circleTime';
 import { fetchMedicationReport } from '@/service/requests/reports';
 import { useSubmit } from '@/service/useSubmit';
@@ -344,12 +347,22 @@ export function MedicationsTab({
     }
   });
 
-  if (data.loading && data.due.length === 0) {
+  const { lists } = data;
+  if (lists.status === 'loading' && !lists.data) {
     return <CentredSpinner label="Loading medications" />;
+  }
+  if (lists.status === 'error' && !lists.data) {
+    return (
+      <LoadFailure
+        message={couldNotLoad('the medications', lists.failure)}
+        onRetry={() => void lists.reload()}
+      />
+    );
   }
 
   return (
     <View style={styles.fill}>
+      {lists.status === 'error' ? <StaleNotice /> : null}
       <MedicationsOverview
         due={data.due}
         timeZone={timeZone}
@@ -420,6 +433,12 @@ export function MedicationsTab({
         timeZone={timeZone}
         history={data.history}
         loading={data.historyLoading}
+        failure={
+          data.historyLoad.status === 'error'
+            ? couldNotLoad('the dose history', data.historyLoad.failure)
+            : undefined
+        }
+        onRetry={() => void data.historyLoad.reload()}
         onClose={() => setHistoryVisible(false)}
         onAmend={amend.open}
         mayRetract={(entry) => mayRetractDose(entry, currentUserId, currentUserRole)}

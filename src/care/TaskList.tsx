@@ -2,6 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { CareTaskData, CircleRole } from '@/contracts';
 import { BrandRefreshControl } from '@/design/BrandRefreshControl';
+import { StaleNotice } from '@/design/StaleNotice';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { layout } from '@/design/tokens';
@@ -17,6 +18,8 @@ export interface TaskListProps {
   currentUserId: string | null;
   currentUserRole: CircleRole | null;
   refreshing: boolean;
+  /** The last refresh failed: the tasks shown are the ones loaded before. */
+  stale?: boolean;
   onRefresh: () => void;
   onToggle: (task: CareTaskData) => void;
   onEdit: (task: CareTaskData) => void;
@@ -28,6 +31,7 @@ export function TaskList({
   currentUserId,
   currentUserRole,
   refreshing,
+  stale = false,
   onRefresh,
   onToggle,
   onEdit,
@@ -48,6 +52,7 @@ export function TaskList({
           onDelete={onDelete}
         />
       )}
+      ListHeaderComponent={stale ? <StaleNotice /> : null}
       ItemSeparatorComponent={() => <View style={{ height: theme.spacing[3] }} />}
       ListEmptyComponent={
         <View style={styles.empty}>

@@ -1,98 +1,97 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { DueMedication, Medication } from '@/contracts';
 import { now } from '@/platform/clock';
-import { logDiagnostic } from '@/platform/log';
 import type { DoseHistoryEntry } from '@/service/answers';
 import { useLiveReloadWhile } from '@/service/live/useLiveReload';
-import { readStoredToken } from '@/service/readStoredToken';
+import type { ApiResult } from '@/service/request';
 import { fetchCircleDayDoses, fetchDoseHistory } from '@/service/requests/doses';
 import { fetchMedications } from '@/service/requests/medications';
+import { useLoad } from '@/service/useLoad';
 
-import { keepAnswer, whileFlagged } from './careChange';
+interface MedicationsAnswer {
+  due: DueMedication[];
+  /** The circle's zone, as the due list names it: every time of the view is read on it. */
+  timeZone: string | null;
+  medications: Medication[];
+}
+
+async function loadMedications(
+  circleId: string,
+  knownTimeZone: string | null,
+): Promise<ApiResult<MedicationsAnswer>> {
+  const [dueAnswer, medicationAnswer] = await Promise.all([
+    fetchCircleDayDoses(circleId, { at: now(), timeZone: knownTimeZone }),
+    fetchMedications(circleId),
+  ]);
+  if (!dueAnswer.ok) return dueAnswer;
+  if (!medicationAnswer.ok) return medicationAnswer;
+  return {
+    ok: true,
+    status: dueAnswer.status,
+    data: {
+      due: dueAnswer.data.due ?? [],
+      timeZone: dueAnswer.data.timeZone ?? null,
+      medications: medicationAnswer.data.medications ?? [],
+    },
+  };
+}
 
 /**
  * What the medications view shows: today's doses and the medication list, loaded on first
- * showing and whenever the circle changes, and the dose history, loaded when asked for. A failed
- * load keeps what was shown before.
+ * showing and whenever the circle changes, and the dose history, loaded when asked for. Each is
+ * a load with its states: a failure with nothing shown yet is a failure (never an empty day); a
+ * failed refresh keeps what was shown and says so.
  */
 export function useMedicationsData(
   circleId: string | null,
   knownTimeZone: string | null = null,
   inFront = true,
 ) {
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [due, setDue] = useState<DueMedication[]>([]);
-  // The circle's zone, as the due list names it: every time of the view is read on it.
-  const [timeZone, setTimeZone] = useState<string | null>(null);
-  const [medications, setMedications] = useState<Medication[]>([]);
-  const [history, setHistory] = useState<DoseHistoryEntry[]>([]);
-  const [historyLoading, setHistoryLoading] = useState(false);
-
-  // Both lists; what is shown stays until the answers arrive.
-  const loadLists = useCallback(async () => {
-    if (!circleId) return;
-    if (!(await readStoredToken())) return;
-    const [dueAnswer, medicationAnswer] = await Promise.all([
-      fetchCircleDayDoses(circleId, { at: now(), timeZone: knownTimeZone }),
-      fetchMedications(circleId),
-    ]);
-    keepAnswer(
-      dueAnswer,
-      (data) => {
-        setDue(data.due ?? []);
-        setTimeZone(data.timeZone ?? null);
-      },
-      'Medications: failed to load the due list',
-    );
-    keepAnswer(
-      medicationAnswer,
-      (data) => setMedications(data.medications ?? []),
-      'Medications: failed to load medications',
-    );
-  }, [circleId, knownTimeZone]);
-
-  const reload = useCallback(async () => {
-    if (!circleId) return;
-    await whileFlagged(setLoading, 'Medications: the load failed', loadLists);
-  }, [circleId, loadLists]);
-
-  // Another member's change: the lists are asked for again without the loading state.
-  useLiveReloadWhile(inFront, circleId, ['medications', 'doses'], () =>
-    loadLists().catch((error: unknown) => logDiagnostic('Medications: the reload failed', error)),
+  const lists = useLoad(() => loadMedications(circleId ?? '', knownTimeZone), {
+    key: circleId && `${circleId}:${knownTimeZone ?? ''}`,
+  });
+  // Another member's change: the lists are asked for again, keeping what is shown meanwhile.
+  useLiveReloadWhile(inFront, circleId, ['medications', 'doses'], lists.refresh);
+  const [historyAsked, setHistoryAsked] = useState(false);
+  const history = useLoad(
+    async (): Promise<ApiResult<DoseHistoryEntry[]>> => {
+      const answer = await fetchDoseHistory(circleId ?? '');
+      return answer.ok ? { ...answer, data: answer.data.doses ?? [] } : answer;
+    },
+    { key: historyAsked ? circleId : null },
   );
 
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  const [pulling, setPulling] = useState(false);
+  const { refresh: refreshLists } = lists;
+  const refresh = useCallback(async () => {
+    setPulling(true);
+    try {
+      await refreshLists();
+    } finally {
+      setPulling(false);
+    }
+  }, [refreshLists]);
 
-  const refresh = useCallback(
-    () => whileFlagged(setRefreshing, 'Medications: the refresh failed', reload),
-    [reload],
-  );
-
+  // The first asking loads it; each later one loads it again, keeping the shown list meanwhile.
+  const { refresh: refreshHistory } = history;
   const reloadHistory = useCallback(async () => {
-    if (!circleId) return;
-    await whileFlagged(setHistoryLoading, 'Medications: the dose history failed', async () => {
-      if (!(await readStoredToken())) return;
-      keepAnswer(
-        await fetchDoseHistory(circleId),
-        (data) => setHistory(data.doses ?? []),
-        'Medications: failed to load the dose history',
-      );
-    });
-  }, [circleId]);
+    if (historyAsked) await refreshHistory();
+    else setHistoryAsked(true);
+  }, [historyAsked, refreshHistory]);
 
   return {
-    loading,
-    refreshing,
-    due,
-    timeZone,
-    medications,
-    history,
-    historyLoading,
-    reload,
+    /** The lists' load, with its status and failure. */
+    lists,
+    loading: lists.status === 'loading',
+    refreshing: pulling,
+    due: lists.data?.due ?? [],
+    timeZone: lists.data?.timeZone ?? null,
+    medications: lists.data?.medications ?? [],
+    history: history.data ?? [],
+    historyLoad: history,
+    historyLoading: history.status === 'loading' || history.status === 'refreshing',
+    reload: lists.refresh,
     refresh,
     reloadHistory,
   };

@@ -197,7 +197,11 @@ describe('family dashboard', () => {
 
   it('sends the profile and circle list first, then the circle requests together', async () => {
     renderHome({
-      'GET /v1/auth/me': { ...ok({ user: { ...USER, careCircleId: null } }), delayMs: 100 },
+      // The route's own check of who is signed in is answered at once, the screens' later.
+      'GET /v1/auth/me': [
+        ok({ user: { ...USER, careCircleId: null } }),
+        { ...ok({ user: { ...USER, careCircleId: null } }), delayMs: 100 },
+      ],
       'GET /v1/circles/:id/activity': { ...ok({ events: [] }), delayMs: 100 },
     });
     await settle();
@@ -270,11 +274,12 @@ describe('family dashboard', () => {
     expect(view.getPathname()).toBe('/login');
   });
 
-  it('on another failure of the profile only ends the spinner', async () => {
+  it('on another failure of the profile says it could not load, never an empty day', async () => {
     renderHome({ 'GET /v1/auth/me': { status: 500, body: {} } });
     await settle();
-    expect(screen.getByRole('button', { name: 'Check in' })).toBeOnTheScreen();
-    expect(screen.getByText('No tasks or medications due right now.')).toBeOnTheScreen();
+    expect(screen.getByText("Couldn't load today. Failed to load your account")).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    expect(screen.queryByText('No tasks or medications due right now.')).toBeNull();
     expect(fake.callsTo('GET', '/v1/circles/:id/members')).toHaveLength(0);
     expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('token-1');
   });

@@ -4,6 +4,8 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandRefreshControl } from '@/design/BrandRefreshControl';
+import { LoadFailure } from '@/design/LoadFailure';
+import { StaleNotice } from '@/design/StaleNotice';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, layout, spacing } from '@/design/tokens';
@@ -11,6 +13,7 @@ import { NotificationsPanel } from '@/overlays/NotificationsPanel';
 import { ProfileDrawer } from '@/overlays/ProfileDrawer';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
+import { couldNotLoad } from '@/service/failureMessage';
 import { useLiveReload } from '@/service/live/useLiveReload';
 import { useUnreadCount } from '@/service/useUnreadCount';
 
@@ -103,6 +106,11 @@ export function ElderHome({ model }: ElderHomeProps) {
         </View>
 
         <View style={styles.column}>
+          {model.failure && !model.loaded ? (
+            <LoadFailure message={couldNotLoad('today', model.failure)} onRetry={model.retry} />
+          ) : model.failure ? (
+            <StaleNotice />
+          ) : null}
           <View style={styles.menu}>
             {elderMenuEntries(model.isCoordinator, model.circleId).map((entry) => (
               <ElderMenuButton

@@ -4,11 +4,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BrandRefreshControl } from '@/design/BrandRefreshControl';
 import { Button } from '@/design/Button';
+import { LoadFailure } from '@/design/LoadFailure';
 import { Spinner } from '@/design/Spinner';
+import { StaleNotice } from '@/design/StaleNotice';
 import { useTheme } from '@/design/ThemeProvider';
 import { layout, spacing } from '@/design/tokens';
 import { ComposeModal } from '@/overlays/ComposeModal';
 import { now as clockNow } from '@/platform/clock';
+import { couldNotLoad } from '@/service/failureMessage';
 
 import { ActivitySection } from './ActivitySection';
 import { DueSection } from './DueSection';
@@ -57,8 +60,11 @@ export function FamilyDashboard({ model }: FamilyDashboardProps) {
         <View style={styles.column}>
           {model.loading ? (
             <Spinner style={styles.spinner} />
+          ) : model.failure && !model.loaded ? (
+            <LoadFailure message={couldNotLoad('today', model.failure)} onRetry={model.retry} />
           ) : (
             <>
+              {model.failure ? <StaleNotice /> : null}
               <HeroCard
                 caredForPerson={model.caredForPerson}
                 isCaredForViewer={model.isCaredForViewer}
@@ -80,24 +86,24 @@ export function FamilyDashboard({ model }: FamilyDashboardProps) {
                   labelStyle={{ color: colors.textPrimary }}
                 />
               </View>
+              {banner ? <OverdueBanner banner={banner} onPress={openCare} /> : null}
+              <DueSection
+                items={model.todayItems}
+                isCaredForViewer={model.isCaredForViewer}
+                userId={user?.id}
+                memberNames={model.memberNames}
+                now={now}
+                onOpenCare={openCare}
+              />
+              <ActivitySection
+                events={model.events}
+                userId={user?.id}
+                caredForPerson={model.caredForPerson}
+                isCaredForViewer={model.isCaredForViewer}
+                onOpenUpdates={openUpdates}
+              />
             </>
           )}
-          {banner ? <OverdueBanner banner={banner} onPress={openCare} /> : null}
-          <DueSection
-            items={model.todayItems}
-            isCaredForViewer={model.isCaredForViewer}
-            userId={user?.id}
-            memberNames={model.memberNames}
-            now={now}
-            onOpenCare={openCare}
-          />
-          <ActivitySection
-            events={model.events}
-            userId={user?.id}
-            caredForPerson={model.caredForPerson}
-            isCaredForViewer={model.isCaredForViewer}
-            onOpenUpdates={openUpdates}
-          />
         </View>
       </ScrollView>
       <ComposeModal {...compose.sheet} />

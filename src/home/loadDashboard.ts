@@ -8,6 +8,7 @@ import { fetchAppointments } from '@/service/requests/appointments';
 import { fetchCircles, fetchMembers } from '@/service/requests/circles';
 import { fetchCircleDayDoses } from '@/service/requests/doses';
 import { fetchProfileFor } from '@/service/profileHandOver';
+import type { ApiFailure, ApiResult } from '@/service/request';
 import { fetchTasks } from '@/service/requests/tasks';
 
 import { appointmentItems, gatherTodayItems, withAppointments, type TodayItem } from './todayItems';
@@ -21,7 +22,7 @@ export interface CircleAnswers {
 }
 
 export type ProfileOutcome =
-  { kind: 'signedOut'; deleteToken: boolean } | { kind: 'failed' } | { kind: 'user'; user: MeUser };
+  { kind: 'failed'; failure: ApiFailure } | { kind: 'user'; user: MeUser };
 
 /**
  * The first wave: the profile and the circle list go out together. The list is handed on
@@ -42,10 +43,8 @@ export async function loadProfile(token: string): Promise<{
   }
   // The list is not needed any more; its answer is of no interest.
   circleList.catch(() => undefined);
-  return {
-    profile: me.status === 401 ? { kind: 'signedOut', deleteToken: true } : { kind: 'failed' },
-    circleList,
-  };
+  // A refused token (401) signs the person out in the transport; the screen only says it failed.
+  return { profile: { kind: 'failed', failure: me }, circleList };
 }
 
 export async function findDashboardCircle(
@@ -67,13 +66,14 @@ function membersPart(members: MembersAnswer, userId: string): CircleAnswers['mem
 
 /**
  * The second wave: the circle's latest activity, open tasks, the day's doses and the members,
- * all four together, with the appointments beside them (whose failure only leaves them out). When any of them got no usable answer, none is applied (null); otherwise
- * each refused answer is left out and its part of the screen keeps what it showed.
+ * all four together, with the appointments beside them (whose failure only leaves them out).
+ * When any of the four fails, the load fails with it and nothing is applied: a day shown empty
+ * because its tasks could not be read would read as a day with nothing to do.
  */
 export async function loadCircleAnswers(
   circleId: string,
   userId: string,
-): Promise<CircleAnswers | null> {
+): Promise<ApiResult<CircleAnswers>> {
   const [activity, tasks, due, members, appointments] = await Promise.all([
     fetchActivity(circleId, { limit: 10 }),
     fetchTasks(circleId, { status: 'open', limit: 10 }),
@@ -81,24 +81,25 @@ export async function loadCircleAnswers(
     fetchMembers(circleId),
     fetchAppointments(circleId),
   ]);
-  if ([activity, tasks, due, members].some((result) => !result.ok && result.kind !== 'refused')) {
-    return null;
-  }
-  const answers: CircleAnswers = {};
-  if (members.ok) {
-    answers.caredForPerson = members.data.caredForPerson;
-    answers.members = membersPart(members.data, userId);
-  }
-  if (activity.ok) answers.events = activity.data.events ?? [];
-  if (tasks.ok && due.ok) {
-    const at = clockNow();
-    // The appointments join the list when they came; without them the day's list still shows.
-    answers.todayItems = withAppointments(
-      gatherTodayItems(tasks.data.tasks, due.data.due, at, due.data.timeZone ?? null),
-      appointments.ok ? appointmentItems(appointments.data.appointments, at) : [],
-    );
-  }
-  return answers;
+  if (!activity.ok) return activity;
+  if (!tasks.ok) return tasks;
+  if (!due.ok) return due;
+  if (!members.ok) return members;
+  const at = clockNow();
+  return {
+    ok: true,
+    status: activity.status,
+    data: {
+      caredForPerson: members.data.caredForPerson,
+      members: membersPart(members.data, userId),
+      events: activity.data.events ?? [],
+      // The appointments join the list when they came; without them the day's list still shows.
+      todayItems: withAppointments(
+        gatherTodayItems(tasks.data.tasks, due.data.due, at, due.data.timeZone ?? null),
+        appointments.ok ? appointmentItems(appointments.data.appointments, at) : [],
+      ),
+    },
+  };
 }
 
 /** True when the signed-in user is the person the circle cares for. */

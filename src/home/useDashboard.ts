@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
@@ -10,7 +9,7 @@ import { logDiagnostic } from '@/platform/log';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
 import type { CaredForPersonEntry, MeUser } from '@/service/answers';
 import { readStoredCircleId, resolveDashboardActionCircle } from '@/service/activeCircle';
-import { deleteToken, getToken } from '@/service/authToken';
+import type { ApiFailure } from '@/service/request';
 import { readStoredToken } from '@/service/readStoredToken';
 import { postCheckIn, postUpdate } from '@/service/requests/activity';
 import { fetchCircles } from '@/service/requests/circles';
@@ -45,7 +44,6 @@ function currentTimeOfDay(): TimeOfDay {
  * get in touch. Overlapping loads are allowed; each applies its own answers as they arrive.
  */
 export function useDashboard() {
-  const router = useRouter();
   const { preference, displayMode, setDisplayMode } = useThemePreference();
   const systemScheme = useColorScheme();
 
@@ -59,6 +57,10 @@ export function useDashboard() {
   const [circleId, setCircleId] = useState<string | null>(null);
   const [isCoordinator, setIsCoordinator] = useState(false);
   const [memberNames, setMemberNames] = useState<Map<string, string>>(() => new Map());
+  // Why the last load failed (null when it did not), and whether any load has succeeded: a
+  // failure before then shows in place of the day, one after keeps the day and says so.
+  const [failure, setFailure] = useState<ApiFailure | null>(null);
+  const [loaded, setLoaded] = useState(false);
 
   const draft = useComposeDraft<Exclude<DashboardComposeMode, 'none'>>();
   const { mode: composeMode, body: composeBody, mood: composeMood, tags: composeTags } = draft;
@@ -74,31 +76,33 @@ export function useDashboard() {
 
   const loadDashboard = useCallback(async () => {
     try {
-      // A store that cannot be read fails the load (below) rather than signing the user out.
-      const token = await getToken();
-      if (!token) {
-        router.replace('/login');
-        return;
-      }
+      // The token only picks the start's handed-over profile; the requests read it themselves.
+      const token = (await readStoredToken()) ?? '';
       const { profile, circleList } = await loadProfile(token);
-      if (profile.kind === 'signedOut') {
-        await deleteToken().catch((error: unknown) =>
-          logDiagnostic('Failed to delete the auth token', error),
-        );
-        router.replace('/login');
+      if (profile.kind === 'failed') {
+        setFailure(profile.failure);
         return;
       }
-      if (profile.kind === 'failed') return;
       const signedIn = profile.user;
       setUser(signedIn);
       void weighLargerTextSuggestion(signedIn.displayMode, setDisplayMode);
 
       const circle = await findDashboardCircle(signedIn, circleList);
-      if (!circle) return;
+      if (!circle) {
+        setFailure(null);
+        setLoaded(true);
+        return;
+      }
       setCircleId(circle);
 
-      const answers = await loadCircleAnswers(circle, signedIn.id);
-      if (!answers) return;
+      const loadedAnswers = await loadCircleAnswers(circle, signedIn.id);
+      if (!loadedAnswers.ok) {
+        setFailure(loadedAnswers);
+        return;
+      }
+      const answers = loadedAnswers.data;
+      setFailure(null);
+      setLoaded(true);
       if (answers.caredForPerson) setCaredForPerson(answers.caredForPerson);
       if (answers.members) {
         setIsCoordinator(answers.members.isCoordinator);
@@ -117,11 +121,12 @@ export function useDashboard() {
       if (answers.todayItems) setTodayItems(answers.todayItems);
     } catch (error) {
       logDiagnostic('Failed to load the dashboard', error);
+      setFailure({ ok: false, kind: 'unreadable', status: 0, message: '' });
     } finally {
       setLoading(false);
       setRefreshing(false);
     }
-  }, [router, setDisplayMode]);
+  }, [setDisplayMode]);
 
   // The first load, and a fresh one whenever the display mode, the colour-scheme choice or the
   // device's light/dark changes.
@@ -139,6 +144,12 @@ export function useDashboard() {
 
   const refresh = useCallback(() => {
     setRefreshing(true);
+    void loadDashboard();
+  }, [loadDashboard]);
+
+  /** "Try again" after a failed first load: the spinner, then the day. */
+  const retry = useCallback(() => {
+    setLoading(true);
     void loadDashboard();
   }, [loadDashboard]);
 
@@ -206,6 +217,9 @@ export function useDashboard() {
     isCaredForViewer: isCaredForViewer(caredForPerson, user),
     loading,
     refreshing,
+    failure,
+    loaded,
+    retry,
     timeOfDay,
     circleId,
     isCoordinator,

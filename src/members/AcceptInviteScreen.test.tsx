@@ -132,7 +132,7 @@ describe('AcceptInviteScreen', () => {
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Join' }));
     await flush(1000);
-    expect(network.calls).toHaveLength(1);
+    expect(network.callsTo('POST', '/v1/invitations/accept')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeEnabled();
   });
 

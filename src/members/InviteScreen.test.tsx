@@ -70,7 +70,8 @@ describe('InviteScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send Invitation' }));
     await flush();
     expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(network.calls).toHaveLength(0);
+    // Only the route's own check of who is signed in; no invitation.
+    expect(network.calls.map((call) => call.path)).toEqual(['/v1/auth/me']);
   });
 
   it('sends the address as typed, the default role and an empty relationship', async () => {

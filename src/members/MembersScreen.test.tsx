@@ -8,10 +8,11 @@ import CircleRoute from '@/screens/(app)/circle';
 import type { InvitationEntry, MemberEntry } from '@/service/answers';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
-import { type FakeAnswer, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
+import { refusal, type FakeAnswer, type FakeFetch, type FakeRoutes } from '@/test/fakeFetch';
 import { expectOnScreen, flush, setUpScreenTests } from '@/test/screenSetup';
 import { Providers, testRootLayout } from '@/test/render';
 import { AUTH_TOKEN_KEY } from '@/service/storedKeys';
+import { STALE_TEXT } from '@/design/StaleNotice';
 
 const CIRCLE = 'c0000000-0000-4000-8000-000000000001';
 const ME = 'b0000000-0000-4000-8000-000000000001';
@@ -417,45 +418,44 @@ describe('MembersScreen: what it shows', () => {
 });
 
 describe('MembersScreen: loading', () => {
-  it('replaces itself with sign-in when no token is stored, sending nothing', async () => {
-    deviceStore.delete(AUTH_TOKEN_KEY);
-    await renderMembers(circleRoutes());
-    expect(screen.getByText('Sign-in screen')).toBeOnTheScreen();
-    expect(network.calls).toHaveLength(0);
-  });
-
-  it('deletes a refused token and goes to sign-in', async () => {
-    await renderMembers(
-      circleRoutes('care_coordinator', {
-        'GET /v1/auth/me': {
-          status: 401,
-          body: { error: { code: 'auth.unauthorized', message: 'Sign in again.' } },
-        },
-      }),
-    );
-    expect(screen.getByText('Sign-in screen')).toBeOnTheScreen();
-    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBeUndefined();
-    expect(membersLoads()).toBe(0);
-  });
-
-  it.each<[string, FakeRoutes]>([
-    ['the user record is refused otherwise', { 'GET /v1/auth/me': { status: 404 } }],
-    ['the circle list fails', { 'GET /v1/circles': { status: 500 } }],
-    ['the members list fails', { 'GET /v1/circles/:circleId/members': { status: 403 } }],
-    ['no answer comes', { 'GET /v1/circles/:circleId/members': { networkError: 'offline' } }],
+  it.each<[string, FakeRoutes, string]>([
+    [
+      'the user record is refused otherwise',
+      { 'GET /v1/auth/me': { status: 404 } },
+      'Failed to load your account',
+    ],
+    ['the circle list fails', { 'GET /v1/circles': { status: 500 } }, 'Failed to load circles'],
+    [
+      'the members list fails',
+      { 'GET /v1/circles/:circleId/members': refusal(403, 'circle.forbidden', 'Not yours.') },
+      'Not yours.',
+    ],
+    [
+      'no answer comes',
+      { 'GET /v1/circles/:circleId/members': { networkError: 'offline' } },
+      NO_ANSWER_TEXT,
+    ],
     [
       'the members answer is unreadable',
       { 'GET /v1/circles/:circleId/members': { status: 200, text: '<html>' } },
+      'Something went wrong. Please try again.',
     ],
-  ])('says "Failed to load members" when %s, keeping the token', async (_, failing) => {
-    await renderMembers(circleRoutes('care_coordinator', failing));
-    expect(screen.getByText('Failed to load members')).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'Error' })).toBeOnTheScreen();
-    pressButton('OK');
-    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('tok-7');
-  });
+  ])(
+    'says it could not load when %s, with "Try again", keeping the token',
+    async (_, failing, why) => {
+      await renderMembers(circleRoutes('care_coordinator', failing));
+      expect(screen.getByText(`Couldn't load the members. ${why}`)).toBeOnTheScreen();
+      expect(screen.queryByText('Other Members')).toBeNull();
+      expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('tok-7');
 
-  it('keeps what it showed when a pull to refresh fails', async () => {
+      network.setRoutes(circleRoutes());
+      pressButton('Try again');
+      await flush();
+      expect(screen.getByText('Liam Ahern')).toBeOnTheScreen();
+    },
+  );
+
+  it('keeps what it showed when a pull to refresh fails, and says so', async () => {
     await renderMembers(circleRoutes());
     network.setRoutes(
       circleRoutes('care_coordinator', { 'GET /v1/circles/:circleId/members': { status: 500 } }),
@@ -463,8 +463,7 @@ describe('MembersScreen: loading', () => {
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    expect(screen.getByText('Failed to load members')).toBeOnTheScreen();
-    pressButton('OK');
+    expect(screen.getByText(STALE_TEXT)).toBeOnTheScreen();
     expect(screen.getByText('Liam Ahern')).toBeOnTheScreen();
   });
 

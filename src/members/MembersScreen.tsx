@@ -6,7 +6,9 @@ import type { AssignableRole } from '@/contracts';
 import { BrandRefreshControl } from '@/design/BrandRefreshControl';
 import { Button } from '@/design/Button';
 import { LinkButton } from '@/design/LinkButton';
+import { LoadFailure } from '@/design/LoadFailure';
 import { Spinner } from '@/design/Spinner';
+import { StaleNotice } from '@/design/StaleNotice';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
@@ -16,7 +18,7 @@ import { confirmDestructive } from '@/platform/confirmAlert';
 import { now } from '@/platform/clock';
 import type { ApiFailure, ApiResult } from '@/service/request';
 import { forgetCircles } from '@/service/circleGone';
-import { failureMessage } from '@/service/failureMessage';
+import { couldNotLoad, failureMessage } from '@/service/failureMessage';
 import { removeMember, updateMemberRole } from '@/service/requests/circles';
 import {
   acceptInvitation,
@@ -56,7 +58,7 @@ export function MembersScreen() {
   const rootNavigation = useNavigation<RootStack>('/');
   const theme = useTheme();
   const { colors } = theme;
-  const { data, loading, fetchData } = useMembersLoad();
+  const { load, data, loading, fetchData } = useMembersLoad();
   const { circleId, viewerRole, viewerId, members, invitations, caredForPerson } = data;
   const controls = controlsFor(viewerRole);
 
@@ -275,8 +277,14 @@ export function MembersScreen() {
       >
         {loading ? (
           <Spinner label="Loading members" style={styles.spinner} />
+        ) : load.status === 'error' && !load.data ? (
+          <LoadFailure
+            message={couldNotLoad('the members', load.failure)}
+            onRetry={() => void load.reload()}
+          />
         ) : (
           <>
+            {load.status === 'error' ? <StaleNotice /> : null}
             {theme.mode === 'elder' ? <ElderCallList members={otherMembers} /> : null}
             {caredForPerson ? (
               <>

@@ -3,7 +3,7 @@ import { RouteGuard } from '@/startup/RouteGuard';
 
 export default function InviteRoute() {
   return (
-    <RouteGuard rule="signed-in">
+    <RouteGuard rule="verified">
       <InviteScreen />
     </RouteGuard>
   );

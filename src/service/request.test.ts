@@ -4,6 +4,7 @@ import { deviceStore } from '@/test/deviceStore';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '@/test/fakeFetch';
 
 import { AUTH_TOKEN_KEY } from './authToken';
+import { onSessionRefused } from './refusedSession';
 import { NO_ANSWER_TEXT, sendRequest, type RequestForm } from './request';
 
 let fake: FakeFetch;
@@ -263,5 +264,53 @@ describe('time limit', () => {
     await jest.advanceTimersByTimeAsync(4900);
     await expect(pending).resolves.toEqual({ ok: true, status: 200, data: { ok: true } });
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a refused token', () => {
+  const refused: FakeAnswer = {
+    status: 401,
+    body: { error: { code: 'auth.unauthorized', message: 'Please sign in again.' } },
+  };
+
+  it('is forgotten, and told once, however many signed-in requests it refused together', async () => {
+    deviceStore.set(AUTH_TOKEN_KEY, 'tok-1');
+    answerWith(refused);
+    const told = jest.fn();
+    const stop = onSessionRefused(told);
+    const answers = await Promise.all(
+      (['signedInRead', 'signedInWrite', 'signedInAction'] as const).map((form) =>
+        sendRequest({ method: 'POST', path: '/v1/x', form, body: {}, fallback: 'Failed' }),
+      ),
+    );
+    stop();
+    expect(answers.map((answer) => answer.ok || answer.status)).toEqual([401, 401, 401]);
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBeUndefined();
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it('is kept when a request without it is refused (a wrong password) or a newer one is stored', async () => {
+    deviceStore.set(AUTH_TOKEN_KEY, 'tok-1');
+    answerWith(refused);
+    const told = jest.fn();
+    const stop = onSessionRefused(told);
+    await sendRequest({
+      method: 'POST',
+      path: '/v1/auth/login',
+      form: 'open',
+      body: {},
+      fallback: 'x',
+    });
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('tok-1');
+
+    // Signed in afresh while the refusal of the old token was on its way.
+    fake.setRoutes(async () => {
+      deviceStore.set(AUTH_TOKEN_KEY, 'tok-2');
+      return refused;
+    });
+    await sendRequest({ method: 'GET', path: '/v1/x', form: 'signedInRead', fallback: 'x' });
+    stop();
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('tok-2');
+    expect(told).not.toHaveBeenCalled();
   });
 });

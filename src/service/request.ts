@@ -6,6 +6,7 @@ import { getToken } from './authToken';
 import { circleIdOfPath, reportCircleGone } from './circleGone';
 import { getApiUrl } from './config';
 import { readWith } from './readAnswer';
+import { reportRefusedToken } from './refusedSession';
 
 /**
  * Why a request failed:
@@ -270,6 +271,9 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
     }
     return { ok: true, status, data };
   }
+
+  // A signed-in request refused for its token: the one place that signs the person out.
+  if (status === 401 && token && options.form !== 'open') await reportRefusedToken(token);
 
   const special = options.failureMessage?.({
     status,

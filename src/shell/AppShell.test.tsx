@@ -111,7 +111,7 @@ describe('AppLayout', () => {
   });
 
   it.each([
-    ['a refusal', refusal(401, 'auth.unauthorized', 'No')],
+    ['a refusal', refusal(500, 'internal', 'No')],
     ['no answer', { networkError: 'Network request failed' }],
   ])('keeps the last count after %s', async (_label, failure) => {
     renderShell({
@@ -238,8 +238,8 @@ describe('AppLayout', () => {
 
     const pictures = profile().findAll((node) => node.props.source?.uri !== undefined);
     expect(pictures[0].props.source.uri).toBe('data:image/jpeg;base64,AAAA');
-    // First show, the drawer's own load, and the reload after closing.
-    expect(fake.callsTo('GET', '/v1/auth/me')).toHaveLength(3);
+    // The route's check, the first show, the drawer's own load, and the reload after closing.
+    expect(fake.callsTo('GET', '/v1/auth/me')).toHaveLength(4);
   });
 
   it('opens the notifications panel from the bell, and its read marks refresh the badge', async () => {

@@ -1,15 +1,15 @@
 import { useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/design/ThemeProvider';
-import { deleteToken } from '@/service/authToken';
 import { readStoredToken } from '@/service/readStoredToken';
 import { fetchProfileFor } from '@/service/profileHandOver';
+import { onSessionRefused } from '@/service/refusedSession';
 import { withQuery } from '@/service/request';
 import { useStartOver } from '@/service/useStartOver';
 
-import { guardTarget, signInFirst, type RouteRule } from './routeGuard';
+import { guardTarget, needsProfile, signInFirst, type RouteRule } from './routeGuard';
 
 function locationOf(pathname: string, params: Record<string, string | string[] | undefined>) {
   const query: Record<string, string> = {};
@@ -23,7 +23,9 @@ function locationOf(pathname: string, params: Record<string, string | string[] |
 /**
  * Draws its route only for the visitors the rule admits; anyone else is sent on by replacing the
  * route, so that Back does not return to it. Until the check is done the screen stays empty in
- * the theme's colour rather than drawing a signed-in screen to a signed-out visitor.
+ * the theme's colour rather than drawing a signed-in screen to a signed-out visitor. Behind
+ * sign-in, a token the service refuses on any later request (the transport forgets it) sends the
+ * visitor to sign in, with the way back to the screen they are on.
  */
 export function RouteGuard({ rule, children }: { rule: RouteRule; children: ReactNode }) {
   const router = useRouter();
@@ -34,6 +36,15 @@ export function RouteGuard({ rule, children }: { rule: RouteRule; children: Reac
   const [admitted, setAdmitted] = useState(false);
   const mode = typeof params.mode === 'string' ? params.mode : undefined;
   const location = locationOf(pathname, params);
+  const locationRef = useRef(location);
+  useEffect(() => {
+    locationRef.current = location;
+  });
+
+  useEffect(() => {
+    if (rule === 'signed-out') return;
+    return onSessionRefused(() => router.replace(signInFirst(locationRef.current)));
+  }, [rule, router]);
 
   useEffect(() => {
     if (admitted) return;
@@ -41,13 +52,11 @@ export function RouteGuard({ rule, children }: { rule: RouteRule; children: Reac
     (async () => {
       const token = await readStoredToken();
       let target = guardTarget(rule, { token, location, mode });
-      if (!target && token && rule === 'onboarding') {
+      if (!target && token && needsProfile(rule)) {
+        // A failure other than a refused token admits: the screen then says it could not load.
         const me = await fetchProfileFor('guard', token);
         if (me.ok) target = guardTarget(rule, { token, location, mode, user: me.data.user });
-        else if (me.status === 401) {
-          await deleteToken().catch(() => {});
-          target = signInFirst(location);
-        }
+        else if (me.status === 401) target = signInFirst(location);
       }
       if (!active) return;
       if (target === '/') startOver();

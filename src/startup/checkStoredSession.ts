@@ -12,11 +12,11 @@ export interface StartCheck {
   status: UserStatus | null;
 }
 
-// The screens that ask for the profile as soon as the start's route opens them: the shell's
-// header and the home tab, or the onboarding route's guard. Verification asks for itself.
+// The screens that ask for the profile as soon as the start's route opens them: the route's
+// guard, and the shell's header and the home tab. Verification asks for itself.
 function readersAfter(status: UserStatus): ProfileReader[] {
   if (!status.emailVerified) return [];
-  return status.onboardingComplete ? ['header', 'dashboard'] : ['guard'];
+  return status.onboardingComplete ? ['guard', 'header', 'dashboard'] : ['guard'];
 }
 
 // Reads the stored token and welcome flag together, then checks the token with the service.

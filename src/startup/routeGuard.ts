@@ -7,11 +7,21 @@ import { safeReturnTo } from '@/service/returnTo';
  * Which visitors a route admits:
  * - `signed-out`: the welcome carousel and sign-in; a signed-in visitor goes to the start screen,
  *   which sends them on (the reset-password form stays open to them, it is how they change it);
- * - `signed-in`: every screen behind sign-in; a signed-out visitor signs in first and then
- *   arrives where they were going;
+ * - `signed-in`: signed in, whatever the address (the verification screen); a signed-out
+ *   visitor signs in first and then arrives where they were going;
+ * - `verified`: every other screen behind sign-in: signed in with a confirmed address, else the
+ *   visitor confirms it first;
  * - `onboarding`: signed in, with a confirmed address and without a circle yet.
+ *
+ * A token the service refuses later, on any request, sends the visitor of every rule but
+ * `signed-out` to sign in, with the way back to where they were.
  */
-export type RouteRule = 'signed-out' | 'signed-in' | 'onboarding';
+export type RouteRule = 'signed-out' | 'signed-in' | 'verified' | 'onboarding';
+
+/** Whether the rule asks the service who the visitor is before admitting them. */
+export function needsProfile(rule: RouteRule): boolean {
+  return rule === 'verified' || rule === 'onboarding';
+}
 
 export interface GuardInput {
   token: string | null;
@@ -35,9 +45,8 @@ export function guardTarget(rule: RouteRule, input: GuardInput): Href | null {
     return '/';
   }
   if (!input.token) return signInFirst(input.location);
-  if (rule === 'onboarding' && input.user) {
-    if (input.user.emailVerified === false) return '/verify';
-    if (input.user.onboardingComplete === true) return '/(app)';
-  }
+  if (!needsProfile(rule) || !input.user) return null;
+  if (input.user.emailVerified === false) return '/verify';
+  if (rule === 'onboarding' && input.user.onboardingComplete === true) return '/(app)';
   return null;
 }

@@ -119,7 +119,10 @@ describe('first-screen routing', () => {
   it('keeps the token and goes on to the tab shell when deleting it fails', async () => {
     store.set(AUTH_TOKEN_KEY, 'tok');
     serviceAnswers({ status: 401 });
-    deleteItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
+    // Locked for the transport's deletion of the refused token and for the start's own.
+    deleteItemAsync
+      .mockRejectedValueOnce(new Error('keychain locked'))
+      .mockRejectedValueOnce(new Error('keychain locked'));
     expect(await firstScreen()).toBe('/(app)');
   });
 

@@ -5,7 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AUTH_TOKEN_KEY } from '@/service/storedKeys';
 
 import { deviceStore } from './deviceStore';
-import { installFakeFetch, type FakeFetch, type FakeRoutes } from './fakeFetch';
+import { installFakeFetch, type FakeFetch, type FakeHandler, type FakeRoutes } from './fakeFetch';
 
 export interface ScreenSetupOptions {
   /** The token the pretend device holds; none for a signed-out device. */
@@ -34,7 +34,7 @@ export function setUpScreenTests({ token, now, restoreSpies = false }: ScreenSet
     jest.useRealTimers();
   });
   return {
-    install(routes: FakeRoutes): FakeFetch {
+    install(routes: FakeHandler | FakeRoutes): FakeFetch {
       network = installFakeFetch(routes);
       return network;
     },

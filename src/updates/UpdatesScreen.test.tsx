@@ -251,12 +251,6 @@ describe('UpdatesScreen: loading and paging', () => {
     expect(screen.getByRole('header', { name: 'Check in' })).toBeOnTheScreen();
   });
 
-  it('signs out on a 401 for the user: the token is deleted and the sign-in screen replaces the feed', async () => {
-    renderFeed({ ...baseRoutes(), 'GET /v1/auth/me': { status: 401 } });
-    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
-    expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
-  });
-
   it.each([
     ['the user request fails', { 'GET /v1/auth/me': { status: 500 } }],
     ['the first page fails', { [`GET ${FEED_PATH}`]: { status: 503 } }],
@@ -267,12 +261,17 @@ describe('UpdatesScreen: loading and paging', () => {
         'GET /v1/circles': { status: 500 },
       },
     ],
-  ] as [string, FakeRoutes][])('alerts when %s', async (_case, failing) => {
-    renderFeed(feedOf([event(1)], failing));
-    const alert = within(await screen.findByLabelText('Error'));
-    expect(alert.getByText('Error')).toBeOnTheScreen();
-    expect(alert.getByText('Failed to load activity feed')).toBeOnTheScreen();
-  });
+  ] as [string, FakeRoutes][])(
+    'says it could not load, with "Try again", when %s',
+    async (_case, failing) => {
+      renderFeed(feedOf([event(1, { body: 'Back again' })], failing));
+      expect(await screen.findByText(/^Couldn't load the updates\./)).toBeOnTheScreen();
+      expect(screen.queryByText('Back again')).toBeNull();
+      fake.setRoutes(feedOf([event(1, { body: 'Back again' })]));
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('Back again')).toBeOnTheScreen();
+    },
+  );
 
   it('works on the stored circle without waiting for the circle list', async () => {
     deviceStore.set(STORED_CIRCLE_KEY, CIRCLE);

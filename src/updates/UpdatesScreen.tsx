@@ -3,13 +3,15 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ActivityEventData, ReactionType } from '@/contracts';
+import { LoadFailure } from '@/design/LoadFailure';
+import { StaleNotice } from '@/design/StaleNotice';
 import { useTheme } from '@/design/ThemeProvider';
 import { layout } from '@/design/tokens';
 import { ComposeModal } from '@/overlays/ComposeModal';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';
-import { readStoredToken } from '@/service/readStoredToken';
+import { couldNotLoad } from '@/service/failureMessage';
 import { addReaction, deleteActivity, removeReaction } from '@/service/requests/activity';
 
 import { EventCard } from './EventCard';
@@ -49,7 +51,7 @@ export function UpdatesScreen() {
 
   const toggleReaction = useCallback(
     async (eventId: string, key: ReactionType, reacted: boolean) => {
-      if (!circleId || !(await readStoredToken())) return;
+      if (!circleId) return;
       setEvents((list) =>
         list.map((event) =>
           event.id === eventId
@@ -79,7 +81,7 @@ export function UpdatesScreen() {
     (eventId: string, type: string) => {
       if (type === 'check_in') return;
       const remove = async () => {
-        if (!circleId || !(await readStoredToken())) return;
+        if (!circleId) return;
         const result = await deleteActivity(circleId, eventId);
         if (!result.ok) {
           showAlert('Error', 'Could not delete the event.');
@@ -142,16 +144,26 @@ export function UpdatesScreen() {
           onCheckIn={compose.openCheckIn}
         />
         <View style={styles.content}>
-          <FeedList
-            loading={session.loading}
-            events={events}
-            renderEvent={renderEvent}
-            cellInputs={cellInputs}
-            onEndReached={onEndReached}
-            loadingMore={feed.loadingMore}
-            refreshing={session.refreshing}
-            onRefresh={() => void session.refresh()}
-          />
+          {!session.loading && session.failure && events.length === 0 ? (
+            <LoadFailure
+              message={couldNotLoad('the updates', session.failure)}
+              onRetry={session.retry}
+            />
+          ) : (
+            <>
+              {!session.loading && session.failure ? <StaleNotice /> : null}
+              <FeedList
+                loading={session.loading}
+                events={events}
+                renderEvent={renderEvent}
+                cellInputs={cellInputs}
+                onEndReached={onEndReached}
+                loadingMore={feed.loadingMore}
+                refreshing={session.refreshing}
+                onRefresh={() => void session.refresh()}
+              />
+            </>
+          )}
         </View>
       </View>
       <ComposeModal {...compose.sheet} />

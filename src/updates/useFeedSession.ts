@@ -1,55 +1,42 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { CircleRole } from '@/contracts';
-import { showAlert } from '@/platform/alert';
 import { logDiagnostic } from '@/platform/log';
 import { firstCircle, preferredCircleId, readStoredCircleId } from '@/service/activeCircle';
-import { deleteToken } from '@/service/authToken';
+import type { ApiFailure } from '@/service/request';
 import { useLiveReload } from '@/service/live/useLiveReload';
-import { readStoredToken } from '@/service/readStoredToken';
 import { fetchMe } from '@/service/requests/account';
 import { fetchCircles, fetchMembers } from '@/service/requests/circles';
 import type { CaredForIdentity } from '@/service/secondPerson';
 
 import type { FeedPages } from './useFeedPages';
 
-const LOAD_FAILED = 'Failed to load activity feed';
-
 /**
  * Who is looking at which circle's feed: the viewer, the active circle, the viewer's role in it
- * and the person cared for. Every focus finds them afresh and loads the feed's first page; a
- * stored token the service no longer knows is dropped on the way to sign-in.
+ * and the person cared for. Every focus finds them afresh and loads the feed's first page.
  */
 export function useFeedSession(loadFirstPage: FeedPages['loadFirstPage']) {
-  const router = useRouter();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [circleId, setCircleId] = useState<string | null>(null);
   const [role, setRole] = useState<CircleRole | null>(null);
   const [viewerId, setViewerId] = useState<string | null>(null);
   const [caredForPerson, setCaredForPerson] = useState<CaredForIdentity | null>(null);
+  // Why the last load failed (null when it did not): the feed shows it in place of the list
+  // while it has nothing to show, and says so above a list it keeps.
+  const [failure, setFailure] = useState<ApiFailure | null>(null);
 
   const fetchInitialData = useCallback(async () => {
     setLoading(true);
     try {
-      if (!(await readStoredToken())) {
-        router.replace('/login');
-        return;
-      }
       const mePromise = fetchMe();
       const circlesPromise = fetchCircles();
       const me = await mePromise;
       if (!me.ok) {
-        if (me.status === 401) {
-          circlesPromise.catch(() => undefined);
-          await deleteToken().catch((error: unknown) =>
-            logDiagnostic('Could not delete the auth token', error),
-          );
-          router.replace('/login');
-          return;
-        }
-        showAlert('Error', LOAD_FAILED);
+        circlesPromise.catch(() => undefined);
+        // A refused token signs the person out in one place (the transport and the route guard).
+        setFailure(me);
         return;
       }
       const user = me.data.user;
@@ -69,7 +56,7 @@ export function useFeedSession(loadFirstPage: FeedPages['loadFirstPage']) {
       } else {
         const list = await circlesPromise;
         if (!list.ok) {
-          showAlert('Error', LOAD_FAILED);
+          setFailure(list);
           return;
         }
         const first = firstCircle(list);
@@ -78,15 +65,19 @@ export function useFeedSession(loadFirstPage: FeedPages['loadFirstPage']) {
           setRole(first.role);
         }
       }
-      if (!chosen) return;
+      if (!chosen) {
+        setFailure(null);
+        return;
+      }
 
       const circle = chosen;
       setCircleId(circle);
       const page = await loadFirstPage(circle);
       if (!page.ok) {
-        showAlert('Error', LOAD_FAILED);
+        setFailure(page.failure);
         return;
       }
+      setFailure(null);
       void fetchMembers(circle).then((members) => {
         if (!members.ok) {
           logDiagnostic('Failed to load the circle members', members.message);
@@ -97,7 +88,7 @@ export function useFeedSession(loadFirstPage: FeedPages['loadFirstPage']) {
     } finally {
       setLoading(false);
     }
-  }, [router, loadFirstPage]);
+  }, [loadFirstPage]);
 
   // Each focus loads afresh; the latest version of the load is used without re-subscribing.
   const loadRef = useRef(fetchInitialData);
@@ -118,7 +109,7 @@ export function useFeedSession(loadFirstPage: FeedPages['loadFirstPage']) {
       // Without a circle the first load failed (the service was away): it runs again.
       if (!circleId) return loadRef.current();
       const page = await loadFirstPage(circleId);
-      if (!page.ok) logDiagnostic('Failed to reload the feed', page.failure.message);
+      setFailure(page.ok ? null : page.failure);
     },
     { loadsOnFocus: true },
   );
@@ -127,13 +118,16 @@ export function useFeedSession(loadFirstPage: FeedPages['loadFirstPage']) {
     if (!circleId) return;
     setRefreshing(true);
     try {
-      if (!(await readStoredToken())) return;
       const page = await loadFirstPage(circleId);
-      if (!page.ok) logDiagnostic('Failed to refresh the feed', page.failure.message);
+      if (!page.ok) setFailure(page.failure);
+      else setFailure(null);
     } finally {
       setRefreshing(false);
     }
   }, [circleId, loadFirstPage]);
 
-  return { loading, refreshing, refresh, circleId, role, viewerId, caredForPerson };
+  /** "Try again": the spinner, then the feed afresh. */
+  const retry = useCallback(() => void loadRef.current(), []);
+
+  return { loading, refreshing, refresh, retry, failure, circleId, role, viewerId, caredForPerson };
 }

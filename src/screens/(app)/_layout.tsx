@@ -4,7 +4,7 @@ import { RouteGuard } from '@/startup/RouteGuard';
 
 export default function AppLayout() {
   return (
-    <RouteGuard rule="signed-in">
+    <RouteGuard rule="verified">
       <LiveChannelProvider>
         <AppShell />
       </LiveChannelProvider>

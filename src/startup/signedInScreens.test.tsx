@@ -1,0 +1,141 @@
+import { useLocalSearchParams } from 'expo-router';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { Text } from '@/design/Text';
+import CareRoute from '@/screens/(app)/care';
+import CircleRoute from '@/screens/(app)/circle';
+import HomeRoute from '@/screens/(app)/index';
+import UpdatesRoute from '@/screens/(app)/updates';
+import { AUTH_TOKEN_KEY } from '@/service/storedKeys';
+import { deviceStore } from '@/test/deviceStore';
+import type { FakeAnswer, FakeFetch, RecordedCall } from '@/test/fakeFetch';
+import { Providers } from '@/test/render';
+import { flush, setUpScreenTests } from '@/test/screenSetup';
+import { SIGNED_IN_USER } from '@/test/signedInUser';
+import { tabShellRoutes } from '@/test/tabShellRoutes';
+
+// Every signed-in screen that loads, as a person meets it when the service fails: it says it
+// could not load and offers "Try again" (never an empty day), and a refused token sends the
+// person to sign in with the way back to where they were.
+
+const CIRCLE = 'c0000000-0000-4000-8000-0000000000aa';
+const USER = { ...SIGNED_IN_USER, careCircleId: CIRCLE };
+
+// What each screen says when it has nothing to show; none of them may stand for a failure.
+const EMPTY_TEXTS = [
+  'No open tasks.',
+  'No medications due.',
+  'No active medications.',
+  'No tasks or medications due right now.',
+  'No recent updates. Check back later!',
+  'No updates yet — share how today is going.',
+];
+
+const SCREENS: [name: string, url: string][] = [
+  ['home', '/'],
+  ['care tasks', '/care'],
+  ['medications', '/care?tab=meds'],
+  ['updates', '/updates'],
+  ['circle', '/circle'],
+];
+
+/** The service with the user and their circle known, each circle's record answered with `circle`. */
+function service(circle: (call: RecordedCall) => FakeAnswer) {
+  return (call: RecordedCall): FakeAnswer => {
+    if (call.path === '/v1/auth/me') return { status: 200, body: { user: USER } };
+    if (call.path === '/v1/circles') {
+      return { status: 200, body: { circles: [{ id: CIRCLE, role: 'care_coordinator' }] } };
+    }
+    if (call.path.startsWith('/v1/notifications')) {
+      return { status: 200, body: { unreadCount: 0, notifications: [] } };
+    }
+    return circle(call);
+  };
+}
+
+/** Each circle record empty, in the service's shapes. */
+function emptyAnswer(call: RecordedCall): FakeAnswer {
+  const tail = call.path.replace(`/v1/circles/${CIRCLE}`, '');
+  const bodies: Record<string, unknown> = {
+    '/tasks': { tasks: [] },
+    '/medications/due': { due: [] },
+    '/medications': { medications: [] },
+    '/activity': { events: [] },
+    '/members': { members: [], invitations: [] },
+    '/appointments': { appointments: [] },
+  };
+  return tail in bodies ? { status: 200, body: bodies[tail] } : { status: 404 };
+}
+
+function SignIn() {
+  const { returnTo } = useLocalSearchParams<{ returnTo?: string }>();
+  return <Text>{`Sign-in screen, back to ${returnTo ?? 'nowhere'}`}</Text>;
+}
+
+const screenTests = setUpScreenTests({ token: 'tok-1', now: new Date('2026-03-10T10:00:00Z') });
+let network: FakeFetch;
+
+async function open(url: string, answer: (call: RecordedCall) => FakeAnswer) {
+  network = screenTests.install(service(answer));
+  renderRouter(
+    tabShellRoutes({
+      '(app)/index': HomeRoute,
+      '(app)/care': CareRoute,
+      '(app)/updates': UpdatesRoute,
+      '(app)/circle': CircleRoute,
+      login: SignIn,
+    }),
+    { initialUrl: url, wrapper: Providers },
+  );
+  for (let round = 0; round < 4; round += 1) await flush();
+}
+
+const noEmptyText = () => {
+  for (const text of EMPTY_TEXTS) expect(screen.queryByText(text)).toBeNull();
+};
+
+describe.each(SCREENS)('the %s screen', (_name, url) => {
+  it.each<[string, FakeAnswer]>([
+    ['answers 500', { status: 500, body: { error: { code: 'internal', message: 'Down.' } } }],
+    ['does not answer', { networkError: 'offline' }],
+  ])(
+    'says it could not load when the service %s, and "Try again" works once it is back',
+    async (_case, failure) => {
+      await open(url, () => failure);
+      expect(screen.getAllByText(/^Couldn't load /).length).toBeGreaterThan(0);
+      noEmptyText();
+
+      network.setRoutes(service(emptyAnswer));
+      fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]);
+      for (let round = 0; round < 4; round += 1) await flush();
+      expect(screen.queryByText(/^Couldn't load /)).toBeNull();
+    },
+  );
+
+  it('sends the person to sign in, and back here afterwards, when the token is refused', async () => {
+    await open(url, () => ({
+      status: 401,
+      body: { error: { code: 'auth.unauthorized', message: 'Please sign in again.' } },
+    }));
+    const back = url === '/' ? 'nowhere' : url;
+    expect(screen.getByText(`Sign-in screen, back to ${back}`)).toBeOnTheScreen();
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBeUndefined();
+  });
+});
+
+describe('the route guard', () => {
+  it('sends an account whose address is not confirmed to /verify from a signed-in route', async () => {
+    network = screenTests.install((call: RecordedCall) =>
+      call.path === '/v1/auth/me'
+        ? { status: 200, body: { user: { ...USER, emailVerified: false } } }
+        : { status: 404 },
+    );
+    renderRouter(
+      tabShellRoutes({ '(app)/care': CareRoute, verify: () => <Text>Verify screen</Text> }),
+      { initialUrl: '/care', wrapper: Providers },
+    );
+    for (let round = 0; round < 3; round += 1) await flush();
+    expect(screen.getByText('Verify screen')).toBeOnTheScreen();
+    expect(network.callsTo('GET', `/v1/circles/${CIRCLE}/tasks`)).toHaveLength(0);
+  });
+});
