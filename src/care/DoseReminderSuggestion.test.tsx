@@ -109,6 +109,21 @@ describe('the dose-reminder suggestion', () => {
     expect(suggestion()).toBeOnTheScreen();
   });
 
+  it('is not made over a tab that could not load', async () => {
+    careTests.install({
+      'GET /v1/circles/:id/medications/due': { status: 503, body: {} },
+      'GET /v1/circles/:id/medications': { status: 503, body: {} },
+    });
+    renderWithProviders(
+      <MedicationsTab circleId={CIRCLE_ID} currentUserId={ME} currentUserRole="cared_for_person" />,
+    );
+    await settle();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    expect(suggestion()).toBeNull();
+    expect(deviceStore.get(SUGGESTED_DOSE_REMINDERS_KEY)).toBeUndefined();
+  });
+
   it.each<CircleRole>(['care_coordinator', 'family_member'])(
     'is not made to a %s',
     async (role) => {

@@ -105,7 +105,7 @@ export function MedicationsTab({
   const { reload, reloadHistory } = data;
   // The first opening by someone who gives the doses suggests reminders at the dose's time,
   // once the tab has drawn its lists, so that the question comes over what it is about.
-  const drawn = !(data.loading && data.due.length === 0);
+  const drawn = Boolean(data.lists.data);
   useEffect(() => {
     if (drawn) void weighDoseReminderSuggestion(currentUserRole);
   }, [currentUserRole, drawn]);
