@@ -9,7 +9,7 @@ import { renderWithProviders } from '@/test/render';
 import { expectOnScreen } from '@/test/screenSetup';
 
 import { MedicationsTab } from './MedicationsTab';
-import { mockPicks } from './mockDateTimeField';
+import { mockPicks } from '@/test/mockDateTimeField';
 import {
   alertButton,
   dialog,
@@ -21,7 +21,7 @@ import {
 import { CIRCLE_ID, doseEvent, due, historyEntry, ME, medication } from './testFixtures';
 import { STALE_TEXT } from '@/design/StaleNotice';
 
-jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
+jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/test/mockDateTimeField'));
 jest.mock('@/platform/shareFile', () => ({
   SHARE_FILE_ACTION: 'Share',
   shareFile: jest.fn(async () => 'shared'),
