@@ -113,7 +113,7 @@ describeJourney('appointments and the calendar feed in the browser', { demo: tru
     await button(coordinator, 'Save').click();
     await sheet.waitFor({ state: 'detached' });
     await coordinator.getByText(TITLE).waitFor();
-    await coordinator.getByText('Aoife Ahern-Walsh asked to go').waitFor();
+    await coordinator.getByText('Aoife Ahern-Walsh is asked to go').waitFor();
     await shotAtRest(coordinator, 'appointments-card-phone-light');
 
     const [saved] = await appointmentsOf(stack, maya);
