@@ -23,8 +23,6 @@ export interface ButtonProps extends Omit<PressableProps, 'style' | 'children'> 
   labelStyle?: StyleProp<TextStyle>;
 }
 
-const ON_FILLED = '#FFFFFF';
-
 export function Button({
   label,
   variant = 'primary',
@@ -45,7 +43,7 @@ export function Button({
       : variant === 'danger'
         ? colors.statusError
         : colors.actionBrand;
-  const foreground = variant === 'secondary' ? colors.textPrimary : ON_FILLED;
+  const foreground = variant === 'secondary' ? colors.textPrimary : colors.actionOnPrimary;
 
   return (
     <Pressable

@@ -95,9 +95,9 @@ const MOODS: readonly Mood[] = ['good', 'okay', 'concerned'];
 
 // The sheet's own mood colours, the same in light and dark (the feed's cards use others).
 const MOOD_BUTTON_COLORS: Record<Mood, string> = {
-  good: palette.sage.base,
+  good: palette.sage[600],
   okay: palette.nightSky[300],
-  concerned: palette.ochre.base,
+  concerned: palette.ochre[700],
 };
 
 export const CHECK_IN_TAG_LABELS: Record<CheckInTag, string> = {

@@ -30,7 +30,7 @@ export function ProfileDrawerCircleSection({
     <View>
       <ProfileDrawerSectionTitle title="Care Circle" />
       <View style={styles.heading}>
-        <Ionicons name="people-circle-outline" size={18} color={colors.terracotta.base} />
+        <Ionicons name="people-circle-outline" size={18} color={theme.colors.actionBrand} />
         <Text style={[styles.headingText, { color: theme.colors.textSecondary }]}>
           Family Username
         </Text>
@@ -49,7 +49,7 @@ export function ProfileDrawerCircleSection({
               onPress={editor.startEditing}
               style={styles.editButton}
             >
-              <Ionicons name="pencil" size={18} color={colors.terracotta.base} />
+              <Ionicons name="pencil" size={18} color={theme.colors.actionBrand} />
             </Pressable>
           ) : null}
         </View>

@@ -33,7 +33,7 @@ export function ProfileDrawerFamilyNameEditor({
       {error ? (
         <Text style={[styles.message, { color: theme.colors.statusError }]}>{error}</Text>
       ) : availability === 'available' && text !== currentName ? (
-        <Text style={[styles.message, { color: colors.sage.base }]}>✓ Available</Text>
+        <Text style={[styles.message, { color: theme.colors.statusPositive }]}>✓ Available</Text>
       ) : null}
       <View style={styles.buttons}>
         <Pressable
@@ -53,18 +53,18 @@ export function ProfileDrawerFamilyNameEditor({
           onPress={editor.saveUsername}
           style={[
             styles.button,
-            { backgroundColor: saveDisabled ? theme.colors.borderSubtle : colors.terracotta.base },
+            { backgroundColor: saveDisabled ? theme.colors.borderSubtle : theme.colors.actionBrand },
           ]}
         >
           {saving ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={theme.colors.actionOnPrimary} />
           ) : (
             // While disabled the label is in the secondary text colour, still readable on the
             // muted fill.
             <Text
               style={[
                 styles.buttonText,
-                { color: saveDisabled ? theme.colors.textSecondary : '#FFFFFF' },
+                { color: saveDisabled ? theme.colors.textSecondary : theme.colors.actionOnPrimary },
               ]}
             >
               Save
