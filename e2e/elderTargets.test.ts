@@ -87,6 +87,13 @@ async function coveredAtEnd(page: Page): Promise<string[]> {
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+      // Something faded out or not taking presses (a toast gone, a closed panel) covers nothing.
+      let shown = getComputedStyle(element).pointerEvents !== 'none';
+      for (let node: HTMLElement | null = element; node && shown; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.opacity === '0' || style.visibility === 'hidden') shown = false;
+      }
+      if (!shown) continue;
       const top = document.elementFromPoint(x, y);
       if (!top || element.contains(top) || top.contains(element)) continue;
       const over = top.closest<HTMLElement>(pressable);
