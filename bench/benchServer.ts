@@ -17,6 +17,7 @@ import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { openConfiguredDatabase } from '../server/src/db';
 import { migrateToLatest } from '../server/src/db/migrate';
+import { sqliteHandleOf } from '../server/src/db/preparedQuery';
 import type { Database } from '../server/src/db/schema';
 import type {
   ActivityEventsTable,
@@ -241,6 +242,37 @@ async function seedCare(db: Kysely<Database>, circleId: string, userIds: string[
   });
 }
 
+/**
+ * Counts the statements run against the database (on PostgreSQL each one a round trip, a
+ * transaction's BEGIN and COMMIT included; on SQLite each statement executed in the process),
+ * read through the bare `/round-trips` route. It counts at the drivers, below the service's own
+ * fast paths, so that the service runs exactly as it does unmeasured.
+ */
+function countRoundTrips(db: Kysely<Database>): () => number {
+  let count = 0;
+  const sqlite = sqliteHandleOf(db);
+  if (sqlite) {
+    const statement = Object.getPrototypeOf(sqlite.prepare('SELECT 1')) as Record<
+      string,
+      (...args: unknown[]) => unknown
+    >;
+    for (const method of ['run', 'get', 'all', 'iterate']) {
+      const original = statement[method];
+      statement[method] = function counted(this: unknown, ...args: unknown[]) {
+        count += 1;
+        return original.apply(this, args);
+      };
+    }
+  } else {
+    const original = pg.Client.prototype.query as (...args: unknown[]) => unknown;
+    pg.Client.prototype.query = function counted(this: pg.Client, ...args: unknown[]) {
+      count += 1;
+      return original.apply(this, args);
+    } as typeof pg.Client.prototype.query;
+  }
+  return () => count;
+}
+
 async function main() {
   // BENCH_KEEP_DIR keeps the database after the run, for looking at query plans.
   const keptDir = process.env.BENCH_KEEP_DIR;
@@ -303,6 +335,7 @@ async function main() {
   // Fresh statistics, as a long-running database would have, so the planner picks the indexes.
   await sql`ANALYZE`.execute(db);
 
+  const roundTrips = countRoundTrips(db);
   const deps: AppDeps = {
     db,
     mailer: createMemoryMailer(),
@@ -338,6 +371,7 @@ async function main() {
   bare.get('/unread', async () => ({ unreadCount: await unreadCount(db, viewer) }));
   // What this machine does with no work at all, to read the other figures against.
   bare.get('/constant', () => ({ ok: true }));
+  bare.get('/round-trips', () => ({ count: roundTrips() }));
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
   const targets: BenchTargets = {

@@ -215,6 +215,7 @@ const WORKER_REQUESTS: WorkerRequest[] = [
     name: 'GET tasks?status=open&limit=10',
     path: (t) => `/circles/${t.largeCircleId}/tasks?status=open&limit=10`,
   },
+  { name: 'GET unread-count', path: () => '/notifications/unread-count' },
   {
     name: 'write: POST tasks',
     path: (t) => `/circles/${t.largeCircleId}/tasks`,
@@ -227,6 +228,34 @@ const WORKER_REQUESTS: WorkerRequest[] = [
     send: { method: 'POST', body: { body: 'An update written by the benchmark' } },
   },
 ];
+
+/**
+ * Statements each worker request sends to the database, on the in-process service: the fewest
+ * seen in three tries (a background job's statement may fall into one).
+ */
+async function roundTripsPerRequest(targets: BenchTargets): Promise<number[]> {
+  const counted = async () =>
+    ((await (await fetch(`${targets.bareUrl}/round-trips`)).json()) as { count: number }).count;
+  const counts: number[] = [];
+  for (const request of WORKER_REQUESTS) {
+    let fewest = Infinity;
+    for (let i = 0; i < 3; i += 1) {
+      const before = await counted();
+      const answer = await fetch(`${targets.realUrl}/v1${request.path(targets)}`, {
+        method: request.send?.method ?? 'GET',
+        headers: {
+          authorization: `Bearer ${targets.token}`,
+          ...(request.send && { 'content-type': 'application/json' }),
+        },
+        body: request.send ? JSON.stringify(request.send.body) : undefined,
+      });
+      await answer.arrayBuffer();
+      fewest = Math.min(fewest, (await counted()) - before);
+    }
+    counts.push(fewest);
+  }
+  return counts;
+}
 
 /** Copies of a seeded database, one for each run, so that one run's writes do not weigh on the next. */
 interface SeededDatabase {
@@ -305,7 +334,9 @@ async function measureWorkers(seeded: SeededDatabase, targets: BenchTargets, dir
 }
 
 /** The same records seeded into PostgreSQL and measured with each worker count, if there is one. */
-async function measureWorkersOnPostgres(dir: string): Promise<Measurement[][] | undefined> {
+async function measureWorkersOnPostgres(
+  dir: string,
+): Promise<{ byCount: Measurement[][]; roundTrips: number[] } | undefined> {
   const given = process.env.BENCH_POSTGRES_URL?.trim();
   const cluster = given
     ? { url: given, stop: () => undefined }
@@ -321,11 +352,21 @@ async function measureWorkersOnPostgres(dir: string): Promise<Measurement[][] | 
     const started = Date.now();
     // Its own session closes with it, so that the database can be copied for each run.
     const seeded = await startService(0, undefined, { BENCH_POSTGRES_URL: cluster.url });
-    await seeded.stop();
+    let roundTrips: number[];
+    try {
+      roundTrips = await roundTripsPerRequest(seeded.targets);
+    } finally {
+      await seeded.stop();
+    }
     console.log(`[bench] ready in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
     const { targets } = seeded;
     try {
-      return await measureWorkers(postgresCopies(cluster.url, targets.databaseUrl), targets, dir);
+      const byCount = await measureWorkers(
+        postgresCopies(cluster.url, targets.databaseUrl),
+        targets,
+        dir,
+      );
+      return { byCount, roundTrips };
     } finally {
       const name = new URL(targets.databaseUrl).pathname.slice(1);
       await onCluster(cluster.url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
@@ -383,8 +424,10 @@ async function main() {
   let smallPage: Measurement;
   const bare = new Map<string, Measurement>();
   let constant: Measurement;
+  let sqliteRoundTrips: number[];
   try {
     const { targets } = plain;
+    sqliteRoundTrips = await roundTripsPerRequest(targets);
     withoutPictures = await measureAll(targets);
     smallPage = await measure(
       'feed page, 1 000 events',
@@ -419,7 +462,7 @@ async function main() {
     `[bench] the service with ${WORKER_COUNTS.join(', ')} workers on the first database …\n`,
   );
   let byWorkers: Measurement[][];
-  let onPostgres: Measurement[][] | undefined;
+  let onPostgres: { byCount: Measurement[][]; roundTrips: number[] } | undefined;
   try {
     const seeded = sqliteCopies(path.join(keptDir, 'velto.db'));
     byWorkers = await measureWorkers(seeded, plain.targets, keptDir);
@@ -467,13 +510,20 @@ async function main() {
 
   printWorkers('SQLite', byWorkers);
   if (onPostgres) {
-    const postgres = onPostgres;
+    const postgres = onPostgres.byCount;
+    const postgresRoundTrips = onPostgres.roundTrips;
     printWorkers('PostgreSQL', postgres);
-    console.log('\nthe engines side by side: req/s (p99 ms) by worker count');
+    console.log(
+      '\nthe engines side by side: req/s (p99 ms) by worker count; round trips a request; ' +
+        'one process, SQLite req/s over PostgreSQL req/s',
+    );
     printRows(
       [
         'request',
         ...WORKER_COUNTS.flatMap((workers) => [`${workers}w SQLite`, `${workers}w PostgreSQL`]),
+        'trips SQLite',
+        'trips PG',
+        '1w SQLite / PG',
       ],
       WORKER_REQUESTS.map((request, i) => [
         request.name,
@@ -482,7 +532,17 @@ async function main() {
             (row) => `${row.requestsPerSecond.toFixed(0)} (${row.p99.toFixed(1)})`,
           ),
         ),
+        String(sqliteRoundTrips[i]),
+        String(postgresRoundTrips[i]),
+        `${(byWorkers[0][i].requestsPerSecond / postgres[0][i].requestsPerSecond).toFixed(2)} x`,
       ]),
+    );
+    console.log('target: PostgreSQL within 1.5 x of SQLite per process for the reads');
+  } else {
+    console.log('\nround trips a request on SQLite');
+    printRows(
+      ['request', 'trips'],
+      WORKER_REQUESTS.map((request, i) => [request.name, String(sqliteRoundTrips[i])]),
     );
   }
 
@@ -513,7 +573,7 @@ async function main() {
     smallPage,
     ...bare.values(),
     ...byWorkers.flat(),
-    ...(onPostgres ?? []).flat(),
+    ...(onPostgres?.byCount ?? []).flat(),
   ].filter((row) => row.failures > 0);
   if (failed.length > 0) {
     console.log(`\nrequests that did not answer 2xx: ${failed.map((row) => row.name).join(', ')}`);

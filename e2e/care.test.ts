@@ -225,6 +225,14 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
     assert.equal(await button(contact, 'Create new task').count(), 0);
     await contact.getByRole('tab', { name: 'Medications' }).click();
     await contact.getByText('Active Medications').waitFor({ timeout: LOAD_TIMEOUT });
+    // The first opening by one who gives the doses suggests reminders, over the drawn list.
+    const suggestion = contact.getByRole('alertdialog', { name: 'Dose reminders' });
+    await suggestion
+      .getByText("Would you like a reminder on this device at each dose's time?")
+      .waitFor({ timeout: LOAD_TIMEOUT });
+    await shotAtRest(contact, 'care-dose-reminder-suggestion-light');
+    await suggestion.getByRole('button', { name: 'Not now' }).click();
+    await suggestion.waitFor({ state: 'detached' });
     assert.equal(await button(contact, 'Add Med, a new medication').count(), 0);
     assert.equal(
       await contact.getByRole('button', { name: `Edit ${medName} ` }).isDisabled(),
@@ -343,6 +351,10 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
         .first();
       await raceButton.waitFor({ timeout: LOAD_TIMEOUT });
       await shotAtRest(coordinator, `care-meds-due-${look}`);
+      // Its sheet is open when the coordinator records: the live list then moves on under it.
+      await raceButton.click();
+      const race = dialog(relative, 'Mark as Given');
+      await race.getByText(`${medName} scheduled for ${firstShown}`).waitFor();
 
       // Given, with a note.
       await markGiven.first().click();
@@ -392,9 +404,7 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       assert.equal(await coordinator.getByRole('button', { name: `Skip ${medName}` }).count(), 0);
       await shotAtRest(coordinator, `care-meds-recorded-${look}`);
 
-      // The second member's older list still offers the given dose; the service says no.
-      await raceButton.click();
-      const race = dialog(relative, 'Mark as Given');
+      // The second member's sheet still offers the given dose; the service says no.
       await race.getByRole('button', { name: 'Confirm' }).click();
       await relative.getByText('Dose already recorded as given').waitFor();
       await relative.getByText(/Recorded by Maya at .*: With lunch/).waitFor();

@@ -276,6 +276,10 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
     await elderGreeting.waitFor({ timeout: LOAD_TIMEOUT });
     await elder.getByRole('button', { name: 'Medications. See reminders', exact: true }).click();
     await waitForPath(elder, /^\/care\?tab=meds$/);
+    // Her first opening of the medications suggests dose reminders; she says not now.
+    const suggestion = elder.getByRole('alertdialog', { name: 'Dose reminders' });
+    await suggestion.getByRole('button', { name: 'Not now' }).click({ timeout: LOAD_TIMEOUT });
+    await suggestion.waitFor({ state: 'detached' });
     await elder.goBack();
     await elderGreeting.waitFor({ timeout: LOAD_TIMEOUT });
     assert.equal(

@@ -1,11 +1,14 @@
 // `npm run bench:web`: what a person waits for before Velto shows up in the browser. Prints, and
 // never judges (the targets are for a person to read):
 // - the exported script's size, raw, gzip and brotli, beside the framework's own floor (a
-//   one-screen expo-router app exported with the same packages);
+//   one-screen expo-router app exported with the same packages): all files, the ones the first
+//   page loads, and what each route loads beyond those;
 // - a cold signed-in start of the demo coordinator against the real service: bytes on the wire,
 //   requests, how many times the profile (/v1/auth/me) was asked for;
-// - Chromium's first paint, when the splash logo is first drawn and when the dashboard is
-//   shown, at 1x and 4x CPU slowdown (median of BENCH_WEB_RUNS runs, default 5).
+// - Chromium's first paint, when the splash is first drawn (the page's own first frame, which is
+//   its first contentful paint, or else the app's logo), when the app's animated logo is drawn
+//   and when the dashboard is shown, at 1x and 4x CPU slowdown (median of BENCH_WEB_RUNS runs,
+//   default 5).
 // BENCH_WEB_DIR reuses an export instead of making a fresh one; BENCH_WEB_SKIP_FLOOR=1 skips
 // exporting the floor app.
 import { spawnSync } from 'node:child_process';
@@ -57,15 +60,69 @@ function scriptSizes(webDir) {
   let raw = 0;
   let gzip = 0;
   let brotli = 0;
+  /** Each file's sizes by the path the page asks for it under. */
+  const byPath = new Map();
   for (const name of files) {
     const bytes = readFileSync(path.join(dir, name));
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-    brotli += zlib.brotliCompressSync(bytes, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
-    }).length;
+    const sizes = {
+      raw: bytes.length,
+      gzip: zlib.gzipSync(bytes, { level: 9 }).length,
+      brotli: zlib.brotliCompressSync(bytes, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+      }).length,
+    };
+    byPath.set(`/_expo/static/js/web/${name}`, sizes);
+    raw += sizes.raw;
+    gzip += sizes.gzip;
+    brotli += sizes.brotli;
   }
-  return { files: files.length, raw, gzip, brotli };
+  return { files: files.length, raw, gzip, brotli, byPath };
+}
+
+/** The summed sizes of the given script paths (those of this export). */
+function sizesOf(byPath, paths) {
+  const sum = { files: 0, raw: 0, gzip: 0, brotli: 0 };
+  for (const scriptPath of paths) {
+    const sizes = byPath.get(scriptPath);
+    if (!sizes) continue;
+    sum.files += 1;
+    sum.raw += sizes.raw;
+    sum.gzip += sizes.gzip;
+    sum.brotli += sizes.brotli;
+  }
+  return sum;
+}
+
+/** The paths of the export's scripts a page asked for. */
+function trackScripts(page) {
+  const paths = new Set();
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/_expo/static/js/')) paths.add(pathname);
+  });
+  return paths;
+}
+
+/** The routes whose own scripts are measured, signed in as the demo coordinator. */
+const ROUTES = ['/welcome', '/login', '/onboarding', '/invite', '/care', '/updates', '/circle'];
+
+/** What each route loads beyond the first page's scripts, opened straight from its address. */
+async function routeExtras(browser, baseUrl, token, firstPage) {
+  const extras = [];
+  for (const route of ROUTES) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(
+      ([key, value]) => window.localStorage.setItem(key, value),
+      [TOKEN_KEY, token],
+    );
+    const page = await context.newPage();
+    const paths = trackScripts(page);
+    await page.goto(baseUrl + route);
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    extras.push({ route, paths: [...paths].filter((scriptPath) => !firstPage.has(scriptPath)) });
+    await context.close();
+  }
+  return extras;
 }
 
 /** A one-screen expo-router app on the same installed packages: what any such app weighs. */
@@ -112,11 +169,9 @@ async function coldStart(browser, baseUrl, token, cpuSlowdown) {
   await context.addInitScript(
     ([key, value]) => {
       if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
-      // When the splash logo is first in the page and drawn: the page's own, or the app's.
+      // When the app's own splash logo is first in the page and drawn.
       const seen = () => {
-        const logo =
-          document.querySelector('#boot-splash svg') ??
-          document.querySelector('[aria-label="Velto logo"]');
+        const logo = document.querySelector('[aria-label="Velto logo"]');
         if (logo && logo.getBoundingClientRect().width > 0) {
           requestAnimationFrame(() => {
             window.__splashAt ??= performance.now();
@@ -133,6 +188,7 @@ async function coldStart(browser, baseUrl, token, cpuSlowdown) {
     [TOKEN_KEY, token],
   );
   const page = await context.newPage();
+  const scripts = trackScripts(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -157,11 +213,11 @@ async function coldStart(browser, baseUrl, token, cpuSlowdown) {
     return {
       firstPaint: paint('first-paint'),
       firstContentfulPaint: paint('first-contentful-paint'),
-      splash: window.__splashAt ?? NaN,
+      appSplash: window.__splashAt ?? NaN,
     };
   });
   await context.close();
-  return { ...timings, dashboardMs, wireBytes, requests, profileRequests };
+  return { ...timings, dashboardMs, wireBytes, requests, profileRequests, scripts };
 }
 
 async function main() {
@@ -174,6 +230,9 @@ async function main() {
     exportWeb(ROOT, webDir);
   }
   const app = scriptSizes(webDir);
+  const pageDrawsSplash = readFileSync(path.join(webDir, 'index.html'), 'utf8').includes(
+    'id="boot-splash"',
+  );
   let floor = null;
   if (process.env.BENCH_WEB_SKIP_FLOOR !== '1') {
     console.log('[bench:web] exporting the framework floor (one-screen expo-router app) …');
@@ -220,21 +279,47 @@ async function main() {
     const { token } = await login.json();
     if (!token) throw new Error(`demo sign-in failed: ${login.status}`);
 
-    console.log(
-      `\ncold signed-in start (demo coordinator, 390x844, median of ${RUNS})` +
-        '\nCPU   first paint  splash drawn  dashboard   on the wire   requests  /auth/me',
-    );
+    const lines = [];
+    let firstPage = new Set();
     for (const slowdown of [1, 4]) {
       const runs = [];
       for (let i = 0; i < RUNS; i += 1)
         runs.push(await coldStart(browser, service.baseUrl, token, slowdown));
+      firstPage = runs[0].scripts;
+      for (const run of runs) {
+        // The page's own splash is the first thing with content it paints.
+        run.splash = pageDrawsSplash ? run.firstContentfulPaint : run.appSplash;
+      }
       const m = (key) => median(runs.map((run) => run[key]));
-      console.log(
-        `${`${slowdown}x`.padEnd(6)}${`${m('firstPaint').toFixed(0)} ms`.padStart(11)}  ${`${m('splash').toFixed(0)} ms`.padStart(12)}  ${`${m('dashboardMs').toFixed(0)} ms`.padStart(9)}  ${kib(m('wireBytes')).padStart(12)}  ${String(m('requests')).padStart(9)}  ${String(m('profileRequests')).padStart(8)}`,
+      lines.push(
+        `${`${slowdown}x`.padEnd(6)}${`${m('firstPaint').toFixed(0)} ms`.padStart(11)}  ${`${m('splash').toFixed(0)} ms`.padStart(12)}  ${`${m('appSplash').toFixed(0)} ms`.padStart(10)}  ${`${m('dashboardMs').toFixed(0)} ms`.padStart(9)}  ${kib(m('wireBytes')).padStart(12)}  ${String(m('requests')).padStart(9)}  ${String(m('profileRequests')).padStart(8)}`,
       );
     }
+    const extras = await routeExtras(browser, service.baseUrl, token, firstPage);
+
+    console.log('\nscripts by what loads them                 raw        gzip      brotli');
+    row(
+      `first page (${firstPage.size} file${firstPage.size === 1 ? '' : 's'})`,
+      sizesOf(app.byPath, firstPage),
+    );
+    if (floor) row('framework floor, first page', floor);
+    row('all scripts', app);
+    for (const { route, paths } of extras) {
+      row(`  ${route}: its own (${paths.length})`, sizesOf(app.byPath, paths));
+    }
+    const firstGzip = sizesOf(app.byPath, firstPage).gzip;
     console.log(
-      'targets: splash drawn under 150 ms at 1x; at most 600 KB on the wire; one /auth/me',
+      `first page / floor, gzip: ${floor ? (firstGzip / floor.gzip).toFixed(2) : 'n/a'}; target: first page at most 340 KiB gzip`,
+    );
+
+    console.log(
+      `\ncold signed-in start (demo coordinator, 390x844, median of ${RUNS})` +
+        `\nsplash drawn: ${pageDrawsSplash ? "the page's own first frame (first contentful paint)" : "the app's logo"}` +
+        '\nCPU   first paint  splash drawn  app logo  dashboard   on the wire   requests  /auth/me',
+    );
+    for (const line of lines) console.log(line);
+    console.log(
+      'targets: splash drawn under 150 ms at 1x and 250 ms at 4x; at most 600 KB on the wire; one /auth/me',
     );
   } finally {
     await browser.close();

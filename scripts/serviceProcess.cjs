@@ -28,19 +28,58 @@ function findChromium() {
 }
 
 /**
- * A local port nothing listens on at the moment.
+ * The range of ports test servers keep to, from VELTO_TEST_PORTS ("40000-40999"); unset, any.
+ * @returns {[number, number] | undefined}
+ */
+function testPortRange() {
+  const text = process.env.VELTO_TEST_PORTS;
+  if (!text) return undefined;
+  const match = /^(\d+)-(\d+)$/.exec(text.trim());
+  const low = match ? Number(match[1]) : NaN;
+  const high = match ? Number(match[2]) : NaN;
+  if (!(low >= 1 && high <= 65535 && low <= high)) {
+    throw new Error(`VELTO_TEST_PORTS must read like "40000-40999", got "${text}"`);
+  }
+  return [low, high];
+}
+
+/**
+ * Whether `port` (0: any) can be listened on now; answers the port listened on, or 0.
+ * @param {number} port
  * @returns {Promise<number>}
  */
-function freePort() {
-  return new Promise((resolve, reject) => {
+function tryPort(port) {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.once('error', () => resolve(0));
+    server.listen(port, '127.0.0.1', () => {
       const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
+      const found = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(found));
     });
   });
+}
+
+/**
+ * A local port nothing listens on at the moment: any, or one of VELTO_TEST_PORTS, tried from a
+ * random place in the range on so that test runs side by side rarely meet.
+ * @returns {Promise<number>}
+ */
+async function freePort() {
+  const range = testPortRange();
+  if (!range) {
+    const port = await tryPort(0);
+    if (port === 0) throw new Error('No free port');
+    return port;
+  }
+  const [low, high] = range;
+  const size = high - low + 1;
+  const start = Math.floor(Math.random() * size);
+  for (let step = 0; step < size; step += 1) {
+    const port = low + ((start + step) % size);
+    if ((await tryPort(port)) === port) return port;
+  }
+  throw new Error(`No free port in VELTO_TEST_PORTS (${low}-${high})`);
 }
 
 /**

@@ -29,3 +29,10 @@ const service = spawn(
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));
+
+// Stopped by its PID, `npm start` ends the shell it ran this script in, not this script: once the
+// parent is gone (this process handed on to another), the service stops as it does on Ctrl-C.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) service.kill('SIGTERM');
+}, 500).unref();

@@ -471,6 +471,8 @@ describe('who may do what in the feed', () => {
 
   it('answers 401 without a token and 404 for a malformed circle or event id', async () => {
     assert.equal((await api(server, 'GET', feedPath())).status, 401);
+    // Not being signed in is judged before the circle id.
+    assert.equal((await api(server, 'GET', '/v1/circles/not-a-uuid/activity')).status, 401);
     assert.equal(
       (await api(server, 'GET', '/v1/circles/not-a-uuid/activity', { token: family })).status,
       404,

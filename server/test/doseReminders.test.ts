@@ -321,4 +321,63 @@ describe('dose reminders', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('follow the due list: an edit keeps the reminders of the times it left alone, and a medication added after its time has none that day', async () => {
+    const clock = createTestClock(newYork('07:00'));
+    const server = await pushServer({ clock });
+    try {
+      const { circle, aspirin } = await newYorkFamily(server);
+      const phone = await phoneOf(server, circle.members.cared_for_person.token);
+      const on = await api(server, 'PATCH', '/v1/auth/me/preferences', {
+        token: circle.members.cared_for_person.token,
+        body: { doseRemindersEnabled: true },
+      });
+      assert.equal(on.status, 200);
+
+      // Just after 08:00 and before the job's next turn, the instructions change and a time is
+      // added whose first dose is tomorrow's; a medication is added with an 08:00 time too.
+      clock.set(newYork('08:00'));
+      clock.advance(30_000);
+      const edited = await api(
+        server,
+        'PATCH',
+        `/v1/circles/${circle.circleId}/medications/${aspirin}`,
+        {
+          token: circle.members.care_coordinator.token,
+          body: {
+            instructions: 'With breakfast',
+            schedule: { type: 'daily', times: ['08:00', '07:59'] },
+          },
+        },
+      );
+      assert.equal(edited.status, 200, JSON.stringify(edited.body));
+      await addMedication(server, circle, {
+        name: 'Metformin',
+        dosage: '500mg',
+        schedule: { type: 'daily', times: ['08:00'] },
+      });
+
+      const due = await api<{ due: { medication: { name: string }; scheduledFor: string }[] }>(
+        server,
+        'GET',
+        `/v1/circles/${circle.circleId}/medications/due?date=2027-01-05`,
+        { token: circle.members.care_coordinator.token },
+      );
+      assert.deepEqual(
+        due.body.due.map((item) => [item.medication.name, item.scheduledFor]),
+        [['Aspirin', newYork('08:00').toISOString()]],
+      );
+
+      clock.advance(MINUTE);
+      await server.jobs.tick();
+      assert.deepEqual(
+        received(phone)
+          .filter((message) => message.body?.startsWith('Time for'))
+          .map((message) => message.body),
+        ['Time for Aspirin 75mg (8:00 AM)'],
+      );
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -458,6 +458,54 @@ describe('taking a record back', () => {
     assert.equal(again.body.error?.code, 'dose.already_retracted');
   });
 
+  const takenBack = [
+    ['given', {}],
+    ['skipped', { note: 'Asleep' }],
+  ] as const;
+  for (const [status, extra] of takenBack) {
+    it(`takes a ${status} dose out of the feed and the bells, leaving the rest of the feed`, async () => {
+      const scheduledFor = nextMoment();
+      const kept = await record(family, {
+        medicationId,
+        scheduledFor: nextMoment(),
+        status,
+        ...extra,
+      });
+      const dose = await record(family, { medicationId, scheduledFor, status, ...extra });
+      assert.equal(dose.status, 201);
+      const entriesOf = async (doseId: string) => {
+        const feed = await api<{
+          events: {
+            id: string;
+            metadata: { doseId?: string; skippedDose?: { doseId: string } } | null;
+          }[];
+        }>(server, 'GET', `/v1/circles/${circle.circleId}/activity?limit=50`, { token: family });
+        return feed.body.events
+          .filter(
+            (event) =>
+              event.metadata?.doseId === doseId || event.metadata?.skippedDose?.doseId === doseId,
+          )
+          .map((event) => event.id);
+      };
+      const bellsFor = async (eventIds: string[]) => {
+        const bell = await api<{ notifications: { id: string }[] }>(
+          server,
+          'GET',
+          '/v1/notifications',
+          { token: circle.members.care_coordinator.token },
+        );
+        return bell.body.notifications.filter((n) => eventIds.includes(n.id)).length;
+      };
+      const entries = await entriesOf(dose.body.id);
+      assert.equal(entries.length, 1);
+      assert.equal(await bellsFor(entries), 1);
+      assert.equal((await retract(family, dose.body.id, { reason: 'Wrong day' })).status, 200);
+      assert.deepEqual(await entriesOf(dose.body.id), []);
+      assert.equal(await bellsFor(entries), 0);
+      assert.equal((await entriesOf(kept.body.id)).length, 1);
+    });
+  }
+
   it('keeps one live record however many members record a dose taken back at once', async () => {
     const scheduledFor = nextMoment();
     const first = await record(family, { medicationId, scheduledFor, status: 'given' });

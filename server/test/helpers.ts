@@ -15,6 +15,7 @@ import { createMemoryMailer, type MemoryMailer } from '../src/mail/memoryMailer'
 import type { Clock } from '../src/deps';
 import type { Logger } from '../src/log';
 import { readSettings, type Settings } from '../src/settings';
+import { freePort } from '../../scripts/serviceProcess.cjs';
 import { testDatabaseAt } from './testDatabase';
 
 /** A clock that runs with real time but can be set or moved forward by tests. */
@@ -44,6 +45,24 @@ export interface TestServer {
   outbox: MailMessage[];
   settings: Settings;
   close(): Promise<void>;
+}
+
+/**
+ * Listens on a free loopback port: any, or one of VELTO_TEST_PORTS ("40000-40999") when set, for
+ * machines whose firewall or neighbours want test servers kept to a range.
+ */
+async function listenInTestRange(app: FastifyInstance): Promise<string> {
+  if (!process.env.VELTO_TEST_PORTS) return app.listen({ port: 0, host: '127.0.0.1' });
+  for (let attempt = 0; ; attempt += 1) {
+    const port = await freePort();
+    try {
+      return await app.listen({ port, host: '127.0.0.1' });
+    } catch (error) {
+      // Taken between the look and the listen: another port of the range.
+      const code = (error as { code?: string }).code;
+      if (code !== 'EADDRINUSE' || attempt >= 20) throw error;
+    }
+  }
 }
 
 /** Test servers write no log lines unless LOG_LEVEL asks for them. */
@@ -88,7 +107,7 @@ export async function listenOnDatabase(parts: TestServerParts): Promise<TestServ
   await migrateToLatest(db);
   const { mailer, clock } = parts;
   const app = await buildApp({ db, mailer, clock, settings, log: parts.log });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = await listenInTestRange(app);
   return {
     url: address,
     app,

@@ -1,11 +1,20 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { LIVE_CLOSE } from '../../src/contracts';
+import { generateToken } from '../src/domain/tokens';
+import { insertMemberships, insertSignedInUser } from './circleRows';
 import { addToCircle, seedCircle, seedUser, type SeededCircle } from './careFixtures';
 import { api, lastInvitationCode, startTestServer, type TestServer } from './helpers';
 import { connectLive, liveUrl, type LiveClient } from './liveClient';
-import { seedDatabase, startService, stopService, type RunningService } from './serviceProcesses';
+import {
+  seedDatabase,
+  startService,
+  stopService,
+  type RunningService,
+  type Seeded,
+} from './serviceProcesses';
 import { TEST_ENGINE } from './testDatabase';
 
 type Target = { url: string };
@@ -320,6 +329,31 @@ describe('the live channel', () => {
   });
 });
 
+/** Members added to the seeded circle straight in its database, each signed in. */
+async function addMembers(seeded: Seeded, count: number) {
+  const { db, close } = seeded.open();
+  const now = new Date().toISOString();
+  try {
+    const members = Array.from({ length: count }, (_, n) => ({
+      userId: randomUUID(),
+      token: generateToken(),
+      email: `member-${n}-${randomUUID().slice(0, 8)}@example.com`,
+      firstName: 'Member',
+      lastName: `No${n}`,
+    }));
+    for (const member of members) await insertSignedInUser(db, member, now);
+    await insertMemberships(
+      db,
+      seeded.circleId,
+      members.map((member) => ({ userId: member.userId, role: 'family_member' as const })),
+      now,
+    );
+    return members;
+  } finally {
+    await close();
+  }
+}
+
 describe('the live channel across processes', () => {
   it('reaches a member connected to another process within two seconds', async (t) => {
     const seeded = await seedDatabase();
@@ -337,6 +371,8 @@ describe('the live channel across processes', () => {
       services.push(await startService(seeded), await startService(seeded));
     }
     const [first, second = first] = services;
+    // Two more members, for a removal and a sign-out made through the other process.
+    const [leaving, signingOut] = await addMembers(seeded, 2);
     // Several connections, so that on a pool they land on both workers.
     for (let n = 0; n < 6; n += 1) {
       clients.push(await connectLive(n % 2 ? second : first, seeded.token));
@@ -353,5 +389,21 @@ describe('the live channel across processes', () => {
         assert.equal(heard.circleId, seeded.circleId);
       }
     }
+
+    // Connected to one process, removed or signed out through the other: closed all the same.
+    const removed = await connectLive(first, leaving.token);
+    const signedOut = await connectLive(first, signingOut.token);
+    clients.push(removed, signedOut);
+    const removal = await api(
+      second,
+      'DELETE',
+      `/v1/circles/${seeded.circleId}/members/${leaving.userId}`,
+      { token: seeded.token },
+    );
+    assert.equal(removal.status, 200);
+    assert.equal((await removed.closed).code, LIVE_CLOSE.notMember);
+    const logout = await api(second, 'POST', '/v1/auth/logout', { token: signingOut.token });
+    assert.equal(logout.status, 204);
+    assert.equal((await signedOut.closed).code, LIVE_CLOSE.signedOut);
   });
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 
+import { freePort } from '../../scripts/serviceProcess.cjs';
 import { openConfiguredDatabase, type OpenedDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import { generateToken } from '../src/domain/tokens';
@@ -97,7 +98,7 @@ export async function startService(
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: process.env.VELTO_TEST_PORTS ? String(await freePort()) : '0',
       HOST: '127.0.0.1',
       DATABASE_URL: seeded.databaseUrl,
       MAIL_OUTBOX: path.join(seeded.dir, 'outbox.jsonl'),

@@ -91,10 +91,17 @@ describe('a medication keeping count of its supply', () => {
       assert.equal(answer.status, 400, `supplyCount ${JSON.stringify(bad)}`);
     }
 
-    // The edit form sends the whole medication: an emptied count stops the counting.
+    // A whole medication sent without the counts (an app that knows nothing of them) keeps
+    // them; null stops the counting.
+    const whole = { name: 'Aspirin', schedule: { type: 'daily', times: ['08:00'] } };
+    const kept = await api<MedicationAnswer>(server, 'PATCH', `${medsPath()}/${id}`, {
+      token: family(),
+      body: whole,
+    });
+    assert.deepEqual([kept.body.supplyCount, kept.body.refillAt], [30, 6]);
     const edited = await api<MedicationAnswer>(server, 'PATCH', `${medsPath()}/${id}`, {
       token: family(),
-      body: { name: 'Aspirin', schedule: { type: 'daily', times: ['08:00'] }, refillAt: 4 },
+      body: { ...whole, supplyCount: null, refillAt: 4 },
     });
     assert.deepEqual([edited.body.supplyCount, edited.body.refillAt], [null, 4]);
   });

@@ -12,7 +12,7 @@ import { defaultDate, shortTime } from './careFormat';
 import { ChoiceButton } from './ChoiceButton';
 import { FormSheet } from './FormSheet';
 import { PickerButton } from './PickerButton';
-import { FieldLabel } from './SheetFields';
+import { AssigneeChoices, FieldLabel } from './SheetFields';
 import type { AssigneeChoice } from './tasks';
 
 export interface AppointmentSheetProps {
@@ -170,29 +170,18 @@ export function AppointmentSheet(props: AppointmentSheetProps) {
         style={styles.notes}
       />
 
-      <FieldLabel text="Who goes:" />
-      <View accessibilityRole="radiogroup" style={styles.choices}>
-        <ChoiceButton
-          label="Anyone"
-          chosen={form.assigneeId === null}
-          onPress={() => onChange({ ...form, assigneeId: null })}
-        />
-        {props.choices.map((choice) => (
-          <ChoiceButton
-            key={choice.userId}
-            label={choice.label}
-            chosen={form.assigneeId === choice.userId}
-            onPress={() => onChange({ ...form, assigneeId: choice.userId })}
-          />
-        ))}
-      </View>
+      <AssigneeChoices
+        label="Who goes:"
+        choices={props.choices}
+        chosen={form.assigneeId}
+        onChoose={(assigneeId) => onChange({ ...form, assigneeId })}
+      />
     </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
   notes: { height: 100 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
   when: { flexDirection: 'row', gap: spacing[2] },
   whenPart: { flex: 1 },
   picker: { marginTop: spacing[1] },

@@ -7,11 +7,11 @@ import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
 
 import { appointmentWhen, splitAppointments } from './appointments';
-import { mockPicks } from './mockDateTimeField';
+import { mockPicks } from '@/test/mockDateTimeField';
 import { alertButton, expectErrorAlert, settle, setUpCareTests } from './screenTestSetup';
 import { appointment, CIRCLE_ID, LIAM, ME, MEMBERS, USER } from './testFixtures';
 
-jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
+jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/test/mockDateTimeField'));
 
 const PATH = `/v1/circles/${CIRCLE_ID}/appointments`;
 const careTests = setUpCareTests();

@@ -8,12 +8,12 @@ import { deviceStore } from '@/test/deviceStore';
 import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
 import { Providers } from '@/test/render';
 
-import { mockPicks } from './mockDateTimeField';
+import { mockPicks } from '@/test/mockDateTimeField';
 import { alertButton, dialog, expectErrorAlert, settle, setUpCareTests } from './screenTestSetup';
 import { CIRCLE_ID, LIAM, ME, MEMBERS, TOM, task, USER } from './testFixtures';
 import { STORED_CIRCLE_KEY } from '@/service/storedKeys';
 
-jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
+jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/test/mockDateTimeField'));
 
 const TASKS_PATH = `/v1/circles/${CIRCLE_ID}/tasks`;
 

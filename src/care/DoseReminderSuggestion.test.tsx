@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CircleRole } from '@/contracts';
 import { SUGGESTED_DOSE_REMINDERS_KEY } from '@/service/storedKeys';
 import { deviceStore } from '@/test/deviceStore';
-import type { FakeFetch } from '@/test/fakeFetch';
+import type { FakeAnswer, FakeFetch } from '@/test/fakeFetch';
 import { renderWithProviders } from '@/test/render';
 
 import { MedicationsTab } from './MedicationsTab';
@@ -80,6 +80,48 @@ describe('the dose-reminder suggestion', () => {
     view.unmount();
     await openMedications('cared_for_person');
     expect(suggestion()).toBeNull();
+  });
+
+  it('waits for the tab to draw its lists before asking', async () => {
+    let answerDue: (answer: FakeAnswer) => void = () => undefined;
+    careTests.install({
+      'GET /v1/circles/:id/medications/due': () =>
+        new Promise<FakeAnswer>((resolve) => {
+          answerDue = resolve;
+        }),
+      'GET /v1/circles/:id/medications': { status: 200, body: { medications: [] } },
+    });
+    renderWithProviders(
+      <MedicationsTab
+        circleId={CIRCLE_ID}
+        currentUserId={ME}
+        currentUserRole="trusted_local_contact"
+      />,
+    );
+    await settle();
+    await settle();
+    expect(screen.getByLabelText('Loading medications')).toBeOnTheScreen();
+    expect(suggestion()).toBeNull();
+    await act(async () => answerDue({ status: 200, body: { due: [] } }));
+    await settle();
+    await settle();
+    expect(screen.getByText('Active Medications')).toBeOnTheScreen();
+    expect(suggestion()).toBeOnTheScreen();
+  });
+
+  it('is not made over a tab that could not load', async () => {
+    careTests.install({
+      'GET /v1/circles/:id/medications/due': { status: 503, body: {} },
+      'GET /v1/circles/:id/medications': { status: 503, body: {} },
+    });
+    renderWithProviders(
+      <MedicationsTab circleId={CIRCLE_ID} currentUserId={ME} currentUserRole="cared_for_person" />,
+    );
+    await settle();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    expect(suggestion()).toBeNull();
+    expect(deviceStore.get(SUGGESTED_DOSE_REMINDERS_KEY)).toBeUndefined();
   });
 
   it.each<CircleRole>(['care_coordinator', 'family_member'])(

@@ -9,7 +9,7 @@ import { renderWithProviders } from '@/test/render';
 import { expectOnScreen } from '@/test/screenSetup';
 
 import { MedicationsTab } from './MedicationsTab';
-import { mockPicks } from './mockDateTimeField';
+import { mockPicks } from '@/test/mockDateTimeField';
 import {
   alertButton,
   dialog,
@@ -21,7 +21,7 @@ import {
 import { CIRCLE_ID, doseEvent, due, historyEntry, ME, medication } from './testFixtures';
 import { STALE_TEXT } from '@/design/StaleNotice';
 
-jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
+jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/test/mockDateTimeField'));
 jest.mock('@/platform/shareFile', () => ({
   SHARE_FILE_ACTION: 'Share',
   shareFile: jest.fn(async () => 'shared'),
@@ -376,7 +376,7 @@ describe('the supply of doses', () => {
     });
   });
 
-  it('an edit shows the counts it has and sends an emptied one as no count', async () => {
+  it('an edit shows the counts it has and sends an emptied one as null, which stops it', async () => {
     const counted = medication('4', {
       name: 'Aspirin',
       dosage: '75mg',
@@ -395,7 +395,7 @@ describe('the supply of doses', () => {
     await settle();
     const body = fake.callsTo('PATCH', `${MEDS}/${counted.id}`)[0].body as Record<string, unknown>;
     expect(body.supplyCount).toBe(12);
-    expect(body).not.toHaveProperty('refillAt');
+    expect(body.refillAt).toBeNull();
   });
 
   it.each<[string, Partial<Parameters<typeof medication>[1]>, string, boolean]>([

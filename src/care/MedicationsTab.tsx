@@ -103,10 +103,12 @@ export function MedicationsTab({
       ? `Times are ${circleTimeOwner(timeZone, caredForName)}`
       : null;
   const { reload, reloadHistory } = data;
-  // The first opening by someone who gives the doses suggests reminders at the dose's time.
+  // The first opening by someone who gives the doses suggests reminders at the dose's time,
+  // once the tab has drawn its lists, so that the question comes over what it is about.
+  const drawn = Boolean(data.lists.data);
   useEffect(() => {
-    void weighDoseReminderSuggestion(currentUserRole);
-  }, [currentUserRole]);
+    if (drawn) void weighDoseReminderSuggestion(currentUserRole);
+  }, [currentUserRole, drawn]);
 
   const [medSheetVisible, setMedSheetVisible] = useState(false);
   const [medForm, setMedForm] = useState<MedicationForm>(EMPTY_MEDICATION_FORM);

@@ -7,10 +7,9 @@ import { now } from '@/platform/clock';
 import { DateTimeField } from '@/platform/DateTimeField';
 
 import { defaultDate, shortTime } from './careFormat';
-import { ChoiceButton } from './ChoiceButton';
 import { FormSheet } from './FormSheet';
 import { PickerButton } from './PickerButton';
-import { FieldLabel } from './SheetFields';
+import { AssigneeChoices, FieldLabel } from './SheetFields';
 import type { AssigneeChoice, TaskForm } from './tasks';
 
 export interface TaskSheetProps {
@@ -63,22 +62,12 @@ export function TaskSheet(props: TaskSheetProps) {
         style={styles.notes}
       />
 
-      <FieldLabel text="Assign To (Optional):" />
-      <View accessibilityRole="radiogroup" style={styles.choices}>
-        <ChoiceButton
-          label="Anyone"
-          chosen={form.assigneeId === null}
-          onPress={() => onChange({ ...form, assigneeId: null })}
-        />
-        {props.choices.map((choice) => (
-          <ChoiceButton
-            key={choice.userId}
-            label={choice.label}
-            chosen={form.assigneeId === choice.userId}
-            onPress={() => onChange({ ...form, assigneeId: choice.userId })}
-          />
-        ))}
-      </View>
+      <AssigneeChoices
+        label="Assign To (Optional):"
+        choices={props.choices}
+        chosen={form.assigneeId}
+        onChoose={(assigneeId) => onChange({ ...form, assigneeId })}
+      />
 
       <View style={styles.when}>
         <View style={styles.whenPart}>
@@ -120,7 +109,6 @@ export function TaskSheet(props: TaskSheetProps) {
 
 const styles = StyleSheet.create({
   notes: { height: 100 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
   when: { flexDirection: 'row', gap: spacing[3] },
   whenPart: { flex: 1 },
   picker: { marginTop: spacing[1] },

@@ -120,6 +120,7 @@ describe('timeLinesFrom: building the time lines when editing', () => {
       minHoursBetweenDoses: '',
       supplyCount: '',
       refillAt: '',
+      hadCounts: false,
     });
   });
 });

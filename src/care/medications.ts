@@ -53,6 +53,8 @@ export interface MedicationForm {
   supplyCount: string;
   /** "Remind me to refill at" as typed; empty for never. */
   refillAt: string;
+  /** Whether the medication being edited kept either count: emptying one then stops it. */
+  hadCounts: boolean;
 }
 
 export const EMPTY_MEDICATION_FORM: MedicationForm = {
@@ -68,6 +70,7 @@ export const EMPTY_MEDICATION_FORM: MedicationForm = {
   minHoursBetweenDoses: '',
   supplyCount: '',
   refillAt: '',
+  hadCounts: false,
 };
 
 /** A chosen day goes; another one joins at the end. */
@@ -107,6 +110,7 @@ export function medicationFormFrom(medication: Medication, now: Date): Medicatio
     timeLines: timeLinesFrom(medication.schedule, now),
     supplyCount: countText(medication.supplyCount),
     refillAt: countText(medication.refillAt),
+    hadCounts: medication.supplyCount != null || medication.refillAt != null,
     maxDosesPerDay: medication.maxDosesPerDay ? String(medication.maxDosesPerDay) : '',
     minHoursBetweenDoses: medication.minHoursBetweenDoses
       ? String(medication.minHoursBetweenDoses)
@@ -198,14 +202,17 @@ export function canSaveMedication(form: MedicationForm): boolean {
 
 /** What a save sends; the request leaves out the texts that are empty. */
 export function medicationFieldsFrom(form: MedicationForm): MedicationFields {
+  const emptied = form.hadCounts ? null : undefined;
   return {
     name: form.name.trim(),
     dosage: form.dosage,
     form: form.form,
     instructions: form.instructions,
     schedule: buildMedicationSchedule(form.type, form.timeLines, form.days),
-    supplyCount: parseDoseCount(form.supplyCount) ?? undefined,
-    refillAt: parseDoseCount(form.refillAt) ?? undefined,
+    // A count emptied on an edit is sent as null, which stops the counting; an empty one that
+    // never held a count is left out.
+    supplyCount: parseDoseCount(form.supplyCount) ?? emptied,
+    refillAt: parseDoseCount(form.refillAt) ?? emptied,
     ...limitFields(form),
   };
 }

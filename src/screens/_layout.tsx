@@ -20,6 +20,9 @@ import { useStartupFonts } from '@/startup/useStartupFonts';
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
+  // The start screen's splash takes over from the page's first frame once its logo is drawn;
+  // any other first screen covers it at once.
+  const startsOnSplash = usePathname() === '/';
   const fontsSettled = useStartupFonts();
   const [preferences, setPreferences] = useState<StoredPreferences | null>(null);
 
@@ -33,8 +36,8 @@ export default function RootLayout() {
   useEffect(() => {
     if (!ready) return;
     SplashScreen.hideAsync().catch(() => {});
-    hideBootSplash();
-  }, [ready]);
+    if (!startsOnSplash) hideBootSplash();
+  }, [ready, startsOnSplash]);
 
   if (!ready) return null;
   return (

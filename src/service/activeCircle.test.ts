@@ -3,12 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import { deviceStore } from '@/test/deviceStore';
 import {
   readStoredCircleId,
-  resolveCareCircle,
   resolveDashboardActionCircle,
   resolveDashboardCircle,
-  resolveMembersCircle,
-  resolveProfileDrawerCircle,
-  resolveUpdatesCircle,
   STORED_CIRCLE_KEY,
 } from './activeCircle';
 import type { CircleListAnswer } from './answers';
@@ -30,7 +26,6 @@ const list: ApiResult<CircleListAnswer> = {
     ],
   },
 };
-const emptyList: ApiResult<CircleListAnswer> = { ok: true, status: 200, data: { circles: [] } };
 const failedList: ApiResult<CircleListAnswer> = {
   ok: false,
   kind: 'refused',
@@ -82,122 +77,5 @@ describe('dashboard', () => {
     const fetchList = jest.fn(async () => list);
     expect(await resolveDashboardActionCircle(loaded, user, stored, fetchList)).toBe(circleId);
     expect(fetchList).toHaveBeenCalledTimes(asksForList ? 1 : 0);
-  });
-});
-
-describe('care tab', () => {
-  it.each([
-    [
-      "the user's circle from the list, with its role",
-      withCircle,
-      null,
-      list,
-      { circleId: OWN, role: 'co_coordinator' },
-    ],
-    [
-      'the stored fallback from the list',
-      withoutCircle,
-      SECOND,
-      list,
-      { circleId: SECOND, role: 'care_coordinator' },
-    ],
-    [
-      'the first circle when the preference is not in the list',
-      { careCircleId: 'c-gone' },
-      null,
-      list,
-      { circleId: FIRST, role: 'family_member' },
-    ],
-    [
-      'the preference without a role when the list failed',
-      withCircle,
-      null,
-      failedList,
-      { circleId: OWN, role: null },
-    ],
-    [
-      'the preference without a role when the list is empty',
-      withoutCircle,
-      STORED,
-      emptyList,
-      { circleId: STORED, role: null },
-    ],
-    ['nothing without a preference or list', withoutCircle, null, failedList, null],
-  ])('works on %s', (_case, user, stored, circles, expected) => {
-    expect(resolveCareCircle(user, stored, circles)).toEqual(expected);
-  });
-});
-
-describe('updates tab', () => {
-  it.each([
-    [
-      "the user's circle, role from the matching item",
-      withCircle,
-      null,
-      list,
-      { circle: { circleId: OWN, role: 'co_coordinator' }, listFailed: false },
-    ],
-    [
-      'a known circle whose list failed, without a role',
-      withoutCircle,
-      STORED,
-      failedList,
-      { circle: { circleId: STORED, role: null }, listFailed: false },
-    ],
-    [
-      'a known circle missing from the list, without a role',
-      withoutCircle,
-      STORED,
-      list,
-      { circle: { circleId: STORED, role: null }, listFailed: false },
-    ],
-    [
-      'the first circle of the list with its role',
-      withoutCircle,
-      null,
-      list,
-      { circle: { circleId: FIRST, role: 'family_member' }, listFailed: false },
-    ],
-    [
-      'a failed load when only the failed list could tell',
-      withoutCircle,
-      null,
-      failedList,
-      { circle: null, listFailed: true },
-    ],
-    [
-      'no circle for an empty list',
-      withoutCircle,
-      null,
-      emptyList,
-      { circle: null, listFailed: false },
-    ],
-  ])('works on %s', (_case, user, stored, circles, expected) => {
-    expect(resolveUpdatesCircle(user, stored, circles)).toEqual(expected);
-  });
-});
-
-describe('members tab and profile drawer', () => {
-  it('members always take the first circle of the list', () => {
-    expect(resolveMembersCircle(list)).toEqual({ circleId: FIRST, role: 'family_member' });
-    expect(resolveMembersCircle(emptyList)).toBeNull();
-    expect(resolveMembersCircle(failedList)).toBeNull();
-  });
-
-  it.each([
-    [
-      'with a family name',
-      { careCircleId: OWN, familyUsername: 'The Okafors', circleRole: 'care_coordinator' as const },
-      { circleId: OWN, role: 'care_coordinator', familyUsername: 'The Okafors' },
-    ],
-    [
-      'with no role, as a family member',
-      { careCircleId: OWN, familyUsername: 'The Okafors' },
-      { circleId: OWN, role: 'family_member', familyUsername: 'The Okafors' },
-    ],
-    ['without a family name, none', { careCircleId: OWN }, null],
-    ['without a circle, none', { careCircleId: null, familyUsername: 'The Okafors' }, null],
-  ])('the drawer %s', (_case, user, expected) => {
-    expect(resolveProfileDrawerCircle(user)).toEqual(expected);
   });
 });

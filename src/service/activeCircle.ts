@@ -6,8 +6,8 @@ import type { CircleListAnswer, CircleListItem, MeUser } from './answers';
 import type { ApiResult } from './request';
 import { STORED_CIRCLE_KEY } from './storedKeys';
 
-// Each screen finds the care circle it works on in its own order of sources: the
-// user's `careCircleId`, the stored fallback and the user's circle list.
+// The home tab's circle, from its sources in order: the user's `careCircleId`, the stored
+// fallback and the user's circle list. The other screens find theirs through `useCircleLoad`.
 
 /** Read as a fallback only; the client never writes it. */
 export { STORED_CIRCLE_KEY };
@@ -50,14 +50,6 @@ export function firstCircle(list: CircleList | null | undefined): CircleChoice |
   return first ? { circleId: first.id, role: first.role ?? null } : null;
 }
 
-/** The user's role in the given circle according to the list, if it is there. */
-export function roleInCircle(
-  list: CircleList | null | undefined,
-  circleId: string,
-): CircleRole | null {
-  return circlesOf(list).find((circle) => circle.id === circleId)?.role ?? null;
-}
-
 /**
  * Dashboard, on each load: `careCircleId`, else the stored fallback, else the first
  * circle of the list. The list (sent together with the user request) is only
@@ -91,75 +83,4 @@ export async function resolveDashboardActionCircle(
   const known = loadedCircleId || preferredCircleId(user, storedCircleId);
   if (known) return known;
   return firstCircle(await fetchCircleList())?.circleId ?? null;
-}
-
-/**
- * Care tab: `careCircleId` or the stored fallback is the preference; when the list
- * holds circles, the one with that id (else the first) is chosen with its role. A
- * failed or empty list leaves the preference, without a role.
- */
-export function resolveCareCircle(
-  user: UserCircleFields | null | undefined,
-  storedCircleId: string | null,
-  circleList: CircleList,
-): CircleChoice | null {
-  const preferred = preferredCircleId(user, storedCircleId);
-  const circles = circlesOf(circleList);
-  if (circles.length > 0) {
-    const chosen = circles.find((circle) => circle.id === preferred) ?? circles[0];
-    return { circleId: chosen.id, role: chosen.role ?? null };
-  }
-  return preferred ? { circleId: preferred, role: null } : null;
-}
-
-/**
- * Updates tab: `careCircleId`, else the stored fallback, else the first circle of
- * the list. `listFailed` tells the screen that its load fails (with its alert)
- * because only the failed list could have named the circle. With a known circle
- * the role comes from the list item with the same id (none when it is missing);
- * a circle taken from the list brings its own role.
- */
-export function resolveUpdatesCircle(
-  user: UserCircleFields | null | undefined,
-  storedCircleId: string | null,
-  circleList: CircleList | null,
-): { circle: CircleChoice | null; listFailed: boolean } {
-  const preferred = preferredCircleId(user, storedCircleId);
-  if (preferred) {
-    return {
-      circle: {
-        circleId: preferred,
-        role: roleInCircle(circleList, preferred),
-      },
-      listFailed: false,
-    };
-  }
-  if (!circleList || !circleList.ok) return { circle: null, listFailed: true };
-  return { circle: firstCircle(circleList), listFailed: false };
-}
-
-/** Members tab: always the first circle of the list and the user's role in it. */
-export function resolveMembersCircle(circleList: CircleList): CircleChoice | null {
-  return firstCircle(circleList);
-}
-
-/**
- * Profile drawer: the user's `careCircleId`, only when the record also names the
- * family; the role is the record's `circleRole`, "family_member" when absent.
- */
-export function resolveProfileDrawerCircle(
-  user: UserCircleFields | null | undefined,
-): (CircleChoice & { familyUsername: string }) | null {
-  if (!user?.careCircleId || !user.familyUsername) return null;
-  return {
-    circleId: user.careCircleId,
-    role: user.circleRole ?? 'family_member',
-    familyUsername: user.familyUsername,
-  };
-}
-
-/** Invite screen: the `circleId` route parameter, when it is one usable text. */
-export function resolveInviteCircleId(param: string | string[] | undefined): string | null {
-  const value = Array.isArray(param) ? param[0] : param;
-  return value ? value : null;
 }

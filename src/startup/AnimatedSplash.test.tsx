@@ -1,9 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, Platform } from 'react-native';
+
+import { hideBootSplash } from '@/platform/bootSplash';
 
 import { startWithReduceMotion } from '@/test/reduceMotion';
 
 import { AnimatedSplash } from './AnimatedSplash';
+
+jest.mock('@/platform/bootSplash', () => ({ hideBootSplash: jest.fn() }));
 
 async function advance(ms: number) {
   await act(async () => {
@@ -76,5 +80,49 @@ describe('AnimatedSplash', () => {
     unmount();
     await advance(10_000);
     expect(onFinish).not.toHaveBeenCalled();
+  });
+
+  describe("on the web, taking over from the page's own first frame", () => {
+    const platform = Platform.OS;
+    beforeEach(() => {
+      Platform.OS = 'web';
+      jest.mocked(hideBootSplash).mockClear();
+    });
+    afterEach(() => {
+      Platform.OS = platform;
+    });
+
+    it("keeps the page's frame and starts its time when the logo picture has loaded", async () => {
+      startWithReduceMotion(false);
+      const onFinish = jest.fn();
+      render(<AnimatedSplash onFinish={onFinish} />);
+      await act(async () => {});
+      await advance(600);
+      expect(hideBootSplash).not.toHaveBeenCalled();
+      fireEvent(screen.getByLabelText('Velto logo'), 'load');
+      expect(hideBootSplash).toHaveBeenCalled();
+      // The full length from the moment the logo is drawn, not from the moment it was asked for.
+      await advance(2499);
+      expect(onFinish).not.toHaveBeenCalled();
+      await advance(1);
+      expect(onFinish).toHaveBeenCalledTimes(1);
+    });
+
+    it('starts without the picture when it never arrives', async () => {
+      startWithReduceMotion(false);
+      const onFinish = jest.fn();
+      render(<AnimatedSplash onFinish={onFinish} />);
+      await act(async () => {});
+      await advance(1000);
+      expect(hideBootSplash).toHaveBeenCalled();
+      await advance(2500);
+      expect(onFinish).toHaveBeenCalledTimes(1);
+    });
+
+    it("removes the page's frame when it leaves the screen early", async () => {
+      const { unmount } = render(<AnimatedSplash onFinish={() => {}} />);
+      unmount();
+      expect(hideBootSplash).toHaveBeenCalled();
+    });
   });
 });

@@ -3,6 +3,7 @@ import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-nativ
 
 import { colors } from '@/design/tokens';
 import { useReducedMotion } from '@/design/reducedMotion';
+import { hideBootSplash } from '@/platform/bootSplash';
 import { useLatest } from '@/platform/useLatest';
 
 export const SPLASH_MINIMUM_MS = 2500;
@@ -12,6 +13,8 @@ const FADE_REDUCED_MS = 400;
 const HOLD_MS = 1200;
 const HOLD_REDUCED_MS = 600;
 const SAFETY_MS = 4000;
+/** On the web, how long the logo picture may take to arrive before the splash starts without it. */
+const PICTURE_WAIT_MS = 1000;
 
 const logo = require('../../assets/logo.png');
 
@@ -27,8 +30,25 @@ export function AnimatedSplash({ onFinish }: AnimatedSplashProps) {
   // Each duration is taken from the flag as it stands when the duration is applied.
   const reducedRef = useLatest(reduced);
   const onFinishRef = useLatest(onFinish);
+  // On the web the page has already drawn this first frame itself; the splash is first displayed
+  // (its fade and timers start) when its own picture is there to take over from it.
+  const [shown, setShown] = useState(Platform.OS !== 'web');
+  const show = () => {
+    hideBootSplash();
+    setShown(true);
+  };
 
   useEffect(() => {
+    if (shown) return;
+    const wait = setTimeout(() => {
+      hideBootSplash();
+      setShown(true);
+    }, PICTURE_WAIT_MS);
+    return () => clearTimeout(wait);
+  }, [shown]);
+
+  useEffect(() => {
+    if (!shown) return;
     const shownAt = Date.now();
     let finished = false;
     let gone = false;
@@ -65,7 +85,9 @@ export function AnimatedSplash({ onFinish }: AnimatedSplashProps) {
       timers.forEach(clearTimeout);
       opacity.stopAnimation();
     };
-  }, [opacity, reducedRef, onFinishRef]);
+  }, [shown, opacity, reducedRef, onFinishRef]);
+
+  useEffect(() => hideBootSplash, []);
 
   return (
     <View style={styles.screen} testID="animated-splash">
@@ -74,6 +96,10 @@ export function AnimatedSplash({ onFinish }: AnimatedSplashProps) {
           source={logo}
           style={styles.logo}
           resizeMode="contain"
+          // The page's own first frame stays on top until this picture can be drawn in its place,
+          // so the logo never blinks out between the two.
+          onLoad={show}
+          onError={show}
           accessible
           accessibilityRole="image"
           accessibilityLabel="Velto logo"

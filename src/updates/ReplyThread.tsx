@@ -4,10 +4,12 @@ import { canDeleteReply, type CircleRole } from '@/contracts';
 import { BodyTextInput } from '@/design/BodyTextInput';
 import { Button } from '@/design/Button';
 import { LinkButton } from '@/design/LinkButton';
+import { LoadFailure } from '@/design/LoadFailure';
 import { Spinner } from '@/design/Spinner';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii, spacing } from '@/design/tokens';
+import { couldNotLoad } from '@/service/failureMessage';
 
 import { replyTime } from './eventPresentation';
 import type { ReplyThread as ReplyThreadState } from './useReplyThread';
@@ -41,6 +43,13 @@ export function ReplyThread({ thread, viewerId, role }: ReplyThreadProps) {
       ) : null}
       {thread.loading ? (
         <Spinner size="small" label="Loading replies" style={styles.spinner} />
+      ) : thread.failure ? (
+        <LoadFailure
+          message={couldNotLoad('the replies', thread.failure)}
+          onRetry={() => {
+            if (thread.openEventId) void thread.fetchReplies(thread.openEventId);
+          }}
+        />
       ) : (
         thread.replies.map((reply, index) => {
           const mayDelete = canDeleteReply(role, viewerId || null, reply);

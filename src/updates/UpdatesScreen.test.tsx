@@ -873,6 +873,20 @@ describe('UpdatesScreen: replies', () => {
     expect(cardOf('First event').getByLabelText(/^View \d+ repl/)).toBeOnTheScreen();
     expect(cardOf('Second event').getByLabelText('Write a reply')).toBeOnTheScreen();
     expect(cardOf('Second event').getByText('2 replies')).toBeOnTheScreen();
+    // The thread says it could not load its replies, rather than look like one without any.
+    expect(cardOf('Second event').getByText(/^Couldn't load the replies\./)).toBeOnTheScreen();
+    fake.setRoutes(
+      threadRoutes('family_member', {
+        [`GET ${FEED_PATH}/${id('e', 2)}/replies`]: {
+          status: 200,
+          body: { replies: [reply(4, LIAM, 'Back again')] },
+        },
+      }),
+    );
+    await act(async () =>
+      fireEvent.press(cardOf('Second event').getByRole('button', { name: 'Try again' })),
+    );
+    expect(cardOf('Second event').getByText('Back again')).toBeOnTheScreen();
 
     fireEvent.press(cardOf('Second event').getByLabelText(/^Hide \d+ repl/));
     expect(screen.queryByLabelText('Write a reply')).toBeNull();

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState, type Dispatch, type SetStateAction } fro
 import type { ActivityEventData, ActivityReplyData } from '@/contracts';
 import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';
+import type { ApiFailure } from '@/service/request';
 import { readStoredToken } from '@/service/readStoredToken';
 import {
   deleteReply as sendDeleteReply,
@@ -16,6 +17,8 @@ export interface ReplyThread {
   openEventId: string | null;
   replies: ActivityReplyData[];
   loading: boolean;
+  /** Why the open thread's replies could not be loaded; null when they were. */
+  failure: ApiFailure | null;
   /** Whether replies older than those shown are there to load. */
   hasEarlier: boolean;
   loadingEarlier: boolean;
@@ -54,6 +57,7 @@ export function useReplyThread(
   const [openEventId, setOpenEventId] = useState<string | null>(null);
   const [replies, setReplies] = useState<ActivityReplyData[]>([]);
   const [loading, setLoading] = useState(false);
+  const [failure, setFailure] = useState<ApiFailure | null>(null);
   const [earlierCursor, setEarlierCursor] = useState<string | null>(null);
   const [loadingEarlier, setLoadingEarlier] = useState(false);
   const [replyText, setReplyText] = useState('');
@@ -67,6 +71,7 @@ export function useReplyThread(
       setOpenEventId(eventId);
       setReplies([]);
       setEarlierCursor(null);
+      setFailure(null);
       setLoading(true);
       try {
         if (!(await readStoredToken())) return;
@@ -75,7 +80,7 @@ export function useReplyThread(
         if (result.ok) {
           setReplies(result.data.replies);
           setEarlierCursor(result.data.nextCursor ?? null);
-        } else logDiagnostic('Failed to load replies', result.message);
+        } else setFailure(result);
       } finally {
         if (openRef.current === eventId) setLoading(false);
       }
@@ -159,6 +164,7 @@ export function useReplyThread(
     openEventId,
     replies,
     loading,
+    failure,
     hasEarlier: earlierCursor !== null,
     loadingEarlier,
     showEarlierReplies,

@@ -7,7 +7,7 @@ import pg from 'pg';
 import type { PostgresSettings, Settings } from '../settings';
 import type { Engine } from './dialect';
 import type { Database } from './schema';
-import { registerSqliteHandle } from './preparedQuery';
+import { registerPostgresPool, registerSqliteHandle } from './preparedQuery';
 import { ImmediateSqliteDialect } from './sqliteDialect';
 import { withStatementCache } from './statementCache';
 
@@ -103,6 +103,7 @@ export function openPostgres(settings: PostgresSettings): OpenedDatabase {
     client.on('error', () => undefined);
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  registerPostgresPool(db, pool);
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, sql, type Compilable, type Kysely, type RawBuilder } from 'kysely';
+import type pg from 'pg';
 
 import type { Database } from './schema';
 
@@ -8,6 +10,12 @@ import type { Database } from './schema';
 const PARAM_MARK = '\u0000param:';
 
 const sqliteHandles = new WeakMap<Kysely<Database>, BetterSqlite3.Database>();
+const postgresPools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** Makes the PostgreSQL pool under `db` available to its prepared queries. */
+export function registerPostgresPool(db: Kysely<Database>, pool: pg.Pool): void {
+  postgresPools.set(db, pool);
+}
 
 /** Makes the SQLite connection under `db` available to its prepared queries. */
 export function registerSqliteHandle(db: Kysely<Database>, sqlite: BetterSqlite3.Database): void {
@@ -45,6 +53,8 @@ type Slot<Name extends string> = { name: Name } | { value: unknown };
 
 interface Prepared<Name extends string> {
   sql: string;
+  /** Its name on PostgreSQL, where each connection parses and plans it once under that name. */
+  name: string;
   slots: Slot<Name>[];
   /** Answers rows as arrays; `columns` names their places. */
   statement: BetterSqlite3.Statement<unknown[], unknown[]> | undefined;
@@ -97,7 +107,8 @@ export function prepareQuery<Name extends string, Row>(
     // Its own statement, not one from the shared cache, whose mode Kysely relies on.
     const statement = sqlite()?.prepare<unknown[], unknown[]>(compiled.sql).raw(true);
     const columns = statement?.columns().map((column) => column.name) ?? [];
-    return { sql: compiled.sql, slots, statement, columns };
+    const name = `q_${createHash('sha256').update(compiled.sql).digest('hex').slice(0, 24)}`;
+    return { sql: compiled.sql, name, slots, statement, columns };
   }
 
   function argsFor(query: Prepared<Name>, values: Readonly<Record<Name, unknown>>): unknown[] {
@@ -113,6 +124,14 @@ export function prepareQuery<Name extends string, Row>(
   }
 
   async function throughKysely(query: Prepared<Name>, args: unknown[]): Promise<Row[]> {
+    // On PostgreSQL as a named statement: the server parses and plans it once per connection
+    // instead of on every run. (A transaction's handle has no pool of its own: it goes through
+    // Kysely, on the transaction's connection.)
+    const pool = postgresPools.get(db);
+    if (pool) {
+      const result = await pool.query({ name: query.name, text: query.sql, values: args });
+      return result.rows as Row[];
+    }
     const result = await db.executeQuery<Row>(CompiledQuery.raw(query.sql, args));
     return [...result.rows];
   }

@@ -1,43 +1,19 @@
-import { addLocalDays, instantOnClock, localTimeOnClock, type CircleClock } from './circleClock';
-import { parseTimeOfDay, type MedicationSchedule } from './schedules';
-
-/** Sunday = 0 … Saturday = 6 of a "YYYY-MM-DD" date, no time zone involved. */
-function weekdayOfDate(localDate: string): number {
-  return new Date(`${localDate}T00:00:00Z`).getUTCDay();
-}
+import { addLocalDays, localTimeOnClock, type CircleClock } from './circleClock';
+import {
+  dueFrom,
+  parseLocalDate,
+  scheduledDosesForDay,
+  type MedicationSchedule,
+  type ScheduleStarts,
+} from './schedules';
 
 /**
- * The moments (ISO strings, ascending, no repeats) at which a schedule's doses fall due on the
- * local date `localDate` of the circle's clock: none for "as needed", only on the chosen
- * weekdays for specific days, none before the local day the schedule starts.
+ * The dose moments of the circle's yesterday and today that fall within [from, to] and that the
+ * due list holds due: by the schedule's own days and start, and none before the medication was
+ * created or before its time joined the schedule.
  */
-export function doseMomentsOnDate(
-  schedule: MedicationSchedule,
-  clock: CircleClock,
-  localDate: string,
-): string[] {
-  if (schedule.type === 'as_needed') return [];
-  if (
-    schedule.type === 'specific_days' &&
-    !(schedule.daysOfWeek ?? []).includes(weekdayOfDate(localDate))
-  ) {
-    return [];
-  }
-  if (schedule.startDate !== undefined && !Number.isNaN(Date.parse(schedule.startDate))) {
-    if (localDate < localTimeOnClock(clock, schedule.startDate).date) return [];
-  }
-  const moments = new Set<number>();
-  for (const time of schedule.times) {
-    const minutes = parseTimeOfDay(time);
-    if (minutes === null) continue;
-    const hhmm = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-    moments.add(instantOnClock(clock, localDate, hhmm).getTime());
-  }
-  return [...moments].sort((a, b) => a - b).map((ms) => new Date(ms).toISOString());
-}
-
-/** The dose moments of the circle's yesterday and today that fall within [from, to]. */
 export function doseMomentsBetween(
+  medication: ScheduleStarts,
   schedule: MedicationSchedule,
   clock: CircleClock,
   from: number,
@@ -45,11 +21,15 @@ export function doseMomentsBetween(
 ): string[] {
   const today = localTimeOnClock(clock, new Date(to)).date;
   return [addLocalDays(today, -1), today]
-    .flatMap((date) => doseMomentsOnDate(schedule, clock, date))
-    .filter((moment) => {
-      const ms = Date.parse(moment);
-      return ms >= from && ms <= to;
-    });
+    .flatMap((date) => {
+      const day = parseLocalDate(date);
+      return day ? scheduledDosesForDay(schedule, day, clock) : [];
+    })
+    .filter((dose) => {
+      const ms = Date.parse(dose.scheduledFor);
+      return ms >= from && ms <= to && ms >= dueFrom(medication, dose.time);
+    })
+    .map((dose) => dose.scheduledFor);
 }
 
 /** "8:00 AM": a dose's time on the circle's clock, as a reminder says it. */

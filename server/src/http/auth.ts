@@ -4,6 +4,7 @@ import {
   deleteSession,
   membershipOf,
   sessionUser,
+  sessionUserAndMember,
   sessionUserWithAvatar,
   touchSession,
   type MemberRow,
@@ -99,6 +100,21 @@ export function requireUserWithAvatar(
   return checkSession(deps, request, (tokenHash) => sessionUserWithAvatar(deps.db, tokenHash));
 }
 
+/**
+ * As `requireUser`, with the user's membership of the circle read in the same statement
+ * (undefined when the user is not a member).
+ */
+export async function requireUserAndMembership(
+  deps: AppDeps,
+  request: FastifyRequest,
+  circleId: string,
+): Promise<{ user: SessionUser; member: MemberRow | undefined }> {
+  const { member, ...user } = await checkSession(deps, request, (tokenHash) =>
+    sessionUserAndMember(deps.db, tokenHash, circleId),
+  );
+  return { user, member };
+}
+
 /** The caller's membership; a non-member learns nothing, not even that the circle exists. */
 export async function requireMember(
   deps: AppDeps,
@@ -106,8 +122,12 @@ export async function requireMember(
   userId: string,
 ): Promise<MemberRow> {
   const member = await membershipOf(deps.db, circleId, userId);
-  if (!member) throw new ApiError(404, 'circle.not_found', 'Care circle not found.');
+  if (!member) throw circleNotFound();
   return member;
+}
+
+export function circleNotFound(): ApiError {
+  return new ApiError(404, 'circle.not_found', 'Care circle not found.');
 }
 
 /** Ends the session of the request's token, so the token no longer works anywhere. */

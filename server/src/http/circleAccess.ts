@@ -1,7 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { AppDeps } from '../deps';
-import { requireMember, requireUser, type MemberRow, type SessionUser } from './auth';
+import {
+  circleNotFound,
+  requireUser,
+  requireUserAndMembership,
+  type MemberRow,
+  type SessionUser,
+} from './auth';
 import { parseId } from './validate';
 
 export interface CircleAccess {
@@ -10,14 +16,24 @@ export interface CircleAccess {
   circleId: string;
 }
 
-/** Signed in, a well-formed circle id, and a member of that circle, in that order. */
+/**
+ * Signed in, a well-formed circle id, and a member of that circle, judged in that order. The
+ * session and the membership are read in one statement.
+ */
 export async function requireCircleAccess(
   deps: AppDeps,
   request: FastifyRequest,
   circleIdParam: unknown,
 ): Promise<CircleAccess> {
-  const user = await requireUser(deps, request);
-  const circleId = parseId(circleIdParam);
-  const member = await requireMember(deps, circleId, user.id);
+  let circleId: string;
+  try {
+    circleId = parseId(circleIdParam);
+  } catch (malformed) {
+    // A caller who is not signed in hears that first.
+    await requireUser(deps, request);
+    throw malformed;
+  }
+  const { user, member } = await requireUserAndMembership(deps, request, circleId);
+  if (!member) throw circleNotFound();
   return { user, member, circleId };
 }

@@ -34,9 +34,10 @@ function clockOf(medication: RemindedMedication): CircleClock | null {
 
 /**
  * Reminds the members who turned dose reminders on of each scheduled dose as its time comes on
- * the circle's clock, once each: "Time for Aspirin 75mg (8:00 AM)". A dose already recorded, a
- * stopped medication and "as needed" schedules get none, nor doses from before the medication
- * was last changed or before the service began to tell them.
+ * the circle's clock, once each: "Time for Aspirin 75mg (8:00 AM)". The doses are those the due
+ * list holds due (none before the medication was created or its time joined the schedule); a
+ * dose already recorded, a stopped medication and "as needed" schedules get none, nor doses from
+ * before the service began to tell them.
  */
 export async function remindDoses(deps: AppDeps, now: Date): Promise<void> {
   const { db } = deps;
@@ -48,13 +49,9 @@ export async function remindDoses(deps: AppDeps, now: Date): Promise<void> {
   for (const medication of medications) {
     const clock = clockOf(medication);
     if (!clock) continue;
-    const from = Math.max(
-      floor,
-      Date.parse(medication.updated_at),
-      Date.parse(medication.created_at),
-    );
     const schedule = parseSchedule(medication.schedule);
-    for (const scheduledFor of doseMomentsBetween(schedule, clock, from, now.getTime())) {
+    const moments = doseMomentsBetween(medication, schedule, clock, floor, now.getTime());
+    for (const scheduledFor of moments) {
       due.push({
         medicationId: medication.id,
         circleId: medication.circle_id,

@@ -10,6 +10,7 @@ import {
 import type { Database } from '../db/schema';
 import type { Clock } from '../deps';
 import type { Mailer } from '../mail/Mailer';
+import { createDeliveryRuns, doublingRetryDelay, reasonOf } from './deliveryRuns';
 import { unrefTimer } from './unrefTimer';
 
 /** The first retry waits this long; each further one twice as long as the one before. */
@@ -30,8 +31,7 @@ const KEEP_HISTORY_MS = 7 * 24 * 60 * 60_000;
 
 /** The wait before the next attempt after `attempts` failed ones; undefined: give up. */
 export function retryDelayMs(attempts: number): number | undefined {
-  if (attempts >= MAX_ATTEMPTS) return undefined;
-  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
+  return doublingRetryDelay(attempts, FIRST_RETRY_MS, LONGEST_RETRY_MS, MAX_ATTEMPTS);
 }
 
 export interface MailDelivery {
@@ -69,33 +69,24 @@ function withTimeout(sending: Promise<void>, ms: number): Promise<void> {
   return Promise.race([sending, timeout]).finally(() => clearTimeout(timer));
 }
 
-function reasonOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.slice(0, 500);
-}
-
 export function createMailDelivery(options: MailDeliveryOptions): MailDelivery {
   const { db, mailer, clock } = options;
   const { log } = options;
-  let running: Promise<void> | undefined;
-  let again = false;
-  let stopped = false;
-  let stopping: Promise<void> | undefined;
-  // Resolved when a stopping service stops waiting for the send under way.
-  let giveUp: () => void = () => undefined;
-  const givenUp = new Promise<'given up'>((resolve) => {
-    giveUp = () => resolve('given up');
+  // A call while a run is under way has it go round once more for mail that came in meanwhile.
+  const runs = createDeliveryRuns({
+    runOnce: () => runOnce(),
+    onError: (error) => log(`[velto] mail delivery failed: ${reasonOf(error)}`),
   });
 
   async function sendOne(mail: QueuedMail): Promise<void> {
     try {
-      const sending = withTimeout(
-        Promise.resolve().then(() => mailer.send(mail.message)),
-        SEND_TIMEOUT_MS,
+      await runs.unlessGivenUp(
+        withTimeout(
+          Promise.resolve().then(() => mailer.send(mail.message)),
+          SEND_TIMEOUT_MS,
+        ),
+        INTERRUPTED,
       );
-      // Once given up, the send's own outcome no longer counts (the database may be closing).
-      sending.catch(() => undefined);
-      if ((await Promise.race([sending, givenUp])) === 'given up') throw new Error(INTERRUPTED);
     } catch (error) {
       const reason = reasonOf(error);
       const delay = retryDelayMs(mail.attempts);
@@ -123,53 +114,22 @@ export function createMailDelivery(options: MailDeliveryOptions): MailDelivery {
       const now = clock.now();
       const batch = await claimDueMail(db, now, new Date(now.getTime() + LEASE_MS), BATCH);
       for (const mail of batch) await sendOne(mail);
-      if (batch.length < BATCH || stopped) break;
+      if (batch.length < BATCH || runs.stopped()) break;
     }
     await pruneMailQueue(db, new Date(clock.now().getTime() - KEEP_HISTORY_MS));
   }
 
-  function deliverDue(): Promise<void> {
-    if (stopped) return Promise.resolve();
-    if (running) {
-      // A run is under way: it goes round once more for mail that came in meanwhile.
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          await runOnce();
-        } while (again && !stopped);
-      } catch (error) {
-        log(`[velto] mail delivery failed: ${reasonOf(error)}`);
-      } finally {
-        running = undefined;
-      }
-    })();
-    return running;
-  }
-
   return {
-    deliverDue,
+    deliverDue: runs.deliverDue,
     async deliverSoon(maxWaitMs = 2_000) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const bound = new Promise<void>((resolve) => {
         timer = setTimeout(resolve, maxWaitMs);
         unrefTimer(timer);
       });
-      await Promise.race([deliverDue(), bound]);
+      await Promise.race([runs.deliverDue(), bound]);
       clearTimeout(timer);
     },
-    stop(waitMs = STOP_WAIT_MS) {
-      stopped = true;
-      stopping ??= (async () => {
-        const timer = setTimeout(giveUp, waitMs);
-        unrefTimer(timer);
-        await running;
-        clearTimeout(timer);
-      })();
-      return stopping;
-    },
+    stop: (waitMs = STOP_WAIT_MS) => runs.stop(waitMs),
   };
 }

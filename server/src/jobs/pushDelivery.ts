@@ -20,7 +20,7 @@ import { eventPushMessage, ownPushMessage, type PushMessage } from '../push/push
 import { vapidKeysOf } from '../push/vapidKeys';
 import { sendWebPush } from '../push/webPushSender';
 import type { Settings } from '../settings';
-import { unrefTimer } from './unrefTimer';
+import { createDeliveryRuns, doublingRetryDelay, reasonOf } from './deliveryRuns';
 
 /** The first retry waits this long; each further one twice as long as the one before. */
 export const FIRST_RETRY_MS = 15_000;
@@ -49,8 +49,7 @@ const INTERRUPTED = 'the service stopped before the push service answered';
 
 /** The wait before the next attempt after `attempts` failed ones; undefined: give up. */
 export function retryDelayMs(attempts: number): number | undefined {
-  if (attempts >= MAX_ATTEMPTS) return undefined;
-  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
+  return doublingRetryDelay(attempts, FIRST_RETRY_MS, LONGEST_RETRY_MS, MAX_ATTEMPTS);
 }
 
 export interface PushDelivery {
@@ -81,11 +80,6 @@ export interface PushDeliveryOptions {
   log: (line: string) => void;
   /** Called with each push handed to its push service (the benchmark times them). */
   onHandedOver?: (push: QueuedPush, at: Date) => void;
-}
-
-function reasonOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.slice(0, 500);
 }
 
 function isDeviceNotRegistered(ticket: { status: string; details?: { error?: string } }): boolean {
@@ -124,23 +118,15 @@ export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
     pushUrl: settings.expoPushUrl,
     accessToken: settings.expoAccessToken,
   });
-  let running: Promise<void> | undefined;
-  let again = false;
-  let stopped = false;
-  let stopping: Promise<void> | undefined;
-  // Resolved when a stopping service stops waiting for the pushes under way.
-  let giveUp: () => void = () => undefined;
-  const givenUp = new Promise<'given up'>((resolve) => {
-    giveUp = () => resolve('given up');
+  // A call while a run is under way has it go round once more for pushes that came in meanwhile.
+  const runs = createDeliveryRuns({
+    runOnce: () => runOnce(),
+    onError: (error) => log(`[velto] push delivery failed: ${reasonOf(error)}`),
   });
 
   /** The send's outcome, or INTERRUPTED thrown once a stopping service gave up on it. */
-  async function unlessGivenUp<T>(sending: Promise<T>): Promise<T> {
-    // Once given up, the send's own outcome no longer counts (the database may be closing).
-    sending.catch(() => undefined);
-    const outcome = await Promise.race([sending, givenUp]);
-    if (outcome === 'given up') throw new Error(INTERRUPTED);
-    return outcome as T;
+  function unlessGivenUp<T>(sending: Promise<T>): Promise<T> {
+    return runs.unlessGivenUp(sending, INTERRUPTED);
   }
 
   async function failed(push: QueuedPush, error: unknown): Promise<void> {
@@ -269,35 +255,13 @@ export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
       const done = handedOver;
       handedOver = [];
       await markPushesSent(db, done, clock.now());
-      if (batch.length < BATCH || stopped) break;
+      if (batch.length < BATCH || runs.stopped()) break;
     }
     await prunePushQueue(db, new Date(clock.now().getTime() - KEEP_HISTORY_MS));
   }
 
-  function deliverDue(): Promise<void> {
-    if (stopped) return Promise.resolve();
-    if (running) {
-      // A run is under way: it goes round once more for pushes that came in meanwhile.
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          await runOnce();
-        } while (again && !stopped);
-      } catch (error) {
-        log(`[velto] push delivery failed: ${reasonOf(error)}`);
-      } finally {
-        running = undefined;
-      }
-    })();
-    return running;
-  }
-
   async function checkReceipts(): Promise<void> {
-    if (stopped) return;
+    if (runs.stopped()) return;
     const now = clock.now();
     const due = await claimDueReceipts(db, now, new Date(now.getTime() - RECEIPT_DELAY_MS), 300);
     if (due.length === 0) return;
@@ -329,16 +293,12 @@ export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
   }
 
   return {
-    deliverDue,
+    deliverDue: runs.deliverDue,
     deliverWhenDue() {
-      if (stopped) return;
-      if (running) {
-        again = true;
-        return;
-      }
+      if (runs.stopped() || runs.joinRunning()) return;
       hasDuePushes(db, clock.now()).then(
         (due) => {
-          if (due) void deliverDue();
+          if (due) void runs.deliverDue();
         },
         (error: unknown) => log(`[velto] push delivery failed: ${reasonOf(error)}`),
       );
@@ -350,15 +310,6 @@ export function createPushDelivery(options: PushDeliveryOptions): PushDelivery {
         log(`[velto] reading Expo's receipts failed: ${reasonOf(error)}`);
       }
     },
-    stop(waitMs = STOP_WAIT_MS) {
-      stopped = true;
-      stopping ??= (async () => {
-        const timer = setTimeout(giveUp, waitMs);
-        unrefTimer(timer);
-        await running;
-        clearTimeout(timer);
-      })();
-      return stopping;
-    },
+    stop: (waitMs = STOP_WAIT_MS) => runs.stop(waitMs),
   };
 }

@@ -21,13 +21,13 @@ import {
   listAppointments,
   updateAppointment,
 } from '../db/queries/appointments';
-import { isCircleMember } from '../db/queries/members';
 import type { AppDeps } from '../deps';
 import { appointmentWhenText } from '../domain/appointmentTimes';
 import { appointmentAddedBody } from '../domain/eventWording';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
 import { publishChange } from '../live/changes';
+import { checkAssignee, requiredTitle } from '../http/careFields';
 import { ApiError, forbidden } from '../http/errors';
 import { parseBody, parseId, type Params } from '../http/validate';
 import { toAppointmentView } from '../views/appointmentViews';
@@ -47,22 +47,6 @@ async function loadAppointment(deps: AppDeps, access: CircleAccess, idParam: unk
     throw new ApiError(404, 'appointment.not_found', 'Appointment not found.');
   }
   return appointment;
-}
-
-/** The one who goes is a member of the circle, or nobody ("Anyone"). */
-async function checkAssignee(deps: AppDeps, circleId: string, assigneeId: string | null) {
-  if (assigneeId === null) return null;
-  const id = assigneeId.toLowerCase();
-  if (!(await isCircleMember(deps.db, circleId, id))) {
-    throw new ApiError(400, 'validation.failed', 'The assignee must be a member of this circle.');
-  }
-  return id;
-}
-
-function requiredTitle(title: string): string {
-  const trimmed = title.trim();
-  if (!trimmed) throw new ApiError(400, 'validation.failed', 'Title is required');
-  return trimmed;
 }
 
 const trimmedOrNull = (text: string | null | undefined) => text?.trim() || null;

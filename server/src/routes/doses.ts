@@ -247,7 +247,8 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
           'This dose record was already taken back.',
         );
       }
-      publishChange(access.circleId, ['doses']);
+      // Its feed entry went too.
+      publishChange(access.circleId, ['doses', 'activity']);
       return toDoseView({
         ...dose,
         retracted_at: retractedAt,

@@ -147,14 +147,16 @@ export async function registerMedicationRoutes(app: FastifyInstance, deps: AppDe
         // Only the times the edit added or changed start afresh; the others keep their doses.
         changes.time_starts = timeStartsAfterEdit(medication, schedule, editedAt);
       }
-      // A count set anew is a fresh start: the next time it runs low is told again.
-      if (wholeMedication || body.supplyCount !== undefined) {
+      // The counts change only when sent (null stops counting), so that an edit from an app
+      // that knows nothing of them keeps them. A count set anew is a fresh start: the next time
+      // it runs low is told again.
+      if (body.supplyCount !== undefined) {
         changes.supply_count = body.supplyCount ?? null;
         if (changes.supply_count !== (medication.supply_count ?? null)) {
           changes.refill_warned_at = null;
         }
       }
-      if (wholeMedication || body.refillAt !== undefined) changes.refill_at = body.refillAt ?? null;
+      if (body.refillAt !== undefined) changes.refill_at = body.refillAt;
       return saveMedicationChanges(deps, medication, changes);
     },
   );

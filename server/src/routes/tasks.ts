@@ -11,7 +11,6 @@ import {
 import type { TaskListResponseData } from '../../../src/contracts';
 import type { CareTasksTable } from '../db/careTables';
 import { avatarsOf } from '../db/queries/avatars';
-import { isCircleMember } from '../db/queries/members';
 import {
   completeTask,
   deleteTask,
@@ -25,6 +24,7 @@ import {
 import type { AppDeps } from '../deps';
 import { timeOrderedId } from '../domain/timeOrderedId';
 import { requireCircleAccess, type CircleAccess } from '../http/circleAccess';
+import { checkAssignee, requiredTitle } from '../http/careFields';
 import { ApiError, forbidden } from '../http/errors';
 import { pageLimit, parseBody, parseId, parseQuery, type Params } from '../http/validate';
 import { toTaskView } from '../views/taskViews';
@@ -46,22 +46,6 @@ async function loadTask(deps: AppDeps, access: CircleAccess, taskIdParam: unknow
   const task = await taskInCircle(deps.db, access.circleId, parseId(taskIdParam));
   if (!task) throw new ApiError(404, 'task.not_found', 'Task not found.');
   return task;
-}
-
-/** A task is assigned to a member of its own circle, or to nobody. */
-async function checkAssignee(deps: AppDeps, circleId: string, assigneeId: string | null) {
-  if (assigneeId === null) return null;
-  const id = assigneeId.toLowerCase();
-  if (!(await isCircleMember(deps.db, circleId, id))) {
-    throw new ApiError(400, 'validation.failed', 'The assignee must be a member of this circle.');
-  }
-  return id;
-}
-
-function requiredTitle(title: string): string {
-  const trimmed = title.trim();
-  if (!trimmed) throw new ApiError(400, 'validation.failed', 'Title is required');
-  return trimmed;
 }
 
 const toIso = (value: string | null | undefined) =>

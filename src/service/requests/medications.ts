@@ -25,10 +25,10 @@ export interface MedicationFields {
   form?: string;
   instructions?: string;
   schedule: ScheduleFields;
-  /** Doses on hand; left out when nobody keeps count. */
-  supplyCount?: number;
-  /** The count of doses at which to remind the coordinators to refill; left out for never. */
-  refillAt?: number;
+  /** Doses on hand; null stops the counting, left out keeps what the service has. */
+  supplyCount?: number | null;
+  /** The count of doses at which to remind the coordinators to refill; null for never. */
+  refillAt?: number | null;
   /** An as-needed medicine's limits; left out when not set. */
   maxDosesPerDay?: number;
   minHoursBetweenDoses?: number;

@@ -226,11 +226,19 @@ export async function retractDose(
       .executeTakeFirst();
     if (!taken) return false;
     await returnDoseToSupply(trx, taken);
-    // The feed's "gave … to …" for this record is no longer true: it goes, with its bell
-    // notifications. The record itself stays in the history, marked.
+    // The feed's "gave … to …" or "skipped …" for this record is no longer true: it goes, with
+    // its bell notifications. The record itself stays in the history, marked.
     await trx
       .deleteFrom('activity_events')
-      .where('type', '=', 'medication_given')
+      .where((eb) =>
+        eb.or([
+          eb('type', '=', 'medication_given'),
+          eb.and([
+            eb('type', '=', 'note_added'),
+            sql<boolean>`metadata like ${'%"skippedDose":%'}`,
+          ]),
+        ]),
+      )
       .where(sql<boolean>`metadata like ${`%"doseId":"${taken.id}"%`}`)
       .execute();
     return true;

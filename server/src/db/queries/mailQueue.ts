@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely';
 import { timeOrderedId } from '../../domain/timeOrderedId';
 import { messageIdFor, type MailMessage } from '../../mail/Mailer';
 import type { MailQueueTable } from '../deliveryTables';
-import { skippingLocked } from '../dialect';
 import type { Database } from '../schema';
+import { claimDueRows, markRowFailed, nextDueAt, pruneQueue } from './leasedQueue';
 
 export type MailKind = 'account' | 'notifications';
 
@@ -110,51 +110,20 @@ export async function claimDueMail(
       ]),
     )
     .execute();
-  const rows = await db
-    .updateTable('mail_queue')
-    .set((eb) => ({
-      lease_until: leaseUntil.toISOString(),
-      attempts: eb('attempts', '+', 1),
-    }))
-    .where('id', 'in', (eb) =>
-      skippingLocked(
-        db,
-        eb
-          .selectFrom('mail_queue')
-          .select('id')
-          .where('sent_at', 'is', null)
-          .where('dropped_at', 'is', null)
-          .where('next_attempt_at', '<=', at)
-          .where((inner) =>
-            inner.or([inner('lease_until', 'is', null), inner('lease_until', '<=', at)]),
-          )
-          .orderBy('next_attempt_at')
-          .orderBy('id')
-          .limit(limit),
-      ),
-    )
-    // Checked again on the row itself: a run that waited for another's claim to commit sees
-    // the lease that claim took and leaves the mail to it.
-    .where('sent_at', 'is', null)
-    .where('dropped_at', 'is', null)
-    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', at)]))
-    .returningAll()
-    .execute();
-  return rows
-    .sort((a, b) => a.id.localeCompare(b.id))
-    .map((row) => ({
-      id: row.id,
-      kind: row.kind === 'notifications' ? 'notifications' : 'account',
-      userId: row.user_id,
-      attempts: row.attempts,
-      message: {
-        to: row.to_address,
-        subject: row.subject,
-        text: row.text_body ?? '',
-        ...(row.html_body !== null && { html: row.html_body }),
-        ...(headersOf(row.headers) && { headers: headersOf(row.headers) }),
-      },
-    }));
+  const rows = await claimDueRows(db, 'mail_queue', now, leaseUntil, limit);
+  return rows.map((row) => ({
+    id: row.id,
+    kind: row.kind === 'notifications' ? 'notifications' : 'account',
+    userId: row.user_id,
+    attempts: row.attempts,
+    message: {
+      to: row.to_address,
+      subject: row.subject,
+      text: row.text_body ?? '',
+      ...(row.html_body !== null && { html: row.html_body }),
+      ...(headersOf(row.headers) && { headers: headersOf(row.headers) }),
+    },
+  }));
 }
 
 /** The mail went out: it is kept without its bodies, which hold codes and links. */
@@ -180,45 +149,20 @@ export async function markMailFailed(
   at: Date,
   retryAt: Date | undefined,
 ): Promise<void> {
-  await db
-    .updateTable('mail_queue')
-    .set(
-      retryAt === undefined
-        ? {
-            dropped_at: at.toISOString(),
-            lease_until: null,
-            last_error: error,
-            text_body: null,
-            html_body: null,
-          }
-        : { next_attempt_at: retryAt.toISOString(), lease_until: null, last_error: error },
-    )
-    .where('id', '=', id)
-    .execute();
+  await markRowFailed(db, 'mail_queue', id, error, at, retryAt, {
+    text_body: null,
+    html_body: null,
+  });
 }
 
 /** The earliest moment a waiting mail falls due, if any waits. */
-export async function nextMailDueAt(db: Kysely<Database>): Promise<Date | undefined> {
-  const row = await db
-    .selectFrom('mail_queue')
-    .select((eb) => eb.fn.min('next_attempt_at').as('next'))
-    .where('sent_at', 'is', null)
-    .where('dropped_at', 'is', null)
-    .executeTakeFirst();
-  return row?.next ? new Date(row.next) : undefined;
+export function nextMailDueAt(db: Kysely<Database>): Promise<Date | undefined> {
+  return nextDueAt(db, 'mail_queue');
 }
 
 /** Forgets sent and dropped mail older than `before`; the queue keeps only recent history. */
-export async function pruneMailQueue(db: Kysely<Database>, before: Date): Promise<void> {
-  await db
-    .deleteFrom('mail_queue')
-    .where((eb) =>
-      eb.or([
-        eb('sent_at', '<', before.toISOString()),
-        eb('dropped_at', '<', before.toISOString()),
-      ]),
-    )
-    .execute();
+export function pruneMailQueue(db: Kysely<Database>, before: Date): Promise<void> {
+  return pruneQueue(db, 'mail_queue', before);
 }
 
 /** Queued notification mail of a member that has not gone yet is no longer wanted. */

@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { PushDeviceKind } from '../pushTables';
 import { skippingLocked } from '../dialect';
 import type { Database } from '../schema';
+import { claimDueRows, markRowFailed, nextDueAt, pruneQueue } from './leasedQueue';
 
 /**
  * The write that queues the push of an event's bell notifications: one row for each device of
@@ -145,36 +146,7 @@ export async function claimDuePushes(
       eb.selectFrom('users').select('id').where('push_notifications_enabled', '=', 0),
     )
     .execute();
-  const rows = await db
-    .updateTable('push_queue')
-    .set((eb) => ({
-      lease_until: leaseUntil.toISOString(),
-      attempts: eb('attempts', '+', 1),
-    }))
-    .where('id', 'in', (eb) =>
-      skippingLocked(
-        db,
-        eb
-          .selectFrom('push_queue')
-          .select('id')
-          .where('sent_at', 'is', null)
-          .where('dropped_at', 'is', null)
-          .where('next_attempt_at', '<=', at)
-          .where((inner) =>
-            inner.or([inner('lease_until', 'is', null), inner('lease_until', '<=', at)]),
-          )
-          .orderBy('next_attempt_at')
-          .orderBy('id')
-          .limit(limit),
-      ),
-    )
-    // Checked again on the row itself: a run that waited for another's claim to commit sees
-    // the lease that claim took and leaves the push to it.
-    .where('sent_at', 'is', null)
-    .where('dropped_at', 'is', null)
-    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', at)]))
-    .returningAll()
-    .execute();
+  const rows = await claimDueRows(db, 'push_queue', now, leaseUntil, limit);
   if (rows.length === 0) return [];
   const devices = await db
     .selectFrom('push_devices')
@@ -182,28 +154,26 @@ export async function claimDuePushes(
     .where('id', 'in', [...new Set(rows.map((row) => row.device_id))])
     .execute();
   const byId = new Map(devices.map((device) => [device.id, device]));
-  return rows
-    .sort((a, b) => a.id.localeCompare(b.id))
-    .flatMap((row) => {
-      const device = byId.get(row.device_id);
-      // Forgotten meanwhile: its rows went with it.
-      if (!device) return [];
-      return [
-        {
-          id: row.id,
-          deviceId: row.device_id,
-          userId: row.user_id,
-          eventId: row.event_id,
-          payload: row.payload,
-          urgent: row.urgent === 1,
-          attempts: row.attempts,
-          kind: device.kind,
-          address: device.address,
-          p256dh: device.p256dh,
-          auth: device.auth,
-        },
-      ];
-    });
+  return rows.flatMap((row) => {
+    const device = byId.get(row.device_id);
+    // Forgotten meanwhile: its rows went with it.
+    if (!device) return [];
+    return [
+      {
+        id: row.id,
+        deviceId: row.device_id,
+        userId: row.user_id,
+        eventId: row.event_id,
+        payload: row.payload,
+        urgent: row.urgent === 1,
+        attempts: row.attempts,
+        kind: device.kind,
+        address: device.address,
+        p256dh: device.p256dh,
+        auth: device.auth,
+      },
+    ];
+  });
 }
 
 /** What a pushed bell notification says: its event, author and circle. */
@@ -274,15 +244,7 @@ export async function markPushFailed(
   at: Date,
   retryAt: Date | undefined,
 ): Promise<void> {
-  await db
-    .updateTable('push_queue')
-    .set(
-      retryAt === undefined
-        ? { dropped_at: at.toISOString(), lease_until: null, last_error: error, payload: null }
-        : { next_attempt_at: retryAt.toISOString(), lease_until: null, last_error: error },
-    )
-    .where('id', '=', id)
-    .execute();
+  await markRowFailed(db, 'push_queue', id, error, at, retryAt, { payload: null });
 }
 
 /**
@@ -335,27 +297,13 @@ export async function hasDuePushes(db: Kysely<Database>, now: Date): Promise<boo
 }
 
 /** The earliest moment a waiting push falls due, if any waits. */
-export async function nextPushDueAt(db: Kysely<Database>): Promise<Date | undefined> {
-  const row = await db
-    .selectFrom('push_queue')
-    .select((eb) => eb.fn.min('next_attempt_at').as('next'))
-    .where('sent_at', 'is', null)
-    .where('dropped_at', 'is', null)
-    .executeTakeFirst();
-  return row?.next ? new Date(row.next) : undefined;
+export function nextPushDueAt(db: Kysely<Database>): Promise<Date | undefined> {
+  return nextDueAt(db, 'push_queue');
 }
 
 /** Forgets sent and dropped pushes older than `before`; the queue keeps only recent history. */
-export async function prunePushQueue(db: Kysely<Database>, before: Date): Promise<void> {
-  await db
-    .deleteFrom('push_queue')
-    .where((eb) =>
-      eb.or([
-        eb('sent_at', '<', before.toISOString()),
-        eb('dropped_at', '<', before.toISOString()),
-      ]),
-    )
-    .execute();
+export function prunePushQueue(db: Kysely<Database>, before: Date): Promise<void> {
+  return pruneQueue(db, 'push_queue', before);
 }
 
 /** Every queued push, oldest first (for tests and diagnosis). */

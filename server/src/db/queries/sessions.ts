@@ -51,6 +51,28 @@ const sessionQueries = perDatabase((db: Kysely<Database>) => ({
       .select([...SESSION_USER_COLUMNS, 'users.avatar_url'])
       .where('sessions.token_hash', '=', param('tokenHash')),
   ),
+  // The session's user and that user's membership of one circle, in one statement: every
+  // request about a circle needs both, and on a database server each statement is a round trip.
+  userAndMember: prepareQuery(db, (param) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .leftJoin('circle_members', (join) =>
+        join
+          .onRef('circle_members.user_id', '=', 'users.id')
+          .on('circle_members.circle_id', '=', param('circleId')),
+      )
+      .select([
+        ...SESSION_USER_COLUMNS,
+        'circle_members.id as member_id',
+        'circle_members.circle_id as member_circle_id',
+        'circle_members.role as member_role',
+        'circle_members.relationship_label as member_relationship_label',
+        'circle_members.invited_by as member_invited_by',
+        'circle_members.joined_at as member_joined_at',
+      ])
+      .where('sessions.token_hash', '=', param('tokenHash')),
+  ),
   member: prepareQuery(db, (param) =>
     db
       .selectFrom('circle_members')
@@ -74,6 +96,38 @@ export function sessionUserWithAvatar(
   tokenHash: string,
 ): Promise<WithLastUse<SessionUserWithAvatar> | undefined> {
   return sessionQueries(db).userWithAvatar.first({ tokenHash });
+}
+
+/** As `sessionUser`, with the user's membership of the circle (absent: not a member). */
+export async function sessionUserAndMember(
+  db: Kysely<Database>,
+  tokenHash: string,
+  circleId: string,
+): Promise<WithLastUse<SessionUser & { member: MemberRow | undefined }> | undefined> {
+  const row = await sessionQueries(db).userAndMember.first({ tokenHash, circleId });
+  if (!row) return undefined;
+  const {
+    member_id: id,
+    member_circle_id: memberCircleId,
+    member_role: role,
+    member_relationship_label: relationshipLabel,
+    member_invited_by: invitedBy,
+    member_joined_at: joinedAt,
+    ...user
+  } = row;
+  const member: MemberRow | undefined =
+    id === null || memberCircleId === null || role === null || joinedAt === null
+      ? undefined
+      : {
+          id,
+          circle_id: memberCircleId,
+          user_id: user.id,
+          role,
+          relationship_label: relationshipLabel,
+          invited_by: invitedBy,
+          joined_at: joinedAt,
+        };
+  return { ...user, member };
 }
 
 export function membershipOf(

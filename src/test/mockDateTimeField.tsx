@@ -1,7 +1,7 @@
 // A stand-in for the device's date and time picker in screen tests: while a picker is open it
 // offers "Pick {label}", reporting `mockPicks.next` merged the way both real pickers merge it,
 // and "Dismiss {label}". A test file takes it with
-//   jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/care/mockDateTimeField'));
+//   jest.mock('@/platform/DateTimeField', () => jest.requireActual('@/test/mockDateTimeField'));
 import { Pressable, View } from 'react-native';
 
 import { Text } from '@/design/Text';
