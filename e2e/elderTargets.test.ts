@@ -92,6 +92,11 @@ async function coveredAtEnd(page: Page): Promise<string[]> {
       for (let node: HTMLElement | null = element; node && shown; node = node.parentElement) {
         const style = getComputedStyle(node);
         if (style.opacity === '0' || style.visibility === 'hidden') shown = false;
+        // Scrolled out of its list (clipped by an ancestor) is out of view, not covered.
+        if (node !== element && style.overflowY !== 'visible') {
+          const clip = node.getBoundingClientRect();
+          if (x < clip.left || x > clip.right || y < clip.top || y > clip.bottom) shown = false;
+        }
       }
       if (!shown) continue;
       const top = document.elementFromPoint(x, y);

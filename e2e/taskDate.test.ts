@@ -12,7 +12,7 @@ describeJourney('a task date set on the web', { demo: true }, (journey) => {
     try {
       const page = await signedInPage(context, stack, coordinator.token);
       await page.goto(`${stack.baseUrl}/care`);
-      await page.getByRole('button', { name: '+ New Task' }).click({ timeout: LOAD_TIMEOUT });
+      await page.getByRole('button', { name: 'Create new task' }).click({ timeout: LOAD_TIMEOUT });
       const sheet = page.getByRole('dialog', { name: 'New Task', exact: true });
       await sheet.waitFor();
       await sheet.getByLabel('Task title', { exact: true }).fill('Water the geraniums');

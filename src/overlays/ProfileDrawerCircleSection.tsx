@@ -1,3 +1,4 @@
+import { minTarget } from '@/design/minTarget';
 import Ionicons from '@/design/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -47,7 +48,7 @@ export function ProfileDrawerCircleSection({
               accessibilityRole="button"
               accessibilityLabel="Edit family username"
               onPress={editor.startEditing}
-              style={styles.editButton}
+              style={[styles.editButton, minTarget(theme)]}
             >
               <Ionicons name="pencil" size={18} color={theme.colors.actionBrand} />
             </Pressable>

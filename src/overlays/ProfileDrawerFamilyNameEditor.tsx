@@ -1,9 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { minTarget } from '@/design/minTarget';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { colors, fontFamilies, radii, spacing, textSizes, typeScale } from '@/design/tokens';
+import { fontFamilies, radii, spacing, textSizes, typeScale } from '@/design/tokens';
 
 import type { FamilyNameEditing } from './useProfileDrawerFamilyName';
 
@@ -40,7 +41,11 @@ export function ProfileDrawerFamilyNameEditor({
           accessibilityRole="button"
           accessibilityLabel="Cancel editing family username"
           onPress={editor.cancelEditing}
-          style={[styles.button, { borderColor: theme.colors.borderDefault, borderWidth: 1 }]}
+          style={[
+            styles.button,
+            minTarget(theme, { line: true }),
+            { borderColor: theme.colors.borderDefault, borderWidth: 1 },
+          ]}
         >
           <Text style={[styles.buttonText, { color: theme.colors.textPrimary }]}>Cancel</Text>
         </Pressable>
@@ -53,7 +58,10 @@ export function ProfileDrawerFamilyNameEditor({
           onPress={editor.saveUsername}
           style={[
             styles.button,
-            { backgroundColor: saveDisabled ? theme.colors.borderSubtle : theme.colors.actionBrand },
+            minTarget(theme, { line: true }),
+            {
+              backgroundColor: saveDisabled ? theme.colors.borderSubtle : theme.colors.actionBrand,
+            },
           ]}
         >
           {saving ? (
