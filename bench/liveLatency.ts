@@ -7,12 +7,11 @@
 // connection (the rise of its processes' resident memory, divided by the connections). Prints
 // figures only; no target is asserted. BENCH_LIVE_ROUNDS sets the writes per run (default 200).
 // Runs alone with `npx tsx bench/liveLatency.ts`.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import WebSocket from 'ws';
 
 import { openConfiguredDatabase } from '../server/src/db';
@@ -21,10 +20,11 @@ import { generateToken } from '../server/src/domain/tokens';
 import { readSettings } from '../server/src/settings';
 import { insertCircleRows, insertMemberships, insertSignedInUser } from '../server/test/circleRows';
 
+import { onCluster, startRealService } from './realService';
+
 const CIRCLES = 100;
 const PER_CIRCLE = 10;
 const ROUNDS = Number(process.env.BENCH_LIVE_ROUNDS ?? 200);
-const MAIN = path.join(__dirname, '..', 'server', 'src', 'main.ts');
 
 interface Member {
   token: string;
@@ -76,41 +76,6 @@ async function seed(databaseUrl: string): Promise<Circle[]> {
   } finally {
     await close();
   }
-}
-
-async function startService(databaseUrl: string, workers: number, dir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      WORKERS: String(workers),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      MAIL_OUTBOX: path.join(dir, 'outbox.jsonl'),
-      DEMO_DATA: 'off',
-      WEB_DIR: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-    });
-    void exited.then((code) => reject(new Error(`the service exited with ${code}:\n${output}`)));
-  });
-  child.stdout.resume();
-  return {
-    url,
-    pid: child.pid ?? 0,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 /** Resident memory in KB of the process and its children (the workers). */
@@ -167,7 +132,7 @@ async function measureOn(
   workers: number,
   dir: string,
 ): Promise<LiveFigures> {
-  const service = await startService(databaseUrl, workers, dir);
+  const service = await startRealService(databaseUrl, workers, path.join(dir, 'outbox.jsonl'));
   const sockets: Listener[][] = [];
   try {
     // Settled before the connections come: the memory they add is what is measured.
@@ -221,16 +186,6 @@ async function measureOn(
   } finally {
     for (const listeners of sockets) for (const listener of listeners) listener.socket.terminate();
     await service.stop();
-  }
-}
-
-async function onCluster(adminUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
   }
 }
 

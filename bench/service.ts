@@ -19,24 +19,23 @@
 // route) are for a person to read, never asserted.
 // BENCH_DURATION sets the seconds per request (default 5); BENCH_KEEP_DIR keeps the seeded
 // database in that folder afterwards, for looking at query plans.
-import { fork, spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
 
 import type { BenchTargets } from './benchServer';
 import { measureMedicationReport, printReportTimings } from './medicationReport';
 import { measureLiveLatency } from './liveLatency';
 import { measurePushLatency } from './pushLatency';
+import { onCluster, startRealService } from './realService';
 
 const CONNECTIONS = 32;
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 5);
 const WARM_UP_SECONDS = 1;
 const PICTURE_BYTES = 150 * 1024;
 const WORKER_COUNTS = [1, 2, 4];
-const MAIN = path.join(__dirname, '..', 'server', 'src', 'main.ts');
 
 interface Measurement {
   name: string;
@@ -77,41 +76,6 @@ function startService(
     );
     child.once('exit', (code) => reject(new Error(`bench service exited with ${code}`)));
   });
-}
-
-/** The real service with WORKERS=`workers` on the database; `stop` ends it with SIGTERM. */
-async function startWorkers(databaseUrl: string, workers: number, dir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      WORKERS: String(workers),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      MAIL_OUTBOX: path.join(dir, `outbox-${workers}.jsonl`),
-      DEMO_DATA: 'off',
-      WEB_DIR: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-    });
-    void exited.then((code) => reject(new Error(`the service exited with ${code}:\n${output}`)));
-  });
-  child.stdout.resume();
-  return {
-    url,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 interface Send {
@@ -274,17 +238,6 @@ function sqliteCopies(seededPath: string): SeededDatabase {
   };
 }
 
-/** Runs one statement on the cluster's admin database. */
-async function onCluster(adminUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** Copies of a PostgreSQL database (no session may be open on it while one is made). */
 function postgresCopies(adminUrl: string, seededUrl: string): SeededDatabase {
   const seeded = new URL(seededUrl).pathname.slice(1);
@@ -311,7 +264,11 @@ async function measureWorkers(seeded: SeededDatabase, targets: BenchTargets, dir
   const byCount: Measurement[][] = [];
   for (const workers of WORKER_COUNTS) {
     const { databaseUrl, remove } = await seeded.copy(`workers-${workers}`);
-    const service = await startWorkers(databaseUrl, workers, dir);
+    const service = await startRealService(
+      databaseUrl,
+      workers,
+      path.join(dir, `outbox-${workers}.jsonl`),
+    );
     try {
       const rows: Measurement[] = [];
       for (const request of WORKER_REQUESTS) {

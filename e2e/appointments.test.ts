@@ -5,15 +5,17 @@ import ICAL from 'ical.js';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Size, Stack } from './harness';
-import { callService, describeJourney, DESKTOP, newSizedContext, PHONE } from './harness';
+import { callService, describeJourney, DESKTOP, PHONE } from './harness';
 import {
   button,
   DEMO_FAMILY,
   LOAD_TIMEOUT,
+  openSignedIn,
+  pickInField,
   shotAtRest,
-  signedInPage,
   signInDemo,
   type SignedIn,
+  waitForService,
 } from './steps';
 
 const { maya: MAYA, aoife: AOIFE } = DEMO_FAMILY;
@@ -33,21 +35,7 @@ async function openAs(
   options: Visitor,
   route: string,
 ): Promise<Page> {
-  const context = await newSizedContext(browser, options);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl });
-  const page = await signedInPage(context, stack, member.token);
-  await page.goto(`${stack.baseUrl}${route}`);
-  return page;
-}
-
-/** Types into the browser's own date or time field and confirms it with Enter. */
-async function pickInField(page: Page, label: string, type: 'date' | 'time', value: string) {
-  const input = page.getByLabel(label, { exact: true });
-  await input.waitFor();
-  assert.equal(await input.getAttribute('type'), type);
-  await input.fill(value);
-  await input.press('Enter');
-  await input.waitFor({ state: 'detached' });
+  return openSignedIn(browser, stack, member.token, route, { ...options, clipboard: true });
 }
 
 interface AppointmentRecord {
@@ -66,18 +54,6 @@ async function appointmentsOf(stack: Stack, member: SignedIn): Promise<Appointme
     member.token,
   );
   return answer.body.appointments;
-}
-
-/** Waits for the service to hold what `check` looks for. */
-async function waitForService<T>(read: () => Promise<T>, check: (value: T) => boolean) {
-  const deadline = Date.now() + LOAD_TIMEOUT;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline)
-      throw new Error(`the service never held it: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describeJourney('appointments and the calendar feed in the browser', { demo: true }, (journey) => {
@@ -128,7 +104,7 @@ describeJourney('appointments and the calendar feed in the browser', { demo: tru
     await button(coordinator, 'Save').click();
     await sheet.waitFor({ state: 'detached' });
     await coordinator.getByText(TITLE).waitFor();
-    await coordinator.getByText('Aoife Ahern-Walsh asked to go').waitFor();
+    await coordinator.getByText('Aoife Ahern-Walsh is asked to go').waitFor();
     await shotAtRest(coordinator, 'appointments-card-phone-light');
 
     const [saved] = await appointmentsOf(stack, maya);

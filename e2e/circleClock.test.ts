@@ -4,15 +4,16 @@ import { it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Size, Stack } from './harness';
-import { callService, describeJourney, DESKTOP, newSizedContext } from './harness';
+import { callService, describeJourney, DESKTOP } from './harness';
 import {
   button,
   DEMO_FAMILY,
   LOAD_TIMEOUT,
+  openSignedIn,
   shotAtRest,
-  signedInPage,
   signInDemo,
   type SignedIn,
+  waitForService,
 } from './steps';
 
 const { maya: MAYA, aoife: AOIFE } = DEMO_FAMILY;
@@ -35,11 +36,10 @@ async function openAs(
   at: number | null,
   route: string,
 ): Promise<Page> {
-  const context = await newSizedContext(browser, options);
-  if (at !== null) await context.clock.setFixedTime(at);
-  const page = await signedInPage(context, stack, member.token);
-  await page.goto(`${stack.baseUrl}${route}`);
-  return page;
+  return openSignedIn(browser, stack, member.token, route, {
+    ...options,
+    ...(at !== null && { fixedTime: at }),
+  });
 }
 
 async function circleZone(stack: Stack, member: SignedIn): Promise<string | null> {
@@ -50,19 +50,6 @@ async function circleZone(stack: Stack, member: SignedIn): Promise<string | null
     member.token,
   );
   return answer.body.circles.find((circle) => circle.id === member.circleId)?.timeZone ?? null;
-}
-
-/** Waits for the service to hold what `check` looks for. */
-async function waitForService<T>(read: () => Promise<T>, check: (value: T) => boolean) {
-  const deadline = Date.now() + LOAD_TIMEOUT;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline) {
-      throw new Error(`the service never held it: ${JSON.stringify(value)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 async function openMedications(page: Page) {

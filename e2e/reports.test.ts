@@ -9,13 +9,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { semanticColors } from '../src/design/tokens';
 import type { Size, Stack } from './harness';
-import { callService, describeJourney, DESKTOP, newSizedContext, PHONE } from './harness';
+import { callService, describeJourney, DESKTOP, PHONE } from './harness';
 import {
   button,
   DEMO_FAMILY,
   LOAD_TIMEOUT,
+  openSignedIn,
   shotAtRest,
-  signedInPage,
   signInDemo,
   type SignedIn,
 } from './steps';
@@ -32,10 +32,7 @@ async function openAs(
   options: { size: Size; colorScheme: 'light' | 'dark' },
   route: string,
 ): Promise<Page> {
-  const context = await newSizedContext(browser, { ...options, timezoneId: TIME_ZONE });
-  const page = await signedInPage(context, stack, member.token);
-  await page.goto(`${stack.baseUrl}${route}`);
-  return page;
+  return openSignedIn(browser, stack, member.token, route, { ...options, timezoneId: TIME_ZONE });
 }
 
 /** The colour a text is drawn in, as "rgb(r, g, b)". */

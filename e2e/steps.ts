@@ -3,11 +3,11 @@
 // who has already seen the welcome.
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DISPLAY_MODE_KEY, WELCOME_FLAG_KEY } from '../src/service/storedKeys';
 
-import { callService, lookAt, storeToken, type Stack } from './harness';
+import { callService, lookAt, newSizedContext, storeToken, type Size, type Stack } from './harness';
 
 export const ROUTE_TIMEOUT = 15_000;
 /** How long a journey waits for a signed-in screen's first load. */
@@ -93,6 +93,61 @@ export async function signedInPage(
   await storeToken(page, stack.baseUrl, token);
   if (elder) await storeElderMode(page);
   return page;
+}
+
+/** How a member's browser is opened. */
+export interface MemberBrowser {
+  size?: Size;
+  colorScheme?: 'light' | 'dark';
+  timezoneId?: string;
+  elder?: boolean;
+  /** The page may read and write the clipboard (copying a link, say). */
+  clipboard?: boolean;
+  /** The page's clock stands still at this moment (epoch milliseconds). */
+  fixedTime?: number;
+}
+
+/** A member's own browser, signed in with `token`, at `route`. */
+export async function openSignedIn(
+  browser: Browser,
+  stack: Stack,
+  token: string,
+  route: string,
+  options: MemberBrowser = {},
+): Promise<Page> {
+  const context = await newSizedContext(browser, options);
+  if (options.clipboard) {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: stack.baseUrl,
+    });
+  }
+  if (options.fixedTime !== undefined) await context.clock.setFixedTime(options.fixedTime);
+  const page = await signedInPage(context, stack, token, options);
+  await page.goto(`${stack.baseUrl}${route}`);
+  return page;
+}
+
+/** Waits for the service to hold what `check` looks for, reading it again until it does. */
+export async function waitForService<T>(read: () => Promise<T>, check: (value: T) => boolean) {
+  const deadline = Date.now() + LOAD_TIMEOUT;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) {
+      throw new Error(`the service never held it: ${JSON.stringify(value)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Types into the browser's own date or time field and confirms it with Enter. */
+export async function pickInField(page: Page, label: string, type: 'date' | 'time', value: string) {
+  const input = page.getByLabel(label, { exact: true });
+  await input.waitFor();
+  assert.equal(await input.getAttribute('type'), type);
+  await input.fill(value);
+  await input.press('Enter');
+  await input.waitFor({ state: 'detached' });
 }
 
 /**

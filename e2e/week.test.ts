@@ -4,13 +4,13 @@ import { it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { Size, Stack } from './harness';
-import { callService, describeJourney, DESKTOP, newSizedContext, PHONE } from './harness';
+import { callService, describeJourney, DESKTOP, PHONE } from './harness';
 import {
   button,
   DEMO_FAMILY,
   LOAD_TIMEOUT,
+  openSignedIn,
   shotAtRest,
-  signedInPage,
   signInDemo,
   type SignedIn,
 } from './steps';
@@ -32,11 +32,7 @@ async function openAs(
   options: Member,
   route: string,
 ): Promise<Page> {
-  const context = await newSizedContext(browser, options);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl });
-  const page = await signedInPage(context, stack, member.token, options);
-  await page.goto(`${stack.baseUrl}${route}`);
-  return page;
+  return openSignedIn(browser, stack, member.token, route, { ...options, clipboard: true });
 }
 
 function dialog(page: Page, name: string): Locator {

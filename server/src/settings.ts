@@ -309,8 +309,8 @@ function readVapidSubject(env: Env): string | undefined {
 
 const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push';
 
-function readExpoPushUrl(env: Env): string {
-  const raw = readText(env, 'EXPO_PUSH_URL') ?? EXPO_PUSH_URL;
+/** `raw` as an http:// or https:// base address: no query or fragment, no trailing slash. */
+function baseUrlSetting(name: string, raw: string): string {
   let parsed: URL | undefined;
   try {
     parsed = new URL(raw);
@@ -318,24 +318,19 @@ function readExpoPushUrl(env: Env): string {
     parsed = undefined;
   }
   if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.search || parsed.hash) {
-    throw new SettingsError(`EXPO_PUSH_URL must be an http:// or https:// address, got "${raw}".`);
+    throw new SettingsError(`${name} must be an http:// or https:// address, got "${raw}".`);
   }
   return `${parsed.origin}${parsed.pathname}`.replace(/\/+$/, '');
+}
+
+function readExpoPushUrl(env: Env): string {
+  return baseUrlSetting('EXPO_PUSH_URL', readText(env, 'EXPO_PUSH_URL') ?? EXPO_PUSH_URL);
 }
 
 function readPublicUrl(env: Env, port: number): string {
   const raw = readText(env, 'PUBLIC_URL');
   if (raw === undefined) return `http://localhost:${port === 0 ? 8787 : port}`;
-  let parsed: URL | undefined;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    parsed = undefined;
-  }
-  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.search || parsed.hash) {
-    throw new SettingsError(`PUBLIC_URL must be an http:// or https:// address, got "${raw}".`);
-  }
-  return `${parsed.origin}${parsed.pathname}`.replace(/\/+$/, '');
+  return baseUrlSetting('PUBLIC_URL', raw);
 }
 
 /** Reads every setting from the environment; throws SettingsError with one clear line when one is bad. */

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -159,6 +159,20 @@ async function fetchReport(query: string, token = family()) {
   };
 }
 
+/**
+ * Why the PDF's pages cannot be read here, or false: the tests read them with poppler's
+ * pdftotext and pdfinfo. Without them those tests are skipped with the reason, as the browser
+ * journeys are without Chromium, except under CI=true, where the missing tools fail the run.
+ */
+function pdfToolsMissing(): string | false {
+  const missing = ['pdftotext', 'pdfinfo'].filter((tool) => spawnSync(tool, ['-v']).error);
+  if (missing.length === 0) return false;
+  const reason = `${missing.join(' and ')} not found: install Debian's poppler-utils to read the report's PDFs`;
+  if (process.env.CI === 'true') throw new Error(reason);
+  return reason;
+}
+const PDF_TOOLS_MISSING = pdfToolsMissing();
+
 /** The text of a PDF as poppler's pdftotext reads it, and its page size and count. */
 function readPdf(bytes: Buffer, name: string) {
   const file = path.join(workDir, `${name}.pdf`);
@@ -260,63 +274,75 @@ describe('the medication report of a month', () => {
     );
   });
 
-  it('prints the same figures in the PDF, with its header on every page and page numbers', async () => {
-    const answer = await fetchReport(`${MONTH}&format=pdf`);
-    assert.equal(answer.status, 200);
-    assert.equal(answer.headers.get('content-type'), 'application/pdf');
-    const pdf = readPdf(answer.bytes, 'month-a4');
-    const text = pdf.text.replace(/[ \t\n]+/g, ' ');
-    assert.match(pdf.size, /\(A4\)/);
-    for (const line of [
-      'Medication report',
-      'Nora Quinn',
-      'Period: Sun 1 Mar 2026 to Tue 31 Mar 2026',
-      "Times: on the circle's clock, Europe/Dublin",
-      'Made: Tue 31 Mar 2026 at 13:00 by',
-      'Aspirin 75mg',
-      'Daily at 08:00, 20:00',
-      'With food',
-      'Scheduled 61 · Given 58 (1 late) · Skipped 1 · Not recorded 2 · On time 93% · Still to come 1',
-      'Reasons for skipping: Asleep',
-      'Metformin 500mg',
-      'Mon, Wed, Fri at 09:00',
-      'Scheduled 13 · Given 11 · Skipped 1 · Not recorded 1 · On time 85%',
-      'Reasons for skipping: Stomach upset',
-      'Given with breakfast at 8:40',
-      'Recorded on the wrong day',
-    ]) {
-      assert.ok(text.includes(line), `the PDF says "${line}"`);
-    }
-    assert.ok(pdf.pages >= 3, `a month of doses runs over several pages (${pdf.pages})`);
-    // From the page where the list of doses starts, every page begins with its header row.
-    const pages = pdf.text
-      .split('\f')
-      .filter((page) => page.trim())
-      .map((page) => page.replace(/\s+/g, ' '));
-    assert.equal(pages.length, pdf.pages);
-    const first = pages.findIndex((page) => page.includes(' Doses Scheduled '));
-    assert.ok(first >= 0, 'the list of doses is there');
-    pages.slice(first).forEach((page, index) => {
-      const name = `page ${first + index + 1}`;
-      assert.ok(page.includes('Scheduled Medication Status Recorded'), name);
-      assert.ok(page.includes('Note and changes'), name);
-    });
-    for (let page = 1; page <= pdf.pages; page += 1) {
-      assert.ok(text.includes(`Page ${page} of ${pdf.pages}`), `page ${page} is numbered`);
-    }
-  });
+  it(
+    'prints the same figures in the PDF, with its header on every page and page numbers',
+    { skip: PDF_TOOLS_MISSING },
+    async () => {
+      const answer = await fetchReport(`${MONTH}&format=pdf`);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers.get('content-type'), 'application/pdf');
+      const pdf = readPdf(answer.bytes, 'month-a4');
+      const text = pdf.text.replace(/[ \t\n]+/g, ' ');
+      assert.match(pdf.size, /\(A4\)/);
+      for (const line of [
+        'Medication report',
+        'Nora Quinn',
+        'Period: Sun 1 Mar 2026 to Tue 31 Mar 2026',
+        "Times: on the circle's clock, Europe/Dublin",
+        'Made: Tue 31 Mar 2026 at 13:00 by',
+        'Aspirin 75mg',
+        'Daily at 08:00, 20:00',
+        'With food',
+        'Scheduled 61 · Given 58 (1 late) · Skipped 1 · Not recorded 2 · On time 93% · Still to come 1',
+        'Reasons for skipping: Asleep',
+        'Metformin 500mg',
+        'Mon, Wed, Fri at 09:00',
+        'Scheduled 13 · Given 11 · Skipped 1 · Not recorded 1 · On time 85%',
+        'Reasons for skipping: Stomach upset',
+        'Given with breakfast at 8:40',
+        'Recorded on the wrong day',
+      ]) {
+        assert.ok(text.includes(line), `the PDF says "${line}"`);
+      }
+      assert.ok(pdf.pages >= 3, `a month of doses runs over several pages (${pdf.pages})`);
+      // From the page where the list of doses starts, every page begins with its header row.
+      const pages = pdf.text
+        .split('\f')
+        .filter((page) => page.trim())
+        .map((page) => page.replace(/\s+/g, ' '));
+      assert.equal(pages.length, pdf.pages);
+      const first = pages.findIndex((page) => page.includes(' Doses Scheduled '));
+      assert.ok(first >= 0, 'the list of doses is there');
+      pages.slice(first).forEach((page, index) => {
+        const name = `page ${first + index + 1}`;
+        assert.ok(page.includes('Scheduled Medication Status Recorded'), name);
+        assert.ok(page.includes('Note and changes'), name);
+      });
+      for (let page = 1; page <= pdf.pages; page += 1) {
+        assert.ok(text.includes(`Page ${page} of ${pdf.pages}`), `page ${page} is numbered`);
+      }
+    },
+  );
 
-  it('is made on US Letter paper when asked, and for one medication alone', async () => {
-    const answer = await fetchReport(`${MONTH}&format=pdf&paper=letter&medicationId=${metformin}`);
-    assert.equal(answer.status, 200);
-    const pdf = readPdf(answer.bytes, 'metformin-letter');
-    assert.match(pdf.size, /612 x 792 pts \(letter\)/);
-    assert.equal(pdf.pages, 1);
-    assert.ok(pdf.text.includes('Metformin'));
-    assert.ok(!pdf.text.includes('Aspirin'));
-    const csv = readCsv((await fetchReport(`${MONTH}&format=csv&medicationId=${metformin}`)).bytes);
-    assert.equal(csv.rows.length, 13);
-  });
+  it(
+    'is made on US Letter paper when asked, and for one medication alone',
+    { skip: PDF_TOOLS_MISSING },
+    async () => {
+      const answer = await fetchReport(
+        `${MONTH}&format=pdf&paper=letter&medicationId=${metformin}`,
+      );
+      assert.equal(answer.status, 200);
+      const pdf = readPdf(answer.bytes, 'metformin-letter');
+      assert.match(pdf.size, /612 x 792 pts \(letter\)/);
+      assert.equal(pdf.pages, 1);
+      assert.ok(pdf.text.includes('Metformin'));
+      assert.ok(!pdf.text.includes('Aspirin'));
+      const csv = readCsv(
+        (await fetchReport(`${MONTH}&format=csv&medicationId=${metformin}`)).bytes,
+      );
+      assert.equal(csv.rows.length, 13);
+    },
+  );
 
   it('counts nothing as missed in a period still to come', async () => {
     const csv = readCsv((await fetchReport('from=2026-03-31&to=2026-04-20&format=csv')).bytes);

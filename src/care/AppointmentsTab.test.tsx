@@ -164,13 +164,39 @@ describe('the appointments tab', () => {
     expect(screen.getByLabelText('Appointment title')).toBeOnTheScreen();
   });
 
+  it('offers every member but the person cared for as the one who goes with them', async () => {
+    const rose = '10000000-0000-4000-8000-0000000000aa';
+    const caredFor = {
+      ...MEMBERS[1],
+      id: `m-${rose}`,
+      userId: rose,
+      role: 'cared_for_person',
+      displayName: 'Rose Ahern',
+      user: { id: rose, displayName: 'Rose Ahern' },
+    };
+    await renderAppointments({
+      'GET /v1/circles/:id/members': {
+        status: 200,
+        body: { members: [...MEMBERS, caredFor], invitations: [] },
+      },
+    });
+    fireEvent.press(button('Create new appointment'));
+    const goers = screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel);
+    expect(goers).toEqual(expect.arrayContaining(['Anyone', 'Maya Ahern', 'Liam Ahern']));
+    expect(goers).not.toContain('Rose Ahern');
+  });
+
   it('lets the one asked to go answer, and only them', async () => {
     const mine = appointment('1', {
       title: 'Eye clinic',
       assigneeId: ME,
       assignee: { displayName: 'Maya Ahern', avatarUrl: null },
     });
-    const theirs = appointment('2', { title: 'Dentist', assigneeId: LIAM });
+    const theirs = appointment('2', {
+      title: 'Dentist',
+      assigneeId: LIAM,
+      assignee: { displayName: 'Liam Ahern', avatarUrl: null },
+    });
     await renderAppointments({
       ...listed(mine, theirs),
       'POST /v1/circles/:id/appointments/:id/answer': {
@@ -179,7 +205,8 @@ describe('the appointments tab', () => {
       },
     });
     expect(screen.getAllByRole('radio', { name: "I'll go" })).toHaveLength(1);
-    expect(screen.getByText('You asked to go')).toBeOnTheScreen();
+    expect(screen.getByText("You're asked to go")).toBeOnTheScreen();
+    expect(screen.getByText('Liam Ahern is asked to go')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: "I'll go" }));
     await settle();
     expect(fake.callsTo('POST', `${PATH}/${mine.id}/answer`)[0].body).toEqual({

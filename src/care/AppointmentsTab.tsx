@@ -74,7 +74,12 @@ async function loadAppointments(circleId: string): Promise<ApiResult<Appointment
     ...appointments,
     data: {
       appointments: appointments.data.appointments,
-      choices: members.ok ? assigneeChoicesFrom(members.data.members ?? []) : [],
+      // Someone goes with the person cared for, so they are not one of the choices.
+      choices: members.ok
+        ? assigneeChoicesFrom(
+            (members.data.members ?? []).filter((member) => member.role !== 'cared_for_person'),
+          )
+        : [],
     },
   };
 }

@@ -108,7 +108,8 @@ export function goerLine(appointment: AppointmentData, viewerId: string | null):
     appointment.assigneeId === viewerId ? 'You' : appointment.assignee?.displayName || 'A member';
   if (appointment.assigneeAnswer === 'going') return `${name}: going`;
   if (appointment.assigneeAnswer === 'not_going') return `${name}: can't go`;
-  return `${name} asked to go`;
+  // Someone else chose them: "asked to go" without "is" would read as their own request.
+  return appointment.assigneeId === viewerId ? "You're asked to go" : `${name} is asked to go`;
 }
 
 /** A link that opens the system's maps at the place, searched as typed. */

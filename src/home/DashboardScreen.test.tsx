@@ -181,14 +181,14 @@ describe('family dashboard', () => {
     expect(screen.getByText('Given by you')).toHaveStyle({ textDecorationLine: undefined });
     expect(screen.getByText('Aspirin 100 mg')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(screen.getByText('Due: 8:00 PM')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Task: Tidy. Due' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Task: Tidy' })).toBeOnTheScreen();
     // Yesterday's task comes first and the undated task closes the list.
     const rows = screen.getAllByRole('button', { name: /^(Task|Medication):/ });
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
       'Task: Walk. Overdue since yesterday 9:00 AM',
       'Medication: Aspirin 100 mg. Given by you. Recorded at 8:00 AM',
       'Medication: Statin 100 mg. Due: 8:00 PM',
-      'Task: Tidy. Due',
+      'Task: Tidy',
     ]);
 
     expectOnScreen('From your circle', 'Aoife checked in feeling good');
@@ -245,7 +245,7 @@ describe('family dashboard', () => {
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
       'Appointment: Physio. Today, 3:00 PM · Main Street',
       'Medication: Statin 100 mg. Due: 8:00 PM',
-      'Task: Tidy. Due',
+      'Task: Tidy',
       'Appointment: Cardiology check-up. Tomorrow, 10:30 AM',
     ]);
     // Appointments are never overdue and are not counted as open.
@@ -259,7 +259,7 @@ describe('family dashboard', () => {
       'GET /v1/circles/:id/appointments': { networkError: 'offline' },
     });
     await settle();
-    expect(screen.getByRole('button', { name: 'Task: Tidy. Due' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Task: Tidy' })).toBeOnTheScreen();
   });
 
   it('on a 401 for the profile deletes the token and opens sign-in', async () => {

@@ -133,7 +133,7 @@ describe('due rows', () => {
       { overdue: false, text: 'Due 3:30 PM' },
       'Task: Call GP. Due 3:30 PM',
     ],
-    ['a task without a due date', task('Tidy', null), null, 'Task: Tidy. Due'],
+    ['a task without a due date, by its title alone', task('Tidy', null), null, 'Task: Tidy'],
   ])('%s', (_case, item, due, accessibilityLabel) => {
     expect(taskRowText(item, NOW)).toEqual({ title: item.title, due, accessibilityLabel });
   });

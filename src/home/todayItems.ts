@@ -163,7 +163,8 @@ export function taskRowText(task: CareTaskData, now: Date): TaskRowText {
   return {
     title: task.title,
     due: due ? { overdue, text } : null,
-    accessibilityLabel: `Task: ${task.title}. ${spoken}`.trimEnd(),
+    // A task without a due date is read by its title alone, with no dangling "Due".
+    accessibilityLabel: due ? `Task: ${task.title}. ${spoken}` : `Task: ${task.title}`,
   };
 }
 
