@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import type { ActivityEventData } from '@/contracts';
-import { readStoredToken } from '@/service/readStoredToken';
 import type { ApiFailure } from '@/service/request';
 import { fetchActivity } from '@/service/requests/activity';
 
@@ -60,7 +59,6 @@ export function useFeedPages(): FeedPages {
       loadingMoreRef.current = true;
       setLoadingMore(true);
       try {
-        if (!(await readStoredToken())) return;
         const result = await fetchActivity(circleId, { limit: FEED_PAGE_SIZE, cursor });
         if (!result.ok) return;
         setEvents((shown) => {
