@@ -486,8 +486,8 @@ describe('ProfileDrawer: preferences', () => {
     await flush(100);
     expect(screen.getByText(`Theme: ${finalMode} light`)).toBeOnTheScreen();
     expect(deviceStore.get(DISPLAY_MODE_KEY)).toBe(finalMode);
-    expect(screen.getByRole('switch', { name: 'Elder Mode' }).props.value).toBe(
-      finalMode === 'elder',
+    expect(screen.getByRole('switch', { name: 'Elder Mode' }).props.accessibilityState).toEqual(
+      expect.objectContaining({ checked: finalMode === 'elder' }),
     );
   });
 

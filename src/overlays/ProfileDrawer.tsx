@@ -1,3 +1,4 @@
+import { minTarget } from '@/design/minTarget';
 import Ionicons from '@/design/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -289,7 +290,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                 accessibilityRole="button"
                 accessibilityLabel="Close"
                 onPress={onClose}
-                style={styles.close}
+                style={[styles.close, minTarget(theme)]}
               >
                 <Ionicons name="close" size={28} color={theme.colors.textPrimary} />
               </Pressable>
