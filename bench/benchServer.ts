@@ -29,7 +29,7 @@ import { dosesBetween } from '../server/src/db/queries/doses';
 import { activeMedications } from '../server/src/db/queries/medications';
 import { caredForPersonOf, membersOfCircle } from '../server/src/db/queries/members';
 import { unreadCount } from '../server/src/db/queries/notifications';
-import { sessionUserWithAvatar } from '../server/src/db/queries/sessions';
+import { sessionUser } from '../server/src/db/queries/sessions';
 import { listTasks } from '../server/src/db/queries/tasks';
 import { encodeFeedCursor } from '../server/src/domain/feedCursor';
 import { pictureHash } from '../server/src/domain/pictures';
@@ -352,7 +352,7 @@ async function main() {
   const dayStart = new Date(Math.floor(now / 86_400_000) * 86_400_000);
   const dayEnd = new Date(dayStart.getTime() + 86_400_000 - 1);
   bare.get('/feed', () => feedPage(deps, circleId, viewer, 20, large.cursor));
-  bare.get('/me', () => sessionUserWithAvatar(db, tokenHash));
+  bare.get('/me', () => sessionUser(db, tokenHash));
   bare.get('/activity', () => feedPage(deps, circleId, viewer, 10, undefined));
   bare.get('/tasks', () => listTasks(db, circleId, 11, 'open'));
   bare.get('/due', async () => {

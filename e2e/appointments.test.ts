@@ -11,6 +11,7 @@ import {
   DEMO_FAMILY,
   LOAD_TIMEOUT,
   openSignedIn,
+  pickInField,
   shotAtRest,
   signInDemo,
   type SignedIn,
@@ -35,16 +36,6 @@ async function openAs(
   route: string,
 ): Promise<Page> {
   return openSignedIn(browser, stack, member.token, route, { ...options, clipboard: true });
-}
-
-/** Types into the browser's own date or time field and confirms it with Enter. */
-async function pickInField(page: Page, label: string, type: 'date' | 'time', value: string) {
-  const input = page.getByLabel(label, { exact: true });
-  await input.waitFor();
-  assert.equal(await input.getAttribute('type'), type);
-  await input.fill(value);
-  await input.press('Enter');
-  await input.waitFor({ state: 'detached' });
 }
 
 interface AppointmentRecord {

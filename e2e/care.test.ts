@@ -3,54 +3,37 @@ import { it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import type { Size, Stack } from './harness';
-import { callService, describeJourney, DESKTOP, newSizedContext } from './harness';
+import type { Stack } from './harness';
+import { callService, describeJourney, DESKTOP } from './harness';
 import {
   button,
   DEMO_FAMILY,
   LOAD_TIMEOUT,
+  openSignedIn,
+  pickInField,
   shotAtRest,
-  signedInPage,
   signInDemo,
+  type MemberBrowser,
   type SignedIn,
 } from './steps';
 
 const { maya: MAYA, aoife: AOIFE, tom: TOM, liam: LIAM } = DEMO_FAMILY;
-
-interface ContextOptions {
-  size?: Size;
-  colorScheme?: 'light' | 'dark';
-  timezoneId?: string;
-  elder?: boolean;
-}
 
 /** A member's own browser, signed in, on the care tab (or another route). */
 async function openAs(
   browser: Browser,
   stack: Stack,
   member: SignedIn,
-  options: ContextOptions = {},
+  options: MemberBrowser = {},
   route = '/care',
 ): Promise<Page> {
-  const context = await newSizedContext(browser, options);
-  const page = await signedInPage(context, stack, member.token, options);
-  await page.goto(`${stack.baseUrl}${route}`);
+  const page = await openSignedIn(browser, stack, member.token, route, options);
   await page.getByTestId('care-screen').waitFor({ timeout: LOAD_TIMEOUT });
   return page;
 }
 
 function dialog(page: Page, name: string): Locator {
   return page.getByRole('dialog', { name, exact: true });
-}
-
-/** Types into the browser's own date or time field and confirms it with Enter. */
-async function pickInField(page: Page, label: string, value: string) {
-  const input = page.getByLabel(label, { exact: true });
-  await input.waitFor();
-  assert.equal(await input.getAttribute('type'), label.includes('date') ? 'date' : 'time');
-  await input.fill(value);
-  await input.press('Enter');
-  await input.waitFor({ state: 'detached' });
 }
 
 /** The browser's local calendar date and weekday, as the page itself reads them. */
@@ -136,9 +119,9 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
     await sheet.getByText('Set Date...').waitFor();
     await sheet.getByRole('button', { name: 'Due date, set date' }).click();
     await shotAtRest(coordinator, 'care-task-sheet-date-field-light');
-    await pickInField(coordinator, 'Due date', tomorrow);
+    await pickInField(coordinator, 'Due date', 'date', tomorrow);
     await sheet.getByRole('button', { name: /^Due time, / }).click();
-    await pickInField(coordinator, 'Due time', '17:30');
+    await pickInField(coordinator, 'Due time', 'time', '17:30');
     await sheet.getByRole('radio', { name: 'Aoife Ahern-Walsh' }).click();
     await shotAtRest(coordinator, 'care-task-sheet-filled-light');
     await sheet.getByRole('button', { name: 'Save', exact: true }).click();
@@ -311,9 +294,9 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       await button(coordinator, '+ Add Time').click();
       await button(coordinator, '+ Add Time').click();
       await sheet.getByRole('button', { name: /^Time 1, / }).click();
-      await pickInField(coordinator, 'Time 1', firstTime);
+      await pickInField(coordinator, 'Time 1', 'time', firstTime);
       await sheet.getByRole('button', { name: /^Time 2, / }).click();
-      await pickInField(coordinator, 'Time 2', lastTime);
+      await pickInField(coordinator, 'Time 2', 'time', lastTime);
       await shotAtRest(coordinator, `care-med-sheet-${look}`);
       await sheet.getByRole('button', { name: 'Save', exact: true }).click();
       await sheet.waitFor({ state: 'detached' });

@@ -8,7 +8,6 @@ import { after, before, describe } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium, startServiceProcess } from '../scripts/serviceProcess.cjs';
-import { colors } from '../src/design/tokens';
 import { AUTH_TOKEN_KEY } from '../src/service/storedKeys';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -31,6 +30,10 @@ export interface Stack {
   latestInvitationCode(email: string): string;
   /** Stops the service and starts it again on the same address and database. */
   restart(): Promise<void>;
+  /** Stops the service, keeping its address and database for `resume`: nothing answers. */
+  pause(): Promise<void>;
+  /** Starts the paused service again, on the same address and database. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -96,6 +99,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     latestCode: (email) => latestMatch(email, /\b(\d{6})\b/),
     latestInvitationCode: (email) => latestMatch(email, /\b([A-HJKMNP-Z2-9]{6})\b/),
     restart: service.restart,
+    pause: service.pause,
+    resume: service.resume,
     stop: service.stop,
   };
 }
@@ -173,15 +178,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-// The palette's fixed colours: screens that paint with them keep them in either scheme (the welcome
-// slides' terracotta button, the mood colours, the elder home's ochre and terracotta), so the
-// contrast check leaves out an element whose text or background is one of these.
-const FIXED_PALETTE_COLOURS = new Set(
-  [colors.terracotta.base, colors.ochre.base, colors.sage.base, colors.sage[600]].map((hex) =>
-    hex.toLowerCase(),
-  ),
-);
-
 interface AxeNode {
   target: string[];
   html: string;
@@ -198,18 +194,10 @@ interface AxeViolation {
 
 let axeSource: string | null = null;
 
-function onFixedPalette(node: AxeNode): boolean {
-  return node.any.some(
-    ({ data }) =>
-      FIXED_PALETTE_COLOURS.has(String(data?.fgColor).toLowerCase()) ||
-      FIXED_PALETTE_COLOURS.has(String(data?.bgColor).toLowerCase()),
-  );
-}
-
 /**
  * Runs axe-core on the page as it stands and fails with a readable list when it finds a serious
- * or critical violation. `screenName` names the screen in the failure. Contrast findings on the
- * palette's fixed colours (above) are left out; every other rule counts.
+ * or critical violation. `screenName` names the screen in the failure. Every rule counts, colour contrast
+ * included, in both schemes.
  */
 export async function checkA11y(page: Page, screenName: string): Promise<void> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -222,9 +210,6 @@ export async function checkA11y(page: Page, screenName: string): Promise<void> {
   })) as AxeViolation[];
   const blocking = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) =>
-      v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !onFixedPalette(n)) } : v,
-    )
     .filter((v) => v.nodes.length > 0);
   if (blocking.length === 0) return;
   const lines = blocking.flatMap((v) => [

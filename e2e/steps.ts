@@ -140,6 +140,16 @@ export async function waitForService<T>(read: () => Promise<T>, check: (value: T
   }
 }
 
+/** Types into the browser's own date or time field and confirms it with Enter. */
+export async function pickInField(page: Page, label: string, type: 'date' | 'time', value: string) {
+  const input = page.getByLabel(label, { exact: true });
+  await input.waitFor();
+  assert.equal(await input.getAttribute('type'), type);
+  await input.fill(value);
+  await input.press('Enter');
+  await input.waitFor({ state: 'detached' });
+}
+
 /**
  * Screens fade, sheets slide and toasts spring in: pictures the page once they have settled, then
  * checks it with axe (`lookAt`), so that every screen a journey pictures is also checked.

@@ -79,7 +79,7 @@ function offlinePage(url) {
   svg{width:96px;height:96px}
   h1{font-family:Fraunces,Georgia,serif;font-weight:600;font-size:28px;margin:24px 0 8px}
   p{font-size:17px;line-height:1.5;margin:0 0 28px;color:#E8DCC8}
-  a{display:inline-block;min-width:160px;padding:14px 24px;border-radius:12px;background:#C05A44;
+  a{display:inline-block;min-width:160px;padding:14px 24px;border-radius:12px;background:#994836;
     color:#FFFFFF;font-size:17px;font-weight:600;text-decoration:none}
   a:focus-visible{outline:3px solid #F2C58F;outline-offset:3px}
 </style></head>

@@ -11,7 +11,6 @@ import { useTheme } from '@/design/ThemeProvider';
 import { Toast } from '@/design/Toast';
 import { fontFamilies, layout, spacing, textSizes, typeScale } from '@/design/tokens';
 import { endSession } from '@/service/endSession';
-import { readStoredToken } from '@/service/readStoredToken';
 import { fetchMe, resendOtp, verifyEmail } from '@/service/requests/account';
 import { useSubmit } from '@/service/useSubmit';
 
@@ -43,7 +42,6 @@ export function VerifyScreen() {
   useEffect(() => {
     let active = true;
     (async () => {
-      if (!(await readStoredToken())) return;
       const me = await fetchMe();
       if (!active || !me.ok) return;
       const { user } = me.data;

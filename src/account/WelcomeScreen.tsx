@@ -130,7 +130,12 @@ export function WelcomeScreen() {
             </Pressable>
           </>
         ) : (
-          <Button label="Next" onPress={handleNext} style={styles.next} />
+          <Button
+            label="Next"
+            onPress={handleNext}
+            style={styles.next}
+            labelStyle={styles.getStartedLabel}
+          />
         )}
         <View style={styles.dots}>
           <PageDots count={WELCOME_SLIDES.length} current={current} reducedMotion={reducedMotion} />
@@ -155,7 +160,7 @@ const styles = StyleSheet.create({
     color: colors.cream.base,
   },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: spacing[5] },
-  next: { backgroundColor: colors.terracotta.base },
+  next: { backgroundColor: colors.terracotta[600] },
   getStarted: { alignSelf: 'stretch', backgroundColor: colors.terracotta[600] },
   getStartedLabel: { color: colors.cream.base },
   signInLink: {

@@ -11,6 +11,12 @@ const TEXT_MS = 600;
 const RISE_FROM = 20;
 const useNativeDriver = Platform.OS !== 'web';
 
+// A whole picture drawn smaller than the slide would show its own rectangle against the slide's
+// colour; in a browser its edges fade out instead, so the glow melts into the night sky.
+const FADE = 'radial-gradient(ellipse 40% 36% at 50% 40%, #000 55%, transparent 100%)';
+const SOFT_EDGES =
+  Platform.OS === 'web' ? ({ maskImage: FADE, WebkitMaskImage: FADE } as object) : null;
+
 interface WelcomeSlideProps {
   slide: WelcomeSlideContent;
   isCurrent: boolean;
@@ -74,7 +80,11 @@ export function WelcomeSlide({
         accessibilityRole="image"
         accessibilityLabel={`Onboarding image: ${slide.title}`}
         accessibilityIgnoresInvertColors
-        style={[StyleSheet.absoluteFill, { width, height, transform: [{ scale }] }]}
+        style={[
+          StyleSheet.absoluteFill,
+          { width, height, transform: [{ scale }] },
+          wholePicture ? SOFT_EDGES : null,
+        ]}
       />
       <LinearGradient
         pointerEvents="none"

@@ -47,7 +47,17 @@ export function TaskCard({ task, mayManage, onToggle, onEdit, onDelete }: TaskCa
         aria-checked={done}
         onPress={() => onToggle(task)}
         hitSlop={Math.max(0, (theme.touchTarget.min - boxSize) / 2)}
-        style={styles.checkTarget}
+        // In elder mode the box itself is the full target, so that it is that size wherever the
+        // pointer lands (on the web a slop does not grow the element).
+        style={[
+          styles.checkTarget,
+          theme.mode === 'elder' && {
+            minWidth: theme.touchTarget.min,
+            minHeight: theme.touchTarget.min,
+            alignItems: 'center',
+            justifyContent: 'center',
+          },
+        ]}
       >
         <View
           style={[

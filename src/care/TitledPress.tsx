@@ -1,6 +1,8 @@
 import { Children, useState, type ReactNode } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTheme } from '@/design/ThemeProvider';
+
 export interface TitledPressProps {
   /** The button's name for screen readers; it holds the words of `title`. */
   accessibilityLabel: string;
@@ -34,6 +36,7 @@ export function TitledPress({
   gap,
   pressedOpacity,
 }: TitledPressProps) {
+  const theme = useTheme();
   const [pressed, setPressed] = useState(false);
   const press = {
     disabled,
@@ -49,6 +52,12 @@ export function TitledPress({
         accessibilityState={{ disabled }}
         aria-disabled={disabled}
         {...press}
+        // In elder mode the title's button is never shorter than the mode's minimum target.
+        style={
+          theme.mode === 'elder'
+            ? { minHeight: theme.touchTarget.min, justifyContent: 'center' }
+            : undefined
+        }
       >
         {title}
       </Pressable>

@@ -1,19 +1,16 @@
 import { showAlert } from '@/platform/alert';
 import { logDiagnostic } from '@/platform/log';
 import type { ApiFailure, ApiResult } from '@/service/request';
-import { readStoredToken } from '@/service/readStoredToken';
 
 /**
- * Sends one change of the care tab. Nothing goes out without a stored token; a success hands the
- * answer on, a failure is shown in an alert worded by `describe` (the service's own message
- * unless given).
+ * Sends one change of the care tab. A success hands the answer on, a failure is shown in an
+ * alert worded by `describe` (the service's own message unless given).
  */
 export async function sendCareChange<T>(
   send: () => Promise<ApiResult<T>>,
   onDone: (data: T) => void,
   describe: (failure: ApiFailure) => string = (failure) => failure.message,
 ): Promise<void> {
-  if (!(await readStoredToken())) return;
   const result = await send();
   if (result.ok) onDone(result.data);
   else showAlert('Error', describe(result));

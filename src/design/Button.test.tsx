@@ -50,9 +50,10 @@ describe('Button', () => {
     expect(screen.getByText('Go')).toHaveStyle({ color: label });
   });
 
-  it('takes the dark scheme brand colour', () => {
+  it('takes the dark scheme brand colour with dark text on it', () => {
     renderWithProviders(<Button label="Go" />, { scheme: 'dark' });
-    expect(screen.getByRole('button', { name: 'Go' })).toHaveStyle({ backgroundColor: '#C05A44' });
+    expect(screen.getByRole('button', { name: 'Go' })).toHaveStyle({ backgroundColor: '#D48F80' });
+    expect(screen.getByText('Go')).toHaveStyle({ color: '#0E1118' });
   });
 
   it("applies the caller's style after its own", () => {

@@ -23,8 +23,6 @@ export interface ButtonProps extends Omit<PressableProps, 'style' | 'children'> 
   labelStyle?: StyleProp<TextStyle>;
 }
 
-const ON_FILLED = '#FFFFFF';
-
 export function Button({
   label,
   variant = 'primary',
@@ -35,7 +33,7 @@ export function Button({
   accessibilityState,
   ...pressableProps
 }: ButtonProps) {
-  const { colors } = useTheme();
+  const { colors, touchTarget } = useTheme();
   const inactive = disabled || loading;
 
   // Anything that is not secondary or danger is drawn as primary.
@@ -45,7 +43,7 @@ export function Button({
       : variant === 'danger'
         ? colors.statusError
         : colors.actionBrand;
-  const foreground = variant === 'secondary' ? colors.textPrimary : ON_FILLED;
+  const foreground = variant === 'secondary' ? colors.textPrimary : colors.actionOnPrimary;
 
   return (
     <Pressable
@@ -59,7 +57,12 @@ export function Button({
       disabled={inactive}
       style={({ pressed }) => [
         styles.container,
-        { backgroundColor: background },
+        // Never below the mode's minimum target (56 in elder mode) in either direction.
+        {
+          backgroundColor: background,
+          minHeight: Math.max(FAMILY_HEIGHT, touchTarget.min),
+          minWidth: touchTarget.min,
+        },
         pressed && !inactive && styles.pressed,
         disabled && styles.disabled,
         style,
@@ -74,12 +77,13 @@ export function Button({
   );
 }
 
+const FAMILY_HEIGHT = 48;
+
 const styles = StyleSheet.create({
   container: {
     paddingVertical: 14,
     paddingHorizontal: spacing[5],
     borderRadius: 30,
-    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',

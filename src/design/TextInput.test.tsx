@@ -30,8 +30,8 @@ describe('TextInput', () => {
   });
 
   it.each([
-    ['light', '#1A2238', '#FFFCF6', '#E6DEC9', '#7C859C'],
-    ['dark', '#FDF5E6', '#141A2B', '#2A334C', '#5A6275'],
+    ['light', '#1A2238', '#FFFCF6', '#E6DEC9', '#5A6275'],
+    ['dark', '#FDF5E6', '#141A2B', '#2A334C', '#7C859C'],
   ] as const)('takes the %s theme colours', (scheme, text, background, border, placeholder) => {
     renderWithProviders(<TextInput accessibilityLabel="Name" placeholder="Your name" />, {
       scheme,

@@ -108,7 +108,7 @@ describe('Toast', () => {
   });
 
   it.each([
-    ['success', '#686F4D'],
+    ['success', '#626848'],
     ['error', '#AC412A'],
   ] as const)('writes a %s message in %s', (type, foreground) => {
     renderToast({ type });

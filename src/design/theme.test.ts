@@ -37,8 +37,51 @@ describe('buildTheme', () => {
 
   it('swaps the terracotta steps for the action colours in the dark set', () => {
     expect(buildTheme('family', 'light').colors.actionBrand).toBe('#994836');
-    expect(buildTheme('family', 'dark').colors.actionBrand).toBe('#C05A44');
+    expect(buildTheme('family', 'dark').colors.actionBrand).toBe('#D48F80');
     expect(buildTheme('family', 'dark').colors.actionPrimaryStrong).toBe('#994836');
+  });
+
+  // WCAG 2.2 AA for body text: every text colour reads at 4.5:1 on every background it is drawn on,
+  // and the text drawn on an action fill reads at 4.5:1 on that fill, in both schemes.
+  describe.each(['light', 'dark'] as const)('contrast in the %s set', (scheme) => {
+    const c = semanticColors[scheme];
+    const backgrounds = {
+      bgApp: c.bgApp,
+      bgSurface: c.bgSurface,
+      bgSurfaceWarm: c.bgSurfaceWarm,
+      bgHeroWarm: c.bgHeroWarm,
+    };
+    const texts = [
+      'textPrimary',
+      'textSecondary',
+      'textTertiary',
+      'actionPrimary',
+      'actionBrand',
+      'statusPositive',
+      'statusEscalation',
+      'statusError',
+    ] as const;
+    it.each(texts.flatMap((t) => Object.entries(backgrounds).map(([b, hex]) => [t, b, c[t], hex])))(
+      '%s on %s reaches 4.5:1',
+      (_t, _b, fg, bg) => {
+        expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+      },
+    );
+    it.each([
+      ['actionOnPrimary', 'actionPrimary'],
+      ['textOnBrand', 'actionBrand'],
+      ['textOnEscalation', 'statusEscalation'],
+      ['statusPositive', 'statusPositiveBg'],
+      ['statusEscalation', 'statusEscalationBg'],
+      ['statusError', 'statusErrorBg'],
+    ] as const)('%s on %s reaches 4.5:1', (fg, fill) => {
+      expect(contrast(c[fg], c[fill])).toBeGreaterThanOrEqual(4.5);
+    });
+    it('the brand colour reads on its own tint over the surface (a chosen toggle)', () => {
+      expect(
+        contrast(c.actionBrand, blend(c.bgSurface, c.actionBrand, 0x33 / 255)),
+      ).toBeGreaterThanOrEqual(4.5);
+    });
   });
 
   it('lists the record fields in their fixed order', () => {
@@ -84,3 +127,33 @@ describe('transitions', () => {
     );
   });
 });
+
+function channels(hex: string): number[] {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+}
+
+function luminance(hex: string): number {
+  const [r, g, b] = channels(hex).map((v) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `top` laid over `base` at the given opacity, as six-digit hex. */
+function blend(base: string, top: string, alpha: number): string {
+  const b = channels(base);
+  const t = channels(top);
+  return `#${b
+    .map((v, i) =>
+      Math.round(v + (t[i] - v) * alpha)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}

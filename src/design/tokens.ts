@@ -2,9 +2,9 @@
 // so screens can form translucent variants by appending two alpha digits.
 
 export const colors = {
-  terracotta: { 600: '#994836', base: '#C05A44' },
+  terracotta: { 300: '#D48F80', 600: '#994836', base: '#C05A44' },
   ochre: { 700: '#7F6145', base: '#D4A373' },
-  sage: { 100: '#E8EADF', 600: '#686F4D', base: '#8B9467' },
+  sage: { 100: '#E8EADF', 600: '#626848', base: '#8B9467' },
   cream: { 50: '#FFFCF6', 100: '#FAEFE3', 200: '#E6DEC9', 300: '#D4CBB6', base: '#FDF5E6' },
   nightSky: { 200: '#7C859C', 300: '#5A6275', base: '#1A2238' },
   burntOchre: { 100: '#F6E9DA', 600: '#965A20' },
@@ -51,8 +51,6 @@ export type SemanticColorName = keyof SemanticColors;
 
 // The colours that stay the same in both schemes.
 const eitherScheme = {
-  textOnBrand: '#FFFFFF',
-  actionOnPrimary: '#FFFFFF',
   borderBrand: colors.terracotta[600],
 } as const;
 
@@ -66,7 +64,9 @@ const lightColors = {
   bgOverlay: 'rgba(26, 34, 56, 0.45)',
   textPrimary: colors.nightSky.base,
   textSecondary: colors.nightSky[300],
-  textTertiary: colors.nightSky[200],
+  textTertiary: colors.nightSky[300],
+  textOnBrand: '#FFFFFF',
+  actionOnPrimary: '#FFFFFF',
   textOnWarm: colors.nightSky.base,
   borderSubtle: colors.cream[200],
   borderDefault: colors.cream[300],
@@ -85,9 +85,10 @@ const lightColors = {
   statusErrorBg: '#FBEAE7',
 } as const satisfies SemanticColors;
 
-// On dark backgrounds the lighter terracotta base becomes the everyday action colour, and the
-// escalation colour lightens so that overdue lines stay readable on the dark surfaces and on
-// their own tinted badges (a button filled with it then takes dark text).
+// On dark backgrounds a lighter terracotta becomes the everyday action colour, light enough to
+// read at 4.5:1 as text on the dark surfaces and on its own tints; a button filled with it then
+// takes dark text. The escalation colour lightens the same way. Tertiary text shares the
+// secondary shade in both schemes: the paler step does not reach 4.5:1 on the app's backgrounds.
 const darkColors = {
   ...eitherScheme,
   bgApp: '#0E1118',
@@ -98,18 +99,20 @@ const darkColors = {
   bgOverlay: 'rgba(5, 7, 12, 0.6)',
   textPrimary: colors.cream.base,
   textSecondary: colors.nightSky[200],
-  textTertiary: colors.nightSky[300],
+  textTertiary: colors.nightSky[200],
+  textOnBrand: '#0E1118',
+  actionOnPrimary: '#0E1118',
   textOnWarm: '#0E1118',
   borderSubtle: '#2A334C',
   borderDefault: '#3D4968',
   borderWarm: '#4A3526',
-  actionPrimary: colors.terracotta.base,
+  actionPrimary: colors.terracotta[300],
   actionPrimaryStrong: colors.terracotta[600],
   actionPrimaryHover: colors.terracotta[600],
   actionWarm: colors.ochre.base,
-  actionBrand: colors.terracotta.base,
+  actionBrand: colors.terracotta[300],
   statusPositive: colors.sage.base,
-  statusPositiveBg: '#25321F',
+  statusPositiveBg: '#202B1B',
   statusEscalation: '#E8A15A',
   statusEscalationBg: '#3a2e0c',
   textOnEscalation: '#0E1118',

@@ -1,7 +1,8 @@
 import Ionicons from '@/design/Ionicons';
-import { Image, Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/design/Text';
+import { ThemedSwitch } from '@/design/ThemedSwitch';
 import { useTheme } from '@/design/ThemeProvider';
 import { colors as palette, fontFamilies, radii, spacing } from '@/design/tokens';
 import { round } from '@/design/round';
@@ -17,9 +18,6 @@ const ON_PICTURE = {
   initialFill: 'rgba(255,255,255,0.25)',
   initialBorder: 'rgba(255,255,255,0.5)',
 } as const;
-
-// react-native-web paints a switched-on thumb in its own colour unless told otherwise.
-const webThumb = Platform.OS === 'web' ? { activeThumbColor: ON_PICTURE.white } : {};
 
 const TARGET = 56;
 const AVATAR = 40;
@@ -69,15 +67,13 @@ export function ElderUtilityBar({
       </Pressable>
       <View style={styles.spacer} />
       <Text style={[styles.switchLabel, { fontSize: typeScale.bodySm }]}>Elder Mode</Text>
-      <Switch
+      <ThemedSwitch
         accessibilityLabel="Elder Mode"
         value
         onValueChange={(on) => {
           if (!on) open.onLeaveElderMode();
         }}
-        trackColor={{ false: ON_PICTURE.track, true: palette.terracotta.base }}
-        thumbColor={ON_PICTURE.white}
-        {...webThumb}
+        trackColors={{ off: ON_PICTURE.track, on: palette.terracotta[600] }}
       />
       <Pressable
         accessibilityRole="button"
@@ -139,7 +135,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[1],
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.terracotta.base,
+    backgroundColor: palette.terracotta[600],
   },
   badgeText: {
     fontFamily: fontFamilies.body,

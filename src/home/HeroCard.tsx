@@ -76,11 +76,9 @@ export function HeroCard({ caredForPerson, isCaredForViewer, events, now }: Hero
               <View
                 style={[styles.chip, { backgroundColor: `${getMoodColor(chips.mood.value)}30` }]}
               >
-                <Text
-                  family="body"
-                  variant="caption"
-                  style={[styles.chipText, { color: getMoodColor(chips.mood.value) }]}
-                >
+                {/* The mood's colour tints the chip; its word is in the primary text colour, as
+                    a mood colour on its own tint does not reach 4.5:1. */}
+                <Text family="body" variant="caption" color="textPrimary" style={styles.chipText}>
                   {chips.mood.label}
                 </Text>
               </View>

@@ -34,8 +34,8 @@ describe("gathering today's items", () => {
       'Yesterday call',
       'Aspirin',
       'Evening walk',
-      'Undated',
       'Last minute',
+      'Undated',
     ]);
   });
 
@@ -44,6 +44,10 @@ describe("gathering today's items", () => {
     const late = dose('Aspirin', '2026-03-11T01:00:00.000Z');
     expect(titles(gatherTodayItems([], [late], NOW))).toEqual([]);
     expect(titles(gatherTodayItems([], [late], NOW, 'America/New_York'))).toEqual(['Aspirin']);
+    // A task without a due date still closes the list.
+    expect(
+      titles(gatherTodayItems([task('Undated', null)], [late], NOW, 'America/New_York')),
+    ).toEqual(['Aspirin', 'Undated']);
   });
 
   it('keeps the gathered order for equal times: tasks first, then doses, each as served', () => {

@@ -26,11 +26,12 @@ function endOfDay(now: Date): Date {
 }
 
 /**
- * The day's list: tasks due by the end of today (earlier days too), tasks without a due date at
- * the end of today, and the doses of the circle's day, earliest first. The doses of a circle
+ * The day's list: tasks due by the end of today (earlier days too), tasks without a due date
+ * last, and the doses of the circle's day, earliest first. The doses of a circle
  * with a zone are its whole day on its clock, even where that runs past the viewer's midnight;
  * without one, those scheduled by the end of the device's day. The sort is stable, so equal
- * times keep the order gathered: tasks before doses, each in the service's order.
+ * times keep the order gathered: tasks before doses, each in the service's order, undated tasks
+ * after both.
  */
 export function gatherTodayItems(
   tasks: readonly CareTaskData[],
@@ -40,8 +41,13 @@ export function gatherTodayItems(
 ): TodayItem[] {
   const end = endOfDay(now);
   const items: TodayItem[] = [];
+  const undated: CareTaskData[] = [];
   for (const task of tasks) {
-    const time = task.dueDate ? new Date(task.dueDate) : end;
+    if (!task.dueDate) {
+      undated.push(task);
+      continue;
+    }
+    const time = new Date(task.dueDate);
     if (time.getTime() <= end.getTime()) items.push({ type: 'task', data: task, time });
   }
   for (const entry of due) {
@@ -50,6 +56,9 @@ export function gatherTodayItems(
       items.push({ type: 'med', data: entry, time, timeZone });
     }
   }
+  // Undated tasks close the day, after a zoned circle's doses that run past the viewer's midnight.
+  const last = new Date(Math.max(end.getTime(), ...items.map((item) => item.time.getTime())));
+  for (const task of undated) items.push({ type: 'task', data: task, time: last });
   return items.sort((a, b) => a.time.getTime() - b.time.getTime());
 }
 

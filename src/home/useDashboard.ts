@@ -160,7 +160,7 @@ export function useDashboard() {
 
   const sendPost = useSubmit(async (mode: DashboardComposeMode, note: string) => {
     try {
-      const circle = (await readStoredToken()) ? await actionCircle() : null;
+      const circle = await actionCircle();
       const result = !circle
         ? null
         : mode === 'check_in' && composeMood
@@ -191,7 +191,7 @@ export function useDashboard() {
   const reachFamily = useSubmit(async () => {
     let sent = false;
     try {
-      const circle = (await readStoredToken()) ? await actionCircle() : null;
+      const circle = await actionCircle();
       if (circle) {
         const result = await postUpdate(circle, {
           body: reachFamilyMessage(stateRef.current.user),

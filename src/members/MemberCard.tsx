@@ -37,6 +37,7 @@ export function MemberCard({
   onRemove,
   onChangeRole,
 }: MemberCardProps) {
+  const { touchTarget } = useTheme();
   const [pressed, setPressed] = useState(false);
   const phone = member.user?.phone;
   const email = member.user?.email;
@@ -53,7 +54,7 @@ export function MemberCard({
           onPress={onToggle}
           onPressIn={() => setPressed(true)}
           onPressOut={() => setPressed(false)}
-          style={styles.summary}
+          style={[styles.summary, { minHeight: touchTarget.min }]}
         >
           <CardTitle>{name}</CardTitle>
           <CardLine>{roleLine}</CardLine>
@@ -163,7 +164,7 @@ export function RemoveButton({
 const styles = StyleSheet.create({
   pressed: { opacity: PRESSED_OPACITY },
   summaryRow: { flexDirection: 'row', alignItems: 'center' },
-  summary: { flex: 1 },
+  summary: { flex: 1, justifyContent: 'center' },
   heading: { fontWeight: '600', marginBottom: spacing[1] },
   contact: { justifyContent: 'center' },
   roleButton: { borderWidth: 1, marginTop: spacing[3] },

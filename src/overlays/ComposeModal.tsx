@@ -95,10 +95,12 @@ const MOODS: readonly Mood[] = ['good', 'okay', 'concerned'];
 
 // The sheet's own mood colours, the same in light and dark (the feed's cards use others).
 const MOOD_BUTTON_COLORS: Record<Mood, string> = {
-  good: palette.sage.base,
+  good: palette.sage[600],
   okay: palette.nightSky[300],
-  concerned: palette.ochre.base,
+  concerned: palette.ochre[700],
 };
+// White reads at 4.5:1 or more on each of them.
+const ON_MOOD_COLOR = '#FFFFFF';
 
 export const CHECK_IN_TAG_LABELS: Record<CheckInTag, string> = {
   ate_well: 'Ate well',
@@ -223,6 +225,7 @@ export function ComposeModal({ mode, onClose, tags = [], setTags, ...draft }: Co
                     chosen={draft.mood === value}
                     onPress={() => draft.setMood(value)}
                     fill={MOOD_BUTTON_COLORS[value]}
+                    onFill={ON_MOOD_COLOR}
                     style={[styles.moodButton, { minHeight: theme.touchTarget.min }]}
                     labelVariant="body"
                     labelStyle={styles.moodLabel}
@@ -287,13 +290,23 @@ interface SheetChoiceProps {
   fill: string;
   /** The fill while not chosen; the sheet's surface unless given. */
   idle?: string;
+  /** The label's colour once chosen; the theme's colour for text on the brand fill unless given. */
+  onFill?: string;
   style: StyleProp<ViewStyle>;
   labelVariant: TypeScaleStep;
   labelStyle: StyleProp<TextStyle>;
 }
 
 /** A mood or a tag of a check-in: filled while chosen, outlined otherwise. */
-function SheetChoice({ label, chosen, fill, idle, labelVariant, ...rest }: SheetChoiceProps) {
+function SheetChoice({
+  label,
+  chosen,
+  fill,
+  idle,
+  onFill,
+  labelVariant,
+  ...rest
+}: SheetChoiceProps) {
   const { colors } = useTheme();
   return (
     <Pressable
@@ -313,7 +326,10 @@ function SheetChoice({ label, chosen, fill, idle, labelVariant, ...rest }: Sheet
       <Text
         variant={labelVariant}
         family="body"
-        style={[rest.labelStyle, { color: chosen ? colors.textOnBrand : colors.textPrimary }]}
+        style={[
+          rest.labelStyle,
+          { color: chosen ? (onFill ?? colors.textOnBrand) : colors.textPrimary },
+        ]}
       >
         {label}
       </Text>

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
+import { STALE_TEXT } from '@/design/StaleNotice';
 import { Text } from '@/design/Text';
 import { buildTheme } from '@/design/theme';
 import type { DisplayMode } from '@/preferences/ThemePreferenceContext';
@@ -128,30 +129,27 @@ describe('NotificationsPanel', () => {
     expect(fake.callsTo('GET', '/v1/notifications')).toHaveLength(2);
   });
 
-  it('shows the empty text, and sends nothing without a token', async () => {
+  it('shows the empty text for an empty list', async () => {
     renderPanel({ 'GET /v1/notifications': { status: 200, body: { notifications: [] } } });
     await openPanel();
     expect(screen.getByText('No recent notifications.')).toBeOnTheScreen();
-
-    deviceStore.clear();
-    fireEvent.press(screen.getByRole('button', { name: 'Close notifications' }));
-    await openPanel();
-    expect(fake.callsTo('GET', '/v1/notifications')).toHaveLength(1);
-    expect(screen.getByText('No recent notifications.')).toBeOnTheScreen();
+    expect(screen.queryByText(STALE_TEXT)).toBeNull();
   });
 
   it.each([
     ['a refusal', refusal(500, 'x', 'Broken')],
     ['no answer', { networkError: 'Network request failed' }],
-  ])('keeps the previous list after %s', async (_label, failure) => {
+  ])('keeps the previous list after %s, and says it is the old one', async (_label, failure) => {
     renderPanel({
       'GET /v1/notifications': [{ status: 200, body: { notifications: [MEDS] } }, failure],
     });
     await openPanel();
+    expect(screen.queryByText(STALE_TEXT)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Close notifications' }));
     await openPanel();
     expect(screen.getByText('Maya gave the morning medication')).toBeOnTheScreen();
-    expect(screen.queryByText('Broken')).toBeNull();
+    expect(screen.getByText(STALE_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Couldn't load/)).toBeNull();
   });
 
   it.each([
@@ -163,15 +161,14 @@ describe('NotificationsPanel', () => {
       'GET /v1/notifications': [failure, { status: 200, body: { notifications: [MEDS] } }],
     });
     await openPanel();
-    expect(screen.getByText('Could not load notifications.')).toBeOnTheScreen();
+    expect(screen.getByText(/^Couldn't load your notifications\. /)).toBeOnTheScreen();
     expect(screen.queryByText('No recent notifications.')).toBeNull();
-    expect(screen.queryByText('Broken')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await act(async () => {});
     expect(fake.callsTo('GET', '/v1/notifications')).toHaveLength(2);
     expect(screen.getByText('Maya gave the morning medication')).toBeOnTheScreen();
-    expect(screen.queryByText('Could not load notifications.')).toBeNull();
+    expect(screen.queryByText(/^Couldn't load/)).toBeNull();
   });
 
   it.each([
@@ -325,18 +322,6 @@ describe('NotificationsPanel', () => {
     renderPanel({ 'GET /v1/notifications': answer });
     await openPanel();
     expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull();
-  });
-
-  it('"Mark all read" without a token sends nothing', async () => {
-    renderPanel({
-      'GET /v1/notifications': { status: 200, body: { notifications: [MEDS] } },
-      'POST /v1/notifications/read-all': { status: 204 },
-    });
-    await openPanel();
-    deviceStore.clear();
-    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
-    await act(async () => {});
-    expect(fake.callsTo('POST', '/v1/notifications/read-all')).toHaveLength(0);
   });
 
   it.each([

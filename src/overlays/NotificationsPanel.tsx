@@ -7,11 +7,12 @@ import { LoadFailure } from '@/design/LoadFailure';
 import { columnPanel } from '@/design/ScreenColumn';
 import { Text } from '@/design/Text';
 import { OverlayModal } from '@/design/OverlayModal';
+import { StaleNotice } from '@/design/StaleNotice';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, layout, spacing, typeScale } from '@/design/tokens';
 import { logDiagnostic } from '@/platform/log';
 import { useBackSteps } from '@/platform/useBackSteps';
-import { readStoredToken } from '@/service/readStoredToken';
+import { couldNotLoad } from '@/service/failureMessage';
 import type { ApiResult } from '@/service/request';
 import {
   fetchNotifications,
@@ -41,9 +42,7 @@ const FAINT_RULE = 'rgba(0,0,0,0.05)';
 // Free space after the last entry, above the device's bottom safe area.
 const LIST_END_SPACE = spacing[5];
 
-// Without a token nothing is asked and the list is empty.
 async function loadNotifications(): Promise<ApiResult<PanelNotification[]>> {
-  if (!(await readStoredToken())) return { ok: true, status: 0, data: [] };
   const result = await fetchNotifications();
   if (!result.ok) {
     if (result.kind !== 'refused') logDiagnostic('Failed to fetch notifications', result.message);
@@ -63,7 +62,8 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
   const router = useRouter();
   const insets = useSafeAreaInsets();
   // Every opening loads afresh and shows the spinner until its own answer arrives; closing
-  // drops an answer still under way. A failed load keeps the list of the last opening.
+  // drops an answer still under way. A failed load keeps the list of the last opening and says
+  // that it is the last opening's.
   const load = useLoad(loadNotifications, { key: visible ? 'open' : null, isEmpty });
   const { setData: setNotifications } = load;
   // A notification that arrives while the panel is open joins the list in place.
@@ -85,7 +85,6 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
 
   const markRead = useCallback(
     async (id: string) => {
-      if (!(await readStoredToken())) return;
       setNotifications((list) => list && markNotificationsRead(list, [id]));
       onMarkRead();
       const result = await markNotificationRead(id);
@@ -97,7 +96,6 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
   );
 
   const markAllRead = useCallback(async () => {
-    if (!(await readStoredToken())) return;
     setNotifications((list) => list && markNotificationsRead(list));
     onMarkRead();
     const result = await markAllNotificationsRead();
@@ -165,7 +163,7 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
             />
           ) : notifications.length === 0 && load.status === 'error' ? (
             <LoadFailure
-              message="Could not load notifications."
+              message={couldNotLoad('your notifications', load.failure)}
               onRetry={() => void load.reload()}
             />
           ) : notifications.length === 0 ? (
@@ -174,6 +172,7 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
             </Text>
           ) : (
             <ScrollView contentContainerStyle={{ paddingBottom: LIST_END_SPACE + insets.bottom }}>
+              {load.status === 'error' ? <StaleNotice /> : null}
               {notifications.map((notification) => (
                 <NotificationsPanelEntry
                   key={notification.id}

@@ -6,6 +6,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
+import { STALE_TEXT } from '@/design/StaleNotice';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { DISPLAY_MODE_KEY, THEME_PREFERENCE_KEY } from '@/preferences/ThemePreferenceContext';
@@ -158,7 +159,7 @@ describe('ProfileDrawer: loading', () => {
   ])('after %s on the first opening offers to try again', async (_l, answer) => {
     renderDrawer({ 'GET /v1/auth/me': [answer, me()] });
     await openDrawer();
-    expect(screen.getByText('Could not load your profile.')).toBeOnTheScreen();
+    expect(screen.getByText(/^Couldn't load your profile\. /)).toBeOnTheScreen();
     expect(screen.queryByText('User')).toBeNull();
     expect(screen.getByRole('switch', { name: 'Email Notifications' })).toBeChecked();
     expect(screen.queryByText('Care Circle')).toBeNull();
@@ -167,24 +168,22 @@ describe('ProfileDrawer: loading', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(screen.getByText('Ada Okafor')).toBeOnTheScreen();
-    expect(screen.queryByText('Could not load your profile.')).toBeNull();
+    expect(screen.queryByText(/^Couldn't load/)).toBeNull();
   });
 
-  it('keeps the profile it has when a later load fails', async () => {
-    renderDrawer({ 'GET /v1/auth/me': [me(), { status: 500, text: 'oops' }] });
+  it('keeps the profile it has when a later load fails, and says it is the old one', async () => {
+    renderDrawer({ 'GET /v1/auth/me': [me(), { status: 500, text: 'oops' }, me()] });
     await openDrawer();
+    expect(screen.queryByText(STALE_TEXT)).toBeNull();
     await closeDrawer();
     await openDrawer();
     expect(screen.getByText('Ada Okafor')).toBeOnTheScreen();
-    expect(screen.queryByText('Could not load your profile.')).toBeNull();
-  });
+    expect(screen.getByText(STALE_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Couldn't load/)).toBeNull();
 
-  it('without a token sends nothing and shows the empty card', async () => {
-    deviceStore.clear();
-    renderDrawer({});
+    await closeDrawer();
     await openDrawer();
-    expect(fake.calls).toHaveLength(0);
-    expect(screen.getByText('User')).toBeOnTheScreen();
+    expect(screen.queryByText(STALE_TEXT)).toBeNull();
   });
 });
 
@@ -487,8 +486,8 @@ describe('ProfileDrawer: preferences', () => {
     await flush(100);
     expect(screen.getByText(`Theme: ${finalMode} light`)).toBeOnTheScreen();
     expect(deviceStore.get(DISPLAY_MODE_KEY)).toBe(finalMode);
-    expect(screen.getByRole('switch', { name: 'Elder Mode' }).props.value).toBe(
-      finalMode === 'elder',
+    expect(screen.getByRole('switch', { name: 'Elder Mode' }).props.accessibilityState).toEqual(
+      expect.objectContaining({ checked: finalMode === 'elder' }),
     );
   });
 

@@ -1,3 +1,4 @@
+import { minTarget } from '@/design/minTarget';
 import Ionicons from '@/design/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -16,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/design/Button';
 import { LoadFailure } from '@/design/LoadFailure';
 import { OverlayModal } from '@/design/OverlayModal';
+import { StaleNotice } from '@/design/StaleNotice';
 import { nativeDriver } from '@/design/nativeDriver';
 import { columnPanel } from '@/design/ScreenColumn';
 import { useTheme } from '@/design/ThemeProvider';
@@ -34,7 +36,8 @@ import {
   uploadAvatar,
 } from '@/service/requests/account';
 import { endSession } from '@/service/endSession';
-import { readStoredToken } from '@/service/readStoredToken';
+import { couldNotLoad } from '@/service/failureMessage';
+import type { ApiFailure } from '@/service/request';
 
 import { DimmedBackdrop } from './DimmedBackdrop';
 import { ProfileDrawerAppearance } from './ProfileDrawerAppearance';
@@ -90,8 +93,8 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
 
   const [user, setUser] = useState<DrawerUser | null>(null);
   const [loading, setLoading] = useState(true);
-  // The profile could not be loaded and there is none from before to show instead.
-  const [loadFailed, setLoadFailed] = useState(false);
+  // Why the last load of the profile failed; the profile from before, if any, stays shown.
+  const [loadFailure, setLoadFailure] = useState<ApiFailure | null>(null);
   const [sendingCode, setSendingCode] = useState(false);
   const [summary, setSummary] = useState<CircleSummary | null>(null);
 
@@ -112,14 +115,13 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
 
   const fetchUser = useCallback(async () => {
     try {
-      if (!(await readStoredToken())) return;
       const result = await fetchMe();
-      const loaded: DrawerUser | undefined = result.ok ? result.data?.user : undefined;
-      if (!loaded || typeof loaded !== 'object') {
-        setLoadFailed(true);
+      if (!result.ok) {
+        setLoadFailure(result);
         return;
       }
-      setLoadFailed(false);
+      const loaded: DrawerUser = result.data.user;
+      setLoadFailure(null);
       setUser(loaded);
       const circle = circleSummaryOf(loaded);
       // A load without a circle leaves the last one in place.
@@ -233,7 +235,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
   }, [email, sendingCode, onClose, router, unwind]);
 
   // The session ends before the drawer closes, so that the holder's reload on closing finds no
-  // token and sends nothing. A second press while signing out is ignored: one request.
+  // token and the transport sends nothing. A second press while signing out is ignored: one request.
   const loggingOut = useRef(false);
   const handleLogout = useCallback(async () => {
     if (loggingOut.current) return;
@@ -288,7 +290,7 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                 accessibilityRole="button"
                 accessibilityLabel="Close"
                 onPress={onClose}
-                style={styles.close}
+                style={[styles.close, minTarget(theme)]}
               >
                 <Ionicons name="close" size={28} color={theme.colors.textPrimary} />
               </Pressable>
@@ -306,9 +308,10 @@ export function ProfileDrawer({ isOpen, onClose }: ProfileDrawerProps) {
                 contentContainerStyle={styles.content}
                 keyboardShouldPersistTaps="handled"
               >
-                {!user && loadFailed ? (
+                {user && loadFailure ? <StaleNotice /> : null}
+                {!user && loadFailure ? (
                   <LoadFailure
-                    message="Could not load your profile."
+                    message={couldNotLoad('your profile', loadFailure)}
                     onRetry={() => {
                       setLoading(true);
                       void fetchUser();

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { minTarget } from '@/design/minTarget';
 import { spaceToChoose } from '@/design/choiceKeys';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
@@ -38,7 +39,7 @@ export function ProfileDrawerAppearance({
             aria-checked={checked}
             onPress={() => onChoosePreference(value)}
             {...spaceToChoose(() => onChoosePreference(value))}
-            style={drawerLineStyles.line}
+            style={[drawerLineStyles.line, minTarget(theme, { line: true })]}
           >
             <Text style={[drawerLineStyles.lineText, { color: theme.colors.textPrimary }]}>
               {`${value.charAt(0).toUpperCase()}${value.slice(1)} Mode`}

@@ -1,3 +1,4 @@
+import { minTarget } from '@/design/minTarget';
 import Ionicons from '@/design/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -30,7 +31,7 @@ export function ProfileDrawerCircleSection({
     <View>
       <ProfileDrawerSectionTitle title="Care Circle" />
       <View style={styles.heading}>
-        <Ionicons name="people-circle-outline" size={18} color={colors.terracotta.base} />
+        <Ionicons name="people-circle-outline" size={18} color={theme.colors.actionBrand} />
         <Text style={[styles.headingText, { color: theme.colors.textSecondary }]}>
           Family Username
         </Text>
@@ -47,9 +48,9 @@ export function ProfileDrawerCircleSection({
               accessibilityRole="button"
               accessibilityLabel="Edit family username"
               onPress={editor.startEditing}
-              style={styles.editButton}
+              style={[styles.editButton, minTarget(theme)]}
             >
-              <Ionicons name="pencil" size={18} color={colors.terracotta.base} />
+              <Ionicons name="pencil" size={18} color={theme.colors.actionBrand} />
             </Pressable>
           ) : null}
         </View>

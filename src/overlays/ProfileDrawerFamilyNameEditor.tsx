@@ -1,9 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { minTarget } from '@/design/minTarget';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
-import { colors, fontFamilies, radii, spacing, textSizes, typeScale } from '@/design/tokens';
+import { fontFamilies, radii, spacing, textSizes, typeScale } from '@/design/tokens';
 
 import type { FamilyNameEditing } from './useProfileDrawerFamilyName';
 
@@ -33,14 +34,18 @@ export function ProfileDrawerFamilyNameEditor({
       {error ? (
         <Text style={[styles.message, { color: theme.colors.statusError }]}>{error}</Text>
       ) : availability === 'available' && text !== currentName ? (
-        <Text style={[styles.message, { color: colors.sage.base }]}>✓ Available</Text>
+        <Text style={[styles.message, { color: theme.colors.statusPositive }]}>✓ Available</Text>
       ) : null}
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Cancel editing family username"
           onPress={editor.cancelEditing}
-          style={[styles.button, { borderColor: theme.colors.borderDefault, borderWidth: 1 }]}
+          style={[
+            styles.button,
+            minTarget(theme, { line: true }),
+            { borderColor: theme.colors.borderDefault, borderWidth: 1 },
+          ]}
         >
           <Text style={[styles.buttonText, { color: theme.colors.textPrimary }]}>Cancel</Text>
         </Pressable>
@@ -53,18 +58,21 @@ export function ProfileDrawerFamilyNameEditor({
           onPress={editor.saveUsername}
           style={[
             styles.button,
-            { backgroundColor: saveDisabled ? theme.colors.borderSubtle : colors.terracotta.base },
+            minTarget(theme, { line: true }),
+            {
+              backgroundColor: saveDisabled ? theme.colors.borderSubtle : theme.colors.actionBrand,
+            },
           ]}
         >
           {saving ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={theme.colors.actionOnPrimary} />
           ) : (
             // While disabled the label is in the secondary text colour, still readable on the
             // muted fill.
             <Text
               style={[
                 styles.buttonText,
-                { color: saveDisabled ? theme.colors.textSecondary : '#FFFFFF' },
+                { color: saveDisabled ? theme.colors.textSecondary : theme.colors.actionOnPrimary },
               ]}
             >
               Save

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { canChangeCircleSettings, circleRoleOf, MISSED_DOSE_DELAYS } from '@/contracts';
+import { minTarget } from '@/design/minTarget';
 import { spaceToChoose } from '@/design/choiceKeys';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
@@ -70,6 +71,7 @@ export function ProfileDrawerMissedDoseDelay({
                 {...spaceToChoose(() => void choose(value))}
                 style={[
                   styles.chip,
+                  minTarget(theme),
                   checked
                     ? {
                         backgroundColor: theme.colors.actionBrand,

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { minTarget } from '@/design/minTarget';
 import { Button } from '@/design/Button';
 import { PersonIcon, PersonPicture } from '@/design/PersonPicture';
 import { Text } from '@/design/Text';
@@ -29,7 +30,7 @@ export function ProfileDrawerProfileCard({
         // Named by its visible caption, which says whether a photo is there yet.
         accessibilityLabel={user?.avatarUrl ? 'Change Photo' : 'Add Photo'}
         onPress={onPickImage}
-        style={styles.avatarButton}
+        style={[styles.avatarButton, minTarget(theme)]}
       >
         <PersonPicture
           avatarUrl={user?.avatarUrl}
@@ -55,7 +56,7 @@ export function ProfileDrawerProfileCard({
           accessibilityRole="button"
           onPress={onRemovePhoto}
           hitSlop={spacing[2]}
-          style={styles.removePhoto}
+          style={[styles.removePhoto, minTarget(theme, { line: true })]}
         >
           <Text style={[styles.removePhotoLabel, { color: theme.colors.statusError }]}>
             Remove Photo

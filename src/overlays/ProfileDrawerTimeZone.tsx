@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { canChangeCircleSettings, circleRoleOf } from '@/contracts';
+import { minTarget } from '@/design/minTarget';
 import { Text } from '@/design/Text';
 import { TextInput } from '@/design/TextInput';
 import { useTheme } from '@/design/ThemeProvider';
@@ -88,7 +89,7 @@ export function ProfileDrawerTimeZone({ summary, onSaved }: ProfileDrawerTimeZon
             accessibilityRole="button"
             accessibilityLabel="Change time zone"
             onPress={() => setPicking(true)}
-            style={styles.change}
+            style={[styles.change, minTarget(theme)]}
           >
             <Text style={[styles.changeText, { color: theme.colors.actionBrand }]}>Change</Text>
           </Pressable>
@@ -126,6 +127,7 @@ export function ProfileDrawerTimeZone({ summary, onSaved }: ProfileDrawerTimeZon
                 onPress={() => void save.submit(zone)}
                 style={[
                   styles.zone,
+                  minTarget(theme, { line: true }),
                   {
                     borderColor: theme.colors.borderSubtle,
                     backgroundColor:
@@ -149,7 +151,11 @@ export function ProfileDrawerTimeZone({ summary, onSaved }: ProfileDrawerTimeZon
                 setQuery('');
                 setError(null);
               }}
-              style={[styles.cancel, { borderColor: theme.colors.borderDefault }]}
+              style={[
+                styles.cancel,
+                minTarget(theme, { line: true }),
+                { borderColor: theme.colors.borderDefault },
+              ]}
             >
               <Text style={[styles.changeText, { color: theme.colors.textPrimary }]}>Cancel</Text>
             </Pressable>

@@ -15,6 +15,7 @@ function answerWith(answer: FakeAnswer) {
 
 beforeEach(() => {
   answerWith({ status: 200, body: {} });
+  deviceStore.set(AUTH_TOKEN_KEY, 'tok-1');
 });
 
 afterEach(() => {
@@ -46,6 +47,7 @@ describe('request forms', () => {
   });
 
   it('sends an empty Authorization header on the verification form without a stored token', async () => {
+    deviceStore.delete(AUTH_TOKEN_KEY);
     await sendRequest({
       method: 'POST',
       path: '/v1/auth/resend-otp',
@@ -67,16 +69,17 @@ describe('request forms', () => {
     expect(fake.lastCall()?.headers).not.toHaveProperty('Authorization');
   });
 
-  it('reads the token from the store right before every request', async () => {
+  it('reads the token from the store right before every request, and sends nothing signed out', async () => {
+    const get = () =>
+      sendRequest({ method: 'GET', path: '/v1/a', form: 'signedInRead', fallback: 'Failed' });
     deviceStore.set(AUTH_TOKEN_KEY, 'first');
-    await sendRequest({ method: 'GET', path: '/v1/a', form: 'signedInRead', fallback: 'Failed' });
+    await get();
     deviceStore.delete(AUTH_TOKEN_KEY);
-    await sendRequest({ method: 'GET', path: '/v1/a', form: 'signedInRead', fallback: 'Failed' });
+    expect(await get()).toEqual({ ok: false, kind: 'refused', status: 401, message: 'Failed' });
     deviceStore.set(AUTH_TOKEN_KEY, 'second');
-    await sendRequest({ method: 'GET', path: '/v1/a', form: 'signedInRead', fallback: 'Failed' });
+    await get();
     expect(fake.calls.map((call) => call.headers.Authorization)).toEqual([
       'Bearer first',
-      'Bearer ',
       'Bearer second',
     ]);
   });

@@ -140,6 +140,10 @@ function headersFor(
   }
 }
 
+function signedIn(form: RequestForm): boolean {
+  return form !== 'open' && form !== 'verification';
+}
+
 function carriesBody(form: RequestForm): boolean {
   return form === 'signedInWrite' || form === 'open' || form === 'verification';
 }
@@ -201,6 +205,12 @@ export async function sendRequest<T>(options: RequestOptions<T>): Promise<ApiRes
         message: options.noAnswerMessage ?? options.fallback,
       };
     }
+  }
+
+  // A signed-in request without a stored token is not sent: the person is signed out, and the
+  // route guard sends them to sign in. This is the one place that checks it.
+  if (!token && signedIn(options.form)) {
+    return { ok: false, kind: 'refused', status: 401, message: options.fallback };
   }
 
   const hasBody = options.body !== undefined && carriesBody(options.form);

@@ -2,19 +2,17 @@ import { useCallback, useState } from 'react';
 
 import { logDiagnostic } from '@/platform/log';
 
-import { readStoredToken } from './readStoredToken';
 import { fetchUnreadCount } from './requests/notifications';
 
 /**
  * The signed-in user's unread notification count and the refresh that asks the service for it.
- * Without a token nothing is asked; a refused answer leaves the count as it was. Overlapping
- * refreshes are not ordered: the answer that arrives last sets the count.
+ * A refused answer leaves the count as it was. Overlapping refreshes are not ordered: the answer
+ * that arrives last sets the count.
  */
 export function useUnreadCount() {
   const [unreadCount, setUnreadCount] = useState(0);
 
   const refreshUnreadCount = useCallback(async () => {
-    if (!(await readStoredToken())) return;
     const result = await fetchUnreadCount();
     if (result.ok) {
       const count = result.data?.unreadCount;

@@ -17,7 +17,7 @@ export function ProfileButton({ avatarUrl, onPress }: ProfileButtonProps) {
       accessibilityRole="button"
       accessibilityLabel="Your account and profile"
       onPress={onPress}
-      style={styles.target}
+      style={[styles.target, { minWidth: theme.touchTarget.min, minHeight: theme.touchTarget.min }]}
     >
       <PersonPicture
         avatarUrl={avatarUrl}
@@ -35,6 +35,6 @@ export function ProfileButton({ avatarUrl, onPress }: ProfileButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  target: { alignItems: 'center', justifyContent: 'center' },
   circle: { width: 32, height: 32, borderRadius: radii.full },
 });

@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { STALE_TEXT } from '@/design/StaleNotice';
 import { Text } from '@/design/Text';
 import CareRoute from '@/screens/(app)/care';
 import CircleRoute from '@/screens/(app)/circle';
@@ -112,6 +113,14 @@ describe.each(SCREENS)('the %s screen', (_name, url) => {
     },
   );
 
+  it('sends a signed-out visitor to sign in, and asks the service nothing', async () => {
+    deviceStore.clear();
+    await open(url, emptyAnswer);
+    const back = url === '/' ? 'nowhere' : url;
+    expect(screen.getByText(`Sign-in screen, back to ${back}`)).toBeOnTheScreen();
+    expect(network.calls).toHaveLength(0);
+  });
+
   it('sends the person to sign in, and back here afterwards, when the token is refused', async () => {
     await open(url, () => ({
       status: 401,
@@ -120,6 +129,106 @@ describe.each(SCREENS)('the %s screen', (_name, url) => {
     const back = url === '/' ? 'nowhere' : url;
     expect(screen.getByText(`Sign-in screen, back to ${back}`)).toBeOnTheScreen();
     expect(deviceStore.get(AUTH_TOKEN_KEY)).toBeUndefined();
+  });
+});
+
+// The sheets over every tab, opened from the header on the care tab (its own screen stands in).
+const SHEETS: [name: string, opener: string, closer: string, path: string, what: string][] = [
+  [
+    'notifications panel',
+    'Notifications',
+    'Close notifications',
+    '/v1/notifications',
+    'your notifications',
+  ],
+  [
+    'account drawer',
+    'Your account and profile',
+    'Close settings drawer',
+    '/v1/auth/me',
+    'your profile',
+  ],
+];
+
+const NOTICE = {
+  id: 'n0000000-0000-4000-8000-000000000001',
+  circleId: CIRCLE,
+  authorId: USER.id,
+  type: 'update',
+  body: 'Maya gave the morning medication',
+  metadata: { isRead: false },
+  createdAt: '2026-03-10T09:55:00.000Z',
+  replyCount: 0,
+  reactions: [],
+  author: { displayName: 'Maya Okafor' },
+};
+
+/** The service answering the sheets: one notification, and the user. */
+function sheetService(call: RecordedCall): FakeAnswer {
+  if (call.path === '/v1/notifications') {
+    return { status: 200, body: { notifications: [NOTICE] } };
+  }
+  return service(emptyAnswer)(call);
+}
+
+const shownBy: Record<string, string> = {
+  '/v1/notifications': 'Maya gave the morning medication',
+  '/v1/auth/me': 'Email Notifications',
+};
+
+/** The care tab is open; from now on the sheet's own request is answered with `answer`, if given. */
+async function openSheetWith(opener: string, path: string, answer?: FakeAnswer) {
+  network = screenTests.install(sheetService);
+  renderRouter(tabShellRoutes({ login: SignIn }), { initialUrl: '/care', wrapper: Providers });
+  for (let round = 0; round < 3; round += 1) await flush();
+  if (answer) network.setRoutes((call) => (call.path === path ? answer : sheetService(call)));
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${opener}`) }));
+  for (let round = 0; round < 3; round += 1) await flush();
+}
+
+describe.each(SHEETS)('the %s', (_name, opener, closer, path, what) => {
+  it.each<[string, FakeAnswer]>([
+    ['answers 500', { status: 500, body: { error: { code: 'internal', message: 'Down.' } } }],
+    ['does not answer', { networkError: 'offline' }],
+  ])(
+    'says it could not load when the service %s, and "Try again" works once it is back',
+    async (_case, failure) => {
+      await openSheetWith(opener, path, failure);
+      expect(screen.getByText(new RegExp(`^Couldn't load ${what}\\. `))).toBeOnTheScreen();
+      expect(screen.queryByText('No recent notifications.')).toBeNull();
+
+      network.setRoutes(sheetService);
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      for (let round = 0; round < 3; round += 1) await flush();
+      expect(screen.queryByText(/^Couldn't load /)).toBeNull();
+      expect(screen.getByText(shownBy[path])).toBeOnTheScreen();
+    },
+  );
+
+  it('sends the person to sign in, and back to the tab afterwards, when the token is refused', async () => {
+    await openSheetWith(opener, path, {
+      status: 401,
+      body: { error: { code: 'auth.unauthorized', message: 'Please sign in again.' } },
+    });
+    expect(screen.getByText('Sign-in screen, back to /care')).toBeOnTheScreen();
+    expect(deviceStore.get(AUTH_TOKEN_KEY)).toBeUndefined();
+  });
+
+  it('keeps what it showed when a later load fails, and says so', async () => {
+    await openSheetWith(opener, path);
+    expect(screen.getByText(shownBy[path])).toBeOnTheScreen();
+    expect(screen.queryByText(STALE_TEXT)).toBeNull();
+
+    fireEvent.press(screen.getAllByRole('button', { name: closer })[0]);
+    await act(async () => {});
+    network.setRoutes((call) =>
+      call.path === path ? { networkError: 'offline' } : sheetService(call),
+    );
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${opener}`) }));
+    for (let round = 0; round < 3; round += 1) await flush();
+    expect(screen.getByText(shownBy[path])).toBeOnTheScreen();
+    expect(screen.getByText(STALE_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Couldn't load /)).toBeNull();
   });
 });
 

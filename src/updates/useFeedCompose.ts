@@ -9,7 +9,6 @@ import {
 import { showAlert } from '@/platform/alert';
 import { logDiagnostic } from '@/platform/log';
 import { failureMessage } from '@/service/failureMessage';
-import { readStoredToken } from '@/service/readStoredToken';
 import type { ApiResult } from '@/service/request';
 import { editActivity, postCheckIn, postUpdate } from '@/service/requests/activity';
 import { useSubmit } from '@/service/useSubmit';
@@ -68,7 +67,6 @@ export function useFeedCompose(
 
   // Sends the sheet's content by its mode; the posting flag holds until the reload is done.
   const send = useSubmit(async (circle: string, text: string) => {
-    if (!(await readStoredToken())) return;
     let result: ApiResult<unknown>;
     if (mode === 'update') {
       result = await postUpdate(circle, { body: text });

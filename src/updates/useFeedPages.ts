@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import type { ActivityEventData } from '@/contracts';
-import { readStoredToken } from '@/service/readStoredToken';
 import type { ApiFailure } from '@/service/request';
 import { fetchActivity } from '@/service/requests/activity';
 
@@ -62,12 +61,11 @@ export function useFeedPages(): FeedPages {
       loadingMoreRef.current = true;
       setLoadingMore(true);
       try {
-        if (!(await readStoredToken())) return;
         // A reload that lands meanwhile may end its list elsewhere (new events came in on top,
         // so its last one is older news than before): the page is then asked for again from
         // where the reloaded list ends, which leaves no event out between the two.
         for (let attempt = 0; attempt < MORE_ATTEMPTS; attempt += 1) {
-          const cursor = cursorRef.current;
+          const cursor: string | null = cursorRef.current;
           if (!cursor) return;
           const result = await fetchActivity(circleId, { limit: FEED_PAGE_SIZE, cursor });
           if (!result.ok) return;

@@ -4,7 +4,6 @@ import type { ActivityEventData, ActivityReplyData } from '@/contracts';
 import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';
 import type { ApiFailure } from '@/service/request';
-import { readStoredToken } from '@/service/readStoredToken';
 import {
   deleteReply as sendDeleteReply,
   fetchReplies as requestReplies,
@@ -74,7 +73,6 @@ export function useReplyThread(
       setFailure(null);
       setLoading(true);
       try {
-        if (!(await readStoredToken())) return;
         const result = await requestReplies(circleId, eventId);
         if (openRef.current !== eventId) return;
         if (result.ok) {
@@ -123,7 +121,6 @@ export function useReplyThread(
   );
 
   const send = useSubmit(async (circle: string, eventId: string, text: string) => {
-    if (!(await readStoredToken())) return;
     const result = await sendReply(circle, eventId, { body: text });
     if (!result.ok) {
       logDiagnostic('Failed to post reply', result.message);
@@ -146,7 +143,7 @@ export function useReplyThread(
     (replyId: string) => {
       const remove = async () => {
         const eventId = openRef.current;
-        if (!circleId || !eventId || !(await readStoredToken())) return;
+        if (!circleId || !eventId) return;
         const result = await sendDeleteReply(circleId, eventId, replyId);
         if (!result.ok) {
           logDiagnostic('Failed to delete reply', result.message);

@@ -5,11 +5,9 @@ import {
   membershipOf,
   sessionUser,
   sessionUserAndMember,
-  sessionUserWithAvatar,
   touchSession,
   type MemberRow,
   type SessionUser,
-  type SessionUserWithAvatar,
   type WithLastUse,
 } from '../db/queries/sessions';
 import type { AppDeps } from '../deps';
@@ -17,12 +15,7 @@ import { DAY_MS, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
 import { publishSessionsEnded } from '../live/changes';
 import { ApiError } from './errors';
 
-export type {
-  MemberRow,
-  SessionUser,
-  SessionUserWithAvatar,
-  UserRow,
-} from '../db/queries/sessions';
+export type { MemberRow, SessionUser, UserRow } from '../db/queries/sessions';
 
 // Last use is written at most this often, so that reads do not each cost a
 // synchronous disk write; the 30-day idle limit makes finer precision pointless.
@@ -90,14 +83,6 @@ export function userOfSession(deps: AppDeps, tokenHash: string): Promise<Session
  */
 export function requireUser(deps: AppDeps, request: FastifyRequest): Promise<SessionUser> {
   return checkSession(deps, request, (tokenHash) => sessionUser(deps.db, tokenHash));
-}
-
-/** As `requireUser`, with the user's picture, for the answers that carry it. */
-export function requireUserWithAvatar(
-  deps: AppDeps,
-  request: FastifyRequest,
-): Promise<SessionUserWithAvatar> {
-  return checkSession(deps, request, (tokenHash) => sessionUserWithAvatar(deps.db, tokenHash));
 }
 
 /**

@@ -35,14 +35,7 @@ import type { CodeCheck } from '../domain/oneTimeCodes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords';
 import { checkedPicture, PICTURE_MAX_SIDE, type PictureCheck } from '../domain/pictures';
 import { generateToken, hashToken, SESSION_IDLE_LIMIT_MS } from '../domain/tokens';
-import {
-  endSession,
-  requireUser,
-  requireUserWithAvatar,
-  type SessionUser,
-  type SessionUserWithAvatar,
-  type UserRow,
-} from '../http/auth';
+import { endSession, requireUser, type SessionUser, type UserRow } from '../http/auth';
 import { ApiError, tooManyRequests } from '../http/errors';
 import { countAccountMail, createMailLimits } from '../http/mailLimits';
 import { enforceRateLimits, SharedRateLimiter } from '../http/rateLimitGuard';
@@ -140,7 +133,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
 
   const clientKey = (request: FastifyRequest) => `client:${request.ip}`;
 
-  async function userAnswer(user: SessionUserWithAvatar) {
+  async function userAnswer(user: SessionUser) {
     const now = clock.now();
     const [circle, pending] = await Promise.all([
       primaryCircleOf(db, user.id),
@@ -378,12 +371,12 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServiceDeps
   });
 
   app.get('/auth/me', async (request, reply) => {
-    const user = await requireUserWithAvatar(deps, request);
+    const user = await requireUser(deps, request);
     return reply.send({ user: await userAnswer(user) });
   });
 
   app.patch('/auth/me/preferences', async (request, reply) => {
-    const user = await requireUserWithAvatar(deps, request);
+    const user = await requireUser(deps, request);
     const body = parseBody(UpdatePreferencesRequest, request.body);
     const changes: Pick<
       Updateable<UsersTable>,

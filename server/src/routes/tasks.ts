@@ -10,7 +10,6 @@ import {
 } from '../../../src/contracts';
 import type { TaskListResponseData } from '../../../src/contracts';
 import type { CareTasksTable } from '../db/careTables';
-import { avatarsOf } from '../db/queries/avatars';
 import {
   completeTask,
   deleteTask,
@@ -39,7 +38,7 @@ const TaskListQuery = z.object({
 
 async function taskView(deps: AppDeps, taskId: string) {
   const row = await taskWithAssignee(deps.db, taskId);
-  return toTaskView(row, row.assignee_avatar_url);
+  return toTaskView(row);
 }
 
 async function loadTask(deps: AppDeps, access: CircleAccess, taskIdParam: unknown) {
@@ -71,15 +70,7 @@ export async function registerTaskRoutes(app: FastifyInstance, deps: AppDeps): P
       query.limit ?? TASK_LIST_MAX,
       query.status,
     );
-    const avatars = await avatarsOf(
-      deps.db,
-      rows.filter((row) => row.assignee_has_avatar === 1).map((row) => row.assignee_id),
-    );
-    return {
-      tasks: rows.map((row) =>
-        toTaskView(row, row.assignee_id === null ? null : (avatars.get(row.assignee_id) ?? null)),
-      ),
-    } satisfies TaskListResponseData;
+    return { tasks: rows.map(toTaskView) } satisfies TaskListResponseData;
   });
 
   app.post<{ Params: Params<'circleId'> }>(base, async (request, reply) => {

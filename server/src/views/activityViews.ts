@@ -40,7 +40,7 @@ function tallyReactions(marks: string | null): ActivityReactionData[] {
 }
 
 /** Events, notifications and replies name their author without a picture: no screen shows one there. */
-export function toEventView(row: Omit<EventRow, 'author_avatar_url'>) {
+export function toEventView(row: EventRow) {
   return {
     id: row.id,
     circleId: row.circle_id,
@@ -64,7 +64,7 @@ export function toEventView(row: Omit<EventRow, 'author_avatar_url'>) {
 
 export type EventView = ReturnType<typeof toEventView>;
 
-export function toReplyView(row: Omit<ReplyRow, 'avatar_url'>) {
+export function toReplyView(row: ReplyRow) {
   return {
     id: row.id,
     eventId: row.event_id,

@@ -7,7 +7,7 @@ interface TaskViewExtras {
   updatedAt: string;
 }
 
-export function toTaskView(row: TaskRow, assigneeAvatarUrl: string | null) {
+export function toTaskView(row: TaskRow) {
   return {
     id: row.id,
     circleId: row.circle_id,
@@ -26,7 +26,7 @@ export function toTaskView(row: TaskRow, assigneeAvatarUrl: string | null) {
     ...(row.assignee_id !== null && {
       assignee: {
         displayName: displayName(row.assignee_first_name, row.assignee_last_name),
-        avatarUrl: assigneeAvatarUrl,
+        avatarUrl: row.assignee_avatar_url,
       },
     }),
   } satisfies CareTaskData & TaskViewExtras;

@@ -11,7 +11,6 @@ import { tellReply, type ToldPost } from './notices';
 export interface EventRow extends ActivityEventsTable {
   author_first_name: string | null;
   author_last_name: string | null;
-  author_avatar_url: string | null;
   reply_count: number | null;
   /** "emoji:1,emoji:0,…", one entry per reaction, 1 where the viewer made it. */
   reaction_marks: string | null;
@@ -20,12 +19,9 @@ export interface EventRow extends ActivityEventsTable {
 /**
  * Events with their author's name, reply count and reactions as seen by `viewerId`, all in one
  * statement (the counts are correlated look-ups on indexes); filter and order are the caller's.
- * The author's picture is left to the caller (see `selectEvents`).
+ * No screen shows a picture beside an event, so none is read.
  */
-export function selectEventsWithoutAvatars(
-  db: Kysely<Database>,
-  viewerId: string | Expression<string>,
-) {
+export function selectEvents(db: Kysely<Database>, viewerId: string | Expression<string>) {
   return db
     .selectFrom('activity_events as e')
     .leftJoin('users as a', 'a.id', 'e.author_id')
@@ -53,11 +49,6 @@ export function selectEventsWithoutAvatars(
     ]);
 }
 
-/** As `selectEventsWithoutAvatars`, with the author's picture on each row. */
-export function selectEvents(db: Kysely<Database>, viewerId: string | Expression<string>) {
-  return selectEventsWithoutAvatars(db, viewerId).select('a.avatar_url as author_avatar_url');
-}
-
 /** How the metadata of a notice for one member begins; such events stay out of the feed. */
 export const NOTICE_PREFIX = '{"notice":%';
 
@@ -66,11 +57,7 @@ type FeedPageParam = 'viewerId' | 'circleId' | 'limit' | 'createdAt' | 'id';
 // The feed is the busiest read; both shapes of its page are compiled once per database.
 const feedQueries = perDatabase((db: Kysely<Database>) => {
   const newestFirst = (param: QueryParam<'viewerId' | 'circleId' | 'limit'>) =>
-    selectEventsWithoutAvatars(db, param('viewerId'))
-      // Whether there is a picture to read; SQLite answers it without reading the picture.
-      .select(
-        sql<number>`case when a.avatar_url is not null then 1 else 0 end`.as('author_has_avatar'),
-      )
+    selectEvents(db, param('viewerId'))
       .where('e.circle_id', '=', param('circleId'))
       // A notice for one member (a task given to them, a reply to their post) is theirs alone.
       .where(sql<boolean>`(e.metadata is null or e.metadata not like ${NOTICE_PREFIX})`)
@@ -88,24 +75,19 @@ const feedQueries = perDatabase((db: Kysely<Database>) => {
   };
 });
 
-export type FeedRow = Omit<EventRow, 'author_avatar_url'> & { author_has_avatar: number };
-
-/**
- * Up to `limit` events of the circle, newest first, starting after `after` when given; each
- * marked with whether its author has a picture.
- */
+/** Up to `limit` events of the circle, newest first, starting after `after` when given. */
 export function feedRows(
   db: Kysely<Database>,
   values: { circleId: string; viewerId: string; limit: number },
   after: { createdAt: string; id: string } | undefined,
-): Promise<FeedRow[]> {
+): Promise<EventRow[]> {
   const queries = feedQueries(db);
   return after === undefined
     ? queries.firstPage.all(values)
     : queries.laterPage.all({ ...values, ...after });
 }
 
-/** One event with its counts as the viewer sees them, and its author's picture. */
+/** One event with its counts as the viewer sees them. */
 export function eventWithCounts(db: Kysely<Database>, eventId: string, viewerId: string) {
   return selectEvents(db, viewerId).where('e.id', '=', eventId).executeTakeFirstOrThrow();
 }
@@ -197,7 +179,6 @@ export function repliesOf(
       'r.edited_at',
       'a.first_name',
       'a.last_name',
-      'a.avatar_url',
     ])
     .where('r.event_id', '=', eventId)
     .orderBy('r.created_at', 'desc')

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
-import { jsonTexts } from '../dialect';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database } from '../schema';
 
@@ -10,31 +9,6 @@ export interface StoredAvatar {
   content_type: string;
   bytes: Buffer;
   hash: string;
-}
-
-// Each person's row holds the short address of their picture; lists that show it on many rows
-// (tasks, by assignee) read it once per person.
-const avatarsQuery = perDatabase((db: Kysely<Database>) =>
-  prepareQuery(db, (param) =>
-    db
-      .selectFrom('users')
-      .select(['id', 'avatar_url'])
-      .where('id', 'in', (eb) =>
-        eb.selectFrom(jsonTexts(db, param('userIds')).as('ids')).select('ids.value'),
-      ),
-  ),
-);
-
-/** The picture addresses of the named users, by user id; users without a row are left out. */
-export async function avatarsOf(
-  db: Kysely<Database>,
-  userIds: Iterable<string | null>,
-): Promise<Map<string, string | null>> {
-  const distinct = new Set<string>();
-  for (const id of userIds) if (id !== null) distinct.add(id);
-  if (distinct.size === 0) return new Map();
-  const rows = await avatarsQuery(db).all({ userIds: JSON.stringify([...distinct]) });
-  return new Map(rows.map((row) => [row.id, row.avatar_url]));
 }
 
 const avatarByIdQuery = perDatabase((db: Kysely<Database>) =>

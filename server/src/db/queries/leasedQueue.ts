@@ -1,21 +1,18 @@
 import type { Kysely, Selectable, Updateable } from 'kysely';
 
+import type { MailQueueTable } from '../deliveryTables';
 import { skippingLocked } from '../dialect';
+import type { PushQueueTable } from '../pushTables';
 import type { Database } from '../schema';
 
 /** The outgoing queues whose rows a delivery run leases, retries and gives up alike. */
 export type LeasedQueueName = 'mail_queue' | 'push_queue';
 
+type LeasedColumn =
+  'id' | 'attempts' | 'next_attempt_at' | 'lease_until' | 'last_error' | 'sent_at' | 'dropped_at';
+
 /** The columns every such queue keeps for claiming, retrying and giving up. */
-interface LeasedRow {
-  id: string;
-  attempts: number;
-  next_attempt_at: string;
-  lease_until: string | null;
-  last_error: string | null;
-  sent_at: string | null;
-  dropped_at: string | null;
-}
+type LeasedRow = Pick<MailQueueTable, LeasedColumn> & Pick<PushQueueTable, LeasedColumn>;
 
 // The statements below touch only the columns both queues share; the table's name is the one
 // given, its row type the shared part of both.

@@ -5,14 +5,13 @@ import type { CircleMembersTable, Database, UsersTable } from '../schema';
 
 export type UserRow = Selectable<UsersTable>;
 /**
- * The signed-in user as every request sees it: without the password hash, the picture and the
- * counters only sign-in and the mail links read.
+ * The signed-in user as every request sees it: without the password hash and the counters only
+ * sign-in and the mail links read.
  */
 export type SessionUser = Omit<
   UserRow,
-  'password_hash' | 'avatar_url' | 'unsubscribe_version' | 'failed_sign_ins' | 'sign_in_locked_at'
+  'password_hash' | 'unsubscribe_version' | 'failed_sign_ins' | 'sign_in_locked_at'
 >;
-export type SessionUserWithAvatar = SessionUser & Pick<UserRow, 'avatar_url'>;
 export type MemberRow = Selectable<CircleMembersTable>;
 
 export type WithLastUse<Row> = Row & { session_last_used_at: string; session_created_at: string };
@@ -28,27 +27,20 @@ const SESSION_USER_COLUMNS = [
   'users.push_notifications_enabled',
   'users.dose_reminders_enabled',
   'users.display_mode',
+  'users.avatar_url',
   'users.created_at',
   'users.updated_at',
   'sessions.last_used_at as session_last_used_at',
   'sessions.created_at as session_created_at',
 ] as const;
 
-// Every authenticated request runs one of these, so they are compiled once. The picture
-// (a data URL of up to 2 MiB) is read only by the requests that answer with it.
+// Every authenticated request runs one of these, so they are compiled once.
 const sessionQueries = perDatabase((db: Kysely<Database>) => ({
   user: prepareQuery(db, (param) =>
     db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .select(SESSION_USER_COLUMNS)
-      .where('sessions.token_hash', '=', param('tokenHash')),
-  ),
-  userWithAvatar: prepareQuery(db, (param) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select([...SESSION_USER_COLUMNS, 'users.avatar_url'])
       .where('sessions.token_hash', '=', param('tokenHash')),
   ),
   // The session's user and that user's membership of one circle, in one statement: every
@@ -88,14 +80,6 @@ export function sessionUser(
   tokenHash: string,
 ): Promise<WithLastUse<SessionUser> | undefined> {
   return sessionQueries(db).user.first({ tokenHash });
-}
-
-/** As `sessionUser`, with the user's picture. */
-export function sessionUserWithAvatar(
-  db: Kysely<Database>,
-  tokenHash: string,
-): Promise<WithLastUse<SessionUserWithAvatar> | undefined> {
-  return sessionQueries(db).userWithAvatar.first({ tokenHash });
 }
 
 /** As `sessionUser`, with the user's membership of the circle (absent: not a member). */

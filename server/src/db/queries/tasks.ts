@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable, type Updateable } from 'kysely';
+import { type Kysely, type Selectable, type Updateable } from 'kysely';
 
 import type { TaskStatus } from '../../../../src/contracts';
 import { taskCompletedBody } from '../../domain/eventWording';
@@ -11,22 +11,26 @@ import { tellTaskAssigned, type TaskAssignedNotice } from './notices';
 
 export type TaskRecord = Selectable<CareTasksTable>;
 
-/** Tasks with their assignee's name; the assignee's picture is left to the caller. */
-function selectTasksWithoutAvatars(db: Kysely<Database>) {
+/** Tasks with their assignee's name and the address of the assignee's picture. */
+function selectTasks(db: Kysely<Database>) {
   return db
     .selectFrom('care_tasks as t')
     .leftJoin('users as a', 'a.id', 't.assignee_id')
     .selectAll('t')
-    .select(['a.first_name as assignee_first_name', 'a.last_name as assignee_last_name'])
+    .select([
+      'a.first_name as assignee_first_name',
+      'a.last_name as assignee_last_name',
+      'a.avatar_url as assignee_avatar_url',
+    ])
     .where('t.deleted_at', 'is', null);
 }
 
 export type TaskRow = Awaited<
-  ReturnType<ReturnType<typeof selectTasksWithoutAvatars>['executeTakeFirstOrThrow']>
+  ReturnType<ReturnType<typeof selectTasks>['executeTakeFirstOrThrow']>
 >;
 
 // Open work first, soonest due first; tasks without a due date after those with one.
-function inListOrder<Query extends ReturnType<typeof selectTasksWithoutAvatars>>(select: Query) {
+function inListOrder<Query extends ReturnType<typeof selectTasks>>(select: Query) {
   return select
     .orderBy((eb) => eb.case().when('t.status', '=', 'open').then(0).else(1).end())
     .orderBy((eb) => eb.case().when('t.due_date', 'is', null).then(1).else(0).end())
@@ -35,31 +39,23 @@ function inListOrder<Query extends ReturnType<typeof selectTasksWithoutAvatars>>
     .orderBy('t.id', 'asc');
 }
 
-// Whether the assignee has a picture; SQLite answers it without reading the picture.
-const assigneeHasAvatar = sql<number>`case when a.avatar_url is not null then 1 else 0 end`.as(
-  'assignee_has_avatar',
-);
-
-// The task list in its two shapes (all statuses, or one), each compiled once. An assignee is
-// often on many tasks, so pictures are read afterwards, once per person.
+// The task list in its two shapes (all statuses, or one), each compiled once.
 const taskLists = perDatabase((db: Kysely<Database>) => ({
   all: prepareQuery(db, (param) =>
-    inListOrder(selectTasksWithoutAvatars(db).where('t.circle_id', '=', param('circleId')))
-      .select(assigneeHasAvatar)
-      .limit(param.integer('limit')),
+    inListOrder(selectTasks(db).where('t.circle_id', '=', param('circleId'))).limit(
+      param.integer('limit'),
+    ),
   ),
   withStatus: prepareQuery(db, (param) =>
     inListOrder(
-      selectTasksWithoutAvatars(db)
+      selectTasks(db)
         .where('t.circle_id', '=', param('circleId'))
         .where('t.status', '=', param<TaskStatus>('status')),
-    )
-      .select(assigneeHasAvatar)
-      .limit(param.integer('limit')),
+    ).limit(param.integer('limit')),
   ),
 }));
 
-/** A circle's tasks in list order, each marked with whether its assignee has a picture. */
+/** A circle's tasks in list order. */
 export function listTasks(
   db: Kysely<Database>,
   circleId: string,
@@ -74,10 +70,7 @@ export function listTasks(
 
 /** One task with its assignee's name and picture. */
 export function taskWithAssignee(db: Kysely<Database>, taskId: string) {
-  return selectTasksWithoutAvatars(db)
-    .select('a.avatar_url as assignee_avatar_url')
-    .where('t.id', '=', taskId)
-    .executeTakeFirstOrThrow();
+  return selectTasks(db).where('t.id', '=', taskId).executeTakeFirstOrThrow();
 }
 
 /** A task of the circle that has not been deleted. */
