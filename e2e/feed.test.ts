@@ -325,26 +325,62 @@ describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
     // loaded machine the last page can arrive well before its entries are on the screen.
     const list = page.getByTestId('updates-feed');
     const oldest = page.getByText(/has joined the circle|joined the circle/).last();
-    const everyEntryDrawn = async () =>
-      (await page.getByLabel(HEART).count()) === 60 && (await oldest.isVisible());
-    const deadline = Date.now() + 60_000;
-    while (pages.length < 3 || pages[pages.length - 1].nextCursor || !(await everyEntryDrawn())) {
-      assert.ok(
-        Date.now() < deadline,
-        `paging stopped after ${pages.length} pages, ${await page.getByLabel(HEART).count()} entries drawn`,
-      );
-      await list.evaluate((node) => {
+    const scrollFeedTo = (where: 'end' | number) =>
+      list.evaluate((node, to) => {
         const scroller =
           [node, ...Array.from(node.querySelectorAll('div'))].find(
             (element) => element.scrollHeight > element.clientHeight + 1,
           ) ?? node;
-        scroller.scrollTop = scroller.scrollHeight;
-      });
+        scroller.scrollTop = to === 'end' ? scroller.scrollHeight : to;
+        return {
+          top: scroller.scrollTop,
+          height: scroller.scrollHeight,
+          view: scroller.clientHeight,
+        };
+      }, where);
+    const deadline = Date.now() + 60_000;
+    while (pages.length < 3 || pages[pages.length - 1].nextCursor || !(await oldest.isVisible())) {
+      assert.ok(Date.now() < deadline, `paging stopped after ${pages.length} pages`);
+      await scrollFeedTo('end');
       await page.waitForTimeout(300);
     }
     await page.getByText('Seeded note 60', { exact: true }).waitFor();
     await oldest.waitFor();
-    await page.waitForTimeout(500);
+
+    // The list draws only the cards near the screen, so count the cards by where they stand in
+    // the list while sweeping it from top to bottom: every event drawn once, in its own place.
+    const cardTops = async () =>
+      list.evaluate((node, pattern) => {
+        const scroller =
+          [node, ...Array.from(node.querySelectorAll('div'))].find(
+            (element) => element.scrollHeight > element.clientHeight + 1,
+          ) ?? node;
+        const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
+        const heart = new RegExp(pattern);
+        return Array.from(node.querySelectorAll('[aria-label]'))
+          .filter((element) => heart.test(element.getAttribute('aria-label') ?? ''))
+          .map((element) => Math.round(element.getBoundingClientRect().top - origin));
+      }, HEART.source);
+    const seenTops: number[] = [];
+    let at = await scrollFeedTo(0);
+    for (;;) {
+      // Wait until the list has drawn the cards at this place (a jump back to the top redraws
+      // them), then note where each drawn card stands.
+      const sweepDeadline = Date.now() + 15_000;
+      let tops = await cardTops();
+      while (!tops.some((top) => top >= at.top - 1 && top <= at.top + at.view)) {
+        assert.ok(Date.now() < sweepDeadline, `no card drawn at ${at.top} of ${at.height}`);
+        await page.waitForTimeout(100);
+        tops = await cardTops();
+      }
+      seenTops.push(...tops);
+      if (at.top + at.view >= at.height - 1) break;
+      at = await scrollFeedTo(at.top + Math.floor(at.view / 2));
+    }
+    // Cards stand about 200 px apart; tops within a few pixels are one card seen twice.
+    const cards = [...new Set(seenTops)]
+      .sort((a, b) => a - b)
+      .filter((top, index, tops) => index === 0 || top - tops[index - 1] > 8);
 
     assert.equal(pages.length, 3, `pages asked for: ${pages.length}`);
     assert.deepEqual(
@@ -357,7 +393,7 @@ describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
     const shown = pages.flatMap((entry) => entry.ids);
     assert.equal(new Set(shown).size, 60, 'an event came twice');
     assert.deepEqual(shown, expected);
-    assert.equal(await page.getByLabel(HEART).count(), 60);
+    assert.equal(cards.length, 60, `cards drawn: ${cards.length}`);
     await context.close();
   });
   it('a long thread opens on its latest replies and shows the earlier ones on request', async () => {
