@@ -30,6 +30,10 @@ export interface Stack {
   latestInvitationCode(email: string): string;
   /** Stops the service and starts it again on the same address and database. */
   restart(): Promise<void>;
+  /** Stops the service, keeping its address and database for `resume`: nothing answers. */
+  pause(): Promise<void>;
+  /** Starts the paused service again, on the same address and database. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -95,6 +99,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     latestCode: (email) => latestMatch(email, /\b(\d{6})\b/),
     latestInvitationCode: (email) => latestMatch(email, /\b([A-HJKMNP-Z2-9]{6})\b/),
     restart: service.restart,
+    pause: service.pause,
+    resume: service.resume,
     stop: service.stop,
   };
 }

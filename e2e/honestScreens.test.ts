@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -13,7 +15,9 @@ import {
   newSizedContext,
   PHONE,
   withStackAndBrowser,
+  WEB_DIR,
   type Size,
+  type Stack,
 } from './harness';
 import {
   button,
@@ -39,29 +43,39 @@ const TABS: [name: string, route: string, loaded: (page: Page) => Promise<unknow
   ['circle', '/circle', (page) => page.getByText('Other Members').waitFor()],
 ];
 
-/** The service out of reach from this browser: every request to the API goes unanswered. */
-async function serviceAway(context: BrowserContext) {
-  await context.route('**/v1/**', (route) => route.abort('connectionrefused'));
-}
-
-async function serviceBack(context: BrowserContext) {
-  await context.unroute('**/v1/**');
+/**
+ * The app's own files come from the export on disk, as a static host would keep serving them,
+ * so that a page still opens while the service is stopped; every /v1 request goes to the service.
+ */
+async function appFilesFromDisk(context: BrowserContext, stack: Stack) {
+  const origin = new URL(stack.baseUrl).origin;
+  await context.route(
+    (url) => url.origin === origin && !url.pathname.startsWith('/v1/'),
+    async (route) => {
+      const file = path.join(WEB_DIR, decodeURIComponent(new URL(route.request().url()).pathname));
+      const found = file.startsWith(WEB_DIR) && existsSync(file) && statSync(file).isFile();
+      await route.fulfill({ path: found ? file : path.join(WEB_DIR, 'index.html') });
+    },
+  );
 }
 
 const couldNotLoad = (page: Page) => page.getByText(/^Couldn't load .*Can't reach Velto/).first();
 
 describe('honest screens in the browser', { skip }, () => {
   const journey = withStackAndBrowser({ demo: true });
+  // A journey that fails while the service is stopped leaves it running for the next.
+  afterEach(() => journey.stack.resume());
 
   it('each tab says it could not load while the service is away, and "Try again" works once it is back', async () => {
     const maya = await signInDemo(journey.stack, DEMO_EMAIL);
     const context = await newSizedContext(journey.browser, { size: PHONE });
+    await appFilesFromDisk(context, journey.stack);
     const page = await context.newPage();
     await markWelcomeSeen(page, journey.stack);
     await setStored(page, AUTH_TOKEN_KEY, maya.token);
 
     for (const [name, route, loaded] of TABS) {
-      await serviceAway(context);
+      await journey.stack.pause();
       await page.goto(`${journey.stack.baseUrl}${route}`);
       await couldNotLoad(page).waitFor({ timeout: LOAD_TIMEOUT });
       for (const empty of [
@@ -72,7 +86,7 @@ describe('honest screens in the browser', { skip }, () => {
         assert.equal(await page.getByText(empty, { exact: true }).count(), 0, `${name}: ${empty}`);
       }
       if (name === 'home' || name === 'care') await lookAt(page, `honest-${name}-away-light`);
-      await serviceBack(context);
+      await journey.stack.resume();
       await button(page, 'Try again').first().click();
       await loaded(page);
       assert.equal(await couldNotLoad(page).count(), 0, name);
@@ -81,10 +95,10 @@ describe('honest screens in the browser', { skip }, () => {
     // A reload while the service is away says the same, and comes back the same way.
     await page.goto(`${journey.stack.baseUrl}/care`);
     await TABS[1][2](page);
-    await serviceAway(context);
+    await journey.stack.pause();
     await page.reload();
     await couldNotLoad(page).waitFor({ timeout: LOAD_TIMEOUT });
-    await serviceBack(context);
+    await journey.stack.resume();
     await button(page, 'Try again').first().click();
     await TABS[1][2](page);
     await context.close();
@@ -150,13 +164,18 @@ describe('honest screens in the browser', { skip }, () => {
     for (const [sizeName, size] of sizes) {
       for (const scheme of ['light', 'dark'] as const) {
         const context = await newSizedContext(journey.browser, { size, colorScheme: scheme });
+        await appFilesFromDisk(context, journey.stack);
         const page = await context.newPage();
         await markWelcomeSeen(page, journey.stack);
         await setStored(page, AUTH_TOKEN_KEY, maya.token);
-        await serviceAway(context);
-        await page.goto(`${journey.stack.baseUrl}/care?tab=meds`);
-        await couldNotLoad(page).waitFor({ timeout: LOAD_TIMEOUT });
-        await lookAt(page, `honest-meds-away-${sizeName}-${scheme}`);
+        await journey.stack.pause();
+        try {
+          await page.goto(`${journey.stack.baseUrl}/care?tab=meds`);
+          await couldNotLoad(page).waitFor({ timeout: LOAD_TIMEOUT });
+          await lookAt(page, `honest-meds-away-${sizeName}-${scheme}`);
+        } finally {
+          await journey.stack.resume();
+        }
         await context.close();
       }
     }

@@ -87,7 +87,7 @@ async function freePort() {
  * error that reports an early exit or a service that never answered; `echoErrors` also passes
  * its error output on to this process's.
  * @param {{ webDir: string, demo?: boolean, tmpPrefix: string, env?: Record<string, string>, echoErrors?: boolean }} options
- * @returns {Promise<{ baseUrl: string, dir: string, outboxPath: string, stop: () => Promise<void>, restart: () => Promise<void> }>}
+ * @returns {Promise<{ baseUrl: string, dir: string, outboxPath: string, stop: () => Promise<void>, restart: () => Promise<void>, pause: () => Promise<void>, resume: () => Promise<void> }>}
  */
 async function startServiceProcess(options) {
   const dir = mkdtempSync(path.join(tmpdir(), options.tmpPrefix));
@@ -118,12 +118,17 @@ async function startServiceProcess(options) {
     });
   };
 
+  // A process ended by a signal keeps a null exit code, so both are asked.
+  const running = () => child.exitCode === null && child.signalCode === null;
   const stopChild = async () => {
-    if (child.exitCode === null) {
+    if (running()) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
+      if (running()) {
+        child.kill('SIGKILL');
+        await exited;
+      }
     }
   };
   const stop = async () => {
@@ -147,9 +152,9 @@ async function startServiceProcess(options) {
     return false;
   };
 
-  // Stops the process and starts it again on the same port and database, as a deployment does.
-  const restart = async () => {
-    await stopChild();
+  // Starts the stopped process again on the same port and database.
+  const resume = async () => {
+    if (running()) return;
     spawnChild();
     if (!(await waitHealthy())) {
       await stop();
@@ -157,8 +162,16 @@ async function startServiceProcess(options) {
     }
   };
 
+  // Stops the process and starts it again on the same port and database, as a deployment does.
+  const restart = async () => {
+    await stopChild();
+    await resume();
+  };
+
   spawnChild();
-  if (await waitHealthy()) return { baseUrl, dir, outboxPath, stop, restart };
+  if (await waitHealthy()) {
+    return { baseUrl, dir, outboxPath, stop, restart, pause: stopChild, resume };
+  }
   const early = child.exitCode !== null;
   await stop();
   throw new Error(
