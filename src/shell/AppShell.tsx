@@ -135,12 +135,13 @@ export function AppShell() {
             : { fontFamily: fontFamilies.body, fontSize: sizes.tabLabelSize },
           tabBarIconStyle: rail ? undefined : { marginTop: sizes.tabIconTopMargin },
           tabBarItemStyle: rail
-            ? {
-                minHeight: theme.touchTarget.min,
-                maxHeight: sizes.tabBarHeight,
-                justifyContent: 'flex-start',
+            ? // The item's flex also stretches its button, so the button is the full line: at
+              // least the mode's minimum target tall.
+              {
+                flex: 1,
+                minHeight: Math.max(RAIL_LINE, theme.touchTarget.min),
+                maxHeight: Math.max(RAIL_LINE, theme.touchTarget.min),
                 paddingHorizontal: spacing[4],
-                gap: spacing[3],
               }
             : { minHeight: 48 },
         }}
@@ -183,6 +184,7 @@ export function AppShell() {
 }
 
 const RAIL_WIDTH = 240;
+const RAIL_LINE = 48;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
