@@ -33,7 +33,12 @@ export function ChoiceChip({ label, selected, onPress, disabled = false }: Choic
         disabled && styles.dimmed,
       ]}
     >
-      <Text style={[styles.label, { color: selected ? theme.colors.textOnBrand : theme.colors.textPrimary }]}>
+      <Text
+        style={[
+          styles.label,
+          { color: selected ? theme.colors.textOnBrand : theme.colors.textPrimary },
+        ]}
+      >
         {label}
       </Text>
     </Pressable>

@@ -196,7 +196,7 @@ describe('UpdatesScreen: loading and paging', () => {
     expect(screen.queryByLabelText('Loading more updates')).toBeNull();
   });
 
-  it('appends a next page that arrives after a first-page reload to the reloaded list', async () => {
+  it('asks a next page overtaken by a first-page reload again from the reloaded list, leaving no gap', async () => {
     const held = heldAnswer();
     let firstPages = 0;
     await showFeed({
@@ -215,8 +215,32 @@ describe('UpdatesScreen: loading and paging', () => {
     expect(screen.queryByText('Old first')).toBeNull();
 
     await act(async () => held.release(page([event(2, { body: 'Older one' })], 'c2')));
+    // The page after "Old first" would skip what lies between it and the reloaded list's end.
+    expect(feedCalls().map((call) => call.query.cursor)).toEqual([
+      undefined,
+      'c1',
+      undefined,
+      'c9',
+    ]);
     expect(feed().props.data.map((shown: { body: string }) => shown.body)).toEqual([
       'New first',
+      'Older one',
+    ]);
+  });
+
+  it('appends a next page that follows on from a first-page reload that ends where it did', async () => {
+    const held = heldAnswer();
+    await showFeed({
+      ...baseRoutes(),
+      [`GET ${FEED_PATH}`]: (call) =>
+        call.query.cursor ? held.answer : page([event(1, { body: 'First' })], 'c1'),
+    });
+    await act(async () => fireEvent(feed(), 'onEndReached'));
+    await act(async () => feed().props.refreshControl.props.onRefresh());
+    await act(async () => held.release(page([event(2, { body: 'Older one' })])));
+    expect(feedCalls().map((call) => call.query.cursor)).toEqual([undefined, 'c1', undefined]);
+    expect(feed().props.data.map((shown: { body: string }) => shown.body)).toEqual([
+      'First',
       'Older one',
     ]);
   });

@@ -5,6 +5,8 @@ import type { ApiFailure } from '@/service/request';
 import { fetchActivity } from '@/service/requests/activity';
 
 export const FEED_PAGE_SIZE = 20;
+/** Further-page loads in a row that reloads may overtake before the approach is left for the next. */
+const MORE_ATTEMPTS = 3;
 
 export type PageOutcome = { ok: true } | { ok: false; failure: ApiFailure };
 
@@ -24,9 +26,10 @@ export interface FeedPages {
 
 /**
  * The feed's pages: twenty events at a time with the service's cursor. Page loads may overlap
- * (a first-page reload while a further page loads); each applies itself when it arrives, so a
- * further page that arrives after a reload extends the reloaded list. Only one further page loads
- * at a time, and a failed one leaves the cursor for the next approach to the end.
+ * (a first-page reload while a further page loads): a further page that arrives after a reload
+ * extends the reloaded list when it follows on from it, and is asked for again from the reloaded
+ * list's end when it does not. Only one further page loads at a time, and a failed one leaves
+ * the cursor for the next approach to the end.
  */
 export function useFeedPages(): FeedPages {
   const [events, setEvents] = useState<ActivityEventData[]>([]);
@@ -54,19 +57,27 @@ export function useFeedPages(): FeedPages {
 
   const loadMore = useCallback(
     async (circleId: string | null) => {
-      const cursor = cursorRef.current;
-      if (!cursor || !circleId || loadingMoreRef.current) return;
+      if (!cursorRef.current || !circleId || loadingMoreRef.current) return;
       loadingMoreRef.current = true;
       setLoadingMore(true);
       try {
-        const result = await fetchActivity(circleId, { limit: FEED_PAGE_SIZE, cursor });
-        if (!result.ok) return;
-        setEvents((shown) => {
-          // A reload in between may already show some of these; an event is listed once.
-          const shownIds = new Set(shown.map((event) => event.id));
-          return [...shown, ...result.data.events.filter((event) => !shownIds.has(event.id))];
-        });
-        applyCursor(result.data.nextCursor);
+        // A reload that lands meanwhile may end its list elsewhere (new events came in on top,
+        // so its last one is older news than before): the page is then asked for again from
+        // where the reloaded list ends, which leaves no event out between the two.
+        for (let attempt = 0; attempt < MORE_ATTEMPTS; attempt += 1) {
+          const cursor: string | null = cursorRef.current;
+          if (!cursor) return;
+          const result = await fetchActivity(circleId, { limit: FEED_PAGE_SIZE, cursor });
+          if (!result.ok) return;
+          if (cursorRef.current !== cursor) continue;
+          setEvents((shown) => {
+            // A reload in between may already show some of these; an event is listed once.
+            const shownIds = new Set(shown.map((event) => event.id));
+            return [...shown, ...result.data.events.filter((event) => !shownIds.has(event.id))];
+          });
+          applyCursor(result.data.nextCursor);
+          return;
+        }
       } finally {
         loadingMoreRef.current = false;
         setLoadingMore(false);
