@@ -4,6 +4,11 @@ import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-nat
 import { useTheme } from './ThemeProvider';
 import { layout } from './tokens';
 
+/** Whether the window is wide enough for the signed-in area's side rail and side-by-side home. */
+export function isDeskWindow(windowWidth: number): boolean {
+  return windowWidth >= layout.breakpoints.lg;
+}
+
 /** Whether the window is wider than a phone, so screens are drawn in a centred column. */
 export function isWideWindow(windowWidth: number): boolean {
   return windowWidth > layout.columnMax;
@@ -30,10 +35,21 @@ export const columnPanel: ViewStyle = {
  * screens keep a phone's width in a centred column, with a quieter colour either side, so that
  * fields, buttons and pictures keep the proportions they were drawn for.
  */
-export function ScreenColumn({ children }: { children: ReactNode }) {
+export function ScreenColumn({
+  children,
+  desk = false,
+}: {
+  children: ReactNode;
+  /**
+   * The signed-in area, which on a desk-wide window takes the container's width for its side
+   * rail and its two-column home; its other screens keep the phone-width column themselves.
+   */
+  desk?: boolean;
+}) {
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const wide = isWideWindow(width);
+  const atDesk = desk && isDeskWindow(width);
   return (
     <View style={[styles.window, { backgroundColor: wide ? colors.borderSubtle : colors.bgApp }]}>
       <View
@@ -43,6 +59,7 @@ export function ScreenColumn({ children }: { children: ReactNode }) {
           styles.column,
           { backgroundColor: colors.bgApp },
           wide ? [styles.wideColumn, { borderColor: colors.borderDefault }] : null,
+          atDesk ? styles.deskColumn : null,
         ]}
       >
         {children}
@@ -56,4 +73,5 @@ const styles = StyleSheet.create({
   // Clipped, so that a picture or an animation never spills over the sides.
   column: { flex: 1, width: '100%', alignSelf: 'center', overflow: 'hidden' },
   wideColumn: { maxWidth: layout.columnMax, borderLeftWidth: 1, borderRightWidth: 1 },
+  deskColumn: { maxWidth: layout.containerMax },
 });

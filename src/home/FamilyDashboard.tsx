@@ -1,9 +1,10 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { BrandRefreshControl } from '@/design/BrandRefreshControl';
 import { Button } from '@/design/Button';
+import { isDeskWindow } from '@/design/ScreenColumn';
 import { LoadFailure } from '@/design/LoadFailure';
 import { Spinner } from '@/design/Spinner';
 import { StaleNotice } from '@/design/StaleNotice';
@@ -28,6 +29,7 @@ interface FamilyDashboardProps {
 /** The family's home: the person cared for, what needs doing today and the latest news. */
 export function FamilyDashboard({ model }: FamilyDashboardProps) {
   const theme = useTheme();
+  const desk = isDeskWindow(useWindowDimensions().width);
   const { colors } = theme;
   const router = useRouter();
   const navigation = useNavigation();
@@ -57,7 +59,7 @@ export function FamilyDashboard({ model }: FamilyDashboardProps) {
           <BrandRefreshControl refreshing={model.refreshing} onRefresh={model.refresh} />
         }
       >
-        <View style={styles.column}>
+        <View style={[styles.column, desk && styles.deskColumn]}>
           {model.loading ? (
             <Spinner style={styles.spinner} />
           ) : model.failure && !model.loaded ? (
@@ -87,21 +89,27 @@ export function FamilyDashboard({ model }: FamilyDashboardProps) {
                 />
               </View>
               {banner ? <OverdueBanner banner={banner} onPress={openCare} /> : null}
-              <DueSection
-                items={model.todayItems}
-                isCaredForViewer={model.isCaredForViewer}
-                userId={user?.id}
-                memberNames={model.memberNames}
-                now={now}
-                onOpenCare={openCare}
-              />
-              <ActivitySection
-                events={model.events}
-                userId={user?.id}
-                caredForPerson={model.caredForPerson}
-                isCaredForViewer={model.isCaredForViewer}
-                onOpenUpdates={openUpdates}
-              />
+              <View style={desk ? styles.sideBySide : styles.stacked}>
+                <View style={desk ? styles.half : null}>
+                  <DueSection
+                    items={model.todayItems}
+                    isCaredForViewer={model.isCaredForViewer}
+                    userId={user?.id}
+                    memberNames={model.memberNames}
+                    now={now}
+                    onOpenCare={openCare}
+                  />
+                </View>
+                <View style={desk ? styles.half : null}>
+                  <ActivitySection
+                    events={model.events}
+                    userId={user?.id}
+                    caredForPerson={model.caredForPerson}
+                    isCaredForViewer={model.isCaredForViewer}
+                    onOpenUpdates={openUpdates}
+                  />
+                </View>
+              </View>
             </>
           )}
         </View>
@@ -115,6 +123,11 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: spacing[4], paddingBottom: spacing[7] },
   column: { width: '100%', maxWidth: layout.readingMax, alignSelf: 'center', gap: spacing[4] },
+  deskColumn: { maxWidth: layout.containerMax },
+  // At a desk "Due Today" and the circle's activity stand side by side.
+  sideBySide: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[5] },
+  stacked: { gap: spacing[4] },
+  half: { flex: 1, minWidth: 0 },
   spinner: { paddingVertical: spacing[7], alignItems: 'center' },
   actions: { flexDirection: 'row', gap: spacing[3] },
   action: { flex: 1 },

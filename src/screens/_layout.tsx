@@ -1,4 +1,4 @@
-import { Stack, usePathname } from 'expo-router';
+import { Stack, usePathname, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -56,12 +56,13 @@ function ThemedNavigator() {
   useRouteTitle();
   // A double press that changes the screen must not land its second press on the new one.
   useSwallowPressesOnChange(usePathname());
+  const segments = useSegments();
 
   return (
     <SafeAreaProvider>
       <ThemeProvider displayMode={displayMode} scheme={scheme}>
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-        <ScreenColumn>
+        <ScreenColumn desk={segments[0] === '(app)'}>
           <Stack
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
           >

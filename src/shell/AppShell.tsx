@@ -1,11 +1,12 @@
 import Ionicons from '@/design/Ionicons';
 import { Tabs } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isDeskWindow } from '@/design/ScreenColumn';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies, spacing } from '@/design/tokens';
+import { fontFamilies, layout, spacing } from '@/design/tokens';
 import { NotificationsPanel } from '@/overlays/NotificationsPanel';
 import { ProfileDrawer } from '@/overlays/ProfileDrawer';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
@@ -25,7 +26,8 @@ import { useNotificationRoutes } from './useNotificationRoutes';
 
 /**
  * The frame of the signed-in area: four icon-only tabs under a shared header, with the
- * notifications panel and the profile drawer above them. In elder mode only the home button
+ * notifications panel and the profile drawer above them. From 1024 px the tabs become a labelled
+ * rail down the left side. In elder mode only the home button
  * stays in the tab bar (the other routes remain reachable) and the home tab loses its header.
  */
 export function AppShell() {
@@ -36,6 +38,15 @@ export function AppShell() {
   // A bar of fixed height drops the navigator's own room for the home indicator, so it is added
   // back below the icons.
   const { bottom: bottomInset } = useSafeAreaInsets();
+  // At a desk the tab bar becomes a labelled rail down the left side.
+  const windowWidth = useWindowDimensions().width;
+  const rail = isDeskWindow(windowWidth);
+  // Beside the rail, a screen that keeps the reading column is padded to it; the scene itself
+  // stays full width, so that it covers the screens behind it.
+  const readingPad = Math.max(
+    0,
+    (Math.min(windowWidth, layout.containerMax) - RAIL_WIDTH - layout.columnMax) / 2,
+  );
 
   const [panelOpen, setPanelOpen] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -95,19 +106,44 @@ export function AppShell() {
             color: theme.colors.textPrimary,
           },
           sceneStyle: { backgroundColor: theme.colors.bgApp },
-          tabBarShowLabel: false,
+          tabBarShowLabel: rail,
+          tabBarPosition: rail ? 'left' : 'bottom',
+          tabBarLabelPosition: rail ? 'beside-icon' : undefined,
           tabBarActiveTintColor: theme.colors.actionBrand,
           tabBarInactiveTintColor: theme.colors.textSecondary,
-          tabBarStyle: {
-            backgroundColor: theme.colors.bgSurface,
-            borderTopWidth: 1,
-            borderTopColor: theme.colors.borderSubtle,
-            height: sizes.tabBarHeight + bottomInset,
-            paddingBottom: sizes.tabBarBottomInset + bottomInset,
-          },
-          tabBarLabelStyle: { fontFamily: fontFamilies.body, fontSize: sizes.tabLabelSize },
-          tabBarIconStyle: { marginTop: sizes.tabIconTopMargin },
-          tabBarItemStyle: { minHeight: 48 },
+          // The rail marks the current tab with a light wash of the brand colour.
+          tabBarActiveBackgroundColor: rail ? `${theme.colors.actionBrand}1A` : undefined,
+          tabBarStyle: rail
+            ? {
+                backgroundColor: theme.colors.bgSurface,
+                borderTopWidth: 0,
+                borderRightWidth: 1,
+                borderRightColor: theme.colors.borderSubtle,
+                width: RAIL_WIDTH,
+                minWidth: RAIL_WIDTH,
+                paddingTop: spacing[4],
+              }
+            : {
+                backgroundColor: theme.colors.bgSurface,
+                borderTopWidth: 1,
+                borderTopColor: theme.colors.borderSubtle,
+                height: sizes.tabBarHeight + bottomInset,
+                paddingBottom: sizes.tabBarBottomInset + bottomInset,
+              },
+          tabBarLabelStyle: rail
+            ? { fontFamily: fontFamilies.body, fontSize: sizes.railLabelSize, fontWeight: '600' }
+            : { fontFamily: fontFamilies.body, fontSize: sizes.tabLabelSize },
+          tabBarIconStyle: rail ? undefined : { marginTop: sizes.tabIconTopMargin },
+          tabBarItemStyle: rail
+            ? // The item's flex also stretches its button, so the button is the full line: at
+              // least the mode's minimum target tall.
+              {
+                flex: 1,
+                minHeight: Math.max(RAIL_LINE, theme.touchTarget.min),
+                maxHeight: Math.max(RAIL_LINE, theme.touchTarget.min),
+                paddingHorizontal: spacing[4],
+              }
+            : { minHeight: 48 },
         }}
       >
         {SHELL_TABS.map((tab) => (
@@ -116,6 +152,13 @@ export function AppShell() {
             name={tab.name}
             options={{
               tabBarAccessibilityLabel: tab.accessibilityLabel,
+              tabBarLabel: tab.accessibilityLabel,
+              // Beside the rail only the family home takes the width; the other screens, and the
+              // elder home, keep the phone-width reading column.
+              sceneStyle:
+                rail && !(tab.name === 'index' && !isElder)
+                  ? { backgroundColor: theme.colors.bgApp, paddingHorizontal: readingPad }
+                  : { backgroundColor: theme.colors.bgApp },
               tabBarIcon: ({ focused, color }) => (
                 <Ionicons
                   name={focused ? tab.focusedIcon : tab.icon}
@@ -139,6 +182,9 @@ export function AppShell() {
     </View>
   );
 }
+
+const RAIL_WIDTH = 240;
+const RAIL_LINE = 48;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

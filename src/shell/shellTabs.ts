@@ -56,6 +56,7 @@ export function shellSizes(isElder: boolean) {
         tabBarHeight: 72,
         tabBarBottomInset: spacing[2],
         tabLabelSize: typeScale.family.bodySm,
+        railLabelSize: typeScale.elder.body,
         tabIconSize: 28,
         tabIconTopMargin: spacing[1],
       }
@@ -64,6 +65,7 @@ export function shellSizes(isElder: boolean) {
         tabBarHeight: 56,
         tabBarBottomInset: spacing[1],
         tabLabelSize: typeScale.family.caption,
+        railLabelSize: typeScale.family.body,
         tabIconSize: 24,
         tabIconTopMargin: spacing[0],
       };
