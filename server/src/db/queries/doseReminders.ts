@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { writeAtomically } from '../atomicWrite';
 import type { MedicationsTable } from '../careTables';
 import type { Database } from '../schema';
+import { doseStillOpen } from './missedDoses';
 import { doseRemindedMembers, queueOwnPushes, type OwnPush } from './pushQueue';
 
 export interface RemindedMedication extends MedicationsTable {
@@ -94,23 +95,7 @@ export function remindDose(
 ): Promise<boolean> {
   const at = now.toISOString();
   return writeAtomically(db, function* (run) {
-    const recorded = yield* run.rows(
-      db
-        .selectFrom('dose_events')
-        .select('id')
-        .where('medication_id', '=', reminder.medicationId)
-        .where('scheduled_for', '=', reminder.scheduledFor)
-        .where('retracted_at', 'is', null),
-    );
-    if (recorded.length > 0) return false;
-    const active = yield* run.rows(
-      db
-        .selectFrom('medications')
-        .select('id')
-        .where('id', '=', reminder.medicationId)
-        .where('active', '=', 1),
-    );
-    if (active.length === 0) return false;
+    if (!(yield* doseStillOpen(db, run, reminder))) return false;
     const claimed = yield* run.write(
       db
         .insertInto('dose_reminders')

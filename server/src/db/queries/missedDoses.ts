@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { timeOrderedId } from '../../domain/timeOrderedId';
-import { writeAtomically } from '../atomicWrite';
+import { writeAtomically, type AtomicRunner, type AtomicStep } from '../atomicWrite';
 import type { MedicationsTable } from '../careTables';
 import type { Database } from '../schema';
 import { memberNotifications, notificationWrites } from './events';
@@ -81,6 +81,35 @@ export interface MissedDose {
 }
 
 /**
+ * Inside an atomic write: whether the dose at this moment is still unrecorded (a record taken
+ * back counts as none) and its medication still active, the two things a reminder or an alert
+ * must see again before it goes out.
+ */
+export function* doseStillOpen(
+  db: Kysely<Database>,
+  run: AtomicRunner,
+  dose: { medicationId: string; scheduledFor: string },
+): Generator<AtomicStep, boolean, unknown> {
+  const recorded = yield* run.rows(
+    db
+      .selectFrom('dose_events')
+      .select('id')
+      .where('medication_id', '=', dose.medicationId)
+      .where('scheduled_for', '=', dose.scheduledFor)
+      .where('retracted_at', 'is', null),
+  );
+  if (recorded.length > 0) return false;
+  const active = yield* run.rows(
+    db
+      .selectFrom('medications')
+      .select('id')
+      .where('id', '=', dose.medicationId)
+      .where('active', '=', 1),
+  );
+  return active.length > 0;
+}
+
+/**
  * Tells the circle of a dose nobody recorded: the alert's row, a note from the service in the
  * feed, and a notification for every member but the person cared for, together. The row is
  * unique per medication and moment, and the dose and the medication are looked at again inside
@@ -94,23 +123,7 @@ export function tellMissedDose(
 ): Promise<boolean> {
   const at = now.toISOString();
   return writeAtomically(db, function* (run) {
-    const recorded = yield* run.rows(
-      db
-        .selectFrom('dose_events')
-        .select('id')
-        .where('medication_id', '=', dose.medicationId)
-        .where('scheduled_for', '=', dose.scheduledFor)
-        .where('retracted_at', 'is', null),
-    );
-    if (recorded.length > 0) return false;
-    const active = yield* run.rows(
-      db
-        .selectFrom('medications')
-        .select('id')
-        .where('id', '=', dose.medicationId)
-        .where('active', '=', 1),
-    );
-    if (active.length === 0) return false;
+    if (!(yield* doseStillOpen(db, run, dose))) return false;
     const claimed = yield* run.write(
       db
         .insertInto('missed_dose_alerts')
