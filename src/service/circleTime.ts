@@ -113,14 +113,21 @@ export function circleTimeWithViewer(moment: Date, timeZone: string | null | und
   return `${onCircle} · ${viewerShortTime(moment)} your time`;
 }
 
-/** "3/4/25": a moment's short date on the circle's clock. */
-export function circleShortDate(moment: Date, timeZone: string | null | undefined): string {
+/** A moment's date in the device's language, on the circle's clock (the device's without one). */
+function dateOnClock(
+  moment: Date,
+  timeZone: string | null | undefined,
+  parts: Intl.DateTimeFormatOptions,
+): string {
   return moment.toLocaleDateString(undefined, {
-    year: '2-digit',
-    month: 'numeric',
-    day: 'numeric',
+    ...parts,
     ...(readable(timeZone) && { timeZone }),
   });
+}
+
+/** "3/4/25": a moment's short date on the circle's clock. */
+export function circleShortDate(moment: Date, timeZone: string | null | undefined): string {
+  return dateOnClock(moment, timeZone, { year: '2-digit', month: 'numeric', day: 'numeric' });
 }
 
 /** "3/4/25, 8:00 AM" on the circle's clock, with the viewer's time beside it when it differs. */
@@ -146,12 +153,7 @@ export function circleTimeOwner(timeZone: string, caredForName: string | null | 
 
 /** "Thu, Jan 14" in the device's language, on the zone's clock (the device's without one). */
 export function circleDayName(moment: Date, timeZone: string | null | undefined): string {
-  return moment.toLocaleDateString(undefined, {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-    ...(readable(timeZone) && { timeZone }),
-  });
+  return dateOnClock(moment, timeZone, { weekday: 'short', month: 'short', day: 'numeric' });
 }
 
 export interface AppointmentWhen {
