@@ -136,6 +136,65 @@ describe('recording doses', () => {
     }
   });
 
+  it('words the feed entry and the bell by who recorded the dose, the person cared for included', async () => {
+    // A circle on Dublin's clock (8:00 AM is 08:00 UTC in January) whose person cared for has an
+    // account and records their own doses.
+    const own = await seedCircle(server, ['care_coordinator', 'family_member', 'cared_for_person']);
+    const rose = own.members.cared_for_person;
+    await server.db
+      .updateTable('cared_for_persons')
+      .set({ associated_user_id: rose.userId })
+      .where('circle_id', '=', own.circleId)
+      .execute();
+    const coordinator = own.members.care_coordinator.token;
+    await api(server, 'PATCH', `/v1/circles/${own.circleId}`, {
+      token: coordinator,
+      body: { timeZone: 'Europe/Dublin' },
+    });
+    const ownMeds = `/v1/circles/${own.circleId}/medications`;
+    const med = await api<{ id: string }>(server, 'POST', ownMeds, {
+      token: coordinator,
+      body: { name: 'Aspirin', dosage: '75mg', schedule: { type: 'daily', times: ['08:00'] } },
+    });
+    const cases: [string, string, 'given' | 'skipped', string][] = [
+      ['family_member', '2026-01-02', 'given', 'gave Aspirin to Rose Ahern'],
+      ['cared_for_person', '2026-01-03', 'given', 'took Aspirin'],
+      ['cared_for_person', '2026-01-04', 'skipped', 'skipped Aspirin 75mg (8:00 AM): asleep'],
+      ['family_member', '2026-01-05', 'skipped', 'skipped Aspirin 75mg (8:00 AM): asleep'],
+    ];
+    for (const [role, day, status, body] of cases) {
+      const recorder = own.members[role as 'family_member' | 'cared_for_person'];
+      const answer = await api(server, 'POST', `${ownMeds}/doses`, {
+        token: recorder.token,
+        body: {
+          medicationId: med.body.id,
+          scheduledFor: `${day}T08:00:00.000Z`,
+          status,
+          ...(status === 'skipped' && { note: 'asleep' }),
+        },
+      });
+      assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      const feed = await api<{ events: { body: string; authorId: string }[] }>(
+        server,
+        'GET',
+        `/v1/circles/${own.circleId}/activity?limit=1`,
+        { token: coordinator },
+      );
+      assert.deepEqual(
+        { body: feed.body.events[0].body, authorId: feed.body.events[0].authorId },
+        { body, authorId: recorder.userId },
+        `${role} ${status}`,
+      );
+      const bell = await api<{ notifications: { body: string }[] }>(
+        server,
+        'GET',
+        '/v1/notifications',
+        { token: coordinator },
+      );
+      assert.equal(bell.body.notifications[0]?.body, body, `${role} ${status}`);
+    }
+  });
+
   it('answers a second recording of the same moment with 409 and the stored record', async () => {
     const scheduledFor = nextMoment();
     const first = await record(family, { medicationId, scheduledFor, status: 'given' });

@@ -141,6 +141,56 @@ describe('notification mail', () => {
     assert.equal(mailsTo(reader).length, 2);
   });
 
+  it("words dose notices as sentences after the recorder's name, the person cared for's own included", async () => {
+    // A circle on Dublin's clock (8:00 AM is 07:00 UTC in May) whose person cared for has an
+    // account and records their own doses.
+    const own = await seedCircle(server, ['care_coordinator', 'family_member', 'cared_for_person']);
+    const rose = own.members.cared_for_person;
+    const coordinator = own.members.care_coordinator;
+    await server.db
+      .updateTable('cared_for_persons')
+      .set({ associated_user_id: rose.userId })
+      .where('circle_id', '=', own.circleId)
+      .execute();
+    await api(server, 'PATCH', `/v1/circles/${own.circleId}`, {
+      token: coordinator.token,
+      body: { timeZone: 'Europe/Dublin' },
+    });
+    const meds = `/v1/circles/${own.circleId}/medications`;
+    const med = await created<{ id: string }>(server, coordinator.token, meds, {
+      name: 'Aspirin',
+      dosage: '75mg',
+      schedule: { type: 'daily', times: ['08:00'] },
+    });
+    await setSwitch(coordinator, true);
+    const doses: [SeededUser, string, 'given' | 'skipped', RegExp][] = [
+      [rose, '2026-05-01', 'given', /^- cared No\d+ took Aspirin \(Just now\)$/m],
+      [
+        rose,
+        '2026-05-02',
+        'skipped',
+        /^- cared No\d+ skipped Aspirin 75mg \(8:00 AM\): asleep \(Just now\)$/m,
+      ],
+      [
+        own.members.family_member,
+        '2026-05-03',
+        'given',
+        /^- family No\d+ gave Aspirin to Rose Ahern \(Just now\)$/m,
+      ],
+    ];
+    for (const [by, day, status] of doses) {
+      await created(server, by.token, `${meds}/doses`, {
+        medicationId: med.id,
+        scheduledFor: `${day}T07:00:00.000Z`,
+        status,
+        ...(status === 'skipped' && { note: 'asleep' }),
+      });
+    }
+    await settleAndTick();
+    const [mail] = mailsTo(coordinator);
+    for (const [, , , line] of doses) assert.match(mail.text, line);
+  });
+
   it('leaves out what the member already read in the app', async () => {
     await post('Read before the mail');
     await api(server, 'POST', '/v1/notifications/read-all', { token: reader.token });
