@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ALL_ROLES, seedCircle, type SeededCircle } from './careFixtures';
+import { ALL_ROLES, seedCircle, seedCircleWithOwnDoses, type SeededCircle } from './careFixtures';
 import { api, startTestServer, type TestServer } from './helpers';
 import { roleTokens } from './roleCases';
 
@@ -139,23 +139,12 @@ describe('recording doses', () => {
   it('words the feed entry and the bell by who recorded the dose, the person cared for included', async () => {
     // A circle on Dublin's clock (8:00 AM is 08:00 UTC in January) whose person cared for has an
     // account and records their own doses.
-    const own = await seedCircle(server, ['care_coordinator', 'family_member', 'cared_for_person']);
-    const rose = own.members.cared_for_person;
-    await server.db
-      .updateTable('cared_for_persons')
-      .set({ associated_user_id: rose.userId })
-      .where('circle_id', '=', own.circleId)
-      .execute();
+    const {
+      circle: own,
+      medsPath: ownMeds,
+      medicationId: aspirin,
+    } = await seedCircleWithOwnDoses(server, 'Europe/Dublin');
     const coordinator = own.members.care_coordinator.token;
-    await api(server, 'PATCH', `/v1/circles/${own.circleId}`, {
-      token: coordinator,
-      body: { timeZone: 'Europe/Dublin' },
-    });
-    const ownMeds = `/v1/circles/${own.circleId}/medications`;
-    const med = await api<{ id: string }>(server, 'POST', ownMeds, {
-      token: coordinator,
-      body: { name: 'Aspirin', dosage: '75mg', schedule: { type: 'daily', times: ['08:00'] } },
-    });
     const cases: [string, string, 'given' | 'skipped', string][] = [
       ['family_member', '2026-01-02', 'given', 'gave Aspirin to Rose Ahern'],
       ['cared_for_person', '2026-01-03', 'given', 'took Aspirin'],
@@ -167,7 +156,7 @@ describe('recording doses', () => {
       const answer = await api(server, 'POST', `${ownMeds}/doses`, {
         token: recorder.token,
         body: {
-          medicationId: med.body.id,
+          medicationId: aspirin,
           scheduledFor: `${day}T08:00:00.000Z`,
           status,
           ...(status === 'skipped' && { note: 'asleep' }),

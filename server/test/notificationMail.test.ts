@@ -12,7 +12,12 @@ import {
   signUnsubscribeToken,
   unsubscribeKey,
 } from '../src/mail/unsubscribeTokens';
-import { seedCircle, type SeededCircle, type SeededUser } from './careFixtures';
+import {
+  seedCircle,
+  seedCircleWithOwnDoses,
+  type SeededCircle,
+  type SeededUser,
+} from './careFixtures';
 import { startDeliveryServer, type DeliveryServer } from './deliveryServer';
 import { readSettings } from '../src/settings';
 import { api, created, createTestClock } from './helpers';
@@ -144,24 +149,13 @@ describe('notification mail', () => {
   it("words dose notices as sentences after the recorder's name, the person cared for's own included", async () => {
     // A circle on Dublin's clock (8:00 AM is 07:00 UTC in May) whose person cared for has an
     // account and records their own doses.
-    const own = await seedCircle(server, ['care_coordinator', 'family_member', 'cared_for_person']);
+    const {
+      circle: own,
+      medsPath: meds,
+      medicationId: aspirin,
+    } = await seedCircleWithOwnDoses(server, 'Europe/Dublin');
     const rose = own.members.cared_for_person;
     const coordinator = own.members.care_coordinator;
-    await server.db
-      .updateTable('cared_for_persons')
-      .set({ associated_user_id: rose.userId })
-      .where('circle_id', '=', own.circleId)
-      .execute();
-    await api(server, 'PATCH', `/v1/circles/${own.circleId}`, {
-      token: coordinator.token,
-      body: { timeZone: 'Europe/Dublin' },
-    });
-    const meds = `/v1/circles/${own.circleId}/medications`;
-    const med = await created<{ id: string }>(server, coordinator.token, meds, {
-      name: 'Aspirin',
-      dosage: '75mg',
-      schedule: { type: 'daily', times: ['08:00'] },
-    });
     await setSwitch(coordinator, true);
     const doses: [SeededUser, string, 'given' | 'skipped', RegExp][] = [
       [rose, '2026-05-01', 'given', /^- cared No\d+ took Aspirin \(Just now\)$/m],
@@ -180,7 +174,7 @@ describe('notification mail', () => {
     ];
     for (const [by, day, status] of doses) {
       await created(server, by.token, `${meds}/doses`, {
-        medicationId: med.id,
+        medicationId: aspirin,
         scheduledFor: `${day}T07:00:00.000Z`,
         status,
         ...(status === 'skipped' && { note: 'asleep' }),
