@@ -218,14 +218,15 @@ async function insertDose(
     if (dose.status !== 'given') return;
     const caredFor = await trx
       .selectFrom('cared_for_persons')
-      .select('full_name')
+      .select(['full_name', 'associated_user_id'])
       .where('circle_id', '=', dose.circle_id)
       .executeTakeFirst();
+    const ownDose = !!caredFor && caredFor.associated_user_id === dose.given_by;
     await recordEvent(trx, {
       circleId: dose.circle_id,
       type: 'medication_given',
       authorId: dose.given_by,
-      body: medicationGivenBody(medication.name, caredFor?.full_name),
+      body: medicationGivenBody(medication.name, caredFor?.full_name, ownDose),
       metadata,
       createdAt: new Date(dose.created_at),
     });
