@@ -70,14 +70,14 @@ const featureFolderConfigs = FEATURE_FOLDERS.flatMap((folder) => [
   },
 ]);
 
-// The service's layers. Handlers (routes) and answer shapes (views) read and write through the
-// query modules of server/src/db/queries, which own all SQL and every transaction; the table
-// types may be imported, never a query builder. The database layer serves the handlers and
-// imports none of them. A migration is frozen once released, so it imports nothing of the
+// The service's layers. Handlers (routes), their guards and helpers (http) and answer shapes
+// (views) read and write through the query modules of server/src/db/queries, which own all SQL
+// and every transaction; the table types may be imported, never a query builder. The database
+// layer serves the handlers and imports none of them. A migration is frozen once released, so it imports nothing of the
 // service that could change under it (only kysely, Node and the engine helpers of
 // db/dialect.ts): it inlines what it needs.
 const QUERY_MODULES_MESSAGE =
-  'Handlers and views reach the database through server/src/db/queries (SQL and transactions live there).';
+  'Handlers, guards and views reach the database through server/src/db/queries (SQL and transactions live there).';
 const SQL_BUILDER_CALLS =
   /^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|connection)$/;
 const handlerLayerRules = {
@@ -91,8 +91,9 @@ const handlerLayerRules = {
       ],
       patterns: [
         {
-          // Table types (schema, careTables, …) and the unique-key check; never the database.
-          regex: '^\\.\\./db(/(?!queries/|schema$|[a-z]+Tables$|uniqueViolation$)|$)',
+          // Table types (schema, careTables, …) and the checks of a database error (a unique key
+          // taken, the database away); never the database.
+          regex: '^\\.\\./db(/(?!queries/|schema$|[a-z]+Tables$|uniqueViolation$|unavailable$)|$)',
           allowTypeImports: true,
           message: QUERY_MODULES_MESSAGE,
         },
@@ -113,7 +114,7 @@ const MIGRATION_MESSAGE =
   'A migration is frozen once released: inline what it needs instead of importing the service.';
 const serviceLayerConfigs = [
   {
-    files: ['server/src/routes/**/*.ts', 'server/src/views/**/*.ts'],
+    files: ['server/src/routes/**/*.ts', 'server/src/http/**/*.ts', 'server/src/views/**/*.ts'],
     rules: handlerLayerRules,
   },
   {

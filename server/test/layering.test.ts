@@ -35,6 +35,30 @@ describe("the service's layers, as the lint keeps them", () => {
       true,
     ],
     [
+      'a transaction opened in a guard',
+      'server/src/http/probe.ts',
+      "import type { Kysely } from 'kysely';\nimport type { Database } from '../db/schema';\n" +
+        'export const probe = (db: Kysely<Database>) => db.transaction().execute(async () => 1);\n',
+      true,
+    ],
+    [
+      'a table updated in a guard',
+      'server/src/http/probe.ts',
+      "import type { Kysely } from 'kysely';\nimport type { Database } from '../db/schema';\n" +
+        "export const probe = (db: Kysely<Database>) => db.deleteFrom('sessions').execute();\n",
+      true,
+    ],
+    [
+      "a guard calling a query module inside the caller's transaction",
+      'server/src/http/probe.ts',
+      "import type { Kysely } from 'kysely';\nimport { hitRateLimitsInTurn } from '../db/queries/limits';\n" +
+        "import { isDatabaseUnavailable } from '../db/unavailable';\n" +
+        "import type { Database } from '../db/schema';\n" +
+        'export const probe = (trx: Kysely<Database>) => hitRateLimitsInTurn(trx, [], new Date());\n' +
+        'export const unavailable = isDatabaseUnavailable;\n',
+      false,
+    ],
+    [
       'the database opened from a view',
       'server/src/views/probe.ts',
       "import { openConfiguredDatabase } from '../db';\nexport const probe = openConfiguredDatabase;\n",

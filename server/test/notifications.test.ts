@@ -284,4 +284,32 @@ describe('notices for what a member waits for', () => {
     const bodies = await feedBodies();
     assert.ok(bodies.every((body) => !body.startsWith('reacted') && !body.startsWith('replied')));
   });
+
+  it('tells of reactions sent at the same moment only once', async () => {
+    const post = await api<{ id: string }>(server, 'POST', path('activity/updates'), {
+      token: family,
+      body: { body: 'Mum walked to the shop' },
+    });
+    server.clock.advance(1000);
+    const before = (await inbox(family)).notifications.length;
+    // Two members, each pressing several reactions at once: every request checks for a recent
+    // notice while the others do.
+    const answers = await Promise.all(
+      [coordinator, cousin].flatMap((token) =>
+        ['heart', 'pray', 'smile', 'strength'].map((emoji) =>
+          api(server, 'POST', path(`activity/${post.body.id}/reactions`), {
+            token,
+            body: { emoji },
+          }),
+        ),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      answers.map(() => 204),
+    );
+    const told = (await inbox(family)).notifications;
+    assert.equal(told.length, before + 1);
+    assert.match(told[0].body, /^reacted .* to your update$/);
+  });
 });

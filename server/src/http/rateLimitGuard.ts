@@ -1,6 +1,12 @@
 import type { Kysely } from 'kysely';
 
-import { checkRateLimit, hitRateLimit, releaseRateLimit } from '../db/queries/limits';
+import {
+  checkRateLimit,
+  hitRateLimit,
+  hitRateLimitsInTurn,
+  releaseRateLimit,
+  type RateLimitHit,
+} from '../db/queries/limits';
 import type { Database } from '../db/schema';
 import type { RateLimitRule, RateLimitVerdict } from '../domain/rateLimit';
 import { tooManyRequests } from './errors';
@@ -37,6 +43,11 @@ export class SharedRateLimiter {
     return releaseRateLimit(this.db, this.bucket(key), now, forgetEmpty);
   }
 
+  /** What counting one try under `key` asks of the windows. */
+  countOf(key: string): RateLimitHit {
+    return { bucket: this.bucket(key), rule: this.rule };
+  }
+
   private bucket(key: string): string {
     return `${this.name}|${key}`;
   }
@@ -44,24 +55,18 @@ export class SharedRateLimiter {
 
 /**
  * Counts one attempt under each key in turn; the first exhausted key refuses with 429 and
- * Retry-After, and the keys after it are not counted. Several keys are counted in one
- * transaction, which costs one write to the disk rather than one each.
+ * Retry-After, and the keys after it are not counted (all of them in one write to the disk).
  */
 export async function enforceRateLimits(
   checks: readonly [SharedRateLimiter, string][],
   now: Date,
   message = TOO_MANY_ATTEMPTS,
 ): Promise<void> {
-  const countAll = async (db: Kysely<Database> | undefined) => {
-    for (const [limiter, key] of checks) {
-      const verdict = await limiter.hit(key, now, db);
-      if (!verdict.allowed) return verdict;
-    }
-    return undefined;
-  };
-  const refused =
-    checks.length > 1
-      ? await checks[0][0].db.transaction().execute(countAll)
-      : await countAll(undefined);
+  if (checks.length === 0) return;
+  const refused = await hitRateLimitsInTurn(
+    checks[0][0].db,
+    checks.map(([limiter, key]) => limiter.countOf(key)),
+    now,
+  );
   if (refused) throw tooManyRequests(message, refused.retryAfterSeconds);
 }

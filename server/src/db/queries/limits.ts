@@ -99,6 +99,33 @@ export async function checkRateLimit(
   return waitFor(Date.parse(window.ends_at), rule, now);
 }
 
+/** One count asked of `hitRateLimitsInTurn`: the window's bucket and the limit it keeps. */
+export interface RateLimitHit {
+  bucket: string;
+  rule: RateLimitRule;
+}
+
+/**
+ * Counts one try under each bucket in turn, stopping at the first whose window is used up (its
+ * verdict comes back; the buckets after it are not counted). Several buckets are counted in one
+ * transaction, which costs one write to the disk rather than one each; undefined when every
+ * try was counted.
+ */
+export async function hitRateLimitsInTurn(
+  db: Kysely<Database>,
+  hits: readonly RateLimitHit[],
+  now: Date,
+): Promise<Extract<RateLimitVerdict, { allowed: false }> | undefined> {
+  const countAll = async (on: Kysely<Database>) => {
+    for (const { bucket, rule } of hits) {
+      const verdict = await hitRateLimit(on, bucket, rule, now);
+      if (!verdict.allowed) return verdict;
+    }
+    return undefined;
+  };
+  return hits.length > 1 ? db.transaction().execute(countAll) : countAll(db);
+}
+
 /**
  * Gives back one try counted in the window still open (say, a sign-in that turned out right).
  * With `forgetEmpty`, a window left with no tries is dropped, as if the try had never begun it.

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 
 import type { ReactionType } from '../../../../src/contracts';
 import { reactionNoticeBody, replyNoticeBody, taskAssignedBody } from '../../domain/eventWording';
+import { lockingRead } from '../dialect';
 import type { Database } from '../schema';
 import { recordEvent } from './events';
 
@@ -83,6 +84,13 @@ export async function tellReaction(
   // The notice's own metadata starts the same way for every reaction to this post.
   const prefix = `${JSON.stringify(metadata).slice(0, -1)}%`;
   await db.transaction().execute(async (trx) => {
+    // Reactions to one post take turns from here (SQLite's writers always do), so that each
+    // sees the notice the one before it wrote. A post deleted meanwhile tells nobody.
+    const still = await lockingRead(
+      trx,
+      trx.selectFrom('activity_events').select('id').where('id', '=', post.id),
+    ).executeTakeFirst();
+    if (!still) return;
     const recent = await trx
       .selectFrom('activity_events')
       .select('id')
