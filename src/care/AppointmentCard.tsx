@@ -6,8 +6,9 @@ import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { spacing } from '@/design/tokens';
 import { openExternalPage } from '@/platform/openExternalPage';
+import { appointmentWhen } from '@/service/circleTime';
 
-import { appointmentWhen, goerLine, mapsSearchUrl } from './appointments';
+import { goerLine, mapsSearchUrl } from './appointments';
 import { cardFrame } from './cardFrame';
 import { ChoiceButton } from './ChoiceButton';
 import { TitledPress } from './TitledPress';

@@ -4,10 +4,11 @@ import { Linking } from 'react-native';
 import { Text } from '@/design/Text';
 import CareRoute from '@/screens/(app)/care';
 import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
+import { appointmentWhen } from '@/service/circleTime';
 import { Providers } from '@/test/render';
-
-import { appointmentWhen, splitAppointments } from './appointments';
 import { mockPicks } from '@/test/mockDateTimeField';
+
+import { splitAppointments } from './appointments';
 import { alertButton, expectErrorAlert, settle, setUpCareTests } from './screenTestSetup';
 import { appointment, CIRCLE_ID, LIAM, ME, MEMBERS, USER } from './testFixtures';
 

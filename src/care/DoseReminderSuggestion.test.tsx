@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { CircleRole } from '@/contracts';
+import { Text } from '@/design/Text';
 import { SUGGESTED_DOSE_REMINDERS_KEY } from '@/service/storedKeys';
 import { deviceStore } from '@/test/deviceStore';
 import type { FakeAnswer, FakeFetch } from '@/test/fakeFetch';
@@ -108,6 +109,50 @@ describe('the dose-reminder suggestion', () => {
     expect(screen.getByText('Active Medications')).toBeOnTheScreen();
     expect(suggestion()).toBeOnTheScreen();
   });
+
+  it.each([
+    [
+      'the tab is closed',
+      (view: ReturnType<typeof renderWithProviders>) => view.rerender(<Text>Tasks</Text>),
+    ],
+    [
+      'the care screen goes behind another',
+      (view: ReturnType<typeof renderWithProviders>) =>
+        view.rerender(
+          <MedicationsTab
+            circleId={CIRCLE_ID}
+            currentUserId={ME}
+            currentUserRole="cared_for_person"
+            inFront={false}
+          />,
+        ),
+    ],
+  ])(
+    'is not made once %s while it was being weighed, and is made next time',
+    async (_name, leave) => {
+      // The device takes its time to say whether it already allows notifications.
+      let answerPermission: (granted: boolean) => void = () => undefined;
+      notifications.getPermissionsAsync.mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            answerPermission = (granted) =>
+              resolve({ granted } as Notifications.NotificationPermissionsStatus);
+          }),
+      );
+      const view = await openMedications('cared_for_person');
+      expect(screen.getByText('Active Medications')).toBeOnTheScreen();
+      expect(suggestion()).toBeNull();
+      leave(view);
+      await act(async () => answerPermission(false));
+      await settle();
+      expect(suggestion()).toBeNull();
+      expect(deviceStore.get(SUGGESTED_DOSE_REMINDERS_KEY)).toBeUndefined();
+
+      view.unmount();
+      await openMedications('cared_for_person');
+      expect(suggestion()).toBeOnTheScreen();
+    },
+  );
 
   it('is not made over a tab that could not load', async () => {
     careTests.install({

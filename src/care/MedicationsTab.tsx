@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -104,11 +104,19 @@ export function MedicationsTab({
       : null;
   const { reload, reloadHistory } = data;
   // The first opening by someone who gives the doses suggests reminders at the dose's time,
-  // once the tab has drawn its lists, so that the question comes over what it is about.
+  // once the tab has drawn its lists, so that the question comes over what it is about; and
+  // only while the tab is still in front when the question is ready.
   const drawn = Boolean(data.lists.data);
+  const shown = useRef(false);
   useEffect(() => {
-    if (drawn) void weighDoseReminderSuggestion(currentUserRole);
-  }, [currentUserRole, drawn]);
+    shown.current = inFront;
+    return () => {
+      shown.current = false;
+    };
+  }, [inFront]);
+  useEffect(() => {
+    if (drawn && inFront) void weighDoseReminderSuggestion(currentUserRole, () => shown.current);
+  }, [currentUserRole, drawn, inFront]);
 
   const [medSheetVisible, setMedSheetVisible] = useState(false);
   const [medForm, setMedForm] = useState<MedicationForm>(EMPTY_MEDICATION_FORM);

@@ -14,32 +14,41 @@ let weighing: Promise<void> | null = null;
 
 /**
  * Suggests dose reminders once per installation, the first time the person cared for or a
- * trusted local contact opens the medications tab on a device that can take pushes. The key is
- * written before the dialog shows, so the suggestion never comes back, whatever the answer;
- * the permission is asked only after "Turn on".
+ * trusted local contact opens the medications tab on a device that can take pushes.
+ * `stillShown` tells whether the tab is still in front: the device is asked a few things first,
+ * and a question that came after the person had moved on would be about nothing they see. The
+ * key is written just before the dialog shows, so the suggestion never comes back, whatever the
+ * answer; a suggestion the person moved away from is made the next time instead. The permission
+ * is asked only after "Turn on".
  */
-export function weighDoseReminderSuggestion(role: CircleRole | null): Promise<void> {
+export function weighDoseReminderSuggestion(
+  role: CircleRole | null,
+  stillShown: () => boolean,
+): Promise<void> {
   if (!role || !SUGGESTED_TO.includes(role)) return Promise.resolve();
   const availability = pushAvailability();
   if (availability !== 'available' && availability !== 'add-to-home-screen') {
     return Promise.resolve();
   }
   // Focus can come twice quickly; the second must not find the key still unwritten.
-  weighing ??= weigh().finally(() => {
+  weighing ??= weigh(stillShown).finally(() => {
     weighing = null;
   });
   return weighing;
 }
 
-async function weigh(): Promise<void> {
+async function weigh(stillShown: () => boolean): Promise<void> {
   try {
     if (await getItem(SUGGESTED_DOSE_REMINDERS_KEY)) return;
+    // A device that already takes pushes has nothing to be asked.
+    if (await pushDeviceReady()) return;
+    if (!stillShown()) return;
     await setItem(SUGGESTED_DOSE_REMINDERS_KEY, 'true');
   } catch (error) {
     logDiagnostic('Could not weigh the dose-reminder suggestion', error);
     return;
   }
-  if (await pushDeviceReady()) return;
+  if (!stillShown()) return;
   showAlert('Dose reminders', "Would you like a reminder on this device at each dose's time?", [
     { text: 'Not now', style: 'cancel' },
     { text: 'Turn on', onPress: () => void turnOn() },

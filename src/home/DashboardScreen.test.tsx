@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
+import * as clock from '@/platform/clock';
 import { getFontScale } from '@/platform/fontScale';
 import DashboardScreen from '@/screens/(app)/index';
 import { deviceStore } from '@/test/deviceStore';
@@ -251,6 +252,38 @@ describe('family dashboard', () => {
     // Appointments are never overdue and are not counted as open.
     expect(screen.getByText('2 open')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /overdue items/ })).toBeNull();
+  });
+
+  it("reads appointments on the circle's clock, as its doses are, for a viewer in another zone", async () => {
+    // A relative in New York (8 AM) looks at a circle in Dublin (noon).
+    const zone = jest.spyOn(clock, 'deviceTimeZone').mockReturnValue('America/New_York');
+    try {
+      renderHome({
+        'GET /v1/circles/:id/medications/due': ok({
+          due: [dose('Statin', '2026-03-10T20:00:00.000Z')],
+          timeZone: 'Europe/Dublin',
+        }),
+        'GET /v1/circles/:id/appointments': ok({
+          appointments: [
+            visit('Physio', '2026-03-10T15:00:00.000Z', { place: 'Main Street' }),
+            // Tomorrow in Dublin, though this evening in New York.
+            visit('Night nurse', '2026-03-11T02:00:00.000Z'),
+          ],
+        }),
+      });
+      await settle();
+      const rows = screen.getAllByRole('button', { name: /^(Medication|Appointment):/ });
+      expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+        'Appointment: Physio. Today, 3:00 PM · 11:00 AM your time · Main Street',
+        'Medication: Statin 100 mg. Due: 8:00 PM · 4:00 PM your time',
+        'Appointment: Night nurse. Tomorrow, 2:00 AM · Tue, Mar 10, 10:00 PM your time',
+      ]);
+      expect(
+        screen.getByText('Today, 3:00 PM · 11:00 AM your time · Main Street'),
+      ).toBeOnTheScreen();
+    } finally {
+      zone.mockRestore();
+    }
   });
 
   it('shows the day without appointments when they cannot be loaded', async () => {

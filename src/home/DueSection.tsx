@@ -113,7 +113,7 @@ function DueRow({ item, userId, memberNames, now, onPress }: DueRowProps) {
     item.type === 'task'
       ? taskLine(taskRowText(item.data, now))
       : item.type === 'appointment'
-        ? appointmentLine(item.data, now)
+        ? appointmentLine(item.data, now, item.timeZone)
         : medicationRowText(item.data, item.time, now, userId, memberNames, item.timeZone);
   return (
     <Pressable
@@ -192,8 +192,9 @@ function taskLine(text: TaskRowText): Omit<MedicationRowText, 'line'> & {
 function appointmentLine(
   appointment: Parameters<typeof appointmentRowText>[0],
   now: Date,
+  timeZone: string | null,
 ): ReturnType<typeof taskLine> {
-  const text = appointmentRowText(appointment, now);
+  const text = appointmentRowText(appointment, now, timeZone);
   return {
     title: text.title,
     mark: 'none',

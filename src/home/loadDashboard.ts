@@ -51,6 +51,8 @@ export async function loadCircleAnswers(
   if (!due.ok) return due;
   if (!members.ok) return members;
   const at = clockNow();
+  // The circle's clock, on which its doses and appointments are both read.
+  const timeZone = due.data.timeZone ?? null;
   return {
     ok: true,
     status: activity.status,
@@ -60,8 +62,8 @@ export async function loadCircleAnswers(
       events: activity.data.events ?? [],
       // The appointments join the list when they came; without them the day's list still shows.
       todayItems: withAppointments(
-        gatherTodayItems(tasks.data.tasks, due.data.due, at, due.data.timeZone ?? null),
-        appointments.ok ? appointmentItems(appointments.data.appointments, at) : [],
+        gatherTodayItems(tasks.data.tasks, due.data.due, at, timeZone),
+        appointments.ok ? appointmentItems(appointments.data.appointments, at, timeZone) : [],
       ),
     },
   };

@@ -1,4 +1,6 @@
 import {
+  appointmentItems,
+  appointmentRowText,
   gatherTodayItems,
   isOverdue,
   medicationRowText,
@@ -9,7 +11,7 @@ import {
 } from './todayItems';
 import * as clock from '@/platform/clock';
 
-import { AOIFE, dose, ME, NOW, task } from './testFixtures';
+import { AOIFE, dose, ME, NOW, task, visit } from './testFixtures';
 
 const titles = (items: TodayItem[]) =>
   items.map((item) => (item.type === 'med' ? item.data.medication.name : item.data.title));
@@ -208,5 +210,62 @@ describe('due rows', () => {
     expect(row.accessibilityLabel).toBe('Medication: Aspirin. Due: 8:00 PM. 6 left');
     low.medication = { ...low.medication, supplyCount: 7 };
     expect(medicationRowText(low, new Date(low.scheduledFor), NOW, ME, names).lowSupply).toBeNull();
+  });
+});
+
+describe("the day's appointments, on the circle's clock", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The clock stands at 12:00 UTC on 10 March: noon in Dublin, 8 AM in New York (summer time
+  // began on the 8th), 9 PM in Tokyo.
+  it.each([
+    [
+      'a Dublin circle seen from Dublin',
+      'Europe/Dublin',
+      'Europe/Dublin',
+      '2026-03-10T15:00:00.000Z',
+      'Today, 3:00 PM',
+    ],
+    [
+      'a Dublin circle seen from New York',
+      'Europe/Dublin',
+      'America/New_York',
+      '2026-03-10T15:00:00.000Z',
+      'Today, 3:00 PM · 11:00 AM your time',
+    ],
+    // Already tomorrow in Dublin while still this evening in New York.
+    [
+      'a Dublin night seen from New York',
+      'Europe/Dublin',
+      'America/New_York',
+      '2026-03-11T02:00:00.000Z',
+      'Tomorrow, 2:00 AM · Tue, Mar 10, 10:00 PM your time',
+    ],
+    [
+      "Tokyo's tomorrow evening seen from UTC",
+      'Asia/Tokyo',
+      'UTC',
+      '2026-03-11T10:00:00.000Z',
+      'Tomorrow, 7:00 PM · 10:00 AM your time',
+    ],
+    // The day after tomorrow in Tokyo, though tomorrow on the viewer's clock.
+    ["Tokyo's day after tomorrow", 'Asia/Tokyo', 'UTC', '2026-03-11T16:00:00.000Z', null],
+    ['a circle without a zone', null, 'UTC', '2026-03-11T10:30:00.000Z', 'Tomorrow, 10:30 AM'],
+  ])('%s', (_name, circleZone, viewerZone, startsAt, line) => {
+    jest.spyOn(clock, 'deviceTimeZone').mockReturnValue(viewerZone);
+    const appointment = visit('Physio', startsAt);
+    const items = appointmentItems([appointment], NOW, circleZone);
+    expect(titles(items)).toEqual(line ? ['Physio'] : []);
+    if (line) expect(appointmentRowText(appointment, NOW, circleZone).line).toBe(line);
+  });
+
+  it('names the place after the times', () => {
+    jest.spyOn(clock, 'deviceTimeZone').mockReturnValue('America/New_York');
+    const appointment = visit('Physio', '2026-03-10T15:00:00.000Z', { place: 'Main Street' });
+    expect(appointmentRowText(appointment, NOW, 'Europe/Dublin')).toEqual({
+      title: 'Physio',
+      line: 'Today, 3:00 PM · 11:00 AM your time · Main Street',
+      accessibilityLabel: 'Appointment: Physio. Today, 3:00 PM · 11:00 AM your time · Main Street',
+    });
   });
 });

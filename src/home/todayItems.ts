@@ -4,7 +4,12 @@ import {
   type CareTaskData,
   type DueMedication,
 } from '@/contracts';
-import { circleTimeWithViewer } from '@/service/circleTime';
+import {
+  appointmentWhen,
+  circleDateString,
+  circleShortTime,
+  circleTimeWithViewer,
+} from '@/service/circleTime';
 
 /**
  * One entry of the day's list: an open task, a scheduled dose or an appointment of today or
@@ -19,7 +24,13 @@ export type TodayItem =
       /** The circle's zone, whose clock the dose's time is read on; null for the device's. */
       timeZone: string | null;
     }
-  | { type: 'appointment'; data: AppointmentData; time: Date };
+  | {
+      type: 'appointment';
+      data: AppointmentData;
+      time: Date;
+      /** The circle's zone, whose clock the appointment's time is read on; null for the device's. */
+      timeZone: string | null;
+    };
 
 function endOfDay(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999);
@@ -62,19 +73,44 @@ export function gatherTodayItems(
   return items.sort((a, b) => a.time.getTime() - b.time.getTime());
 }
 
+/** The day after a YYYY-MM-DD date, in the same form. */
+function nextDate(date: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
+}
+
 /**
- * The appointments of today and tomorrow that are not over yet (one without an end is over once
- * it starts), as items for the day's list.
+ * Which of the circle's days an appointment starts on, seen from `now`: today, tomorrow, or
+ * neither; on the circle's clock (the device's, for a circle without a zone).
  */
-export function appointmentItems(appointments: readonly AppointmentData[], now: Date): TodayItem[] {
-  const endOfTomorrow = endOfDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
+function appointmentDay(
+  start: Date,
+  now: Date,
+  timeZone: string | null,
+): 'Today' | 'Tomorrow' | null {
+  const day = circleDateString(timeZone, start);
+  const today = circleDateString(timeZone, now);
+  if (day === today) return 'Today';
+  return day === nextDate(today) ? 'Tomorrow' : null;
+}
+
+/**
+ * The appointments of today and tomorrow on the circle's clock that are not over yet (one
+ * without an end is over once it starts), as items for the day's list.
+ */
+export function appointmentItems(
+  appointments: readonly AppointmentData[],
+  now: Date,
+  timeZone: string | null = null,
+): TodayItem[] {
   const items: TodayItem[] = [];
   for (const appointment of appointments) {
     const time = new Date(appointment.startsAt);
     const over = appointment.endsAt ? new Date(appointment.endsAt) : time;
     if (Number.isNaN(time.getTime()) || over.getTime() <= now.getTime()) continue;
-    if (time.getTime() <= endOfTomorrow.getTime()) {
-      items.push({ type: 'appointment', data: appointment, time });
+    // One under way since yesterday is still today's business.
+    if (time.getTime() <= now.getTime() || appointmentDay(time, now, timeZone)) {
+      items.push({ type: 'appointment', data: appointment, time, timeZone });
     }
   }
   return items;
@@ -243,18 +279,23 @@ export function medicationRowText(
   };
 }
 
-/** "Today, 10:30 AM" or "Tomorrow, 10:30 AM", with the place after it when there is one. */
+/**
+ * "Today, 10:30 AM" or "Tomorrow, 10:30 AM" on the circle's clock, with the viewer's own time
+ * after it when their clock reads differently (as the care tab's card says it), and the place
+ * last when there is one.
+ */
 export function appointmentRowText(
   appointment: AppointmentData,
   now: Date,
+  timeZone: string | null = null,
 ): { title: string; line: string; accessibilityLabel: string } {
   const start = new Date(appointment.startsAt);
-  const today =
-    start.getFullYear() === now.getFullYear() &&
-    start.getMonth() === now.getMonth() &&
-    start.getDate() === now.getDate();
-  const when = `${today ? 'Today' : 'Tomorrow'}, ${formatItemTime(start)}`;
-  const line = appointment.place ? `${when} · ${appointment.place}` : when;
+  const day = appointmentDay(start, now, timeZone) ?? 'Today';
+  // Only the start is named on the row, so the viewer's reading is of the start alone.
+  const yours = appointmentWhen({ startsAt: appointment.startsAt }, timeZone).yours;
+  const line = [`${day}, ${circleShortTime(start, timeZone)}`, yours, appointment.place]
+    .filter(Boolean)
+    .join(' · ');
   return {
     title: appointment.title,
     line,

@@ -113,14 +113,21 @@ export function circleTimeWithViewer(moment: Date, timeZone: string | null | und
   return `${onCircle} · ${viewerShortTime(moment)} your time`;
 }
 
-/** "3/4/25": a moment's short date on the circle's clock. */
-export function circleShortDate(moment: Date, timeZone: string | null | undefined): string {
+/** A moment's date in the device's language, on the circle's clock (the device's without one). */
+function dateOnClock(
+  moment: Date,
+  timeZone: string | null | undefined,
+  parts: Intl.DateTimeFormatOptions,
+): string {
   return moment.toLocaleDateString(undefined, {
-    year: '2-digit',
-    month: 'numeric',
-    day: 'numeric',
+    ...parts,
     ...(readable(timeZone) && { timeZone }),
   });
+}
+
+/** "3/4/25": a moment's short date on the circle's clock. */
+export function circleShortDate(moment: Date, timeZone: string | null | undefined): string {
+  return dateOnClock(moment, timeZone, { year: '2-digit', month: 'numeric', day: 'numeric' });
 }
 
 /** "3/4/25, 8:00 AM" on the circle's clock, with the viewer's time beside it when it differs. */
@@ -142,4 +149,47 @@ export function circleTimeOwner(timeZone: string, caredForName: string | null | 
   const first = caredForName?.trim().split(/\s+/)[0];
   const whose = first ? `${first}'s time` : "the circle's time";
   return `${whose} (${zonePlaceName(timeZone)})`;
+}
+
+/** "Thu, Jan 14" in the device's language, on the zone's clock (the device's without one). */
+export function circleDayName(moment: Date, timeZone: string | null | undefined): string {
+  return dateOnClock(moment, timeZone, { weekday: 'short', month: 'short', day: 'numeric' });
+}
+
+export interface AppointmentWhen {
+  /** The day and the time (and the end) on the circle's clock. */
+  circle: string;
+  /** The same moment on the viewer's own clock, when that reads differently; else null. */
+  yours: string | null;
+}
+
+/**
+ * When an appointment is, on the circle's clock, with the viewer's own reading beside it when
+ * the viewer's device lives by another clock. Its day is named only when it is another day.
+ */
+export function appointmentWhen(
+  appointment: { startsAt: string; endsAt?: string | null },
+  circleTimeZone: string | null | undefined,
+  viewerTimeZone: string | null | undefined = deviceTimeZone(),
+): AppointmentWhen {
+  const parsed = new Date(appointment.startsAt);
+  const start = Number.isNaN(parsed.getTime()) ? new Date(0) : parsed;
+  const end = appointment.endsAt ? new Date(appointment.endsAt) : null;
+  const ends = end && !Number.isNaN(end.getTime()) ? end : null;
+  const reading = (zone: string | null | undefined) => {
+    const at = (moment: Date) => circleShortTime(moment, zone);
+    return {
+      day: circleDayName(start, zone),
+      span: ends ? `${at(start)} – ${at(ends)}` : at(start),
+    };
+  };
+  const circle = reading(readable(circleTimeZone) ? circleTimeZone : viewerTimeZone);
+  const yours = reading(viewerTimeZone);
+  const differs = circle.day !== yours.day || circle.span !== yours.span;
+  return {
+    circle: `${circle.day} · ${circle.span}`,
+    yours: differs
+      ? `${yours.day !== circle.day ? `${yours.day}, ` : ''}${yours.span} your time`
+      : null,
+  };
 }

@@ -303,8 +303,9 @@ describe('a member no longer in the circle', () => {
     );
   }
 
-  function renderRemoved(tasksAnswer: FakeAnswer) {
+  function renderRemoved(tasksAnswer: FakeAnswer, more: FakeRoutes = {}) {
     fake = screenTests.install({
+      ...more,
       'GET /v1/notifications/unread-count': { status: 200, body: { unreadCount: 0 } },
       'GET /v1/auth/me': { status: 200, body: { user: USER } },
       'GET /v1/circles': {
@@ -335,6 +336,33 @@ describe('a member no longer in the circle', () => {
     await settle();
     expect(view.getPathname()).toBe('/onboarding');
     expect(view.getSearchParams()).toEqual({ hasPendingInvite: '1' });
+  });
+
+  it.each([
+    ['ends the session', { status: 204 } as FakeAnswer],
+    [
+      'still signs out when the service cannot be reached',
+      { networkError: 'offline' } as FakeAnswer,
+    ],
+  ])('"Log Out" %s, forgets the token and opens sign-in', async (_name, logoutAnswer) => {
+    const view = renderRemoved(refusal(404, 'circle.not_found', 'Care circle not found.'), {
+      'POST /v1/auth/logout': logoutAnswer,
+    });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Load the tasks' }));
+    await settle();
+    await settle();
+    const logOut = screen.getByRole('button', { name: 'Log Out' });
+    fireEvent.press(logOut);
+    fireEvent.press(logOut);
+    await settle();
+    await settle();
+    const logouts = fake.callsTo('POST', '/v1/auth/logout');
+    expect(logouts).toHaveLength(1);
+    expect(logouts[0].headers.Authorization).toBe('Bearer token-1');
+    expect(deviceStore.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(view.getPathname()).toBe('/login');
+    expect(screen.queryByTestId('removed-from-circle')).toBeNull();
   });
 
   it('is told so when a later circle list no longer names the circle', async () => {

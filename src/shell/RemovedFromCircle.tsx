@@ -5,6 +5,8 @@ import { Button } from '@/design/Button';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, layout } from '@/design/tokens';
+import { endSession } from '@/service/endSession';
+import { useSubmit } from '@/service/useSubmit';
 
 /** The sentence that tells a member the circle is no longer theirs. */
 export function noLongerMemberText(familyName: string | null): string {
@@ -15,12 +17,18 @@ export function noLongerMemberText(familyName: string | null): string {
 
 /**
  * In place of the tabs once the service no longer counts the user in the circle they were
- * looking at (removed, or the circle is gone): what happened, and the ways on.
+ * looking at (removed, or the circle is gone): what happened, and the ways on, signing out
+ * among them (as the drawer's "Log Out" does: the session ends on the service, the token goes).
  */
 export function RemovedFromCircle({ familyName }: { familyName: string | null }) {
   const router = useRouter();
   const theme = useTheme();
   const { spacing } = theme;
+  // One press, one request: a second press while signing out is ignored.
+  const logOut = useSubmit(async () => {
+    await endSession();
+    router.replace('/login');
+  });
   return (
     <View
       testID="removed-from-circle"
@@ -50,6 +58,13 @@ export function RemovedFromCircle({ familyName }: { familyName: string | null })
           variant="secondary"
           onPress={() => router.replace('/onboarding')}
           style={[styles.outlined, { borderColor: theme.colors.borderDefault }]}
+        />
+        <Button
+          label="Log Out"
+          variant="secondary"
+          onPress={() => void logOut.submit()}
+          style={[styles.outlined, { borderColor: theme.colors.statusError }]}
+          labelStyle={{ color: theme.colors.statusError }}
         />
       </View>
     </View>
