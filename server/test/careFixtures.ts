@@ -4,7 +4,7 @@ import { before } from 'node:test';
 import type { CircleRole } from '../../src/contracts';
 import { generateToken } from '../src/domain/tokens';
 import { insertCircleRows, insertMemberships, insertSignedInUser } from './circleRows';
-import { whenStarted, type TestServer } from './helpers';
+import { api, whenStarted, type TestServer } from './helpers';
 
 // Circles and members written straight into the database, so that the care tests do not
 // depend on the sign-up and invitation flows (tested on their own) and run fast.
@@ -126,4 +126,38 @@ export function circleForTests(
     await writeCircle(server, circle);
   });
   return circle;
+}
+
+/**
+ * A circle of a care coordinator, a family member and the person cared for, whose record is that
+ * member's own account (as accepting their invitation makes it), on the clock of `timeZone`,
+ * with the coordinator's daily 8:00 AM Aspirin 75mg.
+ */
+export async function seedCircleWithOwnDoses(
+  server: TestServer,
+  timeZone: string,
+): Promise<{ circle: SeededCircle; medsPath: string; medicationId: string }> {
+  const circle = await seedCircle(server, [
+    'care_coordinator',
+    'family_member',
+    'cared_for_person',
+  ]);
+  await server.db
+    .updateTable('cared_for_persons')
+    .set({ associated_user_id: circle.members.cared_for_person.userId })
+    .where('circle_id', '=', circle.circleId)
+    .execute();
+  const token = circle.members.care_coordinator.token;
+  const zoned = await api(server, 'PATCH', `/v1/circles/${circle.circleId}`, {
+    token,
+    body: { timeZone },
+  });
+  if (zoned.status !== 200) throw new Error(`time zone not set: ${zoned.status}`);
+  const medsPath = `/v1/circles/${circle.circleId}/medications`;
+  const med = await api<{ id: string }>(server, 'POST', medsPath, {
+    token,
+    body: { name: 'Aspirin', dosage: '75mg', schedule: { type: 'daily', times: ['08:00'] } },
+  });
+  if (med.status !== 201) throw new Error(`medication not added: ${med.status}`);
+  return { circle, medsPath, medicationId: med.body.id };
 }

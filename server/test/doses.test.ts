@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ALL_ROLES, seedCircle, type SeededCircle } from './careFixtures';
+import { ALL_ROLES, seedCircle, seedCircleWithOwnDoses, type SeededCircle } from './careFixtures';
 import { api, startTestServer, type TestServer } from './helpers';
 import { roleTokens } from './roleCases';
 
@@ -133,6 +133,54 @@ describe('recording doses', () => {
       );
       const told = bell.body.notifications.some((notification) => notification.body === body);
       assert.equal(told, role !== 'family_member', role);
+    }
+  });
+
+  it('words the feed entry and the bell by who recorded the dose, the person cared for included', async () => {
+    // A circle on Dublin's clock (8:00 AM is 08:00 UTC in January) whose person cared for has an
+    // account and records their own doses.
+    const {
+      circle: own,
+      medsPath: ownMeds,
+      medicationId: aspirin,
+    } = await seedCircleWithOwnDoses(server, 'Europe/Dublin');
+    const coordinator = own.members.care_coordinator.token;
+    const cases: [string, string, 'given' | 'skipped', string][] = [
+      ['family_member', '2026-01-02', 'given', 'gave Aspirin to Rose Ahern'],
+      ['cared_for_person', '2026-01-03', 'given', 'took Aspirin'],
+      ['cared_for_person', '2026-01-04', 'skipped', 'skipped Aspirin 75mg (8:00 AM): asleep'],
+      ['family_member', '2026-01-05', 'skipped', 'skipped Aspirin 75mg (8:00 AM): asleep'],
+    ];
+    for (const [role, day, status, body] of cases) {
+      const recorder = own.members[role as 'family_member' | 'cared_for_person'];
+      const answer = await api(server, 'POST', `${ownMeds}/doses`, {
+        token: recorder.token,
+        body: {
+          medicationId: aspirin,
+          scheduledFor: `${day}T08:00:00.000Z`,
+          status,
+          ...(status === 'skipped' && { note: 'asleep' }),
+        },
+      });
+      assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      const feed = await api<{ events: { body: string; authorId: string }[] }>(
+        server,
+        'GET',
+        `/v1/circles/${own.circleId}/activity?limit=1`,
+        { token: coordinator },
+      );
+      assert.deepEqual(
+        { body: feed.body.events[0].body, authorId: feed.body.events[0].authorId },
+        { body, authorId: recorder.userId },
+        `${role} ${status}`,
+      );
+      const bell = await api<{ notifications: { body: string }[] }>(
+        server,
+        'GET',
+        '/v1/notifications',
+        { token: coordinator },
+      );
+      assert.equal(bell.body.notifications[0]?.body, body, `${role} ${status}`);
     }
   });
 

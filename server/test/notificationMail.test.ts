@@ -12,7 +12,12 @@ import {
   signUnsubscribeToken,
   unsubscribeKey,
 } from '../src/mail/unsubscribeTokens';
-import { seedCircle, type SeededCircle, type SeededUser } from './careFixtures';
+import {
+  seedCircle,
+  seedCircleWithOwnDoses,
+  type SeededCircle,
+  type SeededUser,
+} from './careFixtures';
 import { startDeliveryServer, type DeliveryServer } from './deliveryServer';
 import { readSettings } from '../src/settings';
 import { api, created, createTestClock } from './helpers';
@@ -139,6 +144,45 @@ describe('notification mail', () => {
     server.clock.advance(30 * MINUTE);
     await server.jobs.tick();
     assert.equal(mailsTo(reader).length, 2);
+  });
+
+  it("words dose notices as sentences after the recorder's name, the person cared for's own included", async () => {
+    // A circle on Dublin's clock (8:00 AM is 07:00 UTC in May) whose person cared for has an
+    // account and records their own doses.
+    const {
+      circle: own,
+      medsPath: meds,
+      medicationId: aspirin,
+    } = await seedCircleWithOwnDoses(server, 'Europe/Dublin');
+    const rose = own.members.cared_for_person;
+    const coordinator = own.members.care_coordinator;
+    await setSwitch(coordinator, true);
+    const doses: [SeededUser, string, 'given' | 'skipped', RegExp][] = [
+      [rose, '2026-05-01', 'given', /^- cared No\d+ took Aspirin \(Just now\)$/m],
+      [
+        rose,
+        '2026-05-02',
+        'skipped',
+        /^- cared No\d+ skipped Aspirin 75mg \(8:00 AM\): asleep \(Just now\)$/m,
+      ],
+      [
+        own.members.family_member,
+        '2026-05-03',
+        'given',
+        /^- family No\d+ gave Aspirin to Rose Ahern \(Just now\)$/m,
+      ],
+    ];
+    for (const [by, day, status] of doses) {
+      await created(server, by.token, `${meds}/doses`, {
+        medicationId: aspirin,
+        scheduledFor: `${day}T07:00:00.000Z`,
+        status,
+        ...(status === 'skipped' && { note: 'asleep' }),
+      });
+    }
+    await settleAndTick();
+    const [mail] = mailsTo(coordinator);
+    for (const [, , , line] of doses) assert.match(mail.text, line);
   });
 
   it('leaves out what the member already read in the app', async () => {

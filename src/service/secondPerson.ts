@@ -17,6 +17,8 @@ import type { ActivityEventType } from '@/contracts';
  *     for the person cared for;
  *   - 'dashboard' (the family dashboard's activity list): every body is reworded for the person
  *     cared for, and for every viewer a check-in body's leading "Checked in" reads "checked in".
+ *   Under both, a system-style entry the person cared for made about themselves reads as their
+ *   own for every viewer ("took Aspirin", never "gave Aspirin to" their own name).
  */
 
 export type RewordingRules = 'feed' | 'dashboard';
@@ -95,6 +97,16 @@ export function rewordForCaredFor(
     .replace(/gave (.+) to you/iu, (_match, given: string) => `gave you ${given}`);
 }
 
+/**
+ * The full name to reword a system-style entry with when its author is the person cared for,
+ * whoever reads it: "Rose Lee gave Aspirin to Rose Lee", as entries written before the service
+ * said "took", reads "Rose Lee took Aspirin". Null for any other entry.
+ */
+function ownEntryName(event: RewordableEvent, caredFor: CaredForIdentity | null | undefined) {
+  if (!isSystemStyleEvent(event.type) || !event.authorId) return null;
+  return caredForViewerName(event.authorId, caredFor);
+}
+
 /** The body a screen shows for an event, by the feed's or the dashboard's rules. */
 export function rewordEventBody(
   event: RewordableEvent,
@@ -104,8 +116,13 @@ export function rewordEventBody(
   const name = caredForViewerName(viewer.userId, viewer.caredForPerson);
   const applies = name !== null && (rules === 'dashboard' || isSystemStyleEvent(event.type));
   const viewerIsAuthor = Boolean(viewer.userId) && event.authorId === viewer.userId;
+  const authorName = ownEntryName(event, viewer.caredForPerson);
   const reworded =
-    applies && name !== null ? rewordForCaredFor(event.body, name, { viewerIsAuthor }) : event.body;
+    applies && name !== null
+      ? rewordForCaredFor(event.body, name, { viewerIsAuthor })
+      : authorName !== null
+        ? rewordForCaredFor(event.body, authorName, { viewerIsAuthor: true })
+        : event.body;
   if (rules === 'dashboard' && event.type === 'check_in') {
     return reworded.replace(/^checked in/iu, () => 'checked in');
   }

@@ -448,26 +448,29 @@ describe('UpdatesScreen: event cards', () => {
     expect(cardOf('Update number 1').getByText(label)).toBeOnTheScreen();
   });
 
+  /** The members answer of a circle whose person cared for, of that name, has Rose's account. */
+  const caredForMembers = (fullName: string): FakeAnswer => ({
+    status: 200,
+    body: {
+      members: [],
+      invitations: [],
+      caredForPerson: {
+        id: id('f', 1),
+        circleId: CIRCLE,
+        fullName,
+        relationship: 'Mother',
+        preferredLanguage: 'en',
+        associatedUserId: ROSE,
+        createdAt: '2026-01-01T00:00:00.000Z',
+      },
+    },
+  });
+
   it('speaks to the person cared for in the second person, matching a name with brackets as text', async () => {
     await showFeed({
       ...baseRoutes(),
       'GET /v1/auth/me': { status: 200, body: { user: { id: ROSE, careCircleId: CIRCLE } } },
-      [`GET /v1/circles/${CIRCLE}/members`]: {
-        status: 200,
-        body: {
-          members: [],
-          invitations: [],
-          caredForPerson: {
-            id: id('f', 1),
-            circleId: CIRCLE,
-            fullName: 'Mrs. (Rose) Lee',
-            relationship: 'Mother',
-            preferredLanguage: 'en',
-            associatedUserId: ROSE,
-            createdAt: '2026-01-01T00:00:00.000Z',
-          },
-        },
-      },
+      [`GET /v1/circles/${CIRCLE}/members`]: caredForMembers('Mrs. (Rose) Lee'),
       [`GET ${FEED_PATH}`]: page([
         event(1, { type: 'medication_given', body: 'gave Aspirin to Mrs. (Rose) Lee' }),
         event(2, {
@@ -481,6 +484,31 @@ describe('UpdatesScreen: event cards', () => {
     expect(await screen.findByText('Liam Ahern gave you Aspirin')).toBeOnTheScreen();
     expect(screen.getByText('You took Aspirin')).toBeOnTheScreen();
     expect(screen.getByText('Brought flowers to Mrs. (Rose) Lee')).toBeOnTheScreen();
+  });
+
+  it('tells another member what the person cared for recorded of themselves in their own words', async () => {
+    const byRose = { authorId: ROSE, author: 'Rose Lee' };
+    await showFeed({
+      ...baseRoutes(),
+      [`GET /v1/circles/${CIRCLE}/members`]: caredForMembers('Rose Lee'),
+      [`GET ${FEED_PATH}`]: page([
+        // As the service words it now, and as it worded it before.
+        event(1, { ...byRose, type: 'medication_given', body: 'took Metformin' }),
+        event(2, { ...byRose, type: 'medication_given', body: 'gave Aspirin to Rose Lee' }),
+        event(3, {
+          ...byRose,
+          type: 'note_added',
+          body: 'skipped Metformin 500mg (8:00 AM)',
+          metadata: { skippedDose: { medicationId: id('m', 1) } },
+        }),
+        event(4, { type: 'medication_given', body: 'gave Aspirin to Rose Lee' }),
+      ]),
+    });
+    expect(await screen.findByText('Rose Lee took Metformin')).toBeOnTheScreen();
+    expect(screen.getByText('Rose Lee took Aspirin')).toBeOnTheScreen();
+    expect(cardOf('skipped Metformin 500mg (8:00 AM)').getByText('Rose Lee')).toBeOnTheScreen();
+    expect(screen.getByText('Liam Ahern gave Aspirin to Rose Lee')).toBeOnTheScreen();
+    expect(screen.queryByText(/Rose Lee gave .* to Rose Lee/)).toBeNull();
   });
 });
 

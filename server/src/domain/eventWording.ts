@@ -1,5 +1,6 @@
 // Bodies of the events the service writes itself. The client rewords some of them for the
 // person cared for ("gave X to N" → "gave you X"), so the sentence shapes must stay exactly so.
+// Most are sentences that follow the author's name ("Maya gave Aspirin to Rose Ahern").
 
 export type CheckInMood = 'good' | 'okay' | 'concerned';
 
@@ -7,11 +8,17 @@ export function taskCompletedBody(taskTitle: string): string {
   return `completed ${taskTitle}`;
 }
 
-/** Without a cared-for name the sentence simply ends after the medication. */
+/**
+ * "gave Aspirin to Rose Ahern"; without a cared-for name the sentence simply ends after the
+ * medication. The sentence follows the recorder's name, so a dose the person cared for recorded
+ * themselves reads "took Aspirin" ("Rose Ahern took Aspirin", never "… gave Aspirin to Rose Ahern").
+ */
 export function medicationGivenBody(
   medicationName: string,
   caredForFullName?: string | null,
+  recordedByCaredFor = false,
 ): string {
+  if (recordedByCaredFor) return `took ${medicationName}`;
   const name = caredForFullName?.trim();
   return name ? `gave ${medicationName} to ${name}` : `gave ${medicationName}`;
 }

@@ -25,7 +25,7 @@ export const SETTLE_MS = 2_000;
 const KEEP_DIGESTS_MS = 30 * 24 * 60 * 60_000;
 
 /** Event types whose body follows the actor's name, as the feed draws them. */
-export const FOLLOWS_NAME = new Set([
+const FOLLOWS_NAME = new Set([
   'task_completed',
   'medication_given',
   'medication_added',
@@ -37,17 +37,37 @@ export function unsubscribeUrl(publicUrl: string, token: string): string {
   return `${publicUrl}/v1/email/unsubscribe?token=${encodeURIComponent(token)}`;
 }
 
+/** The object a notification's event carries in `metadata`, or null. */
+function metadataOf(row: Pick<DigestItemRow, 'metadata'>): Record<string, unknown> | null {
+  if (row.metadata === null) return null;
+  try {
+    const metadata: unknown = JSON.parse(row.metadata);
+    return typeof metadata === 'object' && metadata !== null
+      ? (metadata as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The service's own note that a dose was not recorded. */
 export function isMissedDoseNote(
   row: Pick<DigestItemRow, 'author_id' | 'type' | 'metadata'>,
 ): boolean {
-  if (row.author_id !== null || row.type !== 'note_added' || row.metadata === null) return false;
-  try {
-    const metadata: unknown = JSON.parse(row.metadata);
-    return typeof metadata === 'object' && metadata !== null && 'missedDose' in metadata;
-  } catch {
-    return false;
-  }
+  if (row.author_id !== null || row.type !== 'note_added') return false;
+  const metadata = metadataOf(row);
+  return !!metadata && 'missedDose' in metadata;
+}
+
+/**
+ * Whether the body reads on from the author's name: the service's own sentences, and a member's
+ * note of a skipped dose ("Rose Ahern skipped Metformin 500mg (8:00 AM)").
+ */
+export function followsName(row: Pick<DigestItemRow, 'author_id' | 'type' | 'metadata'>): boolean {
+  if (FOLLOWS_NAME.has(row.type)) return true;
+  if (row.author_id === null || row.type !== 'note_added') return false;
+  const metadata = metadataOf(row);
+  return !!metadata && 'skippedDose' in metadata;
 }
 
 function byCircle(rows: DigestItemRow[]): DigestCircle[] {
@@ -64,7 +84,7 @@ function byCircle(rows: DigestItemRow[]): DigestCircle[] {
         : displayName(row.author_first_name, row.author_last_name) || null;
     circle.entries.push({
       authorName,
-      followsName: FOLLOWS_NAME.has(row.type),
+      followsName: followsName(row),
       urgent: isMissedDoseNote(row),
       body: row.body,
       createdAt: new Date(row.created_at),

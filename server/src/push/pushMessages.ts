@@ -1,5 +1,5 @@
 import type { PushedEventRow } from '../db/queries/pushQueue';
-import { FOLLOWS_NAME, isMissedDoseNote } from '../jobs/notificationDigests';
+import { followsName, isMissedDoseNote } from '../jobs/notificationDigests';
 import { entryText } from '../mail/notificationMails';
 import { displayName } from '../views/names';
 
@@ -50,7 +50,7 @@ export function eventPushMessage(row: PushedEventRow, urgent: boolean): PushMess
       : displayName(row.author_first_name, row.author_last_name) || null;
   const body = entryText({
     authorName,
-    followsName: FOLLOWS_NAME.has(row.type),
+    followsName: followsName(row),
     body: row.body,
     createdAt: new Date(0),
   });

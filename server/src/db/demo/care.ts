@@ -236,7 +236,7 @@ export async function seedDoses(
         await event(
           'medication_given',
           giver,
-          medicationGivenBody(item.medication.name, CARED_FOR_NAME),
+          medicationGivenBody(item.medication.name, CARED_FOR_NAME, giver === 'rose'),
           givenAt,
           { medicationId: item.medicationId, doseId, scheduledFor: item.scheduledFor },
         );
