@@ -25,8 +25,7 @@ import type {
   DoseEventsTable,
 } from '../server/src/db/careTables';
 import { storeUserAvatar } from '../server/src/db/queries/avatars';
-import { dosesBetween } from '../server/src/db/queries/doses';
-import { activeMedications } from '../server/src/db/queries/medications';
+import { dueDayRecords } from '../server/src/db/queries/doses';
 import { caredForPersonOf, membersOfCircle } from '../server/src/db/queries/members';
 import { unreadCount } from '../server/src/db/queries/notifications';
 import { sessionUser } from '../server/src/db/queries/sessions';
@@ -350,21 +349,16 @@ async function main() {
   const circleId = large.circleId;
   const tokenHash = hashToken(token);
   const dayStart = new Date(Math.floor(now / 86_400_000) * 86_400_000);
-  const dayEnd = new Date(dayStart.getTime() + 86_400_000 - 1);
   bare.get('/feed', () => feedPage(deps, circleId, viewer, 20, large.cursor));
   bare.get('/me', () => sessionUser(db, tokenHash));
   bare.get('/activity', () => feedPage(deps, circleId, viewer, 10, undefined));
   bare.get('/tasks', () => listTasks(db, circleId, 11, 'open'));
-  bare.get('/due', async () => {
-    const medications = await activeMedications(db, circleId);
-    return dosesBetween(
-      db,
-      circleId,
-      medications.map((row) => row.id),
-      dayStart.toISOString(),
-      dayEnd.toISOString(),
-    );
-  });
+  bare.get('/due', () =>
+    dueDayRecords(db, circleId, {
+      from: new Date(dayStart.getTime() - 86_400_000).toISOString(),
+      until: new Date(dayStart.getTime() + 2 * 86_400_000).toISOString(),
+    }),
+  );
   bare.get('/members', () =>
     Promise.all([membersOfCircle(db, circleId), caredForPersonOf(db, circleId)]),
   );

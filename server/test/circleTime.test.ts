@@ -163,6 +163,44 @@ describe("the circle's clock", () => {
     });
   });
 
+  // The day's first and last doses on the clocks farthest from UTC, with the same doses of the
+  // days either side recorded too: the list finds its own day's records and only those.
+  const farClocks: [string, string | null, number][] = [
+    ['a circle 14 hours ahead', 'Pacific/Kiritimati', 0],
+    ['a circle 12 hours behind', 'Etc/GMT+12', 0],
+    ['a device 14 hours ahead', null, -840],
+    ['a device 12 hours behind', null, 720],
+  ];
+  for (const [name, zone, tzOffset] of farClocks) {
+    it(`shows the recorded first and last doses of the day for ${name}`, async () => {
+      await withServer('2026-03-01T12:00:00.000Z', async (server) => {
+        const circle = await circleIn(server, zone);
+        const medicationId = await addMedication(server, circle, 'Warfarin', ['00:00', '23:59']);
+        server.clock.set('2026-03-10T12:00:00.000Z');
+        const days = ['2026-03-04', '2026-03-05', '2026-03-06'];
+        const moments = await Promise.all(
+          days.map(async (day) => momentsOf(await dueList(server, circle, day, tzOffset))),
+        );
+        // The middle day's last dose and the next day's first, recorded; the others are not.
+        const recorded = [moments[0][1], moments[1][0], moments[1][1], moments[2][0]];
+        for (const moment of recorded) {
+          const answer = await recordDose(server, circle, 'care_coordinator', medicationId, moment);
+          assert.equal(answer.status, 201, JSON.stringify(answer.body));
+        }
+        const middle = await dueList(server, circle, days[1], tzOffset);
+        assert.deepEqual(
+          middle.map((item) => [item.scheduledFor, item.doseEvent?.status ?? null]),
+          moments[1].map((moment) => [moment, 'given']),
+        );
+        const first = await dueList(server, circle, days[0], tzOffset);
+        assert.deepEqual(
+          first.map((item) => item.doseEvent?.status ?? null),
+          [null, 'given'],
+        );
+      });
+    });
+  }
+
   describe('on daylight-saving days', () => {
     const days: [zone: string, date: string, times: string[], moments: string[]][] = [
       [

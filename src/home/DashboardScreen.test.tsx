@@ -317,6 +317,21 @@ describe('family dashboard', () => {
     expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('token-1');
   });
 
+  const profileDown: FakeRoutes = { 'GET /v1/auth/me': { status: 500 } };
+  const dayDown: FakeRoutes = { 'GET /v1/circles/:id/tasks': { status: 500 } };
+  it.each<[string, 'family' | 'elder', FakeRoutes, string]>([
+    ['nobody when the profile failed', 'family', profileDown, 'Good afternoon'],
+    ['nobody when the profile failed', 'elder', profileDown, 'Good afternoon'],
+    ['the user when only the day failed', 'family', dayDown, 'Good afternoon, Ada'],
+    ['the user when only the day failed', 'elder', dayDown, 'Good afternoon, Ada'],
+  ])('greets %s, in %s mode', async (_case, displayMode, failing, greeting) => {
+    renderHome(failing, { displayMode });
+    await settle();
+    expect(screen.getAllByRole('button', { name: 'Try again' }).length).toBeGreaterThan(0);
+    expect(screen.getByRole('header', { name: greeting })).toBeOnTheScreen();
+    expect(screen.queryByText(/there/)).toBeNull();
+  });
+
   it('without any circle shows "?" and the empty texts and asks nothing of a circle', async () => {
     renderHome({
       'GET /v1/auth/me': ok({ user: { ...USER, careCircleId: null } }),

@@ -12,15 +12,15 @@ import {
   amendDose,
   doseHistory,
   doseInCircle,
-  dosesBetween,
+  dueDayRecords,
   recordDose,
   retractDose,
 } from '../db/queries/doses';
 import { circleClockFacts } from '../db/queries/circles';
-import { activeMedications, medicationInCircle } from '../db/queries/medications';
+import { medicationInCircle } from '../db/queries/medications';
 import { rememberCircleTimeZone } from '../db/queries/missedDoses';
 import type { AppDeps } from '../deps';
-import { clockOfOffset, clockOfZone, type CircleClock } from '../domain/circleClock';
+import { addLocalDays, clockOfOffset, clockOfZone, type CircleClock } from '../domain/circleClock';
 import { createScheduleCache } from '../domain/scheduleCache';
 import {
   dueFrom,
@@ -76,6 +76,17 @@ const DueListQuery = z.object({
     .optional(),
 });
 
+/**
+ * From the day before `date` to the end of the day after, at UTC: every moment of `date` on any
+ * clock (from 14 hours ahead of UTC to 12 behind, a daylight-saving hour either way) lies in it.
+ */
+function anyClockWindow(date: string): { from: string; until: string } {
+  return {
+    from: `${addLocalDays(date, -1)}T00:00:00.000Z`,
+    until: `${addLocalDays(date, 2)}T00:00:00.000Z`,
+  };
+}
+
 export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const base = '/circles/:circleId/medications';
   // The time zone each circle was last written with, and when: the due list writes it again
@@ -88,7 +99,13 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
     const query = parseQuery(DueListQuery, request.query);
     const localDate = parseLocalDate(query.date);
     if (!localDate) throw new ApiError(400, 'validation.failed', DATE_MESSAGE);
-    const { timeZone } = await circleClockFacts(deps.db, access.circleId);
+    // The circle's zone comes in the same statement as its medications and their records, so
+    // the records are read for a window that holds the day on any clock.
+    const { timeZone, medications, doses } = await dueDayRecords(
+      deps.db,
+      access.circleId,
+      anyClockWindow(query.date),
+    );
     // A circle with a time zone reckons its day on that zone, whoever asks from wherever:
     // `date` is the circle's own date and the device's offset plays no part. Without one, the
     // day is the asking device's, and its offset is kept for the missed-dose alerts.
@@ -107,7 +124,6 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
         }
       }
     }
-    const medications = await activeMedications(deps.db, access.circleId);
     const due = medications.flatMap((row) => {
       const medication = toMedicationViewWithSchedule(
         row,
@@ -120,14 +136,6 @@ export async function registerDoseRoutes(app: FastifyInstance, deps: AppDeps): P
     });
     // The zone the moments were reckoned on, so that every member reads them on one clock.
     if (due.length === 0) return { due: [], timeZone };
-    const moments = due.map((item) => item.scheduledFor).sort();
-    const doses = await dosesBetween(
-      deps.db,
-      access.circleId,
-      medications.map((row) => row.id),
-      moments[0],
-      moments[moments.length - 1],
-    );
     const doseByKey = new Map(
       doses.map((dose) => [`${dose.medication_id}|${dose.scheduled_for}`, dose]),
     );

@@ -14,6 +14,7 @@ import * as medicationTimeStarts from './20270102_medication_time_starts';
 import * as pushDevicesAndQueue from './20270102_push_devices_and_queue';
 import * as supplyCounts from './20270102_supply_counts';
 import * as unsubscribeVersionsAndSignInLocks from './20270102_unsubscribe_versions_and_sign_in_locks';
+import * as windowIndexOfDoses from './20270102_window_index_of_doses';
 
 /**
  * Every migration, by the name the database records it under. Migrations only go forward: one
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '20270102_push_devices_and_queue': pushDevicesAndQueue,
   '20270102_supply_counts': supplyCounts,
   '20270102_unsubscribe_versions_and_sign_in_locks': unsubscribeVersionsAndSignInLocks,
+  '20270102_window_index_of_doses': windowIndexOfDoses,
 };

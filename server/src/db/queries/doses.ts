@@ -2,8 +2,7 @@ import { sql, type Kysely } from 'kysely';
 
 import { timeLabelOnClock, type CircleClock } from '../../domain/circleClock';
 import { medicationGivenBody, medicationSkippedBody } from '../../domain/eventWording';
-import type { DoseEventsTable } from '../careTables';
-import { jsonTexts } from '../dialect';
+import type { DoseEventsTable, MedicationsTable } from '../careTables';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database } from '../schema';
 import { isUniqueViolation } from '../uniqueViolation';
@@ -11,40 +10,130 @@ import { recordOfCircle } from './circleRecords';
 import { recordEvent } from './events';
 import { returnDoseToSupply, takeDoseFromSupply } from './supply';
 
-// The due list reads these on every dashboard visit, so it is compiled once.
+/** What the due list of a day reads: the circle's clock, its active medications, their records. */
+export interface DueDayRecords {
+  /** The circle's time zone; null when it has none. */
+  timeZone: string | null;
+  medications: MedicationsTable[];
+  /** The live records (not taken back) of those medications scheduled in the window. */
+  doses: DoseEventsTable[];
+}
+
+// The due list is read on every dashboard visit, so its statement is compiled once. One
+// statement reads the circle's time zone, its active medications and their records of the
+// window: on a database server each statement is a round trip.
 const doseReads = perDatabase((db: Kysely<Database>) => ({
-  // The medication ids travel as one JSON array, so one statement serves any number of them.
-  between: prepareQuery(db, (param) =>
+  dueDay: prepareQuery(db, (param) =>
     db
-      .selectFrom('dose_events')
-      .selectAll()
-      .where('circle_id', '=', param('circleId'))
-      .where('medication_id', 'in', (eb) =>
-        eb.selectFrom(jsonTexts(db, param('medicationIds')).as('ids')).select('ids.value'),
+      .selectFrom('circles as c')
+      .leftJoin('medications as m', (join) =>
+        join.onRef('m.circle_id', '=', 'c.id').on('m.active', '=', sql.lit(1)),
       )
-      .where('scheduled_for', '>=', param('from'))
-      .where('scheduled_for', '<=', param('to'))
-      .where('retracted_at', 'is', null),
+      .leftJoin('dose_events as d', (join) =>
+        join
+          .onRef('d.circle_id', '=', 'c.id')
+          .onRef('d.medication_id', '=', 'm.id')
+          .on('d.scheduled_for', '>=', param('from'))
+          .on('d.scheduled_for', '<', param('until'))
+          .on('d.retracted_at', 'is', null),
+      )
+      .select([
+        'c.time_zone as circle_time_zone',
+        'm.id',
+        'm.circle_id',
+        'm.name',
+        'm.dosage',
+        'm.form',
+        'm.instructions',
+        'm.schedule',
+        'm.time_starts',
+        'm.supply_count',
+        'm.refill_at',
+        'm.refill_warned_at',
+        'm.active',
+        'm.created_by',
+        'm.created_at',
+        'm.updated_at',
+        'm.max_doses_per_day',
+        'm.min_hours_between_doses',
+        'd.id as dose_id',
+        'd.scheduled_for as dose_scheduled_for',
+        'd.status as dose_status',
+        'd.given_by as dose_given_by',
+        'd.given_at as dose_given_at',
+        'd.note as dose_note',
+        'd.amended_at as dose_amended_at',
+        'd.amendment_note as dose_amendment_note',
+        'd.amended_by as dose_amended_by',
+        'd.created_at as dose_created_at',
+        'd.administered_at as dose_administered_at',
+        'd.supply_counted as dose_supply_counted',
+      ])
+      .where('c.id', '=', param('circleId')),
   ),
 }));
 
 /**
- * The live records (not taken back) of the named medications scheduled from `from` to `to`,
- * both included.
+ * The circle's time zone, its active medications (in no set order) and their live records
+ * scheduled from `from` until before `until`, in one statement.
  */
-export function dosesBetween(
+export async function dueDayRecords(
   db: Kysely<Database>,
   circleId: string,
-  medicationIds: string[],
-  from: string,
-  to: string,
-): Promise<DoseEventsTable[]> {
-  return doseReads(db).between.all({
-    circleId,
-    medicationIds: JSON.stringify(medicationIds),
-    from,
-    to,
-  });
+  window: { from: string; until: string },
+): Promise<DueDayRecords> {
+  const rows = await doseReads(db).dueDay.all({ circleId, ...window });
+  const medications = new Map<string, MedicationsTable>();
+  const doses: DoseEventsTable[] = [];
+  for (const row of rows) {
+    if (row.id === null) continue;
+    if (!medications.has(row.id)) {
+      medications.set(row.id, {
+        id: row.id,
+        circle_id: row.circle_id as string,
+        name: row.name as string,
+        dosage: row.dosage,
+        form: row.form,
+        instructions: row.instructions,
+        schedule: row.schedule as string,
+        time_starts: row.time_starts,
+        supply_count: row.supply_count,
+        refill_at: row.refill_at,
+        refill_warned_at: row.refill_warned_at,
+        active: row.active as number,
+        created_by: row.created_by as string,
+        created_at: row.created_at as string,
+        updated_at: row.updated_at as string,
+        max_doses_per_day: row.max_doses_per_day,
+        min_hours_between_doses: row.min_hours_between_doses,
+      });
+    }
+    if (row.dose_id === null) continue;
+    doses.push({
+      id: row.dose_id,
+      circle_id: circleId,
+      medication_id: row.id,
+      scheduled_for: row.dose_scheduled_for as string,
+      status: row.dose_status as DoseEventsTable['status'],
+      given_by: row.dose_given_by as string,
+      given_at: row.dose_given_at as string,
+      note: row.dose_note,
+      amended_at: row.dose_amended_at,
+      amendment_note: row.dose_amendment_note,
+      amended_by: row.dose_amended_by,
+      created_at: row.dose_created_at as string,
+      administered_at: row.dose_administered_at as string,
+      supply_counted: row.dose_supply_counted as number,
+      retracted_at: null,
+      retracted_by: null,
+      retraction_reason: null,
+    });
+  }
+  return {
+    timeZone: rows[0]?.circle_time_zone ?? null,
+    medications: [...medications.values()],
+    doses,
+  };
 }
 
 /** A live record with the name of the member who recorded it, as a refused recording tells it. */

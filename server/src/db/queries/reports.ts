@@ -48,6 +48,8 @@ export async function reportMedications(
             .selectFrom('dose_events as d')
             .select('d.id')
             .whereRef('d.medication_id', '=', 'm.id')
+            // The circle's records of the period, by the index on them, not every record.
+            .where('d.circle_id', '=', circleId)
             .where('d.scheduled_for', '>=', window.from)
             .where('d.scheduled_for', '<', window.until),
         ),
