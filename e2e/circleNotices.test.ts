@@ -12,6 +12,7 @@ import {
   shotAtRest,
   signInDemo,
   waitForPath,
+  waitForRemovalNotice,
 } from './steps';
 
 const { maya: MAYA, aoife: AOIFE, tom: TOM, rose: ROSE } = DEMO_FAMILY;
@@ -92,17 +93,7 @@ describeJourney('what the circle tells its members', { demo: true }, (journey) =
     assert.ok(removed.status < 300, JSON.stringify(removed.body));
 
     for (const [look, page] of pages) {
-      const told = page.getByRole('heading', {
-        name: /^You're no longer a member of the .* circle\.$/,
-      });
-      // The live channel may tell the open app; otherwise the next tab it opens asks afresh.
-      if (!(await told.isVisible())) {
-        await page
-          .getByRole('tab', { name: 'Updates' })
-          .click({ timeout: 5_000 })
-          .catch(() => undefined);
-      }
-      await told.waitFor({ timeout: LOAD_TIMEOUT });
+      await waitForRemovalNotice(page);
       await button(page, 'Log Out').waitFor();
       await shotAtRest(page, `notices-removed-${lookName(look)}`);
     }
