@@ -105,6 +105,11 @@ export interface MemberBrowser {
   clipboard?: boolean;
   /** The page's clock stands still at this moment (epoch milliseconds). */
   fixedTime?: number;
+  /**
+   * The page runs on Playwright's clock, started at this moment (epoch milliseconds) and going
+   * on from there as time does, so that a journey can run it on (`context.clock.runFor`).
+   */
+  clockFrom?: number;
 }
 
 /** A member's own browser, signed in with `token`, at `route`. */
@@ -122,6 +127,7 @@ export async function openSignedIn(
     });
   }
   if (options.fixedTime !== undefined) await context.clock.setFixedTime(options.fixedTime);
+  if (options.clockFrom !== undefined) await context.clock.install({ time: options.clockFrom });
   const page = await signedInPage(context, stack, token, options);
   await page.goto(`${stack.baseUrl}${route}`);
   return page;
