@@ -193,3 +193,20 @@ export async function signInDemo(stack: Stack, email: string = DEMO_EMAIL): Prom
     circleId: circles.body.circles[0].id,
   };
 }
+
+/**
+ * Waits for a removed member's page to say they are no longer in the circle: the live channel may
+ * tell the open app, or else the next tab it opens asks afresh.
+ */
+export async function waitForRemovalNotice(page: Page) {
+  const told = page.getByRole('heading', {
+    name: /^You're no longer a member of the .* circle\.$/,
+  });
+  if (!(await told.isVisible())) {
+    await page
+      .getByRole('tab', { name: 'Updates' })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
+  }
+  await told.waitFor({ timeout: LOAD_TIMEOUT });
+}
