@@ -30,6 +30,12 @@ function isUnusedZodModule(context, moduleName) {
 const routerHead = `${path.sep}node_modules${path.sep}expo-router${path.sep}build${path.sep}head${path.sep}`;
 const documentHead = path.join(__dirname, 'src/platform/documentHead.tsx');
 
+// The router's tab bar, headers and buttons ask a general colour library (with the names of every
+// CSS colour and conversions between a dozen models) for a faded or darkened copy of a colour and
+// whether it reads as dark. On the web they get the few operations they call.
+const routerBuild = `${path.sep}node_modules${path.sep}expo-router${path.sep}build${path.sep}`;
+const navigationColor = path.join(__dirname, 'src/platform/navigationColor.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isUnusedZodModule(context, moduleName)) {
@@ -41,6 +47,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(routerHead)
   ) {
     return { type: 'sourceFile', filePath: documentHead };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'color' &&
+    context.originModulePath.includes(routerBuild)
+  ) {
+    return { type: 'sourceFile', filePath: navigationColor };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -10,7 +10,7 @@ import { Spinner } from '@/design/Spinner';
 import { StaleNotice } from '@/design/StaleNotice';
 import { useTheme } from '@/design/ThemeProvider';
 import { layout, spacing } from '@/design/tokens';
-import { ComposeModal } from '@/overlays/ComposeModal';
+import { ComposeModal } from '@/overlays/hosted';
 import { now as clockNow } from '@/platform/clock';
 import { couldNotLoad } from '@/service/failureMessage';
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
 import type { ActivityEventData } from '@/contracts';
-import { composeSheetProps, useComposeDraft } from '@/overlays/ComposeModal';
+import { composeSheetProps, useComposeDraft } from '@/overlays/composeDraft';
 import { showAlert } from '@/platform/alert';
 import { now as clockNow } from '@/platform/clock';
 import { logDiagnostic } from '@/platform/log';
