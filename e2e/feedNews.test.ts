@@ -70,6 +70,21 @@ async function pageAsked(pages: FeedPage[], match: (page: FeedPage) => boolean, 
   }
 }
 
+/**
+ * Scrolls the feed to its end, frame by frame, until the page asks for a further page (and is
+ * answered); the list draws only the cards near the screen, so one scroll may not reach it.
+ */
+async function scrollUntilAsked(page: Page, pages: FeedPage[], from: number) {
+  const deadline = Date.now() + LOAD_TIMEOUT;
+  for (;;) {
+    const found = pages.slice(from).find((asked) => asked.cursor !== null);
+    if (found) return found;
+    assert.ok(Date.now() < deadline, `no further page was asked for: ${JSON.stringify(pages)}`);
+    await scrollFeed(page, 'end');
+    await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(done)));
+  }
+}
+
 async function post(stack: Stack, member: SignedIn, body: string) {
   const posted = await callService(
     stack,
@@ -113,12 +128,7 @@ describeJourney('news in the feed while reading further down', { demo: true }, (
     // Tom reads on into the second page.
     const first = await pageAsked(pages, (asked) => asked.cursor === null);
     assert.ok(first.nextCursor, 'the demo feed fits on one page');
-    const deadline = Date.now() + LOAD_TIMEOUT;
-    while (!pages.some((asked) => asked.cursor === first.nextCursor)) {
-      assert.ok(Date.now() < deadline, 'the second page was never asked for');
-      await scrollFeed(page, 'end');
-      await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(done)));
-    }
+    await scrollUntilAsked(page, pages, 0);
     const second = await pageAsked(pages, (asked) => asked.cursor === first.nextCursor);
     assert.ok(second.nextCursor, 'the feed ends on its second page');
     await page.getByText('Earlier note 6', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
@@ -135,9 +145,7 @@ describeJourney('news in the feed while reading further down', { demo: true }, (
     assert.equal(await news.count(), 1);
 
     // His place is kept: the next page follows on from the second one, not from the first again.
-    const askedAfterNews = pages.length;
-    await scrollFeed(page, 'end');
-    const third = await pageAsked(pages, (asked) => asked.cursor !== null, askedAfterNews);
+    const third = await scrollUntilAsked(page, pages, pages.length);
     assert.equal(third.cursor, second.nextCursor);
     await page.context().close();
 

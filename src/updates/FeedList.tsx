@@ -42,9 +42,6 @@ export function FeedList(props: FeedListProps) {
       extraData={props.cellInputs}
       onEndReached={props.onEndReached}
       onEndReachedThreshold={0.5}
-      // News arriving on top while the reader is further down leaves the cards they are reading
-      // where they are (on the phones); at the very top the news simply shows.
-      maintainVisibleContentPosition={{ minIndexForVisible: 1 }}
       refreshControl={
         <BrandRefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />
       }
