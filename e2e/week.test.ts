@@ -158,7 +158,7 @@ interface DoseRecord {
 // The service's settings are read afresh each time it starts: `nextDay` moves its clock on.
 const serviceEnv: Record<string, string> = {
   NODE_OPTIONS:
-    `${process.env.NODE_OPTIONS ?? ''} --require ${path.join(__dirname, 'serviceClock.cjs')}`.trim(),
+    `${process.env.NODE_OPTIONS ?? ''} --require ${JSON.stringify(path.join(__dirname, 'serviceClock.cjs'))}`.trim(),
   VELTO_E2E_CLOCK_OFFSET_MS: '0',
 };
 
