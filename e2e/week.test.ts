@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { Size, Stack } from './harness';
 import { callService, describeJourney, DESKTOP, PHONE } from './harness';
@@ -11,13 +12,14 @@ import { button, LOAD_TIMEOUT, mailCount, openSignedIn, shotAtRest, waitForServi
 // sister at a desk in dark mode, their mother in elder mode, and a neighbour who joins by a
 // shared link for a while. Each step is one of the things a real family got stuck on.
 //
-// The service keeps real time, so every browser runs on Playwright's clock started at the
-// service's moment: what is due, early or overdue reads the same on both sides, and the journey
-// runs a page's clock on where a screen counts time itself (the toast's Undo window). The days
-// of the week are the story's; what happened on earlier days is held by the service as records
-// of those days.
+// The week passes in minutes: each morning the service starts again a day further on (its
+// process's clock shifted by `serviceClock.cjs`), and every browser, on Playwright's clock, is
+// set to the same moment, so that what is due, early or overdue reads alike on both sides.
+// Within a day the journey runs a page's clock on where a screen counts time itself (the
+// toast's Undo window).
 
 const PASSWORD = 'correct-horse-battery';
+const DAY_MS = 24 * 60 * 60 * 1000;
 /** How long the confirmation of a recorded dose offers "Undo". */
 const UNDO_WINDOW_MS = 10_000;
 
@@ -147,18 +149,26 @@ function dialog(page: Page, name: string): Locator {
 
 interface DoseRecord {
   id: string;
+  givenAt: string;
   medicationName: string;
   status: string;
   retractedAt: string | null;
 }
 
-describeJourney('a week in a circle of three', {}, (journey) => {
+// The service's settings are read afresh each time it starts: `nextDay` moves its clock on.
+const serviceEnv: Record<string, string> = {
+  NODE_OPTIONS:
+    `${process.env.NODE_OPTIONS ?? ''} --require ${path.join(__dirname, 'serviceClock.cjs')}`.trim(),
+  VELTO_E2E_CLOCK_OFFSET_MS: '0',
+};
+
+describeJourney('a week in a circle of three', { env: serviceEnv }, (journey) => {
   it('doses undone and taken back, a race told, an early dose, an as-needed dose, notices, a shared invitation, the elder calling, a removal told', async () => {
     const { stack, browser } = journey;
     const start = Date.now();
     const zone = zoneAtNine(start);
 
-    // Sunday: Nora makes the circle for her mother Rose and brings in her sister Ciara.
+    // The day before: Nora makes the circle for her mother Rose and brings in her sister Ciara.
     const nora = await signUp(stack, 'Nora', 'nora.week@example.com');
     const ciara = await signUp(stack, 'Ciara', 'ciara.week@example.com', {
       phone: '+353 87 123 4567',
@@ -211,10 +221,11 @@ describeJourney('a week in a circle of three', {}, (journey) => {
       });
       assert.equal(made.status, 201, JSON.stringify(made.body));
     }
-    // Saturday's errand that nobody ran.
+    // That day's errand, which nobody ran.
+    const errandDue = onZoneClock(zone, start, -1, 9);
     const errand = await callService(stack, 'POST', circlePath('tasks'), nora.token, {
       title: 'Book the eye test',
-      dueDate: onZoneClock(zone, start, -1, 9).toISOString(),
+      dueDate: errandDue.toISOString(),
     });
     assert.equal(errand.status, 201, JSON.stringify(errand.body));
 
@@ -228,20 +239,32 @@ describeJourney('a week in a circle of three', {}, (journey) => {
         )
       ).body.doses;
 
-    // Every member's browser keeps the circle's clock, started at the service's moment.
-    const open = (person: Person, look: Look, route: string, clipboard = false) =>
-      openSignedIn(browser, stack, person.token, route, {
+    // Every member's browser keeps the circle's clock, set to the service's moment.
+    let offset = 0;
+    const contexts: BrowserContext[] = [];
+    const open = async (person: Person, look: Look, route: string, clipboard = false) => {
+      const page = await openSignedIn(browser, stack, person.token, route, {
         ...look,
         timezoneId: zone,
-        clockFrom: Date.now(),
+        clockFrom: Date.now() + offset,
         clipboard,
       });
+      contexts.push(page.context());
+      return page;
+    };
+    /** The service starts again `days` after the first morning, and every browser follows. */
+    const nextDay = async (days: number) => {
+      offset = days * DAY_MS;
+      serviceEnv.VELTO_E2E_CLOCK_OFFSET_MS = String(offset);
+      await stack.restart();
+      for (const context of contexts) await context.clock.setSystemTime(Date.now() + offset);
+    };
     const noraLook: Look = { size: PHONE, colorScheme: 'light' };
     const ciaraLook: Look = { size: DESKTOP, colorScheme: 'dark' };
     const roseLook: Look = { size: DESKTOP, colorScheme: 'light', elder: true };
     const neighbourLook: Look = { size: PHONE, colorScheme: 'dark' };
 
-    // Monday morning: Nora's home names the day of yesterday's errand, not a bare time.
+    // Day 1, at nine: Nora's home names the day of yesterday's errand, not a bare time.
     const coordinator = await open(nora, noraLook, '/', true);
     await coordinator
       .getByText('Overdue since yesterday 9:00 AM', { exact: true })
@@ -332,7 +355,8 @@ describeJourney('a week in a circle of three', {}, (journey) => {
     await markSheet.getByRole('button', { name: 'Cancel' }).click();
     await markSheet.waitFor({ state: 'detached' });
 
-    // Tuesday: Ciara, at her desk, starts to record the Metformin that Nora gives meanwhile.
+    // Later that morning Ciara, at her desk, starts to record the Metformin that Nora gives
+    // meanwhile.
     const relative = await open(ciara, ciaraLook, '/care?tab=meds');
     await relative
       .getByRole('button', { name: 'Mark Given: Metformin' })
@@ -372,7 +396,44 @@ describeJourney('a week in a circle of three', {}, (journey) => {
     await ciaraGive.getByRole('button', { name: 'Cancel' }).click();
     await ciaraGive.waitFor({ state: 'detached' });
 
-    // Wednesday: Nora gives Ciara a task and answers her update; both reach Ciara's bell.
+    // Day 2: the errand, two days old, now says its weekday; a day on, Ciara gives an
+    // ibuprofen without a warning.
+    await nextDay(1);
+    const errandDay = new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: zone }).format(
+      errandDue,
+    );
+    await coordinator.goto(`${stack.baseUrl}/`);
+    await coordinator
+      .getByText(`Overdue since ${errandDay} 9:00 AM`, { exact: true })
+      .waitFor({ timeout: LOAD_TIMEOUT });
+    await shotAtRest(coordinator, `week-home-overdue-weekday-${lookName(noraLook)}`);
+    await relative.goto(`${stack.baseUrl}/care?tab=meds`);
+    await relative
+      .getByRole('button', { name: 'Give a dose of Ibuprofen' })
+      .click({ timeout: LOAD_TIMEOUT });
+    await ciaraGive.waitFor();
+    await ciaraGive.getByLabel('Notes (optional)', { exact: true }).fill('Sore knee');
+    assert.equal(await ciaraGive.getByText(/^Another dose was given/).count(), 0);
+    await shotAtRest(relative, `week-give-dose-next-day-${lookName(ciaraLook)}`);
+    await ciaraGive.getByRole('button', { name: 'Confirm' }).click();
+    await ciaraGive.waitFor({ state: 'detached' });
+    await relative.getByText('Dose of Ibuprofen recorded.').waitFor();
+    const given = await waitForService(
+      async () =>
+        (await doses()).filter(
+          (dose) => dose.medicationName === 'Ibuprofen' && dose.retractedAt === null,
+        ),
+      (list) => list.length === 2,
+    );
+    // The service recorded it on its own clock, a day on.
+    const latest = Math.max(...given.map((dose) => Date.parse(dose.givenAt)));
+    assert.ok(
+      latest > start + DAY_MS - 60_000,
+      `recorded a day on: ${new Date(latest).toISOString()}`,
+    );
+
+    // Day 3: Nora gives Ciara a task and answers her update; both reach Ciara's bell.
+    await nextDay(2);
     const task = await callService(stack, 'POST', circlePath('tasks'), nora.token, {
       title: 'Collect the prescription',
       assigneeId: ciara.id,
@@ -400,7 +461,8 @@ describeJourney('a week in a circle of three', {}, (journey) => {
     await assigned.click();
     await relative.waitForURL(/\/care/, { timeout: LOAD_TIMEOUT });
 
-    // Thursday: Nora invites the neighbour and passes the link on herself.
+    // Day 4: Nora invites the neighbour and passes the link on herself.
+    await nextDay(3);
     await coordinator.goto(`${stack.baseUrl}/invite?circleId=${circle}`);
     await coordinator.getByLabel('Email Address', { exact: true }).fill('niamh.week@example.com');
     await button(coordinator, 'Send Invitation').click();
@@ -434,7 +496,8 @@ describeJourney('a week in a circle of three', {}, (journey) => {
     await button(neighbour, 'Join').click();
     await neighbour.getByText('You have joined the circle!').waitFor({ timeout: LOAD_TIMEOUT });
 
-    // Friday: Rose, in elder mode, opens her family and calls Ciara.
+    // Day 5: Rose, in elder mode, opens her family and calls Ciara.
+    await nextDay(4);
     const elder = await open(rose, roseLook, '/circle');
     await elder.getByRole('heading', { name: 'Your Family' }).waitFor({ timeout: LOAD_TIMEOUT });
     await elder.getByRole('link', { name: 'Call Niamh' }).waitFor({ timeout: LOAD_TIMEOUT });
@@ -444,8 +507,9 @@ describeJourney('a week in a circle of three', {}, (journey) => {
     await elder.getByRole('link', { name: 'Call Ciara' }).click();
     assert.equal((await dialled).url(), 'tel:+353871234567');
 
-    // Saturday: Ciara is back, so Nora removes the neighbour while her app is open; her next
+    // Day 6: Ciara is back, so Nora removes the neighbour while her app is open; her next
     // look tells her so by the circle's name.
+    await nextDay(5);
     await neighbour.goto(`${stack.baseUrl}/care`);
     await neighbour.getByTestId('care-screen').waitFor({ timeout: LOAD_TIMEOUT });
     const removed = await callService(
