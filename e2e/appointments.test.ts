@@ -121,7 +121,14 @@ describeJourney('appointments and the calendar feed in the browser', { demo: tru
     );
     const homeRow = relative.getByRole('button', { name: new RegExp(`^Appointment: ${TITLE}\\.`) });
     await homeRow.waitFor({ timeout: LOAD_TIMEOUT });
-    assert.match(String(await homeRow.getAttribute('aria-label')), /St James's Hospital, Dublin$/);
+    // The same time as the care tab gives her: the circle's, with her own beside it.
+    assert.match(
+      String(await homeRow.getAttribute('aria-label')),
+      /\. Tomorrow, 10:30 AM · 5:30 AM your time · St James's Hospital, Dublin$/,
+    );
+    await relative
+      .getByText("Tomorrow, 10:30 AM · 5:30 AM your time · St James's Hospital, Dublin")
+      .waitFor();
     await homeRow.scrollIntoViewIfNeeded();
     await shotAtRest(relative, 'appointments-home-desktop-dark');
 

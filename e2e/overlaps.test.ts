@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   callService,
@@ -150,6 +150,27 @@ async function coveredControls(page: Page): Promise<string[]> {
   }, PRESSABLE);
 }
 
+/**
+ * Names the control when, scrolled to the end of its screen, it is not wholly in the window or
+ * something else takes a press at its centre: the last row of a list must never end up behind
+ * the tab bar or a sticky button.
+ */
+async function unreachable(control: Locator, what: string): Promise<string[]> {
+  const reach = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inWindow =
+      box.top >= 0 &&
+      box.left >= 0 &&
+      box.bottom <= window.innerHeight &&
+      box.right <= window.innerWidth;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return { inWindow, pressed: hit !== null && element.contains(hit) };
+  });
+  if (!reach.inWindow) return [`"${what}" not wholly in the window at the end`];
+  if (!reach.pressed) return [`"${what}" covered at the end`];
+  return [];
+}
+
 type Mode = 'family' | 'elder';
 
 describeJourney('no floating or sticky button covers a control', { demo: true }, (journey) => {
@@ -180,7 +201,23 @@ describeJourney('no floating or sticky button covers a control', { demo: true },
         const context = await newSizedContext(browser, { size, colorScheme });
         try {
           const page = await signedInPage(context, stack, maya.token, { elder: mode === 'elder' });
-          const screens: [string, string, () => Promise<void>][] = [
+          const post = page.getByRole('button', { name: 'Post', exact: true });
+          // The feed's pages as the service answers them: the cursor of the next, null at the last.
+          const feedPages: (string | null)[] = [];
+          page.on('response', (response) => {
+            const url = new URL(response.url());
+            if (response.request().method() !== 'GET' || !url.pathname.endsWith('/activity')) {
+              return;
+            }
+            void response
+              .json()
+              .then((body: { events?: unknown[]; nextCursor?: string | null }) => {
+                if (Array.isArray(body.events)) feedPages.push(body.nextCursor ?? null);
+              })
+              .catch(() => undefined);
+          });
+          // Each screen: where it is, when it is ready, and the controls that end its list.
+          const screens: [string, string, () => Promise<void>, (() => [Locator, string][])?][] = [
             [
               'home',
               '/',
@@ -220,13 +257,27 @@ describeJourney('no floating or sticky button covers a control', { demo: true },
               'feed',
               '/updates',
               async () => {
-                // The newest post's replies open, with the line to write one.
+                // Paged to the oldest post, whose replies open at the very end of the list.
                 await page
                   .getByRole('button', { name: /^View \d+ repl/ })
                   .first()
-                  .click({ timeout: LOAD_TIMEOUT });
-                await page.getByRole('button', { name: 'Post', exact: true }).waitFor();
+                  .waitFor({ timeout: LOAD_TIMEOUT });
+                const deadline = Date.now() + LOAD_TIMEOUT;
+                while (feedPages.length === 0 || feedPages[feedPages.length - 1] !== null) {
+                  assert.ok(Date.now() < deadline, `paging stopped after ${feedPages.length}`);
+                  await scrollToEnds(page);
+                  await waitForStillScroll(page);
+                }
+                await page.getByLabel('Loading more updates').waitFor({ state: 'hidden' });
+                await scrollToEnds(page);
+                await waitForStillScroll(page);
+                await page
+                  .getByRole('button', { name: /^View \d+ repl/ })
+                  .last()
+                  .click();
+                await post.waitFor({ timeout: LOAD_TIMEOUT });
               },
+              () => [[post, 'Post']],
             ],
             [
               'circle',
@@ -236,10 +287,17 @@ describeJourney('no floating or sticky button covers a control', { demo: true },
                   .getByRole('button', { name: /^Resend/ })
                   .first()
                   .waitFor({ timeout: LOAD_TIMEOUT }),
+              () =>
+                ['Cancel', 'Resend'].map((action) => [
+                  page
+                    .getByRole('button', { name: new RegExp(`^${action} invitation to `) })
+                    .last(),
+                  `the last invitation's ${action}`,
+                ]),
             ],
           ];
           const faults: string[] = [];
-          for (const [screen, route, ready] of screens) {
+          for (const [screen, route, ready, lastControls] of screens) {
             await page.goto(`${stack.baseUrl}${route}`);
             await ready();
             await waitForStillScroll(page);
@@ -251,6 +309,10 @@ describeJourney('no floating or sticky button covers a control', { demo: true },
             await waitForStillScroll(page);
             await shotAtRest(page, `${name}-end`);
             for (const fault of await coveredControls(page)) faults.push(`${screen}: ${fault}`);
+            for (const [control, what] of lastControls?.() ?? []) {
+              for (const fault of await unreachable(control, what))
+                faults.push(`${screen}: ${fault}`);
+            }
           }
           assert.deepEqual(faults, []);
         } finally {

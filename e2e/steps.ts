@@ -105,6 +105,11 @@ export interface MemberBrowser {
   clipboard?: boolean;
   /** The page's clock stands still at this moment (epoch milliseconds). */
   fixedTime?: number;
+  /**
+   * The page runs on Playwright's clock, started at this moment (epoch milliseconds) and going
+   * on from there as time does, so that a journey can run it on (`context.clock.runFor`).
+   */
+  clockFrom?: number;
 }
 
 /** A member's own browser, signed in with `token`, at `route`. */
@@ -122,6 +127,7 @@ export async function openSignedIn(
     });
   }
   if (options.fixedTime !== undefined) await context.clock.setFixedTime(options.fixedTime);
+  if (options.clockFrom !== undefined) await context.clock.install({ time: options.clockFrom });
   const page = await signedInPage(context, stack, token, options);
   await page.goto(`${stack.baseUrl}${route}`);
   return page;
@@ -186,4 +192,21 @@ export async function signInDemo(stack: Stack, email: string = DEMO_EMAIL): Prom
     id: String((login.body.user as { id: string }).id),
     circleId: circles.body.circles[0].id,
   };
+}
+
+/**
+ * Waits for a removed member's page to say they are no longer in the circle: the live channel may
+ * tell the open app, or else the next tab it opens asks afresh.
+ */
+export async function waitForRemovalNotice(page: Page) {
+  const told = page.getByRole('heading', {
+    name: /^You're no longer a member of the .* circle\.$/,
+  });
+  if (!(await told.isVisible())) {
+    await page
+      .getByRole('tab', { name: 'Updates' })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
+  }
+  await told.waitFor({ timeout: LOAD_TIMEOUT });
 }

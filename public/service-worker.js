@@ -1,10 +1,10 @@
 // Velto's service worker, served from the site's root so that it covers the whole app.
 // - Shows the notifications the service pushes, one per subject (tag), and opens or focuses
 //   Velto on the notification's screen when one is clicked.
-// - Keeps the app's shell (the page, its scripts, fonts and pictures) so that a second visit
-//   starts at once; when the page cannot be reached at all it answers "You're offline" with
-//   "Try again" instead of a blank page. Answers of the service (/v1) are never kept: the
-//   records stay on the service.
+// - Keeps the app's shell (the page, its scripts, including those of the screens that arrive
+//   when first opened, fonts and pictures) so that a second visit starts at once; when the
+//   page cannot be reached at all it answers "You're offline" with "Try again" instead of a
+//   blank page. Answers of the service (/v1) are never kept: the records stay on the service.
 
 const SHELL_CACHE = 'velto-shell-v1';
 const SHELL_PAGE = '/';
@@ -25,6 +25,19 @@ self.addEventListener('install', (event) => {
             .map((match) => match[1])
             .filter((url) => !url.startsWith('/v1/'));
           await Promise.all(assets.map((url) => cache.add(url).catch(() => undefined)));
+          // The screens and sheets that arrive when first opened: their scripts are named inside
+          // the page's own, and are kept too, so that every screen still opens without a network.
+          const onDemand = new Set();
+          for (const url of assets.filter((asset) => asset.endsWith('.js'))) {
+            const kept = await cache.match(url);
+            if (!kept) continue;
+            for (const match of (await kept.text()).matchAll(
+              /"(\/_expo\/static\/js\/[^"]+\.js)"/g,
+            )) {
+              if (!assets.includes(match[1])) onDemand.add(match[1]);
+            }
+          }
+          await Promise.all([...onDemand].map((url) => cache.add(url).catch(() => undefined)));
         }
       } catch {
         // Installed without a network: the shell is kept on the next visit.

@@ -4,7 +4,7 @@ import { before } from 'node:test';
 import type { CircleRole } from '../../src/contracts';
 import { generateToken } from '../src/domain/tokens';
 import { insertCircleRows, insertMemberships, insertSignedInUser } from './circleRows';
-import { api, whenStarted, type TestServer } from './helpers';
+import { api, created, whenStarted, type TestServer } from './helpers';
 
 // Circles and members written straight into the database, so that the care tests do not
 // depend on the sign-up and invitation flows (tested on their own) and run fast.
@@ -128,10 +128,20 @@ export function circleForTests(
   return circle;
 }
 
+/** Adds a medication to the circle as its family member; its id. */
+export async function addMedication(
+  server: Pick<TestServer, 'url'>,
+  circle: SeededCircle,
+  body: Record<string, unknown>,
+): Promise<string> {
+  const path = `/v1/circles/${circle.circleId}/medications`;
+  return (await created(server, circle.members.family_member.token, path, body)).id;
+}
+
 /**
  * A circle of a care coordinator, a family member and the person cared for, whose record is that
  * member's own account (as accepting their invitation makes it), on the clock of `timeZone`,
- * with the coordinator's daily 8:00 AM Aspirin 75mg.
+ * with a daily 8:00 AM Aspirin 75mg.
  */
 export async function seedCircleWithOwnDoses(
   server: TestServer,
@@ -153,11 +163,10 @@ export async function seedCircleWithOwnDoses(
     body: { timeZone },
   });
   if (zoned.status !== 200) throw new Error(`time zone not set: ${zoned.status}`);
-  const medsPath = `/v1/circles/${circle.circleId}/medications`;
-  const med = await api<{ id: string }>(server, 'POST', medsPath, {
-    token,
-    body: { name: 'Aspirin', dosage: '75mg', schedule: { type: 'daily', times: ['08:00'] } },
+  const medicationId = await addMedication(server, circle, {
+    name: 'Aspirin',
+    dosage: '75mg',
+    schedule: { type: 'daily', times: ['08:00'] },
   });
-  if (med.status !== 201) throw new Error(`medication not added: ${med.status}`);
-  return { circle, medsPath, medicationId: med.body.id };
+  return { circle, medsPath: `/v1/circles/${circle.circleId}/medications`, medicationId };
 }

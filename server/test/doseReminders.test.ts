@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { PushConfigResponse } from '../../src/contracts';
-import { seedCircle, type SeededCircle } from './careFixtures';
+import { addMedication, seedCircle, type SeededCircle } from './careFixtures';
 import { startDeliveryServer, type DeliveryServer } from './deliveryServer';
 import { api, createTestClock, type TestClock } from './helpers';
 import {
@@ -49,21 +49,6 @@ async function phoneOf(server: DeliveryServer, memberToken: string): Promise<str
   });
   assert.equal(answer.status, 204);
   return token;
-}
-
-async function addMedication(
-  server: DeliveryServer,
-  circle: SeededCircle,
-  body: Record<string, unknown>,
-): Promise<string> {
-  const answer = await api<{ id: string }>(
-    server,
-    'POST',
-    `/v1/circles/${circle.circleId}/medications`,
-    { token: circle.members.family_member.token, body },
-  );
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body.id;
 }
 
 async function changeCircle(

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { ActivityFeedResponse, NotificationReadsResponseSchema } from '../../src/contracts';
-import { seedCircle, type SeededCircle } from './careFixtures';
+import { addMedication, seedCircle, type SeededCircle } from './careFixtures';
 import { startDeliveryServer, type DeliveryServer } from './deliveryServer';
 import { api, createTestClock, type TestClock } from './helpers';
 
@@ -25,21 +25,6 @@ interface FeedEvent {
 function localMoment(time: string, tzOffset: number): Date {
   const [hours, minutes] = time.split(':').map(Number);
   return new Date(Date.UTC(2026, 4, 4, hours, minutes) + tzOffset * MINUTE);
-}
-
-async function addMedication(
-  server: DeliveryServer,
-  circle: SeededCircle,
-  body: Record<string, unknown>,
-): Promise<string> {
-  const answer = await api<{ id: string }>(
-    server,
-    'POST',
-    `/v1/circles/${circle.circleId}/medications`,
-    { token: circle.members.family_member.token, body },
-  );
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body.id;
 }
 
 async function loadDueList(server: DeliveryServer, circle: SeededCircle, tzOffset: number) {

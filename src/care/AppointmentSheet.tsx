@@ -1,19 +1,17 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BodyTextInput } from '@/design/BodyTextInput';
 import { Text } from '@/design/Text';
 import { spacing } from '@/design/tokens';
 import { now } from '@/platform/clock';
-import { DateTimeField } from '@/platform/DateTimeField';
 
 import { appointmentFormProblem, onDayOf, type AppointmentForm } from './appointments';
 import { defaultDate, shortTime } from './careFormat';
 import { ChoiceButton } from './ChoiceButton';
 import { FormSheet } from './FormSheet';
-import { PickerButton } from './PickerButton';
-import { AssigneeChoices, FieldLabel } from './SheetFields';
+import { AssigneeChoices } from './SheetFields';
 import type { AssigneeChoice } from './tasks';
+import { WhenPickers } from './WhenPickers';
 
 export interface AppointmentSheetProps {
   visible: boolean;
@@ -39,17 +37,10 @@ function nextHour(): Date {
 /** Adding or changing an appointment: what, the day, its start and end, where, who goes. */
 export function AppointmentSheet(props: AppointmentSheetProps) {
   const { form, onChange } = props;
-  const [picker, setPicker] = useState<{ mode: Picking; start: Date } | null>(null);
   const problem = appointmentFormProblem(form);
   const start = form.startsAt;
 
-  const close = () => {
-    setPicker(null);
-    props.onCancel();
-  };
-
   const picked = (mode: Picking, moment: Date) => {
-    setPicker(null);
     if (mode === 'date') {
       const startsAt = onDayOf(moment, start ?? nextHour());
       // The end moves with the day, keeping the visit's length.
@@ -73,7 +64,7 @@ export function AppointmentSheet(props: AppointmentSheetProps) {
     <FormSheet
       visible={props.visible}
       title={props.editing ? 'Edit Appointment' : 'New Appointment'}
-      onClose={close}
+      onClose={props.onCancel}
       onDelete={props.editing ? props.onDelete : undefined}
       onSave={props.onSave}
       saving={props.saving}
@@ -85,45 +76,40 @@ export function AppointmentSheet(props: AppointmentSheetProps) {
         onChangeText: (title) => onChange({ ...form, title }),
       }}
     >
-      <View style={styles.when}>
-        <View style={styles.whenPart}>
-          <FieldLabel text="Day:" />
-          <PickerButton
-            label={start ? defaultDate(start) : 'Set Date...'}
-            accessibilityLabel={`Appointment day, ${start ? defaultDate(start) : 'set date'}`}
-            onPress={() => setPicker({ mode: 'date', start: start ?? nextHour() })}
-            style={styles.picker}
-          />
-        </View>
-        <View style={styles.whenPart}>
-          <FieldLabel text="Starts:" />
-          <PickerButton
-            label={start ? shortTime(start) : '--:--'}
-            accessibilityLabel={start ? `Start time, ${shortTime(start)}` : 'Set start time'}
-            disabled={!start}
-            onPress={() => start && setPicker({ mode: 'start', start })}
-            style={styles.picker}
-          />
-        </View>
-        <View style={styles.whenPart}>
-          <FieldLabel text="Ends:" />
-          <PickerButton
-            label={form.endsAt ? shortTime(form.endsAt) : 'Optional'}
-            accessibilityLabel={
-              form.endsAt ? `End time, ${shortTime(form.endsAt)}` : 'End time, optional'
-            }
-            disabled={!start}
-            onPress={() =>
-              start &&
-              setPicker({
-                mode: 'end',
-                start: form.endsAt ?? new Date(start.getTime() + 60 * 60 * 1000),
-              })
-            }
-            style={styles.picker}
-          />
-        </View>
-      </View>
+      <WhenPickers
+        gap={spacing[2]}
+        fields={[
+          {
+            label: 'Day:',
+            mode: 'date',
+            text: start ? defaultDate(start) : 'Set Date...',
+            accessibilityLabel: `Appointment day, ${start ? defaultDate(start) : 'set date'}`,
+            pickerLabel: 'Appointment day',
+            opensAt: start ?? nextHour(),
+            onPick: (moment) => picked('date', moment),
+          },
+          {
+            label: 'Starts:',
+            mode: 'time',
+            text: start ? shortTime(start) : '--:--',
+            accessibilityLabel: start ? `Start time, ${shortTime(start)}` : 'Set start time',
+            pickerLabel: 'Start time',
+            opensAt: start,
+            onPick: (moment) => picked('start', moment),
+          },
+          {
+            label: 'Ends:',
+            mode: 'time',
+            text: form.endsAt ? shortTime(form.endsAt) : 'Optional',
+            accessibilityLabel: form.endsAt
+              ? `End time, ${shortTime(form.endsAt)}`
+              : 'End time, optional',
+            pickerLabel: 'End time',
+            opensAt: start && (form.endsAt ?? new Date(start.getTime() + 60 * 60 * 1000)),
+            onPick: (moment) => picked('end', moment),
+          },
+        ]}
+      />
       {form.endsAt ? (
         <ChoiceButton
           label="No end time"
@@ -136,22 +122,6 @@ export function AppointmentSheet(props: AppointmentSheetProps) {
         <Text family="body" variant="caption" color="statusError">
           The end must be after the start
         </Text>
-      ) : null}
-      {picker ? (
-        <DateTimeField
-          key={picker.mode}
-          mode={picker.mode === 'date' ? 'date' : 'time'}
-          value={picker.start}
-          accessibilityLabel={
-            picker.mode === 'date'
-              ? 'Appointment day'
-              : picker.mode === 'start'
-                ? 'Start time'
-                : 'End time'
-          }
-          onChange={(moment) => picked(picker.mode, moment)}
-          onDismiss={() => setPicker(null)}
-        />
       ) : null}
 
       <BodyTextInput
@@ -182,8 +152,5 @@ export function AppointmentSheet(props: AppointmentSheetProps) {
 
 const styles = StyleSheet.create({
   notes: { height: 100 },
-  when: { flexDirection: 'row', gap: spacing[2] },
-  whenPart: { flex: 1 },
-  picker: { marginTop: spacing[1] },
   clearEnd: { alignSelf: 'flex-end' },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { CircleRole } from '@/contracts';
+import type { CircleRole, Medication } from '@/contracts';
 import * as clock from '@/platform/clock';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import type { FakeAnswer, FakeFetch, FakeRoutes } from '@/test/fakeFetch';
@@ -234,112 +234,172 @@ describe('the medication sheet', () => {
 
   const saveBody = () => fake.callsTo('POST', MEDS)[0]?.body;
 
-  it('a daily medication without time lines is sent with 08:00 and no start date', async () => {
+  const checkbox = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name }));
+  const radio = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
+  const type = (label: string, text: string) =>
+    fireEvent.changeText(screen.getByLabelText(label), text);
+
+  // What is filled in (with the checks on the way), and the body "Save" sends for it.
+  it.each<[string, () => void, Record<string, unknown>]>([
+    [
+      'a daily medication without time lines is sent with 08:00 and no start date',
+      () => undefined,
+      { name: 'Aspirin', schedule: { type: 'daily', times: ['08:00'] } },
+    ],
+    [
+      'days go in the order chosen, and "Specific Days" without a day keeps "Save" disabled',
+      () => {
+        type('Dosage', ' 75mg ');
+        radio('Specific Days');
+        expect(button('Save')).toBeDisabled();
+        checkbox('Wednesday');
+        checkbox('Monday');
+        checkbox('Friday');
+        checkbox('Friday');
+        expect(button('Save')).toBeEnabled();
+      },
+      {
+        name: 'Aspirin',
+        dosage: '75mg',
+        schedule: { type: 'specific_days', times: ['08:00'], daysOfWeek: [3, 1] },
+      },
+    ],
+    [
+      'a line added at 17:37 is sent as 17:37 and starts today; a picked time replaces its line',
+      () => {
+        // The clock moves to 17:37 once the sheet is open, as the first line is added.
+        jest.setSystemTime(new Date('2026-03-04T17:37:00.000Z'));
+        fireEvent.press(button('+ Add Time'));
+        fireEvent.press(button('+ Add Time'));
+        mockPicks.next = new Date('2000-01-01T21:15:00.000Z');
+        fireEvent.press(screen.getAllByRole('button', { name: /^Time 2, / })[0]);
+        fireEvent.press(button('Pick Time 2'));
+      },
+      {
+        name: 'Aspirin',
+        schedule: {
+          type: 'daily',
+          times: ['17:37', '21:15'],
+          startDate: '2026-03-04T17:37:00.000Z',
+        },
+      },
+    ],
+    [
+      '"As Needed" sends empty times and no days, with a start date from lines added before',
+      () => {
+        radio('Specific Days');
+        checkbox('Tuesday');
+        fireEvent.press(button('+ Add Time'));
+        radio('As Needed');
+        expect(screen.queryByText('Times:')).toBeNull();
+      },
+      {
+        name: 'Aspirin',
+        schedule: { type: 'as_needed', times: [], startDate: '2026-03-04T12:00:00.000Z' },
+      },
+    ],
+    [
+      'instructions, and for "As Needed" the optional limits, checked before "Save"',
+      () => {
+        type('Instructions', ' Take with food ');
+        radio('As Needed');
+        type('At most, doses a day (optional)', '2.5');
+        expect(screen.getByText('Enter a whole number from 1 to 24.')).toBeOnTheScreen();
+        expect(button('Save')).toBeDisabled();
+        type('At most, doses a day (optional)', '4');
+        type('At least, hours apart (optional)', '0');
+        expect(screen.getByText('Enter a number of hours up to 72.')).toBeOnTheScreen();
+        expect(button('Save')).toBeDisabled();
+        type('At least, hours apart (optional)', '4,5');
+      },
+      {
+        name: 'Aspirin',
+        instructions: 'Take with food',
+        schedule: { type: 'as_needed', times: [] },
+        maxDosesPerDay: 4,
+        minHoursBetweenDoses: 4.5,
+      },
+    ],
+    [
+      'the doses on hand and the refill point, refusing what is not a count',
+      () => {
+        type('Doses on hand', '2.5');
+        expect(screen.getByText('Enter a whole number from 0 to 9999')).toBeOnTheScreen();
+        expect(button('Save')).toBeDisabled();
+        type('Doses on hand', ' 28 ');
+        type('Remind me to refill at', '6');
+        expect(screen.queryByText('Enter a whole number from 0 to 9999')).toBeNull();
+      },
+      {
+        name: 'Aspirin',
+        schedule: { type: 'daily', times: ['08:00'] },
+        supplyCount: 28,
+        refillAt: 6,
+      },
+    ],
+  ])('%s', async (_name, fill, body) => {
     await openAdd();
+    fill();
     fireEvent.press(button('Save'));
     await settle();
-    expect(saveBody()).toEqual({ name: 'Aspirin', schedule: { type: 'daily', times: ['08:00'] } });
+    expect(saveBody()).toEqual(body);
     expect(screen.queryByText('Add Medication')).toBeNull();
     expect(fake.callsTo('GET', MEDS)).toHaveLength(2);
   });
 
-  it('days go in the order chosen, and "Specific Days" without a day keeps "Save" disabled', async () => {
-    await openAdd();
-    fireEvent.changeText(screen.getByLabelText('Dosage'), ' 75mg ');
-    fireEvent.press(screen.getByRole('radio', { name: 'Specific Days' }));
-    expect(button('Save')).toBeDisabled();
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Wednesday' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Monday' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Friday' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Friday' }));
-    expect(button('Save')).toBeEnabled();
-    fireEvent.press(button('Save'));
-    await settle();
-    expect(saveBody()).toEqual({
-      name: 'Aspirin',
-      dosage: '75mg',
-      schedule: { type: 'specific_days', times: ['08:00'], daysOfWeek: [3, 1] },
-    });
-  });
-
-  it('a line added at 17:37 is sent as 17:37 and starts today; a picked time replaces its line', async () => {
-    jest.setSystemTime(new Date('2026-03-04T17:37:00.000Z'));
-    await openAdd();
-    fireEvent.press(button('+ Add Time'));
-    fireEvent.press(button('+ Add Time'));
-    mockPicks.next = new Date('2000-01-01T21:15:00.000Z');
-    fireEvent.press(screen.getAllByRole('button', { name: /^Time 2, / })[0]);
-    fireEvent.press(button('Pick Time 2'));
-    fireEvent.press(button('Save'));
-    await settle();
-    expect(saveBody()).toEqual({
-      name: 'Aspirin',
-      schedule: { type: 'daily', times: ['17:37', '21:15'], startDate: '2026-03-04T17:37:00.000Z' },
-    });
-  });
-
-  it('"As Needed" sends empty times and no days, with a start date from lines added before', async () => {
-    await openAdd();
-    fireEvent.press(screen.getByRole('radio', { name: 'Specific Days' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Tuesday' }));
-    fireEvent.press(button('+ Add Time'));
-    fireEvent.press(screen.getByRole('radio', { name: 'As Needed' }));
-    expect(screen.queryByText('Times:')).toBeNull();
-    fireEvent.press(button('Save'));
-    await settle();
-    expect(saveBody()).toEqual({
-      name: 'Aspirin',
-      schedule: { type: 'as_needed', times: [], startDate: '2026-03-04T12:00:00.000Z' },
-    });
-  });
-
-  it('takes instructions, and for "As Needed" the optional limits, checked before "Save"', async () => {
-    await openAdd();
-    fireEvent.changeText(screen.getByLabelText('Instructions'), ' Take with food ');
-    fireEvent.press(screen.getByRole('radio', { name: 'As Needed' }));
-    fireEvent.changeText(screen.getByLabelText('At most, doses a day (optional)'), '2.5');
-    expect(screen.getByText('Enter a whole number from 1 to 24.')).toBeOnTheScreen();
-    expect(button('Save')).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText('At most, doses a day (optional)'), '4');
-    fireEvent.changeText(screen.getByLabelText('At least, hours apart (optional)'), '0');
-    expect(screen.getByText('Enter a number of hours up to 72.')).toBeOnTheScreen();
-    expect(button('Save')).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText('At least, hours apart (optional)'), '4,5');
-    fireEvent.press(button('Save'));
-    await settle();
-    expect(saveBody()).toEqual({
-      name: 'Aspirin',
-      instructions: 'Take with food',
-      schedule: { type: 'as_needed', times: [] },
-      maxDosesPerDay: 4,
-      minHoursBetweenDoses: 4.5,
-    });
-  });
-
-  it('an edit without a start date builds its lines today and sends form and instructions back', async () => {
-    const withoutStart = medication('3', {
-      name: 'Metformin',
-      dosage: '500mg',
-      form: 'tablet',
-      instructions: ' With breakfast ',
-      schedule: { type: 'daily', times: ['08:30', '18:30'] },
-    });
+  // A medication opened for editing, what is changed (with the checks on the way), and what of
+  // the body "Save" sends back.
+  it.each<[string, Medication, () => void, Record<string, unknown>]>([
+    [
+      'an edit without a start date builds its lines today and sends form and instructions back',
+      medication('3', {
+        name: 'Metformin',
+        dosage: '500mg',
+        form: 'tablet',
+        instructions: ' With breakfast ',
+        schedule: { type: 'daily', times: ['08:30', '18:30'] },
+      }),
+      () => {
+        expect(screen.getByLabelText('Medication Name').props.value).toBe('Metformin');
+      },
+      {
+        name: 'Metformin',
+        dosage: '500mg',
+        form: 'tablet',
+        instructions: 'With breakfast',
+        schedule: {
+          type: 'daily',
+          times: ['08:30', '18:30'],
+          startDate: '2026-03-04T08:30:00.000Z',
+        },
+      },
+    ],
+    [
+      'an edit shows the counts it has and sends an emptied one as null, which stops it',
+      medication('4', {
+        name: 'Metformin',
+        dosage: '500mg',
+        schedule: { type: 'daily', times: ['08:00'] },
+        supplyCount: 12,
+        refillAt: 6,
+      }),
+      () => {
+        expect(screen.getByLabelText('Doses on hand').props.value).toBe('12');
+        type('Remind me to refill at', '');
+      },
+      expect.objectContaining({ supplyCount: 12, refillAt: null }),
+    ],
+  ])('%s', async (_name, edited, change, body) => {
     await renderMeds({
-      'GET /v1/circles/:id/medications': { status: 200, body: { medications: [withoutStart] } },
+      'GET /v1/circles/:id/medications': { status: 200, body: { medications: [edited] } },
       'PATCH /v1/circles/:id/medications/:medId': { status: 200, body: {} },
     });
     fireEvent.press(button('Edit Metformin 500mg'));
     expect(screen.getByText('Edit Medication')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Medication Name').props.value).toBe('Metformin');
+    change();
     fireEvent.press(button('Save'));
     await settle();
-    expect(fake.callsTo('PATCH', `${MEDS}/${withoutStart.id}`)[0].body).toEqual({
-      name: 'Metformin',
-      dosage: '500mg',
-      form: 'tablet',
-      instructions: 'With breakfast',
-      schedule: { type: 'daily', times: ['08:30', '18:30'], startDate: '2026-03-04T08:30:00.000Z' },
-    });
+    expect(fake.callsTo('PATCH', `${MEDS}/${edited.id}`)[0].body).toEqual(body);
   });
 
   it.each<[string, FakeAnswer, string]>([
@@ -356,48 +416,6 @@ describe('the medication sheet', () => {
 });
 
 describe('the supply of doses', () => {
-  it('the sheet sends the doses on hand and the refill point, and refuses what is not a count', async () => {
-    await renderMeds({ 'POST /v1/circles/:id/medications': { status: 201, body: {} } });
-    fireEvent.press(button('Add Med, a new medication'));
-    fireEvent.changeText(screen.getByLabelText('Medication Name'), 'Aspirin');
-    fireEvent.changeText(screen.getByLabelText('Doses on hand'), '2.5');
-    expect(screen.getByText('Enter a whole number from 0 to 9999')).toBeOnTheScreen();
-    expect(button('Save')).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText('Doses on hand'), ' 28 ');
-    fireEvent.changeText(screen.getByLabelText('Remind me to refill at'), '6');
-    expect(screen.queryByText('Enter a whole number from 0 to 9999')).toBeNull();
-    fireEvent.press(button('Save'));
-    await settle();
-    expect(fake.callsTo('POST', MEDS)[0].body).toEqual({
-      name: 'Aspirin',
-      schedule: { type: 'daily', times: ['08:00'] },
-      supplyCount: 28,
-      refillAt: 6,
-    });
-  });
-
-  it('an edit shows the counts it has and sends an emptied one as null, which stops it', async () => {
-    const counted = medication('4', {
-      name: 'Aspirin',
-      dosage: '75mg',
-      schedule: { type: 'daily', times: ['08:00'] },
-      supplyCount: 12,
-      refillAt: 6,
-    });
-    await renderMeds({
-      'GET /v1/circles/:id/medications': { status: 200, body: { medications: [counted] } },
-      'PATCH /v1/circles/:id/medications/:medId': { status: 200, body: {} },
-    });
-    fireEvent.press(button('Edit Aspirin 75mg'));
-    expect(screen.getByLabelText('Doses on hand').props.value).toBe('12');
-    fireEvent.changeText(screen.getByLabelText('Remind me to refill at'), '');
-    fireEvent.press(button('Save'));
-    await settle();
-    const body = fake.callsTo('PATCH', `${MEDS}/${counted.id}`)[0].body as Record<string, unknown>;
-    expect(body.supplyCount).toBe(12);
-    expect(body.refillAt).toBeNull();
-  });
-
   it.each<[string, Partial<Parameters<typeof medication>[1]>, string, boolean]>([
     ['low, twice a day', { supplyCount: 6, refillAt: 6 }, '6 left · about 3 days', true],
     ['plenty', { supplyCount: 40, refillAt: 6 }, '40 left · about 20 days', false],
@@ -439,23 +457,6 @@ describe('the supply of doses', () => {
     expect(fake.callsTo('POST', `${MEDS}/${counted.id}/refill`)[0].body).toEqual({ doses: 28 });
     expect(screen.queryByLabelText('Doses added')).toBeNull();
     expect(fake.callsTo('GET', MEDS)).toHaveLength(2);
-  });
-
-  it('a refused refill alerts and keeps its sheet', async () => {
-    const counted = medication('4', { name: 'Aspirin', supplyCount: 9990 });
-    await renderMeds({
-      'GET /v1/circles/:id/medications': { status: 200, body: { medications: [counted] } },
-      'POST /v1/circles/:id/medications/:medId/refill': {
-        status: 409,
-        body: { error: { code: 'medication.supply_limit', message: 'At most 9999 doses.' } },
-      },
-    });
-    fireEvent.press(button('Refilled Aspirin 10mg'));
-    fireEvent.changeText(screen.getByLabelText('Doses added'), '30');
-    fireEvent.press(button('Add Doses'));
-    await settle();
-    expectErrorAlert('At most 9999 doses.');
-    expect(screen.getByLabelText('Doses added')).toBeOnTheScreen();
   });
 });
 
@@ -521,21 +522,6 @@ describe('sharing the report', () => {
       'medication-report-2026-01-01-to-2026-03-04.pdf',
       'application/pdf',
     ]);
-  });
-
-  it('a refusal alerts its message and keeps the sheet', async () => {
-    await renderMeds({
-      [REPORT]: {
-        status: 422,
-        body: { error: { code: 'report.too_long', message: 'Choose a shorter period.' } },
-      },
-    });
-    fireEvent.press(screen.getByRole('button', { name: /^Share report/ }));
-    fireEvent.press(button('Share'));
-    await settle();
-    expectErrorAlert('Choose a shorter period.');
-    expect(mockShareFile).not.toHaveBeenCalled();
-    expect(screen.getByText('Every dose in the period', { exact: false })).toBeOnTheScreen();
   });
 });
 
@@ -849,21 +835,6 @@ describe('the dose history and amendments', () => {
     expect(dueLoads()).toBe(dueBefore);
   });
 
-  it('a refused amendment alerts and keeps its sheet', async () => {
-    await renderMeds({
-      'GET /v1/circles/:id/medications/doses': { status: 200, body: { doses: [plain] } },
-      'POST /v1/circles/:id/medications/doses/:doseId/amend': refusal(),
-    });
-    fireEvent.press(button('History'));
-    await settle();
-    fireEvent.press(button('+ Add Amendment'));
-    fireEvent.changeText(screen.getByLabelText('Amendment Note (required)'), 'Late');
-    fireEvent.press(button('Save Amendment'));
-    await settle();
-    expectErrorAlert('Failed to amend dose');
-    expect(screen.getByText('Amend Dose Record')).toBeOnTheScreen();
-  });
-
   it('shows "No doses recorded yet." for an empty history, and "Close" hides it', async () => {
     await renderMeds();
     fireEvent.press(button('History'));
@@ -1024,27 +995,99 @@ describe('taking a wrong record back', () => {
     expect(dueLoads()).toBe(dueBefore + 1);
     expect(fake.callsTo('GET', `${MEDS}/doses`).length).toBe(historyBefore + 1);
   });
+});
 
-  it('a refused taking back alerts and keeps its sheet', async () => {
-    await renderMeds({
-      'GET /v1/circles/:id/medications/doses': { status: 200, body: { doses: [mine] } },
-      'POST /v1/circles/:id/medications/doses/:doseId/retract': {
-        status: 409,
-        body: {
-          error: {
-            code: 'dose.already_retracted',
-            message: 'This dose record was already taken back.',
-          },
-        },
-      },
-    });
+describe('a refused change', () => {
+  const someone = historyEntry({
+    id: 'd0000000-0000-4000-8000-0000000000f1',
+    givenBy: ME,
+    givenByName: 'Maya Ahern',
+  });
+  const counted = medication('4', { name: 'Aspirin', supplyCount: 9990 });
+  const openHistory = async () => {
     fireEvent.press(button('History'));
     await settle();
-    fireEvent.press(button('This record is wrong'));
-    fireEvent.changeText(screen.getByLabelText('Reason (required)'), 'Wrong');
-    fireEvent.press(button('Take Back'));
+  };
+  const refused = (code: string, message: string): FakeAnswer => ({
+    status: 409,
+    body: { error: { code, message } },
+  });
+
+  // Where the change is made, what the service answers, how it is sent, what the alert says and
+  // the sheet that stays open.
+  it.each<[string, FakeRoutes, () => Promise<void>, string, () => unknown]>([
+    [
+      'a refill',
+      {
+        'GET /v1/circles/:id/medications': { status: 200, body: { medications: [counted] } },
+        'POST /v1/circles/:id/medications/:medId/refill': refused(
+          'medication.supply_limit',
+          'At most 9999 doses.',
+        ),
+      },
+      async () => {
+        fireEvent.press(button('Refilled Aspirin 10mg'));
+        fireEvent.changeText(screen.getByLabelText('Doses added'), '30');
+        fireEvent.press(button('Add Doses'));
+      },
+      'At most 9999 doses.',
+      () => screen.getByLabelText('Doses added'),
+    ],
+    [
+      'a report',
+      {
+        'GET /v1/circles/:id/reports/medications': {
+          status: 422,
+          body: { error: { code: 'report.too_long', message: 'Choose a shorter period.' } },
+        },
+      },
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: /^Share report/ }));
+        fireEvent.press(button('Share'));
+      },
+      'Choose a shorter period.',
+      () => screen.getByText('Every dose in the period', { exact: false }),
+    ],
+    [
+      'an amendment, without a message',
+      {
+        'GET /v1/circles/:id/medications/doses': { status: 200, body: { doses: [someone] } },
+        'POST /v1/circles/:id/medications/doses/:doseId/amend': refusal(),
+      },
+      async () => {
+        await openHistory();
+        fireEvent.press(button('+ Add Amendment'));
+        fireEvent.changeText(screen.getByLabelText('Amendment Note (required)'), 'Late');
+        fireEvent.press(button('Save Amendment'));
+      },
+      'Failed to amend dose',
+      () => screen.getByText('Amend Dose Record'),
+    ],
+    [
+      'taking a record back',
+      {
+        'GET /v1/circles/:id/medications/doses': { status: 200, body: { doses: [someone] } },
+        'POST /v1/circles/:id/medications/doses/:doseId/retract': refused(
+          'dose.already_retracted',
+          'This dose record was already taken back.',
+        ),
+      },
+      async () => {
+        await openHistory();
+        fireEvent.press(button('This record is wrong'));
+        fireEvent.changeText(screen.getByLabelText('Reason (required)'), 'Wrong');
+        fireEvent.press(button('Take Back'));
+      },
+      'This dose record was already taken back.',
+      () => screen.getByLabelText('Reason (required)'),
+    ],
+  ])('%s alerts its message and keeps its sheet', async (_name, routes, send, message, sheet) => {
+    mockShareFile.mockClear();
+    await renderMeds(routes);
+    await send();
     await settle();
-    expectErrorAlert('This dose record was already taken back.');
-    expect(screen.getByLabelText('Reason (required)')).toBeOnTheScreen();
+    expectErrorAlert(message);
+    expect(sheet()).toBeOnTheScreen();
+    expect(mockShareFile).not.toHaveBeenCalled();
   });
 });

@@ -1,16 +1,14 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BodyTextInput } from '@/design/BodyTextInput';
 import { spacing } from '@/design/tokens';
 import { now } from '@/platform/clock';
-import { DateTimeField } from '@/platform/DateTimeField';
 
 import { defaultDate, shortTime } from './careFormat';
 import { FormSheet } from './FormSheet';
-import { PickerButton } from './PickerButton';
-import { AssigneeChoices, FieldLabel } from './SheetFields';
+import { AssigneeChoices } from './SheetFields';
 import type { AssigneeChoice, TaskForm } from './tasks';
+import { WhenPickers } from './WhenPickers';
 
 export interface TaskSheetProps {
   visible: boolean;
@@ -27,20 +25,12 @@ export interface TaskSheetProps {
 /** Adding or changing a task: title, notes, who it is for and when it is due. */
 export function TaskSheet(props: TaskSheetProps) {
   const { form, onChange } = props;
-  // The open picker and the moment it starts from, fixed when it opens: the phone's picker
-  // opens again whenever its starting moment changes.
-  const [picker, setPicker] = useState<{ mode: 'date' | 'time'; start: Date } | null>(null);
-
-  const close = () => {
-    setPicker(null);
-    props.onCancel();
-  };
 
   return (
     <FormSheet
       visible={props.visible}
       title={props.editing ? 'Edit Task' : 'New Task'}
-      onClose={close}
+      onClose={props.onCancel}
       onDelete={props.editing ? props.onDelete : undefined}
       onSave={props.onSave}
       saving={props.saving}
@@ -69,47 +59,33 @@ export function TaskSheet(props: TaskSheetProps) {
         onChoose={(assigneeId) => onChange({ ...form, assigneeId })}
       />
 
-      <View style={styles.when}>
-        <View style={styles.whenPart}>
-          <FieldLabel text="Due Date:" />
-          <PickerButton
-            label={form.due ? defaultDate(form.due) : 'Set Date...'}
-            accessibilityLabel={`Due date, ${form.due ? defaultDate(form.due) : 'set date'}`}
-            onPress={() => setPicker({ mode: 'date', start: form.due ?? now() })}
-            style={styles.picker}
-          />
-        </View>
-        <View style={styles.whenPart}>
-          <FieldLabel text="Time:" />
-          <PickerButton
-            label={form.due ? shortTime(form.due) : '--:--'}
-            accessibilityLabel={form.due ? `Due time, ${shortTime(form.due)}` : 'Set due time'}
-            disabled={!form.due}
-            onPress={() => form.due && setPicker({ mode: 'time', start: form.due })}
-            style={styles.picker}
-          />
-        </View>
-      </View>
-      {picker ? (
-        <DateTimeField
-          key={picker.mode}
-          mode={picker.mode}
-          value={picker.start}
-          accessibilityLabel={picker.mode === 'date' ? 'Due date' : 'Due time'}
-          onChange={(due) => {
-            setPicker(null);
-            onChange({ ...form, due });
-          }}
-          onDismiss={() => setPicker(null)}
-        />
-      ) : null}
+      <WhenPickers
+        gap={spacing[3]}
+        fields={[
+          {
+            label: 'Due Date:',
+            mode: 'date',
+            text: form.due ? defaultDate(form.due) : 'Set Date...',
+            accessibilityLabel: `Due date, ${form.due ? defaultDate(form.due) : 'set date'}`,
+            pickerLabel: 'Due date',
+            opensAt: form.due ?? now(),
+            onPick: (due) => onChange({ ...form, due }),
+          },
+          {
+            label: 'Time:',
+            mode: 'time',
+            text: form.due ? shortTime(form.due) : '--:--',
+            accessibilityLabel: form.due ? `Due time, ${shortTime(form.due)}` : 'Set due time',
+            pickerLabel: 'Due time',
+            opensAt: form.due,
+            onPick: (due) => onChange({ ...form, due }),
+          },
+        ]}
+      />
     </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
   notes: { height: 100 },
-  when: { flexDirection: 'row', gap: spacing[3] },
-  whenPart: { flex: 1 },
-  picker: { marginTop: spacing[1] },
 });

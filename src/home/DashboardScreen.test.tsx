@@ -23,6 +23,7 @@ jest.mock('@/platform/fontScale', () => ({ getFontScale: jest.fn(() => 1) }));
 const fontScale = getFontScale as jest.Mock;
 
 const ROSE = '10000000-0000-4000-8000-000000000003';
+const OTHER_CIRCLE = 'c0000000-0000-4000-8000-0000000000b2';
 
 const USER = { ...SIGNED_IN_USER, id: ME, lastName: 'Ahern', careCircleId: CIRCLE };
 
@@ -315,6 +316,21 @@ describe('family dashboard', () => {
     expect(screen.queryByText('No tasks or medications due right now.')).toBeNull();
     expect(fake.callsTo('GET', '/v1/circles/:id/members')).toHaveLength(0);
     expect(deviceStore.get(AUTH_TOKEN_KEY)).toBe('token-1');
+  });
+
+  const profileDown: FakeRoutes = { 'GET /v1/auth/me': { status: 500 } };
+  const dayDown: FakeRoutes = { 'GET /v1/circles/:id/tasks': { status: 500 } };
+  it.each<[string, 'family' | 'elder', FakeRoutes, string]>([
+    ['nobody when the profile failed', 'family', profileDown, 'Good afternoon'],
+    ['nobody when the profile failed', 'elder', profileDown, 'Good afternoon'],
+    ['the user when only the day failed', 'family', dayDown, 'Good afternoon, Ada'],
+    ['the user when only the day failed', 'elder', dayDown, 'Good afternoon, Ada'],
+  ])('greets %s, in %s mode', async (_case, displayMode, failing, greeting) => {
+    renderHome(failing, { displayMode });
+    await settle();
+    expect(screen.getAllByRole('button', { name: 'Try again' }).length).toBeGreaterThan(0);
+    expect(screen.getByRole('header', { name: greeting })).toBeOnTheScreen();
+    expect(screen.queryByText(/there/)).toBeNull();
   });
 
   it('without any circle shows "?" and the empty texts and asks nothing of a circle', async () => {
@@ -613,6 +629,38 @@ describe('elder home', () => {
       screen.getByText('We couldn’t send that right now. Please try again.'),
     ).toBeOnTheScreen();
   });
+
+  it.each<[string, FakeRoutes, string]>([
+    ["the user's circle", {}, CIRCLE],
+    [
+      'the first circle of the list for a user who names none',
+      {
+        'GET /v1/auth/me': ok({ user: { ...USER, careCircleId: null } }),
+        'GET /v1/circles': ok({ circles: [{ id: OTHER_CIRCLE, role: 'family_member' }] }),
+      },
+      OTHER_CIRCLE,
+    ],
+  ])(
+    'reaches the family in %s when the day could not be loaded',
+    async (_case, service, circle) => {
+      renderHome(
+        { 'GET /v1/circles/:id/tasks': { status: 500, body: {} }, ...service },
+        { displayMode: 'elder' },
+      );
+      await settle();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+      await act(async () =>
+        fireEvent.press(
+          screen.getByRole('button', {
+            name: 'Reach my family. Sends a message to your care circle.',
+          }),
+        ),
+      );
+      await settle();
+      expect(fake.callsTo('POST', `/v1/circles/${circle}/activity/updates`)).toHaveLength(1);
+      expect(screen.getByText('Sent 💛')).toBeOnTheScreen();
+    },
+  );
 
   it('counts unread notifications at once and every 45 s, showing 99+ above 99', async () => {
     renderHome(

@@ -9,8 +9,7 @@ import { StaleNotice } from '@/design/StaleNotice';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { fontFamilies, layout, spacing } from '@/design/tokens';
-import { NotificationsPanel } from '@/overlays/NotificationsPanel';
-import { ProfileDrawer } from '@/overlays/ProfileDrawer';
+import { NotificationsPanel, ProfileDrawer } from '@/overlays/hosted';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
 import { couldNotLoad } from '@/service/failureMessage';
@@ -57,7 +56,9 @@ export function ElderHome({ model }: ElderHomeProps) {
   useLiveReload(null, ['notifications'], refreshUnreadCount);
 
   const { user, timeOfDay } = model;
-  const name = shownName(user);
+  // Without a profile because it could not be loaded, the greeting names nobody.
+  const name = !user && model.failure ? null : shownName(user);
+  const greeting = name === null ? timeOfDay.greeting : `${timeOfDay.greeting}, ${name}`;
   const leaveElderMode = useCallback(() => setDisplayMode('family'), [setDisplayMode]);
 
   return (
@@ -93,10 +94,10 @@ export function ElderHome({ model }: ElderHomeProps) {
             <View style={[styles.band, styles.greetingBand]}>
               <Text
                 accessibilityRole="header"
-                accessibilityLabel={`${timeOfDay.greeting}, ${name}`}
+                accessibilityLabel={greeting}
                 style={[styles.greetingText, { fontSize: theme.typeScale.displayLg }]}
               >
-                {`${timeOfDay.greeting},\n${name}`}
+                {name === null ? greeting : `${timeOfDay.greeting},\n${name}`}
               </Text>
               <Text style={[styles.subtitle, { fontSize: theme.typeScale.bodyLg }]}>
                 View today&apos;s plan
@@ -107,7 +108,11 @@ export function ElderHome({ model }: ElderHomeProps) {
 
         <View style={styles.column}>
           {model.failure && !model.loaded ? (
-            <LoadFailure message={couldNotLoad('today', model.failure)} onRetry={model.retry} />
+            <LoadFailure
+              message={couldNotLoad('today', model.failure)}
+              onRetry={model.retry}
+              retrying={model.retrying}
+            />
           ) : model.failure ? (
             <StaleNotice />
           ) : null}

@@ -10,7 +10,7 @@ import { Spinner } from '@/design/Spinner';
 import { StaleNotice } from '@/design/StaleNotice';
 import { useTheme } from '@/design/ThemeProvider';
 import { layout, spacing } from '@/design/tokens';
-import { ComposeModal } from '@/overlays/ComposeModal';
+import { ComposeModal } from '@/overlays/hosted';
 import { now as clockNow } from '@/platform/clock';
 import { couldNotLoad } from '@/service/failureMessage';
 
@@ -40,16 +40,17 @@ export function FamilyDashboard({ model }: FamilyDashboardProps) {
   const openUpdates = () => router.push('/(app)/updates');
 
   const greeting = timeOfDay.greeting;
-  const firstName = user?.firstName;
+  // "there" stands in for a missing first name, not for a profile that could not be loaded.
+  const name = user ? user.firstName || 'there' : model.failure ? null : 'there';
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerLeft: () => <HeaderGreeting greeting={greeting} firstName={firstName} />,
+      headerLeft: () => <HeaderGreeting greeting={greeting} name={name} />,
       // The greeting wraps rather than run under the controls on the right, which keep their
       // width and take whatever room is left.
       headerLeftContainerStyle: { flexShrink: 1, maxWidth: '70%', paddingLeft: spacing[4] },
       headerRightContainerStyle: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
     });
-  }, [navigation, greeting, firstName]);
+  }, [navigation, greeting, name]);
 
   return (
     <View style={[styles.root, { backgroundColor: colors.bgApp }]}>
@@ -63,7 +64,11 @@ export function FamilyDashboard({ model }: FamilyDashboardProps) {
           {model.loading ? (
             <Spinner style={styles.spinner} />
           ) : model.failure && !model.loaded ? (
-            <LoadFailure message={couldNotLoad('today', model.failure)} onRetry={model.retry} />
+            <LoadFailure
+              message={couldNotLoad('today', model.failure)}
+              onRetry={model.retry}
+              retrying={model.retrying}
+            />
           ) : (
             <>
               {model.failure ? <StaleNotice /> : null}

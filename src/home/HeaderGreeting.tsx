@@ -4,15 +4,16 @@ import { Text } from '@/design/Text';
 
 interface HeaderGreetingProps {
   greeting: string;
-  firstName: string | null | undefined;
+  /** Who is greeted; null greets nobody by name (the profile could not be loaded). */
+  name: string | null;
 }
 
-/** The greeting on the left of the shared header: "Good morning, Ada". */
-export function HeaderGreeting({ greeting, firstName }: HeaderGreetingProps) {
+/** The greeting on the left of the shared header: "Good morning, Ada", or "Good morning". */
+export function HeaderGreeting({ greeting, name }: HeaderGreetingProps) {
   return (
     <Text family="display" color="textPrimary" style={styles.greeting} accessibilityRole="header">
-      {`${greeting}, `}
-      <Text style={styles.name}>{firstName || 'there'}</Text>
+      {name === null ? greeting : `${greeting}, `}
+      {name === null ? null : <Text style={styles.name}>{name}</Text>}
     </Text>
   );
 }

@@ -1,57 +1,21 @@
 import { canInviteAs, type ActivityEventData } from '@/contracts';
 import { now as clockNow } from '@/platform/clock';
 import type { CaredForPersonEntry, MeUser, MembersAnswer } from '@/service/answers';
-import { readStoredCircleId, resolveDashboardCircle } from '@/service/activeCircle';
-import { claimCircleTimeZone } from '@/service/claimCircleTimeZone';
 import { fetchActivity } from '@/service/requests/activity';
 import { fetchAppointments } from '@/service/requests/appointments';
-import { fetchCircles, fetchMembers } from '@/service/requests/circles';
+import { fetchMembers } from '@/service/requests/circles';
 import { fetchCircleDayDoses } from '@/service/requests/doses';
-import { fetchProfileFor } from '@/service/profileHandOver';
-import type { ApiFailure, ApiResult } from '@/service/request';
+import type { ApiResult } from '@/service/request';
 import { fetchTasks } from '@/service/requests/tasks';
 
 import { appointmentItems, gatherTodayItems, withAppointments, type TodayItem } from './todayItems';
 
-/** What one circle-level wave brought; a part left undefined keeps what the screen showed. */
+/** What the circle's answers give the home: its person, its members, its news and its day. */
 export interface CircleAnswers {
-  caredForPerson?: CaredForPersonEntry;
-  members?: { isCoordinator: boolean; memberNames: Map<string, string> };
-  events?: ActivityEventData[];
-  todayItems?: TodayItem[];
-}
-
-export type ProfileOutcome =
-  { kind: 'failed'; failure: ApiFailure } | { kind: 'user'; user: MeUser };
-
-/**
- * The first wave: the profile and the circle list go out together. The list is handed on
- * unanswered, since it is waited for only when the profile names no circle. Right after the
- * start screen, the profile it asked for with the same token is used instead of asking again.
- */
-export async function loadProfile(token: string): Promise<{
-  profile: ProfileOutcome;
-  circleList: ReturnType<typeof fetchCircles>;
-}> {
-  const mePromise = fetchProfileFor('dashboard', token);
-  const circleList = fetchCircles();
-  const me = await mePromise;
-  if (me.ok) {
-    // A coordinator's device gives a circle without a time zone its own.
-    claimCircleTimeZone(me.data.user);
-    return { profile: { kind: 'user', user: me.data.user }, circleList };
-  }
-  // The list is not needed any more; its answer is of no interest.
-  circleList.catch(() => undefined);
-  // A refused token (401) signs the person out in the transport; the screen only says it failed.
-  return { profile: { kind: 'failed', failure: me }, circleList };
-}
-
-export async function findDashboardCircle(
-  user: MeUser,
-  circleList: ReturnType<typeof fetchCircles>,
-): Promise<string | null> {
-  return resolveDashboardCircle(user, await readStoredCircleId(), circleList);
+  caredForPerson: CaredForPersonEntry | null;
+  members: { isCoordinator: boolean; memberNames: Map<string, string> };
+  events: ActivityEventData[];
+  todayItems: TodayItem[];
 }
 
 function membersPart(members: MembersAnswer, userId: string): CircleAnswers['members'] {
@@ -65,8 +29,9 @@ function membersPart(members: MembersAnswer, userId: string): CircleAnswers['mem
 }
 
 /**
- * The second wave: the circle's latest activity, open tasks, the day's doses and the members,
- * all four together, with the appointments beside them (whose failure only leaves them out).
+ * Once the user and their circle are known: the circle's latest activity, open tasks, the day's
+ * doses and the members, all four together, with the appointments beside them (whose failure
+ * only leaves them out).
  * When any of the four fails, the load fails with it and nothing is applied: a day shown empty
  * because its tasks could not be read would read as a day with nothing to do.
  */
@@ -92,7 +57,7 @@ export async function loadCircleAnswers(
     ok: true,
     status: activity.status,
     data: {
-      caredForPerson: members.data.caredForPerson,
+      caredForPerson: members.data.caredForPerson ?? null,
       members: membersPart(members.data, userId),
       events: activity.data.events ?? [],
       // The appointments join the list when they came; without them the day's list still shows.

@@ -2,28 +2,24 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
 import type { ActivityEventData } from '@/contracts';
-import { composeSheetProps, useComposeDraft } from '@/overlays/ComposeModal';
+import { composeSheetProps, useComposeDraft } from '@/overlays/composeDraft';
 import { showAlert } from '@/platform/alert';
 import { now as clockNow } from '@/platform/clock';
 import { logDiagnostic } from '@/platform/log';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
-import type { CaredForPersonEntry, MeUser } from '@/service/answers';
-import { readStoredCircleId, resolveDashboardActionCircle } from '@/service/activeCircle';
-import type { ApiFailure } from '@/service/request';
+import type { MeUser } from '@/service/answers';
+import { claimCircleTimeZone } from '@/service/claimCircleTimeZone';
+import { fetchProfileFor } from '@/service/profileHandOver';
+import type { ApiResult } from '@/service/request';
 import { readStoredToken } from '@/service/readStoredToken';
 import { postCheckIn, postUpdate } from '@/service/requests/activity';
-import { fetchCircles } from '@/service/requests/circles';
+import { loadSignedInCircle, useCircleLoad, type SignedInCircle } from '@/service/useCircleLoad';
 import { useSubmit } from '@/service/useSubmit';
 import { useLiveReload } from '@/service/live/useLiveReload';
 
 import { reachFamilyMessage } from './elderGreeting';
 import { weighLargerTextSuggestion } from './largerTextSuggestion';
-import {
-  findDashboardCircle,
-  isCaredForViewer,
-  loadCircleAnswers,
-  loadProfile,
-} from './loadDashboard';
+import { isCaredForViewer, loadCircleAnswers, type CircleAnswers } from './loadDashboard';
 import { getTimeOfDay, type TimeOfDay } from './timeOfDay';
 import type { TodayItem } from './todayItems';
 import { useIntervalWhileFocused } from './useIntervalWhileFocused';
@@ -38,124 +34,124 @@ function currentTimeOfDay(): TimeOfDay {
   return getTimeOfDay(clockNow().getHours());
 }
 
+const NO_EVENTS: ActivityEventData[] = [];
+const NO_ITEMS: TodayItem[] = [];
+const NO_NAMES = new Map<string, string>();
+
 /**
- * The home tab's state and operations, shared by its family and elder faces: the loading
- * sequence with its reload triggers, posting from the compose sheet and asking the family to
- * get in touch. Overlapping loads are allowed; each applies its own answers as they arrive.
+ * The profile for the home tab: right after the start screen, the answer it got with the same
+ * token is handed over instead of asking again (the token only picks that answer; the request
+ * reads its own).
+ */
+async function homeProfile() {
+  return fetchProfileFor('dashboard', (await readStoredToken()) ?? '');
+}
+
+/**
+ * The home tab's state and operations, shared by its family and elder faces: the load with its
+ * triggers, posting from the compose sheet and asking the family to get in touch. Loads may
+ * overlap; the one started last wins.
  */
 export function useDashboard() {
   const { preference, displayMode, setDisplayMode } = useThemePreference();
   const systemScheme = useColorScheme();
 
+  // Known from the profile even when the circle's answers fail, so the greeting can name them.
   const [user, setUser] = useState<MeUser | null>(null);
-  const [events, setEvents] = useState<ActivityEventData[]>([]);
-  const [todayItems, setTodayItems] = useState<TodayItem[]>([]);
-  const [caredForPerson, setCaredForPerson] = useState<CaredForPersonEntry | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [timeOfDay, setTimeOfDay] = useState<TimeOfDay>(currentTimeOfDay);
-  const [circleId, setCircleId] = useState<string | null>(null);
-  const [isCoordinator, setIsCoordinator] = useState(false);
-  const [memberNames, setMemberNames] = useState<Map<string, string>>(() => new Map());
-  // Why the last load failed (null when it did not), and whether any load has succeeded: a
-  // failure before then shows in place of the day, one after keeps the day and says so.
-  const [failure, setFailure] = useState<ApiFailure | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const [pulling, setPulling] = useState(false);
 
   const draft = useComposeDraft<Exclude<DashboardComposeMode, 'none'>>();
   const { mode: composeMode, body: composeBody, mood: composeMood, tags: composeTags } = draft;
   const closeCompose = draft.clear;
 
-  // Read inside the loading sequence, which must not start again when they change.
+  // Read inside the load, which must not start again when it changes.
   const displayModeRef = useRef(displayMode);
-  const stateRef = useRef({ user, circleId });
   useEffect(() => {
     displayModeRef.current = displayMode;
-    stateRef.current = { user, circleId };
-  }, [displayMode, user, circleId]);
+  }, [displayMode]);
 
-  const loadDashboard = useCallback(async () => {
-    try {
-      // The token only picks the start's handed-over profile; the requests read it themselves.
-      const token = (await readStoredToken()) ?? '';
-      const { profile, circleList } = await loadProfile(token);
-      if (profile.kind === 'failed') {
-        setFailure(profile.failure);
-        return;
-      }
-      const signedIn = profile.user;
+  const onSignedIn = useCallback(
+    (signedIn: MeUser) => {
       setUser(signedIn);
       void weighLargerTextSuggestion(signedIn.displayMode, setDisplayMode);
+      // A coordinator's device gives a circle without a time zone its own.
+      claimCircleTimeZone(signedIn);
+    },
+    [setDisplayMode],
+  );
 
-      const circle = await findDashboardCircle(signedIn, circleList);
-      if (!circle) {
-        setFailure(null);
-        setLoaded(true);
-        return;
-      }
-      setCircleId(circle);
-
-      const loadedAnswers = await loadCircleAnswers(circle, signedIn.id);
-      if (!loadedAnswers.ok) {
-        setFailure(loadedAnswers);
-        return;
-      }
-      const answers = loadedAnswers.data;
-      setFailure(null);
-      setLoaded(true);
-      if (answers.caredForPerson) setCaredForPerson(answers.caredForPerson);
-      if (answers.members) {
-        setIsCoordinator(answers.members.isCoordinator);
-        setMemberNames(answers.members.memberNames);
-      }
+  const loadHome = useCallback(
+    async (session: SignedInCircle): Promise<ApiResult<CircleAnswers>> => {
+      const answers = await loadCircleAnswers(session.circleId ?? '', session.user.id);
       // The person cared for gets the elder home by themselves until they have chosen a mode;
       // the service is not told, so their own choice stays open.
       if (
-        isCaredForViewer(answers.caredForPerson, signedIn) &&
-        signedIn.displayMode === undefined &&
+        answers.ok &&
+        isCaredForViewer(answers.data.caredForPerson, session.user) &&
+        session.user.displayMode === undefined &&
         displayModeRef.current !== 'elder'
       ) {
         setDisplayMode('elder');
       }
-      if (answers.events) setEvents(answers.events);
-      if (answers.todayItems) setTodayItems(answers.todayItems);
-    } catch (error) {
-      logDiagnostic('Failed to load the dashboard', error);
-      setFailure({ ok: false, kind: 'unreadable', status: 0, message: '' });
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, [setDisplayMode]);
+      return answers;
+    },
+    [setDisplayMode],
+  );
 
-  // The first load, and a fresh one whenever the display mode, the colour-scheme choice or the
-  // device's light/dark changes.
-  const loadRef = useRef(loadDashboard);
+  // The home takes the circle it knows without waiting for the list, loads when first shown and
+  // then on its own triggers below, not on every return to the front.
+  const load = useCircleLoad(loadHome, {
+    listOnlyWhenUnknown: true,
+    fetchProfile: homeProfile,
+    onSignedIn,
+    onFocus: 'none',
+  });
+  const { refresh, reload } = load;
+  const answers = load.data?.data ?? null;
+  const circleId = load.data?.session.circleId ?? null;
+  const shownUser = user ?? load.data?.session.user ?? null;
+
+  // A fresh load whenever the display mode, the colour-scheme choice or the device's light/dark
+  // changes (the first load runs by itself).
+  const firstRun = useRef(true);
   useEffect(() => {
-    loadRef.current = loadDashboard;
-  }, [loadDashboard]);
-  useEffect(() => {
-    void loadRef.current();
-  }, [displayMode, preference, systemScheme]);
+    if (firstRun.current) {
+      firstRun.current = false;
+      return;
+    }
+    void refresh();
+  }, [displayMode, preference, systemScheme, refresh]);
 
   const refreshTimeOfDay = useCallback(() => setTimeOfDay(currentTimeOfDay()), []);
-  useIntervalWhileFocused(loadDashboard, DASHBOARD_RELOAD_MS, refreshTimeOfDay);
-  useLiveReload(circleId, DASHBOARD_TOPICS, loadDashboard);
+  useIntervalWhileFocused(refresh, DASHBOARD_RELOAD_MS, refreshTimeOfDay);
+  useLiveReload(circleId, DASHBOARD_TOPICS, refresh);
 
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadDashboard();
-  }, [loadDashboard]);
+  const onPull = useCallback(async () => {
+    setPulling(true);
+    try {
+      await refresh();
+    } finally {
+      setPulling(false);
+    }
+  }, [refresh]);
+  const pullToRefresh = useCallback(() => void onPull(), [onPull]);
 
-  /** "Try again" after a failed first load: the spinner, then the day. */
-  const retry = useCallback(() => {
-    setLoading(true);
-    void loadDashboard();
-  }, [loadDashboard]);
+  /** "Try again" after a failed first load. */
+  const retry = useCallback(() => void reload(), [reload]);
 
+  const circleRef = useRef(circleId);
+  const shownUserRef = useRef(shownUser);
+  useEffect(() => {
+    circleRef.current = circleId;
+    shownUserRef.current = shownUser;
+  }, [circleId, shownUser]);
+
+  /** The circle of the last load, else the one the service and this device name now. */
   const actionCircle = useCallback(async (): Promise<string | null> => {
-    const { user: known, circleId: loaded } = stateRef.current;
-    return resolveDashboardActionCircle(loaded, known, await readStoredCircleId(), fetchCircles);
+    if (circleRef.current) return circleRef.current;
+    const found = await loadSignedInCircle({ listOnlyWhenUnknown: true });
+    return found.ok ? found.data.circleId : null;
   }, []);
 
   const sendPost = useSubmit(async (mode: DashboardComposeMode, note: string) => {
@@ -172,7 +168,7 @@ export function useDashboard() {
           : await postUpdate(circle, { body: note });
       if (result?.ok) {
         closeCompose();
-        void loadDashboard();
+        void refresh();
         return;
       }
     } catch (error) {
@@ -194,7 +190,7 @@ export function useDashboard() {
       const circle = await actionCircle();
       if (circle) {
         const result = await postUpdate(circle, {
-          body: reachFamilyMessage(stateRef.current.user),
+          body: reachFamilyMessage(shownUserRef.current),
         });
         sent = result.ok;
       }
@@ -203,28 +199,35 @@ export function useDashboard() {
     }
     if (sent) {
       showAlert('Sent 💛', 'Your family has been notified. Someone will be in touch soon.');
-      void loadDashboard();
+      void refresh();
     } else {
       showAlert('Oops', 'We couldn’t send that right now. Please try again.');
     }
   });
 
+  const loading = load.status === 'loading';
+  // A failure stays until a load succeeds, through the reloads meanwhile.
+  const failure = load.failure ?? null;
   return {
-    user,
-    events,
-    todayItems,
-    caredForPerson,
-    isCaredForViewer: isCaredForViewer(caredForPerson, user),
-    loading,
-    refreshing,
+    user: shownUser,
+    events: answers?.events ?? NO_EVENTS,
+    todayItems: answers?.todayItems ?? NO_ITEMS,
+    caredForPerson: answers?.caredForPerson ?? null,
+    isCaredForViewer: isCaredForViewer(answers?.caredForPerson, shownUser),
+    /** Nothing shown yet and a load under way (a quiet reload over a failure keeps the failure). */
+    loading: loading && !failure,
+    /** "Try again" is under way over the failure. */
+    retrying: loading && !!failure,
+    refreshing: pulling,
     failure,
-    loaded,
+    /** Whether a load has succeeded: a failure before then shows in place of the day. */
+    loaded: load.data !== undefined,
     retry,
     timeOfDay,
     circleId,
-    isCoordinator,
-    memberNames,
-    refresh,
+    isCoordinator: answers?.members.isCoordinator ?? false,
+    memberNames: answers?.members.memberNames ?? NO_NAMES,
+    refresh: pullToRefresh,
     compose: {
       open: draft.setMode,
       sheet: composeSheetProps(draft, { onPost: handlePost, isPosting: sendPost.busy }),

@@ -250,7 +250,12 @@ export function MembersScreen() {
         <Text
           accessibilityRole="header"
           color="textPrimary"
-          style={[styles.title, { fontFamily: fontFamilies.display }]}
+          style={[
+            styles.title,
+            // Elder mode's larger headings below it ("Your Family") never outgrow the title.
+            theme.mode === 'elder' && { fontSize: theme.typeScale.displayLg },
+            { fontFamily: fontFamilies.display },
+          ]}
         >
           Care Circle
         </Text>

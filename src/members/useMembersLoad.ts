@@ -29,7 +29,7 @@ export const NO_MEMBERS_DATA: MembersData = {
 };
 
 async function loadMembersData(): Promise<ApiResult<MembersData>> {
-  const session = await loadSignedInCircle('first');
+  const session = await loadSignedInCircle({ rule: 'first' });
   if (!session.ok) return session;
   const { user, circleId, role } = session.data;
   // Someone who was removed, or left from another device, is in no circle any more: the screen

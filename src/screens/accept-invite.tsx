@@ -1,4 +1,4 @@
-import { AcceptInviteScreen } from '@/members/AcceptInviteScreen';
+import { AcceptInviteScreen } from '@/members/screens';
 import { RouteGuard } from '@/startup/RouteGuard';
 
 export default function AcceptInviteRoute() {

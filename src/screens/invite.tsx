@@ -1,4 +1,4 @@
-import { InviteScreen } from '@/members/InviteScreen';
+import { InviteScreen } from '@/members/screens';
 import { RouteGuard } from '@/startup/RouteGuard';
 
 export default function InviteRoute() {

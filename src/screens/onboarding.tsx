@@ -1,4 +1,4 @@
-import { OnboardingScreen } from '@/onboarding/OnboardingScreen';
+import { OnboardingScreen } from '@/onboarding/screens';
 import { RouteGuard } from '@/startup/RouteGuard';
 
 export default function OnboardingRoute() {

@@ -3,6 +3,8 @@ import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import CareRoute from '@/screens/(app)/care';
 import CircleRoute from '@/screens/(app)/circle';
+import UpdatesRoute from '@/screens/(app)/updates';
+import { STALE_TEXT } from '@/design/StaleNotice';
 import type { FakeFetch, FakeRoutes } from '@/test/fakeFetch';
 import { liveSockets, type FakeLiveSocket } from '@/test/fakeLiveSocket';
 import { Providers } from '@/test/render';
@@ -228,5 +230,120 @@ describe('the signed-in area on the live channel', () => {
     await again.accept();
     await settle();
     expect(calls(TASKS)).toBe(asked + 1);
+  });
+});
+
+describe('the feed on the live channel', () => {
+  const FEED = `/v1/circles/${CIRCLE}/activity`;
+
+  function post(n: number, body = `Post ${n}`, reactions: unknown[] = []) {
+    return {
+      id: `e0000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+      circleId: CIRCLE,
+      authorId: 'b0000000-0000-4000-8000-000000000002',
+      type: 'update',
+      body,
+      createdAt: '2026-03-04T09:00:00.000Z',
+      replyCount: 0,
+      reactions,
+      author: { displayName: 'Liam Ahern' },
+    };
+  }
+
+  /** Posts `from` down to `to`, newest first, as the service lists them. */
+  const posts = (from: number, to: number) =>
+    Array.from({ length: from - to + 1 }, (_, index) => post(from - index));
+
+  /**
+   * The service's feed over `all` (newest first), twenty at a time, each cursor naming where
+   * its page ended.
+   */
+  function feedOf(all: ReturnType<typeof post>[]) {
+    return ({ query }: { query: Record<string, string> }) => {
+      const start = query.cursor ? all.findIndex((event) => event.id === query.cursor) + 1 : 0;
+      const events = all.slice(start, start + Number(query.limit));
+      const more = start + events.length < all.length;
+      return { status: 200, body: more ? { events, nextCursor: events.at(-1)?.id } : { events } };
+    };
+  }
+
+  const shownBodies = () =>
+    (screen.getByTestId('updates-feed').props.data as { body: string }[]).map((e) => e.body);
+
+  async function scrolledToPage2(all: ReturnType<typeof post>[]) {
+    const socket = await renderFeedArea(all);
+    await act(async () => screen.getByTestId('updates-feed').props.onEndReached());
+    await settle();
+    expect(shownBodies()).toHaveLength(40);
+    return socket;
+  }
+
+  async function renderFeedArea(all: ReturnType<typeof post>[]) {
+    fake = screenTests.install(answers({ [`GET ${FEED}`]: feedOf(all) }));
+    renderRouter(tabShellRoutes({ '(app)/updates': UpdatesRoute }), {
+      initialUrl: '/updates',
+      wrapper: Providers,
+    });
+    await settle();
+    const socket = await liveSockets.next(1);
+    await socket.accept();
+    await settle();
+    return socket;
+  }
+
+  it('keeps the pages a reader scrolled to when news arrives, without a repeat or a gap', async () => {
+    const older = posts(50, 1);
+    const socket = await scrolledToPage2(older);
+    expect(shownBodies().at(-1)).toBe('Post 11');
+
+    // Two new posts on top, and a reaction on one of the first page.
+    const now = [post(52), post(51), ...older];
+    now[4] = post(48, 'Post 48', [{ emoji: 'heart', count: 1, userReacted: false }]);
+    fake.setRoutes(answers({ [`GET ${FEED}`]: feedOf(now) }));
+    socket.change(CIRCLE, ['activity']);
+    await settle();
+    expect(shownBodies()).toEqual(posts(52, 11).map((event) => event.body));
+    expect(screen.getByRole('button', { name: /^React with heart.*1/ })).toBeOnTheScreen();
+
+    // The next page follows on from where the reader had got to.
+    await act(async () => screen.getByTestId('updates-feed').props.onEndReached());
+    await settle();
+    expect(fake.callsTo('GET', FEED).at(-1)?.query.cursor).toBe(post(11).id);
+    expect(shownBodies()).toEqual(posts(52, 1).map((event) => event.body));
+  });
+
+  it('drops a post deleted from the pages it looks at again', async () => {
+    const socket = await scrolledToPage2(posts(50, 1));
+    const now = posts(50, 1).filter((event) => event.body !== 'Post 45');
+    fake.setRoutes(answers({ [`GET ${FEED}`]: feedOf(now) }));
+    socket.change(CIRCLE, ['activity']);
+    await settle();
+    expect(shownBodies()).toEqual(now.slice(0, 39).map((event) => event.body));
+  });
+
+  it('looks further than the first page when more news came than a page holds', async () => {
+    const older = posts(40, 1);
+    const socket = await scrolledToPage2(older);
+    const now = [...posts(65, 41), ...older];
+    fake.setRoutes(answers({ [`GET ${FEED}`]: feedOf(now) }));
+    const asked = fake.callsTo('GET', FEED).length;
+    socket.change(CIRCLE, ['activity']);
+    await settle();
+    expect(shownBodies()).toEqual(now.map((event) => event.body));
+    expect(
+      fake
+        .callsTo('GET', FEED)
+        .slice(asked)
+        .map((call) => call.query.cursor),
+    ).toEqual([undefined, post(46).id]);
+  });
+
+  it('keeps the list and says so when the reload fails', async () => {
+    const socket = await scrolledToPage2(posts(50, 1));
+    fake.setRoutes(answers({ [`GET ${FEED}`]: { status: 503 } }));
+    socket.change(CIRCLE, ['activity']);
+    await settle();
+    expect(shownBodies()).toHaveLength(40);
+    expect(screen.getByText(STALE_TEXT)).toBeOnTheScreen();
   });
 });

@@ -232,6 +232,158 @@ describe.each(SHEETS)('the %s', (_name, opener, closer, path, what) => {
   });
 });
 
+// What a screen opens within itself: a reply thread under its update, the dose history over the
+// medications. Each loads on opening; reopening the same one loads it again over what it showed.
+const EVENT = {
+  ...NOTICE,
+  id: 'e0000000-0000-4000-8000-000000000001',
+  body: 'Mum had a good morning',
+  metadata: null,
+  replyCount: 1,
+};
+const REPLY = {
+  id: 'r0000000-0000-4000-8000-000000000001',
+  eventId: EVENT.id,
+  authorId: USER.id,
+  body: 'Lovely to hear',
+  createdAt: '2026-03-10T09:58:00.000Z',
+  author: { displayName: 'Maya Okafor' },
+};
+const DOSE = {
+  id: 'd0000000-0000-4000-8000-000000000001',
+  circleId: CIRCLE,
+  medicationId: 'm0000000-0000-4000-8000-000000000001',
+  scheduledFor: '2026-03-10T08:00:00.000Z',
+  status: 'given',
+  givenBy: USER.id,
+  givenAt: '2026-03-10T08:05:00.000Z',
+  note: null,
+  createdAt: '2026-03-10T08:05:00.000Z',
+  medicationName: 'Lisinopril',
+  medicationDosage: '10mg',
+  givenByName: 'Maya Okafor',
+};
+
+const REPLIES_PATH = `/v1/circles/${CIRCLE}/activity/${EVENT.id}/replies`;
+const HISTORY_PATH = `/v1/circles/${CIRCLE}/medications/doses`;
+
+const INNER: [
+  name: string,
+  url: string,
+  opener: RegExp,
+  closer: RegExp,
+  path: string,
+  what: string,
+  shown: string,
+  empty: FakeAnswer,
+  emptyText: string,
+][] = [
+  [
+    'reply thread',
+    '/updates',
+    /^View \d+ repl/,
+    /^Hide \d+ repl/,
+    REPLIES_PATH,
+    'the replies',
+    'Lovely to hear',
+    { status: 200, body: { replies: [] } },
+    'No replies yet.',
+  ],
+  [
+    'dose history',
+    '/care?tab=meds',
+    /^History$/,
+    /^Close history$/,
+    HISTORY_PATH,
+    'the dose history',
+    'Lisinopril 10mg',
+    { status: 200, body: { doses: [] } },
+    'No doses recorded yet.',
+  ],
+];
+
+/** The service with an update in the feed, a reply to it and a dose in the history. */
+function innerService(call: RecordedCall): FakeAnswer {
+  if (call.path === `/v1/circles/${CIRCLE}/activity`) {
+    return { status: 200, body: { events: [EVENT] } };
+  }
+  if (call.path === REPLIES_PATH) return { status: 200, body: { replies: [REPLY] } };
+  if (call.path === HISTORY_PATH) return { status: 200, body: { doses: [DOSE] } };
+  return service(emptyAnswer)(call);
+}
+
+/** The screen at `url` is shown; from now on `path` is answered with `answer`, if given. */
+async function openInner(url: string, opener: RegExp, path: string, answer?: FakeAnswer) {
+  network = screenTests.install(innerService);
+  renderRouter(
+    tabShellRoutes({
+      '(app)/care': CareRoute,
+      '(app)/updates': UpdatesRoute,
+      login: SignIn,
+    }),
+    { initialUrl: url, wrapper: Providers },
+  );
+  for (let round = 0; round < 4; round += 1) await flush();
+  if (answer) network.setRoutes((call) => (call.path === path ? answer : innerService(call)));
+  fireEvent.press(screen.getByRole('button', { name: opener }));
+  for (let round = 0; round < 3; round += 1) await flush();
+}
+
+describe.each(INNER)(
+  'the %s',
+  (_name, url, opener, closer, path, what, shown, empty, emptyText) => {
+    it.each<[string, FakeAnswer]>([
+      ['answers 500', { status: 500, body: { error: { code: 'internal', message: 'Down.' } } }],
+      ['does not answer', { networkError: 'offline' }],
+    ])(
+      'says it could not load when the service %s, and "Try again" works once it is back',
+      async (_case, failure) => {
+        await openInner(url, opener, path, failure);
+        expect(screen.getByText(new RegExp(`^Couldn't load ${what}\\. `))).toBeOnTheScreen();
+        expect(screen.queryByText(emptyText)).toBeNull();
+
+        network.setRoutes(innerService);
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        for (let round = 0; round < 3; round += 1) await flush();
+        expect(screen.queryByText(/^Couldn't load /)).toBeNull();
+        expect(screen.getByText(shown)).toBeOnTheScreen();
+      },
+    );
+
+    it('sends the person to sign in, and back afterwards, when the token is refused', async () => {
+      await openInner(url, opener, path, {
+        status: 401,
+        body: { error: { code: 'auth.unauthorized', message: 'Please sign in again.' } },
+      });
+      expect(screen.getByText(`Sign-in screen, back to ${url}`)).toBeOnTheScreen();
+      expect(deviceStore.get(AUTH_TOKEN_KEY)).toBeUndefined();
+    });
+
+    it('says so when there is nothing in it', async () => {
+      await openInner(url, opener, path, empty);
+      expect(screen.getByText(emptyText)).toBeOnTheScreen();
+      expect(screen.queryByText(/^Couldn't load /)).toBeNull();
+    });
+
+    it('keeps what it showed when it loads again and fails, and says so', async () => {
+      await openInner(url, opener, path);
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(screen.queryByText(STALE_TEXT)).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: closer }));
+      await act(async () => {});
+      network.setRoutes((call) =>
+        call.path === path ? { networkError: 'offline' } : innerService(call),
+      );
+      fireEvent.press(screen.getByRole('button', { name: opener }));
+      for (let round = 0; round < 3; round += 1) await flush();
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(screen.getByText(STALE_TEXT)).toBeOnTheScreen();
+      expect(screen.queryByText(/^Couldn't load /)).toBeNull();
+    });
+  },
+);
+
 describe('the route guard', () => {
   it('sends an account whose address is not confirmed to /verify from a signed-in route', async () => {
     network = screenTests.install((call: RecordedCall) =>

@@ -6,6 +6,7 @@ import { Button } from '@/design/Button';
 import { LinkButton } from '@/design/LinkButton';
 import { LoadFailure } from '@/design/LoadFailure';
 import { Spinner } from '@/design/Spinner';
+import { StaleNotice } from '@/design/StaleNotice';
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
 import { radii, spacing } from '@/design/tokens';
@@ -41,53 +42,65 @@ export function ReplyThread({ thread, viewerId, role }: ReplyThreadProps) {
           />
         )
       ) : null}
-      {thread.loading ? (
+      {thread.loading && thread.replies.length === 0 ? (
         <Spinner size="small" label="Loading replies" style={styles.spinner} />
-      ) : thread.failure ? (
+      ) : thread.failure && thread.replies.length === 0 ? (
         <LoadFailure
           message={couldNotLoad('the replies', thread.failure)}
           onRetry={() => {
             if (thread.openEventId) void thread.fetchReplies(thread.openEventId);
           }}
         />
+      ) : thread.replies.length === 0 ? (
+        <Text variant="bodySm" family="body" color="textSecondary" style={styles.none}>
+          No replies yet.
+        </Text>
       ) : (
-        thread.replies.map((reply, index) => {
-          const mayDelete = canDeleteReply(role, viewerId || null, reply);
-          return (
-            <View
-              key={reply.id}
-              style={[
-                styles.reply,
-                index > 0 && {
-                  borderTopWidth: StyleSheet.hairlineWidth,
-                  borderTopColor: colors.borderSubtle,
-                },
-              ]}
-            >
-              <View style={styles.replyHeader}>
-                <Text variant="bodySm" family="body" color="textPrimary" style={styles.replyAuthor}>
-                  {reply.author?.displayName || 'User'}
+        <>
+          {thread.failure ? <StaleNotice /> : null}
+          {thread.replies.map((reply, index) => {
+            const mayDelete = canDeleteReply(role, viewerId || null, reply);
+            return (
+              <View
+                key={reply.id}
+                style={[
+                  styles.reply,
+                  index > 0 && {
+                    borderTopWidth: StyleSheet.hairlineWidth,
+                    borderTopColor: colors.borderSubtle,
+                  },
+                ]}
+              >
+                <View style={styles.replyHeader}>
+                  <Text
+                    variant="bodySm"
+                    family="body"
+                    color="textPrimary"
+                    style={styles.replyAuthor}
+                  >
+                    {reply.author?.displayName || 'User'}
+                  </Text>
+                  <Text variant="caption" family="body" color="textSecondary">
+                    {replyTime(reply.createdAt)}
+                  </Text>
+                </View>
+                <Text variant="body" family="body" color="textPrimary">
+                  {reply.body}
                 </Text>
-                <Text variant="caption" family="body" color="textSecondary">
-                  {replyTime(reply.createdAt)}
-                </Text>
+                {mayDelete && (
+                  <LinkButton
+                    label="Delete"
+                    accessibilityLabel="Delete reply"
+                    onPress={() => thread.deleteReply(reply.id)}
+                    variant="caption"
+                    color="statusError"
+                    style={styles.deleteReply}
+                  />
+                )}
               </View>
-              <Text variant="body" family="body" color="textPrimary">
-                {reply.body}
-              </Text>
-              {mayDelete && (
-                <LinkButton
-                  label="Delete"
-                  accessibilityLabel="Delete reply"
-                  onPress={() => thread.deleteReply(reply.id)}
-                  variant="caption"
-                  color="statusError"
-                  style={styles.deleteReply}
-                />
-              )}
-            </View>
-          );
-        })
+            );
+          })}
+        </>
       )}
       <View style={styles.composeLine}>
         <BodyTextInput
@@ -118,6 +131,7 @@ const styles = StyleSheet.create({
     padding: spacing[3],
   },
   spinner: { paddingVertical: spacing[2] },
+  none: { paddingVertical: spacing[2] },
   earlier: { alignSelf: 'flex-start', justifyContent: 'center' },
   reply: { paddingVertical: spacing[2] },
   replyHeader: {

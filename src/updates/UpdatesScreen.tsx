@@ -35,7 +35,7 @@ export function UpdatesScreen() {
 
   const feed = useFeedPages();
   const { events, setEvents, loadFirstPage, loadMore } = feed;
-  const session = useFeedSession(loadFirstPage);
+  const session = useFeedSession(feed);
   const { circleId, role, viewerId, caredForPerson } = session;
   // What every card and thread reads of who is looking.
   const viewer = useMemo(

@@ -22,6 +22,38 @@ export interface FeedPages {
   loadFirstPage: (circleId: string) => Promise<PageOutcome>;
   /** Loads the page after the cursor, if there is one and no further page is already loading. */
   loadMore: (circleId: string | null) => Promise<void>;
+  /**
+   * Loads the newest events again without losing the reader's place: what was loaded further
+   * down stays, after the fresh events, with the same cursor.
+   */
+  refreshInPlace: (circleId: string) => Promise<PageOutcome>;
+}
+
+/**
+ * The feed after a fresh look from the top (`fresh`, its end at `freshCursor`) over what was
+ * shown, or null while the fresh events do not yet reach the shown ones:
+ * - the last fresh event is among the shown: the fresh ones, then the shown ones older than it
+ *   (their cursor still follows them);
+ * - the fresh events are the whole feed, or take in the end of what was shown: the fresh ones
+ *   alone, with their cursor.
+ */
+export function mergeFresh(
+  fresh: readonly ActivityEventData[],
+  freshCursor: string | undefined,
+  shown: readonly ActivityEventData[],
+): { events: ActivityEventData[]; cursor: 'kept' | 'fresh' } | null {
+  const last = fresh.at(-1);
+  const at = last ? shown.findIndex((event) => event.id === last.id) : -1;
+  if (at >= 0) {
+    const freshIds = new Set(fresh.map((event) => event.id));
+    const older = shown.slice(at + 1).filter((event) => !freshIds.has(event.id));
+    return { events: [...fresh, ...older], cursor: 'kept' };
+  }
+  const shownLast = shown.at(-1);
+  if (!freshCursor || !shownLast || fresh.some((event) => event.id === shownLast.id)) {
+    return { events: [...fresh], cursor: 'fresh' };
+  }
+  return null;
 }
 
 /**
@@ -32,7 +64,13 @@ export interface FeedPages {
  * the cursor for the next approach to the end.
  */
 export function useFeedPages(): FeedPages {
-  const [events, setEvents] = useState<ActivityEventData[]>([]);
+  const [events, setShownEvents] = useState<ActivityEventData[]>([]);
+  // What is shown, at once: an in-place reload decides from it after its answers arrive.
+  const eventsRef = useRef<ActivityEventData[]>([]);
+  const setEvents = useCallback((update: SetStateAction<ActivityEventData[]>) => {
+    eventsRef.current = typeof update === 'function' ? update(eventsRef.current) : update;
+    setShownEvents(eventsRef.current);
+  }, []);
   const [nextCursor, setNextCursor] = useState<string | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   // The state updates only on the next render; these guard against two quick calls.
@@ -52,7 +90,7 @@ export function useFeedPages(): FeedPages {
       applyCursor(result.data.nextCursor);
       return { ok: true };
     },
-    [applyCursor],
+    [applyCursor, setEvents],
   );
 
   const loadMore = useCallback(
@@ -83,7 +121,34 @@ export function useFeedPages(): FeedPages {
         setLoadingMore(false);
       }
     },
-    [applyCursor],
+    [applyCursor, setEvents],
+  );
+
+  const refreshInPlace = useCallback(
+    async (circleId: string): Promise<PageOutcome> => {
+      // Pages from the top until they reach what is shown; a page for each one shown and one
+      // for the news on top, after which the fresh pages stand alone.
+      const pages = Math.ceil(eventsRef.current.length / FEED_PAGE_SIZE) + 1;
+      const fresh: ActivityEventData[] = [];
+      let cursor: string | undefined;
+      for (let page = 0; page < pages; page += 1) {
+        const result = await fetchActivity(circleId, { limit: FEED_PAGE_SIZE, cursor });
+        if (!result.ok) return { ok: false, failure: result };
+        const freshIds = new Set(fresh.map((event) => event.id));
+        fresh.push(...result.data.events.filter((event) => !freshIds.has(event.id)));
+        cursor = result.data.nextCursor;
+        const merged = mergeFresh(fresh, cursor, eventsRef.current);
+        if (merged) {
+          setEvents(merged.events);
+          if (merged.cursor === 'fresh') applyCursor(cursor);
+          return { ok: true };
+        }
+      }
+      setEvents(fresh);
+      applyCursor(cursor);
+      return { ok: true };
+    },
+    [applyCursor, setEvents],
   );
 
   return {
@@ -93,5 +158,6 @@ export function useFeedPages(): FeedPages {
     hasMore: nextCursor !== null,
     loadFirstPage,
     loadMore,
+    refreshInPlace,
   };
 }

@@ -1,83 +1,44 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { CircleRole } from '@/contracts';
 import { logDiagnostic } from '@/platform/log';
-import { firstCircle, preferredCircleId, readStoredCircleId } from '@/service/activeCircle';
-import type { ApiFailure } from '@/service/request';
+import type { ApiFailure, ApiResult } from '@/service/request';
 import { useLiveReload } from '@/service/live/useLiveReload';
-import { fetchMe } from '@/service/requests/account';
-import { fetchCircles, fetchMembers } from '@/service/requests/circles';
+import { fetchMembers } from '@/service/requests/circles';
 import type { CaredForIdentity } from '@/service/secondPerson';
+import { useCircleLoad, type SignedInCircle } from '@/service/useCircleLoad';
 
 import type { FeedPages } from './useFeedPages';
 
 /**
- * Who is looking at which circle's feed: the viewer, the active circle, the viewer's role in it
- * and the person cared for. Every focus finds them afresh and loads the feed's first page.
+ * Who is looking at which circle's feed, and the feed's load: the viewer, the active circle, the
+ * viewer's role in it and the person cared for. Every focus finds them afresh and loads the
+ * feed's first page, with the spinner; the circle the user names (or this device last used) is
+ * taken without waiting for the circle list, whose role follows when it answers. The pages
+ * themselves are kept by `useFeedPages`, beside it.
  */
-export function useFeedSession(loadFirstPage: FeedPages['loadFirstPage']) {
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [circleId, setCircleId] = useState<string | null>(null);
+export function useFeedSession(pages: Pick<FeedPages, 'loadFirstPage' | 'refreshInPlace'>) {
+  const { loadFirstPage, refreshInPlace } = pages;
   const [role, setRole] = useState<CircleRole | null>(null);
-  const [viewerId, setViewerId] = useState<string | null>(null);
   const [caredForPerson, setCaredForPerson] = useState<CaredForIdentity | null>(null);
-  // Why the last load failed (null when it did not): the feed shows it in place of the list
-  // while it has nothing to show, and says so above a list it keeps.
-  const [failure, setFailure] = useState<ApiFailure | null>(null);
+  // The circle of the last load that found one, even when its first page then failed, so that
+  // posting and the live channel still know it.
+  const [foundCircle, setFoundCircle] = useState<string | null>(null);
+  const [pulling, setPulling] = useState(false);
+  // A reload in place that failed over the shown list; cleared by the next one that works.
+  const [inPlaceFailure, setInPlaceFailure] = useState<ApiFailure | null>(null);
 
-  const fetchInitialData = useCallback(async () => {
-    setLoading(true);
-    try {
-      const mePromise = fetchMe();
-      const circlesPromise = fetchCircles();
-      const me = await mePromise;
-      if (!me.ok) {
-        circlesPromise.catch(() => undefined);
-        // A refused token signs the person out in one place (the transport and the route guard).
-        setFailure(me);
-        return;
-      }
-      const user = me.data.user;
-      setViewerId(user.id);
-
-      let chosen = preferredCircleId(user, await readStoredCircleId());
-      if (chosen) {
-        const known = chosen;
-        // The role follows when the list arrives; the feed does not wait for it.
-        void circlesPromise.then((list) => {
-          if (!list.ok) {
-            logDiagnostic('Failed to load the circle list', list.message);
-            return;
-          }
-          setRole(list.data.circles.find((circle) => circle.id === known)?.role ?? null);
-        });
-      } else {
-        const list = await circlesPromise;
-        if (!list.ok) {
-          setFailure(list);
-          return;
-        }
-        const first = firstCircle(list);
-        if (first) {
-          chosen = first.circleId;
-          setRole(first.role);
-        }
-      }
-      if (!chosen) {
-        setFailure(null);
-        return;
-      }
-
-      const circle = chosen;
-      setCircleId(circle);
+  const loadFeed = useCallback(
+    async (session: SignedInCircle): Promise<ApiResult<null>> => {
+      const circle = session.circleId ?? '';
+      setFoundCircle(circle);
+      void session.listEntry.then((entry) => {
+        // A failed list leaves the role as it was.
+        if (entry !== undefined) setRole(entry?.role ?? null);
+      });
       const page = await loadFirstPage(circle);
-      if (!page.ok) {
-        setFailure(page.failure);
-        return;
-      }
-      setFailure(null);
+      if (!page.ok) return page.failure;
+      setInPlaceFailure(null);
       void fetchMembers(circle).then((members) => {
         if (!members.ok) {
           logDiagnostic('Failed to load the circle members', members.message);
@@ -85,49 +46,55 @@ export function useFeedSession(loadFirstPage: FeedPages['loadFirstPage']) {
         }
         if (members.data.caredForPerson) setCaredForPerson(members.data.caredForPerson);
       });
-    } finally {
-      setLoading(false);
-    }
-  }, [loadFirstPage]);
-
-  // Each focus loads afresh; the latest version of the load is used without re-subscribing.
-  const loadRef = useRef(fetchInitialData);
-  useEffect(() => {
-    loadRef.current = fetchInitialData;
-  }, [fetchInitialData]);
-  useFocusEffect(
-    useCallback(() => {
-      void loadRef.current();
-    }, []),
+      return { ok: true, status: 200, data: null };
+    },
+    [loadFirstPage],
   );
 
-  // Another member's post, reply, reaction, edit or deletion: the first page again, in place.
+  const load = useCircleLoad(loadFeed, { listOnlyWhenUnknown: true, onFocus: 'reload' });
+  const { reload, refresh: refreshAll } = load;
+  const circleId = load.data ? load.data.session.circleId : foundCircle;
+  const loadedCircle = load.data?.session.circleId ?? null;
+  const failedLast = load.status === 'error';
+
+  // Another member's post, reply, reaction, edit or deletion: the newest events again, keeping
+  // the pages further down that the reader has scrolled to. A feed whose load failed loads from
+  // the start instead.
   useLiveReload(
     circleId,
     ['activity'],
     async () => {
-      // Without a circle the first load failed (the service was away): it runs again.
-      if (!circleId) return loadRef.current();
-      const page = await loadFirstPage(circleId);
-      setFailure(page.ok ? null : page.failure);
+      if (!loadedCircle || failedLast) return refreshAll();
+      const outcome = await refreshInPlace(loadedCircle);
+      setInPlaceFailure(outcome.ok ? null : outcome.failure);
     },
     { loadsOnFocus: true },
   );
 
+  /** Pull to refresh: the first page again, keeping the list on screen meanwhile. */
   const refresh = useCallback(async () => {
     if (!circleId) return;
-    setRefreshing(true);
+    setPulling(true);
     try {
-      const page = await loadFirstPage(circleId);
-      if (!page.ok) setFailure(page.failure);
-      else setFailure(null);
+      await refreshAll();
     } finally {
-      setRefreshing(false);
+      setPulling(false);
     }
-  }, [circleId, loadFirstPage]);
+  }, [circleId, refreshAll]);
 
   /** "Try again": the spinner, then the feed afresh. */
-  const retry = useCallback(() => void loadRef.current(), []);
+  const retry = useCallback(() => void reload(), [reload]);
 
-  return { loading, refreshing, refresh, retry, failure, circleId, role, viewerId, caredForPerson };
+  return {
+    loading: load.status === 'loading',
+    refreshing: pulling,
+    refresh,
+    retry,
+    /** Why the last load failed: shown in place of an empty list, or above the list it keeps. */
+    failure: load.failure ?? inPlaceFailure,
+    circleId,
+    role,
+    viewerId: load.data?.session.user.id ?? null,
+    caredForPerson,
+  };
 }

@@ -3,20 +3,22 @@ import { useCallback, useRef, useState, type Dispatch, type SetStateAction } fro
 import type { ActivityEventData, ActivityReplyData } from '@/contracts';
 import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';
-import type { ApiFailure } from '@/service/request';
+import type { ApiFailure, ApiResult } from '@/service/request';
 import {
   deleteReply as sendDeleteReply,
   fetchReplies as requestReplies,
   postReply as sendReply,
 } from '@/service/requests/activity';
+import { useLoad } from '@/service/useLoad';
 import { useSubmit } from '@/service/useSubmit';
 
 export interface ReplyThread {
   /** The event whose thread is open; at most one is. */
   openEventId: string | null;
+  /** The replies shown: the last ones loaded for this thread, kept while it loads again. */
   replies: ActivityReplyData[];
   loading: boolean;
-  /** Why the open thread's replies could not be loaded; null when they were. */
+  /** Why the thread's last load failed; null when it did not. */
   failure: ApiFailure | null;
   /** Whether replies older than those shown are there to load. */
   hasEarlier: boolean;
@@ -34,6 +36,8 @@ export interface ReplyThread {
   deleteReply: (replyId: string) => void;
 }
 
+const NO_REPLIES: ActivityReplyData[] = [];
+
 function changeReplyCount(
   setEvents: Dispatch<SetStateAction<ActivityEventData[]>>,
   eventId: string,
@@ -48,42 +52,54 @@ function changeReplyCount(
   );
 }
 
+/** The open thread's latest replies, and where the earlier ones begin. */
+interface ThreadPage {
+  replies: ActivityReplyData[];
+  earlierCursor: string | null;
+}
+
 /** The open reply thread of the feed: loading it, posting to it and deleting from it. */
 export function useReplyThread(
   circleId: string | null,
   setEvents: Dispatch<SetStateAction<ActivityEventData[]>>,
 ): ReplyThread {
   const [openEventId, setOpenEventId] = useState<string | null>(null);
-  const [replies, setReplies] = useState<ActivityReplyData[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [failure, setFailure] = useState<ApiFailure | null>(null);
-  const [earlierCursor, setEarlierCursor] = useState<string | null>(null);
   const [loadingEarlier, setLoadingEarlier] = useState(false);
   const [replyText, setReplyText] = useState('');
-  // Answers for a thread that has since been closed or swapped are dropped.
+  // The thread open now, for answers that arrive after it was closed or swapped.
   const openRef = useRef<string | null>(null);
+
+  // Each opening loads the thread; reopening the thread shown last keeps its replies meanwhile
+  // (and after a failure, saying so), another thread starts empty.
+  const load = useLoad(
+    async (): Promise<ApiResult<ThreadPage>> => {
+      const result = await requestReplies(circleId ?? '', openEventId ?? '');
+      if (!result.ok) return result;
+      return {
+        ok: true,
+        status: result.status,
+        data: { replies: result.data.replies, earlierCursor: result.data.nextCursor ?? null },
+      };
+    },
+    {
+      key: circleId && openEventId ? `${circleId}/${openEventId}` : null,
+      isEmpty: (page) => page.replies.length === 0,
+    },
+  );
+  const { setData, refresh, reload } = load;
+  const earlierCursor = load.data?.earlierCursor ?? null;
 
   const fetchReplies = useCallback(
     async (eventId: string) => {
       if (!circleId) return;
+      if (openRef.current === eventId) {
+        await reload();
+        return;
+      }
       openRef.current = eventId;
       setOpenEventId(eventId);
-      setReplies([]);
-      setEarlierCursor(null);
-      setFailure(null);
-      setLoading(true);
-      try {
-        const result = await requestReplies(circleId, eventId);
-        if (openRef.current !== eventId) return;
-        if (result.ok) {
-          setReplies(result.data.replies);
-          setEarlierCursor(result.data.nextCursor ?? null);
-        } else setFailure(result);
-      } finally {
-        if (openRef.current === eventId) setLoading(false);
-      }
     },
-    [circleId],
+    [circleId, reload],
   );
 
   const showEarlierReplies = useCallback(async () => {
@@ -97,22 +113,26 @@ export function useReplyThread(
         logDiagnostic('Failed to load earlier replies', result.message);
         return;
       }
-      setReplies((shown) => {
-        const known = new Set(shown.map((reply) => reply.id));
-        return [...result.data.replies.filter((reply) => !known.has(reply.id)), ...shown];
+      setData((shown) => {
+        const known = new Set((shown?.replies ?? []).map((reply) => reply.id));
+        return {
+          replies: [
+            ...result.data.replies.filter((reply) => !known.has(reply.id)),
+            ...(shown?.replies ?? []),
+          ],
+          earlierCursor: result.data.nextCursor ?? null,
+        };
       });
-      setEarlierCursor(result.data.nextCursor ?? null);
     } finally {
       setLoadingEarlier(false);
     }
-  }, [circleId, earlierCursor, loadingEarlier]);
+  }, [circleId, earlierCursor, loadingEarlier, setData]);
 
   const toggleThread = useCallback(
     (eventId: string) => {
       if (openRef.current === eventId) {
         openRef.current = null;
         setOpenEventId(null);
-        setLoading(false);
         return;
       }
       void fetchReplies(eventId);
@@ -127,7 +147,8 @@ export function useReplyThread(
       return;
     }
     setReplyText('');
-    if (openRef.current === eventId) await fetchReplies(eventId);
+    // The thread again with its replies kept on screen; a failure keeps them and says so.
+    if (openRef.current === eventId) await refresh();
     changeReplyCount(setEvents, eventId, 1);
   });
   const { submit } = send;
@@ -149,19 +170,23 @@ export function useReplyThread(
           logDiagnostic('Failed to delete reply', result.message);
           return;
         }
-        setReplies((shown) => shown.filter((reply) => reply.id !== replyId));
+        setData((shown) =>
+          shown
+            ? { ...shown, replies: shown.replies.filter((reply) => reply.id !== replyId) }
+            : shown,
+        );
         changeReplyCount(setEvents, eventId, -1);
       };
       confirmDestructive('Delete Reply', 'Remove this reply?', 'Delete', () => void remove());
     },
-    [circleId, setEvents],
+    [circleId, setData, setEvents],
   );
 
   return {
     openEventId,
-    replies,
-    loading,
-    failure,
+    replies: load.data?.replies ?? NO_REPLIES,
+    loading: load.status === 'loading' || load.status === 'refreshing',
+    failure: load.status === 'error' ? (load.failure ?? null) : null,
     hasEarlier: earlierCursor !== null,
     loadingEarlier,
     showEarlierReplies,

@@ -2,10 +2,10 @@ import {
   pruneDoseReminders,
   remindDose,
   remindedMedications,
-  settledReminders,
   type DoseReminder,
   type RemindedMedication,
 } from '../db/queries/doseReminders';
+import { untoldDoses } from '../db/queries/missedDoses';
 import type { AppDeps } from '../deps';
 import { clockOfOffset, clockOfZone, type CircleClock } from '../domain/circleClock';
 import { doseMomentsBetween, doseReminderBody, reminderTimeText } from '../domain/doseMoments';
@@ -65,14 +65,12 @@ export async function remindDoses(deps: AppDeps, now: Date): Promise<void> {
       });
     }
   }
-  if (due.length === 0) return;
-  const settled = await settledReminders(
+  for (const reminder of await untoldDoses(
     db,
-    [...new Set(due.map((reminder) => reminder.medicationId))],
+    'dose_reminders',
+    due,
     new Date(floor).toISOString(),
-  );
-  for (const reminder of due) {
-    if (settled.has(`${reminder.medicationId}|${reminder.scheduledFor}`)) continue;
+  )) {
     await remindDose(db, reminder, now);
   }
 }

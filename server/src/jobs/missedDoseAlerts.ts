@@ -1,8 +1,8 @@
 import {
   notifiedOfMissedDose,
   pruneMissedDoseAlerts,
-  settledDoses,
   tellMissedDose,
+  untoldDoses,
   watchedMedications,
   type MissedDose,
   type WatchedMedication,
@@ -98,14 +98,12 @@ export async function tellMissedDoses(deps: AppDeps, now: Date): Promise<void> {
       });
     }
   }
-  if (missed.length === 0) return;
-  const settled = await settledDoses(
+  for (const dose of await untoldDoses(
     db,
-    [...new Set(missed.map((dose) => dose.medicationId))],
+    'missed_dose_alerts',
+    missed,
     new Date(floor).toISOString(),
-  );
-  for (const dose of missed) {
-    if (settled.has(`${dose.medicationId}|${dose.scheduledFor}`)) continue;
+  )) {
     if (await tellMissedDose(db, dose, now)) {
       publishChange(dose.circleId, ['activity', 'doses']);
       publishNotified(dose.circleId, await notifiedOfMissedDose(db, dose));

@@ -1,3 +1,3 @@
-import { CareScreen } from '@/care/CareScreen';
+import { CareScreen } from '@/care/screens';
 
 export default CareScreen;

@@ -1,3 +1,3 @@
-import { MembersScreen } from '@/members/MembersScreen';
+import { MembersScreen } from '@/members/screens';
 
 export default MembersScreen;

@@ -1,3 +1,3 @@
-import { UpdatesScreen } from '@/updates/UpdatesScreen';
+import { UpdatesScreen } from '@/updates/screens';
 
 export default UpdatesScreen;

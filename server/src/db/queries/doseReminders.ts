@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { writeAtomically } from '../atomicWrite';
 import type { MedicationsTable } from '../careTables';
 import type { Database } from '../schema';
-import { doseStillOpen } from './missedDoses';
+import { activeMedicationsOnClock, doseStillOpen, type DoseMoment } from './missedDoses';
 import { doseRemindedMembers, queueOwnPushes, type OwnPush } from './pushQueue';
 
 export interface RemindedMedication extends MedicationsTable {
@@ -17,14 +17,8 @@ export interface RemindedMedication extends MedicationsTable {
  * circle's clock is read from: its time zone, else the offset its members' devices reported.
  */
 export function remindedMedications(db: Kysely<Database>): Promise<RemindedMedication[]> {
-  return db
-    .selectFrom('medications as m')
-    .innerJoin('circles as c', 'c.id', 'm.circle_id')
-    .leftJoin('circle_time_zones as tz', 'tz.circle_id', 'm.circle_id')
-    .selectAll('m')
+  return activeMedicationsOnClock(db)
     .select((eb) => [
-      'c.time_zone',
-      'tz.tz_offset',
       eb
         .selectFrom('cared_for_persons as p')
         .select('p.full_name')
@@ -33,7 +27,6 @@ export function remindedMedications(db: Kysely<Database>): Promise<RemindedMedic
         .limit(1)
         .as('cared_for_name'),
     ])
-    .where('m.active', '=', 1)
     .where((eb) =>
       eb.exists(
         eb
@@ -48,37 +41,8 @@ export function remindedMedications(db: Kysely<Database>): Promise<RemindedMedic
     .execute();
 }
 
-/** Of the given medications' moments from `from` on, those recorded (and not taken back) or reminded. */
-export async function settledReminders(
-  db: Kysely<Database>,
-  medicationIds: string[],
-  from: string,
-): Promise<Set<string>> {
-  if (medicationIds.length === 0) return new Set();
-  const [recorded, reminded] = await Promise.all([
-    db
-      .selectFrom('dose_events')
-      .select(['medication_id', 'scheduled_for'])
-      .where('medication_id', 'in', medicationIds)
-      .where('scheduled_for', '>=', from)
-      .where('retracted_at', 'is', null)
-      .execute(),
-    db
-      .selectFrom('dose_reminders')
-      .select(['medication_id', 'scheduled_for'])
-      .where('medication_id', 'in', medicationIds)
-      .where('scheduled_for', '>=', from)
-      .execute(),
-  ]);
-  return new Set(
-    [...recorded, ...reminded].map((row) => `${row.medication_id}|${row.scheduled_for}`),
-  );
-}
-
-export interface DoseReminder {
-  medicationId: string;
+export interface DoseReminder extends DoseMoment {
   circleId: string;
-  scheduledFor: string;
   push: OwnPush;
 }
 

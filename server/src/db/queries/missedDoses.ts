@@ -24,6 +24,21 @@ export async function rememberCircleTimeZone(
     .execute();
 }
 
+/**
+ * Active medications (`m`) with what their circle's (`c`) clock is read from: its time zone, else
+ * the offset its members' devices reported (`tz`). The dose jobs narrow it to the circles they
+ * serve.
+ */
+export function activeMedicationsOnClock(db: Kysely<Database>) {
+  return db
+    .selectFrom('medications as m')
+    .innerJoin('circles as c', 'c.id', 'm.circle_id')
+    .leftJoin('circle_time_zones as tz', 'tz.circle_id', 'm.circle_id')
+    .selectAll('m')
+    .select(['c.time_zone', 'tz.tz_offset'])
+    .where('m.active', '=', 1);
+}
+
 export interface WatchedMedication extends MedicationsTable {
   /** The circle's time zone; null for a circle without one, which runs on `tz_offset`. */
   time_zone: string | null;
@@ -37,25 +52,32 @@ export interface WatchedMedication extends MedicationsTable {
  * offset its members' devices reported), with that clock.
  */
 export function watchedMedications(db: Kysely<Database>): Promise<WatchedMedication[]> {
-  return db
-    .selectFrom('medications as m')
-    .innerJoin('circles as c', 'c.id', 'm.circle_id')
-    .leftJoin('circle_time_zones as tz', 'tz.circle_id', 'm.circle_id')
-    .selectAll('m')
-    .select(['c.time_zone', 'tz.tz_offset', 'c.missed_dose_after_minutes'])
-    .where('m.active', '=', 1)
+  return activeMedicationsOnClock(db)
+    .select('c.missed_dose_after_minutes')
     .where((eb) => eb.or([eb('c.time_zone', 'is not', null), eb('tz.tz_offset', 'is not', null)]))
     .execute();
 }
 
-/** Of the given (medication, moment) pairs from `from` on, those already recorded or told. */
-export async function settledDoses(
+/** A dose the service may tell of: a medication's moment on its schedule. */
+export interface DoseMoment {
+  medicationId: string;
+  scheduledFor: string;
+}
+
+/**
+ * Of the given doses, all from `from` on, those still to be told: neither recorded (a record taken
+ * back counts as none) nor already told in `told`, the table of what was said of them (missed-dose
+ * alerts, or dose reminders). Read together in two queries, however many doses are asked about.
+ */
+export async function untoldDoses<Dose extends DoseMoment>(
   db: Kysely<Database>,
-  medicationIds: string[],
+  told: 'missed_dose_alerts' | 'dose_reminders',
+  doses: readonly Dose[],
   from: string,
-): Promise<Set<string>> {
-  if (medicationIds.length === 0) return new Set();
-  const [recorded, told] = await Promise.all([
+): Promise<Dose[]> {
+  if (doses.length === 0) return [];
+  const medicationIds = [...new Set(doses.map((dose) => dose.medicationId))];
+  const [recorded, toldOf] = await Promise.all([
     db
       .selectFrom('dose_events')
       .select(['medication_id', 'scheduled_for'])
@@ -64,19 +86,20 @@ export async function settledDoses(
       .where('retracted_at', 'is', null)
       .execute(),
     db
-      .selectFrom('missed_dose_alerts')
+      .selectFrom(told)
       .select(['medication_id', 'scheduled_for'])
       .where('medication_id', 'in', medicationIds)
       .where('scheduled_for', '>=', from)
       .execute(),
   ]);
-  return new Set([...recorded, ...told].map((row) => `${row.medication_id}|${row.scheduled_for}`));
+  const settled = new Set(
+    [...recorded, ...toldOf].map((row) => `${row.medication_id}|${row.scheduled_for}`),
+  );
+  return doses.filter((dose) => !settled.has(`${dose.medicationId}|${dose.scheduledFor}`));
 }
 
-export interface MissedDose {
-  medicationId: string;
+export interface MissedDose extends DoseMoment {
   circleId: string;
-  scheduledFor: string;
   body: string;
 }
 
@@ -88,7 +111,7 @@ export interface MissedDose {
 export function* doseStillOpen(
   db: Kysely<Database>,
   run: AtomicRunner,
-  dose: { medicationId: string; scheduledFor: string },
+  dose: DoseMoment,
 ): Generator<AtomicStep, boolean, unknown> {
   const recorded = yield* run.rows(
     db

@@ -1,0 +1,5 @@
+// The members screens as the route files take them. On the phone they are in the app's one
+// bundle; in the browser (screens.web.ts) each arrives when it is first opened.
+export { MembersScreen } from './MembersScreen';
+export { InviteScreen } from './InviteScreen';
+export { AcceptInviteScreen } from './AcceptInviteScreen';

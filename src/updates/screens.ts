@@ -1,0 +1,3 @@
+// The updates screens as the route files take them. On the phone they are in the app's one
+// bundle; in the browser (screens.web.ts) each arrives when it is first opened.
+export { UpdatesScreen } from './UpdatesScreen';
