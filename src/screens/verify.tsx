@@ -1,4 +1,4 @@
-import { VerifyScreen } from '@/account/VerifyScreen';
+import { VerifyScreen } from '@/account/screens';
 import { RouteGuard } from '@/startup/RouteGuard';
 
 export default function VerifyRoute() {

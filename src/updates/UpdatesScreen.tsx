@@ -7,7 +7,7 @@ import { LoadFailure } from '@/design/LoadFailure';
 import { StaleNotice } from '@/design/StaleNotice';
 import { useTheme } from '@/design/ThemeProvider';
 import { layout } from '@/design/tokens';
-import { ComposeModal } from '@/overlays/ComposeModal';
+import { ComposeModal } from '@/overlays/hosted';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirmAlert';
 import { logDiagnostic } from '@/platform/log';

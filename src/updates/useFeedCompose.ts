@@ -5,7 +5,7 @@ import {
   composeSheetProps,
   useComposeDraft,
   type ComposeModalProps,
-} from '@/overlays/ComposeModal';
+} from '@/overlays/composeDraft';
 import { showAlert } from '@/platform/alert';
 import { logDiagnostic } from '@/platform/log';
 import { failureMessage } from '@/service/failureMessage';
