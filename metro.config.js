@@ -57,6 +57,30 @@ const unusedRouterParts = new Map(
   }).map(([file, names]) => [path.join(...file.split('/')), new Set(names)]),
 );
 
+// react-native-web's entry imports every component and API it offers, and nothing the app or its
+// libraries run asks for these: the old touchable mixin and the highlight and native-feedback
+// touchables (the app presses through Pressable), the check box, picker, progress bar and switch
+// (the app draws its own), the input accessory view, the pan responder (no drag gestures in the
+// browser), the clipboard (expo-clipboard reaches the browser's own) and vibration, and the old
+// yellow box. On the web they resolve to empty modules.
+const webEntry = path.join('node_modules', 'react-native-web', 'dist', 'index.js');
+const unusedWebParts = new Set(
+  [
+    'Touchable',
+    'TouchableHighlight',
+    'TouchableNativeFeedback',
+    'CheckBox',
+    'Picker',
+    'ProgressBar',
+    'Switch',
+    'InputAccessoryView',
+    'PanResponder',
+    'Clipboard',
+    'Vibration',
+    'YellowBox',
+  ].map((name) => `./exports/${name}`),
+);
+
 /** The router file asking, by its path inside the router's build; null for any other file. */
 function routerImporter(context) {
   const at = context.originModulePath.lastIndexOf(routerBuild);
@@ -81,6 +105,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(routerBuild)
   ) {
     return { type: 'sourceFile', filePath: navigationColor };
+  }
+  if (
+    platform === 'web' &&
+    unusedWebParts.has(moduleName) &&
+    context.originModulePath.endsWith(webEntry)
+  ) {
+    return { type: 'empty' };
   }
   const importer = platform === 'web' ? routerImporter(context) : null;
   if (importer && unusedRouterParts.get(importer)?.has(moduleName)) {
