@@ -1,6 +1,6 @@
 import { useTheme } from '@/design/ThemeProvider';
 
-import { ElderHome } from './ElderHome';
+import { ElderHome } from './faces';
 import { FamilyDashboard } from './FamilyDashboard';
 import { useDashboard } from './useDashboard';
 

@@ -33,7 +33,7 @@ const ON_PICTURE_TEXT = '#FFFFFF';
 const ON_PICTURE_SUBTEXT = 'rgba(255,255,255,0.9)';
 const TEXT_SHADOW = 'rgba(0, 0, 0, 0.45)';
 
-interface ElderHomeProps {
+export interface ElderHomeProps {
   model: DashboardModel;
 }
 
