@@ -39,7 +39,9 @@ const navigationColor = path.join(__dirname, 'src/platform/navigationColor.ts');
 // Parts of the router the web client never draws, each named by the router file that imports it
 // and the name it imports it by: the long-press link preview (iOS only), the header's search bar
 // (no screen sets one), the stack's toolbar (no screen has one), the static navigation API (the
-// router builds its navigators itself) and the hook behind the generated sitemap page. The
+// router builds its navigators itself), the drawer's router (no screen is in a drawer), the
+// content of a link's preview (drawn only for the iOS preview) and the hook behind the generated
+// sitemap page. The
 // importing files only hand them on or test for them, so they resolve to empty modules on the
 // web. The sitemap page itself is switched off in app.json; should the router still ask for it,
 // it gets the app's "Page not found" (src/startup/routerSitemap.ts).
@@ -49,6 +51,8 @@ const unusedRouterParts = new Map(
   Object.entries({
     'exports.js': ['./views/useSitemap'],
     'link/ExpoLink.js': ['./LinkWithPreview'],
+    'link/elements.js': ['./preview/HrefPreview'],
+    'react-navigation/routers/index.js': ['./DrawerRouter'],
     'react-navigation/elements/Header/Header.js': ['./HeaderSearchBar'],
     'layouts/stack-utils/index.js': ['./toolbar'],
     'layouts/stack-utils/StackScreen.js': ['./toolbar'],
@@ -61,8 +65,9 @@ const unusedRouterParts = new Map(
 // libraries run asks for these: the old touchable mixin and the highlight and native-feedback
 // touchables (the app presses through Pressable), the check box, picker, progress bar and switch
 // (the app draws its own), the input accessory view, the pan responder (no drag gestures in the
-// browser), the clipboard (expo-clipboard reaches the browser's own) and vibration, and the old
-// yellow box. On the web they resolve to empty modules.
+// browser), the clipboard (expo-clipboard reaches the browser's own), vibration, the old yellow
+// box and the sectioned list, plain and animated (the app's lists are flat). On the web they
+// resolve to empty modules.
 const webEntry = path.join('node_modules', 'react-native-web', 'dist', 'index.js');
 const unusedWebParts = new Set(
   [
@@ -78,7 +83,17 @@ const unusedWebParts = new Set(
     'Clipboard',
     'Vibration',
     'YellowBox',
+    'SectionList',
   ].map((name) => `./exports/${name}`),
+);
+const webAnimated = path.join(
+  'node_modules',
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
 );
 
 /** The router file asking, by its path inside the router's build; null for any other file. */
@@ -110,6 +125,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     platform === 'web' &&
     unusedWebParts.has(moduleName) &&
     context.originModulePath.endsWith(webEntry)
+  ) {
+    return { type: 'empty' };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './components/AnimatedSectionList' &&
+    context.originModulePath.endsWith(webAnimated)
   ) {
     return { type: 'empty' };
   }
