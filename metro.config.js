@@ -66,8 +66,10 @@ const unusedRouterParts = new Map(
 // touchables (the app presses through Pressable), the check box, picker, progress bar and switch
 // (the app draws its own), the input accessory view, the pan responder (no drag gestures in the
 // browser), the clipboard (expo-clipboard reaches the browser's own), vibration, the old yellow
-// box and the sectioned list, plain and animated (the app's lists are flat). On the web they
-// resolve to empty modules.
+// box and the sectioned list, plain and animated (the app's lists are flat). The flat list and
+// the virtualized list under it are left out of the entry too, and the animated flat list with
+// them: the app's screens with lists take the flat list by its own path when they arrive
+// (src/design/FlatList.web.ts). On the web they resolve to empty modules.
 const webEntry = path.join('node_modules', 'react-native-web', 'dist', 'index.js');
 const unusedWebParts = new Set(
   [
@@ -84,6 +86,8 @@ const unusedWebParts = new Set(
     'Vibration',
     'YellowBox',
     'SectionList',
+    'FlatList',
+    'VirtualizedList',
   ].map((name) => `./exports/${name}`),
 );
 const webAnimated = path.join(
@@ -130,7 +134,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (
     platform === 'web' &&
-    moduleName === './components/AnimatedSectionList' &&
+    (moduleName === './components/AnimatedSectionList' ||
+      moduleName === './components/AnimatedFlatList') &&
     context.originModulePath.endsWith(webAnimated)
   ) {
     return { type: 'empty' };

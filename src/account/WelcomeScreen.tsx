@@ -1,7 +1,7 @@
 import { useRouter, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/design/Button';
@@ -16,7 +16,7 @@ import { WELCOME_FLAG_KEY } from '@/service/welcomeFlag';
 import { PageDots } from './PageDots';
 import { usePagerRest } from './usePagerRest';
 import { WelcomeSlide } from './WelcomeSlide';
-import { WELCOME_SLIDES, type WelcomeSlideContent } from './welcomeSlides';
+import { WELCOME_SLIDES } from './welcomeSlides';
 
 const LAST_INDEX = WELCOME_SLIDES.length - 1;
 
@@ -35,7 +35,7 @@ export function WelcomeScreen() {
   const { width: windowWidth, height: slideHeight } = useWindowDimensions();
   const wide = isWideWindow(windowWidth);
   const [current, setCurrent] = useState(0);
-  const listRef = useRef<FlatList<WelcomeSlideContent>>(null);
+  const listRef = useRef<ScrollView>(null);
   const finishing = useRef(false);
   const pagerRest = usePagerRest((offsetX) => setCurrent(indexAtOffset(offsetX, slideWidth)));
   const onLastSlide = current === LAST_INDEX;
@@ -60,7 +60,7 @@ export function WelcomeScreen() {
   const handleNext = useCallback(() => {
     if (current >= LAST_INDEX) return;
     const next = current + 1;
-    listRef.current?.scrollToOffset({ offset: next * slideWidth, animated: !reducedMotion });
+    listRef.current?.scrollTo({ x: next * slideWidth, animated: !reducedMotion });
     // A scroll without animation reports no rest on the phone, so the index moves here too.
     setCurrent(next);
   }, [current, reducedMotion, slideWidth]);
@@ -68,35 +68,31 @@ export function WelcomeScreen() {
   return (
     <View style={styles.root} testID="welcome-screen">
       <StatusBar style="light" />
-      <FlatList
+      {/* Three slides, each as wide as the column: a paging scroll view holds them all. */}
+      <ScrollView
         ref={listRef}
         testID="welcome-pager"
         // Reachable from the keyboard, so the arrow keys can move between the slides too.
         tabIndex={0}
-        data={WELCOME_SLIDES}
-        keyExtractor={(slide) => slide.id}
         horizontal
         pagingEnabled
         bounces={false}
         overScrollMode="never"
         showsHorizontalScrollIndicator={false}
-        getItemLayout={(_, index) => ({
-          length: slideWidth,
-          offset: slideWidth * index,
-          index,
-        })}
         {...pagerRest}
-        renderItem={({ item, index }) => (
+      >
+        {WELCOME_SLIDES.map((slide, index) => (
           <WelcomeSlide
-            slide={item}
+            key={slide.id}
+            slide={slide}
             isCurrent={index === current}
             reducedMotion={reducedMotion}
             width={slideWidth}
             height={slideHeight}
             wholePicture={wide}
           />
-        )}
-      />
+        ))}
+      </ScrollView>
 
       {onLastSlide ? null : (
         <Pressable

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { FlatList } from '@/design/FlatList';
 import { CentredSpinner } from '@/design/Spinner';
 import { LoadFailure } from '@/design/LoadFailure';
 import { StaleNotice } from '@/design/StaleNotice';

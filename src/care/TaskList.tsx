@@ -1,5 +1,6 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { FlatList } from '@/design/FlatList';
 import type { CareTaskData, CircleRole } from '@/contracts';
 import { BrandRefreshControl } from '@/design/BrandRefreshControl';
 import { StaleNotice } from '@/design/StaleNotice';

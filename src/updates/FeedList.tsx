@@ -1,5 +1,6 @@
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { FlatList } from '@/design/FlatList';
 import type { ActivityEventData } from '@/contracts';
 import { BrandRefreshControl } from '@/design/BrandRefreshControl';
 import { CentredSpinner, Spinner } from '@/design/Spinner';
