@@ -102,6 +102,24 @@ describe('invitations', () => {
     assert.ok(server.outbox.at(-1)?.text.includes(`Open this link to join: ${link}`));
   });
 
+  it("mails when the code runs out on the circle's clock, as the app words times, its zone named", async () => {
+    const zoned = await api(server, 'PATCH', `/v1/circles/${circleId}`, {
+      token: coordinator,
+      body: { timeZone: 'America/New_York' },
+    });
+    assert.equal(zoned.status, 200, JSON.stringify(zoned.body));
+    const { invitation } = await invite(freshEmail());
+    const part = (options: Intl.DateTimeFormatOptions) =>
+      new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', ...options }).format(
+        new Date(invitation.expiresAt),
+      );
+    const zone = part({ timeZoneName: 'short' }).split(' ').at(-1);
+    assert.match(zone ?? '', /^E[SD]T$/);
+    const when = `${part({ weekday: 'short' })} ${part({ day: 'numeric' })} ${part({ month: 'short' })} ${part({ hour: 'numeric', minute: '2-digit' })} ${zone}`;
+    const text = server.outbox.at(-1)?.text ?? '';
+    assert.ok(text.includes(`It is valid until ${when}.`), text);
+  });
+
   it('lets the invitee look the code up and join with the invited role, in any case of the code', async () => {
     const email = freshEmail();
     const token = await signUpVerified(server, { email, firstName: 'Cian', lastName: 'Ahern' });
