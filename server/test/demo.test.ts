@@ -63,6 +63,19 @@ describe('demo data', () => {
     assert.equal(caredFor.full_name, 'Rose Ahern');
   });
 
+  it('gives Rose family to ring and one to write to, as the elder home offers', async () => {
+    const answer: Answer<{ members: { role: string; user: { phone: string | null } }[] }> =
+      await api(server, 'GET', `/v1/circles/${circleId}/members`, { token });
+    assert.equal(answer.status, 200);
+    const family = answer.body.members.filter((member) => member.role !== 'cared_for_person');
+    const phones = family.map((member) => member.user.phone);
+    assert.ok(phones.some((phone) => phone === null));
+    // Only numbers from the range kept for fiction, so that a tried "Call" rings nobody.
+    const numbers = phones.filter((phone) => phone !== null);
+    assert.ok(numbers.length >= 2);
+    assert.ok(numbers.every((phone) => /^\+447700900\d{3}$/.test(phone)));
+  });
+
   it('lets every relative sign in with the same password', async () => {
     const login = await api(server, 'POST', '/v1/auth/login', {
       body: { email: 'liam@velto.app', password: 'demo-pass-for-tests' },
