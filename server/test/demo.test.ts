@@ -129,6 +129,20 @@ describe('demo data', () => {
     assert.ok(future.every((item) => item.doseEvent === null));
   });
 
+  it('bounds its as-needed medicine as its instructions say, so a dose too soon is warned of', async () => {
+    const answer = await api<{
+      medications: {
+        schedule: { type: string };
+        maxDosesPerDay: number | null;
+        minHoursBetweenDoses: number | null;
+      }[];
+    }>(server, 'GET', `/v1/circles/${circleId}/medications`, { token });
+    assert.equal(answer.status, 200);
+    const asNeeded = answer.body.medications.filter((med) => med.schedule.type === 'as_needed');
+    assert.equal(asNeeded.length, 1);
+    assert.deepEqual([asNeeded[0].maxDosesPerDay, asNeeded[0].minHoursBetweenDoses], [4, 4]);
+  });
+
   it('has a week of updates, check-ins and system events, and unread news', async () => {
     const answer = await api<{
       events: { type: string; createdAt: string }[];
