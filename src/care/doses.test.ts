@@ -215,3 +215,27 @@ describe('the warnings before an as-needed dose', () => {
     expect(asNeededWarnings(medication, new Date(moment), history, NOW)).toEqual(warnings);
   });
 });
+
+describe('asNeededWarnings, for a medicine at least 4 hours apart', () => {
+  const paracetamol = { id: 'm1', maxDosesPerDay: null, minHoursBetweenDoses: 4 };
+  const givenAt = (at: string) => ({
+    medicationId: 'm1',
+    status: 'given' as const,
+    scheduledFor: at,
+    givenAt: at,
+    administeredAt: null,
+  });
+
+  it.each([
+    ['an earlier dose', '2026-03-04T11:59:00.000Z', '1 minute before'],
+    ['a later one already recorded', '2026-03-04T13:30:00.000Z', '1 hour 30 minutes after'],
+  ])('tells which side %s is on', (_case, other, words) => {
+    expect(asNeededWarnings(paracetamol, NOW, [givenAt(other)])).toEqual([
+      `A dose was given ${words} this one; doses should be at least 4 hours apart.`,
+    ]);
+  });
+
+  it('says nothing for a dose far enough from every other', () => {
+    expect(asNeededWarnings(paracetamol, NOW, [givenAt('2026-03-04T08:00:00.000Z')])).toEqual([]);
+  });
+});
