@@ -131,7 +131,7 @@ describe('invitations', () => {
       );
     const zone = part({ timeZoneName: 'short' }).split(' ').at(-1);
     assert.match(zone ?? '', /^E[SD]T$/);
-    const when = `${part({ weekday: 'long' })} ${part({ day: 'numeric' })} ${part({ month: 'long' })} ${part({ year: 'numeric' })}, ${part({ hour: 'numeric', minute: '2-digit' })} ${zone}`;
+    const when = `${part({ weekday: 'long' })}, ${part({ day: 'numeric' })} ${part({ month: 'long' })} ${part({ year: 'numeric' })}, ${part({ hour: 'numeric', minute: '2-digit' })} ${zone}`;
     const text = server.outbox.at(-1)?.text ?? '';
     assert.ok(text.includes(`It is valid until ${when}.`), text);
   });
