@@ -110,6 +110,7 @@ async function measure(
   token?: string,
   send?: Send,
   seconds = DURATION_SECONDS,
+  warmUp = true,
 ): Promise<Measurement> {
   const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
   if (send) headers['content-type'] = 'application/json';
@@ -118,7 +119,7 @@ async function measure(
   const sample = await fetch(url, { method, headers, body });
   const bytes = (await sample.arrayBuffer()).byteLength;
   const load = { url, connections: CONNECTIONS, method, headers, body };
-  await autocannon({ ...load, duration: WARM_UP_SECONDS });
+  if (warmUp) await autocannon({ ...load, duration: WARM_UP_SECONDS });
   const result = await autocannon({ ...load, duration: seconds });
   return {
     name,
@@ -240,18 +241,20 @@ async function measureGrowth(targets: BenchTargets): Promise<Growth> {
   const growth: Growth = { small: [], large: [] };
   const seconds = Math.max(1, DURATION_SECONDS / 2);
   for (const request of GROWTH_REQUESTS) {
-    const on = (circle: BenchCircle) =>
+    // The second turn of each circle follows a warm run of the same request or of its twin.
+    const on = (circle: BenchCircle, warmUp: boolean) =>
       measure(
         request.name,
         `${targets.realUrl}/v1${request.path(circle, targets)}`,
         targets.token,
         undefined,
         seconds,
+        warmUp,
       );
-    const small = await on(targets.small);
-    const large = await on(targets.large);
-    const largeAgain = await on(targets.large);
-    const smallAgain = await on(targets.small);
+    const small = await on(targets.small, true);
+    const large = await on(targets.large, true);
+    const largeAgain = await on(targets.large, false);
+    const smallAgain = await on(targets.small, false);
     growth.small.push(averaged(small, smallAgain));
     growth.large.push(averaged(large, largeAgain));
   }
@@ -261,7 +264,7 @@ async function measureGrowth(targets: BenchTargets): Promise<Growth> {
 function printGrowth(engine: string, targets: BenchTargets, growth: Growth) {
   console.log(
     `\ngrowth on ${engine}: the small circle (1 000 entries, a month of doses) beside the large one ` +
-      `(${targets.largeEvents.toLocaleString('en')} entries, ${targets.doseYears} years of doses of five medications), ` +
+      `(${targets.largeEvents.toLocaleString('en')} entries, ${targets.doseYears} year${targets.doseYears === 1 ? '' : 's'} of doses of five medications), ` +
       `in a service of ${targets.circles.toLocaleString('en')} circles`,
   );
   printRows(

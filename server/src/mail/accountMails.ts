@@ -1,3 +1,5 @@
+import { whenLabelOnClock, type CircleClock } from '../domain/circleClock';
+
 import type { MailMessage } from './Mailer';
 
 // These mails go to addresses nobody has shown are theirs, with words a stranger may have
@@ -80,6 +82,8 @@ export function invitationMail(opts: {
   caredForName: string | null;
   code: string;
   expiresAt: Date;
+  /** The circle's clock, on which the expiry is told. */
+  clock: CircleClock;
   /** The address that opens the accept screen with the code filled in. */
   link: string;
 }): MailMessage {
@@ -97,7 +101,7 @@ export function invitationMail(opts: {
       '',
       `Your invitation code is ${opts.code}.`,
       `Open this link to join: ${opts.link}`,
-      `Or open Velto, sign in or create an account, and enter the code. It is valid until ${opts.expiresAt.toUTCString()}.`,
+      `Or open Velto, sign in or create an account, and enter the code. It is valid until ${whenLabelOnClock(opts.clock, opts.expiresAt)}.`,
     ].join('\n'),
   };
 }
