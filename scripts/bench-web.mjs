@@ -248,7 +248,7 @@ async function main() {
   if (floor) {
     row('framework floor', floor);
     console.log(
-      `Velto / floor, gzip: ${(app.gzip / floor.gzip).toFixed(2)}; target: Velto at most 400 KiB gzip`,
+      `Velto / floor, gzip: ${(app.gzip / floor.gzip).toFixed(2)}; target: the first page at most 340 KiB gzip (below)`,
     );
   }
 
