@@ -36,6 +36,33 @@ const documentHead = path.join(__dirname, 'src/platform/documentHead.tsx');
 const routerBuild = `${path.sep}node_modules${path.sep}expo-router${path.sep}build${path.sep}`;
 const navigationColor = path.join(__dirname, 'src/platform/navigationColor.ts');
 
+// Parts of the router the web client never draws, each named by the router file that imports it
+// and the name it imports it by: the long-press link preview (iOS only), the header's search bar
+// (no screen sets one), the stack's toolbar (no screen has one), the static navigation API (the
+// router builds its navigators itself) and the hook behind the generated sitemap page. The
+// importing files only hand them on or test for them, so they resolve to empty modules on the
+// web. The sitemap page itself is switched off in app.json; should the router still ask for it,
+// it gets the app's "Page not found" (src/startup/routerSitemap.ts).
+const routerSitemap = path.join(__dirname, 'src/startup/routerSitemap.ts');
+const routerSitemapImporters = new Set(['ExpoRoot.js', 'exports.js', 'getRoutes.js']);
+const unusedRouterParts = new Map(
+  Object.entries({
+    'exports.js': ['./views/useSitemap'],
+    'link/ExpoLink.js': ['./LinkWithPreview'],
+    'react-navigation/elements/Header/Header.js': ['./HeaderSearchBar'],
+    'layouts/stack-utils/index.js': ['./toolbar'],
+    'layouts/stack-utils/StackScreen.js': ['./toolbar'],
+    'react-navigation/core/index.js': ['./StaticNavigation'],
+    'react-navigation/native/index.js': ['./createStaticNavigation'],
+  }).map(([file, names]) => [path.join(...file.split('/')), new Set(names)]),
+);
+
+/** The router file asking, by its path inside the router's build; null for any other file. */
+function routerImporter(context) {
+  const at = context.originModulePath.lastIndexOf(routerBuild);
+  return at < 0 ? null : context.originModulePath.slice(at + routerBuild.length);
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isUnusedZodModule(context, moduleName)) {
@@ -54,6 +81,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(routerBuild)
   ) {
     return { type: 'sourceFile', filePath: navigationColor };
+  }
+  const importer = platform === 'web' ? routerImporter(context) : null;
+  if (importer && unusedRouterParts.get(importer)?.has(moduleName)) {
+    return { type: 'empty' };
+  }
+  if (importer && moduleName === './views/Sitemap' && routerSitemapImporters.has(importer)) {
+    return { type: 'sourceFile', filePath: routerSitemap };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

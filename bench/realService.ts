@@ -27,13 +27,21 @@ export async function startRealService(databaseUrl: string, workers: number, out
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
+    // Read only up to the address: the service goes on writing a line per request, and keeping
+    // and searching all of it would load the process that generates the requests, more with
+    // every request, until the figures measured it rather than the service.
+    const readAddress = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-    });
+      if (match) {
+        child.stdout.off('data', readAddress);
+        resolve(match[1].replace('localhost', '127.0.0.1'));
+      }
+    };
+    child.stdout.on('data', readAddress);
     void exited.then((code) => reject(new Error(`the service exited with ${code}:\n${output}`)));
   });
+  // The rest of the output is let through unread.
   child.stdout.resume();
   return {
     url,

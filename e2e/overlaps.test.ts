@@ -202,6 +202,26 @@ describeJourney('no floating or sticky button covers a control', { demo: true },
         try {
           const page = await signedInPage(context, stack, maya.token, { elder: mode === 'elder' });
           const post = page.getByRole('button', { name: 'Post', exact: true });
+          /** The oldest post's words, read from the service page by page. */
+          const oldestPostBody = async () => {
+            let cursor: string | undefined;
+            let last = '';
+            do {
+              const answer = await callService<{
+                events: { body: string }[];
+                nextCursor?: string | null;
+              }>(
+                stack,
+                'GET',
+                `/v1/circles/${maya.circleId}/activity${cursor ? `?cursor=${encodeURIComponent(cursor)}` : ''}`,
+                maya.token,
+              );
+              assert.equal(answer.status, 200, JSON.stringify(answer.body));
+              last = answer.body.events.at(-1)?.body ?? last;
+              cursor = answer.body.nextCursor ?? undefined;
+            } while (cursor);
+            return last;
+          };
           // The feed's pages as the service answers them: the cursor of the next, null at the last.
           const feedPages: (string | null)[] = [];
           page.on('response', (response) => {
@@ -257,13 +277,19 @@ describeJourney('no floating or sticky button covers a control', { demo: true },
               'feed',
               '/updates',
               async () => {
-                // Paged to the oldest post, whose replies open at the very end of the list.
+                // Paged to the oldest post, whose replies open at the very end of the list:
+                // scrolled on until the service has no older page and that post is drawn.
+                const oldest = page.getByText(await oldestPostBody(), { exact: false }).last();
                 await page
                   .getByRole('button', { name: /^View \d+ repl/ })
                   .first()
                   .waitFor({ timeout: LOAD_TIMEOUT });
                 const deadline = Date.now() + LOAD_TIMEOUT;
-                while (feedPages.length === 0 || feedPages[feedPages.length - 1] !== null) {
+                while (
+                  feedPages.length === 0 ||
+                  feedPages[feedPages.length - 1] !== null ||
+                  !(await oldest.isVisible())
+                ) {
                   assert.ok(Date.now() < deadline, `paging stopped after ${feedPages.length}`);
                   await scrollToEnds(page);
                   await waitForStillScroll(page);

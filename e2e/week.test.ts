@@ -158,7 +158,7 @@ interface DoseRecord {
 // The service's settings are read afresh each time it starts: `nextDay` moves its clock on.
 const serviceEnv: Record<string, string> = {
   NODE_OPTIONS:
-    `${process.env.NODE_OPTIONS ?? ''} --require ${path.join(__dirname, 'serviceClock.cjs')}`.trim(),
+    `${process.env.NODE_OPTIONS ?? ''} --require ${JSON.stringify(path.join(__dirname, 'serviceClock.cjs'))}`.trim(),
   VELTO_E2E_CLOCK_OFFSET_MS: '0',
 };
 
@@ -283,8 +283,8 @@ describeJourney('a week in a circle of three', { env: serviceEnv }, (journey) =>
     await shotAtRest(coordinator, `week-give-dose-${lookName(noraLook)}`);
     await giveSheet.getByRole('button', { name: 'Confirm' }).click();
     await giveSheet.waitFor({ state: 'detached' });
+    // Pressed at once: the toast offers it for ten seconds of the page's clock.
     await coordinator.getByText('Dose of Ibuprofen recorded.').waitFor();
-    await shotAtRest(coordinator, `week-undo-toast-${lookName(noraLook)}`);
     await coordinator.getByRole('button', { name: 'Undo the record' }).click();
     await waitForService(doses, (list) =>
       list.some((dose) => dose.medicationName === 'Ibuprofen' && dose.retractedAt !== null),
@@ -298,6 +298,7 @@ describeJourney('a week in a circle of three', { env: serviceEnv }, (journey) =>
     await giveSheet.waitFor({ state: 'detached' });
     const undo = coordinator.getByRole('button', { name: 'Undo the record' });
     await undo.waitFor();
+    await shotAtRest(coordinator, `week-undo-toast-${lookName(noraLook)}`);
     await coordinator.context().clock.runFor(UNDO_WINDOW_MS + 500);
     await undo.waitFor({ state: 'hidden' });
     const ibuprofen = (await doses()).filter((dose) => dose.medicationName === 'Ibuprofen');

@@ -63,6 +63,19 @@ describe('demo data', () => {
     assert.equal(caredFor.full_name, 'Rose Ahern');
   });
 
+  it('gives Rose family to ring and one to write to, as the elder home offers', async () => {
+    const answer: Answer<{ members: { role: string; user: { phone: string | null } }[] }> =
+      await api(server, 'GET', `/v1/circles/${circleId}/members`, { token });
+    assert.equal(answer.status, 200);
+    const family = answer.body.members.filter((member) => member.role !== 'cared_for_person');
+    const phones = family.map((member) => member.user.phone);
+    assert.ok(phones.some((phone) => phone === null));
+    // Only numbers from the range kept for fiction, so that a tried "Call" rings nobody.
+    const numbers = phones.filter((phone) => phone !== null);
+    assert.ok(numbers.length >= 2);
+    assert.ok(numbers.every((phone) => /^\+447700900\d{3}$/.test(phone)));
+  });
+
   it('lets every relative sign in with the same password', async () => {
     const login = await api(server, 'POST', '/v1/auth/login', {
       body: { email: 'liam@velto.app', password: 'demo-pass-for-tests' },
@@ -114,6 +127,20 @@ describe('demo data', () => {
     assert.ok(past.slice(0, -1).every((item) => item.doseEvent?.status === 'given'));
     assert.equal(past[past.length - 1].doseEvent, null);
     assert.ok(future.every((item) => item.doseEvent === null));
+  });
+
+  it('bounds its as-needed medicine as its instructions say, so a dose too soon is warned of', async () => {
+    const answer = await api<{
+      medications: {
+        schedule: { type: string };
+        maxDosesPerDay: number | null;
+        minHoursBetweenDoses: number | null;
+      }[];
+    }>(server, 'GET', `/v1/circles/${circleId}/medications`, { token });
+    assert.equal(answer.status, 200);
+    const asNeeded = answer.body.medications.filter((med) => med.schedule.type === 'as_needed');
+    assert.equal(asNeeded.length, 1);
+    assert.deepEqual([asNeeded[0].maxDosesPerDay, asNeeded[0].minHoursBetweenDoses], [4, 4]);
   });
 
   it('has a week of updates, check-ins and system events, and unread news', async () => {

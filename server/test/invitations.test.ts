@@ -100,6 +100,21 @@ describe('invitations', () => {
     const link = `${server.settings.publicUrl}/accept-invite?code=${code}`;
     assert.equal(share.link, link);
     assert.ok(server.outbox.at(-1)?.text.includes(`Open this link to join: ${link}`));
+    // The end of its validity in words, not a machine's date stamp.
+    const { expiresAt } = (answer.body as unknown as { invitation: { expiresAt: string } })
+      .invitation;
+    const expiry = new Date(expiresAt);
+    const day = expiry.toLocaleDateString('en-GB', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    assert.match(
+      server.outbox.at(-1)?.text ?? '',
+      new RegExp(`It is valid until ${day}, \\d{2}:\\d{2} UTC\\.$`),
+    );
   });
 
   it('lets the invitee look the code up and join with the invited role, in any case of the code', async () => {

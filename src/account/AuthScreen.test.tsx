@@ -214,6 +214,13 @@ describe('signing in', () => {
   it.each([
     ['returns to the screen it was going to', '/care?tab=meds', {}, '/care'],
     ['confirms an unverified address first', '/care', { emailVerified: false }, '/verify'],
+    ['finishes onboarding first', '/care', { onboardingComplete: false }, '/onboarding'],
+    [
+      "joins an invitation's circle instead of starting onboarding",
+      '/accept-invite?code=JSN5PH',
+      { onboardingComplete: false },
+      '/accept-invite',
+    ],
     ['ignores another site', 'https://example.org/care', {}, '/'],
     ['ignores another host written as a path', '//example.org/care', {}, '/'],
   ])('sign-in with a return address %s', async (_case, returnTo, user, pathname) => {
@@ -408,6 +415,32 @@ describe('signing up', () => {
       firstName,
       lastName: 'Lee',
     });
+  });
+
+  it("from an invitation's link, leads after the mailed code to that invitation", async () => {
+    network = screenTests.install({
+      'POST /v1/auth/signup': {
+        status: 201,
+        body: { token: 'tok-new', user: signedInUser({ emailVerified: false }) },
+      },
+      'GET /v1/auth/me': {
+        status: 200,
+        body: { user: signedInUser({ emailVerified: false, onboardingComplete: false }) },
+      },
+      'POST /v1/auth/verify-email': { status: 200, body: {} },
+    });
+    const returnTo = '/accept-invite?code=JSN5PH';
+    const view = await openLogin(`/login?returnTo=${encodeURIComponent(returnTo)}`);
+    pressLink('Sign Up');
+    await fillSignUpStepOne();
+    submitSignUpStepTwo();
+
+    await screen.findByText('Verify your email');
+    expect(view.getSearchParams()).toEqual({ returnTo });
+    fireEvent.changeText(screen.getByLabelText('Enter the 6-digit verification code'), '482913');
+    press('Verify');
+    expect(await screen.findByText('accept-invite route')).toBeOnTheScreen();
+    expect(view.getSearchParams()).toEqual({ code: 'JSN5PH' });
   });
 
   it("shows the service's refusal and keeps both steps' values", async () => {

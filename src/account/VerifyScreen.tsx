@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
@@ -12,6 +12,7 @@ import { Toast } from '@/design/Toast';
 import { fontFamilies, layout, spacing, textSizes, typeScale } from '@/design/tokens';
 import { endSession } from '@/service/endSession';
 import { fetchMe, resendOtp, verifyEmail } from '@/service/requests/account';
+import { joinsCircle, safeReturnTo } from '@/service/returnTo';
 import { useSubmit } from '@/service/useSubmit';
 
 import { AuthBackdrop } from './AuthBackdrop';
@@ -27,6 +28,8 @@ const RESEND_PAUSE_SECONDS = 30;
 /** Confirms a new account's e-mail address with the mailed six-digit code, at `/verify`. */
 export function VerifyScreen() {
   const router = useRouter();
+  // An invitation's link opened before the account existed: joining is what comes next.
+  const returnTo = safeReturnTo(useLocalSearchParams<{ returnTo?: string }>().returnTo);
   const theme = useTheme();
   const [code, setCode] = useState('');
   const [message, setMessage] = useState('');
@@ -80,7 +83,7 @@ export function VerifyScreen() {
         setMessage(result.message || 'Verification failed');
         return;
       }
-      router.replace('/onboarding');
+      router.replace(joinsCircle(returnTo) ? (returnTo as Href) : '/onboarding');
     } catch (error) {
       setMessage(describeFailure(error, 'Verification failed'));
     }

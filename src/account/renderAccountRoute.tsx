@@ -25,6 +25,7 @@ export function renderAccountRoute(initialUrl: string) {
       login: AuthScreen,
       verify: VerifyScreen,
       onboarding: () => <Placeholder name="onboarding" />,
+      'accept-invite': () => <Placeholder name="accept-invite" />,
       '(app)/index': () => <Placeholder name="app" />,
       '(app)/care': () => <Placeholder name="care tab" />,
     },

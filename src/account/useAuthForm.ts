@@ -13,6 +13,7 @@ import { usePendingTimeout } from '@/platform/usePendingTimeout';
 import { useSwallowPressesOnChange } from '@/platform/useSwallowPressesOnChange';
 import type { ApiFailure, ApiResult } from '@/service/request';
 import { forgotPassword, login, resetPassword, signup } from '@/service/requests/account';
+import { joinsCircle } from '@/service/returnTo';
 import { useSubmit } from '@/service/useSubmit';
 
 import { describeFailure, firstFailureMessage } from './authMessages';
@@ -115,11 +116,16 @@ export function useAuthForm(initialMode: AuthMode, start: AuthFormStart = {}) {
 
   // The service calls have already stored the issued token by the time they answer.
   // A sign-in that interrupted the way to a screen behind it arrives there, once nothing comes
-  // first (confirming the address, finishing onboarding).
+  // first (confirming the address, which carries the address on; finishing onboarding, unless
+  // the address is an invitation's, which is how this person means to finish it).
   const finishSignedIn = useCallback(
     (body: unknown) => {
       const destination = routeAfterAuth(body);
-      router.replace(destination === '/(app)' && returnTo ? (returnTo as Href) : destination);
+      if (!returnTo) router.replace(destination);
+      else if (destination === '/verify')
+        router.replace({ pathname: '/verify', params: { returnTo } });
+      else if (destination === '/onboarding' && !joinsCircle(returnTo)) router.replace(destination);
+      else router.replace(returnTo as Href);
     },
     [router, returnTo],
   );

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/design/Text';
 import { useTheme } from '@/design/ThemeProvider';
+import { spacing } from '@/design/tokens';
 
 import type { CareTab } from './tasks';
 
@@ -66,6 +67,14 @@ export function CareTabStrip({
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Each tab grows from its label's own width, so that the longest ("Appointments", in elder
+  // mode's larger type on a phone) keeps room at its sides instead of touching the edge.
+  tab: {
+    flexGrow: 1,
+    flexBasis: 'auto',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing[2],
+  },
   label: { fontWeight: '600' },
 });

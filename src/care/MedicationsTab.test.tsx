@@ -906,7 +906,7 @@ describe('as-needed medicines', () => {
     await settle();
     expectOnScreen(
       'This would be dose 3 that day; it should be at most 2 a day.',
-      'Another dose was given 1.5 hours from this one, and doses should be at least 4 hours apart.',
+      'Another dose was given 1.5 hours before this one, and doses should be at least 4 hours apart.',
     );
     // A dose given at a moment far enough from the others passes the gap.
     fireEvent.press(button('Given at, Now'));

@@ -1,6 +1,12 @@
 import type { DoseEvent, DueMedication } from '@/contracts';
 
-import { alreadyRecordedMessage, dueCardLine, dueCardState, type DueCardState } from './doses';
+import {
+  alreadyRecordedMessage,
+  asNeededWarnings,
+  dueCardLine,
+  dueCardState,
+  type DueCardState,
+} from './doses';
 
 const NOW = new Date('2026-03-04T12:00:00.000Z');
 
@@ -81,5 +87,29 @@ describe('alreadyRecordedMessage', () => {
 
   it('is null for a dose with no record', () => {
     expect(alreadyRecordedMessage(dueItem('2026-03-04T08:00:00.000Z'))).toBeNull();
+  });
+});
+
+describe('asNeededWarnings, for a medicine at least 4 hours apart', () => {
+  const paracetamol = { id: 'm1', maxDosesPerDay: null, minHoursBetweenDoses: 4 };
+  const givenAt = (at: string) => ({
+    medicationId: 'm1',
+    status: 'given' as const,
+    scheduledFor: at,
+    givenAt: at,
+    administeredAt: null,
+  });
+
+  it.each([
+    ['an earlier dose', '2026-03-04T11:59:00.000Z', '1 minute before'],
+    ['a later one already recorded', '2026-03-04T13:30:00.000Z', '1.5 hours after'],
+  ])('tells which side %s is on', (_case, other, words) => {
+    expect(asNeededWarnings(paracetamol, NOW, [givenAt(other)])).toEqual([
+      `Another dose was given ${words} this one, and doses should be at least 4 hours apart.`,
+    ]);
+  });
+
+  it('says nothing for a dose far enough from every other', () => {
+    expect(asNeededWarnings(paracetamol, NOW, [givenAt('2026-03-04T08:00:00.000Z')])).toEqual([]);
   });
 });

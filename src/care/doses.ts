@@ -140,12 +140,14 @@ export function asNeededWarnings(
   }
   const apart = medication.minHoursBetweenDoses;
   if (apart) {
+    // Hours from this dose to each other one: positive when the other came before it.
     const nearest = given
-      .map((at) => Math.abs(moment.getTime() - at.getTime()) / HOUR_MS)
-      .sort((a, b) => a - b)[0];
-    if (nearest !== undefined && nearest < apart) {
+      .map((at) => (moment.getTime() - at.getTime()) / HOUR_MS)
+      .sort((a, b) => Math.abs(a) - Math.abs(b))[0];
+    if (nearest !== undefined && Math.abs(nearest) < apart) {
+      const side = nearest >= 0 ? 'before' : 'after';
       warnings.push(
-        `Another dose was given ${hoursText(nearest)} from this one, and doses should be at least ${hoursText(apart)} apart.`,
+        `Another dose was given ${hoursText(Math.abs(nearest))} ${side} this one, and doses should be at least ${hoursText(apart)} apart.`,
       );
     }
   }

@@ -5,6 +5,7 @@ import { Linking, Pressable, RefreshControl } from 'react-native';
 import type { CircleRole } from '@/contracts';
 import { Text } from '@/design/Text';
 import CircleRoute from '@/screens/(app)/circle';
+import { LEAVE_ALONE_MESSAGE } from './MembersScreen';
 import type { InvitationEntry, MemberEntry } from '@/service/answers';
 import { NO_ANSWER_TEXT } from '@/service/request';
 import { deviceStore } from '@/test/deviceStore';
@@ -616,6 +617,23 @@ describe('MembersScreen: leaving', () => {
     expect(network.callsTo('DELETE', '/v1/circles/:circleId/members/:userId')[0].path).toBe(
       `/v1/circles/${CIRCLE}/members/${ME}`,
     );
+    expect(screen.getByText('Start screen')).toBeOnTheScreen();
+  });
+
+  it('warns the last member that leaving closes the circle to everyone', async () => {
+    await renderMembers(
+      circleRoutes('care_coordinator', {
+        'GET /v1/circles/:circleId/members': membersAnswer(
+          [member(MEMBERSHIP_ME, ME, 'care_coordinator', 'Maeve Ahern')],
+          [],
+        ),
+        'DELETE /v1/circles/:circleId/members/:userId': { status: 200, body: { removed: true } },
+      }),
+    );
+    pressButton('Leave circle');
+    expect(screen.getByText(LEAVE_ALONE_MESSAGE)).toBeOnTheScreen();
+    answerDialog('Leave Circle', 'Leave');
+    await flush();
     expect(screen.getByText('Start screen')).toBeOnTheScreen();
   });
 

@@ -51,6 +51,9 @@ export const JOIN_NO_ANSWER_MESSAGE =
  * contact details and the circle's invitations, with what the user's role lets them do; and, for
  * everyone, joining a further circle with a code.
  */
+export const LEAVE_ALONE_MESSAGE =
+  "You are this circle's only member. Once you leave, nobody can open it or its records again. Leave anyway?";
+
 export function MembersScreen() {
   const router = useRouter();
   // The root stack: both the start screen and the home tab live at "/", so leaving names the
@@ -146,11 +149,15 @@ export function MembersScreen() {
           } else void fetchData();
         },
       );
+    // The last member to leave takes the circle's records out of everyone's reach: say so.
+    const alone = leaving && members.every((member) => member.userId === viewerId);
     confirmDestructive(
       leaving ? 'Leave Circle' : 'Remove Member',
-      leaving
-        ? 'Are you sure you want to leave this Care Circle?'
-        : 'Are you sure you want to remove this member?',
+      alone
+        ? LEAVE_ALONE_MESSAGE
+        : leaving
+          ? 'Are you sure you want to leave this Care Circle?'
+          : 'Are you sure you want to remove this member?',
       leaving ? 'Leave' : 'Remove',
       remove,
     );

@@ -10,3 +10,11 @@ export function safeReturnTo(value: string | string[] | undefined): string | und
   if (!location || location === '/' || location.startsWith('//')) return undefined;
   return RETURNABLE.test(location) ? location : undefined;
 }
+
+/**
+ * Whether a return address joins a circle (an invitation's link): such an address is the way
+ * through onboarding, so it comes before onboarding's own first step, not after it.
+ */
+export function joinsCircle(returnTo: string | undefined): returnTo is string {
+  return returnTo !== undefined && /^\/accept-invite(?:[?#].*)?$/.test(returnTo);
+}

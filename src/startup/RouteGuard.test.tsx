@@ -34,6 +34,15 @@ function SignIn() {
   );
 }
 
+function Verify() {
+  const { returnTo } = useLocalSearchParams<{ returnTo?: string }>();
+  return (
+    <RouteGuard rule="signed-in">
+      <Text>{`verify screen${returnTo ? ` back to ${returnTo}` : ''}`}</Text>
+    </RouteGuard>
+  );
+}
+
 function renderAt(initialUrl: string, me: FakeAnswer = { status: 404 }) {
   network = installFakeFetch({ 'GET /v1/auth/me': me });
   return renderRouter(
@@ -42,7 +51,8 @@ function renderAt(initialUrl: string, me: FakeAnswer = { status: 404 }) {
       index: () => <Text>start screen</Text>,
       welcome: guarded('signed-out', 'welcome'),
       login: SignIn,
-      verify: guarded('signed-in', 'verify'),
+      verify: Verify,
+      'accept-invite': guarded('verified', 'accept-invite'),
       onboarding: guarded('onboarding', 'onboarding'),
       invite: guarded('signed-in', 'invite'),
       '(app)/_layout': () => (
@@ -147,6 +157,19 @@ describe('signed in', () => {
     await settle();
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(network.callsTo('GET', '/v1/auth/me')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'confirms the address first, then goes on to it',
+      { emailVerified: false },
+      'verify screen back to /accept-invite?code=JSN5PH',
+    ],
+    ['opens it for a confirmed address', {}, 'accept-invite screen'],
+  ])("an invitation's link %s", async (_case, user, shown) => {
+    renderAt('/accept-invite?code=JSN5PH', meAnswer(user));
+    await settle();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
   it('onboarding with a token the service turns down forgets it and signs in', async () => {

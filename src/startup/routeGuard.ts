@@ -1,7 +1,7 @@
 import type { Href } from 'expo-router';
 
 import type { MeUser } from '@/service/answers';
-import { safeReturnTo } from '@/service/returnTo';
+import { joinsCircle, safeReturnTo } from '@/service/returnTo';
 
 /**
  * Which visitors a route admits:
@@ -46,7 +46,11 @@ export function guardTarget(rule: RouteRule, input: GuardInput): Href | null {
   }
   if (!input.token) return signInFirst(input.location);
   if (!needsProfile(rule) || !input.user) return null;
-  if (input.user.emailVerified === false) return '/verify';
+  if (input.user.emailVerified === false) {
+    // An invitation's link opened before the address was confirmed is where verifying leads.
+    const returnTo = safeReturnTo(input.location);
+    return joinsCircle(returnTo) ? { pathname: '/verify', params: { returnTo } } : '/verify';
+  }
   if (rule === 'onboarding' && input.user.onboardingComplete === true) return '/(app)';
   return null;
 }

@@ -40,7 +40,7 @@ export async function seedDemoData(deps: AppDeps): Promise<string> {
           password_hash: hashes[index],
           first_name: person.firstName,
           last_name: person.lastName,
-          phone: null,
+          phone: person.phone,
           avatar_url: null,
           email_verified: 1,
           created_at: weekAgo,

@@ -76,8 +76,23 @@ interface DoseHistoryExtras {
 }
 
 export function toDoseHistoryView(row: DoseHistoryRow) {
+  // Written out rather than spread from `toDoseView`: a hundred of these make one answer.
   return {
-    ...toDoseView(row),
+    id: row.id,
+    circleId: row.circle_id,
+    medicationId: row.medication_id,
+    scheduledFor: row.scheduled_for,
+    status: row.status,
+    givenBy: row.given_by,
+    givenAt: row.given_at,
+    note: row.note,
+    amendedAt: row.amended_at,
+    amendmentNote: row.amendment_note,
+    createdAt: row.created_at,
+    administeredAt: row.administered_at,
+    retractedAt: row.retracted_at,
+    retractedBy: row.retracted_by,
+    retractionReason: row.retraction_reason,
     medicationName: row.medication_name,
     medicationDosage: row.medication_dosage,
     givenByName: displayName(row.giver_first_name, row.giver_last_name),

@@ -17,6 +17,8 @@ interface DemoMedication {
   form: string;
   instructions: string | null;
   schedule: MedicationSchedule;
+  /** An as-needed medicine's bounds, which the dose sheet warns before passing. */
+  limits?: { perDay: number; hoursApart: number };
 }
 
 const MEDICATIONS: DemoMedication[] = [
@@ -54,6 +56,7 @@ const MEDICATIONS: DemoMedication[] = [
     form: 'tablet',
     instructions: 'For knee pain, at most 4 a day',
     schedule: { type: 'as_needed', times: [] },
+    limits: { perDay: 4, hoursApart: 4 },
   },
 ];
 
@@ -79,6 +82,8 @@ export async function seedMedications({
         form: medication.form,
         instructions: medication.instructions,
         schedule: JSON.stringify(medication.schedule),
+        max_doses_per_day: medication.limits?.perDay ?? null,
+        min_hours_between_doses: medication.limits?.hoursApart ?? null,
         active: 1,
         created_by: userIds.maya,
         created_at: createdAt.toISOString(),

@@ -10,6 +10,11 @@ export interface DemoPerson {
   lastName: string;
   role: CircleRole;
   relationshipLabel: string;
+  /**
+   * A number the elder home's "Call" button dials, from the range set aside for fiction
+   * (+44 7700 900000–900999), so that trying the demo rings nobody.
+   */
+  phone: string | null;
 }
 
 export const PEOPLE: DemoPerson[] = [
@@ -20,6 +25,7 @@ export const PEOPLE: DemoPerson[] = [
     lastName: 'Ahern',
     role: 'care_coordinator',
     relationshipLabel: 'Daughter',
+    phone: '+447700900123',
   },
   {
     key: 'liam',
@@ -28,6 +34,7 @@ export const PEOPLE: DemoPerson[] = [
     lastName: 'Ahern',
     role: 'co_coordinator',
     relationshipLabel: 'Son',
+    phone: '+447700900456',
   },
   {
     key: 'aoife',
@@ -36,6 +43,7 @@ export const PEOPLE: DemoPerson[] = [
     lastName: 'Ahern-Walsh',
     role: 'family_member',
     relationshipLabel: 'Granddaughter',
+    phone: null,
   },
   {
     key: 'tom',
@@ -44,6 +52,7 @@ export const PEOPLE: DemoPerson[] = [
     lastName: 'Brennan',
     role: 'trusted_local_contact',
     relationshipLabel: 'Neighbour',
+    phone: '+447700900789',
   },
   {
     key: 'rose',
@@ -52,6 +61,7 @@ export const PEOPLE: DemoPerson[] = [
     lastName: 'Ahern',
     role: 'cared_for_person',
     relationshipLabel: 'Mother',
+    phone: null,
   },
 ];
 

@@ -240,27 +240,34 @@ async function insertDose(
   });
 }
 
+// The history is read on every visit of the medications screen; a hundred rows of twenty
+// columns cost far less as prepared rows than as the driver's objects.
+const historyReads = perDatabase((db: Kysely<Database>) => ({
+  latest: prepareQuery(db, (param) =>
+    db
+      .selectFrom('dose_events as d')
+      .innerJoin('medications as m', 'm.id', 'd.medication_id')
+      .leftJoin('users as u', 'u.id', 'd.given_by')
+      .leftJoin('users as r', 'r.id', 'd.retracted_by')
+      .selectAll('d')
+      .select([
+        'm.name as medication_name',
+        'm.dosage as medication_dosage',
+        'u.first_name as giver_first_name',
+        'u.last_name as giver_last_name',
+        'r.first_name as retracter_first_name',
+        'r.last_name as retracter_last_name',
+      ])
+      .where('d.circle_id', '=', param('circleId'))
+      .orderBy('d.given_at', 'desc')
+      .orderBy('d.id', 'desc')
+      .limit(param.integer('limit')),
+  ),
+}));
+
 /** The latest records of the circle, newest given first, with the medication and the giver. */
 export function doseHistory(db: Kysely<Database>, circleId: string, limit: number) {
-  return db
-    .selectFrom('dose_events as d')
-    .innerJoin('medications as m', 'm.id', 'd.medication_id')
-    .leftJoin('users as u', 'u.id', 'd.given_by')
-    .leftJoin('users as r', 'r.id', 'd.retracted_by')
-    .selectAll('d')
-    .select([
-      'm.name as medication_name',
-      'm.dosage as medication_dosage',
-      'u.first_name as giver_first_name',
-      'u.last_name as giver_last_name',
-      'r.first_name as retracter_first_name',
-      'r.last_name as retracter_last_name',
-    ])
-    .where('d.circle_id', '=', circleId)
-    .orderBy('d.given_at', 'desc')
-    .orderBy('d.id', 'desc')
-    .limit(limit)
-    .execute();
+  return historyReads(db).latest.all({ circleId, limit });
 }
 
 export type DoseHistoryRow = Awaited<ReturnType<typeof doseHistory>>[number];

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { ReportMedication } from '../../domain/doseReport';
 import { parseSchedule } from '../../domain/schedules';
+import { perDatabase, prepareQuery, type QueryParam } from '../preparedQuery';
 import type { Database } from '../schema';
 
 /** What the medication report says of the circle itself. */
@@ -70,38 +71,54 @@ export async function reportMedications(
   }));
 }
 
+type ReportParam = 'circleId' | 'from' | 'until' | 'medicationId';
+
+// Prepared, so that PostgreSQL plans the period's read once for any circle, on the index of a
+// circle's records by moment: planned afresh for each circle, it judged a large circle's month
+// by the service's busiest weeks and read the whole table.
+const reportReads = perDatabase((db: Kysely<Database>) => {
+  const period = (param: QueryParam<ReportParam>) =>
+    db
+      .selectFrom('dose_events as d')
+      .leftJoin('users as g', 'g.id', 'd.given_by')
+      .leftJoin('users as a', 'a.id', 'd.amended_by')
+      .leftJoin('users as r', 'r.id', 'd.retracted_by')
+      .selectAll('d')
+      .select([
+        'g.first_name as giver_first',
+        'g.last_name as giver_last',
+        'a.first_name as amender_first',
+        'a.last_name as amender_last',
+        'r.first_name as retracter_first',
+        'r.last_name as retracter_last',
+      ])
+      .where('d.circle_id', '=', param('circleId'))
+      .where('d.scheduled_for', '>=', param('from'))
+      .where('d.scheduled_for', '<', param('until'))
+      .orderBy('d.scheduled_for', 'asc')
+      .orderBy('d.created_at', 'asc')
+      .orderBy('d.id', 'asc');
+  return {
+    allDoses: prepareQuery(db, period),
+    dosesOfOne: prepareQuery(db, (param: QueryParam<ReportParam>) =>
+      period(param).where('d.medication_id', '=', param('medicationId')),
+    ),
+  };
+});
+
 /**
  * Every record of the circle's medications scheduled from `from` until before `until`, with the
  * names of who recorded, amended and took back each.
  */
-export async function reportDoses(
+export function reportDoses(
   db: Kysely<Database>,
   circleId: string,
   window: { from: string; until: string },
   medicationId: string | null,
 ) {
-  let query = db
-    .selectFrom('dose_events as d')
-    .leftJoin('users as g', 'g.id', 'd.given_by')
-    .leftJoin('users as a', 'a.id', 'd.amended_by')
-    .leftJoin('users as r', 'r.id', 'd.retracted_by')
-    .selectAll('d')
-    .select([
-      'g.first_name as giver_first',
-      'g.last_name as giver_last',
-      'a.first_name as amender_first',
-      'a.last_name as amender_last',
-      'r.first_name as retracter_first',
-      'r.last_name as retracter_last',
-    ])
-    .where('d.circle_id', '=', circleId)
-    .where('d.scheduled_for', '>=', window.from)
-    .where('d.scheduled_for', '<', window.until)
-    .orderBy('d.scheduled_for', 'asc')
-    .orderBy('d.created_at', 'asc')
-    .orderBy('d.id', 'asc');
-  if (medicationId) query = query.where('d.medication_id', '=', medicationId);
-  return query.execute();
+  const reads = reportReads(db);
+  const values = { circleId, ...window, medicationId };
+  return medicationId ? reads.dosesOfOne.all(values) : reads.allDoses.all(values);
 }
 
 export type ReportDoseRow = Awaited<ReturnType<typeof reportDoses>>[number];
