@@ -262,7 +262,8 @@ export function MedicationsTab({
     const subject = dose.subject;
     if (!subject || subject.status !== 'given') return [];
     if (subject.scheduledFor === null) {
-      return asNeededWarnings(subject.medication, givenAt ?? now(), data.history);
+      const at = now();
+      return asNeededWarnings(subject.medication, givenAt ?? at, data.history, at);
     }
     const early = earlyDoseLine(subject.scheduledFor, now());
     return early ? [early] : [];

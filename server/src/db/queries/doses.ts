@@ -7,6 +7,7 @@ import { isPostgres } from '../dialect';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database } from '../schema';
 import { isUniqueViolation } from '../uniqueViolation';
+import { publishNotified } from '../../live/changes';
 import { recordOfCircle } from './circleRecords';
 import { recordEvent } from './events';
 import { returnDoseToSupply, takeDoseFromSupply } from './supply';
@@ -317,14 +318,15 @@ export async function retractDose(
       })
       .where('id', '=', doseId)
       .where('retracted_at', 'is', null)
-      .returning(['id', 'medication_id', 'supply_counted'])
+      .returning(['id', 'circle_id', 'medication_id', 'supply_counted'])
       .executeTakeFirst();
     if (!taken) return false;
     await returnDoseToSupply(trx, taken);
     // The feed's "gave … to …" or "skipped …" for this record is no longer true: it goes, with
     // its bell notifications. The record itself stays in the history, marked.
-    await trx
-      .deleteFrom('activity_events')
+    const told = await trx
+      .selectFrom('activity_events')
+      .select('id')
       .where((eb) =>
         eb.or([
           eb('type', '=', 'medication_given'),
@@ -336,6 +338,21 @@ export async function retractDose(
       )
       .where(sql<boolean>`metadata like ${`%"doseId":"${taken.id}"%`}`)
       .execute();
+    const eventIds = told.map((row) => row.id);
+    if (eventIds.length > 0) {
+      // Whose bells held them: their unread counts change too.
+      const notified = await trx
+        .selectFrom('notifications')
+        .select('user_id')
+        .where('event_id', 'in', eventIds)
+        .execute();
+      await trx.deleteFrom('notifications').where('event_id', 'in', eventIds).execute();
+      await trx.deleteFrom('activity_events').where('id', 'in', eventIds).execute();
+      publishNotified(
+        taken.circle_id,
+        notified.map((row) => row.user_id),
+      );
+    }
     return true;
   });
 }
