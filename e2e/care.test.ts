@@ -398,7 +398,7 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       // The second member's sheet still offers the given dose; the service says no.
       await race.getByRole('button', { name: 'Confirm' }).click();
       await relative.getByText('Dose already recorded as given').waitFor();
-      await relative.getByText(/Recorded by Maya at .*: With lunch/).waitFor();
+      await relative.getByText(/Recorded by Maya at .*: With lunch\.$/).waitFor();
       await shotAtRest(relative, `care-dose-race-${look}`);
       await relative.getByRole('button', { name: 'OK' }).click();
       // The alert gone, the sheet is closed and the card shows the record that won.

@@ -391,7 +391,7 @@ describeJourney('a week in a circle of three', { env: serviceEnv }, (journey) =>
     await relative.getByRole('button', { name: 'Give a dose of Ibuprofen' }).click();
     const ciaraGive = dialog(relative, 'Give a Dose');
     await ciaraGive
-      .getByText(/^Another dose was given .* and doses should be at least 4 hours apart\.$/)
+      .getByText(/^A dose was given .* before this one; doses should be at least 4 hours apart\.$/)
       .waitFor({ timeout: LOAD_TIMEOUT });
     await shotAtRest(relative, `week-dose-warning-${lookName(ciaraLook)}`);
     await ciaraGive.getByRole('button', { name: 'Cancel' }).click();
@@ -414,7 +414,7 @@ describeJourney('a week in a circle of three', { env: serviceEnv }, (journey) =>
       .click({ timeout: LOAD_TIMEOUT });
     await ciaraGive.waitFor();
     await ciaraGive.getByLabel('Notes (optional)', { exact: true }).fill('Sore knee');
-    assert.equal(await ciaraGive.getByText(/^Another dose was given/).count(), 0);
+    assert.equal(await ciaraGive.getByText(/^A dose was given/).count(), 0);
     await shotAtRest(relative, `week-give-dose-next-day-${lookName(ciaraLook)}`);
     await ciaraGive.getByRole('button', { name: 'Confirm' }).click();
     await ciaraGive.waitFor({ state: 'detached' });

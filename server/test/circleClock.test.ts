@@ -8,7 +8,9 @@ import {
   clockOfZone,
   instantOnClock,
   localTimeOnClock,
+  timeLabelOnClock,
   todayOnClock,
+  whenLabelOnClock,
 } from '../src/domain/circleClock';
 
 const at = (zone: string, date: string, time: string) =>
@@ -75,6 +77,56 @@ describe('the circle clock', () => {
       '2026-01-02',
     );
     assert.equal(circleClock('Europe/Dublin', -120).timeZone, 'Europe/Dublin');
+  });
+
+  it("words a moment for people as the app shows times, on the circle's clock", () => {
+    const cases: [
+      clock: ReturnType<typeof circleClock>,
+      moment: string,
+      time: string,
+      when: string,
+    ][] = [
+      [
+        clockOfZone('Europe/Dublin'),
+        '2026-01-21T00:05:00.000Z',
+        '12:05 AM',
+        'Wednesday, 21 January 2026, 12:05 AM GMT',
+      ],
+      [
+        clockOfZone('Europe/Dublin'),
+        '2026-07-21T11:30:00.000Z',
+        '12:30 PM',
+        'Tuesday, 21 July 2026, 12:30 PM GMT+1',
+      ],
+      [
+        clockOfZone('America/New_York'),
+        '2026-01-22T01:00:00.000Z',
+        '8:00 PM',
+        'Wednesday, 21 January 2026, 8:00 PM EST',
+      ],
+      [
+        clockOfZone('Asia/Kolkata'),
+        '2026-01-21T14:30:00.000Z',
+        '8:00 PM',
+        'Wednesday, 21 January 2026, 8:00 PM GMT+5:30',
+      ],
+      [
+        clockOfOffset(300),
+        '2026-01-21T13:00:00.000Z',
+        '8:00 AM',
+        'Wednesday, 21 January 2026, 8:00 AM UTC-5',
+      ],
+      [
+        clockOfOffset(0),
+        '2026-01-21T20:00:00.000Z',
+        '8:00 PM',
+        'Wednesday, 21 January 2026, 8:00 PM UTC',
+      ],
+    ];
+    for (const [clock, moment, time, when] of cases) {
+      assert.equal(timeLabelOnClock(clock, moment), time, moment);
+      assert.equal(whenLabelOnClock(clock, new Date(moment)), when, moment);
+    }
   });
 
   it('moves local dates by calendar days, across month, year and leap day', () => {

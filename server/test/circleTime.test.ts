@@ -240,11 +240,15 @@ describe("the circle's clock", () => {
       });
     }
 
+    // Worded on the circle's clock as the app shows times: a time in a gap as the clock read it.
     const missed: [zone: string, time: string, due: string, wording: string][] = [
-      ['America/New_York', '02:30', '2026-03-08T07:30:00.000Z', '03:30'],
-      ['America/New_York', '01:30', '2026-11-01T05:30:00.000Z', '01:30'],
-      ['Europe/Dublin', '01:30', '2026-03-29T01:30:00.000Z', '02:30'],
-      ['Europe/Dublin', '01:30', '2026-10-25T00:30:00.000Z', '01:30'],
+      ['America/New_York', '02:30', '2026-03-08T07:30:00.000Z', '3:30 AM'],
+      ['America/New_York', '01:30', '2026-11-01T05:30:00.000Z', '1:30 AM'],
+      ['Europe/Dublin', '01:30', '2026-03-29T01:30:00.000Z', '2:30 AM'],
+      ['Europe/Dublin', '01:30', '2026-10-25T00:30:00.000Z', '1:30 AM'],
+      ['Europe/Dublin', '00:15', '2026-01-02T00:15:00.000Z', '12:15 AM'],
+      ['America/New_York', '12:30', '2026-01-02T17:30:00.000Z', '12:30 PM'],
+      ['Asia/Kolkata', '20:00', '2026-01-02T14:30:00.000Z', '8:00 PM'],
     ];
     for (const [zone, time, due, wording] of missed) {
       it(`tells a missed ${time} dose in ${zone} an hour after ${due}, once`, async () => {
@@ -279,7 +283,7 @@ describe("the circle's clock", () => {
       await tickAt(server, '2026-01-02T09:01:00.000Z');
       await tickAt(server, '2026-01-02T14:01:00.000Z');
       assert.deepEqual(await alerts(server, circle), [
-        'Warfarin 5mg due at 08:00 has not been recorded yet',
+        'Warfarin 5mg due at 8:00 AM has not been recorded yet',
       ]);
     });
   });
@@ -299,7 +303,7 @@ describe("the circle's clock", () => {
       ]);
       await tickAt(server, '2026-01-03T02:01:00.000Z');
       assert.deepEqual(await alerts(server, circle), [
-        'Warfarin 5mg due at 20:00 has not been recorded yet',
+        'Warfarin 5mg due at 8:00 PM has not been recorded yet',
       ]);
     });
   });
@@ -326,13 +330,13 @@ describe("the circle's clock", () => {
       ]);
       await tickAt(server, '2026-01-02T09:01:00.000Z');
       assert.deepEqual(await alerts(server, circle), [
-        'Warfarin 5mg due at 08:00 has not been recorded yet',
+        'Warfarin 5mg due at 8:00 AM has not been recorded yet',
       ]);
       // The next day every time counts.
       await tickAt(server, '2026-01-03T08:01:00.000Z');
       assert.deepEqual((await alerts(server, circle)).slice(1), [
-        'Warfarin 5mg due at 20:00 has not been recorded yet',
-        'Warfarin 5mg due at 07:00 has not been recorded yet',
+        'Warfarin 5mg due at 8:00 PM has not been recorded yet',
+        'Warfarin 5mg due at 7:00 AM has not been recorded yet',
       ]);
     });
   });

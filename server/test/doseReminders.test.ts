@@ -180,7 +180,7 @@ describe("the circle's missed-dose delay", () => {
       clock.advance(MINUTE);
       await Promise.all([one.jobs.tick(), two.jobs.tick()]);
 
-      const alert = 'Aspirin 75mg due at 08:00 has not been recorded yet';
+      const alert = 'Aspirin 75mg due at 8:00 AM has not been recorded yet';
       const alerts = received(phone).filter((message) => message.body === alert);
       assert.equal(alerts.length, 1, JSON.stringify(received(phone)));
       assert.deepEqual(

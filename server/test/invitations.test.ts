@@ -100,7 +100,8 @@ describe('invitations', () => {
     const link = `${server.settings.publicUrl}/accept-invite?code=${code}`;
     assert.equal(share.link, link);
     assert.ok(server.outbox.at(-1)?.text.includes(`Open this link to join: ${link}`));
-    // The end of its validity in words, not a machine's date stamp.
+    // The end of its validity in words, not a machine's date stamp; a circle without a zone
+    // counts on UTC.
     const { expiresAt } = (answer.body as unknown as { invitation: { expiresAt: string } })
       .invitation;
     const expiry = new Date(expiresAt);
@@ -113,8 +114,26 @@ describe('invitations', () => {
     });
     assert.match(
       server.outbox.at(-1)?.text ?? '',
-      new RegExp(`It is valid until ${day}, \\d{2}:\\d{2} UTC\\.$`),
+      new RegExp(`It is valid until ${day}, \\d{1,2}:\\d{2} [AP]M UTC\\.$`),
     );
+  });
+
+  it("mails when the code runs out on the circle's clock, as the app words times, its zone named", async () => {
+    const zoned = await api(server, 'PATCH', `/v1/circles/${circleId}`, {
+      token: coordinator,
+      body: { timeZone: 'America/New_York' },
+    });
+    assert.equal(zoned.status, 200, JSON.stringify(zoned.body));
+    const { invitation } = await invite(freshEmail());
+    const part = (options: Intl.DateTimeFormatOptions) =>
+      new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', ...options }).format(
+        new Date(invitation.expiresAt),
+      );
+    const zone = part({ timeZoneName: 'short' }).split(' ').at(-1);
+    assert.match(zone ?? '', /^E[SD]T$/);
+    const when = `${part({ weekday: 'long' })}, ${part({ day: 'numeric' })} ${part({ month: 'long' })} ${part({ year: 'numeric' })}, ${part({ hour: 'numeric', minute: '2-digit' })} ${zone}`;
+    const text = server.outbox.at(-1)?.text ?? '';
+    assert.ok(text.includes(`It is valid until ${when}.`), text);
   });
 
   it('lets the invitee look the code up and join with the invited role, in any case of the code', async () => {

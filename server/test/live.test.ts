@@ -165,6 +165,39 @@ describe('the live channel', () => {
     assert.deepEqual((await bystander.nextChange()).topics, ['tasks']);
   });
 
+  it("tells the bells that held a dose's feed entry when the record is taken back", async () => {
+    const coordinator = circle.members.care_coordinator;
+    const family = circle.members.family_member;
+    const base = `/v1/circles/${circle.circleId}/medications`;
+    const added = await api<{ id: string }>(server, 'POST', base, {
+      token: coordinator.token,
+      body: { name: 'Ibuprofen', dosage: '200mg', schedule: { type: 'as_needed', times: [] } },
+    });
+    assert.equal(added.status, 201, JSON.stringify(added.body));
+    const hearing = await connect(coordinator.token);
+    const given = await api<{ id: string }>(server, 'POST', `${base}/doses`, {
+      token: family.token,
+      body: {
+        medicationId: added.body.id,
+        scheduledFor: new Date(server.clock.now().getTime() - 60_000).toISOString(),
+        status: 'given',
+      },
+    });
+    assert.equal(given.status, 201, JSON.stringify(given.body));
+    assert.ok((await hearing.nextChange()).topics.includes('notifications'));
+    const retracted = await api(server, 'POST', `${base}/doses/${given.body.id}/retract`, {
+      token: family.token,
+      body: { reason: 'Recorded on the wrong medicine' },
+    });
+    assert.equal(retracted.status, 200, JSON.stringify(retracted.body));
+    // The coordinator's notification of the dose went with its feed entry: the bell recounts.
+    assert.deepEqual([...(await hearing.nextChange()).topics].sort(), [
+      'activity',
+      'doses',
+      'notifications',
+    ]);
+  });
+
   it('says nothing of a refused write', async () => {
     const coordinator = circle.members.care_coordinator;
     const hearing = await connect(coordinator.token);

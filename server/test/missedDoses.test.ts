@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { ActivityFeedResponse, NotificationReadsResponseSchema } from '../../src/contracts';
+import { tellMissedDose } from '../src/db/queries/missedDoses';
 import { addMedication, seedCircle, type SeededCircle } from './careFixtures';
 import { startDeliveryServer, type DeliveryServer } from './deliveryServer';
 import { api, createTestClock, type TestClock } from './helpers';
@@ -58,7 +59,7 @@ async function notificationBodies(server: DeliveryServer, token: string): Promis
   return answer.body.notifications.map((notification) => notification.body);
 }
 
-const ASPIRIN_NOTE = 'Aspirin 81mg due at 08:00 has not been recorded yet';
+const ASPIRIN_NOTE = 'Aspirin 81mg due at 8:00 AM has not been recorded yet';
 
 interface Family {
   circle: SeededCircle;
@@ -203,6 +204,41 @@ describe('missed-dose alerts', () => {
     } finally {
       await third?.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  it('keep the words of a notice told before the times were worded as the app shows them, and never tell its dose again', async () => {
+    const server = await startDeliveryServer({ clockStart: localMoment('07:00', 0) });
+    try {
+      const { circle, aspirin } = await familyWithAspirin(server, 0);
+      // Told by the service as it was, with a 24-hour time.
+      const earlier = 'Aspirin 81mg due at 08:00 has not been recorded yet';
+      const scheduledFor = localMoment('08:00', 0).toISOString();
+      const told = await tellMissedDose(
+        server.db,
+        { medicationId: aspirin, circleId: circle.circleId, scheduledFor, body: earlier },
+        localMoment('09:00', 0),
+      );
+      assert.equal(told, true);
+
+      for (const time of ['09:01', '09:30', '12:00']) {
+        server.clock.set(localMoment(time, 0));
+        await server.jobs.tick();
+      }
+      assert.deepEqual(
+        (await systemNotes(server, circle)).map((note) => note.body),
+        [earlier],
+      );
+      assert.deepEqual(await notificationBodies(server, circle.members.family_member.token), [
+        earlier,
+      ]);
+      const mails = server.outbox.filter((message) => message.text.includes('Aspirin 81mg'));
+      assert.ok(mails.length > 0, 'the notice was mailed');
+      for (const mail of mails) {
+        assert.ok(mail.text.includes(earlier), 'in its own words');
+        assert.ok(!mail.text.includes(ASPIRIN_NOTE), 'and not told again in the new ones');
+      }
+    } finally {
+      await server.close();
     }
   });
 });

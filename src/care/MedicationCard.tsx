@@ -8,6 +8,7 @@ import { radii, spacing } from '@/design/tokens';
 
 import { cardFrame } from './cardFrame';
 import { nameWithDosage } from './careFormat';
+import { durationText } from './doses';
 import { scheduleLine, supplyLine } from './medications';
 import { TextButton } from './TextButton';
 import { TitledPress } from './TitledPress';
@@ -103,8 +104,8 @@ export function limitsLine(medication: Medication): string | null {
   const parts: string[] = [];
   if (medication.maxDosesPerDay) parts.push(`at most ${medication.maxDosesPerDay} a day`);
   if (medication.minHoursBetweenDoses) {
-    const hours = medication.minHoursBetweenDoses;
-    parts.push(`at least ${hours} ${hours === 1 ? 'hour' : 'hours'} apart`);
+    const minutes = Math.max(1, Math.round(medication.minHoursBetweenDoses * 60));
+    parts.push(`at least ${durationText(minutes)} apart`);
   }
   if (parts.length === 0) return null;
   const line = parts.join(', ');

@@ -670,7 +670,7 @@ describe('due doses', () => {
       status: 'skipped',
       givenAt: '2026-03-04T05:41:00.000Z',
       createdAt: '2026-03-04T05:41:00.000Z',
-      note: 'Mum felt nauseous.',
+      note: 'Mum felt nauseous',
     });
     const before = due(lisinopril, morning);
     await renderMeds({
@@ -894,6 +894,17 @@ describe('as-needed medicines', () => {
     expect(screen.getByText('Dose of Paracetamol recorded.')).toBeOnTheScreen();
   });
 
+  it('lists its doses in the history as given, never as scheduled', async () => {
+    await renderAsNeeded([
+      givenAt('d0000000-0000-4000-8000-0000000000e4', '2026-03-04T10:30:00.000Z'),
+    ]);
+    fireEvent.press(button('History'));
+    await settle();
+    expect(screen.getByText('Dose History')).toBeOnTheScreen();
+    expect(screen.getByText(/^Given at /)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Scheduled: /)).toBeNull();
+  });
+
   it('warns before a dose that would pass its limits; records taken back do not count', async () => {
     await renderAsNeeded([
       givenAt('d0000000-0000-4000-8000-0000000000e1', '2026-03-04T06:00:00.000Z'),
@@ -905,11 +916,20 @@ describe('as-needed medicines', () => {
     fireEvent.press(button('Give a dose of Paracetamol'));
     await settle();
     expectOnScreen(
-      'This would be dose 3 that day; it should be at most 2 a day.',
-      'Another dose was given 1.5 hours before this one, and doses should be at least 4 hours apart.',
+      '2 doses were already given today; there should be at most 2 a day.',
+      'A dose was given 1 hour 30 minutes before this one; doses should be at least 4 hours apart.',
     );
-    // A dose given at a moment far enough from the others passes the gap.
+    // Given earlier, the nearest dose comes after it.
     fireEvent.press(button('Given at, Now'));
+    mockPicks.next = new Date('2026-03-04T05:00:00.000Z');
+    fireEvent.press(button('Pick Given at'));
+    expect(
+      screen.getByText(
+        'A dose was given 1 hour after this one; doses should be at least 4 hours apart.',
+      ),
+    ).toBeOnTheScreen();
+    // A dose given at a moment far enough from the others passes the gap.
+    fireEvent.press(button('Given at, 5:00 AM'));
     mockPicks.next = new Date('2026-03-04T02:00:00.000Z');
     fireEvent.press(button('Pick Given at'));
     expect(screen.queryByText(/hours apart\.$/)).toBeNull();

@@ -52,7 +52,8 @@ export function dueItemKey(item: DueMedication): string {
   return `${item.medication.id}@${item.scheduledFor}`;
 }
 
-const HOUR_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 /**
  * Said above "Confirm" when a dose is recorded more than an hour before its time: "This dose is
@@ -103,24 +104,38 @@ function sameLocalDay(a: Date, b: Date): boolean {
   );
 }
 
-function hoursText(hours: number): string {
-  if (hours < 1) {
-    const minutes = Math.max(1, Math.round(hours * 60));
-    return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
-  }
-  const rounded = Math.round(hours * 10) / 10;
-  return `${rounded} ${rounded === 1 ? 'hour' : 'hours'}`;
+function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** "45 minutes", "1 hour", "2 hours 10 minutes", from whole minutes. */
+export function durationText(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return counted(rest, 'minute', 'minutes');
+  const whole = counted(hours, 'hour', 'hours');
+  return rest === 0 ? whole : `${whole} ${counted(rest, 'minute', 'minutes')}`;
+}
+
+/** "today", "yesterday" or "that day": the local day of `moment` as seen at `now`. */
+function dayWord(moment: Date, now: Date): string {
+  if (sameLocalDay(moment, now)) return 'today';
+  const yesterday = new Date(now.getTime());
+  yesterday.setDate(yesterday.getDate() - 1);
+  return sameLocalDay(moment, yesterday) ? 'yesterday' : 'that day';
 }
 
 /**
  * The warnings before an as-needed dose at `moment` that would pass the medication's limits:
- * more doses on that day than "at most N a day", or one closer than "at least H hours apart" to
- * another dose given. Records taken back and skipped doses do not count.
+ * as many doses already given that day as "at most N a day" allows, or another dose given,
+ * before or after it, closer than "at least H hours apart". Records taken back and skipped
+ * doses do not count.
  */
 export function asNeededWarnings(
   medication: Pick<Medication, 'id' | 'maxDosesPerDay' | 'minHoursBetweenDoses'>,
   moment: Date,
   history: readonly GivenDose[],
+  now: Date = moment,
 ): string[] {
   const given = history
     .filter(
@@ -132,23 +147,29 @@ export function asNeededWarnings(
   const most = medication.maxDosesPerDay;
   if (most) {
     const thatDay = given.filter((at) => sameLocalDay(at, moment)).length;
-    if (thatDay + 1 > most) {
+    if (thatDay >= most) {
+      const already = counted(thatDay, 'dose was', 'doses were');
       warnings.push(
-        `This would be dose ${thatDay + 1} that day; it should be at most ${most} a day.`,
+        `${already} already given ${dayWord(moment, now)}; there should be at most ${most} a day.`,
       );
     }
   }
   const apart = medication.minHoursBetweenDoses;
   if (apart) {
-    // Hours from this dose to each other one: positive when the other came before it.
+    // Signed: positive when the other dose came before this one.
     const nearest = given
-      .map((at) => (moment.getTime() - at.getTime()) / HOUR_MS)
+      .map((at) => moment.getTime() - at.getTime())
       .sort((a, b) => Math.abs(a) - Math.abs(b))[0];
-    if (nearest !== undefined && Math.abs(nearest) < apart) {
-      const side = nearest >= 0 ? 'before' : 'after';
-      warnings.push(
-        `Another dose was given ${hoursText(Math.abs(nearest))} ${side} this one, and doses should be at least ${hoursText(apart)} apart.`,
-      );
+    if (nearest !== undefined && Math.abs(nearest) < apart * HOUR_MS) {
+      // The gap is cut down to the minute, so that it never reads as long as the limit it misses.
+      const minutes = Math.floor(Math.abs(nearest) / MINUTE_MS);
+      const side = nearest > 0 ? 'before' : 'after';
+      const when =
+        nearest === 0
+          ? 'at the same time as this one'
+          : `${minutes === 0 ? 'less than a minute' : durationText(minutes)} ${side} this one`;
+      const limit = durationText(Math.max(1, Math.round(apart * 60)));
+      warnings.push(`A dose was given ${when}; doses should be at least ${limit} apart.`);
     }
   }
   return warnings;

@@ -69,7 +69,8 @@ function renderPanel(routes: FakeRoutes, displayMode: DisplayMode = 'family') {
       '(app)/updates': () => <Text>The updates feed</Text>,
       '(app)/care': function CareStub() {
         const { tab } = useLocalSearchParams<{ tab?: string }>();
-        return <Text>{tab === 'meds' ? 'The medications' : 'The care tab'}</Text>;
+        const shown = { meds: 'The medications', appointments: 'The appointments' }[tab ?? ''];
+        return <Text>{shown ?? 'The care tab'}</Text>;
       },
     },
     {
@@ -245,15 +246,38 @@ describe('NotificationsPanel', () => {
     expect(screen.getByText('The care tab')).toBeOnTheScreen();
   });
 
-  it('pressing the notice of a medication running low opens the medications', async () => {
-    const low = notification('n4', 'Refill soon: Aspirin 75mg (6 left, about 3 days)', {
-      metadata: { isRead: true, notice: 'refill_soon', medicationId: 'm1', supplyCount: 6 },
-    });
-    renderPanel({ 'GET /v1/notifications': { status: 200, body: { notifications: [low] } } });
+  it.each([
+    [
+      'a medication running low',
+      'Refill soon: Aspirin 75mg (6 left, about 3 days)',
+      { metadata: { isRead: true, notice: 'refill_soon', medicationId: 'm1', supplyCount: 6 } },
+      'The medications',
+    ],
+    [
+      "an appointment's reminder",
+      'Tomorrow at 10:30 AM: GP review. Liam goes.',
+      {
+        type: 'note_added',
+        metadata: {
+          isRead: true,
+          appointmentReminder: { appointmentId: 'p1', kind: 'evening_before' },
+        },
+      },
+      'The appointments',
+    ],
+    [
+      'a new appointment',
+      'added GP review on Mon 4 Jan',
+      { type: 'appointment_added', metadata: { isRead: true } },
+      'The appointments',
+    ],
+  ])('pressing the notice of %s opens where it is dealt with', async (_c, body, extra, shown) => {
+    const entry = notification('n4', body, extra);
+    renderPanel({ 'GET /v1/notifications': { status: 200, body: { notifications: [entry] } } });
     await openPanel();
-    fireEvent.press(screen.getByText('Refill soon: Aspirin 75mg (6 left, about 3 days)'));
+    fireEvent.press(screen.getByText(body));
     await act(async () => {});
-    expect(screen.getByText('The medications')).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
   it('pressing a read entry sends nothing and calls nothing, but still opens the feed', async () => {

@@ -112,10 +112,16 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
       void unwind().then(() => {
         onClose();
         // A task given to the member opens their tasks, a medication running low the
-        // medications; everything else is in the feed.
+        // medications, an appointment (added, or its reminder) the appointments, where who
+        // goes is answered; everything else is in the feed.
         const notice = notification.metadata?.notice;
+        const aboutAppointment =
+          notification.type === 'appointment_added' ||
+          notification.metadata?.appointmentReminder != null;
         if (notice === 'refill_soon') {
           router.push({ pathname: '/(app)/care', params: { tab: 'meds' } });
+        } else if (aboutAppointment) {
+          router.push({ pathname: '/(app)/care', params: { tab: 'appointments' } });
         } else {
           router.push(notice === 'task_assigned' ? '/(app)/care' : '/(app)/updates');
         }

@@ -3,7 +3,7 @@ import type { ActivityEventData } from '@/contracts';
 /** A notification as the panel reads it: an activity event, with `isRead` inside `metadata`. */
 export type PanelNotification = Pick<
   ActivityEventData,
-  'id' | 'body' | 'createdAt' | 'metadata'
+  'id' | 'type' | 'body' | 'createdAt' | 'metadata'
 > & {
   author?: { displayName?: string | null } | null;
 };

@@ -1,4 +1,10 @@
-import { addLocalDays, instantOnClock, localTimeOnClock, type CircleClock } from './circleClock';
+import {
+  addLocalDays,
+  instantOnClock,
+  localTimeOnClock,
+  timeLabelOnClock,
+  type CircleClock,
+} from './circleClock';
 
 // Appointment moments read on the circle's clock: the words of the feed entry and reminders,
 // and the local evening before a visit, whatever the zone's daylight-saving rules.
@@ -6,23 +12,11 @@ import { addLocalDays, instantOnClock, localTimeOnClock, type CircleClock } from
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "10:30 AM" from a 24-hour "HH:mm". */
-export function clockTimeText(time: string): string {
-  const [hours, minutes] = time.split(':').map(Number);
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${hour12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
-/** "10:30 AM": a moment's time of day on the circle's clock. */
-export function timeOnClockText(moment: Date | string, clock: CircleClock): string {
-  return clockTimeText(localTimeOnClock(clock, moment).time);
-}
-
 /** "Tue 14 Jan 10:30 AM", on the circle's clock. */
 export function appointmentWhenText(moment: Date | string, clock: CircleClock): string {
   const local = localTimeOnClock(clock, moment);
   const [, month, day] = local.date.split('-').map(Number);
-  return `${WEEKDAYS[local.weekday]} ${day} ${MONTHS[month - 1]} ${clockTimeText(local.time)}`;
+  return `${WEEKDAYS[local.weekday]} ${day} ${MONTHS[month - 1]} ${timeLabelOnClock(clock, moment)}`;
 }
 
 /** The time of the evening before a visit at which its first reminder is told. */

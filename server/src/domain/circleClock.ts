@@ -15,6 +15,8 @@ import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
  * - `localTimeOnClock(clock, instant)`: the local date, "HH:mm" time and weekday of a moment.
  * - `todayOnClock(clock, now)`: the circle's current local date.
  * - `timeLabelOnClock(clock, instant)`: "8:00 AM", the moment's time for people to read.
+ * - `whenLabelOnClock(clock, instant)`: "Wednesday, 21 January 2026, 10:30 AM GMT", with the day
+ *   and the zone, for a reader who may live on another clock.
  * - `addLocalDays("2026-12-31", 1)`: calendar arithmetic on local dates, no zone involved.
  *
  * Local dates are "YYYY-MM-DD" and local times "HH:mm" (24-hour), as schedules store them.
@@ -106,10 +108,25 @@ export function localTimeOnClock(clock: CircleClock, instant: Date | string): Lo
   };
 }
 
-/** "8:00 AM": the moment's local time as the service words it in the feed and in mail. */
+/**
+ * "8:00 AM": the moment's local time as the service words it to people, in the feed, the
+ * notifications, the reminders and mail, as the app shows times; "HH:mm" stays for schedules.
+ */
 export function timeLabelOnClock(clock: CircleClock, instant: Date | string): string {
   const ms = typeof instant === 'string' ? Date.parse(instant) : instant.getTime();
   return DateTime.fromMillis(ms, { zone: clock.zone }).setLocale('en-US').toFormat('h:mm a');
+}
+
+/**
+ * "Wednesday, 21 January 2026, 10:30 AM GMT": the moment's day and time on the circle's clock, in
+ * words, with the zone's short name ("EDT", "GMT+5:30", "UTC-5" for a fixed offset), for someone
+ * who may not live on it.
+ */
+export function whenLabelOnClock(clock: CircleClock, instant: Date | string): string {
+  const ms = typeof instant === 'string' ? Date.parse(instant) : instant.getTime();
+  return DateTime.fromMillis(ms, { zone: clock.zone })
+    .setLocale('en-US')
+    .toFormat('cccc, d LLLL yyyy, h:mm a ZZZZ');
 }
 
 /** The circle's current local date, "YYYY-MM-DD". */

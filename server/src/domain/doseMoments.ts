@@ -32,13 +32,6 @@ export function doseMomentsBetween(
     .map((dose) => dose.scheduledFor);
 }
 
-/** "8:00 AM": a dose's time on the circle's clock, as a reminder says it. */
-export function reminderTimeText(clock: CircleClock, moment: string): string {
-  const [hours, minutes] = localTimeOnClock(clock, moment).time.split(':').map(Number);
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${hour12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
 /** "Time for Aspirin 75mg (8:00 AM)" */
 export function doseReminderBody(
   medication: { name: string; dosage: string | null },

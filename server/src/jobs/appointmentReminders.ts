@@ -8,8 +8,8 @@ import {
   type AppointmentRecord,
 } from '../db/queries/appointments';
 import type { AppDeps } from '../deps';
-import { eveningBefore, timeOnClockText } from '../domain/appointmentTimes';
-import type { CircleClock } from '../domain/circleClock';
+import { eveningBefore } from '../domain/appointmentTimes';
+import { timeLabelOnClock, type CircleClock } from '../domain/circleClock';
 import { publishChange, publishNotified } from '../live/changes';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -24,7 +24,7 @@ export function reminderBody(
   kind: AppointmentReminderKind,
   clock: CircleClock,
 ): string {
-  const time = timeOnClockText(appointment.starts_at, clock);
+  const time = timeLabelOnClock(clock, appointment.starts_at);
   const when = kind === 'evening_before' ? `tomorrow at ${time}` : `today at ${time}`;
   const place = appointment.place ? ` at ${appointment.place}` : '';
   return `Reminder: ${appointment.title}, ${when}${place}`;

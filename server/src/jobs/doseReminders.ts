@@ -7,8 +7,13 @@ import {
 } from '../db/queries/doseReminders';
 import { untoldDoses } from '../db/queries/missedDoses';
 import type { AppDeps } from '../deps';
-import { clockOfOffset, clockOfZone, type CircleClock } from '../domain/circleClock';
-import { doseMomentsBetween, doseReminderBody, reminderTimeText } from '../domain/doseMoments';
+import {
+  clockOfOffset,
+  clockOfZone,
+  timeLabelOnClock,
+  type CircleClock,
+} from '../domain/circleClock';
+import { doseMomentsBetween, doseReminderBody } from '../domain/doseMoments';
 import { parseSchedule } from '../domain/schedules';
 import { doseTag, MEDICATIONS_SCREEN } from '../push/pushMessages';
 import { deliverySince } from './deliverySince';
@@ -58,7 +63,7 @@ export async function remindDoses(deps: AppDeps, now: Date): Promise<void> {
         scheduledFor,
         push: {
           title: medication.cared_for_name?.trim() || 'Velto',
-          body: doseReminderBody(medication, reminderTimeText(clock, scheduledFor)),
+          body: doseReminderBody(medication, timeLabelOnClock(clock, scheduledFor)),
           url: MEDICATIONS_SCREEN,
           tag: doseTag(medication.id, scheduledFor),
         },

@@ -12,7 +12,7 @@ import {
   addLocalDays,
   clockOfOffset,
   clockOfZone,
-  localTimeOnClock,
+  timeLabelOnClock,
   todayOnClock,
   type CircleClock,
 } from '../domain/circleClock';
@@ -37,10 +37,16 @@ export function clockOfWatched(medication: WatchedMedication): CircleClock {
     : clockOfOffset(medication.tz_offset ?? 0);
 }
 
-/** "Aspirin 81mg due at 08:00 has not been recorded yet" */
-export function missedDoseBody(medication: { name: string; dosage: string | null }, time: string) {
+/**
+ * "Aspirin 81mg due at 8:00 AM has not been recorded yet", the time as `timeLabelOnClock` words
+ * it. The body is stored with the notice, so notices told before keep the words they had.
+ */
+export function missedDoseBody(
+  medication: { name: string; dosage: string | null },
+  timeLabel: string,
+) {
   const dosage = medication.dosage?.trim();
-  return `${medication.name}${dosage ? ` ${dosage}` : ''} due at ${time} has not been recorded yet`;
+  return `${medication.name}${dosage ? ` ${dosage}` : ''} due at ${timeLabel} has not been recorded yet`;
 }
 
 /**
@@ -94,7 +100,7 @@ export async function tellMissedDoses(deps: AppDeps, now: Date): Promise<void> {
         medicationId: medication.id,
         circleId: medication.circle_id,
         scheduledFor,
-        body: missedDoseBody(medication, localTimeOnClock(clock, scheduledFor).time),
+        body: missedDoseBody(medication, timeLabelOnClock(clock, scheduledFor)),
       });
     }
   }

@@ -1,3 +1,5 @@
+import { whenLabelOnClock, type CircleClock } from '../domain/circleClock';
+
 import type { MailMessage } from './Mailer';
 
 // These mails go to addresses nobody has shown are theirs, with words a stranger may have
@@ -80,6 +82,8 @@ export function invitationMail(opts: {
   caredForName: string | null;
   code: string;
   expiresAt: Date;
+  /** The circle's clock, on which the expiry is told. */
+  clock: CircleClock;
   /** The address that opens the accept screen with the code filled in. */
   link: string;
 }): MailMessage {
@@ -97,29 +101,9 @@ export function invitationMail(opts: {
       '',
       `Your invitation code is ${opts.code}.`,
       `Open this link to join: ${opts.link}`,
-      `Or open Velto, sign in or create an account, and enter the code. It is valid until ${expiryWords(opts.expiresAt)}.`,
+      `Or open Velto, sign in or create an account, and enter the code. It is valid until ${whenLabelOnClock(opts.clock, opts.expiresAt)}.`,
     ].join('\n'),
   };
-}
-
-/**
- * "Saturday 9 January 2027, 11:27 UTC": the receiver's own time zone is not known, so the moment
- * is written in words a person reads, on the clock everyone can convert from.
- */
-function expiryWords(at: Date): string {
-  const day = at.toLocaleDateString('en-GB', {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  });
-  const time = at.toLocaleTimeString('en-GB', {
-    hour: '2-digit',
-    minute: '2-digit',
-    timeZone: 'UTC',
-  });
-  return `${day}, ${time} UTC`;
 }
 
 /** The address that opens the accept screen with `code` filled in. */

@@ -8,7 +8,7 @@ import {
   canInviteAs,
   canManageInvitations,
 } from '../../../src/contracts';
-import { circleNames } from '../db/queries/circles';
+import { circleClockOf, circleNames } from '../db/queries/circles';
 import {
   type InvitationRecord,
   acceptInvitation,
@@ -98,7 +98,10 @@ export async function registerInvitationRoutes(
     code: string,
     write: (trx: Kysely<Database>) => Promise<InvitationRecord | undefined>,
   ): Promise<InvitationRecord | undefined> {
-    const circle = await circleNames(db, circleId);
+    const [circle, circleClock] = await Promise.all([
+      circleNames(db, circleId),
+      circleClockOf(db, circleId),
+    ]);
     const invitation = await writeInvitationWithMail(db, {
       write,
       now: clock.now(),
@@ -110,6 +113,7 @@ export async function registerInvitationRoutes(
           caredForName: circle.full_name,
           code,
           expiresAt: new Date(written.expires_at),
+          clock: circleClock,
           link: invitationLink(deps.settings.publicUrl, code),
         }),
     });

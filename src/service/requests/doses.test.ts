@@ -111,6 +111,18 @@ describe('dose endpoints on the wire', () => {
       'Dose already recorded as given\n\nRecorded by Aoife at 5:41 AM.',
     ],
     [
+      'who recorded it, when, and a note of spaces only',
+      {
+        existingRecord: {
+          status: 'given',
+          givenByFirstName: 'Aoife',
+          givenAt: '2026-03-01T05:41:00.000Z',
+          note: '   ',
+        },
+      },
+      'Dose already recorded as given\n\nRecorded by Aoife at 5:41 AM.',
+    ],
+    [
       'the envelope message without a stored status',
       { error: { code: 'dose.duplicate', message: 'Already recorded' } },
       'Already recorded',
@@ -123,5 +135,36 @@ describe('dose endpoints on the wire', () => {
       status: 'given',
     });
     expect(result).toMatchObject({ ok: false, status: 409, message });
+  });
+
+  it.each([
+    ['without a stop', 'Mum felt nauseous', 'Mum felt nauseous.'],
+    ['with its own stop', 'Mum felt nauseous.', 'Mum felt nauseous.'],
+    ['ending in "!"', 'She spat it out!', 'She spat it out!'],
+    ['ending in "?"', 'Was it the evening one?', 'Was it the evening one?'],
+    ['ending in a quotation', 'She said "not now."', 'She said "not now."'],
+    ['with space around it', '  Mum felt nauseous \n', 'Mum felt nauseous.'],
+  ])('ends the note of a 409 %s with one full stop at most', async (_case, note, told) => {
+    serve({
+      'POST /v1/circles/:id/medications/doses': {
+        status: 409,
+        body: {
+          existingRecord: {
+            status: 'skipped',
+            givenByFirstName: 'Aoife',
+            givenAt: '2026-03-01T05:41:00.000Z',
+            note,
+          },
+        },
+      },
+    });
+    const result = await doses.recordDose(CIRCLE, {
+      medicationId: MED,
+      scheduledFor: '2026-03-01T08:00:00.000Z',
+      status: 'given',
+    });
+    expect(result).toMatchObject({
+      message: `Dose already recorded as skipped\n\nRecorded by Aoife at 5:41 AM: ${told}`,
+    });
   });
 });

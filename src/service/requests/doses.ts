@@ -60,6 +60,14 @@ export interface DoseFields {
   administeredAt?: string;
 }
 
+/**
+ * A note closed as a sentence: a full stop added unless it already ends in one, a "!", "?" or
+ * "…" (a closing quote or bracket after it counts too).
+ */
+function sentenceEnd(note: string): string {
+  return /[.!?…]["'”’)\]]*$/.test(note) ? note : `${note}.`;
+}
+
 /** Who recorded a dose first, and when, as a refused recording tells it. */
 function recordedBy(record: Record<string, unknown>): string | null {
   const name =
@@ -71,8 +79,10 @@ function recordedBy(record: Record<string, unknown>): string | null {
   const at = typeof record.givenAt === 'string' ? new Date(record.givenAt) : null;
   if (!name || !at || Number.isNaN(at.getTime())) return null;
   const time = at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
-  const note = typeof record.note === 'string' && record.note ? `: ${record.note}` : '.';
-  return `Recorded by ${name} at ${time}${note}`;
+  const note = typeof record.note === 'string' ? record.note.trim() : '';
+  return note
+    ? `Recorded by ${name} at ${time}: ${sentenceEnd(note)}`
+    : `Recorded by ${name} at ${time}.`;
 }
 
 /**

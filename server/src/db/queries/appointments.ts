@@ -1,11 +1,12 @@
 import type { Kysely, Selectable, Updateable } from 'kysely';
 
-import { circleClock, clockOfOffset, type CircleClock } from '../../domain/circleClock';
+import type { CircleClock } from '../../domain/circleClock';
 import { timeOrderedId } from '../../domain/timeOrderedId';
 import { writeAtomically } from '../atomicWrite';
 import type { AppointmentReminderKind, AppointmentsTable } from '../careTables';
 import type { Database } from '../schema';
 import { recordInCircle } from './circleRecords';
+import { circleClockOf } from './circles';
 import { memberNotifications, notificationWrites, recordEvent } from './events';
 
 export type AppointmentRecord = Selectable<AppointmentsTable>;
@@ -263,20 +264,6 @@ export async function pruneAppointmentReminders(db: Kysely<Database>, before: Da
  * The clock the circle lives by, for the words of its appointments and their evening-before
  * reminders: its own time zone, else the offset its members' devices last reported, else UTC.
  */
-export async function appointmentClock(
-  db: Kysely<Database>,
-  circleId: string,
-): Promise<CircleClock> {
-  const row = await db
-    .selectFrom('circles as c')
-    .leftJoin('circle_time_zones as tz', 'tz.circle_id', 'c.id')
-    .select(['c.time_zone', 'tz.tz_offset'])
-    .where('c.id', '=', circleId)
-    .executeTakeFirst();
-  try {
-    return circleClock(row?.time_zone ?? null, row?.tz_offset ?? 0);
-  } catch {
-    // A zone this runtime does not know reads as the last reported offset.
-    return clockOfOffset(row?.tz_offset ?? 0);
-  }
+export function appointmentClock(db: Kysely<Database>, circleId: string): Promise<CircleClock> {
+  return circleClockOf(db, circleId);
 }

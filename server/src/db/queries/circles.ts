@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 
+import { circleClock, clockOfOffset, type CircleClock } from '../../domain/circleClock';
 import { familyUsernameKey } from '../../domain/familyNames';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { CaredForPersonsTable, CircleMembersTable, CirclesTable, Database } from '../schema';
@@ -142,6 +143,25 @@ export async function circleClockFacts(
 }
 
 /** The circle's family name and the name of the person it cares for. */
+/**
+ * The clock the circle lives by: its own time zone, else the offset its members' devices last
+ * reported, else UTC.
+ */
+export async function circleClockOf(db: Kysely<Database>, circleId: string): Promise<CircleClock> {
+  const row = await db
+    .selectFrom('circles as c')
+    .leftJoin('circle_time_zones as tz', 'tz.circle_id', 'c.id')
+    .select(['c.time_zone', 'tz.tz_offset'])
+    .where('c.id', '=', circleId)
+    .executeTakeFirst();
+  try {
+    return circleClock(row?.time_zone ?? null, row?.tz_offset ?? 0);
+  } catch {
+    // A zone this runtime does not know reads as the last reported offset.
+    return clockOfOffset(row?.tz_offset ?? 0);
+  }
+}
+
 export function circleNames(db: Kysely<Database>, circleId: string) {
   return db
     .selectFrom('circles')
