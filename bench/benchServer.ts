@@ -551,8 +551,8 @@ async function main() {
   bare.get('/tasks', () => listTasks(db, circleId, 11, 'open'));
   bare.get('/due', () =>
     dueDayRecords(db, circleId, {
-      from: new Date(dayStart.getTime() - 86_400_000).toISOString(),
-      until: new Date(dayStart.getTime() + 2 * 86_400_000).toISOString(),
+      from: new Date(dayStart.getTime() - 16 * 3_600_000).toISOString(),
+      until: new Date(dayStart.getTime() + 40 * 3_600_000).toISOString(),
     }),
   );
   bare.get('/members', () =>

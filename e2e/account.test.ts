@@ -23,10 +23,13 @@ import {
   readStored,
   ROUTE_TIMEOUT,
   waitForPath,
+  waitForStill,
 } from './steps';
 
 const skip = browserSkipReason();
 const PASSWORD = 'quiet-harbour-lights';
+/** The welcome's pictures zoom slowly for as long as their page is shown. */
+const SLOW_ZOOM = { ignore: '[aria-label^="Onboarding image: "]' };
 
 interface AnswerBody {
   token?: string;
@@ -75,10 +78,10 @@ describe('account journeys in the browser', { skip }, () => {
     await waitForPath(page, /^\/welcome$/);
 
     await page.getByRole('heading', { name: 'Your whole family, one circle of care.' }).waitFor();
-    await page.waitForTimeout(700);
+    await waitForStill(page, SLOW_ZOOM);
     await lookAt(page, 'account-welcome-1-light');
     await button(page, 'Next').click();
-    await page.waitForTimeout(900);
+    await waitForStill(page, SLOW_ZOOM);
     await lookAt(page, 'account-welcome-2-light');
 
     // A swipe in the browser: the pager settles on the page it rests at and the controls follow.
@@ -89,7 +92,7 @@ describe('account journeys in the browser', { skip }, () => {
     });
     await button(page, 'Get started').waitFor();
     assert.equal(await page.getByLabel('Skip intro and go to login').count(), 0);
-    await page.waitForTimeout(900);
+    await waitForStill(page, SLOW_ZOOM);
     await lookAt(page, 'account-welcome-3-light');
     await button(page, 'Get started').click();
 
@@ -102,8 +105,9 @@ describe('account journeys in the browser', { skip }, () => {
     // A double press moves one step: its second press does not submit the password step.
     await button(page, 'Continue').dblclick();
 
+    // Both presses have been handled and drawn once the step stands still.
     await page.getByText('Create a password').waitFor();
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     assert.equal(await page.getByText('Password must be at least 10 characters long').count(), 0);
     await field(page, 'Enter your password').fill(PASSWORD);
     await field(page, 'Confirm your password').fill(`${PASSWORD}!`);
@@ -173,7 +177,7 @@ describe('account journeys in the browser', { skip }, () => {
     await field(page, 'Enter your password').fill('not-my-password');
     await button(page, 'Log In').click();
     await page.getByText(serviceMessage).waitFor();
-    await page.waitForTimeout(600);
+    await waitForStill(page);
     await lookAt(page, 'account-login-error-light');
     assert.equal(await field(page, 'Enter your email').inputValue(), email);
 
@@ -210,7 +214,7 @@ describe('account journeys in the browser', { skip }, () => {
     await page
       .getByText('Your password has been successfully reset! You can now log in.')
       .waitFor();
-    await page.waitForTimeout(600);
+    await waitForStill(page);
     await lookAt(page, 'account-reset-success-light');
     await page.getByText('Welcome back').waitFor({ timeout: 4000 });
     assert.equal(await field(page, 'Enter your email').inputValue(), email);
@@ -226,7 +230,15 @@ describe('account journeys in the browser', { skip }, () => {
     await page.goto(`${journey.stack.baseUrl}/welcome`);
     const title = 'Your whole family, one circle of care.';
     await page.getByRole('heading', { name: title }).waitFor({ timeout: ROUTE_TIMEOUT });
-    await page.waitForTimeout(1500);
+    // The entrance has played once its text has faded fully in; with reduce motion the whole page,
+    // picture included, then stands still.
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(
+          document.querySelector('[data-testid="welcome-slide-text-1"]') ?? document.body,
+        ).opacity === '1',
+    );
+    await waitForStill(page);
     const picture = page.getByLabel(`Onboarding image: ${title}`);
     const transform = await picture.evaluate((image) => getComputedStyle(image).transform);
     assert.ok(['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(transform), transform);
@@ -244,7 +256,7 @@ describe('account journeys in the browser', { skip }, () => {
       timeout: ROUTE_TIMEOUT,
     });
     for (const slide of [1, 2, 3]) {
-      await page.waitForTimeout(900);
+      await waitForStill(page, SLOW_ZOOM);
       await lookAt(page, `account-welcome-${slide}-dark`);
       if (slide < 3) await button(page, 'Next').click();
     }
@@ -279,7 +291,7 @@ describe('account journeys in the browser', { skip }, () => {
     await field(page, 'Enter your first name').fill('   ');
     await button(page, 'Continue').click();
     await page.getByText('First name is required').waitFor();
-    await page.waitForTimeout(600);
+    await waitForStill(page);
     await lookAt(page, 'account-signup-step1-error-dark');
     await page.context().close();
   });

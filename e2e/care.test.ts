@@ -15,6 +15,7 @@ import {
   signInDemo,
   type MemberBrowser,
   type SignedIn,
+  waitForStill,
 } from './steps';
 
 const { maya: MAYA, aoife: AOIFE, tom: TOM, liam: LIAM } = DEMO_FAMILY;
@@ -93,7 +94,7 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       () => document.activeElement?.getAttribute('aria-label') === 'Task title',
     );
     // The modal answers Escape once it has finished sliding in.
-    await coordinator.waitForTimeout(600);
+    await waitForStill(coordinator);
     await coordinator.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await coordinator.waitForFunction(
@@ -151,6 +152,12 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
     const assignee = await openAs(browser, stack, aoife);
     const box = assignee.getByRole('checkbox', { name: `Toggle completion for ${title}` });
     await box.waitFor({ timeout: LOAD_TIMEOUT });
+    const completed = assignee.waitForResponse(
+      (response) =>
+        response.request().method() === 'POST' &&
+        new URL(response.url()).pathname.endsWith(`/tasks/${saved.id}/complete`),
+      { timeout: LOAD_TIMEOUT },
+    );
     await box.click();
     await assignee.waitForFunction((label) => {
       const boxes = [...document.querySelectorAll('[role="checkbox"]')];
@@ -165,7 +172,8 @@ describeJourney('the care tab in the browser', { demo: true }, (journey) => {
       els.map((el) => el.getAttribute('aria-checked')),
     );
     assert.deepEqual(states, [...states].sort(), 'open tasks come before done ones');
-    await assignee.waitForTimeout(500);
+    // The service has answered the completion before it is asked what it holds.
+    await completed;
     assert.equal((await tasksOf(stack, maya)).find((t) => t.id === saved.id)?.status, 'done');
     await box.scrollIntoViewIfNeeded();
     await shotAtRest(assignee, 'care-task-completed-light');

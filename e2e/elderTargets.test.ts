@@ -4,7 +4,14 @@ import { it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DESKTOP, describeJourney, newSizedContext, PHONE, type Size } from './harness';
-import { LOAD_TIMEOUT, shotAtRest, signedInPage, signInDemo } from './steps';
+import {
+  LOAD_TIMEOUT,
+  shotAtRest,
+  signedInPage,
+  signInDemo,
+  trackServiceRequests,
+  type ServiceRequests,
+} from './steps';
 
 // The elder set's smallest touch target, in CSS pixels, in both directions.
 const ELDER_MIN_TARGET = 56;
@@ -60,23 +67,41 @@ async function smallTargets(page: Page): Promise<SmallTarget[]> {
 }
 
 /**
+ * Scrolls every scrolling area to its end and keeps it there: a list that reaches its end may ask
+ * for further rows, which push the end further down once they are drawn. Done when a pass finds
+ * every area already at its end and asks for nothing more.
+ */
+async function scrollToEnds(page: Page, requests: ServiceRequests) {
+  const deadline = Date.now() + LOAD_TIMEOUT;
+  for (;;) {
+    const askedBefore = requests.asked;
+    const moved = await page.evaluate(() => {
+      let count = 0;
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+        const { overflowY } = getComputedStyle(element);
+        if (
+          (overflowY === 'auto' || overflowY === 'scroll') &&
+          element.scrollHeight > element.clientHeight
+        ) {
+          const before = element.scrollTop;
+          element.scrollTop = element.scrollHeight;
+          if (element.scrollTop !== before) count += 1;
+        }
+      }
+      return count;
+    });
+    await requests.settled();
+    if (moved === 0 && requests.asked === askedBefore) return;
+    assert.ok(Date.now() < deadline, `the page kept growing at its end (${requests.asked} asked)`);
+  }
+}
+
+/**
  * Scrolls every scrolling area to its end, then names each pressable in view whose centre is
  * drawn over by another pressable (a floating or sticky button covering a control).
  */
-async function coveredAtEnd(page: Page): Promise<string[]> {
-  await page.evaluate(() => {
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
-      const { overflowY } = getComputedStyle(element);
-      if (
-        (overflowY === 'auto' || overflowY === 'scroll') &&
-        element.scrollHeight > element.clientHeight
-      ) {
-        element.scrollTop = element.scrollHeight;
-      }
-    }
-  });
-  // Let the scroll settle and any list load its last rows.
-  await page.waitForTimeout(500);
+async function coveredAtEnd(page: Page, requests: ServiceRequests): Promise<string[]> {
+  await scrollToEnds(page, requests);
   return page.evaluate(() => {
     const pressable =
       '[role="button"],[role="link"],[role="switch"],[role="checkbox"],button,a[href]';
@@ -134,6 +159,7 @@ describeJourney('elder touch targets in the browser', { demo: true }, (journey) 
       const context = await newSizedContext(browser, { size });
       try {
         const page = await signedInPage(context, stack, elder.token, { elder: true });
+        const requests = trackServiceRequests(page);
         const screens: [string, string, () => Promise<void>][] = [
           [
             'home',
@@ -166,7 +192,7 @@ describeJourney('elder touch targets in the browser', { demo: true }, (journey) 
           await ready();
           await shotAtRest(page, `elder-targets-${screen.replace(' ', '-')}-${width}`);
           await assertElderTargets(page, screen);
-          assert.deepEqual(await coveredAtEnd(page), [], `covered controls on ${screen}`);
+          assert.deepEqual(await coveredAtEnd(page, requests), [], `covered controls on ${screen}`);
         }
 
         await page.getByRole('button', { name: 'Your account and profile' }).first().click();

@@ -23,6 +23,7 @@ import {
   nextCode,
   readStored,
   waitForPath,
+  waitForStill,
 } from './steps';
 
 const skip = browserSkipReason();
@@ -58,7 +59,7 @@ async function signUpInBrowser(
 // Screens fade between steps and toasts spring in; let them come to rest before the picture and
 // the accessibility check.
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700);
+  await waitForStill(page);
   await lookAt(page, name);
 }
 

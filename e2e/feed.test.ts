@@ -6,7 +6,15 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { DISPLAY_MODE_KEY, WELCOME_FLAG_KEY } from '../src/service/storedKeys';
 
 import { callService, describeJourney, lookAt, storeToken, type Stack } from './harness';
-import { button, DEMO_FAMILY, LOAD_TIMEOUT, setStored, signInDemo, type SignedIn } from './steps';
+import {
+  button,
+  DEMO_FAMILY,
+  LOAD_TIMEOUT,
+  setStored,
+  signInDemo,
+  waitForStill,
+  type SignedIn,
+} from './steps';
 
 interface FeedEvent {
   id: string;
@@ -94,7 +102,7 @@ async function activeLabel(page: Page): Promise<string | null> {
 
 async function shot(page: Page, name: string) {
   // The sheet slides and the dialog fades; let them come to rest first.
-  await page.waitForTimeout(600);
+  await waitForStill(page);
   await lookAt(page, name);
 }
 
@@ -303,18 +311,24 @@ describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
     assert.equal(expected.length, 60);
 
     const pages: { cursor: string | null; ids: string[]; nextCursor?: string }[] = [];
+    // Each answer is read in turn; `recorded` lets the journey wait until all it saw are noted.
+    const recorded: Promise<void>[] = [];
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    page.on('response', async (response) => {
+    page.on('response', (response) => {
       const url = new URL(response.url());
       if (response.request().method() !== 'GET' || !url.pathname.endsWith('/activity')) return;
-      const body = (await response.json()) as { events: FeedEvent[]; nextCursor?: string };
-      assert.equal(url.searchParams.get('limit'), '20');
-      pages.push({
-        cursor: url.searchParams.get('cursor'),
-        ids: body.events.map((event) => event.id),
-        nextCursor: body.nextCursor,
-      });
+      recorded.push(
+        (async () => {
+          const body = (await response.json()) as { events: FeedEvent[]; nextCursor?: string };
+          assert.equal(url.searchParams.get('limit'), '20');
+          pages.push({
+            cursor: url.searchParams.get('cursor'),
+            ids: body.events.map((event) => event.id),
+            nextCursor: body.nextCursor,
+          });
+        })(),
+      );
     });
     await storeToken(page, stack.baseUrl, tom.token);
     await setStored(page, WELCOME_FLAG_KEY, 'true');
@@ -324,7 +338,8 @@ describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
     // Scroll to the end until the service has no older page and the oldest entry is drawn: on a
     // loaded machine the last page can arrive well before its entries are on the screen.
     const list = page.getByTestId('updates-feed');
-    const oldest = page.getByText(/has joined the circle|joined the circle/).last();
+    const joined = /has joined the circle|joined the circle/;
+    const oldest = page.getByText(joined).last();
     const scrollFeedTo = (where: 'end' | number) =>
       list.evaluate((node, to) => {
         const scroller =
@@ -339,41 +354,78 @@ describeJourney('the circle feed in the browser', { demo: true }, (journey) => {
         };
       }, where);
     const deadline = Date.now() + 60_000;
-    while (pages.length < 3 || pages[pages.length - 1].nextCursor || !(await oldest.isVisible())) {
-      assert.ok(Date.now() < deadline, `paging stopped after ${pages.length} pages`);
-      await scrollFeedTo('end');
-      await page.waitForTimeout(300);
+    for (;;) {
+      await Promise.all(recorded);
+      if (pages.length >= 3 && !pages[pages.length - 1].nextCursor && (await oldest.isVisible())) {
+        break;
+      }
+      // Scroll to the end, then wait for what that brings: the list grows (a further page drawn,
+      // or rows laid out at its end) or more joining entries are drawn. The first call scrolls and
+      // notes the list as it stood; each frame after compares.
+      await page
+        .waitForFunction(
+          ([node, pattern]) => {
+            const list = node as Element & { scrolledFrom?: string };
+            const scroller =
+              [list, ...Array.from(list.querySelectorAll('div'))].find(
+                (element) => element.scrollHeight > element.clientHeight + 1,
+              ) ?? list;
+            const joins = Array.from(list.querySelectorAll('*')).filter(
+              (element) =>
+                element.children.length === 0 &&
+                new RegExp(pattern).test(element.textContent ?? '') &&
+                element.getBoundingClientRect().height > 0,
+            );
+            const state = `${scroller.scrollHeight} ${joins.length} ${joins.at(-1)?.textContent}`;
+            if (list.scrolledFrom === undefined) {
+              scroller.scrollTop = scroller.scrollHeight;
+              list.scrolledFrom = state;
+              return false;
+            }
+            if (state === list.scrolledFrom) return false;
+            delete list.scrolledFrom;
+            return true;
+          },
+          [await list.elementHandle(), joined.source] as const,
+          { polling: 'raf', timeout: Math.max(deadline - Date.now(), 1) },
+        )
+        .catch(() => assert.fail(`paging stopped after ${pages.length} pages`));
     }
     await page.getByText('Seeded note 60', { exact: true }).waitFor();
     await oldest.waitFor();
 
     // The list draws only the cards near the screen, so count the cards by where they stand in
     // the list while sweeping it from top to bottom: every event drawn once, in its own place.
-    const cardTops = async () =>
-      list.evaluate((node, pattern) => {
-        const scroller =
-          [node, ...Array.from(node.querySelectorAll('div'))].find(
-            (element) => element.scrollHeight > element.clientHeight + 1,
-          ) ?? node;
-        const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
-        const heart = new RegExp(pattern);
-        return Array.from(node.querySelectorAll('[aria-label]'))
-          .filter((element) => heart.test(element.getAttribute('aria-label') ?? ''))
-          .map((element) => Math.round(element.getBoundingClientRect().top - origin));
-      }, HEART.source);
     const seenTops: number[] = [];
     let at = await scrollFeedTo(0);
     for (;;) {
       // Wait until the list has drawn the cards at this place (a jump back to the top redraws
       // them), then note where each drawn card stands.
-      const sweepDeadline = Date.now() + 15_000;
-      let tops = await cardTops();
-      while (!tops.some((top) => top >= at.top - 1 && top <= at.top + at.view)) {
-        assert.ok(Date.now() < sweepDeadline, `no card drawn at ${at.top} of ${at.height}`);
-        await page.waitForTimeout(100);
-        tops = await cardTops();
-      }
-      seenTops.push(...tops);
+      const place = at;
+      const drawn = await page
+        .waitForFunction(
+          ([node, pattern, from, to]) => {
+            const scroller =
+              [node, ...Array.from(node.querySelectorAll('div'))].find(
+                (element) => element.scrollHeight > element.clientHeight + 1,
+              ) ?? node;
+            const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
+            const heart = new RegExp(pattern);
+            const tops = Array.from(node.querySelectorAll('[aria-label]'))
+              .filter((element) => heart.test(element.getAttribute('aria-label') ?? ''))
+              .map((element) => Math.round(element.getBoundingClientRect().top - origin));
+            return tops.some((top) => top >= from && top <= to) && tops;
+          },
+          [
+            await list.elementHandle(),
+            HEART.source,
+            place.top - 1,
+            place.top + place.view,
+          ] as const,
+          { polling: 'raf', timeout: 15_000 },
+        )
+        .catch(() => assert.fail(`no card drawn at ${place.top} of ${place.height}`));
+      seenTops.push(...((await drawn.jsonValue()) as number[]));
       if (at.top + at.view >= at.height - 1) break;
       at = await scrollFeedTo(at.top + Math.floor(at.view / 2));
     }

@@ -15,6 +15,7 @@ import {
   shotAtRest,
   signedInPage,
   signInDemo,
+  trackServiceRequests,
   waitForPath,
 } from './steps';
 
@@ -131,6 +132,7 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
     const familyContext = await newContext(browser);
     const page = await signedInPage(familyContext, stack, maya.token);
     const requests = recordRequests(page);
+    const underWay = trackServiceRequests(page);
     await page.goto(stack.baseUrl);
     const greeting = greetingAt(new Date().getHours());
     await page
@@ -142,8 +144,10 @@ describeJourney('the home tab in the browser', { demo: true }, (journey) => {
 
     // Two waves: the circle list (with the profile the start screen asked for), then the
     // circle's four lists together.
+    // Counted once the page has drawn the answers and stands still with none of its requests under
+    // way: a request asked twice would be under way or answered by then.
     await page.getByRole('link', { name: 'View all updates' }).waitFor();
-    await page.waitForTimeout(500);
+    await underWay.settled();
     const circleList = requests.filter((r) => r.path === '/v1/circles');
     assert.equal(circleList.length, 1, 'one circle list');
     // The start screen checks the token with the only profile request of the whole start; the

@@ -14,7 +14,7 @@ import {
   storeToken,
   withStackAndBrowser,
 } from './harness';
-import { readStored, signInDemo } from './steps';
+import { readStored, signInDemo, trackServiceRequests } from './steps';
 
 const skip = browserSkipReason();
 const AVATAR_FIXTURE = path.join(__dirname, 'fixtures', 'avatar.png');
@@ -200,10 +200,12 @@ describe('the signed-in frame in the browser', { skip }, () => {
     // Log out leads to the sign-in screen with the token gone; a double press leaves it there
     // instead of landing its second press on the sign-in screen's links.
     drawerPanel = await openDrawer(page);
+    const loggingOut = trackServiceRequests(page);
     await drawerPanel.getByRole('button', { name: 'Log Out' }).dblclick();
     await page.waitForURL(/\/login$/);
     await page.getByText('Welcome back').waitFor();
-    await page.waitForTimeout(500);
+    // Both presses have done all they will once the service has answered and the screen is still.
+    await loggingOut.settled();
     assert.equal(new URL(page.url()).search, '');
     await page.getByText('Welcome back').waitFor();
     assert.equal(await readStored(page, AUTH_TOKEN_KEY), null);

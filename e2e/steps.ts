@@ -3,7 +3,7 @@
 // who has already seen the welcome.
 import assert from 'node:assert/strict';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { DISPLAY_MODE_KEY, WELCOME_FLAG_KEY } from '../src/service/storedKeys';
 
@@ -156,12 +156,149 @@ export async function pickInField(page: Page, label: string, type: 'date' | 'tim
   await input.waitFor({ state: 'detached' });
 }
 
+/** How many animation frames in a row the page must stand still to count as at rest. */
+const STILL_FRAMES = 5;
+
+export interface StillOptions {
+  /**
+   * Parts of the page whose slow, endless motion is part of how they look (a picture's long zoom),
+   * as a CSS selector: their movement is not waited for. Skeletons, which pulse for as long as
+   * they are shown, and anything running an endless CSS animation (a spinner) never are.
+   */
+  ignore?: string;
+  timeout?: number;
+}
+
 /**
- * Screens fade, sheets slide and toasts spring in: pictures the page once they have settled, then
+ * Waits until the page stands still: fonts and pictures loaded, no CSS animation or transition
+ * running, and for several animation frames in a row no element moved, changed size or had its
+ * inline style rewritten (React Native's Animated drives opacity and transforms through inline
+ * styles on each frame). A page that keeps moving fails, naming what moved.
+ */
+export async function waitForStill(
+  page: Page,
+  { ignore, timeout = ROUTE_TIMEOUT }: StillOptions = {},
+) {
+  // One sample per animation frame; the sampler lives on the page between frames and notes what
+  // kept it from being still, for the failure's message.
+  const sample = ([skip, still]: [string | null, number]) => {
+    type Sampler = { parts: string[]; frames: number; why: string };
+    const holder = window as unknown as { __stillSampler?: Sampler };
+    const sampler = (holder.__stillSampler ??= { parts: [], frames: 0, why: '' });
+    const endless = new Set<Element>();
+    const running: string[] = [];
+    for (const animation of document.getAnimations()) {
+      if (animation.playState !== 'running') continue;
+      const effect = animation.effect as KeyframeEffect | null;
+      if (effect?.getComputedTiming().iterations === Infinity) {
+        if (effect.target) endless.add(effect.target);
+      } else {
+        running.push(effect?.target?.outerHTML.slice(0, 160) ?? 'an animation without a target');
+      }
+    }
+    // Depth first, in document order, without helper functions: the page runs this text as it is.
+    const parts: string[] = [];
+    const pending: Element[] = [document.documentElement];
+    while (pending.length > 0) {
+      const element = pending.pop() as Element;
+      if (endless.has(element)) continue;
+      if (element.getAttribute('data-testid') === 'skeleton') continue;
+      if (skip && element.matches(skip)) continue;
+      const box = element.getBoundingClientRect();
+      parts.push(
+        `<${element.tagName.toLowerCase()} ${box.x},${box.y} ${box.width}x${box.height} ` +
+          `style="${element.getAttribute('style') ?? ''}">`,
+      );
+      pending.push(...Array.from(element.children).reverse());
+    }
+    const loading = Array.from(document.images)
+      .filter((image) => !image.complete)
+      .map((image) => image.src.slice(0, 160));
+    const moved = parts.filter((part, index) => sampler.parts[index] !== part);
+    const changed = moved.length > 0 || parts.length !== sampler.parts.length;
+    sampler.parts = parts;
+    if (running.length > 0) sampler.why = `running: ${running.join(', ')}`;
+    else if (loading.length > 0) sampler.why = `loading: ${loading.join(', ')}`;
+    else if (document.fonts.status !== 'loaded') sampler.why = 'fonts still loading';
+    else if (changed) sampler.why = `moved: ${moved.slice(0, 3).join(', ')}`;
+    else sampler.why = '';
+    sampler.frames = sampler.why === '' ? sampler.frames + 1 : 0;
+    return sampler.frames >= still;
+  };
+  await page.evaluate(() => {
+    delete (window as unknown as { __stillSampler?: unknown }).__stillSampler;
+  });
+  try {
+    await page.waitForFunction(sample, [ignore ?? null, STILL_FRAMES] as [string | null, number], {
+      polling: 'raf',
+      timeout,
+    });
+  } catch (error) {
+    const why = await page
+      .evaluate(
+        () => (window as unknown as { __stillSampler?: { why: string } }).__stillSampler?.why,
+      )
+      .catch(() => undefined);
+    const reason = why || (error instanceof Error ? error.message : String(error));
+    throw new Error(`The page never stood still (${reason})`, { cause: error });
+  }
+}
+
+export interface ServiceRequests {
+  /** How many requests to the service the page has made since tracking began. */
+  readonly asked: number;
+  /** Waits until the page stands still with every one of its requests to the service answered. */
+  settled(timeout?: number): Promise<void>;
+}
+
+/** Follows a page's requests to the service from now on, to wait until all are answered. */
+export function trackServiceRequests(page: Page): ServiceRequests {
+  let asked = 0;
+  const underWay = new Set<Request>();
+  const waiters: (() => void)[] = [];
+  const toService = (request: Request) => new URL(request.url()).pathname.startsWith('/v1/');
+  page.on('request', (request) => {
+    if (!toService(request)) return;
+    asked += 1;
+    underWay.add(request);
+  });
+  const ended = (request: Request) => {
+    if (!underWay.delete(request)) return;
+    waiters.splice(0).forEach((wake) => wake());
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    get asked() {
+      return asked;
+    },
+    async settled(timeout = LOAD_TIMEOUT) {
+      const deadline = Date.now() + timeout;
+      for (;;) {
+        // Still first: an answer drawn may start the next request.
+        await waitForStill(page, { timeout: Math.max(deadline - Date.now(), 1) });
+        if (underWay.size === 0) return;
+        await new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(
+            () => reject(new Error(`${underWay.size} of ${asked} requests never answered`)),
+            Math.max(deadline - Date.now(), 1),
+          );
+          waiters.push(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+      }
+    },
+  };
+}
+
+/**
+ * Screens fade, sheets slide and toasts spring in: pictures the page once it stands still, then
  * checks it with axe (`lookAt`), so that every screen a journey pictures is also checked.
  */
-export async function shotAtRest(page: Page, name: string) {
-  await page.waitForTimeout(700);
+export async function shotAtRest(page: Page, name: string, options: StillOptions = {}) {
+  await waitForStill(page, options);
   await lookAt(page, name);
 }
 

@@ -38,6 +38,8 @@ export interface DoseHistorySheetProps {
   children?: ReactNode;
   /** The circle's zone, on whose clock the moments are shown. */
   timeZone?: string | null;
+  /** Medications taken as needed: their doses were given when needed, never scheduled. */
+  asNeeded?: ReadonlySet<string>;
 }
 
 /** A moment on the circle's clock, with the viewer's time beside it where the clocks differ. */
@@ -72,6 +74,7 @@ export function DoseHistorySheet({ history, loading, onClose, ...rest }: DoseHis
           <HistoryEntry
             entry={item}
             timeZone={rest.timeZone ?? null}
+            scheduled={!rest.asNeeded?.has(item.medicationId)}
             onAmend={rest.onAmend}
             onRetract={rest.mayRetract(item) ? rest.onRetract : undefined}
           />
@@ -119,11 +122,13 @@ function givenLine(entry: DoseHistoryEntry, timeZone: string | null): string | n
 function HistoryEntry({
   entry,
   timeZone,
+  scheduled,
   onAmend,
   onRetract,
 }: {
   entry: DoseHistoryEntry;
   timeZone: string | null;
+  scheduled: boolean;
   onAmend: (doseId: string) => void;
   onRetract?: (doseId: string) => void;
 }) {
@@ -183,9 +188,11 @@ function HistoryEntry({
           ) : null}
         </View>
       ) : null}
-      <Text family="body" variant="bodySm" color="textSecondary">
-        {`Scheduled: ${when(entry.scheduledFor, timeZone)}`}
-      </Text>
+      {scheduled ? (
+        <Text family="body" variant="bodySm" color="textSecondary">
+          {`Scheduled: ${when(entry.scheduledFor, timeZone)}`}
+        </Text>
+      ) : null}
       <Text family="body" variant="bodySm" color="textSecondary">
         {`Recorded by: ${entry.givenByName ?? ''} at ${when(entry.givenAt, timeZone)}`}
       </Text>

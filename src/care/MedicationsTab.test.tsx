@@ -894,6 +894,17 @@ describe('as-needed medicines', () => {
     expect(screen.getByText('Dose of Paracetamol recorded.')).toBeOnTheScreen();
   });
 
+  it('lists its doses in the history as given, never as scheduled', async () => {
+    await renderAsNeeded([
+      givenAt('d0000000-0000-4000-8000-0000000000e4', '2026-03-04T10:30:00.000Z'),
+    ]);
+    fireEvent.press(button('History'));
+    await settle();
+    expect(screen.getByText('Dose History')).toBeOnTheScreen();
+    expect(screen.getByText(/^Given at /)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Scheduled: /)).toBeNull();
+  });
+
   it('warns before a dose that would pass its limits; records taken back do not count', async () => {
     await renderAsNeeded([
       givenAt('d0000000-0000-4000-8000-0000000000e1', '2026-03-04T06:00:00.000Z'),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -136,6 +136,15 @@ export function MedicationsTab({
   const [undoable, setUndoable] = useState<{ doseId: string; message: string } | null>(null);
 
   const [historyVisible, setHistoryVisible] = useState(false);
+  const asNeeded = useMemo(
+    () =>
+      new Set(
+        data.medications
+          .filter((medication) => medication.schedule.type === 'as_needed')
+          .map((medication) => medication.id),
+      ),
+    [data.medications],
+  );
 
   // The sheet for amending a recorded dose, about the dose's id.
   const amend = useNoteDraft<string>();
@@ -440,6 +449,7 @@ export function MedicationsTab({
       <DoseHistorySheet
         visible={historyVisible}
         timeZone={timeZone}
+        asNeeded={asNeeded}
         history={data.history}
         loading={data.historyLoading}
         failure={

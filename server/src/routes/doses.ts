@@ -77,13 +77,14 @@ const DueListQuery = z.object({
 });
 
 /**
- * From the day before `date` to the end of the day after, at UTC: every moment of `date` on any
- * clock (from 14 hours ahead of UTC to 12 behind, a daylight-saving hour either way) lies in it.
+ * A window at UTC holding every moment of `date` on any clock: from 14 hours ahead of UTC (the
+ * day starts at 10:00 UTC the day before) to 12 behind (it ends at 12:00 UTC the day after),
+ * with hours to spare for a daylight-saving shift.
  */
 function anyClockWindow(date: string): { from: string; until: string } {
   return {
-    from: `${addLocalDays(date, -1)}T00:00:00.000Z`,
-    until: `${addLocalDays(date, 2)}T00:00:00.000Z`,
+    from: `${addLocalDays(date, -1)}T08:00:00.000Z`,
+    until: `${addLocalDays(date, 1)}T16:00:00.000Z`,
   };
 }
 

@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { timeLabelOnClock, type CircleClock } from '../../domain/circleClock';
 import { medicationGivenBody, medicationSkippedBody } from '../../domain/eventWording';
 import type { DoseEventsTable, MedicationsTable } from '../careTables';
+import { isPostgres } from '../dialect';
 import { perDatabase, prepareQuery } from '../preparedQuery';
 import type { Database } from '../schema';
 import { isUniqueViolation } from '../uniqueViolation';
@@ -20,23 +21,40 @@ export interface DueDayRecords {
   doses: DoseEventsTable[];
 }
 
+// The fields of a record as the due list reads them, in this order, as one JSON array each.
+const DUE_DOSE_FIELDS = [
+  'id',
+  'scheduled_for',
+  'status',
+  'given_by',
+  'given_at',
+  'note',
+  'amended_at',
+  'amendment_note',
+  'created_at',
+  'administered_at',
+] as const;
+
+type DueDoseFields = { [K in (typeof DUE_DOSE_FIELDS)[number]]: DoseEventsTable[K] };
+
 // The due list is read on every dashboard visit, so its statement is compiled once. One
-// statement reads the circle's time zone, its active medications and their records of the
-// window: on a database server each statement is a round trip.
+// statement reads the circle's time zone, its active medications and, beside each, its records
+// of the window as one JSON array: on a database server each statement is a round trip, and
+// each field of each row costs the driver more than a little JSON.
 const doseReads = perDatabase((db: Kysely<Database>) => ({
-  dueDay: prepareQuery(db, (param) =>
-    db
+  dueDay: prepareQuery(db, (param) => {
+    const fields = sql.join(DUE_DOSE_FIELDS.map((field) => sql.ref(`d.${field}`)));
+    const records = sql`from dose_events as d
+      where d.circle_id = m.circle_id and d.medication_id = m.id
+        and d.scheduled_for >= ${param('from')} and d.scheduled_for < ${param('until')}
+        and d.retracted_at is null`;
+    const doses = isPostgres(db)
+      ? sql<unknown>`(select json_agg(json_build_array(${fields})) ${records})`
+      : sql<unknown>`(select json_group_array(json_array(${fields})) ${records})`;
+    return db
       .selectFrom('circles as c')
       .leftJoin('medications as m', (join) =>
         join.onRef('m.circle_id', '=', 'c.id').on('m.active', '=', sql.lit(1)),
-      )
-      .leftJoin('dose_events as d', (join) =>
-        join
-          .onRef('d.circle_id', '=', 'c.id')
-          .onRef('d.medication_id', '=', 'm.id')
-          .on('d.scheduled_for', '>=', param('from'))
-          .on('d.scheduled_for', '<', param('until'))
-          .on('d.retracted_at', 'is', null),
       )
       .select([
         'c.time_zone as circle_time_zone',
@@ -50,29 +68,23 @@ const doseReads = perDatabase((db: Kysely<Database>) => ({
         'm.time_starts',
         'm.supply_count',
         'm.refill_at',
-        'm.refill_warned_at',
         'm.active',
         'm.created_by',
         'm.created_at',
         'm.updated_at',
         'm.max_doses_per_day',
         'm.min_hours_between_doses',
-        'd.id as dose_id',
-        'd.scheduled_for as dose_scheduled_for',
-        'd.status as dose_status',
-        'd.given_by as dose_given_by',
-        'd.given_at as dose_given_at',
-        'd.note as dose_note',
-        'd.amended_at as dose_amended_at',
-        'd.amendment_note as dose_amendment_note',
-        'd.amended_by as dose_amended_by',
-        'd.created_at as dose_created_at',
-        'd.administered_at as dose_administered_at',
-        'd.supply_counted as dose_supply_counted',
+        doses.as('doses'),
       ])
-      .where('c.id', '=', param('circleId')),
-  ),
+      .where('c.id', '=', param('circleId'));
+  }),
 }));
+
+/** The records of a medication as the due list's statement gives them: JSON, read or not. */
+function dueDosesOf(value: unknown): unknown[][] {
+  const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;
+  return Array.isArray(parsed) ? (parsed as unknown[][]) : [];
+}
 
 /**
  * The circle's time zone, its active medications (in no set order) and their live records
@@ -84,57 +96,43 @@ export async function dueDayRecords(
   window: { from: string; until: string },
 ): Promise<DueDayRecords> {
   const rows = await doseReads(db).dueDay.all({ circleId, ...window });
-  const medications = new Map<string, MedicationsTable>();
+  const medications: MedicationsTable[] = [];
   const doses: DoseEventsTable[] = [];
   for (const row of rows) {
     if (row.id === null) continue;
-    if (!medications.has(row.id)) {
-      medications.set(row.id, {
-        id: row.id,
-        circle_id: row.circle_id as string,
-        name: row.name as string,
-        dosage: row.dosage,
-        form: row.form,
-        instructions: row.instructions,
-        schedule: row.schedule as string,
-        time_starts: row.time_starts,
-        supply_count: row.supply_count,
-        refill_at: row.refill_at,
-        refill_warned_at: row.refill_warned_at,
-        active: row.active as number,
-        created_by: row.created_by as string,
-        created_at: row.created_at as string,
-        updated_at: row.updated_at as string,
-        max_doses_per_day: row.max_doses_per_day,
-        min_hours_between_doses: row.min_hours_between_doses,
+    medications.push({
+      id: row.id,
+      circle_id: row.circle_id as string,
+      name: row.name as string,
+      dosage: row.dosage,
+      form: row.form,
+      instructions: row.instructions,
+      schedule: row.schedule as string,
+      time_starts: row.time_starts,
+      supply_count: row.supply_count,
+      refill_at: row.refill_at,
+      active: row.active as number,
+      created_by: row.created_by as string,
+      created_at: row.created_at as string,
+      updated_at: row.updated_at as string,
+      max_doses_per_day: row.max_doses_per_day,
+      min_hours_between_doses: row.min_hours_between_doses,
+    });
+    for (const values of dueDosesOf(row.doses)) {
+      const fields = Object.fromEntries(
+        DUE_DOSE_FIELDS.map((field, i) => [field, values[i]]),
+      ) as DueDoseFields;
+      doses.push({
+        ...fields,
+        circle_id: circleId,
+        medication_id: row.id,
+        retracted_at: null,
+        retracted_by: null,
+        retraction_reason: null,
       });
     }
-    if (row.dose_id === null) continue;
-    doses.push({
-      id: row.dose_id,
-      circle_id: circleId,
-      medication_id: row.id,
-      scheduled_for: row.dose_scheduled_for as string,
-      status: row.dose_status as DoseEventsTable['status'],
-      given_by: row.dose_given_by as string,
-      given_at: row.dose_given_at as string,
-      note: row.dose_note,
-      amended_at: row.dose_amended_at,
-      amendment_note: row.dose_amendment_note,
-      amended_by: row.dose_amended_by,
-      created_at: row.dose_created_at as string,
-      administered_at: row.dose_administered_at as string,
-      supply_counted: row.dose_supply_counted as number,
-      retracted_at: null,
-      retracted_by: null,
-      retraction_reason: null,
-    });
   }
-  return {
-    timeZone: rows[0]?.circle_time_zone ?? null,
-    medications: [...medications.values()],
-    doses,
-  };
+  return { timeZone: rows[0]?.circle_time_zone ?? null, medications, doses };
 }
 
 /** A live record with the name of the member who recorded it, as a refused recording tells it. */
