@@ -21,6 +21,7 @@ import {
   updateTask,
 } from '@/service/requests/tasks';
 import { useCircleLoad, type SignedInCircle } from '@/service/useCircleLoad';
+import { usePullToRefresh } from '@/service/usePullToRefresh';
 import { useSubmit } from '@/service/useSubmit';
 import { useLiveReload } from '@/service/live/useLiveReload';
 
@@ -73,7 +74,6 @@ export function CareScreen() {
   const { tab: tabParam } = useLocalSearchParams<{ tab?: string }>();
 
   const [selectedTab, setSelectedTab] = useState<CareTab>('tasks');
-  const [pulling, setPulling] = useState(false);
 
   const [sheetVisible, setSheetVisible] = useState(false);
   const [form, setForm] = useState<TaskForm>(EMPTY_TASK_FORM);
@@ -115,14 +115,7 @@ export function CareScreen() {
   const inFront = useIsFocused();
   useLiveReload(circleId, ['tasks', 'members'], refresh, { loadsOnFocus: true });
 
-  const onRefresh = useCallback(async () => {
-    setPulling(true);
-    try {
-      await refresh();
-    } finally {
-      setPulling(false);
-    }
-  }, [refresh]);
+  const { pulling, pull: onRefresh } = usePullToRefresh(refresh);
 
   const openCompose = useCallback((task?: CareTaskData) => {
     setForm(task ? taskFormFrom(task) : EMPTY_TASK_FORM);

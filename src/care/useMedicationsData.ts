@@ -8,6 +8,7 @@ import type { ApiResult } from '@/service/request';
 import { fetchCircleDayDoses, fetchDoseHistory } from '@/service/requests/doses';
 import { fetchMedications } from '@/service/requests/medications';
 import { useLoad } from '@/service/useLoad';
+import { usePullToRefresh } from '@/service/usePullToRefresh';
 
 interface MedicationsAnswer {
   due: DueMedication[];
@@ -62,16 +63,7 @@ export function useMedicationsData(
     { key: historyAsked ? circleId : null },
   );
 
-  const [pulling, setPulling] = useState(false);
-  const { refresh: refreshLists } = lists;
-  const refresh = useCallback(async () => {
-    setPulling(true);
-    try {
-      await refreshLists();
-    } finally {
-      setPulling(false);
-    }
-  }, [refreshLists]);
+  const { pulling, pull: refresh } = usePullToRefresh(lists.refresh);
 
   // The first asking loads it; each later one loads it again, keeping the shown list meanwhile.
   const { refresh: refreshHistory } = history;

@@ -14,6 +14,7 @@ import type { ApiResult } from '@/service/request';
 import { readStoredToken } from '@/service/readStoredToken';
 import { postCheckIn, postUpdate } from '@/service/requests/activity';
 import { loadSignedInCircle, useCircleLoad, type SignedInCircle } from '@/service/useCircleLoad';
+import { usePullToRefresh } from '@/service/usePullToRefresh';
 import { useSubmit } from '@/service/useSubmit';
 import { useLiveReload } from '@/service/live/useLiveReload';
 
@@ -59,7 +60,6 @@ export function useDashboard() {
   // Known from the profile even when the circle's answers fail, so the greeting can name them.
   const [user, setUser] = useState<MeUser | null>(null);
   const [timeOfDay, setTimeOfDay] = useState<TimeOfDay>(currentTimeOfDay);
-  const [pulling, setPulling] = useState(false);
 
   const draft = useComposeDraft<Exclude<DashboardComposeMode, 'none'>>();
   const { mode: composeMode, body: composeBody, mood: composeMood, tags: composeTags } = draft;
@@ -127,15 +127,8 @@ export function useDashboard() {
   useIntervalWhileFocused(refresh, DASHBOARD_RELOAD_MS, refreshTimeOfDay);
   useLiveReload(circleId, DASHBOARD_TOPICS, refresh);
 
-  const onPull = useCallback(async () => {
-    setPulling(true);
-    try {
-      await refresh();
-    } finally {
-      setPulling(false);
-    }
-  }, [refresh]);
-  const pullToRefresh = useCallback(() => void onPull(), [onPull]);
+  const { pulling, pull } = usePullToRefresh(refresh);
+  const pullToRefresh = useCallback(() => void pull(), [pull]);
 
   /** "Try again" after a failed first load. */
   const retry = useCallback(() => void reload(), [reload]);
