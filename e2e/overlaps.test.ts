@@ -15,8 +15,8 @@ import { LOAD_TIMEOUT, shotAtRest, signedInPage, signInDemo } from './steps';
 
 // Floating and sticky buttons (the care tab's "+ Add Med", the circle tab's "Back to Home", the
 // tab bar, a toast) stay clear of the controls they float over: in family and elder mode, at a
-// phone and at a desk, at the top of each screen and scrolled to its end, where the last row
-// must still be reachable.
+// phone and at a desk, scrolled to the end of each screen, where the last row must still be
+// reachable, and at a desk also at the top of the care lists.
 
 const PRESSABLE = [
   '[role="button"]',
@@ -331,6 +331,13 @@ describeJourney('no floating or sticky button covers a control', { demo: true },
             // A list that scrolls may pass under a floating button on its way; scrolled to its
             // end, nothing may stay covered (a list that does not scroll is at its end already).
             await shotAtRest(page, `${name}-top`);
+            // At a desk the care lists' floating buttons stand beside the reading column, so
+            // nothing is covered even before the lists are scrolled.
+            if (width === 'desktop' && (screen === 'tasks' || screen === 'medications')) {
+              for (const fault of await coveredControls(page)) {
+                faults.push(`${screen} (top): ${fault}`);
+              }
+            }
             await scrollToEnds(page);
             await waitForStillScroll(page);
             await shotAtRest(page, `${name}-end`);

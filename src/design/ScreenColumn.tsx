@@ -14,6 +14,21 @@ export function isWideWindow(windowWidth: number): boolean {
   return windowWidth > layout.columnMax;
 }
 
+/** The width of the labelled tab rail down the left side of a desk-wide window. */
+export const RAIL_WIDTH = 240;
+
+/**
+ * Beside the rail, the room left either side of the phone-width reading column (none on a
+ * narrower window, where the column is the whole frame or the screen is the whole window).
+ */
+export function deskSideRoom(windowWidth: number): number {
+  if (!isDeskWindow(windowWidth)) return 0;
+  return Math.max(
+    0,
+    (Math.min(windowWidth, layout.containerMax) - RAIL_WIDTH - layout.columnMax) / 2,
+  );
+}
+
 /** The width a screen is drawn at: the window's on a phone, the column's on a wide window. */
 export function useColumnWidth(): number {
   const { width } = useWindowDimensions();

@@ -4,9 +4,9 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isDeskWindow } from '@/design/ScreenColumn';
+import { deskSideRoom, isDeskWindow, RAIL_WIDTH } from '@/design/ScreenColumn';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies, layout, spacing } from '@/design/tokens';
+import { fontFamilies, spacing } from '@/design/tokens';
 import { NotificationsPanel, ProfileDrawer } from '@/overlays/hosted';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
@@ -42,10 +42,7 @@ export function AppShell() {
   const rail = isDeskWindow(windowWidth);
   // Beside the rail, a screen that keeps the reading column is padded to it; the scene itself
   // stays full width, so that it covers the screens behind it.
-  const readingPad = Math.max(
-    0,
-    (Math.min(windowWidth, layout.containerMax) - RAIL_WIDTH - layout.columnMax) / 2,
-  );
+  const readingPad = deskSideRoom(windowWidth);
 
   const [panelOpen, setPanelOpen] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -182,7 +179,6 @@ export function AppShell() {
   );
 }
 
-const RAIL_WIDTH = 240;
 const RAIL_LINE = 48;
 
 const styles = StyleSheet.create({
