@@ -73,6 +73,60 @@ describeJourney('what the circle tells its members', { demo: true }, (journey) =
     await shotAtRest(relative, 'notices-own-dose-bell-desktop-dark');
   });
 
+  it("a reply's notification opens the feed at that update with its thread open", async () => {
+    const { stack, browser } = journey;
+    const aoife = await signInDemo(stack, AOIFE);
+    const maya = await signInDemo(stack, MAYA);
+    const activity = `/v1/circles/${aoife.circleId}/activity`;
+    const post = await callService(stack, 'POST', `${activity}/updates`, aoife.token, {
+      body: 'Mum enjoyed the garden centre today',
+    });
+    assert.equal(post.status < 300, true, JSON.stringify(post.body));
+    const replied = await callService(
+      stack,
+      'POST',
+      `${activity}/${String(post.body.id)}/replies`,
+      maya.token,
+      { body: 'So glad she got out' },
+    );
+    assert.equal(replied.status < 300, true, JSON.stringify(replied.body));
+    // Newer updates push hers below the first screen.
+    for (let n = 1; n <= 6; n += 1) {
+      const later = await callService(stack, 'POST', `${activity}/updates`, maya.token, {
+        body: `A later update, number ${n}`,
+      });
+      assert.equal(later.status < 300, true, JSON.stringify(later.body));
+    }
+
+    const page = await openSignedIn(browser, stack, aoife.token, '/', { size: PHONE });
+    await page
+      .getByRole('button', { name: /^Notifications/ })
+      .first()
+      .click();
+    const bell = page.getByRole('dialog', { name: 'Notifications' });
+    await bell
+      .getByText('replied to your update: "So glad she got out"')
+      .first()
+      .click({ timeout: LOAD_TIMEOUT });
+    await waitForPath(page, /^\/updates/);
+    const reply = page.getByText('So glad she got out', { exact: true });
+    await reply.waitFor({ timeout: LOAD_TIMEOUT });
+    await page.getByLabel('Write a reply').waitFor();
+    // The list scrolls to her update: its reply comes into the window.
+    await reply.evaluate(
+      (node) =>
+        new Promise<void>((resolve) => {
+          const watch = new IntersectionObserver((entries) => {
+            if (!entries.some((entry) => entry.isIntersecting)) return;
+            watch.disconnect();
+            resolve();
+          });
+          watch.observe(node);
+        }),
+    );
+    await shotAtRest(page, 'notices-reply-thread-phone-light');
+  });
+
   it('a member removed while the app is open is told so, and signs out from there', async () => {
     const { stack, browser } = journey;
     const maya = await signInDemo(stack, MAYA);

@@ -183,6 +183,40 @@ describe("on the circle's clock", () => {
     expectOnScreen('Scheduled: 1/2/26, 8:00 AM · 6:30 PM your time');
   });
 
+  it.each<[string, string, number, string]>([
+    ["on the circle's time", 'America/New_York', 300, '8:41 AM'],
+    ['in Kolkata', 'Asia/Kolkata', -330, '8:41 AM · 7:11 PM your time'],
+  ])(
+    "a 409 tells a viewer %s when the dose was recorded on the circle's clock",
+    async (_name, zone, offset, told) => {
+      jest.setSystemTime(new Date('2026-01-02T14:00:00.000Z'));
+      viewerIn(zone, offset);
+      const scheduled = '2026-01-02T13:00:00.000Z';
+      const theirs = doseEvent(lisinopril, scheduled, {
+        givenAt: '2026-01-02T13:41:00.000Z',
+        createdAt: '2026-01-02T13:41:00.000Z',
+      });
+      await renderMeds(
+        {
+          ...newYork([due(lisinopril, scheduled)]),
+          'POST /v1/circles/:id/medications/doses': {
+            status: 409,
+            body: {
+              error: { code: 'dose.already_recorded', message: 'Dose already recorded as given' },
+              existingRecord: { ...theirs, givenByName: 'Aoife Ahern', givenByFirstName: 'Aoife' },
+            },
+          },
+        },
+        'family_member',
+        { circleTimeZone: 'America/New_York', caredForName: 'Rose Ahern' },
+      );
+      fireEvent.press(button('Mark Given: Lisinopril'));
+      fireEvent.press(button('Confirm'));
+      await settle();
+      expectErrorAlert(`Dose already recorded as given\n\nRecorded by Aoife at ${told}.`);
+    },
+  );
+
   it("shows one clock, and no note, to a viewer on the circle's time", async () => {
     jest.setSystemTime(new Date('2026-01-02T12:00:00.000Z'));
     viewerIn('America/New_York', 300);

@@ -240,17 +240,21 @@ export function MedicationsTab({
     (circle: string, subject: DoseSubject, note: string, at: Date | null) =>
       sendCareChange(
         () =>
-          recordDose(circle, {
-            medicationId: subject.medication.id,
-            // An as-needed dose is recorded at the moment it was given.
-            scheduledFor: subject.scheduledFor ?? (at ?? now()).toISOString(),
-            status: subject.status,
-            note,
-            administeredAt:
-              subject.scheduledFor !== null && subject.status === 'given' && at
-                ? at.toISOString()
-                : undefined,
-          }),
+          recordDose(
+            circle,
+            {
+              medicationId: subject.medication.id,
+              // An as-needed dose is recorded at the moment it was given.
+              scheduledFor: subject.scheduledFor ?? (at ?? now()).toISOString(),
+              status: subject.status,
+              note,
+              administeredAt:
+                subject.scheduledFor !== null && subject.status === 'given' && at
+                  ? at.toISOString()
+                  : undefined,
+            },
+            timeZone,
+          ),
         (recorded) => {
           closeDose();
           void reload();

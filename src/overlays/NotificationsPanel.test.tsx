@@ -66,7 +66,15 @@ function renderPanel(routes: FakeRoutes, displayMode: DisplayMode = 'family') {
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/index': Host,
-      '(app)/updates': () => <Text>The updates feed</Text>,
+      '(app)/updates': function UpdatesStub() {
+        const { thread } = useLocalSearchParams<{ thread?: string }>();
+        return (
+          <>
+            <Text>The updates feed</Text>
+            {thread ? <Text>{`With the thread of ${thread} open`}</Text> : null}
+          </>
+        );
+      },
       '(app)/care': function CareStub() {
         const { tab } = useLocalSearchParams<{ tab?: string }>();
         const shown = { meds: 'The medications', appointments: 'The appointments' }[tab ?? ''];
@@ -278,6 +286,36 @@ describe('NotificationsPanel', () => {
     fireEvent.press(screen.getByText(body));
     await act(async () => {});
     expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a reply', { notice: 'reply', eventId: 'e1', replyId: 'r1' }, 'With the thread of e1 open'],
+    ['a reaction', { notice: 'reaction', eventId: 'e1' }, 'With the thread of e1 open'],
+  ])(
+    "pressing the notice of %s opens the feed with its update's thread",
+    async (_c, meta, shown) => {
+      const entry = notification('n5', 'replied to your update', {
+        metadata: { isRead: true, ...meta },
+      });
+      renderPanel({ 'GET /v1/notifications': { status: 200, body: { notifications: [entry] } } });
+      await openPanel();
+      fireEvent.press(screen.getByText('replied to your update'));
+      await act(async () => {});
+      expect(screen.getByText('The updates feed')).toBeOnTheScreen();
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+    },
+  );
+
+  it('pressing a reply notice that names no update opens the feed with no thread', async () => {
+    const entry = notification('n6', 'replied to your update', {
+      metadata: { isRead: true, notice: 'reply' },
+    });
+    renderPanel({ 'GET /v1/notifications': { status: 200, body: { notifications: [entry] } } });
+    await openPanel();
+    fireEvent.press(screen.getByText('replied to your update'));
+    await act(async () => {});
+    expect(screen.getByText('The updates feed')).toBeOnTheScreen();
+    expect(screen.queryByText(/With the thread of/)).toBeNull();
   });
 
   it('pressing a read entry sends nothing and calls nothing, but still opens the feed', async () => {

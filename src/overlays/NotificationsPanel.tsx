@@ -113,12 +113,16 @@ export function NotificationsPanel({ visible, onClose, onMarkRead }: Notificatio
         onClose();
         // A task given to the member opens their tasks, a medication running low the
         // medications, an appointment (added, or its reminder) the appointments, where who
-        // goes is answered; everything else is in the feed.
+        // goes is answered, a reply or a reaction the feed with that update's thread open;
+        // everything else is in the feed.
         const notice = notification.metadata?.notice;
         const aboutAppointment =
           notification.type === 'appointment_added' ||
           notification.metadata?.appointmentReminder != null;
-        if (notice === 'refill_soon') {
+        const eventId = notification.metadata?.eventId;
+        if ((notice === 'reply' || notice === 'reaction') && typeof eventId === 'string') {
+          router.push({ pathname: '/(app)/updates', params: { thread: eventId } });
+        } else if (notice === 'refill_soon') {
           router.push({ pathname: '/(app)/care', params: { tab: 'meds' } });
         } else if (aboutAppointment) {
           router.push({ pathname: '/(app)/care', params: { tab: 'appointments' } });

@@ -91,7 +91,11 @@ function baseRoutes(role = 'family_member'): FakeRoutes {
   };
 }
 
-function renderFeed(routes: FakeRoutes, displayMode: DisplayMode = 'family') {
+function renderFeed(
+  routes: FakeRoutes,
+  displayMode: DisplayMode = 'family',
+  initialUrl = '/updates',
+) {
   fake = installFakeFetch(routes);
   return renderRouter(
     {
@@ -100,7 +104,7 @@ function renderFeed(routes: FakeRoutes, displayMode: DisplayMode = 'family') {
       login: () => <Text>Sign-in screen</Text>,
     },
     {
-      initialUrl: '/updates',
+      initialUrl,
       wrapper: ({ children }) => <Providers displayMode={displayMode}>{children}</Providers>,
     },
   );
@@ -111,8 +115,12 @@ function feedOf(events: unknown[], extra: FakeRoutes = {}, role?: string): FakeR
   return { ...baseRoutes(role), [`GET ${FEED_PATH}`]: page(events), ...extra };
 }
 
-async function showFeed(routes: FakeRoutes, displayMode: DisplayMode = 'family') {
-  renderFeed(routes, displayMode);
+async function showFeed(
+  routes: FakeRoutes,
+  displayMode: DisplayMode = 'family',
+  initialUrl?: string,
+) {
+  renderFeed(routes, displayMode, initialUrl);
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 }
 
@@ -909,6 +917,29 @@ describe('UpdatesScreen: replies', () => {
     expect(cardOf('First event').getByText('1 reply')).toBeOnTheScreen();
     expect(cardOf('Second event').getByText('2 replies')).toBeOnTheScreen();
     expect(cardOf('Third event').getByText('0 replies')).toBeOnTheScreen();
+  });
+
+  it("arriving from a notification opens that update's thread, once", async () => {
+    await showFeed(threadRoutes(), 'family', `/updates?thread=${id('e', 1)}`);
+    await waitFor(() => expect(cardOf('First event').getByText('Lovely news')).toBeOnTheScreen());
+    expect(cardOf('First event').getByLabelText('Write a reply')).toBeOnTheScreen();
+    expect(cardOf('Second event').queryByLabelText('Write a reply')).toBeNull();
+    expect(fake.callsTo('GET', `${FEED_PATH}/${id('e', 1)}/replies`)).toHaveLength(1);
+
+    // Closed by the reader, it stays closed when the feed loads again.
+    await act(async () => fireEvent.press(cardOf('First event').getByLabelText(/^Hide \d+ repl/)));
+    await act(async () => feed().props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(feedCalls()).toHaveLength(2));
+    expect(cardOf('First event').queryByText('Lovely news')).toBeNull();
+  });
+
+  it('arriving for an update no longer in the feed shows the feed as it is, and no thread', async () => {
+    await showFeed(threadRoutes(), 'family', `/updates?thread=${id('e', 9)}`);
+    expect(screen.getByText('First event')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Write a reply')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(/Couldn't/)).toBeNull();
+    expect(fake.callsTo('GET', `${FEED_PATH}/:eventId/replies`)).toHaveLength(0);
   });
 
   it('opens one thread at a time and shows none of the replies it could not load', async () => {

@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ActivityEventData, ReactionType } from '@/contracts';
@@ -17,7 +17,7 @@ import { addReaction, deleteActivity, removeReaction } from '@/service/requests/
 import { EventCard } from './EventCard';
 import { toggledReactions } from './eventPresentation';
 import { FeedHeader } from './FeedHeader';
-import { FeedList } from './FeedList';
+import { FeedList, type FeedListHandle } from './FeedList';
 import { ReplyThread } from './ReplyThread';
 import { useFeedCompose } from './useFeedCompose';
 import { useFeedPages } from './useFeedPages';
@@ -44,6 +44,31 @@ export function UpdatesScreen() {
   );
   const compose = useFeedCompose(circleId, loadFirstPage);
   const thread = useReplyThread(circleId, setEvents);
+
+  // A notification about a reply or a reaction arrives with `thread`, the update it is about:
+  // once the load that follows arriving here is in, that update's thread opens and the list
+  // scrolls to it. An update no longer in the feed leaves the feed as it is.
+  const { thread: threadFor } = useLocalSearchParams<{ thread?: string }>();
+  const threadLoadSeen = useRef(false);
+  const feedList = useRef<FeedListHandle>(null);
+  const { openEventId, toggleThread } = thread;
+  useEffect(() => {
+    if (!threadFor) {
+      threadLoadSeen.current = false;
+      return;
+    }
+    if (session.loading) {
+      threadLoadSeen.current = true;
+      return;
+    }
+    if (!threadLoadSeen.current) return;
+    threadLoadSeen.current = false;
+    if (events.some((item) => item.id === threadFor)) {
+      if (openEventId !== threadFor) toggleThread(threadFor);
+      feedList.current?.scrollToEvent(threadFor);
+    }
+    router.setParams({ thread: undefined });
+  }, [threadFor, session.loading, events, openEventId, toggleThread, router]);
 
   const onEndReached = useCallback(() => {
     void loadMore(circleId);
@@ -107,7 +132,6 @@ export function UpdatesScreen() {
   }, [router]);
 
   const { openEdit, openCorrection } = compose;
-  const { toggleThread } = thread;
   const renderEvent = useCallback(
     ({ item }: { item: ActivityEventData }) => {
       const threadOpen = thread.openEventId === item.id;
@@ -155,6 +179,7 @@ export function UpdatesScreen() {
               <FeedList
                 loading={session.loading}
                 events={events}
+                ref={feedList}
                 renderEvent={renderEvent}
                 cellInputs={cellInputs}
                 onEndReached={onEndReached}

@@ -7,7 +7,7 @@ import {
   type DoseHistoryAnswer,
   type DueMedicationsAnswer,
 } from '../answers';
-import { circleDateString } from '../circleTime';
+import { circleDateString, circleTimeWithViewer } from '../circleTime';
 import { dueListOffset, localDateString } from '../dates';
 import { optionalTrimmed } from '../format';
 import { isRecord } from '../readAnswer';
@@ -68,8 +68,14 @@ function sentenceEnd(note: string): string {
   return /[.!?…]["'”’)\]]*$/.test(note) ? note : `${note}.`;
 }
 
-/** Who recorded a dose first, and when, as a refused recording tells it. */
-function recordedBy(record: Record<string, unknown>): string | null {
+/**
+ * Who recorded a dose first, and when, as a refused recording tells it: the time on the
+ * circle's clock, with the viewer's own beside it when theirs reads differently.
+ */
+function recordedBy(
+  record: Record<string, unknown>,
+  timeZone: string | null | undefined,
+): string | null {
   const name =
     typeof record.givenByFirstName === 'string' && record.givenByFirstName
       ? record.givenByFirstName
@@ -78,7 +84,7 @@ function recordedBy(record: Record<string, unknown>): string | null {
         : '';
   const at = typeof record.givenAt === 'string' ? new Date(record.givenAt) : null;
   if (!name || !at || Number.isNaN(at.getTime())) return null;
-  const time = at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  const time = circleTimeWithViewer(at, timeZone);
   const note = typeof record.note === 'string' ? record.note.trim() : '';
   return note
     ? `Recorded by ${name} at ${time}: ${sentenceEnd(note)}`
@@ -87,9 +93,9 @@ function recordedBy(record: Record<string, unknown>): string | null {
 
 /**
  * A 409 means another member recorded it first: "Dose already recorded as {status}", then who
- * recorded it, when, and their note.
+ * recorded it, when (on the circle's clock, `timeZone`), and their note.
  */
-export function recordDose(circleId: string, body: DoseFields) {
+export function recordDose(circleId: string, body: DoseFields, timeZone?: string | null) {
   const fields = {
     medicationId: body.medicationId,
     scheduledFor: body.scheduledFor,
@@ -103,7 +109,7 @@ export function recordDose(circleId: string, body: DoseFields) {
       if (status !== 409 || !isRecord(answer) || !isRecord(answer.existingRecord)) return undefined;
       const recorded = answer.existingRecord.status;
       if (typeof recorded !== 'string' || !recorded) return undefined;
-      const who = recordedBy(answer.existingRecord);
+      const who = recordedBy(answer.existingRecord, timeZone);
       return `Dose already recorded as ${recorded}${who ? `\n\n${who}` : ''}`;
     },
   });
