@@ -145,7 +145,9 @@ describeJourney('news in the feed while reading further down', { demo: true }, (
     assert.equal(await news.count(), 1);
 
     // His place is kept: the next page follows on from the second one, not from the first again.
-    const third = await scrollUntilAsked(page, pages, pages.length);
+    // Counted from the second page on, since the list may already have asked for the next one
+    // while he was reading.
+    const third = await scrollUntilAsked(page, pages, pages.indexOf(second) + 1);
     assert.equal(third.cursor, second.nextCursor);
     await page.context().close();
 
