@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { deskSideRoom, isDeskWindow, RAIL_WIDTH } from '@/design/ScreenColumn';
 import { useTheme } from '@/design/ThemeProvider';
-import { fontFamilies, spacing } from '@/design/tokens';
+import { fontFamilies, spacing, touchTargets } from '@/design/tokens';
 import { NotificationsPanel, ProfileDrawer } from '@/overlays/hosted';
 import { usePollWhileFocused } from '@/platform/usePollWhileFocused';
 import { useThemePreference } from '@/preferences/ThemePreferenceContext';
@@ -139,7 +139,7 @@ export function AppShell() {
                 maxHeight: Math.max(RAIL_LINE, theme.touchTarget.min),
                 paddingHorizontal: spacing[4],
               }
-            : { minHeight: 48 },
+            : { minHeight: touchTargets.family.default },
         }}
       >
         {SHELL_TABS.map((tab) => (
